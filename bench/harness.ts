@@ -1,0 +1,69 @@
+// Benchmarks report ratios against a baseline measured in the same run: machines are
+// noisy, so nothing here is an absolute threshold.
+export interface BenchCase {
+  name: string;
+  fn: () => unknown | Promise<unknown>;
+}
+
+export interface BenchSuite {
+  name: string;
+  /** Measured first and used as the denominator of every ratio. */
+  baseline: BenchCase;
+  cases: BenchCase[];
+  /** Timed repetitions per case (after one warm-up). */
+  runs?: number;
+  setup?: () => Promise<void> | void;
+  teardown?: () => Promise<void> | void;
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function time(c: BenchCase, runs: number): Promise<number> {
+  await c.fn();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await c.fn();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+export interface BenchRow {
+  suite: string;
+  name: string;
+  medianMs: number;
+  ratio: number;
+}
+
+export async function runSuite(suite: BenchSuite): Promise<BenchRow[]> {
+  const runs = suite.runs ?? 7;
+  await suite.setup?.();
+  try {
+    const base = await time(suite.baseline, runs);
+    const rows: BenchRow[] = [
+      { suite: suite.name, name: `${suite.baseline.name} (baseline)`, medianMs: base, ratio: 1 },
+    ];
+    for (const c of suite.cases) {
+      const m = await time(c, runs);
+      rows.push({ suite: suite.name, name: c.name, medianMs: m, ratio: base > 0 ? m / base : NaN });
+    }
+    return rows;
+  } finally {
+    await suite.teardown?.();
+  }
+}
+
+export function printRows(rows: BenchRow[]): void {
+  const w = Math.max(...rows.map((r) => r.name.length), 10);
+  console.log(`\n${rows[0]?.suite ?? ''}`);
+  for (const r of rows) {
+    console.log(
+      `  ${r.name.padEnd(w)}  median ${r.medianMs.toFixed(3).padStart(10)} ms   ×${r.ratio.toFixed(2)}`,
+    );
+  }
+}

@@ -1,0 +1,16 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { printRows, runSuite, type BenchSuite } from './harness';
+
+const dir = path.dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+
+for (const f of files) {
+  const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { suites: BenchSuite[] };
+  for (const s of mod.suites) printRows(await runSuite(s));
+}

@@ -1,0 +1,35 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST_DIR = path.join(ROOT_DIR, 'dist');
+
+/** Reads the app's local .env so the server's cipher matches the local build. */
+function readDotEnv(): Record<string, string> {
+  try {
+    const out: Record<string, string> = {};
+    for (const line of readFileSync(path.join(ROOT_DIR, '.env'), 'utf8').split(/\r?\n/)) {
+      const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*)\s*$/.exec(line);
+      if (m) out[m[1]] = m[2];
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+const dotenv = readDotEnv();
+
+export interface DevServerSettings {
+  /** AES key and IV as UTF-8 texts: test values, never production ones. */
+  aesKey: string;
+  aesIv: string;
+}
+
+export function defaultSettings(): DevServerSettings {
+  return {
+    aesKey: process.env.DEV_AES_KEY ?? dotenv.VITE_AES_KEY ?? 'molan-devkey-16b',
+    aesIv: process.env.DEV_AES_IV ?? dotenv.VITE_AES_IV ?? 'molan-dev-iv-16b',
+  };
+}

@@ -1,0 +1,11 @@
+// `npm run dev`: the API server plus Vite with hot reload, which proxies API paths to it.
+import { createServer } from 'vite';
+import { startDevServer } from './server';
+
+const apiPort = Number(process.env.DEVSERVER_PORT ?? 8081);
+const api = await startDevServer({ port: apiPort });
+process.env.DEVSERVER_URL = api.url.replace(/\/$/, '');
+const vite = await createServer({ server: { port: Number(process.env.PORT ?? 8080) } });
+await vite.listen();
+vite.printUrls();
+console.log(`API server: ${api.url}`);

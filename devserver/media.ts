@@ -1,0 +1,96 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { AUDIO_SECONDS, BOOKS } from './fixtures/content';
+
+/** A mono 16-bit PCM WAV of a soft tone, so no binary is committed. */
+export function makeWav(seconds: number, freq = 440, sampleRate = 8000): Buffer {
+  const n = Math.round(seconds * sampleRate);
+  const buf = Buffer.alloc(44 + n * 2);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.write('WAVE', 8);
+  buf.write('fmt ', 12);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(sampleRate, 24);
+  buf.writeUInt32LE(sampleRate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) {
+    // Short fades avoid clicks at the ends.
+    const env = Math.min(1, i / 400, (n - i) / 400);
+    buf.writeInt16LE(
+      Math.round(Math.sin((2 * Math.PI * freq * i) / sampleRate) * 3000 * env),
+      44 + i * 2,
+    );
+  }
+  return buf;
+}
+
+function coverSvg(title: string, hue: number): Buffer {
+  const safe = title.replace(/[<>&"']/g, '');
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">` +
+      `<rect width="300" height="400" fill="hsl(${hue},45%,45%)"/>` +
+      `<rect x="20" y="20" width="260" height="360" fill="none" stroke="#fff" stroke-width="3"/>` +
+      `<text x="150" y="210" font-size="36" fill="#fff" text-anchor="middle" font-family="sans-serif">${safe}</text></svg>`,
+  );
+}
+
+export interface MediaFile {
+  body: Buffer;
+  type: string;
+}
+
+export function buildMedia(): Map<string, MediaFile> {
+  const files = new Map<string, MediaFile>();
+  let f = 392;
+  for (const [name, secs] of Object.entries(AUDIO_SECONDS)) {
+    files.set(`/media/audio/${name}.wav`, { body: makeWav(secs, f), type: 'audio/wav' });
+    f += 40;
+  }
+  for (const b of BOOKS) {
+    files.set(`/media/img/cover-${b.bookId}.svg`, {
+      body: coverSvg(b.name, (b.bookId * 47) % 360),
+      type: 'image/svg+xml',
+    });
+  }
+  return files;
+}
+
+/** Serves a file with HTTP Range support (single ranges). */
+export function serveBytes(req: IncomingMessage, res: ServerResponse, file: MediaFile): void {
+  const total = file.body.length;
+  const headers: Record<string, string | number> = {
+    'content-type': file.type,
+    'accept-ranges': 'bytes',
+    'cache-control': 'public, max-age=3600',
+  };
+  const range = req.headers.range;
+  if (range) {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    let start = m && m[1] !== '' ? Number(m[1]) : NaN;
+    let end = m && m[2] !== '' ? Number(m[2]) : total - 1;
+    if (m && m[1] === '' && m[2] !== '') {
+      start = Math.max(0, total - Number(m[2]));
+      end = total - 1;
+    }
+    if (!m || Number.isNaN(start) || start >= total || start > end) {
+      res.writeHead(416, { 'content-range': `bytes */${total}` });
+      res.end();
+      return;
+    }
+    end = Math.min(end, total - 1);
+    res.writeHead(206, {
+      ...headers,
+      'content-range': `bytes ${start}-${end}/${total}`,
+      'content-length': end - start + 1,
+    });
+    res.end(req.method === 'HEAD' ? undefined : file.body.subarray(start, end + 1));
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': total });
+  res.end(req.method === 'HEAD' ? undefined : file.body);
+}

@@ -1,0 +1,125 @@
+// Browser test harness: one Chromium and one development server per test file (each file
+// runs in its own worker process), a fresh browser context per test.
+import { after, afterEach, before, beforeEach } from 'node:test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ROOT_DIR } from '../devserver/config';
+import { startDevServer, type DevServer } from '../devserver/server';
+
+export const SCREENSHOT_DIR = path.join(ROOT_DIR, 'e2e', 'screenshots');
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+    '--autoplay-policy=no-user-gesture-required',
+    '--mute-audio',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+export const TABLET = {
+  viewport: { width: 820, height: 1180 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+export interface Harness {
+  readonly server: DevServer;
+  readonly browser: Browser;
+  /** A fresh phone context and page, closed after the test. */
+  phone(opts?: { consent?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  tablet(opts?: { consent?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  screenshot(page: Page, name: string): Promise<string>;
+}
+
+/** Registers the hooks of one test file and gives access to its server and browser. */
+export function browserHarness(): Harness {
+  let server: DevServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  const errors: string[] = [];
+
+  before(async () => {
+    [server, browser] = await Promise.all([startDevServer({ quiet: true }), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(() => {
+    server?.reset();
+    errors.length = 0;
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+
+  async function open(device: typeof PHONE | typeof TABLET, consent: boolean) {
+    const context = await browser!.newContext({ ...device, baseURL: server!.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server!.url });
+    if (consent) {
+      // The app stores consent in its key-value store ("mmkv." prefix in localStorage).
+      await context.addInitScript(() => {
+        if (!sessionStorage.getItem('__consentSeeded')) {
+          localStorage.setItem('mmkv.PrivacyAgreed', 'true');
+          sessionStorage.setItem('__consentSeeded', '1');
+        }
+      });
+    }
+    contexts.push(context);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    return { context, page };
+  }
+
+  return {
+    get server() {
+      return server!;
+    },
+    get browser() {
+      return browser!;
+    },
+    phone: (o) => open(PHONE, o?.consent ?? true),
+    tablet: (o) => open(TABLET, o?.consent ?? true),
+    async screenshot(page, name) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+  };
+}

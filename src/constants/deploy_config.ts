@@ -1,0 +1,36 @@
+// Deployment settings come from the build environment (see .env.example); no literal here.
+const env = import.meta.env;
+
+function text(v: string | undefined): string {
+  return (v ?? '').trim();
+}
+
+export const DeployConfig = {
+  apiBaseProd: text(env.VITE_API_BASE_PROD),
+  apiBaseTest: text(env.VITE_API_BASE_TEST),
+  webBaseProd: text(env.VITE_WEB_BASE_PROD),
+  webBaseTest: text(env.VITE_WEB_BASE_TEST),
+  aesKey: text(env.VITE_AES_KEY),
+  aesIv: text(env.VITE_AES_IV),
+  imageHosts: text(env.VITE_IMAGE_HOSTS)
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h.length > 0),
+  wxAppId: text(env.VITE_WX_APP_ID),
+  wxUniversalLink: text(env.VITE_WX_UNIVERSAL_LINK),
+  wxOauthState: text(env.VITE_WX_OAUTH_STATE),
+  wecomCorpId: text(env.VITE_WECOM_CORP_ID),
+  wecomServiceUrl: text(env.VITE_WECOM_SERVICE_URL),
+  umengAndroidKey: text(env.VITE_UMENG_ANDROID_KEY),
+  umengIosKey: text(env.VITE_UMENG_IOS_KEY),
+  beianUrl: text(env.VITE_BEIAN_URL),
+  uploadUserAgent: text(env.VITE_UPLOAD_USER_AGENT),
+  trustedWebDomain: text(env.VITE_TRUSTED_WEB_DOMAIN).toLowerCase(),
+  packageName: text(env.VITE_PACKAGE_NAME),
+  versionName: text(env.VITE_VERSION_NAME),
+  buildNumber: text(env.VITE_BUILD_NUMBER),
+  channel: text(env.VITE_CHANNEL),
+  showDebugPage: text(env.VITE_SHOW_DEBUG_PAGE) !== 'false',
+} as const;
+
+export type DeployConfigType = typeof DeployConfig;

@@ -1,0 +1,19 @@
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+
+// antd-mobile's imperative Toast/Dialog render through ReactDOM.render, which React 19 removed.
+type Host = Element & { _molanRoot?: Root };
+
+export function installAntdRender(): void {
+  unstableSetRender((node, container) => {
+    const host = container as Host;
+    host._molanRoot ??= createRoot(host);
+    const root = host._molanRoot;
+    root.render(node);
+    return async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      root.unmount();
+      delete host._molanRoot;
+    };
+  });
+}

@@ -1,0 +1,100 @@
+import { useSyncExternalStore } from 'react';
+
+export type Listener = () => void;
+
+/** Minimal observable: listeners are called in the order they were added. */
+export class ChangeNotifier {
+  private _listeners: Listener[] = [];
+  private _disposed = false;
+
+  get hasListeners(): boolean {
+    return this._listeners.length > 0;
+  }
+
+  addListener(listener: Listener): void {
+    if (this._disposed) return;
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  notifyListeners(): void {
+    // Copy: a listener may remove itself (or others) while we iterate.
+    for (const l of [...this._listeners]) {
+      try {
+        l();
+      } catch (e) {
+        // One failing listener must not starve the rest.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners = [];
+  }
+}
+
+/** Holds one value; setting a different value (by ===) notifies. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  private _value: T;
+
+  constructor(value: T) {
+    super();
+    this._value = value;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this._value)) return;
+    this._value = v;
+    this.notifyListeners();
+  }
+}
+
+/** Subscribe a view to a notifier; re-renders when it fires. */
+export function useListenable<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    () => notifier.value,
+    () => notifier.value,
+  );
+}
+
+/**
+ * Re-render on every firing of a plain ChangeNotifier. The snapshot is a counter
+ * bumped per notification, so identical state objects still re-render.
+ */
+export function useChangeNotifier(notifier: ChangeNotifier): number {
+  const counter = counters.get(notifier) ?? trackCounter(notifier);
+  return useSyncExternalStore(
+    (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    () => counter.n,
+    () => counter.n,
+  );
+}
+
+const counters = new WeakMap<ChangeNotifier, { n: number }>();
+function trackCounter(notifier: ChangeNotifier): { n: number } {
+  const c = { n: 0 };
+  counters.set(notifier, c);
+  notifier.addListener(() => {
+    c.n++;
+  });
+  return c;
+}
