@@ -92,10 +92,10 @@ export function browserHarness(): Harness {
     const context = await browser!.newContext({ ...device, baseURL: server!.url });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server!.url });
     if (consent) {
-      // The app stores consent in its key-value store ("mmkv." prefix in localStorage).
+      // The app stores consent in its key-value store (key "mmkv." + name in localStorage, value JSON text).
       await context.addInitScript(() => {
         if (!sessionStorage.getItem('__consentSeeded')) {
-          localStorage.setItem('mmkv.PrivacyAgreed', 'true');
+          localStorage.setItem('mmkv.HadAgreePrivacy', 'true');
           sessionStorage.setItem('__consentSeeded', '1');
         }
       });
