@@ -1,8 +1,24 @@
 import { createRoot } from 'react-dom/client';
+import { startUp } from './app_init';
+import { MyApp } from './my_app';
+import { platform } from './platform';
 import { installAntdRender } from './platform/antd_render';
-import { AppRouterView } from './pages/app_router_view';
+import { AppCatchError } from './utils/app_catch_error';
 import './styles.css';
+
+function renderRoot(): void {
+  const root = createRoot(document.getElementById('root')!);
+  platform().appProcess.addExitHook(() => root.unmount());
+  root.render(<MyApp />);
+}
 
 installAntdRender();
 
-createRoot(document.getElementById('root')!).render(<AppRouterView />);
+void new AppCatchError().run(async () => {
+  try {
+    await startUp();
+  } finally {
+    // A failed start-up step is logged; the root view still starts.
+    renderRoot();
+  }
+});

@@ -1,0 +1,96 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { browserHarness } from './harness';
+
+const h = browserHarness();
+
+/** Start-up timing lines printed to the console, by message. */
+function timingLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    const t = m.text();
+    if (t.includes(' init time: ')) lines.push(t);
+  });
+  return lines;
+}
+
+const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+
+test('a first start shows only the consent dialog and sends nothing', async () => {
+  const { page } = await h.phone({ consent: false });
+  const lines = timingLines(page);
+  await page.goto('/');
+  await page.getByTestId('privacy-dialog').waitFor();
+  await page.getByText('协议与隐私').waitFor();
+  assert.equal(await page.getByTestId('app-root').count(), 0);
+  assert.deepEqual(h.server.apiRequests(), []);
+  assert.deepEqual(await storedKeys(page), []);
+  assert.ok(!lines.some((l) => l.includes('DeviceInfoUtil')), lines.join('\n'));
+  await h.screenshot(page, 'consent_dialog_phone');
+});
+
+test('the consent dialog on a tablet', async () => {
+  const { page } = await h.tablet({ consent: false });
+  await page.goto('/');
+  await page.getByTestId('privacy-dialog').waitFor();
+  const box = await page.getByText('协议与隐私').locator('..').boundingBox();
+  assert.equal(Math.round(box!.width), 300);
+  await h.screenshot(page, 'consent_dialog_tablet');
+});
+
+test('"同意" runs start-up once, shows the app, and a reload skips the dialog', async () => {
+  const { page } = await h.phone({ consent: false });
+  const lines = timingLines(page);
+  await page.goto('/');
+  await page.getByTestId('privacy-dialog').waitFor();
+  // Two taps in one go: the second lands while the start-up steps of the first run.
+  await page.getByRole('button', { name: '同意', exact: true }).evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+  await page.getByTestId('app-root').waitFor();
+  assert.equal(await page.getByTestId('privacy-dialog').count(), 0);
+  assert.equal(lines.filter((l) => l.includes('DeviceInfoUtil init start')).length, 1);
+  assert.equal(await page.evaluate(() => localStorage.getItem('mmkv.HadAgreePrivacy')), 'true');
+
+  lines.length = 0;
+  await page.reload();
+  await page.getByTestId('app-root').waitFor();
+  assert.equal(await page.getByTestId('privacy-dialog').count(), 0);
+  const order = lines.map((l) =>
+    l.replace(/^\[dartError\] /, '').replace(/ init time: \d+ms$/, ''),
+  );
+  assert.deepEqual(order.slice(0, 3), [
+    'initMmkv start',
+    'initMmkv end',
+    'DeviceInfoUtil init start',
+  ]);
+  assert.ok(order.indexOf('init end') < order.indexOf('ensureInitialized end'));
+});
+
+test('"不同意" ends in the closed state and stores nothing', async () => {
+  const { page } = await h.phone({ consent: false });
+  await page.goto('/');
+  await page.getByRole('button', { name: '不同意' }).click();
+  await page.getByTestId('app-closed').waitFor();
+  assert.equal(await page.getByTestId('privacy-dialog').count(), 0);
+  assert.deepEqual(await storedKeys(page), []);
+  const dbs = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+  assert.deepEqual(dbs, []);
+});
+
+test('a policy link opens its document above the dialog and back returns to it', async () => {
+  const { page } = await h.phone({ consent: false });
+  await page.goto('/');
+  await page.getByRole('link', { name: '《隐私政策》' }).click();
+  const policy = page.getByTestId('policy-page');
+  await policy.getByText('隐私协议', { exact: true }).waitFor();
+  const frame = page.frameLocator('iframe[title="隐私协议"]');
+  await frame.getByRole('heading', { name: '墨澜隐私协议' }).waitFor();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await h.screenshot(page, 'consent_policy_phone');
+  await policy.locator('.adm-nav-bar-back').click();
+  await policy.waitFor({ state: 'detached' });
+  await page.getByTestId('privacy-dialog').waitFor();
+});

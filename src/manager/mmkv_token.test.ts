@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PoemUser } from '../models/my/poem_user';
+import { setPlatform, testPlatform } from '../platform';
+import { LocalStorageKeyValueStore } from '../platform/key_value_store';
+import { CryptoSecretStore, MemorySecretBackend } from '../platform/secret_store';
+import { BaseMmkvUtils, CommonMmkvUtils, MmkvManager } from './mmkv_manager';
+
+const TOKEN = 'eyJhbGciOi.secret-token-value';
+
+// One "device": localStorage plus a secret backend that outlives each open.
+let backend: MemorySecretBackend;
+
+async function start(): Promise<void> {
+  setPlatform({
+    ...testPlatform(),
+    openKeyValueStore: () => LocalStorageKeyValueStore.open(localStorage),
+    openSecretStore: () => CryptoSecretStore.open(backend),
+  });
+  BaseMmkvUtils._reset();
+  MmkvManager._dropCopies();
+  await BaseMmkvUtils.initMmkv();
+}
+
+function rawStorage(): string {
+  const out: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const k = localStorage.key(i)!;
+    out.push(`${k}=${localStorage.getItem(k)}`);
+  }
+  return out.join('\n');
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  backend = new MemorySecretBackend();
+  await start();
+});
+
+describe('login token', () => {
+  it('never reaches localStorage or the backend in the clear, and survives a restart', async () => {
+    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, phone: '13812345678', token: TOKEN }));
+    await CommonMmkvUtils.getInstance().secrets!.flush();
+
+    expect(rawStorage()).toContain('mmkv.User=');
+    expect(rawStorage()).not.toContain(TOKEN);
+    const sealed = [...backend.values.values()].map((v) => new TextDecoder().decode(v.data));
+    expect(sealed.join('')).not.toContain(TOKEN);
+
+    await start();
+    expect(MmkvManager.getUser()?.token).toBe(TOKEN);
+    expect(MmkvManager.isUserLogin()).toBe(true);
+  });
+
+  it('an empty token stays a present token across a restart; signing out drops it', async () => {
+    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: '' }));
+    await CommonMmkvUtils.getInstance().secrets!.flush();
+    await start();
+    expect(MmkvManager.isUserLogin()).toBe(true);
+
+    MmkvManager.saveUser(undefined);
+    await CommonMmkvUtils.getInstance().secrets!.flush();
+    await start();
+    expect(MmkvManager.getUser()).toBeUndefined();
+    expect(backend.values.size).toBe(0);
+  });
+
+  it('a user record whose key is lost reads without a token', async () => {
+    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: TOKEN }));
+    await CommonMmkvUtils.getInstance().secrets!.flush();
+    backend.key = undefined;
+    await start();
+    expect(MmkvManager.getUser()?.id).toBe(7);
+    expect(MmkvManager.isUserLogin()).toBe(false);
+  });
+});

@@ -1,0 +1,54 @@
+// Every name in the one key-value store. Keys owned elsewhere are listed too, so the key
+// space stays free of clashes.
+export const SettingsKeys = {
+  user: 'User',
+  config: 'Config',
+  lastPhone: 'LastPhone',
+  hadAgreePrivacy: 'HadAgreePrivacy',
+  env: 'Env',
+  localBaseUrl: 'LocalBaseUrl',
+  appVersion: 'AppVersion',
+  orientationSetting: 'orientationSetting',
+  isVideoPlayOnBackground: 'isVideoPlayOnBackground',
+  androidVideoViewTypePreference: 'AndroidVideoViewTypePreference',
+  poemAudioSession: 'PoemAudioSession',
+  poemAudioPlayMode: 'PoemAudioPlayMode',
+  poemAudioLoopMode: 'PoemAudioLoopMode',
+  /** Followed by "_" and the user id in decimal. */
+  syncTextbookVideoMode: 'SyncTextbookVideoMode',
+  pictureBookSettingPlaySpeed: 'picture_book_setting_play_speed',
+  planList: 'PlanList',
+  latestPlanId: 'LatestPlanId',
+  currentBookId: 'CurrentBookId',
+  draftStudyPlan: 'DraftStudyPlan',
+  poemHomePreferredMode: 'PoemHomePreferredMode',
+  studyTaskQueue: 'StudyTaskQueue',
+} as const;
+
+export const PlanCacheKeys = {
+  planList: SettingsKeys.planList,
+  latestPlanId: SettingsKeys.latestPlanId,
+  currentBookId: SettingsKeys.currentBookId,
+  draftStudyPlan: SettingsKeys.draftStudyPlan,
+  poemHomePreferredMode: SettingsKeys.poemHomePreferredMode,
+  studyTaskQueue: SettingsKeys.studyTaskQueue,
+} as const;
+
+/** Keys that other parts keep in the same store. */
+export const SharedStoreKeys = {
+  deviceId: 'DeviceId',
+  deviceIdNativeId: 'DeviceIdNativeId',
+  searchHistory: 'SearchHistory',
+  studyTaskDraftPrefix: 'study_task_draft_v2_',
+} as const;
+
+/** Key of one unfinished practice: user id (0 without a user), "_", task id. */
+export function studyTaskDraftKey(
+  userId: number | undefined | null,
+  taskId: number | string,
+): string {
+  return `${SharedStoreKeys.studyTaskDraftPrefix}${userId ?? 0}_${taskId}`;
+}
+
+/** Name of the secret that holds the login token (outside the key-value store). */
+export const USER_TOKEN_SECRET = 'UserToken';

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { PrivacyContentView } from './privacy_content_view';
+import { openPolicyPage, PolicyDocuments, type PolicyDocument } from './privacy_policy_page';
+import styles from './privacy_dialog.module.css';
+
+export const PRIVACY_TEXT =
+  '欢迎使用墨澜。\n\n在您使用墨澜服务前，请认真阅读《隐私政策》、《用户协议》和《儿童隐私保护指引》的全部内容，以了解用户权利义务和个人信息处理规则。\n\n点击同意即表示您已知悉并同意上述协议与政策的全部条款。\n\n';
+
+export const PRIVACY_MARKERS = ['《用户协议》', '《隐私政策》', '《儿童隐私保护指引》'] as const;
+
+const MARKER_DOCUMENTS: Record<string, PolicyDocument> = {
+  '《用户协议》': PolicyDocuments.serviceAgreement,
+  '《隐私政策》': PolicyDocuments.privacyPolicy,
+  '《儿童隐私保护指引》': PolicyDocuments.childPrivacyPolicy,
+};
+
+const textStyle = { color: '#333333', fontSize: 16, fontWeight: 400 };
+const markerStyle = { color: '#127CFF', fontSize: 16, fontWeight: 400 };
+
+export interface PrivacyDialogProps {
+  onDisagree: () => void;
+  onAgree: () => Promise<void>;
+}
+
+function onMarkerTap(marker: string): void {
+  const doc = MARKER_DOCUMENTS[marker];
+  if (doc) openPolicyPage(doc);
+}
+
+/** First-start consent: the only page until the user agrees. */
+export function PrivacyDialog(props: PrivacyDialogProps): ReactNode {
+  return (
+    <div className={styles.mask} data-testid="privacy-dialog">
+      <div className={styles.dialog}>
+        <div className={styles.header}>协议与隐私</div>
+        <div className={styles.body}>
+          <PrivacyContentView
+            text={PRIVACY_TEXT}
+            markers={PRIVACY_MARKERS}
+            textStyle={textStyle}
+            markerStyle={markerStyle}
+            onMarkerTap={onMarkerTap}
+          />
+        </div>
+        <div className={styles.buttons}>
+          <button type="button" className={styles.disagree} onClick={props.onDisagree}>
+            不同意
+          </button>
+          <button type="button" className={styles.agree} onClick={() => void props.onAgree()}>
+            同意
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
