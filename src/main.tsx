@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { startUp } from './app_init';
 import { MyApp } from './my_app';
 import { platform } from './platform';
+import { wireStartupServices } from './startup_wiring';
 import { installAntdRender } from './platform/antd_render';
 import { AppCatchError } from './utils/app_catch_error';
 import './styles.css';
@@ -13,6 +14,7 @@ function renderRoot(): void {
 }
 
 installAntdRender();
+wireStartupServices();
 
 void new AppCatchError().run(async () => {
   try {

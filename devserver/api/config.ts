@@ -1,11 +1,6 @@
 import { ok } from '../http';
 import type { AreaContext } from './context';
 
-export function registerConfig({ router }: AreaContext): void {
-  router.get('/v1/config', () =>
-    ok({
-      setting: {},
-      upgrade: null,
-    }),
-  );
+export function registerConfig({ router, state }: AreaContext): void {
+  router.get('/v1/config', () => ok(structuredClone(state.appConfig)));
 }

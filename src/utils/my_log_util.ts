@@ -1,33 +1,188 @@
-// Entry point for lines that must survive on the device. The file writer behind it is
-// installed at start-up; until then lines are kept in memory and handed over once it is.
+import { OpfsFileStore, fileStore, isOpfsAvailable } from '../platform/file_store';
+import { MyLogOutput, type OutputEvent } from './log_file_scheme';
+import { maskSecrets } from './log_mask';
+import type { LogWorkerAnswer, LogWorkerRequest } from './log_worker';
+
+// Entry point for lines that must survive on the device. On the UI thread a dedicated worker
+// writes them; until it is ready they are kept in memory and handed over once it is.
 export interface LogSink {
-  write(msg: string, tag: string): void;
+  write(msg: string, tag: string, time: number): void;
+  /** Builds "log.zip" after the lines written so far and answers its path. */
+  compress?(): Promise<string>;
 }
 
-const pending: { msg: string; tag: string }[] = [];
 const MAX_PENDING = 5000;
+
+/** Sends lines to the log worker; buffers them until the worker says it is ready. */
+export class WorkerLogSink implements LogSink {
+  private _worker?: Worker;
+  private _ready = false;
+  private _failed = false;
+  private readonly _outbox: LogWorkerRequest[] = [];
+  private _bufferedLines = 0;
+  /** Lines of the current task, posted together at its end. */
+  private _batch: OutputEvent[] = [];
+  private _flushScheduled = false;
+  private _nextId = 1;
+  private readonly _waiting = new Map<
+    number,
+    { resolve(p: string): void; reject(e: Error): void }
+  >();
+
+  constructor(create: () => Worker) {
+    try {
+      this._worker = create();
+      this._worker.onmessage = (e: MessageEvent<LogWorkerAnswer>) => this._onAnswer(e.data);
+      this._worker.onerror = (e) => this._fail(e.message || 'log worker error');
+    } catch (e) {
+      this._fail(String(e));
+    }
+  }
+
+  private _onAnswer(m: LogWorkerAnswer): void {
+    if (m.type === 'ready') {
+      this._ready = true;
+      for (const r of this._outbox.splice(0)) this._worker?.postMessage(r);
+      this._bufferedLines = 0;
+    } else if (m.type === 'startFailed') {
+      this._fail(m.error);
+    } else if (m.type === 'compressed' || m.type === 'compressFailed') {
+      const w = this._waiting.get(m.id);
+      this._waiting.delete(m.id);
+      if (m.type === 'compressed') w?.resolve(m.path);
+      else w?.reject(new Error(m.error));
+    }
+  }
+
+  private _fail(reason: string): void {
+    if (this._failed) return;
+    this._failed = true;
+    console.log(`log worker unavailable: ${reason}`);
+    this._outbox.length = 0;
+    for (const w of this._waiting.values()) w.reject(new Error(reason));
+    this._waiting.clear();
+    this._worker?.terminate();
+  }
+
+  private readonly _flush = () => {
+    this._flushScheduled = false;
+    if (this._batch.length === 0 || this._failed) return;
+    const events = this._batch;
+    this._batch = [];
+    this._worker?.postMessage({ type: 'lines', events });
+  };
+
+  private _send(r: LogWorkerRequest): void {
+    if (this._ready) {
+      // Lines written before this request go out first.
+      this._flush();
+      this._worker?.postMessage(r);
+    } else this._outbox.push(r);
+  }
+
+  write(msg: string, tag: string, time: number): void {
+    if (this._failed) return;
+    const ev: OutputEvent = { msg, fileName: tag, time };
+    if (this._ready) {
+      this._batch.push(ev);
+      if (!this._flushScheduled) {
+        this._flushScheduled = true;
+        queueMicrotask(this._flush);
+      }
+      return;
+    }
+    if (this._bufferedLines >= MAX_PENDING) return;
+    this._bufferedLines++;
+    const last = this._outbox[this._outbox.length - 1];
+    if (last?.type === 'lines') last.events.push(ev);
+    else this._outbox.push({ type: 'lines', events: [ev] });
+  }
+
+  compress(): Promise<string> {
+    if (this._failed) return Promise.reject(new Error('log worker unavailable'));
+    const id = this._nextId++;
+    return new Promise<string>((resolve, reject) => {
+      this._waiting.set(id, { resolve, reject });
+      this._send({ type: 'compress', id });
+    });
+  }
+}
+
+/** A writer in the calling thread (background workers other than the log worker). */
+class DirectLogSink implements LogSink {
+  constructor(private readonly _output: MyLogOutput) {}
+  write(msg: string, tag: string, time: number): void {
+    this._output.writeString({ msg, fileName: tag, time });
+  }
+  compress(): Promise<string> {
+    return this._output.getCompressedLogFile();
+  }
+}
+
+function inBackgroundWorker(): boolean {
+  return (
+    typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined' &&
+    typeof document === 'undefined'
+  );
+}
+
+/** The writer made on first use: the log worker in a browser; none in Node (tests set one). */
+function createDefaultSink(): LogSink | undefined {
+  if (inBackgroundWorker()) {
+    console.log('logToSd: away from the UI thread, this worker writes its own lines');
+    return isOpfsAvailable() ? new DirectLogSink(new MyLogOutput(new OpfsFileStore())) : undefined;
+  }
+  if (typeof Worker === 'undefined' || !isOpfsAvailable()) return undefined;
+  return new WorkerLogSink(
+    () => new Worker(new URL('./log_worker.ts', import.meta.url), { type: 'module' }),
+  );
+}
+
+const pending: { msg: string; tag: string; time: number }[] = [];
 let sink: LogSink | undefined;
+let started = false;
 let consoleOn = true;
 
 export const MyLogUtil = {
-  /** Prints the line and queues it for the day file of its tag. Never throws. */
+  /** Prints the line (secrets masked) and queues it for the day file of its tag. Never throws. */
   logToSd(msg: string, tag: string): void {
     try {
-      if (consoleOn) console.log(`[${tag}] ${msg}`);
-      if (sink) sink.write(msg, tag);
-      else if (pending.length < MAX_PENDING) pending.push({ msg, tag });
+      const text = maskSecrets(String(msg));
+      const t = String(tag);
+      if (consoleOn) console.log(`[${t}] ${text}`);
+      const time = Date.now();
+      if (!sink && !started) {
+        started = true;
+        MyLogUtil.setSink(createDefaultSink());
+      }
+      if (sink) sink.write(text, t, time);
+      else if (pending.length < MAX_PENDING) pending.push({ msg: text, tag: t, time });
     } catch {
       // logging must never break its caller
     }
   },
 
-  /** Installs the file writer and flushes lines logged before it existed. */
+  /** Installs a writer and hands it the lines logged before it existed. */
   setSink(s: LogSink | undefined): void {
     sink = s;
-    if (s) for (const p of pending.splice(0)) s.write(p.msg, p.tag);
+    started = true;
+    if (s) for (const p of pending.splice(0)) s.write(p.msg, p.tag, p.time);
   },
 
   setConsoleEnabled(on: boolean): void {
     consoleOn = on;
+  },
+
+  /** Builds "log.zip" of the log folder and answers its path in the file store. */
+  async getCompressedLogFile(): Promise<string> {
+    if (sink?.compress) return sink.compress();
+    return new MyLogOutput(fileStore()).getCompressedLogFile();
+  },
+
+  /** Test hook: forget the writer so the next line makes the default one again. */
+  resetForTest(): void {
+    sink = undefined;
+    started = false;
+    pending.length = 0;
   },
 };

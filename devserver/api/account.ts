@@ -1,0 +1,156 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { authFailed, bodyObject, ok, paramError, type ApiAnswer, type ApiRequest } from '../http';
+import type { DevUser } from '../state';
+import type { AreaContext } from './context';
+
+const PHONE = /^1\d{10}$/;
+
+/** An unknown or missing token: HTTP 401 with the envelope, as production answers. */
+function unauthorized(): ApiAnswer {
+  return { status: 401, body: { ...authFailed(), data: null } };
+}
+
+function userJson(u: DevUser, token?: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: u.id,
+    nickName: u.nickName,
+    avatar: u.avatar,
+    type: u.type,
+    gender: u.gender,
+    age: u.age,
+    phone: u.phone,
+  };
+  if (token !== undefined) out.token = token;
+  return out;
+}
+
+function optionalText(b: Record<string, unknown>, key: string): string | null | undefined {
+  const v = b[key];
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function registerAccount({ router, state, log }: AreaContext): void {
+  const signedIn = (req: ApiRequest): DevUser | undefined =>
+    req.token === '' ? undefined : state.userByToken(req.token);
+
+  router.get('/v1/user/smsCode', (req) => {
+    const phone = (req.query.get('phone') ?? '').trim();
+    if (!PHONE.test(phone)) return paramError('手机号格式不正确');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    state.smsCodes.set(phone, code);
+    // Development only: the code goes to the console, never into the answer.
+    log(`SMS code for ${phone}: ${code}`);
+    return ok('验证码已发送');
+  });
+
+  router.post('/v1/user/phone/login', (req) => {
+    const b = bodyObject(req);
+    if (!b) return paramError('请求体必须是 JSON 对象');
+    const phone = typeof b.phone === 'string' ? b.phone.trim() : '';
+    const code = typeof b.code === 'string' ? b.code.trim() : '';
+    if (!PHONE.test(phone)) return paramError('手机号格式不正确');
+    if (!/^\d{4,8}$/.test(code)) return paramError('验证码格式不正确');
+    if (state.smsCodes.get(phone) !== code) return paramError('验证码错误');
+    state.smsCodes.delete(phone);
+    let user = [...state.users.values()].find((u) => u.phone === phone);
+    if (!user) {
+      user = { id: state.newId(), phone, nickName: '', avatar: '', type: 1, gender: 0, age: 0 };
+      state.users.set(user.id, user);
+    }
+    const token = randomBytes(24).toString('base64url');
+    state.tokens.set(token, user.id);
+    return ok(userJson(user, token));
+  });
+
+  router.get('/v1/user/token/refresh', (req) => {
+    const user = signedIn(req);
+    if (!user) return unauthorized();
+    return ok(userJson(user, req.token));
+  });
+
+  router.get('/v1/user/logout', (req) => {
+    if (!signedIn(req)) return unauthorized();
+    state.tokens.delete(req.token);
+    return ok(null);
+  });
+
+  router.post('/v1/user/update', (req) => {
+    const user = signedIn(req);
+    if (!user) return unauthorized();
+    const b = bodyObject(req);
+    if (!b) return paramError('请求体必须是 JSON 对象');
+    const nickName = optionalText(b, 'nickName');
+    const avatar = optionalText(b, 'avatar');
+    const gender = b.gender;
+    if (nickName === undefined || avatar === undefined) return paramError('昵称和头像必须是文本');
+    if (gender !== null && gender !== undefined && gender !== 1 && gender !== 2) {
+      return paramError('性别无效');
+    }
+    if (nickName !== null) {
+      if (nickName.trim() === '' || nickName.length > 20)
+        return paramError('昵称长度应为1到20个字符');
+      user.nickName = nickName.trim();
+    }
+    if (avatar !== null) user.avatar = avatar;
+    if (gender === 1 || gender === 2) user.gender = gender;
+    return ok(userJson(user));
+  });
+
+  router.post('/v1/user/ageSet', (req) => {
+    const user = signedIn(req);
+    if (!user) return unauthorized();
+    const b = bodyObject(req);
+    const age = b?.age;
+    if (typeof age !== 'number' || !Number.isInteger(age) || age < 1 || age > 19) {
+      return paramError('年龄无效');
+    }
+    user.age = age;
+    return ok(null);
+  });
+
+  router.post('/v1/problem/submit', (req) => {
+    const b = bodyObject(req);
+    const content = typeof b?.content === 'string' ? b.content.trim() : '';
+    if (content === '') return paramError('反馈内容不能为空');
+    if (content.length > 2000) return paramError('反馈内容过长');
+    state.feedback.push({ userId: signedIn(req)?.id ?? null, content, time: Date.now() });
+    return ok(null, '提交成功');
+  });
+
+  router.get('/v1/business-cooperation/config', () =>
+    ok({
+      id: 1,
+      enabled: true,
+      entryTitle: '商务合作',
+      pageTitle: '商务合作',
+      intro: '欢迎学校、机构与我们联系，共同推广古诗文学习。',
+      cooperationTypes: ['内容合作', '渠道合作', '校园合作', '其他'],
+      contactWechat: 'molan_dev',
+      contactEmail: 'coop@molan.localhost',
+    }),
+  );
+
+  router.post('/v1/business-cooperation/lead/submit', (req) => {
+    const b = bodyObject(req);
+    if (!b) return paramError('请求体必须是 JSON 对象');
+    const lead: Record<string, string | null> = {};
+    for (const key of [
+      'name',
+      'contact',
+      'cooperationType',
+      'intentionDesc',
+      'companyName',
+      'region',
+    ]) {
+      const v = optionalText(b, key);
+      if (v === undefined) return paramError(`${key} 必须是文本`);
+      lead[key] = v;
+    }
+    for (const key of ['name', 'contact', 'cooperationType', 'intentionDesc']) {
+      if (!lead[key] || lead[key]!.trim() === '') return paramError(`${key} 不能为空`);
+    }
+    state.cooperationLeads.push({ userId: signedIn(req)?.id ?? null, lead, time: Date.now() });
+    return ok(null, '提交成功');
+  });
+}

@@ -1,0 +1,130 @@
+// The answer decoder as one pure function over plain data: it runs in the decode worker and,
+// unchanged, inline (tests, or where no worker exists). It touches nothing but its input.
+import { ResultCode } from './result';
+import { NetException, NetFormatError } from './net_exception';
+import { aesCbcDecrypt, base64ToBytes, type CipherKeys } from './aes_cbc';
+import { maskSecrets } from './net_log_mask';
+
+/** Which decoder runs: the plain one, or the envelope decoder of an environment (by code). */
+export type DecoderSpec = { kind: 'default' } | { kind: 'my'; env: number };
+
+/** Code of the production environment, whose "data" is encrypted. */
+export const ENV_PROD_CODE = 0;
+
+export interface DecodeInput {
+  decoder: DecoderSpec;
+  /** HTTP status of the answer, or null when it has none. */
+  status: number | null;
+  /** Raw answer bytes (transferred to the worker), or an already parsed body. */
+  raw?: ArrayBuffer;
+  body?: unknown;
+  /** The caller gave a decode type: the value is built into records on the UI thread. */
+  hasDecodeType: boolean;
+  cipher: CipherKeys;
+  /** Also answer the masked text of the value for the net log. */
+  wantLog?: boolean;
+}
+
+export type DecodeError =
+  | { kind: 'net'; msg: string | null; code: number }
+  | { kind: 'type'; message: string }
+  | { kind: 'format'; message: string; detail: string }
+  | { kind: 'other'; message: string };
+
+export type DecodeOutput =
+  { ok: true; value: unknown; logText?: string } | { ok: false; error: DecodeError };
+
+const utf8 = new TextDecoder('utf-8');
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Body bytes to JSON; a body that is not JSON stays its text, as HTTP clients hand it on. */
+export function parseBody(raw: ArrayBuffer): unknown {
+  const text = utf8.decode(raw);
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Base64, AES-CBC/PKCS7, then UTF-8 with replacement characters for malformed bytes. */
+export async function decodeDataWith(text: string, cipher: CipherKeys): Promise<string> {
+  const plain = await aesCbcDecrypt(base64ToBytes(text), cipher);
+  return utf8.decode(plain);
+}
+
+function parsePlaintext(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new NetFormatError(`plaintext: ${String(e)}`);
+  }
+}
+
+async function decodeEnvelope(input: DecodeInput, body: unknown): Promise<unknown> {
+  const status = input.status ?? 400;
+  if (body === null || body === undefined) {
+    if (status < 400) return null;
+    throw new NetException('未知错误', status);
+  }
+  if (!isMap(body)) throw new TypeError('数据格式错误');
+  const result = body['result'];
+  if (result === null || result === undefined) {
+    if (status < 400) return body;
+    throw new NetException('未知错误', status);
+  }
+  const rc = ResultCode.fromString(typeof result === 'string' ? result : String(result));
+  const rawMsg = body['msg'];
+  const msg = rawMsg === null || rawMsg === undefined ? null : String(rawMsg);
+  if (rc !== ResultCode.SUCCESS) throw new NetException(msg, rc.code);
+  let data = body['data'];
+  if (data === null || data === undefined) {
+    if (input.hasDecodeType) throw new NetException(msg, 0);
+    return body;
+  }
+  if (input.decoder.kind === 'my' && input.decoder.env === ENV_PROD_CODE) {
+    if (typeof data !== 'string') throw new TypeError('数据格式错误');
+    data = parsePlaintext(await decodeDataWith(data, input.cipher));
+    if (data === null) {
+      if (input.hasDecodeType) throw new NetException(msg, 0);
+      return body;
+    }
+  }
+  return data;
+}
+
+function classify(e: unknown): DecodeError {
+  if (e instanceof NetException) return { kind: 'net', msg: e.msg, code: e.code };
+  if (e instanceof NetFormatError) return { kind: 'format', message: e.message, detail: e.detail };
+  if (e instanceof TypeError) return { kind: 'type', message: e.message || String(e) };
+  return { kind: 'other', message: e instanceof Error ? e.message || String(e) : String(e) };
+}
+
+function logTextOf(value: unknown): string | undefined {
+  try {
+    if (value === null || value === undefined) return undefined;
+    return maskSecrets(
+      typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value)),
+    );
+  } catch {
+    return undefined;
+  }
+}
+
+/** Decodes one answer; never throws, refusals come back as a plain error description. */
+export async function runDecode(input: DecodeInput): Promise<DecodeOutput> {
+  try {
+    const body = input.raw !== undefined ? parseBody(input.raw) : input.body;
+    const value = input.decoder.kind === 'my' ? await decodeEnvelope(input, body) : (body ?? null);
+    const out: DecodeOutput = { ok: true, value };
+    if (input.wantLog) out.logText = logTextOf(value);
+    return out;
+  } catch (e) {
+    if (e instanceof NetException) console.log(`NetException ${e.toString()}`);
+    return { ok: false, error: classify(e) };
+  }
+}

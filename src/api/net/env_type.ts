@@ -1,0 +1,43 @@
+import { DeployConfig } from '../../constants/deploy_config';
+
+/** A server environment with its API base and web-page base. */
+export class EnvType {
+  static readonly envProd = new EnvType(
+    'envProd',
+    0,
+    DeployConfig.apiBaseProd,
+    DeployConfig.webBaseProd,
+  );
+  static readonly envTest = new EnvType(
+    'envTest',
+    1,
+    DeployConfig.apiBaseTest,
+    DeployConfig.webBaseTest,
+  );
+  static readonly envLocal = new EnvType(
+    'envLocal',
+    2,
+    'http://127.0.0.1/poem/api/',
+    DeployConfig.webBaseTest,
+  );
+
+  private constructor(
+    readonly name: string,
+    readonly code: number,
+    readonly apiBase: string,
+    readonly webBase: string,
+  ) {}
+
+  static get values(): readonly EnvType[] {
+    return [EnvType.envProd, EnvType.envTest, EnvType.envLocal];
+  }
+
+  /** The member with this code; any other code gives the test environment. */
+  static valueOf(code: number): EnvType {
+    return EnvType.values.find((e) => e.code === code) ?? EnvType.envTest;
+  }
+
+  toString(): string {
+    return `EnvType.${this.name}`;
+  }
+}

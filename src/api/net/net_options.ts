@@ -1,0 +1,180 @@
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { httpTransport, outgoingHeaders, type HttpTransport } from '../../platform/http_transport';
+import { DefaultNetDecoder, type NetDecoder } from './my_net_decoder';
+import { defaultDecodeRunner, type DecodeRunner } from './decode_worker_pool';
+
+/** A hook on the shared client: sees every request, accepted answer and error. */
+export interface NetInterceptor {
+  onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
+  onResponse?(response: AxiosResponse): AxiosResponse;
+  /** Observes a client error; the error always travels on to the caller. */
+  onError?(error: AxiosError): void;
+}
+
+export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8';
+export const CONNECT_TIMEOUT_MS = 10_000;
+/** Longest silence while waiting for or receiving an answer before it fails. */
+export const RECEIVE_TIMEOUT_MS = 30_000;
+
+/** The immutable configuration that `HttpConfigBuilder.create` builds. */
+export class NetConfig {
+  private constructor(
+    readonly baseUrl: string | undefined,
+    readonly contentType: string | undefined,
+    readonly interceptors: readonly NetInterceptor[],
+    readonly connectTimeout: number | undefined,
+    readonly headers: Readonly<Record<string, string>>,
+  ) {}
+
+  static build(b: HttpConfigBuilder): NetConfig {
+    return new NetConfig(b.baseUrl, b.contentType, [...(b.interceptors ?? [])], b.connectTimeout, {
+      ...b.headers,
+    });
+  }
+}
+
+export class HttpConfigBuilder {
+  baseUrl?: string;
+  contentType?: string;
+  interceptors?: NetInterceptor[];
+  connectTimeout?: number;
+  headers: Record<string, string> = {};
+
+  addInterceptor(i: NetInterceptor): void {
+    (this.interceptors ??= []).push(i);
+  }
+
+  create(): NetConfig {
+    return NetConfig.build(this);
+  }
+}
+
+/** Relative bases ("/poem/api/") resolve against the page's address. */
+export function resolveBaseUrl(base: string): string {
+  if (base === '' || /^[a-z][a-z0-9+.-]*:/i.test(base)) return base;
+  const here = (globalThis as { location?: { href?: string } }).location?.href;
+  if (!here) return base;
+  try {
+    return new URL(base, here).href;
+  } catch {
+    return base;
+  }
+}
+
+/** The one shared HTTP client with its configuration and answer decoder. */
+export class NetOptions {
+  private static _instance: NetOptions | undefined;
+
+  static get instance(): NetOptions {
+    NetOptions._instance ??= new NetOptions();
+    return NetOptions._instance;
+  }
+
+  readonly builder = new HttpConfigBuilder();
+  readonly client: AxiosInstance = axios.create();
+  decoder: NetDecoder = DefaultNetDecoder.instance;
+  decodeRunner: DecodeRunner = defaultDecodeRunner();
+  transport: HttpTransport = httpTransport();
+  config: NetConfig = this.builder.create();
+  private _appliedHeaders: string[] = [];
+  private _interceptorIds: { req: number[]; res: number[] } = { req: [], res: [] };
+
+  setBaseUrl(url: string): this {
+    this.builder.baseUrl = url;
+    return this;
+  }
+
+  setContentType(): this {
+    this.builder.contentType = JSON_CONTENT_TYPE;
+    return this;
+  }
+
+  /** Stored for `create`, and applied to the live client at once. */
+  setHeaders(headers: Record<string, string>): this {
+    this.builder.headers = { ...headers };
+    this._applyHeaders(this.builder.headers);
+    return this;
+  }
+
+  clearInterceptors(): this {
+    this.builder.interceptors = undefined;
+    return this;
+  }
+
+  addInterceptor(i: NetInterceptor): this {
+    this.builder.addInterceptor(i);
+    return this;
+  }
+
+  setHttpDecoder(d: NetDecoder): this {
+    this.decoder = d;
+    return this;
+  }
+
+  setConnectTimeout(): this {
+    this.builder.connectTimeout = CONNECT_TIMEOUT_MS;
+    return this;
+  }
+
+  setDecodeRunner(r: DecodeRunner): this {
+    this.decodeRunner = r;
+    return this;
+  }
+
+  setTransport(t: HttpTransport): this {
+    this.transport = t;
+    this._applyHeaders(this.builder.headers);
+    return this;
+  }
+
+  create(): this {
+    const c = this.builder.create();
+    this.config = c;
+    if (c.interceptors.length > 0) this._installInterceptors(c.interceptors);
+    const d = this.client.defaults;
+    d.baseURL = resolveBaseUrl(c.baseUrl ?? '');
+    d.adapter = this.transport.adapter;
+    d.headers.common['Content-Type'] = c.contentType ?? 'application/json';
+    this._applyHeaders(c.headers);
+    return this;
+  }
+
+  private _applyHeaders(headers: Record<string, string>): void {
+    const common = this.client.defaults.headers.common;
+    for (const k of this._appliedHeaders) delete common[k];
+    const out = outgoingHeaders(this.transport, headers);
+    for (const [k, v] of Object.entries(out)) common[k] = v;
+    this._appliedHeaders = Object.keys(out);
+  }
+
+  private _installInterceptors(list: readonly NetInterceptor[]): void {
+    const { request, response } = this.client.interceptors;
+    for (const id of this._interceptorIds.req) request.eject(id);
+    for (const id of this._interceptorIds.res) response.eject(id);
+    // axios runs request interceptors last-added first: add them in reverse to keep the order.
+    const req = [...list]
+      .reverse()
+      .map((i) => request.use((config) => (i.onRequest ? i.onRequest(config) : config)));
+    const res = list.map((i) =>
+      response.use(
+        (r) => (i.onResponse ? i.onResponse(r) : r),
+        (e: unknown) => {
+          if (axios.isAxiosError(e)) {
+            try {
+              i.onError?.(e);
+            } catch {
+              // an observer never changes what the caller gets
+            }
+          }
+          return Promise.reject(e);
+        },
+      ),
+    );
+    this._interceptorIds = { req, res };
+  }
+}

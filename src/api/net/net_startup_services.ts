@@ -1,0 +1,19 @@
+// The start-up steps that belong to the network layer, ready for `setStartupServices`.
+import type { StartupServices } from '../../startup_services';
+import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { MyApi } from '../my_api';
+import { EnvType } from './env_type';
+import { MyNetConfig } from './my_net_config';
+
+export const netStartupServices: Partial<StartupServices> = {
+  initDeviceInfo: () => DeviceInfoUtil.init(),
+  netConfigInit: (envIndex) => MyNetConfig.changeEnv(EnvType.valueOf(envIndex)),
+  envName: (envIndex) => EnvType.valueOf(envIndex).toString(),
+  resetTokenRefreshTime: () => {
+    MyApi._lastUpdateAuthorizationTokenTime = 0;
+  },
+  updateAuthorizationToken: () => MyApi.updateAuthorizationToken(),
+  getDeviceIdAsync: () => DeviceInfoUtil.getDeviceIdAsync(),
+  setOrientation: () => void DeviceInfoUtil.setOrientation(),
+  initPad: () => void DeviceInfoUtil.initPad(),
+};

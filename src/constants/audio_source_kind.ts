@@ -1,0 +1,50 @@
+import { trimText } from '../utils/text_utils';
+
+/** Text kinds of the audio queue items (`sourceKind`). */
+export const AudioSourceKind = {
+  poem: 'poem',
+  shiWen: 'shi_wen',
+  mingJu: 'ming_ju',
+  gujiContent: 'guji_content',
+  author: 'author',
+  poemComment: 'poem_comment',
+  poemTranslation: 'poem_translation',
+  poemAppreciation: 'poem_appreciation',
+  shiWenFanYi: 'shi_wen_fan_yi',
+  shiWenShangXi: 'shi_wen_shang_xi',
+  gujiFanyi: 'guji_fanyi',
+  gujiShangxi: 'guji_shangxi',
+  gujiDuanshang: 'guji_duanshang',
+  gujiBook: 'guji_book',
+  mingJuYiWen: 'ming_ju_yi_wen',
+  mingJuShangXi: 'ming_ju_shang_xi',
+  mingJuSource: 'ming_ju_source',
+  authorZiLiao: 'author_zi_liao',
+  authorZiliaoAlt: 'author_ziliao',
+  videoBackgroundAudio: 'video_background_audio',
+} as const;
+
+const MAIN_KINDS: ReadonlySet<string> = new Set([
+  AudioSourceKind.poem,
+  AudioSourceKind.shiWen,
+  AudioSourceKind.mingJu,
+  AudioSourceKind.gujiContent,
+]);
+
+export const AudioSourceKindUtils = {
+  /** The kind of a queue item: `sourceKind`, or `comment` when that is absent; trimmed. */
+  kindOf(item: { sourceKind?: string | null; comment?: string | null }): string {
+    return trimText(item.sourceKind ?? item.comment ?? '');
+  },
+
+  /** "poem", "shi_wen", "ming_ju" or "guji_content", compared after trimming. */
+  isMainKind(kind: string | null | undefined): boolean {
+    return kind != null && MAIN_KINDS.has(trimText(kind));
+  },
+
+  /** Both spellings of the author-material kind. */
+  isAuthorMaterial(kind: string | null | undefined): boolean {
+    const k = kind == null ? '' : trimText(kind);
+    return k === AudioSourceKind.authorZiLiao || k === AudioSourceKind.authorZiliaoAlt;
+  },
+};

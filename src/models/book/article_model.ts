@@ -1,0 +1,32 @@
+import type { JsonMap } from '../../utils/json_parse_utils';
+import { int, netRecordBase, readFields, text, writeFields, type InitOf } from '../model_fields';
+
+const FIELDS = {
+  id: int(),
+  articleId: int(),
+  title: text(),
+  author: text(),
+  original: text(),
+  translation: text(),
+  source: text(),
+  // Read as text: a list of numbers becomes its textual form.
+  createTime: text(),
+  updateTime: text(),
+};
+
+export type ArticleModelInit = InitOf<typeof FIELDS>;
+
+/** A source article that word-study entries cite. */
+export class ArticleModel extends netRecordBase(FIELDS) {
+  static fromJson(json?: JsonMap | null): ArticleModel {
+    return new ArticleModel(readFields(FIELDS, json));
+  }
+
+  fromJson(json: JsonMap): ArticleModel {
+    return ArticleModel.fromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return writeFields(FIELDS, this);
+  }
+}

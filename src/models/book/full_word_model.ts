@@ -1,0 +1,58 @@
+import type { JsonMap } from '../../utils/json_parse_utils';
+import {
+  int,
+  logText,
+  netRecordBase,
+  readFields,
+  text,
+  writeFields,
+  type InitOf,
+} from '../model_fields';
+import { sourceBooksField } from '../search_source_book_model';
+
+const FIELDS = {
+  targetId: text(),
+  id: int(),
+  bookId: int(),
+  sourceBookName: text({ sanitize: true }),
+  sourceBookType: int(),
+  sourceBookCover: text(),
+  sourceBooks: sourceBooksField(),
+  vocabId: int(),
+  word: text(),
+  svg: text(),
+  comicImageUrl: text(),
+  formation: text(),
+  tip: text(),
+  meanings: text(),
+  question1: text(),
+  question2: text(),
+  training1: text(),
+  training2: text(),
+  addition: text(),
+  freq: int(),
+};
+
+export type FullWordModelInit = InitOf<typeof FIELDS>;
+
+/** A classical-Chinese word entry (`BookType` 0). */
+export class FullWordModel extends netRecordBase(FIELDS) {
+  static fromJson(json?: JsonMap | null): FullWordModel {
+    return new FullWordModel(readFields(FIELDS, json));
+  }
+
+  fromJson(json: JsonMap): FullWordModel {
+    return FullWordModel.fromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return writeFields(FIELDS, this);
+  }
+
+  toString(): string {
+    return (
+      `FullWordModel{id: ${logText(this.id)}, bookId: ${logText(this.bookId)}, ` +
+      `sourceBookName: ${logText(this.sourceBookName)}, word: ${logText(this.word)}}`
+    );
+  }
+}

@@ -1,0 +1,39 @@
+import type { JsonMap } from '../../utils/json_parse_utils';
+import {
+  int,
+  netRecordBase,
+  raw,
+  readFields,
+  text,
+  writeFields,
+  type InitOf,
+} from '../model_fields';
+
+const FIELDS = {
+  targetId: text(),
+  idStr: text(),
+  bookIdStr: text(),
+  name: text(),
+  chapterOrder: int(),
+  parentName: text(),
+  yiyi: int(),
+  createTime: raw(),
+  updateTime: raw(),
+};
+
+export type GujiChapterModelInit = InitOf<typeof FIELDS>;
+
+/** One chapter of an ancient book, the item of the catalog pages. */
+export class GujiChapterModel extends netRecordBase(FIELDS) {
+  static fromJson(json?: JsonMap | null): GujiChapterModel {
+    return new GujiChapterModel(readFields(FIELDS, json));
+  }
+
+  fromJson(json: JsonMap): GujiChapterModel {
+    return GujiChapterModel.fromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return writeFields(FIELDS, this);
+  }
+}

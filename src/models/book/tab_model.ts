@@ -1,0 +1,40 @@
+import type { JsonMap } from '../../utils/json_parse_utils';
+import {
+  int,
+  logText,
+  netRecordBase,
+  readFields,
+  text,
+  writeFields,
+  type InitOf,
+} from '../model_fields';
+
+const FIELDS = {
+  id: int(),
+  title: text(),
+  orderNum: int(),
+  createTime: int(),
+  updateTime: int(),
+  isDel: int(),
+};
+
+export type TabModelInit = InitOf<typeof FIELDS>;
+
+/** One library tab. */
+export class TabModel extends netRecordBase(FIELDS) {
+  static fromJson(json?: JsonMap | null): TabModel {
+    return new TabModel(readFields(FIELDS, json));
+  }
+
+  fromJson(json: JsonMap): TabModel {
+    return TabModel.fromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return writeFields(FIELDS, this);
+  }
+
+  toString(): string {
+    return `TabModel{id: ${logText(this.id)}, title: ${logText(this.title)}, orderNum: ${logText(this.orderNum)}}`;
+  }
+}

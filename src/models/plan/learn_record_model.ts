@@ -1,0 +1,62 @@
+import type { JsonMap } from '../../utils/json_parse_utils';
+import { parseDateForm, parseDateTimeForm } from '../model_dates';
+import {
+  custom,
+  int,
+  logText,
+  netRecordBase,
+  readFieldsIfMap,
+  text,
+  writeFields,
+  type InitOf,
+} from '../model_fields';
+
+const FIELDS = {
+  id: int(),
+  planId: int(),
+  userId: int(),
+  bookId: int(),
+  bookType: int(),
+  planMode: int(),
+  taskId: int(),
+  targetId: text(),
+  answer: int(),
+  correctCount: int(),
+  errorCount: int(),
+  learnDuration: int(),
+  startTime: custom((json, key) => parseDateTimeForm(json[key])),
+  endTime: custom((json, key) => parseDateTimeForm(json[key])),
+  over: int(),
+  learnDate: custom((json, key) => parseDateForm(json[key])),
+  word: text(),
+  displayTitle: text(),
+  displaySubtitle: text(),
+  type: int(),
+  source: int(),
+};
+
+export type LearnRecordModelInit = InitOf<typeof FIELDS>;
+
+/** One learning record of a calendar day. */
+export class LearnRecordModel extends netRecordBase(FIELDS) {
+  /** Anything but an object gives a record with every field absent. */
+  static fromJson(value: unknown): LearnRecordModel {
+    return new LearnRecordModel(readFieldsIfMap(FIELDS, value));
+  }
+
+  fromJson(json: JsonMap): LearnRecordModel {
+    return LearnRecordModel.fromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return writeFields(FIELDS, this);
+  }
+
+  toString(): string {
+    return (
+      `LearnRecordModel{id: ${logText(this.id)}, planId: ${logText(this.planId)}, ` +
+      `bookId: ${logText(this.bookId)}, targetId: ${logText(this.targetId)}, ` +
+      `learnDate: ${logText(this.learnDate)}, answer: ${logText(this.answer)}}`
+    );
+  }
+}

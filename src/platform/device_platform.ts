@@ -1,0 +1,117 @@
+// Device facts for the headers and layouts: the device record, the view's metrics and the
+// orientation lock.
+
+export interface DeviceRecord {
+  /** The device model, or null when the platform does not tell. */
+  model: string | null;
+  isPhysicalDevice: boolean;
+}
+
+export interface ViewMetrics {
+  /** Logical pixels. */
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+  statusBarHeight: number;
+}
+
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface DevicePlatform {
+  deviceRecord(): Promise<DeviceRecord | null>;
+  viewMetrics(): ViewMetrics;
+  /** An empty list allows every orientation. */
+  setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void>;
+}
+
+interface UaData {
+  getHighEntropyValues?(hints: string[]): Promise<{ model?: string }>;
+}
+
+interface LockableOrientation {
+  lock?(o: string): Promise<void>;
+  unlock?(): void;
+}
+
+function safeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  document.body.appendChild(probe);
+  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return px;
+}
+
+export class BrowserDevicePlatform implements DevicePlatform {
+  async deviceRecord(): Promise<DeviceRecord | null> {
+    const ua = (globalThis.navigator as { userAgentData?: UaData } | undefined)?.userAgentData;
+    try {
+      const v = await ua?.getHighEntropyValues?.(['model']);
+      const model = v?.model?.trim();
+      return { model: model ? model : null, isPhysicalDevice: true };
+    } catch {
+      return { model: null, isPhysicalDevice: true };
+    }
+  }
+
+  viewMetrics(): ViewMetrics {
+    const w = typeof window === 'undefined' ? undefined : window;
+    return {
+      width: w?.innerWidth ?? 0,
+      height: w?.innerHeight ?? 0,
+      devicePixelRatio: w?.devicePixelRatio ?? 1,
+      statusBarHeight: safeAreaTop(),
+    };
+  }
+
+  async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
+    const o = globalThis.screen?.orientation as LockableOrientation | undefined;
+    try {
+      if (orientations.length === 0) o?.unlock?.();
+      else if (orientations.every((x) => x.startsWith('landscape'))) await o?.lock?.('landscape');
+      else await o?.lock?.('portrait-primary');
+    } catch {
+      // browsers refuse a lock outside full screen; the layout follows the view anyway
+    }
+  }
+}
+
+export class FakeDevicePlatform implements DevicePlatform {
+  orientations: DeviceOrientation[] | undefined;
+  recordReads = 0;
+
+  constructor(
+    public record: DeviceRecord | null = { model: 'FakePhone', isPhysicalDevice: true },
+    public metrics: ViewMetrics = {
+      width: 390,
+      height: 844,
+      devicePixelRatio: 3,
+      statusBarHeight: 47,
+    },
+  ) {}
+
+  deviceRecord(): Promise<DeviceRecord | null> {
+    this.recordReads++;
+    return Promise.resolve(this.record);
+  }
+
+  viewMetrics(): ViewMetrics {
+    return { ...this.metrics };
+  }
+
+  setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
+    this.orientations = orientations;
+    return Promise.resolve();
+  }
+}
+
+let platform: DevicePlatform = new BrowserDevicePlatform();
+
+export function devicePlatform(): DevicePlatform {
+  return platform;
+}
+
+export function setDevicePlatform(p: DevicePlatform): void {
+  platform = p;
+}

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MyLogUtil, WorkerLogSink, type LogSink } from './my_log_util';
+import type { LogWorkerAnswer, LogWorkerRequest } from './log_worker';
+
+afterEach(() => {
+  MyLogUtil.resetForTest();
+  MyLogUtil.setConsoleEnabled(true);
+});
+
+function fakeSink() {
+  const lines: { msg: string; tag: string }[] = [];
+  const sink: LogSink = { write: (msg, tag) => lines.push({ msg, tag }) };
+  return { sink, lines };
+}
+
+describe('MyLogUtil.logToSd', () => {
+  it('prints "[tag] message" and writes the line, both with secrets masked', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { sink, lines } = fakeSink();
+    MyLogUtil.setSink(sink);
+    MyLogUtil.logToSd('request headers {"Authorization":"Bearer s3cret"}', 'net');
+    expect(log).toHaveBeenCalledWith('[net] request headers {"Authorization":"***"}');
+    expect(lines).toEqual([{ msg: 'request headers {"Authorization":"***"}', tag: 'net' }]);
+  });
+
+  it('keeps lines logged before a writer exists and hands them over in order', () => {
+    MyLogUtil.setConsoleEnabled(false);
+    MyLogUtil.logToSd('a', 'dartError');
+    MyLogUtil.logToSd('b', 'net');
+    const { sink, lines } = fakeSink();
+    MyLogUtil.setSink(sink);
+    MyLogUtil.logToSd('c', 'net');
+    expect(lines.map((l) => l.msg)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('never throws for its caller', () => {
+    MyLogUtil.setConsoleEnabled(false);
+    MyLogUtil.setSink({
+      write: () => {
+        throw new Error('disk full');
+      },
+    });
+    expect(() => MyLogUtil.logToSd('x', 'net')).not.toThrow();
+  });
+});
+
+class FakeWorker {
+  sent: LogWorkerRequest[] = [];
+  onmessage: ((e: MessageEvent<LogWorkerAnswer>) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  terminated = false;
+  postMessage(m: LogWorkerRequest) {
+    this.sent.push(structuredClone(m));
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  answer(m: LogWorkerAnswer) {
+    this.onmessage?.({ data: m } as MessageEvent<LogWorkerAnswer>);
+  }
+}
+
+describe('WorkerLogSink', () => {
+  it('holds lines until the worker is ready, then sends them in order, one post per task', async () => {
+    const w = new FakeWorker();
+    const sink = new WorkerLogSink(() => w as unknown as Worker);
+    sink.write('one', 'dartError', 1);
+    sink.write('two', 'net', 2);
+    expect(w.sent).toEqual([]);
+    w.answer({ type: 'ready' });
+    sink.write('three', 'net', 3);
+    sink.write('four', 'net', 4);
+    await Promise.resolve();
+    expect(w.sent).toEqual([
+      {
+        type: 'lines',
+        events: [
+          { msg: 'one', fileName: 'dartError', time: 1 },
+          { msg: 'two', fileName: 'net', time: 2 },
+        ],
+      },
+      {
+        type: 'lines',
+        events: [
+          { msg: 'three', fileName: 'net', time: 3 },
+          { msg: 'four', fileName: 'net', time: 4 },
+        ],
+      },
+    ]);
+  });
+
+  it('asks the worker for the archive after the lines sent before', async () => {
+    const w = new FakeWorker();
+    const sink = new WorkerLogSink(() => w as unknown as Worker);
+    sink.write('one', 'net', 1);
+    const path = sink.compress();
+    w.answer({ type: 'ready' });
+    expect(w.sent.map((m) => m.type)).toEqual(['lines', 'compress']);
+    const id = (w.sent[1] as { id: number }).id;
+    w.answer({ type: 'compressed', id, path: 'documents/log.zip' });
+    await expect(path).resolves.toBe('documents/log.zip');
+  });
+
+  it('gives up quietly when the worker cannot start', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const w = new FakeWorker();
+    const sink = new WorkerLogSink(() => w as unknown as Worker);
+    const path = sink.compress();
+    w.answer({ type: 'startFailed', error: 'no storage' });
+    await expect(path).rejects.toThrow('no storage');
+    sink.write('x', 'net', 1);
+    expect(w.sent).toEqual([]);
+    expect(w.terminated).toBe(true);
+  });
+});

@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ClipRectImg, clipRectLayout, webDecodeSize } from './clip_rect_img';
+import { setScreenMetricsForTest } from '../../utils/img_utils';
+import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
+import { memoryFileCacheManager } from '../../platform/file_cache_manager';
+import { DeployConfig } from '../../constants/deploy_config';
+
+const HOST = `https://${DeployConfig.imageHosts[0]}`;
+
+beforeEach(() => {
+  setScreenMetricsForTest({ width: 390, height: 844, dpr: 3 });
+  BookCoverCacheManager.setInstance(
+    memoryFileCacheManager(BookCoverCacheManager.config, () =>
+      Promise.reject(new Error('offline')),
+    ),
+  );
+});
+afterEach(() => {
+  cleanup();
+  setScreenMetricsForTest(undefined);
+  BookCoverCacheManager.setInstance(undefined);
+});
+
+describe('clipRectLayout', () => {
+  it.each([
+    [62, 62, 46.5, 62],
+    [72, 96, 72, 96],
+    [60, 100, 60, 80],
+  ])('a book cover asked for at %s by %s is drawn %s by %s', (w, h, ew, eh) => {
+    const l = clipRectLayout({ url: '', width: w, height: h, radius: 20, isBookCover: true });
+    expect([l.width, l.height, l.radius, l.fit]).toEqual([ew, eh, 8, 'cover']);
+  });
+
+  it.each([
+    [' https://h.cn/a.jpg ', 'web', 'https://h.cn/a.jpg'],
+    ['images/x.png', 'asset', 'images/x.png'],
+    ['/data/x.png', 'fallback', '/data/x.png'],
+    ['', 'fallback', ''],
+  ])('%j is a %s picture', (url, kind, address) => {
+    const l = clipRectLayout({ url, radius: 4, fit: 'contain' });
+    expect([l.kind, l.address, l.radius, l.fit]).toEqual([kind, address, 4, 'contain']);
+  });
+});
+
+describe('webDecodeSize', () => {
+  const m = { width: 390, height: 844, dpr: 3 };
+  it('decodes covers at twice their pixel size and other pictures by height only', () => {
+    expect(webDecodeSize(54, 72, true, m)).toEqual({ width: 324, height: 432 });
+    expect(webDecodeSize(54, 72, false, m)).toEqual({ width: undefined, height: 216 });
+  });
+  it('never goes above the screen pixels', () => {
+    expect(webDecodeSize(300, 600, true, m)).toEqual({ width: 1170, height: 2532 });
+    expect(webDecodeSize(undefined, undefined, false, m)).toEqual({
+      width: undefined,
+      height: 2532,
+    });
+  });
+});
+
+describe('ClipRectImg', () => {
+  it('falls back to the default cover when a cover address is broken', async () => {
+    render(
+      <ClipRectImg
+        url={`${HOST}/c.jpg?auth_key=1`}
+        width={54}
+        height={72}
+        radius={4}
+        isBookCover
+        noFade
+        fit="cover"
+      />,
+    );
+    const img = await waitFor(() => {
+      const el = document.querySelector('img');
+      expect(el?.getAttribute('src')).toBe(
+        `${HOST}/c.jpg?auth_key=1&imageView2/1/w/324/h/432/q/85`,
+      );
+      return el!;
+    });
+    fireEvent.error(img);
+    expect(await screen.findByTestId('default-book-cover')).toBeTruthy();
+  });
+
+  it('shows the placeholder picture for a broken picture that is no cover', async () => {
+    render(
+      <ClipRectImg
+        url="https://other.cn/p.jpg"
+        height={72}
+        radius={0}
+        fit="cover"
+        noFade
+        isBookCover={false}
+      />,
+    );
+    const img = document.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://other.cn/p.jpg');
+    fireEvent.error(img);
+    expect(await screen.findByTestId('placeholder-img')).toBeTruthy();
+  });
+
+  it("uses the caller's error view when it gives one", async () => {
+    const errorBuilder = vi.fn(() => <span>坏了</span>);
+    render(
+      <ClipRectImg
+        url="https://other.cn/p.jpg"
+        radius={0}
+        fit="cover"
+        noFade={false}
+        isBookCover={false}
+        errorBuilder={errorBuilder}
+      />,
+    );
+    fireEvent.error(document.querySelector('img')!);
+    expect(await screen.findByText('坏了')).toBeTruthy();
+    expect(errorBuilder).toHaveBeenCalledWith('https://other.cn/p.jpg', expect.anything());
+  });
+
+  it.each([
+    ['/local/file.png', true, '[data-testid="default-book-cover"]'],
+    ['/local/file.png', false, 'img[data-asset="images/place_holder_img.webp"]'],
+    [null, true, '[data-testid="default-book-cover"]'],
+  ])('address %j (cover %s) shows %s', (url, cover, selector) => {
+    render(
+      <ClipRectImg
+        url={url}
+        width={30}
+        height={40}
+        radius={2}
+        fit="cover"
+        noFade
+        isBookCover={cover}
+      />,
+    );
+    expect(document.querySelector(selector)).toBeTruthy();
+  });
+
+  it("takes a relative path from the app's pictures", () => {
+    render(
+      <ClipRectImg
+        url="images/net_fail.png"
+        width={30}
+        height={30}
+        radius={2}
+        fit="contain"
+        noFade
+        isBookCover={false}
+      />,
+    );
+    const img = document.querySelector('img[data-asset="images/net_fail.png"]');
+    expect(img?.getAttribute('src')).toMatch(/net_fail|^data:image\/svg/);
+  });
+});

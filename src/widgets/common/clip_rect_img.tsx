@@ -1,0 +1,275 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
+import type { FileCacheManager } from '../../platform/file_cache_manager';
+import { ImgUtils, imageMemoryCache, screenMetrics } from '../../utils/img_utils';
+import { assetImageUrl, AssetImages } from '../../assets/images';
+import { CommonWidgets } from './common_widgets';
+import styles from './clip_rect_img.module.css';
+
+export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface ClipRectImgProps {
+  url?: string | null;
+  width?: number;
+  height?: number;
+  radius?: number;
+  fit?: BoxFit;
+  placeholder?: ReactNode;
+  errorBuilder?: (url: string, error: unknown) => ReactNode | null | undefined;
+  noFade?: boolean;
+  /** CSS colour of the loading box. */
+  placeholderColor?: string;
+  isBookCover?: boolean;
+}
+
+const COVER_RATIO = 0.75;
+const COVER_MAX_RADIUS = 8;
+
+export interface ClipRectLayout {
+  address: string | undefined;
+  radius: number;
+  width: number | undefined;
+  height: number | undefined;
+  fit: BoxFit;
+  kind: 'web' | 'asset' | 'fallback';
+}
+
+/** Corner radius, size, fit and the kind of picture for one build. */
+export function clipRectLayout(p: ClipRectImgProps): ClipRectLayout {
+  const address = p.url?.trim();
+  const cover = p.isBookCover ?? false;
+  const r = p.radius ?? 0;
+  let width = p.width;
+  let height = p.height;
+  if (cover && width != null && height != null && height > 0) {
+    const ratio = width / height;
+    if (ratio > COVER_RATIO) width = height * COVER_RATIO;
+    else if (ratio < COVER_RATIO) height = width / COVER_RATIO;
+  }
+  let kind: ClipRectLayout['kind'] = 'fallback';
+  if (address && (address.startsWith('http://') || address.startsWith('https://'))) kind = 'web';
+  else if (address && !address.startsWith('/')) kind = 'asset';
+  return {
+    address,
+    radius: cover ? Math.min(r, COVER_MAX_RADIUS) : r,
+    width,
+    height,
+    fit: cover ? 'cover' : (p.fit ?? 'cover'),
+    kind,
+  };
+}
+
+/** Decode sizes in device pixels, never above the screen's; covers at twice their size. */
+export function webDecodeSize(
+  w: number | undefined,
+  h: number | undefined,
+  cover: boolean,
+  m = screenMetrics(),
+): { height: number; width: number | undefined } {
+  const hpx = Math.floor(m.height * m.dpr);
+  const wpx = Math.floor(m.width * m.dpr);
+  const factor = cover ? 2 : 1;
+  const px = (s: number, limit: number) => Math.min(limit, Math.ceil(s * m.dpr * factor));
+  return {
+    height: h != null ? px(h, hpx) : hpx,
+    width: cover && w != null ? px(w, wpx) : undefined,
+  };
+}
+
+const px = (v: number | undefined) => (v == null ? undefined : `${v}px`);
+
+interface NetImageProps {
+  address: string;
+  width: number | undefined;
+  height: number | undefined;
+  fit: BoxFit;
+  cover: boolean;
+  fade: boolean;
+  placeholder?: ReactNode;
+  placeholderColor?: string;
+  errorView: (url: string, error: unknown) => ReactNode;
+}
+
+async function loadCover(cache: FileCacheManager, key: string, url: string): Promise<string> {
+  const hit = imageMemoryCache.get(key);
+  if (hit) return hit;
+  const file = await cache.getSingleFile(url, { key });
+  const type = file.contentType || 'image/*';
+  return imageMemoryCache.put(key, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type }));
+}
+
+function NetImage(p: NetImageProps): ReactNode {
+  const sizedByLayout = p.width == null && p.height == null;
+  const decode = webDecodeSize(p.width, p.height, p.cover);
+  const cacheKey = ImgUtils.getCacheKey(p.address, decode);
+  const loadUrl = ImgUtils.resizeImgUrl(p.address, decode.height, { width: decode.width }) ?? '';
+
+  const initial = p.cover ? imageMemoryCache.get(cacheKey) : loadUrl;
+  const [src, setSrc] = useState<string | undefined>(initial);
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<{ url: string; error: unknown } | null>(null);
+  // The picture shown before the address changed stays until the new one is there.
+  const [previous, setPrevious] = useState<string | undefined>(undefined);
+  const lastSrc = useRef(src);
+
+  useEffect(() => {
+    let live = true;
+    setError(null);
+    const show = (s: string) => {
+      if (!live) return;
+      if (lastSrc.current && lastSrc.current !== s) setPrevious(lastSrc.current);
+      lastSrc.current = s;
+      setSrc(s);
+    };
+    if (loadUrl === '') {
+      setError({ url: loadUrl, error: new Error('empty address') });
+    } else if (!p.cover) {
+      show(loadUrl);
+    } else {
+      loadCover(BookCoverCacheManager.instance, cacheKey, loadUrl).then(show, () => show(loadUrl));
+    }
+    return () => {
+      live = false;
+    };
+  }, [loadUrl, cacheKey, p.cover]);
+
+  const boxStyle: CSSProperties = { width: px(p.width), height: px(p.height) };
+  if (error) {
+    return (
+      <div className={sizedByLayout ? styles.fill : undefined} style={boxStyle}>
+        {p.errorView(error.url, error.error)}
+      </div>
+    );
+  }
+  const isLoaded = src !== undefined && loaded === src;
+  const loadingBox = p.placeholder ?? (
+    <div
+      className={p.cover ? styles.coverLoading : undefined}
+      style={{
+        width: '100%',
+        height: '100%',
+        background: p.placeholderColor ?? (p.cover ? '#F0E8D7' : '#F5F6F8'),
+      }}
+    />
+  );
+  return (
+    <div
+      className={`${styles.clip} ${sizedByLayout ? styles.fill : ''}`}
+      style={boxStyle}
+      data-testid="net-image"
+    >
+      {!isLoaded && !previous && (
+        <div className={styles.layer} style={{ transition: p.fade ? 'opacity 1s' : undefined }}>
+          {loadingBox}
+        </div>
+      )}
+      {!isLoaded && previous && (
+        <img
+          className={`${styles.layer} ${styles.img}`}
+          style={{ objectFit: p.fit }}
+          src={previous}
+          alt=""
+        />
+      )}
+      {src !== undefined && (
+        <img
+          className={`${styles.layer} ${styles.img}`}
+          style={{
+            objectFit: p.fit,
+            opacity: isLoaded ? 1 : 0,
+            transition: p.fade ? 'opacity 500ms' : 'none',
+          }}
+          src={src}
+          alt=""
+          decoding="async"
+          width={decode.width}
+          onLoad={() => {
+            setLoaded(src);
+            setPrevious(undefined);
+          }}
+          onError={(e) => setError({ url: loadUrl, error: e })}
+        />
+      )}
+    </div>
+  );
+}
+
+/** A rounded picture from a web address or an asset path, with a book-cover mode. */
+export function ClipRectImg(props: ClipRectImgProps): ReactNode {
+  const layout = clipRectLayout(props);
+  const cover = props.isBookCover ?? false;
+  // Fades when first shown and when the address changes, not on a plain rebuild.
+  const lastUrl = useRef<{ url: string | null | undefined } | null>(null);
+  const urlUnchanged = lastUrl.current !== null && lastUrl.current.url === props.url;
+  useEffect(() => {
+    lastUrl.current = { url: props.url };
+  });
+
+  const fallback = (): ReactNode =>
+    cover
+      ? CommonWidgets.defaultBookCover({
+          width: layout.width,
+          height: layout.height,
+          fit: layout.fit,
+        })
+      : assetPicture(AssetImages.placeholder, layout);
+
+  let content: ReactNode;
+  if (layout.kind === 'web') {
+    content = (
+      <NetImage
+        address={layout.address!}
+        width={layout.width}
+        height={layout.height}
+        fit={layout.fit}
+        cover={cover}
+        fade={!(props.noFade || urlUnchanged)}
+        placeholder={props.placeholder}
+        placeholderColor={props.placeholderColor}
+        errorView={(url, err) => {
+          const custom = props.errorBuilder?.(url, err);
+          if (custom != null) return custom;
+          return cover
+            ? CommonWidgets.defaultBookCover({
+                width: layout.width,
+                height: layout.height,
+                fit: layout.fit,
+              })
+            : CommonWidgets.placeholderImg();
+        }}
+      />
+    );
+  } else if (layout.kind === 'asset') {
+    content = assetPicture(layout.address!, layout);
+  } else {
+    content = fallback();
+  }
+
+  return (
+    <div
+      className={styles.clip}
+      style={{
+        borderRadius: layout.radius,
+        width: px(layout.width),
+        height: px(layout.height),
+        display: layout.width == null && layout.height == null ? 'block' : undefined,
+      }}
+      data-testid="clip-rect-img"
+    >
+      {content}
+    </div>
+  );
+}
+
+function assetPicture(path: string, layout: ClipRectLayout): ReactNode {
+  return (
+    <img
+      className={styles.img}
+      style={{ objectFit: layout.fit, width: px(layout.width), height: px(layout.height) }}
+      // An unknown asset is that picture's own failure: an empty image.
+      src={assetImageUrl(path)}
+      alt=""
+      data-asset={path}
+    />
+  );
+}

@@ -1,0 +1,191 @@
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import DOMPurify from 'dompurify';
+import { Dialog } from 'antd-mobile';
+import { SearchOutline } from 'antd-mobile-icons';
+import { CustomColoredRoundButton } from '../button/custom_colored_round_button';
+import { assetImageUrl, AssetImages } from '../../assets/images';
+import styles from './common_widgets.module.css';
+
+/** What a dialog view closes itself with: the route (the dialog) on top. */
+export interface DialogContext {
+  pop(): void;
+}
+
+export interface AlertDialogOptions {
+  title?: string;
+  buttonText0?: string;
+  buttonText1?: string;
+  onPressed0?: () => void;
+  isContentHtml?: boolean;
+}
+
+type Fit = CSSProperties['objectFit'];
+
+/** Server HTML in a dialog: sanitised first, never raw. */
+export function sanitizedHtml(html: string): string {
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+}
+
+function AlertDialogView(p: {
+  content: string;
+  context: DialogContext;
+  onConfirm: () => void;
+  opts: AlertDialogOptions;
+}): ReactNode {
+  const { title = '提示', buttonText0 = '取消', buttonText1 = '确认' } = p.opts;
+  const html = p.opts.isContentHtml ?? true;
+  return (
+    <div className={styles.dialog} data-testid="custom-alert-dialog">
+      <div className={styles.dialogTitle}>{title}</div>
+      {html ? (
+        <div
+          className={styles.dialogContent}
+          dangerouslySetInnerHTML={{ __html: sanitizedHtml(p.content) }}
+        />
+      ) : (
+        <div className={styles.dialogContent}>{p.content}</div>
+      )}
+      <div className={styles.dialogButtons}>
+        <button
+          type="button"
+          className={`${styles.dialogButton} ${styles.left}`}
+          onClick={() => {
+            p.context.pop();
+            p.opts.onPressed0?.();
+          }}
+        >
+          {buttonText0}
+        </button>
+        <button
+          type="button"
+          className={`${styles.dialogButton} ${styles.right}`}
+          onClick={() => {
+            p.context.pop();
+            p.onConfirm();
+          }}
+        >
+          {buttonText1}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+let placeholder: ReactElement | undefined;
+
+export const CommonWidgets = {
+  /** A confirmation dialog for the caller to show; either button closes it first. */
+  customAlertDialog(
+    content: string,
+    context: DialogContext,
+    onConfirm: () => void,
+    opts: AlertDialogOptions = {},
+  ): ReactElement {
+    return (
+      <AlertDialogView content={content} context={context} onConfirm={onConfirm} opts={opts} />
+    );
+  },
+
+  /** Shows a dialog view built for its own context; answers that context. */
+  showDialog(build: (context: DialogContext) => ReactNode): DialogContext {
+    const ref: { handler?: { close(): void } } = {};
+    const context: DialogContext = { pop: () => ref.handler?.close() };
+    ref.handler = Dialog.show({ content: build(context), closeOnMaskClick: false });
+    return context;
+  },
+
+  customColoredRoundButton(
+    text: string,
+    color: string | null | undefined,
+    onTap: (() => void) | undefined,
+    opts: { width?: number } = {},
+  ): ReactElement {
+    return (
+      <CustomColoredRoundButton
+        width={opts.width ?? 270}
+        height={45}
+        radius={56}
+        text={text}
+        color={color ?? '#FFAA1B'}
+        textStyle={{ color: '#FFFFFF', fontSize: 18, fontWeight: 500 }}
+        onTap={onTap}
+        alignment="center"
+      />
+    );
+  },
+
+  planCustomColoredRoundButton(): ReactElement {
+    return (
+      <CustomColoredRoundButton
+        radius={56}
+        text=" 去复习 "
+        color="#127CFF"
+        textStyle={{ color: '#FFFFFF', fontSize: 12, fontWeight: 600, whiteSpace: 'pre' }}
+        alignment="center"
+        padding="5px 10px"
+      />
+    );
+  },
+
+  singleLineText(
+    text: string,
+    opts: { maxLines?: number; style?: CSSProperties } = {},
+  ): ReactElement {
+    const lines = opts.maxLines ?? 1;
+    if (lines <= 1) {
+      return (
+        <div className={styles.singleLine} style={opts.style}>
+          {text}
+        </div>
+      );
+    }
+    return (
+      <div className={styles.singleLineClamp} style={{ ...opts.style, WebkitLineClamp: lines }}>
+        {text}
+      </div>
+    );
+  },
+
+  defaultBookCover(opts: { width?: number; height?: number; fit?: Fit } = {}): ReactElement {
+    return (
+      <img
+        className={styles.cover}
+        src={assetImageUrl(AssetImages.bookDefaultCover)}
+        alt=""
+        data-testid="default-book-cover"
+        style={{
+          width: opts.width ?? '100%',
+          height: opts.height ?? '100%',
+          objectFit: opts.fit ?? 'cover',
+        }}
+      />
+    );
+  },
+
+  searchEntryButton(wide: boolean, onTap: () => void, height: number): ReactElement {
+    return (
+      <button type="button" className={styles.search} onClick={onTap} data-testid="search-entry">
+        <span className={styles.searchInner} style={{ height, padding: `0 ${wide ? 16 : 14}px` }}>
+          <SearchOutline fontSize={wide ? 20 : 19} color="#4DA3FF" />
+          <span className={styles.searchHint} style={{ fontSize: wide ? 15 : 14 }}>
+            搜索您感兴趣的内容
+          </span>
+        </span>
+      </button>
+    );
+  },
+
+  /** The shared placeholder picture, made on first use. */
+  placeholderImg(): ReactElement {
+    placeholder ??= (
+      <img
+        className={styles.cover}
+        src={assetImageUrl(AssetImages.placeholder)}
+        alt=""
+        data-testid="placeholder-img"
+        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+    );
+    return placeholder;
+  },
+};
