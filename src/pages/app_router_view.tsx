@@ -1,8 +1,17 @@
-// Routed application shown after consent. Replaced by the stack navigator's view.
+import { useEffect } from 'react';
+import { DeployConfig } from '../constants/deploy_config';
+import { myRouter } from '../manager/navigator/app_navigator';
+import { installDevHooks } from '../manager/navigator/dev_hooks';
+import { NavigatorView } from '../manager/navigator/navigator_view';
+import { renderRoute } from './my_router';
+import { registerDevRoutes } from './dev/dev_routes';
+
+/** The routed application shown after consent: the stack navigator starting at "/home". */
 export function AppRouterView() {
-  return (
-    <div data-testid="app-root" style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 22 }}>墨澜</h1>
-    </div>
-  );
+  useEffect(() => {
+    if (!DeployConfig.showDebugPage) return;
+    registerDevRoutes();
+    return installDevHooks(myRouter);
+  }, []);
+  return <NavigatorView navigator={myRouter} renderRoute={renderRoute} testId="app-root" />;
 }

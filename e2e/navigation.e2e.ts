@@ -1,0 +1,173 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { browserHarness } from './harness';
+
+const h = browserHarness();
+
+async function openApp(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  await page.waitForFunction(() => window.__molanDev !== undefined);
+  return errors;
+}
+
+const stackPaths = (page: Page) => page.evaluate(() => window.__molanDev!.paths);
+
+async function waitForStack(page: Page, paths: string[]): Promise<void> {
+  await page.waitForFunction(
+    (want) => JSON.stringify(window.__molanDev?.paths) === JSON.stringify(want),
+    paths,
+  );
+}
+
+/** The page on top once its slide-in has finished. */
+function topLayer(page: Page) {
+  return page.locator('[data-testid="route-layer"][data-top="true"][data-phase="idle"]');
+}
+
+async function onlyShellVisible(page: Page): Promise<void> {
+  await waitForStack(page, ['/home']);
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="route-layer"][data-phase="exit"]'),
+  );
+  await page.getByTestId('tabs-page').waitFor({ state: 'visible' });
+}
+
+test('the app opens on the four tabs; tabs switch and the selected home tab refreshes', async () => {
+  const { page } = await h.phone();
+  const errors = await openApp(page);
+  const bar = page.getByTestId('bottom-bar');
+  for (const label of ['专项练习', '书库', '学习计划', '我的']) {
+    await bar.getByText(label, { exact: true }).waitFor();
+  }
+  assert.equal(await page.getByTestId('nav-rail').count(), 0);
+  await h.screenshot(page, 'navigation_shell_phone');
+
+  await bar.getByText('书库').click();
+  await page.locator('[data-tab="书库"]').waitFor({ state: 'visible' });
+  assert.equal(await page.locator('[data-tab="专项练习"]').isVisible(), false);
+
+  await bar.getByText('专项练习').click();
+  await bar.getByText('专项练习').click();
+  await page.getByText('正在刷新首页').waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('a route without its required argument shows the empty page and back returns', async () => {
+  const { page } = await h.phone();
+  await openApp(page);
+  await page.evaluate(() => void window.__molanDev!.push('/poem_detail_page', {}));
+  await topLayer(page).locator('[data-testid="empty-page"]').waitFor({ state: 'attached' });
+  assert.deepEqual(await stackPaths(page), ['/home', '/poem_detail_page']);
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  await onlyShellVisible(page);
+});
+
+test('a guarded route asks for login, and leaving the login page returns to where you were', async () => {
+  const { page } = await h.phone();
+  await openApp(page);
+  await page.getByTestId('bottom-bar').getByText('书库').click();
+  await page.locator('[data-route-link="/favorite_page"]').click();
+  const login = topLayer(page).locator('[data-route="poem_login_page"]');
+  await login.waitFor();
+  assert.deepEqual(await stackPaths(page), ['/home', '/favorite_page', '/poem_login_page']);
+  await h.screenshot(page, 'navigation_login_asked_phone');
+
+  // The title bar's back button.
+  await login.getByTestId('title-bar-back').click();
+  await onlyShellVisible(page);
+  await page.locator('[data-tab="书库"]').waitFor({ state: 'visible' });
+
+  // The browser's back, after the login guard's second has passed.
+  await page.waitForFunction(
+    (since) => Date.now() - since > 1100,
+    await page.evaluate(() => Date.now()),
+  );
+  await page.locator('[data-route-link="/user_book_page"]').click();
+  await login.waitFor();
+  await page.evaluate(() => history.back());
+  await onlyShellVisible(page);
+});
+
+test('a failing load shows the error view and "重新加载" retries', async () => {
+  const { page } = await h.phone();
+  await openApp(page);
+  // A script text: the page's own function, whose first load fails.
+  await page.evaluate(`(() => {
+    let n = 0;
+    window.__molanDev.push('/dev_base_page_probe', {
+      load: () => Promise.resolve(++n === 1 ? { ok: false, msg: '服务器开小差了' } : { ok: true }),
+    });
+  })()`);
+  const layer = topLayer(page);
+  await layer.getByText('网络出错了~').waitFor();
+  await page.getByText('服务器开小差了').waitFor();
+  await h.screenshot(page, 'navigation_net_error_phone');
+  await layer.getByText('重新加载').click();
+  await layer.getByTestId('probe-content').waitFor();
+  assert.equal(await layer.getByTestId('probe-content').textContent(), '第 2 次加载成功');
+});
+
+test('the tablet shows the navigation rail', async () => {
+  const { page } = await h.tablet();
+  await openApp(page);
+  const rail = page.getByTestId('nav-rail');
+  await rail.waitFor();
+  assert.equal(await page.getByTestId('bottom-bar').count(), 0);
+  const box = await rail.boundingBox();
+  assert.equal(box?.width, 104);
+  await rail.getByText('学习计划').click();
+  await page.locator('[data-tab="学习计划"]').waitFor({ state: 'visible' });
+  await h.screenshot(page, 'navigation_shell_tablet');
+  await page.locator('[data-route-link="/study_calendar_page"]').click();
+  await topLayer(page).locator('[data-route="poem_login_page"]').waitFor();
+  await h.screenshot(page, 'navigation_login_asked_tablet');
+});
+
+test('an edge swipe pops the top page; pages underneath keep their scroll position', async () => {
+  const { page } = await h.phone();
+  await openApp(page);
+  const list = page.locator('[data-tab="专项练习"] [data-testid="tab-scroll"]');
+  await list.evaluate((el) => (el.scrollTop = 400));
+  // Tapping scrolls the row into view first: remember where the list stands then.
+  const row = page.locator('[data-route-link="/search_page"]');
+  await row.scrollIntoViewIfNeeded();
+  const scrolled = await list.evaluate((el) => el.scrollTop);
+  assert.ok(scrolled >= 400, `list scrolled to ${scrolled}`);
+  await row.click();
+  await topLayer(page).locator('[data-route="search_page"]').waitFor();
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y: 420 }],
+    });
+  await touch('touchStart', 6);
+  for (const x of [30, 80, 140, 200, 260, 300]) await touch('touchMove', x);
+  await touch('touchEnd');
+  await onlyShellVisible(page);
+  assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
+
+  // A short swipe springs back and keeps the page.
+  const webRow = page.locator('[data-route-link="/web_page"]');
+  await webRow.scrollIntoViewIfNeeded();
+  const scrolledAgain = await list.evaluate((el) => el.scrollTop);
+  await webRow.click();
+  await topLayer(page).locator('[data-route="web_page"]').waitFor();
+  await touch('touchStart', 6);
+  await touch('touchMove', 40);
+  await touch('touchMove', 60);
+  await touch('touchEnd');
+  await page.waitForFunction(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="route-layer"][data-top="true"]');
+    return el !== null && el.style.transform === '';
+  });
+  assert.deepEqual(await stackPaths(page), ['/home', '/web_page']);
+  await page.evaluate(() => history.back());
+  await onlyShellVisible(page);
+  assert.equal(await list.evaluate((el) => el.scrollTop), scrolledAgain);
+});

@@ -1,0 +1,58 @@
+import { Popup } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { useListenable, ValueNotifier } from '../../utils/notifier';
+import { mountOverlay } from './overlay_host';
+import { PageRouteContext, type PageRoute } from './page_route_context';
+
+/** Height range of a sheet's content: 40 % to 80 % of the screen height. */
+export function sheetHeightRange(screenHeight: number): { min: number; max: number } {
+  return { min: screenHeight * 0.4, max: screenHeight * 0.8 };
+}
+
+interface SheetProps {
+  content: ReactNode;
+  screenHeight: number;
+  visible: ValueNotifier<boolean>;
+  onClosed: () => void;
+}
+
+function Sheet({ content, screenHeight, visible, onClosed }: SheetProps) {
+  const open = useListenable(visible);
+  const range = sheetHeightRange(screenHeight);
+  // Inside the sheet, "back" closes the sheet rather than the page under it.
+  const route: PageRoute = {
+    entryKey: 'bottom-sheet',
+    isTop: true,
+    canPop: () => true,
+    pop: () => (visible.value = false),
+  };
+  return (
+    <Popup
+      visible={open}
+      onMaskClick={() => (visible.value = false)}
+      afterClose={onClosed}
+      bodyStyle={{ background: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
+    >
+      <div
+        data-testid="bottom-sheet"
+        style={{ minHeight: range.min, maxHeight: range.max, overflowY: 'auto' }}
+      >
+        <PageRouteContext.Provider value={route}>{content}</PageRouteContext.Provider>
+      </div>
+    </Popup>
+  );
+}
+
+/** Shows the content in a modal bottom sheet; answers at once with a way to close it. */
+export function showBottomSheet(content: ReactNode, screenHeight: number): { close(): void } {
+  const visible = new ValueNotifier(true);
+  const overlay = mountOverlay(
+    <Sheet
+      content={content}
+      screenHeight={screenHeight}
+      visible={visible}
+      onClosed={() => overlay.unmount()}
+    />,
+  );
+  return { close: () => (visible.value = false) };
+}

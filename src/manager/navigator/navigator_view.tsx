@@ -1,0 +1,270 @@
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useChangeNotifier } from '../../utils/notifier';
+import { BrowserHistorySync } from './browser_history_sync';
+import { PageRouteContext, type PageRoute } from './page_route_context';
+import type { NavEntry, StackNavigator } from './stack_navigator';
+import styles from './navigator_view.module.css';
+
+/** Width of the strip at the left edge where a swipe back starts (CSS px). */
+const EDGE_WIDTH = 24;
+/** Fallback when an animation end event never arrives (animations disabled). */
+const ANIMATION_FALLBACK_MS = 450;
+
+export type EntryRenderer = (entry: NavEntry) => ReactNode;
+
+interface Props {
+  navigator: StackNavigator;
+  /** Builds a routed page from its entry (path and argument map). */
+  renderRoute: EntryRenderer;
+  /** Mirror the stack in the browser history (off in tests). */
+  syncHistory?: boolean;
+  testId?: string;
+}
+
+/** Draws the stack: pages under the top stay mounted (hidden), new pages slide in from the right. */
+export function NavigatorView({ navigator, renderRoute, syncHistory = true, testId }: Props) {
+  useChangeNotifier(navigator);
+  const [dragging, setDragging] = useState(false);
+
+  useEffect(() => {
+    if (!syncHistory || typeof window === 'undefined') return;
+    const sync = new BrowserHistorySync(navigator, window.history);
+    const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
+    window.addEventListener('popstate', onPop);
+    sync.start();
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      sync.stop();
+    };
+  }, [navigator, syncHistory]);
+
+  const entries = navigator.entries;
+  const exiting = navigator.exiting;
+  const top = entries[entries.length - 1];
+  const slideExits = exiting.filter((x) => x.mode === 'slide');
+  const underExits = exiting.filter((x) => x.mode === 'under');
+
+  // A page replaced by push-replacement stays under the new page until it has slid in.
+  useEffect(() => {
+    if (!top.entering) for (const x of underExits) navigator.finishExit(x.entry.key);
+  });
+
+  const showBelow = top.entering || dragging || underExits.length > 0;
+  const layers: ReactNode[] = [];
+  entries.forEach((entry, i) => {
+    const isTop = i === entries.length - 1;
+    if (isTop) {
+      for (const x of underExits) {
+        layers.push(
+          <Layer
+            key={x.entry.key}
+            navigator={navigator}
+            entry={x.entry}
+            phase="under"
+            visible
+            isTop={false}
+            renderRoute={renderRoute}
+          />,
+        );
+      }
+    }
+    layers.push(
+      <Layer
+        key={entry.key}
+        navigator={navigator}
+        entry={entry}
+        phase={isTop && entry.entering ? 'enter' : 'idle'}
+        visible={isTop || (i === entries.length - 2 && showBelow)}
+        isTop={isTop}
+        renderRoute={renderRoute}
+        onDrag={isTop && i > 0 ? setDragging : undefined}
+      />,
+    );
+  });
+  for (const x of slideExits) {
+    layers.push(
+      <Layer
+        key={x.entry.key}
+        navigator={navigator}
+        entry={x.entry}
+        phase="exit"
+        visible
+        isTop={false}
+        renderRoute={renderRoute}
+      />,
+    );
+  }
+
+  return (
+    <div className={styles.root} data-testid={testId}>
+      {layers}
+    </div>
+  );
+}
+
+type Phase = 'idle' | 'enter' | 'exit' | 'under';
+
+interface LayerProps {
+  navigator: StackNavigator;
+  entry: NavEntry;
+  phase: Phase;
+  visible: boolean;
+  isTop: boolean;
+  renderRoute: EntryRenderer;
+  onDrag?: (dragging: boolean) => void;
+}
+
+const Layer = memo(function Layer({
+  navigator,
+  entry,
+  phase,
+  visible,
+  isTop,
+  renderRoute,
+  onDrag,
+}: LayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+
+  const route: PageRoute = useMemo(
+    () => ({
+      entryKey: entry.key,
+      isTop,
+      canPop: () => navigator.canPop(),
+      pop: (value?: unknown) => navigator.pop(value),
+    }),
+    [navigator, entry.key, isTop],
+  );
+
+  // Finish the transition on animation end, or after a fallback delay.
+  useEffect(() => {
+    if (phase !== 'enter' && phase !== 'exit') return;
+    const done = () =>
+      phase === 'enter' ? navigator.finishEnter(entry.key) : navigator.finishExit(entry.key);
+    const el = ref.current;
+    const onEnd = (e: AnimationEvent) => {
+      if (e.target === el) done();
+    };
+    el?.addEventListener('animationend', onEnd);
+    const timer = setTimeout(done, ANIMATION_FALLBACK_MS);
+    return () => {
+      el?.removeEventListener('animationend', onEnd);
+      clearTimeout(timer);
+    };
+  }, [phase, navigator, entry.key]);
+
+  useEdgeSwipe(ref, onDrag, navigator);
+
+  const content = entry.kind === 'plain' ? entry.builder?.() : renderRoute(entry);
+  const cls = [
+    styles.layer,
+    phase === 'enter' ? styles.enter : '',
+    phase === 'exit' ? styles.exit : '',
+    phase === 'under' ? styles.under : '',
+    phase === 'enter' || phase === 'exit' ? styles.shadow : '',
+    visible ? '' : styles.hidden,
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+  return (
+    <div
+      ref={ref}
+      className={cls}
+      data-testid="route-layer"
+      data-path={entry.path}
+      data-key={entry.key}
+      data-top={isTop ? 'true' : 'false'}
+      data-phase={phase}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+    >
+      <PageRouteContext.Provider value={route}>{content}</PageRouteContext.Provider>
+    </div>
+  );
+});
+
+/** Swipe from the left edge drags the top page away; far enough (or fast enough) pops it. */
+function useEdgeSwipe(
+  ref: React.RefObject<HTMLDivElement | null>,
+  onDrag: ((dragging: boolean) => void) | undefined,
+  navigator: StackNavigator,
+): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !onDrag) return;
+    let startX = 0;
+    let startY = 0;
+    let startT = 0;
+    let tracking = false;
+    let dragging = false;
+    let dx = 0;
+
+    const reset = () => {
+      el.style.transition = '';
+      el.style.transform = '';
+      el.style.removeProperty('--molan-drag-x');
+    };
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (e.touches.length !== 1 || !t) return;
+      const left = el.getBoundingClientRect().left;
+      if (t.clientX - left > EDGE_WIDTH || !navigator.canPop()) return;
+      tracking = true;
+      dragging = false;
+      startX = t.clientX;
+      startY = t.clientY;
+      startT = performance.now();
+      dx = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!tracking) return;
+      const t = e.touches[0];
+      if (!t) return;
+      const mx = t.clientX - startX;
+      const my = t.clientY - startY;
+      if (!dragging) {
+        if (Math.abs(my) > 10 && Math.abs(my) > Math.abs(mx)) {
+          tracking = false;
+          return;
+        }
+        if (mx < 6) return;
+        dragging = true;
+        onDrag(true);
+      }
+      e.preventDefault();
+      dx = Math.max(0, mx);
+      el.style.transition = 'none';
+      el.style.transform = `translate3d(${dx}px,0,0)`;
+    };
+    const onEnd = () => {
+      if (!tracking) return;
+      tracking = false;
+      if (!dragging) return;
+      dragging = false;
+      const width = el.clientWidth || window.innerWidth;
+      const speed = dx / Math.max(1, performance.now() - startT);
+      const away = dx > width * 0.35 || (speed > 0.6 && dx > 40);
+      el.style.transition = 'transform 220ms ease-out';
+      el.style.transform = `translate3d(${away ? width : 0}px,0,0)`;
+      const finish = () => {
+        el.removeEventListener('transitionend', finish);
+        clearTimeout(timer);
+        if (away) navigator.pop(undefined, { animate: false });
+        reset();
+        onDrag(false);
+      };
+      const timer = setTimeout(finish, 300);
+      el.addEventListener('transitionend', finish);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [ref, onDrag, navigator]);
+}

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserHistorySync, type HistoryLike } from './browser_history_sync';
+import { StackNavigator } from './stack_navigator';
+
+/** A session history like the browser's: go() moves asynchronously and fires popstate. */
+class FakeHistory implements HistoryLike {
+  entries: unknown[] = [null];
+  index = 0;
+  onPop: (state: unknown) => void = () => {};
+  private _queued: number[] = [];
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(data: unknown): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push(structuredClone(data));
+    this.index++;
+  }
+  replaceState(data: unknown): void {
+    this.entries[this.index] = structuredClone(data);
+  }
+  go(delta: number): void {
+    this._queued.push(delta);
+  }
+  /** The user presses back. */
+  back(): void {
+    this.go(-1);
+  }
+  flush(): void {
+    while (this._queued.length) {
+      const d = this._queued.shift()!;
+      const to = Math.max(0, Math.min(this.entries.length - 1, this.index + d));
+      if (to === this.index) continue;
+      this.index = to;
+      this.onPop(this.state);
+    }
+  }
+}
+
+describe('StackNavigator', () => {
+  it('push answers the value the page is popped with; the root never pops', async () => {
+    const nav = new StackNavigator('/home');
+    const answer = nav.push<string>('/poem_detail_page', { poem: 1 });
+    expect(nav.location).toBe('/poem_detail_page');
+    expect(nav.locationName).toBe('poem_detail_page');
+    nav.pop('picked');
+    await expect(answer).resolves.toBe('picked');
+    expect(nav.location).toBe('/home');
+    nav.pop();
+    expect(nav.entries).toHaveLength(1);
+  });
+
+  it('keeps arguments by reference and pages under the top', () => {
+    const nav = new StackNavigator('/home');
+    const cb = () => {};
+    void nav.push('/a', { cb });
+    void nav.push('/b');
+    expect(nav.entries.map((e) => e.path)).toEqual(['/home', '/a', '/b']);
+    expect((nav.entries[1].args as { cb: unknown }).cb).toBe(cb);
+  });
+
+  it('replace keeps the slot and hands the new page value to the old promise', async () => {
+    const nav = new StackNavigator('/home');
+    const first = nav.push('/web_page');
+    void nav.replace('/poem_login_page', { phoneText: '' });
+    expect(nav.entries.map((e) => e.path)).toEqual(['/home', '/poem_login_page']);
+    expect(nav.top.entering).toBe(false);
+    nav.pop(7);
+    await expect(first).resolves.toBe(7);
+  });
+
+  it('pushReplacement slides in and completes the replaced page without a value', async () => {
+    const nav = new StackNavigator('/home');
+    const first = nav.push('/a');
+    void nav.pushReplacement('/b');
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.path)).toEqual(['/home', '/b']);
+    expect(nav.top.entering).toBe(true);
+    expect(nav.exiting.map((x) => x.mode)).toEqual(['under']);
+  });
+
+  it('go("/home") keeps the shell page and completes every page above it', async () => {
+    const nav = new StackNavigator('/home');
+    const home = nav.entries[0];
+    const a = nav.push('/a');
+    const b = nav.push('/b');
+    nav.go('/home');
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(nav.entries).toEqual([home]);
+  });
+
+  it('remove takes out a page that is not on top', async () => {
+    const nav = new StackNavigator('/home');
+    const a = nav.push('/a');
+    void nav.push('/b');
+    nav.remove(nav.entries[1].key, 'x');
+    await expect(a).resolves.toBe('x');
+    expect(nav.entries.map((e) => e.path)).toEqual(['/home', '/b']);
+  });
+});
+
+describe('BrowserHistorySync', () => {
+  function setup() {
+    const nav = new StackNavigator('/home');
+    const history = new FakeHistory();
+    const sync = new BrowserHistorySync(nav, history);
+    history.onPop = (s) => sync.onPopState(s);
+    sync.start();
+    return { nav, history };
+  }
+
+  it('one history entry per page, holding only key and depth', () => {
+    const { nav, history } = setup();
+    void nav.push('/a', { model: { big: true } });
+    void nav.push('/b');
+    expect(history.entries).toEqual([
+      { molanNav: nav.entries[0].key, depth: 0 },
+      { molanNav: nav.entries[1].key, depth: 1 },
+      { molanNav: nav.entries[2].key, depth: 2 },
+    ]);
+  });
+
+  it("the browser's back pops the top page with no value", async () => {
+    const { nav, history } = setup();
+    void nav.push('/a');
+    const b = nav.push('/b');
+    history.back();
+    history.flush();
+    await expect(b).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.path)).toEqual(['/home', '/a']);
+    expect(history.index).toBe(1);
+  });
+
+  it('a pop in the app moves the history back; a later push reuses the slot', () => {
+    const { nav, history } = setup();
+    void nav.push('/a');
+    void nav.push('/b');
+    nav.go('/home');
+    history.flush();
+    expect(history.index).toBe(0);
+    void nav.push('/c');
+    expect(history.entries).toHaveLength(2);
+    expect(history.state).toEqual({ molanNav: nav.top.key, depth: 1 });
+  });
+
+  it('forward to a stale entry is undone', () => {
+    const { nav, history } = setup();
+    void nav.push('/a');
+    nav.pop();
+    history.flush();
+    history.go(1);
+    history.flush();
+    history.flush();
+    expect(history.index).toBe(0);
+    expect(nav.entries).toHaveLength(1);
+  });
+});

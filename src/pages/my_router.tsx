@@ -1,0 +1,647 @@
+// The route table: every routed screen with its argument keys, defaults, required arguments
+// and sign-in reason. A route whose screen is not built yet shows a placeholder; replace its
+// `build: todo(...)` with `build: (p) => <TheScreen {...p} />` once the screen exists.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { GlobalStateManager } from '../manager/global_state_manager';
+import { LoginGuardManager } from '../manager/login_guard_manager';
+import { MmkvManager } from '../manager/mmkv_manager';
+import { myRouter } from '../manager/navigator/app_navigator';
+import { usePageRoute } from '../manager/navigator/page_route_context';
+import { RouteArgReader, toStringKeyedMap } from '../manager/navigator/route_args';
+import type { NavEntry } from '../manager/navigator/stack_navigator';
+import { useListenable } from '../utils/notifier';
+import { trimText } from '../utils/text_utils';
+import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
+import { RoutePlaceholderPage } from './placeholder/route_placeholder_page';
+import { PoemModel } from './route_models';
+import type * as M from './route_models';
+import type * as R from './route_params';
+import { RoutePaths } from './route_paths';
+import { TabsPage } from './tabs/tabs_page';
+
+export { myRouter } from '../manager/navigator/app_navigator';
+export { RoutePaths, routePath } from './route_paths';
+
+export interface RouteDef<P extends object = object> {
+  /** Path segment; the path is "/" + name. */
+  readonly name: string;
+  /** Also registered under a route name (three routes have a path only). */
+  readonly named: boolean;
+  /** Reason text for the login guard; absent on routes open to everyone. */
+  readonly loginReason?: string;
+  /** The screen's parameters, or null when a required argument is missing or invalid. */
+  readonly parse: (a: RouteArgReader) => P | null;
+  readonly build: (params: P) => ReactNode;
+}
+
+function route<P extends object>(def: RouteDef<P>): RouteDef<object> {
+  return def as unknown as RouteDef<object>;
+}
+
+/** Placeholder screen until the route's own screen is built. */
+function todo(name: string) {
+  return (params: object) => <RoutePlaceholderPage route={name} params={params} />;
+}
+
+const none = (): R.NoParams => ({});
+
+/** skipRecordUpload, learnContext, taskSession, planTask (the content screens' shared keys). */
+function contentContext(a: RouteArgReader) {
+  return {
+    skipRecordUpload: a.bool('skipRecordUpload') ?? false,
+    learnContext: a.text('learnContext'),
+    taskSession: a.value<M.ContentTaskSession>('taskSession'),
+    planTask: a.map('planTask'),
+  };
+}
+
+const P = RoutePaths;
+
+/** Route 1: the tab shell after consent; no arguments, no sign-in check, no transition. */
+const homeRoute = route({
+  name: P.home,
+  named: true,
+  parse: none,
+  build: () => (MmkvManager.isHadAgreePrivacy() ? <TabsPage /> : <EmptyPage />),
+});
+
+export const ROUTES: readonly RouteDef[] = [
+  homeRoute,
+  route<R.AgeSelectPageParams>({
+    name: P.ageSelectPage,
+    named: true,
+    parse: (a) => ({ fromSource: a.int('fromSource') }),
+    build: todo(P.ageSelectPage),
+  }),
+  route({ name: P.debugPage, named: true, parse: none, build: todo(P.debugPage) }),
+  route({ name: P.editNickNamePage, named: true, parse: none, build: todo(P.editNickNamePage) }),
+  route({ name: P.settingPage, named: true, parse: none, build: todo(P.settingPage) }),
+  route({ name: P.editMyInfoPage, named: false, parse: none, build: todo(P.editMyInfoPage) }),
+  route({ name: P.feedbackPage, named: false, parse: none, build: todo(P.feedbackPage) }),
+  route({ name: P.errorReportPage, named: true, parse: none, build: todo(P.errorReportPage) }),
+  route<R.PoemLoginPageParams>({
+    name: P.poemLoginPage,
+    named: false,
+    parse: (a) => ({ phoneText: a.text('phoneText') ?? '' }),
+    build: todo(P.poemLoginPage),
+  }),
+  route<R.WebPageParams>({
+    name: P.webPage,
+    named: true,
+    parse: (a) => ({
+      url: a.text('url') ?? '',
+      title: a.text('title') ?? '',
+      hasNaviBar: a.bool('hasNaviBar') ?? true,
+      showShare: a.bool('showShare') ?? true,
+      handleClickBackByJs: a.bool('handleClickBackByJs') ?? false,
+    }),
+    build: todo(P.webPage),
+  }),
+  route<R.BusinessCooperationPageParams>({
+    name: P.businessCooperationPage,
+    named: true,
+    parse: (a) => {
+      const config = a.value<M.BusinessCooperationConfigModel>('config');
+      return config ? { config } : null;
+    },
+    build: todo(P.businessCooperationPage),
+  }),
+  route({
+    name: P.businessCooperationFormPage,
+    named: true,
+    parse: none,
+    build: todo(P.businessCooperationFormPage),
+  }),
+  route<R.BookDetailPageParams>({
+    name: P.bookDetailPage,
+    named: true,
+    parse: (a) => {
+      const bookModel = a.value<M.BookModel>('bookModel');
+      if (!bookModel) return null;
+      return { bookModel, learnContext: a.text('learnContext'), taskId: a.int('taskId') };
+    },
+    build: todo(P.bookDetailPage),
+  }),
+  route<R.PoemVideoPlayerPageParams>({
+    name: P.poemVideoPlayerPage,
+    named: true,
+    parse: (a) => {
+      const poem = a.value<PoemModel>('poem');
+      if (!poem) return null;
+      const list = a.list('playlist');
+      return {
+        poem,
+        playlist: list?.filter((x): x is PoemModel => x instanceof PoemModel),
+        initialIndex: a.int('initialIndex') ?? 0,
+      };
+    },
+    build: todo(P.poemVideoPlayerPage),
+  }),
+  route({
+    name: P.dlnaControllerPage,
+    named: true,
+    parse: none,
+    build: todo(P.dlnaControllerPage),
+  }),
+  route<R.TopicBookListPageParams>({
+    name: P.topicBookListPage,
+    named: true,
+    parse: (a) => {
+      const topicId = a.int('topicId');
+      if (topicId === undefined || topicId <= 0) return null;
+      return { topicId, title: a.text('title') ?? '专题' };
+    },
+    build: todo(P.topicBookListPage),
+  }),
+  route<R.ChangeTopicBookListPageParams>({
+    name: P.changeTopicBookListPage,
+    named: true,
+    parse: (a) => {
+      const topicId = a.int('topicId');
+      if (topicId === undefined || topicId <= 0) return null;
+      return {
+        topicId,
+        title: a.text('title') ?? '专题书籍',
+        selectedBook: a.value<M.BookModel>('selectedBook'),
+        onConfirmSelected: a.callback<(b: M.BookModel) => Promise<boolean>>('onConfirmSelected'),
+      };
+    },
+    build: todo(P.changeTopicBookListPage),
+  }),
+  route<R.ArticleDetailPageParams>({
+    name: P.articleDetailPage,
+    named: true,
+    parse: (a) => {
+      const articleId = a.int('articleId');
+      if (articleId === undefined) return null;
+      return { articleId, highlight: a.text('highlight') };
+    },
+    build: todo(P.articleDetailPage),
+  }),
+  route<R.FullWordDetailPageParams>({
+    name: P.fullWordDetailPage,
+    named: true,
+    parse: (a) => {
+      const fullWord = a.value<M.FullWordModel>('fullWord');
+      if (!fullWord) return null;
+      return { fullWord, searchKeyword: a.text('searchKeyword'), ...contentContext(a) };
+    },
+    build: todo(P.fullWordDetailPage),
+  }),
+  route<R.TongjiaziDetailPageParams>({
+    name: P.tongjiaziDetailPage,
+    named: true,
+    parse: (a) => {
+      const tongjiazi = a.value<M.TongjiaziModel>('tongjiazi');
+      if (!tongjiazi) return null;
+      return { tongjiazi, coverTitle: a.text('coverTitle'), ...contentContext(a) };
+    },
+    build: todo(P.tongjiaziDetailPage),
+  }),
+  route<R.PoemDetailPageParams>({
+    name: P.poemDetailPage,
+    named: true,
+    parse: (a) => {
+      const poem = a.value<PoemModel>('poem');
+      if (!poem) return null;
+      return { poem, searchKeyword: a.text('searchKeyword'), ...contentContext(a) };
+    },
+    build: todo(P.poemDetailPage),
+  }),
+  route<R.WenchangDetailPageParams>({
+    name: P.wenchangDetailPage,
+    named: true,
+    parse: (a) => {
+      const wenchang = a.value<M.WenchangModel>('wenchang');
+      if (!wenchang) return null;
+      return {
+        wenchang,
+        coverTitle: a.text('coverTitle'),
+        displayType: a.text('displayType'),
+        ...contentContext(a),
+      };
+    },
+    build: todo(P.wenchangDetailPage),
+  }),
+  route<R.MoxieDetailPageParams>({
+    name: P.moxieDetailPage,
+    named: true,
+    parse: (a) => {
+      const moxie = a.value<M.MoxieModel>('moxie');
+      if (!moxie) return null;
+      return { moxie, coverTitle: a.text('coverTitle'), ...contentContext(a) };
+    },
+    build: todo(P.moxieDetailPage),
+  }),
+  route<R.XingyinDetailPageParams>({
+    name: P.xingyinDetailPage,
+    named: true,
+    parse: (a) => {
+      const xingyin = a.value<M.XingyinModel>('xingyin');
+      if (!xingyin) return null;
+      return { xingyin, coverTitle: a.text('coverTitle'), ...contentContext(a) };
+    },
+    build: todo(P.xingyinDetailPage),
+  }),
+  route<R.XgwLessonDetailPageParams>({
+    name: P.xgwLessonDetailPage,
+    named: true,
+    parse: (a) => {
+      const lesson = a.value<M.XgwLessonModel>('lesson');
+      if (!lesson) return null;
+      return {
+        lesson,
+        searchKeyword: a.text('searchKeyword'),
+        taskSession: a.value<M.ContentTaskSession>('taskSession'),
+        planTask: a.map('planTask'),
+      };
+    },
+    build: todo(P.xgwLessonDetailPage),
+  }),
+  route<R.ShiWenDetailPageParams>({
+    name: P.shiWenDetailPage,
+    named: true,
+    parse: (a) => {
+      const shiWen = a.value<M.ShiWenModel>('shiWen');
+      if (!shiWen) return null;
+      return {
+        shiWen,
+        searchKeyword: a.text('searchKeyword'),
+        skipRecordUpload: a.bool('skipRecordUpload') ?? false,
+        learnContext: a.text('learnContext'),
+        taskId: a.int('taskId'),
+        hideFavoriteAction: a.bool('hideFavoriteAction') ?? false,
+        taskSession: a.value<M.ContentTaskSession>('taskSession'),
+      };
+    },
+    build: todo(P.shiWenDetailPage),
+  }),
+  route<R.MingJuDetailPageParams>({
+    name: P.mingJuDetailPage,
+    named: true,
+    parse: (a) => {
+      const mingJu = a.value<M.MingJuModel>('mingJu');
+      if (!mingJu) return null;
+      return {
+        mingJu,
+        searchKeyword: a.text('searchKeyword'),
+        skipRecordUpload: a.bool('skipRecordUpload') ?? false,
+        learnContext: a.text('learnContext'),
+        taskId: a.int('taskId'),
+        taskSession: a.value<M.ContentTaskSession>('taskSession'),
+      };
+    },
+    build: todo(P.mingJuDetailPage),
+  }),
+  route<R.GujiCatalogPageParams>({
+    name: P.gujiCatalogPage,
+    named: true,
+    parse: (a) => {
+      const gujiBook = a.value<M.GujiBookModel>('gujiBook');
+      if (!gujiBook) return null;
+      return {
+        gujiBook,
+        searchKeyword: a.text('searchKeyword'),
+        learnContext: a.text('learnContext'),
+        taskId: a.int('taskId'),
+        hideFavoriteAction: a.bool('hideFavoriteAction') ?? false,
+      };
+    },
+    build: todo(P.gujiCatalogPage),
+  }),
+  route<R.GujiChapterDetailPageParams>({
+    name: P.gujiChapterDetailPage,
+    named: true,
+    parse: (a) => {
+      const chapterIdStr = a.text('chapterIdStr');
+      if (chapterIdStr === undefined || trimText(chapterIdStr) === '') return null;
+      return {
+        chapterIdStr,
+        chapterTitle: a.text('chapterTitle'),
+        learnContext: a.text('learnContext'),
+        taskId: a.int('taskId'),
+        taskSession: a.value<M.ContentTaskSession>('taskSession'),
+      };
+    },
+    build: todo(P.gujiChapterDetailPage),
+  }),
+  route<R.AuthorDetailPageParams>({
+    name: P.authorDetailPage,
+    named: true,
+    parse: (a) => {
+      const authorBook = a.value<M.AuthorBookModel>('authorBook');
+      if (!authorBook) return null;
+      return {
+        authorBook,
+        learnContext: a.text('learnContext'),
+        taskId: a.int('taskId'),
+        taskSession: a.value<M.ContentTaskSession>('taskSession'),
+      };
+    },
+    build: todo(P.authorDetailPage),
+  }),
+  route<R.AuthorZiLiaoDetailPageParams>({
+    name: P.authorZiLiaoDetailPage,
+    named: true,
+    parse: (a) => {
+      const ziLiaoId = a.int('ziLiaoId');
+      if (ziLiaoId === undefined || ziLiaoId <= 0) return null;
+      return { ziLiaoId, title: a.text('title') ?? '作者资料' };
+    },
+    build: todo(P.authorZiLiaoDetailPage),
+  }),
+  route<R.ChangeBookPageParams>({
+    name: P.changeBookPage,
+    named: true,
+    loginReason: '进入更换词书页面',
+    parse: (a) => {
+      const pageTitle = a.text('pageTitle');
+      return {
+        selectedBook: a.value<M.BookModel>('selectedBook'),
+        title: pageTitle !== undefined && pageTitle !== '' ? pageTitle : '更换词书',
+        onBookSelected: a.callback<(b: M.BookModel) => void>('onBookSelected'),
+        fromStudyPlan: a.isTrue('fromStudyPlan'),
+        practiceOnly: a.isTrue('practiceOnly'),
+      };
+    },
+    build: todo(P.changeBookPage),
+  }),
+  route({
+    name: P.studyPlanV2AddPage,
+    named: true,
+    loginReason: '进入添加计划页面',
+    parse: none,
+    build: todo(P.studyPlanV2AddPage),
+  }),
+  route<R.StudyPlanV2TaskPageParams>({
+    name: P.studyPlanV2TaskPage,
+    named: true,
+    loginReason: '进入查看计划页面',
+    parse: (a) => {
+      const plan = a.value<M.StudyPlanV2Plan>('plan');
+      return plan ? { plan } : null;
+    },
+    build: todo(P.studyPlanV2TaskPage),
+  }),
+  route<R.StudyPlanPageParams>({
+    name: P.studyPlanPage,
+    named: true,
+    loginReason: '进入学习计划设置页面',
+    parse: (a) => {
+      const plan = a.value<M.PlannedLearningModel>('plan');
+      if (!plan) return null;
+      return {
+        current: a.value<M.CurrentLearningModel>('current'),
+        plan,
+        onPlanUpdated: a.callback<() => void>('onPlanUpdated'),
+      };
+    },
+    build: todo(P.studyPlanPage),
+  }),
+  route<R.StudyTaskPageParams>({
+    name: P.studyTaskPage,
+    named: true,
+    loginReason: '进入学习任务页面',
+    parse: (a) => {
+      const task = a.map('task');
+      if (!task) return null;
+      return {
+        task,
+        newStudyCount: a.int('newStudyCount'),
+        reviewCount: a.int('reviewCount'),
+        studyTaskSession: a.value<M.StudyTaskSession>('studyTaskSession'),
+        onTaskCompleted: a.callback<R.OnTaskCompleted>('onTaskCompleted'),
+        onBackTap: a.callback<() => void>('onBackTap'),
+      };
+    },
+    build: todo(P.studyTaskPage),
+  }),
+  route<R.PoemReciteTaskPageParams>({
+    name: P.poemReciteTaskPage,
+    named: true,
+    loginReason: '进入诗词默写练习页面',
+    parse: (a) => {
+      const task = a.map('task');
+      if (!task) return null;
+      return {
+        task,
+        studyTaskSession: a.value<M.StudyTaskSession>('studyTaskSession'),
+        fromVocabularyBook: a.bool('fromVocabularyBook') ?? false,
+        onTaskCompleted: a.callback<R.OnTaskCompleted>('onTaskCompleted'),
+        onBackTap: a.callback<() => void>('onBackTap'),
+      };
+    },
+    build: todo(P.poemReciteTaskPage),
+  }),
+  route<R.WrongReviewPageParams>({
+    name: P.poemWrongReviewPage,
+    named: true,
+    parse: wrongReview,
+    build: todo(P.poemWrongReviewPage),
+  }),
+  route<R.WrongReviewPageParams>({
+    name: P.wordPracticeReviewPage,
+    named: true,
+    parse: wrongReview,
+    build: todo(P.wordPracticeReviewPage),
+  }),
+  route({
+    name: P.studyPlanV2WrongReviewPage,
+    named: true,
+    loginReason: '进入错题复习页面',
+    parse: none,
+    build: todo(P.studyPlanV2WrongReviewPage),
+  }),
+  route<R.ContentDailyTaskPageParams>({
+    name: P.contentDailyTaskPage,
+    named: true,
+    loginReason: '进入今日阅读页面',
+    parse: (a) => {
+      const book = a.value<M.BookModel>('book');
+      if (!book) return null;
+      const tasks: Record<string, unknown>[] = [];
+      for (const t of a.list('tasks') ?? []) {
+        const m = toStringKeyedMap(t);
+        if (m) tasks.push(m);
+      }
+      return {
+        book,
+        tasks,
+        taskMode: a.anyText('taskMode') ?? 'DAILY',
+        initialCompletedCount: a.intFromAny('initialCompletedCount') ?? 0,
+      };
+    },
+    build: todo(P.contentDailyTaskPage),
+  }),
+  route<R.RecitationStatusPageParams>({
+    name: P.recitationStatusPage,
+    named: true,
+    loginReason: '进入背诵结果页面',
+    parse: (a) => {
+      const task = a.map('task');
+      const word = a.text('word');
+      const meanings = a.list('meanings') as Record<string, unknown>[] | undefined;
+      if (!task || word === undefined || !meanings) return null;
+      return {
+        task,
+        word,
+        meanings,
+        selectedIndices: a.list('selectedIndices') as number[] | undefined,
+        correctAnswerIndices: a.list('correctAnswerIndices') as number[] | undefined,
+        question1Results: a.list('question1Results') as boolean[] | undefined,
+        newStudyCount: a.int('newStudyCount'),
+        reviewCount: a.int('reviewCount'),
+        studyTaskSession: a.value<M.StudyTaskSession>('studyTaskSession'),
+        completionResult: a.map('completionResult'),
+      };
+    },
+    build: todo(P.recitationStatusPage),
+  }),
+  route<R.StudyCalendarPageParams>({
+    name: P.studyCalendarPage,
+    named: true,
+    loginReason: '进入学习日历页面',
+    parse: () => ({ showTitleBar: true, showExtras: true }),
+    build: todo(P.studyCalendarPage),
+  }),
+  route<R.OwnTitleBarParams>({
+    name: P.studyReportPage,
+    named: true,
+    loginReason: '进入学习报告页面',
+    parse: () => ({ showTitleBar: true }),
+    build: todo(P.studyReportPage),
+  }),
+  route<R.OwnTitleBarParams>({
+    name: P.vocabularyBookPage,
+    named: true,
+    loginReason: '进入错题本页面',
+    parse: () => ({ showTitleBar: true }),
+    build: todo(P.vocabularyBookPage),
+  }),
+  route({ name: P.searchPage, named: true, parse: none, build: todo(P.searchPage) }),
+  route({
+    name: P.planBookListPage,
+    named: true,
+    loginReason: '进入计划书列表页面',
+    parse: none,
+    build: todo(P.planBookListPage),
+  }),
+  route({ name: P.viewRecordPage, named: true, parse: none, build: todo(P.viewRecordPage) }),
+  route({
+    name: P.favoritePage,
+    named: true,
+    loginReason: '进入我的收藏页面',
+    parse: none,
+    build: todo(P.favoritePage),
+  }),
+  route<R.OwnTitleBarParams>({
+    name: P.userBookPage,
+    named: true,
+    loginReason: '进入我的书架页面',
+    parse: () => ({ showTitleBar: true }),
+    build: todo(P.userBookPage),
+  }),
+  route({
+    name: P.userTopicPage,
+    named: true,
+    loginReason: '进入关注专题页面',
+    parse: none,
+    build: todo(P.userTopicPage),
+  }),
+];
+
+function wrongReview(a: RouteArgReader): R.WrongReviewPageParams | null {
+  const wrongItem = a.value<M.WrongItemModel>('wrongItem');
+  if (!wrongItem) return null;
+  return { wrongItem, hideSummaryStats: a.bool('hideSummaryStats') ?? false };
+}
+
+/** Development tools outside the table (shown only in builds with the developer page). */
+const extraRoutes = new Map<string, RouteDef>();
+
+export function registerExtraRoute(def: RouteDef): void {
+  extraRoutes.set(`/${def.name}`, def);
+}
+
+const byPath = new Map(ROUTES.map((r) => [`/${r.name}`, r]));
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path) ?? extraRoutes.get(path);
+}
+
+export type RouteOutcome =
+  | { kind: 'notFound' }
+  | { kind: 'empty' }
+  | { kind: 'screen'; params: object; loginReason?: string };
+
+/** What a route shows for an argument map (the pure part of building a page). */
+export function resolveRoute(path: string, args: unknown): RouteOutcome {
+  const def = findRoute(path);
+  if (!def) return { kind: 'notFound' };
+  const params = def.parse(new RouteArgReader(args));
+  if (!params) return { kind: 'empty' };
+  return { kind: 'screen', params, loginReason: def.loginReason };
+}
+
+/** Builds the page of a stack entry. */
+export function renderRoute(entry: NavEntry): ReactNode {
+  const def = findRoute(entry.path);
+  if (!def) return <NotFoundPage path={entry.path} />;
+  const params = def.parse(new RouteArgReader(entry.args));
+  // A missing or invalid required argument: the empty page, without a sign-in check.
+  if (!params) return <EmptyPage />;
+  const screen = def.build(params);
+  if (def.loginReason) {
+    return <LoginRequiredRoute reason={def.loginReason}>{screen}</LoginRequiredRoute>;
+  }
+  return screen;
+}
+
+/** A zero-size, empty view: still a page, so back leaves it. */
+export function EmptyPage() {
+  return <div data-testid="empty-page" style={{ width: 0, height: 0 }} />;
+}
+
+function NotFoundPage({ path }: { path: string }) {
+  return (
+    <div data-testid="not-found-page" style={{ position: 'absolute', inset: 0 }}>
+      <MyAppTitleBar title="页面不存在" />
+      <p style={{ padding: 16, color: '#999', fontSize: 14, wordBreak: 'break-all' }}>{path}</p>
+    </div>
+  );
+}
+
+/**
+ * The screen when a user is signed in, else the empty page after asking the login guard once.
+ * When the login screen over it closes without a sign-in, this empty page closes too, so back
+ * never lands on a blank page that asks again.
+ */
+function LoginRequiredRoute({ reason, children }: { reason: string; children: ReactNode }) {
+  useListenable(GlobalStateManager.isLoginValueNotifier);
+  const route = usePageRoute();
+  const signedIn = MmkvManager.isUserLogin();
+  const asked = useRef(false);
+  const covered = useRef(false);
+
+  useEffect(() => {
+    if (signedIn) {
+      asked.current = false;
+      covered.current = false;
+    } else if (!asked.current) {
+      asked.current = true;
+      LoginGuardManager.ensureLoggedIn(reason);
+    }
+  }, [signedIn, reason]);
+
+  useEffect(() => {
+    if (signedIn || !asked.current) return;
+    if (!route.isTop) {
+      covered.current = true;
+    } else if (covered.current) {
+      covered.current = false;
+      myRouter.remove(route.entryKey);
+    }
+  }, [route.isTop, route.entryKey, signedIn]);
+
+  return signedIn ? children : <EmptyPage />;
+}

@@ -1,0 +1,84 @@
+// Routes listed on the placeholder tabs, each with sample arguments, so every routed screen
+// can be reached by taps until the real tabs exist.
+import type { RouteArgs } from '../../manager/navigator/stack_navigator';
+import { BookModel, PoemModel } from '../route_models';
+import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
+
+export type DirectoryGroup = 'home' | 'library' | 'plan' | 'mine';
+
+export interface DirectoryItem {
+  label: string;
+  path: string;
+  args?: () => RouteArgs;
+}
+
+const P = RoutePaths;
+const book = () => BookModel.fromJson({ id: 1, bookId: 1, name: '唐诗选读', type: 1 });
+const poem = () =>
+  PoemModel.fromJson({ id: 11, poemId: 11, title: '静夜思', author: '李白', bookId: 1 });
+const task = () => ({ id: 101, taskId: 101, planId: 7, targetId: 11, status: 0, type: 0 });
+
+function item(label: string, segment: RouteSegment, args?: () => RouteArgs): DirectoryItem {
+  return { label, path: routePath(segment), args };
+}
+
+export const ROUTE_DIRECTORY: Record<DirectoryGroup, DirectoryItem[]> = {
+  home: [
+    item('诗词详情', P.poemDetailPage, () => ({ poem: poem() })),
+    item('诗文详情', P.shiWenDetailPage, () => ({ shiWen: { id: 21, title: '岳阳楼记' } })),
+    item('名句详情', P.mingJuDetailPage, () => ({ mingJu: { id: 31, content: '举头望明月' } })),
+    item('字词详情', P.fullWordDetailPage, () => ({ fullWord: { id: 41, word: '月' } })),
+    item('通假字详情', P.tongjiaziDetailPage, () => ({ tongjiazi: { id: 51 } })),
+    item('文常详情', P.wenchangDetailPage, () => ({ wenchang: { id: 61 } })),
+    item('默写详情', P.moxieDetailPage, () => ({ moxie: { id: 71 } })),
+    item('形音详情', P.xingyinDetailPage, () => ({ xingyin: { id: 81 } })),
+    item('课文详情', P.xgwLessonDetailPage, () => ({ lesson: { id: 91 } })),
+    item('作者详情', P.authorDetailPage, () => ({ authorBook: { id: 3, name: '李白' } })),
+    item('作者资料', P.authorZiLiaoDetailPage, () => ({ ziLiaoId: 5 })),
+    item('出处文章', P.articleDetailPage, () => ({ articleId: 8, highlight: '明月' })),
+    item('古籍目录', P.gujiCatalogPage, () => ({ gujiBook: { id: 9, name: '论语' } })),
+    item('古籍章节', P.gujiChapterDetailPage, () => ({ chapterIdStr: '12', chapterTitle: '学而' })),
+    item('诗词视频', P.poemVideoPlayerPage, () => ({ poem: poem(), playlist: [poem()] })),
+    item('投屏控制', P.dlnaControllerPage),
+    item('练习任务', P.studyTaskPage, () => ({ task: task() })),
+    item('诗词默写练习', P.poemReciteTaskPage, () => ({ task: task() })),
+    item('练习结果', P.recitationStatusPage, () => ({ task: task(), word: '月', meanings: [] })),
+    item('诗词错题复习', P.poemWrongReviewPage, () => ({ wrongItem: { id: 1 } })),
+    item('字词错题复习', P.wordPracticeReviewPage, () => ({ wrongItem: { id: 2 } })),
+    item('搜索', P.searchPage),
+    item('网页', P.webPage, () => ({ url: 'https://example.com/', title: '网页' })),
+  ],
+  library: [
+    item('书籍详情', P.bookDetailPage, () => ({ bookModel: book() })),
+    item('专题书单', P.topicBookListPage, () => ({ topicId: 12 })),
+    item('选择专题书籍', P.changeTopicBookListPage, () => ({ topicId: 12 })),
+    item('更换词书', P.changeBookPage),
+    item('我的书架', P.userBookPage),
+    item('关注专题', P.userTopicPage),
+    item('我的收藏', P.favoritePage),
+    item('浏览记录', P.viewRecordPage),
+    item('计划书列表', P.planBookListPage),
+  ],
+  plan: [
+    item('添加计划', P.studyPlanV2AddPage),
+    item('查看计划', P.studyPlanV2TaskPage, () => ({ plan: { id: 7 } })),
+    item('学习计划设置', P.studyPlanPage, () => ({ plan: { id: 7 } })),
+    item('今日阅读', P.contentDailyTaskPage, () => ({ book: book(), tasks: [task()] })),
+    item('错题复习', P.studyPlanV2WrongReviewPage),
+    item('学习日历', P.studyCalendarPage),
+    item('学习报告', P.studyReportPage),
+    item('错题本', P.vocabularyBookPage),
+  ],
+  mine: [
+    item('登录', P.poemLoginPage),
+    item('设置', P.settingPage),
+    item('编辑资料', P.editMyInfoPage),
+    item('修改昵称', P.editNickNamePage),
+    item('选择年龄', P.ageSelectPage),
+    item('意见反馈', P.feedbackPage),
+    item('错误报告', P.errorReportPage),
+    item('商务合作', P.businessCooperationPage, () => ({ config: { title: '商务合作' } })),
+    item('合作申请', P.businessCooperationFormPage),
+    item('开发者页面', P.debugPage),
+  ],
+};

@@ -1,0 +1,57 @@
+// Stand-ins for the four tab screens until their own screens exist. Each lists the routes
+// reachable from that area, so every routed screen can be visited by taps.
+import { myRouter } from '../../manager/navigator/app_navigator';
+import { ROUTE_DIRECTORY, type DirectoryGroup } from '../placeholder/route_directory';
+import styles from '../placeholder/placeholder.module.css';
+
+function TabPlaceholder({
+  title,
+  group,
+  note,
+}: {
+  title: string;
+  group: DirectoryGroup;
+  note?: string;
+}) {
+  return (
+    <div className={styles.page} data-testid="tab-placeholder" data-tab={title}>
+      <div className={styles.tabHeader}>{title}</div>
+      <div className={styles.body} data-testid="tab-scroll">
+        {note ? <p className={styles.note}>{note}</p> : null}
+        <ul className={styles.directory}>
+          {ROUTE_DIRECTORY[group].map((item) => (
+            <li key={item.label}>
+              <button
+                type="button"
+                className={styles.directoryItem}
+                data-route-link={item.path}
+                onClick={() => void myRouter.push(item.path, item.args?.())}
+              >
+                <span>{item.label}</span>
+                <span className={styles.directoryPath}>{item.path}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+export function HomeTabPlaceholder({ shallRefresh }: { shallRefresh: boolean }) {
+  return (
+    <TabPlaceholder title="专项练习" group="home" note={shallRefresh ? '首页已刷新' : undefined} />
+  );
+}
+
+export function LibraryTabPlaceholder() {
+  return <TabPlaceholder title="书库" group="library" />;
+}
+
+export function PlanTabPlaceholder() {
+  return <TabPlaceholder title="学习计划" group="plan" />;
+}
+
+export function MineTabPlaceholder() {
+  return <TabPlaceholder title="我的" group="mine" />;
+}

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalStateManager } from '../../manager/global_state_manager';
+import { GoRouterManager } from '../../manager/go_router_manager';
+import { AppToast } from '../../manager/navigator/app_toast';
+import { TabsPageState } from './tabs_page';
+
+const toasts: string[] = [];
+let state: TabsPageState;
+
+beforeEach(() => {
+  toasts.length = 0;
+  AppToast.use({
+    show: (t) => toasts.push(t),
+    error: (t) => toasts.push(t),
+    showLoading: () => {},
+    hideLoading: () => {},
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  GlobalStateManager.switchToTabIndex.value = -1;
+  state = new TabsPageState({});
+  state.mounted = true;
+  state.initState();
+  state.ensureCurrentBuilt();
+});
+afterEach(() => {
+  state.mounted = false;
+  state.dispose();
+  AppToast.use(undefined);
+});
+
+const keys = () => state.pages.map((p, i) => (state.isBuilt(i) ? p.key : null));
+
+describe('TabsPageState', () => {
+  it('builds only the first tab at start; others on first selection', () => {
+    expect(keys()).toEqual(['tab_0_0', null, null, null]);
+    state.onTabTap(2);
+    expect(state.currentIndex).toBe(2);
+    expect(keys()).toEqual(['tab_0_0', null, 'tab_2_0', null]);
+  });
+
+  it('a tap on the selected home tab refreshes it under the same key', () => {
+    state.onTabTap(0);
+    expect(toasts).toEqual(['正在刷新首页']);
+    expect(state.pages[0].key).toBe('tab_0_0');
+    expect((state.pages[0].props as { shallRefresh: boolean }).shallRefresh).toBe(true);
+    state.onTabTap(1);
+    state.onTabTap(1);
+    expect(toasts).toEqual(['正在刷新首页']);
+  });
+
+  it.each([5, -2, 0])('a switch request with %d changes nothing and is reset', (v) => {
+    GlobalStateManager.switchToTabIndex.value = v;
+    expect(state.currentIndex).toBe(0);
+    expect(GlobalStateManager.switchToTabIndex.value).toBe(-1);
+  });
+
+  it('a switch request selects the tab; the same request later works again', () => {
+    state.onTabTap(3);
+    GlobalStateManager.switchToTabIndex.value = 1;
+    expect(state.currentIndex).toBe(1);
+    expect(GlobalStateManager.switchToTabIndex.value).toBe(-1);
+    GlobalStateManager.switchToTabIndex.value = 1; // ignored: already selected
+    state.onTabTap(2);
+    GlobalStateManager.switchToTabIndex.value = 1;
+    expect(state.currentIndex).toBe(1);
+  });
+
+  it('a login change rebuilds every tab under the next generation', () => {
+    state.onTabTap(2);
+    GlobalStateManager.isLoginValueNotifier.value = !GlobalStateManager.isLoginValueNotifier.value;
+    state.ensureCurrentBuilt();
+    expect(keys()).toEqual([null, null, 'tab_2_1', null]);
+  });
+
+  it('a plan change keeps the selected tab and drops the others', () => {
+    state.onTabTap(2);
+    GlobalStateManager.changePlan.value = Date.now() + Math.random();
+    expect(keys()).toEqual([null, null, 'tab_2_0', null]);
+    state.onTabTap(0);
+    expect(state.pages[0].key).toBe('tab_0_1');
+  });
+
+  it('an environment change selects the personal tab without a new generation', () => {
+    GlobalStateManager.envChanged.value = Date.now() + Math.random();
+    state.ensureCurrentBuilt();
+    expect(state.currentIndex).toBe(3);
+    expect(keys()).toEqual([null, null, null, 'tab_3_0']);
+  });
+
+  it('a login request opens the login screen', () => {
+    const open = vi.spyOn(GoRouterManager, 'openLoginPage').mockImplementation(() => {});
+    GlobalStateManager.showLoginPage.value = Date.now() + Math.random();
+    expect(open).toHaveBeenCalledWith();
+  });
+});
