@@ -8,6 +8,7 @@ import { ApiRouter, readBody, sendJson, type ApiAnswer, type Method } from './ht
 import { buildMedia, serveBytes, type MediaFile } from './media';
 import { DevState } from './state';
 import { registerAll } from './api';
+import { serveWebPage } from './api/web_pages';
 
 export interface RequestLogEntry {
   time: number;
@@ -228,6 +229,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       res.end();
       return;
     }
+    if (serveWebPage(req, res, pathname)) return;
     serveStatic(req, res, pathname);
   });
 

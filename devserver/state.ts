@@ -23,6 +23,95 @@ export interface DevUser {
   age: number;
 }
 
+type Row = Record<string, unknown>;
+
+/** A user's study plan ("learnPlan" of the plan list). */
+export interface DevLearnPlan {
+  id: number;
+  userId: number;
+  bookId: number;
+  dailyTarget: number;
+  sortType: number;
+  /** 0 practice, 1 reading. */
+  planMode: number;
+  roundNo: number;
+  /** Weekly-plan settings ("/v2/study-plan/create"). */
+  planType: number;
+  learnFrequency: string;
+  review: boolean;
+  cnt: number | null;
+  newCnt: number | null;
+  oldCnt: number | null;
+  reviewCnt: number | null;
+  createTime: string;
+  updateTime: string;
+  /** Order of last use: the highest is the latest plan. */
+  touchedAt: number;
+}
+
+/** A practice or reading task handed out by a learn start. */
+export interface DevLearnTask {
+  id: number;
+  userId: number;
+  /** 0 for a one-item practice outside a plan. */
+  planId: number;
+  bookId: number;
+  bookType: number;
+  targetId: string;
+  kind: 'practice' | 'reading';
+  /** 0 new study, 1 review. */
+  type: number;
+  roundNo: number;
+  learnDate: string;
+  status: number;
+  wrongItemId: number | null;
+}
+
+/** A finished task: practice (type 1) or reading (type 2). */
+export interface DevLearnRecord {
+  id: number;
+  userId: number;
+  planId: number;
+  bookId: number;
+  bookType: number;
+  planMode: number;
+  taskId: number;
+  targetId: string;
+  roundNo: number;
+  resultStatus: number;
+  correctCount: number;
+  errorCount: number;
+  durationSeconds: number;
+  startTime: string;
+  endTime: string;
+  learnDate: string;
+  title: string;
+  subtitle: string;
+  type: number;
+  extraJson: string;
+  answerDetails: Row[];
+}
+
+/** An item answered wrongly, until it is marked as mastered. */
+export interface DevWrongItem {
+  id: number;
+  userId: number;
+  planId: number;
+  bookId: number;
+  bookType: number;
+  planMode: number;
+  targetId: string;
+  mastered: boolean;
+  createDate: string;
+  createTime: string;
+  updateTime: string;
+  title: string;
+  subtitle: string;
+  lastWrongRecordId: number;
+  practiceCount: number;
+  answerDetails: Row[];
+}
+
 /** In-memory state of the development server; `reset()` returns it to the fixtures. */
 export class DevState {
   users = new Map<number, DevUser>();
@@ -57,6 +146,15 @@ export class DevState {
   clientLogSignatures = new Map<string, string>();
   /** "/v1/clientlog/report" calls. */
   clientLogReports: { objectName: string; problemReportId: number | null }[] = [];
+  /** Avatars and videos stored through signed PUT addresses: object name → bytes. */
+  uploads = new Map<string, { bytes: Buffer; contentType: string }>();
+  /** Signed upload addresses handed out: upload id → what the PUT must match. */
+  uploadTargets = new Map<
+    string,
+    { objectName: string; authKey: string; contentType: string; userId: number }
+  >();
+  /** "/v1/video/submission/submit" calls. */
+  videoSubmissions: { userId: number; poemId: number; videoPath: string; fileSize: number }[] = [];
   /** Feedback texts submitted ("/v1/problem/submit"). */
   feedback: { userId: number | null; content: string; time: number }[] = [];
   /** Business-cooperation requests submitted. */
@@ -75,6 +173,26 @@ export class DevState {
     },
     upgrade: 1,
   };
+
+  // Per-user study data (plan, learn, record, home and library areas); rows carry "userId".
+  learnPlans: DevLearnPlan[] = [];
+  learnTasks: DevLearnTask[] = [];
+  userLearnRecords: DevLearnRecord[] = [];
+  userWrongItems: DevWrongItem[] = [];
+  /** Listening and watching time ("/v1/plan/activity/upload"). */
+  learnActivities: Row[] = [];
+  /** Favourite content rows (`FavoriteItemModel` form plus "userId", "favoriteId"). */
+  contentFavorites: Row[] = [];
+  /** Books on the bookshelf: {userId, bookId, bookType, title, cover, subtitle, createTime}. */
+  bookshelf: Row[] = [];
+  /** Followed topics (`UserTopicItemModel` form plus "userId"). */
+  topicFollows: Row[] = [];
+  /** View records (`ViewRecordModel` form without "detail", plus "userId"). */
+  userViewRecords: Row[] = [];
+  /** Users who got the sample favourites, followed topic and view records. */
+  seededUsers = new Set<number>();
+  /** Counter behind `DevLearnPlan.touchedAt`. */
+  planTouches = 0;
 
   reset(): void {
     const fresh = new DevState();

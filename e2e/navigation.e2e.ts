@@ -153,11 +153,10 @@ test('an edge swipe pops the top page; pages underneath keep their scroll positi
   assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
 
   // A short swipe springs back and keeps the page.
-  const webRow = page.locator('[data-route-link="/web_page"]');
-  await webRow.scrollIntoViewIfNeeded();
+  await row.scrollIntoViewIfNeeded();
   const scrolledAgain = await list.evaluate((el) => el.scrollTop);
-  await webRow.click();
-  await topLayer(page).locator('[data-route="web_page"]').waitFor();
+  await row.click();
+  await topLayer(page).locator('[data-route="search_page"]').waitFor();
   await touch('touchStart', 6);
   await touch('touchMove', 40);
   await touch('touchMove', 60);
@@ -166,7 +165,7 @@ test('an edge swipe pops the top page; pages underneath keep their scroll positi
     const el = document.querySelector<HTMLElement>('[data-testid="route-layer"][data-top="true"]');
     return el !== null && el.style.transform === '';
   });
-  assert.deepEqual(await stackPaths(page), ['/home', '/web_page']);
+  assert.deepEqual(await stackPaths(page), ['/home', '/search_page']);
   await page.evaluate(() => history.back());
   await onlyShellVisible(page);
   assert.equal(await list.evaluate((el) => el.scrollTop), scrolledAgain);

@@ -84,13 +84,19 @@ test('a policy link opens its document above the dialog and back returns to it',
   const { page } = await h.phone({ consent: false });
   await page.goto('/');
   await page.getByRole('link', { name: '《隐私政策》' }).click();
-  const policy = page.getByTestId('policy-page');
-  await policy.getByText('隐私协议', { exact: true }).waitFor();
-  const frame = page.frameLocator('iframe[title="隐私协议"]');
-  await frame.getByRole('heading', { name: '墨澜隐私协议' }).waitFor();
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const policy = page.getByTestId('launch-page');
+  await policy.getByTestId('web-policy').getByText('墨澜隐私协议').waitFor();
+  assert.equal(await policy.getByTestId('app-title-text').textContent(), '隐私协议');
+  // Wait for the slide-in to end (spinners loop forever and are left out).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState === 'finished' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   await h.screenshot(page, 'consent_policy_phone');
-  await policy.locator('.adm-nav-bar-back').click();
+  await policy.getByTestId('title-bar-back').click();
   await policy.waitFor({ state: 'detached' });
   await page.getByTestId('privacy-dialog').waitFor();
 });

@@ -5,7 +5,6 @@ import { init } from './app_init';
 import { MmkvManager } from './manager/mmkv_manager';
 import { AppRouterView } from './pages/app_router_view';
 import { PrivacyDialog } from './pages/privacy/privacy_dialog';
-import { PlainPageStack, plainPages } from './pages/privacy/privacy_policy_page';
 import { AppProcess } from './platform';
 import { startupServices } from './startup_services';
 import { AppCatchError } from './utils/app_catch_error';
@@ -70,7 +69,6 @@ export class MyAppState extends PageState<Record<string, never>> {
     try {
       MmkvManager.saveHadAgreePrivacy();
       await init();
-      plainPages.value = [];
       this.setState();
     } catch (e) {
       void AppCatchError.handleZoneError(e);
@@ -90,7 +88,6 @@ export class MyAppState extends PageState<Record<string, never>> {
         ) : (
           <div className="app-consent">
             <PrivacyDialog onDisagree={this.onDisagree} onAgree={this.onAgree} />
-            <PlainPageStack />
           </div>
         )}
       </ConfigProvider>

@@ -18,6 +18,8 @@ import type * as M from './route_models';
 import type * as R from './route_params';
 import { RoutePaths } from './route_paths';
 import { TabsPage } from './tabs/tabs_page';
+import { WebPage } from './web/web_page';
+import { DebugPage } from './debug/debug_page';
 
 export { myRouter } from '../manager/navigator/app_navigator';
 export { RoutePaths, routePath } from './route_paths';
@@ -73,7 +75,7 @@ export const ROUTES: readonly RouteDef[] = [
     parse: (a) => ({ fromSource: a.int('fromSource') }),
     build: todo(P.ageSelectPage),
   }),
-  route({ name: P.debugPage, named: true, parse: none, build: todo(P.debugPage) }),
+  route({ name: P.debugPage, named: true, parse: none, build: () => <DebugPage /> }),
   route({ name: P.editNickNamePage, named: true, parse: none, build: todo(P.editNickNamePage) }),
   route({ name: P.settingPage, named: true, parse: none, build: todo(P.settingPage) }),
   route({ name: P.editMyInfoPage, named: false, parse: none, build: todo(P.editMyInfoPage) }),
@@ -95,7 +97,7 @@ export const ROUTES: readonly RouteDef[] = [
       showShare: a.bool('showShare') ?? true,
       handleClickBackByJs: a.bool('handleClickBackByJs') ?? false,
     }),
-    build: todo(P.webPage),
+    build: (p) => <WebPage {...p} />,
   }),
   route<R.BusinessCooperationPageParams>({
     name: P.businessCooperationPage,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { PrivacyContentView } from './privacy_content_view';
-import { openPolicyPage, PolicyDocuments, type PolicyDocument } from './privacy_policy_page';
+import { GoRouterManager } from '../../manager/go_router_manager';
 import styles from './privacy_dialog.module.css';
 
 export const PRIVACY_TEXT =
@@ -8,10 +8,11 @@ export const PRIVACY_TEXT =
 
 export const PRIVACY_MARKERS = ['《用户协议》', '《隐私政策》', '《儿童隐私保护指引》'] as const;
 
-const MARKER_DOCUMENTS: Record<string, PolicyDocument> = {
-  '《用户协议》': PolicyDocuments.serviceAgreement,
-  '《隐私政策》': PolicyDocuments.privacyPolicy,
-  '《儿童隐私保护指引》': PolicyDocuments.childPrivacyPolicy,
+// The router is not running while consent is pending: the openers push launch pages.
+const MARKER_OPENERS: Record<string, () => unknown> = {
+  '《用户协议》': () => GoRouterManager.openAgreementWebPage({ islaunch: true }),
+  '《隐私政策》': () => GoRouterManager.openPrivacyWebPage({ islaunch: true }),
+  '《儿童隐私保护指引》': () => GoRouterManager.openChildPrivacyWebPage({ islaunch: true }),
 };
 
 const textStyle = { color: '#333333', fontSize: 16, fontWeight: 400 };
@@ -23,8 +24,7 @@ export interface PrivacyDialogProps {
 }
 
 function onMarkerTap(marker: string): void {
-  const doc = MARKER_DOCUMENTS[marker];
-  if (doc) openPolicyPage(doc);
+  MARKER_OPENERS[marker]?.();
 }
 
 /** First-start consent: the only page until the user agrees. */

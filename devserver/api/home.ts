@@ -1,0 +1,100 @@
+// The home tab's dashboard: banners, statistics, the server's today, today's alert, the
+// book being learned, today's plan and the start button.
+import { ok, type ApiRequest } from '../http';
+import type { DevState, DevUser } from '../state';
+import type { AreaContext } from './context';
+import {
+  ParamError,
+  addDays,
+  completedToday,
+  findBook,
+  learnedTargets,
+  openRoute,
+  plansOf,
+  recordsOf,
+  today,
+  type Json,
+} from './study_data';
+
+function boolQuery(req: ApiRequest, key: string): void {
+  const v = req.query.get(key);
+  if (v !== null && v !== 'true' && v !== 'false')
+    throw new ParamError(`参数 ${key} 必须是 true 或 false`);
+}
+
+/** Days in a row up to today (or up to yesterday when today has nothing yet). */
+export function streakDays(state: DevState, userId: number): number {
+  const days = new Set(recordsOf(state, userId).map((r) => r.learnDate));
+  let day = today();
+  if (!days.has(day)) day = addDays(day, -1);
+  let n = 0;
+  while (days.has(day)) {
+    n++;
+    day = addDays(day, -1);
+  }
+  return n;
+}
+
+function learningItems(state: DevState, user: DevUser): Json[] {
+  const plan = plansOf(state, user.id)[0];
+  if (!plan) return [];
+  const book = findBook(state, plan.bookId) ?? {};
+  const done = completedToday(state, plan);
+  const left = Math.max(0, plan.dailyTarget - done);
+  const unit = String(book['unit'] ?? '');
+  const suitable = String(book['suitable'] ?? '');
+  return [
+    {
+      title: left === 0 ? '今日目标已完成' : `今日目标还差 ${left} ${unit}`,
+      type: 'incompleteAlert',
+      isCompleted: left === 0,
+    },
+    {
+      title: '正在学习',
+      type: 'currentLearning',
+      tags: suitable === '' ? [] : [suitable],
+      bookTitle: String(book['name'] ?? ''),
+      bookImageUrl: String(book['img'] ?? ''),
+      progress: learnedTargets(state, plan).size,
+      total: Number(book['total'] ?? 0),
+      round: `第${plan.roundNo}轮`,
+      referId: plan.bookId,
+      referType: Number(book['type'] ?? 0),
+      unit,
+    },
+    {
+      title: '计划学习',
+      type: 'plannedLearning',
+      todayStudy: { required: plan.dailyTarget, completed: done },
+      hasPlan: true,
+      planId: plan.id,
+      bookId: plan.bookId,
+    },
+  ];
+}
+
+export function registerHome({ router, state }: AreaContext): void {
+  router.get(
+    '/v1/home',
+    openRoute(state, (user, req) => {
+      boolQuery(req, 'isPad');
+      boolQuery(req, 'isPortrait');
+      const items: Json[] = [{ title: '', type: 'banner', items: state.banners }];
+      if (user) {
+        const learned = new Set(recordsOf(state, user.id).map((r) => `${r.bookId}/${r.targetId}`));
+        items.push({
+          title: '学习统计',
+          type: 'stats',
+          items: [
+            { label: '连续学习', value: `${streakDays(state, user.id)}天` },
+            { label: '累计学习', value: String(learned.size) },
+          ],
+        });
+      }
+      items.push({ title: '', type: 'dateSelector', date: today() });
+      if (user) items.push(...learningItems(state, user));
+      items.push({ title: '开始学习', type: 'startButton' });
+      return ok(items);
+    }),
+  );
+}

@@ -1,0 +1,379 @@
+// The library around the content: tabs and their items, banners, topics, the bookshelf,
+// followed topics, favourite content and the view records.
+import { ok, type ApiRequest } from '../http';
+import type { DevState, DevUser } from '../state';
+import type { AreaContext } from './context';
+import {
+  ParamError,
+  body,
+  bodyInt,
+  bodyText,
+  bookType,
+  findBook,
+  findItem,
+  now,
+  openRoute,
+  pageOf,
+  paging,
+  plansOf,
+  queryInt,
+  queryText,
+  requireBook,
+  requireQueryInt,
+  today,
+  userRoute,
+  weekStart,
+  type Json,
+} from './study_data';
+
+const ID_TEXT = /^\d{1,15}$/;
+
+function idFromQuery(req: ApiRequest, key: string, msg: string): number {
+  const v = queryText(req, key);
+  if (!ID_TEXT.test(v) || Number(v) < 1) throw new ParamError(msg);
+  return Number(v);
+}
+
+function idFromBody(b: Json, key: string, msg: string): number {
+  const v = b[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1) throw new ParamError(msg);
+  return v;
+}
+
+function optionalText(b: Json, key: string): string {
+  return bodyText(b, key, true).trim();
+}
+
+function requireTopic(state: DevState, topicId: number): Json {
+  const topic = state.topics.find((t) => t['topicId'] === topicId);
+  if (!topic) throw new ParamError('专题不存在');
+  return topic;
+}
+
+function shelfRow(state: DevState, userId: number, bookId: number): Json | undefined {
+  return state.bookshelf.find((r) => r['userId'] === userId && r['bookId'] === bookId);
+}
+
+function followRow(state: DevState, userId: number, topicId: number): Json | undefined {
+  return state.topicFollows.find((r) => r['userId'] === userId && r['topicId'] === topicId);
+}
+
+function favoriteRow(state: DevState, userId: number, contentId: string): Json | undefined {
+  return state.contentFavorites.find((r) => r['userId'] === userId && r['targetId'] === contentId);
+}
+
+function withoutUser(row: Json): Json {
+  const out = { ...row };
+  delete out['userId'];
+  return out;
+}
+
+function newestFirst(rows: Json[]): Json[] {
+  return [...rows].reverse();
+}
+
+/** A tab item with the user's bookshelf and plan marks. */
+function tabItemFor(state: DevState, user: DevUser | null, item: Json): Json {
+  if (!user || item['itemType'] === 'topic') return item;
+  const bookId = Number(item['refId']);
+  const plan = plansOf(state, user.id).find((p) => p.bookId === bookId);
+  return {
+    ...item,
+    isFavorite: !!shelfRow(state, user.id, bookId),
+    isInPlan: plan ? 1 : 0,
+    planId: plan?.id ?? 0,
+    planType: plan?.planType ?? 0,
+  };
+}
+
+function contentId(b: Json): string {
+  const type = bodyText(b, 'contentType');
+  if (type !== 'content') throw new ParamError('contentType 只能是 content');
+  const id = bodyText(b, 'contentId').trim();
+  if (id === '') throw new ParamError('contentId 不能为空');
+  return id;
+}
+
+export function registerLibrary({ router, state }: AreaContext): void {
+  router.get(
+    '/v1/tab/list',
+    openRoute(state, () => ok(state.tabs)),
+  );
+
+  router.get(
+    '/v1/tab/item/list',
+    openRoute(state, (user, req) => {
+      const tabId = requireQueryInt(req, 'tabId');
+      const { pageNum, pageSize } = paging(req, 20);
+      const items = state.tabItems[tabId];
+      if (!items) throw new ParamError('分类不存在');
+      return ok(
+        pageOf(
+          items.map((i) => tabItemFor(state, user, i)),
+          pageNum,
+          pageSize,
+        ),
+      );
+    }),
+  );
+
+  router.get(
+    '/v1/banner/list',
+    openRoute(state, (_user, req) => {
+      const channel = queryText(req, 'publishChannel');
+      queryInt(req, 'targetTabId');
+      if (channel !== '' && !/^[a-z_]{1,40}$/.test(channel)) {
+        throw new ParamError('publishChannel 格式不正确');
+      }
+      return ok(state.banners);
+    }),
+  );
+
+  router.get(
+    '/v1/topic/book/list',
+    openRoute(state, (user, req) => {
+      const topic = requireTopic(state, requireQueryInt(req, 'topicId'));
+      const books = ((topic['bookIds'] as number[] | undefined) ?? [])
+        .map((id) => findBook(state, id))
+        .filter((b): b is Json => !!b)
+        .map((b) => ({
+          ...b,
+          isFavorite: !!user && !!shelfRow(state, user.id, Number(b['bookId'])),
+        }));
+      return ok(books);
+    }),
+  );
+
+  // ---- bookshelf -------------------------------------------------------------------------
+
+  router.post(
+    '/v1/user-book/add',
+    userRoute(state, (user, req) => {
+      const b = body(req);
+      const bookId = idFromBody(b, 'bookId', '书籍ID无效');
+      const book = requireBook(state, bookId);
+      bodyInt(b, 'bookType', true);
+      if (!shelfRow(state, user.id, bookId)) {
+        state.bookshelf.push({
+          userId: user.id,
+          bookId,
+          bookType: bookType(book),
+          title: optionalText(b, 'title') || book['name'],
+          cover: optionalText(b, 'cover') || book['img'],
+          subtitle: optionalText(b, 'subtitle'),
+          createTime: now(),
+        });
+      }
+      return ok({ added: true });
+    }),
+  );
+
+  router.post(
+    '/v1/user-book/delete',
+    userRoute(state, (user, req) => {
+      const bookId = idFromBody(body(req), 'bookId', '书籍ID无效');
+      state.bookshelf = state.bookshelf.filter(
+        (r) => !(r['userId'] === user.id && r['bookId'] === bookId),
+      );
+      return ok({ added: false });
+    }),
+  );
+
+  router.get(
+    '/v1/user-book/status',
+    userRoute(state, (user, req) => {
+      const bookId = idFromQuery(req, 'bookId', '书籍ID无效');
+      return ok({ added: !!shelfRow(state, user.id, bookId) });
+    }),
+  );
+
+  router.get(
+    '/v1/user-book/list',
+    userRoute(state, (user, req) => {
+      const { pageNum, pageSize } = paging(req, 20);
+      const books = newestFirst(state.bookshelf.filter((r) => r['userId'] === user.id))
+        .map((r) => findBook(state, Number(r['bookId'])))
+        .filter((b): b is Json => !!b)
+        .map((b) => ({ ...b, isFavorite: true }));
+      return ok(pageOf(books, pageNum, pageSize));
+    }),
+  );
+
+  // ---- followed topics -------------------------------------------------------------------
+
+  router.post(
+    '/v1/user-topic/follow',
+    userRoute(state, (user, req) => {
+      const b = body(req);
+      const topicId = idFromBody(b, 'topicId', '专题ID无效');
+      const topic = requireTopic(state, topicId);
+      if (!followRow(state, user.id, topicId)) {
+        state.topicFollows.push({
+          id: state.newId(),
+          userId: user.id,
+          topicId,
+          title: optionalText(b, 'title') || topic['title'],
+          cover: optionalText(b, 'cover') || topic['cover'],
+          topicBookCount: ((topic['bookIds'] as unknown[] | undefined) ?? []).length,
+          subtitle: optionalText(b, 'subtitle'),
+          createTime: today(),
+        });
+      }
+      return ok({ followed: true });
+    }),
+  );
+
+  router.post(
+    '/v1/user-topic/unfollow',
+    userRoute(state, (user, req) => {
+      const topicId = idFromBody(body(req), 'topicId', '专题ID无效');
+      state.topicFollows = state.topicFollows.filter(
+        (r) => !(r['userId'] === user.id && r['topicId'] === topicId),
+      );
+      return ok({ followed: false });
+    }),
+  );
+
+  router.get(
+    '/v1/user-topic/status',
+    userRoute(state, (user, req) => {
+      const topicId = idFromQuery(req, 'topicId', '专题ID无效');
+      return ok({ followed: !!followRow(state, user.id, topicId) });
+    }),
+  );
+
+  router.get(
+    '/v1/user-topic/list',
+    userRoute(state, (user, req) => {
+      const { pageNum, pageSize } = paging(req, 20);
+      const rows = newestFirst(state.topicFollows.filter((r) => r['userId'] === user.id)).map(
+        withoutUser,
+      );
+      return ok(pageOf(rows, pageNum, pageSize));
+    }),
+  );
+
+  // ---- favourite content -----------------------------------------------------------------
+
+  router.post(
+    '/v1/favorite-content/add',
+    userRoute(state, (user, req) => {
+      const b = body(req);
+      const id = contentId(b);
+      const kind = bodyInt(b, 'bookType', true);
+      const sourceBookId = bodyInt(b, 'sourceBookId', true);
+      const source = sourceBookId !== undefined ? findBook(state, sourceBookId) : undefined;
+      if (!favoriteRow(state, user.id, id)) {
+        state.contentFavorites.push({
+          favoriteId: state.newId(),
+          userId: user.id,
+          targetType: 'content',
+          targetId: id,
+          bookType: kind ?? 0,
+          title: optionalText(b, 'title'),
+          cover: optionalText(b, 'cover'),
+          subtitle: optionalText(b, 'subtitle'),
+          sourceBookId: sourceBookId ?? 0,
+          sourceBookCover: source?.['img'] ?? '',
+          sourceBookTitle: source?.['name'] ?? '',
+          createTime: today(),
+        });
+      }
+      return ok({ favorited: true });
+    }),
+  );
+
+  router.post(
+    '/v1/favorite-content/delete',
+    userRoute(state, (user, req) => {
+      const id = contentId(body(req));
+      state.contentFavorites = state.contentFavorites.filter(
+        (r) => !(r['userId'] === user.id && r['targetId'] === id),
+      );
+      return ok({ favorited: false });
+    }),
+  );
+
+  router.get(
+    '/v1/favorite-content/status',
+    userRoute(state, (user, req) => {
+      if (queryText(req, 'contentType') !== 'content') {
+        throw new ParamError('contentType 只能是 content');
+      }
+      const id = queryText(req, 'contentId');
+      if (id === '') throw new ParamError('contentId 不能为空');
+      return ok({ favorited: !!favoriteRow(state, user.id, id) });
+    }),
+  );
+
+  router.get(
+    '/v1/favorite-content/list',
+    userRoute(state, (user, req) => {
+      const type = queryText(req, 'type') || 'content';
+      if (type !== 'content') throw new ParamError('type 只能是 content');
+      const { pageNum, pageSize } = paging(req, 20);
+      const rows = newestFirst(state.contentFavorites.filter((r) => r['userId'] === user.id)).map(
+        withoutUser,
+      );
+      return ok(pageOf(rows, pageNum, pageSize));
+    }),
+  );
+
+  // ---- view records ----------------------------------------------------------------------
+
+  router.post(
+    '/v1/book/view-record/upload',
+    userRoute(state, (user, req) => {
+      const b = body(req);
+      const kind = bodyInt(b, 'bookType');
+      const bookId = bodyInt(b, 'bookId');
+      const targetId = bodyText(b, 'targetId').trim();
+      const book = requireBook(state, bookId);
+      if (bookType(book) !== kind) throw new ParamError('bookType 与书籍类型不一致');
+      if (!findItem(state, bookId, targetId)) throw new ParamError('内容不存在');
+      const time = now();
+      const existing = state.userViewRecords.find(
+        (r) => r['userId'] === user.id && r['bookId'] === bookId && r['targetId'] === targetId,
+      );
+      if (existing) {
+        // one record per item: a new view moves it to the top
+        state.userViewRecords = state.userViewRecords.filter((r) => r !== existing);
+        state.userViewRecords.push({ ...existing, updateTime: time });
+      } else {
+        state.userViewRecords.push({
+          id: state.newId(),
+          userId: user.id,
+          bookId,
+          bookType: kind,
+          targetId,
+          createTime: time,
+          updateTime: time,
+          isDel: 0,
+          bookName: book['name'],
+          bookCoverUrl: book['img'],
+        });
+      }
+      return ok(true);
+    }),
+  );
+
+  router.get(
+    '/v1/book/view-record/list',
+    userRoute(state, (user, req) => {
+      const { pageNum, pageSize } = paging(req, 20);
+      const range = queryInt(req, 'type', 1);
+      if (range !== 0 && range !== 1) throw new ParamError('type 只能是 0（本周）或 1（全部）');
+      const from = weekStart(today());
+      // newest first; the later of two records of the same second first
+      const rows = newestFirst(state.userViewRecords)
+        .filter((r) => r['userId'] === user.id)
+        .filter((r) => range === 1 || String(r['updateTime']).slice(0, 10) >= from)
+        .sort((a, b) => String(b['updateTime']).localeCompare(String(a['updateTime'])))
+        .map((r) => ({
+          ...withoutUser(r),
+          detail: findItem(state, Number(r['bookId']), String(r['targetId'])) ?? null,
+        }));
+      return ok(pageOf(rows, pageNum, pageSize));
+    }),
+  );
+}

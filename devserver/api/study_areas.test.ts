@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../server';
+
+let server: DevServer;
+let token = '';
+
+beforeAll(async () => {
+  server = await startDevServer({ quiet: true });
+});
+afterAll(() => server.close());
+
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  auth = token,
+): Promise<{ status: number; json: { result: string; msg: string; data: unknown } }> {
+  const res = await fetch(`${server.url}test/poem/api${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(auth ? { authorization: `Bearer ${auth}` } : {}),
+    },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+beforeEach(async () => {
+  server.reset();
+  await call('GET', '/v1/user/smsCode?phone=13800138000', undefined, '');
+  const code = server.state.smsCodes.get('13800138000');
+  const login = await call('POST', '/v1/user/phone/login', { phone: '13800138000', code }, '');
+  token = (login.json.data as { token: string }).token;
+});
+
+describe('study areas of the development server', () => {
+  it.each([
+    ['GET', '/v1/plan/latest'],
+    ['POST', '/v1/plan/learn/start'],
+    ['GET', '/v1/home?isPad=maybe'],
+    ['GET', '/v1/user-book/list'],
+    ['GET', '/v1/plan/statistics'],
+  ])('%s %s with a bad token answers AUTH_FAILED', async (method, path) => {
+    const { status, json } = await call(method, path, method === 'POST' ? {} : undefined, 'nope');
+    expect([status, json.result]).toEqual([401, 'AUTH_FAILED']);
+  });
+
+  it('signed-out users may read content and the home tab, not their plans', async () => {
+    expect((await call('GET', '/v1/book/detail?bookId=1', undefined, '')).json.result).toBe(
+      'SUCCESS',
+    );
+    expect((await call('GET', '/v1/home', undefined, '')).json.result).toBe('SUCCESS');
+    expect((await call('GET', '/v1/plan/latest', undefined, '')).status).toBe(401);
+  });
+
+  it.each([
+    ['POST', '/v1/plan/save', 'not json', '请求体必须是 JSON 对象'],
+    ['POST', '/v1/plan/save', [1, 2], '请求体必须是 JSON 对象'],
+    [
+      'POST',
+      '/v1/plan/save',
+      { bookId: '20', dailyTarget: 2, sortType: 0, planMode: 0 },
+      '参数 bookId 必须是整数',
+    ],
+    [
+      'POST',
+      '/v1/plan/save',
+      { bookId: 20, dailyTarget: 0, sortType: 0, planMode: 0 },
+      'dailyTarget 必须在 1 到 200 之间',
+    ],
+    [
+      'POST',
+      '/v1/plan/save',
+      { bookId: 6, dailyTarget: 2, sortType: 0, planMode: 0 },
+      '该书不支持练习模式',
+    ],
+    ['DELETE', '/v1/plan/abc', undefined, '计划ID必须是整数'],
+    ['DELETE', '/v1/plan/77', undefined, '计划不存在'],
+    [
+      'POST',
+      '/v2/study-plan/create/20',
+      { type: 0, planMode: 0, learnFrequency: '1,9', review: true, sortType: 0 },
+      'learnFrequency 格式不正确',
+    ],
+    ['POST', '/v1/plan/switch-mode', { planId: 1, preferredMode: 'FAST' }, '计划不存在'],
+    [
+      'POST',
+      '/v1/plan/learn/start',
+      { preferredMode: 'PRACTICE', taskMode: 'SOMETIMES' },
+      'taskMode 只能是 DAILY、EXTRA_PRACTICE 或 EXTRA_READ',
+    ],
+    [
+      'POST',
+      '/v1/plan/learn/start',
+      { preferredMode: 'PRACTICE', taskMode: 'DAILY' },
+      '请先选择要学习的书籍',
+    ],
+    ['POST', '/v1/plan/task/complete', { taskId: 1.5 }, '参数 taskId 必须是整数'],
+    ['POST', '/v1/plan/activity/upload', { bookId: 1 }, '缺少参数 bookType'],
+    [
+      'POST',
+      '/v2/study-plan/wrong-review/complete',
+      { wrongItemIds: ['1'], mastered: true },
+      'wrongItemIds 必须是整数列表',
+    ],
+    ['GET', '/v2/study-plan/wrong-review?limit=0', undefined, 'limit 必须在 1 到 500 之间'],
+    [
+      'GET',
+      '/v2/study-plan/getPlan?date=2025-02-30',
+      undefined,
+      '参数 date 必须是 yyyy-MM-dd 日期',
+    ],
+    ['GET', '/v1/plan/learn-records/by-date-page?pageNum=0', undefined, 'pageNum 必须从 1 开始'],
+    ['GET', '/v1/plan/learn-records/1e3', undefined, '记录ID必须是整数'],
+    [
+      'GET',
+      '/v1/plan/notebook/overview?startDate=2025-02-01&endDate=2025-01-01',
+      undefined,
+      'startDate 不能晚于 endDate',
+    ],
+    ['GET', '/v1/book/content?bookId=1&type=12', undefined, 'type参数值不正确，支持0-11'],
+    ['GET', '/v1/book/content?bookId=1&type=0', undefined, 'type 与书籍类型不一致'],
+    [
+      'GET',
+      '/v1/book/content?bookId=1&type=1&pageSize=100000',
+      undefined,
+      'pageSize 必须在 1 到 200 之间',
+    ],
+    ['GET', '/v1/book/author/detail', undefined, 'idStr和authorName不能同时为空'],
+    ['GET', '/v1/book/search?keyword=%20', undefined, '搜索关键词不能为空'],
+    ['GET', '/v1/tab/item/list?tabId=x', undefined, '参数 tabId 必须是整数'],
+    ['POST', '/v1/user-book/add', { bookId: 0 }, '书籍ID无效'],
+    ['POST', '/v1/user-topic/follow', { topicId: 9 }, '专题不存在'],
+    [
+      'POST',
+      '/v1/favorite-content/add',
+      { contentType: 'book', contentId: 'x' },
+      'contentType 只能是 content',
+    ],
+    ['GET', '/v1/book/view-record/list?type=2', undefined, 'type 只能是 0（本周）或 1（全部）'],
+    [
+      'POST',
+      '/v1/book/view-record/upload',
+      { bookType: 0, bookId: 1, targetId: 'poem_1001' },
+      'bookType 与书籍类型不一致',
+    ],
+  ])('%s %s with malformed input answers PARAM_ERROR', async (method, path, body, msg) => {
+    const { status, json } = await call(method, path, body);
+    expect([status, json.result, json.msg]).toEqual([200, 'PARAM_ERROR', msg]);
+    // and the server still answers
+    expect((await call('GET', '/v1/tab/list')).json.result).toBe('SUCCESS');
+  });
+
+  it('a plan can be created, switched to reading and deleted; the latest plan comes first', async () => {
+    const save = await call('POST', '/v1/plan/save', {
+      bookId: 1,
+      dailyTarget: 2,
+      sortType: 0,
+      planMode: 0,
+    });
+    const planId = (save.json.data as { id: number }).id;
+    const switched = await call('POST', '/v1/plan/switch-mode', {
+      planId,
+      preferredMode: 'CONTENT',
+    });
+    const readingId = (switched.json.data as { id: number; planMode: number }).id;
+    const latest = (await call('GET', '/v1/plan/latest')).json.data as {
+      learnPlan: { id: number };
+    }[];
+    expect(latest.map((p) => p.learnPlan.id)).toEqual([readingId, planId]);
+    const start = await call('POST', '/v1/plan/learn/start', {
+      preferredMode: 'CONTENT',
+      taskMode: 'DAILY',
+    });
+    expect((start.json.data as { action: string }).action).toBe('OPEN_CONTENT_LEARN');
+    expect((await call('DELETE', `/v1/plan/${readingId}`)).json.data).toBe(true);
+    const after = (await call('GET', '/v1/plan/latest')).json.data as {
+      learnPlan: { id: number };
+    }[];
+    expect(after.map((p) => p.learnPlan.id)).toEqual([planId]);
+    const practice = await call('POST', '/v1/plan/learn/start', {
+      preferredMode: 'PRACTICE',
+      taskMode: 'DAILY',
+    });
+    expect((practice.json.data as { action: string }).action).toBe('START_PRACTICE');
+  });
+
+  it('finishing every item of a book starts a new round', async () => {
+    const start = async () =>
+      (
+        await call('POST', '/v1/plan/learn/start', {
+          preferredMode: 'PRACTICE',
+          taskMode: 'EXTRA_PRACTICE',
+          bookId: 22,
+          dailyTarget: 5,
+        })
+      ).json.data as {
+        planId: number;
+        tasks: { id: number }[];
+      };
+    const first = await start();
+    for (const t of first.tasks) {
+      await call('POST', '/v1/plan/task/complete', {
+        taskId: t.id,
+        resultStatus: 1,
+        durationSeconds: 5,
+        correctCount: 1,
+        errorCount: 0,
+        extraJson: '{}',
+      });
+    }
+    const again = await start();
+    expect(again.tasks).toHaveLength(2);
+    const latest = (await call('GET', '/v1/plan/latest')).json.data as {
+      learnPlan: { roundNo: number };
+    }[];
+    expect(latest[0].learnPlan.roundNo).toBe(2);
+  });
+
+  it('search pages, items and favourites belong to their user', async () => {
+    await call('POST', '/v1/favorite-content/add', {
+      contentType: 'content',
+      contentId: 'poem_1004',
+    });
+    const mine = (await call('GET', '/v1/favorite-content/list')).json.data as {
+      totalSize: number;
+    };
+    expect(mine.totalSize).toBe(3);
+    await call('GET', '/v1/user/smsCode?phone=13900139000', undefined, '');
+    const code = server.state.smsCodes.get('13900139000');
+    const other = await call('POST', '/v1/user/phone/login', { phone: '13900139000', code }, '');
+    const otherToken = (other.json.data as { token: string }).token;
+    const theirs = (await call('GET', '/v1/favorite-content/list', undefined, otherToken)).json
+      .data as {
+      totalSize: number;
+    };
+    expect(theirs.totalSize).toBe(2);
+  });
+});

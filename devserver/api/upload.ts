@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import { authFailed, bodyObject, intParam, ok, paramError, type ApiAnswer } from '../http';
+import type { DevUser } from '../state';
+import type { AreaContext } from './context';
+
+const PUT_PATH = '/v1/upload/put/';
+// The PUT target answers without an envelope, so either API prefix serves it.
+const API_PREFIX = '/poem/api';
+const EXT = /^[a-z0-9]{1,8}$/i;
+const CONTENT_TYPE = /^[a-z]+\/[a-z0-9.+-]+$/i;
+
+function unauthorized(): ApiAnswer {
+  return { status: 401, body: { ...authFailed(), data: null } };
+}
+
+const plain = (status: number, body: string): ApiAnswer => ({
+  status,
+  body,
+  contentType: 'text/plain',
+});
+
+/**
+ * Object storage stand-in for avatars and video submissions: signed PUT addresses on this
+ * server, the PUT target keeping the bytes, public addresses and the submission record.
+ */
+export function registerUpload({ router, state, origin }: AreaContext): void {
+  const signedIn = (token: string): DevUser | undefined =>
+    token === '' ? undefined : state.userByToken(token);
+
+  function signTarget(user: DevUser, folder: string, ext: string, contentType: string): ApiAnswer {
+    const id = String(state.newId());
+    const objectName = `${folder}/${user.id}/${id}.${ext.toLowerCase()}`;
+    const authKey = randomBytes(12).toString('hex');
+    state.uploadTargets.set(id, { objectName, authKey, contentType, userId: user.id });
+    return ok({ url: `${origin()}${API_PREFIX}${PUT_PATH}${id}?auth_key=${authKey}`, objectName });
+  }
+
+  router.get('/v1/upload/signedUrl', (req) => {
+    const user = signedIn(req.token);
+    if (!user) return unauthorized();
+    const ext = (req.query.get('ext') ?? '').trim();
+    const biz = (req.query.get('biz') ?? '').trim();
+    const contentType = (req.query.get('contentType') ?? '').trim();
+    if (!EXT.test(ext)) return paramError('ext 无效');
+    if (biz !== 'user_avatar') return paramError('biz 无效');
+    if (!CONTENT_TYPE.test(contentType)) return paramError('contentType 无效');
+    return signTarget(user, 'avatar', ext, contentType);
+  });
+
+  router.get('/v1/video/submission/signedUrl', (req) => {
+    const user = signedIn(req.token);
+    if (!user) return unauthorized();
+    const ext = (req.query.get('ext') ?? '').trim();
+    const contentType = (req.query.get('contentType') ?? '').trim();
+    if (!EXT.test(ext)) return paramError('ext 无效');
+    if (!CONTENT_TYPE.test(contentType) || !contentType.toLowerCase().startsWith('video/')) {
+      return paramError('contentType 必须是视频类型');
+    }
+    return signTarget(user, 'video', ext, contentType);
+  });
+
+  // As real object storage: the signature covers the content type, and no API
+  // credentials are expected on the storage host.
+  router.put(`${PUT_PATH}:id`, (req) => {
+    const target = state.uploadTargets.get(req.params.id);
+    if (!target || req.query.get('auth_key') !== target.authKey) {
+      return plain(403, 'signature does not match');
+    }
+    if (req.headers.authorization) return plain(400, 'no authorization expected');
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim();
+    if (type.toLowerCase() !== target.contentType.toLowerCase()) {
+      return plain(403, 'content type does not match the signature');
+    }
+    state.uploads.set(target.objectName, {
+      bytes: Buffer.from(req.rawBody),
+      contentType: target.contentType,
+    });
+    return plain(200, '');
+  });
+
+  router.get('/v1/upload/publicUrl', (req) => {
+    if (!signedIn(req.token)) return unauthorized();
+    const objectName = (req.query.get('objectName') ?? '').trim();
+    const style = (req.query.get('style') ?? '').trim();
+    if (!objectName) return paramError('objectName 不能为空');
+    if (!state.uploads.has(objectName)) return paramError('文件不存在');
+    const query = style ? `?x-oss-process=${encodeURIComponent(style)}` : '';
+    return ok({ assetUrl: `${origin()}/media/uploads/${objectName}${query}` });
+  });
+
+  router.post('/v1/video/submission/submit', (req) => {
+    const user = signedIn(req.token);
+    if (!user) return unauthorized();
+    const b = bodyObject(req);
+    if (!b) return paramError('请求体必须是 JSON 对象');
+    const poemId = intParam(b, 'poemId');
+    const fileSize = intParam(b, 'fileSize');
+    const videoPath = typeof b.videoPath === 'string' ? b.videoPath.trim() : '';
+    if (poemId === null || poemId <= 0) return paramError('poemId 无效');
+    if (fileSize === null || fileSize < 0) return paramError('fileSize 无效');
+    const stored = state.uploads.get(videoPath);
+    if (!stored || !videoPath.startsWith(`video/${user.id}/`)) return paramError('视频文件不存在');
+    if (stored.bytes.length !== fileSize) return paramError('文件大小不一致');
+    state.videoSubmissions.push({ userId: user.id, poemId, videoPath, fileSize });
+    return ok({ id: state.newId() });
+  });
+}

@@ -1,0 +1,35 @@
+// Script of the two bridge test pages: asks for the user and shows what arrives.
+/* global window, document */
+(function () {
+  'use strict';
+  var userInfo = document.getElementById('user-info');
+  var lumora = document.getElementById('lumora');
+  document.getElementById('origin').textContent = window.location.origin;
+  window.__received = [];
+  window.addEventListener('message', function (e) {
+    var d = e.data;
+    if (!d || typeof d.type !== 'string') return;
+    window.__received.push(d);
+    if (d.type === 'setUserInfo') {
+      userInfo.textContent = JSON.stringify({ token: d.token, user: d.user });
+      userInfo.setAttribute('data-received', 'true');
+    }
+  });
+  function showLumora() {
+    if (window.Lumora && typeof window.Lumora.appInitCallback === 'function') {
+      var headers = JSON.parse(window.Lumora.appInitCallback());
+      lumora.textContent = Object.keys(headers).join(', ');
+      lumora.setAttribute('data-received', 'true');
+    }
+  }
+  window.addEventListener('lumorainit', showLumora);
+  showLumora();
+  function ask() {
+    if (window.getUserInfo) window.getUserInfo.postMessage('');
+  }
+  document.getElementById('ask').addEventListener('click', ask);
+  document.getElementById('close').addEventListener('click', function () {
+    if (window.closeWebview) window.closeWebview.postMessage('');
+  });
+  ask();
+})();

@@ -1,0 +1,126 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { browserHarness } from './harness';
+
+const h = browserHarness();
+
+/** Opens a route through the development hooks once the tab shell is up. */
+async function openRoute(page: Page, path: string, args?: Record<string, unknown>) {
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  await page.waitForFunction(() => window.__molanDev !== undefined);
+  await page.evaluate(([p, a]) => void window.__molanDev!.push(p as string, a as never), [
+    path,
+    args,
+  ] as const);
+}
+
+/** The top page has finished sliding in (for screenshots). */
+async function settled(page: Page) {
+  await page
+    .locator('[data-testid="route-layer"][data-top="true"]:not([data-phase="enter"])')
+    .waitFor();
+}
+
+/** A signed-in user in the settings store (no token: the token lives in the secret store). */
+async function seedUser(page: Page) {
+  await page.addInitScript(() => {
+    // Values are JSON text; the record itself is a text.
+    const user = JSON.stringify({ id: 7, nickName: '墨澜同学', type: 1 });
+    localStorage.setItem('mmkv.User', JSON.stringify(user));
+  });
+}
+
+test('the privacy policy opens in the web page from the app assets', async () => {
+  const { page } = await h.phone();
+  await openRoute(page, '/web_page', {
+    url: 'https://www.example.com/poem/Privacy_Policy.html?v=3',
+    title: '别的标题',
+  });
+  const policy = page.getByTestId('web-policy');
+  await policy.getByText('墨澜隐私协议').waitFor();
+  assert.equal(await page.getByTestId('app-title-text').last().textContent(), '隐私协议');
+  assert.equal(await page.getByTestId('web-view').count(), 0, 'no web view for a policy');
+  await settled(page);
+  await h.screenshot(page, 'web_page_policy');
+});
+
+test('a trusted page gets the user through the bridge; an untrusted one gets nothing', async () => {
+  const { page } = await h.phone();
+  await seedUser(page);
+  const ignored: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('not trusted, ignored')) ignored.push(m.text());
+  });
+  const port = h.server.port;
+  const trustedUrl = `http://app.molan.localhost:${port}/web/bridge_trusted.html`;
+  await openRoute(page, '/web_page', { url: trustedUrl, title: '' });
+
+  const frame = page.frameLocator('[data-testid="web-view"]');
+  const info = frame.locator('#user-info[data-received="true"]');
+  await info.waitFor();
+  const got = JSON.parse((await info.textContent()) ?? '{}') as {
+    token: string;
+    user: { nickName?: string; id?: number };
+  };
+  assert.equal(got.user.nickName, '墨澜同学');
+  assert.equal(got.user.id, 7);
+  await frame.locator('#lumora[data-received="true"]').waitFor();
+  await page.getByTestId('app-title-text').getByText('桥接测试页').waitFor();
+  assert.deepEqual(ignored, []);
+  await settled(page);
+  await h.screenshot(page, 'web_page_trusted');
+
+  // The same page on an outside origin: the app ignores it and posts nothing.
+  for (const origin of [`http://127.0.0.1:${port}`, `http://evil.localhost:${port}`]) {
+    const before = ignored.length;
+    // The stored user has no token, so the start-up renewal may have opened the login page.
+    const depth = await page.evaluate(() => window.__molanDev!.paths.length);
+    await page.evaluate(() => window.__molanDev!.pop());
+    await page.waitForFunction((n) => window.__molanDev!.paths.length === n - 1, depth);
+    await page.locator('[data-testid="web-view"]').waitFor({ state: 'detached' });
+    await page.evaluate(
+      (url) => void window.__molanDev!.push('/web_page', { url, title: '' }),
+      `${origin}/web/bridge_untrusted.html`,
+    );
+    await waitFor(() => ignored.length > before);
+    const untrusted = page.frameLocator('[data-testid="web-view"]');
+    await untrusted.locator('#origin').getByText(origin).waitFor();
+    assert.equal(await untrusted.locator('#user-info').getAttribute('data-received'), null);
+    assert.equal(await untrusted.locator('#lumora').getAttribute('data-received'), null);
+    assert.match(ignored.at(-1)!, /getUserInfo: sender .* not trusted/);
+  }
+});
+
+test('the developer page switches the environment and the next request uses the new base', async () => {
+  const { page } = await h.phone();
+  // The start-up renewal must be over, or it would hold back the one after the switch.
+  const startupRenewal = page.waitForResponse((r) => r.url().includes('/v1/user/token/refresh'));
+  await openRoute(page, '/debug_page');
+  await startupRenewal;
+  await page.getByTestId('debug-page').waitFor();
+  await page.getByTestId('debug-current-env').getByText('PROD', { exact: true }).waitFor();
+  await settled(page);
+  await h.screenshot(page, 'debug_page');
+  assert.ok(
+    h.server.apiRequests().every((r) => r.env === 'prod'),
+    'starts on production',
+  );
+  const seen = h.server.apiRequests().length;
+
+  await page.getByTestId('debug-env-TEST').click();
+  await page.getByRole('button', { name: '确认切换' }).click();
+  await page.getByText(/^已切换到测试环境/).waitFor();
+  await page.getByTestId('debug-current-env').getByText('TEST', { exact: true }).waitFor();
+
+  const after = h.server.apiRequests().slice(seen);
+  assert.ok(after.length > 0, 'a request after the switch');
+  assert.equal(after[0].env, 'test');
+  assert.equal(after[0].path, '/v1/user/token/refresh');
+  assert.equal(await page.evaluate(() => localStorage.getItem('mmkv.Env')), '1');
+});
+
+async function waitFor(cond: () => boolean): Promise<void> {
+  while (!cond()) await new Promise((r) => setImmediate(r));
+}

@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { runInNewContext } from 'node:vm';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  IframeWebViewHost,
+  pageScriptText,
+  scriptLiteral,
+  type ChannelCall,
+} from './web_view_host';
+
+const hostile = [
+  `it's "quoted" \\ back`,
+  '</script><script>alert(1)</script>',
+  'line\u2028separator\u2029paragraph',
+  "'); alert(1); ('",
+  '${template}`',
+];
+
+/** Runs a script text in a fresh context with a recording window. */
+function runScript(text: string, page: Record<string, unknown> = {}) {
+  const posted: unknown[][] = [];
+  const window: Record<string, unknown> = {
+    ...page,
+    postMessage: (...a: unknown[]) => posted.push(a),
+  };
+  const result: unknown = runInNewContext(text, { window });
+  return { result, posted, window };
+}
+
+describe('script text for native web views', () => {
+  it.each(hostile)('a hostile text stays one literal: %j', (value) => {
+    const lit = scriptLiteral(value);
+    expect(lit).not.toMatch(/<\/script/i);
+    expect(lit).not.toMatch(/[\u2028\u2029<>]/);
+    expect(runInNewContext(lit)).toBe(value);
+  });
+
+  it('posts data as a value to the exact origin', () => {
+    const data = { type: 'setUserInfo', token: hostile[0], user: { nickName: hostile[1] } };
+    const { posted } = runScript(
+      pageScriptText({ kind: 'postMessage', data }, 'https://a.molan.example'),
+    );
+    expect(posted).toEqual([[data, 'https://a.molan.example']]);
+  });
+
+  it('gives Lumora the headers text unchanged, whatever it holds', () => {
+    const headersJson = JSON.stringify({ 'user-agent': hostile[0] + hostile[3], deviceId: 'd' });
+    const { window } = runScript(pageScriptText({ kind: 'setLumora', headersJson }, 'https://x'));
+    const lumora = window.Lumora as { appInitCallback(): string };
+    expect(lumora.appInitCallback()).toBe(headersJson);
+  });
+
+  it('calls a page function with data arguments, and nothing when it is missing', () => {
+    const got: unknown[] = [];
+    const value = { text: hostile[1], list: [1, hostile[2]] };
+    const script = pageScriptText(
+      { kind: 'callFunction', name: 'getDecryptData', args: [value] },
+      'https://x',
+    );
+    runScript(script, { getDecryptData: (v: unknown) => got.push(v) });
+    expect(got).toEqual([value]);
+    expect(() => runScript(script)).not.toThrow();
+  });
+
+  it('asks clickBack when the page has it, else answers false', () => {
+    const text = pageScriptText({ kind: 'clickBack' }, 'https://x');
+    expect(runScript(text).result).toBe(false);
+    expect(runScript(text, { clickBack: () => true }).result).toBe(true);
+  });
+});
+
+describe('iframe host', () => {
+  const listeners: ((e: MessageEvent) => void)[] = [];
+  const win = {
+    document,
+    addEventListener: (_t: string, f: (e: MessageEvent) => void) => listeners.push(f),
+    removeEventListener: () => {},
+  } as unknown as Window;
+
+  function setup() {
+    listeners.length = 0;
+    const host = new IframeWebViewHost(win);
+    const frameWindow = { postMessage: vi.fn() };
+    Object.defineProperty(host.frame, 'contentWindow', { value: frameWindow });
+    const calls: ChannelCall[] = [];
+    host.addJavaScriptChannel('getUserInfo', (c) => calls.push(c));
+    const deliver = (source: unknown, origin: string, data: unknown) =>
+      listeners.forEach((f) => f({ source, origin, data } as MessageEvent));
+    return { host, frameWindow, calls, deliver };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('serves only messages whose source is its own frame, with the browser-given origin', () => {
+    const { frameWindow, calls, deliver } = setup();
+    const msg = { lumora: 'channel', name: 'getUserInfo', message: '' };
+    deliver({ postMessage() {} }, 'https://a.molan.example', msg);
+    deliver(null, 'https://a.molan.example', msg);
+    deliver(frameWindow, 'https://evil.example', { ...msg, origin: 'https://a.molan.example' });
+    expect(calls).toEqual([{ message: '', origin: 'https://evil.example', isMainFrame: true }]);
+  });
+
+  it('posts scripts only to an exact origin, never "*"', async () => {
+    const { host, frameWindow } = setup();
+    await host.runScript({ kind: 'postMessage', data: { a: 1 } }, '*');
+    await host.runScript({ kind: 'postMessage', data: { a: 1 } }, '');
+    expect(frameWindow.postMessage).not.toHaveBeenCalled();
+    await host.runScript({ kind: 'postMessage', data: { a: 1 } }, 'https://a.molan.example');
+    expect(frameWindow.postMessage).toHaveBeenCalledWith({ a: 1 }, 'https://a.molan.example');
+  });
+
+  it('takes a script value only from the origin it asked, and none from a page without bridge', async () => {
+    vi.useFakeTimers();
+    const { host, frameWindow, deliver } = setup();
+    const origin = 'https://a.molan.example';
+    expect(await host.runScriptReturningResult({ kind: 'summary' }, origin)).toBeUndefined();
+
+    deliver(frameWindow, origin, { lumora: 'ready', href: `${origin}/p.html`, title: 'T' });
+    expect(host.currentUrl()).toBe(`${origin}/p.html`);
+    const answer = host.runScriptReturningResult({ kind: 'summary' }, origin);
+    const [[sent, target]] = frameWindow.postMessage.mock.calls as [{ id: number }, string][];
+    expect(target).toBe(origin);
+    deliver(frameWindow, 'https://evil.example', { lumora: 'result', id: sent.id, value: 'x' });
+    deliver(frameWindow, origin, { lumora: 'result', id: sent.id, value: 'summary' });
+    expect(await answer).toBe('summary');
+
+    const late = host.runScriptReturningResult({ kind: 'clickBack' }, origin);
+    vi.advanceTimersByTime(5000);
+    expect(await late).toBeUndefined();
+  });
+
+  it('keeps a bridge claim of another origin out of the current address', () => {
+    const { host, frameWindow, deliver } = setup();
+    deliver(frameWindow, 'https://evil.example', {
+      lumora: 'ready',
+      href: 'https://a.molan.example/p.html',
+    });
+    expect(host.currentUrl()).toBe('https://evil.example');
+  });
+});
