@@ -7,8 +7,7 @@ import { JsBridge } from './pages/web/js_bridge';
 import { WxApiPlugin } from './plugin/wx_api_plugin';
 import { setStartupServices } from './startup_services';
 import { ImgUtils } from './utils/img_utils';
-import { shareUrl } from './utils/share_utils';
-import { UpgradeUtils } from './utils/upgrade_utils';
+import { MyUtils } from './utils/my_utils';
 
 export function wireStartupServices(): void {
   setStartupServices({
@@ -19,10 +18,10 @@ export function wireStartupServices(): void {
     getLatestPlan: () => MyApi.getLatestPlan(),
   });
   JsBridge.services.shareUrl = (r) =>
-    void shareUrl(r.text, r.title, r.url, {
+    void MyUtils.shareUrl(r.text, r.title, r.url, {
       imgPath: r.thumbImg,
       posterImage: r.posterImage,
       subtitle: r.subtitle,
     });
-  JsBridge.services.updateAppVersion = () => void UpgradeUtils.updateAppVersion();
+  JsBridge.services.updateAppVersion = () => void MyUtils.updateAppVersion();
 }
