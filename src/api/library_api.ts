@@ -84,6 +84,15 @@ function putText(body: JsonMap, key: string, v: string | null | undefined): void
   if (t !== '') body[key] = t;
 }
 
+type FavoriteTexts = { title?: string | null; cover?: string | null; subtitle?: string | null };
+
+/** Title, cover and subtitle go along only when they hold text. */
+function putTexts(body: JsonMap, texts: FavoriteTexts): void {
+  putText(body, 'title', texts.title);
+  putText(body, 'cover', texts.cover);
+  putText(body, 'subtitle', texts.subtitle);
+}
+
 /** The boolean under the answer key, else the format failure. */
 function stateAnswer(data: unknown, key: string): Result<boolean> {
   if (isJsonObject(data) && typeof data[key] === 'boolean') return Result.success(data[key]);
@@ -225,31 +234,27 @@ export class LibraryApi {
     path: string,
     targetId: string,
     extras: FavoriteExtras,
-    texts: { title?: string | null; cover?: string | null; subtitle?: string | null },
+    texts: FavoriteTexts,
   ): Promise<Result<boolean>> {
     const bookId = parseIntText(trimText(targetId ?? ''));
     if (bookId === null || bookId < 1) return Promise.resolve(Result.failure(BAD_BOOK_ID_MSG, -1));
     const body: JsonMap = { bookId };
     if (extras.bookType != null) body['bookType'] = extras.bookType;
-    putText(body, 'title', texts.title);
-    putText(body, 'cover', texts.cover);
-    putText(body, 'subtitle', texts.subtitle);
+    putTexts(body, texts);
     return LibraryApi._favoriteRequest(path, body, PATHS.book.answerKey);
   }
 
   private static _userTopicRequest(
     path: string,
     targetId: string,
-    texts: { title?: string | null; cover?: string | null; subtitle?: string | null },
+    texts: FavoriteTexts,
   ): Promise<Result<boolean>> {
     const topicId = parseIntText(trimText(targetId ?? ''));
     if (topicId === null || topicId < 1) {
       return Promise.resolve(Result.failure(BAD_TOPIC_ID_MSG, -1));
     }
     const body: JsonMap = { topicId };
-    putText(body, 'title', texts.title);
-    putText(body, 'cover', texts.cover);
-    putText(body, 'subtitle', texts.subtitle);
+    putTexts(body, texts);
     return LibraryApi._favoriteRequest(path, body, PATHS.topic.answerKey);
   }
 
@@ -257,13 +262,11 @@ export class LibraryApi {
     path: string,
     targetId: string,
     extras: FavoriteExtras,
-    texts: { title?: string | null; cover?: string | null; subtitle?: string | null },
+    texts: FavoriteTexts,
   ): Promise<Result<boolean>> {
     const body: JsonMap = { contentType: 'content', contentId: trimText(targetId ?? '') };
     if (extras.bookType != null) body['bookType'] = extras.bookType;
-    putText(body, 'title', texts.title);
-    putText(body, 'cover', texts.cover);
-    putText(body, 'subtitle', texts.subtitle);
+    putTexts(body, texts);
     if (extras.sourceBookId != null) body['sourceBookId'] = extras.sourceBookId;
     return LibraryApi._favoriteRequest(path, body, PATHS.content.answerKey);
   }
