@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AUDIO_SECONDS, BOOKS } from './fixtures/content';
+import { GALLERY_BANNERS } from './fixtures/gallery';
 
 /** A mono 16-bit PCM WAV of a soft tone, so no binary is committed. */
 export function makeWav(seconds: number, freq = 440, sampleRate = 8000): Buffer {
@@ -39,6 +40,17 @@ function coverSvg(title: string, hue: number): Buffer {
   );
 }
 
+/** A wide banner picture (about 3:1) with its title. */
+function bannerSvg(title: string, hue: number): Buffer {
+  const safe = title.replace(/[<>&"']/g, '');
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="260" viewBox="0 0 750 260">` +
+      `<rect width="750" height="260" fill="hsl(${hue},55%,55%)"/>` +
+      `<circle cx="640" cy="70" r="40" fill="#fff" fill-opacity="0.35"/>` +
+      `<text x="48" y="150" font-size="56" fill="#fff" font-family="sans-serif">${safe}</text></svg>`,
+  );
+}
+
 export interface MediaFile {
   body: Buffer;
   type: string;
@@ -57,6 +69,12 @@ export function buildMedia(): Map<string, MediaFile> {
       type: 'image/svg+xml',
     });
   }
+  GALLERY_BANNERS.forEach((b, i) => {
+    files.set(String(b.imageUrl), {
+      body: bannerSvg(String(b.title), (i * 97 + 20) % 360),
+      type: 'image/svg+xml',
+    });
+  });
   return files;
 }
 

@@ -94,6 +94,8 @@ export function browserHarness(): Harness {
     if (consent) {
       // The app stores consent in its key-value store (key "mmkv." + name in localStorage, value JSON text).
       await context.addInitScript(() => {
+        // Only the app's own top page: web-view frames of other origins have no access.
+        if (window.top !== window) return;
         if (!sessionStorage.getItem('__consentSeeded')) {
           localStorage.setItem('mmkv.HadAgreePrivacy', 'true');
           sessionStorage.setItem('__consentSeeded', '1');

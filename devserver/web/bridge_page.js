@@ -31,5 +31,11 @@
   document.getElementById('close').addEventListener('click', function () {
     if (window.closeWebview) window.closeWebview.postMessage('');
   });
+  var checkUpdate = document.getElementById('check-update');
+  if (checkUpdate) {
+    checkUpdate.addEventListener('click', function () {
+      if (window.updateAppVersion) window.updateAppVersion.postMessage('');
+    });
+  }
   ask();
 })();

@@ -1,4 +1,22 @@
+import { MyApi } from '../../api/my_api';
+import { MyNetConfig } from '../../api/net/my_net_config';
+import { Result } from '../../api/net/result';
+import { GlobalStateManager } from '../global_state_manager';
+import { BaseMmkvUtils, MmkvManager } from '../mmkv_manager';
 import type { RouteArgs, StackNavigator } from './stack_navigator';
+
+/** What an account operation of the hooks answers: never the token or the code. */
+export interface DevAccountAnswer {
+  ok: boolean;
+  msg: string;
+}
+
+/** Signing in as the login screen will, for browser tests and the console. */
+export interface MolanDevAccount {
+  requestSmsCode(phone: string): Promise<DevAccountAnswer>;
+  signIn(phone: string, code: string): Promise<DevAccountAnswer>;
+  isUserLogin(): boolean;
+}
 
 /** Development tooling: lets browser tests and the console drive the navigator. */
 export interface MolanDevHooks {
@@ -7,6 +25,9 @@ export interface MolanDevHooks {
   go(path: string): void;
   readonly location: string;
   readonly paths: string[];
+  readonly account: MolanDevAccount;
+  /** The error-report log upload; answers only the outcome (no addresses, no tokens). */
+  readonly logs: { uploadLogFile(): Promise<{ ok: boolean; msg: string }> };
 }
 
 declare global {
@@ -14,6 +35,24 @@ declare global {
     __molanDev?: MolanDevHooks;
   }
 }
+
+const devAccount: MolanDevAccount = {
+  async requestSmsCode(phone) {
+    const r = await MyApi.getSmsCode(phone);
+    return Result.isSuccess(r) ? { ok: true, msg: r.data } : { ok: false, msg: r.msg };
+  },
+  async signIn(phone, code) {
+    const r = await MyApi.loginPhoneSmsCode(phone, code);
+    if (!Result.isSuccess(r)) return { ok: false, msg: r.msg };
+    MmkvManager.saveUser(r.data);
+    MyNetConfig.init();
+    GlobalStateManager.isLoginValueNotifier.value = true;
+    // The token is persisted in the background: a reload right after must still find it.
+    await new BaseMmkvUtils().secrets?.flush();
+    return { ok: true, msg: '登录成功' };
+  },
+  isUserLogin: () => MmkvManager.isUserLogin(),
+};
 
 /** Installs `window.__molanDev` (builds with the developer page only); answers the removal. */
 export function installDevHooks(nav: StackNavigator): () => void {
@@ -26,6 +65,13 @@ export function installDevHooks(nav: StackNavigator): () => void {
     },
     get paths() {
       return nav.entries.map((e) => e.path);
+    },
+    account: devAccount,
+    logs: {
+      async uploadLogFile() {
+        const r = await MyApi.uploadLogFile();
+        return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
+      },
     },
   };
   return () => {

@@ -6,6 +6,7 @@ import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
 import { registerExtraRoute } from '../my_router';
+import { DEV_WIDGET_GALLERY, DevWidgetGallery } from './dev_widget_gallery';
 
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 
@@ -58,5 +59,11 @@ export function registerDevRoutes(): void {
       load: a.callback<() => Promise<{ ok: boolean; msg?: string }>>('load'),
     }),
     build: (p) => <DevBasePageProbe {...(p as ProbeParams)} />,
+  });
+  registerExtraRoute({
+    name: DEV_WIDGET_GALLERY,
+    named: false,
+    parse: () => ({}),
+    build: () => <DevWidgetGallery />,
   });
 }

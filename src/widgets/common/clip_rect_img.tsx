@@ -95,7 +95,11 @@ async function loadCover(cache: FileCacheManager, key: string, url: string): Pro
   if (hit) return hit;
   const file = await cache.getSingleFile(url, { key });
   const type = file.contentType || 'image/*';
-  return imageMemoryCache.put(key, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type }));
+  // Covers of one address load together: a second put would revoke the address the first shows.
+  return (
+    imageMemoryCache.get(key) ??
+    imageMemoryCache.put(key, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type }))
+  );
 }
 
 function NetImage(p: NetImageProps): ReactNode {
