@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AUDIO_SECONDS, BOOKS } from './fixtures/content';
 import { GALLERY_BANNERS } from './fixtures/gallery';
+import type { DevState } from './state';
 
 /** A mono 16-bit PCM WAV of a soft tone, so no binary is committed. */
 export function makeWav(seconds: number, freq = 440, sampleRate = 8000): Buffer {
@@ -111,4 +112,24 @@ export function serveBytes(req: IncomingMessage, res: ServerResponse, file: Medi
   }
   res.writeHead(200, { ...headers, 'content-length': total });
   res.end(req.method === 'HEAD' ? undefined : file.body);
+}
+
+const UPLOADS_PREFIX = '/media/uploads/';
+
+/**
+ * Bytes stored through a signed PUT, at their public address. Only pictures and videos keep
+ * their stored type: the uploader chose it, and this server also serves the app.
+ */
+export function uploadedMedia(state: DevState, pathname: string): MediaFile | undefined {
+  if (!pathname.startsWith(UPLOADS_PREFIX)) return undefined;
+  let objectName: string;
+  try {
+    objectName = decodeURIComponent(pathname.slice(UPLOADS_PREFIX.length));
+  } catch {
+    return undefined;
+  }
+  const stored = state.uploads.get(objectName);
+  if (!stored) return undefined;
+  const safe = /^(image\/(?!svg)|video\/)/i.test(stored.contentType);
+  return { body: stored.bytes, type: safe ? stored.contentType : 'application/octet-stream' };
 }

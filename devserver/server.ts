@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { DIST_DIR, defaultSettings, type DevServerSettings } from './config';
 import { encryptText } from './crypto';
 import { ApiRouter, readBody, sendJson, type ApiAnswer, type Method } from './http';
-import { buildMedia, serveBytes, type MediaFile } from './media';
+import { buildMedia, serveBytes, uploadedMedia, type MediaFile } from './media';
 import { DevState } from './state';
 import { registerAll } from './api';
 import { serveWebPage } from './api/web_pages';
@@ -222,6 +222,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const m = media.get(pathname);
     if (m) {
       serveBytes(req, res, m);
+      return;
+    }
+    const uploaded = uploadedMedia(state, pathname);
+    if (uploaded) {
+      serveBytes(req, res, uploaded);
       return;
     }
     if (pathname.startsWith('/media/')) {

@@ -82,8 +82,29 @@ async function waitForDot(page: Page, index: number) {
   );
 }
 
-/** A horizontal finger swipe over the carousel, as touch events. */
+/** The dots change when a slide starts: wait until the track has stopped moving. */
+async function waitForTrackAtRest(page: Page) {
+  // Two polls 100 ms apart that read the same transform. No named inner functions: the
+  // test runner's transform would wrap them in a helper the page does not have.
+  await page.evaluate(() => {
+    (window as unknown as { __trackPrev?: string }).__trackPrev = undefined;
+  });
+  await page.waitForFunction(
+    (q) => {
+      const w = window as unknown as { __trackPrev?: string };
+      const now = getComputedStyle(document.querySelector(q)!).transform;
+      const still = now === w.__trackPrev;
+      w.__trackPrev = now;
+      return still;
+    },
+    '[data-testid="banner-swiper"] .adm-swiper-track-inner',
+    { polling: 100 },
+  );
+}
+
+/** A horizontal finger swipe over the carousel, as touch events, from a track at rest. */
 async function swipe(page: Page, dx: number) {
+  await waitForTrackAtRest(page);
   const box = (await page.getByTestId('banner-swiper').boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2;

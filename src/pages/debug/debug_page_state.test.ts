@@ -52,6 +52,9 @@ beforeEach(async () => {
   MmkvManager.savePhone('13800001111');
   MmkvManager.saveCurrentBookId(9);
   MmkvManager.saveStudyTaskQueue([{ id: 1 }]);
+  // Signals carry the millisecond: a switch in the same millisecond as the last test's
+  // would not fire again.
+  GlobalStateManager.envChanged.value = undefined;
 });
 
 describe('switching the environment', () => {
