@@ -66,6 +66,23 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** The origin the client reached us by (the Host header also holds behind a dev proxy). */
+function mediaOrigin(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return host && /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? `http://${host}` : fallback;
+}
+
+function absoluteMedia(v: unknown, base: string): unknown {
+  if (typeof v === 'string') return v.startsWith('/media/') ? base + v : v;
+  if (Array.isArray(v)) return v.map((x) => absoluteMedia(x, base));
+  if (v !== null && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = absoluteMedia(x, base);
+    return out;
+  }
+  return v;
+}
+
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
   if (!origin) return {};
@@ -141,7 +158,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       } else sendJson(res, answer.status, answer.body);
       return;
     }
-    let data = answer.data ?? null;
+    // Fixtures name media by path; the real server answers absolute addresses.
+    let data = absoluteMedia(answer.data ?? null, mediaOrigin(req, origin));
     if (env === 'prod' && data !== null) {
       data = encryptText(JSON.stringify(data), settings.aesKey, settings.aesIv);
     }

@@ -30,11 +30,14 @@ export const GALLERY_HIGHLIGHT_KEYWORD = '(春)';
 export const GALLERY_AVATAR_SIZE = 64;
 
 /**
- * The development server answers its own paths ("/media/..."), which the picture view takes
- * for no picture: serve them from the image host (a loopback name) on this server's port.
+ * Serve the development server's pictures (its own "/media/..." addresses, absolute or as a
+ * bare path) from the image host, a loopback name on this server's port, so the resize query
+ * of the image host list is exercised.
  */
 export function devImageUrl(address: string | undefined): string {
-  const a = address?.trim() ?? '';
+  let a = address?.trim() ?? '';
+  const own = `${location.origin}/media/`;
+  if (a.startsWith(own)) a = a.slice(location.origin.length);
   if (!a.startsWith('/')) return a;
   const host = DeployConfig.imageHosts[0] ?? location.hostname;
   const port = location.port ? `:${location.port}` : '';
@@ -107,7 +110,7 @@ class DevWidgetGalleryState extends BasePageState<object> {
         style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '0 16px' }}
       >
         <ClipRectImg
-          url={devImageUrl(avatar)}
+          url={avatar}
           width={GALLERY_AVATAR_SIZE}
           height={GALLERY_AVATAR_SIZE}
           radius={GALLERY_AVATAR_SIZE / 2}
