@@ -121,6 +121,34 @@ test('the developer page switches the environment and the next request uses the 
   assert.equal(await page.evaluate(() => localStorage.getItem('mmkv.Env')), '1');
 });
 
+test('the developer page saves a local address and the local environment uses it', async () => {
+  const { page } = await h.phone();
+  const startupRenewal = page.waitForResponse((r) => r.url().includes('/v1/user/token/refresh'));
+  await openRoute(page, '/debug_page');
+  await startupRenewal;
+  await page.getByTestId('debug-page').waitFor();
+
+  // The plain test envelope of this server stands in for a developer's local server.
+  const local = `${h.server.url}test/poem/api`;
+  await page.getByRole('button', { name: '编辑本地地址' }).click();
+  const dialog = page.getByTestId('local-base-url-dialog');
+  await dialog.getByTestId('local-base-url-input').fill(`  ${local}  `);
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(
+    await page.evaluate(() => localStorage.getItem('mmkv.LocalBaseUrl')),
+    JSON.stringify(`${local}/`),
+  );
+
+  const seen = h.server.apiRequests().length;
+  await page.getByTestId('debug-env-LOCAL').click();
+  await page.getByRole('button', { name: '确认切换' }).click();
+  await page.getByText(/^已切换到本地环境/).waitFor();
+  const after = h.server.apiRequests().slice(seen);
+  assert.ok(after.length > 0, 'a request after the switch');
+  assert.deepEqual([after[0].env, after[0].path], ['test', '/v1/user/token/refresh']);
+});
+
 async function waitFor(cond: () => boolean): Promise<void> {
   while (!cond()) await new Promise((r) => setImmediate(r));
 }

@@ -2,7 +2,13 @@
 import { Result } from './net/result';
 import { FORMAT_ERROR_MSG } from './net/net_exception';
 import { PageVo } from '../models/page_vo';
-import { asJsonMap, jsonValueText, parseIntText, type JsonMap } from '../utils/json_parse_utils';
+import {
+  asJsonMap,
+  isJsonMap,
+  jsonValueText,
+  parseIntText,
+  type JsonMap,
+} from '../utils/json_parse_utils';
 
 export { FORMAT_ERROR_MSG };
 
@@ -34,9 +40,7 @@ export function mapData<T, R>(r: Result<T>, f: (data: T) => Result<R>): Result<R
   });
 }
 
-export function isJsonObject(v: unknown): v is JsonMap {
-  return asJsonMap(v) !== null;
-}
+export const isJsonObject = isJsonMap;
 
 /** A map with text keys as it is; any other map copied with text keys; else none. */
 export function stringKeyedMap(v: unknown): JsonMap | undefined {

@@ -5,7 +5,7 @@ import { PoemUser } from '../models/my/poem_user';
 import { platform } from '../platform';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { SecretStore } from '../platform/secret_store';
-import { parseIntText, type JsonMap } from '../utils/json_parse_utils';
+import { isJsonMap, parseIntText, type JsonMap } from '../utils/json_parse_utils';
 import { MyUtils } from '../utils/my_utils';
 import { GlobalStateManager } from './global_state_manager';
 import { SettingsKeys, USER_TOKEN_SECRET } from './settings_keys';
@@ -18,10 +18,6 @@ function decode(raw: string | null): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isJsonObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** One handle of the store; every read answers the default while the handle is absent. */
@@ -193,7 +189,7 @@ export const MmkvManager = {
     if (text === '') return undefined;
     try {
       const json = JSON.parse(text);
-      if (!isJsonObject(json)) return undefined;
+      if (!isJsonMap(json)) return undefined;
       const user = PoemUser.fromJson(json);
       // The token is kept apart from the record; an old record's own token is ignored.
       user.token = kv().secrets?.get(USER_TOKEN_SECRET);
@@ -266,7 +262,7 @@ export const MmkvManager = {
     if (text === '') return undefined;
     try {
       const json = JSON.parse(text);
-      if (!isJsonObject(json)) return undefined;
+      if (!isJsonMap(json)) return undefined;
       configCopy = AppConfig.fromJson(json);
       return configCopy;
     } catch {
@@ -429,7 +425,7 @@ export const MmkvManager = {
     try {
       const v: unknown = JSON.parse(text);
       if (!Array.isArray(v)) throw new TypeError('not a list');
-      if (!v.every(isJsonObject)) throw new TypeError('an element is not an object');
+      if (!v.every(isJsonMap)) throw new TypeError('an element is not an object');
       return v;
     } catch (e) {
       console.log('getPlanList: 解析失败 ', e);
@@ -491,7 +487,7 @@ export const MmkvManager = {
     if (text === '') return undefined;
     try {
       const v: unknown = JSON.parse(text);
-      return isJsonObject(v) ? v : undefined;
+      return isJsonMap(v) ? v : undefined;
     } catch (e) {
       console.log('getDraftStudyPlan: 解析失败 ', e);
       return undefined;

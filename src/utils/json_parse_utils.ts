@@ -83,7 +83,12 @@ export function parseJsonStringArray(json: JsonMap | null | undefined, key: stri
   return out;
 }
 
+/** A JSON object (not a list, a scalar or null). */
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 /** A JSON object value or null (lists, scalars and null give null). */
 export function asJsonMap(v: unknown): JsonMap | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : null;
+  return isJsonMap(v) ? v : null;
 }

@@ -146,8 +146,21 @@ let consoleOn = true;
 export const MyLogUtil = {
   /** Prints the line (secrets masked) and queues it for the day file of its tag. Never throws. */
   logToSd(msg: string, tag: string): void {
+    let text: string;
     try {
-      const text = maskSecrets(String(msg));
+      text = maskSecrets(String(msg));
+    } catch {
+      return; // logging must never break its caller
+    }
+    MyLogUtil.logMaskedToSd(text, tag);
+  },
+
+  /**
+   * The same for a line whose secrets are already masked (a decode worker masks the log text
+   * of large answers off the UI thread, so it is not scanned twice here).
+   */
+  logMaskedToSd(text: string, tag: string): void {
+    try {
       const t = String(tag);
       if (consoleOn) console.log(`[${t}] ${text}`);
       const time = Date.now();

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../utils/json_parse_utils';
+export { isJsonMap } from '../../utils/json_parse_utils';
 
 /** The JSON object of every API answer. */
 export interface ApiEnvelope {
@@ -7,8 +7,4 @@ export interface ApiEnvelope {
   msg: string | null;
   /** Payload; in production the Base64 text of the AES cipher text of its JSON. */
   data: unknown;
-}
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -3,7 +3,8 @@
 import { ResultCode } from './result';
 import { NetException, NetFormatError } from './net_exception';
 import { aesCbcDecrypt, base64ToBytes, type CipherKeys } from './aes_cbc';
-import { maskSecrets } from './net_log_mask';
+import { maskSecrets } from '../../utils/log_mask';
+import { isJsonMap } from '../../utils/json_parse_utils';
 
 /** Which decoder runs: the plain one, or the envelope decoder of an environment (by code). */
 export type DecoderSpec = { kind: 'default' } | { kind: 'my'; env: number };
@@ -36,10 +37,6 @@ export type DecodeOutput =
 
 const utf8 = new TextDecoder('utf-8');
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Body bytes to JSON; a body that is not JSON stays its text, as HTTP clients hand it on. */
 export function parseBody(raw: ArrayBuffer): unknown {
   const text = utf8.decode(raw);
@@ -71,7 +68,7 @@ async function decodeEnvelope(input: DecodeInput, body: unknown): Promise<unknow
     if (status < 400) return null;
     throw new NetException('未知错误', status);
   }
-  if (!isMap(body)) throw new TypeError('数据格式错误');
+  if (!isJsonMap(body)) throw new TypeError('数据格式错误');
   const result = body['result'];
   if (result === null || result === undefined) {
     if (status < 400) return body;

@@ -6,7 +6,7 @@ import { NetOptions, RECEIVE_TIMEOUT_MS } from './net_options';
 import { NetworkConnectivity } from './network_connectivity';
 import { buildModels, decodeErrorToThrowable, type DecodeType } from './my_net_decoder';
 import { parseBody } from './decode_core';
-import { maskSecrets } from './net_log_mask';
+import { maskSecrets } from '../../utils/log_mask';
 import { MyApi } from '../my_api';
 
 export type QueryParameters = Record<string, unknown>;
@@ -132,7 +132,8 @@ class Watchdog {
 function logDecoded(path: string, text: string | undefined): void {
   if (text === undefined) return;
   try {
-    MyLogUtil.logToSd(`MyNetDecoder::${maskSecrets(path)}::${text}`, 'net');
+    // The worker masked the answer's text already.
+    MyLogUtil.logMaskedToSd(`MyNetDecoder::${maskSecrets(path)}::${text}`, 'net');
   } catch {
     // the answer matters more than its log line
   }

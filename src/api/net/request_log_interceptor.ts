@@ -1,6 +1,7 @@
 import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { NetOptions, RECEIVE_TIMEOUT_MS, type NetInterceptor } from './net_options';
-import { maskAuthorization, maskSecrets } from './net_log_mask';
+import { maskSecrets } from '../../utils/log_mask';
+import { maskAuthorization } from './net_log_mask';
 
 type HeaderBag = { toJSON?: () => Record<string, unknown> } | Record<string, unknown> | undefined;
 

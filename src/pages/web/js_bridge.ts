@@ -10,6 +10,7 @@ import type { PoemUser } from '../../models/my/poem_user';
 import { WxApiPlugin, WXLoginModel } from '../../plugin/wx_api_plugin';
 import { AppLinkRouter, type LinkCaller } from '../../utils/app_link_router';
 import { MyUtils, type Color } from '../../utils/my_utils';
+import { isJsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 
 /** Channel names in the order they are registered. */
@@ -92,14 +93,10 @@ export const defaultJsBridgeServices: JsBridgeServices = {
   decodeData,
 };
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function parseObject(message: string): Record<string, unknown> | undefined {
   try {
     const v: unknown = JSON.parse(message);
-    return isObject(v) ? v : undefined;
+    return isJsonMap(v) ? v : undefined;
   } catch {
     return undefined;
   }

@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import DOMPurify from 'dompurify';
-import { Dialog } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
 import { CustomColoredRoundButton } from '../button/custom_colored_round_button';
 import { assetImageUrl, AssetImages } from '../../assets/images';
@@ -84,14 +83,6 @@ export const CommonWidgets = {
     return (
       <AlertDialogView content={content} context={context} onConfirm={onConfirm} opts={opts} />
     );
-  },
-
-  /** Shows a dialog view built for its own context; answers that context. */
-  showDialog(build: (context: DialogContext) => ReactNode): DialogContext {
-    const ref: { handler?: { close(): void } } = {};
-    const context: DialogContext = { pop: () => ref.handler?.close() };
-    ref.handler = Dialog.show({ content: build(context), closeOnMaskClick: false });
-    return context;
   },
 
   customColoredRoundButton(
