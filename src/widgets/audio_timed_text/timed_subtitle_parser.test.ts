@@ -82,7 +82,12 @@ describe('TimedSubtitleParser.parse', () => {
 
   it('line mode: all children dropped falls back to the even split', () => {
     const [l] = parse([
-      { Text: '白日', BeginTime: 0, EndTime: 100, Words: [{ Text: '白', BeginTime: 9, EndTime: 1 }] },
+      {
+        Text: '白日',
+        BeginTime: 0,
+        EndTime: 100,
+        Words: [{ Text: '白', BeginTime: 9, EndTime: 1 }],
+      },
     ]);
     expect(times(l)).toBe('白0-50 日50-100');
   });

@@ -7,11 +7,18 @@ import {
   splitPhrases,
   type TimedPhrase,
 } from './timed_text_layout';
-import { PoemCommentFormatter, activeEntryIndex, bindCommentChars } from './poem_comment_content_view';
+import {
+  PoemCommentFormatter,
+  activeEntryIndex,
+  bindCommentChars,
+} from './poem_comment_content_view';
 
 /** A line whose pieces are the code points of `text`, 100 ms each from `begin`. */
 function line(text: string, begin: number): TimedTextLine {
-  const chars = Array.from(text, (c, i) => new TimedTextChar(c, begin + i * 100, begin + (i + 1) * 100));
+  const chars = Array.from(
+    text,
+    (c, i) => new TimedTextChar(c, begin + i * 100, begin + (i + 1) * 100),
+  );
   return new TimedTextLine(text, begin, begin + chars.length * 100, chars);
 }
 

@@ -54,19 +54,29 @@ export const TimedTextMatcher = {
   },
 
   matchedRange(content: string, subtitle: string): TimedTextMatchRange | undefined {
-    return matchNormalized(TimedTextMatcher.normalize(content), TimedTextMatcher.normalize(subtitle));
+    return matchNormalized(
+      TimedTextMatcher.normalize(content),
+      TimedTextMatcher.normalize(subtitle),
+    );
   },
 
   _containsRange(
     c: string,
     s: string,
-    { contentOffset = 0, subtitleOffset = 0 }: { contentOffset?: number; subtitleOffset?: number } = {},
+    {
+      contentOffset = 0,
+      subtitleOffset = 0,
+    }: { contentOffset?: number; subtitleOffset?: number } = {},
   ): TimedTextMatchRange | undefined {
     if (c.length === 0 || s.length === 0) return undefined;
     const m = Math.min(c.length, s.length);
     const i = c.indexOf(s);
     if (i >= 0 && TimedTextMatcher._canUseContainsMatch(c, m, s)) {
-      return new TimedTextMatchRange(contentOffset + i, contentOffset + i + s.length, subtitleOffset);
+      return new TimedTextMatchRange(
+        contentOffset + i,
+        contentOffset + i + s.length,
+        subtitleOffset,
+      );
     }
     const j = s.indexOf(c);
     if (j >= 0 && TimedTextMatcher._canUseContainsMatch(s, m, c)) {
