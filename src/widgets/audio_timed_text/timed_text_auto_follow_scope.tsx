@@ -158,24 +158,32 @@ export function TimedTextAutoFollowScope({
         clearTimeout(st.restTimer);
         st.restTimer = setTimeout(scrollEnded, SCROLL_REST_MS);
       };
+      // Touch has its own events: the browser cancels the pointer once it starts panning,
+      // while the finger still holds the view.
+      const onPointerDown = (e: PointerEvent) => {
+        if (e.pointerType !== 'touch') onDown();
+      };
+      const onPointerUp = (e: PointerEvent) => {
+        if (e.pointerType !== 'touch') onUp();
+      };
       el.addEventListener('scroll', onScroll, { passive: true });
-      el.addEventListener('pointerdown', onDown, { passive: true });
+      el.addEventListener('pointerdown', onPointerDown, { passive: true });
       el.addEventListener('touchstart', onDown, { passive: true });
       el.addEventListener('wheel', onDown, { passive: true });
       // A wheel has no "up": treat its events like a lifted finger.
       el.addEventListener('wheel', onUp, { passive: true });
-      window.addEventListener('pointerup', onUp, { passive: true });
-      window.addEventListener('pointercancel', onUp, { passive: true });
+      window.addEventListener('pointerup', onPointerUp, { passive: true });
+      window.addEventListener('pointercancel', onPointerUp, { passive: true });
       window.addEventListener('touchend', onUp, { passive: true });
       window.addEventListener('touchcancel', onUp, { passive: true });
       listeners.current = () => {
         el.removeEventListener('scroll', onScroll);
-        el.removeEventListener('pointerdown', onDown);
+        el.removeEventListener('pointerdown', onPointerDown);
         el.removeEventListener('touchstart', onDown);
         el.removeEventListener('wheel', onDown);
         el.removeEventListener('wheel', onUp);
-        window.removeEventListener('pointerup', onUp);
-        window.removeEventListener('pointercancel', onUp);
+        window.removeEventListener('pointerup', onPointerUp);
+        window.removeEventListener('pointercancel', onPointerUp);
         window.removeEventListener('touchend', onUp);
         window.removeEventListener('touchcancel', onUp);
       };
