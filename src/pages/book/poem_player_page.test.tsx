@@ -16,7 +16,10 @@ afterEach(() => {
 function fakeEngine(initial: PlayerAudioState = fakeState()) {
   const state = stateNotifier(initial);
   const calls: string[] = [];
-  const cmd = (name: string) => async (...a: unknown[]) => void calls.push([name, ...a].join(' '));
+  const cmd =
+    (name: string) =>
+    async (...a: unknown[]) =>
+      void calls.push([name, ...a].join(' '));
   const engine: PlayerEngine = {
     state,
     ensureInitialized: async () => {},
@@ -43,7 +46,12 @@ function fakeEngine(initial: PlayerAudioState = fakeState()) {
 function openPlayer(engine: PlayerEngine, stopOnExit: boolean) {
   void myRouter.pushPage(() => null);
   const key = myRouter.top.key;
-  const route: PageRoute = { entryKey: key, isTop: true, canPop: () => true, pop: () => myRouter.pop() };
+  const route: PageRoute = {
+    entryKey: key,
+    isTop: true,
+    canPop: () => true,
+    pop: () => myRouter.pop(),
+  };
   render(
     <PageRouteContext.Provider value={route}>
       <PoemPlayerPage stopOnExit={stopOnExit} engine={engine} />
@@ -52,7 +60,12 @@ function openPlayer(engine: PlayerEngine, stopOnExit: boolean) {
   return key;
 }
 
-const single = poem({ targetId: 'p1', sourceKind: 'poem', title: '静夜思', content: '床前明月光。' });
+const single = poem({
+  targetId: 'p1',
+  sourceKind: 'poem',
+  title: '静夜思',
+  content: '床前明月光。',
+});
 
 describe('PoemPlayerPage', () => {
   beforeEach(() => vi.useFakeTimers());
