@@ -143,7 +143,11 @@ function stackOf(e: unknown): string {
 
 /** Media addresses inside a free text, with their queries dropped. */
 function redactUrlsIn(text: string): string {
-  return text.replace(/\b(?:https?|blob):[^\s"'<>]+/gi, (u) => redactMediaUrl(u));
+  return text.replace(/\b(?:https?|blob):[^\s"'<>]+/gi, (u) => {
+    // A list separator after the address is not part of it.
+    const tail = /[,;)]+$/.exec(u)?.[0] ?? '';
+    return redactMediaUrl(u.slice(0, u.length - tail.length)) + tail;
+  });
 }
 
 /** "[唐]李白" → "唐 · 李白"; blank → none. */
