@@ -229,7 +229,9 @@ describe('playBook', () => {
   it('log lines never show the signed part of an address', async () => {
     await startQueue(2);
     expect(logged.join('\n')).not.toContain('secret');
-    expect(logged.some((l) => l.includes('audioUrl=https://media.test/audio/0.wav?…, playlistLength=2'))).toBe(true);
+    expect(
+      logged.some((l) => l.includes('audioUrl=https://media.test/audio/0.wav?…, playlistLength=2')),
+    ).toBe(true);
   });
 });
 
