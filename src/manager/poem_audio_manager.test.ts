@@ -5,7 +5,12 @@ import { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import { setPlatform, testPlatform, type TestPlatform } from '../platform';
 import type { FakeQueueAudioPlayer } from '../platform/fake_queue_audio_player';
 import { BaseMmkvUtils, MmkvManager } from './mmkv_manager';
-import { PoemAudioManager, audioBook } from './poem_audio_manager';
+import {
+  PoemAudioManager,
+  audioBook,
+  createMediaItem,
+  formatAudioAuthor,
+} from './poem_audio_manager';
 import { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
 
 let device: TestPlatform;
@@ -529,5 +534,45 @@ describe('notification controls', () => {
     device.mediaSession.trigger('seekto', { seekTime: 2.5 });
     await vi.advanceTimersByTimeAsync(0);
     expect(engine.state.value.position).toBe(2500);
+  });
+});
+
+describe('notification texts', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['[唐] 李白 ', '唐 · 李白'],
+    ['[宋]', '宋'],
+    ['  杜甫 ', '杜甫'],
+    ['   ', undefined],
+    [undefined, undefined],
+  ])('author %j → %j', (text, shown) => {
+    expect(formatAudioAuthor(text)).toBe(shown);
+  });
+
+  it('names items without ids by title, and counts only queues of two or more', () => {
+    const untitled = new PoemModel({ title: '' });
+    const one = createMediaItem(
+      'full',
+      3,
+      '《宋词》',
+      9,
+      0,
+      new PoemModel({ title: '《水调歌头》' }),
+      1,
+    );
+    expect([one.id, one.title, one.artist, one.displayDescription]).toEqual([
+      'poem-audio:水调歌头',
+      '水调歌头',
+      '墨澜',
+      '宋词',
+    ]);
+    expect(createMediaItem('full', 3, '', 9, 2, untitled, 5)).toMatchObject({
+      id: 'poem-audio:诗词朗读',
+      album: '墨澜',
+      displayDescription: '3/5',
+      extras: { currentIndex: 2, totalCount: 5, bookName: '' },
+    });
+    expect(createMediaItem('full', 3, '', 9, 0, new PoemModel({ targetId: '', id: 4 }), 1).id).toBe(
+      'poem-audio:',
+    );
   });
 });
