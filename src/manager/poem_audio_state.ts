@@ -294,29 +294,53 @@ function playbackCompositeKey(item: PoemModel): string {
 
 const TEXT_KINDS: ReadonlySet<string> = new Set([AudioSourceKind.poem, AudioSourceKind.shiWen]);
 
-function isCompatibleSourceKind(a: PoemModel, b: PoemModel): boolean {
-  const ka = AudioSourceKindUtils.normalize(itemKind(a));
-  const kb = AudioSourceKindUtils.normalize(itemKind(b));
-  if (ka === '' || kb === '' || ka === kb) return true;
-  return TEXT_KINDS.has(ka) && TEXT_KINDS.has(kb);
-}
-
 function audioKey(item: PoemModel): string {
   return t(item.fullSound);
 }
 
+interface PlaybackKeys {
+  stable: string;
+  target: string;
+  hint: string;
+  kind: string;
+  audio: string;
+  composite: string;
+}
+
+// List rows test `isCurrent` on every state change (several times a second, hundreds of
+// rows): the keys of an item are worked out once. Queue items are never changed in place.
+const playbackKeyCache = new WeakMap<PoemModel, PlaybackKeys>();
+
+function playbackKeys(item: PoemModel): PlaybackKeys {
+  let k = playbackKeyCache.get(item);
+  if (!k) {
+    k = {
+      stable: playbackStableIdentity(item),
+      target: targetIdentity(item),
+      hint: t(item.detailHint),
+      kind: AudioSourceKindUtils.normalize(itemKind(item)),
+      audio: audioKey(item),
+      composite: playbackCompositeKey(item),
+    };
+    playbackKeyCache.set(item, k);
+  }
+  return k;
+}
+
+function compatibleKinds(ka: string, kb: string): boolean {
+  if (ka === '' || kb === '' || ka === kb) return true;
+  return TEXT_KINDS.has(ka) && TEXT_KINDS.has(kb);
+}
+
 /** The views' test: the same text or recording, whichever list it came from. */
 export function samePlaybackItem(a: PoemModel, b: PoemModel): boolean {
-  const sa = playbackStableIdentity(a);
-  if (sa !== '' && sa === playbackStableIdentity(b)) return true;
-  const ta = targetIdentity(a);
-  if (ta !== '' && ta === targetIdentity(b) && isCompatibleSourceKind(a, b)) return true;
-  const ha = t(a.detailHint);
-  if (ha !== '' && ha === t(b.detailHint) && isCompatibleSourceKind(a, b)) return true;
-  const aa = audioKey(a);
-  if (aa !== '' && aa === audioKey(b)) return true;
-  const ca = playbackCompositeKey(a);
-  return ca !== '' && ca === playbackCompositeKey(b);
+  const ka = playbackKeys(a);
+  const kb = playbackKeys(b);
+  if (ka.stable !== '' && ka.stable === kb.stable) return true;
+  if (ka.target !== '' && ka.target === kb.target && compatibleKinds(ka.kind, kb.kind)) return true;
+  if (ka.hint !== '' && ka.hint === kb.hint && compatibleKinds(ka.kind, kb.kind)) return true;
+  if (ka.audio !== '' && ka.audio === kb.audio) return true;
+  return ka.composite !== '' && ka.composite === kb.composite;
 }
 
 /** The engine's key of a queue item. */
