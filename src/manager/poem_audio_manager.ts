@@ -1672,9 +1672,16 @@ export class PoemAudioManager {
   }
 }
 
+/** After the next frame; a hidden page draws no frames, so a short timer stands in. */
 function afterNextFrame(f: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(f, 0));
-  else setTimeout(f, 16);
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    f();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
 }
 
 /** A book record for queues that callers build from an id, a name and a type. */
