@@ -1,9 +1,10 @@
 // `npm run dev`: the API server plus Vite with hot reload, which proxies API paths to it.
 import { createServer } from 'vite';
 import { startDevServer } from './server';
+import { modeFromEnv } from './security';
 
 const apiPort = Number(process.env.DEVSERVER_PORT ?? 8081);
-const api = await startDevServer({ port: apiPort });
+const api = await startDevServer({ port: apiPort, mode: modeFromEnv() });
 process.env.DEVSERVER_URL = api.url.replace(/\/$/, '');
 const vite = await createServer({ server: { port: Number(process.env.PORT ?? 8080) } });
 await vite.listen();

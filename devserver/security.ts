@@ -55,7 +55,14 @@ export function webPageCsp(appOrigins: readonly string[]): string {
 }
 
 /** Answers that are data, never a page: nothing may run or frame them. */
-export const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
+export const DATA_CSP = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
+/** The mode named by the environment: development unless told otherwise. */
+export function modeFromEnv(env: NodeJS.ProcessEnv = process.env): DevServerMode {
+  const m = (env.DEVSERVER_MODE ?? '').trim();
+  if (m === 'development' || m === 'test' || m === 'production') return m;
+  return env.NODE_ENV === 'production' ? 'production' : 'development';
+}
 
 /** Port of the Host header, or the default. */
 export function hostPort(req: IncomingMessage, fallback: number): number {

@@ -74,7 +74,7 @@ export function browserHarness(): Harness {
   const errors: string[] = [];
 
   before(async () => {
-    [server, browser] = await Promise.all([startDevServer({ quiet: true }), launchBrowser()]);
+    [server, browser] = await Promise.all([startDevServer({ quiet: true, mode: 'test' }), launchBrowser()]);
   });
   after(async () => {
     await browser?.close();

@@ -296,7 +296,7 @@ export class IframeWebViewHost implements WebViewHost {
    * own origin gets an opaque one, or it could reach into the app's window.
    */
   private _applySandbox(url: string): void {
-    const own = url !== '' && originOf(url) === this._win.location.origin;
+    const own = url !== '' && originOf(url) === originOf(this._win.location?.href);
     this._frame.setAttribute(
       'sandbox',
       own ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin',
