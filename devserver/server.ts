@@ -4,7 +4,14 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { DIST_DIR, defaultSettings, type DevServerSettings } from './config';
 import { encryptText } from './crypto';
-import { ApiRouter, BodyTooLargeError, readBody, sendJson, type ApiAnswer, type Method } from './http';
+import {
+  ApiRouter,
+  BodyTooLargeError,
+  readBody,
+  sendJson,
+  type ApiAnswer,
+  type Method,
+} from './http';
 import { buildMedia, serveBytes, uploadedMedia, type MediaFile } from './media';
 import { DevState } from './state';
 import { registerAll } from './api';
@@ -239,11 +246,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return;
     }
     if (pathname === '/__dev/requests' && req.method === 'GET') {
-      sendJson(
-        res,
-        200,
-        requestLog.filter((r) => r.env !== '').map(maskedEntry),
-      );
+      sendJson(res, 200, requestLog.filter((r) => r.env !== '').map(maskedEntry));
       return;
     }
     if (pathname === '/__dev/reset' && req.method === 'POST') {

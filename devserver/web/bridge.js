@@ -111,7 +111,8 @@
       value = undefined;
     }
     // Answer the sender only: the origin the browser gives, not one the message claims.
-    if (typeof m.id === 'number') app.postMessage({ lumora: 'result', id: m.id, value: value }, e.origin);
+    if (typeof m.id === 'number')
+      app.postMessage({ lumora: 'result', id: m.id, value: value }, e.origin);
   });
 
   // Links go through the app, which decides about in-app links and its channel actions.

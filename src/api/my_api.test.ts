@@ -229,7 +229,10 @@ describe('account operations', () => {
 
   it.each([
     ['no envelope at all', { body: { id: 0, nickName: '', token: '' } }],
-    ['an envelope without a token', { body: { result: 'SUCCESS', msg: '', data: { id: 9, type: 1 } } }],
+    [
+      'an envelope without a token',
+      { body: { result: 'SUCCESS', msg: '', data: { id: 9, type: 1 } } },
+    ],
     [
       'an empty token',
       { body: { result: 'SUCCESS', msg: '', data: { id: 9, type: 1, token: ' ' } } },
