@@ -4,9 +4,15 @@ import { startDevServer } from './server';
 import { modeFromEnv } from './security';
 
 const apiPort = Number(process.env.DEVSERVER_PORT ?? 8081);
-const api = await startDevServer({ port: apiPort, mode: modeFromEnv() });
+const appPort = Number(process.env.PORT ?? 8080);
+// The app runs on Vite's port; the bridge pages come through its proxy.
+const api = await startDevServer({
+  port: apiPort,
+  mode: modeFromEnv(),
+  appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+});
 process.env.DEVSERVER_URL = api.url.replace(/\/$/, '');
-const vite = await createServer({ server: { port: Number(process.env.PORT ?? 8080) } });
+const vite = await createServer({ server: { port: appPort } });
 await vite.listen();
 vite.printUrls();
 console.log(`API server: ${api.url}`);

@@ -45,6 +45,8 @@ export interface DevServerOptions {
    * "/__dev/" routes; "production" (the default) does not.
    */
   mode?: DevServerMode;
+  /** Further origins the app runs on (a proxy in front of this server, as `npm run dev`). */
+  appOrigins?: string[];
 }
 
 export interface DevServer {
@@ -296,7 +298,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       res.end();
       return;
     }
-    const appOrigins = appOriginsFor(hostPort(req, port));
+    const appOrigins = [
+      ...new Set([...appOriginsFor(hostPort(req, port)), ...(opts.appOrigins ?? [])]),
+    ];
     if (serveWebPage(req, res, decodePath(pathname), appOrigins, webPageCsp(appOrigins))) return;
     serveStatic(req, res, pathname);
   }
