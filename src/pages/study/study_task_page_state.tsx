@@ -145,6 +145,8 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
   level1AllCorrect = false;
   pressedOptionIndex: number | null = null;
   draftEnabled = true;
+  /** The run is over and is being (or failed to be) uploaded. */
+  awaitingCompletion = false;
 
   // textbook-lesson exercise state, filled by the lesson modes
   xgwWordBatchQuestions: JsonMap[] = [];
@@ -283,10 +285,20 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
       if (draft && (await this._confirmRestoreDraft())) restored = this._restoreDraft(draft);
       if (!this.mounted) return;
       if (restored) {
+        const last = this.answerDetails[this.answerDetails.length - 1];
+        if (
+          !this.isQuestion2Mode &&
+          !this.isWenchangReviewMode &&
+          last !== undefined &&
+          looseInt(last['questionIndex']) === this.currentQuestionIndex
+        ) {
+          // saved after level 1 ended without a level 2: only the upload is left to do
+          this.awaitingCompletion = true;
+        }
         if (this.levelAutoAdvancing) {
           // the timer that ends the transition is not stored: go on to level 2 now
           this.levelAutoAdvancing = false;
-          this._actuallyLoadQuestion2();
+          void this._actuallyLoadQuestion2();
         }
       } else {
         if (draft && id !== null) StudyTaskDraftManager.remove(id);
@@ -308,7 +320,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
     for (;;) {
       if (this.isQuestion2Mode || this.isWenchangReviewMode) return;
       if (this.currentQuestionIndex >= this.questions.length) {
-        this._loadQuestion2();
+        void this._loadQuestion2();
         return;
       }
       const q = this.questions[this.currentQuestionIndex];
@@ -419,6 +431,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
 
   get continueEnabled(): boolean {
     if (this.finishCommand.running) return false;
+    if (this.awaitingCompletion) return true;
     switch (this.continueMode) {
       case 'review':
         return true;
@@ -447,9 +460,13 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
 
   async _handleContinue(): Promise<void> {
     if (!this.continueEnabled) return;
+    if (this.awaitingCompletion) {
+      await this._finish();
+      return;
+    }
     switch (this.continueMode) {
       case 'review':
-        await this.finishCommand.execute();
+        await this._finish();
         return;
       case 'level2':
         if (!this.hasSubmittedAnswer) {
@@ -465,7 +482,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
           this._recordQuestion2AnswerDetail(verdict);
           return;
         }
-        await this.finishCommand.execute();
+        await this._finish();
         return;
       case 'lessonBoard':
         await this.deps.lessonModes.handleContinue(this);
@@ -475,8 +492,9 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
           if (this.selectedAnswerIndex === null) return;
           this.question1Results.push(this.isAnswerCorrect);
           this._recordQuestion1AnswerDetail();
-          this._advance();
+          const finishing = this._advance();
           this._saveDraft();
+          await finishing;
         } catch (e) {
           if (this.mounted) AppToast.error(`操作失败：${errorText(e)}`);
         }
@@ -484,49 +502,51 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
     }
   }
 
-  /** Next level-1 question, or level 2 after the last. */
-  _advance(): void {
+  /** Next level-1 question, or level 2 after the last; answers a completion that started. */
+  _advance(): Promise<void> {
     if (this.currentQuestionIndex + 1 < this.questions.length) {
       this.setState(() => {
         this.currentQuestionIndex += 1;
         this._loadCurrentQuestion();
       });
-    } else {
-      this._loadQuestion2();
+      return Promise.resolve();
     }
+    return this._loadQuestion2();
+  }
+
+  private async _finish(): Promise<void> {
+    // from here on the button only retries the completion, never records again
+    this.awaitingCompletion = true;
+    await this.finishCommand.execute();
   }
 
   // ---- level 2 ----
 
-  _loadQuestion2(): void {
+  _loadQuestion2(): Promise<void> {
     this.level1AllCorrect =
       this.question1Results.length > 0 && this.question1Results.every((r) => r);
     if (this._isWenchangPractice || this._isXingyinPractice) {
       this._loadWenchangReview();
-      return;
+      return Promise.resolve();
     }
-    if (!this.question2Text) {
-      void this.finishCommand.execute();
-      return;
-    }
+    if (!this.question2Text) return this._finish();
     if (this.level1AllCorrect) {
       this.setState(() => (this.levelAutoAdvancing = true));
       this._transitionTimer = setTimeout(() => {
         if (!this.mounted) return;
         this.levelAutoAdvancing = false;
-        this._actuallyLoadQuestion2();
+        void this._actuallyLoadQuestion2();
       }, LEVEL_TRANSITION_MS);
-      return;
+      return Promise.resolve();
     }
-    this._actuallyLoadQuestion2();
+    return this._actuallyLoadQuestion2();
   }
 
-  _actuallyLoadQuestion2(): void {
+  _actuallyLoadQuestion2(): Promise<void> {
     const parsed = parseQuestion2(this.question2Text);
     if (parsed.options.length === 0) {
       this.setState();
-      void this.finishCommand.execute();
-      return;
+      return this._finish();
     }
     const options = [...parsed.options];
     const positions = options.map((_, i) => i);
@@ -538,8 +558,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
     this.requiredSelectionCount = this.correctAnswerIndices.length;
     if (this.requiredSelectionCount === 0) {
       this.setState();
-      void this.finishCommand.execute();
-      return;
+      return this._finish();
     }
     const word = this.wordFromQuestion1 ?? '';
     this.setState(() => {
@@ -556,6 +575,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
       this.hasSubmittedAnswer = false;
       this.isQuestion2Mode = true;
     });
+    return Promise.resolve();
   }
 
   _loadWenchangReview(): void {
