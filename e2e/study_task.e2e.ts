@@ -21,7 +21,10 @@ async function signIn(page: Page) {
   const sent = await page.evaluate((p) => window.__molanDev!.account.requestSmsCode(p), PHONE);
   assert.equal(sent.ok, true, sent.msg);
   const code = h.server.state.smsCodes.get(PHONE)!;
-  const r = await page.evaluate(([p, c]) => window.__molanDev!.account.signIn(p, c), [PHONE, code] as const);
+  const r = await page.evaluate(([p, c]) => window.__molanDev!.account.signIn(p, c), [
+    PHONE,
+    code,
+  ] as const);
   assert.equal(r.ok, true, r.msg);
 }
 
@@ -38,7 +41,7 @@ async function practiceTasks(bookId: number): Promise<Json[]> {
     const { aesKey, aesIv } = h.server.settings;
     answer.data = JSON.parse(decryptText(answer.data, aesKey, aesIv));
   }
-  assert.equal(answer.result, "SUCCESS", JSON.stringify(answer).slice(0, 300));
+  assert.equal(answer.result, 'SUCCESS', JSON.stringify(answer).slice(0, 300));
   const tasks = (answer.data as { tasks?: Json[] }).tasks;
   assert.ok(Array.isArray(tasks), JSON.stringify(answer).slice(0, 400));
   return tasks;
@@ -47,6 +50,10 @@ async function practiceTasks(bookId: number): Promise<Json[]> {
 async function openTask(page: Page, task: Json) {
   await page.evaluate((t) => void window.__molanDev!.push('/study_task_page', { task: t }), task);
   await page.locator('[data-page="StudyTaskPage"]').last().waitFor();
+  await page
+    .locator('[data-testid="route-layer"][data-path="/study_task_page"][data-phase="idle"]')
+    .last()
+    .waitFor();
 }
 
 const screenQ = (page: Page) => page.locator('[data-page="StudyTaskPage"]').last();
@@ -63,7 +70,7 @@ test('a word task answered through both levels uploads its run once and opens th
   const { page } = await h.phone();
   await signIn(page);
   const [task] = await practiceTasks(20);
-  assert.equal(((task['detail'] as Json)['word'] as string), '走');
+  assert.equal((task['detail'] as Json)['word'] as string, '走');
   await openTask(page, task);
   const s = screenQ(page);
   const button = s.getByTestId('continue-button');
@@ -82,6 +89,7 @@ test('a word task answered through both levels uploads its run once and opens th
   await s.locator('[data-testid="question1-card"][data-index="2"]').waitFor();
   assert.equal(await s.getByTestId('level1-count').textContent(), '2/3 题');
   await answerCurrent(page, 2);
+  await h.screenshot(page, 'study_task_phone_long_source');
   assert.equal(await button.textContent(), '进入第2关');
   await button.click();
 
@@ -92,8 +100,8 @@ test('a word task answered through both levels uploads its run once and opens th
   assert.equal(await q2Text.textContent(), '哪2项是“走”的意思? 已选0项');
   await q2.getByTestId('multi-option').nth(0).click();
   await q2.getByTestId('multi-option').nth(3).click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="question2-text"]')?.textContent?.endsWith('已选2项'),
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="question2-text"]')?.textContent?.endsWith('已选2项'),
   );
   await h.screenshot(page, 'study_task_phone_level2_picked');
   assert.equal(await button.textContent(), '确定');
@@ -191,4 +199,35 @@ test('a literary-knowledge task ends with its review card and a tongjiazi task s
   await openTask(tab, tjz);
   await screenQ(tab).getByText('句中“说”通假的是：').waitFor();
   await h.screenshot(tab, 'study_task_tablet_tongjiazi');
+});
+
+test('a failed completion upload stays on the screen with its error and uploads again on the retry', async () => {
+  const { page } = await h.phone();
+  await signIn(page);
+  const [task] = await practiceTasks(25);
+  await openTask(page, task);
+  const s = screenQ(page);
+  await answerCurrent(page, 0);
+  await s.getByTestId('continue-button').click();
+  await s.getByTestId('review-card').getByText('辨析').waitFor();
+
+  // the server no longer knows the task: the upload fails
+  const tasks = h.server.state.learnTasks;
+  const at = tasks.findIndex((t) => t.id === task['id']);
+  const [held] = tasks.splice(at, 1);
+  await s.getByTestId('continue-button').click();
+  await s.getByTestId('finish-error').waitFor();
+  assert.match((await s.getByTestId('finish-error').textContent()) ?? '', /任务不存在/);
+  assert.equal(await page.evaluate(() => window.__molanDev!.location), '/study_task_page');
+  const draftKeys = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.includes('study_task_draft_v2_')),
+  );
+  assert.equal(draftKeys.length, 1, 'the draft stays after a failed upload');
+  await h.screenshot(page, 'study_task_phone_upload_failed');
+
+  tasks.push(held);
+  const before = completions().length;
+  await s.getByTestId('continue-button').click();
+  await page.waitForFunction(() => window.__molanDev!.location.includes('recitation_status_page'));
+  assert.equal(completions().length - before, 1);
 });

@@ -258,7 +258,18 @@ function ReviewCard({ s }: { s: StudyTaskPageState }) {
       <div className={cx(styles.reviewChip, s.level1AllCorrect && styles.reviewChipRight)}>
         {s.level1AllCorrect ? '作答正确' : '已完成作答'}
       </div>
-      <div className={styles.reviewQuestion}>{question}</div>
+      <div className={styles.reviewQuestion}>
+        {/* bracketed words are markup of the sentence, shown highlighted as on level 1 */}
+        {phraseSegments(question, null, null).map((seg, i) =>
+          seg.mark ? (
+            <span key={i} className={styles.mark}>
+              {seg.text}
+            </span>
+          ) : (
+            <span key={i}>{seg.text}</span>
+          ),
+        )}
+      </div>
       <AnswerBlock title="答案" text={answer} highlight />
       {analysis ? <AnswerBlock title="解析" text={analysis} /> : null}
       {writings ? <AnswerBlock title="辨析" text={writings} /> : null}
