@@ -193,6 +193,17 @@ test('a literary-knowledge task ends with its review card and a tongjiazi task s
   await s.getByTestId('continue-button').click();
   await page.waitForFunction(() => window.__molanDev!.location.includes('recitation_status_page'));
 
+  // a first question without options cannot be shown: the load fails in place
+  const broken = {
+    id: 999001,
+    bookType: 0,
+    detail: { question1: JSON.stringify([{ example: '没有选项的题' }]), word: '空' },
+  };
+  await openTask(page, broken);
+  await screenQ(page).getByTestId('study-task-failed').waitFor();
+  await page.getByText('加载任务内容失败').waitFor();
+  await h.screenshot(page, 'study_task_phone_load_failed');
+
   const { page: tab } = await h.tablet();
   await signIn(tab);
   const [tjz] = await practiceTasks(22);
