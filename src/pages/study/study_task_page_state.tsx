@@ -841,6 +841,8 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
   }
 
   _saveDraft(): void {
+    // an uploaded run keeps no draft, also when a pause comes after a caller took the result
+    if (!this.draftEnabled) return;
     const id = this._draftTaskId;
     if (
       id === null ||
