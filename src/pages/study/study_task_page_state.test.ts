@@ -409,6 +409,9 @@ describe('completion', () => {
       resultStatus: 1,
     });
     expect(h.results).toHaveLength(0);
+    // the screen stays with the caller; a later pause stores no draft of the uploaded run
+    h.s._saveDraft();
+    expect(device.keyValueStore.get('study_task_draft_v2_0_57')).toBeNull();
   });
 
   it.each<[string, unknown, number | null]>([
