@@ -20,6 +20,7 @@ import { RoutePaths } from './route_paths';
 import { TabsPage } from './tabs/tabs_page';
 import { WebPage } from './web/web_page';
 import { DebugPage } from './debug/debug_page';
+import { StudyTaskPage } from './study/study_task_page';
 
 export { myRouter } from '../manager/navigator/app_navigator';
 export { RoutePaths, routePath } from './route_paths';
@@ -416,7 +417,7 @@ export const ROUTES: readonly RouteDef[] = [
         onBackTap: a.callback<() => void>('onBackTap'),
       };
     },
-    build: todo(P.studyTaskPage),
+    build: (p) => <StudyTaskPage {...p} />,
   }),
   route<R.PoemReciteTaskPageParams>({
     name: P.poemReciteTaskPage,
