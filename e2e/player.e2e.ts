@@ -218,3 +218,47 @@ test('dragging the text pauses auto-follow; it resumes 1.4 s after the scroll en
   );
   await h.screenshot(page, 'player_prose_resumed_phone');
 });
+
+test('with the app engine the recording drives the highlighting; 结束播放 stops and closes', async () => {
+  const { page } = await h.phone();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openLauncher(page, { bookId: 1, bookType: 1, bookName: '唐诗选读', engine: 'app' });
+  await page.getByTestId('dev-player-launcher').getByText('听 静夜思').click();
+  const player = page.getByTestId('poem-player-page');
+  await player.getByTestId('player-title').filter({ hasText: '静夜思' }).waitFor();
+  await player.getByTestId('timed-text-view').waitFor();
+  // The recording plays: characters turn blue as its position passes them.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="timed-text-view"] [data-s="1"]').length >= 3,
+    undefined,
+    { timeout: 15_000 },
+  );
+  await page.locator('[data-testid="player-play"][data-playing="true"]').waitFor();
+
+  await page.getByTestId('player-more').click();
+  await page.getByTestId('player-stop').click();
+  await page.waitForFunction(
+    () => JSON.stringify(window.__molanDev!.paths) === '["/home","/dev_player_launcher"]',
+  );
+  assert.deepEqual(errors, []);
+});
+
+test('an author intro without text gets its text and timed subtitles from the server', async () => {
+  const { page } = await h.phone();
+  await openLauncher(page, { bookId: 1, bookType: 1, bookName: '唐诗选读' });
+  await page.getByTestId('dev-player-launcher').getByText('听 李白').click();
+  const player = page.getByTestId('poem-player-page');
+  await player.getByTestId('player-title').filter({ hasText: '李白' }).waitFor();
+  // The recording reads "赏析" first: the shown text pairs after it.
+  const view = player.getByTestId('timed-text-view');
+  await view.getByText('号青莲居士', { exact: false }).waitFor();
+  await page.evaluate(() => (window.__molanDevPlayer!.frozen = true));
+  const doc = SUBTITLE_FILES['libai_intro.json'] as Piece[];
+  await seek(page, doc[0].Words![3].BeginTime + 5);
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="timed-text-view"] [data-s="2"]')?.textContent === '字',
+  );
+  await h.screenshot(page, 'player_author_intro_phone');
+});

@@ -13,6 +13,7 @@ import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
 import { PlayerContent } from './player/player_content';
 import { PlayerContentLoader } from './player/player_content_loader';
+import { poemAudioPlayerEngine } from './player/poem_audio_player_engine';
 import type { PlayerAudioState, PlayerEngine, PlayerLoopMode } from './player/player_engine';
 import { PlayerIcon, type PlayerIconName } from './player/player_icons';
 import {
@@ -37,15 +38,9 @@ export const FOLLOW_RESUME_DELAY_MS = 1400;
 /** The playlist sheet, once built, registers how it opens. */
 export const PlayerPlaylistSheet: { show: (() => void) | undefined } = { show: undefined };
 
-let defaultEngine: (() => PlayerEngine) | undefined;
-
-/** The engine the player uses when none is given (the app's audio engine). */
-export function setDefaultPlayerEngine(f: (() => PlayerEngine) | undefined): void {
-  defaultEngine = f;
-}
-
 export interface PoemPlayerPageProps {
   stopOnExit: boolean;
+  /** The application's audio engine when not given. */
   engine?: PlayerEngine;
   /** Tests: the server and subtitle sources. */
   contentApi?: ContentApi;
@@ -70,8 +65,7 @@ export class PoemPlayerPageState extends BasePageState<StateProps> {
 
   constructor(props: StateProps) {
     super(props);
-    const engine = props.engine ?? defaultEngine?.();
-    if (!engine) throw new Error('PoemPlayerPage: no audio engine');
+    const engine = props.engine ?? poemAudioPlayerEngine();
     this.engine = engine;
     this.backgroundColor = '#F3F6FA';
     this.enableVisibilityDetector = false;

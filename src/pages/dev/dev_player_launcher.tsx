@@ -3,6 +3,7 @@
 // player, then start the queue), driven by the scripted engine for browser tests.
 import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
+import { PoemAudioManager, audioBook } from '../../manager/poem_audio_manager';
 import { Result } from '../../api/net/result';
 import type { PoemModel } from '../../models/book/poem_model';
 import { stateView } from '../../utils/page_state';
@@ -31,6 +32,8 @@ export interface DevPlayerLauncherParams {
   bookId: number;
   bookType: number;
   bookName: string;
+  /** "app": the application's audio engine playing the recordings; else the scripted one. */
+  engine?: string;
 }
 
 class DevPlayerLauncherState extends BasePageState<DevPlayerLauncherParams> {
@@ -55,6 +58,22 @@ class DevPlayerLauncherState extends BasePageState<DevPlayerLauncherParams> {
   }
 
   private _listen(index: number): void {
+    if (this.props.engine === 'app') {
+      // As the listen flows do: push the player first, then hand the queue to the engine.
+      void openPoemPlayer({ stopOnExit: true });
+      PoemAudioManager.instance
+        .playBook(
+          audioBook({
+            bookId: -this.props.bookId,
+            name: this.props.bookName,
+            type: this.props.bookType,
+          }),
+          this.items,
+          { startIndex: index },
+        )
+        .catch((e) => console.log(`DevPlayerLauncher: ${String(e)}`));
+      return;
+    }
     const e = devPlayerEngine();
     void openPoemPlayer({ stopOnExit: true, engine: e });
     void e.playBook({

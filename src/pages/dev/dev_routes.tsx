@@ -78,6 +78,7 @@ export function registerDevRoutes(): void {
       bookId: a.int('bookId') ?? 1,
       bookType: a.int('bookType') ?? 1,
       bookName: a.text('bookName') ?? '唐诗选读',
+      engine: a.text('engine'),
     }),
     build: (p) => <DevPlayerLauncher {...(p as DevPlayerLauncherParams)} />,
   });

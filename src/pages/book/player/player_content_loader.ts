@@ -65,14 +65,6 @@ export function firstNonEmpty(values: readonly unknown[]): string {
   return '';
 }
 
-function firstNonEmptyAllowNull(values: readonly unknown[]): string {
-  for (const v of values) {
-    const t = trimText(textOf(v));
-    if (t !== '') return t;
-  }
-  return '';
-}
-
 export function itemKindRaw(item: PoemModel): string {
   return item.sourceKind ?? item.comment ?? '';
 }
@@ -188,7 +180,8 @@ export class PlayerContentLoader {
         if (!author) return {};
         return {
           body: trimText(textOf(author['intro'])),
-          subtitle: firstNonEmptyAllowNull(SUBTITLE_KEYS.map((k) => author[k])),
+          // "null" is no address here either, as everywhere else an address is picked.
+          subtitle: firstNonEmpty(SUBTITLE_KEYS.map((k) => author[k])),
         };
       }
       case K.authorZiLiao: {

@@ -188,7 +188,7 @@ describe('PlayerContentLoader', () => {
           calls++;
           expect(id).toBe('author_libai');
           return Result.success<JsonMap>({
-            author: { intro: ' 诗仙 ', zimuApi: '', subtitleUrl: 'https://cdn.cn/a.json' },
+            author: { intro: ' 诗仙 ', zimuApi: 'null', subtitleUrl: 'https://cdn.cn/a.json' },
           });
         },
       }),
