@@ -10,6 +10,8 @@ import type {
   DevWrongItem,
 } from '../state';
 
+import { MOXIE_RECITATIONS } from '../fixtures/word_study';
+
 export type Json = Record<string, unknown>;
 
 /** An unknown or missing token: HTTP 401 with the envelope, as production answers. */
@@ -565,7 +567,7 @@ export function taskJson(state: DevState, t: DevLearnTask): Json {
     type: t.type,
     status: t.status,
     taskTime: t.learnDate,
-    detail: item ?? null,
+    detail: item ? { ...item, ...(MOXIE_RECITATIONS[t.targetId] ?? {}) } : null,
   };
 }
 

@@ -17,6 +17,24 @@ const book = () => BookModel.fromJson({ id: 1, bookId: 1, name: '唐诗选读', 
 const poem = () =>
   PoemModel.fromJson({ id: 11, poemId: 11, title: '静夜思', author: '李白', bookId: 1 });
 const task = () => ({ id: 101, taskId: 101, planId: 7, targetId: 11, status: 0, type: 0 });
+const reciteTask = () => ({
+  ...task(),
+  bookId: 1,
+  bookType: 1,
+  targetId: 'poem_1001',
+  detail: {
+    title: '静夜思',
+    author: '[唐]李白',
+    targetId: 'poem_1001',
+    content: '床前明月光，疑是地上霜。\n举头望明月，低头思故乡。',
+    q1: '[2,3,10,21,22]',
+    q2: '[0,1,2,3,4,14,15,16]',
+  },
+});
+const meanings = () => [
+  { meaning: '月亮', example: '举头望明月', source: '静夜思' },
+  { meaning: '每月', example: '' },
+];
 
 function item(label: string, segment: RouteSegment, args?: () => RouteArgs): DirectoryItem {
   return { label, path: routePath(segment), args };
@@ -41,8 +59,13 @@ export const ROUTE_DIRECTORY: Record<DirectoryGroup, DirectoryItem[]> = {
     item('诗词视频', P.poemVideoPlayerPage, () => ({ poem: poem(), playlist: [poem()] })),
     item('投屏控制', P.dlnaControllerPage),
     item('练习任务', P.studyTaskPage, () => ({ task: task() })),
-    item('诗词默写练习', P.poemReciteTaskPage, () => ({ task: task() })),
-    item('练习结果', P.recitationStatusPage, () => ({ task: task(), word: '月', meanings: [] })),
+    item('诗词默写练习', P.poemReciteTaskPage, () => ({ task: reciteTask() })),
+    item('练习结果', P.recitationStatusPage, () => ({
+      task: task(),
+      word: '月',
+      meanings: meanings(),
+      question1Results: [true, false],
+    })),
     item('诗词错题复习', P.poemWrongReviewPage, () => ({ wrongItem: { id: 1 } })),
     item('字词错题复习', P.wordPracticeReviewPage, () => ({ wrongItem: { id: 2 } })),
     item('搜索', P.searchPage),
