@@ -89,6 +89,19 @@ export function splitPoemLines(units: readonly Unit[]): Unit[][] {
   return lines;
 }
 
+const CLOSING_PUNCTUATION = /^[，。！？；：、”’」』》）,.!?;:]+$/u;
+
+/** Units in unbreakable groups: closing punctuation stays with what it follows. */
+export function gluePunctuation(line: readonly Unit[]): Unit[][] {
+  const groups: Unit[][] = [];
+  for (const u of line) {
+    const closing = u.kind === UnitKind.visible && CLOSING_PUNCTUATION.test(u.text);
+    if (closing && groups.length > 0) groups[groups.length - 1].push(u);
+    else groups.push([u]);
+  }
+  return groups;
+}
+
 const BLANK_LOOK = {
   right: { border: '#22C55E', width: 1.5, fill: '#DCFCE7', text: '#15803D' },
   wrong: { border: '#EF4444', width: 1.5, fill: '#FEE2E2', text: '#B91C1C' },
@@ -242,23 +255,27 @@ function PoemCard({ s, wide }: { s: PoemReciteTaskPageState; wide: boolean }) {
       ) : null}
       {splitPoemLines(g.units).map((line, li) => (
         <div key={li} className={styles.poemLine} style={{ padding: `${wide ? 5 : 4}px 0` }}>
-          {line.map((u, ui) =>
-            u.kind === UnitKind.blank ? (
-              <BlankBox
-                key={ui}
-                blank={g.blanks[u.blankIndex!]}
-                index={u.blankIndex!}
-                selected={u.blankIndex === g.selectedBlank}
-                submitted={g.submitted}
-                wide={wide}
-                onTap={(i) => s.onBlankTap(i)}
-              />
-            ) : (
-              <span key={ui} className={styles.visible} style={{ fontSize: font }}>
-                {u.text}
-              </span>
-            ),
-          )}
+          {gluePunctuation(line).map((group, gi) => (
+            <span key={gi} className={styles.glue}>
+              {group.map((u, ui) =>
+                u.kind === UnitKind.blank ? (
+                  <BlankBox
+                    key={ui}
+                    blank={g.blanks[u.blankIndex!]}
+                    index={u.blankIndex!}
+                    selected={u.blankIndex === g.selectedBlank}
+                    submitted={g.submitted}
+                    wide={wide}
+                    onTap={(i) => s.onBlankTap(i)}
+                  />
+                ) : (
+                  <span key={ui} className={styles.visible} style={{ fontSize: font }}>
+                    {u.text}
+                  </span>
+                ),
+              )}
+            </span>
+          ))}
         </div>
       ))}
     </div>
@@ -336,7 +353,7 @@ function ReciteView({ s }: { s: PoemReciteTaskPageState }) {
   const g = s.game;
   if (!s.ready || !g) {
     return (
-      <div className={styles.page}>
+      <div className={styles.page} data-testid="poem-recite-task-page" data-ready="false">
         <MyAppTitleBar title="默写练习" onBack={() => s.onBack()} />
         <div className={styles.loading}>
           <DotLoading color="primary" />
