@@ -222,3 +222,34 @@ test('the practice result screen hands over to the queued task', { timeout: 60_0
     await page.waitForFunction(() => window.__molanDev!.location === '/study_task_page');
   }
 });
+
+test(
+  'a book-list run ends in the completion sheet of the result screen',
+  { timeout: 60_000 },
+  async () => {
+    const { page } = await h.phone();
+    await signIn(page);
+    await page.locator('[data-route-link="/recitation_status_page"]').click();
+    const s = page.getByTestId('recitation-status-page');
+    await s.waitFor();
+    const bar = s.getByTestId('study-session-bar');
+    await bar.getByText('今日练习 1/2').waitFor();
+    await bar.getByRole('button', { name: '全部任务' }).click();
+    const list = page.getByTestId('study-task-list-sheet');
+    await list.getByText('已练 1/2').waitFor();
+    await h.screenshot(page, 'study-session-sheet-phone');
+    await page
+      .locator('.adm-mask')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await list.waitFor({ state: 'hidden' });
+
+    await s.getByRole('button', { name: '完成本次练习' }).click();
+    const sheet = page.getByTestId('practice-completion-sheet');
+    await sheet.getByText('已完成 1 题 / 正确 1 / 用时 1分15秒').waitFor();
+    await h.screenshot(page, 'practice-completion-sheet-phone');
+    await sheet.getByRole('button', { name: '返回书单' }).click();
+    await page.waitForFunction(() => window.__molanDev!.location === '/home');
+    await sheet.waitFor({ state: 'detached' });
+  },
+);

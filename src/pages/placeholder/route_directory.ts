@@ -1,6 +1,7 @@
 // Routes listed on the placeholder tabs, each with sample arguments, so every routed screen
 // can be reached by taps until the real tabs exist.
 import type { RouteArgs } from '../../manager/navigator/stack_navigator';
+import { StudyTaskCompletionTarget, StudyTaskSession } from '../../models/plan/study_task_session';
 import { BookModel, PoemModel } from '../route_models';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 
@@ -65,6 +66,14 @@ export const ROUTE_DIRECTORY: Record<DirectoryGroup, DirectoryItem[]> = {
       word: '月',
       meanings: meanings(),
       question1Results: [true, false],
+      completionResult: { correctCount: 1, durationSeconds: 75 },
+      studyTaskSession: new StudyTaskSession(
+        [
+          { ...task(), detail: { word: '月' } },
+          { id: 102, detail: { word: '明' } },
+        ],
+        { completionTarget: StudyTaskCompletionTarget.bookList, bookId: 20, bookType: 0 },
+      ),
     })),
     item('诗词错题复习', P.poemWrongReviewPage, () => ({ wrongItem: { id: 1 } })),
     item('字词错题复习', P.wordPracticeReviewPage, () => ({ wrongItem: { id: 2 } })),
