@@ -21,11 +21,11 @@ describe('book-list practice result helper', () => {
     [StudyTaskCompletionTarget.bookList, ['/home', '/book_detail_page']],
     [StudyTaskCompletionTarget.detail, ['/home', '/book_detail_page']],
   ])('back with target %s leaves for %j and asks home to reload', (target, paths) => {
-    const before = GlobalStateManager.refreshHomePage.value;
+    GlobalStateManager.refreshHomePage.value = 0;
     const session = target ? new StudyTaskSession([], { completionTarget: target }) : undefined;
     BookListPracticeResultHelper.handleBack(session);
     expect(myRouter.entries.map((e) => e.path)).toEqual(paths);
-    expect(GlobalStateManager.refreshHomePage.value).not.toBe(before);
+    expect(GlobalStateManager.refreshHomePage.value).toBeGreaterThan(0);
   });
 
   it.each<[number, string]>([
