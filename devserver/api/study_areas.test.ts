@@ -225,6 +225,12 @@ describe('study areas of the development server', () => {
     const recordId = (done.json.data as { learnRecordId: number }).learnRecordId;
     const record = await call('GET', `/v1/plan/learn-records/${recordId}`);
     expect(record.json.data).toMatchObject({ answerDetails: [detail] });
+    const t = tasks[0] as unknown as { planId: number; bookId: number; targetId: string };
+    const progress = await call(
+      'GET',
+      `/v1/plan/learn-progress/single?planId=${t.planId}&bookId=${t.bookId}&targetId=${t.targetId}`,
+    );
+    expect(progress.json.data).toMatchObject({ resultStatus: 0 });
   });
 
   it('finishing every item of a book starts a new round', async () => {
