@@ -19,9 +19,7 @@ class DevBasePageProbeState extends BasePageState<ProbeParams> {
   override needLoadData = true;
   loads = 0;
 
-  override get pageName(): string {
-    return 'DevBasePageProbe';
-  }
+  readonly pageName = 'DevBasePageProbe';
 
   override buildAppBar(): ReactNode {
     return <MyAppTitleBar title="页面框架探针" />;

@@ -58,9 +58,7 @@ class DevWidgetGalleryState extends BasePageState<object> {
   banners: BannerItem[] = [];
   tapped: number | undefined;
 
-  override get pageName(): string {
-    return 'DevWidgetGallery';
-  }
+  readonly pageName = 'DevWidgetGallery';
 
   override buildAppBar(): ReactNode {
     return <MyAppTitleBar title="组件陈列" />;

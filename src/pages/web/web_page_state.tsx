@@ -66,6 +66,7 @@ export const defaultWebPageDeps: WebPageDeps = {
 const noRoute: PageRoute = { entryKey: '', isTop: true, canPop: () => false, pop: () => {} };
 
 export class WebPageState extends BasePageState<WebPageParams> implements JsBridgePage {
+  readonly pageName = 'WebPage';
   override backgroundColor = WEB_PAGE_BACKGROUND;
 
   title: string;
@@ -81,8 +82,6 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
   /** The page's own route (set by the view): pops the page wherever it is shown. */
   route: PageRoute = noRoute;
   private _loadGeneration = 0;
-  private readonly _onWxLoginCode = () => this._postWxLoginResult();
-  private readonly _onRefreshUser = () => this._applyUserAgent(this.controller?.currentUrl());
 
   constructor(
     props: WebPageParams,
@@ -96,8 +95,10 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
 
   override initState(): void {
     super.initState();
-    GlobalStateManager.wxLoginCode.addListener(this._onWxLoginCode);
-    GlobalStateManager.isRefreshUserSuccess.addListener(this._onRefreshUser);
+    this.listen(GlobalStateManager.wxLoginCode, () => this._postWxLoginResult());
+    this.listen(GlobalStateManager.isRefreshUserSuccess, () =>
+      this._applyUserAgent(this.controller?.currentUrl()),
+    );
     const host = this._deps.createHost();
     host.setBackgroundColor(WEB_VIEW_BACKGROUND);
     host.setDelegate({
@@ -128,8 +129,6 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
         originOf(host.currentUrl()),
       );
     }
-    GlobalStateManager.wxLoginCode.removeListener(this._onWxLoginCode);
-    GlobalStateManager.isRefreshUserSuccess.removeListener(this._onRefreshUser);
     host?.dispose();
     this._loadGeneration++;
     super.dispose();
