@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { startUp } from './app_init';
 import { MyApp } from './my_app';
+import { installRouteTable, preloadRoute } from './pages/my_router';
 import { platform } from './platform';
 import { wireStartupServices } from './startup_wiring';
 import { installAntdRender } from './platform/antd_render';
@@ -15,6 +16,9 @@ function renderRoot(): void {
 
 installAntdRender();
 wireStartupServices();
+installRouteTable();
+// The first screen's chunk arrives while the start-up steps run.
+void preloadRoute('/home');
 
 void new AppCatchError().run(async () => {
   try {

@@ -2,14 +2,18 @@
 import { describe, expect, it } from 'vitest';
 import { BookModel } from '../models/book/book_model';
 import { PoemModel } from '../models/book/poem_model';
-import { resolveRoute, ROUTES } from './my_router';
+import { RouteArgReader } from '../manager/navigator/route_args';
+import { findRoute, ROUTES } from './my_router';
 
 const book = BookModel.fromJson({ id: 1, name: '唐诗' });
 const poem = PoemModel.fromJson({ id: 2, title: '静夜思' });
 
+/** What the route's parse rules make of an argument map. */
 function params(path: string, args?: unknown): Record<string, unknown> | 'empty' | 'notFound' {
-  const r = resolveRoute(path, args);
-  return r.kind === 'screen' ? (r.params as Record<string, unknown>) : r.kind;
+  const def = findRoute(path);
+  if (!def) return 'notFound';
+  const p = def.parse(new RouteArgReader(args));
+  return p ? (p as Record<string, unknown>) : 'empty';
 }
 
 describe('route table', () => {
@@ -46,9 +50,9 @@ describe('route table', () => {
   });
 
   it('a required argument is checked before the sign-in reason', () => {
-    expect(resolveRoute('/study_task_page', {}).kind).toBe('empty');
-    const withTask = resolveRoute('/study_task_page', { task: { id: 1 } });
-    expect(withTask).toMatchObject({ kind: 'screen', loginReason: '进入学习任务页面' });
+    expect(params('/study_task_page', {})).toBe('empty');
+    expect(params('/study_task_page', { task: { id: 1 } })).toMatchObject({ task: { id: 1 } });
+    expect(findRoute('/study_task_page')?.loginReason).toBe('进入学习任务页面');
   });
 
   it('applies defaults for absent and null values', () => {

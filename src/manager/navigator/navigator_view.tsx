@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import { useChangeNotifier } from '../../utils/notifier';
 import { BrowserHistorySync } from './browser_history_sync';
 import { PageRouteContext, type PageRoute } from './page_route_context';
+import { RouteRegistry } from './route_registry';
 import type { NavEntry, StackNavigator } from './stack_navigator';
 import styles from './navigator_view.module.css';
 
@@ -14,15 +15,22 @@ export type EntryRenderer = (entry: NavEntry) => ReactNode;
 
 interface Props {
   navigator: StackNavigator;
-  /** Builds a routed page from its entry (path and argument map). */
-  renderRoute: EntryRenderer;
+  /** Builds a routed page from its entry; by default the registered route table. */
+  renderRoute?: EntryRenderer;
   /** Mirror the stack in the browser history (off in tests). */
   syncHistory?: boolean;
   testId?: string;
 }
 
 /** Draws the stack: pages under the top stay mounted (hidden), new pages slide in from the right. */
-export function NavigatorView({ navigator, renderRoute, syncHistory = true, testId }: Props) {
+const registeredRoute: EntryRenderer = (e) => RouteRegistry.build(e.path, e.args);
+
+export function NavigatorView({
+  navigator,
+  renderRoute = registeredRoute,
+  syncHistory = true,
+  testId,
+}: Props) {
   useChangeNotifier(navigator);
   const [dragging, setDragging] = useState(false);
 
