@@ -63,7 +63,13 @@ export const defaultWebPageDeps: WebPageDeps = {
   baseUrl: () => globalThis.location?.href,
 };
 
-const noRoute: PageRoute = { entryKey: '', isTop: true, canPop: () => false, pop: () => {} };
+const noRoute: PageRoute = {
+  entryKey: '',
+  isTop: true,
+  canPop: () => false,
+  pop: () => {},
+  setWillPop: () => {},
+};
 
 export class WebPageState extends BasePageState<WebPageParams> implements JsBridgePage {
   readonly pageName = 'WebPage';
@@ -367,7 +373,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
     this.popPage();
   }
 
-  /** Answers whether the page may be popped (for a navigator that asks before popping). */
+  /** System back and the edge swipe: false while the page went back in its own history. */
   async onWillPop(): Promise<boolean> {
     if (!this.props.handleClickBackByJs) return true;
     return (await this._runScriptForValue({ kind: 'clickBack' })) !== true;
