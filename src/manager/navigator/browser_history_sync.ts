@@ -9,6 +9,12 @@ export interface HistoryLike {
   go(delta: number): void;
 }
 
+/**
+ * How long a `history.go` may take to report. An embedded web page's own navigations share
+ * the window's history, and a traversal onto one of their entries fires no popstate here.
+ */
+const GO_WAIT_MS = 400;
+
 interface NavHistoryState {
   molanNav: string;
   depth: number;
@@ -29,6 +35,7 @@ export class BrowserHistorySync {
   private _pendingGo = false;
   /** A will-pop is being asked: the history waits for its answer. */
   private _deciding = false;
+  private _goTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _onChange = () => this._sync();
 
   constructor(
@@ -49,6 +56,7 @@ export class BrowserHistorySync {
   stop(): void {
     this._nav.removeListener(this._onChange);
     this._layers?.removeListener(this._onChange);
+    clearTimeout(this._goTimer);
   }
 
   private get _target(): number {
@@ -61,6 +69,7 @@ export class BrowserHistorySync {
     this._historyDepth = depth;
     if (this._pendingGo) {
       this._pendingGo = false;
+      clearTimeout(this._goTimer);
     } else if (this._deciding) {
       return;
     } else if (depth < this._target) {
@@ -97,6 +106,8 @@ export class BrowserHistorySync {
     if (this._historyDepth > target) {
       this._pendingGo = true;
       this._history.go(target - this._historyDepth);
+      clearTimeout(this._goTimer);
+      this._goTimer = setTimeout(() => this._goUnanswered(), GO_WAIT_MS);
       return;
     }
     while (this._historyDepth < target) {
@@ -108,6 +119,14 @@ export class BrowserHistorySync {
     if (!cur || cur.molanNav !== want.molanNav || cur.depth !== want.depth) {
       this._history.replaceState(want, '');
     }
+  }
+
+  /** The move landed on an embedded page's entry: read where the history stands, go on. */
+  private _goUnanswered(): void {
+    if (!this._pendingGo) return;
+    this._pendingGo = false;
+    this._historyDepth = depthOf(this._history.state);
+    this._sync();
   }
 
   /** Key of the page or layer at a history depth. */
