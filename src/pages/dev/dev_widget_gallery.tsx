@@ -185,7 +185,7 @@ class DevWidgetGalleryState extends BasePageState<object> {
             fill="outline"
             data-testid="gallery-open-sheet"
             onClick={() =>
-              GoRouterManager.openBottomSheet(
+              void GoRouterManager.openBottomSheet(
                 <div data-testid="gallery-sheet-content" style={{ padding: 20, fontSize: 15 }}>
                   <p style={{ margin: '0 0 12px', fontWeight: 500 }}>底部弹层</p>
                   <p style={{ margin: 0, color: '#666' }}>
