@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoginGuardManager } from '../manager/login_guard_manager';
+import { MmkvManager } from '../manager/mmkv_manager';
 import { BookModel } from '../models/book/book_model';
 import { PoemModel } from '../models/book/poem_model';
 import { RouteArgReader } from '../manager/navigator/route_args';
-import { findRoute, ROUTES } from './my_router';
+import { findRoute, renderRoute, ROUTES } from './my_router';
+
+afterEach(cleanup);
 
 const book = BookModel.fromJson({ id: 1, name: '唐诗' });
 const poem = PoemModel.fromJson({ id: 2, title: '静夜思' });
@@ -50,9 +55,16 @@ describe('route table', () => {
   });
 
   it('a required argument is checked before the sign-in reason', () => {
-    expect(params('/study_task_page', {})).toBe('empty');
-    expect(params('/study_task_page', { task: { id: 1 } })).toMatchObject({ task: { id: 1 } });
-    expect(findRoute('/study_task_page')?.loginReason).toBe('进入学习任务页面');
+    vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(false);
+    const ask = vi.spyOn(LoginGuardManager, 'ensureLoggedIn').mockReturnValue(false);
+    const { unmount } = render(<>{renderRoute('/study_task_page', {})}</>);
+    expect(screen.getByTestId('empty-page')).toBeTruthy();
+    expect(ask).not.toHaveBeenCalled();
+    unmount();
+    render(<>{renderRoute('/study_task_page', { task: { id: 1 } })}</>);
+    expect(ask).toHaveBeenCalledWith('进入学习任务页面');
+    render(<>{renderRoute('/no_such_page', {})}</>);
+    expect(screen.getByTestId('not-found-page')).toBeTruthy();
   });
 
   it('applies defaults for absent and null values', () => {
