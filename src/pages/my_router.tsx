@@ -7,7 +7,6 @@ import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { LoginGuardManager } from '../manager/login_guard_manager';
 import { MmkvManager } from '../manager/mmkv_manager';
-import { myRouter } from '../manager/navigator/app_navigator';
 import { usePageRoute } from '../manager/navigator/page_route_context';
 import { RouteArgReader, toStringKeyedMap } from '../manager/navigator/route_args';
 import { RouteRegistry } from '../manager/navigator/route_registry';
@@ -665,9 +664,9 @@ function LoginRequiredRoute({ reason, children }: { reason: string; children: Re
       covered.current = true;
     } else if (covered.current) {
       covered.current = false;
-      myRouter.remove(route.entryKey);
+      route.pop();
     }
-  }, [route.isTop, route.entryKey, signedIn]);
+  }, [route, signedIn]);
 
   return signedIn ? children : <EmptyPage />;
 }
