@@ -1,7 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Command } from './api/command';
+import { Command } from './utils/command';
 import { Result } from './api/net/result';
 import { init } from './app_init';
 import { MmkvManager } from './manager/mmkv_manager';

@@ -7,19 +7,21 @@ import { NavigatorView } from '../manager/navigator/navigator_view';
 export function AppRouterView() {
   useEffect(() => {
     if (!DeployConfig.showDebugPage) return;
-    // Development tools are their own chunk, fetched after the first screen.
-    let remove: (() => void) | undefined;
+    // Development tools are their own chunks, fetched after the first screen.
+    const removers: (() => void)[] = [];
     let gone = false;
-    void Promise.all([import('./dev/dev_routes'), import('../manager/navigator/dev_hooks')]).then(
-      ([routes, hooks]) => {
-        if (gone) return;
-        routes.registerDevRoutes();
-        remove = hooks.installDevHooks(myRouter);
-      },
-    );
+    void Promise.all([
+      import('./dev/dev_routes'),
+      import('../manager/navigator/dev_hooks'),
+      import('./dev/dev_audio_hooks'),
+    ]).then(([routes, hooks, audio]) => {
+      if (gone) return;
+      routes.registerDevRoutes();
+      removers.push(hooks.installDevHooks(myRouter), audio.installDevAudioHooks());
+    });
     return () => {
       gone = true;
-      remove?.();
+      for (const remove of removers.reverse()) remove();
     };
   }, []);
   return <NavigatorView navigator={myRouter} testId="app-root" />;

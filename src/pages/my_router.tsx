@@ -428,7 +428,7 @@ export const ROUTES: readonly RouteDef[] = [
         onBackTap: a.callback<() => void>('onBackTap'),
       };
     },
-    build: todo(P.studyTaskPage),
+    load: () => import('./study/study_task_page').then((m) => m.StudyTaskPage),
   }),
   route<R.PoemReciteTaskPageParams>({
     name: P.poemReciteTaskPage,

@@ -1,4 +1,4 @@
-import { Failure, Result } from './net/result';
+import { Failure, Result } from '../api/net/result';
 
 /**
  * One user action that talks to the server (or runs any other slow step): at most one run at
@@ -12,11 +12,11 @@ export class Command<A extends unknown[] = [], T = unknown> {
   running = false;
   /** Failure of the last finished run; cleared when a run starts. */
   error: Failure | undefined;
-  /** Answer of the last finished run. */
+  /** Answer of the last finished run (none when the action answered none). */
   result: Result<T> | undefined;
 
   constructor(
-    private readonly _action: (...args: A) => Promise<Result<T>>,
+    private readonly _action: (...args: A) => Promise<Result<T> | undefined>,
     private readonly _onChange: () => void = () => {},
   ) {}
 
@@ -31,7 +31,7 @@ export class Command<A extends unknown[] = [], T = unknown> {
     this.running = true;
     this.error = undefined;
     this._onChange();
-    let r: Result<T>;
+    let r: Result<T> | undefined;
     try {
       r = await this._action(...args);
     } catch (e) {
@@ -40,7 +40,7 @@ export class Command<A extends unknown[] = [], T = unknown> {
     }
     this.running = false;
     this.result = r;
-    this.error = Result.isFailure(r) ? r : undefined;
+    this.error = r && Result.isFailure(r) ? r : undefined;
     this._onChange();
     return r;
   }
