@@ -445,7 +445,7 @@ export const ROUTES: readonly RouteDef[] = [
         onBackTap: a.callback<() => void>('onBackTap'),
       };
     },
-    build: todo(P.poemReciteTaskPage),
+    load: () => import('./study/poem_recite_task_page').then((m) => m.PoemReciteTaskPage),
   }),
   route<R.WrongReviewPageParams>({
     name: P.poemWrongReviewPage,
@@ -509,7 +509,7 @@ export const ROUTES: readonly RouteDef[] = [
         completionResult: a.map('completionResult'),
       };
     },
-    build: todo(P.recitationStatusPage),
+    load: () => import('./study/recitation_status_page').then((m) => m.RecitationStatusPage),
   }),
   route<R.StudyCalendarPageParams>({
     name: P.studyCalendarPage,
