@@ -1,27 +1,22 @@
 import { useEffect } from 'react';
 import { DeployConfig } from '../constants/deploy_config';
 import { myRouter } from '../manager/navigator/app_navigator';
+import { installDevHooks } from '../manager/navigator/dev_hooks';
 import { NavigatorView } from '../manager/navigator/navigator_view';
+import { installDevAudioHooks } from './dev/dev_audio_hooks';
+import { registerDevRoutes } from './dev/dev_routes';
 
 /** The routed application shown after consent: the stack navigator starting at "/home". */
 export function AppRouterView() {
   useEffect(() => {
     if (!DeployConfig.showDebugPage) return;
-    // Development tools are their own chunks, fetched after the first screen.
-    const removers: (() => void)[] = [];
-    let gone = false;
-    void Promise.all([
-      import('./dev/dev_routes'),
-      import('../manager/navigator/dev_hooks'),
-      import('./dev/dev_audio_hooks'),
-    ]).then(([routes, hooks, audio]) => {
-      if (gone) return;
-      routes.registerDevRoutes();
-      removers.push(hooks.installDevHooks(myRouter), audio.installDevAudioHooks());
-    });
+    // The hooks are ready with the first screen; the development screens load when opened.
+    registerDevRoutes();
+    const removeHooks = installDevHooks(myRouter);
+    const removeAudioHooks = installDevAudioHooks();
     return () => {
-      gone = true;
-      for (const remove of removers.reverse()) remove();
+      removeAudioHooks();
+      removeHooks();
     };
   }, []);
   return <NavigatorView navigator={myRouter} testId="app-root" />;

@@ -20,8 +20,6 @@ import { HighlightText } from '../../widgets/common/highlight_text';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
 
-export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
-
 export const GALLERY_COVER_WIDTH = 72;
 export const GALLERY_COVER_HEIGHT = 96;
 export const GALLERY_BANNER_HEIGHT = 130;
