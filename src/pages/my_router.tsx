@@ -1,7 +1,7 @@
 // The route table: every routed screen with its argument keys, defaults, required arguments
 // and sign-in reason. A route whose screen is not built yet shows a placeholder; replace its
 // `build: todo(...)` with `build: (p) => <TheScreen {...p} />` once the screen exists.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, type ReactNode } from 'react';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { LoginGuardManager } from '../manager/login_guard_manager';
 import { MmkvManager } from '../manager/mmkv_manager';
@@ -21,6 +21,17 @@ import { TabsPage } from './tabs/tabs_page';
 import { WebPage } from './web/web_page';
 import { DebugPage } from './debug/debug_page';
 import { StudyTaskPage } from './study/study_task_page';
+
+// The review screens load with their own chunk on first use (the report carries its chart).
+const StudyCalendarPage = lazy(() =>
+  import('./study/study_calendar_page').then((m) => ({ default: m.StudyCalendarPage })),
+);
+const StudyReportPage = lazy(() =>
+  import('./study/study_report_page').then((m) => ({ default: m.StudyReportPage })),
+);
+const VocabularyBookPage = lazy(() =>
+  import('./study/vocabulary_book_page').then((m) => ({ default: m.VocabularyBookPage })),
+);
 
 export { myRouter } from '../manager/navigator/app_navigator';
 export { RoutePaths, routePath } from './route_paths';
@@ -505,21 +516,21 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入学习日历页面',
     parse: () => ({ showTitleBar: true, showExtras: true }),
-    build: todo(P.studyCalendarPage),
+    build: (p) => <Suspense fallback={null}><StudyCalendarPage {...p} /></Suspense>,
   }),
   route<R.OwnTitleBarParams>({
     name: P.studyReportPage,
     named: true,
     loginReason: '进入学习报告页面',
     parse: () => ({ showTitleBar: true }),
-    build: todo(P.studyReportPage),
+    build: (p) => <Suspense fallback={null}><StudyReportPage {...p} /></Suspense>,
   }),
   route<R.OwnTitleBarParams>({
     name: P.vocabularyBookPage,
     named: true,
     loginReason: '进入错题本页面',
     parse: () => ({ showTitleBar: true }),
-    build: todo(P.vocabularyBookPage),
+    build: (p) => <Suspense fallback={null}><VocabularyBookPage {...p} /></Suspense>,
   }),
   route({ name: P.searchPage, named: true, parse: none, build: todo(P.searchPage) }),
   route({
