@@ -516,21 +516,33 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入学习日历页面',
     parse: () => ({ showTitleBar: true, showExtras: true }),
-    build: (p) => <Suspense fallback={null}><StudyCalendarPage {...p} /></Suspense>,
+    build: (p) => (
+      <Suspense fallback={null}>
+        <StudyCalendarPage {...p} />
+      </Suspense>
+    ),
   }),
   route<R.OwnTitleBarParams>({
     name: P.studyReportPage,
     named: true,
     loginReason: '进入学习报告页面',
     parse: () => ({ showTitleBar: true }),
-    build: (p) => <Suspense fallback={null}><StudyReportPage {...p} /></Suspense>,
+    build: (p) => (
+      <Suspense fallback={null}>
+        <StudyReportPage {...p} />
+      </Suspense>
+    ),
   }),
   route<R.OwnTitleBarParams>({
     name: P.vocabularyBookPage,
     named: true,
     loginReason: '进入错题本页面',
     parse: () => ({ showTitleBar: true }),
-    build: (p) => <Suspense fallback={null}><VocabularyBookPage {...p} /></Suspense>,
+    build: (p) => (
+      <Suspense fallback={null}>
+        <VocabularyBookPage {...p} />
+      </Suspense>
+    ),
   }),
   route({ name: P.searchPage, named: true, parse: none, build: todo(P.searchPage) }),
   route({

@@ -79,7 +79,14 @@ export interface MonthSummary {
 }
 
 export function monthSummary(statuses: Iterable<CalendarDayStatus>): MonthSummary {
-  const s: MonthSummary = { recordDays: 0, completed: 0, reading: 0, practice: 0, wrong: 0, duration: 0 };
+  const s: MonthSummary = {
+    recordDays: 0,
+    completed: 0,
+    reading: 0,
+    practice: 0,
+    wrong: 0,
+    duration: 0,
+  };
   for (const d of statuses) {
     if (!d.hasRecord) continue;
     s.recordDays++;

@@ -86,6 +86,10 @@ export function DonutSummary({ reading, practice }: { reading: number; practice:
 }
 
 export class StudyCalendarPageState extends BasePageState<StudyCalendarPageParams> {
+  override get pageName(): string {
+    return 'StudyCalendarPage';
+  }
+
   override backgroundColor = '#F1F5F6';
   readonly model = new StudyCalendarModel((change) => this.setState(change));
 
@@ -374,7 +378,10 @@ export class StudyCalendarPageState extends BasePageState<StudyCalendarPageParam
                 {marked ? (
                   <span
                     className={styles.mark}
-                    style={{ width: s.completed ? 14 : 6, background: s.completed ? BLUE : '#B3D6FF' }}
+                    style={{
+                      width: s.completed ? 14 : 6,
+                      background: s.completed ? BLUE : '#B3D6FF',
+                    }}
                   />
                 ) : null}
               </button>
@@ -441,7 +448,9 @@ export class StudyCalendarPageState extends BasePageState<StudyCalendarPageParam
           <div className={styles.composition}>
             {f.reading > 0 ? <span style={{ flex: f.reading, background: BLUE }} /> : null}
             {f.practice > 0 ? <span style={{ flex: f.practice, background: ORANGE }} /> : null}
-            {f.reading + f.practice < 1 ? <span style={{ flex: 1, background: '#E8EEF6' }} /> : null}
+            {f.reading + f.practice < 1 ? (
+              <span style={{ flex: 1, background: '#E8EEF6' }} />
+            ) : null}
           </div>
         ) : null}
       </div>
@@ -488,7 +497,9 @@ export class StudyCalendarPageState extends BasePageState<StudyCalendarPageParam
               {reading ? '阅读' : '练习'}
             </span>
           </div>
-          {r.displaySubtitle ? <div className={styles.recordSubtitle}>{r.displaySubtitle}</div> : null}
+          {r.displaySubtitle ? (
+            <div className={styles.recordSubtitle}>{r.displaySubtitle}</div>
+          ) : null}
           <div className={styles.meta}>
             {reading || correct + error < 1 ? (
               <span>阅读完成</span>
@@ -555,4 +566,3 @@ export const StudyCalendarPage = stateView(
   (p: StudyCalendarPageParams) => new StudyCalendarPageState(p),
   'StudyCalendarPage',
 );
-

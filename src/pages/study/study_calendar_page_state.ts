@@ -43,7 +43,10 @@ export function planIdValue(plan: JsonMap): unknown {
 }
 
 /** The chosen plan moved to the front of the cached list, or none when it cannot be chosen. */
-export function reorderPlanList(list: JsonMap[] | undefined, planId: number): JsonMap[] | undefined {
+export function reorderPlanList(
+  list: JsonMap[] | undefined,
+  planId: number,
+): JsonMap[] | undefined {
   if (!list || list.length === 0) return undefined;
   const i = list.findIndex((p) => PlanDisplayUtils.intFrom(planIdValue(p)) === planId);
   if (i < 0 || PlanSelectorUtils.bookIdOf(list[i]) <= 0) return undefined;
@@ -190,8 +193,7 @@ export class StudyCalendarModel {
         return;
       }
       const item = r.data.find((e) => e instanceof DateSelectorModel && !!e.date) as
-        | DateSelectorModel
-        | undefined;
+        DateSelectorModel | undefined;
       if (!item?.date) return;
       const parts = item.date.split('-');
       if (parts.length < 3) return;

@@ -35,10 +35,17 @@ function Entry({ line1, line2, selected, onTap }: EntryProps) {
 }
 
 function AllPlansSelectorItem({ selected, onTap }: { selected: boolean; onTap: () => void }) {
-  return <Entry line1="全部计划" line2="汇总所有学习计划的数据" selected={selected} onTap={onTap} />;
+  return (
+    <Entry line1="全部计划" line2="汇总所有学习计划的数据" selected={selected} onTap={onTap} />
+  );
 }
 
-function PlanSelectorItem(p: { name: string; plan: JsonMap; selected: boolean; onTap: () => void }) {
+function PlanSelectorItem(p: {
+  name: string;
+  plan: JsonMap;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <Entry
       line1={p.name}
@@ -88,7 +95,9 @@ export function PlanSelectorBottomSheet({
   );
 }
 
-function SheetHost(props: PlanSelectorBottomSheetProps & { visible: ValueNotifier<boolean>; onClosed: () => void }) {
+function SheetHost(
+  props: PlanSelectorBottomSheetProps & { visible: ValueNotifier<boolean>; onClosed: () => void },
+) {
   const open = useListenable(props.visible);
   const route: PageRoute = {
     entryKey: 'plan-selector-sheet',
