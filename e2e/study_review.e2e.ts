@@ -173,6 +173,7 @@ test(
     await book.getByTestId('book-filter').filter({ hasText: '唐诗' }).waitFor();
     const poemRow = book.getByTestId('date-group').first().getByTestId('record-row').first();
     await poemRow.waitFor();
+    await page.getByTestId('book-sheet').waitFor({ state: 'detached' });
     await h.screenshot(page, 'notebook-filtered-phone');
     await poemRow.click();
     await page.waitForFunction(() => window.__molanDev!.location === '/poem_detail_page');

@@ -151,7 +151,8 @@ export function registerRecord({ router, state }: AreaContext): void {
       const rows = records(state, user.id, f);
       const learned = new Set(rows.map((r) => `${r.bookId}/${r.targetId}`));
       const wrong = wrongItems(state, user.id, f);
-      return ok({ wrongCount: wrong.length, learnedCount: learned.size, totalCount: rows.length });
+      // "已学记录" counts every learning record, "学习条目" the distinct items learned.
+      return ok({ wrongCount: wrong.length, learnedCount: rows.length, totalCount: learned.size });
     }),
   );
 
