@@ -203,5 +203,6 @@ test('the three screens on a tablet, with the custom time range', { timeout: 90_
     .getByTestId('notebook-summary')
     .filter({ hasText: /\d+\/\d+-\d+\/\d+/ })
     .waitFor();
+  await page.getByTestId('time-sheet').waitFor({ state: 'detached' });
   await h.screenshot(page, 'notebook-tablet');
 });

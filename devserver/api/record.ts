@@ -264,9 +264,9 @@ export function registerRecord({ router, state }: AreaContext): void {
           totalStudySeconds: seconds,
           avgDailyCount: studyDays.size === 0 ? 0 : Math.round(rows.length / studyDays.size),
           avgDailyMinutes: studyDays.size === 0 ? 0 : Math.round(seconds / 60 / studyDays.size),
-          avgPerItemSeconds: learned.size === 0 ? 0 : Math.round(seconds / learned.size),
+          avgPerItemSeconds: rows.length === 0 ? 0 : Math.round(seconds / rows.length),
           avgPerWordMinutes:
-            learned.size === 0 ? 0 : Math.round((seconds / 60 / learned.size) * 10) / 10,
+            rows.length === 0 ? 0 : Math.round((seconds / 60 / rows.length) * 10) / 10,
         },
         streakDays: streakDays(state, user.id),
       });
