@@ -25,12 +25,7 @@ import {
   unitText,
   type ReportContext,
 } from './study_report_logic';
-import {
-  PLAN_CHANGE_DEBOUNCE_MS,
-  planIdValue,
-  positiveIdOf,
-  reorderPlanList,
-} from './study_calendar_page_state';
+import { PLAN_CHANGE_DEBOUNCE_MS, planIdValue, positiveIdOf, reorderPlanList } from './plan_choice';
 import styles from './study_report_page.module.css';
 
 export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {

@@ -11,7 +11,7 @@ import { PageVo } from '../../models/page_vo';
 import type { WrongItemGroupByDateVo } from '../../models/plan/wrong_item_model';
 import { BasePageState, LoadingType } from '../base/base_page_state';
 import type { OwnTitleBarParams } from '../route_params';
-import { PLAN_CHANGE_DEBOUNCE_MS, planIdValue, positiveIdOf } from './study_calendar_page_state';
+import { PLAN_CHANGE_DEBOUNCE_MS, planIdValue, positiveIdOf } from './plan_choice';
 import {
   ALL_BOOKS,
   filterDateGroupsByRange,
