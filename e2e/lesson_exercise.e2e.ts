@@ -273,6 +273,7 @@ test('a judged translation board comes back from the draft after a reload, then 
   await openTask(page, task);
   const dialog = page.getByTestId('restore-draft-dialog');
   await dialog.getByText('继续练习').click();
+  await dialog.waitFor({ state: 'hidden' });
   const back = board(page, 'translate', 0);
   await judged(back);
   await back.getByText('回答正确').waitFor();
