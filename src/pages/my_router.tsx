@@ -20,6 +20,8 @@ import { RoutePaths } from './route_paths';
 import { TabsPage } from './tabs/tabs_page';
 import { WebPage } from './web/web_page';
 import { DebugPage } from './debug/debug_page';
+import { PoemLoginPage } from './login/poem_login_page';
+import { SettingPage } from './my/setting_page';
 
 export { myRouter } from '../manager/navigator/app_navigator';
 export { RoutePaths, routePath } from './route_paths';
@@ -77,7 +79,7 @@ export const ROUTES: readonly RouteDef[] = [
   }),
   route({ name: P.debugPage, named: true, parse: none, build: () => <DebugPage /> }),
   route({ name: P.editNickNamePage, named: true, parse: none, build: todo(P.editNickNamePage) }),
-  route({ name: P.settingPage, named: true, parse: none, build: todo(P.settingPage) }),
+  route({ name: P.settingPage, named: true, parse: none, build: () => <SettingPage /> }),
   route({ name: P.editMyInfoPage, named: false, parse: none, build: todo(P.editMyInfoPage) }),
   route({ name: P.feedbackPage, named: false, parse: none, build: todo(P.feedbackPage) }),
   route({ name: P.errorReportPage, named: true, parse: none, build: todo(P.errorReportPage) }),
@@ -85,7 +87,7 @@ export const ROUTES: readonly RouteDef[] = [
     name: P.poemLoginPage,
     named: false,
     parse: (a) => ({ phoneText: a.text('phoneText') ?? '' }),
-    build: todo(P.poemLoginPage),
+    build: (p) => <PoemLoginPage {...p} />,
   }),
   route<R.WebPageParams>({
     name: P.webPage,
