@@ -244,10 +244,7 @@ export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
               />
             </div>
             <div className={styles.agreementRow}>
-              <PrivacyCheckWidget
-                value={this.isAgree}
-                onChanged={(v) => this.onAgreeChanged(v)}
-              />
+              <PrivacyCheckWidget value={this.isAgree} onChanged={(v) => this.onAgreeChanged(v)} />
               <span className={styles.agreementText}>
                 我已阅读并同意
                 <button
@@ -268,9 +265,7 @@ export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
                 <button
                   type="button"
                   className={styles.link}
-                  onClick={() =>
-                    this._openPolicy(() => GoRouterManager.openChildPrivacyWebPage())
-                  }
+                  onClick={() => this._openPolicy(() => GoRouterManager.openChildPrivacyWebPage())}
                 >
                   《儿童隐私保护指引》
                 </button>

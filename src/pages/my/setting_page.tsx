@@ -106,9 +106,7 @@ export class SettingPageState extends BasePageState<NoParams> {
     if (this.busy || !MmkvManager.isUserLogin()) return;
     this.busy = true;
     try {
-      const r = await MyApi.postFeedback(
-        accountDeletionRequestText(MmkvManager.getUser()?.id),
-      );
+      const r = await MyApi.postFeedback(accountDeletionRequestText(MmkvManager.getUser()?.id));
       if (!Result.isSuccess(r)) {
         AppToast.show(r.msg === '' ? DELETION_FAILED_TOAST : r.msg);
         return;
