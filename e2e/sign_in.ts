@@ -20,8 +20,7 @@ export async function sentSmsCode(server: DevServer, fullPhone: string): Promise
   const deadline = Date.now() + 10_000;
   for (;;) {
     const entry: unknown = server.state.smsCodes.get(fullPhone);
-    const code =
-      typeof entry === 'string' ? entry : (entry as { code?: string } | undefined)?.code;
+    const code = typeof entry === 'string' ? entry : (entry as { code?: string } | undefined)?.code;
     if (code) return code;
     if (Date.now() > deadline) throw new Error(`no SMS code was sent to ${fullPhone}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
