@@ -133,7 +133,16 @@ test('settings: the orientation is stored, and logging out returns the guest vie
 
   const chip = (i: number) => settings.getByTestId(`orientation-chip-${i}`);
   assert.equal(await chip(0).getAttribute('aria-pressed'), 'true');
+  // Record the lock asked of the browser (it refuses one outside full screen).
+  await page.evaluate(`(() => {
+    window.locks = [];
+    screen.orientation.lock = (o) => (window.locks.push(o), Promise.resolve());
+  })()`);
   await chip(2).click();
+  await page.waitForFunction('window.locks.length > 0');
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { locks: string[] }).locks), [
+    'landscape',
+  ]);
   assert.equal(await chip(2).getAttribute('aria-pressed'), 'true');
   assert.equal(await chip(0).getAttribute('aria-pressed'), 'false');
   assert.equal(await page.evaluate(() => localStorage.getItem('mmkv.orientationSetting')), '2');
