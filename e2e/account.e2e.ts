@@ -245,3 +245,47 @@ test('the tablet lays out the login screen, the mine tab and the settings', asyn
   await h.screenshot(page, 'account_settings_tablet');
   assert.deepEqual(errors, []);
 });
+
+/** A downward drag of one finger, as touch events. */
+async function pullDown(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let i = 1; i <= 10; i++) {
+    const y = fromY + ((toY - fromY) * i) / 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('pulling the mine tab refreshes only what it does not hold yet', async () => {
+  const { page } = await h.phone();
+  await openApp(page);
+  await openMineTab(page);
+  await page.waitForLoadState('networkidle');
+  const refreshCalls = (since: number) =>
+    h.server
+      .apiRequests()
+      .filter((r) => r.time >= since)
+      .map((r) => r.path)
+      .filter((p) => p === '/v1/banner/list' || p === '/v1/business-cooperation/config');
+
+  // A guest holds no banner (no operation content before the configuration): a pull asks again.
+  let since = Date.now();
+  await pullDown(page, 195, 200, 500);
+  const deadline = Date.now() + 5000;
+  while (refreshCalls(since).length === 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.deepEqual(refreshCalls(since), ['/v1/business-cooperation/config']);
+
+  // Signed in, with banner and configuration held: the pull ends without a request.
+  await signInThroughLoginScreen(page, h.server, PHONE);
+  await minePage(page).getByTestId('mine-banner').waitFor();
+  await page.waitForLoadState('networkidle');
+  since = Date.now();
+  await pullDown(page, 195, 200, 500);
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual(refreshCalls(since), []);
+});
