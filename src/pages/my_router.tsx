@@ -22,6 +22,7 @@ import { WebPage } from './web/web_page';
 import { DebugPage } from './debug/debug_page';
 import { PoemLoginPage } from './login/poem_login_page';
 import { SettingPage } from './my/setting_page';
+import { StudyTaskPage } from './study/study_task_page';
 
 export { myRouter } from '../manager/navigator/app_navigator';
 export { RoutePaths, routePath } from './route_paths';
@@ -418,7 +419,7 @@ export const ROUTES: readonly RouteDef[] = [
         onBackTap: a.callback<() => void>('onBackTap'),
       };
     },
-    build: todo(P.studyTaskPage),
+    build: (p) => <StudyTaskPage {...p} />,
   }),
   route<R.PoemReciteTaskPageParams>({
     name: P.poemReciteTaskPage,

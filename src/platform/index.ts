@@ -1,7 +1,11 @@
 // The one place that decides which implementation of each platform layer runs.
 import { AnalyticsLayer, FakeAnalytics, UnavailableAnalytics } from './analytics';
 import { AppProcessLayer, BrowserAppProcess, FakeAppProcess } from './app_process';
+import { BrowserAudioPlatform } from './browser_queue_audio_player';
+import { FakeAudioPlatform } from './fake_queue_audio_player';
 import { KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } from './key_value_store';
+import { BrowserMediaSession, FakeMediaSession, type MediaSessionLayer } from './media_session';
+import type { AudioPlatformLayer } from './queue_audio_player';
 import {
   CryptoSecretStore,
   IndexedDbSecretBackend,
@@ -14,6 +18,8 @@ export interface Platform {
   openSecretStore(): Promise<SecretStore>;
   readonly appProcess: AppProcessLayer;
   readonly analytics: AnalyticsLayer;
+  readonly audio: AudioPlatformLayer;
+  readonly mediaSession: MediaSessionLayer;
 }
 
 export function browserPlatform(): Platform {
@@ -34,6 +40,8 @@ export function browserPlatform(): Platform {
     },
     appProcess: new BrowserAppProcess(),
     analytics: new UnavailableAnalytics(),
+    audio: new BrowserAudioPlatform(),
+    mediaSession: new BrowserMediaSession(),
   };
 }
 
@@ -42,6 +50,8 @@ export interface TestPlatform extends Platform {
   readonly secretValues: Map<string, string>;
   readonly appProcess: FakeAppProcess;
   readonly analytics: FakeAnalytics;
+  readonly audio: FakeAudioPlatform;
+  readonly mediaSession: FakeMediaSession;
 }
 
 /** Memory fakes; pass the same maps again to play a restart on the same device. */
@@ -57,6 +67,8 @@ export function testPlatform(
     openSecretStore: () => MemorySecretStore.open(secretValues),
     appProcess: new FakeAppProcess(),
     analytics: new FakeAnalytics(),
+    audio: new FakeAudioPlatform(),
+    mediaSession: new FakeMediaSession(),
   };
 }
 

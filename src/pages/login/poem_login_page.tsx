@@ -9,6 +9,7 @@ import { MmkvManager } from '../../manager/mmkv_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { usePageRoute, type PageRoute } from '../../manager/navigator/page_route_context';
 import type { PoemUser } from '../../models/my/poem_user';
+import { Command } from '../../utils/command';
 import { hideKeyboard } from '../../utils/keyboard_utils';
 import { usePageState } from '../../utils/page_state';
 import { ButtonType } from '../../widgets/button/button_type';
@@ -44,6 +45,7 @@ export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
   code = '';
   isAgree = false;
   readonly loginController = new LoadingButtonController();
+  readonly loginCommand = new Command((phone: string, code: string) => this._login(phone, code));
   /** The page's own route (set by the view). */
   route: PageRoute = noRoute;
 
@@ -112,19 +114,22 @@ export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
       AppToast.show('验证码不能为空');
       return;
     }
-    // A second tap while the sign-in runs (or after it succeeded) sends nothing.
-    if (this.loginController.value === 'loading' || this.loginController.value === 'success') {
-      return;
-    }
+    // Nothing more is sent once the sign-in succeeded; a second tap while it runs is ignored.
+    if (this.loginController.value === 'success') return;
+    await this.loginCommand.execute(phone, code);
+  }
+
+  private async _login(phone: string, code: string): Promise<Result<PoemUser>> {
     this.loginController.start();
     const r = await MyApi.loginPhoneSmsCode(phone, code);
     if (Result.isSuccess(r)) {
       await this._handleLoginSuccess(r.data);
-      return;
+      return r;
     }
     this.loginController.error();
     this._resetLater(false);
     AppToast.show(r.msg === '' ? '手机验证码登录失败' : r.msg);
+    return r;
   }
 
   async _handleLoginSuccess(user: PoemUser): Promise<void> {

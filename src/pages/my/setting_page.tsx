@@ -8,6 +8,7 @@ import { GlobalStateManager } from '../../manager/global_state_manager';
 import { GoRouterManager } from '../../manager/go_router_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
+import { Command } from '../../utils/command';
 import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
@@ -28,8 +29,8 @@ export function accountDeletionRequestText(userId: number | undefined): string {
 
 export class SettingPageState extends BasePageState<NoParams> {
   override backgroundColor = '#FFFFFF';
-  /** A logout or deletion request is under way: further taps wait for it. */
-  busy = false;
+  readonly logoutCommand = new Command(() => this._logout());
+  readonly deletionCommand = new Command(() => this._requestAccountDeletion());
 
   private readonly _onLoginChanged = () => {
     if (this.mounted) this.setState();
@@ -45,6 +46,11 @@ export class SettingPageState extends BasePageState<NoParams> {
     super.dispose();
   }
 
+  /** A logout or deletion request is under way: further taps wait for it. */
+  get busy(): boolean {
+    return this.logoutCommand.running || this.deletionCommand.running;
+  }
+
   override buildAppBar(): ReactNode {
     return <MyAppTitleBar title="设置" />;
   }
@@ -55,14 +61,14 @@ export class SettingPageState extends BasePageState<NoParams> {
 
   async logoutPhoneUser(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
-    try {
-      // The server's answer does not matter: the local account is cleared either way.
-      await MyApi.logoutPhoneUser();
-      await this._logoutResetStatus(LOGOUT_TOAST);
-    } finally {
-      this.busy = false;
-    }
+    await this.logoutCommand.execute();
+  }
+
+  private async _logout(): Promise<undefined> {
+    // The server's answer does not matter: the local account is cleared either way.
+    await MyApi.logoutPhoneUser();
+    await this._logoutResetStatus(LOGOUT_TOAST);
+    return undefined;
   }
 
   async _logoutResetStatus(toast: string): Promise<void> {
@@ -104,18 +110,18 @@ export class SettingPageState extends BasePageState<NoParams> {
   /** The deletion request goes first; only once the server took it is the user signed out. */
   async requestAccountDeletion(): Promise<void> {
     if (this.busy || !MmkvManager.isUserLogin()) return;
-    this.busy = true;
-    try {
-      const r = await MyApi.postFeedback(accountDeletionRequestText(MmkvManager.getUser()?.id));
-      if (!Result.isSuccess(r)) {
-        AppToast.show(r.msg === '' ? DELETION_FAILED_TOAST : r.msg);
-        return;
-      }
-      await MyApi.logoutPhoneUser();
-      await this._logoutResetStatus(DELETION_SUBMITTED_TOAST);
-    } finally {
-      this.busy = false;
+    await this.deletionCommand.execute();
+  }
+
+  private async _requestAccountDeletion(): Promise<Result<unknown>> {
+    const r = await MyApi.postFeedback(accountDeletionRequestText(MmkvManager.getUser()?.id));
+    if (!Result.isSuccess(r)) {
+      AppToast.show(r.msg === '' ? DELETION_FAILED_TOAST : r.msg);
+      return r;
     }
+    await MyApi.logoutPhoneUser();
+    await this._logoutResetStatus(DELETION_SUBMITTED_TOAST);
+    return r;
   }
 
   private _orientationRow(): ReactNode {
