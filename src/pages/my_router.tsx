@@ -23,6 +23,8 @@ import { DebugPage } from './debug/debug_page';
 import { PoemLoginPage } from './login/poem_login_page';
 import { SettingPage } from './my/setting_page';
 import { StudyTaskPage } from './study/study_task_page';
+import { PoemReciteTaskPage } from './study/poem_recite_task_page';
+import { RecitationStatusPage } from './study/recitation_status_page';
 
 export { myRouter } from '../manager/navigator/app_navigator';
 export { RoutePaths, routePath } from './route_paths';
@@ -436,7 +438,7 @@ export const ROUTES: readonly RouteDef[] = [
         onBackTap: a.callback<() => void>('onBackTap'),
       };
     },
-    build: todo(P.poemReciteTaskPage),
+    build: (p) => <PoemReciteTaskPage {...p} />,
   }),
   route<R.WrongReviewPageParams>({
     name: P.poemWrongReviewPage,
@@ -500,7 +502,7 @@ export const ROUTES: readonly RouteDef[] = [
         completionResult: a.map('completionResult'),
       };
     },
-    build: todo(P.recitationStatusPage),
+    build: (p) => <RecitationStatusPage {...p} />,
   }),
   route<R.StudyCalendarPageParams>({
     name: P.studyCalendarPage,
