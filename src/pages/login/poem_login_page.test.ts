@@ -33,6 +33,7 @@ function mount(phoneText = ''): PoemLoginPageState {
       steps.push('pop');
       route.popped.push(v);
     },
+    setWillPop: () => {},
   };
   s.mounted = true;
   s.initState();

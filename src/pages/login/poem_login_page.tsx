@@ -34,9 +34,16 @@ export function fullPhone(areaCode: string, phone: string): string {
   return areaCode === '' || phone === '' ? '' : areaCode + phone;
 }
 
-const noRoute: PageRoute = { entryKey: '', isTop: true, canPop: () => false, pop: () => {} };
+const noRoute: PageRoute = {
+  entryKey: '',
+  isTop: true,
+  canPop: () => false,
+  pop: () => {},
+  setWillPop: () => {},
+};
 
 export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
+  readonly pageName = 'PoemLoginPage';
   override backgroundColor = '#F5F5F5';
 
   phoneText: string;

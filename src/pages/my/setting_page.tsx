@@ -28,22 +28,14 @@ export function accountDeletionRequestText(userId: number | undefined): string {
 }
 
 export class SettingPageState extends BasePageState<NoParams> {
+  readonly pageName = 'SettingPage';
   override backgroundColor = '#FFFFFF';
   readonly logoutCommand = new Command(() => this._logout());
   readonly deletionCommand = new Command(() => this._requestAccountDeletion());
 
-  private readonly _onLoginChanged = () => {
-    if (this.mounted) this.setState();
-  };
-
   override initState(): void {
     super.initState();
-    GlobalStateManager.isLoginValueNotifier.addListener(this._onLoginChanged);
-  }
-
-  override dispose(): void {
-    GlobalStateManager.isLoginValueNotifier.removeListener(this._onLoginChanged);
-    super.dispose();
+    this.listen(GlobalStateManager.isLoginValueNotifier, () => this.setState());
   }
 
   /** A logout or deletion request is under way: further taps wait for it. */

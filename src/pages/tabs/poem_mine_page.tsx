@@ -207,6 +207,7 @@ function bannerSizes(compact: boolean) {
 }
 
 export class PoemMinePageState extends BasePageState<object> {
+  readonly pageName = 'PoemMinePage';
   override backgroundColor = '#F5F6F8';
 
   topBanner: BannerItem | undefined;
@@ -220,7 +221,7 @@ export class PoemMinePageState extends BasePageState<object> {
     void this._refreshMineDynamicContent({ force: true }).catch((e: unknown) =>
       console.log('mine refresh error ', e),
     );
-    if (this.mounted) this.setState();
+    this.setState();
   };
   private readonly _changeSettingUpdate = () => {
     if (!MmkvManager.canShowOperationBanner()) {
@@ -231,13 +232,13 @@ export class PoemMinePageState extends BasePageState<object> {
         console.log('mine refresh error ', e),
       );
     }
-    if (this.mounted) this.setState();
+    this.setState();
   };
 
   override initState(): void {
     super.initState();
-    GlobalStateManager.isLoginValueNotifier.addListener(this._changeLoginUpdate);
-    GlobalStateManager.loadedSettingInfo.addListener(this._changeSettingUpdate);
+    this.listen(GlobalStateManager.isLoginValueNotifier, this._changeLoginUpdate);
+    this.listen(GlobalStateManager.loadedSettingInfo, this._changeSettingUpdate);
     this._firstFrameTimer = setTimeout(() => {
       if (this.mounted) void this._refreshMineDynamicContent({ force: true });
     }, 0);
@@ -245,8 +246,6 @@ export class PoemMinePageState extends BasePageState<object> {
 
   override dispose(): void {
     clearTimeout(this._firstFrameTimer);
-    GlobalStateManager.isLoginValueNotifier.removeListener(this._changeLoginUpdate);
-    GlobalStateManager.loadedSettingInfo.removeListener(this._changeSettingUpdate);
     super.dispose();
   }
 
@@ -257,7 +256,7 @@ export class PoemMinePageState extends BasePageState<object> {
         console.log('mine refresh error ', e),
       );
     }
-    if (this.mounted) this.setState();
+    this.setState();
   }
 
   /** At most one refresh at a time; without force only while not loaded or bannerless. */
