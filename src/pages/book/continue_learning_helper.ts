@@ -168,8 +168,11 @@ export const ContinueLearningHelper = {
       return;
     }
     const mode = answer['taskMode'];
+    const model = BookModel.fromJson(book);
+    // a book sent without a kind leaves the kind to each task
+    if (book['type'] === undefined || book['type'] === null) model.type = undefined;
     await ContentTaskNavigator.pushFirstTask(
-      BookModel.fromJson(book),
+      model,
       completedBefore,
       mode === undefined || mode === null ? LearnTaskMode.daily : jsonValueText(mode),
       answerTasks(answer),

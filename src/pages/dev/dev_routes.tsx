@@ -7,6 +7,8 @@ import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
 import { registerExtraRoute } from '../my_router';
 import { DEV_WIDGET_GALLERY, DevWidgetGallery } from './dev_widget_gallery';
+import { DEV_TARGET_PRACTICE } from '../placeholder/study_entries';
+import { DevTargetPracticeHost, type DevTargetPracticeParams } from './dev_target_practice_host';
 
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 
@@ -65,5 +67,17 @@ export function registerDevRoutes(): void {
     named: false,
     parse: () => ({}),
     build: () => <DevWidgetGallery />,
+  });
+  registerExtraRoute({
+    name: DEV_TARGET_PRACTICE,
+    named: false,
+    parse: (a) => ({
+      bookId: a.int('bookId'),
+      bookType: a.int('bookType') ?? 0,
+      targetId: a.text('targetId') ?? '',
+      title: a.text('title') ?? '',
+      planTask: a.map('planTask'),
+    }),
+    build: (p) => <DevTargetPracticeHost {...(p as DevTargetPracticeParams)} />,
   });
 }

@@ -69,6 +69,9 @@ async function continuePractice(isShown: IsShown, session: StudyTaskSession): Pr
 }
 
 export const BookListPracticeResultHelper = {
+  /** "继续练习": one more extra-practice round of the book in place of the current screen. */
+  _continuePractice: continuePractice,
+
   handleBack(session: StudyTaskSession | undefined): void {
     GlobalStateManager.triggerRefreshHomePage();
     const target = session?.completionTarget;
@@ -120,7 +123,9 @@ export const BookListPracticeResultHelper = {
             <button
               type="button"
               className={styles.primary}
-              onClick={() => close(() => void continuePractice(isShown, session))}
+              onClick={() =>
+                close(() => void BookListPracticeResultHelper._continuePractice(isShown, session))
+              }
             >
               继续练习
             </button>
