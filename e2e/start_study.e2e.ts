@@ -175,3 +175,26 @@ test('the one-item practice bar runs a practice, shows its result and practises 
   });
   await h.screenshot(page, 'start_study_tablet_back_at_content');
 });
+
+test('on a phone, a result sheet dismissed beside it leaves the practice screen, whose back returns to the content', async () => {
+  const { page } = await h.phone();
+  await signIn(page);
+  await page.locator('[data-study-entry="target"]').tap();
+  await idleAt(page, '/dev_target_practice');
+  await h.screenshot(page, 'start_study_phone_target_bar');
+  await page.getByTestId('target-practice-bar').getByRole('button', { name: '开始练习' }).tap();
+  await idleAt(page, '/study_task_page');
+  await finishWordQuiz(page);
+  await slidIn(page, 'target-practice-result-sheet');
+  await h.screenshot(page, 'start_study_phone_result_sheet');
+
+  await page
+    .locator('.adm-mask')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+  await page.getByTestId('target-practice-result-sheet').waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => window.__molanDev!.location), '/study_task_page');
+  await quiz(page).getByTestId('title-bar-back').tap();
+  await page.waitForFunction(() => window.__molanDev!.location === '/dev_target_practice');
+  assert.equal(sentTo(TARGET).length, 1);
+});
