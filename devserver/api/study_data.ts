@@ -11,6 +11,8 @@ import type {
   DevWrongItem,
 } from '../state';
 
+import { MOXIE_RECITATIONS } from '../fixtures/word_study';
+
 export type Json = Record<string, unknown>;
 
 /** An unknown or missing token: HTTP 401 with the envelope, as production answers. */
@@ -566,7 +568,12 @@ export function taskJson(state: DevState, t: DevLearnTask): Json {
     type: t.type,
     status: t.status,
     taskTime: t.learnDate,
-    detail: (t.kind === 'practice' ? practiceDetail(item) : item) ?? null,
+    detail: item
+      ? {
+          ...(t.kind === 'practice' ? practiceDetail(item) : item),
+          ...(MOXIE_RECITATIONS[t.targetId] ?? {}),
+        }
+      : null,
   };
 }
 
