@@ -198,3 +198,24 @@ test('on a phone, a result sheet dismissed beside it leaves the practice screen,
   await page.waitForFunction(() => window.__molanDev!.location === '/dev_target_practice');
   assert.equal(sentTo(TARGET).length, 1);
 });
+
+test('starting a poem book opens the recitation screen for a task with recitation levels', async () => {
+  const { page } = await h.tablet();
+  await signIn(page);
+  await page.locator('[data-study-entry="1"]').tap();
+  await idleAt(page, '/poem_recite_task_page');
+  const plan = h.server.state.learnPlans.find((p) => p.bookId === 1)!;
+  const tasks = h.server.state.learnTasks.filter((t) => t.planId === plan.id);
+  assert.ok(tasks.length >= 2);
+  assert.deepEqual(
+    (await storedQueue(page)).map((t) => t['id']),
+    tasks.slice(1).map((t) => t.id),
+  );
+  const screen = page.getByTestId('poem-recite-task-page').last();
+  await screen.getByTestId('recite-card').waitFor();
+  assert.equal(
+    (await screen.getByTestId('study-session-bar').textContent())?.trim(),
+    `今日练习 0/${tasks.length}`,
+  );
+  await h.screenshot(page, 'start_study_tablet_recitation');
+});
