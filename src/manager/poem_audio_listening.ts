@@ -90,8 +90,7 @@ export class ListeningCounter {
     this._ms -= seconds * 1000;
     this._position = s.position;
     const done =
-      completed ||
-      (s.duration >= 1000 && Math.trunc(s.position) >= Math.round(s.duration * 0.8));
+      completed || (s.duration >= 1000 && Math.trunc(s.position) >= Math.round(s.duration * 0.8));
     const learnDate = trimText(s.learnDate ?? '');
     return {
       bookId: s.bookId,

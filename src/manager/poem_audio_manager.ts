@@ -718,7 +718,8 @@ export class PoemAudioManager {
     );
     if (playable.length === 0) return;
     if (s.playlistPreview) {
-      if (await this._tryAppendPreviewQueueRemainder(book, s, playable, keepPlaying, playlist)) return;
+      if (await this._tryAppendPreviewQueueRemainder(book, s, playable, keepPlaying, playlist))
+        return;
       await this._replacePreviewQueueWithFullPlaylist(book, playlist, keepPlaying);
       return;
     }
@@ -912,7 +913,8 @@ export class PoemAudioManager {
         `currentPlaylistLength=${s.playlist.length}, nextPlaylistLength=${next.length}, queueChanged=${changed}`,
     );
     if (changed) {
-      if (s.playlistPreview) await this._rebuildCurrentBookQueue(shouldKeepPlaying, [...sourceList]);
+      if (s.playlistPreview)
+        await this._rebuildCurrentBookQueue(shouldKeepPlaying, [...sourceList]);
       else await this._applyCurrentBookPlaylist([...sourceList], shouldKeepPlaying);
     }
     if (configurablePreview && s.bookType != null) {
@@ -2264,7 +2266,9 @@ export class PoemAudioManager {
       position: this._player.position,
       duration: this._player.duration ?? s.duration,
     });
-    this._resetListeningActivity();
+    // Only a new item restarts the count: the ready report of a pause comes through here too,
+    // just before the pause flushes what was counted.
+    if (index !== s.currentIndex) this._resetListeningActivity();
     const seq = this._player.sequenceState;
     const signature = [
       index,

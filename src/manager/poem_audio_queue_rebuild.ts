@@ -32,7 +32,8 @@ export function parentQueueIndexForChildItem(child: PoemModel, list: readonly Po
   const keys = [tr(child.parentTargetId), tr(child.detailHint)].filter((k) => k.length > 0);
   if (keys.length > 0) {
     const hit = list.findIndex(
-      (p) => isPrimaryQueueItem(p) && (keys.includes(tr(p.targetId)) || keys.includes(tr(p.detailHint))),
+      (p) =>
+        isPrimaryQueueItem(p) && (keys.includes(tr(p.targetId)) || keys.includes(tr(p.detailHint))),
     );
     if (hit >= 0) return hit;
   }
