@@ -8,7 +8,7 @@ const h = browserHarness();
 
 const PHONE = '13800138000';
 
-type Task = { id: number; targetId: string; detail: Record<string, unknown> };
+type Task = { id: number; targetId: string; bookType?: number; detail: Record<string, unknown> };
 
 async function signIn(page: Page) {
   await page.goto('/');
