@@ -124,3 +124,48 @@ test('phone: a recording whose download stalls mid-file is set up again and play
   assert.ok(lines.some((l) => l.startsWith('PoemAudioManager.bufferingRecovery start: index=2')));
   assert.ok(lines.some((l) => l.startsWith('PoemAudioManager.bufferingRecovery done: index=2')));
 });
+
+/** Names of the recent-audio cache's files in the page's private file system. */
+const cachedAudioFiles = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const support = await root.getDirectoryHandle('support');
+      const dir = (await support.getDirectoryHandle('poemRecentAudioCache')) as unknown as {
+        values(): AsyncIterable<{ name: string }>;
+      };
+      const names: string[] = [];
+      for await (const h of dir.values()) names.push(h.name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  });
+
+test('phone: a single recording played again comes from the recent-audio cache', async () => {
+  const path = '/media/audio/chunxiao.wav';
+  const requests = () => h.server.requestLog.filter((r) => r.path === path).length;
+  const { page } = await h.phone();
+  await openApp(page);
+  await call(page, 'playItem', 1, 1, 3);
+  await until(page, 'playing 春晓', (x) => x.targetId === 'poem_1002' && x.playerPositionMs > 300);
+  await call(page, 'stopAndClear');
+  const deadline = Date.now() + 10_000;
+  let files: string[] = [];
+  while (Date.now() < deadline) {
+    files = await cachedAudioFiles(page);
+    if (files.some((f) => /^[0-9a-f]{64}\.wav$/.test(f)) && !files.some((f) => f.endsWith('.part')))
+      break;
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(
+    files.map((f) => f.replace(/^[0-9a-f]{64}/, '<digest>')),
+    ['<digest>.wav', '<digest>.wav.mime'],
+  );
+  const before = requests();
+
+  await call(page, 'playItem', 1, 1, 3);
+  const s = await until(page, 'playing again', (x) => x.playing && x.playerPositionMs > 300);
+  assert.ok(s.durationMs > 5000, `duration ${s.durationMs}`);
+  assert.equal(requests(), before, 'the second play reads the cached copy');
+});

@@ -37,6 +37,8 @@ export interface DevAudioSnapshot {
 export interface MolanDevAudio {
   /** Plays the development server's queue of a book from the item at `startIndex` of it. */
   playBook(bookId: number, type: number, startIndex?: number): Promise<DevAudioAnswer>;
+  /** Plays item `index` of the server's queue of a book as a single item (toggles it when current). */
+  playItem(bookId: number, type: number, index: number): Promise<DevAudioAnswer>;
   /** The engine's one-time start (the restore of the saved session included), as the mini bar does. */
   ready(): Promise<DevAudioAnswer>;
   snapshot(): DevAudioSnapshot;
@@ -82,6 +84,14 @@ const devAudio: MolanDevAudio = {
           startIndex,
         },
       );
+    }),
+  playItem: (bookId, type, index) =>
+    answer(async () => {
+      const r = await MyApi.getBookAudioQueue(bookId, type);
+      if (!Result.isSuccess(r)) throw new Error(r.msg);
+      const item = r.data.items[index];
+      if (!item) throw new Error(`no item ${index}`);
+      await engine().toggle(item.toPoemModel());
     }),
   snapshot() {
     const s = engine().state.value;
