@@ -12,7 +12,7 @@ import { BasePageState } from '../base/base_page_state';
 import { openPoemPlayer } from '../book/poem_player_page';
 import { DevPlayerEngine } from './dev_player_engine';
 
-export const DEV_PLAYER_LAUNCHER = 'dev_player_launcher';
+export { DEV_PLAYER_LAUNCHER } from './dev_routes';
 
 declare global {
   interface Window {
