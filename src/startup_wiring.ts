@@ -1,15 +1,23 @@
-// Hands the real services to the start-up sequence and the web bridge; both stay testable
-// with fakes because they only see these through their service objects.
+// Hands the real services to the lower layers that report upwards: the start-up sequence,
+// the net client's 401 and the avatar flow's dialogs. Each stays testable with fakes
+// because it only sees these through its service object.
 import { MyApi } from './api/my_api';
-import { netStartupServices } from './api/net/net_startup_services';
+import { NetHooks } from './api/net/net_client';
+import { netStartupServices } from './api/net_startup_services';
+import { UploadApi } from './api/upload_api';
+import { antdAvatarUploadUi } from './dialogs/avatar_source_sheet';
 import { trimLocalCaches } from './manager/cache';
-import { JsBridge } from './pages/web/js_bridge';
+import { setStartupServices } from './manager/startup_services';
 import { WxApiPlugin } from './plugin/wx_api_plugin';
-import { setStartupServices } from './startup_services';
 import { ImgUtils } from './utils/img_utils';
-import { MyUtils } from './utils/my_utils';
+
+/** The net layer's one upward call: every 401 starts a (throttled) token renewal. */
+export function wireNetHooks(): void {
+  NetHooks.onUnauthorized = () => void MyApi.updateAuthorizationToken();
+}
 
 export function wireStartupServices(): void {
+  wireNetHooks();
   setStartupServices({
     ...netStartupServices,
     imgUtilsInit: () => ImgUtils.init(),
@@ -17,11 +25,5 @@ export function wireStartupServices(): void {
     wxInit: () => WxApiPlugin.init(),
     getLatestPlan: () => MyApi.getLatestPlan(),
   });
-  JsBridge.services.shareUrl = (r) =>
-    void MyUtils.shareUrl(r.text, r.title, r.url, {
-      imgPath: r.thumbImg,
-      posterImage: r.posterImage,
-      subtitle: r.subtitle,
-    });
-  JsBridge.services.updateAppVersion = () => void MyUtils.updateAppVersion();
+  UploadApi.ui = antdAvatarUploadUi;
 }

@@ -4,7 +4,7 @@ import { startDevServer, type DevServer, type RequestLogEntry } from '../../devs
 import { MmkvManager } from '../manager/mmkv_manager';
 import { FakeConnectivity, setConnectivityMonitor } from '../platform/connectivity';
 import { nodeHttpTransport } from '../platform/http_transport';
-import { DeviceInfoUtil } from '../utils/device_info_util';
+import { DeviceInfoUtil } from '../manager/device_info_util';
 import { MyLogUtil } from '../utils/my_log_util';
 import { MyApi } from './my_api';
 import { EnvType } from './net/env_type';

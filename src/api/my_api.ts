@@ -6,7 +6,7 @@ import { MyNetConfig } from './net/my_net_config';
 import { FORMAT_ERROR_MSG } from './net/net_exception';
 import { MmkvManager } from '../manager/mmkv_manager';
 import { GlobalStateManager } from '../manager/global_state_manager';
-import { DeviceInfoUtil } from '../utils/device_info_util';
+import { DeviceInfoUtil } from '../manager/device_info_util';
 import { trimText } from '../utils/text_utils';
 import { PoemUser } from '../models/my/poem_user';
 import { AppConfig } from '../models/my/app_config';

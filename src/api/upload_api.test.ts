@@ -19,7 +19,7 @@ import {
   setPictureCodec,
 } from '../platform/image_picker';
 import { FakeConnectivity, setConnectivityMonitor } from '../platform/connectivity';
-import { DeviceInfoUtil } from '../utils/device_info_util';
+import { DeviceInfoUtil } from '../manager/device_info_util';
 import { MyLogUtil } from '../utils/my_log_util';
 import { MyApi } from './my_api';
 import { inlineDecodeRunner } from './net/decode_worker_pool';

@@ -8,8 +8,8 @@ import { FakeMethodChannelBridge, setMethodChannelBridge } from '../platform/met
 import { MemoryFileStore } from '../platform/file_store';
 import { FakePictureCodec } from '../platform/image_picker';
 import { FakeShareSheet, ShareUnavailableError, setShareSheet } from '../platform/share_sheet';
-import { SharePosterUtil, browserPosterDeps, type PosterContext } from '../utils/poster_painter';
-import { shareTextOf } from '../utils/share_utils';
+import { SharePosterUtil, browserPosterDeps, type PosterContext } from './poster_painter';
+import { shareTextOf } from './share_utils';
 import { ShareDialogView, _ShareDialogSate, type ShareDialogProps } from './share_dialog';
 
 let sheet: FakeShareSheet;

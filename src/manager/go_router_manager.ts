@@ -8,7 +8,7 @@ import { findRoute } from '../pages/my_router';
 import { RoutePaths, routePath } from '../pages/route_paths';
 import type { WebPageParams } from '../pages/route_params';
 import { WebPageUrls } from '../pages/web/web_page_urls';
-import { DeviceInfoUtil } from '../utils/device_info_util';
+import { DeviceInfoUtil } from './device_info_util';
 import { RouteArgReader } from './navigator/route_args';
 import { MmkvManager } from './mmkv_manager';
 import { myRouter } from './navigator/app_navigator';

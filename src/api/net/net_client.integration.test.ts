@@ -5,7 +5,7 @@ import { MmkvManager } from '../../manager/mmkv_manager';
 import { FakeConnectivity, setConnectivityMonitor } from '../../platform/connectivity';
 import { nodeHttpTransport } from '../../platform/http_transport';
 import { MyLogUtil } from '../../utils/my_log_util';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { MyApi } from '../my_api';
 import { EnvType } from './env_type';
 import { inlineDecodeRunner } from './decode_worker_pool';

@@ -8,7 +8,7 @@ import { GoRouterManager } from '../../manager/go_router_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import type { PoemUser } from '../../models/my/poem_user';
 import { WxApiPlugin, WXLoginModel } from '../../plugin/wx_api_plugin';
-import { AppLinkRouter, type LinkCaller } from '../../utils/app_link_router';
+import { AppLinkRouter, type LinkCaller } from '../app_link_router';
 import { MyUtils, type Color } from '../../utils/my_utils';
 import { isJsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
@@ -72,7 +72,15 @@ export interface JsBridgeServices {
 }
 
 export const defaultJsBridgeServices: JsBridgeServices = {
-  shareUrl: (r) => console.log(`JsBridge shareUrl: no share sheet installed (${r.url})`),
+  // The share sheet and the update check load with their first use.
+  shareUrl: (r) =>
+    void import('../../dialogs/share_dialog').then((m) =>
+      m.shareUrl(r.text, r.title, r.url, {
+        imgPath: r.thumbImg,
+        posterImage: r.posterImage,
+        subtitle: r.subtitle,
+      }),
+    ),
   confirm: (title, content) =>
     Dialog.confirm({
       title,
@@ -84,7 +92,8 @@ export const defaultJsBridgeServices: JsBridgeServices = {
   wxLogin: () => WxApiPlugin.instance.login(WXLoginModel.userInfo()),
   openCustomerServiceChat: () => void WxApiPlugin.instance.openCustomerServiceChat(),
   openLoginPage: () => GoRouterManager.openLoginPage('', true),
-  updateAppVersion: () => console.log('JsBridge updateAppVersion: no update check installed'),
+  updateAppVersion: () =>
+    void import('../../dialogs/upgrade_utils').then((m) => m.UpgradeUtils.updateAppVersion()),
   openWebPage: (url, title) => void GoRouterManager.openWebPage(url, title),
   isAppLink: (url) => AppLinkRouter.isAppLink(url),
   openAppLink: (caller, url, title) => void AppLinkRouter.open(caller, url, title),

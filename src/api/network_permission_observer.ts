@@ -1,4 +1,4 @@
-import { MyApi } from '../api/my_api';
+import { MyApi } from './my_api';
 import { connectivityMonitor, type ConnectivityMonitor } from '../platform/connectivity';
 
 let subscription: (() => void) | undefined;

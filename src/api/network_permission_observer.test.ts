@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { MyApi } from '../api/my_api';
-import { Result } from '../api/net/result';
+import { MyApi } from './my_api';
+import { Result } from './net/result';
 import { FakeConnectivity } from '../platform/connectivity';
 import { NetworkPermissionObserver } from './network_permission_observer';
 

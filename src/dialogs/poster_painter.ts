@@ -5,7 +5,7 @@ import { assetImageUrl } from '../assets/images';
 import { EnvType } from '../api/net/env_type';
 import { fileStore, type FileStore } from '../platform/file_store';
 import { canvasToBytes, pictureCodec, type PictureCodec } from '../platform/image_picker';
-import { trimText } from './text_utils';
+import { trimText } from '../utils/text_utils';
 
 export const POSTER_WIDTH = 750;
 export const POSTER_HEIGHT = 1400;

@@ -1,12 +1,14 @@
 // The start-up steps that belong to the network layer, ready for `setStartupServices`.
-import type { StartupServices } from '../../startup_services';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
-import { MyApi } from '../my_api';
-import { EnvType } from './env_type';
-import { MyNetConfig } from './my_net_config';
+import type { StartupServices } from '../manager/startup_services';
+import { DeviceInfoUtil } from '../manager/device_info_util';
+import { MyApi } from './my_api';
+import { EnvType } from './net/env_type';
+import { MyNetConfig } from './net/my_net_config';
 
 export const netStartupServices: Partial<StartupServices> = {
   initDeviceInfo: () => DeviceInfoUtil.init(),
+  // The user agent reads the stored version itself each time it is built.
+  setAppVersion: () => {},
   netConfigInit: (envIndex) => MyNetConfig.changeEnv(EnvType.valueOf(envIndex)),
   envName: (envIndex) => EnvType.valueOf(envIndex).toString(),
   resetTokenRefreshTime: () => {

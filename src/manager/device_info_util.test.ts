@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeployConfig } from '../constants/deploy_config';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { MmkvManager } from './mmkv_manager';
 import { PoemUser } from '../models/my/poem_user';
 import { FakeDevicePlatform, setDevicePlatform } from '../platform/device_platform';
 import {

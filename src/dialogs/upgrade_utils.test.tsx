@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { EnvType } from '../api/net/env_type';
 import { useFakeNet, type FakeHttp } from '../api/net/testing/fake_http';
 import { freshStore } from '../api/net/testing/test_store';
-import { FakeDialogPresenter, AppDialogs } from '../dialogs/dialog_presenter';
+import { FakeDialogPresenter, AppDialogs } from './dialog_presenter';
 import { MmkvManager } from '../manager/mmkv_manager';
 import { AppToast } from '../manager/navigator/app_toast';
 import { AppConfig, Setting, UpgradeData } from '../models/my/app_config';

@@ -1,0 +1,72 @@
+// Import rules of the application, checked by `npm run lint`. Layers from the bottom up:
+// each may import itself and the layers below it, never one above; no import circles.
+// docs/ARCHITECTURE.md describes what each layer holds.
+
+/** Layer name and the paths that belong to it, bottom first. */
+const layers = [
+  ['platform', ['^src/platform/']],
+  ['base', ['^src/(constants|assets|utils)/']],
+  ['models', ['^src/models/']],
+  ['core', ['^src/(manager|plugin)/(?!go_router_manager\\.ts$|navigator/dev_hooks\\.ts$)']],
+  ['net', ['^src/api/net/']],
+  ['api', ['^src/api/[^/]+$']],
+  ['ui', ['^src/(widgets|dialogs)/']],
+  ['pages', ['^src/pages/(?!app_router_view\\.tsx$|dev/)', '^src/manager/go_router_manager\\.ts$']],
+  [
+    'app',
+    [
+      '^src/[^/]+$',
+      '^src/pages/app_router_view\\.tsx$',
+      '^src/pages/dev/',
+      '^src/manager/navigator/dev_hooks\\.ts$',
+    ],
+  ],
+];
+
+const TESTS = '\\.test\\.tsx?$|/testing/|_test_harness\\.ts$|^src/test_setup\\.ts$';
+
+// Every file matches exactly one layer: the navigation operations (go_router_manager.ts)
+// belong to the pages, the development hooks and the root view to the app.
+const pathsOf = (i) => layers[i][1];
+const above = (i) => layers.slice(i + 1).flatMap(([, p]) => p);
+
+const layerRules = layers.slice(0, -1).map(([name], i) => ({
+  name: `layer-${name}`,
+  comment: `${name} imports only its own layer and those below it`,
+  severity: 'error',
+  from: { path: pathsOf(i), pathNot: TESTS },
+  to: { path: above(i) },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment:
+        'No import circles. The one exception: the route table and the navigation operations ' +
+        '(go_router_manager.ts imports my_router.tsx, whose screens import it back) until the ' +
+        'route table registers its builders with the navigator.',
+      from: {},
+      to: { circular: true, viaOnly: { pathNot: '^src/manager/go_router_manager\\.ts$' } },
+    },
+    ...layerRules,
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    exclude: { path: '\\.css$' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'browser', 'module', 'types', 'default'],
+      mainFields: ['module', 'main', 'types'],
+    },
+  },
+};
