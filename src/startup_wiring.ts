@@ -2,19 +2,13 @@
 // the net client's 401 and the avatar flow's dialogs. Each stays testable with fakes
 // because it only sees these through its service object.
 import { MyApi } from './api/my_api';
-import { NetHooks } from './api/net/net_client';
-import { netStartupServices } from './api/net_startup_services';
+import { netStartupServices, wireNetHooks } from './api/net_startup_services';
 import { UploadApi } from './api/upload_api';
 import { antdAvatarUploadUi } from './dialogs/avatar_source_sheet';
 import { trimLocalCaches } from './manager/cache';
 import { setStartupServices } from './manager/startup_services';
 import { WxApiPlugin } from './plugin/wx_api_plugin';
 import { ImgUtils } from './utils/img_utils';
-
-/** The net layer's one upward call: every 401 starts a (throttled) token renewal. */
-export function wireNetHooks(): void {
-  NetHooks.onUnauthorized = () => void MyApi.updateAuthorizationToken();
-}
 
 export function wireStartupServices(): void {
   wireNetHooks();

@@ -13,6 +13,7 @@ import { MyNetConfig } from './net/my_net_config';
 import { NetOptions } from './net/net_options';
 import { Result } from './net/result';
 import { freshStore } from './net/testing/test_store';
+import { wireNetHooks } from './net_startup_services';
 
 export interface DevApi {
   readonly server: DevServer;
@@ -42,6 +43,7 @@ export function devApiHarness(): DevApi {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     server!.reset();
     await freshStore({ consent: true });
+    wireNetHooks();
     connectivity.types = ['wifi'];
     setConnectivityMonitor(connectivity);
     vi.stubGlobal('location', { href: server!.url });

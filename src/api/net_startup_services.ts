@@ -1,9 +1,16 @@
-// The start-up steps that belong to the network layer, ready for `setStartupServices`.
+// The start-up steps that belong to the network layer, ready for `setStartupServices`, and
+// the net client's hook.
 import type { StartupServices } from '../manager/startup_services';
 import { DeviceInfoUtil } from '../manager/device_info_util';
 import { MyApi } from './my_api';
 import { EnvType } from './net/env_type';
 import { MyNetConfig } from './net/my_net_config';
+import { NetHooks } from './net/net_client';
+
+/** The net layer's one upward call: every 401 starts a (throttled) token renewal. */
+export function wireNetHooks(): void {
+  NetHooks.onUnauthorized = () => void MyApi.updateAuthorizationToken();
+}
 
 export const netStartupServices: Partial<StartupServices> = {
   initDeviceInfo: () => DeviceInfoUtil.init(),

@@ -3,11 +3,7 @@ import type { JsonMap } from '../../utils/json_parse_utils';
 import { EnvType } from './env_type';
 import { NetException, NetFormatError } from './net_exception';
 import type { CipherKeys } from './aes_cbc';
-import {
-  decodeDataWith,
-  type DecodeError,
-  type DecoderSpec,
-} from './decode_core';
+import { decodeDataWith, type DecodeError, type DecoderSpec } from './decode_core';
 
 /** An empty record whose `fromJson` builds a new record of its class (a `BaseNetModel`). */
 export interface DecodeType<T> {

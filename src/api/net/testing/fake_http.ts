@@ -11,6 +11,7 @@ import { inlineDecodeRunner } from '../decode_worker_pool';
 import { MyNetConfig } from '../my_net_config';
 import type { EnvType } from '../env_type';
 import { MyLogUtil } from '../../../utils/my_log_util';
+import { wireNetHooks } from '../../net_startup_services';
 
 export interface FakeReply {
   status?: number;
@@ -67,6 +68,7 @@ export function useFakeNet(env: EnvType): { http: FakeHttp; connectivity: FakeCo
   const http = new FakeHttp();
   const connectivity = new FakeConnectivity();
   MyLogUtil.setConsoleEnabled(false);
+  wireNetHooks();
   setConnectivityMonitor(connectivity);
   NetOptions.instance
     .setTransport({ name: 'fake', adapter: http.adapter, sendsUserAgent: true })
