@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { startDevServer, type DevServer, type RequestLogEntry } from '../../devserver/server';
 import { MmkvManager } from '../manager/mmkv_manager';
-import { FakeConnectivity, setConnectivityMonitor } from '../platform/connectivity';
+import { FakeConnectivity } from '../platform/connectivity';
 import { nodeHttpTransport } from '../platform/http_transport';
 import { DeviceInfoUtil } from '../manager/device_info_util';
 import { MyLogUtil } from '../utils/my_log_util';
@@ -14,6 +14,7 @@ import { NetOptions } from './net/net_options';
 import { Result } from './net/result';
 import { freshStore } from './net/testing/test_store';
 import { wireNetHooks } from './net_startup_services';
+import { overridePlatform } from '../platform';
 
 export interface DevApi {
   readonly server: DevServer;
@@ -45,7 +46,7 @@ export function devApiHarness(): DevApi {
     await freshStore({ consent: true });
     wireNetHooks();
     connectivity.types = ['wifi'];
-    setConnectivityMonitor(connectivity);
+    overridePlatform({ connectivity: connectivity });
     vi.stubGlobal('location', { href: server!.url });
     NetOptions.instance.setTransport(nodeHttpTransport).setDecodeRunner(inlineDecodeRunner);
     await DeviceInfoUtil.init();

@@ -1,11 +1,11 @@
 import axios, { AxiosHeaders } from 'axios';
 import { DeployConfig } from '../constants/deploy_config';
 import { LogUploadModel } from '../models/my/upload_models';
-import { fileStore } from '../platform/file_store';
 import { maskSecrets } from '../utils/log_mask';
 import { MyLogUtil } from '../utils/my_log_util';
 import { get, post } from './net/net_client';
 import { Result } from './net/result';
+import { fileStore } from '../platform';
 
 export const UPLOAD_FAILED_MSG = '上传失败';
 const PUT_TIMEOUT_MS = 120_000;

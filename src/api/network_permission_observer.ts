@@ -1,5 +1,6 @@
 import { MyApi } from './my_api';
-import { connectivityMonitor, type ConnectivityMonitor } from '../platform/connectivity';
+import { type ConnectivityMonitor } from '../platform/connectivity';
+import { connectivityMonitor } from '../platform';
 
 let subscription: (() => void) | undefined;
 let monitor: ConnectivityMonitor | undefined;

@@ -4,13 +4,7 @@ import axios, { AxiosHeaders, type AxiosInstance } from 'axios';
 import { DeployConfig } from '../constants/deploy_config';
 import { AppToast } from '../manager/navigator/app_toast';
 import { AssetUrlModel, FileUploadResultModel, LogUploadModel } from '../models/my/upload_models';
-import { httpTransport } from '../platform/http_transport';
-import {
-  imagePicker,
-  pictureCodec,
-  type ImageSource,
-  type PickedFile,
-} from '../platform/image_picker';
+import { type ImageSource, type PickedFile } from '../platform/image_picker';
 import { mimeTypeOf, prepareUploadFile, splitFileName } from '../utils/avatar_upload';
 import { maskSecrets } from '../utils/log_mask';
 import { trimText } from '../utils/text_utils';
@@ -18,6 +12,7 @@ import { errorText } from './area_api_support';
 import { isAllowedUploadUrl } from './log_upload';
 import { get, post } from './net/net_client';
 import { Result } from './net/result';
+import { httpTransport, imagePicker, pictureCodec } from '../platform';
 
 export const AVATAR_BIZ = 'user_avatar';
 export const PUBLIC_URL_STYLE = 'image/resize,m_fill,h_400,w_400';

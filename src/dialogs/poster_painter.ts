@@ -3,9 +3,10 @@
 import QRCode from 'qrcode';
 import { assetImageUrl } from '../assets/images';
 import { EnvType } from '../api/net/env_type';
-import { fileStore, type FileStore } from '../platform/file_store';
-import { canvasToBytes, pictureCodec, type PictureCodec } from '../platform/image_picker';
+import { type FileStore } from '../platform/file_store';
+import { canvasToBytes, type PictureCodec } from '../platform/image_picker';
 import { trimText } from '../utils/text_utils';
+import { fileStore, pictureCodec } from '../platform';
 
 export const POSTER_WIDTH = 750;
 export const POSTER_HEIGHT = 1400;

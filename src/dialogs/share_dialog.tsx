@@ -5,8 +5,7 @@ import { assetImageUrl } from '../assets/images';
 import { mountOverlay } from '../manager/navigator/overlay_host';
 import { AppToast } from '../manager/navigator/app_toast';
 import { WxApiPlugin, WxScene } from '../plugin/wx_api_plugin';
-import { clipboard } from '../platform/clipboard';
-import { ShareUnavailableError, shareSheet } from '../platform/share_sheet';
+import { ShareUnavailableError } from '../platform/share_sheet';
 import { DeviceInfoUtil } from '../manager/device_info_util';
 import { maskSecrets } from '../utils/log_mask';
 import { useListenable, ValueNotifier } from '../utils/notifier';
@@ -20,6 +19,7 @@ import {
   shareUrlBySys,
 } from './share_utils';
 import styles from './share_dialog.module.css';
+import { clipboard, shareSheet } from '../platform';
 
 export const COPIED_MSG = '已经复制到粘贴板';
 export const POSTER_LOADING_MSG = '正在生成海报';

@@ -3,10 +3,10 @@ import { AppToast } from '../manager/navigator/app_toast';
 import {
   SHARE_UNAVAILABLE_MSG,
   ShareUnavailableError,
-  shareSheet,
   type ShareAnchor,
 } from '../platform/share_sheet';
 import { maskSecrets } from '../utils/log_mask';
+import { shareSheet } from '../platform';
 
 export const DEFAULT_SHARE_TITLE = '墨澜';
 

@@ -11,8 +11,8 @@ import { ForcedUpgradeDialog } from './upgrade_dialogs';
 import { MmkvManager } from '../manager/mmkv_manager';
 import { AppToast } from '../manager/navigator/app_toast';
 import type { AppConfig } from '../models/my/app_config';
-import { AppProcess } from '../platform';
-import { isAllowedSystemUrl, updateInstaller } from '../platform/update_installer';
+import { AppProcess, updateInstaller } from '../platform';
+import { isAllowedSystemUrl } from '../platform/update_installer';
 import { CommonWidgets } from '../widgets/common/common_widgets';
 
 export const UPGRADE_TITLE = '版本更新提示';

@@ -4,12 +4,12 @@ import { MmkvManager } from './mmkv_manager';
 import { SharedStoreKeys } from './settings_keys';
 import { CommonPlugin } from '../plugin/common_plugin';
 import {
-  devicePlatform,
   type DeviceOrientation,
   type DeviceRecord,
   type ViewMetrics,
 } from '../platform/device_platform';
 import { ClientUserAgent } from '../utils/client_user_agent';
+import { devicePlatform } from '../platform';
 
 /** An id that many devices produced alike: never kept. */
 export const SHARED_BAD_DEVICE_ID = '95652564-4c1a-5bc7-85a4-ec72c28bae52';

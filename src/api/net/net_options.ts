@@ -4,9 +4,10 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { httpTransport, outgoingHeaders, type HttpTransport } from '../../platform/http_transport';
+import { outgoingHeaders, type HttpTransport } from '../../platform/http_transport';
 import { DefaultNetDecoder, type NetDecoder } from './my_net_decoder';
 import { defaultDecodeRunner, type DecodeRunner } from './decode_worker_pool';
+import { httpTransport } from '../../platform';
 
 /** A hook on the shared client: sees every request, accepted answer and error. */
 export interface NetInterceptor {

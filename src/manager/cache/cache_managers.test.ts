@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CacheSizeLimiter } from '../../utils/cache_size_limiter';
-import { MemoryFileStore, setFileStore } from '../../platform/file_store';
+import { MemoryFileStore } from '../../platform/file_store';
 import { memoryFileCacheManager } from '../../platform/file_cache_manager';
 import {
   BookCoverCacheManager,
@@ -11,6 +11,7 @@ import {
   VideoCoverCacheManager,
   trimLocalCaches,
 } from '.';
+import { overridePlatform } from '../../platform';
 
 const managers = [
   BookCoverCacheManager,
@@ -20,14 +21,14 @@ const managers = [
 ];
 
 afterEach(() => {
-  setFileStore(undefined);
+  overridePlatform({ fileStore: undefined });
   for (const m of managers) m.setInstance(undefined);
 });
 
 describe('trimLocalCaches', () => {
   it('starts the six trims in order with their limits, without waiting for them', async () => {
     const store = new MemoryFileStore();
-    setFileStore(store);
+    overridePlatform({ fileStore: store });
     for (const m of managers) m.setInstance(memoryFileCacheManager(m.config));
     const calls: string[] = [];
     const pending: Promise<void>[] = [];
@@ -69,7 +70,7 @@ describe('trimLocalCaches', () => {
   });
 
   it('folder caches name files by the digest of the signature-free key', async () => {
-    setFileStore(new MemoryFileStore());
+    overridePlatform({ fileStore: new MemoryFileStore() });
     const host = (await import('../../constants/deploy_config')).DeployConfig.imageHosts[0];
     const a = await RecentAudioCacheManager.filePathFor(`https://${host}/a/b.mp3?auth_key=1`);
     const b = await RecentAudioCacheManager.filePathFor(`https://${host}/a/b.mp3?auth_key=2`);

@@ -1,7 +1,8 @@
 import { cacheFileName } from '../../platform/file_cache_manager';
-import { fileStore, joinPath, type FileStore } from '../../platform/file_store';
+import { joinPath, type FileStore } from '../../platform/file_store';
 import { CacheSizeLimiter } from '../../utils/cache_size_limiter';
 import { ImgUtils } from '../../utils/img_utils';
+import { fileStore } from '../../platform';
 
 const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.aac', '.wav', '.ogg', '.flac'];
 const SUBTITLE_EXTENSIONS = ['.json', '.txt', '.srt', '.lrc', '.vtt'];

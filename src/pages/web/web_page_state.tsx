@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import DOMPurify from 'dompurify';
 import { MyNetConfig } from '../../api/net/my_net_config';
+import { platform } from '../../platform';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import type { PageRoute } from '../../manager/navigator/page_route_context';
 import {
   originOf,
-  WebViewHosts,
   type ChannelCall,
   type NavigationDecision,
   type NavigationRequest,
@@ -57,7 +57,7 @@ export interface WebPageDeps {
 }
 
 export const defaultWebPageDeps: WebPageDeps = {
-  createHost: () => WebViewHosts.create(),
+  createHost: () => platform().createWebViewHost(),
   readAsset: browserAssetReader,
   trust: defaultTrustSettings,
   baseUrl: () => globalThis.location?.href,
