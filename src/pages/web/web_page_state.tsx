@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import DOMPurify from 'dompurify';
 import { MyNetConfig } from '../../api/net/my_net_config';
 import { platform } from '../../platform';
 import { GlobalStateManager } from '../../manager/global_state_manager';
@@ -13,6 +12,7 @@ import {
   type WebResourceError,
   type WebViewHost,
 } from '../../platform/web_view_host';
+import { loadHtmlSanitizer } from '../../utils/html_sanitizer';
 import { MyUtils, type Color } from '../../utils/my_utils';
 import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
@@ -77,6 +77,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
   isLoadOk = true;
   isLocalPolicy = false;
   localPolicyHtml: string | undefined;
+  private _localPolicySafeHtml = '';
 
   /** The page's own route (set by the view): pops the page wherever it is shown. */
   route: PageRoute = noRoute;
@@ -151,8 +152,14 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
       this.isLocalPolicy = true;
       this._setIfShown();
       let html: string;
+      let safeHtml: string;
       try {
-        html = stripPolicyHtml(await this._deps.readAsset(policy.asset));
+        const [text, sanitize] = await Promise.all([
+          this._deps.readAsset(policy.asset),
+          loadHtmlSanitizer(),
+        ]);
+        html = stripPolicyHtml(text);
+        safeHtml = sanitize(html);
       } catch (e) {
         console.log(`WebPage policy asset ${policy.asset}: ${String(e)}`);
         if (generation === this._loadGeneration) this._setIfShown(() => (this.isLoadOk = false));
@@ -162,6 +169,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
       this._setIfShown(() => {
         this.progress = 100;
         this.localPolicyHtml = html;
+        this._localPolicySafeHtml = safeHtml;
         this.title = policy.title;
       });
       return;
@@ -445,7 +453,8 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
         </div>
       );
     }
-    const html = DOMPurify.sanitize(this.localPolicyHtml, { USE_PROFILES: { html: true } });
+    // sanitised when it was read
+    const html = this._localPolicySafeHtml;
     return (
       <div className={styles.policyScroll} data-testid="web-policy">
         <div className={styles.policyCard} dangerouslySetInnerHTML={{ __html: html }} />
