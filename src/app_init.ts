@@ -92,7 +92,7 @@ export async function init(): Promise<void> {
         log('getLatestPlan success');
       } else {
         log('getLatestPlan failure');
-        console.log(`getLatestPlan failure: ${r.msg} (${r.code})`);
+        MyLogUtil.print(`getLatestPlan failure: ${r.msg} (${r.code})`);
       }
     },
     (e) => {

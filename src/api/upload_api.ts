@@ -13,6 +13,7 @@ import { isAllowedUploadUrl } from './log_upload';
 import { get, post } from './net/net_client';
 import { Result } from './net/result';
 import { httpTransport, imagePicker, pictureCodec } from '../platform';
+import { MyLogUtil } from '../utils/my_log_util';
 
 export const AVATAR_BIZ = 'user_avatar';
 export const PUBLIC_URL_STYLE = 'image/resize,m_fill,h_400,w_400';
@@ -92,7 +93,7 @@ export const UploadApi = {
     }
     if (!file) return;
     const { name, extension } = splitFileName(file.path);
-    console.log(`uploadImg path=${file.path} name=${name}`);
+    MyLogUtil.print(`uploadImg path=${file.path} name=${name}`);
     AppToast.show('开始上传');
     const r = await UploadApi._uploadFileByPath(extension, name, file);
     if (Result.isSuccess(r)) callback(r.data);

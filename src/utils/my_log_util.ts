@@ -157,6 +157,18 @@ export const MyLogUtil = {
   },
 
   /**
+   * Prints a line holding outside data (answers, addresses, user input) to the console only,
+   * secrets masked. Never throws.
+   */
+  print(msg: string): void {
+    try {
+      if (consoleOn) console.log(maskSecrets(String(msg)));
+    } catch {
+      // logging must never break its caller
+    }
+  },
+
+  /**
    * The same for a line whose secrets are already masked (a decode worker masks the log text
    * of large answers off the UI thread, so it is not scanned twice here).
    */

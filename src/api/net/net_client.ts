@@ -228,6 +228,6 @@ function errorFailure<R>(e: unknown): Result<R> {
   }
   if (e instanceof TypeError) return Result.failure(e.message || String(e), -1);
   // Anything else would reach the caller as a thrown error: answer it as a failure instead.
-  console.log(`_execute error: ${String(e)}`);
+  MyLogUtil.print(`_execute error: ${String(e)}`);
   return Result.failure(e instanceof Error ? e.message || String(e) : String(e), -1);
 }

@@ -12,6 +12,7 @@ import { AppLinkRouter, type LinkCaller } from '../app_link_router';
 import { MyUtils, type Color } from '../../utils/my_utils';
 import { isJsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
+import { MyLogUtil } from '../../utils/my_log_util';
 
 /** Channel names in the order they are registered. */
 export const JS_CHANNELS = [
@@ -150,7 +151,7 @@ export function parseNavigationBarMessage(message: string): NavigationBarSetting
   if (trimText(message) === '') return hidden;
   const o = parseObject(message);
   if (!o) {
-    console.log(`setNavigationBar: not a JSON object: ${message.slice(0, 80)}`);
+    MyLogUtil.print(`setNavigationBar: not a JSON object: ${message.slice(0, 80)}`);
     return hidden;
   }
   const visible = o.visible ?? false;
@@ -338,7 +339,7 @@ export const JsBridge = {
   handleChannel(page: JsBridgePage, name: JsChannelName, message: string, origin: string): void {
     if (!page.mounted) return;
     if (!page.canServe(origin)) {
-      console.log(`JsBridge ${name}: sender ${origin || '(unknown)'} not trusted, ignored`);
+      MyLogUtil.print(`JsBridge ${name}: sender ${origin || '(unknown)'} not trusted, ignored`);
       return;
     }
     JsBridge.act(page, name, message, origin).catch((e: unknown) =>

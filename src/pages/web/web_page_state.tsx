@@ -35,6 +35,7 @@ import {
   type TrustSettings,
 } from './web_trust';
 import styles from './web_page.module.css';
+import { MyLogUtil } from '../../utils/my_log_util';
 
 export const WEB_PAGE_BACKGROUND = '#EAF3FF';
 const WEB_VIEW_BACKGROUND = '#F1F5F6';
@@ -106,7 +107,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
       onProgress: (p) => this._onProgress(p),
       onPageFinished: (url) => void this._onPageFinished(url),
       onWebResourceError: (e) => this._onResourceError(e),
-      onHttpError: (url, status) => console.log(`WebPage http error ${status} ${url}`),
+      onHttpError: (url, status) => MyLogUtil.print(`WebPage http error ${status} ${url}`),
       onNavigationRequest: (r) => this.onNavigationRequest(r),
     });
     for (const name of JS_CHANNELS) {
@@ -177,7 +178,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
     const parsed = this._parse(url);
     if (!parsed) {
       // An address the web view cannot open shows the error view, not an empty page.
-      console.log(`WebPage cannot parse address: ${url}`);
+      MyLogUtil.print(`WebPage cannot parse address: ${url}`);
       this._setIfShown(() => {
         this.isNaviBarVisible = true;
         this.isLoadOk = false;
