@@ -10,6 +10,7 @@ import {
 } from '../platform/device_platform';
 import { ClientUserAgent } from '../utils/client_user_agent';
 import { devicePlatform } from '../platform';
+import { trimText } from '../utils/text_utils';
 
 /** An id that many devices produced alike: never kept. */
 export const SHARED_BAD_DEVICE_ID = '95652564-4c1a-5bc7-85a4-ec72c28bae52';
@@ -74,7 +75,7 @@ export const DeviceInfoUtil = {
   },
 
   async deviceModelInfo(): Promise<string> {
-    model = record?.model?.trim() || 'android';
+    model = trimText(record?.model ?? '') || 'android';
     changed();
     return model;
   },
