@@ -114,11 +114,14 @@ describe('share sheet', () => {
   });
 
   it('更多 opens the system sheet with the text and the subtitle as subject', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 300, y: 700, width: 60, height: 80 }),
+    );
     render(<ShareDialogView title="静夜思" subtitle="李白" url="https://u" />);
     fireEvent.click(screen.getByText('更多'));
     await waitFor(() => expect(sheet.requests).toHaveLength(1));
     expect(sheet.requests[0]).toMatchObject({ text: '静夜思\n李白\nhttps://u', subject: '李白' });
-    expect(sheet.requests[0].anchor).toBeDefined();
+    expect(sheet.requests[0].anchor).toEqual({ left: 300, top: 700, width: 60, height: 80 });
   });
 });
 

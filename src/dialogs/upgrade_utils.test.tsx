@@ -164,7 +164,7 @@ describe('updateAppVersion', () => {
     await UpgradeUtils.updateAppVersion();
     expect(toasts).toEqual([toast]);
     expect(dialogs.shown).toHaveLength(0);
-    expect(MmkvManager.getAppConfig()).toBeDefined();
+    expect(MmkvManager.getAppConfig()?.toJson()).toEqual({ upgrade: null, ...data });
   });
 
   it('upgrade 4 offers the optional prompt on the manual check', async () => {
