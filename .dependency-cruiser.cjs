@@ -3,12 +3,17 @@
 // docs/ARCHITECTURE.md describes what each layer holds.
 
 /** Layer name and the paths that belong to it, bottom first. */
+const LEAF_UTILS = '(text_utils|json_parse_utils|media_url|log_mask|phone_mask|notifier)\\.ts$';
+
 const layers = [
+  // Pure helpers every layer may use (the platform layers included): they import only
+  // each other. `Result` lives beside the net client but is such a leaf.
+  ['leaf', ['^src/constants/', `^src/utils/${LEAF_UTILS}`, '^src/api/net/result\\.ts$']],
   ['platform', ['^src/platform/']],
-  ['base', ['^src/(constants|assets|utils)/']],
+  ['base', [`^src/utils/(?!${LEAF_UTILS})`, '^src/assets/']],
   ['models', ['^src/models/']],
   ['core', ['^src/(manager|plugin)/(?!go_router_manager\\.ts$|navigator/dev_hooks\\.ts$)']],
-  ['net', ['^src/api/net/']],
+  ['net', ['^src/api/net/(?!result\\.ts$)']],
   ['api', ['^src/api/[^/]+$']],
   ['ui', ['^src/(widgets|dialogs)/']],
   ['pages', ['^src/pages/(?!app_router_view\\.tsx$|dev/)', '^src/manager/go_router_manager\\.ts$']],
@@ -44,11 +49,19 @@ module.exports = {
       name: 'no-circular',
       severity: 'error',
       comment:
-        'No import circles. The one exception: the route table and the navigation operations ' +
-        '(go_router_manager.ts imports my_router.tsx, whose screens import it back) until the ' +
-        'route table registers its builders with the navigator.',
+        'No import circles at run time (a type-only import is erased and closes none). The one ' +
+        'exception: the route table and the navigation operations (go_router_manager.ts ' +
+        'imports my_router.tsx, whose screens import it back) until the route table registers ' +
+        'its builders with the navigator.',
       from: {},
-      to: { circular: true, viaOnly: { pathNot: '^src/manager/go_router_manager\\.ts$' } },
+      to: {
+        circular: true,
+        dependencyTypesNot: ['type-only'],
+        viaOnly: {
+          pathNot: '^src/manager/go_router_manager\\.ts$',
+          dependencyTypesNot: ['type-only'],
+        },
+      },
     },
     ...layerRules,
     {

@@ -25,11 +25,22 @@ export interface DevServerSettings {
   /** AES key and IV as UTF-8 texts: test values, never production ones. */
   aesKey: string;
   aesIv: string;
+  /** Picture and media hosts besides this server (the app's content security policy). */
+  imageHosts: string[];
+  mediaHosts: string[];
 }
+
+const list = (v: string | undefined): string[] =>
+  (v ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h.length > 0);
 
 export function defaultSettings(): DevServerSettings {
   return {
     aesKey: process.env.DEV_AES_KEY ?? dotenv.VITE_AES_KEY ?? 'molan-devkey-16b',
     aesIv: process.env.DEV_AES_IV ?? dotenv.VITE_AES_IV ?? 'molan-dev-iv-16b',
+    imageHosts: list(dotenv.VITE_IMAGE_HOSTS),
+    mediaHosts: list(dotenv.VITE_MEDIA_HOSTS),
   };
 }

@@ -78,13 +78,20 @@ export const fail = (result: string, msg: string): ApiAnswer => ({ result, msg, 
 export const authFailed = (): ApiAnswer => fail('AUTH_FAILED', '登录状态过期，请重新登录');
 export const paramError = (msg: string): ApiAnswer => fail('PARAM_ERROR', msg);
 
+/** A body over the limit: the request is refused (400), the server goes on. */
+export class BodyTooLargeError extends Error {
+  constructor() {
+    super('body too large');
+  }
+}
+
 export async function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const c of req) {
     const b = c as Buffer;
     size += b.length;
-    if (size > limit) throw new Error('body too large');
+    if (size > limit) throw new BodyTooLargeError();
     chunks.push(b);
   }
   return Buffer.concat(chunks);

@@ -4,25 +4,32 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { DIST_DIR, defaultSettings, type DevServerSettings } from './config';
 import { encryptText } from './crypto';
-import { ApiRouter, readBody, sendJson, type ApiAnswer, type Method } from './http';
+import {
+  ApiRouter,
+  BodyTooLargeError,
+  readBody,
+  sendJson,
+  type ApiAnswer,
+  type Method,
+} from './http';
 import { buildMedia, serveBytes, uploadedMedia, type MediaFile } from './media';
 import { DevState } from './state';
 import { registerAll } from './api';
 import { serveWebPage } from './api/web_pages';
+import { logBody, maskedEntry, RequestLog, type RequestLogEntry } from './request_log';
+import {
+  appCsp,
+  appOriginsFor,
+  DATA_CSP,
+  devRouteAllowed,
+  hostPort,
+  modeAllowsDevRoutes,
+  webPageCsp,
+  type DevServerMode,
+} from './security';
 
-export interface RequestLogEntry {
-  time: number;
-  method: string;
-  /** Full request path with query, as received. */
-  url: string;
-  /** "prod", "test" or "" for non-API requests. */
-  env: 'prod' | 'test' | '';
-  /** Path below the API prefix. */
-  path: string;
-  query: Record<string, string>;
-  headers: IncomingMessage['headers'];
-  body: unknown;
-}
+export type { RequestLogEntry } from './request_log';
+export type { DevServerMode } from './security';
 
 export interface DevServerOptions {
   port?: number;
@@ -31,6 +38,15 @@ export interface DevServerOptions {
   settings?: Partial<DevServerSettings>;
   /** Print SMS codes and requests to the console. */
   quiet?: boolean;
+  /** Where console lines go (default: the console, unless quiet). */
+  log?: (line: string) => void;
+  /**
+   * "development" (`npm start`, `npm run dev`) and "test" (the test harnesses) offer the
+   * "/__dev/" routes; "production" (the default) does not.
+   */
+  mode?: DevServerMode;
+  /** Further origins the app runs on (a proxy in front of this server, as `npm run dev`). */
+  appOrigins?: string[];
 }
 
 export interface DevServer {
@@ -38,7 +54,9 @@ export interface DevServer {
   port: number;
   state: DevState;
   settings: DevServerSettings;
-  requestLog: RequestLogEntry[];
+  mode: DevServerMode;
+  /** The newest requests, bounded; secrets unmasked (in-process readers only). */
+  requestLog: RequestLog;
   /** API requests only (method, env, path, query, body). */
   apiRequests(): RequestLogEntry[];
   reset(): void;
@@ -97,15 +115,43 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
+/** A malformed path (bad percent-encoding, a NUL): the request is refused, not served. */
+class BadRequestError extends Error {}
+
+/** The request target as an address; "//", "*" and the like parse too, never throw. */
+function requestUrl(target: string | undefined): URL {
+  const t = target ?? '/';
+  try {
+    // Origin-form targets are appended to a fixed origin: "//x" stays a path, not a host.
+    return t.startsWith('/') ? new URL(`http://dev.invalid${t}`) : new URL(t);
+  } catch {
+    throw new BadRequestError(`malformed request target`);
+  }
+}
+
+function decodePath(pathname: string): string {
+  try {
+    const p = decodeURIComponent(pathname);
+    if (p.includes('\0')) throw new BadRequestError('NUL in path');
+    return p;
+  } catch (e) {
+    if (e instanceof BadRequestError) throw e;
+    throw new BadRequestError('malformed percent-encoding');
+  }
+}
+
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const settings: DevServerSettings = { ...defaultSettings(), ...opts.settings };
+  const mode: DevServerMode = opts.mode ?? 'production';
   const distDir = opts.distDir ?? DIST_DIR;
   const state = new DevState();
   const router = new ApiRouter();
   const media: Map<string, MediaFile> = buildMedia();
-  const requestLog: RequestLogEntry[] = [];
-  const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  const requestLog = new RequestLog();
+  const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.log(line));
+  const csp = appCsp(settings);
   let origin = '';
+  let port = 0;
 
   registerAll({ router, state, log, origin: () => origin });
 
@@ -126,7 +172,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         body = undefined;
       }
     }
-    entry.body = body ?? (rawBody.length > 0 ? rawBody.toString('utf8') : undefined);
+    entry.body = logBody(rawBody, body, requestLog.limits.maxBodyBytes);
+    requestLog.settle(entry);
     const match = router.match(req.method ?? 'GET', sub);
     if (!match) {
       sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: `no such endpoint: ${sub}`, data: null });
@@ -147,9 +194,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         token,
       });
     } catch (e) {
-      // A handler bug must answer, not crash the server.
+      // A handler bug answers like the real server's internal error, and the server goes on.
       log(`handler error ${sub}: ${(e as Error).stack ?? String(e)}`);
-      answer = { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null };
+      sendJson(res, 500, { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null });
+      return;
     }
     if ('status' in answer) {
       if (answer.contentType) {
@@ -167,8 +215,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   }
 
   function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): void {
-    let rel = decodeURIComponent(pathname);
-    if (rel.includes('\0')) rel = '/';
+    const rel = decodePath(pathname);
     const file = path.normalize(path.join(distDir, rel));
     const inside = file.startsWith(path.normalize(distDir + path.sep));
     let target = inside && existsSync(file) && statSync(file).isFile() ? file : '';
@@ -185,17 +232,45 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       'cache-control': target.includes(`${path.sep}assets${path.sep}`)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
+      'content-security-policy': csp,
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+  function serveDev(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+    if (!modeAllowsDevRoutes(mode)) {
+      sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: 'not found', data: null });
+      return;
+    }
+    if (!devRouteAllowed(req)) {
+      log(`refused ${req.method} ${pathname} from ${req.headers.origin ?? req.headers.host}`);
+      sendJson(res, 403, { result: 'UNKNOWN_ERROR', msg: '仅限本机开发工具访问', data: null });
+      return;
+    }
+    if (pathname === '/__dev/requests' && req.method === 'GET') {
+      sendJson(res, 200, requestLog.filter((r) => r.env !== '').map(maskedEntry));
+      return;
+    }
+    if (pathname === '/__dev/reset' && req.method === 'POST') {
+      state.reset();
+      requestLog.clear();
+      sendJson(res, 200, { ok: true });
+      return;
+    }
+    sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: 'not found', data: null });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('x-content-type-options', 'nosniff');
+    // Answers are data unless a page handler below says otherwise.
+    res.setHeader('content-security-policy', DATA_CSP);
+    const url = requestUrl(req.url);
     const pathname = url.pathname;
-    const cors = corsHeaders(req);
-    for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
+    const isDev = pathname.startsWith('/__dev/');
+    // The development routes never answer another origin's page.
+    if (!isDev) for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204);
+      res.writeHead(isDev ? 403 : 204);
       res.end();
       return;
     }
@@ -210,57 +285,57 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       headers: req.headers,
       body: undefined,
     };
-    if (!pathname.startsWith('/__dev/')) requestLog.push(entry);
+    if (!isDev) requestLog.add(entry);
 
-    const fail = (e: unknown) => {
-      log(`request error ${pathname}: ${String(e)}`);
-      if (!res.headersSent)
-        sendJson(res, 400, { result: 'PARAM_ERROR', msg: String(e), data: null });
-      else res.end();
-    };
-
-    if (prefix) {
-      handleApi(req, res, prefix[1], entry.path, url, entry).catch(fail);
-      return;
-    }
-    if (pathname === '/__dev/requests') {
-      sendJson(
-        res,
-        200,
-        requestLog.filter((r) => r.env !== ''),
-      );
-      return;
-    }
-    if (pathname === '/__dev/reset' && req.method === 'POST') {
-      state.reset();
-      requestLog.length = 0;
-      sendJson(res, 200, { ok: true });
-      return;
-    }
+    if (prefix) return handleApi(req, res, prefix[1], entry.path, url, entry);
+    if (isDev) return serveDev(req, res, pathname);
     const m = media.get(pathname);
-    if (m) {
-      serveBytes(req, res, m);
-      return;
-    }
+    if (m) return serveBytes(req, res, m);
     const uploaded = uploadedMedia(state, pathname);
-    if (uploaded) {
-      serveBytes(req, res, uploaded);
-      return;
-    }
+    if (uploaded) return serveBytes(req, res, uploaded);
     if (pathname.startsWith('/media/')) {
       res.writeHead(404);
       res.end();
       return;
     }
-    if (serveWebPage(req, res, pathname)) return;
+    const appOrigins = [
+      ...new Set([...appOriginsFor(hostPort(req, port)), ...(opts.appOrigins ?? [])]),
+    ];
+    if (serveWebPage(req, res, decodePath(pathname), appOrigins, webPageCsp(appOrigins))) return;
     serveStatic(req, res, pathname);
+  }
+
+  const server = createServer((req, res) => {
+    const fail = (e: unknown) => {
+      const bad =
+        e instanceof BadRequestError || e instanceof URIError || e instanceof BodyTooLargeError;
+      log(`request error ${req.method} ${String(req.url).slice(0, 200)}: ${String(e)}`);
+      if (!res.headersSent) {
+        sendJson(
+          res,
+          bad ? 400 : 500,
+          bad
+            ? { result: 'PARAM_ERROR', msg: '请求地址无效', data: null }
+            : { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null },
+        );
+      } else res.destroy();
+    };
+    req.on('error', (e) => log(`request stream error: ${String(e)}`));
+    res.on('error', (e) => log(`response stream error: ${String(e)}`));
+    try {
+      handle(req, res).catch(fail);
+    } catch (e) {
+      fail(e);
+    }
   });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
   });
+  server.on('error', (e) => log(`server error: ${String(e)}`));
   const addr = server.address() as AddressInfo;
+  port = addr.port;
   origin = `http://${addr.address}:${addr.port}`;
 
   return {
@@ -268,11 +343,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     port: addr.port,
     state,
     settings,
+    mode,
     requestLog,
     apiRequests: () => requestLog.filter((r) => r.env !== ''),
     reset() {
       state.reset();
-      requestLog.length = 0;
+      requestLog.clear();
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -112,13 +112,57 @@ export interface DevWrongItem {
   answerDetails: Row[];
 }
 
+/** What checking a code found. */
+export type SmsCheck = 'ok' | 'wrong' | 'expired' | 'none';
+
+/**
+ * SMS codes by phone: each expires, and a few wrong tries void it, so a code cannot be
+ * guessed; `get` (tests and the console) answers the code still valid.
+ */
+export class SmsCodes {
+  static readonly MAX_ATTEMPTS = 5;
+  static readonly TTL_MS = 5 * 60 * 1000;
+  private readonly _codes = new Map<string, { code: string; expiresAt: number; wrong: number }>();
+
+  constructor(private readonly _now: () => number = () => Date.now()) {}
+
+  set(phone: string, code: string): void {
+    this._codes.set(phone, { code, expiresAt: this._now() + SmsCodes.TTL_MS, wrong: 0 });
+  }
+
+  get(phone: string): string | undefined {
+    const c = this._codes.get(phone);
+    return c && c.expiresAt > this._now() ? c.code : undefined;
+  }
+
+  /** A right code is used up; the fifth wrong one voids the code. */
+  check(phone: string, code: string): SmsCheck {
+    const c = this._codes.get(phone);
+    if (!c) return 'none';
+    if (c.expiresAt <= this._now()) {
+      this._codes.delete(phone);
+      return 'expired';
+    }
+    if (c.code === code) {
+      this._codes.delete(phone);
+      return 'ok';
+    }
+    if (++c.wrong >= SmsCodes.MAX_ATTEMPTS) this._codes.delete(phone);
+    return 'wrong';
+  }
+
+  delete(phone: string): void {
+    this._codes.delete(phone);
+  }
+}
+
 /** In-memory state of the development server; `reset()` returns it to the fixtures. */
 export class DevState {
   users = new Map<number, DevUser>();
   /** token → user id */
   tokens = new Map<string, number>();
-  /** phone → last SMS code sent */
-  smsCodes = new Map<string, string>();
+  /** phone → last SMS code sent, with its expiry and wrong tries */
+  smsCodes = new SmsCodes();
   books = structuredClone(BOOKS);
   poems = structuredClone(POEMS);
   prose = structuredClone(PROSE);

@@ -72,9 +72,14 @@ export function browserHarness(): Harness {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   const errors: string[] = [];
+  // The served content security policy must fit the app: any violation fails the test.
+  const cspViolations: string[] = [];
 
   before(async () => {
-    [server, browser] = await Promise.all([startDevServer({ quiet: true }), launchBrowser()]);
+    [server, browser] = await Promise.all([
+      startDevServer({ quiet: true, mode: 'test' }),
+      launchBrowser(),
+    ]);
   });
   after(async () => {
     await browser?.close();
@@ -83,9 +88,12 @@ export function browserHarness(): Harness {
   beforeEach(() => {
     server?.reset();
     errors.length = 0;
+    cspViolations.length = 0;
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close()));
+    const seen = cspViolations.splice(0);
+    if (seen.length > 0) throw new Error(`content security policy violations:\n${seen.join('\n')}`);
   });
 
   async function open(device: typeof PHONE | typeof TABLET, consent: boolean) {
@@ -105,6 +113,11 @@ export function browserHarness(): Harness {
     contexts.push(context);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('Content Security Policy')) {
+        cspViolations.push(m.text());
+      }
+    });
     return { context, page };
   }
 

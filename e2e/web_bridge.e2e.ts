@@ -152,3 +152,34 @@ test('the developer page saves a local address and the local environment uses it
 async function waitFor(cond: () => boolean): Promise<void> {
   while (!cond()) await new Promise((r) => setImmediate(r));
 }
+
+test('an untrusted page in the web page cannot take the app window after a tap', async () => {
+  const { page } = await h.phone();
+  const port = h.server.port;
+  const appUrl = page.url();
+  await openRoute(page, '/web_page', {
+    url: `http://evil.localhost:${port}/web/bridge_untrusted.html`,
+    title: '外部页面',
+  });
+  const frame = page.frameLocator('[data-testid="web-view"]');
+  await frame.locator('#origin').getByText(`http://evil.localhost:${port}`).waitFor();
+  await settled(page);
+  const before = page.url();
+  assert.notEqual(before, appUrl);
+  await frame.getByRole('button', { name: '跳转整个应用' }).tap();
+  await frame
+    .locator('#take-over-result')
+    .getByText(/^(被拒绝|已请求跳转)/)
+    .waitFor();
+  // Give a navigation, had it been allowed, the time to start.
+  await page.waitForTimeout(300);
+  assert.equal(page.url(), before, 'the app window stays where it was');
+  assert.equal(await page.evaluate(() => window.__molanDev!.location), '/web_page');
+  await page.getByTestId('app-title-text').getByText('外部测试页').waitFor();
+  await h.screenshot(page, 'web_page_untrusted_take_over');
+
+  // Back still leaves the web page to the tabs.
+  await page.goBack();
+  await page.getByTestId('tabs-page').waitFor();
+  await page.locator('[data-testid="web-view"]').waitFor({ state: 'detached' });
+});

@@ -51,8 +51,16 @@ export function registerAccount({ router, state, log }: AreaContext): void {
     const code = typeof b.code === 'string' ? b.code.trim() : '';
     if (!PHONE.test(phone)) return paramError('手机号格式不正确');
     if (!/^\d{4,8}$/.test(code)) return paramError('验证码格式不正确');
-    if (state.smsCodes.get(phone) !== code) return paramError('验证码错误');
-    state.smsCodes.delete(phone);
+    switch (state.smsCodes.check(phone, code)) {
+      case 'ok':
+        break;
+      case 'wrong':
+        return paramError('验证码错误');
+      case 'expired':
+        return paramError('验证码已过期，请重新获取');
+      default:
+        return paramError('验证码已失效，请重新获取');
+    }
     let user = [...state.users.values()].find((u) => u.phone === phone);
     if (!user) {
       user = { id: state.newId(), phone, nickName: '', avatar: '', type: 1, gender: 0, age: 0 };

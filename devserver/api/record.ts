@@ -208,6 +208,8 @@ export function registerRecord({ router, state }: AreaContext): void {
         practiceCount: rows.length,
         correctCount: rows.reduce((n, r) => n + r.correctCount, 0),
         errorCount: rows.reduce((n, r) => n + r.errorCount, 0),
+        // the result screen reads this: 0 marks the item as a wrong answer
+        resultStatus: last?.resultStatus ?? null,
         lastResultStatus: last?.resultStatus ?? null,
         lastLearnDate: last?.learnDate ?? null,
         mastered: wrong ? wrong.mastered : rows.some((r) => r.resultStatus === 1),

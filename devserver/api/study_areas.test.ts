@@ -186,6 +186,53 @@ describe('study areas of the development server', () => {
     expect((practice.json.data as { action: string }).action).toBe('START_PRACTICE');
   });
 
+  it('recitation tasks carry their levels; a finished one keeps its answered blanks', async () => {
+    const start = await call('POST', '/v1/plan/learn/start', {
+      preferredMode: 'PRACTICE',
+      taskMode: 'DAILY',
+      bookId: 1,
+      dailyTarget: 4,
+    });
+    const tasks = (start.json.data as { tasks: { id: number; detail: Record<string, string> }[] })
+      .tasks;
+    expect(tasks.map((t) => t.detail.q1 !== undefined && t.detail.q1 !== '')).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    const moxie = await call('POST', '/v1/plan/learn/start', {
+      preferredMode: 'PRACTICE',
+      taskMode: 'DAILY',
+      bookId: 24,
+      dailyTarget: 2,
+    });
+    const details = (moxie.json.data as { tasks: { detail: Record<string, string> }[] }).tasks.map(
+      (t) => t.detail,
+    );
+    expect(details.find((d) => d.targetId === 'mx_7302')).toMatchObject({ practiceType: 'moxie' });
+
+    const detail = { questionType: 'poem_recite_blank', questionIndex: 1, subIndex: 1 };
+    const done = await call('POST', '/v1/plan/task/complete', {
+      taskId: tasks[0].id,
+      resultStatus: 0,
+      durationSeconds: 40,
+      correctCount: 2,
+      errorCount: 1,
+      extraJson: '{"type":"poem_recite"}',
+      answerDetails: [detail],
+    });
+    const recordId = (done.json.data as { learnRecordId: number }).learnRecordId;
+    const record = await call('GET', `/v1/plan/learn-records/${recordId}`);
+    expect(record.json.data).toMatchObject({ answerDetails: [detail] });
+    const t = tasks[0] as unknown as { planId: number; bookId: number; targetId: string };
+    const progress = await call(
+      'GET',
+      `/v1/plan/learn-progress/single?planId=${t.planId}&bookId=${t.bookId}&targetId=${t.targetId}`,
+    );
+    expect(progress.json.data).toMatchObject({ resultStatus: 0 });
+  });
+
   it('finishing every item of a book starts a new round', async () => {
     const start = async () =>
       (

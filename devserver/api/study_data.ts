@@ -1,6 +1,7 @@
 // Shared pieces of the study areas: sign-in checks, strict readers of queries and bodies,
 // paging, dates, books and their items, and the per-user views of the stored study data.
 import { authFailed, paramError, type ApiAnswer, type ApiHandler, type ApiRequest } from '../http';
+import { practiceDetail } from '../fixtures/practice_questions';
 import type {
   DevLearnPlan,
   DevLearnRecord,
@@ -9,6 +10,8 @@ import type {
   DevUser,
   DevWrongItem,
 } from '../state';
+
+import { MOXIE_RECITATIONS } from '../fixtures/word_study';
 
 export type Json = Record<string, unknown>;
 
@@ -565,7 +568,12 @@ export function taskJson(state: DevState, t: DevLearnTask): Json {
     type: t.type,
     status: t.status,
     taskTime: t.learnDate,
-    detail: item ?? null,
+    detail: item
+      ? {
+          ...(t.kind === 'practice' ? practiceDetail(item) : item),
+          ...(MOXIE_RECITATIONS[t.targetId] ?? {}),
+        }
+      : null,
   };
 }
 
@@ -588,6 +596,6 @@ export function planTaskJson(state: DevState, t: DevLearnTask, orderNum: number)
     taskProgress: t.status,
     taskTime: t.learnDate,
     orderNum,
-    detail: item ?? null,
+    detail: (t.kind === 'practice' ? practiceDetail(item) : item) ?? null,
   };
 }

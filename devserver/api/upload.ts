@@ -13,6 +13,10 @@ function unauthorized(): ApiAnswer {
   return { status: 401, body: { ...authFailed(), data: null } };
 }
 
+/** What pictures and videos may hold together (oldest go first), and signed addresses open. */
+export const UPLOAD_STORE_MAX_BYTES = 256 * 1024 * 1024;
+const MAX_OPEN_TARGETS = 200;
+
 const plain = (status: number, body: string): ApiAnswer => ({
   status,
   body,
@@ -31,6 +35,10 @@ export function registerUpload({ router, state, origin }: AreaContext): void {
     const id = String(state.newId());
     const objectName = `${folder}/${user.id}/${id}.${ext.toLowerCase()}`;
     const authKey = randomBytes(12).toString('hex');
+    for (const key of state.uploadTargets.keys()) {
+      if (state.uploadTargets.size < MAX_OPEN_TARGETS) break;
+      state.uploadTargets.delete(key);
+    }
     state.uploadTargets.set(id, { objectName, authKey, contentType, userId: user.id });
     return ok({ url: `${origin()}${API_PREFIX}${PUT_PATH}${id}?auth_key=${authKey}`, objectName });
   }
@@ -72,6 +80,15 @@ export function registerUpload({ router, state, origin }: AreaContext): void {
       .trim();
     if (type.toLowerCase() !== target.contentType.toLowerCase()) {
       return plain(403, 'content type does not match the signature');
+    }
+    if (req.rawBody.length > UPLOAD_STORE_MAX_BYTES) return plain(413, 'object too large');
+    state.uploads.delete(target.objectName);
+    let total = req.rawBody.length;
+    for (const u of state.uploads.values()) total += u.bytes.length;
+    for (const [name, u] of state.uploads) {
+      if (total <= UPLOAD_STORE_MAX_BYTES) break;
+      state.uploads.delete(name);
+      total -= u.bytes.length;
     }
     state.uploads.set(target.objectName, {
       bytes: Buffer.from(req.rawBody),

@@ -20,15 +20,33 @@ function knownFiles(): Set<string> {
   return files;
 }
 
-/** Answers a request for one of the development pages; false leaves it to the caller. */
-export function serveWebPage(req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
+// Pages tell the bridge script which app windows it may answer (placeholder in the page).
+const APP_ORIGINS_MARK = '%APP_ORIGINS%';
+
+/**
+ * Answers a request for one of the development pages (path already decoded); false leaves it
+ * to the caller. `appOrigins` are the origins the app runs on, which the pages' bridge trusts.
+ */
+export function serveWebPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  appOrigins: readonly string[],
+  csp: string,
+): boolean {
   if (!pathname.startsWith(PREFIX)) return false;
   const name = pathname.slice(PREFIX.length);
   if (!knownFiles().has(name)) return false;
+  let body: Buffer | string = readFileSync(path.join(WEB_DIR, name));
+  if (path.extname(name) === '.html') {
+    const safe = appOrigins.filter((o) => /^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(o)).join(' ');
+    body = body.toString('utf8').replaceAll(APP_ORIGINS_MARK, safe);
+  }
   res.writeHead(200, {
     'content-type': TYPES[path.extname(name)],
     'cache-control': 'no-cache',
+    'content-security-policy': csp,
   });
-  res.end(req.method === 'HEAD' ? undefined : readFileSync(path.join(WEB_DIR, name)));
+  res.end(req.method === 'HEAD' ? undefined : body);
   return true;
 }

@@ -21,12 +21,25 @@
     'nativeDecrypt',
   ];
   var PAGE_FUNCTIONS = ['onCloseWebView', 'getDecryptData'];
-  // The app's origin where the browser tells it; messages from the page hold nothing secret.
+  // The app windows this page may answer, as the site configures them: the script element's
+  // "data-app-origins" (space-separated). Without them the bridge stays off.
+  var script = document.currentScript;
+  var allowed = String((script && script.getAttribute('data-app-origins')) || '')
+    .split(/\s+/)
+    .filter(function (o) {
+      return /^https?:\/\/[^/\s]+$/.test(o);
+    });
+  // Where the browser names the framing origin, it must be one of them; elsewhere every
+  // message goes to the allowed origins only, so no other framer can read it.
   var ancestors = window.location.ancestorOrigins;
-  var appOrigin = ancestors && ancestors.length > 0 ? ancestors[0] : '*';
+  var framer = ancestors && ancestors.length > 0 ? ancestors[0] : null;
+  if (allowed.length === 0 || (framer !== null && allowed.indexOf(framer) < 0)) return;
+  var targets = framer !== null ? [framer] : allowed;
 
   function send(msg) {
-    app.postMessage(msg, appOrigin);
+    targets.forEach(function (o) {
+      app.postMessage(msg, o);
+    });
   }
 
   CHANNELS.forEach(function (name) {
@@ -84,16 +97,22 @@
   }
 
   window.addEventListener('message', function (e) {
-    if (e.source !== app || (appOrigin !== '*' && e.origin !== appOrigin)) return;
+    // Only the app window that opened this page, from an allowed origin, runs anything;
+    // other frames and forged calls (channel messages sent back in, unknown kinds) do nothing.
+    if (e.source !== app || targets.indexOf(e.origin) < 0) return;
     var m = e.data;
-    if (!m || m.lumora !== 'script') return;
+    if (!m || typeof m !== 'object' || m.lumora !== 'script') return;
+    if (!m.script || typeof m.script !== 'object') return;
+    if (m.id !== undefined && typeof m.id !== 'number') return;
     var value;
     try {
       value = run(m.script);
     } catch {
       value = undefined;
     }
-    if (typeof m.id === 'number') send({ lumora: 'result', id: m.id, value: value });
+    // Answer the sender only: the origin the browser gives, not one the message claims.
+    if (typeof m.id === 'number')
+      app.postMessage({ lumora: 'result', id: m.id, value: value }, e.origin);
   });
 
   // Links go through the app, which decides about in-app links and its channel actions.

@@ -37,5 +37,18 @@
       if (window.updateAppVersion) window.updateAppVersion.postMessage('');
     });
   }
+  // What an outside page would try: take the whole app window to itself.
+  var takeOver = document.getElementById('take-over');
+  if (takeOver) {
+    takeOver.addEventListener('click', function () {
+      var result = document.getElementById('take-over-result');
+      try {
+        window.top.location.href = window.location.origin + '/web/bridge_untrusted.html?took=1';
+        result.textContent = '已请求跳转';
+      } catch (e) {
+        result.textContent = '被拒绝：' + e.name;
+      }
+    });
+  }
   ask();
 })();

@@ -36,6 +36,17 @@ function toModel<M>(r: Result<unknown>, build: (json: JsonMap) => M): Result<M |
   });
 }
 
+/** A sign-in answer names a user (an id) and carries a token. */
+function isSignInAnswer(u: unknown): u is PoemUser {
+  return (
+    u instanceof PoemUser &&
+    u.id !== undefined &&
+    typeof u.token === 'string' &&
+    trimText(u.token) !== '' &&
+    u.type !== 0
+  );
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class AccountApi {
@@ -126,10 +137,15 @@ export class AccountApi {
     return guarded(async () => {
       const deviceId = await DeviceInfoUtil.getDeviceIdAsync();
       const model = await DeviceInfoUtil.deviceModelInfo();
-      return post<PoemUser, PoemUser>('/v1/user/phone/login', {
+      const r = await post<PoemUser, PoemUser>('/v1/user/phone/login', {
         data: { deviceId, code, phone, model },
         decodeType: new PoemUser(),
       });
+      // Only a user with a token is a sign-in; anything else must not be stored as one.
+      if (Result.isSuccess(r) && !isSignInAnswer(r.data)) {
+        return Result.failure<PoemUser>(FORMAT_ERROR_MSG, -1);
+      }
+      return r;
     });
   }
 

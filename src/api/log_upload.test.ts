@@ -13,9 +13,22 @@ beforeAll(async () => {
   server = await startDevServer({ quiet: true });
 });
 afterAll(() => server.close());
-beforeEach(() => {
+let auth: Record<string, string> = {};
+beforeEach(async () => {
   server.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // Archives belong to an account: sign in as the app would before the upload.
+  const api = `${server.url}test/poem/api`;
+  const phone = '13800138000';
+  await fetch(`${api}/v1/user/smsCode?phone=${phone}`);
+  const login = await fetch(`${api}/v1/user/phone/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, code: server.state.smsCodes.get(phone) }),
+  });
+  auth = {
+    authorization: `Bearer ${((await login.json()) as { data: { token: string } }).data.token}`,
+  };
 });
 
 /** The upload against the development server's plain test API, logs in a memory store. */
@@ -24,14 +37,16 @@ function deps(over: Partial<LogUploadDeps> = {}, lines: string[] = ['boom']) {
   const reports: unknown[] = [];
   const d: LogUploadDeps = {
     async getSignedTarget() {
-      const body = await (await fetch(`${api}/v1/clientlog/uploadSignedUrl`)).json();
+      const body = await (
+        await fetch(`${api}/v1/clientlog/uploadSignedUrl`, { headers: auth })
+      ).json();
       return Result.success(LogUploadModel.fromJson(body.data));
     },
     async report(objectName, problemReportId) {
       reports.push({ objectName, problemReportId });
       const res = await fetch(`${api}/v1/clientlog/report`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...auth },
         body: JSON.stringify(
           problemReportId == null ? { objectName } : { objectName, problemReportId },
         ),

@@ -228,6 +228,38 @@ describe('account operations', () => {
     },
   );
 
+  it.each([
+    ['no envelope at all', { body: { id: 0, nickName: '', token: '' } }],
+    [
+      'an envelope without a token',
+      { body: { result: 'SUCCESS', msg: '', data: { id: 9, type: 1 } } },
+    ],
+    [
+      'an empty token',
+      { body: { result: 'SUCCESS', msg: '', data: { id: 9, type: 1, token: ' ' } } },
+    ],
+    ['no user', { body: { result: 'SUCCESS', msg: '', data: { token: 'abc' } } }],
+  ])('a sign-in answer with %s fails and nothing is stored', async (_n, reply) => {
+    http.handler = () => reply;
+    const r = await MyApi.loginPhoneSmsCode('13800000000', '123456');
+    expect(r.equals(Result.failure('数据格式错误', -1)), r.toString()).toBe(true);
+    expect(MmkvManager.getUser()).toBeUndefined();
+    expect(MmkvManager.isUserLogin()).toBe(false);
+  });
+
+  it('a sign-in answer with a user and a token succeeds', async () => {
+    http.handler = () => refreshed('tok');
+    const r = await MyApi.loginPhoneSmsCode('13800000000', '123456');
+    expect(Result.isSuccess(r) && r.data.token).toBe('tok');
+  });
+
+  it('a configuration answer that is no envelope is a format failure, stored nothing', async () => {
+    http.handler = () => ({ body: { setting: { review: false }, upgrade: 2 } });
+    const r = await MyApi.updateAppConfig();
+    expect(r.equals(Result.failure('数据格式错误', -1))).toBe(true);
+    expect(MmkvManager.getAppConfig()).toBeUndefined();
+  });
+
   it('a failed configuration answer leaves the stored one', async () => {
     http.handler = () => ({ body: { result: 'SUCCESS', msg: '', data: { upgrade: 'x' } } });
     const r = await MyApi.updateAppConfig();

@@ -31,10 +31,42 @@ const MAIN_KINDS: ReadonlySet<string> = new Set([
   AudioSourceKind.gujiContent,
 ]);
 
+// Older spellings the server still sends.
+const ALIASES: Readonly<Record<string, string>> = {
+  author_ziliao: AudioSourceKind.authorZiLiao,
+  fanyi: AudioSourceKind.gujiFanyi,
+  shangxi: AudioSourceKind.gujiShangxi,
+  duanshang: AudioSourceKind.gujiDuanshang,
+};
+
+/** Short labels of untitled child items, by normalised kind. */
+const CHILD_LABELS: Readonly<Record<string, string>> = {
+  poem_comment: '注释',
+  poem_translation: '翻译',
+  poem_appreciation: '赏析',
+  shi_wen_fan_yi: '翻译',
+  shi_wen_shang_xi: '赏析',
+  guji_fanyi: '翻译',
+  guji_shangxi: '赏析',
+  guji_duanshang: '断章赏析',
+  guji_book: '简介',
+  ming_ju_yi_wen: '释义',
+  ming_ju_shang_xi: '赏析',
+  ming_ju_source: '出自',
+};
+
 export const AudioSourceKindUtils = {
-  /** The kind of a queue item: `sourceKind`, or `comment` when that is absent; trimmed. */
+  /**
+   * The kind of a queue item: `sourceKind`, or `comment` when that is absent; trimmed.
+   * A present but empty `sourceKind` does not fall back.
+   */
   kindOf(item: { sourceKind?: string | null; comment?: string | null }): string {
     return trimText(item.sourceKind ?? item.comment ?? '');
+  },
+
+  /** The kind with the old spellings replaced; every other text unchanged. */
+  normalize(kind: string): string {
+    return ALIASES[kind] ?? kind;
   },
 
   /** "poem", "shi_wen", "ming_ju" or "guji_content", compared after trimming. */
@@ -46,5 +78,10 @@ export const AudioSourceKindUtils = {
   isAuthorMaterial(kind: string | null | undefined): boolean {
     const k = kind == null ? '' : trimText(kind);
     return k === AudioSourceKind.authorZiLiao || k === AudioSourceKind.authorZiliaoAlt;
+  },
+
+  /** Label of an untitled child of a known kind; undefined for other kinds. */
+  childLabelOf(normalizedKind: string): string | undefined {
+    return CHILD_LABELS[normalizedKind];
   },
 };

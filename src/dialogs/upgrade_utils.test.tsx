@@ -150,10 +150,15 @@ describe('updateAppVersion', () => {
   });
   const answer = (data: unknown) => () => ({ body: { result: 'SUCCESS', msg: '', data } });
 
-  it('a failure toasts the store hint', async () => {
-    http.handler = () => ({ status: 500, body: {} });
+  it.each([
+    ['an HTTP 500', { status: 500, body: {} }],
+    ['a 2xx answer that is no envelope', { body: { upgrade: 1 } }],
+    ['a proxy page', { raw: '<html>login to the wifi</html>' }],
+  ])('%s toasts the store hint, never "up to date"', async (_n, reply) => {
+    http.handler = () => reply;
     await UpgradeUtils.updateAppVersion();
     expect(toasts).toEqual(['检查更新失败，请求去应用市场更新']);
+    expect(MmkvManager.getAppConfig()).toBeUndefined();
   });
 
   it.each([

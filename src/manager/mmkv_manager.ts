@@ -1,4 +1,5 @@
 import { DeployConfig } from '../constants/deploy_config';
+import { maskMiddle } from '../utils/phone_mask';
 import { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import { AppConfig } from '../models/my/app_config';
 import { PoemUser } from '../models/my/poem_user';
@@ -232,9 +233,7 @@ export const MmkvManager = {
   },
 
   maskMiddle(phone: string): string {
-    const p = phone.startsWith('86') ? phone.slice(2) : phone;
-    if (p.length < 7) return p;
-    return p.slice(0, 2) + '*'.repeat(p.length - 4) + p.slice(-2);
+    return maskMiddle(phone);
   },
 
   getPhone(): string | undefined {

@@ -4,6 +4,7 @@ import { myRouter } from '../manager/navigator/app_navigator';
 import { installDevHooks } from '../manager/navigator/dev_hooks';
 import { NavigatorView } from '../manager/navigator/navigator_view';
 import { renderRoute } from './my_router';
+import { installDevAudioHooks } from './dev/dev_audio_hooks';
 import { registerDevRoutes } from './dev/dev_routes';
 
 /** The routed application shown after consent: the stack navigator starting at "/home". */
@@ -11,7 +12,12 @@ export function AppRouterView() {
   useEffect(() => {
     if (!DeployConfig.showDebugPage) return;
     registerDevRoutes();
-    return installDevHooks(myRouter);
+    const removeHooks = installDevHooks(myRouter);
+    const removeAudioHooks = installDevAudioHooks();
+    return () => {
+      removeAudioHooks();
+      removeHooks();
+    };
   }, []);
   return <NavigatorView navigator={myRouter} renderRoute={renderRoute} testId="app-root" />;
 }

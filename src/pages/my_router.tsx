@@ -20,6 +20,9 @@ import { RoutePaths } from './route_paths';
 import { TabsPage } from './tabs/tabs_page';
 import { WebPage } from './web/web_page';
 import { DebugPage } from './debug/debug_page';
+import { StudyTaskPage } from './study/study_task_page';
+import { PoemReciteTaskPage } from './study/poem_recite_task_page';
+import { RecitationStatusPage } from './study/recitation_status_page';
 
 export { myRouter } from '../manager/navigator/app_navigator';
 export { RoutePaths, routePath } from './route_paths';
@@ -416,7 +419,7 @@ export const ROUTES: readonly RouteDef[] = [
         onBackTap: a.callback<() => void>('onBackTap'),
       };
     },
-    build: todo(P.studyTaskPage),
+    build: (p) => <StudyTaskPage {...p} />,
   }),
   route<R.PoemReciteTaskPageParams>({
     name: P.poemReciteTaskPage,
@@ -433,7 +436,7 @@ export const ROUTES: readonly RouteDef[] = [
         onBackTap: a.callback<() => void>('onBackTap'),
       };
     },
-    build: todo(P.poemReciteTaskPage),
+    build: (p) => <PoemReciteTaskPage {...p} />,
   }),
   route<R.WrongReviewPageParams>({
     name: P.poemWrongReviewPage,
@@ -497,7 +500,7 @@ export const ROUTES: readonly RouteDef[] = [
         completionResult: a.map('completionResult'),
       };
     },
-    build: todo(P.recitationStatusPage),
+    build: (p) => <RecitationStatusPage {...p} />,
   }),
   route<R.StudyCalendarPageParams>({
     name: P.studyCalendarPage,

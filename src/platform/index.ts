@@ -3,6 +3,10 @@
 // or picks an implementation; code asks the accessors below.
 import { AnalyticsLayer, FakeAnalytics, UnavailableAnalytics } from './analytics';
 import { AppProcessLayer, BrowserAppProcess, FakeAppProcess } from './app_process';
+import { BrowserAudioPlatform } from './browser_queue_audio_player';
+import { FakeAudioPlatform } from './fake_queue_audio_player';
+import { BrowserMediaSession, FakeMediaSession, type MediaSessionLayer } from './media_session';
+import type { AudioPlatformLayer } from './queue_audio_player';
 import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard';
 import { BrowserConnectivity, FakeConnectivity, type ConnectivityMonitor } from './connectivity';
 import { BrowserDevicePlatform, FakeDevicePlatform, type DevicePlatform } from './device_platform';
@@ -50,6 +54,8 @@ export type FileCacheManagerFactory = (config: FileCacheConfig) => FileCacheMana
 export interface PlatformLayers {
   readonly appProcess: AppProcessLayer;
   readonly analytics: AnalyticsLayer;
+  readonly audio: AudioPlatformLayer;
+  readonly mediaSession: MediaSessionLayer;
   readonly httpTransport: HttpTransport;
   readonly fileStore: FileStore;
   readonly fileCacheManagerFactory: FileCacheManagerFactory;
@@ -100,6 +106,8 @@ export function browserPlatform(): Platform {
   const layers = lazyLayers<Omit<PlatformLayers, 'createWebViewHost'>>({
     appProcess: () => new BrowserAppProcess(),
     analytics: () => new UnavailableAnalytics(),
+    audio: () => new BrowserAudioPlatform(),
+    mediaSession: () => new BrowserMediaSession(),
     httpTransport: defaultTransport,
     fileStore: () => (isOpfsAvailable() ? new OpfsFileStore() : new MemoryFileStore()),
     fileCacheManagerFactory: () =>
@@ -144,6 +152,8 @@ export interface TestPlatform extends Platform {
   readonly secretValues: Map<string, string>;
   readonly appProcess: FakeAppProcess;
   readonly analytics: FakeAnalytics;
+  readonly audio: FakeAudioPlatform;
+  readonly mediaSession: FakeMediaSession;
 }
 
 /**
@@ -154,7 +164,7 @@ export function testPlatform(
   opts: {
     keyValueStore?: MemoryKeyValueStore;
     secretValues?: Map<string, string>;
-  } & Partial<Omit<PlatformLayers, 'appProcess' | 'analytics'>> = {},
+  } & Partial<Omit<PlatformLayers, 'appProcess' | 'analytics' | 'audio' | 'mediaSession'>> = {},
 ): TestPlatform {
   const { keyValueStore = new MemoryKeyValueStore(), secretValues = new Map(), ...given } = opts;
   return {
@@ -164,6 +174,8 @@ export function testPlatform(
     openSecretStore: () => MemorySecretStore.open(secretValues),
     appProcess: new FakeAppProcess(),
     analytics: new FakeAnalytics(),
+    audio: new FakeAudioPlatform(),
+    mediaSession: new FakeMediaSession(),
     httpTransport: defaultTransport(),
     fileStore: new MemoryFileStore(),
     fileCacheManagerFactory: memoryFileCacheManager,

@@ -73,6 +73,7 @@ describe('iframe host', () => {
   const listeners: ((e: MessageEvent) => void)[] = [];
   const win = {
     document,
+    location: { href: 'http://127.0.0.1:8080/' },
     addEventListener: (_t: string, f: (e: MessageEvent) => void) => listeners.push(f),
     removeEventListener: () => {},
   } as unknown as Window;
@@ -127,6 +128,18 @@ describe('iframe host', () => {
     const late = host.runScriptReturningResult({ kind: 'clickBack' }, origin);
     vi.advanceTimersByTime(5000);
     expect(await late).toBeUndefined();
+  });
+
+  it.each([
+    ['a page of another origin keeps it', 'https://a.molan.example/p.html', true],
+    ['a page of the app own origin gets an opaque one', 'http://127.0.0.1:8080/web/x.html', false],
+  ])('sandboxes the frame without top navigation: %s', (_n, url, sameOrigin) => {
+    const { host } = setup();
+    host.loadRequest(new URL(url));
+    const flags = (host.frame.getAttribute('sandbox') ?? '').split(' ').sort();
+    const want = ['allow-forms', 'allow-scripts', ...(sameOrigin ? ['allow-same-origin'] : [])];
+    expect(flags).toEqual(want.sort());
+    expect(host.frame.getAttribute('src')).toBe(url);
   });
 
   it('keeps a bridge claim of another origin out of the current address', () => {

@@ -186,6 +186,7 @@ export class IframeWebViewHost implements WebViewHost {
     this._frame.setAttribute('data-testid', 'web-view');
     this._frame.setAttribute('title', 'web');
     this._frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    this._applySandbox('');
     this._frame.style.border = '0';
     this._frame.style.width = '100%';
     this._frame.style.height = '100%';
@@ -289,7 +290,21 @@ export class IframeWebViewHost implements WebViewHost {
     this._frame.remove();
   }
 
+  /**
+   * No top navigation, popups or downloads for any page. Pages of other origins keep their
+   * own origin (trusted pages need it for the bridge and their storage); a page of the app's
+   * own origin gets an opaque one, or it could reach into the app's window.
+   */
+  private _applySandbox(url: string): void {
+    const own = url !== '' && originOf(url) === originOf(this._win.location?.href);
+    this._frame.setAttribute(
+      'sandbox',
+      own ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin',
+    );
+  }
+
   private _startDocument(url: string): void {
+    this._applySandbox(url);
     this._url = url;
     this._bridgeOrigin = '';
     this._bridgeTitle = null;

@@ -30,7 +30,7 @@ describe('maskSecrets', () => {
     [
       'SMS code in the login body',
       '{"deviceId":"d","code":"482913","phone":"13800000000"}',
-      '{"deviceId":"d","code":"***","phone":"13800000000"}',
+      '{"deviceId":"d","code":"***","phone":"13*******00"}',
     ],
     ['SMS code member', '{"smsCode":482913}', '{"smsCode":***}'],
     [
@@ -44,6 +44,24 @@ describe('maskSecrets', () => {
       '{"result":"AUTH_FAILED","code":401}',
     ],
     ['null token stays', '{"token":null}', '{"token":null}'],
+    [
+      'phone in the SMS-code request address',
+      'uri: http://127.0.0.1/poem/api/v1/user/smsCode?deviceId=d1&phone=13912345678',
+      'uri: http://127.0.0.1/poem/api/v1/user/smsCode?deviceId=d1&phone=13*******78',
+    ],
+    ['phone with the country code', '?phone=8613912345678', '?phone=13*******78'],
+    [
+      'phone member of a user record',
+      '{"id":7,"phone":"8613912345678","nickName":"墨澜"}',
+      '{"id":7,"phone":"13*******78","nickName":"墨澜"}',
+    ],
+    ['a mobile number standing alone', '绑定手机 13912345678 成功', '绑定手机 13*******78 成功'],
+    [
+      'longer digit runs and decimals stay',
+      'at 1766361600000 id 213912345678 v 13912345678.5',
+      'at 1766361600000 id 213912345678 v 13912345678.5',
+    ],
+    ['short phone values stay', '{"phone":"12345"}', '{"phone":"12345"}'],
     [
       'plain text stays',
       'getLatestPlan success init time: 12ms',

@@ -1,5 +1,7 @@
 // Log files are uploaded with error reports, so secrets are masked before a line is printed
-// or written: tokens, the Authorization header, signatures of signed addresses, SMS codes.
+// or written: tokens, the Authorization header, signatures of signed addresses, SMS codes,
+// and phone numbers (shown as the settings show them, "13*******00").
+import { maskMiddle } from './phone_mask';
 
 const MASK = '***';
 
@@ -40,12 +42,38 @@ const SECRET_QUERY = new RegExp(
 // Dart-style map dumps: {token: abc, Authorization: Bearer x}
 const MAP_SECRET_MEMBER = /([{,]\s*(?:[\w-]*token|smsCode|verifyCode)\s*:\s*)[^,}\s]+/gi;
 
+// Phone numbers: named members and query values whatever they hold, and any mainland mobile
+// number standing alone in a line (not a run of digits inside a longer number).
+const JSON_PHONE_MEMBER = /("(?:phone|mobile|phoneNumber|phone_number)"\s*:\s*)"([^"\\]*)"/gi;
+const PHONE_QUERY = /([?&](?:phone|mobile)=)([^&#\s"'<>]*)/gi;
+const MAP_PHONE_MEMBER = /([{,]\s*(?:phone|mobile)\s*:\s*)([^,}\s]+)/gi;
+const MOBILE_NUMBER = /(?<![\d.])(?:86)?1[3-9]\d{9}(?![\d.])/g;
+const MAYBE_PHONE = /phone|mobile|1[3-9]\d{9}/i;
+
+function maskPhones(text: string): string {
+  return text
+    .replace(JSON_PHONE_MEMBER, (_m, key: string, v: string) => `${key}"${maskMiddle(v)}"`)
+    .replace(PHONE_QUERY, (_m, key: string, v: string) => {
+      let plain = v;
+      try {
+        plain = decodeURIComponent(v);
+      } catch {
+        // not encoded as a query value: masked as it stands
+      }
+      return `${key}${encodeURIComponent(maskMiddle(plain)).replace(/%2A/gi, '*')}`;
+    })
+    .replace(MAP_PHONE_MEMBER, (_m, key: string, v: string) => `${key}${maskMiddle(v)}`)
+    .replace(MOBILE_NUMBER, (p) => maskMiddle(p));
+}
+
 // Cheap first look: most lines hold none of the words a secret comes with.
 const MAYBE_SECRET = /token|authori|bearer|auth_key|code|sign|password|credential|accesskey/i;
 
 /** The text with every secret value replaced by "***". */
 export function maskSecrets(text: string): string {
-  if (text.length === 0 || !MAYBE_SECRET.test(text)) return text;
+  if (text.length === 0) return text;
+  if (MAYBE_PHONE.test(text)) text = maskPhones(text);
+  if (!MAYBE_SECRET.test(text)) return text;
   return text
     .replace(JSON_SECRET_MEMBER, (m, key: string, value: string) => {
       if (value === 'null' || value === '""') return m;

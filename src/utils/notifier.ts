@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -97,4 +97,36 @@ function trackCounter(notifier: ChangeNotifier): { n: number } {
     c.n++;
   });
   return c;
+}
+
+/**
+ * Subscribe a view to one part of a notifier's value: it re-renders only when the selected
+ * part changes (by `isEqual`), so a value that changes often does not wake every view.
+ */
+export function useListenableSelector<T, S>(
+  notifier: ValueNotifier<T>,
+  selector: (value: T) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): S {
+  const cache = useRef<{ source: T; selected: S } | undefined>(undefined);
+  const select = (): S => {
+    const value = notifier.value;
+    const last = cache.current;
+    if (last && Object.is(last.source, value)) return last.selected;
+    const selected = selector(value);
+    if (last && isEqual(last.selected, selected)) {
+      cache.current = { source: value, selected: last.selected };
+      return last.selected;
+    }
+    cache.current = { source: value, selected };
+    return selected;
+  };
+  return useSyncExternalStore(
+    (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    select,
+    select,
+  );
 }

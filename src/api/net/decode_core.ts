@@ -72,7 +72,9 @@ async function decodeEnvelope(input: DecodeInput, body: unknown): Promise<unknow
   if (!isJsonMap(body)) throw new TypeError('数据格式错误');
   const result = body['result'];
   if (result === null || result === undefined) {
-    if (status < 400) return body;
+    // A 2xx body without "result" is not the server's answer (a proxy page, a stray file):
+    // passing it on as data would let an empty record count as a signed-in user.
+    if (status < 400) throw new NetFormatError('answer without "result"');
     throw new NetException('未知错误', status);
   }
   const rc = ResultCode.fromString(typeof result === 'string' ? result : String(result));

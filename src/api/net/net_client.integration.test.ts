@@ -62,6 +62,23 @@ describe('against the development server', () => {
     expect(server.apiRequests().at(-1)!.headers['authorization']).toBe(`Bearer ${token}`);
   });
 
+  it('the log lines of a sign-in name the phone only masked', async () => {
+    const lines: string[] = [];
+    MyLogUtil.setSink({
+      write: (msg) => void lines.push(msg),
+      compress: () => Promise.reject(new Error('unused')),
+    });
+    try {
+      await login('13912345678');
+    } finally {
+      MyLogUtil.setSink(undefined);
+    }
+    const text = lines.join('\n');
+    expect(text).toContain('/v1/user/smsCode');
+    expect(text).toContain('13*******78');
+    expect(text).not.toContain('13912345678');
+  });
+
   it('a wrong code is refused with the server message', async () => {
     await MyApi.getSmsCode('13800138000');
     const r = await MyApi.loginPhoneSmsCode('13800138000', '000000x');

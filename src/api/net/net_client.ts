@@ -91,6 +91,29 @@ function toArrayBuffer(data: unknown): ArrayBuffer | undefined {
   return undefined;
 }
 
+export const SERVER_ERROR_MSG = '服务器开小差了，请稍后重试';
+
+/** What the user reads for an HTTP error without the server's envelope (not the client's English). */
+export function statusMessage(status: number): string {
+  if (status >= 500) return SERVER_ERROR_MSG;
+  switch (status) {
+    case 401:
+      return '登录状态过期，请重新登录';
+    case 403:
+      return '没有访问权限';
+    case 404:
+      return '请求的内容不存在';
+    case 408:
+      return TIMEOUT_MSG;
+    case 413:
+      return '上传的内容过大';
+    case 429:
+      return '请求过于频繁，请稍后重试';
+    default:
+      return '请求出错';
+  }
+}
+
 /** The failure for a client error (non-2xx answer, time-out, connection error, cancel). */
 function clientErrorFailure(e: AxiosError, timedOut: boolean): Result<never> {
   const res = e.response;
@@ -105,7 +128,7 @@ function clientErrorFailure(e: AxiosError, timedOut: boolean): Result<never> {
         if (rc !== ResultCode.SUCCESS) return Result.failure(String(m.msg), rc.code);
       }
     }
-    return Result.failure(e.message ?? '', res.status);
+    return Result.failure(statusMessage(res.status), res.status);
   }
   if (timedOut) return Result.failure(TIMEOUT_MSG, -1);
   if (e.code && CONNECT_CODES.has(e.code)) return Result.failure(CONNECT_FAILED_MSG, -1);

@@ -1,6 +1,7 @@
 // Routes listed on the placeholder tabs, each with sample arguments, so every routed screen
 // can be reached by taps until the real tabs exist.
 import type { RouteArgs } from '../../manager/navigator/stack_navigator';
+import { StudyTaskCompletionTarget, StudyTaskSession } from '../../models/plan/study_task_session';
 import { BookModel, PoemModel } from '../route_models';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 
@@ -17,6 +18,24 @@ const book = () => BookModel.fromJson({ id: 1, bookId: 1, name: '唐诗选读', 
 const poem = () =>
   PoemModel.fromJson({ id: 11, poemId: 11, title: '静夜思', author: '李白', bookId: 1 });
 const task = () => ({ id: 101, taskId: 101, planId: 7, targetId: 11, status: 0, type: 0 });
+const reciteTask = () => ({
+  ...task(),
+  bookId: 1,
+  bookType: 1,
+  targetId: 'poem_1001',
+  detail: {
+    title: '静夜思',
+    author: '[唐]李白',
+    targetId: 'poem_1001',
+    content: '床前明月光，疑是地上霜。\n举头望明月，低头思故乡。',
+    q1: '[2,3,10,21,22]',
+    q2: '[0,1,2,3,4,14,15,16]',
+  },
+});
+const meanings = () => [
+  { meaning: '月亮', example: '举头望明月', source: '静夜思' },
+  { meaning: '每月', example: '' },
+];
 
 function item(label: string, segment: RouteSegment, args?: () => RouteArgs): DirectoryItem {
   return { label, path: routePath(segment), args };
@@ -41,8 +60,21 @@ export const ROUTE_DIRECTORY: Record<DirectoryGroup, DirectoryItem[]> = {
     item('诗词视频', P.poemVideoPlayerPage, () => ({ poem: poem(), playlist: [poem()] })),
     item('投屏控制', P.dlnaControllerPage),
     item('练习任务', P.studyTaskPage, () => ({ task: task() })),
-    item('诗词默写练习', P.poemReciteTaskPage, () => ({ task: task() })),
-    item('练习结果', P.recitationStatusPage, () => ({ task: task(), word: '月', meanings: [] })),
+    item('诗词默写练习', P.poemReciteTaskPage, () => ({ task: reciteTask() })),
+    item('练习结果', P.recitationStatusPage, () => ({
+      task: task(),
+      word: '月',
+      meanings: meanings(),
+      question1Results: [true, false],
+      completionResult: { correctCount: 1, durationSeconds: 75 },
+      studyTaskSession: new StudyTaskSession(
+        [
+          { ...task(), detail: { word: '月' } },
+          { id: 102, detail: { word: '明' } },
+        ],
+        { completionTarget: StudyTaskCompletionTarget.bookList, bookId: 20, bookType: 0 },
+      ),
+    })),
     item('诗词错题复习', P.poemWrongReviewPage, () => ({ wrongItem: { id: 1 } })),
     item('字词错题复习', P.wordPracticeReviewPage, () => ({ wrongItem: { id: 2 } })),
     item('搜索', P.searchPage),

@@ -1,0 +1,81 @@
+// The development server's memory across 5,000 requests with 1 MiB bodies (loopback only):
+// JSON posts and log-archive uploads. Run: npm run bench:memory (node --expose-gc).
+// Flat means what the server keeps (request log, archives) stays within its limits.
+import { startDevServer } from '../devserver/server';
+
+const REQUESTS = Number(process.env.REQUESTS ?? 5000);
+const BODY_BYTES = 1024 * 1024;
+const CONCURRENCY = 4;
+// Far above what the bounded log and archive store may hold, far below 5,000 MiB.
+const MAX_GROWTH_MB = 64;
+
+const gc = (globalThis as { gc?: () => void }).gc;
+if (!gc) {
+  console.error('run with node --expose-gc (npm run bench:memory)');
+  process.exit(2);
+}
+
+function memoryMb(): number {
+  gc!();
+  gc!();
+  const m = process.memoryUsage();
+  return (m.heapUsed + m.external) / (1024 * 1024);
+}
+
+const server = await startDevServer({ quiet: true, mode: 'test' });
+const api = `${server.url}test/poem/api`;
+const json = Buffer.from(JSON.stringify({ content: 'x'.repeat(BODY_BYTES - 14) }));
+const archive = new Uint8Array(BODY_BYTES);
+
+async function signIn(): Promise<string> {
+  const phone = '13800138000';
+  await fetch(`${api}/v1/user/smsCode?phone=${phone}`);
+  const r = await fetch(`${api}/v1/user/phone/login`, {
+    method: 'POST',
+    body: JSON.stringify({ phone, code: server.state.smsCodes.get(phone) }),
+  });
+  return ((await r.json()) as { data: { token: string } }).data.token;
+}
+const auth = { authorization: `Bearer ${await signIn()}` };
+
+async function one(i: number): Promise<void> {
+  if (i % 2 === 0) {
+    const r = await fetch(`${api}/v1/problem/submit`, { method: 'POST', body: json });
+    await r.arrayBuffer();
+    return;
+  }
+  const signed = (await (
+    await fetch(`${api}/v1/clientlog/uploadSignedUrl`, { headers: auth })
+  ).json()) as { data: { url: string } };
+  const put = await fetch(signed.data.url, { method: 'PUT', body: archive });
+  await put.arrayBuffer();
+  if (put.status !== 200) throw new Error(`upload ${i}: ${put.status}`);
+}
+
+const rows: [number, number][] = [[0, memoryMb()]];
+let next = 0;
+const started = performance.now();
+async function worker(): Promise<void> {
+  while (next < REQUESTS) {
+    const i = next++;
+    await one(i);
+    if ((i + 1) % 1000 === 0) rows.push([i + 1, memoryMb()]);
+  }
+}
+await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+await server.close();
+
+console.log(`\ndevelopment server memory, ${REQUESTS} requests of 1 MiB`);
+for (const [n, mb] of rows)
+  console.log(`  after ${String(n).padStart(5)}  ${mb.toFixed(1).padStart(7)} MiB`);
+const base = rows[1]?.[1] ?? rows[0][1];
+const growth = rows.at(-1)![1] - base;
+console.log(
+  `  growth after the first 1000: ${growth.toFixed(1)} MiB (×${(rows.at(-1)![1] / base).toFixed(2)}), ` +
+    `request log ${server.requestLog.length} entries / ${(server.requestLog.bytes / 1024).toFixed(0)} KiB, ` +
+    `${((performance.now() - started) / 1000).toFixed(1)} s`,
+);
+if (growth > MAX_GROWTH_MB) {
+  console.error(`memory grew by ${growth.toFixed(1)} MiB`);
+  process.exit(1);
+}

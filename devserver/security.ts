@@ -1,0 +1,104 @@
+// Response headers that keep the served app and pages from being sniffed, framed or fed
+// foreign scripts, and the check that keeps the development routes to this machine's tools.
+import type { IncomingMessage } from 'node:http';
+
+export type DevServerMode = 'development' | 'test' | 'production';
+
+/** Host names allowed to carry a port in a CSP source ("img.example.com" → "img.example.com:*"). */
+function hostSources(hosts: readonly string[]): string[] {
+  return hosts
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => /^[a-z0-9.-]+$/.test(h))
+    .flatMap((h) => [`http://${h}:*`, `https://${h}:*`]);
+}
+
+export interface CspHosts {
+  imageHosts: readonly string[];
+  mediaHosts: readonly string[];
+}
+
+/**
+ * The built app: scripts and workers from here only; pictures and media from here, the
+ * configured hosts and the app's own blob:/data: copies; any http(s) page in the web view;
+ * API servers may be switched on the developer page, so requests go to any http(s) host.
+ */
+export function appCsp(hosts: CspHosts): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self'",
+    // React and antd-mobile set style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data: blob:", ...hostSources(hosts.imageHosts)].join(' '),
+    ["media-src 'self' blob:", ...hostSources(hosts.mediaHosts)].join(' '),
+    "font-src 'self' data:",
+    "connect-src 'self' http: https:",
+    'frame-src http: https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The development web pages stand for the maker's site: the app may frame them. */
+export function webPageCsp(appOrigins: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    `frame-ancestors ${appOrigins.length > 0 ? appOrigins.join(' ') : "'none'"}`,
+  ].join('; ');
+}
+
+/** Answers that are data, never a page: nothing may run or frame them. */
+export const DATA_CSP = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
+/** The mode named by the environment: development unless told otherwise. */
+export function modeFromEnv(env: NodeJS.ProcessEnv = process.env): DevServerMode {
+  const m = (env.DEVSERVER_MODE ?? '').trim();
+  if (m === 'development' || m === 'test' || m === 'production') return m;
+  return env.NODE_ENV === 'production' ? 'production' : 'development';
+}
+
+/** Port of the Host header, or the default. */
+export function hostPort(req: IncomingMessage, fallback: number): number {
+  const m = /:(\d{1,5})$/.exec(req.headers.host ?? '');
+  return m ? Number(m[1]) : fallback;
+}
+
+/** Origins the app runs on when served by this server (or a proxy on the same port). */
+export function appOriginsFor(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+
+function hostName(hostHeader: string): string {
+  const h = hostHeader.trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(0, h.indexOf(']') + 1);
+  return h.replace(/:\d+$/, '');
+}
+
+/**
+ * Development routes serve tools on this machine (no Origin, or the server's own page) and
+ * never a page of another site: no CORS, and a Host that is a bare address or "localhost",
+ * so a rebound domain name cannot reach them either.
+ */
+export function devRouteAllowed(req: IncomingMessage): boolean {
+  const host = req.headers.host ?? '';
+  const name = hostName(host);
+  if (!(name === 'localhost' || IPV4.test(name) || name.startsWith('['))) return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  return origin === `http://${host}` || origin === `https://${host}`;
+}
+
+export function modeAllowsDevRoutes(mode: DevServerMode): boolean {
+  return mode === 'development' || mode === 'test';
+}

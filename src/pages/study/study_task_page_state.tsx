@@ -1,0 +1,1002 @@
+// The quiz screen of one practice task: level 1 one question at a time, then the level-2
+// multiple-selection question or the review card, one button driving the run, a resumable
+// draft, and the scored upload handed to the result screen or the caller.
+import type { ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { MyApi } from '../../api/my_api';
+import { Failure, Result } from '../../api/net/result';
+import type { TaskCompletionUpload } from '../../api/learn_api';
+import { MmkvManager } from '../../manager/mmkv_manager';
+import { myRouter } from '../../manager/navigator/app_navigator';
+import { AppToast } from '../../manager/navigator/app_toast';
+import { SettingsKeys } from '../../manager/settings_keys';
+import { CommonMmkvUtils } from '../../manager/mmkv_manager';
+import { Command } from '../../utils/command';
+import { isJsonMap, type JsonMap } from '../../utils/json_parse_utils';
+import { trimText } from '../../utils/text_utils';
+import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
+import { BasePageState } from '../base/base_page_state';
+import type { StudyTaskPageParams } from '../route_params';
+import { RoutePaths } from '../route_paths';
+import { confirmRestoreDraftDialog } from './study_task_restore_dialog';
+import { StudyTaskDraftManager } from './study_task_draft_manager';
+import {
+  answerCode,
+  clampPracticeSeconds,
+  completionExtraText,
+  draftTaskId,
+  extractMarkedWord,
+  extractWordFromQuestion1,
+  isXgwGeneratedQuestion,
+  level1QuestionText,
+  level2QuestionText,
+  looseInt,
+  mapResultsToMeanings,
+  MAX_PRACTICE_SECONDS,
+  parseMapList,
+  parseMeanings,
+  parseQuestion1,
+  parseQuestion2,
+  parseStringList,
+  practiceKinds,
+  resolveQuestionAnalysis,
+  shuffleInPlace,
+  taskBookType,
+  textOf,
+  type PracticeKinds,
+  type Rng,
+} from './study_task_logic';
+import { buildStudyTaskContent } from './study_task_views';
+
+/** Delay of the level-transition view before level 2 loads. */
+export const LEVEL_TRANSITION_MS = 1400;
+
+/**
+ * The textbook-lesson exercise modes plug in here; until they exist every lesson question is
+ * shown as a single-choice question.
+ */
+export interface LessonExerciseModes {
+  /** Takes over the question when it is a board of its own; false leaves it to single choice. */
+  loadQuestion(state: StudyTaskPageState, question: JsonMap): boolean;
+  /** Handles the continue press while a board is shown; false when no board is active. */
+  handleContinue(state: StudyTaskPageState): Promise<boolean>;
+  /** The board in place of the standard card, or null. */
+  buildBoard(state: StudyTaskPageState): ReactNode | null;
+}
+
+export const noLessonModes: LessonExerciseModes = {
+  loadQuestion: () => false,
+  handleContinue: () => Promise.resolve(false),
+  buildBoard: () => null,
+};
+
+export interface StudyTaskDeps {
+  completeTask(upload: TaskCompletionUpload): Promise<Result<unknown>>;
+  replaceWithResult(args: JsonMap): void;
+  close(): void;
+  confirmRestore(): Promise<boolean>;
+  rng: Rng;
+  now(): Date;
+  /** Calls back when the application is paused or hidden; answers the removal. */
+  onAppPaused(cb: () => void): () => void;
+  lessonModes: LessonExerciseModes;
+}
+
+function browserPauses(cb: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') cb();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', cb);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', cb);
+  };
+}
+
+export function defaultStudyTaskDeps(): StudyTaskDeps {
+  return {
+    completeTask: (u) => MyApi.completeTask(u),
+    replaceWithResult: (args) =>
+      void myRouter.pushReplacement(`/${RoutePaths.recitationStatusPage}`, args),
+    close: () => myRouter.pop(),
+    confirmRestore: confirmRestoreDraftDialog,
+    rng: Math.random,
+    now: () => new Date(),
+    onAppPaused: browserPauses,
+    lessonModes: noLessonModes,
+  };
+}
+
+/** The button's job at this moment, first match wins. */
+export type ContinueMode = 'review' | 'level2' | 'lessonBoard' | 'single';
+
+export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
+  override backgroundColor = '#F4F7FC';
+  readonly deps: StudyTaskDeps;
+
+  questions: JsonMap[] = [];
+  currentQuestionIndex = 0;
+  isLoading = true;
+  taskContent: JsonMap | null = null;
+  selectedAnswerIndex: number | null = null;
+  canContinue = false;
+  isAnswerCorrect = false;
+  correctAnswerIndex = 0;
+  audioUrl: string | null = null;
+  questionFingerprint: string | null = null;
+  isQuestion2Mode = false;
+  isWenchangReviewMode = false;
+  question2Text: string | null = null;
+  wordFromQuestion1: string | null = null;
+  /** Level-2 picks in the order they were made. */
+  selectedIndices: number[] = [];
+  requiredSelectionCount = 5;
+  correctAnswerIndices: number[] = [];
+  originalCorrectAnswerIndices: number[] = [];
+  hasSubmittedAnswer = false;
+  question1Results: boolean[] = [];
+  answerDetails: JsonMap[] = [];
+  detail: JsonMap | null = null;
+  startedAt: Date | null = null;
+  carriedSeconds = 0;
+  levelAutoAdvancing = false;
+  level1AllCorrect = false;
+  pressedOptionIndex: number | null = null;
+  draftEnabled = true;
+  /** The run is over and is being (or failed to be) uploaded. */
+  awaitingCompletion = false;
+
+  // textbook-lesson exercise state, filled by the lesson modes
+  xgwWordBatchQuestions: JsonMap[] = [];
+  xgwWordBatchFilledAnswers: (string | null)[] = [];
+  xgwWordBatchUsedAnswerCounts: Record<string, number> = {};
+  xgwWordBatchCheckResults: (boolean | null)[] = [];
+  xgwWordBatchActiveIndex: number | null = null;
+  xgwOriginalFillParts: string[] = [];
+  xgwOriginalCorrectAnswers: string[] = [];
+  xgwOriginalOptionAnswers: string[] = [];
+  xgwOriginalFilledAnswers: (string | null)[] = [];
+  xgwOriginalCheckResults: (boolean | null)[] = [];
+  xgwOriginalActiveIndex: number | null = null;
+  xgwOriginalTitleWords = new Set<string>();
+  xgwTranslateCorrectChunks: string[] = [];
+  xgwTranslateOptionChunks: string[] = [];
+  xgwTranslateSelectedOptionIndices: number[] = [];
+  xgwTranslateFocusQuestions: JsonMap[] = [];
+  xgwTranslateFocusFilledAnswers: (string | null)[] = [];
+  xgwTranslateFocusUsedAnswers = new Set<string>();
+  xgwTranslateFocusCheckResults: (boolean | null)[] = [];
+
+  /** The finishing step: one upload at a time, its failure kept for the retry. */
+  readonly finishCommand: Command<[], unknown>;
+
+  private _transitionTimer: ReturnType<typeof setTimeout> | undefined;
+  private _removePauseListener: (() => void) | undefined;
+  private _loadStarted = false;
+
+  constructor(props: StudyTaskPageParams, deps: Partial<StudyTaskDeps> = {}) {
+    super(props);
+    this.deps = { ...defaultStudyTaskDeps(), ...deps };
+    this.finishCommand = new Command(
+      () => this._handleTaskComplete(),
+      () => this.setState(),
+    );
+  }
+
+  override get pageName(): string {
+    return 'StudyTaskPage';
+  }
+
+  get task(): JsonMap {
+    return this.props.task;
+  }
+
+  get _bookType(): number {
+    return taskBookType(this.task);
+  }
+
+  get _draftTaskId(): number | null {
+    return draftTaskId(this.task);
+  }
+
+  get kinds(): PracticeKinds {
+    return practiceKinds(
+      this.task,
+      this.detail ?? (isJsonMap(this.task['detail']) ? this.task['detail'] : null),
+    );
+  }
+
+  get _isTongjiaziPractice(): boolean {
+    return this.kinds.tongjiazi;
+  }
+  get _isWenchangPractice(): boolean {
+    return this.kinds.wenchang;
+  }
+  get _isXingyinPractice(): boolean {
+    return this.kinds.xingyin;
+  }
+  get _isXgwPractice(): boolean {
+    return this.kinds.xgw;
+  }
+
+  /** Two levels for wenchang and xingyin tasks and for tasks with a level-2 text. */
+  get hasLevel2(): boolean {
+    return (
+      this._isWenchangPractice ||
+      this._isXingyinPractice ||
+      trimText(this.question2Text ?? '') !== ''
+    );
+  }
+
+  override initState(): void {
+    super.initState();
+    this._removePauseListener = this.deps.onAppPaused(() => this._saveDraft());
+    // after the first frame, while still shown
+    setTimeout(() => {
+      if (this.mounted) void this._loadTaskContent();
+    }, 0);
+  }
+
+  override dispose(): void {
+    clearTimeout(this._transitionTimer);
+    if (this.draftEnabled) this._saveDraft();
+    this._removePauseListener?.();
+    super.dispose();
+  }
+
+  // ---- loading ----
+
+  private _fail(toast: string): void {
+    AppToast.error(toast);
+    this.deps.close();
+  }
+
+  async _loadTaskContent(): Promise<void> {
+    if (this._loadStarted) return;
+    this._loadStarted = true;
+    this.setState(() => (this.isLoading = true));
+    try {
+      const detail = this.task['detail'];
+      if (!isJsonMap(detail)) return this._fail('任务详情数据不完整');
+      this.detail = detail;
+      const q1 = detail['question1'];
+      const q1Text = q1 === undefined || q1 === null ? '' : textOf(q1);
+      if (q1Text === '') return this._fail('题目数据不完整');
+      this.question2Text = nullableText(detail['question2']);
+      this.wordFromQuestion1 = nullableText(detail['word']);
+      this.questions = parseQuestion1(q1Text);
+      if (this.questions.length === 0) return this._fail('无法解析题目数据');
+      if (!this.wordFromQuestion1)
+        this.wordFromQuestion1 = extractWordFromQuestion1(this.questions);
+      this.questionFingerprint = await StudyTaskDraftManager.fingerprint({
+        bookType: this._bookType,
+        questions: this.questions,
+        question2: this.question2Text,
+        word: this.wordFromQuestion1,
+        practiceType: detail['practiceType'] ?? null,
+        questionType: detail['questionType'] ?? null,
+        questionConfig: { question1: q1Text, question2: this.question2Text },
+      });
+      const id = this._draftTaskId;
+      const draft = id !== null ? StudyTaskDraftManager.load(id, this.questionFingerprint) : null;
+      let restored = false;
+      if (draft && (await this._confirmRestoreDraft())) restored = this._restoreDraft(draft);
+      if (!this.mounted) return;
+      if (restored) {
+        const last = this.answerDetails[this.answerDetails.length - 1];
+        if (
+          !this.isQuestion2Mode &&
+          !this.isWenchangReviewMode &&
+          last !== undefined &&
+          looseInt(last['questionIndex']) === this.currentQuestionIndex
+        ) {
+          // saved after level 1 ended without a level 2: only the upload is left to do
+          this.awaitingCompletion = true;
+        }
+        if (this.levelAutoAdvancing) {
+          // the timer that ends the transition is not stored: go on to level 2 now
+          this.levelAutoAdvancing = false;
+          void this._actuallyLoadQuestion2();
+        }
+      } else {
+        if (draft && id !== null) StudyTaskDraftManager.remove(id);
+        this.currentQuestionIndex = 0;
+        this.startedAt = this.deps.now();
+        this._loadCurrentQuestion(true);
+      }
+      this.setState(() => (this.isLoading = false));
+    } catch (e) {
+      console.log('StudyTaskPage _loadTaskContent 失败 ', e);
+      AppToast.error('加载任务内容失败');
+      this.taskContent = null;
+      this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  /** Shows the current level-1 question; `atStart` makes a question without options fatal. */
+  _loadCurrentQuestion(atStart = false): void {
+    for (;;) {
+      if (this.isQuestion2Mode || this.isWenchangReviewMode) return;
+      if (this.currentQuestionIndex >= this.questions.length) {
+        void this._loadQuestion2();
+        return;
+      }
+      const q = this.questions[this.currentQuestionIndex];
+      this._resetLessonState();
+      if (this._isXgwPractice && this.deps.lessonModes.loadQuestion(this, q)) return;
+      const options = Array.isArray(q['options']) ? q['options'].map((o) => textOf(o)) : [];
+      if (options.length === 0) {
+        // the right answer is the first option: without options there is nothing to show
+        if (atStart) throw new Error('题目缺少选项');
+        this.currentQuestionIndex += 1;
+        continue;
+      }
+      this._showSingleChoice(q, options);
+      return;
+    }
+  }
+
+  private _resetLessonState(): void {
+    this.xgwOriginalFillParts = [];
+    this.xgwOriginalCorrectAnswers = [];
+    this.xgwOriginalOptionAnswers = [];
+    this.xgwOriginalFilledAnswers = [];
+    this.xgwOriginalCheckResults = [];
+    this.xgwOriginalActiveIndex = null;
+    this.xgwOriginalTitleWords = new Set();
+    this.xgwWordBatchQuestions = [];
+    this.xgwWordBatchFilledAnswers = [];
+    this.xgwWordBatchUsedAnswerCounts = {};
+    this.xgwTranslateCorrectChunks = [];
+    this.xgwTranslateOptionChunks = [];
+    this.xgwTranslateSelectedOptionIndices = [];
+    this.xgwTranslateFocusQuestions = [];
+    this.xgwTranslateFocusFilledAnswers = [];
+    this.xgwTranslateFocusUsedAnswers = new Set();
+    this.xgwTranslateFocusCheckResults = [];
+  }
+
+  private _showSingleChoice(q: JsonMap, options: string[]): void {
+    const phrase = q['example'] === undefined || q['example'] === null ? '' : textOf(q['example']);
+    const marked = extractMarkedWord(phrase);
+    const right = options[0];
+    shuffleInPlace(options, this.deps.rng);
+    this.correctAnswerIndex = options.indexOf(right);
+    this.audioUrl = nullableText(q['esound']);
+    this.taskContent = {
+      phrase,
+      source: q['source'] === undefined || q['source'] === null ? '' : textOf(q['source']),
+      question: level1QuestionText(this.kinds, q, marked),
+      options,
+      correctAnswer: this.correctAnswerIndex,
+      markedWord: marked,
+      targetWord: textOrEmpty(q['targetWord']),
+      targetKey: textOrEmpty(q['targetKey']),
+      targetIndex: q['targetIndex'] ?? null,
+      questionType: q['questionType'] ?? null,
+      hideOptionLabel: isXgwGeneratedQuestion(q),
+    };
+    this.selectedAnswerIndex = null;
+    this.canContinue = false;
+    this.isAnswerCorrect = false;
+    this.hasSubmittedAnswer = false;
+  }
+
+  // ---- taps ----
+
+  onOptionTap(position: number): void {
+    if (this.selectedAnswerIndex !== null || this.isQuestion2Mode || this.isWenchangReviewMode)
+      return;
+    this.setState(() => {
+      this.selectedAnswerIndex = position;
+      this.isAnswerCorrect = position === this.correctAnswerIndex;
+      this.canContinue = true;
+      this.pressedOptionIndex = null;
+    });
+  }
+
+  onOptionPress(position: number | null): void {
+    if (this.selectedAnswerIndex !== null && position !== null) return;
+    this.setState(() => (this.pressedOptionIndex = position));
+  }
+
+  onMultipleOptionTap(position: number): void {
+    if (!this.isQuestion2Mode || this.hasSubmittedAnswer) return;
+    this.setState(() => {
+      const at = this.selectedIndices.indexOf(position);
+      if (at >= 0) this.selectedIndices.splice(at, 1);
+      else if (this.selectedIndices.length < this.requiredSelectionCount) {
+        this.selectedIndices.push(position);
+      }
+    });
+  }
+
+  // ---- the continue button ----
+
+  get continueMode(): ContinueMode {
+    if (this.isWenchangReviewMode) return 'review';
+    if (this.isQuestion2Mode) return 'level2';
+    if (
+      this.xgwOriginalCorrectAnswers.length > 0 ||
+      this.xgwWordBatchQuestions.length > 0 ||
+      this.xgwTranslateOptionChunks.length > 0 ||
+      this.xgwTranslateFocusQuestions.length > 0
+    ) {
+      return 'lessonBoard';
+    }
+    return 'single';
+  }
+
+  get continueEnabled(): boolean {
+    if (this.finishCommand.running) return false;
+    if (this.awaitingCompletion) return true;
+    switch (this.continueMode) {
+      case 'review':
+        return true;
+      case 'level2':
+        return this.selectedIndices.length === this.requiredSelectionCount;
+      default:
+        return this.canContinue;
+    }
+  }
+
+  get continueLabel(): string {
+    switch (this.continueMode) {
+      case 'review':
+        return '完成本题';
+      case 'level2':
+        return this.hasSubmittedAnswer ? '继续' : '确定';
+      case 'lessonBoard':
+        return this.hasSubmittedAnswer ? '继续' : '提交';
+      default: {
+        const last = this.currentQuestionIndex >= this.questions.length - 1;
+        const toLevel2 = this._isWenchangPractice || trimText(this.question2Text ?? '') !== '';
+        return last && this.canContinue && toLevel2 ? '进入第2关' : '继续';
+      }
+    }
+  }
+
+  async _handleContinue(): Promise<void> {
+    if (!this.continueEnabled) return;
+    if (this.awaitingCompletion) {
+      await this._finish();
+      return;
+    }
+    switch (this.continueMode) {
+      case 'review':
+        await this._finish();
+        return;
+      case 'level2':
+        if (!this.hasSubmittedAnswer) {
+          const picked = new Set(this.selectedIndices);
+          const verdict =
+            this.correctAnswerIndices.every((i) => picked.has(i)) &&
+            picked.size === this.correctAnswerIndices.length;
+          this.setState(() => {
+            this.hasSubmittedAnswer = true;
+            this.canContinue = true;
+            this.isAnswerCorrect = verdict;
+          });
+          this._recordQuestion2AnswerDetail(verdict);
+          return;
+        }
+        await this._finish();
+        return;
+      case 'lessonBoard':
+        await this.deps.lessonModes.handleContinue(this);
+        return;
+      case 'single':
+        try {
+          if (this.selectedAnswerIndex === null) return;
+          this.question1Results.push(this.isAnswerCorrect);
+          this._recordQuestion1AnswerDetail();
+          const finishing = this._advance();
+          this._saveDraft();
+          await finishing;
+        } catch (e) {
+          if (this.mounted) AppToast.error(`操作失败：${errorText(e)}`);
+        }
+        return;
+    }
+  }
+
+  /** Next level-1 question, or level 2 after the last; answers a completion that started. */
+  _advance(): Promise<void> {
+    if (this.currentQuestionIndex + 1 < this.questions.length) {
+      this.setState(() => {
+        this.currentQuestionIndex += 1;
+        this._loadCurrentQuestion();
+      });
+      return Promise.resolve();
+    }
+    return this._loadQuestion2();
+  }
+
+  private async _finish(): Promise<void> {
+    // from here on the button only retries the completion, never records again
+    this.awaitingCompletion = true;
+    await this.finishCommand.execute();
+  }
+
+  // ---- level 2 ----
+
+  _loadQuestion2(): Promise<void> {
+    this.level1AllCorrect =
+      this.question1Results.length > 0 && this.question1Results.every((r) => r);
+    if (this._isWenchangPractice || this._isXingyinPractice) {
+      this._loadWenchangReview();
+      return Promise.resolve();
+    }
+    if (!this.question2Text) return this._finish();
+    if (this.level1AllCorrect) {
+      this.setState(() => (this.levelAutoAdvancing = true));
+      this._transitionTimer = setTimeout(() => {
+        if (!this.mounted) return;
+        this.levelAutoAdvancing = false;
+        void this._actuallyLoadQuestion2();
+      }, LEVEL_TRANSITION_MS);
+      return Promise.resolve();
+    }
+    return this._actuallyLoadQuestion2();
+  }
+
+  _actuallyLoadQuestion2(): Promise<void> {
+    const parsed = parseQuestion2(this.question2Text);
+    if (parsed.options.length === 0) {
+      this.setState();
+      return this._finish();
+    }
+    const options = [...parsed.options];
+    const positions = options.map((_, i) => i);
+    shuffleInPlace(options, this.deps.rng, positions);
+    this.originalCorrectAnswerIndices = [...parsed.correctIndices];
+    this.correctAnswerIndices = parsed.correctIndices
+      .map((p) => positions.indexOf(p))
+      .filter((d) => d >= 0);
+    this.requiredSelectionCount = this.correctAnswerIndices.length;
+    if (this.requiredSelectionCount === 0) {
+      this.setState();
+      return this._finish();
+    }
+    const word = this.wordFromQuestion1 ?? '';
+    this.setState(() => {
+      this.taskContent = {
+        word,
+        question: level2QuestionText(this.kinds, this.requiredSelectionCount, word, 0),
+        options,
+        correctAnswers: this.correctAnswerIndices,
+        requiredCount: this.requiredSelectionCount,
+      };
+      this.selectedIndices = [];
+      this.canContinue = false;
+      this.isAnswerCorrect = false;
+      this.hasSubmittedAnswer = false;
+      this.isQuestion2Mode = true;
+    });
+    return Promise.resolve();
+  }
+
+  _loadWenchangReview(): void {
+    const first = this.questions[0] ?? {};
+    const q = first['example'] ?? first['question'];
+    this.setState(() => {
+      this.isWenchangReviewMode = true;
+      this.isQuestion2Mode = false;
+      this.levelAutoAdvancing = false;
+      this.canContinue = true;
+      this.hasSubmittedAnswer = true;
+      this.taskContent = {
+        word: this.wordFromQuestion1 ?? '文学常识',
+        question: q === undefined || q === null ? '' : textOf(q),
+        options: [],
+      };
+    });
+  }
+
+  // ---- answer records ----
+
+  private _singleChoiceType(q: JsonMap): string {
+    const k = this.kinds;
+    if (k.wenchang) return 'wenchang_choice';
+    if (k.xingyin) return 'xingyin_choice';
+    if (k.tongjiazi) return 'tongjiazi_relation';
+    if (k.xgw) {
+      const t = q['questionType'];
+      return t === undefined || t === null ? 'single_choice' : textOf(t);
+    }
+    return 'single_choice';
+  }
+
+  _recordQuestion1AnswerDetail(): void {
+    const c = this.taskContent;
+    const q = this.questions[this.currentQuestionIndex];
+    if (!c || !q || this.selectedAnswerIndex === null) return;
+    const options = Array.isArray(c['options']) ? c['options'].map((o) => textOf(o)) : [];
+    const at = (i: number | null) =>
+      i !== null && i >= 0 && i < options.length ? options[i] : null;
+    const extra: JsonMap = { rawQuestion: q };
+    if (this.kinds.wenchang) extra['optionAnalysis'] = parseMapList(q['optionAnalysis']);
+    else if (this.kinds.xingyin) extra['writings'] = parseStringList(q['writings']);
+    this.answerDetails.push({
+      questionType: this._singleChoiceType(q),
+      questionIndex: this.currentQuestionIndex,
+      questionText: textOrEmpty(c['question']),
+      sourceText: `${textOrEmpty(c['phrase'])}\n${textOrEmpty(c['source'])}`,
+      optionJson: JSON.stringify(options),
+      correctAnswerJson: JSON.stringify([at(this.correctAnswerIndex)]),
+      userAnswerJson: JSON.stringify([at(this.selectedAnswerIndex)]),
+      answerResultJson: JSON.stringify({
+        selectedIndex: this.selectedAnswerIndex,
+        correctIndex: this.correctAnswerIndex,
+        isCorrect: this.isAnswerCorrect,
+      }),
+      isCorrect: this.isAnswerCorrect,
+      score: this.isAnswerCorrect ? 1 : 0,
+      analysisText: resolveQuestionAnalysis(q),
+      extraJson: JSON.stringify(extra),
+    });
+  }
+
+  _recordQuestion2AnswerDetail(verdict: boolean): void {
+    const c = this.taskContent;
+    if (!c) return;
+    const options = Array.isArray(c['options']) ? c['options'].map((o) => textOf(o)) : [];
+    const valid = (i: number) => i >= 0 && i < options.length;
+    const picked = [...this.selectedIndices].sort((a, b) => a - b).filter(valid);
+    const right = [...this.correctAnswerIndices].sort((a, b) => a - b).filter(valid);
+    const word = textOrEmpty(c['word']) || this.wordFromQuestion1 || '';
+    this.answerDetails.push({
+      questionType: this.kinds.tongjiazi ? 'tongjiazi_meaning' : 'multiple_choice',
+      questionIndex: this.questions.length,
+      questionText: textOrEmpty(c['question']),
+      sourceText: word,
+      optionJson: JSON.stringify(options),
+      correctAnswerJson: JSON.stringify(right.map((i) => options[i])),
+      userAnswerJson: JSON.stringify(picked.map((i) => options[i])),
+      answerResultJson: JSON.stringify({
+        selectedIndices: picked,
+        correctIndices: right,
+        originalCorrectIndices: this.originalCorrectAnswerIndices,
+        isCorrect: verdict,
+      }),
+      isCorrect: verdict,
+      score: verdict ? 1 : 0,
+      extraJson: JSON.stringify({ rawQuestion2: this.question2Text }),
+    });
+  }
+
+  // ---- completion ----
+
+  _currentElapsedSeconds(): number {
+    const now = this.deps.now();
+    const since = this.startedAt ?? now;
+    const s = Math.trunc((now.getTime() - since.getTime()) / 1000) + this.carriedSeconds;
+    return clampPracticeSeconds(s);
+  }
+
+  /** Scores and uploads the run; the map is null when nothing could be scored. */
+  async _completeTask(): Promise<{ result: JsonMap | null; failure?: Failure }> {
+    try {
+      const rawId = this.task['id'];
+      if (rawId === undefined || rawId === null) return { result: null };
+      // a numeric text id is the same task
+      const taskId = looseInt(rawId);
+      if (taskId === null) return { result: null };
+      const end = this.deps.now();
+      const duration = this._currentElapsedSeconds();
+      const start = new Date(end.getTime() - duration * 1000);
+      const useDetails = this.answerDetails.length > 0;
+      const total = useDetails ? this.answerDetails.length : this.question1Results.length;
+      if (total < 1) return { result: null };
+      const correct = useDetails
+        ? this.answerDetails.filter((d) => d['isCorrect'] === true).length
+        : this.question1Results.filter((r) => r).length;
+      const code = answerCode(correct, total);
+      const resultStatus = code === 3 ? 1 : 0;
+      const extraJson = completionExtraText({
+        answer: code,
+        type: looseInt(this.task['type']) ?? 0,
+        source: looseInt(this.task['source']) ?? 0,
+        start,
+        end,
+      });
+      const r = await this.deps.completeTask({
+        taskId,
+        resultStatus,
+        durationSeconds: duration,
+        correctCount: correct,
+        errorCount: total - correct,
+        extraJson,
+        answerDetails: this.answerDetails,
+      });
+      const result: JsonMap = {
+        task: this.task,
+        totalCount: total,
+        correctCount: correct,
+        errorCount: total - correct,
+        durationSeconds: duration,
+        answerCode: code,
+        resultStatus,
+      };
+      if (Result.isSuccess(r)) {
+        this.draftEnabled = false;
+        StudyTaskDraftManager.remove(taskId);
+        return { result };
+      }
+      return { result, failure: r as Failure };
+    } catch (e) {
+      console.log('StudyTaskPage _completeTask 失败 ', e);
+      return { result: null };
+    }
+  }
+
+  /** Completes the run once and hands it on; a failed upload stays here for a retry. */
+  async _handleTaskComplete(): Promise<Result<unknown> | undefined> {
+    try {
+      MmkvManager.saveStudyTaskQueue(readStudyTaskQueue());
+      const { result, failure } = await this._completeTask();
+      if (failure) {
+        // not handed on as done: the draft stays and the button retries
+        if (this.mounted) AppToast.error(`提交失败：${failure.msg || '请稍后重试'}`);
+        return failure;
+      }
+      const word = this.wordFromQuestion1 ?? '';
+      const rawMeanings = this.detail?.['meanings'];
+      const meanings =
+        rawMeanings === undefined || rawMeanings === null ? [] : parseMeanings(rawMeanings);
+      const mapped = mapResultsToMeanings(this.questions, this.question1Results, meanings);
+      if (!this.mounted) return undefined;
+      if (this.props.onTaskCompleted && result) {
+        await this.props.onTaskCompleted(result);
+        return Result.success(result);
+      }
+      this.deps.replaceWithResult({
+        task: this.task,
+        word,
+        meanings,
+        selectedIndices: this.isQuestion2Mode ? [...this.selectedIndices] : null,
+        correctAnswerIndices: this.isQuestion2Mode ? [...this.originalCorrectAnswerIndices] : null,
+        question1Results: mapped ?? [...this.question1Results],
+        newStudyCount: this.props.newStudyCount ?? null,
+        reviewCount: this.props.reviewCount ?? null,
+        studyTaskSession: this.props.studyTaskSession ?? null,
+        completionResult: result,
+      });
+      return Result.success(result);
+    } catch (e) {
+      if (this.mounted) AppToast.error(`操作失败：${errorText(e)}`);
+      return new Failure(errorText(e), -1);
+    }
+  }
+
+  // ---- drafts ----
+
+  _hasMeaningfulDraftProgress(): boolean {
+    const filled = (l: (string | null)[]) => l.some((x) => x !== null && trimText(x) !== '');
+    const checked = (l: (boolean | null)[]) => l.some((x) => x !== null);
+    return (
+      this.answerDetails.length > 0 ||
+      this.question1Results.length > 0 ||
+      this.hasSubmittedAnswer ||
+      this.selectedAnswerIndex !== null ||
+      this.selectedIndices.length > 0 ||
+      this.currentQuestionIndex >= 1 ||
+      filled(this.xgwWordBatchFilledAnswers) ||
+      filled(this.xgwOriginalFilledAnswers) ||
+      filled(this.xgwTranslateFocusFilledAnswers) ||
+      this.xgwTranslateSelectedOptionIndices.length > 0 ||
+      checked(this.xgwWordBatchCheckResults) ||
+      checked(this.xgwOriginalCheckResults) ||
+      checked(this.xgwTranslateFocusCheckResults)
+    );
+  }
+
+  _draftPayload(): JsonMap {
+    return {
+      kind: 'study_task',
+      version: 1,
+      taskId: this._draftTaskId,
+      currentQuestionIndex: this.currentQuestionIndex,
+      taskContent: this.taskContent,
+      selectedAnswerIndex: this.selectedAnswerIndex,
+      canContinue: this.canContinue,
+      isAnswerCorrect: this.isAnswerCorrect,
+      correctAnswerIndex: this.correctAnswerIndex,
+      audioUrl: this.audioUrl,
+      isQuestion2Mode: this.isQuestion2Mode,
+      isWenchangReviewMode: this.isWenchangReviewMode,
+      wordFromQuestion1: this.wordFromQuestion1,
+      selectedIndices: [...this.selectedIndices],
+      requiredSelectionCount: this.requiredSelectionCount,
+      correctAnswerIndices: this.correctAnswerIndices,
+      originalCorrectAnswerIndices: this.originalCorrectAnswerIndices,
+      hasSubmittedAnswer: this.hasSubmittedAnswer,
+      question1Results: this.question1Results,
+      answerDetails: this.answerDetails,
+      xgwWordBatchQuestions: this.xgwWordBatchQuestions,
+      xgwWordBatchFilledAnswers: this.xgwWordBatchFilledAnswers,
+      xgwWordBatchUsedAnswerCounts: this.xgwWordBatchUsedAnswerCounts,
+      xgwWordBatchCheckResults: this.xgwWordBatchCheckResults,
+      xgwWordBatchActiveIndex: this.xgwWordBatchActiveIndex,
+      xgwOriginalFillParts: this.xgwOriginalFillParts,
+      xgwOriginalCorrectAnswers: this.xgwOriginalCorrectAnswers,
+      xgwOriginalOptionAnswers: this.xgwOriginalOptionAnswers,
+      xgwOriginalFilledAnswers: this.xgwOriginalFilledAnswers,
+      xgwOriginalCheckResults: this.xgwOriginalCheckResults,
+      xgwOriginalActiveIndex: this.xgwOriginalActiveIndex,
+      xgwOriginalTitleWords: [...this.xgwOriginalTitleWords],
+      xgwTranslateCorrectChunks: this.xgwTranslateCorrectChunks,
+      xgwTranslateOptionChunks: this.xgwTranslateOptionChunks,
+      xgwTranslateSelectedOptionIndices: this.xgwTranslateSelectedOptionIndices,
+      xgwTranslateFocusQuestions: this.xgwTranslateFocusQuestions,
+      xgwTranslateFocusFilledAnswers: this.xgwTranslateFocusFilledAnswers,
+      xgwTranslateFocusUsedAnswers: [...this.xgwTranslateFocusUsedAnswers],
+      xgwTranslateFocusCheckResults: this.xgwTranslateFocusCheckResults,
+      levelAutoAdvancing: this.levelAutoAdvancing,
+      level1AllCorrect: this.level1AllCorrect,
+      elapsedSeconds: this._currentElapsedSeconds(),
+    };
+  }
+
+  _saveDraft(): void {
+    // an uploaded run keeps no draft, also when a pause comes after a caller took the result
+    if (!this.draftEnabled) return;
+    const id = this._draftTaskId;
+    if (
+      id === null ||
+      id <= 0 ||
+      this.isLoading ||
+      !this.taskContent ||
+      !this.questionFingerprint
+    ) {
+      return;
+    }
+    if (!this._hasMeaningfulDraftProgress()) {
+      StudyTaskDraftManager.remove(id);
+      return;
+    }
+    StudyTaskDraftManager.save(id, this._draftPayload(), this.questionFingerprint);
+  }
+
+  async _confirmRestoreDraft(): Promise<boolean> {
+    if (!this.mounted) return false;
+    return (await this.deps.confirmRestore()) === true;
+  }
+
+  _restoreDraft(d: JsonMap): boolean {
+    if (d['kind'] !== 'study_task') return false;
+    try {
+      const content = d['taskContent'];
+      if (!isJsonMap(content)) return false;
+      const int = (v: unknown) => looseInt(v);
+      const bool = (v: unknown) => v === true;
+      const intList = (v: unknown) =>
+        Array.isArray(v) ? v.map(int).filter((x): x is number => x !== null) : [];
+      const strList = (v: unknown) => (Array.isArray(v) ? v.map((x) => textOf(x)) : []);
+      const nullableStrList = (v: unknown) =>
+        Array.isArray(v) ? v.map((x) => (x === null ? null : textOf(x))) : [];
+      const nullableBoolList = (v: unknown) =>
+        Array.isArray(v) ? v.map((x) => (typeof x === 'boolean' ? x : null)) : [];
+      const mapList = (v: unknown) => (Array.isArray(v) ? v.filter(isJsonMap) : []);
+
+      this.currentQuestionIndex = int(d['currentQuestionIndex']) ?? 0;
+      this.taskContent = { ...content };
+      this.selectedAnswerIndex = int(d['selectedAnswerIndex']);
+      this.canContinue = bool(d['canContinue']);
+      this.isAnswerCorrect = bool(d['isAnswerCorrect']);
+      this.correctAnswerIndex = int(d['correctAnswerIndex']) ?? 0;
+      this.audioUrl = nullableText(d['audioUrl']);
+      this.isQuestion2Mode = bool(d['isQuestion2Mode']);
+      this.isWenchangReviewMode = bool(d['isWenchangReviewMode']);
+      this.wordFromQuestion1 = nullableText(d['wordFromQuestion1']);
+      this.selectedIndices = [...new Set(intList(d['selectedIndices']))];
+      this.requiredSelectionCount = int(d['requiredSelectionCount']) ?? this.requiredSelectionCount;
+      this.correctAnswerIndices = intList(d['correctAnswerIndices']);
+      this.originalCorrectAnswerIndices = intList(d['originalCorrectAnswerIndices']);
+      this.hasSubmittedAnswer = bool(d['hasSubmittedAnswer']);
+      this.question1Results = Array.isArray(d['question1Results'])
+        ? d['question1Results'].map(bool)
+        : [];
+      this.answerDetails = mapList(d['answerDetails']).map((m) => ({ ...m }));
+      this.xgwWordBatchQuestions = mapList(d['xgwWordBatchQuestions']);
+      this.xgwWordBatchFilledAnswers = nullableStrList(d['xgwWordBatchFilledAnswers']);
+      const counts = d['xgwWordBatchUsedAnswerCounts'];
+      this.xgwWordBatchUsedAnswerCounts = {};
+      if (isJsonMap(counts)) {
+        for (const [k, v] of Object.entries(counts)) {
+          this.xgwWordBatchUsedAnswerCounts[k] = int(v) ?? 0;
+        }
+      }
+      this.xgwWordBatchCheckResults = nullableBoolList(d['xgwWordBatchCheckResults']);
+      this.xgwWordBatchActiveIndex = int(d['xgwWordBatchActiveIndex']);
+      this.xgwOriginalFillParts = strList(d['xgwOriginalFillParts']);
+      this.xgwOriginalCorrectAnswers = strList(d['xgwOriginalCorrectAnswers']);
+      this.xgwOriginalOptionAnswers = strList(d['xgwOriginalOptionAnswers']);
+      this.xgwOriginalFilledAnswers = nullableStrList(d['xgwOriginalFilledAnswers']);
+      this.xgwOriginalCheckResults = nullableBoolList(d['xgwOriginalCheckResults']);
+      this.xgwOriginalActiveIndex = int(d['xgwOriginalActiveIndex']);
+      this.xgwOriginalTitleWords = new Set(strList(d['xgwOriginalTitleWords']));
+      this.xgwTranslateCorrectChunks = strList(d['xgwTranslateCorrectChunks']);
+      this.xgwTranslateOptionChunks = strList(d['xgwTranslateOptionChunks']);
+      this.xgwTranslateSelectedOptionIndices = intList(d['xgwTranslateSelectedOptionIndices']);
+      this.xgwTranslateFocusQuestions = mapList(d['xgwTranslateFocusQuestions']);
+      this.xgwTranslateFocusFilledAnswers = nullableStrList(d['xgwTranslateFocusFilledAnswers']);
+      this.xgwTranslateFocusUsedAnswers = new Set(strList(d['xgwTranslateFocusUsedAnswers']));
+      this.xgwTranslateFocusCheckResults = nullableBoolList(d['xgwTranslateFocusCheckResults']);
+      this.levelAutoAdvancing = bool(d['levelAutoAdvancing']);
+      this.level1AllCorrect = bool(d['level1AllCorrect']);
+      this.carriedSeconds = Math.min(
+        Math.max(int(d['elapsedSeconds']) ?? 0, 0),
+        MAX_PRACTICE_SECONDS,
+      );
+      this.startedAt = this.deps.now();
+      return true;
+    } catch (e) {
+      console.log('StudyTaskPage _restoreDraft 失败 ', e);
+      const id = this._draftTaskId;
+      if (id !== null) StudyTaskDraftManager.remove(id);
+      return false;
+    }
+  }
+
+  // ---- views ----
+
+  _handleBack(): void {
+    if (this.props.onBackTap) this.props.onBackTap();
+    else this.deps.close();
+  }
+
+  override buildAppBar(): ReactNode {
+    return (
+      <MyAppTitleBar
+        title={looseInt(this.task['type']) === 1 ? '再练' : '新学'}
+        onBack={() => this._handleBack()}
+      />
+    );
+  }
+
+  override buildBody(): ReactNode {
+    if (this.isLoading) {
+      return (
+        <div
+          data-testid="study-task-loading"
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            height: '100%',
+          }}
+        >
+          <SpinLoading color="primary" />
+        </div>
+      );
+    }
+    return buildStudyTaskContent(this);
+  }
+}
+
+function nullableText(v: unknown): string | null {
+  return v === undefined || v === null ? null : textOf(v);
+}
+
+function textOrEmpty(v: unknown): string {
+  return v === undefined || v === null ? '' : textOf(v);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The stored queue of tasks still to run; unreadable text reads as an empty list. */
+export function readStudyTaskQueue(): unknown[] {
+  const text = CommonMmkvUtils.getInstance().getString(SettingsKeys.studyTaskQueue, '');
+  if (text === '') return [];
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
