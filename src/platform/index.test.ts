@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClipboard } from './clipboard';
 import {
+  browserPlatform,
   clipboard,
   overridePlatform,
   platform,
@@ -48,5 +49,13 @@ describe('the platform registry', () => {
     overridePlatform({ clipboard: undefined });
     expect(clipboard()).not.toBe(board);
     expect(clipboard()).toBeInstanceOf(FakeClipboard);
+  });
+
+  it('overrides a layer of the browser platform, whose layers are made on first use', () => {
+    setPlatform(browserPlatform());
+    const board = new FakeClipboard();
+    overridePlatform({ clipboard: board });
+    expect(clipboard()).toBe(board);
+    expect(platform().fileStore.constructor.name).toBe('MemoryFileStore'); // no OPFS in Node
   });
 });

@@ -214,7 +214,11 @@ export function overridePlatform(layers: {
   const next = Object.create(platform()) as Record<string, unknown>;
   let fakes: TestPlatform | undefined;
   for (const [key, layer] of Object.entries(layers)) {
-    next[key] = layer ?? (fakes ??= testPlatform())[key as keyof PlatformLayers];
+    // defined, not assigned: the browser platform's layers are getters
+    Object.defineProperty(next, key, {
+      value: layer ?? (fakes ??= testPlatform())[key as keyof PlatformLayers],
+      enumerable: true,
+    });
   }
   current = next as unknown as Platform;
 }
