@@ -7,6 +7,11 @@ import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
 import { registerExtraRoute } from '../my_router';
 import { DEV_WIDGET_GALLERY, DevWidgetGallery } from './dev_widget_gallery';
+import {
+  DEV_PLAYER_LAUNCHER,
+  DevPlayerLauncher,
+  type DevPlayerLauncherParams,
+} from './dev_player_launcher';
 
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 
@@ -65,5 +70,16 @@ export function registerDevRoutes(): void {
     named: false,
     parse: () => ({}),
     build: () => <DevWidgetGallery />,
+  });
+  registerExtraRoute({
+    name: DEV_PLAYER_LAUNCHER,
+    named: false,
+    parse: (a) => ({
+      bookId: a.int('bookId') ?? 1,
+      bookType: a.int('bookType') ?? 1,
+      bookName: a.text('bookName') ?? '唐诗选读',
+      engine: a.text('engine'),
+    }),
+    build: (p) => <DevPlayerLauncher {...(p as DevPlayerLauncherParams)} />,
   });
 }
