@@ -48,19 +48,12 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment:
-        'No import circles at run time (a type-only import is erased and closes none). The one ' +
-        'exception: the route table and the navigation operations (go_router_manager.ts ' +
-        'imports my_router.tsx, whose screens import it back) until the route table registers ' +
-        'its builders with the navigator.',
+      comment: 'No import circles at run time (a type-only import is erased and closes none).',
       from: {},
       to: {
         circular: true,
         dependencyTypesNot: ['type-only'],
-        viaOnly: {
-          pathNot: '^src/manager/go_router_manager\\.ts$',
-          dependencyTypesNot: ['type-only'],
-        },
+        viaOnly: { dependencyTypesNot: ['type-only'] },
       },
     },
     ...layerRules,

@@ -72,9 +72,8 @@ const gradeList: readonly Grade[] = [
 
 export const MyUtils = {
   gradeList,
-  /** Applies the update and rebuilds only while the screen is mounted; otherwise nothing. */
+  /** Applies the update and rebuilds only while the screen is mounted (`setState` guards it). */
   safeSetState<P>(state: PageState<P>, update?: () => void): void {
-    if (!state.mounted) return;
     state.setState(update);
   },
 

@@ -51,6 +51,7 @@ function openPlayer(engine: PlayerEngine, stopOnExit: boolean) {
     isTop: true,
     canPop: () => true,
     pop: () => myRouter.pop(),
+    setWillPop: () => {},
   };
   render(
     <PageRouteContext.Provider value={route}>

@@ -12,8 +12,6 @@ import { BasePageState } from '../base/base_page_state';
 import { openPoemPlayer } from '../book/poem_player_page';
 import { DevPlayerEngine } from './dev_player_engine';
 
-export const DEV_PLAYER_LAUNCHER = 'dev_player_launcher';
-
 declare global {
   interface Window {
     __molanDevPlayer?: DevPlayerEngine;
