@@ -1,11 +1,12 @@
 // Hands the real services to the lower layers that report upwards: the start-up sequence,
-// the net client's 401 and the avatar flow's dialogs. Each stays testable with fakes
-// because it only sees these through its service object.
+// the net client's 401, the avatar flow's dialogs and the audio engine's server operations.
+// Each stays testable with fakes because it only sees these through its service object.
 import { MyApi } from './api/my_api';
 import { netStartupServices, wireNetHooks } from './api/net_startup_services';
 import { UploadApi } from './api/upload_api';
 import { antdAvatarUploadUi } from './dialogs/avatar_source_sheet';
 import { trimLocalCaches } from './manager/cache';
+import { PoemAudioManager } from './manager/poem_audio_manager';
 import { setStartupServices } from './manager/startup_services';
 import { WxApiPlugin } from './plugin/wx_api_plugin';
 import { ImgUtils } from './utils/img_utils';
@@ -20,4 +21,5 @@ export function wireStartupServices(): void {
     getLatestPlan: () => MyApi.getLatestPlan(),
   });
   UploadApi.ui = antdAvatarUploadUi;
+  PoemAudioManager.serverApi = MyApi;
 }

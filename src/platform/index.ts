@@ -6,6 +6,7 @@ import { AppProcessLayer, BrowserAppProcess, FakeAppProcess } from './app_proces
 import { BrowserAudioPlatform } from './browser_queue_audio_player';
 import { FakeAudioPlatform } from './fake_queue_audio_player';
 import { BrowserMediaSession, FakeMediaSession, type MediaSessionLayer } from './media_session';
+import { BrowserPageLifecycle, FakePageLifecycle, type PageLifecycleLayer } from './page_lifecycle';
 import type { AudioPlatformLayer } from './queue_audio_player';
 import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard';
 import { BrowserConnectivity, FakeConnectivity, type ConnectivityMonitor } from './connectivity';
@@ -56,6 +57,7 @@ export interface PlatformLayers {
   readonly analytics: AnalyticsLayer;
   readonly audio: AudioPlatformLayer;
   readonly mediaSession: MediaSessionLayer;
+  readonly pageLifecycle: PageLifecycleLayer;
   readonly httpTransport: HttpTransport;
   readonly fileStore: FileStore;
   readonly fileCacheManagerFactory: FileCacheManagerFactory;
@@ -108,6 +110,7 @@ export function browserPlatform(): Platform {
     analytics: () => new UnavailableAnalytics(),
     audio: () => new BrowserAudioPlatform(),
     mediaSession: () => new BrowserMediaSession(),
+    pageLifecycle: () => new BrowserPageLifecycle(),
     httpTransport: defaultTransport,
     fileStore: () => (isOpfsAvailable() ? new OpfsFileStore() : new MemoryFileStore()),
     fileCacheManagerFactory: () =>
@@ -154,6 +157,7 @@ export interface TestPlatform extends Platform {
   readonly analytics: FakeAnalytics;
   readonly audio: FakeAudioPlatform;
   readonly mediaSession: FakeMediaSession;
+  readonly pageLifecycle: FakePageLifecycle;
 }
 
 /**
@@ -164,7 +168,9 @@ export function testPlatform(
   opts: {
     keyValueStore?: MemoryKeyValueStore;
     secretValues?: Map<string, string>;
-  } & Partial<Omit<PlatformLayers, 'appProcess' | 'analytics' | 'audio' | 'mediaSession'>> = {},
+  } & Partial<
+    Omit<PlatformLayers, 'appProcess' | 'analytics' | 'audio' | 'mediaSession' | 'pageLifecycle'>
+  > = {},
 ): TestPlatform {
   const { keyValueStore = new MemoryKeyValueStore(), secretValues = new Map(), ...given } = opts;
   return {
@@ -176,6 +182,7 @@ export function testPlatform(
     analytics: new FakeAnalytics(),
     audio: new FakeAudioPlatform(),
     mediaSession: new FakeMediaSession(),
+    pageLifecycle: new FakePageLifecycle(),
     httpTransport: defaultTransport(),
     fileStore: new MemoryFileStore(),
     fileCacheManagerFactory: memoryFileCacheManager,
