@@ -15,8 +15,17 @@ const layers = [
   ['core', ['^src/(manager|plugin)/(?!go_router_manager\\.ts$|navigator/dev_hooks\\.ts$)']],
   ['net', ['^src/api/net/(?!result\\.ts$)']],
   ['api', ['^src/api/[^/]+$']],
-  ['ui', ['^src/(widgets|dialogs)/']],
-  ['pages', ['^src/pages/(?!app_router_view\\.tsx$|dev/)', '^src/manager/go_router_manager\\.ts$']],
+  // The target-practice bar opens practice screens through the pages' helpers: it is a part
+  // of the pages, though it sits in widgets/ (to move beside them).
+  ['ui', ['^src/(widgets|dialogs)/(?!plan/target_practice_)']],
+  [
+    'pages',
+    [
+      '^src/pages/(?!app_router_view\\.tsx$|dev/)',
+      '^src/manager/go_router_manager\\.ts$',
+      '^src/widgets/plan/target_practice_',
+    ],
+  ],
   [
     'app',
     [
