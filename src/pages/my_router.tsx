@@ -532,7 +532,12 @@ export const ROUTES: readonly RouteDef[] = [
     parse: () => ({ showTitleBar: true }),
     build: todo(P.vocabularyBookPage),
   }),
-  route({ name: P.searchPage, named: true, parse: none, build: todo(P.searchPage) }),
+  route({
+    name: P.searchPage,
+    named: true,
+    parse: none,
+    load: () => import('./book/search_page').then((m) => m.SearchPage),
+  }),
   route({
     name: P.planBookListPage,
     named: true,
