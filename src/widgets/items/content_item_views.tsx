@@ -149,6 +149,14 @@ export function TongjiaziItemView(p: { tongjiazi: TongjiaziModel; searchKeyword?
   return (
     <Card cover="通" testId="tongjiazi-item-view">
       <Title text={trim(t.word)} keyword={p.searchKeyword} />
+      {trim(t.source) !== '' ? (
+        <HighlightText
+          text={`出自《${trim(t.source)}》`}
+          keyword={p.searchKeyword}
+          maxLines={1}
+          style={{ fontSize: 12, color: '#6D7F91', marginTop: 2 }}
+        />
+      ) : null}
       <Snippet
         text={buildSearchSnippet(t.example ?? '', p.searchKeyword)}
         keyword={p.searchKeyword}
