@@ -53,7 +53,9 @@ describe('buildSearchSnippet windows', () => {
   });
 
   it('folds white space before marks only when collapsing', () => {
-    expect(buildSearchSnippet('床前  明月光 ，\n疑是地上霜', '明月')).toBe('床前 明月光， 疑是地上霜');
+    expect(buildSearchSnippet('床前  明月光 ，\n疑是地上霜', '明月')).toBe(
+      '床前 明月光， 疑是地上霜',
+    );
     expect(buildSearchSnippet('床前  明月光 ，', '明月', { collapseWhitespace: false })).toBe(
       '床前  明月光 ，',
     );
