@@ -225,6 +225,8 @@ export class DevState {
   userWrongItems: DevWrongItem[] = [];
   /** Listening and watching time ("/v1/plan/activity/upload"). */
   learnActivities: Row[] = [];
+  /** Media paths whose next requests stall mid-file: path → requests still to stall. */
+  mediaStalls = new Map<string, number>();
   /** Favourite content rows (`FavoriteItemModel` form plus "userId", "favoriteId"). */
   contentFavorites: Row[] = [];
   /** Books on the bookshelf: {userId, bookId, bookType, title, cover, subtitle, createTime}. */
@@ -238,9 +240,14 @@ export class DevState {
   /** Counter behind `DevLearnPlan.touchedAt`. */
   planTouches = 0;
 
+  /** Called once for every user the server sees first (npm start seeds a learning history). */
+  newUserHooks: ((userId: number) => void)[] = [];
+
   reset(): void {
+    const hooks = this.newUserHooks;
     const fresh = new DevState();
     Object.assign(this, fresh);
+    this.newUserHooks = hooks;
   }
 
   newId(): number {
