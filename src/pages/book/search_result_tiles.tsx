@@ -20,6 +20,14 @@ export function gujiSearchMatchText(book: BookModel, keyword: string | null | un
   return parts.join(' · ');
 }
 
+/** Up to four characters of the name, two to a line. */
+function coverText(name: string): string {
+  const chars = [...name].slice(0, 4);
+  return chars.length > 2
+    ? `${chars.slice(0, 2).join('')}\n${chars.slice(2).join('')}`
+    : chars.join('');
+}
+
 export function GujiBookTile(p: {
   book: BookModel;
   keyword: string | null;
@@ -35,7 +43,7 @@ export function GujiBookTile(p: {
       data-testid="guji-book-tile"
       onClick={p.onTap}
     >
-      <div className={styles.bookCover}>{name.slice(0, 4)}</div>
+      <div className={styles.bookCover}>{coverText(name)}</div>
       <div className={styles.tileBody}>
         <HighlightText
           text={name}
