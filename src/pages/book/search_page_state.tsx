@@ -11,7 +11,7 @@ import { AppToast } from '../../manager/navigator/app_toast';
 import { SharedStoreKeys } from '../../manager/settings_keys';
 import type { BookModel } from '../../models/book/book_model';
 import { GujiBookModel } from '../../models/book/guji_book_model';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { BasePageState } from '../base/base_page_state';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 import type { NoParams } from '../route_params';
