@@ -6,9 +6,15 @@ import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { stateView } from '../../utils/page_state';
 import { BasePageState } from '../base/base_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
-import { HomeTabPlaceholder, LibraryTabPlaceholder, PlanTabPlaceholder } from './tab_placeholders';
+import { HomeTabPlaceholder, LibraryTabPlaceholder } from './tab_placeholders';
+import { lazyScreen } from '../base/lazy_screen';
 import { PoemMinePage } from './poem_mine_page';
 import styles from './tabs_page.module.css';
+
+const StudyPlanV2Tab = lazyScreen(
+  () => import('../plan/study_plan_v2_page').then((m) => m.StudyPlanV2Page),
+  'study_plan_v2_page',
+);
 
 export const TAB_LABELS = ['专项练习', '书库', '学习计划', '我的'] as const;
 const TAB_ICONS = [WordIcon, BookIcon, ReadIcon, MeIcon];
@@ -62,7 +68,7 @@ export class TabsPageState extends BasePageState<object> {
       case 1:
         return <LibraryTabPlaceholder key={key} />;
       case 2:
-        return <PlanTabPlaceholder key={key} />;
+        return <StudyPlanV2Tab key={key} />;
       default:
         return <PoemMinePage key={key} />;
     }
