@@ -23,6 +23,8 @@ export interface DailyAudioDeps {
 }
 
 const blank = (s: string | null | undefined) => (s ?? '').trim() === '';
+// Ids read as 0 when absent: only positive ones name a book.
+const pos = (n: number | undefined) => (n !== undefined && n > 0 ? n : undefined);
 
 export function mapAudioItemToPoem(item: ContentAudioItemModel): PoemModel {
   return new PoemModel({
@@ -227,7 +229,7 @@ function poemFromTaskDetail(
 ): PoemModel | undefined {
   const detail = asMap(task.detail) ? task.detail : undefined;
   const kind = task.bookType ?? plan.type ?? 1;
-  const bookId = task.bookId ?? plan.directoryId;
+  const bookId = pos(task.bookId) ?? pos(plan.directoryId);
   const fullSound = readStringFromDetail(detail, ['fullSound', 'full_sound']).trim();
   if (!fullSound) return undefined;
   const title =
@@ -263,7 +265,7 @@ async function audioPoemsFromTask(
   c: Caches,
 ): Promise<PoemModel[]> {
   const kind = task.bookType ?? plan.type ?? -1;
-  const bookId = task.bookId ?? plan.directoryId;
+  const bookId = pos(task.bookId) ?? pos(plan.directoryId);
   const target = (task.targetId ?? '').trim();
   if (kind === 1) {
     if (bookId === undefined || !target) return [];

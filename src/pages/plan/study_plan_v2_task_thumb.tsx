@@ -145,7 +145,7 @@ export function taskHasVideo(task: StudyPlanV2PlanTask): boolean {
 const isContentSource = (task: StudyPlanV2PlanTask) =>
   t(task.imageSource).toUpperCase() === 'CONTENT';
 
-function useLegacyImage(task: StudyPlanV2PlanTask): boolean {
+function legacyImageAllowed(task: StudyPlanV2PlanTask): boolean {
   if (task.bookType !== undefined && PICTURE_KINDS.has(task.bookType)) return true;
   return task.bookType === 9 && isContentSource(task);
 }
@@ -155,7 +155,7 @@ export function taskImageUrl(task: StudyPlanV2PlanTask): string {
   if (task.bookType !== undefined && PICTURE_KINDS.has(task.bookType) && t(task.bookCoverUrl)) {
     return t(task.bookCoverUrl);
   }
-  if (t(task.imageUrl) && useLegacyImage(task)) return t(task.imageUrl);
+  if (t(task.imageUrl) && legacyImageAllowed(task)) return t(task.imageUrl);
   const d = detailMap(task) ?? {};
   for (const k of IMAGE_KEYS) if (text(d[k])) return text(d[k]);
   return '';
