@@ -18,6 +18,8 @@ import type * as M from './route_models';
 import type * as R from './route_params';
 import { RoutePaths } from './route_paths';
 import { TabsPage } from './tabs/tabs_page';
+import { TopicBookListPage } from './tabs/library/topic_book_list_page';
+import { UserBookPage } from './book/user_book_page';
 import { WebPage } from './web/web_page';
 import { DebugPage } from './debug/debug_page';
 import { StudyTaskPage } from './study/study_task_page';
@@ -156,7 +158,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (topicId === undefined || topicId <= 0) return null;
       return { topicId, title: a.text('title') ?? '专题' };
     },
-    build: todo(P.topicBookListPage),
+    build: (p) => <TopicBookListPage {...p} />,
   }),
   route<R.ChangeTopicBookListPageParams>({
     name: P.changeTopicBookListPage,
@@ -544,7 +546,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入我的书架页面',
     parse: () => ({ showTitleBar: true }),
-    build: todo(P.userBookPage),
+    build: (p) => <UserBookPage {...p} />,
   }),
   route({
     name: P.userTopicPage,

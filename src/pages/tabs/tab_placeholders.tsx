@@ -6,11 +6,11 @@ import styles from '../placeholder/placeholder.module.css';
 
 function TabPlaceholder({
   title,
-  group,
+  groups,
   note,
 }: {
   title: string;
-  group: DirectoryGroup;
+  groups: DirectoryGroup[];
   note?: string;
 }) {
   return (
@@ -19,19 +19,21 @@ function TabPlaceholder({
       <div className={styles.body} data-testid="tab-scroll">
         {note ? <p className={styles.note}>{note}</p> : null}
         <ul className={styles.directory}>
-          {ROUTE_DIRECTORY[group].map((item) => (
-            <li key={item.label}>
-              <button
-                type="button"
-                className={styles.directoryItem}
-                data-route-link={item.path}
-                onClick={() => void myRouter.push(item.path, item.args?.())}
-              >
-                <span>{item.label}</span>
-                <span className={styles.directoryPath}>{item.path}</span>
-              </button>
-            </li>
-          ))}
+          {groups
+            .flatMap((g) => ROUTE_DIRECTORY[g])
+            .map((item) => (
+              <li key={item.label}>
+                <button
+                  type="button"
+                  className={styles.directoryItem}
+                  data-route-link={item.path}
+                  onClick={() => void myRouter.push(item.path, item.args?.())}
+                >
+                  <span>{item.label}</span>
+                  <span className={styles.directoryPath}>{item.path}</span>
+                </button>
+              </li>
+            ))}
         </ul>
       </div>
     </div>
@@ -40,18 +42,19 @@ function TabPlaceholder({
 
 export function HomeTabPlaceholder({ shallRefresh }: { shallRefresh: boolean }) {
   return (
-    <TabPlaceholder title="专项练习" group="home" note={shallRefresh ? '首页已刷新' : undefined} />
+    <TabPlaceholder
+      title="专项练习"
+      groups={['home']}
+      note={shallRefresh ? '首页已刷新' : undefined}
+    />
   );
 }
 
-export function LibraryTabPlaceholder() {
-  return <TabPlaceholder title="书库" group="library" />;
-}
-
 export function PlanTabPlaceholder() {
-  return <TabPlaceholder title="学习计划" group="plan" />;
+  return <TabPlaceholder title="学习计划" groups={['plan']} />;
 }
 
 export function MineTabPlaceholder() {
-  return <TabPlaceholder title="我的" group="mine" />;
+  // The library's other screens stay reachable from here until the mine tab is built.
+  return <TabPlaceholder title="我的" groups={['mine', 'library']} />;
 }

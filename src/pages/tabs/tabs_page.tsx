@@ -6,12 +6,8 @@ import { DeviceInfoUtil } from '../../utils/device_info_util';
 import { stateView } from '../../utils/page_state';
 import { BasePageState } from '../base/base_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
-import {
-  HomeTabPlaceholder,
-  LibraryTabPlaceholder,
-  MineTabPlaceholder,
-  PlanTabPlaceholder,
-} from './tab_placeholders';
+import { PoemBookTopTabPage } from './library/poem_book_top_tab_page';
+import { HomeTabPlaceholder, MineTabPlaceholder, PlanTabPlaceholder } from './tab_placeholders';
 import styles from './tabs_page.module.css';
 
 export const TAB_LABELS = ['专项练习', '书库', '学习计划', '我的'] as const;
@@ -75,7 +71,7 @@ export class TabsPageState extends BasePageState<object> {
       case 0:
         return <HomeTabPlaceholder key={key} shallRefresh={refresh} />;
       case 1:
-        return <LibraryTabPlaceholder key={key} />;
+        return <PoemBookTopTabPage key={key} />;
       case 2:
         return <PlanTabPlaceholder key={key} />;
       default:
