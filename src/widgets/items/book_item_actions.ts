@@ -156,7 +156,8 @@ export function lessonVideoQueue(items: readonly unknown[], book: BookModel): Po
     out.push(
       new PoemModel({
         targetId: item.targetId,
-        bookId: item.bookId ?? book.bookId ?? book.id,
+        // A lesson read without a book id carries 0.
+        bookId: (item.bookId ?? 0) > 0 ? item.bookId : (book.bookId ?? book.id),
         sourceBooks: [],
         title: item.displayTitle,
         author: item.source,
