@@ -24,7 +24,13 @@ const bodyKeys = (path: string) => Object.keys(api.sent(path)[0].body as object)
 describe('tabs, banners, topics and the overview', () => {
   it('tabs and a page of a tab', async () => {
     const tabs = dataOf(await LibraryApi.getTabList());
-    expect(tabs.map((t) => t instanceof TabModel && t.title)).toEqual(['推荐', '字词', '同步教材', '中高考提分', '我的']);
+    expect(tabs.map((t) => t instanceof TabModel && t.title)).toEqual([
+      '推荐',
+      '字词',
+      '同步教材',
+      '中高考提分',
+      '我的',
+    ]);
     const page = dataOf(await LibraryApi.getTabItemList(1, 5, 2));
     expect(page.items.map((i) => i.bookId)).toEqual([20, 22, 23, 24, 25]);
     expect(Object.entries(api.sent('/v1/tab/item/list')[0].query)).toEqual([

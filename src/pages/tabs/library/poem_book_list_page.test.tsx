@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
@@ -57,6 +58,8 @@ describe('book list paging', () => {
     const s = list();
     await s.loadData();
     expect(s.errorMessage).toBe('请检查网络后重试');
+    const html = renderToStaticMarkup(<>{s.buildBody()}</>);
+    expect(['加载失败', '请检查网络后重试', '重试'].every((t) => html.includes(t))).toBe(true);
     expect(s.books).toEqual([]);
     expect(s.loadedOnce).toBe(true);
     await s.loadData();

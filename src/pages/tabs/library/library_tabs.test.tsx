@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
@@ -134,5 +135,15 @@ describe('library tab page', () => {
     GlobalStateManager.triggerFavoriteChanged(true, '7', 'book');
     await vi.waitFor(() => expect(calls()).toBe(3));
     s.dispose();
+  });
+
+  it('no tab left to show (only "我的", no shelf books): a reload offer, not an endless ring', async () => {
+    vi.spyOn(MyApi, 'getTabList').mockResolvedValue(Result.success(tabs([-1, '我的'])));
+    const s = page();
+    await s.loadData();
+    expect(s.tabs).toEqual([]);
+    const html = renderToStaticMarkup(<>{s.buildBody()}</>);
+    expect(html).toContain('data-testid="library-no-tabs"');
+    expect(html).toContain('重试');
   });
 });
