@@ -11,6 +11,11 @@ const files = readdirSync(dir)
   .sort();
 
 for (const f of files) {
-  const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { suites: BenchSuite[] };
+  const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as {
+    suites: BenchSuite[];
+    /** Measurements that are not timings (sizes) print their own report. */
+    report?: () => Promise<void>;
+  };
   for (const s of mod.suites) printRows(await runSuite(s));
+  await mod.report?.();
 }

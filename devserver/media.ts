@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AUDIO_SECONDS, BOOKS } from './fixtures/content';
 import { GALLERY_BANNERS } from './fixtures/gallery';
+import { BROKEN_SUBTITLE, SUBTITLE_FILES } from './fixtures/subtitles';
 import type { DevState } from './state';
 
 /** A mono 16-bit PCM WAV of a soft tone, so no binary is committed. */
@@ -75,6 +76,16 @@ export function buildMedia(): Map<string, MediaFile> {
       body: bannerSvg(String(b.title), (i * 97 + 20) % 360),
       type: 'image/svg+xml',
     });
+  });
+  for (const [name, doc] of Object.entries(SUBTITLE_FILES)) {
+    files.set(`/media/subtitle/${name}`, {
+      body: Buffer.from(JSON.stringify(doc)),
+      type: 'application/json; charset=utf-8',
+    });
+  }
+  files.set(BROKEN_SUBTITLE, {
+    body: Buffer.from('<html>not a subtitle</html>'),
+    type: 'text/html; charset=utf-8',
   });
   return files;
 }

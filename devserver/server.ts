@@ -13,6 +13,7 @@ import {
   type Method,
 } from './http';
 import { buildMedia, serveBytes, uploadedMedia, type MediaFile } from './media';
+import { seedStudyHistory } from './api/study_history';
 import { DevState } from './state';
 import { registerAll } from './api';
 import { serveWebPage } from './api/web_pages';
@@ -145,6 +146,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const mode: DevServerMode = opts.mode ?? 'production';
   const distDir = opts.distDir ?? DIST_DIR;
   const state = new DevState();
+  // By hand (npm start) every new user finds months of learning to look at.
+  if (mode === 'development') state.newUserHooks.push((id) => seedStudyHistory(state, id));
   const router = new ApiRouter();
   const media: Map<string, MediaFile> = buildMedia();
   const requestLog = new RequestLog();

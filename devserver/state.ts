@@ -240,9 +240,14 @@ export class DevState {
   /** Counter behind `DevLearnPlan.touchedAt`. */
   planTouches = 0;
 
+  /** Called once for every user the server sees first (npm start seeds a learning history). */
+  newUserHooks: ((userId: number) => void)[] = [];
+
   reset(): void {
+    const hooks = this.newUserHooks;
     const fresh = new DevState();
     Object.assign(this, fresh);
+    this.newUserHooks = hooks;
   }
 
   newId(): number {

@@ -206,7 +206,7 @@ test('听音频 on a poem book asks for its queue once for a double tap and open
     .getByTestId('book-item')
     .filter({ hasText: '统编语文一年级上册·古诗诵读' });
   await card.getByTestId('book-action-listen').dblclick();
-  await page.locator('[data-route="poem_player_page"]').waitFor({ state: 'attached' });
+  await page.getByTestId('poem-player-page').waitFor();
   const previews = h.server.apiRequests().filter((r) => r.path === '/v1/book/audio-queue/preview');
   assert.equal(previews.length, 1);
   await page.evaluate(() => window.__molanDev!.pop());

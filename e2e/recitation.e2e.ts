@@ -1,3 +1,4 @@
+import { PRACTICE_QUESTIONS } from '../devserver/fixtures/practice_questions';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -7,7 +8,7 @@ const h = browserHarness();
 
 const PHONE = '13800138000';
 
-type Task = { id: number; targetId: string; detail: Record<string, unknown> };
+type Task = { id: number; targetId: string; bookType?: number; detail: Record<string, unknown> };
 
 async function signIn(page: Page) {
   await page.goto('/');
@@ -196,7 +197,10 @@ test('the practice result screen hands over to the queued task', { timeout: 60_0
   for (const device of ['phone', 'tablet'] as const) {
     const { page } = await h[device]();
     await signIn(page);
-    await queueAndReload(page, [{ id: 5, targetId: 'x', detail: { word: '学' } }]);
+    // a task the quiz screen can open: one without quiz data closes it again
+    await queueAndReload(page, [
+      { id: 5, targetId: 'word_7001', bookType: 0, detail: PRACTICE_QUESTIONS['word_7001'] },
+    ]);
     await page.evaluate(
       () =>
         void window.__molanDev!.push('/recitation_status_page', {

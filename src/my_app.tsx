@@ -1,6 +1,8 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Command } from './utils/command';
+import { Result } from './api/net/result';
 import { init } from './app_init';
 import { MmkvManager } from './manager/mmkv_manager';
 import { AppRouterView } from './pages/app_router_view';
@@ -42,9 +44,19 @@ class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: bool
 }
 
 export class MyAppState extends PageState<Record<string, never>> {
-  /** A second tap on "同意" while the start-up steps of the first run is ignored. */
-  agreeing = false;
-  private readonly _onResize = () => startupServices().initPad();
+  /** "同意": a second tap while the start-up steps of the first run is ignored. */
+  readonly agree = new Command(
+    async () => {
+      try {
+        MmkvManager.saveHadAgreePrivacy();
+        await init();
+      } catch (e) {
+        void AppCatchError.handleZoneError(e);
+      }
+      return Result.success(undefined);
+    },
+    () => this.setState(),
+  );
 
   initState(): void {
     startupServices().setOrientation();
@@ -52,11 +64,7 @@ export class MyAppState extends PageState<Record<string, never>> {
     document.title = APP_TITLE;
     document.documentElement.lang = 'zh-CN';
     startupServices().initPad();
-    window.addEventListener('resize', this._onResize);
-  }
-
-  dispose(): void {
-    window.removeEventListener('resize', this._onResize);
+    this.listen(window, 'resize', () => startupServices().initPad());
   }
 
   onDisagree = (): void => {
@@ -64,17 +72,7 @@ export class MyAppState extends PageState<Record<string, never>> {
   };
 
   onAgree = async (): Promise<void> => {
-    if (this.agreeing) return;
-    this.agreeing = true;
-    try {
-      MmkvManager.saveHadAgreePrivacy();
-      await init();
-      this.setState();
-    } catch (e) {
-      void AppCatchError.handleZoneError(e);
-    } finally {
-      this.agreeing = false;
-    }
+    await this.agree.execute();
   };
 
   build(): ReactNode {
@@ -87,7 +85,11 @@ export class MyAppState extends PageState<Record<string, never>> {
           </div>
         ) : (
           <div className="app-consent">
-            <PrivacyDialog onDisagree={this.onDisagree} onAgree={this.onAgree} />
+            <PrivacyDialog
+              onDisagree={this.onDisagree}
+              onAgree={this.onAgree}
+              agreeBusy={this.agree.running}
+            />
           </div>
         )}
       </ConfigProvider>

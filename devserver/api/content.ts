@@ -1,5 +1,6 @@
 // Learning content: a book's items by page, item details of every kind, ancient-book catalogs
 // and chapters, listening queues, one book and the full-text search.
+import { AUTHOR_DETAIL_SUBTITLES } from '../fixtures/subtitles';
 import { ok, type ApiRequest } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
@@ -179,7 +180,9 @@ export function registerContent({ router, state }: AreaContext): void {
       const works = itemsOfKind(state, 1)
         .filter((p) => p['authorIdStr'] === author['idStr'])
         .map((p) => ({ targetId: p['targetId'], title: p['title'], bookId: p['bookId'] }));
-      return ok({ ...author, works });
+      // The author object under "author", as the real server answers; flat too for older readers.
+      const detail = { ...author, ...AUTHOR_DETAIL_SUBTITLES[String(author['idStr'])] };
+      return ok({ ...author, author: detail, works });
     }),
   );
 

@@ -151,7 +151,8 @@ export function registerRecord({ router, state }: AreaContext): void {
       const rows = records(state, user.id, f);
       const learned = new Set(rows.map((r) => `${r.bookId}/${r.targetId}`));
       const wrong = wrongItems(state, user.id, f);
-      return ok({ wrongCount: wrong.length, learnedCount: learned.size, totalCount: rows.length });
+      // "已学记录" counts every learning record, "学习条目" the distinct items learned.
+      return ok({ wrongCount: wrong.length, learnedCount: rows.length, totalCount: learned.size });
     }),
   );
 
@@ -265,9 +266,9 @@ export function registerRecord({ router, state }: AreaContext): void {
           totalStudySeconds: seconds,
           avgDailyCount: studyDays.size === 0 ? 0 : Math.round(rows.length / studyDays.size),
           avgDailyMinutes: studyDays.size === 0 ? 0 : Math.round(seconds / 60 / studyDays.size),
-          avgPerItemSeconds: learned.size === 0 ? 0 : Math.round(seconds / learned.size),
+          avgPerItemSeconds: rows.length === 0 ? 0 : Math.round(seconds / rows.length),
           avgPerWordMinutes:
-            learned.size === 0 ? 0 : Math.round((seconds / 60 / learned.size) * 10) / 10,
+            rows.length === 0 ? 0 : Math.round((seconds / 60 / rows.length) * 10) / 10,
         },
         streakDays: streakDays(state, user.id),
       });

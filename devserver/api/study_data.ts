@@ -419,6 +419,7 @@ export function wrongItemJson(w: DevWrongItem): Json {
 export function seedUser(state: DevState, userId: number): void {
   if (state.seededUsers.has(userId)) return;
   state.seededUsers.add(userId);
+  for (const hook of state.newUserHooks) hook(userId);
   const time = new Date();
   for (const f of state.favorites) {
     state.contentFavorites.push({ ...structuredClone(f), userId, favoriteId: state.newId() });

@@ -4,16 +4,13 @@ import type { BookModel } from '../models/book/book_model';
 import type { BusinessCooperationConfigModel } from '../models/my/business_cooperation';
 import type { MoxieModel } from '../models/book/moxie_model';
 import type { XingyinModel } from '../models/book/xingyin_model';
-import { findRoute } from '../pages/my_router';
 import { RoutePaths, routePath } from '../pages/route_paths';
-import type { WebPageParams } from '../pages/route_params';
 import { WebPageUrls } from '../pages/web/web_page_urls';
 import { DeviceInfoUtil } from '../utils/device_info_util';
-import { RouteArgReader } from './navigator/route_args';
 import { MmkvManager } from './mmkv_manager';
 import { myRouter } from './navigator/app_navigator';
-import { showBottomSheet } from './navigator/bottom_sheet';
 import { pushLaunchPage } from './navigator/launch_page';
+import { RouteRegistry } from './navigator/route_registry';
 
 export interface WebPageOptions {
   hasNaviBar?: boolean;
@@ -44,12 +41,16 @@ export class GoRouterManager {
     if (url === undefined || url === '') return undefined;
     const { hasNaviBar = true, showShare = true, handleClickBackByJs = false } = opts;
     if (opts.islaunch) {
-      const def = findRoute(routePath(RoutePaths.webPage));
-      const params = def?.parse(
-        new RouteArgReader({ url, title, hasNaviBar: true, showShare, handleClickBackByJs }),
-      ) as WebPageParams | null | undefined;
-      if (!def || !params) return undefined;
-      return pushLaunchPage(def.build(params));
+      // The web page's route builds it, shown as a plain page outside the router.
+      return pushLaunchPage(
+        RouteRegistry.build(routePath(RoutePaths.webPage), {
+          url,
+          title,
+          hasNaviBar: true,
+          showShare,
+          handleClickBackByJs,
+        }),
+      );
     }
     return myRouter.push(routePath(RoutePaths.webPage), {
       url,
@@ -189,6 +190,17 @@ export class GoRouterManager {
 
   /** Modal sheet, white, 40–80 % of the screen height; does not wait for it to close. */
   static openBottomSheet(content: ReactNode): { close(): void } {
-    return showBottomSheet(content, DeviceInfoUtil.screenHeight());
+    // The sheet's view (and its gesture library) loads with the first sheet.
+    let closed = false;
+    let sheet: { close(): void } | undefined;
+    void import('./navigator/bottom_sheet').then((m) => {
+      if (!closed) sheet = m.showBottomSheet(content, DeviceInfoUtil.screenHeight());
+    });
+    return {
+      close: () => {
+        closed = true;
+        sheet?.close();
+      },
+    };
   }
 }

@@ -3,7 +3,6 @@ import { DeployConfig } from '../constants/deploy_config';
 import { myRouter } from '../manager/navigator/app_navigator';
 import { installDevHooks } from '../manager/navigator/dev_hooks';
 import { NavigatorView } from '../manager/navigator/navigator_view';
-import { renderRoute } from './my_router';
 import { installDevAudioHooks } from './dev/dev_audio_hooks';
 import { registerDevRoutes } from './dev/dev_routes';
 
@@ -11,6 +10,7 @@ import { registerDevRoutes } from './dev/dev_routes';
 export function AppRouterView() {
   useEffect(() => {
     if (!DeployConfig.showDebugPage) return;
+    // The hooks are ready with the first screen; the development screens load when opened.
     registerDevRoutes();
     const removeHooks = installDevHooks(myRouter);
     const removeAudioHooks = installDevAudioHooks();
@@ -19,5 +19,5 @@ export function AppRouterView() {
       removeHooks();
     };
   }, []);
-  return <NavigatorView navigator={myRouter} renderRoute={renderRoute} testId="app-root" />;
+  return <NavigatorView navigator={myRouter} testId="app-root" />;
 }

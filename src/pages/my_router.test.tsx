@@ -1,15 +1,24 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoginGuardManager } from '../manager/login_guard_manager';
+import { MmkvManager } from '../manager/mmkv_manager';
 import { BookModel } from '../models/book/book_model';
 import { PoemModel } from '../models/book/poem_model';
-import { resolveRoute, ROUTES } from './my_router';
+import { RouteArgReader } from '../manager/navigator/route_args';
+import { findRoute, renderRoute, ROUTES } from './my_router';
+
+afterEach(cleanup);
 
 const book = BookModel.fromJson({ id: 1, name: '唐诗' });
 const poem = PoemModel.fromJson({ id: 2, title: '静夜思' });
 
+/** What the route's parse rules make of an argument map. */
 function params(path: string, args?: unknown): Record<string, unknown> | 'empty' | 'notFound' {
-  const r = resolveRoute(path, args);
-  return r.kind === 'screen' ? (r.params as Record<string, unknown>) : r.kind;
+  const def = findRoute(path);
+  if (!def) return 'notFound';
+  const p = def.parse(new RouteArgReader(args));
+  return p ? (p as Record<string, unknown>) : 'empty';
 }
 
 describe('route table', () => {
@@ -46,9 +55,16 @@ describe('route table', () => {
   });
 
   it('a required argument is checked before the sign-in reason', () => {
-    expect(resolveRoute('/study_task_page', {}).kind).toBe('empty');
-    const withTask = resolveRoute('/study_task_page', { task: { id: 1 } });
-    expect(withTask).toMatchObject({ kind: 'screen', loginReason: '进入学习任务页面' });
+    vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(false);
+    const ask = vi.spyOn(LoginGuardManager, 'ensureLoggedIn').mockReturnValue(false);
+    const { unmount } = render(<>{renderRoute('/study_task_page', {})}</>);
+    expect(screen.getByTestId('empty-page')).toBeTruthy();
+    expect(ask).not.toHaveBeenCalled();
+    unmount();
+    render(<>{renderRoute('/study_task_page', { task: { id: 1 } })}</>);
+    expect(ask).toHaveBeenCalledWith('进入学习任务页面');
+    render(<>{renderRoute('/no_such_page', {})}</>);
+    expect(screen.getByTestId('not-found-page')).toBeTruthy();
   });
 
   it('applies defaults for absent and null values', () => {

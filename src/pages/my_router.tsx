@@ -1,30 +1,23 @@
 // The route table: every routed screen with its argument keys, defaults, required arguments
-// and sign-in reason. A route whose screen is not built yet shows a placeholder; replace its
-// `build: todo(...)` with `build: (p) => <TheScreen {...p} />` once the screen exists.
-import { useEffect, useRef, type ReactNode } from 'react';
+// and sign-in reason. The parse rules are here; each screen is its own chunk, loaded when the
+// route is first shown. A route whose screen is not built yet shows a placeholder; replace its
+// `build: todo(...)` with `load: () => import('./area/the_page').then((m) => m.ThePage)`
+// once the screen exists.
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { LoginGuardManager } from '../manager/login_guard_manager';
 import { MmkvManager } from '../manager/mmkv_manager';
-import { myRouter } from '../manager/navigator/app_navigator';
 import { usePageRoute } from '../manager/navigator/page_route_context';
 import { RouteArgReader, toStringKeyedMap } from '../manager/navigator/route_args';
-import type { NavEntry } from '../manager/navigator/stack_navigator';
+import { RouteRegistry } from '../manager/navigator/route_registry';
 import { useListenable } from '../utils/notifier';
 import { trimText } from '../utils/text_utils';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
-import { RoutePlaceholderPage } from './placeholder/route_placeholder_page';
+import { lazyScreen, type LazyScreen } from './base/lazy_screen';
 import { PoemModel } from './route_models';
 import type * as M from './route_models';
 import type * as R from './route_params';
 import { RoutePaths } from './route_paths';
-import { TabsPage } from './tabs/tabs_page';
-import { TopicBookListPage } from './tabs/library/topic_book_list_page';
-import { UserBookPage } from './book/user_book_page';
-import { WebPage } from './web/web_page';
-import { DebugPage } from './debug/debug_page';
-import { StudyTaskPage } from './study/study_task_page';
-import { PoemReciteTaskPage } from './study/poem_recite_task_page';
-import { RecitationStatusPage } from './study/recitation_status_page';
 
 export { myRouter } from '../manager/navigator/app_navigator';
 export { RoutePaths, routePath } from './route_paths';
@@ -38,12 +31,20 @@ export interface RouteDef<P extends object = object> {
   readonly loginReason?: string;
   /** The screen's parameters, or null when a required argument is missing or invalid. */
   readonly parse: (a: RouteArgReader) => P | null;
-  readonly build: (params: P) => ReactNode;
+  /** The screen, from its own chunk (loaded on first use, the loading view meanwhile). */
+  readonly load?: () => Promise<ComponentType<P>>;
+  /** A view built at once: the placeholder of a screen not built yet. */
+  readonly build?: (params: P) => ReactNode;
 }
 
 function route<P extends object>(def: RouteDef<P>): RouteDef<object> {
   return def as unknown as RouteDef<object>;
 }
+
+const RoutePlaceholderPage = lazyScreen(
+  () => import('./placeholder/route_placeholder_page').then((m) => m.RoutePlaceholderPage),
+  'route_placeholder_page',
+);
 
 /** Placeholder screen until the route's own screen is built. */
 function todo(name: string) {
@@ -68,8 +69,9 @@ const P = RoutePaths;
 const homeRoute = route({
   name: P.home,
   named: true,
-  parse: none,
-  build: () => (MmkvManager.isHadAgreePrivacy() ? <TabsPage /> : <EmptyPage />),
+  // Before consent the empty page (a null parse shows it).
+  parse: () => (MmkvManager.isHadAgreePrivacy() ? {} : null),
+  load: () => import('./tabs/tabs_page').then((m) => m.TabsPage),
 });
 
 export const ROUTES: readonly RouteDef[] = [
@@ -80,7 +82,12 @@ export const ROUTES: readonly RouteDef[] = [
     parse: (a) => ({ fromSource: a.int('fromSource') }),
     build: todo(P.ageSelectPage),
   }),
-  route({ name: P.debugPage, named: true, parse: none, build: () => <DebugPage /> }),
+  route({
+    name: P.debugPage,
+    named: true,
+    parse: none,
+    load: () => import('./debug/debug_page').then((m) => m.DebugPage),
+  }),
   route({ name: P.editNickNamePage, named: true, parse: none, build: todo(P.editNickNamePage) }),
   route({ name: P.settingPage, named: true, parse: none, build: todo(P.settingPage) }),
   route({ name: P.editMyInfoPage, named: false, parse: none, build: todo(P.editMyInfoPage) }),
@@ -102,7 +109,7 @@ export const ROUTES: readonly RouteDef[] = [
       showShare: a.bool('showShare') ?? true,
       handleClickBackByJs: a.bool('handleClickBackByJs') ?? false,
     }),
-    build: (p) => <WebPage {...p} />,
+    load: () => import('./web/web_page').then((m) => m.WebPage),
   }),
   route<R.BusinessCooperationPageParams>({
     name: P.businessCooperationPage,
@@ -158,7 +165,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (topicId === undefined || topicId <= 0) return null;
       return { topicId, title: a.text('title') ?? '专题' };
     },
-    build: (p) => <TopicBookListPage {...p} />,
+    load: () => import('./tabs/library/topic_book_list_page').then((m) => m.TopicBookListPage),
   }),
   route<R.ChangeTopicBookListPageParams>({
     name: P.changeTopicBookListPage,
@@ -421,7 +428,7 @@ export const ROUTES: readonly RouteDef[] = [
         onBackTap: a.callback<() => void>('onBackTap'),
       };
     },
-    build: (p) => <StudyTaskPage {...p} />,
+    load: () => import('./study/study_task_page').then((m) => m.StudyTaskPage),
   }),
   route<R.PoemReciteTaskPageParams>({
     name: P.poemReciteTaskPage,
@@ -438,7 +445,7 @@ export const ROUTES: readonly RouteDef[] = [
         onBackTap: a.callback<() => void>('onBackTap'),
       };
     },
-    build: (p) => <PoemReciteTaskPage {...p} />,
+    load: () => import('./study/poem_recite_task_page').then((m) => m.PoemReciteTaskPage),
   }),
   route<R.WrongReviewPageParams>({
     name: P.poemWrongReviewPage,
@@ -502,28 +509,28 @@ export const ROUTES: readonly RouteDef[] = [
         completionResult: a.map('completionResult'),
       };
     },
-    build: (p) => <RecitationStatusPage {...p} />,
+    load: () => import('./study/recitation_status_page').then((m) => m.RecitationStatusPage),
   }),
   route<R.StudyCalendarPageParams>({
     name: P.studyCalendarPage,
     named: true,
     loginReason: '进入学习日历页面',
     parse: () => ({ showTitleBar: true, showExtras: true }),
-    build: todo(P.studyCalendarPage),
+    load: () => import('./study/study_calendar_page').then((m) => m.StudyCalendarPage),
   }),
   route<R.OwnTitleBarParams>({
     name: P.studyReportPage,
     named: true,
     loginReason: '进入学习报告页面',
     parse: () => ({ showTitleBar: true }),
-    build: todo(P.studyReportPage),
+    load: () => import('./study/study_report_page').then((m) => m.StudyReportPage),
   }),
   route<R.OwnTitleBarParams>({
     name: P.vocabularyBookPage,
     named: true,
     loginReason: '进入错题本页面',
     parse: () => ({ showTitleBar: true }),
-    build: todo(P.vocabularyBookPage),
+    load: () => import('./study/vocabulary_book_page').then((m) => m.VocabularyBookPage),
   }),
   route({ name: P.searchPage, named: true, parse: none, build: todo(P.searchPage) }),
   route({
@@ -546,7 +553,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入我的书架页面',
     parse: () => ({ showTitleBar: true }),
-    build: (p) => <UserBookPage {...p} />,
+    load: () => import('./book/user_book_page').then((m) => m.UserBookPage),
   }),
   route({
     name: P.userTopicPage,
@@ -576,32 +583,43 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path) ?? extraRoutes.get(path);
 }
 
-export type RouteOutcome =
-  | { kind: 'notFound' }
-  | { kind: 'empty' }
-  | { kind: 'screen'; params: object; loginReason?: string };
+const screens = new WeakMap<RouteDef, LazyScreen<object>>();
 
-/** What a route shows for an argument map (the pure part of building a page). */
-export function resolveRoute(path: string, args: unknown): RouteOutcome {
-  const def = findRoute(path);
-  if (!def) return { kind: 'notFound' };
-  const params = def.parse(new RouteArgReader(args));
-  if (!params) return { kind: 'empty' };
-  return { kind: 'screen', params, loginReason: def.loginReason };
+/** The route's lazily loaded screen, one per route. */
+function screenOf(def: RouteDef): LazyScreen<object> | undefined {
+  if (!def.load) return undefined;
+  let s = screens.get(def);
+  if (!s) {
+    s = lazyScreen(def.load, def.name);
+    screens.set(def, s);
+  }
+  return s;
 }
 
-/** Builds the page of a stack entry. */
-export function renderRoute(entry: NavEntry): ReactNode {
-  const def = findRoute(entry.path);
-  if (!def) return <NotFoundPage path={entry.path} />;
-  const params = def.parse(new RouteArgReader(entry.args));
+/** Starts loading a route's chunk before it is shown (the first screen, during start-up). */
+export function preloadRoute(path: string): Promise<void> {
+  const def = findRoute(path);
+  return (def && screenOf(def)?.preload()) ?? Promise.resolve();
+}
+
+/** Builds the page of a path with its argument map. */
+export function renderRoute(path: string, args: unknown): ReactNode {
+  const def = findRoute(path);
+  if (!def) return <NotFoundPage path={path} />;
+  const params = def.parse(new RouteArgReader(args));
   // A missing or invalid required argument: the empty page, without a sign-in check.
   if (!params) return <EmptyPage />;
-  const screen = def.build(params);
+  const Screen = screenOf(def);
+  const screen = Screen ? <Screen {...params} /> : (def.build?.(params) ?? <EmptyPage />);
   if (def.loginReason) {
     return <LoginRequiredRoute reason={def.loginReason}>{screen}</LoginRequiredRoute>;
   }
   return screen;
+}
+
+/** Hands the table to the navigator (once, at start-up, before anything is opened). */
+export function installRouteTable(): void {
+  RouteRegistry.register(renderRoute);
 }
 
 /** A zero-size, empty view: still a page, so back leaves it. */
@@ -646,9 +664,9 @@ function LoginRequiredRoute({ reason, children }: { reason: string; children: Re
       covered.current = true;
     } else if (covered.current) {
       covered.current = false;
-      myRouter.remove(route.entryKey);
+      route.pop();
     }
-  }, [route.isTop, route.entryKey, signedIn]);
+  }, [route, signedIn]);
 
   return signedIn ? children : <EmptyPage />;
 }

@@ -84,9 +84,8 @@ export const MyUtils = {
     return (await import('./upgrade_utils')).UpgradeUtils.updateAppVersion();
   },
 
-  /** Applies the update and rebuilds only while the screen is mounted; otherwise nothing. */
+  /** Applies the update and rebuilds only while the screen is mounted (`setState` guards it). */
   safeSetState<P>(state: PageState<P>, update?: () => void): void {
-    if (!state.mounted) return;
     state.setState(update);
   },
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ChangeNotifier, ValueNotifier } from './notifier';
 import { PageState, stateView } from './page_state';
 
 class CounterState extends PageState<{ label: string }> {
@@ -11,6 +12,7 @@ class CounterState extends PageState<{ label: string }> {
   }
   dispose() {
     this.log.push('dispose');
+    super.dispose();
   }
   build() {
     return (
@@ -34,7 +36,67 @@ describe('PageState host', () => {
     unmount();
     expect(st.log).toEqual(['init', 'dispose']);
     expect(st.mounted).toBe(false);
-    st.setState(() => (st.count = 9)); // late answer: applied, no render, no throw
-    expect(st.count).toBe(9);
+    // A late answer: the change does not run once the view is gone, and nothing throws.
+    st.setState(() => (st.count = 9));
+    expect(st.count).toBe(2);
+  });
+});
+
+/** Subscribes in initState as screens do; `forgetSuper` skips the base dispose. */
+class ListeningState extends PageState<{ forgetSuper?: boolean }> {
+  readonly login = new ValueNotifier(false);
+  readonly plan = new ChangeNotifier();
+  readonly target = new EventTarget();
+  seen: string[] = [];
+  stopPlan!: () => void;
+  initState() {
+    this.listen(this.login, () => this.seen.push(`login:${this.login.value}`));
+    this.stopPlan = this.listen(this.plan, () => this.seen.push('plan'));
+    this.listen(this.target, 'resize', () => this.seen.push('resize'));
+  }
+  dispose() {
+    if (!this.props.forgetSuper) super.dispose();
+  }
+  build() {
+    return null;
+  }
+}
+
+describe('PageState.listen', () => {
+  it.each([false, true])(
+    'removes every subscription at unmount (override forgets super: %s)',
+    (forgetSuper) => {
+      let st!: ListeningState;
+      const View = stateView((p: { forgetSuper?: boolean }) => (st = new ListeningState(p)));
+      const { unmount } = render(<View forgetSuper={forgetSuper} />);
+      st.login.value = true;
+      st.plan.notifyListeners();
+      st.target.dispatchEvent(new Event('resize'));
+      expect(st.seen).toEqual(['login:true', 'plan', 'resize']);
+      unmount();
+      st.login.value = false;
+      st.plan.notifyListeners();
+      st.target.dispatchEvent(new Event('resize'));
+      expect(st.seen).toHaveLength(3);
+      expect(st.login.hasListeners || st.plan.hasListeners).toBe(false);
+    },
+  );
+
+  it('the answered removal ends one subscription early, once; a remount subscribes again', () => {
+    const st = new ListeningState({});
+    st.mounted = true;
+    st.initState();
+    st.stopPlan();
+    st.stopPlan();
+    st.plan.notifyListeners();
+    st.login.value = true;
+    expect(st.seen).toEqual(['login:true']);
+    st.dispose();
+    expect(st.login.hasListeners).toBe(false);
+    // A view mounted again (development double mount) subscribes afresh.
+    st.initState();
+    st.login.value = false;
+    expect(st.seen).toEqual(['login:true', 'login:false']);
+    st.dispose();
   });
 });

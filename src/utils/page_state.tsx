@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import type { ChangeNotifier } from './notifier';
 
 /**
  * Logic of one mounted screen or view, kept out of React so it can be unit-tested
@@ -8,6 +9,7 @@ export abstract class PageState<P = unknown> {
   props: P;
   mounted = false;
   private _rebuild?: () => void;
+  private _cleanups: (() => void)[] = [];
 
   constructor(props: P) {
     this.props = props;
@@ -19,16 +21,70 @@ export abstract class PageState<P = unknown> {
   /** Called after a re-render of the parent handed new props. */
   didUpdateProps(_oldProps: P): void {}
 
-  /** Called once when the view is unmounted: clear timers and subscriptions here. */
-  dispose(): void {}
+  /**
+   * Called once when the view is unmounted: clear timers here. Subscriptions made with
+   * `listen` are removed by this base implementation (overrides call `super.dispose()`).
+   */
+  dispose(): void {
+    this._releaseSubscriptions();
+  }
 
-  /** Apply a change and re-render, but only while mounted (a late answer is a no-op). */
+  /**
+   * Subscribes for the life of the mounted view (call it from `initState`); removed at
+   * `dispose`. Answers the removal for a subscription that ends earlier.
+   */
+  listen(notifier: ChangeNotifier, listener: () => void): () => void;
+  listen<K extends keyof WindowEventMap>(
+    target: Window,
+    type: K,
+    listener: (e: WindowEventMap[K]) => void,
+  ): () => void;
+  listen(target: EventTarget, type: string, listener: (e: Event) => void): () => void;
+  listen(
+    target: ChangeNotifier | EventTarget,
+    a: string | (() => void),
+    b?: (e: never) => void,
+  ): () => void {
+    let remove: () => void;
+    if (typeof a === 'function') {
+      const n = target as ChangeNotifier;
+      n.addListener(a);
+      remove = () => n.removeListener(a);
+    } else {
+      const t = target as EventTarget;
+      const l = b as (e: Event) => void;
+      t.addEventListener(a, l);
+      remove = () => t.removeEventListener(a, l);
+    }
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      remove();
+      this._cleanups = this._cleanups.filter((c) => c !== once);
+    };
+    this._cleanups.push(once);
+    return once;
+  }
+
+  /**
+   * The one mounted guard: while mounted, applies the change and re-renders; once the view is
+   * gone (or before it is mounted) the change does not run, so a late answer changes nothing.
+   */
   setState(change?: () => void): void {
+    if (!this.mounted) return;
     if (change) change();
-    if (this.mounted) this._rebuild?.();
+    this._rebuild?.();
   }
 
   abstract build(): ReactNode;
+
+  /** @internal also run by the host hook, for an override that forgot `super.dispose()` */
+  _releaseSubscriptions(): void {
+    const cleanups = this._cleanups;
+    this._cleanups = [];
+    for (const c of cleanups) c();
+  }
 
   /** @internal used by the host hook */
   _bindRebuild(rebuild: (() => void) | undefined): void {
@@ -52,6 +108,7 @@ export function usePageState<P, S extends PageState<P>>(create: (props: P) => S,
       state.mounted = false;
       state._bindRebuild(undefined);
       state.dispose();
+      state._releaseSubscriptions();
     };
   }, [state]);
 

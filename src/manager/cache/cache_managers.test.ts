@@ -79,6 +79,78 @@ describe('trimLocalCaches', () => {
     expect(a).toBe(b);
     expect(a).toMatch(/^support\/poemRecentAudioCache\/[0-9a-f]{64}\.mp3$/);
     const s = await RecentSubtitleCacheManager.filePathFor('https://other.cn/x.exe');
-    expect(s).toMatch(/^support\/poemRecentSubtitleCache\/[0-9a-f]{64}$/);
+    expect(s).toMatch(/^support\/poemRecentSubtitleCache\/[0-9a-f]{64}\.json$/);
+  });
+});
+
+describe('RecentSubtitleCacheManager', () => {
+  const C = RecentSubtitleCacheManager;
+
+  it.each([
+    ['https://a.cn/s/x.SRT', '.srt'],
+    ['https://a.cn/s/x.vtt?t=1', '.vtt'],
+    ['https://a.cn/s/x.txt', '.json'],
+    ['https://a.cn/s/x', '.json'],
+  ])('%s is stored as a digest with %s', async (url, ext) => {
+    setFileStore(new MemoryFileStore());
+    const p = await C.filePathFor(url);
+    expect(p.endsWith(ext)).toBe(true);
+    expect(p).not.toContain('x');
+  });
+
+  it('keeps http(s) addresses with a path only; blank texts store nothing', async () => {
+    const store = new MemoryFileStore();
+    setFileStore(store);
+    C.resetCleanupClock();
+    for (const url of ['ftp://a.cn/x.json', 'https://a.cn', '/media/x.json', 'javascript:x']) {
+      await C.write(url, '[]');
+      expect(await C.read(url)).toBeUndefined();
+    }
+    await C.write('https://a.cn/x.json', '  \n ');
+    expect(store.files.size).toBe(0);
+    // No cleanup ran: the next write still starts one.
+    expect(store.dirs.has('support/poemRecentSubtitleCache')).toBe(false);
+  });
+
+  it('a second write replaces the first; a read renews the file and remove drops it', async () => {
+    let now = 1_000;
+    const store = new MemoryFileStore(() => now);
+    setFileStore(store);
+    const url = 'https://a.cn/sub/jingyesi.json';
+    await C.write(url, '[1]');
+    await C.write(` ${url} `, '[2]');
+    expect(store.files.size).toBe(1);
+    now = 5_000;
+    expect(await C.read(url)).toBe('[2]');
+    await vi.waitFor(async () =>
+      expect((await store.stat(await C.filePathFor(url)))?.modified).toBe(5_000),
+    );
+    await C.remove(url);
+    expect(await C.read(url)).toBeUndefined();
+  });
+
+  it('the cleanup drops files older than a year and keeps the 1000 used last', async () => {
+    const now = Date.UTC(2026, 0, 1);
+    const store = new MemoryFileStore(() => now);
+    setFileStore(store);
+    const dir = 'support/poemRecentSubtitleCache';
+    for (let i = 0; i < 1003; i++) {
+      const p = `${dir}/f${i}.json`;
+      await store.writeFile(p, new Uint8Array([1]));
+      store.setModified(p, now - i * 1000);
+    }
+    await store.writeFile(`${dir}/old.json`, new Uint8Array([1]));
+    store.setModified(`${dir}/old.json`, now - 366 * 24 * 3600 * 1000);
+    await store.writeFile(`${dir}/w.json.tmp`, new Uint8Array([1]));
+    store.setModified(`${dir}/w.json.tmp`, 0);
+    C.resetCleanupClock();
+    await C._cleanupIfNeeded();
+    const names = (await store.list(dir)).map((e) => e.name);
+    expect(names).toHaveLength(1001);
+    expect(names).toContain('w.json.tmp');
+    expect(names).not.toContain('old.json');
+    expect(names).not.toContain('f1002');
+    expect(names).toContain('f999.json');
+    expect(names).not.toContain('f1000.json');
   });
 });

@@ -1,6 +1,7 @@
 import { Popup } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { useListenable, ValueNotifier } from '../../utils/notifier';
+import { backLayers } from './back_layers';
 import { mountOverlay } from './overlay_host';
 import { PageRouteContext, type PageRoute } from './page_route_context';
 
@@ -25,6 +26,7 @@ function Sheet({ content, screenHeight, visible, onClosed }: SheetProps) {
     isTop: true,
     canPop: () => true,
     pop: () => (visible.value = false),
+    setWillPop: () => {},
   };
   return (
     <Popup
@@ -43,9 +45,18 @@ function Sheet({ content, screenHeight, visible, onClosed }: SheetProps) {
   );
 }
 
-/** Shows the content in a modal bottom sheet; answers at once with a way to close it. */
+/**
+ * Shows the content in a modal bottom sheet; answers at once with a way to close it. System
+ * back closes the sheet, not the page under it.
+ */
 export function showBottomSheet(content: ReactNode, screenHeight: number): { close(): void } {
   const visible = new ValueNotifier(true);
+  const close = () => (visible.value = false);
+  const removeLayer = backLayers.add(close, 'sheet');
+  // Closing by any way (mask, back, the content) gives up the sheet's history entry.
+  visible.addListener(() => {
+    if (!visible.value) removeLayer();
+  });
   const overlay = mountOverlay(
     <Sheet
       content={content}
@@ -54,5 +65,5 @@ export function showBottomSheet(content: ReactNode, screenHeight: number): { clo
       onClosed={() => overlay.unmount()}
     />,
   );
-  return { close: () => (visible.value = false) };
+  return { close };
 }

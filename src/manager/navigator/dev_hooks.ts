@@ -26,6 +26,8 @@ export interface MolanDevHooks {
   readonly location: string;
   readonly paths: string[];
   readonly account: MolanDevAccount;
+  /** Reloads the cached plan list from the server, as the home tab does. */
+  readonly plans: { refresh(): Promise<DevAccountAnswer> };
   /** The error-report log upload; answers only the outcome (no addresses, no tokens). */
   readonly logs: { uploadLogFile(): Promise<{ ok: boolean; msg: string }> };
   /** The bookshelf toggle of a book screen, with its change signal. */
@@ -71,6 +73,12 @@ export function installDevHooks(nav: StackNavigator): () => void {
       return nav.entries.map((e) => e.path);
     },
     account: devAccount,
+    plans: {
+      async refresh() {
+        const r = await MyApi.getLatestPlan();
+        return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
+      },
+    },
     logs: {
       async uploadLogFile() {
         const r = await MyApi.uploadLogFile();

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useChangeNotifier } from '../../utils/notifier';
-import { BrowserHistorySync } from './browser_history_sync';
 import { PageRouteContext, type PageRoute } from './page_route_context';
+import { RouteRegistry } from './route_registry';
 import type { NavEntry, StackNavigator } from './stack_navigator';
 import styles from './navigator_view.module.css';
 
@@ -14,29 +14,20 @@ export type EntryRenderer = (entry: NavEntry) => ReactNode;
 
 interface Props {
   navigator: StackNavigator;
-  /** Builds a routed page from its entry (path and argument map). */
-  renderRoute: EntryRenderer;
-  /** Mirror the stack in the browser history (off in tests). */
-  syncHistory?: boolean;
+  /** Builds a routed page from its entry; by default the registered route table. */
+  renderRoute?: EntryRenderer;
   testId?: string;
 }
 
-/** Draws the stack: pages under the top stay mounted (hidden), new pages slide in from the right. */
-export function NavigatorView({ navigator, renderRoute, syncHistory = true, testId }: Props) {
+const registeredRoute: EntryRenderer = (e) => RouteRegistry.build(e.path, e.args);
+
+/**
+ * Draws the stack: pages under the top stay mounted (hidden), new pages slide in from the
+ * right. The browser history follows the stack through `startHistorySync`, started once.
+ */
+export function NavigatorView({ navigator, renderRoute = registeredRoute, testId }: Props) {
   useChangeNotifier(navigator);
   const [dragging, setDragging] = useState(false);
-
-  useEffect(() => {
-    if (!syncHistory || typeof window === 'undefined') return;
-    const sync = new BrowserHistorySync(navigator, window.history);
-    const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
-    window.addEventListener('popstate', onPop);
-    sync.start();
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      sync.stop();
-    };
-  }, [navigator, syncHistory]);
 
   const entries = navigator.entries;
   const exiting = navigator.exiting;
@@ -130,7 +121,9 @@ const Layer = memo(function Layer({
       entryKey: entry.key,
       isTop,
       canPop: () => navigator.canPop(),
-      pop: (value?: unknown) => navigator.pop(value),
+      // This page, even when another one was pushed over it meanwhile.
+      pop: (value?: unknown) => navigator.remove(entry.key, value),
+      setWillPop: (w) => navigator.setWillPop(entry.key, w),
     }),
     [navigator, entry.key, isTop],
   );
@@ -243,18 +236,24 @@ function useEdgeSwipe(
       dragging = false;
       const width = el.clientWidth || window.innerWidth;
       const speed = dx / Math.max(1, performance.now() - startT);
-      const away = dx > width * 0.35 || (speed > 0.6 && dx > 40);
-      el.style.transition = 'transform 220ms ease-out';
-      el.style.transform = `translate3d(${away ? width : 0}px,0,0)`;
-      const finish = () => {
-        el.removeEventListener('transitionend', finish);
-        clearTimeout(timer);
-        if (away) navigator.pop(undefined, { animate: false });
-        reset();
-        onDrag(false);
+      const far = dx > width * 0.35 || (speed > 0.6 && dx > 40);
+      const key = navigator.top.key;
+      const settle = (away: boolean) => {
+        el.style.transition = 'transform 220ms ease-out';
+        el.style.transform = `translate3d(${away ? width : 0}px,0,0)`;
+        const finish = () => {
+          el.removeEventListener('transitionend', finish);
+          clearTimeout(timer);
+          if (away && navigator.top.key === key) navigator.pop(undefined, { animate: false });
+          reset();
+          onDrag(false);
+        };
+        const timer = setTimeout(finish, 300);
+        el.addEventListener('transitionend', finish);
       };
-      const timer = setTimeout(finish, 300);
-      el.addEventListener('transitionend', finish);
+      // The page decides first (a web page may go back in its own history instead).
+      if (far) void navigator.willPopTop().then(settle);
+      else settle(false);
     };
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: false });

@@ -1,4 +1,5 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { WillPop } from './stack_navigator';
 
 /** What a page knows about the navigator it is shown in (its "navigation context"). */
 export interface PageRoute {
@@ -6,14 +7,38 @@ export interface PageRoute {
   readonly entryKey: string;
   readonly isTop: boolean;
   canPop(): boolean;
-  /** Closes the top page (for a sheet or overlay page: closes itself). */
+  /** Closes this page, wherever it stands (for a sheet or overlay page: closes itself). */
   pop(value?: unknown): void;
+  /** The page's will-pop, asked by system back and the edge swipe before they close it. */
+  setWillPop(willPop: WillPop | undefined): void;
 }
 
-const none: PageRoute = { entryKey: '', isTop: true, canPop: () => false, pop: () => {} };
+const none: PageRoute = {
+  entryKey: '',
+  isTop: true,
+  canPop: () => false,
+  pop: () => {},
+  setWillPop: () => {},
+};
 
 export const PageRouteContext = createContext<PageRoute>(none);
 
 export function usePageRoute(): PageRoute {
   return useContext(PageRouteContext);
+}
+
+/**
+ * Lets the page decide about system back while it is mounted: answer false to stay (it went
+ * back in its own history, closed an editor …), true to be closed.
+ */
+export function useWillPop(willPop: WillPop): void {
+  const route = usePageRoute();
+  const latest = useRef(willPop);
+  useEffect(() => {
+    latest.current = willPop;
+  });
+  useEffect(() => {
+    route.setWillPop(() => latest.current());
+    return () => route.setWillPop(undefined);
+  }, [route]);
 }

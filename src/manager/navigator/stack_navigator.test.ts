@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BackLayers } from './back_layers';
 import { BrowserHistorySync, type HistoryLike } from './browser_history_sync';
 import { StackNavigator } from './stack_navigator';
 
@@ -90,6 +91,21 @@ describe('StackNavigator', () => {
     expect(nav.entries).toEqual([home]);
   });
 
+  it('maybePop asks the top page; a page that left meanwhile closes nothing else', async () => {
+    const nav = new StackNavigator('/home');
+    void nav.push('/a');
+    let answer!: (v: boolean) => void;
+    nav.setWillPop(nav.top.key, () => new Promise<boolean>((r) => (answer = r)));
+    const asked = nav.maybePop();
+    nav.pop();
+    void nav.push('/b');
+    answer(true);
+    await expect(asked).resolves.toBe(false);
+    expect(nav.entries.map((e) => e.path)).toEqual(['/home', '/b']);
+    await expect(nav.maybePop()).resolves.toBe(true);
+    await expect(nav.maybePop()).resolves.toBe(false);
+  });
+
   it('remove takes out a page that is not on top', async () => {
     const nav = new StackNavigator('/home');
     const a = nav.push('/a');
@@ -104,11 +120,57 @@ describe('BrowserHistorySync', () => {
   function setup() {
     const nav = new StackNavigator('/home');
     const history = new FakeHistory();
-    const sync = new BrowserHistorySync(nav, history);
+    const layers = new BackLayers();
+    const sync = new BrowserHistorySync(nav, history, layers);
     history.onPop = (s) => sync.onPopState(s);
     sync.start();
-    return { nav, history };
+    return { nav, history, layers };
   }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const paths = (nav: StackNavigator) => nav.entries.map((e) => e.path);
+
+  it("back asks the top page's will-pop: a refusal keeps the page and its history entry", async () => {
+    const { nav, history } = setup();
+    void nav.push('/web_page');
+    let steps = 2;
+    // The page goes back in its own history while it has one.
+    nav.setWillPop(nav.top.key, async () => steps-- <= 0);
+    for (const left of [1, 0]) {
+      history.back();
+      history.flush();
+      await settle();
+      expect([paths(nav), history.index, steps]).toEqual([['/home', '/web_page'], 1, left]);
+    }
+    history.back();
+    history.flush();
+    await settle();
+    history.flush();
+    expect(paths(nav)).toEqual(['/home']);
+    expect(history.index).toBe(0);
+  });
+
+  it('back closes the top layer first; a layer closed by the app gives its entry back', async () => {
+    const { nav, history, layers } = setup();
+    void nav.push('/a');
+    const closed: string[] = [];
+    const removeSheet = layers.add(() => {
+      closed.push('sheet');
+      removeSheet();
+    });
+    expect(history.index).toBe(2);
+    history.back();
+    history.flush();
+    expect([closed, paths(nav), history.index]).toEqual([['sheet'], ['/home', '/a'], 1]);
+
+    const removeOther = layers.add(() => closed.push('other'));
+    removeOther();
+    history.flush();
+    expect(history.index).toBe(1);
+    history.back();
+    history.flush();
+    await settle();
+    expect([closed, paths(nav)]).toEqual([['sheet'], ['/home']]);
+  });
 
   it('one history entry per page, holding only key and depth', () => {
     const { nav, history } = setup();

@@ -31,6 +31,9 @@ interface Slot {
   resolve: (value: unknown) => void;
 }
 
+/** A page's answer to "may system back close you?" (false: it handled back itself). */
+export type WillPop = () => boolean | Promise<boolean>;
+
 export interface PopOptions {
   /** false when the caller already moved the page away (edge swipe). */
   animate?: boolean;
@@ -45,6 +48,7 @@ export class StackNavigator extends ChangeNotifier {
   private _exiting: ExitingEntry[] = [];
   private _counter = 0;
   private readonly _initialPath: string;
+  private readonly _willPop = new Map<string, WillPop>();
 
   constructor(initialPath: string) {
     super();
@@ -156,6 +160,37 @@ export class StackNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The page's will-pop (its web history, an open editor …); undefined removes it. */
+  setWillPop(key: string, willPop: WillPop | undefined): void {
+    if (willPop) this._willPop.set(key, willPop);
+    else this._willPop.delete(key);
+  }
+
+  /** Asks the top page whether system back may close it (the root page never closes). */
+  async willPopTop(): Promise<boolean> {
+    if (!this.canPop()) return false;
+    const ask = this._willPop.get(this.top.key);
+    if (!ask) return true;
+    try {
+      return (await ask()) !== false;
+    } catch (e) {
+      console.log(`willPop of ${this.top.path || 'page'} failed: ${String(e)}`);
+      return true;
+    }
+  }
+
+  /**
+   * System back: the top page's will-pop first, then the pop. Answers whether the page closed.
+   * The page asked is the one on top when asked; if it left meanwhile nothing else closes.
+   */
+  async maybePop(opts: PopOptions = {}): Promise<boolean> {
+    const key = this.top.key;
+    if (!(await this.willPopTop())) return false;
+    if (this.top.key !== key) return false;
+    this.pop(undefined, opts);
+    return true;
+  }
+
   /** Removes one page wherever it is (animated when it is the top page). */
   remove(key: string, value?: unknown): void {
     const i = this._slots.findIndex((s) => s.entry.key === key);
@@ -174,6 +209,12 @@ export class StackNavigator extends ChangeNotifier {
     if (depth < 0 || depth >= this.depth) return;
     this._popAbove(depth, true);
     this.notifyListeners();
+  }
+
+  override notifyListeners(): void {
+    // Will-pops of pages that left the stack go with them.
+    for (const key of [...this._willPop.keys()]) if (!this.contains(key)) this._willPop.delete(key);
+    super.notifyListeners();
   }
 
   /** Called by the view when a page finished sliding in. */

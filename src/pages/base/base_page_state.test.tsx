@@ -10,6 +10,7 @@ import { BasePageState, LoadingType, loadFailureText } from './base_page_state';
 type Answer = Result<unknown> | undefined;
 
 class ProbeState extends BasePageState<{ answers: Answer[] }> {
+  readonly pageName = 'ProbePage';
   override needLoadData = true;
   loads = 0;
   override loadData(): Promise<Answer> {
@@ -122,6 +123,7 @@ describe('BasePageState view', () => {
 
   it('a screen without data to load shows its body on the first build', () => {
     class Plain extends BasePageState<object> {
+      readonly pageName = 'PlainPage';
       override buildBody() {
         return <span data-testid="plain">静</span>;
       }
@@ -132,5 +134,7 @@ describe('BasePageState view', () => {
     const frame = container.firstElementChild as HTMLElement;
     expect(frame.style.background.toLowerCase()).toMatch(/#ffffff|rgb\(255, 255, 255\)/);
     expect(frame.dataset.loadingType).toBe('success');
+    // The name each screen gives, not its (minified) class name.
+    expect(frame.dataset.page).toBe('PlainPage');
   });
 });

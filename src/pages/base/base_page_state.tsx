@@ -5,6 +5,7 @@
  * The pattern every screen copies (logic in the state class, view thin):
  *
  *   class FooPageState extends BasePageState<FooPageParams> {
+ *     readonly pageName = 'FooPage';                // survives minification
  *     override needLoadData = true;                 // load at start (else shown at once)
  *     items: Item[] = [];
  *     override buildAppBar() { return <MyAppTitleBar title="标题" />; }
@@ -17,7 +18,8 @@
  *   }
  *   export const FooPage = stateView((p: FooPageParams) => new FooPageState(p), 'FooPage');
  *
- * Subclasses that override initState/dispose call super first/last.
+ * Subscribe in initState with `this.listen(notifier, fn)`: removed at dispose. Subclasses that
+ * override initState/dispose call super first/last. `setState` is the one mounted guard.
  */
 import type { ReactNode } from 'react';
 import { DotLoading } from 'antd-mobile';
@@ -53,10 +55,11 @@ export abstract class BasePageState<P = unknown> extends PageState<P> {
   private _flushTimer: ReturnType<typeof setTimeout> | undefined;
   private _visibleTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** Name of the screen (keys and console lines). */
-  get pageName(): string {
-    return this.constructor.name;
-  }
+  /**
+   * Name of the screen (visibility keys and console lines), given by each screen: class names
+   * do not survive minification.
+   */
+  abstract readonly pageName: string;
 
   buildAppBar(): ReactNode | null {
     return null;
@@ -74,7 +77,7 @@ export abstract class BasePageState<P = unknown> extends PageState<P> {
 
   override initState(): void {
     if (this.needLoadData) void this.loadDataAndUpdateView();
-    else this._safeSetState(() => (this.loadingType = LoadingType.success));
+    else this.setState(() => (this.loadingType = LoadingType.success));
     this._flushTimer = setTimeout(() => VisibilityDetectorController.notifyNow(), 100);
   }
 
@@ -82,24 +85,25 @@ export abstract class BasePageState<P = unknown> extends PageState<P> {
     clearTimeout(this._flushTimer);
     clearTimeout(this._visibleTimer);
     VisibilityDetectorController.notifyNow();
+    super.dispose();
   }
 
   async loadDataAndUpdateView(): Promise<void> {
     console.log('loadDataAndUpdateView Loading');
-    this._safeSetState(() => (this.loadingType = LoadingType.loading));
+    this.setState(() => (this.loadingType = LoadingType.loading));
     const r = await this.loadData();
     if (r === undefined) {
-      this._safeSetState(() => (this.loadingType = LoadingType.success));
+      this.setState(() => (this.loadingType = LoadingType.success));
       return;
     }
     if (Result.isSuccess(r)) {
-      this._safeSetState(() => (this.loadingType = LoadingType.success));
+      this.setState(() => (this.loadingType = LoadingType.success));
     } else {
       console.log(`loadDataAndUpdateView failure: ${r.msg}`);
-      if (this.mounted) {
+      this.setState(() => {
         AppToast.error(loadFailureText(r.msg));
-        this.setState(() => (this.loadingType = LoadingType.fail));
-      }
+        this.loadingType = LoadingType.fail;
+      });
     }
     console.log('loadDataAndUpdateView complete');
   }
@@ -107,12 +111,12 @@ export abstract class BasePageState<P = unknown> extends PageState<P> {
   async loadDataAndUpdateViewSilent(): Promise<void> {
     const r = await this.loadData();
     if (r === undefined) {
-      this._safeSetState(() => (this.loadingType = LoadingType.success));
+      this.setState(() => (this.loadingType = LoadingType.success));
       return;
     }
     if (Result.isSuccess(r)) {
       console.log(`loadDataAndUpdateViewSilent Success: ${String(r.data)}`);
-      this._safeSetState(() => (this.loadingType = LoadingType.success));
+      this.setState(() => (this.loadingType = LoadingType.success));
     } else {
       console.log(`loadDataAndUpdateViewSilent failure: ${r.msg}`);
     }
@@ -204,9 +208,5 @@ export abstract class BasePageState<P = unknown> extends PageState<P> {
           </div>
         );
     }
-  }
-
-  private _safeSetState(change: () => void): void {
-    if (this.mounted) this.setState(change);
   }
 }

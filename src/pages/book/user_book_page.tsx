@@ -48,12 +48,7 @@ export class UserBookPageState extends BasePageState<UserBookPageProps> {
 
   override initState(): void {
     super.initState();
-    GlobalStateManager.favoriteChangedNotifier.addListener(this._onFavoriteChanged);
-  }
-
-  override dispose(): void {
-    GlobalStateManager.favoriteChangedNotifier.removeListener(this._onFavoriteChanged);
-    super.dispose();
+    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
   }
 
   override visibleChange(visible: boolean): void {

@@ -74,6 +74,7 @@ export const defaultDebugPageServices: DebugPageServices = {
 };
 
 export class DebugPageState extends BasePageState<NoParams> {
+  readonly pageName = 'DebugPage';
   override needLoadData = false;
   override backgroundColor = '#F4F7FB';
   _selectedEnv: EnvType = EnvType.envTest;

@@ -1,51 +1,11 @@
-// Development tooling outside the route table: a screen whose load a test can make fail,
-// to exercise the base page's loading, error and retry views in a browser.
-import type { ReactNode } from 'react';
-import { Result } from '../../api/net/result';
-import { stateView } from '../../utils/page_state';
-import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
-import { BasePageState } from '../base/base_page_state';
+// Development tooling outside the route table (builds with the developer page only): the
+// base page probe and the widget gallery, each loaded when first opened.
 import { registerExtraRoute } from '../my_router';
-import { DEV_WIDGET_GALLERY, DevWidgetGallery } from './dev_widget_gallery';
+import type { ComponentType } from 'react';
 
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
-
-/** Each load asks `load` (from the arguments) for `{ ok, msg }`; no `load` means success. */
-interface ProbeParams {
-  load?: () => Promise<{ ok: boolean; msg?: string }>;
-}
-
-class DevBasePageProbeState extends BasePageState<ProbeParams> {
-  override needLoadData = true;
-  loads = 0;
-
-  override get pageName(): string {
-    return 'DevBasePageProbe';
-  }
-
-  override buildAppBar(): ReactNode {
-    return <MyAppTitleBar title="页面框架探针" />;
-  }
-
-  override async loadData() {
-    this.loads++;
-    const answer = (await this.props.load?.()) ?? { ok: true };
-    return answer.ok ? Result.success(this.loads) : Result.failure<number>(answer.msg ?? '', 500);
-  }
-
-  override buildBody(): ReactNode {
-    return (
-      <div data-testid="probe-content" style={{ padding: 16 }}>
-        第 {this.loads} 次加载成功
-      </div>
-    );
-  }
-}
-
-const DevBasePageProbe = stateView<ProbeParams>(
-  (p) => new DevBasePageProbeState(p),
-  'DevBasePageProbe',
-);
+export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
+export const DEV_PLAYER_LAUNCHER = 'dev_player_launcher';
 
 let registered = false;
 
@@ -58,12 +18,24 @@ export function registerDevRoutes(): void {
     parse: (a) => ({
       load: a.callback<() => Promise<{ ok: boolean; msg?: string }>>('load'),
     }),
-    build: (p) => <DevBasePageProbe {...(p as ProbeParams)} />,
+    load: () => import('./dev_base_page_probe').then((m) => m.DevBasePageProbe),
   });
   registerExtraRoute({
     name: DEV_WIDGET_GALLERY,
     named: false,
     parse: () => ({}),
-    build: () => <DevWidgetGallery />,
+    load: () => import('./dev_widget_gallery').then((m) => m.DevWidgetGallery),
+  });
+  registerExtraRoute({
+    name: DEV_PLAYER_LAUNCHER,
+    named: false,
+    parse: (a) => ({
+      bookId: a.int('bookId') ?? 1,
+      bookType: a.int('bookType') ?? 1,
+      bookName: a.text('bookName') ?? '唐诗选读',
+      engine: a.text('engine'),
+    }),
+    load: () =>
+      import('./dev_player_launcher').then((m) => m.DevPlayerLauncher as ComponentType<object>),
   });
 }

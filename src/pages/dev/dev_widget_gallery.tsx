@@ -7,6 +7,7 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { UploadApi } from '../../api/upload_api';
 import { DeployConfig } from '../../constants/deploy_config';
+import { GoRouterManager } from '../../manager/go_router_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
 import type { FileUploadResultModel } from '../../models/my/upload_models';
@@ -18,8 +19,6 @@ import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
-
-export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
 
 export const GALLERY_COVER_WIDTH = 72;
 export const GALLERY_COVER_HEIGHT = 96;
@@ -58,9 +57,7 @@ class DevWidgetGalleryState extends BasePageState<object> {
   banners: BannerItem[] = [];
   tapped: number | undefined;
 
-  override get pageName(): string {
-    return 'DevWidgetGallery';
-  }
+  readonly pageName = 'DevWidgetGallery';
 
   override buildAppBar(): ReactNode {
     return <MyAppTitleBar title="组件陈列" />;
@@ -178,6 +175,26 @@ class DevWidgetGalleryState extends BasePageState<object> {
           {this.books.map((b) => this._cover('gallery-cover', devImageUrl(b.img), b.title ?? ''))}
           {this._cover('gallery-cover-broken', devImageUrl(GALLERY_MISSING_PATH), '缺失的封面')}
           {this._cover('gallery-cover-path', GALLERY_MISSING_PATH, '本地路径')}
+        </div>
+        <div style={section}>底部弹层</div>
+        <div style={{ padding: '0 16px' }}>
+          <Button
+            color="primary"
+            fill="outline"
+            data-testid="gallery-open-sheet"
+            onClick={() =>
+              void GoRouterManager.openBottomSheet(
+                <div data-testid="gallery-sheet-content" style={{ padding: 20, fontSize: 15 }}>
+                  <p style={{ margin: '0 0 12px', fontWeight: 500 }}>底部弹层</p>
+                  <p style={{ margin: 0, color: '#666' }}>
+                    系统返回键先关闭弹层，下面的页面保持不动。
+                  </p>
+                </div>,
+              )
+            }
+          >
+            打开底部弹层
+          </Button>
         </div>
         <div style={section}>高亮</div>
         <div data-testid="gallery-highlight" style={{ padding: '0 16px' }}>

@@ -21,6 +21,8 @@ const markerStyle = { color: '#127CFF', fontSize: 16, fontWeight: 400 };
 export interface PrivacyDialogProps {
   onDisagree: () => void;
   onAgree: () => Promise<void>;
+  /** The start-up steps of "同意" are running. */
+  agreeBusy?: boolean;
 }
 
 function onMarkerTap(marker: string): void {
@@ -46,7 +48,12 @@ export function PrivacyDialog(props: PrivacyDialogProps): ReactNode {
           <button type="button" className={styles.disagree} onClick={props.onDisagree}>
             不同意
           </button>
-          <button type="button" className={styles.agree} onClick={() => void props.onAgree()}>
+          <button
+            type="button"
+            className={styles.agree}
+            aria-busy={props.agreeBusy || undefined}
+            onClick={() => void props.onAgree()}
+          >
             同意
           </button>
         </div>

@@ -185,9 +185,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
     );
   }
 
-  override get pageName(): string {
-    return 'StudyTaskPage';
-  }
+  readonly pageName = 'StudyTaskPage';
 
   get task(): JsonMap {
     return this.props.task;

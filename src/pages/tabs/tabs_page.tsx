@@ -20,47 +20,36 @@ function SitePage() {
 const SITE: ReactElement = <SitePage />;
 
 export class TabsPageState extends BasePageState<object> {
+  readonly pageName = 'TabsPage';
   currentIndex = 0;
   pageGeneration = 0;
   pages: ReactElement[] = [SITE, SITE, SITE, SITE];
 
-  private readonly _onLogin = () =>
-    this._safe(() => {
-      this.pageGeneration++;
-      this.pages = [SITE, SITE, SITE, SITE];
-    });
-  private readonly _onShowLogin = () => GoRouterManager.openLoginPage();
-  private readonly _onSwitchTab = () => this._switchTab(GlobalStateManager.switchToTabIndex.value);
-  private readonly _onEnvChanged = () =>
-    this._safe(() => {
-      this.pages = [SITE, SITE, SITE, SITE];
-      this.currentIndex = 3;
-    });
-  private readonly _onPlanChanged = () =>
-    this._safe(() => {
-      this.pageGeneration++;
-      this.pages = this.pages.map((p, i) => (i === this.currentIndex ? p : SITE));
-    });
-  private readonly _onResize = () => this._safe(() => {});
-
   override initState(): void {
     super.initState();
-    GlobalStateManager.isLoginValueNotifier.addListener(this._onLogin);
-    GlobalStateManager.showLoginPage.addListener(this._onShowLogin);
-    GlobalStateManager.switchToTabIndex.addListener(this._onSwitchTab);
-    GlobalStateManager.envChanged.addListener(this._onEnvChanged);
-    GlobalStateManager.changePlan.addListener(this._onPlanChanged);
-    if (typeof window !== 'undefined') window.addEventListener('resize', this._onResize);
-  }
-
-  override dispose(): void {
-    GlobalStateManager.isLoginValueNotifier.removeListener(this._onLogin);
-    GlobalStateManager.showLoginPage.removeListener(this._onShowLogin);
-    GlobalStateManager.switchToTabIndex.removeListener(this._onSwitchTab);
-    GlobalStateManager.envChanged.removeListener(this._onEnvChanged);
-    GlobalStateManager.changePlan.removeListener(this._onPlanChanged);
-    if (typeof window !== 'undefined') window.removeEventListener('resize', this._onResize);
-    super.dispose();
+    const g = GlobalStateManager;
+    this.listen(g.isLoginValueNotifier, () =>
+      this.setState(() => {
+        this.pageGeneration++;
+        this.pages = [SITE, SITE, SITE, SITE];
+      }),
+    );
+    this.listen(g.showLoginPage, () => GoRouterManager.openLoginPage());
+    this.listen(g.switchToTabIndex, () => this._switchTab(g.switchToTabIndex.value));
+    this.listen(g.envChanged, () =>
+      this.setState(() => {
+        this.pages = [SITE, SITE, SITE, SITE];
+        this.currentIndex = 3;
+      }),
+    );
+    this.listen(g.changePlan, () =>
+      this.setState(() => {
+        this.pageGeneration++;
+        this.pages = this.pages.map((p, i) => (i === this.currentIndex ? p : SITE));
+      }),
+    );
+    // Turning the device swaps the bottom bar and the rail.
+    if (typeof window !== 'undefined') this.listen(window, 'resize', () => this.setState());
   }
 
   /** The view of one tab, keyed by index and generation. */
@@ -90,17 +79,13 @@ export class TabsPageState extends BasePageState<object> {
   private _switchTab(v: number): void {
     if (v === -1) return;
     if (v >= 0 && v <= 3 && v !== this.currentIndex) {
-      this._safe(() => {
+      this.setState(() => {
         this.pages[v] = this.createPage(v, false);
         this.currentIndex = v;
       });
     }
     // Reset after every request, handled or not, so the same index can be asked again.
     GlobalStateManager.switchToTabIndex.value = -1;
-  }
-
-  private _safe(change: () => void): void {
-    if (this.mounted) this.setState(change);
   }
 
   /** Built tab slots with the current one filled in (pure: used by build and tests). */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { usePageRoute } from '../../manager/navigator/page_route_context';
+import { usePageRoute, useWillPop } from '../../manager/navigator/page_route_context';
 import { usePageState } from '../../utils/page_state';
 import type { WebPageParams } from '../route_params';
 import { defaultWebPageDeps, WebPageState, type WebPageDeps } from './web_page_state';
@@ -17,5 +17,6 @@ export function WebPage(props: WebPageProps): ReactNode {
     props,
   );
   state.route = route;
+  useWillPop(() => state.onWillPop());
   return state.build();
 }

@@ -59,7 +59,7 @@ function page(p: Partial<WebPageParams> = {}) {
     deps,
   );
   const pop = vi.fn();
-  s.route = { entryKey: 'k', isTop: true, canPop: () => true, pop };
+  s.route = { entryKey: 'k', isTop: true, canPop: () => true, pop, setWillPop: () => {} };
   s.mounted = true;
   s.initState();
   return { s, pop };

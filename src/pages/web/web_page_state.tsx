@@ -63,9 +63,16 @@ export const defaultWebPageDeps: WebPageDeps = {
   baseUrl: () => globalThis.location?.href,
 };
 
-const noRoute: PageRoute = { entryKey: '', isTop: true, canPop: () => false, pop: () => {} };
+const noRoute: PageRoute = {
+  entryKey: '',
+  isTop: true,
+  canPop: () => false,
+  pop: () => {},
+  setWillPop: () => {},
+};
 
 export class WebPageState extends BasePageState<WebPageParams> implements JsBridgePage {
+  readonly pageName = 'WebPage';
   override backgroundColor = WEB_PAGE_BACKGROUND;
 
   title: string;
@@ -81,8 +88,6 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
   /** The page's own route (set by the view): pops the page wherever it is shown. */
   route: PageRoute = noRoute;
   private _loadGeneration = 0;
-  private readonly _onWxLoginCode = () => this._postWxLoginResult();
-  private readonly _onRefreshUser = () => this._applyUserAgent(this.controller?.currentUrl());
 
   constructor(
     props: WebPageParams,
@@ -96,8 +101,10 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
 
   override initState(): void {
     super.initState();
-    GlobalStateManager.wxLoginCode.addListener(this._onWxLoginCode);
-    GlobalStateManager.isRefreshUserSuccess.addListener(this._onRefreshUser);
+    this.listen(GlobalStateManager.wxLoginCode, () => this._postWxLoginResult());
+    this.listen(GlobalStateManager.isRefreshUserSuccess, () =>
+      this._applyUserAgent(this.controller?.currentUrl()),
+    );
     const host = this._deps.createHost();
     host.setBackgroundColor(WEB_VIEW_BACKGROUND);
     host.setDelegate({
@@ -128,8 +135,6 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
         originOf(host.currentUrl()),
       );
     }
-    GlobalStateManager.wxLoginCode.removeListener(this._onWxLoginCode);
-    GlobalStateManager.isRefreshUserSuccess.removeListener(this._onRefreshUser);
     host?.dispose();
     this._loadGeneration++;
     super.dispose();
@@ -368,7 +373,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
     this.popPage();
   }
 
-  /** Answers whether the page may be popped (for a navigator that asks before popping). */
+  /** System back and the edge swipe: false while the page went back in its own history. */
   async onWillPop(): Promise<boolean> {
     if (!this.props.handleClickBackByJs) return true;
     return (await this._runScriptForValue({ kind: 'clickBack' })) !== true;

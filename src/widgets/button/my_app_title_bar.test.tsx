@@ -12,7 +12,13 @@ afterEach(cleanup);
 
 function routeOf(canPop: boolean) {
   const pop = vi.fn<(value?: unknown) => void>();
-  const route: PageRoute = { entryKey: 'k', isTop: true, canPop: () => canPop, pop };
+  const route: PageRoute = {
+    entryKey: 'k',
+    isTop: true,
+    canPop: () => canPop,
+    pop,
+    setWillPop: () => {},
+  };
   return { route, pop };
 }
 

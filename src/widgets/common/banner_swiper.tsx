@@ -35,13 +35,11 @@ class BannerSwiperState extends PageState<BannerSwiperProps> {
     );
   }
 
-  private readonly _onResize = () => {
-    if (orientation() !== this._orientation) this.setState();
-  };
-
   override initState(): void {
     this.carousel.startTimer();
-    window.addEventListener('resize', this._onResize);
+    this.listen(window, 'resize', () => {
+      if (orientation() !== this._orientation) this.setState();
+    });
     const el = this._root.current;
     if (el && typeof IntersectionObserver !== 'undefined') {
       this._observer = new IntersectionObserver(
@@ -57,8 +55,8 @@ class BannerSwiperState extends PageState<BannerSwiperProps> {
 
   override dispose(): void {
     this.carousel.dispose();
-    window.removeEventListener('resize', this._onResize);
     this._observer?.disconnect();
+    super.dispose();
   }
 
   private readonly _setController = (ref: SwiperRef | null) => {

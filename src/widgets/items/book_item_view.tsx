@@ -107,13 +107,8 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
   };
 
   override initState(): void {
-    BookCardShared.activeBookAudioLoadingKey.addListener(this._redraw);
-    BookCardShared.activeBookPracticeLoadingKey.addListener(this._redraw);
-  }
-
-  override dispose(): void {
-    BookCardShared.activeBookAudioLoadingKey.removeListener(this._redraw);
-    BookCardShared.activeBookPracticeLoadingKey.removeListener(this._redraw);
+    this.listen(BookCardShared.activeBookAudioLoadingKey, this._redraw);
+    this.listen(BookCardShared.activeBookPracticeLoadingKey, this._redraw);
   }
 
   get book(): BookModel {

@@ -83,14 +83,8 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
 
   override initState(): void {
     super.initState();
-    GlobalStateManager.favoriteChangedNotifier.addListener(this._onFavoriteChanged);
-    GlobalStateManager.loadedSettingInfo.addListener(this._onSettingChanged);
-  }
-
-  override dispose(): void {
-    GlobalStateManager.favoriteChangedNotifier.removeListener(this._onFavoriteChanged);
-    GlobalStateManager.loadedSettingInfo.removeListener(this._onSettingChanged);
-    super.dispose();
+    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
+    this.listen(GlobalStateManager.loadedSettingInfo, this._onSettingChanged);
   }
 
   // The body draws its own loading and failure states, so the frame stays on the body.

@@ -61,16 +61,9 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
 
   override initState(): void {
     super.initState();
-    GlobalStateManager.isLoginValueNotifier.addListener(this._reloadSilently);
-    GlobalStateManager.changePlan.addListener(this._reloadSilently);
-    GlobalStateManager.favoriteChangedNotifier.addListener(this._onFavoriteChanged);
-  }
-
-  override dispose(): void {
-    GlobalStateManager.isLoginValueNotifier.removeListener(this._reloadSilently);
-    GlobalStateManager.changePlan.removeListener(this._reloadSilently);
-    GlobalStateManager.favoriteChangedNotifier.removeListener(this._onFavoriteChanged);
-    super.dispose();
+    this.listen(GlobalStateManager.isLoginValueNotifier, this._reloadSilently);
+    this.listen(GlobalStateManager.changePlan, this._reloadSilently);
+    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
   }
 
   async _hasMyBooks(): Promise<boolean> {

@@ -7,6 +7,7 @@ import { LoginGuardManager } from '../../../manager/login_guard_manager';
 import { MmkvManager } from '../../../manager/mmkv_manager';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import type { BookModel } from '../../../models/book/book_model';
+import { Command } from '../../../utils/command';
 import { DeviceInfoUtil } from '../../../utils/device_info_util';
 import { stateView } from '../../../utils/page_state';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
@@ -25,8 +26,12 @@ export class TopicBookListPageState extends BasePageState<TopicBookListPageParam
   books: BookModel[] | undefined;
   loading = false;
   followed = false;
-  followBusy = false;
   followRequest = 0;
+  /** The follow button's request: a second tap while it runs does nothing. */
+  readonly follow = new Command(
+    () => this._changeFollow(),
+    () => this._update(),
+  );
   visible = false;
   favoriteChangePending = false;
 
@@ -45,13 +50,8 @@ export class TopicBookListPageState extends BasePageState<TopicBookListPageParam
 
   override initState(): void {
     super.initState();
-    GlobalStateManager.favoriteChangedNotifier.addListener(this._onFavoriteChanged);
+    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
     void this._loadFavoriteStatus();
-  }
-
-  override dispose(): void {
-    GlobalStateManager.favoriteChangedNotifier.removeListener(this._onFavoriteChanged);
-    super.dispose();
   }
 
   override visibleChange(visible: boolean): void {
@@ -87,29 +87,28 @@ export class TopicBookListPageState extends BasePageState<TopicBookListPageParam
     }
   }
 
-  async toggleFollow(): Promise<void> {
-    if (this.followBusy) return;
-    if (!LoginGuardManager.ensureLoggedIn('书库关注专题')) return;
+  toggleFollow(): Promise<unknown> {
+    if (!LoginGuardManager.ensureLoggedIn('书库关注专题')) return Promise.resolve(undefined);
+    return this.follow.execute();
+  }
+
+  private async _changeFollow(): Promise<Result<boolean>> {
     const request = ++this.followRequest;
-    this._update(() => (this.followBusy = true));
-    try {
-      const r = await MyApi.changeFavorite(
-        this.followed,
-        '专题',
-        this._topicIdText,
-        'topic',
-        this.props.title,
-      );
-      if (!this.mounted || request !== this.followRequest) return;
-      if (Result.isSuccess(r)) {
-        this.setState(() => (this.followed = r.data));
-        AppToast.show(r.data ? '已关注专题' : '已取消关注');
-      } else {
-        AppToast.error(r.msg);
-      }
-    } finally {
-      if (request === this.followRequest) this._update(() => (this.followBusy = false));
+    const r = await MyApi.changeFavorite(
+      this.followed,
+      '专题',
+      this._topicIdText,
+      'topic',
+      this.props.title,
+    );
+    if (!this.mounted || request !== this.followRequest) return r;
+    if (Result.isSuccess(r)) {
+      this.setState(() => (this.followed = r.data));
+      AppToast.show(r.data ? '已关注专题' : '已取消关注');
+    } else {
+      AppToast.error(r.msg);
     }
+    return r;
   }
 
   private _applyFavoriteChange(): void {
@@ -147,7 +146,7 @@ export class TopicBookListPageState extends BasePageState<TopicBookListPageParam
             className={`${styles.follow} ${this.followed ? styles.followed : ''}`}
             data-testid="topic-follow"
             data-followed={this.followed ? 'true' : 'false'}
-            disabled={this.followBusy}
+            disabled={this.follow.running}
             onClick={() => void this.toggleFollow()}
           >
             {this.followed ? '已关注' : '关注专题'}

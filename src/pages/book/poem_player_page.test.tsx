@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { myRouter } from '../../manager/navigator/app_navigator';
+import { PageRouteContext, type PageRoute } from '../../manager/navigator/page_route_context';
+import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
+import { fakeState, poem, stateNotifier } from './player/player_test_support';
+import { PoemPlayerPage } from './poem_player_page';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  while (myRouter.canPop()) myRouter.pop(undefined, { animate: false });
+});
+
+function fakeEngine(initial: PlayerAudioState = fakeState()) {
+  const state = stateNotifier(initial);
+  const calls: string[] = [];
+  const cmd =
+    (name: string) =>
+    async (...a: unknown[]) =>
+      void calls.push([name, ...a].join(' '));
+  const engine: PlayerEngine = {
+    state,
+    ensureInitialized: async () => {},
+    ensureCurrentPlayMode: async () => {},
+    canConfigurePlayMode: (s) => s.hasPlaylist && s.bookType === 1,
+    setPlayMode: cmd('setPlayMode'),
+    toggleCurrent: cmd('toggleCurrent'),
+    previous: cmd('previous'),
+    next: cmd('next'),
+    seek: cmd('seek'),
+    setSpeed: cmd('setSpeed'),
+    setLoopMode: cmd('setLoopMode'),
+    cycleLoopMode: cmd('cycleLoopMode'),
+    stopAndClear: async () => {
+      calls.push('stopAndClear');
+      state.value = fakeState();
+    },
+    updateCurrentPoemContent: cmd('update'),
+  };
+  return { engine, state, calls };
+}
+
+/** The player as a plain page on the app's navigator. */
+function openPlayer(engine: PlayerEngine, stopOnExit: boolean) {
+  void myRouter.pushPage(() => null);
+  const key = myRouter.top.key;
+  const route: PageRoute = {
+    entryKey: key,
+    isTop: true,
+    canPop: () => true,
+    pop: () => myRouter.pop(),
+    setWillPop: () => {},
+  };
+  render(
+    <PageRouteContext.Provider value={route}>
+      <PoemPlayerPage stopOnExit={stopOnExit} engine={engine} />
+    </PageRouteContext.Provider>,
+  );
+  return key;
+}
+
+const single = poem({
+  targetId: 'p1',
+  sourceKind: 'poem',
+  title: '静夜思',
+  content: '床前明月光。',
+});
+
+describe('PoemPlayerPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('waits for the first item for 8 s, then reads as failed; an item that comes in time is shown', () => {
+    const a = fakeEngine();
+    openPlayer(a.engine, false);
+    expect(screen.getByText('正在准备音频...')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(8000));
+    expect(screen.getByText('音频准备失败，请返回重试')).toBeTruthy();
+    // A later item still replaces the text.
+    act(() => void (a.state.value = fakeState({ poem: single })));
+    expect(screen.getByTestId('player-title').textContent).toBe('静夜思');
+    cleanup();
+
+    const b = fakeEngine();
+    openPlayer(b.engine, false);
+    act(() => void vi.advanceTimersByTime(3000));
+    act(() => void (b.state.value = fakeState({ poem: single })));
+    act(() => void vi.advanceTimersByTime(6000));
+    expect(screen.getByTestId('player-title').textContent).toBe('静夜思');
+    // While loading after the time-out the spinner stays.
+    act(() => void (b.state.value = fakeState({ loading: true })));
+    expect(screen.getByText('正在准备音频...')).toBeTruthy();
+  });
+
+  it('a single item has only the play button and toggles between single loop and no loop', () => {
+    const { engine, calls } = fakeEngine(fakeState({ poem: single, loopMode: 'one' }));
+    openPlayer(engine, false);
+    expect(screen.queryByTestId('player-previous')).toBeNull();
+    expect(screen.queryByTestId('player-playlist')).toBeNull();
+    expect(screen.queryByTestId('player-progress')).toBeNull();
+    expect(screen.queryByTestId('player-play-mode')).toBeNull();
+    const loop = screen.getByTestId('player-loop');
+    expect(loop.getAttribute('title')).toBe('单曲循环中');
+    fireEvent.click(loop);
+    fireEvent.click(screen.getByTestId('player-play'));
+    expect(calls).toEqual(['setLoopMode none', 'toggleCurrent']);
+  });
+
+  it('a book queue shows its label, eyebrow and all buttons; the loop button cycles', () => {
+    const list = [single, poem({ targetId: 'p2', sourceKind: 'poem', title: '春晓' })];
+    const s = fakeState({
+      poem: list[1],
+      playlist: list,
+      currentIndex: 1,
+      bookId: 1,
+      bookType: 1,
+      bookName: '唐诗选读',
+      loopMode: 'none',
+      position: 65_000,
+      duration: 130_000,
+      speed: 1.5,
+    });
+    const { engine, calls } = fakeEngine(s);
+    openPlayer(engine, false);
+    expect(screen.getByTestId('player-progress').textContent).toBe('第 2 首 / 共 2 首');
+    expect(screen.getByText('唐诗选读')).toBeTruthy();
+    expect(screen.getByTestId('player-loop').getAttribute('title')).toBe('顺序播放');
+    expect(screen.getByTestId('player-speed').textContent).toBe('1.50x');
+    expect(screen.getByTestId('player-position').textContent).toBe('01:05');
+    expect(screen.getByTestId('player-duration').textContent).toBe('02:10');
+    expect(screen.getByTestId('player-play-mode').textContent).toBe('播放全部');
+    fireEvent.click(screen.getByTestId('player-loop'));
+    fireEvent.click(screen.getByTestId('player-previous'));
+    fireEvent.click(screen.getByTestId('player-next'));
+    expect(calls).toEqual(['cycleLoopMode', 'previous', 'next']);
+  });
+
+  it('with stopOnExit the system back and "结束播放" stop playback and close the page', async () => {
+    const a = fakeEngine(fakeState({ poem: single }));
+    const key = openPlayer(a.engine, true);
+    act(() => myRouter.pop());
+    expect(a.calls).toEqual(['stopAndClear']);
+    expect(myRouter.contains(key)).toBe(false);
+    cleanup();
+
+    const b = fakeEngine(fakeState({ poem: single }));
+    const key2 = openPlayer(b.engine, true);
+    fireEvent.click(screen.getByTestId('player-more'));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('player-stop'));
+      await Promise.resolve();
+    });
+    // Stopped by the action, then once more by the ordinary back handling.
+    expect(b.calls).toEqual(['stopAndClear', 'stopAndClear']);
+    expect(myRouter.contains(key2)).toBe(false);
+    cleanup();
+
+    const c = fakeEngine(fakeState({ poem: single }));
+    openPlayer(c.engine, false);
+    act(() => myRouter.pop());
+    expect(c.calls).toEqual([]);
+  });
+});

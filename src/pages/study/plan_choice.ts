@@ -1,0 +1,36 @@
+// Reading the plan choice from cached plan maps, shared by the calendar, the report and the
+// notebook.
+import { parseIntText, type JsonMap } from '../../utils/json_parse_utils';
+import { PlanDisplayUtils, PlanSelectorUtils } from '../../utils/plan_display_utils';
+
+export const PLAN_CHANGE_DEBOUNCE_MS = 300;
+
+/** An integer as it is or parsed from its text; none when absent, unparsable or below 1. */
+export function positiveIdOf(v: unknown): number | undefined {
+  let n: number | null;
+  if (typeof v === 'number') n = Number.isInteger(v) ? v : null;
+  else if (typeof v === 'string') n = parseIntText(v);
+  else n = null;
+  return n !== null && n >= 1 ? n : undefined;
+}
+
+export function intOrNone(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
+  if (typeof v === 'string') return parseIntText(v) ?? undefined;
+  return undefined;
+}
+
+export function planIdValue(plan: JsonMap): unknown {
+  return plan['id'] !== undefined && plan['id'] !== null ? plan['id'] : plan['planId'];
+}
+
+/** The chosen plan moved to the front of the cached list, or none when it cannot be chosen. */
+export function reorderPlanList(
+  list: JsonMap[] | undefined,
+  planId: number,
+): JsonMap[] | undefined {
+  if (!list || list.length === 0) return undefined;
+  const i = list.findIndex((p) => PlanDisplayUtils.intFrom(planIdValue(p)) === planId);
+  if (i < 0 || PlanSelectorUtils.bookIdOf(list[i]) <= 0) return undefined;
+  return [list[i], ...list.slice(0, i), ...list.slice(i + 1)];
+}

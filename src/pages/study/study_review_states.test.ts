@@ -1,0 +1,256 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApi } from '../../api/my_api';
+import { Result } from '../../api/net/result';
+import { GlobalStateManager } from '../../manager/global_state_manager';
+import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { AppToast } from '../../manager/navigator/app_toast';
+import { DateSelectorModel } from '../../models/home/home_item_models';
+import { PageVo } from '../../models/page_vo';
+import { WrongItemGroupByDateVo } from '../../models/plan/wrong_item_model';
+import { setPlatform, testPlatform } from '../../platform';
+import type { JsonMap } from '../../utils/json_parse_utils';
+import { StudyCalendarModel } from './study_calendar_page_state';
+import { VocabularyBookPageState } from './vocabulary_book_page_state';
+
+/** A promise settled from the test, to order answers. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const PLANS: JsonMap[] = [
+  { id: 1, bookId: 10, planMode: 0, roundNo: 1, book: { name: '实词' } },
+  { id: 2, bookId: 20, planMode: 1, roundNo: 2, book: { name: '唐诗' } },
+];
+
+beforeEach(async () => {
+  setPlatform(testPlatform());
+  BaseMmkvUtils._reset();
+  MmkvManager._dropCopies();
+  await BaseMmkvUtils.initMmkv();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  AppToast.use({ show: () => {}, error: () => {}, showLoading: () => {}, hideLoading: () => {} });
+  vi.spyOn(MyApi, 'getHomeData').mockResolvedValue(Result.success([]));
+});
+
+afterEach(() => {
+  AppToast.use(undefined);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('calendar state', () => {
+  function calendar() {
+    const m = new StudyCalendarModel((c) => c?.(), new Date(2024, 2, 10));
+    return m;
+  }
+
+  it('a month answer for a plan that was left for all plans is dropped', async () => {
+    MmkvManager.savePlanList(PLANS);
+    const first = deferred<Result<JsonMap[]>>();
+    const month = vi
+      .spyOn(MyApi, 'getMonthlyLearnStatus')
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValue(Result.success([{ date: '2024-03-09', hasRecord: true }]));
+    vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
+    vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(true);
+    const m = calendar();
+    m.allPlans = false;
+    m.loadPlanInfo();
+    expect(month).toHaveBeenLastCalledWith('2024-03-01', { planId: 1, bookId: 10 });
+    m.switchPlan(0);
+    await vi.waitFor(() => expect(m.recordDays.has('2024-03-09')).toBe(true));
+    first.resolve(Result.success([{ date: '2024-03-05', hasRecord: true }]));
+    await first.promise;
+    await Promise.resolve();
+    expect([...m.recordDays]).toEqual(['2024-03-09']);
+    expect(month).toHaveBeenLastCalledWith('2024-03-01', { planId: undefined, bookId: undefined });
+  });
+
+  it('choosing a plan moves it to the front of the stored list; all plans leaves the list', () => {
+    vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
+    vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
+    vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(true);
+    MmkvManager.savePlanList(PLANS);
+    const m = calendar();
+    m.switchPlan(2);
+    expect(MmkvManager.getPlanList()!.map((p) => p['id'])).toEqual([2, 1]);
+    expect(MmkvManager.getCurrentBookId()).toBe(20);
+    expect([m.allPlans, m.planId, m.bookId, m.planMode, m.round, m.titleName]).toEqual([
+      false,
+      2,
+      20,
+      1,
+      2,
+      '唐诗',
+    ]);
+    expect(m.isReadingPlan).toBe(true);
+    m.switchPlan(0);
+    expect(MmkvManager.getPlanList()!.map((p) => p['id'])).toEqual([2, 1]);
+    expect([m.allPlans, m.planId, m.titleName]).toEqual([true, undefined, '全部计划']);
+    m.switchPlan(99);
+    expect(m.allPlans).toBe(true);
+  });
+
+  it('plan-change notifications 100 ms apart give one reload, 300 ms after the last', async () => {
+    vi.useFakeTimers();
+    const month = vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
+    vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
+    const m = calendar();
+    m.start();
+    month.mockClear();
+    GlobalStateManager.changePlan.value = 1;
+    await vi.advanceTimersByTimeAsync(100);
+    GlobalStateManager.changePlan.value = 2;
+    await vi.advanceTimersByTimeAsync(299);
+    expect(month).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(month).toHaveBeenCalledTimes(1);
+    m.dispose();
+  });
+
+  it('a server date moves the calendar; one without three parts is ignored', async () => {
+    vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
+    const day = vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
+    const home = vi.mocked(MyApi.getHomeData);
+    home.mockResolvedValueOnce(Result.success([new DateSelectorModel({ date: '2024-03' })]));
+    const a = calendar();
+    await a.loadServerDate();
+    expect(a.serverToday).toBeUndefined();
+    home.mockResolvedValueOnce(Result.success([new DateSelectorModel({ date: '2024-04-02' })]));
+    const b = calendar();
+    b.dateFormatReady = true;
+    await b.loadServerDate();
+    expect(b.displayedMonth.getMonth()).toBe(3);
+    expect(b.isSelectedToday).toBe(true);
+    expect(day).toHaveBeenLastCalledWith('2024-04-02', { planId: undefined, bookId: undefined });
+  });
+});
+
+describe('notebook state', () => {
+  const page = (items: JsonMap[], pageIndex: number, totalPage: number, totalSize = items.length) =>
+    Result.success(
+      new PageVo({
+        items: items.map((g) => WrongItemGroupByDateVo.fromJson(g)),
+        pageIndex,
+        pageSize: 15,
+        totalPage,
+        totalSize,
+      }),
+    );
+  const day = (d: string) => ({ createDate: d, bookId: 10, planMode: 0, results: [] });
+
+  function notebook() {
+    const s = new VocabularyBookPageState({ showTitleBar: true });
+    s.mounted = true;
+    s.now = () => new Date(2024, 2, 15, 10);
+    return s;
+  }
+
+  beforeEach(() => {
+    vi.spyOn(MyApi, 'getNotebookOverview').mockResolvedValue(Result.failure('off', -1) as never);
+  });
+
+  it('without a cached plan nothing is requested and the page shows the no-plan state', async () => {
+    const learn = vi.spyOn(MyApi, 'getLearnRecordsGroupByDate');
+    const s = notebook();
+    await s.loadPlanInfo();
+    expect(learn).not.toHaveBeenCalled();
+    expect(MyApi.getNotebookOverview).not.toHaveBeenCalled();
+    expect([s.hasPlan, s.filterBookName, s.overview]).toEqual([false, '全部书籍', undefined]);
+  });
+
+  it('pages until pageIndex reaches totalPage; a failed next page asks for the same page again', async () => {
+    MmkvManager.savePlanList(PLANS);
+    const learn = vi
+      .spyOn(MyApi, 'getLearnRecordsGroupByDate')
+      .mockResolvedValueOnce(page([day('2024-03-15')], 1, 3, 40))
+      .mockResolvedValueOnce(Result.failure('断网', -1) as never)
+      .mockResolvedValueOnce(page([day('2024-03-14')], 2, 3, 40))
+      .mockResolvedValueOnce(page([day('2024-03-13')], 3, 3, 41));
+    const s = notebook();
+    await s.loadPlanInfo();
+    expect(MmkvManager.getCurrentBookId()).toBe(10);
+    const bottom = { scrollTop: 950, scrollHeight: 1500, clientHeight: 500 };
+    s.checkIfBottom(bottom, undefined);
+    await vi.waitFor(() => expect(s.typeState(undefined).isLoadingMore).toBe(false));
+    s.checkIfBottom(bottom, undefined);
+    await vi.waitFor(() => expect(s.typeState(undefined).dataList).toHaveLength(2));
+    s.checkIfBottom(bottom, undefined);
+    await vi.waitFor(() => expect(s.typeState(undefined).dataList).toHaveLength(3));
+    s.checkIfBottom(bottom, undefined);
+    expect(learn.mock.calls.map((c) => c[0])).toEqual([1, 2, 2, 3]);
+    expect(learn.mock.calls[0][1]).toEqual({ startDate: '2024-03-09', endDate: '2024-03-15' });
+    expect(s.displayedTotalCount(undefined)).toBe(41);
+  });
+
+  it("an older filter's answer never lands under a newer filter", async () => {
+    MmkvManager.savePlanList(PLANS);
+    const slow = deferred<ReturnType<typeof page>>();
+    const wrong = vi
+      .spyOn(MyApi, 'getWrongItemsGroupByDate')
+      .mockResolvedValueOnce(page([], 1, 0))
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce(page([day('2024-03-01')], 1, 1));
+    vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(page([], 1, 0));
+    const s = notebook();
+    s.selectedRecordType = 0;
+    await s.loadPlanInfo();
+    s.setTimeRange(0);
+    s.setTimeRange(1);
+    await vi.waitFor(() => expect(s.typeState(0).dataList).toHaveLength(1));
+    expect(s.typeState(0).isLoading).toBe(false);
+    slow.resolve(page([day('2024-03-14'), day('2024-03-13')], 1, 1));
+    await slow.promise;
+    await Promise.resolve();
+    expect(s.typeState(0).dataList.map((g) => g.createDate)).toEqual(['2024-03-01']);
+    expect(wrong.mock.calls[2][1]).toEqual({ startDate: '2024-02-15', endDate: '2024-03-15' });
+  });
+
+  it('a book filter and then a time filter send both the pair and the new dates', async () => {
+    MmkvManager.savePlanList(PLANS);
+    const learn = vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(page([], 1, 0));
+    const s = notebook();
+    await s.loadPlanInfo();
+    s.applyBookFilter(2, 20, '唐诗 · 阅读 · 第2轮');
+    s.setTimeRange(2);
+    await vi.waitFor(() => expect(learn).toHaveBeenCalledTimes(3));
+    const expected = { planId: 2, bookId: 20, startDate: '2023-03-17', endDate: '2024-03-15' };
+    expect(learn.mock.calls[2][1]).toEqual(expected);
+    expect(vi.mocked(MyApi.getNotebookOverview).mock.calls.at(-1)![0]).toEqual(expected);
+  });
+
+  it('a refresh reloads wrong items always and learning records only while shown', async () => {
+    MmkvManager.savePlanList(PLANS);
+    const learn = vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(page([], 1, 0));
+    const wrong = vi.spyOn(MyApi, 'getWrongItemsGroupByDate').mockResolvedValue(page([], 1, 0));
+    const s = notebook();
+    await s.loadPlanInfo();
+    learn.mockClear();
+    s.refreshRecordData();
+    expect([learn.mock.calls.length, wrong.mock.calls.length]).toEqual([1, 1]);
+    s.switchRecordType(0);
+    s.switchRecordType(0);
+    await vi.waitFor(() => expect(s.typeState(0).isLoading).toBe(false));
+    learn.mockClear();
+    wrong.mockClear();
+    s.refreshRecordData();
+    expect([learn.mock.calls.length, wrong.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('a list answer sent before a plan change is not shown', async () => {
+    MmkvManager.savePlanList(PLANS);
+    const slow = deferred<ReturnType<typeof page>>();
+    vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockReturnValueOnce(slow.promise);
+    const s = notebook();
+    const loading = s.loadPlanInfo();
+    s.onPlanChanged();
+    slow.resolve(page([day('2024-03-15')], 1, 1));
+    await loading;
+    expect(s.typeState(undefined).dataList).toEqual([]);
+    expect(s.typeState(undefined).isLoading).toBe(false);
+    s.dispose();
+  });
+});

@@ -1,0 +1,160 @@
+// The shown text cut into display lines and phrases, each phrase paired with at most one
+// subtitle line and each readable code point with a timed character. Computed once per
+// (text, lines); a position tick only looks up the active line and the character states.
+import type { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
+import { matchNormalized, TimedTextMatcher, type TimedTextMatchRange } from './timed_text_matcher';
+import { trimText } from '../../utils/text_utils';
+
+export interface TimedSegment {
+  /** One code point of the shown text. */
+  readonly text: string;
+  readonly char?: TimedTextChar;
+}
+
+export interface TimedPhrase {
+  readonly text: string;
+  readonly line?: TimedTextLine;
+  readonly segments: readonly TimedSegment[];
+}
+
+export interface TimedTextLayout {
+  /** Display lines, each a list of phrases. */
+  readonly lines: readonly (readonly TimedPhrase[])[];
+  /** Index in `phrases` of the phrase that took a subtitle line. */
+  readonly phraseOfLine: ReadonlyMap<TimedTextLine, number>;
+  /** All phrases in reading order. */
+  readonly phrases: readonly TimedPhrase[];
+}
+
+/** 0 no timed character or not yet spoken, 1 spoken, 2 being spoken. */
+export type CharState = 0 | 1 | 2;
+
+const PHRASE_END = new Set(['。', '！', '？', '；', '.', '!', '?', ';']);
+
+/** Whole milliseconds of a position given in milliseconds (fractions dropped). */
+export function wholeMs(positionMs: number): number {
+  return Math.trunc(positionMs);
+}
+
+/** The first line in list order whose span holds the position. */
+export function activeLineAt(
+  lines: readonly TimedTextLine[],
+  positionMs: number,
+): TimedTextLine | undefined {
+  const p = wholeMs(positionMs);
+  for (const l of lines) if (l.begin <= p && p <= l.end) return l;
+  return undefined;
+}
+
+export function charState(c: TimedTextChar | undefined, positionMs: number): CharState {
+  if (!c) return 0;
+  const p = wholeMs(positionMs);
+  if (c.begin <= p && p <= c.end) return 2;
+  return c.end < p ? 1 : 0;
+}
+
+export function splitDisplayLines(text: string): string[] {
+  return text
+    .split('\n')
+    .map(trimText)
+    .filter((l) => l.length > 0);
+}
+
+export function splitPhrases(line: string): string[] {
+  const out: string[] = [];
+  let cur = '';
+  for (const cp of line) {
+    cur += cp;
+    if (PHRASE_END.has(cp)) {
+      const t = trimText(cur);
+      if (t) out.push(t);
+      cur = '';
+    }
+  }
+  const t = trimText(cur);
+  if (t) out.push(t);
+  return out.length > 0 ? out : [line];
+}
+
+function readable(cp: string): boolean {
+  return TimedTextMatcher.normalize(cp).length > 0;
+}
+
+/**
+ * Pairs the phrase's readable code points inside the match with the line's timed characters,
+ * after passing over the characters of a label the line starts with.
+ */
+export function bindChars(
+  phrase: string,
+  line: TimedTextLine | undefined,
+  range: TimedTextMatchRange | undefined,
+): TimedSegment[] {
+  const chars = line?.chars ?? [];
+  const out: TimedSegment[] = [];
+  let i = 0;
+  let j = 0;
+  let readableBefore = 0;
+  const skipUnreadable = () => {
+    while (j < chars.length && !readable(chars[j].text)) j++;
+  };
+  for (const x of phrase) {
+    if (!readable(x)) {
+      out.push({ text: x });
+      continue;
+    }
+    const inRange = range !== undefined && range.contentOffset <= i && i < range.contentEnd;
+    i++;
+    if (!inRange) {
+      out.push({ text: x });
+      continue;
+    }
+    skipUnreadable();
+    while (readableBefore < range.subtitleOffset && j < chars.length) {
+      if (readable(chars[j].text)) readableBefore++;
+      j++;
+    }
+    // A colon or comma right after the skipped label is passed over too.
+    skipUnreadable();
+    if (j < chars.length) {
+      out.push({ text: x, char: chars[j] });
+      if (readable(chars[j].text)) readableBefore++;
+      j++;
+    } else {
+      out.push({ text: x });
+    }
+  }
+  return out;
+}
+
+export function buildTimedTextLayout(
+  text: string,
+  lines: readonly TimedTextLine[],
+): TimedTextLayout {
+  const normLines = lines.map((l) => TimedTextMatcher.normalize(l.text));
+  const remaining = lines.map((_, k) => k);
+  const phrases: TimedPhrase[] = [];
+  const phraseOfLine = new Map<TimedTextLine, number>();
+  const display = splitDisplayLines(text).map((dl) =>
+    splitPhrases(dl).map((p) => {
+      const np = TimedTextMatcher.normalize(p);
+      let line: TimedTextLine | undefined;
+      let range: TimedTextMatchRange | undefined;
+      if (np.length > 0) {
+        for (let r = 0; r < remaining.length; r++) {
+          const k = remaining[r];
+          range = matchNormalized(np, normLines[k]);
+          if (range) {
+            line = lines[k];
+            remaining.splice(r, 1);
+            break;
+          }
+        }
+      }
+      const phrase: TimedPhrase = { text: p, line, segments: bindChars(p, line, range) };
+      if (line) phraseOfLine.set(line, phrases.length);
+      phrases.push(phrase);
+      return phrase;
+    }),
+  );
+  return { lines: display, phraseOfLine, phrases };
+}

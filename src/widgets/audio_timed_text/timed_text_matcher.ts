@@ -1,0 +1,130 @@
+// Whether a subtitle line belongs to a piece of the shown text, compared on readable
+// characters only: the recording and the shown text differ in punctuation, width and labels.
+
+/** Where a subtitle line lies in a text, in normalised characters. */
+export class TimedTextMatchRange {
+  constructor(
+    /** First covered character of the normalised shown text (inclusive). */
+    readonly contentOffset: number,
+    /** End of the covered part (exclusive). */
+    readonly contentEnd: number,
+    /** Normalised subtitle characters before the part that corresponds to it. */
+    readonly subtitleOffset: number,
+  ) {}
+}
+
+const LABELS = ['赏析', '释义', '出处', '翻译', '注释'];
+
+function keep(cp: number): boolean {
+  return (
+    (cp >= 0x30 && cp <= 0x39) ||
+    (cp >= 0x41 && cp <= 0x5a) ||
+    (cp >= 0x61 && cp <= 0x7a) ||
+    (cp >= 0x3400 && cp <= 0x9fff) ||
+    (cp >= 0xf900 && cp <= 0xfaff) ||
+    (cp >= 0x3040 && cp <= 0x30ff) ||
+    (cp >= 0xac00 && cp <= 0xd7af)
+  );
+}
+
+export const TimedTextMatcher = {
+  /** Readable characters only, full-width forms folded, ASCII letters lower-cased. */
+  normalize(text: string): string {
+    let out = '';
+    for (let i = 0; i < text.length; i++) {
+      let cp = text.charCodeAt(i);
+      if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+        const lo = text.charCodeAt(i + 1);
+        // A supplementary code point is never kept.
+        if (lo >= 0xdc00 && lo <= 0xdfff) {
+          i++;
+          continue;
+        }
+      }
+      if (cp >= 0xff01 && cp <= 0xff5e) cp -= 0xfee0;
+      if (!keep(cp)) continue;
+      if (cp >= 0x41 && cp <= 0x5a) cp += 0x20;
+      out += String.fromCharCode(cp);
+    }
+    return out;
+  },
+
+  isReadable(text: string): boolean {
+    return TimedTextMatcher.normalize(text).length > 0;
+  },
+
+  matchedRange(content: string, subtitle: string): TimedTextMatchRange | undefined {
+    return matchNormalized(
+      TimedTextMatcher.normalize(content),
+      TimedTextMatcher.normalize(subtitle),
+    );
+  },
+
+  _containsRange(
+    c: string,
+    s: string,
+    {
+      contentOffset = 0,
+      subtitleOffset = 0,
+    }: { contentOffset?: number; subtitleOffset?: number } = {},
+  ): TimedTextMatchRange | undefined {
+    if (c.length === 0 || s.length === 0) return undefined;
+    const m = Math.min(c.length, s.length);
+    const i = c.indexOf(s);
+    if (i >= 0 && TimedTextMatcher._canUseContainsMatch(c, m, s)) {
+      return new TimedTextMatchRange(
+        contentOffset + i,
+        contentOffset + i + s.length,
+        subtitleOffset,
+      );
+    }
+    const j = s.indexOf(c);
+    if (j >= 0 && TimedTextMatcher._canUseContainsMatch(s, m, c)) {
+      return new TimedTextMatchRange(contentOffset, contentOffset + c.length, subtitleOffset + j);
+    }
+    return undefined;
+  },
+
+  _leadingLabelLength(text: string): number {
+    return LABELS.some((l) => text.startsWith(l)) ? 2 : 0;
+  },
+
+  _canUseContainsMatch(longer: string, shorterLength: number, shorter: string): boolean {
+    if (shorterLength >= 4) return true;
+    if (shorterLength < 2) return false;
+    const at = longer.indexOf(shorter);
+    return at === 0 || at + shorter.length === longer.length;
+  },
+};
+
+/** `matchedRange` on texts already normalised (the view normalises each text once). */
+export function matchNormalized(c: string, s: string): TimedTextMatchRange | undefined {
+  if (c.length === 0 || s.length === 0) return undefined;
+  if (c === s) return new TimedTextMatchRange(0, c.length, 0);
+  const m = Math.min(c.length, s.length);
+  if (c.includes(s) && TimedTextMatcher._canUseContainsMatch(c, m, s)) {
+    const i = c.indexOf(s);
+    return new TimedTextMatchRange(i, i + s.length, 0);
+  }
+  if (s.includes(c) && TimedTextMatcher._canUseContainsMatch(s, m, c)) {
+    return new TimedTextMatchRange(0, c.length, s.indexOf(c));
+  }
+  const lc = TimedTextMatcher._leadingLabelLength(c);
+  const ls = TimedTextMatcher._leadingLabelLength(s);
+  if (ls > 0) {
+    const r = TimedTextMatcher._containsRange(c, s.slice(ls), { subtitleOffset: ls });
+    if (r) return r;
+  }
+  if (lc > 0) {
+    const r = TimedTextMatcher._containsRange(c.slice(lc), s, { contentOffset: lc });
+    if (r) return r;
+  }
+  if (lc > 0 && ls > 0) {
+    const r = TimedTextMatcher._containsRange(c.slice(lc), s.slice(ls), {
+      contentOffset: lc,
+      subtitleOffset: ls,
+    });
+    if (r) return r;
+  }
+  return undefined;
+}
