@@ -131,3 +131,24 @@ describe('favourite marks of a book list', () => {
     s.dispose();
   });
 });
+
+describe('a reload while a next page loads', () => {
+  it('drops the late next page but leaves paging working', async () => {
+    let releaseMore!: (r: Result<PageVo<TabDisplayItemModel>>) => void;
+    vi.spyOn(MyApi, 'getTabItemList')
+      .mockResolvedValueOnce(page([item(1)], 1, 3))
+      .mockImplementationOnce(() => new Promise((r) => (releaseMore = r)))
+      .mockResolvedValueOnce(page([item(7)], 1, 3))
+      .mockResolvedValueOnce(page([item(8)], 2, 3));
+    const s = list();
+    await s.loadData();
+    const more = s._loadData(true);
+    await s._loadData(false);
+    releaseMore(page([item(2)], 2, 3));
+    await more;
+    expect(s.books!.map((b) => b.name)).toEqual(['书7']);
+    expect(s.loadingMore).toBe(false);
+    s.checkIfBottom(END);
+    await vi.waitFor(() => expect(s.books!.map((b) => b.name)).toEqual(['书7', '书8']));
+  });
+});

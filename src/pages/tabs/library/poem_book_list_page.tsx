@@ -117,7 +117,11 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
     });
     const page = more ? this.pageIndex + 1 : 1;
     const r = await MyApi.getTabItemList(page, PAGE_SIZE, this.tabId ?? 0);
-    if (generation !== this._generation) return r;
+    if (generation !== this._generation) {
+      // A reload started meanwhile: its answer counts; a next page still clears its own flag.
+      if (more) this._update(() => (this.loadingMore = false));
+      return r;
+    }
     if (Result.isSuccess(r)) {
       const got = r.data.items;
       this.tabItems = more ? [...(this.tabItems ?? []), ...got] : [...got];
