@@ -39,6 +39,32 @@ describe('development server', () => {
     expect(bad.status).toBe(416);
   });
 
+  it('an armed media file stalls mid-file once, then is served whole', async () => {
+    const dev = await startDevServer({ quiet: true, mode: 'test' });
+    try {
+      const path = '/media/audio/chunxiao.wav';
+      const arm = (body: unknown) =>
+        fetch(`${dev.url}__dev/media-stall`, { method: 'POST', body: JSON.stringify(body) });
+      expect((await arm({ path: '/media/audio/nope.wav' })).status).toBe(400);
+      expect((await arm({ path, times: 1 })).status).toBe(200);
+      const stalled = await fetch(`${dev.url}${path.slice(1)}`);
+      const total = Number(stalled.headers.get('content-length'));
+      const reader = stalled.body!.getReader();
+      const first = await reader.read();
+      expect(first.value!.length).toBeLessThan(44);
+      const next = await Promise.race([
+        reader.read().then(() => 'more'),
+        new Promise((r) => setTimeout(() => r('stalled'), 300)),
+      ]);
+      expect(next).toBe('stalled');
+      await reader.cancel();
+      const whole = await fetch(`${dev.url}${path.slice(1)}`);
+      expect((await whole.arrayBuffer()).byteLength).toBe(total);
+    } finally {
+      await dev.close();
+    }
+  });
+
   it('answers unknown endpoints and CORS preflights without crashing', async () => {
     const r = await fetch(`${server.url}poem/api/v1/nope`);
     expect(r.status).toBe(404);

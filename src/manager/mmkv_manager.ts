@@ -493,7 +493,7 @@ export const MmkvManager = {
     }
   },
 
-  // ---- practice queue ----
+  // ---- practice queue (the one owner of "StudyTaskQueue": tasks still to run after the current one) ----
 
   saveStudyTaskQueue(tasks: unknown[] | undefined | null): void {
     MmkvManager.clearStudyTaskQueue();
@@ -510,6 +510,16 @@ export const MmkvManager = {
       kv().saveString(SettingsKeys.studyTaskQueue, '[]');
     } catch (e) {
       console.log('clearStudyTaskQueue: 清空队列失败 ', e);
+    }
+  },
+
+  /** The whole queue; an unreadable or missing value reads as an empty list. */
+  getStudyTaskQueue(): unknown[] {
+    try {
+      return readQueue() ?? [];
+    } catch (e) {
+      console.log('getStudyTaskQueue: 读取队列失败 ', e);
+      return [];
     }
   },
 

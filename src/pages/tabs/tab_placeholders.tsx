@@ -1,23 +1,28 @@
 // Stand-ins for the four tab screens until their own screens exist. Each lists the routes
 // reachable from that area, so every routed screen can be visited by taps.
+import { useEffect, useRef, type ReactNode } from 'react';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { ROUTE_DIRECTORY, type DirectoryGroup } from '../placeholder/route_directory';
+import { StudyEntries } from '../placeholder/study_entries';
 import styles from '../placeholder/placeholder.module.css';
 
 function TabPlaceholder({
   title,
   groups,
   note,
+  children,
 }: {
   title: string;
   groups: DirectoryGroup[];
   note?: string;
+  children?: ReactNode;
 }) {
   return (
     <div className={styles.page} data-testid="tab-placeholder" data-tab={title}>
       <div className={styles.tabHeader}>{title}</div>
       <div className={styles.body} data-testid="tab-scroll">
         {note ? <p className={styles.note}>{note}</p> : null}
+        {children}
         <ul className={styles.directory}>
           {groups
             .flatMap((g) => ROUTE_DIRECTORY[g])
@@ -41,12 +46,21 @@ function TabPlaceholder({
 }
 
 export function HomeTabPlaceholder({ shallRefresh }: { shallRefresh: boolean }) {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   return (
     <TabPlaceholder
       title="专项练习"
       groups={['home']}
       note={shallRefresh ? '首页已刷新' : undefined}
-    />
+    >
+      <StudyEntries isShown={() => shown.current} />
+    </TabPlaceholder>
   );
 }
 

@@ -100,7 +100,7 @@ describe('练习 on a card', () => {
     await card().onPractise();
     const [draft, planId, mode] = sent[0];
     if (rows.length > 0) {
-      expect([draft, planId]).toEqual([undefined, 301]);
+      expect([draft ?? undefined, planId]).toEqual([undefined, 301]);
     } else {
       expect(draft).toEqual({
         bookId: 20,

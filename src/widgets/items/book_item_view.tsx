@@ -15,7 +15,7 @@ import type { BookModel } from '../../models/book/book_model';
 import { ContinueLearningCardVo } from '../../models/book/continue_learning_card_vo';
 import { GujiBookModel } from '../../models/book/guji_book_model';
 import { openPoemPlayer } from '../../pages/book/poem_player_launcher';
-import { ContinueLearningHelper } from '../../pages/plan/continue_learning_helper';
+import { ContinueLearningHelper } from '../../pages/book/continue_learning_helper';
 import { RoutePaths, routePath } from '../../pages/route_paths';
 import { DeviceInfoUtil } from '../../utils/device_info_util';
 import type { JsonMap } from '../../utils/json_parse_utils';
@@ -167,7 +167,7 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
     if (s.bookId === bookId && s.playlist.length > 0) {
       try {
         const wasPlaying = s.playing;
-        if (!wasPlaying) await this._refreshPlaylistUrls();
+        if (!wasPlaying) await this.audio.refreshCurrentBookPlaylistUrls();
         if (!this.mounted) {
           AppToast.hideLoading();
           return;
@@ -217,14 +217,6 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
     } finally {
       BookCardShared.release(BookCardShared.activeBookAudioLoadingKey, key);
     }
-  }
-
-  /** Fresh signed addresses before resuming a paused queue, where the engine offers it. */
-  private async _refreshPlaylistUrls(): Promise<void> {
-    const engine = this.audio as unknown as {
-      refreshCurrentBookPlaylistUrls?: () => Promise<void>;
-    };
-    await engine.refreshCurrentBookPlaylistUrls?.();
   }
 
   async onWatch(): Promise<void> {
