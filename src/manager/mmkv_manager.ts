@@ -218,6 +218,11 @@ export const MmkvManager = {
     runHooks(MmkvManager.onUserSaved, user ?? undefined);
   },
 
+  /** Resolves once the stored token has reached the device (a reload right after keeps it). */
+  flushUserSecrets(): Promise<void> {
+    return kv().secrets?.flush() ?? Promise.resolve();
+  },
+
   isUserLogin(): boolean {
     const u = MmkvManager.getUser();
     return u !== undefined && u.isSignedIn;

@@ -65,10 +65,6 @@ export function HomeTabPlaceholder({ shallRefresh }: { shallRefresh: boolean }) 
 }
 
 export function PlanTabPlaceholder() {
-  return <TabPlaceholder title="学习计划" groups={['plan']} />;
-}
-
-export function MineTabPlaceholder() {
-  // The library's other screens stay reachable from here until the mine tab is built.
-  return <TabPlaceholder title="我的" groups={['mine', 'library']} />;
+  // The library's other screens stay reachable from here until their entries exist.
+  return <TabPlaceholder title="学习计划" groups={['plan', 'library']} />;
 }
