@@ -7,11 +7,11 @@ import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import type { BookModel } from '../../models/book/book_model';
 import type { PageVo } from '../../models/page_vo';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BookGridView } from '../../widgets/book/book_grid_view';
-import { BookItemDisplayMode, BookItemView } from '../../widgets/items/book_item_view';
+import { BookItemDisplayMode, BookItemView } from './book_item_view';
 import { BasePageState } from '../base/base_page_state';
 import { coversToPrecache, precacheCoversAfterFrame } from '../tabs/library/book_list_support';
 

@@ -12,15 +12,15 @@ import type { TabDisplayItemModel } from '../../../models/book/tab_display_item_
 import type { TabModel } from '../../../models/book/tab_model';
 import type { BannerItem } from '../../../models/home/home_item_models';
 import type { PageVo } from '../../../models/page_vo';
-import { AppLinkRouter } from '../../../utils/app_link_router';
-import { DeviceInfoUtil } from '../../../utils/device_info_util';
+import { AppLinkRouter } from '../../app_link_router';
+import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { stateView } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { BookGridListSection } from '../../../widgets/book/book_grid_list_section';
 import { BookGridView } from '../../../widgets/book/book_grid_view';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
 import { ChevronIcon } from '../../../widgets/items/book_item_icons';
-import { BookItemDisplayMode, BookItemView } from '../../../widgets/items/book_item_view';
+import { BookItemDisplayMode, BookItemView } from '../../book/book_item_view';
 import { BasePageState, LoadingType } from '../../base/base_page_state';
 import {
   coversToPrecache,

@@ -7,7 +7,7 @@ import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
 import { MmkvManager } from '../../../manager/mmkv_manager';
 import type { TabModel } from '../../../models/book/tab_model';
-import { DeviceInfoUtil } from '../../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { stateView } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { MyStatusBarWidget } from '../../../widgets/button/my_status_bar_widget';

@@ -12,7 +12,7 @@ import { BookOverviewVo } from '../../models/book/book_overview_vo';
 import { PoemUser } from '../../models/my/poem_user';
 import { AudioQueueModel } from '../../models/player/audio_queue_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { BookCardShared } from './book_item_actions';
+import { BookCardShared } from '../../widgets/items/book_item_actions';
 import { BookItemViewState } from './book_item_view';
 
 const toasts: string[] = [];

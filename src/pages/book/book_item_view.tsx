@@ -14,15 +14,15 @@ import { BookInfo } from '../../models/book/book_info';
 import type { BookModel } from '../../models/book/book_model';
 import { ContinueLearningCardVo } from '../../models/book/continue_learning_card_vo';
 import { GujiBookModel } from '../../models/book/guji_book_model';
-import { openPoemPlayer } from '../../pages/book/poem_player_launcher';
-import { ContinueLearningHelper } from '../../pages/book/continue_learning_helper';
-import { RoutePaths, routePath } from '../../pages/route_paths';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { openPoemPlayer } from './poem_player_launcher';
+import { ContinueLearningHelper } from './continue_learning_helper';
+import { RoutePaths, routePath } from '../route_paths';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { PageState, stateView } from '../../utils/page_state';
 import { trimText } from '../../utils/text_utils';
-import { ClipRectImg } from '../common/clip_rect_img';
-import { HighlightText } from '../common/highlight_text';
+import { ClipRectImg } from '../../widgets/common/clip_rect_img';
+import { HighlightText } from '../../widgets/common/highlight_text';
 import {
   BookCardShared,
   BookItemDisplayMode,
@@ -38,11 +38,17 @@ import {
   playableQueueItems,
   poemVideoQueue,
   type ListenActionView,
-} from './book_item_actions';
-import { ChevronIcon, MovieIcon, NoteIcon, PauseIcon, PlayIcon } from './book_item_icons';
+} from '../../widgets/items/book_item_actions';
+import {
+  ChevronIcon,
+  MovieIcon,
+  NoteIcon,
+  PauseIcon,
+  PlayIcon,
+} from '../../widgets/items/book_item_icons';
 import styles from './book_item_view.module.css';
 
-export { BookItemDisplayMode } from './book_item_actions';
+export { BookItemDisplayMode } from '../../widgets/items/book_item_actions';
 
 /** What a card needs of a list's selection controller. */
 export interface BookSelectionController {
