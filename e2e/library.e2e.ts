@@ -216,3 +216,19 @@ test('听音频 on a poem book asks for its queue once for a double tap and open
     .waitFor();
   await h.screenshot(page, 'library_phone_listening');
 });
+
+test('tablet: a topic with a long title lists its books in two columns', async () => {
+  const { page } = await h.tablet();
+  await appReady(page);
+  await openLibrary(page);
+  await activePage(page).getByText('中考必背古诗文', { exact: false }).click();
+  const topic = page.locator('[data-page="TopicBookListPage"]').last();
+  await topic.getByTestId('book-item').nth(6).waitFor();
+  const tops = await topic
+    .getByTestId('book-item')
+    .evaluateAll((els) => els.slice(0, 3).map((e) => Math.round(e.getBoundingClientRect().top)));
+  assert.equal(tops[0], tops[1], 'the first two cards share a row');
+  assert.ok(tops[2] > tops[0]);
+  await page.waitForLoadState('networkidle');
+  await h.screenshot(page, 'library_tablet_topic_list');
+});
