@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
 export const DEV_PLAYER_LAUNCHER = 'dev_player_launcher';
+export const DEV_BOOK_READER = 'dev_book_reader';
 
 let registered = false;
 
@@ -37,5 +38,11 @@ export function registerDevRoutes(): void {
     }),
     load: () =>
       import('./dev_player_launcher').then((m) => m.DevPlayerLauncher as ComponentType<object>),
+  });
+  registerExtraRoute({
+    name: DEV_BOOK_READER,
+    named: false,
+    parse: (a) => ({ bookId: a.int('bookId') ?? 1 }),
+    load: () => import('./dev_book_reader').then((m) => m.DevBookReader as ComponentType<object>),
   });
 }
