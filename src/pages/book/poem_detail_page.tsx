@@ -30,10 +30,12 @@ import {
 } from './poem_detail/poem_detail_logic';
 import {
   annotatedPieces,
+  clauseLines,
   extractNoteMarkers,
   formatCommentLines,
   hasCommentContent,
   placeNoteMarkers,
+  type TextAtom,
 } from './poem_detail/poem_notes';
 import styles from './poem_detail_page.module.css';
 
@@ -141,18 +143,6 @@ class PoemDetailPageState extends PageState<PoemDetailPageProps> {
     void openCombinedAudioPlayer(this.props.poem, () => this.mounted);
   };
 
-  private _keywordSpans(piece: string, key: string): ReactNode {
-    return highlightSegments(piece, this.keyword).map((r, i) =>
-      r.mark ? (
-        <span key={`${key}-${i}`} data-mark="" style={{ color: '#A75D24', background: '#FFF1D6', fontWeight: 700 }}>
-          {r.text}
-        </span>
-      ) : (
-        <span key={`${key}-${i}`}>{r.text}</span>
-      ),
-    );
-  }
-
   private _annotatedContent(): ReactNode {
     const { poem } = this.props;
     const text = angleClean(poem.content);
@@ -165,17 +155,33 @@ class PoemDetailPageState extends PageState<PoemDetailPageProps> {
         </div>
       );
     }
+    // The keyword is matched in each piece on its own, so a hit across a phrase's end is not marked.
+    const atoms = annotatedPieces(text, placed).flatMap((p): TextAtom[] =>
+      'marker' in p ? [p] : highlightSegments(p.text, this.keyword),
+    );
     return (
       <div className={styles.poemText} data-testid="poem-text">
-        {annotatedPieces(text, placed).map((p, i) =>
-          'marker' in p ? (
-            <sup key={i} className={styles.noteMarker} data-testid="note-marker">
-              {p.marker}
-            </sup>
-          ) : (
-            this._keywordSpans(p.text, String(i))
-          ),
-        )}
+        {clauseLines(atoms).map((line, li) => (
+          <div key={li} className={styles.poemLine}>
+            {line.map((clause, ci) => (
+              <span key={ci} className={styles.clause}>
+                {clause.map((a, ai) =>
+                  'marker' in a ? (
+                    <sup key={ai} className={styles.noteMarker} data-testid="note-marker">
+                      {a.marker}
+                    </sup>
+                  ) : a.mark ? (
+                    <span key={ai} data-mark="" className={styles.keyword}>
+                      {a.text}
+                    </span>
+                  ) : (
+                    <span key={ai}>{a.text}</span>
+                  ),
+                )}
+              </span>
+            ))}
+          </div>
+        ))}
       </div>
     );
   }

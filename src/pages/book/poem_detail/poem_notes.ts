@@ -156,3 +156,48 @@ export function formatCommentLines(comment: string | null | undefined): string[]
   if (lenticular.length > 0) return lenticular;
   return [notes];
 }
+
+export type TextAtom = { text: string; mark: boolean } | { marker: string };
+
+const CLAUSE_END = new Set([...'，。！？；,.!?;']);
+
+/**
+ * The atoms cut into lines (at "\n") and clauses (after their punctuation), so that a line
+ * that is too wide breaks between clauses and a mark never starts a line. A marker stays in
+ * the clause of its phrase.
+ */
+export function clauseLines(atoms: readonly TextAtom[]): TextAtom[][][] {
+  const lines: TextAtom[][][] = [[]];
+  let clause: TextAtom[] = [];
+  const endClause = () => {
+    if (clause.length > 0) lines[lines.length - 1].push(clause);
+    clause = [];
+  };
+  for (const a of atoms) {
+    if ('marker' in a) {
+      clause.push(a);
+      continue;
+    }
+    let buf = '';
+    const flush = () => {
+      if (buf !== '') clause.push({ text: buf, mark: a.mark });
+      buf = '';
+    };
+    for (const ch of a.text) {
+      if (ch === '\n') {
+        flush();
+        endClause();
+        lines.push([]);
+        continue;
+      }
+      buf += ch;
+      if (CLAUSE_END.has(ch)) {
+        flush();
+        endClause();
+      }
+    }
+    flush();
+  }
+  endClause();
+  return lines;
+}
