@@ -42,8 +42,14 @@ async function noHorizontalOverflow(page: Page) {
     doc: document.documentElement.scrollWidth,
     width: window.innerWidth,
     // The title bar cuts its one line with an ellipsis by design; the cards never clip.
-    clipped: [...document.querySelectorAll('[data-testid="poem-main-card"] *, [data-testid="poem-translation-card"] *, [data-testid="poem-author-card"] *')]
-      .filter((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'visible')
+    clipped: [
+      ...document.querySelectorAll(
+        '[data-testid="poem-main-card"] *, [data-testid="poem-translation-card"] *, [data-testid="poem-author-card"] *',
+      ),
+    ]
+      .filter(
+        (e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'visible',
+      )
       .map((e) => e.getAttribute('data-testid') ?? e.className),
   }));
   assert.ok(o.doc <= o.width, JSON.stringify(o));
@@ -87,7 +93,9 @@ for (const device of ['phone', 'tablet'] as const) {
     await screen.getByTestId('poem-listen').click();
     const player = page.getByTestId('poem-player-page');
     await player.getByTestId('player-title').filter({ hasText: '黄鹤楼送孟浩然之广陵' }).waitFor();
-    await page.locator('[data-testid="player-play"][data-playing="true"]').waitFor({ timeout: 15_000 });
+    await page
+      .locator('[data-testid="player-play"][data-playing="true"]')
+      .waitFor({ timeout: 15_000 });
     const s = await snapshot(page);
     assert.deepEqual(s.playlist, [
       'poem_1005',
@@ -122,19 +130,22 @@ test('a long title with a relative address: the content detail gives the fresh o
   const { page } = await h.phone();
   await signIn(page);
   const seen = h.server.requestLog.length;
-  const screen = await openPoem(
-    page,
-    '闻王昌龄左迁龙标遥有此寄（一作闻王昌龄左迁龙标尉遥有此寄）',
-  );
+  const screen = await openPoem(page, '闻王昌龄左迁龙标遥有此寄（一作闻王昌龄左迁龙标尉遥有此寄）');
   // Circled entries keep the server's numbers; the title wraps without clipping.
-  assert.deepEqual(await screen.getByTestId('note-marker').allTextContents(), ['①', '②', '③', '④', '⑤']);
+  assert.deepEqual(await screen.getByTestId('note-marker').allTextContents(), [
+    '①',
+    '②',
+    '③',
+    '④',
+    '⑤',
+  ]);
   await noHorizontalOverflow(page);
   await h.screenshot(page, 'poem_detail_long_title_phone');
   await screen.getByTestId('poem-listen').click();
-  await page.locator('[data-testid="player-play"][data-playing="true"]').waitFor({ timeout: 15_000 });
-  const detail = h.server.requestLog
-    .slice(seen)
-    .find((r) => r.path === '/v1/book/content/detail');
+  await page
+    .locator('[data-testid="player-play"][data-playing="true"]')
+    .waitFor({ timeout: 15_000 });
+  const detail = h.server.requestLog.slice(seen).find((r) => r.path === '/v1/book/content/detail');
   assert.equal(detail?.query['targetId'], 'poem_1006');
   assert.equal((await snapshot(page)).playlist[0], 'poem_1006');
 });

@@ -2,14 +2,26 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ParagraphTextUtils } from '../utils/paragraph_text_utils';
-import { PoemVersePanel, keywordMatches, parseLines, shouldCenterContent } from './poem_verse_panel';
+import {
+  PoemVersePanel,
+  keywordMatches,
+  parseLines,
+  shouldCenterContent,
+} from './poem_verse_panel';
 import { compactTitle } from './shi_wen_section_panel';
 
 afterEach(cleanup);
 
 describe('verse lines', () => {
   it.each([
-    ['two lines around an empty one', '床前明月光，疑是地上霜。\n\n举头望明月，低头思故乡。', [['床前明月光，', '疑是地上霜。'], ['举头望明月，', '低头思故乡。']]],
+    [
+      'two lines around an empty one',
+      '床前明月光，疑是地上霜。\n\n举头望明月，低头思故乡。',
+      [
+        ['床前明月光，', '疑是地上霜。'],
+        ['举头望明月，', '低头思故乡。'],
+      ],
+    ],
     ['no mark is one phrase; 、 and ： do not cut', '甲、乙：丙', [['甲、乙：丙']]],
     ['marks only give one phrase each', '，。', [['，', '。']]],
     ['the ASCII full stop cuts a number', '约3.5里', [['约3.', '5里']]],

@@ -89,7 +89,9 @@ export function ShiWenSectionEntryCard(p: ShiWenSectionEntryCardProps): ReactNod
   );
   if (p.plain) return column;
   return (
-    <div style={{ border: '1px solid #E6ECF5', borderRadius: 12, padding: 14, background: '#FAFCFF' }}>
+    <div
+      style={{ border: '1px solid #E6ECF5', borderRadius: 12, padding: 14, background: '#FAFCFF' }}
+    >
       {column}
     </div>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { AuthorBookModel } from '../../../models/book/author_book_model';
@@ -56,7 +56,10 @@ describe('stable hashes and the first non-blank pick', () => {
   });
 
   it('keys the poem book by target id, id, title, else "poem_detail"', () => {
-    const b = poemCombinedAudioBook(new PoemModel({ targetId: 'null', id: 7, title: '<静夜思>' }), 3);
+    const b = poemCombinedAudioBook(
+      new PoemModel({ targetId: 'null', id: 7, title: '<静夜思>' }),
+      3,
+    );
     expect([b.id, b.bookId, b.name, b.type, b.unit, b.total]).toEqual([
       -multiplyBy31Hash('7'),
       -multiplyBy31Hash('7'),
@@ -93,7 +96,12 @@ describe('author line', () => {
 describe('view record', () => {
   it.each([
     ['sent with a book id of 0', { bookId: 0, targetId: ' p1 ' }, {}, [0, 1, 'p1']],
-    ['sent for "plan" in lower case', { bookId: 1, targetId: 'p1' }, { learnContext: 'plan' }, [1, 1, 'p1']],
+    [
+      'sent for "plan" in lower case',
+      { bookId: 1, targetId: 'p1' },
+      { learnContext: 'plan' },
+      [1, 1, 'p1'],
+    ],
     ['not sent in a plan', { bookId: 1, targetId: 'p1' }, { learnContext: 'PLAN' }, null],
     ['not sent without a book id', { targetId: 'p1' }, {}, null],
     ['not sent without a target', { bookId: 1, targetId: ' ' }, {}, null],
@@ -153,7 +161,12 @@ describe('combined listening queue', () => {
   });
 
   it('refreshes relative addresses from the content detail, and keeps the poem on failure', async () => {
-    const rel = new PoemModel({ ...RICH, fullSound: 'media/p.wav', sourceKind: 'x', detailHint: 'h' });
+    const rel = new PoemModel({
+      ...RICH,
+      fullSound: 'media/p.wav',
+      sourceKind: 'x',
+      detailHint: 'h',
+    });
     expect(hasRelativeMediaPath(rel)).toBe(true);
     expect(hasRelativeMediaPath(new PoemModel(RICH))).toBe(false);
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -194,16 +207,17 @@ describe('combined listening queue', () => {
 });
 
 describe('listen launch', () => {
-  function recorder() {
-    const events: string[] = [];
+  let events: string[] = [];
+  beforeEach(() => {
+    events = [];
     AppToast.use({
       show: (t) => events.push(`toast ${t}`),
       error: (t) => events.push(`error ${t}`),
       showLoading: (t) => events.push(`loading ${t}`),
       hideLoading: () => events.push('hide'),
     });
-    return events;
-  }
+  });
+  const recorder = () => events;
 
   it('filters unplayable items, opens the player, then starts the engine', async () => {
     const events = recorder();
@@ -296,15 +310,23 @@ describe('author intro loader', () => {
       'https://m.example/i.wav',
       'https://m.example/s.json',
     ]);
-    expect([item.sourceKind, item.comment, item.bookId]).toEqual(['author', 'author', -multiplyBy31Hash('t')]);
+    expect([item.sourceKind, item.comment, item.bookId]).toEqual([
+      'author',
+      'author',
+      -multiplyBy31Hash('t'),
+    ]);
   });
 
   it('answers nothing without a recording or on failure', async () => {
     vi.spyOn(MyApi, 'getAuthorDetail').mockResolvedValueOnce(Result.success({ author: [] }));
-    expect(await AuthorMaterialAudioQueueLoader.load(new AuthorBookModel({ name: '李白' }))).toBeUndefined();
+    expect(
+      await AuthorMaterialAudioQueueLoader.load(new AuthorBookModel({ name: '李白' })),
+    ).toBeUndefined();
     vi.spyOn(MyApi, 'getAuthorDetail').mockResolvedValueOnce(Result.failure('x', 1));
     expect(
-      await AuthorMaterialAudioQueueLoader.load(new AuthorBookModel({ name: '李白', langSongUrl: 'https://m/x' })),
+      await AuthorMaterialAudioQueueLoader.load(
+        new AuthorBookModel({ name: '李白', langSongUrl: 'https://m/x' }),
+      ),
     ).toBeUndefined();
   });
 

@@ -218,7 +218,11 @@ export function sectionQueuePoems(queuePoem: PoemModel, parent: string): PoemMod
 }
 
 export interface PoemQueueDeps {
-  getBookContentDetail(bookId: number, bookType: number, targetId: string): Promise<Result<JsonMap>>;
+  getBookContentDetail(
+    bookId: number,
+    bookType: number,
+    targetId: string,
+  ): Promise<Result<JsonMap>>;
   loadAuthor(author: AuthorBookModel): Promise<AuthorMaterialAudioData | undefined>;
 }
 
