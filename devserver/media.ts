@@ -144,3 +144,34 @@ export function uploadedMedia(state: DevState, pathname: string): MediaFile | un
   const safe = /^(image\/(?!svg)|video\/)/i.test(stored.contentType);
   return { body: stored.bytes, type: safe ? stored.contentType : 'application/octet-stream' };
 }
+
+// A stalled answer sends this much of the file (part of the WAV header, so no duration can be
+// read) and then nothing more until the client gives up.
+const STALL_AFTER_BYTES = 24;
+const STALL_HOLD_MS = 60_000;
+
+/**
+ * Serves `file` as a connection that stalls mid-file when the path was armed for it; answers
+ * false when it was not (the caller serves the file normally).
+ */
+export function serveStalledIfArmed(
+  state: DevState,
+  pathname: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: MediaFile,
+): boolean {
+  const left = state.mediaStalls.get(pathname) ?? 0;
+  if (left <= 0 || req.method === 'HEAD') return false;
+  if (left === 1) state.mediaStalls.delete(pathname);
+  else state.mediaStalls.set(pathname, left - 1);
+  res.writeHead(200, {
+    'content-type': file.type,
+    'content-length': file.body.length,
+    'cache-control': 'no-store',
+  });
+  res.write(file.body.subarray(0, STALL_AFTER_BYTES));
+  const timer = setTimeout(() => res.destroy(), STALL_HOLD_MS);
+  res.on('close', () => clearTimeout(timer));
+  return true;
+}

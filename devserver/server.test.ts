@@ -39,6 +39,32 @@ describe('development server', () => {
     expect(bad.status).toBe(416);
   });
 
+  it('an armed media file stalls mid-file once, then is served whole', async () => {
+    const dev = await startDevServer({ quiet: true, mode: 'test' });
+    try {
+      const path = '/media/audio/chunxiao.wav';
+      const arm = (body: unknown) =>
+        fetch(`${dev.url}__dev/media-stall`, { method: 'POST', body: JSON.stringify(body) });
+      expect((await arm({ path: '/media/audio/nope.wav' })).status).toBe(400);
+      expect((await arm({ path, times: 1 })).status).toBe(200);
+      const stalled = await fetch(`${dev.url}${path.slice(1)}`);
+      const total = Number(stalled.headers.get('content-length'));
+      const reader = stalled.body!.getReader();
+      const first = await reader.read();
+      expect(first.value!.length).toBeLessThan(44);
+      const next = await Promise.race([
+        reader.read().then(() => 'more'),
+        new Promise((r) => setTimeout(() => r('stalled'), 300)),
+      ]);
+      expect(next).toBe('stalled');
+      await reader.cancel();
+      const whole = await fetch(`${dev.url}${path.slice(1)}`);
+      expect((await whole.arrayBuffer()).byteLength).toBe(total);
+    } finally {
+      await dev.close();
+    }
+  });
+
   it('answers unknown endpoints and CORS preflights without crashing', async () => {
     const r = await fetch(`${server.url}poem/api/v1/nope`);
     expect(r.status).toBe(404);
@@ -51,5 +77,40 @@ describe('development server', () => {
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toContain('deviceid');
+  });
+});
+
+describe('SMS sign-in on the development server', () => {
+  const smsCode = async (phone: string) =>
+    (await (await fetch(`${server.url}test/poem/api/v1/user/smsCode?phone=${phone}`)).json()) as {
+      result: string;
+      msg: string;
+    };
+
+  it.each([
+    ['area code 86 and a mainland mobile, as the app sends it', '8613800138000', true],
+    ['another area code and its number', '85291234567', true],
+    ['a bare mainland mobile', '13800138000', true],
+    ['86 with a number that is no mobile', '8623800138000', false],
+    ['too short', '8612345', false],
+    ['not digits', '86138abc38000', false],
+  ])('%s', async (_name, phone, accepted) => {
+    const r = await smsCode(phone);
+    expect(r.result === 'SUCCESS').toBe(accepted);
+    if (!accepted) expect(r.msg).toBe('手机号格式不正确');
+  });
+
+  it('signs in with the stored phone form and answers it back', async () => {
+    await smsCode('8613700137000');
+    const code = server.state.smsCodes.get('8613700137000');
+    const login = await fetch(`${server.url}test/poem/api/v1/user/phone/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '8613700137000', code, deviceId: 'd', model: 'm' }),
+    });
+    const body = (await login.json()) as { result: string; data: { phone: string; token: string } };
+    expect(body.result).toBe('SUCCESS');
+    expect(body.data.phone).toBe('8613700137000');
+    expect(body.data.token).toBeTruthy();
   });
 });

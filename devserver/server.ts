@@ -12,7 +12,13 @@ import {
   type ApiAnswer,
   type Method,
 } from './http';
-import { buildMedia, serveBytes, uploadedMedia, type MediaFile } from './media';
+import {
+  buildMedia,
+  serveBytes,
+  serveStalledIfArmed,
+  uploadedMedia,
+  type MediaFile,
+} from './media';
 import { seedStudyHistory } from './api/study_history';
 import { DevState } from './state';
 import { registerAll } from './api';
@@ -254,6 +260,28 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       sendJson(res, 200, requestLog.filter((r) => r.env !== '').map(maskedEntry));
       return;
     }
+    if (pathname === '/__dev/media-stall' && req.method === 'POST') {
+      // {"path": "/media/audio/x.wav", "times": 1}: the next requests of that file stall mid-file.
+      void readBody(req)
+        .then((raw) => {
+          let body: { path?: unknown; times?: unknown } = {};
+          try {
+            body = JSON.parse(raw.toString('utf8')) as typeof body;
+          } catch {
+            // answered below
+          }
+          const target = typeof body.path === 'string' ? body.path : '';
+          const times = typeof body.times === 'number' ? Math.trunc(body.times) : 1;
+          if (!media.has(target) || times < 1 || times > 10) {
+            sendJson(res, 400, { result: 'PARAM_ERROR', msg: '无效的媒体路径', data: null });
+            return;
+          }
+          state.mediaStalls.set(target, times);
+          sendJson(res, 200, { ok: true });
+        })
+        .catch(() => sendJson(res, 400, { result: 'PARAM_ERROR', msg: '请求无效', data: null }));
+      return;
+    }
     if (pathname === '/__dev/reset' && req.method === 'POST') {
       state.reset();
       requestLog.clear();
@@ -293,6 +321,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (prefix) return handleApi(req, res, prefix[1], entry.path, url, entry);
     if (isDev) return serveDev(req, res, pathname);
     const m = media.get(pathname);
+    if (m && serveStalledIfArmed(state, pathname, req, res, m)) return;
     if (m) return serveBytes(req, res, m);
     const uploaded = uploadedMedia(state, pathname);
     if (uploaded) return serveBytes(req, res, uploaded);

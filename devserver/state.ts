@@ -225,6 +225,8 @@ export class DevState {
   userWrongItems: DevWrongItem[] = [];
   /** Listening and watching time ("/v1/plan/activity/upload"). */
   learnActivities: Row[] = [];
+  /** Media paths whose next requests stall mid-file: path → requests still to stall. */
+  mediaStalls = new Map<string, number>();
   /** Favourite content rows (`FavoriteItemModel` form plus "userId", "favoriteId"). */
   contentFavorites: Row[] = [];
   /** Books on the bookshelf: {userId, bookId, bookType, title, cover, subtitle, createTime}. */

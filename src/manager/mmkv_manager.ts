@@ -218,6 +218,11 @@ export const MmkvManager = {
     runHooks(MmkvManager.onUserSaved, user ?? undefined);
   },
 
+  /** Resolves once the stored token has reached the device (a reload right after keeps it). */
+  flushUserSecrets(): Promise<void> {
+    return kv().secrets?.flush() ?? Promise.resolve();
+  },
+
   isUserLogin(): boolean {
     const u = MmkvManager.getUser();
     return u !== undefined && u.isSignedIn;
@@ -493,7 +498,7 @@ export const MmkvManager = {
     }
   },
 
-  // ---- practice queue ----
+  // ---- practice queue (the one owner of "StudyTaskQueue": tasks still to run after the current one) ----
 
   saveStudyTaskQueue(tasks: unknown[] | undefined | null): void {
     MmkvManager.clearStudyTaskQueue();
@@ -510,6 +515,16 @@ export const MmkvManager = {
       kv().saveString(SettingsKeys.studyTaskQueue, '[]');
     } catch (e) {
       console.log('clearStudyTaskQueue: 清空队列失败 ', e);
+    }
+  },
+
+  /** The whole queue; an unreadable or missing value reads as an empty list. */
+  getStudyTaskQueue(): unknown[] {
+    try {
+      return readQueue() ?? [];
+    } catch (e) {
+      console.log('getStudyTaskQueue: 读取队列失败 ', e);
+      return [];
     }
   },
 

@@ -1,10 +1,13 @@
 // The application's one audio engine: queues of texts with their recordings on one player,
 // published as one `PoemAudioState` record that every view of playback listens to.
+import { MyApi } from '../api/my_api';
+import { Result } from '../api/net/result';
 import { BookModel } from '../models/book/book_model';
 import type { PoemModel } from '../models/book/poem_model';
 import { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import { platform } from '../platform';
 import type { MediaSessionLayer } from '../platform/media_session';
+import type { PageLifecycleLayer } from '../platform/page_lifecycle';
 import {
   ConcatenatingAudioSource,
   PlayerError,
@@ -20,7 +23,9 @@ import {
   type SequenceState,
   type Subscription,
 } from '../platform/queue_audio_player';
+import type { ContentAudioItemModel } from '../models/player/content_audio_item_model';
 import { describeMediaUrl, isPlayableMediaUrl, redactMediaUrl } from '../utils/media_url';
+import { RecentAudioCacheManager } from '../utils/recent_audio_cache_manager';
 import { MyLogUtil } from '../utils/my_log_util';
 import { ValueNotifier } from '../utils/notifier';
 import { trimText } from '../utils/text_utils';
@@ -33,8 +38,17 @@ import {
   isDeprecatedAuthorMaterialItem,
   isPrimaryQueueItem,
   itemKind,
+  sameQueuePlaybackItem,
   type PoemAudioStateChanges,
 } from './poem_audio_state';
+import { ListeningCounter } from './poem_audio_listening';
+import { resolveQueueRebuildTarget, sameQueueByTarget } from './poem_audio_queue_rebuild';
+import { PoemAudioUrlRefresher, type PoemAudioApi } from './poem_audio_refresh';
+import {
+  decodePoemAudioSession,
+  encodePoemAudioSession,
+  type SavedPoemAudioSession,
+} from './poem_audio_session';
 
 export { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
 
@@ -69,10 +83,27 @@ const FINAL_RESUME_DELAY_MS = 80;
 const POST_SWITCH_RESUME_DELAY_MS = 120;
 const SEEK_STEP_MS = 10_000;
 const PREVIOUS_RESTART_SECONDS = 3;
+const SESSION_SAVE_QUIET_MS = 400;
+// Continuous playback never falls quiet: the position is saved at least this often anyway.
+const SESSION_SAVE_MAX_WAIT_MS = 5000;
+const BUFFERING_WATCHDOG_MS = 4000;
+const RESUME_GUARD_MS = 5000;
+const RECOVERY_PLAY_SETTLE_MS = 50;
+
+/** Where single recordings come from: the recent-audio cache in the app. */
+export interface AudioSourceFactory {
+  createAudioSource(url: string, tag: MediaItem): Promise<UriAudioSource>;
+  /** The same without waiting, for the many sources appended to a preview queue. */
+  createAudioSourceNow(url: string, tag: MediaItem): UriAudioSource;
+}
 
 export interface PoemAudioManagerDeps {
   audio: AudioPlatformLayer;
   mediaSession: MediaSessionLayer;
+  pageLifecycle?: PageLifecycleLayer;
+  /** Server operations (MyApi unless a test gives its own). */
+  api?: PoemAudioApi;
+  audioSources?: AudioSourceFactory;
 }
 
 export interface PlayBookOptions {
@@ -268,6 +299,26 @@ export class PoemAudioManager {
   // Held for stall recovery; reset by every queue start and stop.
   protected _bufferingRecoveryKey: string | undefined;
   protected _bufferingRecoveryAttempts = 0;
+  private _bufferingRecoveryInProgress = false;
+  private _bufferingWatchdog: ReturnType<typeof setTimeout> | undefined;
+  private _lastBufferingWatchdogSignature: string | undefined;
+  private _resumeGuardIndex: number | undefined;
+  private _resumeGuardDeadline: number | undefined;
+  private _resumeGuardPauseGeneration: number | undefined;
+  private _autoResumeSignature: string | undefined;
+
+  private readonly _api: PoemAudioApi;
+  private readonly _sources: AudioSourceFactory;
+  private readonly _pageLifecycle: PageLifecycleLayer | undefined;
+  private readonly _refresher: PoemAudioUrlRefresher;
+  private readonly _listening = new ListeningCounter();
+
+  private _sessionSaveTimer: ReturnType<typeof setTimeout> | undefined;
+  private _sessionDirtySince: number | undefined;
+  private _savedItemKey: string | undefined;
+
+  private _fullQueueLoadFuture: Promise<void> | undefined;
+  private _fullQueueLoadKey: string | undefined;
 
   private _mediaSessionKey: string | undefined;
   private _mediaSessionPositionKey: string | undefined;
@@ -275,6 +326,10 @@ export class PoemAudioManager {
   private constructor(deps: PoemAudioManagerDeps) {
     this._audio = deps.audio;
     this._mediaSession = deps.mediaSession;
+    this._pageLifecycle = deps.pageLifecycle;
+    this._api = deps.api ?? MyApi;
+    this._sources = deps.audioSources ?? RecentAudioCacheManager;
+    this._refresher = new PoemAudioUrlRefresher(() => this._api);
     this._player = this._createAudioPlayer();
     this.state.addListener(() => this._publishMediaSession(this.state.value));
   }
@@ -320,6 +375,8 @@ export class PoemAudioManager {
     this.state.value = this.state.value.copyWith({ loopMode });
     this._bindPlayerStreams();
     this._bindMediaSessionActions();
+    // A page that is killed in the background gets no later chance to store its position.
+    this._pageLifecycle?.onPageHide(() => this._persistSession(true));
     this._initialized = true;
     await this._restoreSession();
   }
@@ -347,41 +404,966 @@ export class PoemAudioManager {
     console.log(redactUrlsIn(line));
   }
 
-  // Filled in by the session, listening-time, full-queue, stall and address-refresh work;
-  // until then they leave playback as it is.
-  protected _onListeningState(_state: PoemAudioState): void {}
-  protected _flushListening(_completed: boolean): void {}
-  protected _resetListeningActivity(): void {}
-  protected _schedulePersistSession(): void {}
-  protected _cancelPersistSession(): void {}
-  protected _persistSession(_force: boolean): void {}
-  protected async _restoreSession(): Promise<void> {}
-  protected _ensureFullQueueLoadedFor(_bookId: number, _bookType: number): void {}
-  protected _clearFullQueueLoad(): void {}
-  /** Loads the rest of a preview queue; resolves when the state holds it (or nothing changed). */
-  async ensureFullBookPlaylistLoaded(): Promise<void> {}
-  protected _armBufferingWatchdog(): void {}
-  protected _cancelBufferingWatchdog(): void {}
-  protected _clearResumeGuard(_exceptIndex?: number): void {}
-  protected _resumeAfterBufferingRecoveryIfNeeded(_e: PlayerStateEvent): boolean {
-    return false;
+  // ---- listening time -----------------------------------------------------------------------
+
+  private _onListeningState(state: PoemAudioState): void {
+    this._listening.accumulate(state);
   }
-  protected _syncVideoBackgroundProgressWatchdog(): void {}
-  protected _cancelVideoBackgroundProgressWatchdog(): void {}
-  protected async _refreshPlaylistAudioUrls(
+
+  private _resetListeningActivity(): void {
+    this._listening.reset(this.state.value);
+  }
+
+  /** Sends the time counted for the current item once it reaches 10 s; never waited for. */
+  private _flushListening(completed: boolean): void {
+    const report = this._listening.take(this.state.value, completed);
+    if (!report) return;
+    this._api
+      .uploadLearnActivity({ ...report, activityType: 3, source: 'audio' })
+      .catch((e: unknown) => this._debug(`PoemAudioManager.uploadLearnActivity: ${errorText(e)}`));
+  }
+
+  // ---- session ------------------------------------------------------------------------------
+
+  /** Saves after 400 ms of quiet, at least every 5 s, and at once when the item changes. */
+  private _schedulePersistSession(): void {
+    if (!this._initialized) return;
+    if (sessionItemKey(this.state.value) !== this._savedItemKey) {
+      this._persistSession(true);
+      return;
+    }
+    const now = Date.now();
+    this._sessionDirtySince ??= now;
+    const delay = Math.max(
+      0,
+      Math.min(SESSION_SAVE_QUIET_MS, this._sessionDirtySince + SESSION_SAVE_MAX_WAIT_MS - now),
+    );
+    if (this._sessionSaveTimer != null) clearTimeout(this._sessionSaveTimer);
+    this._sessionSaveTimer = setTimeout(() => {
+      this._sessionSaveTimer = undefined;
+      this._persistSession(true);
+    }, delay);
+  }
+
+  private _cancelPersistSession(): void {
+    if (this._sessionSaveTimer != null) clearTimeout(this._sessionSaveTimer);
+    this._sessionSaveTimer = undefined;
+    this._sessionDirtySince = undefined;
+  }
+
+  /** Writes the session now (force) or after the quiet time. */
+  private _persistSession(force: boolean): void {
+    if (!this._initialized) return;
+    if (!force) {
+      this._schedulePersistSession();
+      return;
+    }
+    this._cancelPersistSession();
+    const s = this.state.value;
+    this._savedItemKey = sessionItemKey(s);
+    try {
+      const text = encodePoemAudioSession(s);
+      if (text == null) MmkvManager.clearPoemAudioSession();
+      else MmkvManager.savePoemAudioSession(text);
+    } catch (e) {
+      this._debug(`PoemAudioManager.persistSession failed: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Brings the saved session back, paused. It takes a request number: anything started while
+   * it waits for the server (a queue, a single item, a stop) wins, and the restore gives up.
+   */
+  private async _restoreSession(): Promise<void> {
+    const text = MmkvManager.getPoemAudioSession();
+    if (!text) return;
+    const request = ++this._sourceRequestId;
+    const stale = () => request !== this._sourceRequestId;
+    try {
+      const saved = decodePoemAudioSession(text);
+      if (!saved) return;
+      if (itemKind(saved.poem) === 'video_background_audio') {
+        MmkvManager.clearPoemAudioSession();
+        return;
+      }
+      const isBook = saved.playlist != null && saved.bookId != null;
+      let loopMode = PoemAudioLoopModeExt.fromStorageValue(
+        saved.loopMode ?? MmkvManager.getPoemAudioLoopMode(),
+      );
+      if (!isBook && loopMode === PoemAudioLoopMode.all) loopMode = PoemAudioLoopMode.none;
+      await this._player.setLoopMode(toPlayerLoop(loopMode));
+      if (stale()) return;
+      const queue = isBook
+        ? (saved.playlist ?? []).filter((p) => this._shouldKeepQueuePoem(p, saved.bookType))
+        : [];
+      if (queue.length > 0 && saved.currentIndex >= 0 && saved.currentIndex < queue.length) {
+        const restored = await this._restoreBookQueueFromServer(saved, request);
+        if (stale()) return;
+        if (!restored) {
+          this._debug(
+            `PoemAudioManager restore skipped stale playlist session: bookId=${saved.bookId}, ` +
+              `bookType=${saved.bookType ?? 'null'}, playlistPreview=${saved.playlistPreview}`,
+          );
+          MmkvManager.clearPoemAudioSession();
+        }
+        return;
+      }
+      const audioType = saved.audioType;
+      const fresh = await this._refreshPoemAudioUrl(saved.poem, audioType);
+      if (stale()) return;
+      const address = tr(audioType === 'title' ? fresh.titleSound : fresh.fullSound);
+      if (!isPlayableMediaUrl(address)) {
+        MmkvManager.clearPoemAudioSession();
+        return;
+      }
+      this._updateState(
+        new PoemAudioState({
+          poem: fresh,
+          audioType,
+          learnDate: saved.learnDate,
+          currentIndex: -1,
+          position: saved.positionMs,
+          speed: saved.speed,
+          loopMode,
+        }),
+      );
+      const mediaItem = createMediaItem(audioType, undefined, undefined, undefined, 0, fresh, 1);
+      const source = await this._createSingleAudioSource(address, mediaItem);
+      if (stale()) return;
+      this._queueSource = undefined;
+      await this._setAudioSourceWithFallback(address, source, mediaItem);
+      if (stale()) return;
+      await this._player.setSpeed(saved.speed);
+      if (saved.positionMs > 0) await this._player.seek(saved.positionMs);
+      await this._player.pause();
+      if (stale()) return;
+      this._write({
+        poem: fresh,
+        loading: false,
+        playing: false,
+        duration: this._player.duration ?? this.state.value.duration,
+      });
+    } catch (e) {
+      if (stale()) return;
+      this._debug(`PoemAudioManager restore failed: ${errorText(e)}`);
+      this._debug(stackOf(e));
+      MmkvManager.clearPoemAudioSession();
+    }
+  }
+
+  /** Fetches the saved book's queue again and puts it on the player, paused. */
+  private async _restoreBookQueueFromServer(
+    saved: SavedPoemAudioSession,
+    request: number,
+  ): Promise<boolean> {
+    const { bookId, bookType } = saved;
+    if (bookId == null || bookId <= 0 || bookType == null) return false;
+    const r = await this._api.getBookAudioQueue(bookId, bookType);
+    if (request !== this._sourceRequestId) return false;
+    if (!Result.isSuccess(r)) {
+      this._debug(
+        `PoemAudioManager restore book queue failed: bookId=${bookId}, bookType=${bookType}, ` +
+          `code=${r.code}, msg=${r.msg}`,
+      );
+      return false;
+    }
+    const raw = mapAudioItems(r.data.items);
+    const queue = this._playableQueue(raw, bookType);
+    if (queue.length === 0) return false;
+    let index = Math.min(Math.max(0, saved.currentIndex), queue.length - 1);
+    const target = tr(saved.poem.targetId);
+    if (target.length > 0) {
+      const hit = queue.findIndex((p) => tr(p.targetId) === target);
+      if (hit >= 0) index = hit;
+    }
+    await this._startBookQueue({
+      autoPlay: false,
+      bookId,
+      bookName: sanitizeAngleBracketText(saved.bookName),
+      bookTotal: r.data.total >= 1 ? r.data.total : saved.bookTotal,
+      bookType,
+      learnDate: saved.learnDate,
+      playlist: queue,
+      playlistPreview: false,
+      rawPlaylist: raw,
+      startPosition: saved.positionMs,
+      startIndex: index,
+      requestId: request,
+    });
+    if (request !== this._sourceRequestId) return false;
+    await this._player.setSpeed(saved.speed);
+    this._write({ speed: saved.speed });
+    return true;
+  }
+
+  // ---- full book queue and play modes -------------------------------------------------------
+
+  /** A book queue of poems or prose: the play range can be chosen. */
+  canConfigurePlayMode(s: PoemAudioState = this.state.value): boolean {
+    return s.hasPlaylist && (s.bookType === 1 || s.bookType === 6);
+  }
+
+  /** Loads the rest of a preview queue; resolves when the state holds it (or nothing changed). */
+  async ensureFullBookPlaylistLoaded(): Promise<void> {
+    await this.ensureInitialized();
+    const s = this.state.value;
+    if (s.hasPlaylist && s.playlistPreview && s.bookType != null && s.bookId != null) {
+      await this._ensureFullQueueLoadedFor(s.bookId, s.bookType);
+      return;
+    }
+    this._debug(
+      `PoemAudioManager.ensureFullBookPlaylistLoaded skipped: hasPlaylist=${s.hasPlaylist}, ` +
+        `playlistPreview=${s.playlistPreview}, bookId=${s.bookId ?? 'null'}, bookType=${s.bookType ?? 'null'}`,
+    );
+  }
+
+  private async _ensureFullQueueLoadedFor(
+    bookId: number,
+    bookType: number,
+    o: { forceReload?: boolean; keepPlaying?: boolean } = {},
+  ): Promise<void> {
+    const key = `${bookType}_${bookId}`;
+    if (!o.forceReload && this._fullQueueLoadFuture && this._fullQueueLoadKey === key) {
+      this._debug(
+        `PoemAudioManager._ensureFullQueueLoadedFor reuse: bookId=${bookId}, bookType=${bookType}, requestKey=${key}`,
+      );
+      return this._fullQueueLoadFuture;
+    }
+    this._debug(
+      `PoemAudioManager._ensureFullQueueLoadedFor start: bookId=${bookId}, bookType=${bookType}, ` +
+        `requestKey=${key}, forceReload=${o.forceReload ?? false}`,
+    );
+    this._fullQueueLoadKey = key;
+    const g = ++this._fullQueueLoadGeneration;
+    const run = this._loadAndApplyFullBookPlaylist(bookId, bookType, o.keepPlaying, g);
+    this._fullQueueLoadFuture = run;
+    try {
+      await run;
+    } finally {
+      if (this._fullQueueLoadKey === key && this._fullQueueLoadFuture === run) {
+        this._clearFullQueueLoad();
+      }
+    }
+  }
+
+  private _clearFullQueueLoad(): void {
+    this._fullQueueLoadFuture = undefined;
+    this._fullQueueLoadKey = undefined;
+  }
+
+  private async _loadAndApplyFullBookPlaylist(
+    bookId: number,
+    bookType: number,
+    keepPlaying: boolean | undefined,
+    g: number,
+  ): Promise<void> {
+    this._debug(
+      `PoemAudioManager._loadAndApplyFullBookPlaylist:start: bookId=${bookId}, bookType=${bookType}`,
+    );
+    const r = await this._api.getBookAudioQueue(bookId, bookType);
+    if (!Result.isSuccess(r)) {
+      this._debug(
+        `PoemAudioManager._loadAndApplyFullBookPlaylist:failure: bookId=${bookId}, bookType=${bookType}, ` +
+          `code=${r.code}, msg=${r.msg}`,
+      );
+      return;
+    }
+    if (this._fullQueueLoadGeneration !== g) {
+      this._debug(
+        `PoemAudioManager._loadAndApplyFullBookPlaylist:stale: bookId=${bookId}, bookType=${bookType}, ` +
+          `loadVersion=${g}, currentVersion=${this._fullQueueLoadGeneration}`,
+      );
+      return;
+    }
+    const raw = mapAudioItems(r.data.items);
+    const playable = this._playableQueue(raw, bookType);
+    this._debug(
+      `PoemAudioManager._loadAndApplyFullBookPlaylist:success: bookId=${bookId}, total=${r.data.total}, ` +
+        `queueItems=${raw.length}, playableLength=${playable.length}`,
+    );
+    if (playable.length === 0) return;
+    const s = this.state.value;
+    if (s.playlist.length === 0 || s.bookId !== bookId || this._fullQueueLoadGeneration !== g) {
+      this._debug(
+        `PoemAudioManager._loadAndApplyFullBookPlaylist:skipApply: bookId=${bookId}, ` +
+          `currentBookId=${s.bookId ?? 'null'}, hasPlaylist=${s.hasPlaylist}, loadVersion=${g}, ` +
+          `currentVersion=${this._fullQueueLoadGeneration}`,
+      );
+      return;
+    }
+    const keep = keepPlaying ?? (s.playing || this._player.playing);
+    const book = audioBook({ bookId, type: bookType, name: s.bookName ?? '', total: r.data.total });
+    // A preview first tries to grow in place, so that the item playing is not interrupted.
+    await this.updateCurrentBookPlaylist(book, raw, keep);
+  }
+
+  /** A new list for the book that plays: grows a preview in place, or rebuilds the queue. */
+  async updateCurrentBookPlaylist(
+    book: BookModel,
+    playlist: PoemModel[],
+    keepPlaying: boolean,
+  ): Promise<void> {
+    await this.ensureInitialized();
+    const s = this.state.value;
+    const bookId = book.bookId ?? book.id;
+    if (bookId == null || bookId !== s.bookId || playlist.length === 0) return;
+    const playable = this._playableQueue(playlist, book.type);
+    const indexed = playable[s.currentIndex];
+    this._debug(
+      `PoemAudioManager.updateCurrentBookPlaylist: bookId=${bookId}, currentBookId=${s.bookId}, ` +
+        `currentPlaylistLength=${s.playlist.length}, incomingLength=${playlist.length}, ` +
+        `playlistPreview=${s.playlistPreview}, currentIndex=${s.currentIndex}, ` +
+        `currentTargetId=${s.poem?.targetId ?? 'null'}, currentSourceKind=${s.poem ? itemKind(s.poem) : 'null'}, ` +
+        `indexedTargetId=${indexed?.targetId ?? 'null'}, indexedSourceKind=${indexed ? itemKind(indexed) : 'null'}`,
+    );
+    if (playable.length === 0) return;
+    if (s.playlistPreview) {
+      if (await this._tryAppendPreviewQueueRemainder(book, s, playable, keepPlaying, playlist))
+        return;
+      await this._replacePreviewQueueWithFullPlaylist(book, playlist, keepPlaying);
+      return;
+    }
+    const onlyBookValues =
+      s.poem != null &&
+      indexed != null &&
+      sameQueuePlaybackItem(s.poem, indexed) &&
+      playable.length === s.playlist.length &&
+      playable.every(
+        (p, i) =>
+          p.targetId === s.playlist[i].targetId &&
+          (p.fullSound ?? '') === (s.playlist[i].fullSound ?? ''),
+      );
+    if (onlyBookValues) {
+      this._write({
+        bookType: book.type ?? s.bookType,
+        bookName: book.name != null ? sanitizeAngleBracketText(book.name) : s.bookName,
+        bookTotal: book.total ?? s.bookTotal,
+        playlistPreview: false,
+        playlist: playable,
+        rawPlaylist: playlist,
+      });
+      return;
+    }
+    const target = resolveQueueRebuildTarget(s, playlist, playable, keepPlaying);
+    const requestId = ++this._sourceRequestId;
+    await this._startBookQueue({
+      autoPlay: target.autoPlay,
+      bookId,
+      bookName: sanitizeAngleBracketText(book.name),
+      bookTotal: book.total ?? s.bookTotal,
+      bookType: book.type ?? s.bookType,
+      learnDate: s.learnDate,
+      playlist: playable,
+      playlistPreview: false,
+      rawPlaylist: playlist,
+      startPosition: target.position,
+      startIndex: target.index,
+      requestId,
+    });
+  }
+
+  /** Appends the missing tail to the queue on the player; false when that is not possible. */
+  private async _tryAppendPreviewQueueRemainder(
+    book: BookModel,
+    s: PoemAudioState,
+    full: readonly PoemModel[],
+    keepPlaying: boolean,
+    raw: readonly PoemModel[],
+  ): Promise<boolean> {
+    const r0 = this._sourceRequestId;
+    const source = this._queueSource;
+    const preview = s.playlist;
+    if (!source || preview.length === 0) return false;
+    const n = preview.length;
+    const m = full.length;
+    this._debug(
+      `PoemAudioManager._tryAppendPreviewQueueRemainder:start: bookId=${s.bookId}, previewLength=${n}, ` +
+        `fullLength=${m}, sequenceLength=${this._player.sequenceState?.length ?? -1}, ` +
+        `currentIndex=${s.currentIndex}, currentTargetId=${s.poem?.targetId ?? 'null'}`,
+    );
+    if (!this._audioSequenceMatches(n < m ? preview : full)) return false;
+    const bookName = sanitizeAngleBracketText(book.name);
+    const bookTotal = book.total ?? s.bookTotal;
+    const stillCurrent = () =>
+      this._sourceRequestId === r0 &&
+      this.state.value.hasPlaylist &&
+      this.state.value.bookId === s.bookId;
+    const published: PoemAudioStateChanges = {
+      bookType: book.type ?? s.bookType,
+      bookName,
+      bookTotal,
+      rawPlaylist: raw,
+      playlistPreview: false,
+      playing: keepPlaying ? true : undefined,
+    };
+    if (n < m) {
+      for (let i = 0; i < n; i++) if (preview[i].targetId !== full[i].targetId) return false;
+      const added: UriAudioSource[] = [];
+      for (let i = n; i < m; i++) {
+        const address = tr(full[i].fullSound);
+        if (address.length === 0) continue;
+        added.push(
+          this._sources.createAudioSourceNow(
+            address,
+            createMediaItem('full', s.bookId, bookName, bookTotal, i, full[i], m),
+          ),
+        );
+      }
+      if (!stillCurrent()) return false;
+      if (added.length > 0) await source.addAll(added);
+      if (!stillCurrent()) return false;
+      this._write({ ...published, playlist: [...preview, ...full.slice(n)] });
+      this._persistSession(true);
+      if (this._sourceRequestId !== r0) return true;
+    } else {
+      this._write({ ...published, playlist: full });
+      this._persistSession(true);
+    }
+    if (keepPlaying && !this._player.playing) this._playCurrentSourceUnawaited(undefined);
+    return true;
+  }
+
+  /** The queue on the player holds exactly these items, in this order. */
+  private _audioSequenceMatches(list: readonly PoemModel[]): boolean {
+    const seq = this._player.sequenceState;
+    const source = this._queueSource;
+    if (!seq || !source || seq.length !== list.length || source.length !== list.length) {
+      return false;
+    }
+    return source.children.every((child, i) => {
+      const extras = child.tag?.extras as Record<string, unknown> | undefined;
+      if (!extras) return false;
+      const id = extras['poemTargetId'];
+      return tr(id == null ? '' : String(id)) === tr(list[i].targetId ?? '');
+    });
+  }
+
+  private async _replacePreviewQueueWithFullPlaylist(
+    book: BookModel,
+    raw: PoemModel[],
+    keepPlaying: boolean,
+  ): Promise<void> {
+    await this.ensureInitialized();
+    const s = this.state.value;
+    const bookId = book.bookId ?? book.id;
+    if (bookId == null || bookId !== s.bookId) return;
+    const playable = this._playableQueue(raw, book.type);
+    this._debug(
+      `PoemAudioManager._replacePreviewQueueWithFullPlaylist: bookId=${bookId}, ` +
+        `currentPlaylistLength=${s.playlist.length}, incomingLength=${raw.length}, ` +
+        `currentIndex=${s.currentIndex}, currentTargetId=${s.poem?.targetId ?? 'null'}, ` +
+        `positionMs=${ms(s.position)}, playing=${s.playing}`,
+    );
+    if (playable.length === 0) return;
+    const target = resolveQueueRebuildTarget(s, raw, playable, keepPlaying);
+    const requestId = ++this._sourceRequestId;
+    await this._startBookQueue({
+      autoPlay: target.autoPlay,
+      bookId,
+      bookName: sanitizeAngleBracketText(book.name),
+      bookTotal: book.total ?? s.bookTotal,
+      bookType: book.type ?? s.bookType,
+      learnDate: s.learnDate,
+      playlist: playable,
+      playlistPreview: false,
+      rawPlaylist: raw,
+      startPosition: target.position,
+      startIndex: target.index,
+      requestId,
+    });
+  }
+
+  /** Stores the play range and rebuilds the current queue for it. */
+  async setPlayMode(mode: PoemAudioPlayMode): Promise<void> {
+    await this.ensureInitialized();
+    const s = this.state.value;
+    const shouldKeepPlaying = s.playing || this._player.playing;
+    this._stopRequested = false;
+    const before = MmkvManager.getPoemAudioPlayMode();
+    MmkvManager.savePoemAudioPlayMode(mode);
+    this._debug(
+      `PoemAudioManager.setPlayMode: from=${before}, to=${mode}, shouldKeepPlaying=${shouldKeepPlaying}, ` +
+        `statePlaying=${s.playing}, playerPlaying=${this._player.playing}, stateIndex=${s.currentIndex}, ` +
+        `stateTargetId=${s.poem?.targetId ?? 'null'}, sourceKind=${s.poem ? itemKind(s.poem) : 'null'}`,
+    );
+    await this.refreshCurrentPlayMode(shouldKeepPlaying);
+    const now = this.state.value;
+    this._debug(
+      `PoemAudioManager.setPlayMode:done: mode=${mode}, statePlaying=${now.playing}, ` +
+        `playerPlaying=${this._player.playing}, processing=${this._player.processingState}, ` +
+        `stateIndex=${now.currentIndex}, stateTargetId=${now.poem?.targetId ?? 'null'}`,
+    );
+  }
+
+  /** Rebuilds the current book queue for the stored play range. */
+  async refreshCurrentPlayMode(shouldKeepPlaying: boolean): Promise<void> {
+    await this.ensureInitialized();
+    const g0 = this._pauseGeneration;
+    const s = this.state.value;
+    if (!s.hasPlaylist || s.bookId == null) return;
+    const configurablePreview = s.playlistPreview && this.canConfigurePlayMode(s);
+    if (configurablePreview) this._fullQueueLoadGeneration++;
+    const sourceList = s.rawPlaylist.length > 0 ? s.rawPlaylist : s.playlist;
+    const next = this._playableQueue(sourceList, s.bookType);
+    const changed = next.length !== s.playlist.length || !sameQueueByTarget(s.playlist, next);
+    this._debug(
+      `PoemAudioManager.refreshCurrentPlayMode: mode=${MmkvManager.getPoemAudioPlayMode()}, bookId=${s.bookId}, ` +
+        `bookType=${s.bookType ?? 'null'}, currentIndex=${s.currentIndex}, ` +
+        `currentTargetId=${s.poem?.targetId ?? 'null'}, currentSourceKind=${s.poem ? itemKind(s.poem) : 'null'}, ` +
+        `currentPlaylistLength=${s.playlist.length}, nextPlaylistLength=${next.length}, queueChanged=${changed}`,
+    );
+    if (changed) {
+      if (s.playlistPreview)
+        await this._rebuildCurrentBookQueue(shouldKeepPlaying, [...sourceList]);
+      else await this._applyCurrentBookPlaylist([...sourceList], shouldKeepPlaying);
+    }
+    if (configurablePreview && s.bookType != null) {
+      await this._ensureFullQueueLoadedFor(s.bookId, s.bookType, {
+        forceReload: true,
+        keepPlaying: shouldKeepPlaying,
+      });
+    }
+    const now = this.state.value;
+    if (
+      shouldKeepPlaying &&
+      now.hasPlaylist &&
+      this._pauseGeneration === g0 &&
+      !this._stopRequested &&
+      !this._player.playing
+    ) {
+      this._debug(
+        `PoemAudioManager.refreshCurrentPlayMode:finalResume shouldKeepPlaying=${shouldKeepPlaying}, ` +
+          `statePlaying=${now.playing}, playerPlaying=${this._player.playing}, ` +
+          `processing=${this._player.processingState}, stateIndex=${now.currentIndex}`,
+      );
+      this._playCurrentSourceUnawaited(undefined);
+      this._write({
+        playing: true,
+        loading: false,
+        position: this._player.position,
+        duration: this._player.duration ?? this.state.value.duration,
+      });
+      this._persistSession(true);
+    }
+  }
+
+  private async _applyCurrentBookPlaylist(list: PoemModel[], keepPlaying: boolean): Promise<void> {
+    const s = this.state.value;
+    if (s.bookId == null) return;
+    await this.updateCurrentBookPlaylist(
+      audioBook({ bookId: s.bookId, type: s.bookType, name: s.bookName, total: s.bookTotal }),
+      list,
+      keepPlaying,
+    );
+  }
+
+  /** The queue for the new play range, still a preview (the full queue is loaded again). */
+  private async _rebuildCurrentBookQueue(keepPlaying: boolean, list: PoemModel[]): Promise<void> {
+    const s = this.state.value;
+    if (s.bookId == null) return;
+    const playable = this._playableQueue(list, s.bookType);
+    if (playable.length === 0) return;
+    const target = resolveQueueRebuildTarget(s, list, playable, keepPlaying);
+    const requestId = ++this._sourceRequestId;
+    await this._startBookQueue({
+      autoPlay: target.autoPlay,
+      bookId: s.bookId,
+      bookName: s.bookName,
+      bookTotal: s.bookTotal,
+      bookType: s.bookType,
+      learnDate: s.learnDate,
+      playlist: playable,
+      playlistPreview: true,
+      rawPlaylist: list,
+      startPosition: target.position,
+      startIndex: target.index,
+      requestId,
+    });
+  }
+
+  /** In play range `original`, a queue whose current item is a child is loaded again. */
+  async ensureCurrentPlayMode(): Promise<void> {
+    await this.ensureInitialized();
+    const s = this.state.value;
+    if (
+      !this.canConfigurePlayMode(s) ||
+      !s.poem ||
+      s.bookId == null ||
+      s.bookType == null ||
+      MmkvManager.getPoemAudioPlayMode() !== PoemAudioPlayMode.original ||
+      isPrimaryQueueItem(s.poem)
+    )
+      return;
+    const keep = s.playing || this._player.playing;
+    await this._ensureFullQueueLoadedFor(s.bookId, s.bookType, {
+      forceReload: true,
+      keepPlaying: keep,
+    });
+    if (keep && this.state.value.hasPlaylist && !this._stopRequested && !this._player.playing) {
+      this._playCurrentSourceUnawaited(undefined);
+      this._write({
+        playing: true,
+        loading: false,
+        position: this._player.position,
+        duration: this._player.duration ?? this.state.value.duration,
+      });
+    }
+  }
+
+  // ---- media addresses ----------------------------------------------------------------------
+
+  private _refreshPlaylistAudioUrls(
     items: PoemModel[],
     _bookId: number,
     _bookType: number | undefined,
   ): Promise<PoemModel[]> {
-    return items;
+    return this._refresher.refreshPlaylistAudioUrls(items);
   }
-  protected async _refreshPoemAudioUrl(item: PoemModel, _audioType: string): Promise<PoemModel> {
-    return item;
+
+  private _refreshPoemAudioUrl(item: PoemModel, audioType: string): Promise<PoemModel> {
+    return this._refresher.refreshPoemAudioUrl(item, audioType);
   }
-  /** A source for one recording (the recent-audio cache plugs in here). */
-  protected _createSingleAudioSource(address: string, mediaItem: MediaItem): AudioSource {
-    return new UriAudioSource(address, mediaItem);
+
+  /** Loads the current book's queue again, so its items carry the server's current addresses. */
+  async refreshCurrentBookPlaylistUrls(): Promise<void> {
+    await this.ensureInitialized();
+    const s = this.state.value;
+    if (!s.hasPlaylist || s.bookId == null || s.bookType == null) return;
+    if (!s.playlist.some((p) => tr(p.fullSound) !== '' || tr(p.titleSound) !== '')) return;
+    await this._ensureFullQueueLoadedFor(s.bookId, s.bookType, { forceReload: true });
   }
+
+  /** Fills a missing body text or subtitle address of the current item (never overwrites). */
+  updateCurrentPoemContent(
+    content: string | null | undefined,
+    subtitleUrl: string | null | undefined,
+    targetId: string | null | undefined,
+  ): void {
+    const s = this.state.value;
+    const current = s.poem;
+    if (!current || current.targetId == null || current.targetId !== targetId) return;
+    const c = tr(content);
+    const sub = tr(subtitleUrl);
+    const fill = (p: PoemModel): PoemModel => {
+      const fillText = c !== '' && tr(p.content) === '';
+      const fillSubtitle = sub !== '' && tr(p.fullSubtitlePath) === '';
+      if (!fillText && !fillSubtitle) return p;
+      return p.copyWith({
+        content: fillText ? c : undefined,
+        fullSubtitlePath: fillSubtitle ? sub : undefined,
+      });
+    };
+    const next = fill(current);
+    if (next === current) return;
+    this._write({
+      poem: next,
+      playlist: s.playlist.map((p) => (p.targetId === targetId ? fill(p) : p)),
+    });
+  }
+
+  /** A source for one recording, from the recent-audio cache. */
+  private _createSingleAudioSource(address: string, mediaItem: MediaItem): Promise<AudioSource> {
+    return this._sources.createAudioSource(address, mediaItem);
+  }
+
+  // ---- buffering stall recovery -------------------------------------------------------------
+
+  private _resolvedIndex(given: number): number {
+    const s = this.state.value;
+    return (
+      this._player.sequenceState?.currentIndex ??
+      this._player.currentIndex ??
+      (s.currentIndex >= 0 && s.currentIndex < s.playlist.length ? s.currentIndex : given)
+    );
+  }
+
+  /** Arms the 4 s watchdog at the start of a loading or buffering phase of a book queue. */
+  private _armBufferingWatchdog(): void {
+    const s = this.state.value;
+    if (!s.hasPlaylist || this._bufferingWatchdog != null) return;
+    const startedAt = Date.now();
+    const startPosition = this._player.position;
+    const index =
+      this._player.sequenceState?.currentIndex ?? this._player.currentIndex ?? s.currentIndex;
+    this._bufferingWatchdog = setTimeout(() => {
+      this._bufferingWatchdog = undefined;
+      this._checkBufferingWatchdog(index, startPosition, startedAt, index);
+    }, BUFFERING_WATCHDOG_MS);
+  }
+
+  private _cancelBufferingWatchdog(): void {
+    if (this._bufferingWatchdog != null) clearTimeout(this._bufferingWatchdog);
+    this._bufferingWatchdog = undefined;
+  }
+
+  private _checkBufferingWatchdog(
+    expected: number,
+    startPosition: number,
+    startedAt: number,
+    watchIndex: number,
+  ): void {
+    const p = this._player;
+    const processing = p.processingState;
+    const s = this.state.value;
+    if ((processing !== 'loading' && processing !== 'buffering') || !s.hasPlaylist) return;
+    const resolved = this._resolvedIndex(expected);
+    const item = s.playlist[resolved];
+    const seq = p.sequenceState;
+    const signature = [
+      processing,
+      expected,
+      s.currentIndex,
+      p.currentIndex ?? '',
+      seq?.currentIndex ?? '',
+      Math.floor(p.position / 500),
+      Math.round(p.duration ?? 0),
+      item?.targetId ?? '',
+    ].join('|');
+    if (signature === this._lastBufferingWatchdogSignature) return;
+    this._lastBufferingWatchdogSignature = signature;
+    this._debug(
+      `PoemAudioManager.bufferingWatchdog: processing=${processing}, expectedIndex=${expected}, ` +
+        `stateIndex=${s.currentIndex}, stateTargetId=${s.poem?.targetId ?? 'null'}, ` +
+        `playerIndex=${p.currentIndex ?? 'null'}, sequenceIndex=${seq?.currentIndex ?? 'null'}, ` +
+        `resolvedIndex=${resolved}, resolvedTargetId=${item?.targetId ?? 'null'}, playing=${p.playing}, ` +
+        `positionMs=${ms(p.position)}, durationMs=${ms(p.duration)}, ` +
+        `sourceKind=${item?.sourceKind ?? item?.comment ?? 'null'}, audioUrl=${redactMediaUrl(item?.fullSound)}`,
+    );
+    const recover = (o: { restorePosition?: number }) =>
+      this._recoverBufferingQueueIndex(resolved, o).catch((e: unknown) =>
+        this._debug(`PoemAudioManager.bufferingRecovery: ${errorText(e)}`),
+      );
+    if (!(p.duration != null && p.duration > 0)) {
+      void recover({});
+      return;
+    }
+    if (p.position <= 250 && s.loading && p.playing) {
+      this._debug(
+        `PoemAudioManager.bufferingRecovery wait: reason=durationAvailableAtStart, index=${resolved}, ` +
+          `durationMs=${ms(p.duration)}, playerIndex=${p.currentIndex ?? 'null'}, ` +
+          `sequenceIndex=${seq?.currentIndex ?? 'null'}`,
+      );
+      return;
+    }
+    const kind = tr(item?.sourceKind ?? item?.comment);
+    const elapsed = Date.now() - startedAt;
+    const moved = p.position - startPosition;
+    if (
+      kind === 'video_background_audio' &&
+      p.playing &&
+      elapsed >= BUFFERING_WATCHDOG_MS &&
+      moved <= 250
+    ) {
+      this._bgAudioLog(
+        `bufferingStall detected: index=${resolved}, watchIndex=${watchIndex}, targetId=${item?.targetId ?? 'null'}, ` +
+          `positionMs=${ms(p.position)}, startPositionMs=${ms(startPosition)}, positionDeltaMs=${ms(moved)}, ` +
+          `bufferingMs=${ms(elapsed)}, durationMs=${ms(p.duration)}, bufferedMs=${ms(p.bufferedPosition)}, ` +
+          `processing=${processing}, playing=${p.playing}`,
+      );
+      void recover({ restorePosition: p.position });
+    }
+  }
+
+  /** Sets the queue up again at a stalled item; the second try for an item gets a new player. */
+  private async _recoverBufferingQueueIndex(
+    index: number,
+    o: { restorePosition?: number; forceHardReset?: boolean } = {},
+  ): Promise<void> {
+    const restorePosition = o.restorePosition ?? 0;
+    if (this._bufferingRecoveryInProgress) {
+      this._debug(
+        `PoemAudioManager.bufferingRecovery skip: reason=inProgress, requestedIndex=${index}`,
+      );
+      return;
+    }
+    const s = this.state.value;
+    if (!s.hasPlaylist || s.bookId == null || index < 0 || index >= s.playlist.length) return;
+    const item = s.playlist[index];
+    const address = tr(item.fullSound);
+    if (address.length === 0) return;
+    const key = [s.bookId, index, item.targetId ?? '', item.fullSound].join('|');
+    if (key === this._bufferingRecoveryKey) this._bufferingRecoveryAttempts++;
+    else {
+      this._bufferingRecoveryKey = key;
+      this._bufferingRecoveryAttempts = 1;
+    }
+    const attempts = this._bufferingRecoveryAttempts;
+    const hardReset = (o.forceHardReset ?? false) || s.isVideoBackgroundAudio || attempts >= 2;
+    const kind = item.sourceKind ?? item.comment ?? 'null';
+    if (attempts > 2) {
+      this._debug(
+        `PoemAudioManager.bufferingRecovery skip: reason=attemptLimit, index=${index}, attempts=${attempts}, ` +
+          `targetId=${item.targetId ?? 'null'}, sourceKind=${kind}, audioUrl=${redactMediaUrl(address)}`,
+      );
+      return;
+    }
+    const sources = this._buildBookQueueSources(s.bookId, s.bookName, s.bookTotal, s.playlist);
+    if (sources.length === 0) return;
+    const requestId = ++this._sourceRequestId;
+    this._bufferingRecoveryInProgress = true;
+    this._cancelQueueIndexSync();
+    this._durationIndex = undefined;
+    this._cancelBufferingWatchdog();
+    this._cancelVideoBackgroundProgressWatchdog();
+    // The next check of this item is a new observation, even when nothing moved.
+    this._lastBufferingWatchdogSignature = undefined;
+    this._debug(
+      `PoemAudioManager.bufferingRecovery start: index=${index}, targetId=${item.targetId ?? 'null'}, ` +
+        `sourceKind=${kind}, audioUrl=${redactMediaUrl(address)}, restorePositionMs=${ms(restorePosition)}, ` +
+        `attempts=${attempts}, hardReset=${hardReset}`,
+    );
+    try {
+      await this._audio.activateMusicSession();
+      this._bgAudioLog(
+        `bufferingRecovery audio session reactivated: index=${index}, positionMs=${ms(restorePosition)}`,
+      );
+      const source = new ConcatenatingAudioSource(sources, true);
+      this._queueSource = source;
+      this._queueSwitchActive = true;
+      this._queueSwitchAutoPlay = true;
+      this._write({
+        poem: item,
+        currentIndex: index,
+        loading: true,
+        playing: true,
+        position: restorePosition,
+        duration: 0,
+      });
+      if (hardReset) {
+        const old = this._player;
+        this._bgAudioLog(
+          `bufferingRecovery hardReset start: index=${index}, positionMs=${ms(restorePosition)}, ` +
+            `oldProcessing=${old.processingState}, oldPlaying=${old.playing}`,
+        );
+        this._cancelBufferingWatchdog();
+        this._cancelVideoBackgroundProgressWatchdog();
+        await old.stop();
+        this._player = this._createAudioPlayer();
+        await this._rebindPlayerStreams();
+        await old.dispose();
+        await this._player.setLoopMode(toPlayerLoop(this.state.value.loopMode));
+        this._bgAudioLog(`bufferingRecovery hardReset player recreated: index=${index}`);
+      } else {
+        await this._player.stop();
+      }
+      await this._setQueueAudioSourceWithFallback(
+        s.bookId,
+        s.bookName,
+        s.bookTotal,
+        index,
+        restorePosition > 0 ? restorePosition : undefined,
+        s.playlist,
+        s.isVideoBackgroundAudio,
+        source,
+      );
+      if (await this._abortIfStaleRequest(requestId)) return;
+      await this._player.setSpeed(this.state.value.speed);
+      if (await this._abortIfStaleRequest(requestId)) return;
+      this._playCurrentSourceUnawaited(requestId);
+      await sleep(RECOVERY_PLAY_SETTLE_MS);
+      if (await this._abortIfStaleRequest(requestId)) return;
+      this._syncQueueState(this._player.currentIndex ?? index);
+      this._syncVideoBackgroundProgressWatchdog();
+      this._persistSession(true);
+      this._armBufferingRecoveryResumeGuard(this._player.currentIndex ?? index);
+      this._debug(
+        `PoemAudioManager.bufferingRecovery done: index=${index}, playerIndex=${this._player.currentIndex ?? 'null'}, ` +
+          `processing=${this._player.processingState}, durationMs=${ms(this._player.duration)}`,
+      );
+    } catch (e) {
+      this._debug(
+        `PoemAudioManager.bufferingRecovery failed: index=${index}, targetId=${item.targetId ?? 'null'}, ` +
+          `error=${errorText(e)}`,
+      );
+      this._debug(stackOf(e));
+    } finally {
+      this._bufferingRecoveryInProgress = false;
+      this._queueSwitchActive = false;
+      this._queueSwitchAutoPlay = false;
+      this._queueSwitchPauseGeneration = undefined;
+    }
+  }
+
+  private _armBufferingRecoveryResumeGuard(index: number): void {
+    this._resumeGuardIndex = index;
+    this._resumeGuardDeadline = Date.now() + RESUME_GUARD_MS;
+    this._resumeGuardPauseGeneration = this._pauseGeneration;
+  }
+
+  /** Drops the resume guard, unless it is armed for `keepIndex`. */
+  private _clearResumeGuard(keepIndex?: number): void {
+    if (keepIndex != null && this._resumeGuardIndex === keepIndex) return;
+    this._resumeGuardIndex = undefined;
+    this._resumeGuardDeadline = undefined;
+  }
+
+  /** After a recovery, a player that comes back ready but paused is started again (5 s). */
+  private _resumeAfterBufferingRecoveryIfNeeded(e: PlayerStateEvent): boolean {
+    if (this._stopRequested) {
+      this._clearResumeGuard();
+      return false;
+    }
+    if (
+      e.playing ||
+      e.processingState !== 'ready' ||
+      this._resumeGuardIndex == null ||
+      this._resumeGuardDeadline == null
+    )
+      return false;
+    if (
+      Date.now() > this._resumeGuardDeadline ||
+      this._pauseGeneration !== this._resumeGuardPauseGeneration
+    ) {
+      this._clearResumeGuard();
+      return false;
+    }
+    const s = this.state.value;
+    const p = this._player;
+    const index = p.sequenceState?.currentIndex ?? p.currentIndex ?? s.currentIndex;
+    const duration = p.duration ?? s.duration;
+    const position = p.position;
+    const guard = this._resumeGuardIndex;
+    if (
+      !s.hasPlaylist ||
+      s.currentIndex !== guard ||
+      index !== guard ||
+      !(duration > 0) ||
+      position >= duration - 500
+    )
+      return false;
+    const signature = [
+      guard,
+      s.poem?.targetId ?? '',
+      Math.floor(position / 100),
+      Math.round(duration),
+      p.currentIndex ?? '',
+      p.sequenceState?.currentIndex ?? '',
+    ].join('|');
+    if (signature !== this._autoResumeSignature) {
+      this._autoResumeSignature = signature;
+      this._debug(
+        `PoemAudioManager.bufferingRecovery autoResume: index=${guard}, targetId=${s.poem?.targetId ?? 'null'}, ` +
+          `positionMs=${ms(position)}, durationMs=${ms(duration)}, playerIndex=${p.currentIndex ?? 'null'}, ` +
+          `sequenceIndex=${p.sequenceState?.currentIndex ?? 'null'}`,
+      );
+    }
+    this._clearResumeGuard();
+    // Only a ready event gets here, so the player is not loading.
+    this._write({ playing: true, loading: false, position, duration });
+    void (async () => {
+      if (this._stopRequested) return;
+      const request = this._player.play();
+      if (this._stopRequested) await this._player.stop();
+      await request;
+    })().catch((err: unknown) =>
+      this._debug(`PoemAudioManager.bufferingRecovery autoResume failed: ${errorText(err)}`),
+    );
+    return true;
+  }
+
+  // Filled in by the video hand-off: until then there is no progress watchdog.
+  protected _syncVideoBackgroundProgressWatchdog(): void {}
+  protected _cancelVideoBackgroundProgressWatchdog(): void {}
 
   // ---- queue start --------------------------------------------------------------------------
 
@@ -461,7 +1443,11 @@ export class PoemAudioManager {
       requestId,
       handoffGeneration: handoff,
     });
-    if (preview && book.type != null) this._ensureFullQueueLoadedFor(bookId, book.type);
+    if (preview && book.type != null) {
+      this._ensureFullQueueLoadedFor(bookId, book.type).catch((e: unknown) =>
+        this._debug(`PoemAudioManager.playBook full queue failed: ${errorText(e)}`),
+      );
+    }
   }
 
   /**
@@ -897,8 +1883,15 @@ export class PoemAudioManager {
       }),
     );
     const mediaItem = createMediaItem(audioType, undefined, undefined, undefined, 0, fresh, 1);
-    const source = this._createSingleAudioSource(address, mediaItem);
     this._queueSource = undefined;
+    let source: AudioSource;
+    try {
+      source = await this._createSingleAudioSource(address, mediaItem);
+    } catch (e) {
+      this._write({ loading: false, playing: false });
+      throw e;
+    }
+    if (await this._abortIfStaleRequest(requestId)) return;
     try {
       await this._player.stop();
       await this._setAudioSourceWithFallback(address, source, mediaItem);
@@ -1060,6 +2053,7 @@ export class PoemAudioManager {
     this._clearFullQueueLoad();
     this._bufferingRecoveryKey = undefined;
     this._bufferingRecoveryAttempts = 0;
+    this._bufferingRecoveryInProgress = false;
     this._queueSwitchActive = false;
     this._queueSwitchAutoPlay = false;
     this._queueSwitchPauseGeneration = undefined;
@@ -1262,6 +2256,7 @@ export class PoemAudioManager {
       this._durationIndex = undefined;
       this._cancelBufferingWatchdog();
       this._cancelVideoBackgroundProgressWatchdog();
+      this._lastBufferingWatchdogSignature = undefined;
     }
     const item = s.playlist[index];
     this._write({
@@ -1271,7 +2266,9 @@ export class PoemAudioManager {
       position: this._player.position,
       duration: this._player.duration ?? s.duration,
     });
-    this._resetListeningActivity();
+    // Only a new item restarts the count: the ready report of a pause comes through here too,
+    // just before the pause flushes what was counted.
+    if (index !== s.currentIndex) this._resetListeningActivity();
     const seq = this._player.sequenceState;
     const signature = [
       index,
@@ -1670,6 +2667,17 @@ export class PoemAudioManager {
       this._debug(`PoemAudioManager.mediaSession: ${errorText(e)}`);
     }
   }
+}
+
+/** Identity of the current item for the session: a change is saved at once. */
+function sessionItemKey(s: PoemAudioState): string {
+  if (!s.poem) return '';
+  return [s.bookId ?? '', s.currentIndex, s.poem.targetId ?? '', s.audioType ?? ''].join('|');
+}
+
+/** The queue items of a server queue: only the entries that carry a recording. */
+function mapAudioItems(items: readonly ContentAudioItemModel[]): PoemModel[] {
+  return items.filter((i) => tr(i.audioUrl).length > 0).map((i) => i.toPoemModel());
 }
 
 /** After the next frame; a hidden page draws no frames, so a short timer stands in. */

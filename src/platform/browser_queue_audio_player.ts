@@ -1,6 +1,7 @@
 // The queue player of the browser: one <audio> element that plays the queue's items in turn.
 import { isPlayableMediaUrl, redactMediaUrl } from '../utils/media_url';
 import {
+  CachingAudioSource,
   ConcatenatingAudioSource,
   PlayerError,
   StreamController,
@@ -34,6 +35,11 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
   private _ticker: ReturnType<typeof setInterval> | undefined;
   private _unlistenSource: (() => void) | undefined;
   private _disposed = false;
+  // Every load takes a number, so a cached copy opened too late is let go again.
+  private _loadToken = 0;
+  private _release: (() => void) | undefined;
+  // The cached copy of the loaded item failed to play; its network address plays instead.
+  private _fellBackIndex: number | undefined;
 
   readonly playbackEventStream = new StreamController<PlaybackEvent>();
   readonly playerStateStream = new StreamController<PlayerStateEvent>();
@@ -249,9 +255,27 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
       this.playbackEventStream.addError(error);
       throw error;
     }
+    const token = ++this._loadToken;
     this._loadedIndex = index;
+    this._fellBackIndex = undefined;
+    let uri = child.uri.trim();
+    if (child instanceof CachingAudioSource) {
+      try {
+        const opened = await child.open();
+        if (token !== this._loadToken || this._disposed) {
+          opened.release();
+          return false;
+        }
+        if (isPlayableMediaUrl(opened.uri)) {
+          uri = opened.uri;
+          this._release = opened.release;
+        } else opened.release();
+      } catch {
+        // no local copy: the network address plays
+      }
+    }
     this._audio.preload = 'auto';
-    this._audio.src = child.uri.trim();
+    this._audio.src = uri;
     this._applyLoop();
     this._audio.playbackRate = this._speed;
     if (position > 0) {
@@ -270,7 +294,11 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
   }
 
   private _unload(): void {
+    this._loadToken++;
     this._loadedIndex = undefined;
+    this._fellBackIndex = undefined;
+    this._release?.();
+    this._release = undefined;
     if (this._audio.getAttribute('src') != null) {
       this._audio.pause();
       this._audio.removeAttribute('src');
@@ -310,6 +338,19 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
     if (this._loadedIndex == null) return; // the element was emptied on purpose
     const err = this._audio.error;
     const index = this._loadedIndex;
+    const child = this._children[index];
+    if (this._release && child && this._fellBackIndex !== index) {
+      // A damaged local copy: play the recording from its address once.
+      this._release();
+      this._release = undefined;
+      this._fellBackIndex = index;
+      this._audio.src = child.uri.trim();
+      this._audio.load();
+      if (this._playing) {
+        this._audio.play().catch(() => {});
+      }
+      return;
+    }
     this._playing = false;
     this._stopTicker();
     this._media('idle');

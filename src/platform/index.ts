@@ -5,6 +5,7 @@ import { BrowserAudioPlatform } from './browser_queue_audio_player';
 import { FakeAudioPlatform } from './fake_queue_audio_player';
 import { KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } from './key_value_store';
 import { BrowserMediaSession, FakeMediaSession, type MediaSessionLayer } from './media_session';
+import { BrowserPageLifecycle, FakePageLifecycle, type PageLifecycleLayer } from './page_lifecycle';
 import type { AudioPlatformLayer } from './queue_audio_player';
 import {
   CryptoSecretStore,
@@ -20,6 +21,7 @@ export interface Platform {
   readonly analytics: AnalyticsLayer;
   readonly audio: AudioPlatformLayer;
   readonly mediaSession: MediaSessionLayer;
+  readonly pageLifecycle: PageLifecycleLayer;
 }
 
 export function browserPlatform(): Platform {
@@ -42,6 +44,7 @@ export function browserPlatform(): Platform {
     analytics: new UnavailableAnalytics(),
     audio: new BrowserAudioPlatform(),
     mediaSession: new BrowserMediaSession(),
+    pageLifecycle: new BrowserPageLifecycle(),
   };
 }
 
@@ -52,6 +55,7 @@ export interface TestPlatform extends Platform {
   readonly analytics: FakeAnalytics;
   readonly audio: FakeAudioPlatform;
   readonly mediaSession: FakeMediaSession;
+  readonly pageLifecycle: FakePageLifecycle;
 }
 
 /** Memory fakes; pass the same maps again to play a restart on the same device. */
@@ -69,6 +73,7 @@ export function testPlatform(
     analytics: new FakeAnalytics(),
     audio: new FakeAudioPlatform(),
     mediaSession: new FakeMediaSession(),
+    pageLifecycle: new FakePageLifecycle(),
   };
 }
 

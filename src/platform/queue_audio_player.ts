@@ -27,6 +27,30 @@ export class UriAudioSource {
   ) {}
 }
 
+/** The address a player loads for a source now, and how it lets go of it afterwards. */
+export interface OpenedAudio {
+  uri: string;
+  release(): void;
+}
+
+/**
+ * A recording that may play from a local copy: the player asks `open` when it loads it (a
+ * `blob:` address of the cached bytes, or the network address while the copy is made).
+ */
+export class CachingAudioSource extends UriAudioSource {
+  constructor(
+    uri: string,
+    tag: MediaItem,
+    private readonly _open: (uri: string) => Promise<OpenedAudio>,
+  ) {
+    super(uri, tag);
+  }
+
+  open(): Promise<OpenedAudio> {
+    return this._open(this.uri);
+  }
+}
+
 /** A queue of recordings; more can be appended while it plays. */
 export class ConcatenatingAudioSource {
   private readonly _children: UriAudioSource[];

@@ -26,6 +26,8 @@ export const CacheSizeLimiter = {
     dir: string,
     maxBytes: number,
     store: FileStore = fileStore(),
+    /** Files that must stay (in use right now); they still count towards the total. */
+    keep: (path: string) => boolean = () => false,
   ): Promise<void> {
     try {
       if (maxBytes <= 0) return;
@@ -37,6 +39,7 @@ export const CacheSizeLimiter = {
       files.sort((a, b) => a.modified - b.modified);
       for (const f of files) {
         if (total <= maxBytes) break;
+        if (keep(f.path)) continue;
         try {
           if (await store.delete(f.path)) total -= f.size;
         } catch (e) {

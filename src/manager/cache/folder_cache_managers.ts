@@ -3,7 +3,6 @@ import { fileStore, joinPath, type FileStore } from '../../platform/file_store';
 import { CacheSizeLimiter } from '../../utils/cache_size_limiter';
 import { ImgUtils } from '../../utils/img_utils';
 
-const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.aac', '.wav', '.ogg', '.flac'];
 const SUBTITLE_EXTENSIONS = ['.json', '.srt', '.vtt'];
 
 /** A cache kept as plain files in one folder of the support directory. */
@@ -40,11 +39,7 @@ class FolderCache {
   };
 }
 
-export const RecentAudioCacheManager = new FolderCache(
-  'poemRecentAudioCache',
-  524_288_000,
-  AUDIO_EXTENSIONS,
-);
+export { RecentAudioCacheManager } from '../../utils/recent_audio_cache_manager';
 
 const CLEANUP_INTERVAL_MS = 43_200_000;
 const MAX_AGE_MS = 31_536_000_000;

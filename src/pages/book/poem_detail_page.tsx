@@ -15,7 +15,8 @@ import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { highlightSegments } from '../../widgets/common/highlight_segments';
-import { ContentTaskBar, TargetPracticeBottomBar } from '../../widgets/plan/content_reading_bars';
+import { ContentTaskBar } from '../../widgets/plan/content_reading_bars';
+import { TargetPracticeBottomBar } from '../../widgets/plan/target_practice_bottom_bar';
 import { SectionTitle } from '../../widgets/shi_wen_section_panel';
 import type { AuthorBookModel } from '../../models/book/author_book_model';
 import { openPoemPlayer } from './poem_player_page';
@@ -62,15 +63,15 @@ const defaultListenDeps: PoemListenDeps = {
 };
 
 const PRACTICE_TEXTS = {
-  prompt: '读熟了吗？练习巩固一下',
-  buttonText: '开始练习',
+  promptText: '读熟了吗？练习巩固一下',
+  startText: '开始练习',
   loadingText: '加载练习...',
-  loginScene: '古诗词详情练习',
-  noPracticeMessage: '当前篇目暂无练习题',
+  practiceScene: '古诗词详情练习',
+  emptyText: '当前篇目暂无练习题',
   resultTitle: '练习完成',
-  resultMessageNoErrors: '这次背得不错，可以回到篇目继续阅读。',
-  resultMessageWithErrors: '有错漏，回到篇目再读一遍会更稳。',
-  returnButtonText: '返回篇目',
+  successText: '这次背得不错，可以回到篇目继续阅读。',
+  wrongText: '有错漏，回到篇目再读一遍会更稳。',
+  backText: '返回篇目',
 };
 
 function logFailure(prefix: string, e: unknown): void {
@@ -289,10 +290,10 @@ class PoemDetailPageState extends PageState<PoemDetailPageProps> {
     return (
       <TargetPracticeBottomBar
         bookType={1}
-        bookId={poem.bookId}
+        bookId={poem.bookId ?? undefined}
         targetId={trimText(poem.targetId ?? '')}
         planTask={planTask}
-        texts={PRACTICE_TEXTS}
+        {...PRACTICE_TEXTS}
       />
     );
   }

@@ -4,6 +4,8 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { audioBook, PoemAudioManager } from '../../manager/poem_audio_manager';
 import { PoemAudioLoopModeExt } from '../../manager/poem_audio_state';
+import { MmkvManager } from '../../manager/mmkv_manager';
+import { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
 import type { MolanDevHooks } from '../../manager/navigator/dev_hooks';
 
 export interface DevAudioAnswer {
@@ -12,6 +14,10 @@ export interface DevAudioAnswer {
 }
 
 export interface DevAudioSnapshot {
+  bookId: number | null;
+  playlistPreview: boolean;
+  /** The stored listening session, as far as a test looks at it. */
+  session: { targetId: string | null; currentIndex: number; positionMs: number } | null;
   targetId: string | null;
   title: string | null;
   currentIndex: number;
@@ -31,6 +37,10 @@ export interface DevAudioSnapshot {
 export interface MolanDevAudio {
   /** Plays the development server's queue of a book from the item at `startIndex` of it. */
   playBook(bookId: number, type: number, startIndex?: number): Promise<DevAudioAnswer>;
+  /** Plays item `index` of the server's queue of a book as a single item (toggles it when current). */
+  playItem(bookId: number, type: number, index: number): Promise<DevAudioAnswer>;
+  /** The engine's one-time start (the restore of the saved session included), as the mini bar does. */
+  ready(): Promise<DevAudioAnswer>;
   snapshot(): DevAudioSnapshot;
   toggleCurrent(): Promise<DevAudioAnswer>;
   next(): Promise<DevAudioAnswer>;
@@ -38,6 +48,8 @@ export interface MolanDevAudio {
   seek(positionMs: number): Promise<DevAudioAnswer>;
   setSpeed(speed: number): Promise<DevAudioAnswer>;
   setLoopMode(mode: string): Promise<DevAudioAnswer>;
+  /** "original" (texts only) or "all" (texts with their notes, translations …). */
+  setPlayMode(mode: string): Promise<DevAudioAnswer>;
   stopAndClear(): Promise<DevAudioAnswer>;
 }
 
@@ -73,9 +85,20 @@ const devAudio: MolanDevAudio = {
         },
       );
     }),
+  playItem: (bookId, type, index) =>
+    answer(async () => {
+      const r = await MyApi.getBookAudioQueue(bookId, type);
+      if (!Result.isSuccess(r)) throw new Error(r.msg);
+      const item = r.data.items[index];
+      if (!item) throw new Error(`no item ${index}`);
+      await engine().toggle(item.toPoemModel());
+    }),
   snapshot() {
     const s = engine().state.value;
     return {
+      bookId: s.bookId ?? null,
+      playlistPreview: s.playlistPreview,
+      session: storedSession(),
       targetId: s.poem?.targetId ?? null,
       title: s.poem?.title ?? null,
       currentIndex: s.currentIndex,
@@ -91,6 +114,7 @@ const devAudio: MolanDevAudio = {
       mediaPlaybackState: navigator.mediaSession?.playbackState ?? 'none',
     };
   },
+  ready: () => answer(() => engine().ensureInitialized()),
   toggleCurrent: () => answer(() => engine().toggleCurrent()),
   next: () => answer(() => engine().next()),
   previous: () => answer(() => engine().previous()),
@@ -98,8 +122,33 @@ const devAudio: MolanDevAudio = {
   setSpeed: (speed) => answer(() => engine().setSpeed(speed)),
   setLoopMode: (mode) =>
     answer(() => engine().setLoopMode(PoemAudioLoopModeExt.fromStorageValue(mode))),
+  setPlayMode: (mode) =>
+    answer(() =>
+      engine().setPlayMode(
+        mode === 'original' ? PoemAudioPlayMode.original : PoemAudioPlayMode.all,
+      ),
+    ),
   stopAndClear: () => answer(() => engine().stopAndClear()),
 };
+
+function storedSession(): DevAudioSnapshot['session'] {
+  const text = MmkvManager.getPoemAudioSession();
+  if (!text) return null;
+  try {
+    const r = JSON.parse(text) as {
+      poem?: { targetId?: string };
+      currentIndex?: number;
+      positionMs?: number;
+    };
+    return {
+      targetId: r.poem?.targetId ?? null,
+      currentIndex: r.currentIndex ?? -1,
+      positionMs: r.positionMs ?? 0,
+    };
+  } catch {
+    return null;
+  }
+}
 
 /** Adds `window.__molanDev.audio` (installed with the other development hooks). */
 export function installDevAudioHooks(): () => void {

@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
-import { SettingsKeys } from '../../manager/settings_keys';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
@@ -38,17 +37,9 @@ export class RecitationStatusPageState extends PageState<RecitationStatusPagePar
     return null;
   }
 
+  /** A next task counts as queued when the queue has a first element of any kind. */
   private _peekNextTask(): boolean {
-    try {
-      const text = MmkvManager.getString(SettingsKeys.studyTaskQueue, '');
-      if (text === '') return false;
-      const v: unknown = JSON.parse(text);
-      if (!Array.isArray(v)) throw new Error('not a list');
-      return v.length > 0;
-    } catch (e) {
-      console.log('查看下一练习任务失败: ', e);
-      return false;
-    }
+    return MmkvManager.peekStudyTask() !== undefined;
   }
 
   async loadLearnResult(): Promise<void> {

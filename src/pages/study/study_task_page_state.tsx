@@ -9,13 +9,14 @@ import type { TaskCompletionUpload } from '../../api/learn_api';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { SettingsKeys } from '../../manager/settings_keys';
-import { CommonMmkvUtils } from '../../manager/mmkv_manager';
+import type { StudyTaskSession } from '../../models/plan/study_task_session';
 import { Command } from '../../utils/command';
 import { isJsonMap, type JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
+import { StudySessionBar } from '../../widgets/plan/study_session_bar';
 import { BasePageState } from '../base/base_page_state';
+import { BookListPracticeResultHelper } from '../plan/book_list_practice_result_helper';
 import type { StudyTaskPageParams } from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { confirmRestoreDraftDialog } from './study_task_restore_dialog';
@@ -74,6 +75,8 @@ export interface StudyTaskDeps {
   completeTask(upload: TaskCompletionUpload): Promise<Result<unknown>>;
   replaceWithResult(args: JsonMap): void;
   close(): void;
+  /** The title bar's back without an `onBackTap`: leaves the run where it was started. */
+  leave(session: StudyTaskSession | undefined): void;
   confirmRestore(): Promise<boolean>;
   rng: Rng;
   now(): Date;
@@ -101,6 +104,7 @@ export function defaultStudyTaskDeps(): StudyTaskDeps {
     replaceWithResult: (args) =>
       void myRouter.pushReplacement(`/${RoutePaths.recitationStatusPage}`, args),
     close: () => myRouter.pop(),
+    leave: (session) => BookListPracticeResultHelper.handleBack(session),
     confirmRestore: confirmRestoreDraftDialog,
     rng: Math.random,
     now: () => new Date(),
@@ -733,7 +737,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
   /** Completes the run once and hands it on; a failed upload stays here for a retry. */
   async _handleTaskComplete(): Promise<Result<unknown> | undefined> {
     try {
-      MmkvManager.saveStudyTaskQueue(readStudyTaskQueue());
+      MmkvManager.saveStudyTaskQueue(MmkvManager.getStudyTaskQueue());
       const { result, failure } = await this._completeTask();
       if (failure) {
         // not handed on as done: the draft stays and the button retries
@@ -943,7 +947,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
 
   _handleBack(): void {
     if (this.props.onBackTap) this.props.onBackTap();
-    else this.deps.close();
+    else this.deps.leave(this.props.studyTaskSession);
   }
 
   override buildAppBar(): ReactNode {
@@ -956,6 +960,17 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
   }
 
   override buildBody(): ReactNode {
+    const session = this.props.studyTaskSession;
+    if (!session) return this._buildContent();
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div style={{ flex: 1, minHeight: 0 }}>{this._buildContent()}</div>
+        <StudySessionBar session={session} />
+      </div>
+    );
+  }
+
+  private _buildContent(): ReactNode {
     if (this.isLoading) {
       return (
         <div
@@ -985,16 +1000,4 @@ function textOrEmpty(v: unknown): string {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** The stored queue of tasks still to run; unreadable text reads as an empty list. */
-export function readStudyTaskQueue(): unknown[] {
-  const text = CommonMmkvUtils.getInstance().getString(SettingsKeys.studyTaskQueue, '');
-  if (text === '') return [];
-  try {
-    const v = JSON.parse(text) as unknown;
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
 }

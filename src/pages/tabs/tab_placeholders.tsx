@@ -1,23 +1,28 @@
 // Stand-ins for the four tab screens until their own screens exist. Each lists the routes
 // reachable from that area, so every routed screen can be visited by taps.
+import { useEffect, useRef, type ReactNode } from 'react';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { ROUTE_DIRECTORY, type DirectoryGroup } from '../placeholder/route_directory';
+import { StudyEntries } from '../placeholder/study_entries';
 import styles from '../placeholder/placeholder.module.css';
 
 function TabPlaceholder({
   title,
   group,
   note,
+  children,
 }: {
   title: string;
   group: DirectoryGroup;
   note?: string;
+  children?: ReactNode;
 }) {
   return (
     <div className={styles.page} data-testid="tab-placeholder" data-tab={title}>
       <div className={styles.tabHeader}>{title}</div>
       <div className={styles.body} data-testid="tab-scroll">
         {note ? <p className={styles.note}>{note}</p> : null}
+        {children}
         <ul className={styles.directory}>
           {ROUTE_DIRECTORY[group].map((item) => (
             <li key={item.label}>
@@ -39,8 +44,17 @@ function TabPlaceholder({
 }
 
 export function HomeTabPlaceholder({ shallRefresh }: { shallRefresh: boolean }) {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   return (
-    <TabPlaceholder title="专项练习" group="home" note={shallRefresh ? '首页已刷新' : undefined} />
+    <TabPlaceholder title="专项练习" group="home" note={shallRefresh ? '首页已刷新' : undefined}>
+      <StudyEntries isShown={() => shown.current} />
+    </TabPlaceholder>
   );
 }
 
@@ -50,8 +64,4 @@ export function LibraryTabPlaceholder() {
 
 export function PlanTabPlaceholder() {
   return <TabPlaceholder title="学习计划" group="plan" />;
-}
-
-export function MineTabPlaceholder() {
-  return <TabPlaceholder title="我的" group="mine" />;
 }

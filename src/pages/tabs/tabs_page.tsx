@@ -6,12 +6,8 @@ import { DeviceInfoUtil } from '../../utils/device_info_util';
 import { stateView } from '../../utils/page_state';
 import { BasePageState } from '../base/base_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
-import {
-  HomeTabPlaceholder,
-  LibraryTabPlaceholder,
-  MineTabPlaceholder,
-  PlanTabPlaceholder,
-} from './tab_placeholders';
+import { HomeTabPlaceholder, LibraryTabPlaceholder, PlanTabPlaceholder } from './tab_placeholders';
+import { PoemMinePage } from './poem_mine_page';
 import styles from './tabs_page.module.css';
 
 export const TAB_LABELS = ['专项练习', '书库', '学习计划', '我的'] as const;
@@ -68,7 +64,7 @@ export class TabsPageState extends BasePageState<object> {
       case 2:
         return <PlanTabPlaceholder key={key} />;
       default:
-        return <MineTabPlaceholder key={key} />;
+        return <PoemMinePage key={key} />;
     }
   }
 
