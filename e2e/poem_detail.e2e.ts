@@ -28,7 +28,7 @@ const snapshot = (page: Page): Promise<DevAudioSnapshot> =>
 
 /** From the development book list, as a person taps a poem of a book. */
 async function openPoem(page: Page, title: string) {
-  await page.evaluate(() => void window.__molanDev!.push('/dev_book_reader', { bookId: 1 }));
+  await page.evaluate(() => void window.__molanDev!.push('/dev_book_reader', { bookId: 32 }));
   const list = page.getByTestId('dev-book-reader');
   await list.getByTestId('dev-open-poem').first().waitFor();
   await list.getByText(title, { exact: true }).click();
@@ -69,7 +69,7 @@ for (const device of ['phone', 'tablet'] as const) {
     const upload = async () =>
       h.server.requestLog.slice(seen).find((r) => r.path === '/v1/book/view-record/upload');
     for (let i = 0; i < 50 && !(await upload()); i++) await page.waitForTimeout(100);
-    assert.deepEqual((await upload())?.body, { bookType: 1, bookId: 1, targetId: 'poem_1005' });
+    assert.deepEqual((await upload())?.body, { bookType: 1, bookId: 32, targetId: 'poem_1005' });
 
     // Raised markers after the noted words: the lead sentence takes ①, so 故人 is ②.
     const text = screen.getByTestId('poem-text');
@@ -121,6 +121,7 @@ test('a poem without recordings says "暂无可播放音频" and opens no player
   assert.deepEqual(await screen.getByTestId('note-marker').allTextContents(), ['①', '②', '③']);
   await screen.getByTestId('poem-listen').click();
   await page.getByText('暂无可播放音频').waitFor();
+  await page.getByText('正在准备音频...').waitFor({ state: 'hidden' });
   assert.equal(await page.getByTestId('poem-player-page').count(), 0);
   assert.equal((await snapshot(page)).playlist.length, 0);
   await h.screenshot(page, 'poem_detail_no_audio_phone');
@@ -130,14 +131,14 @@ test('a long title with a relative address: the content detail gives the fresh o
   const { page } = await h.phone();
   await signIn(page);
   const seen = h.server.requestLog.length;
-  const screen = await openPoem(page, '闻王昌龄左迁龙标遥有此寄（一作闻王昌龄左迁龙标尉遥有此寄）');
-  // Circled entries keep the server's numbers; the title wraps without clipping.
+  const screen = await openPoem(page, '酬乐天扬州初逢席上见赠');
+  // Circled entries keep the server's numbers (乐天 is not in the text); nothing clips.
   assert.deepEqual(await screen.getByTestId('note-marker').allTextContents(), [
-    '①',
     '②',
     '③',
     '④',
     '⑤',
+    '⑥',
   ]);
   await noHorizontalOverflow(page);
   await h.screenshot(page, 'poem_detail_long_title_phone');
