@@ -4,7 +4,7 @@ import { Result } from '../api/net/result';
 import { AudioSourceKind } from '../constants/audio_source_kind';
 import type { AuthorBookModel } from '../models/book/author_book_model';
 import { PoemModel } from '../models/book/poem_model';
-import { multiplyBy31Hash } from '../utils/content_detail_utils';
+import { multiplyBy31Hash } from '../models/book/content_detail_utils';
 import { jsonValueText, parseIntText, type JsonMap } from '../utils/json_parse_utils';
 import { trimText } from '../utils/text_utils';
 

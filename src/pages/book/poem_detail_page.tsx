@@ -6,7 +6,7 @@ import { PoemAudioManager } from '../../manager/poem_audio_manager';
 import type { BookModel } from '../../models/book/book_model';
 import type { PoemModel } from '../../models/book/poem_model';
 import type { ContentTaskSession } from '../../models/plan/content_task_session';
-import { angleClean, isPlayableQueueItem } from '../../utils/content_detail_utils';
+import { angleClean, isPlayableQueueItem } from '../../models/book/content_detail_utils';
 import { ImgUtils } from '../../utils/img_utils';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { PageState, usePageState } from '../../utils/page_state';

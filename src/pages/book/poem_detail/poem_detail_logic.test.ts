@@ -10,7 +10,7 @@ import {
   firstNonBlank,
   multiplyBy31Hash,
   oneAtATimeHash,
-} from '../../../utils/content_detail_utils';
+} from '../../../models/book/content_detail_utils';
 import {
   AuthorMaterialAudioQueueLoader,
   authorAudioBookId,

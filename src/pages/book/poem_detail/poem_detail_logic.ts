@@ -13,7 +13,7 @@ import {
   firstNonBlank,
   isRecordingAddress,
   multiplyBy31Hash,
-} from '../../../utils/content_detail_utils';
+} from '../../../models/book/content_detail_utils';
 import { trimText } from '../../../utils/text_utils';
 import {
   AuthorMaterialAudioQueueLoader,

@@ -1,6 +1,6 @@
 // A poem's notes, in the three shapes the server writes them: the raised markers placed in the
 // text and the note lines under "注释".
-import { angleClean } from '../../../utils/content_detail_utils';
+import { angleClean } from '../../../models/book/content_detail_utils';
 import { trimText } from '../../../utils/text_utils';
 
 export const CIRCLED_NUMBERS: readonly string[] = [

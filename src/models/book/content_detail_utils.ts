@@ -1,8 +1,8 @@
 // What every content detail screen shares: the queue-item predicates, the first-non-blank
 // pick, the two stable hashes and the synthetic book of a text's listening queue.
-import { BookModel } from '../models/book/book_model';
-import type { PoemModel } from '../models/book/poem_model';
-import { trimText } from './text_utils';
+import { BookModel } from './book_model';
+import type { PoemModel } from './poem_model';
+import { trimText } from '../../utils/text_utils';
 
 /** A recording address worth queueing: not blank, and not the text "null" some answers carry. */
 export function isRecordingAddress(s: string | null | undefined): boolean {
