@@ -225,7 +225,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!poem) return null;
       return { poem, searchKeyword: a.text('searchKeyword'), ...contentContext(a) };
     },
-    build: todo(P.poemDetailPage),
+    load: () => import('./book/poem_detail_page').then((m) => m.PoemDetailPage),
   }),
   route<R.WenchangDetailPageParams>({
     name: P.wenchangDetailPage,

@@ -8,6 +8,7 @@ import { DEV_TARGET_PRACTICE } from '../placeholder/study_entries';
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
 export const DEV_PLAYER_LAUNCHER = 'dev_player_launcher';
+export const DEV_BOOK_READER = 'dev_book_reader';
 
 let registered = false;
 
@@ -54,5 +55,11 @@ export function registerDevRoutes(): void {
       import('./dev_target_practice_host').then(
         (m) => m.DevTargetPracticeHost as ComponentType<object>,
       ),
+  });
+  registerExtraRoute({
+    name: DEV_BOOK_READER,
+    named: false,
+    parse: (a) => ({ bookId: a.int('bookId') ?? 1 }),
+    load: () => import('./dev_book_reader').then((m) => m.DevBookReader as ComponentType<object>),
   });
 }
