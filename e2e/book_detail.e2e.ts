@@ -1,0 +1,151 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { browserHarness } from './harness';
+import { signInThroughLoginScreen, topLayer } from './sign_in';
+
+const h = browserHarness();
+
+type Json = Record<string, unknown>;
+
+const sentTo = (path: string) => h.server.apiRequests().filter((r) => r.path === path);
+
+/** Kind, book, and the route its first item opens. */
+const BOOKS: [number, string, string][] = [
+  [0, '文言实词精练', 'full_word_detail_page'],
+  [1, '唐诗选读', 'poem_detail_page'],
+  [2, '通假字汇编', 'tongjiazi_detail_page'],
+  [3, '文学常识百题', 'wenchang_detail_page'],
+  [4, '古诗文默写', 'moxie_detail_page'],
+  [5, '字音字形辨析', 'xingyin_detail_page'],
+  [6, '古文选读', 'shi_wen_detail_page'],
+  [7, '千古名句', 'ming_ju_detail_page'],
+  [8, '古籍导读', 'guji_catalog_page'],
+  [9, '诗人小传', 'author_detail_page'],
+  [10, '七年级文言课文', 'xgw_lesson_detail_page'],
+  [11, '高中文言课文', 'xgw_lesson_detail_page'],
+];
+
+async function openLibrary(page: Page, tablet: boolean) {
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  const nav = page.getByTestId(tablet ? 'nav-rail' : 'bottom-bar');
+  await nav.getByText('书库').click();
+  await page.locator('[data-tab="书库"]').waitFor({ state: 'visible' });
+}
+
+async function openBook(page: Page, name: string) {
+  await page.locator('[data-tab="书库"]').getByText(`书籍详情 · ${name}`, { exact: true }).tap();
+  const screen = topLayer(page).locator('[data-page="BookDetailPage"]');
+  await screen.locator('[data-testid="book-item"]').first().waitFor();
+  return screen;
+}
+
+async function until(cond: () => boolean) {
+  const deadline = Date.now() + 5000;
+  while (!cond()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+async function back(page: Page) {
+  const before = await page.evaluate(() => window.__molanDev!.location);
+  await topLayer(page).getByTestId('title-bar-back').first().tap();
+  await page.waitForFunction((b) => window.__molanDev!.location !== b, before);
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`every kind of book opens on the ${device} and its first item opens its own screen`, async () => {
+    const { page } = device === 'phone' ? await h.phone() : await h.tablet();
+    await openLibrary(page, device === 'tablet');
+    for (const [kind, name, route] of BOOKS) {
+      const screen = await openBook(page, name);
+      assert.equal(await screen.getByTestId('app-title-text').textContent(), name);
+      assert.equal(await screen.getByText('加入书架').count(), 1);
+      if ([1, 9, 10].includes(kind)) await h.screenshot(page, `book_detail_${device}_kind${kind}`);
+      const records = sentTo('/v1/book/view-record/upload').length;
+      await screen.locator('[data-testid="book-item"]').first().tap();
+      await topLayer(page).locator(`[data-route="${route}"]`).waitFor();
+      if (kind >= 8) {
+        // these screens record no view themselves: the book screen leaves one
+        await until(() => sentTo('/v1/book/view-record/upload').length > records);
+        const last = sentTo('/v1/book/view-record/upload').at(-1);
+        assert.ok(last, `kind ${kind} leaves a view record`);
+        assert.equal((last.body as Json)['bookType'], kind);
+      }
+      await back(page);
+      await back(page);
+    }
+  });
+}
+
+test('the bookshelf button needs an account and then adds the book', async () => {
+  const { page } = await h.phone();
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  await signInThroughLoginScreen(page, h.server);
+  await page.getByTestId('bottom-bar').getByText('书库').click();
+  const screen = await openBook(page, '唐诗选读');
+  await screen.getByText('加入书架').tap();
+  await screen.getByText('已在书架').waitFor();
+  const [add] = sentTo('/v1/user-book/add');
+  assert.equal((add.body as Json)['bookId'], 1);
+  await h.screenshot(page, 'book_detail_phone_on_shelf');
+});
+
+test('a reading session walks three tasks with the reading-task bar', async () => {
+  const { page } = await h.tablet();
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  await signInThroughLoginScreen(page, h.server);
+  await page.getByTestId('nav-rail').getByText('专项练习').click();
+  await page.locator('[data-study-entry="29"]').tap();
+  const bar = () => topLayer(page).getByTestId('content-task-bar');
+  await bar().waitFor();
+  const plan = h.server.state.learnPlans.find((p) => p.bookId === 29)!;
+  const tasks = h.server.state.learnTasks.filter((t) => t.planId === plan.id);
+  assert.equal(tasks.length, 3);
+  assert.equal(await bar().getByTestId('content-task-progress').textContent(), '今日阅读 0/3');
+  await h.screenshot(page, 'reading_bar_tablet_first');
+
+  // "已读完" reports the first task and stays on it
+  await bar().getByRole('button', { name: '已读完' }).tap();
+  await bar().getByTestId('content-task-progress').filter({ hasText: '今日阅读 1/3' }).waitFor();
+  assert.equal(await bar().getByRole('button', { name: '已读完' }).count(), 0);
+  const completes = () => sentTo('/v1/plan/learn/content/complete').map((r) => r.body as Json);
+  assert.equal(completes()[0]['taskId'], tasks[0].id);
+  assert.ok((completes()[0]['readSeconds'] as number) >= 1);
+
+  // "下一篇 ›" opens the second in place; the stack keeps its depth
+  const depth = await page.evaluate(() => window.__molanDev!.paths.length);
+  await bar().getByRole('button', { name: '下一篇 ›' }).tap();
+  await topLayer(page).locator('[data-arg="taskId"]').filter({ hasText: String(tasks[1].id) }).waitFor();
+  assert.equal(await page.evaluate(() => window.__molanDev!.paths.length), depth);
+
+  // "下一篇 ›" on an unread task reports it first, then moves on
+  await bar().getByRole('button', { name: '下一篇 ›' }).tap();
+  await topLayer(page).locator('[data-arg="taskId"]').filter({ hasText: String(tasks[2].id) }).waitFor();
+  assert.deepEqual(
+    completes().map((b) => b['taskId']),
+    [tasks[0].id, tasks[1].id],
+  );
+  await bar().getByTestId('content-task-progress').filter({ hasText: '今日阅读 2/3' }).waitFor();
+
+  // the sheet lists all three with the done ones checked
+  await bar().getByRole('button', { name: '全部任务' }).tap();
+  const sheet = page.getByTestId('content-task-list-sheet');
+  await sheet.waitFor();
+  assert.equal(await sheet.getByTestId('content-task-row').count(), 3);
+  assert.equal((await sheet.textContent())?.includes('已读 2/3'), true);
+  await h.screenshot(page, 'reading_bar_tablet_sheet');
+  await sheet.locator('[data-testid="content-task-row"][data-index="2"]').tap();
+  await sheet.waitFor({ state: 'hidden' });
+
+  // the last one reads "完成阅读" and closes the screen
+  assert.equal(await bar().getByRole('button', { name: '完成阅读' }).count(), 1);
+  await bar().getByRole('button', { name: '完成阅读' }).tap();
+  await page.waitForFunction(() => window.__molanDev!.location === '/home');
+  assert.equal(completes().length, 3);
+  assert.ok(h.server.state.learnTasks.filter((t) => t.planId === plan.id).every((t) => t.status === 1));
+});
