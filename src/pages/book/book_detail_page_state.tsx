@@ -253,6 +253,7 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
         showAdd
         isAdded={this.isFavorite}
         addText={this.isFavorite ? '已在书架' : '加入书架'}
+        addColor="#127CFF"
         onAdd={this.favoriteBusy ? undefined : () => void this._toggleFavorite()}
       />
     );
