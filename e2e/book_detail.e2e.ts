@@ -149,3 +149,55 @@ test('a reading session walks three tasks with the reading-task bar', async () =
   assert.equal(completes().length, 3);
   assert.ok(h.server.state.learnTasks.filter((t) => t.planId === plan.id).every((t) => t.status === 1));
 });
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`the daily reading screen on the ${device}: read, open and report tasks`, async () => {
+    const { page } = device === 'phone' ? await h.phone() : await h.tablet();
+    await page.goto('/');
+    await page.getByTestId('tabs-page').waitFor();
+    await signInThroughLoginScreen(page, h.server);
+    // the server's reading tasks of the author book, as the plan tab hands them over
+    await page.getByTestId(device === 'phone' ? 'bottom-bar' : 'nav-rail').getByText('专项练习').click();
+    await page.locator('[data-study-entry="29"]').tap();
+    await topLayer(page).getByTestId('content-task-bar').waitFor();
+    await back(page);
+    const plan = h.server.state.learnPlans.find((p) => p.bookId === 29)!;
+    const ids = h.server.state.learnTasks.filter((t) => t.planId === plan.id).map((t) => t.id);
+    await page.evaluate((taskIds) => {
+      const names = [
+        ['李白', '字太白，号青莲居士。<br/>诗风豪放飘逸，后人称他为“诗仙”。'],
+        ['孟浩然', '襄州襄阳人，多写山水田园，诗句清淡自然。'],
+        ['王维', ''],
+      ];
+      void window.__molanDev!.push('/content_daily_task_page', {
+        book: { bookId: 29, name: '诗人小传', type: 9, unit: '位' },
+        tasks: taskIds.map((id, i) => ({
+          id,
+          status: 0,
+          bookType: 9,
+          detail: { targetId: `author_300${i + 1}`, name: names[i][0], chaoDai: '唐', intro: names[i][1] },
+        })),
+      });
+    }, ids);
+    const screen = topLayer(page).locator('[data-page="ContentDailyTaskPage"]');
+    await screen.getByTestId('daily-task-card').first().waitFor();
+    assert.equal(await screen.getByTestId('daily-progress').textContent(), '今日阅读 0/3 位');
+    await h.screenshot(page, `daily_reading_${device}_start`);
+
+    const card = (i: number) => screen.getByTestId('daily-task-card').nth(i);
+    await card(0).getByRole('button', { name: '完成阅读' }).tap();
+    await card(0).getByRole('button', { name: '再次阅读' }).waitFor();
+    await card(1).getByRole('button', { name: '开始阅读' }).tap();
+    await topLayer(page).locator('[data-route="author_detail_page"]').waitFor();
+    await back(page);
+    await card(1).getByRole('button', { name: '完成阅读' }).tap();
+    await screen.getByTestId('daily-progress').filter({ hasText: '今日阅读 2/3 位' }).waitFor();
+    const sent = sentTo('/v1/plan/learn/content/complete').map((r) => r.body as Json);
+    assert.deepEqual(
+      sent.map((b) => b['taskId']),
+      [ids[0], ids[1]],
+    );
+    assert.equal(await card(0).getAttribute('data-done'), 'true');
+    await h.screenshot(page, `daily_reading_${device}_two_read`);
+  });
+}
