@@ -138,7 +138,7 @@ test('an edge swipe pops the top page; pages underneath keep their scroll positi
   const scrolled = await list.evaluate((el) => el.scrollTop);
   assert.ok(scrolled >= 400, `list scrolled to ${scrolled}`);
   await row.click();
-  await topLayer(page).locator('[data-route="search_page"]').waitFor();
+  await topLayer(page).locator('[data-page="SearchPage"]').waitFor();
 
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
@@ -156,7 +156,7 @@ test('an edge swipe pops the top page; pages underneath keep their scroll positi
   await row.scrollIntoViewIfNeeded();
   const scrolledAgain = await list.evaluate((el) => el.scrollTop);
   await row.click();
-  await topLayer(page).locator('[data-route="search_page"]').waitFor();
+  await topLayer(page).locator('[data-page="SearchPage"]').waitFor();
   await touch('touchStart', 6);
   await touch('touchMove', 40);
   await touch('touchMove', 60);

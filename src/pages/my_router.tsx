@@ -537,7 +537,12 @@ export const ROUTES: readonly RouteDef[] = [
     parse: () => ({ showTitleBar: true }),
     load: () => import('./study/vocabulary_book_page').then((m) => m.VocabularyBookPage),
   }),
-  route({ name: P.searchPage, named: true, parse: none, build: todo(P.searchPage) }),
+  route({
+    name: P.searchPage,
+    named: true,
+    parse: none,
+    load: () => import('./book/search_page').then((m) => m.SearchPage),
+  }),
   route({
     name: P.planBookListPage,
     named: true,
