@@ -120,12 +120,18 @@ test('a reading session walks three tasks with the reading-task bar', async () =
   // "下一篇 ›" opens the second in place; the stack keeps its depth
   const depth = await page.evaluate(() => window.__molanDev!.paths.length);
   await bar().getByRole('button', { name: '下一篇 ›' }).tap();
-  await topLayer(page).locator('[data-arg="taskId"]').filter({ hasText: String(tasks[1].id) }).waitFor();
+  await topLayer(page)
+    .locator('[data-arg="taskId"]')
+    .filter({ hasText: String(tasks[1].id) })
+    .waitFor();
   assert.equal(await page.evaluate(() => window.__molanDev!.paths.length), depth);
 
   // "下一篇 ›" on an unread task reports it first, then moves on
   await bar().getByRole('button', { name: '下一篇 ›' }).tap();
-  await topLayer(page).locator('[data-arg="taskId"]').filter({ hasText: String(tasks[2].id) }).waitFor();
+  await topLayer(page)
+    .locator('[data-arg="taskId"]')
+    .filter({ hasText: String(tasks[2].id) })
+    .waitFor();
   assert.deepEqual(
     completes().map((b) => b['taskId']),
     [tasks[0].id, tasks[1].id],
@@ -147,7 +153,9 @@ test('a reading session walks three tasks with the reading-task bar', async () =
   await bar().getByRole('button', { name: '完成阅读' }).tap();
   await page.waitForFunction(() => window.__molanDev!.location === '/home');
   assert.equal(completes().length, 3);
-  assert.ok(h.server.state.learnTasks.filter((t) => t.planId === plan.id).every((t) => t.status === 1));
+  assert.ok(
+    h.server.state.learnTasks.filter((t) => t.planId === plan.id).every((t) => t.status === 1),
+  );
 });
 
 for (const device of ['phone', 'tablet'] as const) {
@@ -157,7 +165,10 @@ for (const device of ['phone', 'tablet'] as const) {
     await page.getByTestId('tabs-page').waitFor();
     await signInThroughLoginScreen(page, h.server);
     // the server's reading tasks of the author book, as the plan tab hands them over
-    await page.getByTestId(device === 'phone' ? 'bottom-bar' : 'nav-rail').getByText('专项练习').click();
+    await page
+      .getByTestId(device === 'phone' ? 'bottom-bar' : 'nav-rail')
+      .getByText('专项练习')
+      .click();
     await page.locator('[data-study-entry="29"]').tap();
     await topLayer(page).getByTestId('content-task-bar').waitFor();
     await back(page);
@@ -175,7 +186,12 @@ for (const device of ['phone', 'tablet'] as const) {
           id,
           status: 0,
           bookType: 9,
-          detail: { targetId: `author_300${i + 1}`, name: names[i][0], chaoDai: '唐', intro: names[i][1] },
+          detail: {
+            targetId: `author_300${i + 1}`,
+            name: names[i][0],
+            chaoDai: '唐',
+            intro: names[i][1],
+          },
         })),
       });
     }, ids);

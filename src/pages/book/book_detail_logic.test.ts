@@ -74,7 +74,10 @@ describe('covers and the course introduction', () => {
   });
 
   it.each([
-    [{ type: 10, courseIntroEnabled: true, courseIntroUrl: ' https://x.example/i ' }, 'https://x.example/i'],
+    [
+      { type: 10, courseIntroEnabled: true, courseIntroUrl: ' https://x.example/i ' },
+      'https://x.example/i',
+    ],
     [{ type: 11, courseIntroEnabled: true, courseIntroUrl: 'javascript:alert(1)' }, undefined],
     [{ type: 10, courseIntroEnabled: false, courseIntroUrl: 'https://x.example/i' }, undefined],
     [{ type: 1, courseIntroEnabled: true, courseIntroUrl: 'https://x.example/i' }, undefined],

@@ -251,4 +251,3 @@ export function videoCoverRequest(cover: string): { key: string; url: string } {
     url: ImgUtils.resizeImgUrl(cover, size.height, { width: size.width }),
   };
 }
-

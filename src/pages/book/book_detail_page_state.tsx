@@ -178,7 +178,8 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
     const bookId = this.book.bookId;
     if (!event || bookId == null || bookId <= 0) return;
     if (event.contentType === 'book' && event.id === String(bookId)) {
-      if (event.favorited !== this.isFavorite) this.setState(() => (this.isFavorite = event.favorited));
+      if (event.favorited !== this.isFavorite)
+        this.setState(() => (this.isFavorite = event.favorited));
       return;
     }
     void this._loadFavoriteStatus();

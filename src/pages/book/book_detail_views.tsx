@@ -1,7 +1,12 @@
 // The body of the book screen: one row per item in the layout of the book's kind, the
 // loading-more footer, and the course-introduction title.
 import { DotLoading, SpinLoading } from 'antd-mobile';
-import { InformationCircleOutline, PlayOutline, RightOutline, VideoOutline } from 'antd-mobile-icons';
+import {
+  InformationCircleOutline,
+  PlayOutline,
+  RightOutline,
+  VideoOutline,
+} from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { VideoCoverCacheManager } from '../../manager/cache/file_cache_managers';
 import { MmkvManager } from '../../manager/mmkv_manager';
@@ -19,6 +24,16 @@ import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
 import { XingyinModel } from '../../models/book/xingyin_model';
 import { imageMemoryCache, ImgUtils } from '../../utils/img_utils';
 import { trimText } from '../../utils/text_utils';
+import {
+  FullWordItemView,
+  MingJuItemView,
+  MoxieItemView,
+  PoemItemView,
+  ShiWenItemView,
+  TongjiaziItemView,
+  WenchangItemView,
+  XingyinItemView,
+} from '../../widgets/items/content_item_views';
 import {
   cleanAngleBrackets,
   cleanPreviewText,
@@ -52,10 +67,18 @@ function shortLabel(displayType: string | undefined, kind: number): string {
   const byType = SHORT_LABELS[t(displayType)];
   if (byType) return byType;
   return (
-    ({ 0: '词汇', 1: '诗文', 2: '文言', 3: '文常', 4: '默写', 5: '形音', 6: '诗文', 7: '名句' } as Record<
-      number,
-      string
-    >)[kind] ?? ''
+    (
+      {
+        0: '词汇',
+        1: '诗文',
+        2: '文言',
+        3: '文常',
+        4: '默写',
+        5: '形音',
+        6: '诗文',
+        7: '名句',
+      } as Record<number, string>
+    )[kind] ?? ''
   );
 }
 
@@ -184,7 +207,15 @@ function VideoThumb({ cover }: { cover: string }) {
   );
 }
 
-function LessonRow({ lesson, kind, index }: { lesson: XgwLessonModel; kind: number; index: number }) {
+function LessonRow({
+  lesson,
+  kind,
+  index,
+}: {
+  lesson: XgwLessonModel;
+  kind: number;
+  index: number;
+}) {
   const label = lessonOrderLabel(kind, lesson, index);
   const range = lessonRangeText(lesson);
   const meta = joinMeta(lesson.source, lesson.suitable);
@@ -208,55 +239,40 @@ function LessonRow({ lesson, kind, index }: { lesson: XgwLessonModel; kind: numb
 }
 
 /** The row of one item for the book's kind; an item of another kind has no size. */
-export function itemRow(item: BookContentItem, kind: number, index: number, bookDisplayType?: string): ReactNode {
+export function itemRow(
+  item: BookContentItem,
+  kind: number,
+  index: number,
+  learnContext?: string,
+  bookDisplayType?: string,
+): ReactNode {
   switch (kind) {
     case 0:
-      if (!(item instanceof FullWordModel)) return null;
-      return <TextRow title={t(item.word)} meta={t(item.formation)} preview={cleanPreviewText(item.tip)} />;
+      return item instanceof FullWordModel ? <FullWordItemView fullWord={item} /> : null;
     case 1:
-      if (!(item instanceof PoemModel)) return null;
-      return (
-        <TextRow title={t(item.title)} meta={t(item.author)} preview={cleanPreviewText(item.content)} />
-      );
+      // The poem cell opens the poem itself.
+      return item instanceof PoemModel ? (
+        <PoemItemView poem={item} skipRecordUpload={false} learnContext={learnContext} />
+      ) : null;
     case 2:
-      if (!(item instanceof TongjiaziModel)) return null;
-      return <TextRow title={t(item.word)} meta={t(item.source)} preview={cleanPreviewText(item.example)} />;
+      return item instanceof TongjiaziModel ? <TongjiaziItemView tongjiazi={item} /> : null;
     case 3:
-      if (!(item instanceof WenchangModel)) return null;
-      return <TextRow badge={shortLabel(bookDisplayType, kind)} title={t(item.title)} />;
+      return item instanceof WenchangModel ? (
+        <WenchangItemView wenchang={item} coverLabel={shortLabel(bookDisplayType, kind)} />
+      ) : null;
     case 4:
-      if (!(item instanceof MoxieModel)) return null;
-      return (
-        <TextRow
-          title={t(item.name)}
-          meta={t(item.articleRefs?.[0]?.title)}
-          preview={cleanPreviewText(item.questionItems?.[0]?.text)}
-        />
-      );
+      return item instanceof MoxieModel ? <MoxieItemView moxie={item} /> : null;
     case 5:
-      if (!(item instanceof XingyinModel)) return null;
-      return (
-        <TextRow
-          title={t(item.name)}
-          meta={joinMeta(item.pinyin, item.questionTypeText)}
-          preview={cleanPreviewText(item.subject)}
-        />
-      );
+      return item instanceof XingyinModel ? <XingyinItemView xingyin={item} /> : null;
     case 6:
-      if (!(item instanceof ShiWenModel)) return null;
-      return (
-        <TextRow
-          title={t(item.name)}
-          meta={joinMeta(item.chaoDai, item.author)}
-          preview={cleanPreviewText(item.content)}
-        />
-      );
+      return item instanceof ShiWenModel ? <ShiWenItemView shiWen={item} /> : null;
     case 7:
-      if (!(item instanceof MingJuModel)) return null;
-      return <TextRow title={t(item.name)} meta={joinMeta(item.author, item.source)} />;
+      return item instanceof MingJuModel ? <MingJuItemView mingJu={item} /> : null;
     case 8:
       if (!(item instanceof GujiBookModel)) return null;
-      return <TextRow title={t(item.name) || '未命名古籍'} meta={joinMeta(item.author, item.chaoDai)} />;
+      return (
+        <TextRow title={t(item.name) || '未命名古籍'} meta={joinMeta(item.author, item.chaoDai)} />
+      );
     case 9:
       if (!(item instanceof AuthorBookModel)) return null;
       return <AuthorRow author={item} />;
@@ -286,7 +302,7 @@ function BookItemList({ state }: { state: BookDetailPageState }) {
       onScroll={(e) => state._checkIfBottom(e.currentTarget)}
     >
       {state.items.map((item, i) => {
-        const row = itemRow(item, kind, i, state.book.displayType);
+        const row = itemRow(item, kind, i, state.props.learnContext, state.book.displayType);
         if (row === null) return <div key={i} />;
         return (
           <div

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { jsonValueText } from '../../utils/json_parse_utils';
 import { ContentTaskSession } from '../../models/plan/content_task_session';
-import { ContentTaskBar } from '../../widgets/plan/content_task_bar';
+import { ContentTaskBar } from '../plan/content_task_bar';
 import styles from './placeholder.module.css';
 
 function describe(v: unknown): string {

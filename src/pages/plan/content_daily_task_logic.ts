@@ -49,15 +49,27 @@ export function contentInfo(kind: number, task: JsonMap, index: number): Content
   switch (kind) {
     case 0: {
       const m = FullWordModel.fromJson(d);
-      return { title: or(m.word, '未命名实词'), meta: t(m.formation), summary: normalizeSummary(m.tip) };
+      return {
+        title: or(m.word, '未命名实词'),
+        meta: t(m.formation),
+        summary: normalizeSummary(m.tip),
+      };
     }
     case 1: {
       const m = PoemModel.fromJson(d);
-      return { title: or(m.title, '未命名诗文'), meta: t(m.author), summary: normalizeSummary(m.content) };
+      return {
+        title: or(m.title, '未命名诗文'),
+        meta: t(m.author),
+        summary: normalizeSummary(m.content),
+      };
     }
     case 2: {
       const m = TongjiaziModel.fromJson(d);
-      return { title: or(m.word, '未命名通假字'), meta: t(m.source), summary: normalizeSummary(m.example) };
+      return {
+        title: or(m.word, '未命名通假字'),
+        meta: t(m.source),
+        summary: normalizeSummary(m.example),
+      };
     }
     case 3: {
       const m = WenchangModel.fromJson(d);
@@ -110,7 +122,11 @@ export function contentInfo(kind: number, task: JsonMap, index: number): Content
     }
     case 9: {
       const m = AuthorBookModel.fromJson(d);
-      return { title: or(m.name, '未命名作者'), meta: t(m.chaoDai), summary: normalizeSummary(m.intro) };
+      return {
+        title: or(m.name, '未命名作者'),
+        meta: t(m.chaoDai),
+        summary: normalizeSummary(m.intro),
+      };
     }
     default:
       return {

@@ -14,7 +14,11 @@ function deferred<T>() {
 
 const toasts: string[] = [];
 
-function screen(tasks: Record<string, unknown>[], taskMode = 'DAILY', complete?: ContentDailyTaskDeps['completeContentLearn']) {
+function screen(
+  tasks: Record<string, unknown>[],
+  taskMode = 'DAILY',
+  complete?: ContentDailyTaskDeps['completeContentLearn'],
+) {
   let clock = new Date(2026, 0, 1, 8, 0, 0);
   const deps: ContentDailyTaskDeps = {
     completeContentLearn: vi.fn(complete ?? (async () => Result.success(true))),
@@ -42,14 +46,20 @@ afterEach(() => AppToast.use(undefined));
 
 describe('daily reading cards', () => {
   it('a verse with a break tag reads as two lines; &nbsp; as a space', () => {
-    expect(normalizeSummary('床前明月光<BR />疑是地上霜&nbsp;。')).toBe('床前明月光\n疑是地上霜 。');
+    expect(normalizeSummary('床前明月光<BR />疑是地上霜&nbsp;。')).toBe(
+      '床前明月光\n疑是地上霜 。',
+    );
     expect(normalizeSummary('  ')).toBe('');
   });
 
   it.each([
     [7, { name: '海内存知己', source: ' ' }, { title: '海内存知己', meta: '', summary: '' }],
     [8, { name: '学而', parentName: '论语' }, { title: '学而', meta: '论语 · 第0章', summary: '' }],
-    [6, { chaoDai: '宋', author: '周敦颐' }, { title: '未命名诗文', meta: '宋 · 周敦颐', summary: '' }],
+    [
+      6,
+      { chaoDai: '宋', author: '周敦颐' },
+      { title: '未命名诗文', meta: '宋 · 周敦颐', summary: '' },
+    ],
     [12, { name: '别的', content: '<p>甲</p>' }, { title: '别的', meta: '', summary: '甲' }],
   ])('kind %i detail %j shows %j', (kind, detail, want) => {
     expect(contentInfo(kind, { detail }, 0)).toEqual(want);
@@ -95,8 +105,10 @@ describe('completing a task', () => {
   });
 
   it('a task without an id is refused; a failure leaves the card unread', async () => {
-    const { s, deps } = screen([{ status: true }, { id: 3, status: '1' }, { id: 4 }], 'DAILY', async () =>
-      Result.failure('网络未连接', -1),
+    const { s, deps } = screen(
+      [{ status: true }, { id: 3, status: '1' }, { id: 4 }],
+      'DAILY',
+      async () => Result.failure('网络未连接', -1),
     );
     expect(s.doneCount).toBe(1);
     await s.completeTask(s.tasks[0]);

@@ -12,7 +12,7 @@ import { stateView } from '../../utils/page_state';
 import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
-import { readSecondsBetween } from '../../widgets/plan/content_task_bar';
+import { readSecondsBetween } from './content_task_bar';
 import { BasePageState } from '../base/base_page_state';
 import type { ContentDailyTaskPageParams } from '../route_params';
 import { contentInfo } from './content_daily_task_logic';
@@ -113,7 +113,8 @@ export class ContentDailyTaskPageState extends BasePageState<ContentDailyTaskPag
         <div className={styles.headerText}>
           <div className={styles.bookName}>{name}</div>
           <div className={styles.progressLine} data-testid="daily-progress">
-            {this.extraMode ? '本次阅读' : '今日阅读'} {done}/{total} {trimText(book.unit ?? '') || '篇'}
+            {this.extraMode ? '本次阅读' : '今日阅读'} {done}/{total}{' '}
+            {trimText(book.unit ?? '') || '篇'}
           </div>
           <div className={styles.track}>
             <div className={styles.fill} style={{ width: `${ratio * 100}%` }} />
@@ -147,7 +148,11 @@ export class ContentDailyTaskPageState extends BasePageState<ContentDailyTaskPag
         </div>
         {info.summary ? <div className={styles.summary}>{info.summary}</div> : null}
         <div className={styles.actions}>
-          <button type="button" className={styles.outlined} onClick={() => void this.openTask(task)}>
+          <button
+            type="button"
+            className={styles.outlined}
+            onClick={() => void this.openTask(task)}
+          >
             {done ? '再次阅读' : '开始阅读'}
           </button>
           {!done ? (

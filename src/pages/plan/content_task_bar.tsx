@@ -1,6 +1,8 @@
 // The reading-task bar of a content screen opened from a reading session: the session's
 // progress, "已读完" reports the current task with the seconds spent on the screen, and the
-// next task opens in place of this screen; the sheet lists every task of the session.
+// next task opens in place of this screen; the sheet lists every task of the session. It
+// sits with the pages because it moves on through the session's navigator. Content screens
+// place it at their bottom when they were given a "taskSession".
 import { Popup } from 'antd-mobile';
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
@@ -9,11 +11,8 @@ import { Result } from '../../api/net/result';
 import { backLayers } from '../../manager/navigator/back_layers';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
-import {
-  ContentTaskSession,
-  isTaskDoneForCount,
-} from '../../models/plan/content_task_session';
-import { ContentTaskNavigator } from '../../pages/plan/content_task_navigator';
+import { ContentTaskSession, isTaskDoneForCount } from '../../models/plan/content_task_session';
+import { ContentTaskNavigator } from './content_task_navigator';
 import { asJsonMap, jsonValueText } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import styles from './content_task_bar.module.css';
@@ -85,7 +84,9 @@ export class ContentTaskBarController {
 
   get nextText(): string {
     const s = this.session;
-    return s.currentIndex < s.tasks.length - 1 || s.hasPendingAfterCurrent ? '下一篇 ›' : '完成阅读';
+    return s.currentIndex < s.tasks.length - 1 || s.hasPendingAfterCurrent
+      ? '下一篇 ›'
+      : '完成阅读';
   }
 
   private _redraw(): void {
