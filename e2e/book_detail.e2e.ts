@@ -64,6 +64,12 @@ for (const device of ['phone', 'tablet'] as const) {
       assert.equal(await screen.getByTestId('app-title-text').textContent(), name);
       assert.equal(await screen.getByText('加入书架').count(), 1);
       if ([1, 9, 10].includes(kind)) await h.screenshot(page, `book_detail_${device}_kind${kind}`);
+      assert.equal(await screen.getByTestId('course-intro-button').count(), kind === 10 ? 1 : 0);
+      if (kind === 10) {
+        await screen.getByTestId('course-intro-button').tap();
+        await topLayer(page).locator('[data-page="WebPage"]').waitFor();
+        await back(page);
+      }
       const records = sentTo('/v1/book/view-record/upload').length;
       await screen.locator('[data-testid="book-item"]').first().tap();
       await topLayer(page).locator(`[data-route="${route}"]`).waitFor();

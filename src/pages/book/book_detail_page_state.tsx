@@ -12,6 +12,7 @@ import { AppToast } from '../../manager/navigator/app_toast';
 import { VideoCoverCacheManager } from '../../manager/cache/file_cache_managers';
 import type { BookContentItem } from '../../models/book/book_content_item';
 import { screenMetrics } from '../../utils/img_utils';
+import { Command } from '../../utils/command';
 import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
@@ -39,7 +40,6 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
   loadingMore = false;
   items: BookContentItem[] = [];
   isFavorite = false;
-  favoriteBusy = false;
   favoriteRequestCounter = 0;
   visible = false;
   favoriteChangePending = false;
@@ -185,39 +185,46 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
     void this._loadFavoriteStatus();
   }
 
+  /** The title bar's bookshelf button: one change at a time, a second tap is ignored. */
+  readonly favoriteToggle = new Command(
+    () => this._changeFavorite(),
+    () => this.setState(),
+  );
+
+  get favoriteBusy(): boolean {
+    return this.favoriteToggle.running;
+  }
+
   async _toggleFavorite(): Promise<void> {
-    if (this.favoriteBusy) return;
-    if (!LoginGuardManager.ensureLoggedIn('书库加入书架')) return;
+    await this.favoriteToggle.execute();
+  }
+
+  private async _changeFavorite(): Promise<Result<boolean> | undefined> {
+    if (!LoginGuardManager.ensureLoggedIn('书库加入书架')) return undefined;
     const book = this.book;
     const bookId = book.bookId;
     if (bookId == null || bookId < 1) {
       AppToast.error('书籍ID无效');
-      return;
+      return undefined;
     }
     const wanted = !this.isFavorite;
-    this.setState(() => (this.favoriteBusy = true));
     const counter = ++this.favoriteRequestCounter;
-    try {
-      const r = await MyApi.changeFavorite(
-        this.isFavorite,
-        book.suitable,
-        String(bookId),
-        'book',
-        book.name,
-        { bookType: book.type, cover: book.img, sourceBookId: book.bookId },
-      );
-      if (!this.mounted || counter !== this.favoriteRequestCounter) return;
-      if (Result.isSuccess(r)) {
-        this.isFavorite = wanted;
-        AppToast.show(wanted ? '已加入书架' : '已移出书架');
-      } else {
-        AppToast.error(r.msg);
-      }
-    } finally {
-      if (this.mounted && counter === this.favoriteRequestCounter) {
-        this.setState(() => (this.favoriteBusy = false));
-      }
+    const r = await MyApi.changeFavorite(
+      this.isFavorite,
+      book.suitable,
+      String(bookId),
+      'book',
+      book.name,
+      { bookType: book.type, cover: book.img, sourceBookId: book.bookId },
+    );
+    if (!this.mounted || counter !== this.favoriteRequestCounter) return r;
+    if (Result.isSuccess(r)) {
+      this.isFavorite = wanted;
+      AppToast.show(wanted ? '已加入书架' : '已移出书架');
+    } else {
+      AppToast.error(r.msg);
     }
+    return r;
   }
 
   /** Opens an item's own screen; the view record (when due) goes out without waiting. */

@@ -85,7 +85,9 @@ function shortLabel(displayType: string | undefined, kind: number): string {
 export function CourseIntroTitle({ name, onInfo }: { name: string; onInfo: () => void }) {
   return (
     <span className={styles.introTitle}>
-      <span className={styles.introName}>{name}</span>
+      <span className={styles.introName} data-testid="app-title-text">
+        {name}
+      </span>
       <button
         type="button"
         className={styles.introButton}

@@ -49,7 +49,15 @@ const LIBRARY_SAMPLE_BOOKS = [
   { bookId: 27, type: 7, name: '千古名句', displayType: 'mingju', unit: '句' },
   { bookId: 28, type: 8, name: '古籍导读', displayType: 'guji', unit: '部' },
   { bookId: 29, type: 9, name: '诗人小传', displayType: 'author', unit: '位' },
-  { bookId: 30, type: 10, name: '七年级文言课文', displayType: 'lesson', unit: '课' },
+  {
+    bookId: 30,
+    type: 10,
+    name: '七年级文言课文',
+    displayType: 'lesson',
+    unit: '课',
+    courseIntroEnabled: true,
+    courseIntroUrl: `${typeof location === 'undefined' ? '' : location.origin}/web/course_intro.html`,
+  },
   { bookId: 31, type: 11, name: '高中文言课文', displayType: 'lesson', unit: '课' },
 ].map((b) => ({ id: b.bookId, ...b }));
 

@@ -14,6 +14,7 @@ import { AppToast } from '../../manager/navigator/app_toast';
 import { ContentTaskSession, isTaskDoneForCount } from '../../models/plan/content_task_session';
 import { ContentTaskNavigator } from './content_task_navigator';
 import { asJsonMap, jsonValueText } from '../../utils/json_parse_utils';
+import { Command } from '../../utils/command';
 import { trimText } from '../../utils/text_utils';
 import styles from './content_task_bar.module.css';
 
@@ -54,8 +55,9 @@ export const defaultContentTaskBarDeps: ContentTaskBarDeps = {
 export class ContentTaskBarController {
   session: ContentTaskSession;
   readStartTime: Date;
-  submitting = false;
   shown = true;
+  /** "已读完" (and "下一篇 ›" on an unread task): one report at a time. */
+  readonly report: Command<[], unknown>;
 
   constructor(
     session: ContentTaskSession,
@@ -64,6 +66,14 @@ export class ContentTaskBarController {
   ) {
     this.session = session;
     this.readStartTime = deps.now();
+    this.report = new Command(
+      () => this._markDone(),
+      () => this._redraw(),
+    );
+  }
+
+  get submitting(): boolean {
+    return this.report.running;
   }
 
   /** The router's in-place replacement hands the same bar another session. */
@@ -71,7 +81,6 @@ export class ContentTaskBarController {
     if (session === this.session) return;
     this.session = session;
     this.readStartTime = this.deps.now();
-    this.submitting = false;
   }
 
   get readSeconds(): number {
@@ -94,30 +103,30 @@ export class ContentTaskBarController {
   }
 
   async markDone(): Promise<void> {
+    await this.report.execute();
+  }
+
+  private async _markDone(): Promise<Result<unknown> | undefined> {
     const session = this.session;
-    if (session.isCurrentCompleted || this.submitting) return;
+    if (session.isCurrentCompleted) return undefined;
     const taskId = session.currentTaskId;
     if (taskId === undefined || taskId <= 0) {
       AppToast.error('缺少任务ID，无法标记完成');
-      return;
+      return undefined;
     }
-    this.submitting = true;
-    this._redraw();
     const r = await this.deps.completeContentLearn(this.readSeconds, taskId);
-    if (!this.shown || session !== this.session) return;
-    this.submitting = false;
+    if (!this.shown || session !== this.session) return r;
     if (!Result.isSuccess(r)) {
-      this._redraw();
       AppToast.error(r.msg);
-      return;
+      return r;
     }
     session.markCurrentCompleted(this.deps.now());
-    this._redraw();
     if (session.allCompleted) {
       AppToast.show(session.isExtraMode ? '本次阅读已完成' : '今日阅读已完成');
     } else {
       AppToast.show('已完成阅读');
     }
+    return r;
   }
 
   async goNext(): Promise<void> {
