@@ -26,16 +26,20 @@ const BOOKS: [number, string, string][] = [
   [11, '高中文言课文', 'xgw_lesson_detail_page'],
 ];
 
-async function openLibrary(page: Page, tablet: boolean) {
+/** The development entries of the sample books (on the plan tab's stand-in for now). */
+async function openEntries(page: Page, tablet: boolean) {
   await page.goto('/');
   await page.getByTestId('tabs-page').waitFor();
   const nav = page.getByTestId(tablet ? 'nav-rail' : 'bottom-bar');
-  await nav.getByText('书库').click();
-  await page.locator('[data-tab="书库"]').waitFor({ state: 'visible' });
+  await nav.getByText('学习计划').click();
+  await page.locator('[data-tab="学习计划"]').waitFor({ state: 'visible' });
 }
 
 async function openBook(page: Page, name: string) {
-  await page.locator('[data-tab="书库"]').getByText(`书籍详情 · ${name}`, { exact: true }).tap();
+  await page
+    .locator('[data-tab="学习计划"]')
+    .getByText(`书籍详情 · ${name}`, { exact: true })
+    .tap();
   const screen = topLayer(page).locator('[data-page="BookDetailPage"]');
   await screen.locator('[data-testid="book-item"]').first().waitFor();
   return screen;
@@ -58,7 +62,7 @@ async function back(page: Page) {
 for (const device of ['phone', 'tablet'] as const) {
   test(`every kind of book opens on the ${device} and its first item opens its own screen`, async () => {
     const { page } = device === 'phone' ? await h.phone() : await h.tablet();
-    await openLibrary(page, device === 'tablet');
+    await openEntries(page, device === 'tablet');
     for (const [kind, name, route] of BOOKS) {
       const screen = await openBook(page, name);
       assert.equal(await screen.getByTestId('app-title-text').textContent(), name);
@@ -91,7 +95,7 @@ test('the bookshelf button needs an account and then adds the book', async () =>
   await page.goto('/');
   await page.getByTestId('tabs-page').waitFor();
   await signInThroughLoginScreen(page, h.server);
-  await page.getByTestId('bottom-bar').getByText('书库').click();
+  await page.getByTestId('bottom-bar').getByText('学习计划').click();
   const screen = await openBook(page, '唐诗选读');
   await screen.getByText('加入书架').tap();
   await screen.getByText('已在书架').waitFor();
