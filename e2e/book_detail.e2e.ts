@@ -41,7 +41,7 @@ async function openBook(page: Page, name: string) {
     .getByText(`书籍详情 · ${name}`, { exact: true })
     .tap();
   const screen = topLayer(page).locator('[data-page="BookDetailPage"]');
-  await screen.locator('[data-testid="book-item"]').first().waitFor();
+  await screen.locator('[data-testid="book-detail-item"]').first().waitFor();
   return screen;
 }
 
@@ -75,7 +75,7 @@ for (const device of ['phone', 'tablet'] as const) {
         await back(page);
       }
       const records = sentTo('/v1/book/view-record/upload').length;
-      await screen.locator('[data-testid="book-item"]').first().tap();
+      await screen.locator('[data-testid="book-detail-item"]').first().tap();
       await topLayer(page).locator(`[data-route="${route}"]`).waitFor();
       if (kind >= 8) {
         // these screens record no view themselves: the book screen leaves one
@@ -227,3 +227,24 @@ for (const device of ['phone', 'tablet'] as const) {
     await h.screenshot(page, `daily_reading_${device}_two_read`);
   });
 }
+
+test('a book card of a library topic opens the book screen', async () => {
+  const { page } = await h.phone();
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  await page.getByTestId('bottom-bar').getByText('书库').click();
+  // the first card of the opening tab is a topic; its books are cards too
+  const topic = page
+    .locator('[data-testid="library-page"][aria-hidden="false"]')
+    .locator('[data-testid="book-item"]')
+    .first();
+  await topic.waitFor();
+  await topic.tap({ position: { x: 50, y: 50 } });
+  const card = topLayer(page).locator('[data-testid="book-item"]', { hasText: '古文选读' });
+  await card.waitFor();
+  await card.tap({ position: { x: 50, y: 50 } });
+  const screen = topLayer(page).locator('[data-page="BookDetailPage"]');
+  await screen.locator('[data-testid="book-detail-item"]').first().waitFor();
+  assert.equal(await screen.getByTestId('app-title-text').textContent(), '古文选读');
+  await h.screenshot(page, 'book_detail_phone_from_library');
+});

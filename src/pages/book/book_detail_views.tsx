@@ -311,7 +311,7 @@ function BookItemList({ state }: { state: BookDetailPageState }) {
             key={i}
             className={styles.rowTap}
             role="button"
-            data-testid="book-item"
+            data-testid="book-detail-item"
             data-index={i}
             onClick={() => state.openItem(item)}
           >
