@@ -15,7 +15,7 @@ import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { highlightSegments } from '../../widgets/common/highlight_segments';
-import { ContentTaskBar } from '../../widgets/plan/content_reading_bars';
+import { ContentTaskBar } from '../plan/content_task_bar';
 import { TargetPracticeBottomBar } from '../../widgets/plan/target_practice_bottom_bar';
 import { SectionTitle } from '../../widgets/shi_wen_section_panel';
 import type { AuthorBookModel } from '../../models/book/author_book_model';
