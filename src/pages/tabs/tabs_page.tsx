@@ -12,6 +12,7 @@ import {
   MineTabPlaceholder,
   PlanTabPlaceholder,
 } from './tab_placeholders';
+import { PoemMiniPlayerBar } from '../../widgets/poem_mini_player_bar';
 import styles from './tabs_page.module.css';
 
 export const TAB_LABELS = ['专项练习', '书库', '学习计划', '我的'] as const;
@@ -128,8 +129,9 @@ export class TabsPageState extends BasePageState<object> {
               </div>
             ))}
           </div>
-          {/* The mini player bar goes here. */}
-          <div className={styles.miniPlayer} data-slot="mini-player" />
+          <div className={styles.miniPlayer} data-slot="mini-player">
+            <PoemMiniPlayerBar />
+          </div>
           {wide ? null : this._buildBottomBar()}
         </div>
       </div>
