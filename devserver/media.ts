@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AUDIO_SECONDS, BOOKS } from './fixtures/content';
+import { AUDIO_SECONDS, BOOKS, VIDEO_COVERS } from './fixtures/content';
 import { GALLERY_BANNERS } from './fixtures/gallery';
 import { BROKEN_SUBTITLE, SUBTITLE_FILES } from './fixtures/subtitles';
 import type { DevState } from './state';
@@ -71,6 +71,9 @@ export function buildMedia(): Map<string, MediaFile> {
       type: 'image/svg+xml',
     });
   }
+  Object.entries(VIDEO_COVERS).forEach(([address, caption], i) => {
+    files.set(address, { body: bannerSvg(caption, (i * 61 + 200) % 360), type: 'image/svg+xml' });
+  });
   GALLERY_BANNERS.forEach((b, i) => {
     files.set(String(b.imageUrl), {
       body: bannerSvg(String(b.title), (i * 97 + 20) % 360),
