@@ -30,6 +30,9 @@ declare global {
   }
 }
 
+/** Media of the development server, as full addresses (only those play). */
+const mediaUrl = (path: string) => new URL(path, window.location.origin).href;
+
 const section: React.CSSProperties = {
   fontSize: 15,
   fontWeight: 700,
@@ -54,6 +57,8 @@ class DevContentItemsState extends BasePageState<DevContentItemsParams> {
   }
 
   override async loadData() {
+    // Review mode hides the video thumbnails: read the server's setting first.
+    await MyApi.updateAppConfig({ isUpgrade: false });
     const [a, b, c] = await Promise.all([
       MyApi.getBookContent(1, 1, 50, 1),
       MyApi.getBookContent(6, 1, 50, 6),
@@ -117,13 +122,13 @@ class DevContentItemsState extends BasePageState<DevContentItemsParams> {
         <div style={{ display: 'grid', gap: 10 }}>
           <ContentAudioActionBar
             title="李白 · 作者简介"
-            langSongUrl="/media/audio/libai_intro.wav"
+            langSongUrl={mediaUrl('/media/audio/libai_intro.wav')}
             sourceKind="author"
             content="字太白，号青莲居士。"
           />
           <ContentAudioActionBar
             title="论语 · 学而（无编号的录音）"
-            langSongUrl="/media/audio/lunyu_xueer.wav"
+            langSongUrl={mediaUrl('/media/audio/lunyu_xueer.wav')}
             sourceKind="author_zi_liao"
           />
         </div>

@@ -138,7 +138,7 @@ export function MingJuItemView(p: MingJuItemViewProps): ReactNode {
         />
         {metaText !== '' || tags.length > 0 || hasAudio ? (
           <div className={styles.meta}>
-            {metaText !== '' ? <span>{metaText}</span> : null}
+            {metaText !== '' ? <span style={{ marginRight: 8 }}>{metaText}</span> : null}
             {hasAudio ? <ListenButton item={mingJuPrimaryQueuePoem(m)} onTap={listen} /> : null}
             <TagChips tags={tags} />
           </div>
