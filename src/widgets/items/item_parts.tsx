@@ -2,6 +2,7 @@
 // the source-book line, tag chips, pictures through a file cache, and a few icons.
 import { useEffect, useState, type ReactNode } from 'react';
 import { usePoemAudioSelector } from '../../manager/poem_audio_hooks';
+import type { PoemAudioManager } from '../../manager/poem_audio_manager';
 import type { FileCacheManager } from '../../platform/file_cache_manager';
 import type { PoemModel } from '../../models/book/poem_model';
 import type { SearchSourceBookModel } from '../../models/search_source_book_model';
@@ -13,12 +14,20 @@ export const PRIMARY = '#127CFF';
 type ListenLook = 'none' | 'loading' | 'playing' | 'paused';
 
 /** The listen pill; it re-renders only when its item's look changes, not on every tick. */
-export function ListenButton(p: { item: PoemModel; onTap: () => void }): ReactNode {
-  const look = usePoemAudioSelector<ListenLook>((s) => {
-    if (!s.isCurrent(p.item)) return 'none';
-    if (s.loading) return 'loading';
-    return s.playing ? 'playing' : 'paused';
-  });
+export function ListenButton(p: {
+  item: PoemModel;
+  onTap: () => void;
+  manager?: PoemAudioManager;
+}): ReactNode {
+  const look = usePoemAudioSelector<ListenLook>(
+    (s) => {
+      if (!s.isCurrent(p.item)) return 'none';
+      if (s.loading) return 'loading';
+      return s.playing ? 'playing' : 'paused';
+    },
+    undefined,
+    p.manager,
+  );
   const current = look !== 'none';
   return (
     <button

@@ -199,7 +199,7 @@ export function ShiWenItemView(p: ShiWenItemViewProps): ReactNode {
             {[dynasty, author, genre]
               .filter((x) => x !== '')
               .map((x, i) => (
-                <span key={i} style={{ minWidth: 0 }}>
+                <span key={i} style={{ minWidth: 0, display: 'inline-flex', whiteSpace: 'pre' }}>
                   {i > 0 ? ' · ' : ''}
                   {x === author ? <HighlightText text={x} keyword={keyword} maxLines={1} style={{ display: 'inline' }} /> : x}
                 </span>
