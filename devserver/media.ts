@@ -84,7 +84,10 @@ export function buildMedia(): Map<string, MediaFile> {
     });
   }
   Object.entries(VIDEO_COVERS).forEach(([address, caption], i) => {
-    files.set(address, { body: videoCoverSvg(caption, (i * 61 + 200) % 360), type: 'image/svg+xml' });
+    files.set(address, {
+      body: videoCoverSvg(caption, (i * 61 + 200) % 360),
+      type: 'image/svg+xml',
+    });
   });
   GALLERY_BANNERS.forEach((b, i) => {
     files.set(String(b.imageUrl), {

@@ -50,24 +50,41 @@ test('list rows and inline bars show which item plays; the mini bar follows ever
     await prose.nth(1).getByTestId('item-listen').click();
     await page.getByTestId('poem-player-page').waitFor();
     await page.waitForFunction(() => window.__molanDev!.audio!.snapshot().playing);
-    assert.equal(await prose.nth(1).getByTestId('item-listen').getAttribute('data-current'), 'true');
-    assert.equal(await prose.nth(0).getByTestId('item-listen').getAttribute('data-current'), 'false');
-    assert.equal(await prose.nth(1).getByTestId('item-listen').getAttribute('data-look'), 'playing');
+    assert.equal(
+      await prose.nth(1).getByTestId('item-listen').getAttribute('data-current'),
+      'true',
+    );
+    assert.equal(
+      await prose.nth(0).getByTestId('item-listen').getAttribute('data-current'),
+      'false',
+    );
+    assert.equal(
+      await prose.nth(1).getByTestId('item-listen').getAttribute('data-look'),
+      'playing',
+    );
     await page.locator('[data-page="PoemPlayerPage"]').getByTestId('title-bar-back').click();
     await page.getByTestId('poem-player-page').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => !window.__molanDev!.audio!.snapshot().playing).catch(async (e) => {
-      throw new Error(`${String(e)} ${JSON.stringify(await audio(page))}`);
-    });
+    await page
+      .waitForFunction(() => !window.__molanDev!.audio!.snapshot().playing)
+      .catch(async (e) => {
+        throw new Error(`${String(e)} ${JSON.stringify(await audio(page))}`);
+      });
 
     // The inline bar plays its recording in place; the other bar stays at 00:00.
     const bars = items.getByTestId('content-audio-bar');
     await bars.nth(0).getByTestId('content-audio-play').click();
     await page.waitForFunction(() => {
       const b = document.querySelectorAll('[data-testid="content-audio-bar"]')[0];
-      return b?.getAttribute('data-current') === 'true' &&
-        b.querySelector('[data-testid="content-audio-play"]')?.getAttribute('data-playing') === 'true';
+      return (
+        b?.getAttribute('data-current') === 'true' &&
+        b.querySelector('[data-testid="content-audio-play"]')?.getAttribute('data-playing') ===
+          'true'
+      );
     });
-    assert.equal(await bars.nth(1).getByTestId('content-audio-time').textContent(), '00:00 / 00:00');
+    assert.equal(
+      await bars.nth(1).getByTestId('content-audio-time').textContent(),
+      '00:00 / 00:00',
+    );
     assert.equal((await audio(page)).title, '李白 · 作者简介');
     await items.getByTestId('content-audio-bar').first().scrollIntoViewIfNeeded();
     await h.screenshot(page, `inline_bar_${device}`);
@@ -123,9 +140,8 @@ test('the playlist sheet lists the book queue and jumps to a tapped row', async 
     await rows.nth(2).click();
     await page.waitForFunction(
       () =>
-        document
-          .querySelectorAll('[data-testid="sheet-row"]')[2]
-          ?.getAttribute('data-current') === 'true',
+        document.querySelectorAll('[data-testid="sheet-row"]')[2]?.getAttribute('data-current') ===
+        'true',
     );
     const snap = await audio(page);
     assert.equal(snap.currentIndex, 2);
@@ -158,10 +174,15 @@ test('a playing video hands over to background audio and takes it back on return
   const video = page.getByTestId('dev-fake-video');
   await page.getByTestId('dev-video-play').click();
   await page.waitForFunction(
-    () => document.querySelector('[data-testid="dev-fake-video"]')?.getAttribute('data-playing') === 'true',
+    () =>
+      document.querySelector('[data-testid="dev-fake-video"]')?.getAttribute('data-playing') ===
+      'true',
   );
   await page.waitForFunction(
-    () => Number(document.querySelector('[data-testid="dev-fake-video"]')?.getAttribute('data-position')) > 600,
+    () =>
+      Number(
+        document.querySelector('[data-testid="dev-fake-video"]')?.getAttribute('data-position'),
+      ) > 600,
   );
 
   await setVisible(page, false);
@@ -171,7 +192,9 @@ test('a playing video hands over to background audio and takes it back on return
     return s.videoBackgroundAudio && s.playing;
   });
   await page.waitForFunction(
-    () => document.querySelector('[data-testid="dev-fake-video"]')?.getAttribute('data-playing') === 'false',
+    () =>
+      document.querySelector('[data-testid="dev-fake-video"]')?.getAttribute('data-playing') ===
+      'false',
     undefined,
     { timeout: 10_000 },
   );
@@ -185,7 +208,9 @@ test('a playing video hands over to background audio and takes it back on return
   await setVisible(page, true);
   await page.waitForFunction(() => window.__molanDev!.audio!.snapshot().title === null);
   await page.waitForFunction(
-    () => document.querySelector('[data-testid="dev-fake-video"]')?.getAttribute('data-playing') === 'true',
+    () =>
+      document.querySelector('[data-testid="dev-fake-video"]')?.getAttribute('data-playing') ===
+      'true',
   );
   assert.equal(await video.getAttribute('data-loads'), '1');
   assert.equal(await video.getAttribute('data-index'), '0');

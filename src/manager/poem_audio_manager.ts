@@ -1463,7 +1463,12 @@ export class PoemAudioManager {
   protected _syncVideoBackgroundProgressWatchdog(): void {
     const s = this.state.value;
     const p = this._player;
-    if (s.isVideoBackgroundAudio && s.hasPlaylist && p.playing && p.processingState !== 'completed') {
+    if (
+      s.isVideoBackgroundAudio &&
+      s.hasPlaylist &&
+      p.playing &&
+      p.processingState !== 'completed'
+    ) {
       this._scheduleVideoBackgroundProgressWatchdog();
     } else {
       this._cancelVideoBackgroundProgressWatchdog();
@@ -1551,8 +1556,11 @@ export class PoemAudioManager {
         `positionMs=${ms(position)}, startPositionMs=${ms(start)}, positionDeltaMs=${ms(delta)}, ` +
         `elapsedMs=${elapsed}, processing=${p.processingState}, bufferedMs=${ms(p.bufferedPosition)}`,
     );
-    this._recoverBufferingQueueIndex(resolved, { restorePosition: position, forceHardReset: true }).catch(
-      (e: unknown) => this._debug(`PoemAudioManager.progressStall recovery: ${errorText(e)}`),
+    this._recoverBufferingQueueIndex(resolved, {
+      restorePosition: position,
+      forceHardReset: true,
+    }).catch((e: unknown) =>
+      this._debug(`PoemAudioManager.progressStall recovery: ${errorText(e)}`),
     );
   }
 

@@ -95,7 +95,11 @@ export function ContentAudioActionBar(p: ContentAudioActionBarProps): ReactNode 
     }
   };
   return (
-    <div className={styles.actionBar} data-testid="content-audio-bar" data-current={String(look.current)}>
+    <div
+      className={styles.actionBar}
+      data-testid="content-audio-bar"
+      data-current={String(look.current)}
+    >
       <div className={styles.actionRow}>
         <button
           type="button"
@@ -143,7 +147,12 @@ export function ContentAudioActionBar(p: ContentAudioActionBarProps): ReactNode 
           }))}
           onAction={(a) => void manager.setSpeed(Number(a.key))}
         >
-          <button type="button" className={styles.loopText} title="播放速度" data-testid="content-audio-speed">
+          <button
+            type="button"
+            className={styles.loopText}
+            title="播放速度"
+            data-testid="content-audio-speed"
+          >
             {speedText(look.speed)}
           </button>
         </Popover.Menu>

@@ -203,10 +203,7 @@ export class PlaylistSheetController {
     if (i < 0 || i >= rows.length) return;
     const item = rows[i];
     const clearPending = () => {
-      if (
-        this.pendingItemKey === key &&
-        !isCurrentRow(this.manager.state.value, item, i)
-      ) {
+      if (this.pendingItemKey === key && !isCurrentRow(this.manager.state.value, item, i)) {
         this._set(() => (this.pendingItemKey = undefined));
       }
     };
@@ -253,7 +250,12 @@ export class PlaylistSheetController {
       const r = await this._api.getBookAudioQueue(bookId, bookType);
       if (!this.mounted) return;
       const now = this.manager.state.value;
-      if (Result.isSuccess(r) && now.hasPlaylist && now.bookId === bookId && now.bookType === bookType) {
+      if (
+        Result.isSuccess(r) &&
+        now.hasPlaylist &&
+        now.bookId === bookId &&
+        now.bookType === bookType
+      ) {
         const list = r.data.items
           .filter((it) => (it.audioUrl ?? '').trim() !== '')
           .map((it) => it.toPoemModel())
@@ -309,7 +311,10 @@ function PlayModeButton(p: { c: PlaylistSheetController }): ReactNode {
     <Popover.Menu
       trigger="click"
       placement="bottom-end"
-      actions={[item(PoemAudioPlayMode.original, '播放原文'), item(PoemAudioPlayMode.all, '播放全部')]}
+      actions={[
+        item(PoemAudioPlayMode.original, '播放原文'),
+        item(PoemAudioPlayMode.all, '播放全部'),
+      ]}
       onAction={(a) => void p.c.choosePlayMode(a.key as PoemAudioPlayMode)}
     >
       <button
@@ -348,7 +353,8 @@ export function PoemAudioPlaylistSheetView(p: { manager?: PoemAudioManager }): R
   }, [c]);
   const s = useListenable(manager.state);
   const height = Math.round(DeviceInfoUtil.screenHeight() * 0.66);
-  if (!s.hasPlaylist) return <div style={{ height }} data-testid="playlist-sheet" data-empty="true" />;
+  if (!s.hasPlaylist)
+    return <div style={{ height }} data-testid="playlist-sheet" data-empty="true" />;
   const rows = displayPlaylist(s, c.cache);
   const total = displayTotal(s, rows, c.cache);
   const [loopIcon, loopText] = LOOP[s.loopMode];

@@ -99,7 +99,10 @@ class DevContentItemsState extends BasePageState<DevContentItemsParams> {
   override buildBody(): ReactNode {
     const k = this.props.keyword;
     return (
-      <div data-testid="dev-content-items" style={{ padding: '4px 12px 24px', background: '#f5f6f8' }}>
+      <div
+        data-testid="dev-content-items"
+        style={{ padding: '4px 12px 24px', background: '#f5f6f8' }}
+      >
         <div style={section}>诗词</div>
         <div style={{ display: 'grid', gap: 10 }}>
           {this.poems.map((p, i) => (
@@ -151,7 +154,14 @@ function FakeVideoPanel(p: { video: DevFakeVideo; onPlay: () => void }): ReactNo
         data-index={look.index}
         data-position={look.position}
         data-loads={look.loads}
-        style={{ background: '#fff', borderRadius: 12, padding: 12, display: 'flex', gap: 10, alignItems: 'center' }}
+        style={{
+          background: '#fff',
+          borderRadius: 12,
+          padding: 12,
+          display: 'flex',
+          gap: 10,
+          alignItems: 'center',
+        }}
       >
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700 }}>{current?.title ?? '无视频'}</div>
@@ -163,7 +173,14 @@ function FakeVideoPanel(p: { video: DevFakeVideo; onPlay: () => void }): ReactNo
           type="button"
           data-testid="dev-video-play"
           onClick={p.onPlay}
-          style={{ minHeight: 44, minWidth: 88, borderRadius: 22, border: 'none', background: '#127CFF', color: '#fff' }}
+          style={{
+            minHeight: 44,
+            minWidth: 88,
+            borderRadius: 22,
+            border: 'none',
+            background: '#127CFF',
+            color: '#fff',
+          }}
         >
           播放视频
         </button>

@@ -57,9 +57,7 @@ export function ListenButton(p: {
 export function SearchSourceBookLine(p: {
   books: readonly SearchSourceBookModel[] | null | undefined;
 }): ReactNode {
-  const names = (p.books ?? [])
-    .map((b) => (b.bookName ?? '').trim())
-    .filter((n) => n !== '');
+  const names = (p.books ?? []).map((b) => (b.bookName ?? '').trim()).filter((n) => n !== '');
   if (names.length === 0) return null;
   return (
     <div className={styles.sourceBooks} data-testid="source-books">
@@ -109,7 +107,10 @@ export function CachedImage(p: {
         const type = f.contentType || 'image/*';
         const src =
           imageMemoryCache.get(p.cacheKey) ??
-          imageMemoryCache.put(p.cacheKey, new Blob([f.bytes as Uint8Array<ArrayBuffer>], { type }));
+          imageMemoryCache.put(
+            p.cacheKey,
+            new Blob([f.bytes as Uint8Array<ArrayBuffer>], { type }),
+          );
         if (live) setShown({ url: p.url, src });
       },
       () => {

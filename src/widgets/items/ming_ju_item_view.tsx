@@ -7,7 +7,12 @@ import { BookModel } from '../../models/book/book_model';
 import type { MingJuModel } from '../../models/book/ming_ju_model';
 import { PoemModel } from '../../models/book/poem_model';
 import { HighlightText } from '../common/highlight_text';
-import { isPlayableQueueItem, launchCombinedAudio, positiveStableHash, readFirst } from './item_audio';
+import {
+  isPlayableQueueItem,
+  launchCombinedAudio,
+  positiveStableHash,
+  readFirst,
+} from './item_audio';
 import { Icon, ListenButton, SearchSourceBookLine, TagChips } from './item_parts';
 import { ContentPicture, useMounted } from './shi_wen_item_view';
 import styles from './items.module.css';
@@ -90,9 +95,30 @@ function sectionPoem(
 export function mingJuAudioQueue(m: MingJuModel): PoemModel[] {
   return [
     mingJuPrimaryQueuePoem(m),
-    sectionPoem(m, readFirst([m.yiWenLangSongUrl]), readFirst([m.yiWen]), '释义', 'ming_ju_yi_wen', readFirst([m.yiWenZimuApi])),
-    sectionPoem(m, readFirst([m.shangXiLangSongUrl]), readFirst([m.shangXi]), '赏析', 'ming_ju_shang_xi', readFirst([m.shangXiZimuApi])),
-    sectionPoem(m, readFirst([m.sourceLangSongUrl]), readFirst([m.source]), '出自', 'ming_ju_source', readFirst([m.sourceZimuApi])),
+    sectionPoem(
+      m,
+      readFirst([m.yiWenLangSongUrl]),
+      readFirst([m.yiWen]),
+      '释义',
+      'ming_ju_yi_wen',
+      readFirst([m.yiWenZimuApi]),
+    ),
+    sectionPoem(
+      m,
+      readFirst([m.shangXiLangSongUrl]),
+      readFirst([m.shangXi]),
+      '赏析',
+      'ming_ju_shang_xi',
+      readFirst([m.shangXiZimuApi]),
+    ),
+    sectionPoem(
+      m,
+      readFirst([m.sourceLangSongUrl]),
+      readFirst([m.source]),
+      '出自',
+      'ming_ju_source',
+      readFirst([m.sourceZimuApi]),
+    ),
   ].filter(isPlayableQueueItem);
 }
 
@@ -134,7 +160,12 @@ export function MingJuItemView(p: MingJuItemViewProps): ReactNode {
           text={sentence}
           keyword={keyword}
           maxLines={2}
-          style={{ fontWeight: 700, fontSize: showPic ? 17 : 18, color: '#1f2329', lineHeight: 1.45 }}
+          style={{
+            fontWeight: 700,
+            fontSize: showPic ? 17 : 18,
+            color: '#1f2329',
+            lineHeight: 1.45,
+          }}
         />
         {metaText !== '' || tags.length > 0 || hasAudio ? (
           <div className={styles.meta}>

@@ -143,5 +143,3 @@ function AnimationThumb(p: { poem: PoemModel }): ReactNode {
     </div>
   );
 }
-
-

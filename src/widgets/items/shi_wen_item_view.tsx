@@ -13,7 +13,12 @@ import { DeviceInfoUtil } from '../../utils/device_info_util';
 import { ImgUtils } from '../../utils/img_utils';
 import { buildSearchSnippet } from '../../utils/search_snippet';
 import { HighlightText } from '../common/highlight_text';
-import { isPlayableQueueItem, launchCombinedAudio, positiveStableHash, readFirst } from './item_audio';
+import {
+  isPlayableQueueItem,
+  launchCombinedAudio,
+  positiveStableHash,
+  readFirst,
+} from './item_audio';
 import { CachedImage, Icon, ListenButton, SearchSourceBookLine, TagChips } from './item_parts';
 import styles from './items.module.css';
 
@@ -109,8 +114,22 @@ export async function buildSingleContentQueue(s: ShiWenModel): Promise<PoemModel
     if (detail) {
       const name = (s.name ?? '').trim();
       queue.push(
-        ...buildSectionAudioQueue(toMapList(detail['fanYiList']), '翻译', 'fanYiId', 'shi_wen_fan_yi', parent, name),
-        ...buildSectionAudioQueue(toMapList(detail['shangXiList']), '赏析', 'shangXiId', 'shi_wen_shang_xi', parent, name),
+        ...buildSectionAudioQueue(
+          toMapList(detail['fanYiList']),
+          '翻译',
+          'fanYiId',
+          'shi_wen_fan_yi',
+          parent,
+          name,
+        ),
+        ...buildSectionAudioQueue(
+          toMapList(detail['shangXiList']),
+          '赏析',
+          'shangXiId',
+          'shi_wen_shang_xi',
+          parent,
+          name,
+        ),
       );
     }
   }
@@ -138,7 +157,11 @@ export function ContentPicture(p: { url: string }): ReactNode {
     </div>
   );
   return (
-    <div className={styles.picture} style={{ width: size, height: size }} data-testid="item-picture">
+    <div
+      className={styles.picture}
+      style={{ width: size, height: size }}
+      data-testid="item-picture"
+    >
       <CachedImage
         url={ImgUtils.resizeImgUrl(p.url, px, { width: px })}
         cacheKey={ImgUtils.getCacheKey(p.url, { height: px, width: px })}
@@ -201,7 +224,16 @@ export function ShiWenItemView(p: ShiWenItemViewProps): ReactNode {
               .map((x, i) => (
                 <span key={i} style={{ minWidth: 0, display: 'inline-flex', whiteSpace: 'pre' }}>
                   {i > 0 ? ' · ' : ''}
-                  {x === author ? <HighlightText text={x} keyword={keyword} maxLines={1} style={{ display: 'inline' }} /> : x}
+                  {x === author ? (
+                    <HighlightText
+                      text={x}
+                      keyword={keyword}
+                      maxLines={1}
+                      style={{ display: 'inline' }}
+                    />
+                  ) : (
+                    x
+                  )}
                 </span>
               ))}
           </div>
