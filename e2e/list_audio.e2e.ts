@@ -40,6 +40,20 @@ test('list rows and inline bars show which item plays; the mini bar follows ever
     await noHorizontalOverflow(page);
     await h.screenshot(page, `list_items_${device}`);
 
+    // The video card switches to the chanted version and opens the video screen with it.
+    const card = items.getByTestId('poem-video-entry');
+    await card.getByTestId('video-mode-chant').click();
+    await card.getByText('吟唱版', { exact: true }).last().waitFor();
+    await card.getByTestId('poem-video-card').click();
+    await page.waitForFunction(() => window.__molanDev!.paths.at(-1) === '/poem_video_player_page');
+    await page.goBack();
+    await page.waitForFunction(() => window.__molanDev!.paths.at(-1) === '/dev_content_items');
+    // The thumbnail of a list row opens the video screen, not the poem screen.
+    await items.getByTestId('poem-item').first().getByTestId('poem-item-video').click();
+    await page.waitForFunction(() => window.__molanDev!.paths.at(-1) === '/poem_video_player_page');
+    await page.goBack();
+    await page.waitForFunction(() => window.__molanDev!.paths.at(-1) === '/dev_content_items');
+
     // A famous line without recordings has the arrow, the one with a source recording the button.
     const lines = items.getByTestId('ming-ju-item');
     assert.equal(await lines.nth(0).getByTestId('item-listen').count(), 0);
@@ -58,10 +72,7 @@ test('list rows and inline bars show which item plays; the mini bar follows ever
       await prose.nth(0).getByTestId('item-listen').getAttribute('data-current'),
       'false',
     );
-    assert.equal(
-      await prose.nth(1).getByTestId('item-listen').getAttribute('data-look'),
-      'playing',
-    );
+    await prose.nth(1).locator('[data-look="playing"]').waitFor({ state: 'attached' });
     await page.locator('[data-page="PoemPlayerPage"]').getByTestId('title-bar-back').click();
     await page.getByTestId('poem-player-page').waitFor({ state: 'detached' });
     await page

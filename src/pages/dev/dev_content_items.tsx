@@ -14,6 +14,7 @@ import { useListenable } from '../../utils/notifier';
 import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { ContentAudioActionBar } from '../../widgets/content_audio_action_bar';
+import { PoemVideoCard, VideoSubmissionEntrance } from '../../widgets/poem_video_entry';
 import { MingJuItemView } from '../../widgets/items/ming_ju_item_view';
 import { PoemItemView } from '../../widgets/items/poem_item_view';
 import { ShiWenItemView } from '../../widgets/items/shi_wen_item_view';
@@ -103,6 +104,17 @@ class DevContentItemsState extends BasePageState<DevContentItemsParams> {
         data-testid="dev-content-items"
         style={{ padding: '4px 12px 24px', background: '#f5f6f8' }}
       >
+        {this.poems[0] ? (
+          <>
+            <div style={section}>诗词视频</div>
+            <div
+              style={{ background: '#fff', borderRadius: 12, padding: 12, display: 'grid', gap: 8 }}
+            >
+              <PoemVideoCard poem={this.poems[0]} />
+              <VideoSubmissionEntrance poem={this.poems[0]} />
+            </div>
+          </>
+        ) : null}
         <div style={section}>诗词</div>
         <div style={{ display: 'grid', gap: 10 }}>
           {this.poems.map((p, i) => (
