@@ -69,9 +69,9 @@ test('a route without its required argument shows the empty page and back return
 test('a guarded route asks for login, and leaving the login page returns to where you were', async () => {
   const { page } = await h.phone();
   await openApp(page);
-  await page.getByTestId('bottom-bar').getByText('书库').click();
+  await page.getByTestId('bottom-bar').getByText('学习计划', { exact: true }).click();
   await page.locator('[data-route-link="/favorite_page"]').click();
-  const login = topLayer(page).locator('[data-route="poem_login_page"]');
+  const login = topLayer(page).getByTestId('poem-login-page');
   await login.waitFor();
   assert.deepEqual(await stackPaths(page), ['/home', '/favorite_page', '/poem_login_page']);
   await h.screenshot(page, 'navigation_login_asked_phone');
@@ -79,7 +79,7 @@ test('a guarded route asks for login, and leaving the login page returns to wher
   // The title bar's back button.
   await login.getByTestId('title-bar-back').click();
   await onlyShellVisible(page);
-  await page.locator('[data-tab="书库"]').waitFor({ state: 'visible' });
+  await page.locator('[data-tab="学习计划"]').waitFor({ state: 'visible' });
 
   // The browser's back, after the login guard's second has passed.
   await page.waitForFunction(
@@ -123,7 +123,7 @@ test('the tablet shows the navigation rail', async () => {
   await page.locator('[data-tab="学习计划"]').waitFor({ state: 'visible' });
   await h.screenshot(page, 'navigation_shell_tablet');
   await page.locator('[data-route-link="/study_calendar_page"]').click();
-  await topLayer(page).locator('[data-route="poem_login_page"]').waitFor();
+  await topLayer(page).getByTestId('poem-login-page').waitFor();
   await h.screenshot(page, 'navigation_login_asked_tablet');
 });
 
@@ -138,7 +138,7 @@ test('an edge swipe pops the top page; pages underneath keep their scroll positi
   const scrolled = await list.evaluate((el) => el.scrollTop);
   assert.ok(scrolled >= 400, `list scrolled to ${scrolled}`);
   await row.click();
-  await topLayer(page).locator('[data-route="search_page"]').waitFor();
+  await topLayer(page).locator('[data-page="SearchPage"]').waitFor();
 
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
@@ -156,7 +156,7 @@ test('an edge swipe pops the top page; pages underneath keep their scroll positi
   await row.scrollIntoViewIfNeeded();
   const scrolledAgain = await list.evaluate((el) => el.scrollTop);
   await row.click();
-  await topLayer(page).locator('[data-route="search_page"]').waitFor();
+  await topLayer(page).locator('[data-page="SearchPage"]').waitFor();
   await touch('touchStart', 6);
   await touch('touchMove', 40);
   await touch('touchMove', 60);

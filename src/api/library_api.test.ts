@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { MmkvManager } from '../manager/mmkv_manager';
+import { MyLogUtil } from '../utils/my_log_util';
 import { BookModel } from '../models/book/book_model';
 import { PoemModel } from '../models/book/poem_model';
 import { TabModel } from '../models/book/tab_model';
@@ -24,7 +25,13 @@ const bodyKeys = (path: string) => Object.keys(api.sent(path)[0].body as object)
 describe('tabs, banners, topics and the overview', () => {
   it('tabs and a page of a tab', async () => {
     const tabs = dataOf(await LibraryApi.getTabList());
-    expect(tabs.map((t) => t instanceof TabModel && t.title)).toEqual(['推荐', '字词']);
+    expect(tabs.map((t) => t instanceof TabModel && t.title)).toEqual([
+      '推荐',
+      '字词',
+      '同步教材',
+      '中高考提分',
+      '我的',
+    ]);
     const page = dataOf(await LibraryApi.getTabItemList(1, 5, 2));
     expect(page.items.map((i) => i.bookId)).toEqual([20, 22, 23, 24, 25]);
     expect(Object.entries(api.sent('/v1/tab/item/list')[0].query)).toEqual([
@@ -35,18 +42,25 @@ describe('tabs, banners, topics and the overview', () => {
   });
 
   it.each([
-    ['no channel and no tab: no query', '', undefined, {}],
+    ['no channel and no tab: no query', '', undefined, {}, '春日诗会'],
     [
       'a channel and a tab',
       'book_tab_top_banner',
-      2,
-      { publishChannel: 'book_tab_top_banner', targetTabId: '2' },
+      1,
+      { publishChannel: 'book_tab_top_banner', targetTabId: '1' },
+      '春日诗会：跟着诗人去踏青',
     ],
-    ['a tab id of 0 is left out', 'mine_top_banner', 0, { publishChannel: 'mine_top_banner' }],
-  ])('banners with %s', async (_n, channel, tab, query) => {
+    [
+      'a tab id of 0 is left out',
+      'mine_top_banner',
+      0,
+      { publishChannel: 'mine_top_banner' },
+      '春日诗会',
+    ],
+  ])('banners with %s', async (_n, channel, tab, query, title) => {
     review(false);
     const banners = dataOf(await LibraryApi.getBannerList(channel, { targetTabId: tab }));
-    expect(banners.map((b) => b.title)).toEqual(['春日诗会']);
+    expect(banners.map((b) => b.title)).toEqual([title]);
     expect(Object.entries(api.sent('/v1/banner/list')[0].query)).toEqual(Object.entries(query));
   });
 
@@ -262,7 +276,8 @@ describe('library answers the dev server cannot give', () => {
   it('a view-record failure is logged and answered', async () => {
     const { http } = useFakeNet(EnvType.envTest);
     http.handler = () => ({ body: { result: 'PARAM_ERROR', msg: '不行', data: null } });
-    const log = vi.spyOn(console, 'log');
+    MyLogUtil.setConsoleEnabled(true);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const r = await LibraryApi.getViewRecordList(1, 1);
     expect(r.equals(Result.failure('不行', 500))).toBe(true);
     expect(log).toHaveBeenCalledWith('MyApi.getViewRecordList 失败: 不行, code=500');

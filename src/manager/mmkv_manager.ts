@@ -156,12 +156,14 @@ let phoneCopy: string | undefined;
 const SYNC_TEXTBOOK_VIDEO_MODE_PREFIX = SettingsKeys.syncTextbookVideoMode;
 
 function setVideoModeNotifier(mode: string): void {
-  // Getters run during view builds: fire the notifier after the build, not inside it.
-  queueMicrotask(() => {
-    if (GlobalStateManager.syncTextbookVideoModeNotifier.value !== mode) {
-      GlobalStateManager.syncTextbookVideoModeNotifier.value = mode;
-    }
-  });
+  if (GlobalStateManager.syncTextbookVideoModeNotifier.value !== mode) {
+    GlobalStateManager.syncTextbookVideoModeNotifier.value = mode;
+  }
+}
+
+/** The id of the signed-in user; none for a stored user who is signed out. */
+function signedInUserId(): number | undefined {
+  return MmkvManager.isUserLogin() ? (MmkvManager.getUser()?.id ?? undefined) : undefined;
 }
 
 /** Static facade over the settings store: one getter and setter per key. */
@@ -216,6 +218,11 @@ export const MmkvManager = {
       if (age) GlobalStateManager.gradeValueNotifier.value = age.label;
     }
     runHooks(MmkvManager.onUserSaved, user ?? undefined);
+  },
+
+  /** Resolves once the stored token has reached the device (a reload right after keeps it). */
+  flushUserSecrets(): Promise<void> {
+    return kv().secrets?.flush() ?? Promise.resolve();
   },
 
   isUserLogin(): boolean {
@@ -383,16 +390,17 @@ export const MmkvManager = {
   },
 
   getSyncTextbookVideoMode(): string {
-    const id = MmkvManager.getUser()?.id;
+    const id = signedInUserId();
     if (id === undefined) return 'normal';
     const key = `${SYNC_TEXTBOOK_VIDEO_MODE_PREFIX}_${id}`;
     const mode = kv().getString(key, 'normal') === 'chant' ? 'chant' : 'normal';
-    setVideoModeNotifier(mode);
+    // Getters run during view builds: tell the notifier after the build, not inside it.
+    queueMicrotask(() => setVideoModeNotifier(mode));
     return mode;
   },
 
   saveSyncTextbookVideoMode(mode: string): void {
-    const id = MmkvManager.getUser()?.id;
+    const id = signedInUserId();
     if (id === undefined) return;
     const m = mode === 'chant' ? 'chant' : 'normal';
     kv().saveString(`${SYNC_TEXTBOOK_VIDEO_MODE_PREFIX}_${id}`, m);
@@ -493,7 +501,7 @@ export const MmkvManager = {
     }
   },
 
-  // ---- practice queue ----
+  // ---- practice queue (the one owner of "StudyTaskQueue": tasks still to run after the current one) ----
 
   saveStudyTaskQueue(tasks: unknown[] | undefined | null): void {
     MmkvManager.clearStudyTaskQueue();
@@ -510,6 +518,16 @@ export const MmkvManager = {
       kv().saveString(SettingsKeys.studyTaskQueue, '[]');
     } catch (e) {
       console.log('clearStudyTaskQueue: 清空队列失败 ', e);
+    }
+  },
+
+  /** The whole queue; an unreadable or missing value reads as an empty list. */
+  getStudyTaskQueue(): unknown[] {
+    try {
+      return readQueue() ?? [];
+    } catch (e) {
+      console.log('getStudyTaskQueue: 读取队列失败 ', e);
+      return [];
     }
   },
 

@@ -1,5 +1,4 @@
 import {
-  createFileCacheManager,
   DAY_MS,
   DEFAULT_MAX_OBJECTS,
   DEFAULT_STALE_PERIOD_MS,
@@ -7,6 +6,7 @@ import {
   type FileCacheManager,
 } from '../../platform/file_cache_manager';
 import { CacheSizeLimiter } from '../../utils/cache_size_limiter';
+import { createFileCacheManager } from '../../platform';
 
 /** One shared file cache, made on first use, with its start-up trim. */
 class SharedFileCache {
@@ -46,7 +46,7 @@ export const BookCoverCacheManager = new SharedFileCache(
 );
 
 export const ContentImageCacheManager = new SharedFileCache(
-  config('poemContentImageCache'),
+  config('poemContentImageCache', 365 * DAY_MS, 2000),
   314_572_800,
 );
 

@@ -40,6 +40,8 @@ export class ContentTaskSession {
     public currentIndex: number,
     public book: BookModel,
     public taskMode: string,
+    /** Tasks of the day read before this session started. */
+    public completedBeforeCount = 0,
   ) {}
 
   get isExtraMode(): boolean {
@@ -98,7 +100,13 @@ export class ContentTaskSession {
   }
 
   copyWithIndex(index: number): ContentTaskSession {
-    return new ContentTaskSession(this.tasks, index, this.book, this.taskMode);
+    return new ContentTaskSession(
+      this.tasks,
+      index,
+      this.book,
+      this.taskMode,
+      this.completedBeforeCount,
+    );
   }
 
   /** Replaces the current task by a copy marked read; the old map is left unchanged. */

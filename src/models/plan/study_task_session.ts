@@ -14,6 +14,8 @@ export enum StudyTaskCompletionTarget {
 
 export interface StudyTaskSessionOptions {
   completionTarget?: StudyTaskCompletionTarget;
+  /** Tasks of the day already done before this run started. */
+  completedBeforeCount?: number;
   bookId?: number;
   bookType?: number;
   bookName?: string;
@@ -25,6 +27,7 @@ const present = (v: unknown): boolean => v !== undefined && v !== null;
 export class StudyTaskSession {
   tasks: StudyTask[];
   completedCount = 0;
+  completedBeforeCount: number;
   completionTarget: StudyTaskCompletionTarget;
   bookId?: number;
   bookType?: number;
@@ -34,6 +37,7 @@ export class StudyTaskSession {
   constructor(tasks: StudyTask[], options: StudyTaskSessionOptions = {}) {
     this.tasks = tasks;
     this.completionTarget = options.completionTarget ?? StudyTaskCompletionTarget.home;
+    this.completedBeforeCount = options.completedBeforeCount ?? 0;
     this.bookId = options.bookId;
     this.bookType = options.bookType;
     this.bookName = options.bookName;

@@ -1,7 +1,9 @@
 // Development tooling outside the route table (builds with the developer page only): the
-// base page probe and the widget gallery, each loaded when first opened.
+// base page probe, the widget gallery, the player launcher and a stand-in content screen with
+// the one-item practice bar, each loaded when first opened.
 import { registerExtraRoute } from '../my_router';
 import type { ComponentType } from 'react';
+import { DEV_TARGET_PRACTICE } from '../placeholder/study_entries';
 
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
@@ -45,5 +47,20 @@ export function registerDevRoutes(): void {
     }),
     load: () =>
       import('./dev_player_launcher').then((m) => m.DevPlayerLauncher as ComponentType<object>),
+  });
+  registerExtraRoute({
+    name: DEV_TARGET_PRACTICE,
+    named: false,
+    parse: (a) => ({
+      bookId: a.int('bookId'),
+      bookType: a.int('bookType') ?? 0,
+      targetId: a.text('targetId') ?? '',
+      title: a.text('title') ?? '',
+      planTask: a.map('planTask'),
+    }),
+    load: () =>
+      import('./dev_target_practice_host').then(
+        (m) => m.DevTargetPracticeHost as ComponentType<object>,
+      ),
   });
 }

@@ -5,45 +5,23 @@ import { CheckOutline } from 'antd-mobile-icons';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { mountOverlay } from '../../manager/navigator/overlay_host';
-import type { StudyTask } from '../../models/plan/study_task';
 import { StudyTaskCompletionTarget, StudyTaskSession } from '../../models/plan/study_task_session';
-import { asJsonMap } from '../../utils/json_parse_utils';
+import {
+  answerTasks,
+  ContinueLearningHelper,
+  firstPlanId,
+  type IsShown,
+} from '../book/continue_learning_helper';
+import { practiceDurationText } from '../../utils/duration_text';
 import { RoutePaths, routePath } from '../route_paths';
-import { readInt } from '../study/poem_recite_draft';
-import { practiceRouteFor } from '../study/practice_route';
 import styles from './book_list_practice_result_helper.module.css';
 
-/** Whether the calling screen is still shown. */
-export type IsShown = () => boolean;
+export type { IsShown } from '../book/continue_learning_helper';
 
-export function formatSheetDuration(seconds: number): string {
-  if (seconds < 1) return '0秒';
-  if (seconds < 60) return `${seconds}秒`;
-  const m = Math.floor(seconds / 60);
-  const rest = seconds % 60;
-  return rest === 0 ? `${m}分` : `${m}分${rest}秒`;
-}
-
-function resolvePlanId(session: StudyTaskSession): number | undefined {
-  for (const t of session.tasks) {
-    const id = readInt(t['planId']);
-    if (id !== undefined && id > 0) return id;
-  }
-  return undefined;
-}
-
-/** Opens the first task of a new round in place of the current screen; the rest wait queued. */
-function startRound(tasks: StudyTask[], session: StudyTaskSession): void {
-  MmkvManager.saveStudyTaskQueue(tasks.slice(1));
-  void myRouter.pushReplacement(practiceRouteFor(tasks[0]), {
-    task: tasks[0],
-    studyTaskSession: session,
-  });
-}
+export const formatSheetDuration = practiceDurationText;
 
 async function continuePractice(isShown: IsShown, session: StudyTaskSession): Promise<void> {
   if (!isShown()) return;
@@ -54,7 +32,7 @@ async function continuePractice(isShown: IsShown, session: StudyTaskSession): Pr
   }
   try {
     AppToast.showLoading('加载练习...');
-    const planId = resolvePlanId(session);
+    const planId = firstPlanId(session.tasks);
     const r = await MyApi.learnStart(
       planId === undefined ? { bookId, dailyTarget: 1, sortType: 0 } : undefined,
       planId,
@@ -67,20 +45,22 @@ async function continuePractice(isShown: IsShown, session: StudyTaskSession): Pr
       return;
     }
     if (!isShown()) return;
-    const raw = Array.isArray(r.data['tasks']) ? r.data['tasks'] : [];
-    const tasks = raw.map((t) => asJsonMap(t)).filter((t): t is StudyTask => t !== null);
+    const tasks = answerTasks(r.data);
     if (tasks.length === 0) {
       AppToast.show('暂无可练习内容');
       return;
     }
-    startRound(
+    // the day's running count goes on into the next round
+    await ContinueLearningHelper.startPracticeTasks(
       tasks,
-      new StudyTaskSession(tasks, {
-        completionTarget: StudyTaskCompletionTarget.bookList,
+      StudyTaskCompletionTarget.bookList,
+      session.completedBeforeCount + session.completedCount,
+      {
         bookId: session.bookId,
         bookType: session.bookType,
         bookName: session.bookName,
-      }),
+        replaceCurrent: true,
+      },
     );
   } catch (e) {
     AppToast.hideLoading();
@@ -89,6 +69,9 @@ async function continuePractice(isShown: IsShown, session: StudyTaskSession): Pr
 }
 
 export const BookListPracticeResultHelper = {
+  /** "继续练习": one more extra-practice round of the book in place of the current screen. */
+  _continuePractice: continuePractice,
+
   handleBack(session: StudyTaskSession | undefined): void {
     GlobalStateManager.triggerRefreshHomePage();
     const target = session?.completionTarget;
@@ -140,7 +123,9 @@ export const BookListPracticeResultHelper = {
             <button
               type="button"
               className={styles.primary}
-              onClick={() => close(() => void continuePractice(isShown, session))}
+              onClick={() =>
+                close(() => void BookListPracticeResultHelper._continuePractice(isShown, session))
+              }
             >
               继续练习
             </button>

@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
-import { SettingsKeys } from '../../manager/settings_keys';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
@@ -17,6 +16,7 @@ import type { RecitationStatusPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
 import { readInt } from './poem_recite_draft';
 import { practiceRouteFor } from './practice_route';
+import { MyLogUtil } from '../../utils/my_log_util';
 
 export function meaningText(m: Record<string, unknown>, key: string): string {
   const v = m[key];
@@ -38,17 +38,9 @@ export class RecitationStatusPageState extends PageState<RecitationStatusPagePar
     return null;
   }
 
+  /** A next task counts as queued when the queue has a first element of any kind. */
   private _peekNextTask(): boolean {
-    try {
-      const text = MmkvManager.getString(SettingsKeys.studyTaskQueue, '');
-      if (text === '') return false;
-      const v: unknown = JSON.parse(text);
-      if (!Array.isArray(v)) throw new Error('not a list');
-      return v.length > 0;
-    } catch (e) {
-      console.log('查看下一练习任务失败: ', e);
-      return false;
-    }
+    return MmkvManager.peekStudyTask() !== undefined;
   }
 
   async loadLearnResult(): Promise<void> {
@@ -67,7 +59,7 @@ export class RecitationStatusPageState extends PageState<RecitationStatusPagePar
       }
       const r = await MyApi.getLearnResult(planId, bookId, targetId);
       if (!Result.isSuccess(r)) {
-        console.log(`MyApi.getLearnResult 失败: ${r.msg}, code=${r.code}`);
+        MyLogUtil.print(`MyApi.getLearnResult 失败: ${r.msg}, code=${r.code}`);
         return;
       }
       const status = r.data['resultStatus'];

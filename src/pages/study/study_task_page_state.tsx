@@ -9,13 +9,14 @@ import type { TaskCompletionUpload } from '../../api/learn_api';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { SettingsKeys } from '../../manager/settings_keys';
-import { CommonMmkvUtils } from '../../manager/mmkv_manager';
+import type { StudyTaskSession } from '../../models/plan/study_task_session';
 import { Command } from '../../utils/command';
 import { isJsonMap, type JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
+import { StudySessionBar } from '../../widgets/plan/study_session_bar';
 import { BasePageState } from '../base/base_page_state';
+import { BookListPracticeResultHelper } from '../plan/book_list_practice_result_helper';
 import type { StudyTaskPageParams } from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { confirmRestoreDraftDialog } from './study_task_restore_dialog';
@@ -47,33 +48,42 @@ import {
   type Rng,
 } from './study_task_logic';
 import { buildStudyTaskContent } from './study_task_views';
+import { xgwLessonModes } from './lesson_exercise_boards';
+import { extractXgwSentenceHint, extractXgwSentenceLine } from './lesson_exercise_logic';
+import type { LessonBoardStatus } from './lesson_exercise_modes';
 
 /** Delay of the level-transition view before level 2 loads. */
 export const LEVEL_TRANSITION_MS = 1400;
 
-/**
- * The textbook-lesson exercise modes plug in here; until they exist every lesson question is
- * shown as a single-choice question.
- */
+/** The textbook-lesson exercise boards plug in here (lesson_exercise_boards.tsx). */
 export interface LessonExerciseModes {
   /** Takes over the question when it is a board of its own; false leaves it to single choice. */
   loadQuestion(state: StudyTaskPageState, question: JsonMap): boolean;
+  /** The board shown now, or null for the standard views. */
+  boardStatus(state: StudyTaskPageState): LessonBoardStatus | null;
   /** Handles the continue press while a board is shown; false when no board is active. */
   handleContinue(state: StudyTaskPageState): Promise<boolean>;
   /** The board in place of the standard card, or null. */
   buildBoard(state: StudyTaskPageState): ReactNode | null;
+  /** The judged board on screen is already among the records (a draft kept at the run's end). */
+  answerRecorded(state: StudyTaskPageState): boolean;
 }
 
+/** Lesson questions all shown as single choice. */
 export const noLessonModes: LessonExerciseModes = {
   loadQuestion: () => false,
+  boardStatus: () => null,
   handleContinue: () => Promise.resolve(false),
   buildBoard: () => null,
+  answerRecorded: () => false,
 };
 
 export interface StudyTaskDeps {
   completeTask(upload: TaskCompletionUpload): Promise<Result<unknown>>;
   replaceWithResult(args: JsonMap): void;
   close(): void;
+  /** The title bar's back without an `onBackTap`: leaves the run where it was started. */
+  leave(session: StudyTaskSession | undefined): void;
   confirmRestore(): Promise<boolean>;
   rng: Rng;
   now(): Date;
@@ -101,16 +111,17 @@ export function defaultStudyTaskDeps(): StudyTaskDeps {
     replaceWithResult: (args) =>
       void myRouter.pushReplacement(`/${RoutePaths.recitationStatusPage}`, args),
     close: () => myRouter.pop(),
+    leave: (session) => BookListPracticeResultHelper.handleBack(session),
     confirmRestore: confirmRestoreDraftDialog,
     rng: Math.random,
     now: () => new Date(),
     onAppPaused: browserPauses,
-    lessonModes: noLessonModes,
+    lessonModes: xgwLessonModes,
   };
 }
 
 /** The button's job at this moment, first match wins. */
-export type ContinueMode = 'review' | 'level2' | 'lessonBoard' | 'single';
+export type ContinueMode = 'review' | 'level2' | 'lessonBoard' | 'lessonSentence' | 'single';
 
 export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
   override backgroundColor = '#F4F7FC';
@@ -288,7 +299,8 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
           !this.isQuestion2Mode &&
           !this.isWenchangReviewMode &&
           last !== undefined &&
-          looseInt(last['questionIndex']) === this.currentQuestionIndex
+          (looseInt(last['questionIndex']) === this.currentQuestionIndex ||
+            this.deps.lessonModes.answerRecorded(this))
         ) {
           // saved after level 1 ended without a level 2: only the upload is left to do
           this.awaitingCompletion = true;
@@ -347,6 +359,8 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
     this.xgwWordBatchQuestions = [];
     this.xgwWordBatchFilledAnswers = [];
     this.xgwWordBatchUsedAnswerCounts = {};
+    this.xgwWordBatchCheckResults = [];
+    this.xgwWordBatchActiveIndex = null;
     this.xgwTranslateCorrectChunks = [];
     this.xgwTranslateOptionChunks = [];
     this.xgwTranslateSelectedOptionIndices = [];
@@ -376,6 +390,10 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
       questionType: q['questionType'] ?? null,
       hideOptionLabel: isXgwGeneratedQuestion(q),
     };
+    if (textOf(q['questionType']) === 'xgw_fill_sentence') {
+      this.taskContent['sentenceText'] = extractXgwSentenceLine(phrase);
+      this.taskContent['sentenceHint'] = extractXgwSentenceHint(textOrEmpty(q['analysis']));
+    }
     this.selectedAnswerIndex = null;
     this.canContinue = false;
     this.isAnswerCorrect = false;
@@ -416,15 +434,13 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
   get continueMode(): ContinueMode {
     if (this.isWenchangReviewMode) return 'review';
     if (this.isQuestion2Mode) return 'level2';
-    if (
-      this.xgwOriginalCorrectAnswers.length > 0 ||
-      this.xgwWordBatchQuestions.length > 0 ||
-      this.xgwTranslateOptionChunks.length > 0 ||
-      this.xgwTranslateFocusQuestions.length > 0
-    ) {
-      return 'lessonBoard';
-    }
+    const board = this.lessonBoard;
+    if (board) return board.kind === 'sentence' ? 'lessonSentence' : 'lessonBoard';
     return 'single';
+  }
+
+  get lessonBoard(): LessonBoardStatus | null {
+    return this.deps.lessonModes.boardStatus(this);
   }
 
   get continueEnabled(): boolean {
@@ -435,6 +451,8 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
         return true;
       case 'level2':
         return this.selectedIndices.length === this.requiredSelectionCount;
+      case 'lessonBoard':
+        return this.canContinue || this.lessonBoard?.skip === true;
       default:
         return this.canContinue;
     }
@@ -447,7 +465,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
       case 'level2':
         return this.hasSubmittedAnswer ? '继续' : '确定';
       case 'lessonBoard':
-        return this.hasSubmittedAnswer ? '继续' : '提交';
+        return this.hasSubmittedAnswer || this.lessonBoard?.skip ? '继续' : '提交';
       default: {
         const last = this.currentQuestionIndex >= this.questions.length - 1;
         const toLevel2 = this._isWenchangPractice || trimText(this.question2Text ?? '') !== '';
@@ -483,6 +501,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
         await this._finish();
         return;
       case 'lessonBoard':
+      case 'lessonSentence':
         await this.deps.lessonModes.handleContinue(this);
         return;
       case 'single':
@@ -500,11 +519,11 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
     }
   }
 
-  /** Next level-1 question, or level 2 after the last; answers a completion that started. */
-  _advance(): Promise<void> {
-    if (this.currentQuestionIndex + 1 < this.questions.length) {
+  /** `step` questions on (a word batch steps over its rows), or level 2 after the last. */
+  _advance(step = 1): Promise<void> {
+    if (this.currentQuestionIndex + step < this.questions.length) {
       this.setState(() => {
-        this.currentQuestionIndex += 1;
+        this.currentQuestionIndex += step;
         this._loadCurrentQuestion();
       });
       return Promise.resolve();
@@ -733,7 +752,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
   /** Completes the run once and hands it on; a failed upload stays here for a retry. */
   async _handleTaskComplete(): Promise<Result<unknown> | undefined> {
     try {
-      MmkvManager.saveStudyTaskQueue(readStudyTaskQueue());
+      MmkvManager.saveStudyTaskQueue(MmkvManager.getStudyTaskQueue());
       const { result, failure } = await this._completeTask();
       if (failure) {
         // not handed on as done: the draft stays and the button retries
@@ -943,7 +962,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
 
   _handleBack(): void {
     if (this.props.onBackTap) this.props.onBackTap();
-    else this.deps.close();
+    else this.deps.leave(this.props.studyTaskSession);
   }
 
   override buildAppBar(): ReactNode {
@@ -956,6 +975,17 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
   }
 
   override buildBody(): ReactNode {
+    const session = this.props.studyTaskSession;
+    if (!session) return this._buildContent();
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div style={{ flex: 1, minHeight: 0 }}>{this._buildContent()}</div>
+        <StudySessionBar session={session} />
+      </div>
+    );
+  }
+
+  private _buildContent(): ReactNode {
     if (this.isLoading) {
       return (
         <div
@@ -985,16 +1015,4 @@ function textOrEmpty(v: unknown): string {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** The stored queue of tasks still to run; unreadable text reads as an empty list. */
-export function readStudyTaskQueue(): unknown[] {
-  const text = CommonMmkvUtils.getInstance().getString(SettingsKeys.studyTaskQueue, '');
-  if (text === '') return [];
-  try {
-    const v = JSON.parse(text) as unknown;
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
 }

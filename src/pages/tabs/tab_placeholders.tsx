@@ -1,37 +1,44 @@
 // Stand-ins for the four tab screens until their own screens exist. Each lists the routes
 // reachable from that area, so every routed screen can be visited by taps.
+import { useEffect, useRef, type ReactNode } from 'react';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { ROUTE_DIRECTORY, type DirectoryGroup } from '../placeholder/route_directory';
+import { StudyEntries } from '../placeholder/study_entries';
 import styles from '../placeholder/placeholder.module.css';
 
 function TabPlaceholder({
   title,
-  group,
+  groups,
   note,
+  children,
 }: {
   title: string;
-  group: DirectoryGroup;
+  groups: DirectoryGroup[];
   note?: string;
+  children?: ReactNode;
 }) {
   return (
     <div className={styles.page} data-testid="tab-placeholder" data-tab={title}>
       <div className={styles.tabHeader}>{title}</div>
       <div className={styles.body} data-testid="tab-scroll">
         {note ? <p className={styles.note}>{note}</p> : null}
+        {children}
         <ul className={styles.directory}>
-          {ROUTE_DIRECTORY[group].map((item) => (
-            <li key={item.label}>
-              <button
-                type="button"
-                className={styles.directoryItem}
-                data-route-link={item.path}
-                onClick={() => void myRouter.push(item.path, item.args?.())}
-              >
-                <span>{item.label}</span>
-                <span className={styles.directoryPath}>{item.path}</span>
-              </button>
-            </li>
-          ))}
+          {groups
+            .flatMap((g) => ROUTE_DIRECTORY[g])
+            .map((item) => (
+              <li key={item.label}>
+                <button
+                  type="button"
+                  className={styles.directoryItem}
+                  data-route-link={item.path}
+                  onClick={() => void myRouter.push(item.path, item.args?.())}
+                >
+                  <span>{item.label}</span>
+                  <span className={styles.directoryPath}>{item.path}</span>
+                </button>
+              </li>
+            ))}
         </ul>
       </div>
     </div>
@@ -39,19 +46,25 @@ function TabPlaceholder({
 }
 
 export function HomeTabPlaceholder({ shallRefresh }: { shallRefresh: boolean }) {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   return (
-    <TabPlaceholder title="专项练习" group="home" note={shallRefresh ? '首页已刷新' : undefined} />
+    <TabPlaceholder
+      title="专项练习"
+      groups={['home']}
+      note={shallRefresh ? '首页已刷新' : undefined}
+    >
+      <StudyEntries isShown={() => shown.current} />
+    </TabPlaceholder>
   );
 }
 
-export function LibraryTabPlaceholder() {
-  return <TabPlaceholder title="书库" group="library" />;
-}
-
 export function PlanTabPlaceholder() {
-  return <TabPlaceholder title="学习计划" group="plan" />;
-}
-
-export function MineTabPlaceholder() {
-  return <TabPlaceholder title="我的" group="mine" />;
+  // The library's other screens stay reachable from here until their entries exist.
+  return <TabPlaceholder title="学习计划" groups={['plan', 'library']} />;
 }

@@ -2,16 +2,13 @@ import type { ReactElement, ReactNode } from 'react';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { GoRouterManager } from '../../manager/go_router_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { stateView } from '../../utils/page_state';
 import { BasePageState } from '../base/base_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
-import {
-  HomeTabPlaceholder,
-  LibraryTabPlaceholder,
-  MineTabPlaceholder,
-  PlanTabPlaceholder,
-} from './tab_placeholders';
+import { PoemBookTopTabPage } from './library/poem_book_top_tab_page';
+import { HomeTabPlaceholder, PlanTabPlaceholder } from './tab_placeholders';
+import { PoemMinePage } from './poem_mine_page';
 import { PoemMiniPlayerBar } from '../../widgets/poem_mini_player_bar';
 import styles from './tabs_page.module.css';
 
@@ -65,11 +62,11 @@ export class TabsPageState extends BasePageState<object> {
       case 0:
         return <HomeTabPlaceholder key={key} shallRefresh={refresh} />;
       case 1:
-        return <LibraryTabPlaceholder key={key} />;
+        return <PoemBookTopTabPage key={key} />;
       case 2:
         return <PlanTabPlaceholder key={key} />;
       default:
-        return <MineTabPlaceholder key={key} />;
+        return <PoemMinePage key={key} />;
     }
   }
 

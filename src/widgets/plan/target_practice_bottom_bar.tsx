@@ -1,0 +1,300 @@
+// The practice bar of a content screen opened outside a reading session: a prompt and a
+// start button that practises this one item, then a result sheet with "再练一次".
+import { Popup, SpinLoading } from 'antd-mobile';
+import { CheckOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import { MyApi } from '../../api/my_api';
+import { Result } from '../../api/net/result';
+import { GlobalStateManager } from '../../manager/global_state_manager';
+import { LoginGuardManager } from '../../manager/login_guard_manager';
+import { MmkvManager } from '../../manager/mmkv_manager';
+import { myRouter } from '../../manager/navigator/app_navigator';
+import { AppToast } from '../../manager/navigator/app_toast';
+import { mountOverlay } from '../../manager/navigator/overlay_host';
+import type { BookInfo } from '../../models/book/book_info';
+import type { TaskCompletionResult } from '../../models/plan/study_task';
+import { StudyTaskCompletionTarget } from '../../models/plan/study_task_session';
+import {
+  answerTasks,
+  ContinueLearningHelper,
+  type StartPracticeOptions,
+} from '../../pages/book/continue_learning_helper';
+import { practiceDurationText } from '../../utils/duration_text';
+import type { JsonMap } from '../../utils/json_parse_utils';
+import { trimText } from '../../utils/text_utils';
+import {
+  findPracticePlanInfo,
+  isValidPlanTask,
+  planAccessOf,
+  practicePlanInfoFromCache,
+  practiceResultNumbers,
+  type PracticePlanAccess,
+} from './target_practice_logic';
+import styles from './target_practice_bottom_bar.module.css';
+
+export interface TargetPracticeBottomBarProps {
+  bookType: number;
+  bookId?: number;
+  targetId: string;
+  promptText: string;
+  startText: string;
+  loadingText: string;
+  practiceScene: string;
+  emptyText: string;
+  resultTitle: string;
+  successText: string;
+  wrongText: string;
+  backText: string;
+  /** The "planTask" the content screen was opened with. */
+  planTask?: JsonMap;
+}
+
+/** What the bar calls outside itself; tests hand in fakes. */
+export interface TargetPracticeDeps {
+  ensureLoggedIn(scene: string): boolean;
+  startTargetPractice: typeof MyApi.startTargetPractice;
+  getBooksOverview: typeof MyApi.getBooksOverview;
+  startPracticeTasks(
+    tasks: unknown[],
+    target: StudyTaskCompletionTarget,
+    completedBefore: number,
+    options: StartPracticeOptions,
+  ): Promise<void>;
+  showResultSheet(view: ResultSheetView): Promise<ResultChoice>;
+  /** Closes the practice screen that reported the result. */
+  closePracticeScreen(): void;
+  delay(ms: number): Promise<void>;
+}
+
+export type ResultChoice = 'back' | 'again' | 'dismissed';
+
+export interface ResultSheetView {
+  title: string;
+  line: string;
+  allRight: boolean;
+  metrics: { label: string; value: string }[];
+  backText: string;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export const RETRY_DELAY_MS = 120;
+
+/** The bar's behaviour, without its view. */
+export class TargetPracticeBarController {
+  loading = false;
+  shown = true;
+  props: TargetPracticeBottomBarProps;
+
+  constructor(
+    props: TargetPracticeBottomBarProps,
+    private readonly deps: TargetPracticeDeps,
+    private readonly onChange: () => void = () => {},
+  ) {
+    this.props = props;
+  }
+
+  private _setLoading(v: boolean): void {
+    if (this.loading === v) return;
+    this.loading = v;
+    if (this.shown) this.onChange();
+  }
+
+  async startTargetPractice(): Promise<void> {
+    if (this.loading) return;
+    const p = this.props;
+    if (!this.deps.ensureLoggedIn(p.practiceScene)) return;
+    const bookId = p.bookId;
+    const targetId = trimText(p.targetId);
+    if (bookId === undefined || bookId <= 0 || targetId === '') {
+      AppToast.error('缺少练习内容');
+      return;
+    }
+    this._setLoading(true);
+    try {
+      AppToast.showLoading(p.loadingText);
+      MmkvManager.clearStudyTaskQueue();
+      MmkvManager.saveCurrentBookId(bookId);
+      if (isValidPlanTask(p.planTask)) {
+        AppToast.hideLoading();
+        await this.deps.startPracticeTasks([p.planTask], StudyTaskCompletionTarget.detail, 0, {
+          bookId,
+          bookType: p.bookType,
+          onTaskCompleted: (r) => this._showPlanTaskPracticeResult(r),
+        });
+        return;
+      }
+      const access = await this._loadPracticePlanAccess(bookId);
+      if (!this.shown) {
+        AppToast.hideLoading();
+        return;
+      }
+      const r = await this.deps.startTargetPractice(bookId, access.planId, targetId);
+      AppToast.hideLoading();
+      if (!Result.isSuccess(r)) {
+        AppToast.error(r.msg || '加载练习失败');
+        return;
+      }
+      if (!this.shown) return;
+      const tasks = answerTasks(r.data);
+      if (tasks.length === 0) {
+        AppToast.show(p.emptyText);
+        return;
+      }
+      await this.deps.startPracticeTasks(
+        tasks,
+        StudyTaskCompletionTarget.detail,
+        access.todayCompleted,
+        { onTaskCompleted: (res) => this._showTargetPracticeResult(res) },
+      );
+    } catch (e) {
+      AppToast.hideLoading();
+      AppToast.error(`加载练习失败：${errorText(e)}`);
+    } finally {
+      if (this.shown) this._setLoading(false);
+    }
+  }
+
+  async _loadPracticePlanAccess(bookId: number): Promise<PracticePlanAccess> {
+    return planAccessOf(await this._loadPracticePlanInfo(bookId));
+  }
+
+  async _loadPracticePlanInfo(bookId: number): Promise<BookInfo | undefined> {
+    if (!MmkvManager.isUserLogin()) return undefined;
+    const kind = this.props.bookType;
+    const fromCache = () => practicePlanInfoFromCache(MmkvManager.getPlanList(), bookId, kind);
+    try {
+      const r = await this.deps.getBooksOverview();
+      if (!Result.isSuccess(r)) return fromCache();
+      return findPracticePlanInfo(r.data.books ?? [], bookId, kind) ?? fromCache();
+    } catch {
+      return fromCache();
+    }
+  }
+
+  async _showPlanTaskPracticeResult(result: TaskCompletionResult): Promise<void> {
+    GlobalStateManager.triggerCurrentReadingChanged();
+    await this._showTargetPracticeResult(result);
+  }
+
+  /** The practice screen waits here until the sheet is closed in any way. */
+  async _showTargetPracticeResult(result: TaskCompletionResult): Promise<void> {
+    if (!this.shown) return;
+    const p = this.props;
+    const n = practiceResultNumbers(result);
+    const allRight = n.errors < 1;
+    const choice = await this.deps.showResultSheet({
+      title: p.resultTitle,
+      line: allRight ? p.successText : p.wrongText,
+      allRight,
+      metrics: [
+        { label: '答对', value: `${n.correct}/${n.total}` },
+        { label: '正确率', value: `${n.accuracy}%` },
+        { label: '用时', value: practiceDurationText(n.seconds) },
+      ],
+      backText: p.backText,
+    });
+    if (choice === 'dismissed') return;
+    this.deps.closePracticeScreen();
+    if (choice === 'again') {
+      if (this.shown) this._setLoading(false);
+      void this.deps.delay(RETRY_DELAY_MS).then(() => {
+        if (this.shown) void this.startTargetPractice();
+      });
+    }
+  }
+}
+
+/** The result sheet: a tap beside it or a drag only closes the sheet. */
+export function showTargetPracticeResultSheet(view: ResultSheetView): Promise<ResultChoice> {
+  return new Promise<ResultChoice>((resolve) => {
+    let choice: ResultChoice = 'dismissed';
+    const close = (c: ResultChoice) => {
+      choice = c;
+      overlay.update(sheet(false));
+    };
+    const sheet = (visible: boolean) => (
+      <Popup
+        visible={visible}
+        onMaskClick={() => close('dismissed')}
+        onClose={() => close('dismissed')}
+        showCloseButton={false}
+        bodyStyle={{ background: 'transparent' }}
+        afterClose={() => {
+          overlay.unmount();
+          resolve(choice);
+        }}
+      >
+        <div className={styles.card} data-testid="target-practice-result-sheet">
+          <div className={view.allRight ? styles.icon : `${styles.icon} ${styles.iconWrong}`}>
+            {view.allRight ? (
+              <CheckOutline fontSize={30} />
+            ) : (
+              <UnorderedListOutline fontSize={28} />
+            )}
+          </div>
+          <div className={styles.title}>{view.title}</div>
+          <div className={styles.line}>{view.line}</div>
+          <div className={styles.metrics}>
+            {view.metrics.map((m) => (
+              <div key={m.label} className={styles.metric} data-metric={m.label}>
+                <span className={styles.metricValue}>{m.value}</span>
+                <span className={styles.metricLabel}>{m.label}</span>
+              </div>
+            ))}
+          </div>
+          <button type="button" className={styles.primary} onClick={() => close('back')}>
+            {view.backText}
+          </button>
+          <button type="button" className={styles.text} onClick={() => close('again')}>
+            再练一次
+          </button>
+        </div>
+      </Popup>
+    );
+    const overlay = mountOverlay(sheet(true));
+  });
+}
+
+export const defaultTargetPracticeDeps: TargetPracticeDeps = {
+  ensureLoggedIn: (scene) => LoginGuardManager.ensureLoggedIn(scene),
+  startTargetPractice: (...a) => MyApi.startTargetPractice(...a),
+  getBooksOverview: () => MyApi.getBooksOverview(),
+  startPracticeTasks: (tasks, target, before, options) =>
+    ContinueLearningHelper.startPracticeTasks(tasks, target, before, options),
+  showResultSheet: showTargetPracticeResultSheet,
+  closePracticeScreen: () => myRouter.pop(),
+  delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+};
+
+export function TargetPracticeBottomBar(props: TargetPracticeBottomBarProps) {
+  const [, redraw] = useState(0);
+  const ref = useRef<TargetPracticeBarController | null>(null);
+  if (!ref.current) {
+    ref.current = new TargetPracticeBarController(props, defaultTargetPracticeDeps, () =>
+      redraw((n) => n + 1),
+    );
+  }
+  const c = ref.current;
+  c.props = props;
+  useEffect(() => {
+    c.shown = true;
+    return () => {
+      c.shown = false;
+    };
+  }, [c]);
+  return (
+    <div className={styles.bar} data-testid="target-practice-bar">
+      <span className={styles.prompt}>{props.promptText}</span>
+      <button
+        type="button"
+        className={styles.start}
+        disabled={c.loading}
+        aria-busy={c.loading}
+        onClick={() => void c.startTargetPractice()}
+      >
+        {c.loading ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : props.startText}
+      </button>
+    </div>
+  );
+}
