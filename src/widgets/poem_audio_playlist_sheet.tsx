@@ -5,7 +5,7 @@ import { Popover } from 'antd-mobile';
 import { useEffect, useReducer, useRef, type ReactNode, type UIEvent } from 'react';
 import { MyApi } from '../api/my_api';
 import { Result } from '../api/net/result';
-import { GoRouterManager } from '../manager/go_router_manager';
+import { showBottomSheet } from '../manager/navigator/bottom_sheet';
 import { MmkvManager } from '../manager/mmkv_manager';
 import { PoemAudioManager } from '../manager/poem_audio_manager';
 import {
@@ -19,7 +19,7 @@ import {
 import { BookModel } from '../models/book/book_model';
 import { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import type { PoemModel } from '../models/book/poem_model';
-import { DeviceInfoUtil } from '../utils/device_info_util';
+import { DeviceInfoUtil } from '../manager/device_info_util';
 import { useListenable } from '../utils/notifier';
 import { sanitizeAngleBracketText } from '../utils/title_sanitize_utils';
 import { AudioIcon, type AudioIconName } from './audio_icons';
@@ -437,6 +437,6 @@ export function PoemAudioPlaylistSheetView(p: { manager?: PoemAudioManager }): R
 
 export const PoemAudioPlaylistSheet = {
   show(): { close(): void } {
-    return GoRouterManager.openBottomSheet(<PoemAudioPlaylistSheetView />);
+    return showBottomSheet(<PoemAudioPlaylistSheetView />, DeviceInfoUtil.screenHeight());
   },
 };

@@ -7,6 +7,7 @@ import { PoemAudioLoopMode, type PoemAudioState } from '../manager/poem_audio_st
 import { useListenable } from '../utils/notifier';
 import { sanitizeAngleBracketText } from '../utils/title_sanitize_utils';
 import { AudioIcon, type AudioIconName } from './audio_icons';
+import { AudioViewLinks } from './audio_view_links';
 import { progressValue } from './audio_view_utils';
 import styles from './audio_views.module.css';
 
@@ -33,9 +34,8 @@ export function miniBarLines(s: PoemAudioState): { upper: string; lower: string 
   return { upper: clean(s.poem?.author) || '单条播放', lower: title || '正在播放' };
 }
 
-async function openPlayer(): Promise<void> {
-  const m = await import('../pages/book/poem_player_page');
-  void m.openPoemPlayer({ stopOnExit: false });
+function openPlayer(): void {
+  AudioViewLinks.openPlayer(false).catch((e: unknown) => console.log(`mini bar: ${String(e)}`));
 }
 
 function openPlaylist(): void {
@@ -88,7 +88,7 @@ export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode 
           className={styles.miniText}
           data-testid="mini-open-player"
           role="button"
-          onClick={() => void openPlayer()}
+          onClick={openPlayer}
         >
           <div className={styles.upper} data-testid="mini-upper">
             {upper}

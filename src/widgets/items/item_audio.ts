@@ -1,6 +1,7 @@
 // What the list items share for listening: the stable book-id hash, the "first non-blank" rule
 // and the launch that opens the player and then hands the queue to the engine.
 import { AppToast } from '../../manager/navigator/app_toast';
+import { AudioViewLinks } from '../audio_view_links';
 import { PoemAudioManager } from '../../manager/poem_audio_manager';
 import type { BookModel } from '../../models/book/book_model';
 import type { PoemModel } from '../../models/book/poem_model';
@@ -45,10 +46,8 @@ export function isPlayableQueueItem(p: PoemModel): boolean {
 /** A dynasty in square brackets and a name: "[唐] 李白". */
 export const BRACKET_AUTHOR = /^\[(.+?)\]\s*(.*)$/;
 
-/** The player opener, loaded with the player's chunk. */
-export async function pushPlayer(stopOnExit: boolean): Promise<void> {
-  const m = await import('../../pages/book/poem_player_page');
-  void m.openPoemPlayer({ stopOnExit });
+export function pushPlayer(stopOnExit: boolean): Promise<void> {
+  return AudioViewLinks.openPlayer(stopOnExit);
 }
 
 export interface CombinedLaunch {

@@ -9,7 +9,7 @@ import { MmkvManager } from '../../manager/mmkv_manager';
 import { BookModel } from '../../models/book/book_model';
 import { PoemModel } from '../../models/book/poem_model';
 import type { ShiWenModel } from '../../models/book/shi_wen_model';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { ImgUtils } from '../../utils/img_utils';
 import { buildSearchSnippet } from '../../utils/search_snippet';
 import { HighlightText } from '../common/highlight_text';
