@@ -334,6 +334,7 @@ export function PoemAudioPlaylistSheetView(p: { manager?: PoemAudioManager }): R
   const manager = p.manager ?? PoemAudioManager.instance;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<HTMLDivElement | null>(null);
+  const scrollIdle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const ctl = useRef<PlaylistSheetController | undefined>(undefined);
   ctl.current ??= new PlaylistSheetController(manager, rebuild, (i, jump) => {
     requestAnimationFrame(() => {
@@ -349,7 +350,10 @@ export function PoemAudioPlaylistSheetView(p: { manager?: PoemAudioManager }): R
   const c = ctl.current;
   useEffect(() => {
     c.start();
-    return () => c.dispose();
+    return () => {
+      clearTimeout(scrollIdle.current);
+      c.dispose();
+    };
   }, [c]);
   const s = useListenable(manager.state);
   const height = Math.round(DeviceInfoUtil.screenHeight() * 0.66);
@@ -359,12 +363,11 @@ export function PoemAudioPlaylistSheetView(p: { manager?: PoemAudioManager }): R
   const total = displayTotal(s, rows, c.cache);
   const [loopIcon, loopText] = LOOP[s.loopMode];
   const title = clean(s.bookName) || '播放列表';
-  let scrollIdle: ReturnType<typeof setTimeout> | undefined;
   const onScroll = (_e: UIEvent) => {
     // Scrolling while a finger or wheel drives it counts as the user's; it ends when idle.
     if (!c.userScrolling) return;
-    clearTimeout(scrollIdle);
-    scrollIdle = setTimeout(() => c.onUserScroll(false), 150);
+    clearTimeout(scrollIdle.current);
+    scrollIdle.current = setTimeout(() => c.onUserScroll(false), 150);
   };
   return (
     <div className={styles.sheet} style={{ height }} data-testid="playlist-sheet">
