@@ -10,6 +10,7 @@ import { lazyScreen } from '../base/lazy_screen';
 import { PoemBookTopTabPage } from './library/poem_book_top_tab_page';
 import { HomeTabPlaceholder } from './tab_placeholders';
 import { PoemMinePage } from './poem_mine_page';
+import { PoemMiniPlayerBar } from '../../widgets/poem_mini_player_bar';
 import styles from './tabs_page.module.css';
 
 const StudyPlanV2Tab = lazyScreen(
@@ -131,8 +132,9 @@ export class TabsPageState extends BasePageState<object> {
               </div>
             ))}
           </div>
-          {/* The mini player bar goes here. */}
-          <div className={styles.miniPlayer} data-slot="mini-player" />
+          <div className={styles.miniPlayer} data-slot="mini-player">
+            <PoemMiniPlayerBar />
+          </div>
           {wide ? null : this._buildBottomBar()}
         </div>
       </div>
