@@ -1,5 +1,6 @@
 // Decoding an encrypted answer in Chromium: inline on the UI thread against the decode worker
-// pool, for the same payload in the same run. Reports the whole round trip and the time the
+// pool's chosen path (inline when small, else the worker handing back the plaintext), for the
+// same payload in the same run, with the log text asked for as the client asks for it. Reports the whole round trip and the time the
 // UI thread was busy meanwhile (measured by a heartbeat on the UI thread: gaps over 2 ms).
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -9,7 +10,9 @@ import { launchBrowser } from '../e2e/harness';
 import { median, printRows, type BenchRow, type BenchSuite } from './harness';
 
 const SIZES: [string, number][] = [
+  ['4 KiB', 4 * 1024],
   ['64 KiB', 64 * 1024],
+  ['256 KiB', 256 * 1024],
   ['1 MiB', 1024 * 1024],
   ['4 MiB', 4 * 1024 * 1024],
 ];
@@ -78,7 +81,7 @@ async function measure(f) {
 }
 
 const input = (size) => ({ decoder: { kind: 'my', env: 0 }, status: 200,
-  raw: envelopes.get(size).slice().buffer, hasDecodeType: true, cipher });
+  raw: envelopes.get(size).slice().buffer, hasDecodeType: true, cipher, wantLog: true });
 const build = (out) => { if (!out.ok) throw new Error(JSON.stringify(out.error)); return buildModels(out.value, proto).length; };
 
 window.__decodeBench = {
@@ -166,7 +169,7 @@ export const suites: BenchSuite[] = SIZES.map(([label, size], i) => {
     name: `decode an encrypted answer of ${label} (round trip, as the harness times it)`,
     runs: 9,
     baseline: { name: 'inline on the UI thread', fn: runner(inline, 'inline', size) },
-    cases: [{ name: 'worker pool', fn: runner(worker, 'worker', size) }],
+    cases: [{ name: 'chosen path', fn: runner(worker, 'worker', size) }],
     async teardown() {
       // The first sample of each is the harness's warm-up.
       const med = (xs: Sample[], k: keyof Sample) => median(xs.slice(1).map((x) => x[k]));
@@ -174,7 +177,7 @@ export const suites: BenchSuite[] = SIZES.map(([label, size], i) => {
         const base = med(inline, k);
         return [
           { suite, name: 'inline (baseline)', medianMs: base, ratio: 1 },
-          { suite, name: 'worker pool', medianMs: med(worker, k), ratio: med(worker, k) / base },
+          { suite, name: 'chosen path', medianMs: med(worker, k), ratio: med(worker, k) / base },
         ];
       };
       printRows(rows(`${label}: UI-thread busy time`, 'busy'));
