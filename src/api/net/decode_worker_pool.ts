@@ -24,7 +24,7 @@ export const inlineDecodeRunner: DecodeRunner = { run: (input) => runDecode(inpu
 /**
  * Answers smaller than this decode inline. Measured in Chromium (bench/decode.bench.ts): up to
  * 256 KiB an inline decode fits well inside a frame and arrives sooner than through a worker;
- * from 1 MiB the worker halves the UI thread's time (what is left is parsing the plaintext).
+ * from 1 MiB the worker about halves the UI thread's time (what is left is parsing the plaintext).
  */
 export const INLINE_MAX_BYTES = 512 * 1024;
 
