@@ -19,11 +19,7 @@ import { trimText } from '../../../utils/text_utils';
 import { BookGridListSection } from '../../../widgets/book/book_grid_list_section';
 import { BookGridView } from '../../../widgets/book/book_grid_view';
 import { ChevronIcon } from '../../../widgets/items/book_item_icons';
-import {
-  BookItemDisplayMode,
-  BookItemView,
-  type BookSelectionController,
-} from '../book_item_view';
+import { BookItemDisplayMode, BookItemView, type BookSelectionController } from '../book_item_view';
 import { BasePageState } from '../../base/base_page_state';
 import type { ChangeTopicBookListPageParams } from '../../route_params';
 import {

@@ -95,7 +95,8 @@ function TabView({ state, tabs }: { state: ChangeBookPageView; tabs: TabModel[] 
             const el = e.currentTarget;
             clearTimeout(settle.current);
             settle.current = setTimeout(() => {
-              if (el.clientWidth > 0) state.onPageChanged(Math.round(el.scrollLeft / el.clientWidth));
+              if (el.clientWidth > 0)
+                state.onPageChanged(Math.round(el.scrollLeft / el.clientWidth));
             }, 120);
           }}
         >
