@@ -8,6 +8,7 @@ import { DEV_TARGET_PRACTICE } from '../placeholder/study_entries';
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
 export const DEV_PLAYER_LAUNCHER = 'dev_player_launcher';
+export const DEV_CHANGE_BOOK_HOST = 'dev_change_book_host';
 
 let registered = false;
 
@@ -39,6 +40,16 @@ export function registerDevRoutes(): void {
     }),
     load: () =>
       import('./dev_player_launcher').then((m) => m.DevPlayerLauncher as ComponentType<object>),
+  });
+  registerExtraRoute({
+    name: DEV_CHANGE_BOOK_HOST,
+    named: false,
+    parse: (a) => ({
+      selectedBookId: a.int('selectedBookId'),
+      selectedBookName: a.text('selectedBookName'),
+    }),
+    load: () =>
+      import('./dev_change_book_host').then((m) => m.DevChangeBookHost as ComponentType<object>),
   });
   registerExtraRoute({
     name: DEV_TARGET_PRACTICE,
