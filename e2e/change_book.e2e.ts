@@ -40,6 +40,8 @@ const tabTitles = (page: Page) =>
   page.getByTestId('change-book-tab-bar').getByRole('tab').allTextContents();
 const card = (scope: ReturnType<Page['locator']>, bookId: number) =>
   scope.locator(`[data-testid="book-item"][data-book-id="${bookId}"]`).first();
+const switches = () =>
+  h.server.apiRequests().filter((r) => r.path === '/v1/plan/switch-mode').length;
 const result = (page: Page) => page.getByTestId('dev-change-book-result').textContent();
 
 for (const device of ['phone', 'tablet'] as const) {
@@ -48,6 +50,7 @@ for (const device of ['phone', 'tablet'] as const) {
     const userId = await signedIn(page);
     const plan = newPlan(h.server.state, userId, 20, { dailyTarget: 3, sortType: 0, planMode: 0 });
     await page.evaluate(() => window.__molanDev!.library.setOnBookshelf(29, true));
+    const switchesBefore = switches();
     await openHost(page);
     await page.getByText('从首页更换词书').click();
 
@@ -72,7 +75,7 @@ for (const device of ['phone', 'tablet'] as const) {
     const dialog = page.getByTestId('custom-alert-dialog');
     await dialog.getByText('切换学习书籍？').waitFor();
     await dialog
-      .getByText('将切换到《文言实词精练》，原书籍进度会保留，可随时切回继续学习。')
+      .getByText('将切换到《统编语文一年级上册·文言实词》，原书籍进度会保留，可随时切回继续学习。')
       .waitFor();
     await h.screenshot(page, `change_book_${device}_confirm`);
     await dialog.getByText('取消').click();
@@ -83,13 +86,15 @@ for (const device of ['phone', 'tablet'] as const) {
     await card(textbook, 20).getByTestId('choose-book').click();
     await dialog.getByText('确认切换').click();
     await page.getByTestId('dev-change-book-result').getByText('hasServerPlan').waitFor();
-    assert.equal(await result(page), `selectedBook=20 文言实词精练 hasServerPlan=true`);
+    assert.equal(
+      await result(page),
+      'selectedBook=20 统编语文一年级上册·文言实词 hasServerPlan=true',
+    );
     assert.equal(
       await page.getByTestId('dev-change-book-callback').textContent(),
-      'BookModel 20 文言实词精练',
+      'BookModel 20 统编语文一年级上册·文言实词',
     );
-    const switched = h.server.apiRequests().filter((r) => r.path === '/v1/plan/switch-mode');
-    assert.equal(switched.length, 1);
+    assert.equal(switches(), switchesBefore + 1);
     assert.equal(plan.id > 0, true);
     await h.screenshot(page, `change_book_${device}_home_result`);
   });
@@ -97,9 +102,11 @@ for (const device of ['phone', 'tablet'] as const) {
   test(`${device}: from the plan settings, a topic's book comes back as the bare book`, async () => {
     const { page } = await h[device]();
     await signedIn(page);
+    const switchesBefore = switches();
     await openHost(page);
     await page.getByText('从计划设置选择书籍').click();
     await page.getByText('选择书籍').first().waitFor();
+    await page.getByTestId('change-book-tab-bar').waitFor();
     assert.deepEqual(await tabTitles(page), ['中高考提分', '同步教材']);
     await page.getByTestId('change-book-tab-bar').getByText('同步教材').click();
     const topic = activeTab(page).getByText('中考必背古诗文', { exact: false }).first();
@@ -121,8 +128,8 @@ for (const device of ['phone', 'tablet'] as const) {
     await page.getByTestId('dev-change-book-result').getByText('BookModel').waitFor();
     assert.match((await result(page)) ?? '', new RegExp(`^BookModel ${id} `));
     assert.ok(name.length > 0);
-    assert.equal(await page.getByTestId('custom-alert-dialog').count(), 0);
+    await page.getByTestId('custom-alert-dialog').waitFor({ state: 'detached' });
     // nothing was stored or switched for the plan settings
-    assert.equal(h.server.apiRequests().filter((r) => r.path === '/v1/plan/switch-mode').length, 0);
+    assert.equal(switches(), switchesBefore);
   });
 }
