@@ -77,6 +77,7 @@ for (const device of ['phone', 'tablet'] as const) {
     await dialog
       .getByText('将切换到《统编语文一年级上册·文言实词》，原书籍进度会保留，可随时切回继续学习。')
       .waitFor();
+    await page.waitForTimeout(400);
     await h.screenshot(page, `change_book_${device}_confirm`);
     await dialog.getByText('取消').click();
     await dialog.waitFor({ state: 'detached' });
@@ -116,6 +117,7 @@ for (const device of ['phone', 'tablet'] as const) {
     const picker = page.getByTestId('change-topic-page');
     await picker.getByTestId('book-item').first().waitFor();
     await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
     await h.screenshot(page, `change_book_${device}_topic_picker`);
     const first = picker.getByTestId('book-item').first();
     const id = Number(await first.getAttribute('data-book-id'));

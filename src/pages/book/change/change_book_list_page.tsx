@@ -16,6 +16,7 @@ import type { PageVo } from '../../../models/page_vo';
 import { TabDisplayItemModel } from '../../../models/book/tab_display_item_model';
 import { stateView } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
+import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { BookGridListSection } from '../../../widgets/book/book_grid_list_section';
 import { BookGridView } from '../../../widgets/book/book_grid_view';
 import { ChevronIcon } from '../../../widgets/items/book_item_icons';
@@ -380,6 +381,11 @@ export class ChangeTopicBookListPageState extends BasePageState<ChangeTopicBookL
     if (this.mounted) this.setState();
   }
 
+  // a title bar with its back button: a browser has no system back key to leave by
+  override buildAppBar(): ReactNode {
+    return <MyAppTitleBar title={this.props.title} />;
+  }
+
   override buildBody(): ReactNode {
     const books = this.books ?? [];
     if (books.length === 0) return this.getNoDataWidget();
@@ -388,7 +394,6 @@ export class ChangeTopicBookListPageState extends BasePageState<ChangeTopicBookL
     const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
     return (
       <div className={styles.topicPage} data-testid="change-topic-page">
-        <div className={styles.topicTitle}>{this.props.title}</div>
         <BookGridListSection
           loading={this.loading}
           child={
