@@ -185,7 +185,8 @@ export const ROUTES: readonly RouteDef[] = [
         onConfirmSelected: a.callback<(b: M.BookModel) => Promise<boolean>>('onConfirmSelected'),
       };
     },
-    build: todo(P.changeTopicBookListPage),
+    load: () =>
+      import('./book/change/change_book_list_page').then((m) => m.ChangeTopicBookListPage),
   }),
   route<R.ArticleDetailPageParams>({
     name: P.articleDetailPage,
@@ -383,7 +384,7 @@ export const ROUTES: readonly RouteDef[] = [
         practiceOnly: a.isTrue('practiceOnly'),
       };
     },
-    build: todo(P.changeBookPage),
+    load: () => import('./book/change/change_book_page').then((m) => m.ChangeBookPage),
   }),
   route({
     name: P.studyPlanV2AddPage,

@@ -1,6 +1,6 @@
 // Development tooling outside the route table (builds with the developer page only): the
 // base page probe, the widget gallery, the player launcher and a stand-in content screen with
-// the one-item practice bar, each loaded when first opened.
+// the one-item practice bar, a stand-in caller of the change-book screen, each loaded when first opened.
 import { registerExtraRoute } from '../my_router';
 import type { ComponentType } from 'react';
 import { DEV_TARGET_PRACTICE } from '../placeholder/study_entries';
@@ -8,6 +8,7 @@ import { DEV_TARGET_PRACTICE } from '../placeholder/study_entries';
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
 export const DEV_PLAYER_LAUNCHER = 'dev_player_launcher';
+export const DEV_CHANGE_BOOK_HOST = 'dev_change_book_host';
 export const DEV_BOOK_READER = 'dev_book_reader';
 export const DEV_CONTENT_ITEMS = 'dev_content_items';
 
@@ -48,6 +49,16 @@ export function registerDevRoutes(): void {
     }),
     load: () =>
       import('./dev_player_launcher').then((m) => m.DevPlayerLauncher as ComponentType<object>),
+  });
+  registerExtraRoute({
+    name: DEV_CHANGE_BOOK_HOST,
+    named: false,
+    parse: (a) => ({
+      selectedBookId: a.int('selectedBookId'),
+      selectedBookName: a.text('selectedBookName'),
+    }),
+    load: () =>
+      import('./dev_change_book_host').then((m) => m.DevChangeBookHost as ComponentType<object>),
   });
   registerExtraRoute({
     name: DEV_TARGET_PRACTICE,

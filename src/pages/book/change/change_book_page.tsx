@@ -1,0 +1,132 @@
+// The change-book screen: the title bar, the tab bar and one page per tab, the chosen book
+// handed to every tab list.
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { DeviceInfoUtil } from '../../../manager/device_info_util';
+import type { TabModel } from '../../../models/book/tab_model';
+import { stateView } from '../../../utils/page_state';
+import { trimText } from '../../../utils/text_utils';
+import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
+import { ArcBottomEdge } from '../../../widgets/painter/arc_bottom_painter';
+import type { ChangeBookPageParams } from '../../route_params';
+import { tabLabelPadding, tabSwitchIsAnimated } from '../../tabs/library/library_tabs';
+import libraryStyles from '../../tabs/library/library.module.css';
+import { ChangeBookListPage } from './change_book_list_page';
+import { ChangeBookPageState } from './change_book_page_state';
+import styles from './change_book.module.css';
+
+const BAR_COLOR = '#EAF3FF';
+
+class ChangeBookPageView extends ChangeBookPageState {
+  pagesEl: HTMLDivElement | null = null;
+
+  switchToTab(i: number): void {
+    const el = this.pagesEl;
+    const from = this.currentPage;
+    this.onPageChanged(i);
+    if (el && el.clientWidth > 0) {
+      el.scrollTo({
+        left: i * el.clientWidth,
+        behavior: tabSwitchIsAnimated(from, i) ? 'smooth' : 'instant',
+      });
+    }
+  }
+
+  override buildAppBar(): ReactNode {
+    return <MyAppTitleBar title={this.props.title} />;
+  }
+
+  override buildBody(): ReactNode {
+    const tabs = this.visibleTabs;
+    if (tabs === undefined) {
+      return (
+        <div className={styles.ring} data-testid="change-book-loading">
+          <SpinLoading color="primary" />
+        </div>
+      );
+    }
+    // none of the three tabs offered: say so and offer a reload instead of spinning forever
+    if (tabs.length === 0) return this.getNoDataWidget();
+    return <TabView state={this} tabs={tabs} />;
+  }
+}
+
+function TabView({ state, tabs }: { state: ChangeBookPageView; tabs: TabModel[] }) {
+  const pagesRef = useRef<HTMLDivElement | null>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useLayoutEffect(() => {
+    state.pagesEl = pagesRef.current;
+  });
+  useEffect(() => () => clearTimeout(settle.current), []);
+  const wide = DeviceInfoUtil.isPadOrLandscape();
+  const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+  const padding = tabLabelPadding(tabs.length, wide, landscape);
+  return (
+    <div className={styles.body} data-testid="change-book-page">
+      <div className={libraryStyles.tabBar} role="tablist" data-testid="change-book-tab-bar">
+        {tabs.map((t, i) => {
+          const selected = i === state.currentPage;
+          return (
+            <button
+              key={`${i}:${t.id ?? ''}`}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={libraryStyles.tab}
+              style={{ padding: `0 ${padding}px` }}
+              onClick={() => state.switchToTab(i)}
+            >
+              <span
+                className={libraryStyles.tabLabel}
+                style={{ fontSize: selected ? 18 : 15, fontWeight: selected ? 700 : 500 }}
+              >
+                {trimText(t.title ?? '')}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <div className={libraryStyles.pagesArea}>
+        <div
+          ref={pagesRef}
+          className={libraryStyles.pages}
+          data-testid="change-book-pages"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            clearTimeout(settle.current);
+            settle.current = setTimeout(() => {
+              if (el.clientWidth > 0)
+                state.onPageChanged(Math.round(el.scrollLeft / el.clientWidth));
+            }, 120);
+          }}
+        >
+          {tabs.map((t, i) => (
+            <div
+              key={`${i}${t.id ?? ''}`}
+              className={libraryStyles.pageSlot}
+              data-testid="change-book-tab-page"
+              data-title={trimText(t.title ?? '')}
+              aria-hidden={i !== state.currentPage}
+            >
+              <ChangeBookListPage
+                tab={t}
+                practiceOnly={state.props.practiceOnly}
+                onSelectedChanged={(b) => void state.onBookChosen(b)}
+                onConfirmSelected={state.confirmTopicBookSelected}
+                selectedBook={state.selectedBook}
+              />
+            </div>
+          ))}
+        </div>
+        <div className={libraryStyles.arc}>
+          <ArcBottomEdge color={BAR_COLOR} height={10} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const ChangeBookPage = stateView<ChangeBookPageParams>(
+  (p) => new ChangeBookPageView(p),
+  'ChangeBookPage',
+);
