@@ -143,8 +143,7 @@ export const ROUTES: readonly RouteDef[] = [
       const config = a.value<M.BusinessCooperationConfigModel>('config');
       return config ? { config } : null;
     },
-    load: () =>
-      import('./my/business_cooperation_page').then((m) => m.BusinessCooperationPage),
+    load: () => import('./my/business_cooperation_page').then((m) => m.BusinessCooperationPage),
   }),
   route({
     name: P.businessCooperationFormPage,

@@ -1,16 +1,11 @@
 // Development tooling outside the route table: the shared picture, banner and highlight
-// views fed with the development server's library items and banners, for browser tests;
-// also the avatar upload, whose profile screen is not there yet.
+// views fed with the development server's library items and banners, for browser tests.
 import type { CSSProperties, ReactNode } from 'react';
-import { Button } from 'antd-mobile';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
-import { UploadApi } from '../../api/upload_api';
 import { DeployConfig } from '../../constants/deploy_config';
 import { GoRouterManager } from '../../manager/go_router_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
-import { AppToast } from '../../manager/navigator/app_toast';
-import type { FileUploadResultModel } from '../../models/my/upload_models';
+import { Button } from 'antd-mobile';
 import type { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
 import type { BannerItem } from '../../models/home/home_item_models';
 import { stateView } from '../../utils/page_state';
@@ -27,7 +22,6 @@ export const GALLERY_BANNER_HEIGHT = 130;
 export const GALLERY_MISSING_PATH = '/media/img/missing.png';
 export const GALLERY_HIGHLIGHT_TEXT = '春眠不觉晓 (春) 处处闻啼鸟 [春] 春.';
 export const GALLERY_HIGHLIGHT_KEYWORD = '(春)';
-export const GALLERY_AVATAR_SIZE = 64;
 
 /**
  * Serve the development server's pictures (its own "/media/..." addresses, absolute or as a
@@ -79,54 +73,6 @@ class DevWidgetGalleryState extends BasePageState<object> {
     return Result.success(null);
   }
 
-  /** As the profile editor saves an uploaded avatar. */
-  private readonly _onAvatarUploaded = async (r: FileUploadResultModel): Promise<void> => {
-    if (r.fileId === '' || r.fileUrl === '') {
-      AppToast.show('头像上传失败');
-      return;
-    }
-    const saved = await MyApi.updateUser({ avatar: r.fileId });
-    if (!Result.isSuccess(saved)) {
-      AppToast.show('头像保存失败:' + saved.msg);
-      return;
-    }
-    const user = MmkvManager.getUser();
-    if (user) {
-      user.avatar = r.fileUrl;
-      MmkvManager.saveUser(user);
-    }
-    this.setState(() => {});
-    AppToast.show('头像修改成功');
-  };
-
-  private _avatar(): ReactNode {
-    const avatar = MmkvManager.getUser()?.avatar ?? '';
-    return (
-      <div
-        data-testid="gallery-avatar"
-        data-url={avatar}
-        style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '0 16px' }}
-      >
-        <ClipRectImg
-          url={avatar}
-          width={GALLERY_AVATAR_SIZE}
-          height={GALLERY_AVATAR_SIZE}
-          radius={GALLERY_AVATAR_SIZE / 2}
-          fit="cover"
-          noFade
-        />
-        <Button
-          size="small"
-          color="primary"
-          fill="outline"
-          onClick={() => void UploadApi.uploadImg(this, this._onAvatarUploaded)}
-        >
-          更换头像
-        </Button>
-      </div>
-    );
-  }
-
   private _cover(testId: string, url: string, title: string): ReactNode {
     return (
       <div key={testId + url} data-testid={testId} data-url={url} title={title}>
@@ -147,8 +93,6 @@ class DevWidgetGalleryState extends BasePageState<object> {
     const banners = this.banners;
     return (
       <div data-testid="widget-gallery" style={{ paddingBottom: 24 }}>
-        <div style={section}>头像</div>
-        {this._avatar()}
         <div style={section}>轮播</div>
         {banners.length > 0 && (
           <BannerSwiper

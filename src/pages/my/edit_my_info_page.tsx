@@ -42,7 +42,12 @@ export function UserAvatar({ url }: { url: string | undefined }): ReactNode {
 }
 
 /** The row texts of the profile for the stored user (none: a guest). */
-export function profileRowTexts(): { nickName: string; gender: string; age: string; phone: string } {
+export function profileRowTexts(): {
+  nickName: string;
+  gender: string;
+  age: string;
+  phone: string;
+} {
   const u = MmkvManager.getUser();
   return {
     nickName: u?.nickName ?? NOT_SET,
