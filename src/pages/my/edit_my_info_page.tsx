@@ -4,6 +4,7 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { UploadApi } from '../../api/upload_api';
 import { assetImageUrl } from '../../assets/images';
+import { GlobalStateManager } from '../../manager/global_state_manager';
 import { GoRouterManager } from '../../manager/go_router_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
@@ -68,6 +69,12 @@ export class EditMyInfoPageState extends BasePageState<NoParams> {
 
   override buildAppBar(): ReactNode {
     return <MyAppTitleBar title="个人信息" />;
+  }
+
+  override initState(): void {
+    super.initState();
+    // The age is stored once the server took it, after its picker has closed.
+    this.listen(GlobalStateManager.gradeValueNotifier, () => this.setState());
   }
 
   override visibleChange(visible: boolean): void {
