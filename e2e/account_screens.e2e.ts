@@ -87,6 +87,7 @@ test('the profile: nickname, gender and school age reach the server and show', a
   profile = await onTop(page, 'edit-my-info-page');
   await profile.getByTestId('profile-age-value').getByText('初一').waitFor();
   assert.equal(serverUser().age, 13);
+  await page.waitForTimeout(400);
   await h.screenshot(page, 'profile-done-phone');
 });
 
@@ -170,3 +171,59 @@ test('feedback, an error report with its log archive, and a cooperation request'
     region: null,
   });
 });
+
+test('the same screens on the other device', async () => {
+  const tablet = (await h.tablet()).page;
+  await openApp(tablet);
+  await signInThroughLoginScreen(tablet, h.server);
+  const push = (page: Page, path: string) =>
+    page.evaluate((p) => void window.__molanDev!.push(p), path);
+  await push(tablet, '/edit_my_info_page');
+  const profile = await onTop(tablet, 'edit-my-info-page');
+  await h.screenshot(tablet, 'profile-tablet');
+  await profile.getByTestId('profile-gender').tap();
+  await tablet.getByTestId('select-items-sheet').getByText('选择性别').waitFor();
+  await tablet.waitForTimeout(400);
+  await h.screenshot(tablet, 'gender-sheet-tablet');
+  await tablet.getByTestId('select-items-sheet').getByRole('button', { name: '关闭' }).tap();
+  await profile.getByTestId('profile-nickname').tap();
+  await onTop(tablet, 'edit-nickname-page');
+  await h.screenshot(tablet, 'nickname-tablet');
+  await tablet.goBack();
+  await onTop(tablet, 'edit-my-info-page');
+  // From the home header the picker has no title bar and goes home.
+  await tablet.evaluate(() => void window.__molanDev!.push('/age_select_page', {}));
+  const age = await onTop(tablet, 'age-select-page');
+  assert.equal(await topLayer(tablet).getByTestId('app-title-bar').count(), 0);
+  await age.getByRole('button', { name: '四年级' }).tap();
+  await h.screenshot(tablet, 'age-select-tablet');
+  await age.getByRole('button', { name: '确认' }).tap();
+  await tablet.getByTestId('tabs-page').waitFor();
+  await tablet.waitForFunction(() => window.__molanDev!.paths.length === 1);
+
+  const phone = (await h.phone()).page;
+  await openApp(phone);
+  await signInThroughLoginScreen(phone, h.server);
+  await push(phone, '/feedback_page');
+  await onTop(phone, 'FeedbackPage-body');
+  await h.screenshot(phone, 'feedback-phone');
+  await push(phone, '/error_report_page');
+  const report = await onTop(phone, 'ErrorReportPage-body');
+  await report.getByTestId('upload-log-row').tap();
+  assert.equal(await report.getByTestId('upload-log-row').getAttribute('aria-checked'), 'false');
+  await h.screenshot(phone, 'error-report-phone');
+  await openMineTabFromAnywhere(phone);
+  await phone.getByRole('button', { name: '商务合作' }).tap();
+  const info = await onTop(phone, 'business-cooperation-page');
+  await h.screenshot(phone, 'cooperation-phone');
+  await info.getByRole('button', { name: '去填写' }).tap();
+  const form = await onTop(phone, 'business-cooperation-form-page');
+  await form.getByRole('button', { name: '品牌合作' }).tap();
+  await h.screenshot(phone, 'cooperation-form-phone');
+});
+
+async function openMineTabFromAnywhere(page: Page): Promise<void> {
+  await page.evaluate(() => window.__molanDev!.go('/home'));
+  await page.getByTestId('tabs-page').waitFor();
+  await openMineTab(page);
+}

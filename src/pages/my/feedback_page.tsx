@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CheckOutline } from 'antd-mobile-icons';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { AppToast } from '../../manager/navigator/app_toast';
@@ -200,7 +201,7 @@ export class ErrorReportPageState extends MessagePageState {
         onClick={() => this.onUploadLogChanged(!on)}
       >
         <span className={`${styles.checkBox} ${on ? styles.checkBoxOn : ''}`} aria-hidden>
-          {on ? '✓' : ''}
+          {on ? <CheckOutline fontSize={16} /> : null}
         </span>
         <span className={styles.logText}>
           同时上传错误日志，日志可能包含设备信息、账号状态和网络请求记录，仅用于排查本次问题。
