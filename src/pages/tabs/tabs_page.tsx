@@ -6,7 +6,8 @@ import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { stateView } from '../../utils/page_state';
 import { BasePageState } from '../base/base_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
-import { HomeTabPlaceholder, LibraryTabPlaceholder, PlanTabPlaceholder } from './tab_placeholders';
+import { PoemBookTopTabPage } from './library/poem_book_top_tab_page';
+import { HomeTabPlaceholder, PlanTabPlaceholder } from './tab_placeholders';
 import { PoemMinePage } from './poem_mine_page';
 import styles from './tabs_page.module.css';
 
@@ -60,7 +61,7 @@ export class TabsPageState extends BasePageState<object> {
       case 0:
         return <HomeTabPlaceholder key={key} shallRefresh={refresh} />;
       case 1:
-        return <LibraryTabPlaceholder key={key} />;
+        return <PoemBookTopTabPage key={key} />;
       case 2:
         return <PlanTabPlaceholder key={key} />;
       default:
