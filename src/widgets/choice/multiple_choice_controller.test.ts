@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BookModel } from '../../models/book/book_model';
+import type { BookSelectionController } from '../../pages/book/book_item_view';
 import { PageState } from '../../utils/page_state';
 import { MultipleChoiceController } from './multiple_choice_controller';
 
@@ -84,11 +85,13 @@ describe('MultipleChoiceController', () => {
     const list = books(1, 2);
     const owner = new Owner();
     const c = new MultipleChoiceController(list, owner);
-    c.onLongPressed();
+    // What the book card drives.
+    const card: BookSelectionController = c;
+    card.onLongPressed();
     expect(c.isMultipleChoice).toBe(true);
     expect(c.selectedItems.size).toBe(0);
     c.isCheckable = true;
-    c.toggle(0, list[0]);
+    c.addSelectItem(0, list[0]);
     c.multipleChoiceClick();
     expect(c.isMultipleChoice).toBe(false);
     expect(checked(list)).toEqual([false, false]);

@@ -29,11 +29,6 @@ export class MultipleChoiceController {
     this.canSelectNum = bookList?.length ?? 0;
   }
 
-  /** The chosen books in ascending index order. */
-  get selectedBooks(): BookModel[] {
-    return [...this.selectedItems.entries()].sort((a, b) => a[0] - b[0]).map(([, b]) => b);
-  }
-
   private _rebuild(): void {
     this.pageState.setState();
   }
@@ -95,16 +90,5 @@ export class MultipleChoiceController {
   onLongPressed(): void {
     if (!this.pageState.mounted) return;
     this.pageState.setState(() => (this.isMultipleChoice = true));
-  }
-
-  /** What a card's tap or check box does while the mode is on and checkable. */
-  toggle(index: number, book: BookModel): void {
-    if (book.isChecked) this.removeSelectItem(index, book);
-    else this.addSelectItem(index, book);
-  }
-
-  /** A card shows its check box. */
-  get showsCheckBox(): boolean {
-    return this.isMultipleChoice && this.isCheckable;
   }
 }
