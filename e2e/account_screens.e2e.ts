@@ -227,3 +227,31 @@ async function openMineTabFromAnywhere(page: Page): Promise<void> {
   await page.getByTestId('tabs-page').waitFor();
   await openMineTab(page);
 }
+
+test('the selection bar slides up with the mode and chooses all, then slides away', async () => {
+  const { page } = await h.phone();
+  await openApp(page);
+  await page.evaluate(() => void window.__molanDev!.push('/dev_widget_gallery'));
+  const gallery = await onTop(page, 'widget-gallery');
+  const list = gallery.getByTestId('gallery-choice');
+  await list.getByTestId('gallery-choice-row').first().waitFor();
+  const bar = list.getByTestId('multiple-choice-bar');
+  assert.equal(await bar.getAttribute('data-up'), 'false');
+  await gallery.getByTestId('gallery-choice-mode').tap();
+  assert.equal(await bar.getAttribute('data-up'), 'true');
+  await list.getByTestId('gallery-choice-row').first().tap();
+  await bar.getByRole('button', { name: '全选' }).tap();
+  await bar.getByRole('button', { name: '反选' }).waitFor();
+  assert.deepEqual(
+    await list
+      .getByTestId('gallery-choice-row')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-pressed'))),
+    ['true', 'true', 'true', 'true'],
+  );
+  await list.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(350);
+  await h.screenshot(page, 'multiple-choice-bar-phone');
+  await bar.getByRole('button', { name: '取消' }).tap();
+  assert.equal(await bar.getAttribute('data-up'), 'false');
+  assert.equal(await list.locator('[aria-pressed="true"]').count(), 0);
+});
