@@ -56,15 +56,11 @@ export function HomeTabPlaceholder({ shallRefresh }: { shallRefresh: boolean }) 
   return (
     <TabPlaceholder
       title="专项练习"
-      groups={['home']}
+      // The plan and library screens without an entry of their own stay reachable from here.
+      groups={['home', 'plan', 'library']}
       note={shallRefresh ? '首页已刷新' : undefined}
     >
       <StudyEntries isShown={() => shown.current} />
     </TabPlaceholder>
   );
-}
-
-export function PlanTabPlaceholder() {
-  // The library's other screens stay reachable from here until their entries exist.
-  return <TabPlaceholder title="学习计划" groups={['plan', 'library']} />;
 }
