@@ -202,7 +202,7 @@ export class DevState {
   /** "/v1/video/submission/submit" calls. */
   videoSubmissions: { userId: number; poemId: number; videoPath: string; fileSize: number }[] = [];
   /** Feedback texts submitted ("/v1/problem/submit"). */
-  feedback: { userId: number | null; content: string; time: number }[] = [];
+  feedback: { id: number; userId: number | null; content: string; time: number }[] = [];
   /** Business-cooperation requests submitted. */
   cooperationLeads: { userId: number | null; lead: Record<string, string | null>; time: number }[] =
     [];

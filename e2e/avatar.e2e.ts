@@ -60,15 +60,15 @@ test(
     await page.getByTestId('tabs-page').waitFor();
     await page.waitForFunction(() => window.__molanDev !== undefined);
     await signIn(page);
-    await page.evaluate(() => void window.__molanDev!.push('/dev_widget_gallery'));
-    await page.getByTestId('widget-gallery').waitFor();
+    await page.evaluate(() => void window.__molanDev!.push('/edit_my_info_page'));
+    await page.getByTestId('edit-my-info-page').waitFor();
     await page
       .locator('[data-testid="route-layer"][data-top="true"]:not([data-phase="enter"])')
       .waitFor();
 
     const fixture = noisyBmp(800, 600);
     assert.ok(fixture.length > LIMIT * 5);
-    await page.getByRole('button', { name: '更换头像' }).tap();
+    await page.getByTestId('profile-avatar').tap();
     const album = page.getByText('从相册选择', { exact: true });
     await album.waitFor();
     await page.getByText('拍照', { exact: true }).waitFor();
@@ -106,14 +106,14 @@ test(
     const [userId] = [...h.server.state.tokens.values()];
     assert.equal(h.server.state.users.get(userId)?.avatar, objectName);
 
-    // The gallery shows the stored picture from its public address.
+    // The profile shows the stored picture from its public address.
     const publicUrl = await page.evaluate(
       () =>
-        document.querySelector('[data-testid="gallery-avatar"]')?.getAttribute('data-url') ?? '',
+        document.querySelector('[data-testid="profile-avatar"]')?.getAttribute('data-url') ?? '',
     );
     assert.ok(publicUrl.startsWith(`${h.server.url}media/uploads/${objectName}`), publicUrl);
     await page.waitForFunction((url) => {
-      const img = document.querySelector<HTMLImageElement>('[data-testid="gallery-avatar"] img');
+      const img = document.querySelector<HTMLImageElement>('[data-testid="profile-avatar"] img');
       return img !== null && img.src === url && img.complete && img.naturalWidth > 0;
     }, publicUrl);
     const served = await page.evaluate(async (url) => {

@@ -124,8 +124,15 @@ export function registerAccount({ router, state, log }: AreaContext): void {
     const content = typeof b?.content === 'string' ? b.content.trim() : '';
     if (content === '') return paramError('反馈内容不能为空');
     if (content.length > 2000) return paramError('反馈内容过长');
-    state.feedback.push({ userId: signedIn(req)?.id ?? null, content, time: Date.now() });
-    return ok(null, '提交成功');
+    const problemReportId = state.newId();
+    state.feedback.push({
+      id: problemReportId,
+      userId: signedIn(req)?.id ?? null,
+      content,
+      time: Date.now(),
+    });
+    // As the real server: the id links a log archive to the report.
+    return ok({ problemReportId }, '提交成功');
   });
 
   router.get('/v1/business-cooperation/config', () =>

@@ -6,7 +6,13 @@ import { LogUploadModel } from '../models/my/upload_models';
 import { MemoryFileStore } from '../platform/file_store';
 import { MyLogOutput } from '../utils/log_file_scheme';
 import { Result } from './net/result';
-import { isAllowedUploadUrl, putBytes, uploadLogFile, type LogUploadDeps } from './log_upload';
+import {
+  LOG_ARCHIVE_MAX_BYTES,
+  isAllowedUploadUrl,
+  putBytes,
+  uploadLogFile,
+  type LogUploadDeps,
+} from './log_upload';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -143,6 +149,17 @@ describe('uploadLogFile', () => {
     expect(put).not.toHaveBeenCalled();
   });
 
+  it('sends no archive above the cap', async () => {
+    const put = vi.fn();
+    const { d } = deps({
+      buildArchive: async () => new Uint8Array(LOG_ARCHIVE_MAX_BYTES + 1),
+      put,
+    });
+    const r = await uploadLogFile(1, d);
+    expect(r.equals(Result.failure('上传失败', -1))).toBe(true);
+    expect(put).not.toHaveBeenCalled();
+  });
+
   it('answers "上传失败" when the archive cannot be built', async () => {
     const { d } = deps({ buildArchive: () => Promise.reject(new Error('no space')) });
     const r = await uploadLogFile(1, d);
@@ -152,15 +169,17 @@ describe('uploadLogFile', () => {
 
 describe('isAllowedUploadUrl', () => {
   it.each([
-    ['https://bucket.oss.cn/o?sig=1', true],
-    ['http://127.0.0.1:8080/poem/api/x', true],
-    ['http://localhost/x', true],
-    ['http://[::1]:9/x', true],
-    ['http://storage.cn/x', false],
-    ['ftp://h/x', false],
-    ['javascript:alert(1)', false],
-    ['/relative', false],
-  ])('%s → %s', (url, ok) => {
-    expect(isAllowedUploadUrl(url)).toBe(ok);
+    ['https://bucket.oss.cn/o?sig=1', true, true],
+    ['http://127.0.0.1:8080/poem/api/x', true, false],
+    ['http://localhost/x', true, false],
+    ['http://[::1]:9/x', true, false],
+    ['http://storage.cn/x', false, false],
+    ['https://user:pw@bucket.oss.cn/o', false, false],
+    ['ftp://h/x', false, false],
+    ['javascript:alert(1)', false, false],
+    ['/relative', false, false],
+  ])('%s: development build %s, production build %s', (url, dev, prod) => {
+    expect(isAllowedUploadUrl(url, true)).toBe(dev);
+    expect(isAllowedUploadUrl(url, false)).toBe(prod);
   });
 });

@@ -9,6 +9,8 @@ import { fileStore } from '../platform';
 import { trimText } from '../utils/text_utils';
 
 export const UPLOAD_FAILED_MSG = '上传失败';
+/** No archive above this goes out (the log text in it is capped well below). */
+export const LOG_ARCHIVE_MAX_BYTES = 5 * 1024 * 1024;
 const PUT_TIMEOUT_MS = 120_000;
 
 export interface PutAnswer {
@@ -25,16 +27,23 @@ export interface LogUploadDeps {
   put(url: string, bytes: Uint8Array): Promise<PutAnswer>;
 }
 
-/** Signed targets must be https; plain http only to this machine (development server). */
-export function isAllowedUploadUrl(url: string): boolean {
+/**
+ * Signed targets must be https; plain http only to this machine, and only in a development
+ * build (`DeployConfig.allowLoopbackHttp`), where the development server signs its own address.
+ */
+export function isAllowedUploadUrl(
+  url: string,
+  allowLoopbackHttp: boolean = DeployConfig.allowLoopbackHttp,
+): boolean {
   let u: URL;
   try {
     u = new URL(url);
   } catch {
     return false;
   }
+  if (u.username !== '' || u.password !== '') return false;
   if (u.protocol === 'https:') return true;
-  if (u.protocol !== 'http:') return false;
+  if (u.protocol !== 'http:' || !allowLoopbackHttp) return false;
   const h = u.hostname;
   return h === 'localhost' || h === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(h);
 }
@@ -108,6 +117,10 @@ export async function uploadLogFile(
       return Result.failure(UPLOAD_FAILED_MSG, -1);
     }
     const bytes = await deps.buildArchive();
+    if (bytes.length > LOG_ARCHIVE_MAX_BYTES) {
+      console.log(`uploadLogFile failed: archive of ${bytes.length} bytes is too large`);
+      return Result.failure(UPLOAD_FAILED_MSG, -1);
+    }
     const res = await deps.put(url, bytes);
     if (res.status !== 200) {
       return Result.failure(res.statusText || UPLOAD_FAILED_MSG, res.status || -1);

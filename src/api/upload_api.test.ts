@@ -7,7 +7,12 @@ import { MmkvManager } from '../manager/mmkv_manager';
 import { AppToast } from '../manager/navigator/app_toast';
 import { FileUploadResultModel, LogUploadModel } from '../models/my/upload_models';
 import { browserHttpTransport, nodeHttpTransport } from '../platform/http_transport';
-import { FakeImagePicker, FakePictureCodec, memoryPickedFile } from '../platform/image_picker';
+import {
+  FakeImagePicker,
+  FakePicture,
+  FakePictureCodec,
+  memoryPickedFile,
+} from '../platform/image_picker';
 import { FakeConnectivity } from '../platform/connectivity';
 import { DeviceInfoUtil } from '../manager/device_info_util';
 import { MyLogUtil } from '../utils/my_log_util';
@@ -20,7 +25,7 @@ import { Result } from './net/result';
 import { useFakeNet, type FakeHttp } from './net/testing/fake_http';
 import { freshStore } from './net/testing/test_store';
 import { UploadApi, VideoSubmissionApi, _fileExtension } from './upload_api';
-import { imagePicker, overridePlatform } from '../platform';
+import { imagePicker, overridePlatform, pictureCodec } from '../platform';
 
 let toasts: string[];
 let lines: string[];
@@ -173,7 +178,11 @@ describe('against the development server', () => {
   it('avatar: signed address, PUT without API headers, public address to the callback', async () => {
     const ui = new FakeAvatarUploadUi();
     const picker = new FakeImagePicker();
-    picker.next = memoryPickedFile('DCIM/me.png', new Uint8Array([137, 80, 78, 71]));
+    const png = new Uint8Array([137, 80, 78, 71]);
+    picker.next = memoryPickedFile('DCIM/me.png', png);
+    const codec = pictureCodec() as FakePictureCodec;
+    codec.register(png, new FakePicture(40, 40, true));
+    codec.encodedSize = () => 4;
     UploadApi.ui = ui;
     UploadApi.picker = () => picker;
     const got: FileUploadResultModel[] = [];
@@ -183,7 +192,8 @@ describe('against the development server', () => {
     expect(got[0].fileName).toBe('me');
     expect(got[0].fileId).toMatch(/^avatar\/\d+\/\d+\.png$/);
     expect(got[0].fileUrl).toContain(got[0].fileId);
-    expect(server.state.uploads.get(got[0].fileId)?.bytes).toEqual(Buffer.from([137, 80, 78, 71]));
+    // The picture went re-encoded (the fake codec's PNG), never the picked bytes.
+    expect(server.state.uploads.get(got[0].fileId)?.bytes).toEqual(Buffer.from([0x89, 0, 0, 0]));
     const put = server.requestLog.find((r) => r.method === 'PUT')!;
     expect(put.headers['authorization']).toBeUndefined();
     expect(put.headers['deviceid']).toBeUndefined();
@@ -214,7 +224,9 @@ describe('against the development server', () => {
   it('a failing upload toasts its code and message', async () => {
     const ui = new FakeAvatarUploadUi();
     const picker = new FakeImagePicker();
-    picker.next = memoryPickedFile('me.png', new Uint8Array([1]));
+    const one = new Uint8Array([1]);
+    picker.next = memoryPickedFile('me.png', one);
+    (pictureCodec() as FakePictureCodec).register(one, new FakePicture(10, 10));
     UploadApi.ui = ui;
     UploadApi.picker = () => picker;
     MmkvManager.saveUser(undefined);

@@ -7,6 +7,12 @@ function text(v: string | undefined): string {
   return trimText(v ?? '');
 }
 
+/** "localhost" and its sub-domains ("molan.localhost") never leave the machine. */
+function isLoopbackName(domain: string): boolean {
+  const d = domain.toLowerCase();
+  return d === 'localhost' || d.endsWith('.localhost');
+}
+
 export const DeployConfig = {
   apiBaseProd: text(env.VITE_API_BASE_PROD),
   apiBaseTest: text(env.VITE_API_BASE_TEST),
@@ -28,6 +34,11 @@ export const DeployConfig = {
   beianUrl: text(env.VITE_BEIAN_URL),
   uploadUserAgent: text(env.VITE_UPLOAD_USER_AGENT),
   trustedWebDomain: text(env.VITE_TRUSTED_WEB_DOMAIN).toLowerCase(),
+  /**
+   * A development build (its trusted web domain is a loopback name): only then may signed
+   * upload addresses be plain http, and only to this machine.
+   */
+  allowLoopbackHttp: isLoopbackName(text(env.VITE_TRUSTED_WEB_DOMAIN)),
   packageName: text(env.VITE_PACKAGE_NAME),
   versionName: text(env.VITE_VERSION_NAME),
   buildNumber: text(env.VITE_BUILD_NUMBER),

@@ -80,7 +80,7 @@ export const ROUTES: readonly RouteDef[] = [
     name: P.ageSelectPage,
     named: true,
     parse: (a) => ({ fromSource: a.int('fromSource') }),
-    build: todo(P.ageSelectPage),
+    load: () => import('./my/age_select_page').then((m) => m.AgeSelectPage),
   }),
   route({
     name: P.debugPage,
@@ -88,16 +88,36 @@ export const ROUTES: readonly RouteDef[] = [
     parse: none,
     load: () => import('./debug/debug_page').then((m) => m.DebugPage),
   }),
-  route({ name: P.editNickNamePage, named: true, parse: none, build: todo(P.editNickNamePage) }),
+  route({
+    name: P.editNickNamePage,
+    named: true,
+    parse: none,
+    load: () => import('./my/edit_nickname_page').then((m) => m.EditNickNamePage),
+  }),
   route({
     name: P.settingPage,
     named: true,
     parse: none,
     load: () => import('./my/setting_page').then((m) => m.SettingPage),
   }),
-  route({ name: P.editMyInfoPage, named: false, parse: none, build: todo(P.editMyInfoPage) }),
-  route({ name: P.feedbackPage, named: false, parse: none, build: todo(P.feedbackPage) }),
-  route({ name: P.errorReportPage, named: true, parse: none, build: todo(P.errorReportPage) }),
+  route({
+    name: P.editMyInfoPage,
+    named: false,
+    parse: none,
+    load: () => import('./my/edit_my_info_page').then((m) => m.EditMyInfoPage),
+  }),
+  route({
+    name: P.feedbackPage,
+    named: false,
+    parse: none,
+    load: () => import('./my/feedback_page').then((m) => m.FeedbackPage),
+  }),
+  route({
+    name: P.errorReportPage,
+    named: true,
+    parse: none,
+    load: () => import('./my/feedback_page').then((m) => m.ErrorReportPage),
+  }),
   route<R.PoemLoginPageParams>({
     name: P.poemLoginPage,
     named: false,
@@ -123,13 +143,14 @@ export const ROUTES: readonly RouteDef[] = [
       const config = a.value<M.BusinessCooperationConfigModel>('config');
       return config ? { config } : null;
     },
-    build: todo(P.businessCooperationPage),
+    load: () => import('./my/business_cooperation_page').then((m) => m.BusinessCooperationPage),
   }),
   route({
     name: P.businessCooperationFormPage,
     named: true,
     parse: none,
-    build: todo(P.businessCooperationFormPage),
+    load: () =>
+      import('./my/business_cooperation_form_page').then((m) => m.BusinessCooperationFormPage),
   }),
   route<R.BookDetailPageParams>({
     name: P.bookDetailPage,

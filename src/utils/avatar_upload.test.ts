@@ -38,13 +38,16 @@ describe('sizes', () => {
 });
 
 describe('prepareUploadFile', () => {
-  it('a 150 KB JPEG goes byte for byte with its own extension and type', async () => {
+  it('a small JPEG is drawn anew at its own size (no camera metadata goes along)', async () => {
     const bytes = new Uint8Array(150 * 1024).fill(1);
     const codec = new FakePictureCodec();
+    codec.register(bytes, new FakePicture(640, 480));
+    codec.encodedSize = () => 2000;
     const out = await prepareUploadFile(bytes, 'image/jpeg', 'jpeg', codec);
-    expect(out.bytes).toBe(bytes);
-    expect([out.extension, out.contentType]).toEqual(['jpeg', 'image/jpeg']);
-    expect(codec.encodes).toHaveLength(0);
+    expect(out.bytes).not.toBe(bytes);
+    expect(out.bytes.length).toBe(2000);
+    expect([out.extension, out.contentType]).toEqual(['jpg', 'image/jpeg']);
+    expect(codec.encodes.map((e) => [e.width, e.height, e.quality])).toEqual([[640, 480, 92]]);
   });
 
   it('a 4000×3000 photo is resized to 1600×1200 and sent at the first quality that fits', async () => {
@@ -76,11 +79,13 @@ describe('prepareUploadFile', () => {
     expect(codec.encodes[0].type).toBe(type);
   });
 
-  it('a picture that does not decode goes unchanged even above the limit', async () => {
-    const bytes = big();
-    const out = await prepareUploadFile(bytes, 'image/heic', 'heic', new FakePictureCodec());
-    expect(out.bytes).toBe(bytes);
-    expect(out.contentType).toBe('image/heic');
+  it.each([
+    ['above the limit', big()],
+    ['below the limit', new Uint8Array([1, 2, 3])],
+  ])('a picture that does not decode is refused %s', async (_n, bytes) => {
+    await expect(
+      prepareUploadFile(bytes, 'image/heic', 'heic', new FakePictureCodec()),
+    ).rejects.toThrow('无法读取该图片，请更换图片');
   });
 
   it('gives up after six sizes (36 JPEG or 6 PNG encodings) with the message', async () => {

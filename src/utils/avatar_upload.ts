@@ -1,4 +1,5 @@
-// Preparing an avatar picture for upload: pictures above 200 KB are shrunk and re-encoded
+// Preparing an avatar picture for upload: every picture is drawn anew and re-encoded, so no
+// camera metadata (EXIF, GPS position) leaves the device; pictures above 200 KB are shrunk
 // along a fixed ladder of sizes and JPEG qualities until one fits.
 import type { DecodedPicture, PictureCodec, PictureType } from '../platform/image_picker';
 
@@ -8,6 +9,7 @@ export const JPEG_QUALITIES: readonly number[] = [92, 84, 76, 68, 60, 52];
 export const SHRINK_FACTOR = 0.85;
 export const MAX_SIZES_TRIED = 6;
 export const TOO_LARGE_MSG = '图片压缩后仍超过 200KB，请更换更小的图片';
+export const UNREADABLE_MSG = '无法读取该图片，请更换图片';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -69,20 +71,18 @@ export function nextLadderSize(
 }
 
 /**
- * The bytes to upload. Small files, files that are no picture and pictures that do not
- * decode go as they are; others are encoded (PNG when they have transparent pixels, else
- * JPEG) at falling sizes and qualities until an encoding fits the limit.
+ * The bytes to upload: the picture re-encoded (PNG when it has transparent pixels, else
+ * JPEG) at falling sizes and qualities until an encoding fits the limit. Only the pixels go:
+ * a picture this device cannot decode, and so cannot strip of its metadata, is refused.
  */
 export async function prepareUploadFile(
   bytes: Uint8Array,
-  contentType: string,
-  extension: string,
+  _contentType: string,
+  _extension: string,
   codec: PictureCodec,
 ): Promise<PreparedUploadFile> {
-  const asIs = { bytes, extension, contentType };
-  if (!contentType.startsWith('image/') || bytes.length <= AVATAR_SIZE_LIMIT) return asIs;
   const picture: DecodedPicture | null = await codec.decode(bytes);
-  if (!picture) return asIs;
+  if (!picture) throw new Error(UNREADABLE_MSG);
   const png = codec.hasTransparentPixel(picture);
   const type: PictureType = png ? 'image/png' : 'image/jpeg';
   const target = { extension: png ? 'png' : 'jpg', contentType: type };

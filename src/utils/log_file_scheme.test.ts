@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { unzipSync, strFromU8 } from 'fflate';
-import { LogFileScheme, MyLogOutput, outputEventText } from './log_file_scheme';
+import { LogFileScheme, MyLogOutput, newestLines, outputEventText } from './log_file_scheme';
 import { MemoryFileStore } from '../platform/file_store';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
@@ -143,5 +143,39 @@ describe('MyLogOutput', () => {
     const s = new MemoryFileStore();
     const path = await new MyLogOutput(s, () => at(2025, 4, 2)).getCompressedLogFile();
     expect(Object.keys(unzipSync((await s.readFile(path))!))).toEqual([]);
+  });
+
+  it('keeps the archive under its cap: newest files first, an older one by its last lines', async () => {
+    quiet();
+    const cap = LogFileScheme.archiveInputMaxBytes;
+    LogFileScheme.archiveInputMaxBytes = 30;
+    try {
+      const s = new MemoryFileStore();
+      const out = new MyLogOutput(s, () => at(2025, 4, 3));
+      await out.started;
+      const enc = (t: string) => new TextEncoder().encode(t);
+      await s.writeFile('documents/log/2025-04-01.net.txt', enc('old line one\n'));
+      await s.writeFile('documents/log/2025-04-02.net.txt', enc('first line\nsecond line\n'));
+      await s.writeFile('documents/log/2025-04-03.net.txt', enc('today 0123456789\n'));
+      s.setModified('documents/log/2025-04-01.net.txt', at(2025, 4, 1));
+      s.setModified('documents/log/2025-04-02.net.txt', at(2025, 4, 2));
+      s.setModified('documents/log/2025-04-03.net.txt', at(2025, 4, 3));
+      const entries = unzipSync((await s.readFile(await out.getCompressedLogFile()))!);
+      expect(Object.keys(entries).sort()).toEqual(['2025-04-02.net.txt', '2025-04-03.net.txt']);
+      expect(strFromU8(entries['2025-04-03.net.txt'])).toBe('today 0123456789\n');
+      // 13 bytes of room left: the cut lands on the next line start.
+      expect(strFromU8(entries['2025-04-02.net.txt'])).toBe('second line\n');
+    } finally {
+      LogFileScheme.archiveInputMaxBytes = cap;
+    }
+  });
+
+  it.each([
+    ['fits whole', 'a\nb\n', 9, 'a\nb\n'],
+    ['cut inside a line', 'abc\ndef\n', 5, 'def\n'],
+    ['cut on a line start', 'abc\ndef\n', 4, 'def\n'],
+    ['no line fits', 'abcdef\n', 3, ''],
+  ])('newestLines: %s', (_n, input, max, want) => {
+    expect(strFromU8(newestLines(new TextEncoder().encode(input), max))).toBe(want);
   });
 });

@@ -11,6 +11,8 @@ export const LogFileScheme = {
   /** Day files older than this are removed when a writer starts. */
   retentionMs: 604_800 * 1000,
   excludedFromArchive: 'aliyun',
+  /** The archive holds at most this much log text: the newest files, the rest dropped. */
+  archiveInputMaxBytes: 4 * 1024 * 1024,
 
   /** "yyyy-MM-dd" of the local date. */
   formatDate(d: Date): string {
@@ -154,12 +156,16 @@ export class MyLogOutput {
     }
   }
 
-  /** Zips the log folder into "log.zip" beside it and answers the archive's path. */
+  /**
+   * Zips the log folder into "log.zip" beside it and answers the archive's path. The newest
+   * files go first; once the text reaches `archiveInputMaxBytes` older files are left out, and
+   * a file that does not fit whole keeps its newest lines.
+   */
   async getCompressedLogFile(): Promise<string> {
     await this.started;
     await this.flushed();
     await this._store.ensureDir(LogFileScheme.folder);
-    const files: Zippable = {};
+    const found: { name: string; bytes: Uint8Array; mtime: number }[] = [];
     for (const e of await this._store.list(LogFileScheme.folder)) {
       if (e.kind !== 'file') continue;
       const path = joinPath(LogFileScheme.folder, e.name);
@@ -167,11 +173,29 @@ export class MyLogOutput {
       if (path.includes(LogFileScheme.excludedFromArchive)) continue;
       const [bytes, st] = await Promise.all([this._store.readFile(path), this._store.stat(path)]);
       if (!bytes) continue;
-      files[baseName(path)] = [bytes, { mtime: zipTime(st?.modified ?? this._now()) }];
+      found.push({ name: baseName(path), bytes, mtime: st?.modified ?? this._now() });
+    }
+    found.sort((a, b) => b.mtime - a.mtime || (a.name < b.name ? 1 : -1));
+    const files: Zippable = {};
+    let room = LogFileScheme.archiveInputMaxBytes;
+    for (const f of found) {
+      if (room <= 0) break;
+      const bytes = f.bytes.length <= room ? f.bytes : newestLines(f.bytes, room);
+      if (bytes.length === 0 && f.bytes.length > 0) break;
+      room -= bytes.length;
+      files[f.name] = [bytes, { mtime: zipTime(f.mtime) }];
     }
     // The archive library loads with the first log upload.
     const { zipSync } = await import('fflate');
     await this._store.writeFile(LogFileScheme.archivePath, zipSync(files, { level: 6 }));
     return LogFileScheme.archivePath;
   }
+}
+
+/** The last `max` bytes or fewer, starting after a line break (no cut line or character). */
+export function newestLines(bytes: Uint8Array, max: number): Uint8Array {
+  if (bytes.length <= max) return bytes;
+  let start = bytes.length - max;
+  while (start < bytes.length && bytes[start - 1] !== 0x0a) start++;
+  return bytes.subarray(start);
 }

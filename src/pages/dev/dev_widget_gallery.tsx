@@ -1,19 +1,17 @@
 // Development tooling outside the route table: the shared picture, banner and highlight
-// views fed with the development server's library items and banners, for browser tests;
-// also the avatar upload, whose profile screen is not there yet.
+// views fed with the development server's library items and banners, for browser tests.
 import type { CSSProperties, ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
-import { UploadApi } from '../../api/upload_api';
 import { DeployConfig } from '../../constants/deploy_config';
 import { GoRouterManager } from '../../manager/go_router_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
-import { AppToast } from '../../manager/navigator/app_toast';
-import type { FileUploadResultModel } from '../../models/my/upload_models';
+import { BookModel } from '../../models/book/book_model';
 import type { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
 import type { BannerItem } from '../../models/home/home_item_models';
 import { stateView } from '../../utils/page_state';
+import { MultipleChoiceController } from '../../widgets/choice/multiple_choice_controller';
+import { MultipleChoiceListView } from '../../widgets/choice/multiple_choice_list_view';
 import { BannerSwiper } from '../../widgets/common/banner_swiper';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { HighlightText } from '../../widgets/common/highlight_text';
@@ -27,7 +25,6 @@ export const GALLERY_BANNER_HEIGHT = 130;
 export const GALLERY_MISSING_PATH = '/media/img/missing.png';
 export const GALLERY_HIGHLIGHT_TEXT = '春眠不觉晓 (春) 处处闻啼鸟 [春] 春.';
 export const GALLERY_HIGHLIGHT_KEYWORD = '(春)';
-export const GALLERY_AVATAR_SIZE = 64;
 
 /**
  * Serve the development server's pictures (its own "/media/..." addresses, absolute or as a
@@ -59,6 +56,7 @@ class DevWidgetGalleryState extends BasePageState<object> {
   tapped: number | undefined;
 
   readonly pageName = 'DevWidgetGallery';
+  readonly choice = new MultipleChoiceController([], this);
 
   override buildAppBar(): ReactNode {
     return <MyAppTitleBar title="组件陈列" />;
@@ -75,54 +73,54 @@ class DevWidgetGalleryState extends BasePageState<object> {
     if (!books.isSuccess) return books;
     if (!banners.isSuccess) return banners;
     this.books = books.data.items;
+    this.choice.bookList = this.books
+      .slice(0, 4)
+      .map((b, i) => new BookModel({ id: i + 1, name: b.title }));
+    this.choice.updateCanSelectNum();
+    this.choice.isCheckable = true;
     this.banners = banners.data;
     return Result.success(null);
   }
 
-  /** As the profile editor saves an uploaded avatar. */
-  private readonly _onAvatarUploaded = async (r: FileUploadResultModel): Promise<void> => {
-    if (r.fileId === '' || r.fileUrl === '') {
-      AppToast.show('头像上传失败');
-      return;
-    }
-    const saved = await MyApi.updateUser({ avatar: r.fileId });
-    if (!Result.isSuccess(saved)) {
-      AppToast.show('头像保存失败:' + saved.msg);
-      return;
-    }
-    const user = MmkvManager.getUser();
-    if (user) {
-      user.avatar = r.fileUrl;
-      MmkvManager.saveUser(user);
-    }
-    this.setState(() => {});
-    AppToast.show('头像修改成功');
-  };
-
-  private _avatar(): ReactNode {
-    const avatar = MmkvManager.getUser()?.avatar ?? '';
-    return (
-      <div
-        data-testid="gallery-avatar"
-        data-url={avatar}
-        style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '0 16px' }}
+  /** The selection bar over a short list: "多选" turns the mode on, rows toggle. */
+  private _choiceList(): ReactNode {
+    const c = this.choice;
+    const rows = (c.bookList ?? []).map((b, i) => (
+      <button
+        key={i}
+        type="button"
+        data-testid="gallery-choice-row"
+        aria-pressed={b.isChecked}
+        style={{
+          display: 'block',
+          width: '100%',
+          minHeight: 44,
+          textAlign: 'left',
+          border: 'none',
+          borderBottom: '1px solid #E5E8EB',
+          background: b.isChecked ? '#FFF0C6' : '#FFF',
+          font: 'inherit',
+          padding: '0 16px',
+        }}
+        onClick={() =>
+          c.isMultipleChoice
+            ? b.isChecked
+              ? c.removeSelectItem(i, b)
+              : c.addSelectItem(i, b)
+            : undefined
+        }
       >
-        <ClipRectImg
-          url={avatar}
-          width={GALLERY_AVATAR_SIZE}
-          height={GALLERY_AVATAR_SIZE}
-          radius={GALLERY_AVATAR_SIZE / 2}
-          fit="cover"
-          noFade
-        />
-        <Button
-          size="small"
-          color="primary"
-          fill="outline"
-          onClick={() => void UploadApi.uploadImg(this, this._onAvatarUploaded)}
-        >
-          更换头像
+        {b.name}
+      </button>
+    ));
+    return (
+      <div style={{ padding: '0 16px' }}>
+        <Button size="small" data-testid="gallery-choice-mode" onClick={() => c.onLongPressed()}>
+          多选
         </Button>
+        <div style={{ height: 300, marginTop: 8 }} data-testid="gallery-choice">
+          <MultipleChoiceListView child={<div>{rows}</div>} controller={c} showBottomBar />
+        </div>
       </div>
     );
   }
@@ -147,8 +145,6 @@ class DevWidgetGalleryState extends BasePageState<object> {
     const banners = this.banners;
     return (
       <div data-testid="widget-gallery" style={{ paddingBottom: 24 }}>
-        <div style={section}>头像</div>
-        {this._avatar()}
         <div style={section}>轮播</div>
         {banners.length > 0 && (
           <BannerSwiper
@@ -177,6 +173,8 @@ class DevWidgetGalleryState extends BasePageState<object> {
           {this._cover('gallery-cover-broken', devImageUrl(GALLERY_MISSING_PATH), '缺失的封面')}
           {this._cover('gallery-cover-path', GALLERY_MISSING_PATH, '本地路径')}
         </div>
+        <div style={section}>多选列表</div>
+        {this._choiceList()}
         <div style={section}>底部弹层</div>
         <div style={{ padding: '0 16px' }}>
           <Button
