@@ -16,6 +16,7 @@ import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { highlightSegments } from '../../widgets/common/highlight_segments';
 import { ContentTaskBar } from '../plan/content_task_bar';
+import { PoemVideoCard, VideoSubmissionEntrance } from '../../widgets/poem_video_entry';
 import { TargetPracticeBottomBar } from '../../widgets/plan/target_practice_bottom_bar';
 import { SectionTitle } from '../../widgets/shi_wen_section_panel';
 import type { AuthorBookModel } from '../../models/book/author_book_model';
@@ -219,6 +220,8 @@ class PoemDetailPageState extends PageState<PoemDetailPageProps> {
             <HighlightText text={formatAuthor(author)} keyword={this.keyword} textAlign="center" />
           </div>
         ) : null}
+        <PoemVideoCard poem={poem} />
+        <VideoSubmissionEntrance poem={poem} />
         {(poem.content ?? '') !== '' ? this._annotatedContent() : null}
         {hasCommentContent(poem.comment) && lines.length > 0 ? (
           <>
