@@ -1,9 +1,8 @@
 // Stand-ins for the four tab screens until their own screens exist. Each lists the routes
 // reachable from that area, so every routed screen can be visited by taps.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { ROUTE_DIRECTORY, type DirectoryGroup } from '../placeholder/route_directory';
-import { StudyEntries } from '../placeholder/study_entries';
 import styles from '../placeholder/placeholder.module.css';
 
 function TabPlaceholder({
@@ -40,21 +39,6 @@ function TabPlaceholder({
         </ul>
       </div>
     </div>
-  );
-}
-
-export function HomeTabPlaceholder({ shallRefresh }: { shallRefresh: boolean }) {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return (
-    <TabPlaceholder title="专项练习" group="home" note={shallRefresh ? '首页已刷新' : undefined}>
-      <StudyEntries isShown={() => shown.current} />
-    </TabPlaceholder>
   );
 }
 

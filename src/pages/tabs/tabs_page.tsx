@@ -6,13 +6,14 @@ import { DeviceInfoUtil } from '../../utils/device_info_util';
 import { stateView } from '../../utils/page_state';
 import { BasePageState } from '../base/base_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
-import {
-  HomeTabPlaceholder,
-  LibraryTabPlaceholder,
-  MineTabPlaceholder,
-  PlanTabPlaceholder,
-} from './tab_placeholders';
+import { lazyScreen } from '../base/lazy_screen';
+import { LibraryTabPlaceholder, MineTabPlaceholder, PlanTabPlaceholder } from './tab_placeholders';
 import styles from './tabs_page.module.css';
+
+const PoemHomePage = lazyScreen(
+  () => import('./poem_home_page').then((m) => m.PoemHomePage),
+  'poem_home_page',
+);
 
 export const TAB_LABELS = ['专项练习', '书库', '学习计划', '我的'] as const;
 const TAB_ICONS = [WordIcon, BookIcon, ReadIcon, MeIcon];
@@ -62,7 +63,7 @@ export class TabsPageState extends BasePageState<object> {
     const key = `tab_${index}_${this.pageGeneration}`;
     switch (index) {
       case 0:
-        return <HomeTabPlaceholder key={key} shallRefresh={refresh} />;
+        return <PoemHomePage key={key} shallRefresh={refresh} />;
       case 1:
         return <LibraryTabPlaceholder key={key} />;
       case 2:
