@@ -48,7 +48,6 @@ import { CurrentStudyCard } from '../../widgets/home/current_study_card';
 import { TodayOverviewCard } from '../../widgets/home/today_overview_card';
 import { TodayTaskCard, type TodayTaskCardItem } from '../../widgets/home/today_task_card';
 import { WrongQuestionSummaryCard } from '../../widgets/home/wrong_question_summary_card';
-import { lazyScreen } from '../base/lazy_screen';
 import { BasePageState, LoadingType } from '../base/base_page_state';
 import { answerTasks, ContinueLearningHelper } from '../book/continue_learning_helper';
 import { RoutePaths, routePath } from '../route_paths';
@@ -72,15 +71,10 @@ import {
   tryParseInt,
   type StudyMode,
 } from './poem_home_logic';
+import { HomeDevEntries } from './home_dev_entries';
 import styles from './poem_home_page.module.css';
 
 export const PLAN_CHANGE_DEBOUNCE_MS = 250;
-
-/** Development starting points below the dashboard (builds with the developer page only). */
-const HomeDevEntries = lazyScreen(
-  () => import('./home_dev_entries').then((m) => m.HomeDevEntries),
-  'home_dev_entries',
-);
 
 export interface PoemHomePageProps {
   shallRefresh: boolean;
@@ -577,7 +571,11 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
         <div className={styles.bannerBox}>
           <BannerSwiper
             itemCount={list.length}
-            itemBuilder={(i) => <ClipRectImg url={list[i].imageUrl} radius={12} fit="cover" />}
+            itemBuilder={(i) => (
+              <div className={styles.bannerItem}>
+                <ClipRectImg url={list[i].imageUrl} radius={12} fit="cover" />
+              </div>
+            )}
             onTap={(i) => {
               const b = list[i];
               if ((b.url ?? '') !== '') void AppLinkRouter.open(this, b.url, b.title ?? '');

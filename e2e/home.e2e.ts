@@ -1,0 +1,157 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { seedStudyHistory } from '../devserver/api/study_history';
+import { browserHarness } from './harness';
+
+const h = browserHarness();
+const PHONE = '13800138000';
+const START = '/v1/plan/learn/start';
+
+type Json = Record<string, unknown>;
+
+const home = (page: Page) => page.getByTestId('poem-home-page');
+const sentTo = (path: string) => h.server.apiRequests().filter((r) => r.path === path);
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  await page.waitForFunction(() => window.__molanDev !== undefined);
+  await home(page).getByTestId('tab-scroll').waitFor();
+}
+
+/**
+ * Signs in (the development hook, as the login screen will), gives the user a learning
+ * history with `bookId`'s plan the latest, caches the plan list as a sign-in does, and
+ * refreshes the home by tapping its tab again.
+ */
+async function signInWithPlans(page: Page, bookId: number) {
+  await openHome(page);
+  const sent = await page.evaluate((p) => window.__molanDev!.account.requestSmsCode(p), PHONE);
+  assert.equal(sent.ok, true, sent.msg);
+  const code = h.server.state.smsCodes.get(PHONE)!;
+  const r = await page.evaluate(([p, c]) => window.__molanDev!.account.signIn(p, c), [
+    PHONE,
+    code,
+  ] as const);
+  assert.equal(r.ok, true, r.msg);
+  const [userId] = [...h.server.state.tokens.values()];
+  seedStudyHistory(h.server.state, userId);
+  const plan = h.server.state.learnPlans.find((p) => p.userId === userId && p.bookId === bookId)!;
+  plan.touchedAt = ++h.server.state.planTouches;
+  const plans = await page.evaluate(() => window.__molanDev!.plans.refresh());
+  assert.equal(plans.ok, true, plans.msg);
+  await page
+    .locator('[data-tab-index="0"], [data-testid="nav-rail"] [data-tab-index="0"]')
+    .first()
+    .tap();
+  return plan;
+}
+
+async function idleAt(page: Page, path: string) {
+  await page
+    .locator(`[data-testid="route-layer"][data-path="${path}"][data-phase="idle"]`)
+    .last()
+    .waitFor();
+}
+
+async function storedQueue(page: Page): Promise<Json[]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('mmkv.StudyTaskQueue');
+    return raw ? (JSON.parse(JSON.parse(raw) as string) as Json[]) : [];
+  });
+}
+
+async function assertNoOverflow(page: Page) {
+  const overflowing = await home(page).evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('section, section *')]
+      .filter(
+        (el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow === 'visible',
+      )
+      .map((el) => el.textContent?.slice(0, 20)),
+  );
+  assert.deepEqual(overflowing, []);
+}
+
+test('a guest sees the guest cards; every action asks for the login screen', async () => {
+  const { page } = await h.phone();
+  await openHome(page);
+  const cards = home(page);
+  assert.equal(await cards.getByTestId('overview-title').textContent(), '开始你的古诗文学习');
+  const chips = await cards.getByTestId('summary-chip').allTextContents();
+  assert.deepEqual(chips, ['新学 0/2', '连续学习 先浏览再开始']);
+  assert.equal(await cards.getByTestId('book-title').textContent(), '从这里开始你的古诗文学习');
+  await assertNoOverflow(page);
+  await h.screenshot(page, 'home_phone_guest');
+
+  await cards.getByTestId('main-study-button').tap();
+  await page.locator('[data-testid="route-layer"][data-path="/poem_login_page"]').waitFor();
+});
+
+test('a signed-in learner sees the plan and "开始练习" opens the first task with the rest queued', async () => {
+  const { page } = await h.phone();
+  const plan = await signInWithPlans(page, 20);
+  const cards = home(page);
+  await cards.getByText('文言实词精练').first().waitFor();
+  const button = cards.getByTestId('main-study-button');
+  assert.equal(await button.textContent(), '开始练习');
+  assert.equal(
+    await cards.getByTestId('today-line').textContent(),
+    `今日已学 0，目标 ${plan.dailyTarget}`,
+  );
+  assert.equal(
+    await cards.getByTestId('overview-title').textContent(),
+    `今天还差 ${plan.dailyTarget} 项，完成后即可打卡`,
+  );
+  // learning days from the statistics and the wrong-answer summary arrive after the items
+  await cards.getByTestId('wrong-question-card').waitFor();
+  const chips = await cards.getByTestId('summary-chip').allTextContents();
+  assert.match(chips[1] ?? '', /^连续学习 \d+天$/);
+  await assertNoOverflow(page);
+  await h.screenshot(page, 'home_phone_signed_in');
+
+  // a double tap starts once
+  await button.dblclick();
+  await idleAt(page, '/study_task_page');
+  const starts = sentTo(START);
+  assert.equal(starts.length, 1);
+  assert.deepEqual(starts[0].body, {
+    preferredMode: 'PRACTICE',
+    taskMode: 'DAILY',
+    planId: plan.id,
+  });
+  const queued = await storedQueue(page);
+  assert.ok(queued.length >= 1, 'the rest of the day is queued');
+  const bar = page.locator('[data-page="StudyTaskPage"]').last().getByTestId('study-session-bar');
+  assert.equal((await bar.textContent())?.trim(), `今日练习 0/${queued.length + 1}`);
+  await h.screenshot(page, 'home_phone_first_task');
+
+  await page.locator('[data-page="StudyTaskPage"]').last().getByTestId('title-bar-back').tap();
+  await page.waitForFunction(() => window.__molanDev!.location === '/home');
+  await cards.getByTestId('main-study-button').waitFor();
+});
+
+test('on a tablet a reading book starts a reading session', async () => {
+  const { page } = await h.tablet();
+  await signInWithPlans(page, 27);
+  const cards = home(page);
+  const button = cards.getByTestId('main-study-button');
+  await cards.getByTestId('wrong-question-card').waitFor();
+  assert.equal(await button.textContent(), '开始阅读');
+  assert.equal(
+    await cards
+      .getByTestId('today-task-card')
+      .locator('[data-testid="today-task-row"]')
+      .first()
+      .textContent()
+      .then((t) => t?.includes('今日阅读目标')),
+    true,
+  );
+  await assertNoOverflow(page);
+  await h.screenshot(page, 'home_tablet_signed_in');
+  await button.tap();
+  await page.locator('[data-testid="route-layer"][data-phase="idle"]').last().waitFor();
+  await page.waitForFunction(() => window.__molanDev!.location !== '/home');
+  assert.equal((sentTo(START)[0].body as Json)['preferredMode'], 'CONTENT');
+  assert.deepEqual(await storedQueue(page), []);
+});
