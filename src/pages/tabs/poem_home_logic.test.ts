@@ -136,7 +136,7 @@ describe('card texts', () => {
 
   it('the draft target counts while no server plan exists', () => {
     const draft = { dailyTarget: '3' };
-    expect(getDefaultStudyRequired(planned(8, 0, undefined), draft)).toBe(3);
+    expect(getDefaultStudyRequired(planned(8, 0, 0), draft)).toBe(3);
     expect(getDefaultStudyRequired(planned(8, 0, 4), draft)).toBe(8);
     expect(getDefaultStudyRequired(undefined, undefined)).toBe(0);
     expect(getDefaultStudyRequired(planned(-1, 0), undefined)).toBe(0);
