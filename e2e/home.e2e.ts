@@ -62,6 +62,24 @@ async function storedQueue(page: Page): Promise<Json[]> {
   });
 }
 
+/** Opens a screen from the home, checks its placeholder got the arguments, and goes back. */
+async function opensAndBack(page: Page, tap: () => Promise<void>, route: string, args: string[]) {
+  await tap();
+  const placeholder = page.locator(`[data-testid="route-placeholder"][data-route="${route}"]`);
+  await placeholder.waitFor();
+  for (const a of args) assert.ok(await placeholder.locator(`[data-arg="${a}"]`).isVisible(), a);
+  if (route === 'change_book_page') {
+    assert.equal(await placeholder.locator('[data-arg="title"]').textContent(), '更换词书');
+  }
+  await idleAt(page, `/${route}`);
+  await page.goBack();
+  await page.waitForFunction(() => window.__molanDev!.location === '/home');
+}
+
+async function toastGone(page: Page) {
+  await page.locator('.adm-toast-mask').waitFor({ state: 'hidden' });
+}
+
 async function assertNoOverflow(page: Page) {
   const overflowing = await home(page).evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>('section, section *')]
@@ -108,7 +126,27 @@ test('a signed-in learner sees the plan and "开始练习" opens the first task 
   const chips = await cards.getByTestId('summary-chip').allTextContents();
   assert.match(chips[1] ?? '', /^连续学习 \d+天$/);
   await assertNoOverflow(page);
+  await toastGone(page);
   await h.screenshot(page, 'home_phone_signed_in');
+
+  await opensAndBack(
+    page,
+    () => cards.getByRole('button', { name: '更换词书' }).tap(),
+    'change_book_page',
+    ['selectedBook', 'title', 'practiceOnly'],
+  );
+  await opensAndBack(
+    page,
+    () => cards.getByRole('button', { name: '修改计划' }).tap(),
+    'study_plan_page',
+    ['plan'],
+  );
+  await opensAndBack(
+    page,
+    () => cards.getByTestId('wrong-question-card').tap(),
+    'study_plan_v2_wrong_review_page',
+    [],
+  );
 
   // a double tap starts once
   await button.dblclick();
@@ -148,6 +186,7 @@ test('on a tablet a reading book starts a reading session', async () => {
     true,
   );
   await assertNoOverflow(page);
+  await toastGone(page);
   await h.screenshot(page, 'home_tablet_signed_in');
   await button.tap();
   await page.locator('[data-testid="route-layer"][data-phase="idle"]').last().waitFor();
