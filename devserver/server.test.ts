@@ -79,3 +79,38 @@ describe('development server', () => {
     expect(pre.headers.get('access-control-allow-headers')).toContain('deviceid');
   });
 });
+
+describe('SMS sign-in on the development server', () => {
+  const smsCode = async (phone: string) =>
+    (await (await fetch(`${server.url}test/poem/api/v1/user/smsCode?phone=${phone}`)).json()) as {
+      result: string;
+      msg: string;
+    };
+
+  it.each([
+    ['area code 86 and a mainland mobile, as the app sends it', '8613800138000', true],
+    ['another area code and its number', '85291234567', true],
+    ['a bare mainland mobile', '13800138000', true],
+    ['86 with a number that is no mobile', '8623800138000', false],
+    ['too short', '8612345', false],
+    ['not digits', '86138abc38000', false],
+  ])('%s', async (_name, phone, accepted) => {
+    const r = await smsCode(phone);
+    expect(r.result === 'SUCCESS').toBe(accepted);
+    if (!accepted) expect(r.msg).toBe('手机号格式不正确');
+  });
+
+  it('signs in with the stored phone form and answers it back', async () => {
+    await smsCode('8613700137000');
+    const code = server.state.smsCodes.get('8613700137000');
+    const login = await fetch(`${server.url}test/poem/api/v1/user/phone/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '8613700137000', code, deviceId: 'd', model: 'm' }),
+    });
+    const body = (await login.json()) as { result: string; data: { phone: string; token: string } };
+    expect(body.result).toBe('SUCCESS');
+    expect(body.data.phone).toBe('8613700137000');
+    expect(body.data.token).toBeTruthy();
+  });
+});

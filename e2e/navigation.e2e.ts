@@ -71,7 +71,7 @@ test('a guarded route asks for login, and leaving the login page returns to wher
   await openApp(page);
   await page.getByTestId('bottom-bar').getByText('书库').click();
   await page.locator('[data-route-link="/favorite_page"]').click();
-  const login = topLayer(page).locator('[data-route="poem_login_page"]');
+  const login = topLayer(page).getByTestId('poem-login-page');
   await login.waitFor();
   assert.deepEqual(await stackPaths(page), ['/home', '/favorite_page', '/poem_login_page']);
   await h.screenshot(page, 'navigation_login_asked_phone');
@@ -123,7 +123,7 @@ test('the tablet shows the navigation rail', async () => {
   await page.locator('[data-tab="学习计划"]').waitFor({ state: 'visible' });
   await h.screenshot(page, 'navigation_shell_tablet');
   await page.locator('[data-route-link="/study_calendar_page"]').click();
-  await topLayer(page).locator('[data-route="poem_login_page"]').waitFor();
+  await topLayer(page).getByTestId('poem-login-page').waitFor();
   await h.screenshot(page, 'navigation_login_asked_tablet');
 });
 
@@ -138,7 +138,7 @@ test('an edge swipe pops the top page; pages underneath keep their scroll positi
   const scrolled = await list.evaluate((el) => el.scrollTop);
   assert.ok(scrolled >= 400, `list scrolled to ${scrolled}`);
   await row.click();
-  await topLayer(page).locator('[data-route="search_page"]').waitFor();
+  await topLayer(page).locator('[data-page="SearchPage"]').waitFor();
 
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
@@ -156,7 +156,7 @@ test('an edge swipe pops the top page; pages underneath keep their scroll positi
   await row.scrollIntoViewIfNeeded();
   const scrolledAgain = await list.evaluate((el) => el.scrollTop);
   await row.click();
-  await topLayer(page).locator('[data-route="search_page"]').waitFor();
+  await topLayer(page).locator('[data-page="SearchPage"]').waitFor();
   await touch('touchStart', 6);
   await touch('touchMove', 40);
   await touch('touchMove', 60);

@@ -73,7 +73,7 @@ test('a signed-in user is renewed at start-up; a stale token ends signed out at 
   assert.equal(refused.status(), 401);
   assert.equal(((await refused.json()) as { result: string }).result, 'AUTH_FAILED');
   await page.waitForFunction(() => window.__molanDev!.location.includes('poem_login_page'));
-  await page.locator('[data-testid="route-placeholder"][data-route="poem_login_page"]').waitFor();
+  await page.getByTestId('poem-login-page').waitFor();
   assert.equal(await isUserLogin(page), false);
   // Every start-up request that was refused has settled by now: still one renewal.
   await page.waitForLoadState('networkidle');

@@ -5,7 +5,11 @@ import { GlobalStateManager } from './manager/global_state_manager';
 import { BaseMmkvUtils, MmkvManager } from './manager/mmkv_manager';
 import { MemoryKeyValueStore } from './platform/key_value_store';
 import { setPlatform, testPlatform, type TestPlatform } from './platform';
-import { resetStartupServices, setStartupServices, type StartupServices } from './startup_services';
+import {
+  resetStartupServices,
+  setStartupServices,
+  type StartupServices,
+} from './manager/startup_services';
 import { MyLogUtil } from './utils/my_log_util';
 
 let now = 0;

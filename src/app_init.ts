@@ -5,7 +5,7 @@ import { BrightnessManager } from './manager/brightness_manager';
 import { GlobalStateManager } from './manager/global_state_manager';
 import { BaseMmkvUtils, MmkvManager } from './manager/mmkv_manager';
 import { UmengSdkManager } from './manager/umeng_sdk_manager';
-import { startupServices } from './startup_services';
+import { startupServices } from './manager/startup_services';
 import { AppCatchError, ERROR_LOG_TAG } from './utils/app_catch_error';
 import { MyLogUtil } from './utils/my_log_util';
 import { MyUtils } from './utils/my_utils';
@@ -82,7 +82,7 @@ export async function init(): Promise<void> {
   log('getLatestPlan start');
   let plan: Promise<Result<unknown>> | undefined;
   try {
-    plan = s.getLatestPlan();
+    plan = s.getLatestPlan() as Promise<Result<unknown>>;
   } catch (e) {
     plan = Promise.reject(e);
   }
@@ -92,7 +92,7 @@ export async function init(): Promise<void> {
         log('getLatestPlan success');
       } else {
         log('getLatestPlan failure');
-        console.log(`getLatestPlan failure: ${r.msg} (${r.code})`);
+        MyLogUtil.print(`getLatestPlan failure: ${r.msg} (${r.code})`);
       }
     },
     (e) => {

@@ -8,7 +8,7 @@ import { MmkvManager } from './manager/mmkv_manager';
 import { AppRouterView } from './pages/app_router_view';
 import { PrivacyDialog } from './pages/privacy/privacy_dialog';
 import { AppProcess } from './platform';
-import { startupServices } from './startup_services';
+import { startupServices } from './manager/startup_services';
 import { AppCatchError } from './utils/app_catch_error';
 import { PageState, stateView } from './utils/page_state';
 

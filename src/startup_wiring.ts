@@ -1,15 +1,18 @@
-// Hands the real services to the start-up sequence and the web bridge; both stay testable
-// with fakes because they only see these through their service objects.
+// Hands the real services to the lower layers that report upwards: the start-up sequence,
+// the net client's 401, the avatar flow's dialogs and the audio engine's server operations.
+// Each stays testable with fakes because it only sees these through its service object.
 import { MyApi } from './api/my_api';
-import { netStartupServices } from './api/net/net_startup_services';
+import { netStartupServices, wireNetHooks } from './api/net_startup_services';
+import { UploadApi } from './api/upload_api';
+import { antdAvatarUploadUi } from './dialogs/avatar_source_sheet';
 import { trimLocalCaches } from './manager/cache';
-import { JsBridge } from './pages/web/js_bridge';
+import { PoemAudioManager } from './manager/poem_audio_manager';
+import { setStartupServices } from './manager/startup_services';
 import { WxApiPlugin } from './plugin/wx_api_plugin';
-import { setStartupServices } from './startup_services';
 import { ImgUtils } from './utils/img_utils';
-import { MyUtils } from './utils/my_utils';
 
 export function wireStartupServices(): void {
+  wireNetHooks();
   setStartupServices({
     ...netStartupServices,
     imgUtilsInit: () => ImgUtils.init(),
@@ -17,11 +20,6 @@ export function wireStartupServices(): void {
     wxInit: () => WxApiPlugin.init(),
     getLatestPlan: () => MyApi.getLatestPlan(),
   });
-  JsBridge.services.shareUrl = (r) =>
-    void MyUtils.shareUrl(r.text, r.title, r.url, {
-      imgPath: r.thumbImg,
-      posterImage: r.posterImage,
-      subtitle: r.subtitle,
-    });
-  JsBridge.services.updateAppVersion = () => void MyUtils.updateAppVersion();
+  UploadApi.ui = antdAvatarUploadUi;
+  PoemAudioManager.serverApi = MyApi;
 }

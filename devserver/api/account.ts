@@ -3,7 +3,9 @@ import { authFailed, bodyObject, ok, paramError, type ApiAnswer, type ApiRequest
 import type { DevUser } from '../state';
 import type { AreaContext } from './context';
 
-const PHONE = /^1\d{10}$/;
+// The stored form the app sends: area code then number ("86" and a mainland mobile, or
+// another area code's digits); a bare mainland mobile is still taken from older callers.
+const PHONE = /^(?:86)?1\d{10}$|^(?!86)[1-9]\d{7,17}$/;
 
 /** An unknown or missing token: HTTP 401 with the envelope, as production answers. */
 function unauthorized(): ApiAnswer {

@@ -4,6 +4,7 @@ import { AUTHOR_DETAIL_SUBTITLES } from '../fixtures/subtitles';
 import { ok, type ApiRequest } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
+import { SEARCH_EXTRA } from '../fixtures/search';
 import { GUJI_CHAPTER_TEXT, PROSE_AUTHORS } from '../fixtures/texts';
 import {
   ParamError,
@@ -95,28 +96,51 @@ function snippet(text: string, at: number, length: number): string {
   return `${start > 0 ? '…' : ''}${text.slice(start, end)}${end < text.length ? '…' : ''}`;
 }
 
+/** The first text member holding the keyword (literal match, never a pattern), or -1. */
+function firstHit(item: Json, needle: string): { text: string; at: number } | null {
+  for (const text of searchTexts(item)) {
+    const at = text.toLowerCase().indexOf(needle);
+    if (at >= 0) return { text, at };
+  }
+  return null;
+}
+
 function search(state: DevState, keyword: string): Json {
   const needle = keyword.toLowerCase();
   const out: Json = { keyword };
   for (const key of new Set(Object.values(SEARCH_KEYS))) out[key] = [];
-  for (const book of state.libraryBooks) {
-    const key = SEARCH_KEYS[bookType(book)];
-    if (!key) continue;
+  const add = (key: string, item: Json, cover: unknown, hitItem: Json = item) => {
     const hits = out[key] as Json[];
+    if (hits.length >= HITS_PER_KIND) return;
+    const hit = firstHit(hitItem, needle);
+    if (!hit) return;
+    hits.push({
+      ...item,
+      bookCoverUrl: cover ?? '',
+      snippet: snippet(hit.text, hit.at, keyword.length),
+    });
+  };
+  for (const book of state.libraryBooks) {
+    const kind = bookType(book);
+    const key = SEARCH_KEYS[kind];
+    if (!key) continue;
     for (const item of itemsOf(state, Number(book['bookId']))) {
-      if (hits.length >= HITS_PER_KIND) break;
-      for (const text of searchTexts(item)) {
-        // literal match, never a pattern
-        const at = text.toLowerCase().indexOf(needle);
-        if (at < 0) continue;
-        hits.push({
-          ...item,
-          bookCoverUrl: book['img'] ?? '',
-          snippet: snippet(text, at, keyword.length),
-        });
-        break;
+      if (kind === 8) {
+        // An ancient book is found as its library book, with what matched.
+        const found = {
+          ...book,
+          searchName: item['name'] ?? '',
+          searchAuthor: item['author'] ?? '',
+          searchAlias: item['bieming'] ?? '',
+        };
+        add(key, found, book['img'], item);
+      } else {
+        add(key, item, book['img']);
       }
     }
+  }
+  for (const [key, items] of Object.entries(SEARCH_EXTRA)) {
+    for (const item of items) add(key, item, '');
   }
   return out;
 }

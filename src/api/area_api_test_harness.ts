@@ -2,9 +2,9 @@
 import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { startDevServer, type DevServer, type RequestLogEntry } from '../../devserver/server';
 import { MmkvManager } from '../manager/mmkv_manager';
-import { FakeConnectivity, setConnectivityMonitor } from '../platform/connectivity';
+import { FakeConnectivity } from '../platform/connectivity';
 import { nodeHttpTransport } from '../platform/http_transport';
-import { DeviceInfoUtil } from '../utils/device_info_util';
+import { DeviceInfoUtil } from '../manager/device_info_util';
 import { MyLogUtil } from '../utils/my_log_util';
 import { MyApi } from './my_api';
 import { EnvType } from './net/env_type';
@@ -13,6 +13,8 @@ import { MyNetConfig } from './net/my_net_config';
 import { NetOptions } from './net/net_options';
 import { Result } from './net/result';
 import { freshStore } from './net/testing/test_store';
+import { wireNetHooks } from './net_startup_services';
+import { overridePlatform } from '../platform';
 
 export interface DevApi {
   readonly server: DevServer;
@@ -42,8 +44,9 @@ export function devApiHarness(): DevApi {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     server!.reset();
     await freshStore({ consent: true });
+    wireNetHooks();
     connectivity.types = ['wifi'];
-    setConnectivityMonitor(connectivity);
+    overridePlatform({ connectivity: connectivity });
     vi.stubGlobal('location', { href: server!.url });
     NetOptions.instance.setTransport(nodeHttpTransport).setDecodeRunner(inlineDecodeRunner);
     await DeviceInfoUtil.init();

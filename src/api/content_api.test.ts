@@ -188,7 +188,9 @@ describe('search', () => {
     const hits = dataOf(await ContentApi.searchBookContent('  明月 '));
     expect(api.requests()[0].query).toEqual({ keyword: '明月' });
     const poems = hits['poems'] as Record<string, unknown>[];
-    expect(poems.map((p) => p['title'])).toEqual(['静夜思']);
+    // the library's own poem first, then the wider catalogue the search reaches
+    expect(poems.map((p) => p['title']).slice(0, 2)).toEqual(['静夜思', '月下独酌四首·其一']);
+    expect(poems).toHaveLength(8);
     expect(String(poems[0]['snippet'])).toContain('明月');
     const byAuthor = dataOf(await ContentApi.searchBookContent('周敦颐'));
     expect((byAuthor['shiWenList'] as unknown[]).length).toBe(1);

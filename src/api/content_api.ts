@@ -12,6 +12,7 @@ import { PageVo } from '../models/page_vo';
 import { AudioQueueModel } from '../models/player/audio_queue_model';
 import { jsonValueText, type JsonMap } from '../utils/json_parse_utils';
 import { trimText } from '../utils/text_utils';
+import { MyLogUtil } from '../utils/my_log_util';
 
 export const BAD_KIND_MSG = 'type参数值不正确，支持0-11';
 export const AUTHOR_QUERY_EMPTY_MSG = 'idStr和authorName不能同时为空';
@@ -139,7 +140,7 @@ export class ContentApi {
       });
       return mapData(r, (data) => {
         if (isJsonObject(data)) return Result.success(AudioQueueModel.fromJson(data));
-        console.log(`MyApi.getBookAudioQueuePreview: 返回数据格式错误: ${jsonValueText(data)}`);
+        MyLogUtil.print(`MyApi.getBookAudioQueuePreview: 返回数据格式错误: ${jsonValueText(data)}`);
         return formatFailure<AudioQueueModel>();
       });
     });

@@ -36,8 +36,8 @@ async function startPlan(): Promise<number> {
       'DAILY',
     ),
   );
-  // the plan list refresh it starts has landed
-  await vi.waitFor(() => expect(MmkvManager.getPlanList()).toBeDefined());
+  // the plan list refresh it starts has landed, with the new plan first
+  await vi.waitFor(() => expect(MmkvManager.getLatestPlan()?.['id']).toBe(r['planId']));
   return r['planId'] as number;
 }
 

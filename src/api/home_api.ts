@@ -13,7 +13,7 @@ import {
   homeItemFromJson,
 } from '../models/home/home_item_models';
 import { requireJsonMap, strictText } from '../models/model_fields';
-import { DeviceInfoUtil } from '../utils/device_info_util';
+import { DeviceInfoUtil } from '../manager/device_info_util';
 import { jsonValueText } from '../utils/json_parse_utils';
 
 /** Text form of a draft value when present and not empty. */

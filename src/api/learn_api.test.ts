@@ -273,6 +273,10 @@ describe('learn-start answers the dev server cannot give', () => {
     http.handler = () => envelope([{ planId: 9 }]);
     const r = await LearnApi.startTargetPractice(3, null, 'x');
     expect(r.equals(Result.failure('数据格式错误', -1))).toBe(true);
-    expect(MmkvManager.getDraftStudyPlan()).toBeDefined();
+    // the draft stays as it was, no plan is stored and no plan list refresh is sent
+    expect(MmkvManager.getDraftStudyPlan()).toEqual({ bookId: 3, dailyTarget: 1 });
+    expect(MmkvManager.getPlanList()).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.requests).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { MmkvManager } from '../manager/mmkv_manager';
+import { MyLogUtil } from '../utils/my_log_util';
 import { BookModel } from '../models/book/book_model';
 import { PoemModel } from '../models/book/poem_model';
 import { TabModel } from '../models/book/tab_model';
@@ -262,7 +263,8 @@ describe('library answers the dev server cannot give', () => {
   it('a view-record failure is logged and answered', async () => {
     const { http } = useFakeNet(EnvType.envTest);
     http.handler = () => ({ body: { result: 'PARAM_ERROR', msg: '不行', data: null } });
-    const log = vi.spyOn(console, 'log');
+    MyLogUtil.setConsoleEnabled(true);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const r = await LibraryApi.getViewRecordList(1, 1);
     expect(r.equals(Result.failure('不行', 500))).toBe(true);
     expect(log).toHaveBeenCalledWith('MyApi.getViewRecordList 失败: 不行, code=500');

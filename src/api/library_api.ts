@@ -24,6 +24,7 @@ import { BannerItem } from '../models/home/home_item_models';
 import { PageVo } from '../models/page_vo';
 import { jsonValueText, parseIntText, type JsonMap } from '../utils/json_parse_utils';
 import { trimText } from '../utils/text_utils';
+import { MyLogUtil } from '../utils/my_log_util';
 
 export const BAD_BOOK_ID_MSG = '书籍ID无效';
 export const BAD_TOPIC_ID_MSG = '专题ID无效';
@@ -337,16 +338,16 @@ export class LibraryApi {
       return r.when<Result<PageVo<ViewRecordModel>>>({
         success: (d) => {
           if (isJsonObject(d)) return Result.success(PageVo.fromJson(d, ViewRecordModel.fromJson));
-          console.log(`MyApi.getViewRecordList: 返回数据格式错误: ${jsonValueText(d)}`);
+          MyLogUtil.print(`MyApi.getViewRecordList: 返回数据格式错误: ${jsonValueText(d)}`);
           return formatFailure();
         },
         failure: (msg, code) => {
-          console.log(`MyApi.getViewRecordList 失败: ${msg}, code=${code}`);
+          MyLogUtil.print(`MyApi.getViewRecordList 失败: ${msg}, code=${code}`);
           return Result.failure(msg, code);
         },
       });
     } catch (e) {
-      console.log(`MyApi.getViewRecordList 异常: ${String(e)}`);
+      MyLogUtil.print(`MyApi.getViewRecordList 异常: ${String(e)}`);
       console.log(`堆栈信息: ${e instanceof Error ? (e.stack ?? '') : ''}`);
       return Result.failure(errorText(e), -1);
     }

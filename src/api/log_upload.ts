@@ -1,11 +1,12 @@
 import axios, { AxiosHeaders } from 'axios';
 import { DeployConfig } from '../constants/deploy_config';
 import { LogUploadModel } from '../models/my/upload_models';
-import { fileStore } from '../platform/file_store';
 import { maskSecrets } from '../utils/log_mask';
 import { MyLogUtil } from '../utils/my_log_util';
 import { get, post } from './net/net_client';
 import { Result } from './net/result';
+import { fileStore } from '../platform';
+import { trimText } from '../utils/text_utils';
 
 export const UPLOAD_FAILED_MSG = '上传失败';
 const PUT_TIMEOUT_MS = 120_000;
@@ -101,7 +102,7 @@ export async function uploadLogFile(
   try {
     const target = await deps.getSignedTarget();
     if (!target.isSuccess) return target;
-    const url = target.data?.url?.trim() ?? '';
+    const url = trimText(target.data?.url ?? '');
     if (!isAllowedUploadUrl(url)) {
       console.log('uploadLogFile failed: signed address refused');
       return Result.failure(UPLOAD_FAILED_MSG, -1);
@@ -111,7 +112,7 @@ export async function uploadLogFile(
     if (res.status !== 200) {
       return Result.failure(res.statusText || UPLOAD_FAILED_MSG, res.status || -1);
     }
-    const objectName = target.data?.objectName?.trim() ?? '';
+    const objectName = trimText(target.data?.objectName ?? '');
     if (objectName === '') return Result.success(res.data);
     const reported = await deps.report(objectName, problemReportId);
     return reported.isSuccess

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { MmkvManager } from '../manager/mmkv_manager';
 import { PoemUser } from '../models/my/poem_user';
-import { MyApi } from './my_api';
+import { AccountApi } from './account_api';
+import { MyApi, composeFacade } from './my_api';
 import { EnvType } from './net/env_type';
 import { get } from './net/net_client';
 import { NetOptions } from './net/net_options';
@@ -264,5 +265,100 @@ describe('account operations', () => {
     const r = await MyApi.updateAppConfig();
     expect(Result.isSuccess(r)).toBe(false);
     expect(MmkvManager.getAppConfig()).toBeUndefined();
+  });
+});
+
+describe('the facade over the area modules', () => {
+  const operations = [
+    'updateAuthorizationToken',
+    'waitForAuthorizationRefreshIfNeeded',
+    'getSmsCode',
+    'loginPhoneSmsCode',
+    'logoutPhoneUser',
+    'updateUser',
+    'setAge',
+    'getUpdateAppConfig',
+    'updateAppConfig',
+    'postFeedback',
+    'getBusinessCooperationConfig',
+    'submitBusinessCooperationLead',
+    '_clearPlanRelatedCache',
+    'getLatestPlan',
+    'saveStudyPlan',
+    'createStudyPlanV2',
+    'updateStudyPlanV2',
+    'deletePlan',
+    'switchPlanMode',
+    'getStudyPlanV2Home',
+    'getStudyPlanV2Task',
+    'getStudyPlanV2ByDate',
+    'getPlanBooksPage',
+    'learnStart',
+    'startTargetPractice',
+    'completeTask',
+    'completeContentLearn',
+    'uploadLearnActivity',
+    'getStudyPlanV2WrongReview',
+    'startStudyPlanV2WrongReviewPractice',
+    'completeStudyPlanV2WrongReview',
+    'getHomeData',
+    '_applyDraftPlanToHomeData',
+    '_parseNullableInt',
+    'getMonthlyLearnStatus',
+    'getRecordsByLearnDate',
+    'getNotebookOverview',
+    'getLearnRecordsGroupByDate',
+    'getWrongItemsGroupByDate',
+    'getLearnRecordDetail',
+    'getLearnResult',
+    'getStatistics',
+    'getBookContent',
+    'getBookContentDetail',
+    'getShiWenDetail',
+    'getMingJuDetail',
+    'getAuthorDetail',
+    'getAuthorZiLiaoDetail',
+    'getArticleDetail',
+    'getGujiCatalog',
+    'getGujiChapterDetail',
+    'getBookAudioQueue',
+    'getBookAudioQueuePreview',
+    'searchBookContent',
+    'getBookDetail',
+    'findBookById',
+    'getTabList',
+    'getTabItemList',
+    'getBannerList',
+    'getBooksOverview',
+    'getTopicBookList',
+    'changeFavorite',
+    'addFavorite',
+    'deleteFavorite',
+    'getFavoriteStatus',
+    'getFavoriteList',
+    'getUserBookList',
+    'getUserTopicList',
+    'getViewRecordList',
+    'uploadViewRecord',
+    'uploadLogFile',
+    'reportUploadLogResult',
+  ] as const;
+
+  it('offers every operation of the areas under its old name', () => {
+    const missing = operations.filter(
+      (n) => typeof (MyApi as Record<string, unknown>)[n] !== 'function',
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('keeps the renewal fields in the account area, read and written through the facade', () => {
+    MyApi._lastUpdateAuthorizationTokenTime = 42;
+    expect(AccountApi._lastUpdateAuthorizationTokenTime).toBe(42);
+    AccountApi._isUpdateAuthorizationToken = true;
+    expect(MyApi._isUpdateAuthorizationToken).toBe(true);
+  });
+
+  it('refuses two areas with a member of the same name', () => {
+    expect(() => composeFacade([{ a: () => 1 }, { b: () => 2, a: () => 3 }])).toThrow('"a"');
   });
 });

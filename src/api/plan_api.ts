@@ -23,6 +23,7 @@ import {
   StudyPlanV2PlanType,
 } from '../models/plan/study_plan_v2_models';
 import { jsonValueText, type JsonMap } from '../utils/json_parse_utils';
+import { MyLogUtil } from '../utils/my_log_util';
 
 /** One map of the cached plan list. */
 export type PlanCacheEntry = JsonMap;
@@ -301,6 +302,7 @@ export class PlanApi {
     opts: { preserveLocalOnEmpty?: boolean } = {},
   ): Promise<void> {
     const r = await PlanApi.getLatestPlan(opts);
-    if (!Result.isSuccess(r)) console.log(`${caller}: 刷新计划列表失败 ${r.msg} code=${r.code}`);
+    if (!Result.isSuccess(r))
+      MyLogUtil.print(`${caller}: 刷新计划列表失败 ${r.msg} code=${r.code}`);
   }
 }

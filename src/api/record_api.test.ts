@@ -162,9 +162,22 @@ describe('the history read back from the server', () => {
     expect(result).toMatchObject({ learned: true, practiceCount: 1, correctCount: 2 });
 
     const stats = dataOf(await RecordApi.getStatistics({ bookId: 20 }));
-    expect(stats.resultSummaryInfo).toBeDefined();
-    expect(stats.efficiencyInfo).toBeDefined();
-    expect(stats.todayInfo).toBeDefined();
+    // two words learned today in two minutes, one of them answered wrong once
+    expect(stats.todayInfo).toMatchObject({ newLearn: 2, learned: 2 });
+    expect(stats.progressInfo).toMatchObject({ today: 2, thisWeek: 2, totalCount: 2 });
+    expect(stats.resultSummaryInfo).toMatchObject({
+      learned: 2,
+      wrong: 1,
+      notLearned: 0,
+      correct: 3,
+      error: 1,
+    });
+    expect(stats.efficiencyInfo).toMatchObject({
+      totalDays: 1,
+      totalSeconds: 120,
+      dailyAverageCount: 2,
+      averageSecondsPerWord: 60,
+    });
   });
 
   it('the server refuses a malformed date and a missing record with their messages', async () => {

@@ -18,6 +18,7 @@ import { NotebookOverviewModel } from '../models/plan/notebook_overview_model';
 import { StudyStatisticsModel } from '../models/plan/study_statistics_model';
 import { WrongItemGroupByDateVo } from '../models/plan/wrong_item_model';
 import { jsonValueText, type JsonMap } from '../utils/json_parse_utils';
+import { MyLogUtil } from '../utils/my_log_util';
 
 export interface PlanBookFilter {
   planId?: number | null;
@@ -45,7 +46,7 @@ function putDates(q: JsonMap, f: NotebookFilter): void {
 
 /** Wrong shape: written to the console, answered as the format failure. */
 function wrongShape<T>(op: string, data: unknown): Result<T> {
-  console.log(`MyApi.${op}: 返回数据格式错误: ${jsonValueText(data)}`);
+  MyLogUtil.print(`MyApi.${op}: 返回数据格式错误: ${jsonValueText(data)}`);
   return formatFailure<T>();
 }
 

@@ -6,20 +6,10 @@ import { FakeAvatarUploadUi } from '../dialogs/avatar_source_sheet';
 import { MmkvManager } from '../manager/mmkv_manager';
 import { AppToast } from '../manager/navigator/app_toast';
 import { FileUploadResultModel, LogUploadModel } from '../models/my/upload_models';
-import {
-  browserHttpTransport,
-  nodeHttpTransport,
-  setHttpTransport,
-} from '../platform/http_transport';
-import {
-  FakeImagePicker,
-  FakePictureCodec,
-  imagePicker,
-  memoryPickedFile,
-  setPictureCodec,
-} from '../platform/image_picker';
-import { FakeConnectivity, setConnectivityMonitor } from '../platform/connectivity';
-import { DeviceInfoUtil } from '../utils/device_info_util';
+import { browserHttpTransport, nodeHttpTransport } from '../platform/http_transport';
+import { FakeImagePicker, FakePictureCodec, memoryPickedFile } from '../platform/image_picker';
+import { FakeConnectivity } from '../platform/connectivity';
+import { DeviceInfoUtil } from '../manager/device_info_util';
 import { MyLogUtil } from '../utils/my_log_util';
 import { MyApi } from './my_api';
 import { inlineDecodeRunner } from './net/decode_worker_pool';
@@ -30,6 +20,7 @@ import { Result } from './net/result';
 import { useFakeNet, type FakeHttp } from './net/testing/fake_http';
 import { freshStore } from './net/testing/test_store';
 import { UploadApi, VideoSubmissionApi, _fileExtension } from './upload_api';
+import { imagePicker, overridePlatform } from '../platform';
 
 let toasts: string[];
 let lines: string[];
@@ -46,12 +37,12 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
     lines.push(a.map(String).join(' '));
   });
-  setPictureCodec(new FakePictureCodec());
+  overridePlatform({ pictureCodec: new FakePictureCodec() });
 });
 afterEach(() => {
   AppToast.use(undefined);
-  setPictureCodec(undefined);
-  setHttpTransport(browserHttpTransport);
+  overridePlatform({ pictureCodec: undefined });
+  overridePlatform({ httpTransport: browserHttpTransport });
   UploadApi.picker = imagePicker;
 });
 
@@ -62,7 +53,9 @@ describe('with a scripted network', () => {
   beforeEach(async () => {
     await freshStore({ consent: true });
     ({ http } = useFakeNet(EnvType.envTest));
-    setHttpTransport({ name: 'fake', adapter: http.adapter, sendsUserAgent: true });
+    overridePlatform({
+      httpTransport: { name: 'fake', adapter: http.adapter, sendsUserAgent: true },
+    });
   });
 
   it.each([
@@ -160,10 +153,10 @@ describe('against the development server', () => {
     await freshStore({ consent: true });
     MyLogUtil.setConsoleEnabled(false);
     connectivity.types = ['wifi'];
-    setConnectivityMonitor(connectivity);
+    overridePlatform({ connectivity: connectivity });
     vi.stubGlobal('location', { href: server.url });
     NetOptions.instance.setTransport(nodeHttpTransport).setDecodeRunner(inlineDecodeRunner);
-    setHttpTransport(nodeHttpTransport);
+    overridePlatform({ httpTransport: nodeHttpTransport });
     await DeviceInfoUtil.init();
     MyNetConfig.changeEnv(EnvType.envProd);
     await MyApi.getSmsCode('13800138000');

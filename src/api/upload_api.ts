@@ -2,17 +2,18 @@
 // the file there with a client of its own, then tell the API about the stored object.
 import axios, { AxiosHeaders, type AxiosInstance } from 'axios';
 import { DeployConfig } from '../constants/deploy_config';
-import { antdAvatarUploadUi, type AvatarUploadUi } from '../dialogs/avatar_source_sheet';
 import { AppToast } from '../manager/navigator/app_toast';
 import { AssetUrlModel, FileUploadResultModel, LogUploadModel } from '../models/my/upload_models';
-import { httpTransport } from '../platform/http_transport';
-import { imagePicker, pictureCodec, type PickedFile } from '../platform/image_picker';
+import { type ImageSource, type PickedFile } from '../platform/image_picker';
 import { mimeTypeOf, prepareUploadFile, splitFileName } from '../utils/avatar_upload';
 import { maskSecrets } from '../utils/log_mask';
 import { trimText } from '../utils/text_utils';
+import { errorText } from './area_api_support';
 import { isAllowedUploadUrl } from './log_upload';
 import { get, post } from './net/net_client';
 import { Result } from './net/result';
+import { httpTransport, imagePicker, pictureCodec } from '../platform';
+import { MyLogUtil } from '../utils/my_log_util';
 
 export const AVATAR_BIZ = 'user_avatar';
 export const PUBLIC_URL_STYLE = 'image/resize,m_fill,h_400,w_400';
@@ -22,9 +23,18 @@ export const NOT_A_VIDEO = '请选择视频文件';
 export const NO_UPLOAD_ADDRESS = '获取上传地址失败';
 const PUT_TIMEOUT_MS = 10 * 60_000;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message || String(e) : String(e);
+/** The avatar flow's two dialogs; the start-up wiring hands in the real ones. */
+export interface AvatarUploadUi {
+  /** "拍照" or "从相册选择"; null for "取消" or a dismissal. */
+  chooseSource(): Promise<ImageSource | null>;
+  /** True only for "继续". */
+  confirmCameraPermissionUsage(): Promise<boolean>;
 }
+
+const unwiredUi: AvatarUploadUi = {
+  chooseSource: () => Promise.reject(new Error('avatar upload dialogs not wired')),
+  confirmCameraPermissionUsage: () => Promise.reject(new Error('avatar upload dialogs not wired')),
+};
 
 /** A signed address, printable: its query (the signature) masked. */
 function printable(url: string): string {
@@ -58,7 +68,7 @@ function storageClient(headers: Record<string, string>): AxiosInstance {
 
 export const UploadApi = {
   picker: imagePicker,
-  ui: antdAvatarUploadUi as AvatarUploadUi,
+  ui: unwiredUi,
 
   /**
    * The avatar flow: source sheet, camera notice, picker, upload; the callback gets the
@@ -83,7 +93,7 @@ export const UploadApi = {
     }
     if (!file) return;
     const { name, extension } = splitFileName(file.path);
-    console.log(`uploadImg path=${file.path} name=${name}`);
+    MyLogUtil.print(`uploadImg path=${file.path} name=${name}`);
     AppToast.show('开始上传');
     const r = await UploadApi._uploadFileByPath(extension, name, file);
     if (Result.isSuccess(r)) callback(r.data);

@@ -1,8 +1,10 @@
 // Deployment settings come from the build environment (see .env.example); no literal here.
+import { trimText } from '../utils/text_utils';
+
 const env = import.meta.env;
 
 function text(v: string | undefined): string {
-  return (v ?? '').trim();
+  return trimText(v ?? '');
 }
 
 export const DeployConfig = {
@@ -14,7 +16,7 @@ export const DeployConfig = {
   aesIv: text(env.VITE_AES_IV),
   imageHosts: text(env.VITE_IMAGE_HOSTS)
     .split(',')
-    .map((h) => h.trim().toLowerCase())
+    .map((h) => trimText(h).toLowerCase())
     .filter((h) => h.length > 0),
   wxAppId: text(env.VITE_WX_APP_ID),
   wxUniversalLink: text(env.VITE_WX_UNIVERSAL_LINK),

@@ -1,17 +1,11 @@
 // The avatar flow's own dialogs: where the picture comes from, and the camera notice.
 import { ActionSheet, Dialog } from 'antd-mobile';
+import type { AvatarUploadUi } from '../api/upload_api';
 import type { ImageSource } from '../platform/image_picker';
 
 export const CAMERA_NOTICE_TITLE = '相机权限使用说明';
 export const CAMERA_NOTICE_TEXT =
   '墨澜需要使用相机权限，用于您主动拍摄头像或反馈图片。拍摄的图片仅用于本次上传，不会用于其他用途。';
-
-export interface AvatarUploadUi {
-  /** "拍照" or "从相册选择"; null for "取消" or a dismissal. */
-  chooseSource(): Promise<ImageSource | null>;
-  /** True only for "继续". */
-  confirmCameraPermissionUsage(): Promise<boolean>;
-}
 
 export const antdAvatarUploadUi: AvatarUploadUi = {
   chooseSource() {

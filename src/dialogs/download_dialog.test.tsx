@@ -2,14 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppToast } from '../manager/navigator/app_toast';
-import {
-  FakeUpdateInstaller,
-  UpdateStatus,
-  updateInstaller,
-  type UpdateEvent,
-} from '../platform/update_installer';
+import { FakeUpdateInstaller, UpdateStatus, type UpdateEvent } from '../platform/update_installer';
 import { DownloadDialog, DownloadDialogState } from './download_dialog';
 import { UpdatePackageDownload, axiosPackageFetcher, sha256Hex } from './update_package_download';
+import { updateInstaller } from '../platform';
 
 let installer: FakeUpdateInstaller;
 let toasts: string[];

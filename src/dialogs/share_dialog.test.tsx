@@ -3,14 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppToast } from '../manager/navigator/app_toast';
 import { WxApiPlugin } from '../plugin/wx_api_plugin';
-import { FakeClipboard, setClipboard } from '../platform/clipboard';
-import { FakeMethodChannelBridge, setMethodChannelBridge } from '../platform/method_channel';
+import { FakeClipboard } from '../platform/clipboard';
+import { FakeMethodChannelBridge } from '../platform/method_channel';
 import { MemoryFileStore } from '../platform/file_store';
 import { FakePictureCodec } from '../platform/image_picker';
-import { FakeShareSheet, ShareUnavailableError, setShareSheet } from '../platform/share_sheet';
-import { SharePosterUtil, browserPosterDeps, type PosterContext } from '../utils/poster_painter';
-import { shareTextOf } from '../utils/share_utils';
+import { FakeShareSheet, ShareUnavailableError } from '../platform/share_sheet';
+import { SharePosterUtil, browserPosterDeps, type PosterContext } from './poster_painter';
+import { shareTextOf } from './share_utils';
 import { ShareDialogView, _ShareDialogSate, type ShareDialogProps } from './share_dialog';
+import { overridePlatform } from '../platform';
 
 let sheet: FakeShareSheet;
 let board: FakeClipboard;
@@ -35,9 +36,9 @@ beforeEach(() => {
   sheet = new FakeShareSheet();
   board = new FakeClipboard();
   files = new MemoryFileStore();
-  setShareSheet(sheet);
-  setClipboard(board);
-  setMethodChannelBridge(new FakeMethodChannelBridge());
+  overridePlatform({ shareSheet: sheet });
+  overridePlatform({ clipboard: board });
+  overridePlatform({ methodChannelBridge: new FakeMethodChannelBridge() });
   WxApiPlugin._resetForTest();
   AppToast.use({
     show: (t) => events.push(`toast:${t}`),
@@ -56,9 +57,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  setShareSheet(undefined);
-  setClipboard(undefined);
-  setMethodChannelBridge(undefined);
+  overridePlatform({ shareSheet: undefined });
+  overridePlatform({ clipboard: undefined });
+  overridePlatform({ methodChannelBridge: undefined });
   WxApiPlugin._resetForTest();
   AppToast.use(undefined);
   SharePosterUtil.deps = browserPosterDeps;
@@ -113,11 +114,14 @@ describe('share sheet', () => {
   });
 
   it('更多 opens the system sheet with the text and the subtitle as subject', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 300, y: 700, width: 60, height: 80 }),
+    );
     render(<ShareDialogView title="静夜思" subtitle="李白" url="https://u" />);
     fireEvent.click(screen.getByText('更多'));
     await waitFor(() => expect(sheet.requests).toHaveLength(1));
     expect(sheet.requests[0]).toMatchObject({ text: '静夜思\n李白\nhttps://u', subject: '李白' });
-    expect(sheet.requests[0].anchor).toBeDefined();
+    expect(sheet.requests[0].anchor).toEqual({ left: 300, top: 700, width: 60, height: 80 });
   });
 });
 

@@ -5,15 +5,21 @@ import { assetImageUrl } from '../assets/images';
 import { mountOverlay } from '../manager/navigator/overlay_host';
 import { AppToast } from '../manager/navigator/app_toast';
 import { WxApiPlugin, WxScene } from '../plugin/wx_api_plugin';
-import { clipboard } from '../platform/clipboard';
-import { ShareUnavailableError, shareSheet } from '../platform/share_sheet';
-import { DeviceInfoUtil } from '../utils/device_info_util';
+import { ShareUnavailableError } from '../platform/share_sheet';
+import { DeviceInfoUtil } from '../manager/device_info_util';
 import { maskSecrets } from '../utils/log_mask';
 import { useListenable, ValueNotifier } from '../utils/notifier';
 import { PageState, stateView } from '../utils/page_state';
-import { SharePosterUtil, type PosterFile } from '../utils/poster_painter';
-import { anchorOf, reportShareFailure, shareTextOf, shareUrlBySys } from '../utils/share_utils';
+import { SharePosterUtil, type PosterFile } from './poster_painter';
+import {
+  DEFAULT_SHARE_TITLE,
+  anchorOf,
+  reportShareFailure,
+  shareTextOf,
+  shareUrlBySys,
+} from './share_utils';
 import styles from './share_dialog.module.css';
+import { clipboard, shareSheet } from '../platform';
 
 export const COPIED_MSG = '已经复制到粘贴板';
 export const POSTER_LOADING_MSG = '正在生成海报';
@@ -252,3 +258,26 @@ export const ShareDialog = {
     return { close: () => (visible.value = false) };
   },
 };
+
+export interface ShareUrlOptions {
+  imgPath?: string | null;
+  posterImage?: string | null;
+  subtitle?: string | null;
+}
+
+/** Opens the app's share sheet. */
+export function shareUrl(
+  text: string | null | undefined,
+  title: string | null | undefined,
+  url: string | null | undefined,
+  opts: ShareUrlOptions = {},
+): { close(): void } {
+  return ShareDialog.showShareDialog({
+    url: url ?? undefined,
+    title: title == null || title === '' ? DEFAULT_SHARE_TITLE : title,
+    subtitle: opts.subtitle ?? undefined,
+    imgPath: opts.imgPath ?? undefined,
+    text: text ?? undefined,
+    posterImage: opts.posterImage ?? undefined,
+  });
+}

@@ -6,11 +6,11 @@ import { isAllowedUploadUrl } from '../api/log_upload';
 import {
   UPDATE_PACKAGE_FILE_NAME,
   UpdateStatus,
-  updateInstaller,
   type UpdateEvent,
   type UpdateInstaller,
 } from '../platform/update_installer';
 import { maskSecrets } from '../utils/log_mask';
+import { updateInstaller } from '../platform';
 
 const DOWNLOAD_TIMEOUT_MS = 10 * 60_000;
 

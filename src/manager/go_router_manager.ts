@@ -6,7 +6,7 @@ import type { MoxieModel } from '../models/book/moxie_model';
 import type { XingyinModel } from '../models/book/xingyin_model';
 import { RoutePaths, routePath } from '../pages/route_paths';
 import { WebPageUrls } from '../pages/web/web_page_urls';
-import { DeviceInfoUtil } from '../utils/device_info_util';
+import { DeviceInfoUtil } from './device_info_util';
 import { MmkvManager } from './mmkv_manager';
 import { myRouter } from './navigator/app_navigator';
 import { pushLaunchPage } from './navigator/launch_page';

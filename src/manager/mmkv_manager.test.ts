@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import { AppConfig, Setting } from '../models/my/app_config';
 import { PoemUser } from '../models/my/poem_user';
@@ -189,6 +190,36 @@ describe('user', () => {
     expect(MmkvManager.getSyncTextbookVideoMode()).toBe('chant');
     await Promise.resolve();
     expect(GlobalStateManager.syncTextbookVideoModeNotifier.value).toBe('chant');
+  });
+
+  it('saving the video mode updates the notifier at once; the getter tells it after the build', async () => {
+    MmkvManager.saveUser(new PoemUser({ id: 12, type: 1, token: 't' }));
+    GlobalStateManager.syncTextbookVideoModeNotifier.value = 'normal';
+    MmkvManager.saveSyncTextbookVideoMode('chant');
+    expect(GlobalStateManager.syncTextbookVideoModeNotifier.value).toBe('chant');
+    GlobalStateManager.syncTextbookVideoModeNotifier.value = 'normal';
+    expect(MmkvManager.getSyncTextbookVideoMode()).toBe('chant');
+    expect(GlobalStateManager.syncTextbookVideoModeNotifier.value).toBe('normal');
+    await Promise.resolve();
+    expect(GlobalStateManager.syncTextbookVideoModeNotifier.value).toBe('chant');
+  });
+
+  it.each([
+    ['a guest record (type 0)', new PoemUser({ id: 12, type: 0, token: 't' })],
+    ['a signed-out user (no token)', new PoemUser({ id: 12, type: 1 })],
+  ])('the video mode of %s is neither read nor written', async (_n, user) => {
+    await open(
+      testPlatform({
+        keyValueStore: new MemoryKeyValueStore({ SyncTextbookVideoMode_12: '"chant"' }),
+      }),
+    );
+    MmkvManager.saveUser(user);
+    GlobalStateManager.syncTextbookVideoModeNotifier.value = 'normal';
+    expect(MmkvManager.getSyncTextbookVideoMode()).toBe('normal');
+    MmkvManager.saveSyncTextbookVideoMode('normal');
+    expect(raw('SyncTextbookVideoMode_12')).toBe('"chant"');
+    await Promise.resolve();
+    expect(GlobalStateManager.syncTextbookVideoModeNotifier.value).toBe('normal');
   });
 });
 

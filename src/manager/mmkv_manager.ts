@@ -156,12 +156,14 @@ let phoneCopy: string | undefined;
 const SYNC_TEXTBOOK_VIDEO_MODE_PREFIX = SettingsKeys.syncTextbookVideoMode;
 
 function setVideoModeNotifier(mode: string): void {
-  // Getters run during view builds: fire the notifier after the build, not inside it.
-  queueMicrotask(() => {
-    if (GlobalStateManager.syncTextbookVideoModeNotifier.value !== mode) {
-      GlobalStateManager.syncTextbookVideoModeNotifier.value = mode;
-    }
-  });
+  if (GlobalStateManager.syncTextbookVideoModeNotifier.value !== mode) {
+    GlobalStateManager.syncTextbookVideoModeNotifier.value = mode;
+  }
+}
+
+/** The id of the signed-in user; none for a stored user who is signed out. */
+function signedInUserId(): number | undefined {
+  return MmkvManager.isUserLogin() ? (MmkvManager.getUser()?.id ?? undefined) : undefined;
 }
 
 /** Static facade over the settings store: one getter and setter per key. */
@@ -216,6 +218,11 @@ export const MmkvManager = {
       if (age) GlobalStateManager.gradeValueNotifier.value = age.label;
     }
     runHooks(MmkvManager.onUserSaved, user ?? undefined);
+  },
+
+  /** Resolves once the stored token has reached the device (a reload right after keeps it). */
+  flushUserSecrets(): Promise<void> {
+    return kv().secrets?.flush() ?? Promise.resolve();
   },
 
   isUserLogin(): boolean {
@@ -383,16 +390,17 @@ export const MmkvManager = {
   },
 
   getSyncTextbookVideoMode(): string {
-    const id = MmkvManager.getUser()?.id;
+    const id = signedInUserId();
     if (id === undefined) return 'normal';
     const key = `${SYNC_TEXTBOOK_VIDEO_MODE_PREFIX}_${id}`;
     const mode = kv().getString(key, 'normal') === 'chant' ? 'chant' : 'normal';
-    setVideoModeNotifier(mode);
+    // Getters run during view builds: tell the notifier after the build, not inside it.
+    queueMicrotask(() => setVideoModeNotifier(mode));
     return mode;
   },
 
   saveSyncTextbookVideoMode(mode: string): void {
-    const id = MmkvManager.getUser()?.id;
+    const id = signedInUserId();
     if (id === undefined) return;
     const m = mode === 'chant' ? 'chant' : 'normal';
     kv().saveString(`${SYNC_TEXTBOOK_VIDEO_MODE_PREFIX}_${id}`, m);

@@ -1,6 +1,5 @@
 // The application's one audio engine: queues of texts with their recordings on one player,
 // published as one `PoemAudioState` record that every view of playback listens to.
-import { MyApi } from '../api/my_api';
 import { Result } from '../api/net/result';
 import { BookModel } from '../models/book/book_model';
 import type { PoemModel } from '../models/book/poem_model';
@@ -101,7 +100,7 @@ export interface PoemAudioManagerDeps {
   audio: AudioPlatformLayer;
   mediaSession: MediaSessionLayer;
   pageLifecycle?: PageLifecycleLayer;
-  /** Server operations (MyApi unless a test gives its own). */
+  /** Server operations (`PoemAudioManager.serverApi`, wired to MyApi, unless a test gives its own). */
   api?: PoemAudioApi;
   audioSources?: AudioSourceFactory;
 }
@@ -307,7 +306,16 @@ export class PoemAudioManager {
   private _resumeGuardPauseGeneration: number | undefined;
   private _autoResumeSignature: string | undefined;
 
-  private readonly _api: PoemAudioApi;
+  private readonly _givenApi: PoemAudioApi | undefined;
+
+  /** The server operations; the start-up wiring hands in MyApi (the engine sits below it). */
+  static serverApi: PoemAudioApi | undefined;
+
+  private get _api(): PoemAudioApi {
+    const api = this._givenApi ?? PoemAudioManager.serverApi;
+    if (!api) throw new Error('PoemAudioManager: server operations not wired');
+    return api;
+  }
   private readonly _sources: AudioSourceFactory;
   private readonly _pageLifecycle: PageLifecycleLayer | undefined;
   private readonly _refresher: PoemAudioUrlRefresher;
@@ -327,7 +335,7 @@ export class PoemAudioManager {
     this._audio = deps.audio;
     this._mediaSession = deps.mediaSession;
     this._pageLifecycle = deps.pageLifecycle;
-    this._api = deps.api ?? MyApi;
+    this._givenApi = deps.api;
     this._sources = deps.audioSources ?? RecentAudioCacheManager;
     this._refresher = new PoemAudioUrlRefresher(() => this._api);
     this._player = this._createAudioPlayer();

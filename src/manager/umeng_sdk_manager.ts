@@ -1,6 +1,6 @@
 import { DeployConfig } from '../constants/deploy_config';
 import { platform } from '../platform';
-import { startupServices } from '../startup_services';
+import { startupServices } from './startup_services';
 import { MmkvManager } from './mmkv_manager';
 
 const CHANNEL = 'yingyongbao';

@@ -89,7 +89,12 @@ export const ROUTES: readonly RouteDef[] = [
     load: () => import('./debug/debug_page').then((m) => m.DebugPage),
   }),
   route({ name: P.editNickNamePage, named: true, parse: none, build: todo(P.editNickNamePage) }),
-  route({ name: P.settingPage, named: true, parse: none, build: todo(P.settingPage) }),
+  route({
+    name: P.settingPage,
+    named: true,
+    parse: none,
+    load: () => import('./my/setting_page').then((m) => m.SettingPage),
+  }),
   route({ name: P.editMyInfoPage, named: false, parse: none, build: todo(P.editMyInfoPage) }),
   route({ name: P.feedbackPage, named: false, parse: none, build: todo(P.feedbackPage) }),
   route({ name: P.errorReportPage, named: true, parse: none, build: todo(P.errorReportPage) }),
@@ -97,7 +102,7 @@ export const ROUTES: readonly RouteDef[] = [
     name: P.poemLoginPage,
     named: false,
     parse: (a) => ({ phoneText: a.text('phoneText') ?? '' }),
-    build: todo(P.poemLoginPage),
+    load: () => import('./login/poem_login_page').then((m) => m.PoemLoginPage),
   }),
   route<R.WebPageParams>({
     name: P.webPage,
@@ -532,7 +537,12 @@ export const ROUTES: readonly RouteDef[] = [
     parse: () => ({ showTitleBar: true }),
     load: () => import('./study/vocabulary_book_page').then((m) => m.VocabularyBookPage),
   }),
-  route({ name: P.searchPage, named: true, parse: none, build: todo(P.searchPage) }),
+  route({
+    name: P.searchPage,
+    named: true,
+    parse: none,
+    load: () => import('./book/search_page').then((m) => m.SearchPage),
+  }),
   route({
     name: P.planBookListPage,
     named: true,

@@ -33,14 +33,3 @@ export class FakeClipboard implements Clipboard {
     this.text = text;
   }
 }
-
-let current: Clipboard | undefined;
-
-export function clipboard(): Clipboard {
-  current ??= new BrowserClipboard();
-  return current;
-}
-
-export function setClipboard(c: Clipboard | undefined): void {
-  current = c;
-}

@@ -58,13 +58,3 @@ export class FakeConnectivity implements ConnectivityMonitor {
     for (const l of [...this._listeners]) l([...types]);
   }
 }
-
-let monitor: ConnectivityMonitor = new BrowserConnectivity();
-
-export function connectivityMonitor(): ConnectivityMonitor {
-  return monitor;
-}
-
-export function setConnectivityMonitor(m: ConnectivityMonitor): void {
-  monitor = m;
-}

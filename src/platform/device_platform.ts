@@ -105,13 +105,3 @@ export class FakeDevicePlatform implements DevicePlatform {
     return Promise.resolve();
   }
 }
-
-let platform: DevicePlatform = new BrowserDevicePlatform();
-
-export function devicePlatform(): DevicePlatform {
-  return platform;
-}
-
-export function setDevicePlatform(p: DevicePlatform): void {
-  platform = p;
-}

@@ -375,19 +375,3 @@ export function browserFileCacheManager(config: FileCacheConfig): StoreFileCache
     new IdbCacheIndexStore(name),
   );
 }
-
-// ---- the implementation in use ---------------------------------------------------------------
-
-export type FileCacheManagerFactory = (config: FileCacheConfig) => FileCacheManager;
-
-let factory: FileCacheManagerFactory | undefined;
-
-/** Makes a cache with the implementation chosen at start-up (browser stores when present). */
-export function createFileCacheManager(config: FileCacheConfig): FileCacheManager {
-  factory ??= isBrowserFileCacheAvailable() ? browserFileCacheManager : memoryFileCacheManager;
-  return factory(config);
-}
-
-export function setFileCacheManagerFactory(f: FileCacheManagerFactory | undefined): void {
-  factory = f;
-}

@@ -323,17 +323,3 @@ export class OpfsFileStore implements FileStore {
     }
   }
 }
-
-// ---- the store in use ------------------------------------------------------------------------
-
-let current: FileStore | undefined;
-
-/** The store in use; without a choice made at start-up, OPFS when present, else memory. */
-export function fileStore(): FileStore {
-  current ??= isOpfsAvailable() ? new OpfsFileStore() : new MemoryFileStore();
-  return current;
-}
-
-export function setFileStore(store: FileStore | undefined): void {
-  current = store;
-}

@@ -32,14 +32,3 @@ export function outgoingHeaders(
   for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'user-agent') out[k] = v;
   return out;
 }
-
-let transport: HttpTransport =
-  typeof XMLHttpRequest === 'function' ? browserHttpTransport : nodeHttpTransport;
-
-export function httpTransport(): HttpTransport {
-  return transport;
-}
-
-export function setHttpTransport(t: HttpTransport): void {
-  transport = t;
-}

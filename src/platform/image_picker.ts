@@ -253,24 +253,3 @@ export class FakePictureCodec implements PictureCodec {
     return out;
   }
 }
-
-let picker: ImagePicker | undefined;
-let codec: PictureCodec | undefined;
-
-export function imagePicker(): ImagePicker {
-  picker ??= new BrowserImagePicker();
-  return picker;
-}
-
-export function setImagePicker(p: ImagePicker | undefined): void {
-  picker = p;
-}
-
-export function pictureCodec(): PictureCodec {
-  codec ??= new CanvasPictureCodec();
-  return codec;
-}
-
-export function setPictureCodec(c: PictureCodec | undefined): void {
-  codec = c;
-}

@@ -1,51 +1,153 @@
-// The one place that decides which implementation of each platform layer runs.
+// The one place that decides which implementation of each platform layer runs: the browser
+// (and later the native shell) or the fakes of the tests. Nothing else checks for a shell
+// or picks an implementation; code asks the accessors below.
 import { AnalyticsLayer, FakeAnalytics, UnavailableAnalytics } from './analytics';
 import { AppProcessLayer, BrowserAppProcess, FakeAppProcess } from './app_process';
 import { BrowserAudioPlatform } from './browser_queue_audio_player';
 import { FakeAudioPlatform } from './fake_queue_audio_player';
-import { KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } from './key_value_store';
 import { BrowserMediaSession, FakeMediaSession, type MediaSessionLayer } from './media_session';
 import { BrowserPageLifecycle, FakePageLifecycle, type PageLifecycleLayer } from './page_lifecycle';
 import type { AudioPlatformLayer } from './queue_audio_player';
+import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard';
+import { BrowserConnectivity, FakeConnectivity, type ConnectivityMonitor } from './connectivity';
+import { BrowserDevicePlatform, FakeDevicePlatform, type DevicePlatform } from './device_platform';
+import {
+  browserFileCacheManager,
+  isBrowserFileCacheAvailable,
+  memoryFileCacheManager,
+  type FileCacheConfig,
+  type FileCacheManager,
+} from './file_cache_manager';
+import { isOpfsAvailable, MemoryFileStore, OpfsFileStore, type FileStore } from './file_store';
+import { browserHttpTransport, nodeHttpTransport, type HttpTransport } from './http_transport';
+import {
+  BrowserImagePicker,
+  CanvasPictureCodec,
+  FakeImagePicker,
+  FakePictureCodec,
+  type ImagePicker,
+  type PictureCodec,
+} from './image_picker';
+import { KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } from './key_value_store';
+import {
+  NativeShellBridge,
+  nativeShellPlugin,
+  UnavailableBridge,
+  type MethodChannelBridge,
+} from './method_channel_bridge';
 import {
   CryptoSecretStore,
   IndexedDbSecretBackend,
   MemorySecretStore,
   SecretStore,
 } from './secret_store';
+import { FakeShareSheet, WebShareSheet, type ShareSheet } from './share_sheet';
+import {
+  BrowserUpdateInstaller,
+  FakeUpdateInstaller,
+  type UpdateInstaller,
+} from './update_installer';
+import { FakeWebViewHost, IframeWebViewHost, type WebViewHost } from './web_view_host';
 
-export interface Platform {
-  openKeyValueStore(): Promise<KeyValueStore>;
-  openSecretStore(): Promise<SecretStore>;
+export type FileCacheManagerFactory = (config: FileCacheConfig) => FileCacheManager;
+
+/** The layers that exist once per run. */
+export interface PlatformLayers {
   readonly appProcess: AppProcessLayer;
   readonly analytics: AnalyticsLayer;
   readonly audio: AudioPlatformLayer;
   readonly mediaSession: MediaSessionLayer;
   readonly pageLifecycle: PageLifecycleLayer;
+  readonly httpTransport: HttpTransport;
+  readonly fileStore: FileStore;
+  readonly fileCacheManagerFactory: FileCacheManagerFactory;
+  readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
+  readonly imagePicker: ImagePicker;
+  readonly pictureCodec: PictureCodec;
+  readonly updateInstaller: UpdateInstaller;
+  readonly methodChannelBridge: MethodChannelBridge;
+  readonly connectivity: ConnectivityMonitor;
+  readonly devicePlatform: DevicePlatform;
+  /** A new web view for each in-app web page. */
+  createWebViewHost(): WebViewHost;
 }
 
+export interface Platform extends PlatformLayers {
+  openKeyValueStore(): Promise<KeyValueStore>;
+  openSecretStore(): Promise<SecretStore>;
+}
+
+type Makers<T> = { [K in keyof T]: () => T[K] };
+
+/** Each layer is made on its first use (OPFS, IndexedDB and the shell are looked up late). */
+function lazyLayers<T extends object>(makers: Makers<T>): T {
+  const out = {} as T;
+  for (const key of Object.keys(makers) as (keyof T)[]) {
+    let made = false;
+    let value: T[keyof T];
+    Object.defineProperty(out, key, {
+      enumerable: true,
+      get: () => {
+        if (!made) {
+          value = makers[key]();
+          made = true;
+        }
+        return value;
+      },
+    });
+  }
+  return out;
+}
+
+// Node (tests, benchmarks) has no XMLHttpRequest.
+const defaultTransport = (): HttpTransport =>
+  typeof XMLHttpRequest === 'function' ? browserHttpTransport : nodeHttpTransport;
+
 export function browserPlatform(): Platform {
-  return {
-    async openKeyValueStore() {
-      try {
-        return await LocalStorageKeyValueStore.open(window.localStorage);
-      } catch (e) {
-        console.warn('platform: localStorage 不可用 ', e);
-        return new MemoryKeyValueStore();
-      }
+  const layers = lazyLayers<Omit<PlatformLayers, 'createWebViewHost'>>({
+    appProcess: () => new BrowserAppProcess(),
+    analytics: () => new UnavailableAnalytics(),
+    audio: () => new BrowserAudioPlatform(),
+    mediaSession: () => new BrowserMediaSession(),
+    pageLifecycle: () => new BrowserPageLifecycle(),
+    httpTransport: defaultTransport,
+    fileStore: () => (isOpfsAvailable() ? new OpfsFileStore() : new MemoryFileStore()),
+    fileCacheManagerFactory: () =>
+      isBrowserFileCacheAvailable() ? browserFileCacheManager : memoryFileCacheManager,
+    clipboard: () => new BrowserClipboard(),
+    shareSheet: () => new WebShareSheet(),
+    imagePicker: () => new BrowserImagePicker(),
+    pictureCodec: () => new CanvasPictureCodec(),
+    updateInstaller: () => new BrowserUpdateInstaller(),
+    methodChannelBridge: () => {
+      const plugin = nativeShellPlugin();
+      return plugin ? new NativeShellBridge(plugin) : new UnavailableBridge();
     },
-    async openSecretStore() {
-      if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
-        return new MemorySecretStore();
-      }
-      return CryptoSecretStore.open(new IndexedDbSecretBackend(indexedDB));
+    connectivity: () => new BrowserConnectivity(),
+    devicePlatform: () => new BrowserDevicePlatform(),
+  });
+  return Object.defineProperties(layers, {
+    createWebViewHost: { value: () => new IframeWebViewHost() },
+    openKeyValueStore: {
+      value: async () => {
+        try {
+          return await LocalStorageKeyValueStore.open(window.localStorage);
+        } catch (e) {
+          console.warn('platform: localStorage 不可用 ', e);
+          return new MemoryKeyValueStore();
+        }
+      },
     },
-    appProcess: new BrowserAppProcess(),
-    analytics: new UnavailableAnalytics(),
-    audio: new BrowserAudioPlatform(),
-    mediaSession: new BrowserMediaSession(),
-    pageLifecycle: new BrowserPageLifecycle(),
-  };
+    openSecretStore: {
+      value: async () => {
+        if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
+          return new MemorySecretStore();
+        }
+        return CryptoSecretStore.open(new IndexedDbSecretBackend(indexedDB));
+      },
+    },
+  }) as Platform;
 }
 
 export interface TestPlatform extends Platform {
@@ -58,12 +160,19 @@ export interface TestPlatform extends Platform {
   readonly pageLifecycle: FakePageLifecycle;
 }
 
-/** Memory fakes; pass the same maps again to play a restart on the same device. */
+/**
+ * Memory stores and fakes of every layer; a test passes its own fake of a layer to look at
+ * it. Pass the same maps again to play a restart on the same device.
+ */
 export function testPlatform(
-  opts: { keyValueStore?: MemoryKeyValueStore; secretValues?: Map<string, string> } = {},
+  opts: {
+    keyValueStore?: MemoryKeyValueStore;
+    secretValues?: Map<string, string>;
+  } & Partial<
+    Omit<PlatformLayers, 'appProcess' | 'analytics' | 'audio' | 'mediaSession' | 'pageLifecycle'>
+  > = {},
 ): TestPlatform {
-  const keyValueStore = opts.keyValueStore ?? new MemoryKeyValueStore();
-  const secretValues = opts.secretValues ?? new Map<string, string>();
+  const { keyValueStore = new MemoryKeyValueStore(), secretValues = new Map(), ...given } = opts;
   return {
     keyValueStore,
     secretValues,
@@ -74,6 +183,20 @@ export function testPlatform(
     audio: new FakeAudioPlatform(),
     mediaSession: new FakeMediaSession(),
     pageLifecycle: new FakePageLifecycle(),
+    httpTransport: defaultTransport(),
+    fileStore: new MemoryFileStore(),
+    fileCacheManagerFactory: memoryFileCacheManager,
+    clipboard: new FakeClipboard(),
+    shareSheet: new FakeShareSheet(),
+    imagePicker: new FakeImagePicker(),
+    pictureCodec: new FakePictureCodec(),
+    updateInstaller: new FakeUpdateInstaller(),
+    // a plain browser: no native shell answers
+    methodChannelBridge: new UnavailableBridge(),
+    connectivity: new FakeConnectivity(['wifi']),
+    devicePlatform: new FakeDevicePlatform(),
+    createWebViewHost: () => new FakeWebViewHost(),
+    ...given,
   };
 }
 
@@ -87,6 +210,40 @@ export function platform(): Platform {
 export function setPlatform(p: Platform): void {
   current = p;
 }
+
+/**
+ * Tests: replaces some layers of the platform in use, keeping its stores and the others;
+ * a layer given as undefined goes back to its test fake.
+ */
+export function overridePlatform(layers: {
+  [K in keyof PlatformLayers]?: PlatformLayers[K] | undefined;
+}): void {
+  const next = Object.create(platform()) as Record<string, unknown>;
+  let fakes: TestPlatform | undefined;
+  for (const [key, layer] of Object.entries(layers)) {
+    // defined, not assigned: the browser platform's layers are getters
+    Object.defineProperty(next, key, {
+      value: layer ?? (fakes ??= testPlatform())[key as keyof PlatformLayers],
+      enumerable: true,
+    });
+  }
+  current = next as unknown as Platform;
+}
+
+// ---- accessors: each reads the platform in use at the moment of the call ------------------
+
+export const httpTransport = (): HttpTransport => platform().httpTransport;
+export const fileStore = (): FileStore => platform().fileStore;
+export const createFileCacheManager = (config: FileCacheConfig): FileCacheManager =>
+  platform().fileCacheManagerFactory(config);
+export const clipboard = (): Clipboard => platform().clipboard;
+export const shareSheet = (): ShareSheet => platform().shareSheet;
+export const imagePicker = (): ImagePicker => platform().imagePicker;
+export const pictureCodec = (): PictureCodec => platform().pictureCodec;
+export const updateInstaller = (): UpdateInstaller => platform().updateInstaller;
+export const methodChannelBridge = (): MethodChannelBridge => platform().methodChannelBridge;
+export const connectivityMonitor = (): ConnectivityMonitor => platform().connectivity;
+export const devicePlatform = (): DevicePlatform => platform().devicePlatform;
 
 export const AppProcess = {
   /** Ends the application (exit code 0 after a refusal or a damaged cache index). */

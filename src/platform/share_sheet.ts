@@ -78,14 +78,3 @@ export class FakeShareSheet implements ShareSheet {
     if (this.failWith) throw this.failWith;
   }
 }
-
-let current: ShareSheet | undefined;
-
-export function shareSheet(): ShareSheet {
-  current ??= new WebShareSheet();
-  return current;
-}
-
-export function setShareSheet(s: ShareSheet | undefined): void {
-  current = s;
-}

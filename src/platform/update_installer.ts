@@ -81,14 +81,3 @@ export class FakeUpdateInstaller implements UpdateInstaller {
     return true;
   }
 }
-
-let current: UpdateInstaller | undefined;
-
-export function updateInstaller(): UpdateInstaller {
-  current ??= new BrowserUpdateInstaller();
-  return current;
-}
-
-export function setUpdateInstaller(i: UpdateInstaller | undefined): void {
-  current = i;
-}

@@ -459,8 +459,3 @@ export class FakeWebViewHost implements WebViewHost {
     );
   }
 }
-
-/** Which web view a web page gets (the native shell installs its own). */
-export const WebViewHosts = {
-  create: (): WebViewHost => new IframeWebViewHost(),
-};

@@ -6,7 +6,6 @@ import {
   FakeMethodChannelBridge,
   PlatformError,
   UnavailableBridge,
-  setMethodChannelBridge,
 } from '../platform/method_channel';
 import { FakePicture, FakePictureCodec } from '../platform/image_picker';
 import {
@@ -16,6 +15,7 @@ import {
   thumbnailSize,
   type WxPictureLoader,
 } from './wx_api_plugin';
+import { overridePlatform } from '../platform';
 
 const LOGO = new Uint8Array([1]);
 const WIDE = new Uint8Array([2]);
@@ -49,7 +49,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   WxApiPlugin._resetForTest();
   bridge = new FakeMethodChannelBridge().on(WX_CHANNEL_NAME, 'regToWx', () => 'ok');
-  setMethodChannelBridge(bridge);
+  overridePlatform({ methodChannelBridge: bridge });
   codec = new FakePictureCodec();
   codec.register(LOGO, new FakePicture(120, 120));
   codec.register(WIDE, new FakePicture(600, 300));
@@ -65,7 +65,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   WxApiPlugin._resetForTest();
-  setMethodChannelBridge(undefined);
+  overridePlatform({ methodChannelBridge: undefined });
   AppToast.use(undefined);
   vi.clearAllMocks();
 });
@@ -94,7 +94,7 @@ describe('registration', () => {
   });
 
   it('without a native side the flag drops and a text share only prints its skip line', async () => {
-    setMethodChannelBridge(new UnavailableBridge());
+    overridePlatform({ methodChannelBridge: new UnavailableBridge() });
     await WxApiPlugin.instance.registration;
     expect(WxApiPlugin.channelAvailable).toBe(false);
     expect(lines.some((l) => l.startsWith('WxApiPlugin regToWx missing plugin:'))).toBe(true);

@@ -7,10 +7,11 @@ import { GlobalStateManager } from '../manager/global_state_manager';
 import { AppToast } from '../manager/navigator/app_toast';
 import { BaseNetModel } from '../models/base_net_model';
 import { MissingPluginError, MethodChannel, PlatformError } from '../platform/method_channel';
-import { pictureCodec, type PictureCodec } from '../platform/image_picker';
+import { type PictureCodec } from '../platform/image_picker';
 import { ImgUtils } from '../utils/img_utils';
 import type { JsonMap } from '../utils/json_parse_utils';
 import { maskSecrets } from '../utils/log_mask';
+import { pictureCodec } from '../platform';
 
 export const WX_CHANNEL_NAME = 'com.velotrix.zelk.plugin.WxApiPlugin';
 export const WX_LOGO_ASSET = 'images/logo_zelk.png';

@@ -1,5 +1,6 @@
-import { fileStore, joinPath, type FileStore } from '../platform/file_store';
+import { joinPath, type FileStore } from '../platform/file_store';
 import type { FileCacheManager } from '../platform/file_cache_manager';
+import { fileStore } from '../platform';
 
 interface CacheFileInfo {
   path: string;

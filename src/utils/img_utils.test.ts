@@ -41,6 +41,14 @@ describe('ImgUtils.resizeImgUrl', () => {
       'https://IMG.Example-CDN.cn/a.jpg?imageView2/1/h/10/q/85',
     ],
     ['leading blank', `  ${H}/a.jpg `, 10, undefined, `${H}/a.jpg?imageView2/1/h/10/q/85`],
+    // the app's white space, not the language's: NEL and the ideographic space are trimmed
+    [
+      'NEL and ideographic space',
+      `\u0085${H}/a.jpg\u3000`,
+      10,
+      undefined,
+      `${H}/a.jpg?imageView2/1/h/10/q/85`,
+    ],
     [
       'resized twice',
       `${H}/a.jpg?imageView2/1/h/10/q/85`,
@@ -98,6 +106,13 @@ describe('ImgUtils.getCacheKey', () => {
       `${H}/a.jpg?b=2&a=1`,
     ],
     ['no query, no size', `${H}/a.jpg`, undefined, undefined, `${H}/a.jpg`],
+    [
+      'query parts trimmed of NEL',
+      `${H}/a.jpg?\u0085b=2&auth_key=x\u0085`,
+      undefined,
+      undefined,
+      `${H}/a.jpg?b=2`,
+    ],
     ['only the signature, no size', `${H}/a.jpg?auth_key=abc`, undefined, undefined, `${H}/a.jpg`],
     [
       'keeps look-alike parameters',

@@ -1,4 +1,5 @@
 import { DeployConfig } from '../constants/deploy_config';
+import { trimText } from './text_utils';
 
 const SIGNATURE = 'auth_key';
 
@@ -124,7 +125,7 @@ function resizeImgUrl(
   hosts: readonly string[] = DeployConfig.imageHosts,
 ): string | null | undefined {
   if (url == null) return url;
-  const text = url.trim();
+  const text = trimText(url);
   if (!onImageHost(text, hosts)) return text;
   const query = imageResizeQuery(height, opts.width);
   if (query === null) return text;
@@ -146,12 +147,12 @@ export const ImgUtils = {
     opts: { height?: number | null; width?: number | null } = {},
     hosts: readonly string[] = DeployConfig.imageHosts,
   ): string {
-    const text = url.trim();
+    const text = trimText(url);
     if (!onImageHost(text, hosts)) return text;
     const [base, query] = splitQuery(text);
     const parts = query
       .split('&')
-      .map((p) => p.trim())
+      .map((p) => trimText(p))
       .filter((p) => p.length > 0 && p !== SIGNATURE && !p.startsWith(SIGNATURE + '='));
     const resize = imageResizeQuery(opts.height, opts.width);
     if (resize !== null) parts.push(resize);

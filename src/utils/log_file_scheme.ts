@@ -1,4 +1,4 @@
-import { zipSync, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
 import { baseName, joinPath, type FileStore } from '../platform/file_store';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -169,6 +169,8 @@ export class MyLogOutput {
       if (!bytes) continue;
       files[baseName(path)] = [bytes, { mtime: zipTime(st?.modified ?? this._now()) }];
     }
+    // The archive library loads with the first log upload.
+    const { zipSync } = await import('fflate');
     await this._store.writeFile(LogFileScheme.archivePath, zipSync(files, { level: 6 }));
     return LogFileScheme.archivePath;
   }

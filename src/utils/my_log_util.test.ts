@@ -44,6 +44,22 @@ describe('MyLogUtil.logToSd', () => {
   });
 });
 
+describe('MyLogUtil.print', () => {
+  it('prints outside data to the console only, secrets masked', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { sink, lines } = fakeSink();
+    MyLogUtil.setSink(sink);
+    MyLogUtil.print('WebPage cannot parse address: https://h.test/a?token=abc&x=1');
+    expect(log).toHaveBeenCalledWith(
+      'WebPage cannot parse address: https://h.test/a?token=***&x=1',
+    );
+    expect(lines).toEqual([]);
+    MyLogUtil.setConsoleEnabled(false);
+    MyLogUtil.print('quiet');
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});
+
 class FakeWorker {
   sent: LogWorkerRequest[] = [];
   onmessage: ((e: MessageEvent<LogWorkerAnswer>) => void) | null = null;

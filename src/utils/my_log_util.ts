@@ -1,7 +1,8 @@
-import { OpfsFileStore, fileStore, isOpfsAvailable } from '../platform/file_store';
+import { OpfsFileStore, isOpfsAvailable } from '../platform/file_store';
 import { MyLogOutput, type OutputEvent } from './log_file_scheme';
 import { maskSecrets } from './log_mask';
 import type { LogWorkerAnswer, LogWorkerRequest } from './log_worker';
+import { fileStore } from '../platform';
 
 // Entry point for lines that must survive on the device. On the UI thread a dedicated worker
 // writes them; until it is ready they are kept in memory and handed over once it is.
@@ -153,6 +154,18 @@ export const MyLogUtil = {
       return; // logging must never break its caller
     }
     MyLogUtil.logMaskedToSd(text, tag);
+  },
+
+  /**
+   * Prints a line holding outside data (answers, addresses, user input) to the console only,
+   * secrets masked. Never throws.
+   */
+  print(msg: string): void {
+    try {
+      if (consoleOn) console.log(maskSecrets(String(msg)));
+    } catch {
+      // logging must never break its caller
+    }
   },
 
   /**

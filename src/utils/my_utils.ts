@@ -1,5 +1,4 @@
 import type { PageState } from './page_state';
-import type * as ShareUtils from './share_utils';
 
 export class Age {
   constructor(
@@ -73,17 +72,6 @@ const gradeList: readonly Grade[] = [
 
 export const MyUtils = {
   gradeList,
-  // Share and update flows pull in their dialogs: loaded on first use.
-  async shareUrl(...a: Parameters<typeof ShareUtils.shareUrl>): Promise<{ close(): void }> {
-    return (await import('./share_utils')).shareUrl(...a);
-  },
-  async shareUrlBySys(...a: Parameters<typeof ShareUtils.shareUrlBySys>): Promise<void> {
-    return (await import('./share_utils')).shareUrlBySys(...a);
-  },
-  async updateAppVersion(): Promise<void> {
-    return (await import('./upgrade_utils')).UpgradeUtils.updateAppVersion();
-  },
-
   /** Applies the update and rebuilds only while the screen is mounted (`setState` guards it). */
   safeSetState<P>(state: PageState<P>, update?: () => void): void {
     state.setState(update);

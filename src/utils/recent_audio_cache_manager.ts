@@ -1,7 +1,8 @@
 // Recordings played recently, kept as files so that playing one again reads it from disk.
 // Files are named by the digest of the address's signature-free key, never by the address.
 import { sha256Hex } from '../platform/file_cache_manager';
-import { fileStore, joinPath, type FileStore } from '../platform/file_store';
+import { joinPath, type FileStore } from '../platform/file_store';
+import { fileStore } from '../platform';
 import {
   CachingAudioSource,
   UriAudioSource,

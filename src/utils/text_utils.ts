@@ -18,8 +18,8 @@ export function trimText(s: string): string {
 }
 
 export const TextUtils = {
-  /** Absent, or empty after trimming. */
+  /** Absent or the empty text; a blank is not empty. */
   isEmpty(s: string | null | undefined): boolean {
-    return s == null || trimText(s).length === 0;
+    return s == null || s.length === 0;
   },
 };

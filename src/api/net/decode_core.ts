@@ -5,6 +5,7 @@ import { NetException, NetFormatError } from './net_exception';
 import { aesCbcDecrypt, base64ToBytes, type CipherKeys } from './aes_cbc';
 import { maskSecrets } from '../../utils/log_mask';
 import { isJsonMap } from '../../utils/json_parse_utils';
+import { trimText } from '../../utils/text_utils';
 
 /** Which decoder runs: the plain one, or the envelope decoder of an environment (by code). */
 export type DecoderSpec = { kind: 'default' } | { kind: 'my'; env: number };
@@ -40,7 +41,7 @@ const utf8 = new TextDecoder('utf-8');
 /** Body bytes to JSON; a body that is not JSON stays its text, as HTTP clients hand it on. */
 export function parseBody(raw: ArrayBuffer): unknown {
   const text = utf8.decode(raw);
-  if (text.trim() === '') return null;
+  if (trimText(text) === '') return null;
   try {
     return JSON.parse(text);
   } catch {

@@ -1,14 +1,13 @@
 import type { AxiosError } from 'axios';
 import type { NetInterceptor } from './net_options';
-import { MyApi } from '../my_api';
+import { MyLogUtil } from '../../utils/my_log_util';
 
-/** Passes everything on; an HTTP 401 answer starts a token renewal. */
+/** Passes everything on and logs the error; the client itself reports a 401 (`NetHooks`). */
 export class MyInterceptor implements NetInterceptor {
   onError(e: AxiosError): void {
-    console.log(
+    MyLogUtil.print(
       `MyInterceptor onError: ${e.code ?? ''} ${e.name} status=${e.response?.status ?? ''}`,
     );
-    console.log(`MyInterceptor onError cause=${String(e.cause ?? '')} message=${e.message}`);
-    if (e.response?.status === 401) void MyApi.updateAuthorizationToken();
+    MyLogUtil.print(`MyInterceptor onError cause=${String(e.cause ?? '')} message=${e.message}`);
   }
 }

@@ -1,7 +1,7 @@
 import { MyLogUtil } from '../../utils/my_log_util';
 import { trimText } from '../../utils/text_utils';
 import { MmkvManager } from '../../manager/mmkv_manager';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { EnvType } from './env_type';
 import { NetOptions } from './net_options';
 import { MyNetDecoder } from './my_net_decoder';
@@ -40,7 +40,6 @@ export class MyNetConfig {
       .addInterceptor(new RequestLogInterceptor((line) => MyLogUtil.logToSd(line, 'net')))
       .addInterceptor(new MyInterceptor())
       .setHttpDecoder(new MyNetDecoder(MyNetConfig._curEnv))
-      .setConnectTimeout()
       .create();
   }
 
@@ -93,4 +92,6 @@ export class MyNetConfig {
   }
 }
 
+// The headers follow the stored user and the device facts.
 MmkvManager.onUserSaved.push(() => MyNetConfig.updateHeaders());
+DeviceInfoUtil.onChanged.push(() => MyNetConfig.updateHeaders());

@@ -6,8 +6,13 @@ import { MyApi } from '../my_api';
 import { EnvType } from './env_type';
 import { get } from './net_client';
 import { Result } from './result';
-import { decodeDataWith, runDecode } from './decode_core';
-import { DefaultNetDecoder, MyNetDecoder } from './my_net_decoder';
+import { decodeDataWith, runDecode, type DecoderSpec } from './decode_core';
+import {
+  DefaultNetDecoder,
+  MyNetDecoder,
+  buildModels,
+  decodeErrorToThrowable,
+} from './my_net_decoder';
 import { NetException } from './net_exception';
 import { useFakeNet, type FakeReply } from './testing/fake_http';
 
@@ -258,19 +263,23 @@ describe('answer cipher', () => {
   });
 });
 
-describe('decoders called directly', () => {
+describe('decoders on the client path (spec, decode, build)', () => {
+  const decodeWith = (spec: DecoderSpec, body: unknown, hasDecodeType = false) =>
+    runDecode({ decoder: spec, status: 200, body, hasDecodeType, cipher: { key: '', iv: '' } });
+
   it('MyNetDecoder raises NetException for a refused envelope', async () => {
-    const d = new MyNetDecoder(EnvType.envTest);
-    await expect(d.decode({ status: 200, body: { result: 'AUTH_FAILED' } })).rejects.toEqual(
-      new NetException(null, 401),
-    );
+    const out = await decodeWith(new MyNetDecoder(EnvType.envTest).spec, { result: 'AUTH_FAILED' });
+    expect(out.ok).toBe(false);
+    expect(!out.ok && decodeErrorToThrowable(out.error)).toEqual(new NetException(null, 401));
     expect(new NetException(null, 401).toString()).toBe('code:401--message=请求出错');
   });
 
   it('DefaultNetDecoder builds without an envelope', async () => {
-    const d = DefaultNetDecoder.instance;
-    expect(await d.decode({ body: [{ a: 1 }] }, item)).toEqual([new Item({ a: 1 })]);
-    expect(await d.decode({ body: 'text' })).toBe('text');
+    const spec = DefaultNetDecoder.instance.spec;
+    const list = await decodeWith(spec, [{ a: 1 }], true);
+    expect(list.ok && buildModels(list.value, item)).toEqual([new Item({ a: 1 })]);
+    const text = await decodeWith(spec, 'text');
+    expect(text.ok && text.value).toBe('text');
   });
 
   it('masks tokens and signed addresses in the log text', async () => {

@@ -3,13 +3,7 @@ import type { JsonMap } from '../../utils/json_parse_utils';
 import { EnvType } from './env_type';
 import { NetException, NetFormatError } from './net_exception';
 import type { CipherKeys } from './aes_cbc';
-import {
-  decodeDataWith,
-  runDecode,
-  type DecodeError,
-  type DecodeOutput,
-  type DecoderSpec,
-} from './decode_core';
+import { decodeDataWith, type DecodeError, type DecoderSpec } from './decode_core';
 
 /** An empty record whose `fromJson` builds a new record of its class (a `BaseNetModel`). */
 export interface DecodeType<T> {
@@ -28,7 +22,6 @@ export interface NetDecoder {
   readonly spec: DecoderSpec;
   /** Key and IV of the answer cipher; they travel with the answer to the worker. */
   readonly cipher: CipherKeys;
-  decode<T = unknown>(answer: NetAnswer, decodeType?: DecodeType<T>): Promise<unknown>;
 }
 
 /** The deployment's answer cipher. */
@@ -69,11 +62,6 @@ export function buildModels<T>(value: unknown, decodeType: DecodeType<T>): T | T
   return Array.isArray(value) ? value.map(one) : one(value);
 }
 
-function finish<T>(out: DecodeOutput, decodeType?: DecodeType<T>): unknown {
-  if (!out.ok) throw decodeErrorToThrowable(out.error);
-  return decodeType ? buildModels(out.value, decodeType) : out.value;
-}
-
 /** Unwraps the answer envelope, checks its result and decrypts "data" in production. */
 export class MyNetDecoder implements NetDecoder {
   constructor(
@@ -84,17 +72,6 @@ export class MyNetDecoder implements NetDecoder {
   get spec(): DecoderSpec {
     return { kind: 'my', env: this.env.code };
   }
-
-  async decode<T = unknown>(answer: NetAnswer, decodeType?: DecodeType<T>): Promise<unknown> {
-    const out = await runDecode({
-      decoder: this.spec,
-      status: answer.status ?? null,
-      body: answer.body,
-      hasDecodeType: decodeType !== undefined,
-      cipher: this.cipher,
-    });
-    return finish(out, decodeType);
-  }
 }
 
 /** The plain decoder of the client before its first configuration: no envelope. */
@@ -104,16 +81,5 @@ export class DefaultNetDecoder implements NetDecoder {
 
   get spec(): DecoderSpec {
     return { kind: 'default' };
-  }
-
-  async decode<T = unknown>(answer: NetAnswer, decodeType?: DecodeType<T>): Promise<unknown> {
-    const out = await runDecode({
-      decoder: this.spec,
-      status: answer.status ?? null,
-      body: answer.body,
-      hasDecodeType: decodeType !== undefined,
-      cipher: this.cipher,
-    });
-    return finish(out, decodeType);
   }
 }

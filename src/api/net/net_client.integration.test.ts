@@ -2,10 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { MmkvManager } from '../../manager/mmkv_manager';
-import { FakeConnectivity, setConnectivityMonitor } from '../../platform/connectivity';
+import { FakeConnectivity } from '../../platform/connectivity';
 import { nodeHttpTransport } from '../../platform/http_transport';
 import { MyLogUtil } from '../../utils/my_log_util';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { MyApi } from '../my_api';
 import { EnvType } from './env_type';
 import { inlineDecodeRunner } from './decode_worker_pool';
@@ -14,6 +14,7 @@ import { get } from './net_client';
 import { NetOptions } from './net_options';
 import { Result } from './result';
 import { freshStore } from './testing/test_store';
+import { overridePlatform } from '../../platform';
 
 let server: DevServer;
 const connectivity = new FakeConnectivity();
@@ -28,7 +29,7 @@ beforeEach(async () => {
   server.reset();
   await freshStore({ consent: true });
   connectivity.types = ['wifi'];
-  setConnectivityMonitor(connectivity);
+  overridePlatform({ connectivity: connectivity });
   // Relative API bases resolve against the page; here the page is the dev server.
   vi.stubGlobal('location', { href: server.url });
   NetOptions.instance.setTransport(nodeHttpTransport).setDecodeRunner(inlineDecodeRunner);

@@ -7,9 +7,28 @@ import { NetworkConnectivity } from './network_connectivity';
 import { buildModels, decodeErrorToThrowable, type DecodeType } from './my_net_decoder';
 import { parseBody } from './decode_core';
 import { maskSecrets } from '../../utils/log_mask';
-import { MyApi } from '../my_api';
 
 export type QueryParameters = Record<string, unknown>;
+
+/**
+ * What the client reports upwards. The start-up wiring sets `onUnauthorized` (the token
+ * renewal), so the net layer never imports the API facade.
+ */
+export const NetHooks: { onUnauthorized?: () => void } = {};
+
+/** Once per 401: an HTTP 401 answer or an envelope whose code is 401. */
+function reportUnauthorized(): void {
+  const hook = NetHooks.onUnauthorized;
+  if (!hook) {
+    console.warn('401 answered, but no token renewal is wired');
+    return;
+  }
+  try {
+    hook();
+  } catch (e) {
+    console.log(`token renewal failed to start: ${String(e)}`);
+  }
+}
 
 export interface GetOptions<T> {
   queryParameters?: QueryParameters;
@@ -181,7 +200,10 @@ async function _send(
     });
     return { response };
   } catch (e) {
-    if (axios.isAxiosError(e)) return { failure: clientErrorFailure(e, dog.timedOut) };
+    if (axios.isAxiosError(e)) {
+      if (e.response?.status === 401) reportUnauthorized();
+      return { failure: clientErrorFailure(e, dog.timedOut) };
+    }
     throw e;
   } finally {
     dog.stop();
@@ -221,7 +243,7 @@ export async function _execute<R, T>(
 
 function errorFailure<R>(e: unknown): Result<R> {
   if (e instanceof NetException) {
-    if (e.code === 401) void MyApi.updateAuthorizationToken();
+    if (e.code === 401) reportUnauthorized();
     return Result.failure(e.msg ?? '请求出错', e.code);
   }
   if (e instanceof NetFormatError || e instanceof SyntaxError) {
@@ -229,6 +251,6 @@ function errorFailure<R>(e: unknown): Result<R> {
   }
   if (e instanceof TypeError) return Result.failure(e.message || String(e), -1);
   // Anything else would reach the caller as a thrown error: answer it as a failure instead.
-  console.log(`_execute error: ${String(e)}`);
+  MyLogUtil.print(`_execute error: ${String(e)}`);
   return Result.failure(e instanceof Error ? e.message || String(e) : String(e), -1);
 }

@@ -4,9 +4,10 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { httpTransport, outgoingHeaders, type HttpTransport } from '../../platform/http_transport';
+import { outgoingHeaders, type HttpTransport } from '../../platform/http_transport';
 import { DefaultNetDecoder, type NetDecoder } from './my_net_decoder';
 import { defaultDecodeRunner, type DecodeRunner } from './decode_worker_pool';
+import { httpTransport } from '../../platform';
 
 /** A hook on the shared client: sees every request, accepted answer and error. */
 export interface NetInterceptor {
@@ -17,8 +18,11 @@ export interface NetInterceptor {
 }
 
 export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8';
-export const CONNECT_TIMEOUT_MS = 10_000;
-/** Longest silence while waiting for or receiving an answer before it fails. */
+/**
+ * Longest silence while waiting for or receiving an answer before it fails. There is no
+ * separate connect time-out: a browser request cannot tell connecting from waiting for the
+ * server, so this one watchdog (net_client.ts) limits both.
+ */
 export const RECEIVE_TIMEOUT_MS = 30_000;
 
 /** The immutable configuration that `HttpConfigBuilder.create` builds. */
@@ -27,12 +31,11 @@ export class NetConfig {
     readonly baseUrl: string | undefined,
     readonly contentType: string | undefined,
     readonly interceptors: readonly NetInterceptor[],
-    readonly connectTimeout: number | undefined,
     readonly headers: Readonly<Record<string, string>>,
   ) {}
 
   static build(b: HttpConfigBuilder): NetConfig {
-    return new NetConfig(b.baseUrl, b.contentType, [...(b.interceptors ?? [])], b.connectTimeout, {
+    return new NetConfig(b.baseUrl, b.contentType, [...(b.interceptors ?? [])], {
       ...b.headers,
     });
   }
@@ -42,7 +45,6 @@ export class HttpConfigBuilder {
   baseUrl?: string;
   contentType?: string;
   interceptors?: NetInterceptor[];
-  connectTimeout?: number;
   headers: Record<string, string> = {};
 
   addInterceptor(i: NetInterceptor): void {
@@ -113,11 +115,6 @@ export class NetOptions {
 
   setHttpDecoder(d: NetDecoder): this {
     this.decoder = d;
-    return this;
-  }
-
-  setConnectTimeout(): this {
-    this.builder.connectTimeout = CONNECT_TIMEOUT_MS;
     return this;
   }
 

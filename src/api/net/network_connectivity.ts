@@ -1,5 +1,4 @@
-import { connectivityMonitor } from '../../platform/connectivity';
-
+import { connectivityMonitor } from '../../platform';
 export class NetworkConnectivity {
   static readonly instance = new NetworkConnectivity();
 

@@ -1,5 +1,5 @@
 import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { NetOptions, RECEIVE_TIMEOUT_MS, type NetInterceptor } from './net_options';
+import { RECEIVE_TIMEOUT_MS, type NetInterceptor } from './net_options';
 import { maskSecrets } from '../../utils/log_mask';
 import { maskAuthorization } from './net_log_mask';
 
@@ -44,7 +44,8 @@ export class RequestLogInterceptor implements NetInterceptor {
         `responseType: ${config.responseType ?? 'json'}`,
         `followRedirects: ${config.maxRedirects !== 0}`,
         'persistentConnection: true',
-        `connectTimeout: ${NetOptions.instance.config.connectTimeout ?? ''}ms`,
+        // none: the receive watchdog covers connecting too
+        'connectTimeout: ',
         'sendTimeout: ',
         `receiveTimeout: ${RECEIVE_TIMEOUT_MS}ms`,
         'transformTimeout: ',

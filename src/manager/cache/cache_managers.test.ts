@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CacheSizeLimiter } from '../../utils/cache_size_limiter';
-import { MemoryFileStore, setFileStore } from '../../platform/file_store';
+import { MemoryFileStore } from '../../platform/file_store';
 import { memoryFileCacheManager } from '../../platform/file_cache_manager';
 import {
   BookCoverCacheManager,
@@ -11,6 +11,7 @@ import {
   VideoCoverCacheManager,
   trimLocalCaches,
 } from '.';
+import { overridePlatform } from '../../platform';
 
 const managers = [
   BookCoverCacheManager,
@@ -20,14 +21,14 @@ const managers = [
 ];
 
 afterEach(() => {
-  setFileStore(undefined);
+  overridePlatform({ fileStore: undefined });
   for (const m of managers) m.setInstance(undefined);
 });
 
 describe('trimLocalCaches', () => {
   it('starts the six trims in order with their limits, without waiting for them', async () => {
     const store = new MemoryFileStore();
-    setFileStore(store);
+    overridePlatform({ fileStore: store });
     for (const m of managers) m.setInstance(memoryFileCacheManager(m.config));
     const calls: string[] = [];
     const pending: Promise<void>[] = [];
@@ -69,7 +70,7 @@ describe('trimLocalCaches', () => {
   });
 
   it('folder caches name files by the digest of the signature-free key', async () => {
-    setFileStore(new MemoryFileStore());
+    overridePlatform({ fileStore: new MemoryFileStore() });
     const host = (await import('../../constants/deploy_config')).DeployConfig.imageHosts[0];
     const a = await RecentAudioCacheManager.filePathFor(`https://${host}/a/b.mp3?auth_key=1`);
     const b = await RecentAudioCacheManager.filePathFor(`https://${host}/a/b.mp3?auth_key=2`);
@@ -89,7 +90,7 @@ describe('RecentSubtitleCacheManager', () => {
     ['https://a.cn/s/x.txt', '.json'],
     ['https://a.cn/s/x', '.json'],
   ])('%s is stored as a digest with %s', async (url, ext) => {
-    setFileStore(new MemoryFileStore());
+    overridePlatform({ fileStore: new MemoryFileStore() });
     const p = await C.filePathFor(url);
     expect(p.endsWith(ext)).toBe(true);
     expect(p).not.toContain('x');
@@ -97,7 +98,7 @@ describe('RecentSubtitleCacheManager', () => {
 
   it('keeps http(s) addresses with a path only; blank texts store nothing', async () => {
     const store = new MemoryFileStore();
-    setFileStore(store);
+    overridePlatform({ fileStore: store });
     C.resetCleanupClock();
     for (const url of ['ftp://a.cn/x.json', 'https://a.cn', '/media/x.json', 'javascript:x']) {
       await C.write(url, '[]');
@@ -112,7 +113,7 @@ describe('RecentSubtitleCacheManager', () => {
   it('a second write replaces the first; a read renews the file and remove drops it', async () => {
     let now = 1_000;
     const store = new MemoryFileStore(() => now);
-    setFileStore(store);
+    overridePlatform({ fileStore: store });
     const url = 'https://a.cn/sub/jingyesi.json';
     await C.write(url, '[1]');
     await C.write(` ${url} `, '[2]');
@@ -129,7 +130,7 @@ describe('RecentSubtitleCacheManager', () => {
   it('the cleanup drops files older than a year and keeps the 1000 used last', async () => {
     const now = Date.UTC(2026, 0, 1);
     const store = new MemoryFileStore(() => now);
-    setFileStore(store);
+    overridePlatform({ fileStore: store });
     const dir = 'support/poemRecentSubtitleCache';
     for (let i = 0; i < 1003; i++) {
       const p = `${dir}/f${i}.json`;

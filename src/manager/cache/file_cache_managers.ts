@@ -1,5 +1,4 @@
 import {
-  createFileCacheManager,
   DAY_MS,
   DEFAULT_MAX_OBJECTS,
   DEFAULT_STALE_PERIOD_MS,
@@ -7,6 +6,7 @@ import {
   type FileCacheManager,
 } from '../../platform/file_cache_manager';
 import { CacheSizeLimiter } from '../../utils/cache_size_limiter';
+import { createFileCacheManager } from '../../platform';
 
 /** One shared file cache, made on first use, with its start-up trim. */
 class SharedFileCache {

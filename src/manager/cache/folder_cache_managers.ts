@@ -1,7 +1,9 @@
 import { cacheFileName, knownExtension, sha256Hex } from '../../platform/file_cache_manager';
-import { fileStore, joinPath, type FileStore } from '../../platform/file_store';
+import { joinPath, type FileStore } from '../../platform/file_store';
 import { CacheSizeLimiter } from '../../utils/cache_size_limiter';
 import { ImgUtils } from '../../utils/img_utils';
+import { trimText } from '../../utils/text_utils';
+import { fileStore } from '../../platform';
 
 const SUBTITLE_EXTENSIONS = ['.json', '.srt', '.vtt'];
 
@@ -75,7 +77,7 @@ class RecentSubtitleCache extends FolderCache {
 
   /** The cached text of an address, or undefined. Never throws. */
   async read(url: string): Promise<string | undefined> {
-    const u = url.trim();
+    const u = trimText(url);
     if (!cacheableSubtitleUrl(u)) return undefined;
     try {
       const store = this._store();
@@ -93,8 +95,8 @@ class RecentSubtitleCache extends FolderCache {
 
   /** Stores the text of an address (the store replaces a file as a whole). Never throws. */
   async write(url: string, text: string): Promise<void> {
-    const u = url.trim();
-    if (!cacheableSubtitleUrl(u) || text.trim() === '') return;
+    const u = trimText(url);
+    if (!cacheableSubtitleUrl(u) || trimText(text) === '') return;
     void this._cleanupIfNeeded();
     try {
       await this._store().writeFile(await this.filePathFor(u), new TextEncoder().encode(text));
@@ -105,7 +107,7 @@ class RecentSubtitleCache extends FolderCache {
 
   /** Drops the file of an address (one that no longer parses). Never throws. */
   async remove(url: string): Promise<void> {
-    const u = url.trim();
+    const u = trimText(url);
     if (!cacheableSubtitleUrl(u)) return;
     try {
       await this._store().delete(await this.filePathFor(u));

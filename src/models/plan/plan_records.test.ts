@@ -199,20 +199,36 @@ describe('notebook and statistics', () => {
   it('writes its parts under other keys than it reads', () => {
     const s = StudyStatisticsModel.fromJson({
       todayStudy: { newCount: 1, learnedCount: 2 },
-      progress: { weekCount: 3 },
-      resultSummary: { unlearnedCount: 4 },
-      efficiency: { totalStudyDays: 5 },
+      progress: { todayCount: 1, weekCount: 3, monthCount: 6, yearCount: 9, totalCount: 12 },
+      resultSummary: {
+        learnedCount: 7,
+        wrongCount: 2,
+        unlearnedCount: 4,
+        correctCount: 11,
+        errorCount: 3,
+      },
+      efficiency: {
+        totalStudyDays: 5,
+        totalStudyMinutes: 50,
+        totalStudySeconds: 3000,
+        avgDailyCount: 4,
+        avgDailyMinutes: 10,
+        avgPerItemSeconds: 30,
+      },
     });
-    const json = s.toJson();
-    expect(Object.keys(json)).toEqual([
-      'todayInfo',
-      'progressInfo',
-      'resultSummaryInfo',
-      'efficiencyInfo',
-    ]);
-    expect(json['todayInfo']).toEqual({ newLearn: 1, learned: 2 });
-    expect((json['progressInfo'] as Record<string, unknown>)['thisWeek']).toBe(3);
-    expect((json['resultSummaryInfo'] as Record<string, unknown>)['notLearned']).toBe(4);
+    expect(s.toJson()).toEqual({
+      todayInfo: { newLearn: 1, learned: 2 },
+      progressInfo: { today: 1, thisWeek: 3, thisMonth: 6, thisYear: 9, totalCount: 12 },
+      resultSummaryInfo: { learned: 7, wrong: 2, notLearned: 4, correct: 11, error: 3 },
+      efficiencyInfo: {
+        totalDays: 5,
+        totalMinutes: 50,
+        totalSeconds: 3000,
+        dailyAverageCount: 4,
+        dailyAverageMinutes: 10,
+        averageSecondsPerWord: 30,
+      },
+    });
     expect(StudyStatisticsModel.fromJson({}).progressInfo).toBeUndefined();
     expect(() => StudyStatisticsModel.fromJson({ progress: 1 })).toThrow(TypeError);
     expect(() => StudyStatisticsModel.fromJson(null)).toThrow(TypeError);

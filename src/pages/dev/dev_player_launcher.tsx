@@ -12,8 +12,6 @@ import { BasePageState } from '../base/base_page_state';
 import { openPoemPlayer } from '../book/poem_player_page';
 import { DevPlayerEngine } from './dev_player_engine';
 
-export { DEV_PLAYER_LAUNCHER } from './dev_routes';
-
 declare global {
   interface Window {
     __molanDevPlayer?: DevPlayerEngine;

@@ -19,6 +19,7 @@ import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
+import { trimText } from '../../utils/text_utils';
 
 export const GALLERY_COVER_WIDTH = 72;
 export const GALLERY_COVER_HEIGHT = 96;
@@ -34,7 +35,7 @@ export const GALLERY_AVATAR_SIZE = 64;
  * of the image host list is exercised.
  */
 export function devImageUrl(address: string | undefined): string {
-  let a = address?.trim() ?? '';
+  let a = trimText(address ?? '');
   const own = `${location.origin}/media/`;
   if (a.startsWith(own)) a = a.slice(location.origin.length);
   if (!a.startsWith('/')) return a;

@@ -5,7 +5,7 @@ import { StudyTaskCompletionTarget, StudyTaskSession } from '../../models/plan/s
 import { BookModel, PoemModel } from '../route_models';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 
-export type DirectoryGroup = 'home' | 'library' | 'plan' | 'mine';
+export type DirectoryGroup = 'home' | 'library' | 'plan';
 
 export interface DirectoryItem {
   label: string;
@@ -43,6 +43,11 @@ function item(label: string, segment: RouteSegment, args?: () => RouteArgs): Dir
 
 export const ROUTE_DIRECTORY: Record<DirectoryGroup, DirectoryItem[]> = {
   home: [
+    item('编辑资料', P.editMyInfoPage),
+    item('修改昵称', P.editNickNamePage),
+    item('选择年龄', P.ageSelectPage),
+    item('合作申请', P.businessCooperationFormPage),
+    item('开发者页面', P.debugPage),
     item('诗词详情', P.poemDetailPage, () => ({ poem: poem() })),
     item('诗文详情', P.shiWenDetailPage, () => ({ shiWen: { id: 21, title: '岳阳楼记' } })),
     item('名句详情', P.mingJuDetailPage, () => ({ mingJu: { id: 31, content: '举头望明月' } })),
@@ -100,17 +105,5 @@ export const ROUTE_DIRECTORY: Record<DirectoryGroup, DirectoryItem[]> = {
     item('学习日历', P.studyCalendarPage),
     item('学习报告', P.studyReportPage),
     item('错题本', P.vocabularyBookPage),
-  ],
-  mine: [
-    item('登录', P.poemLoginPage),
-    item('设置', P.settingPage),
-    item('编辑资料', P.editMyInfoPage),
-    item('修改昵称', P.editNickNamePage),
-    item('选择年龄', P.ageSelectPage),
-    item('意见反馈', P.feedbackPage),
-    item('错误报告', P.errorReportPage),
-    item('商务合作', P.businessCooperationPage, () => ({ config: { title: '商务合作' } })),
-    item('合作申请', P.businessCooperationFormPage),
-    item('开发者页面', P.debugPage),
   ],
 };

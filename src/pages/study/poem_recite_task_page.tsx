@@ -4,7 +4,7 @@ import { DotLoading } from 'antd-mobile';
 import { CheckOutline, InformationCircleOutline, LockOutline } from 'antd-mobile-icons';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppDialogs } from '../../dialogs/dialog_presenter';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { usePageState } from '../../utils/page_state';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';

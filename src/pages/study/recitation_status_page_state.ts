@@ -16,6 +16,7 @@ import type { RecitationStatusPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
 import { readInt } from './poem_recite_draft';
 import { practiceRouteFor } from './practice_route';
+import { MyLogUtil } from '../../utils/my_log_util';
 
 export function meaningText(m: Record<string, unknown>, key: string): string {
   const v = m[key];
@@ -58,7 +59,7 @@ export class RecitationStatusPageState extends PageState<RecitationStatusPagePar
       }
       const r = await MyApi.getLearnResult(planId, bookId, targetId);
       if (!Result.isSuccess(r)) {
-        console.log(`MyApi.getLearnResult 失败: ${r.msg}, code=${r.code}`);
+        MyLogUtil.print(`MyApi.getLearnResult 失败: ${r.msg}, code=${r.code}`);
         return;
       }
       const status = r.data['resultStatus'];

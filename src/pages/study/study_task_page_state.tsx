@@ -48,27 +48,34 @@ import {
   type Rng,
 } from './study_task_logic';
 import { buildStudyTaskContent } from './study_task_views';
+import { xgwLessonModes } from './lesson_exercise_boards';
+import { extractXgwSentenceHint, extractXgwSentenceLine } from './lesson_exercise_logic';
+import type { LessonBoardStatus } from './lesson_exercise_modes';
 
 /** Delay of the level-transition view before level 2 loads. */
 export const LEVEL_TRANSITION_MS = 1400;
 
-/**
- * The textbook-lesson exercise modes plug in here; until they exist every lesson question is
- * shown as a single-choice question.
- */
+/** The textbook-lesson exercise boards plug in here (lesson_exercise_boards.tsx). */
 export interface LessonExerciseModes {
   /** Takes over the question when it is a board of its own; false leaves it to single choice. */
   loadQuestion(state: StudyTaskPageState, question: JsonMap): boolean;
+  /** The board shown now, or null for the standard views. */
+  boardStatus(state: StudyTaskPageState): LessonBoardStatus | null;
   /** Handles the continue press while a board is shown; false when no board is active. */
   handleContinue(state: StudyTaskPageState): Promise<boolean>;
   /** The board in place of the standard card, or null. */
   buildBoard(state: StudyTaskPageState): ReactNode | null;
+  /** The judged board on screen is already among the records (a draft kept at the run's end). */
+  answerRecorded(state: StudyTaskPageState): boolean;
 }
 
+/** Lesson questions all shown as single choice. */
 export const noLessonModes: LessonExerciseModes = {
   loadQuestion: () => false,
+  boardStatus: () => null,
   handleContinue: () => Promise.resolve(false),
   buildBoard: () => null,
+  answerRecorded: () => false,
 };
 
 export interface StudyTaskDeps {
@@ -109,12 +116,12 @@ export function defaultStudyTaskDeps(): StudyTaskDeps {
     rng: Math.random,
     now: () => new Date(),
     onAppPaused: browserPauses,
-    lessonModes: noLessonModes,
+    lessonModes: xgwLessonModes,
   };
 }
 
 /** The button's job at this moment, first match wins. */
-export type ContinueMode = 'review' | 'level2' | 'lessonBoard' | 'single';
+export type ContinueMode = 'review' | 'level2' | 'lessonBoard' | 'lessonSentence' | 'single';
 
 export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
   override backgroundColor = '#F4F7FC';
@@ -292,7 +299,8 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
           !this.isQuestion2Mode &&
           !this.isWenchangReviewMode &&
           last !== undefined &&
-          looseInt(last['questionIndex']) === this.currentQuestionIndex
+          (looseInt(last['questionIndex']) === this.currentQuestionIndex ||
+            this.deps.lessonModes.answerRecorded(this))
         ) {
           // saved after level 1 ended without a level 2: only the upload is left to do
           this.awaitingCompletion = true;
@@ -351,6 +359,8 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
     this.xgwWordBatchQuestions = [];
     this.xgwWordBatchFilledAnswers = [];
     this.xgwWordBatchUsedAnswerCounts = {};
+    this.xgwWordBatchCheckResults = [];
+    this.xgwWordBatchActiveIndex = null;
     this.xgwTranslateCorrectChunks = [];
     this.xgwTranslateOptionChunks = [];
     this.xgwTranslateSelectedOptionIndices = [];
@@ -380,6 +390,10 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
       questionType: q['questionType'] ?? null,
       hideOptionLabel: isXgwGeneratedQuestion(q),
     };
+    if (textOf(q['questionType']) === 'xgw_fill_sentence') {
+      this.taskContent['sentenceText'] = extractXgwSentenceLine(phrase);
+      this.taskContent['sentenceHint'] = extractXgwSentenceHint(textOrEmpty(q['analysis']));
+    }
     this.selectedAnswerIndex = null;
     this.canContinue = false;
     this.isAnswerCorrect = false;
@@ -420,15 +434,13 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
   get continueMode(): ContinueMode {
     if (this.isWenchangReviewMode) return 'review';
     if (this.isQuestion2Mode) return 'level2';
-    if (
-      this.xgwOriginalCorrectAnswers.length > 0 ||
-      this.xgwWordBatchQuestions.length > 0 ||
-      this.xgwTranslateOptionChunks.length > 0 ||
-      this.xgwTranslateFocusQuestions.length > 0
-    ) {
-      return 'lessonBoard';
-    }
+    const board = this.lessonBoard;
+    if (board) return board.kind === 'sentence' ? 'lessonSentence' : 'lessonBoard';
     return 'single';
+  }
+
+  get lessonBoard(): LessonBoardStatus | null {
+    return this.deps.lessonModes.boardStatus(this);
   }
 
   get continueEnabled(): boolean {
@@ -439,6 +451,8 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
         return true;
       case 'level2':
         return this.selectedIndices.length === this.requiredSelectionCount;
+      case 'lessonBoard':
+        return this.canContinue || this.lessonBoard?.skip === true;
       default:
         return this.canContinue;
     }
@@ -451,7 +465,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
       case 'level2':
         return this.hasSubmittedAnswer ? '继续' : '确定';
       case 'lessonBoard':
-        return this.hasSubmittedAnswer ? '继续' : '提交';
+        return this.hasSubmittedAnswer || this.lessonBoard?.skip ? '继续' : '提交';
       default: {
         const last = this.currentQuestionIndex >= this.questions.length - 1;
         const toLevel2 = this._isWenchangPractice || trimText(this.question2Text ?? '') !== '';
@@ -487,6 +501,7 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
         await this._finish();
         return;
       case 'lessonBoard':
+      case 'lessonSentence':
         await this.deps.lessonModes.handleContinue(this);
         return;
       case 'single':
@@ -504,11 +519,11 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
     }
   }
 
-  /** Next level-1 question, or level 2 after the last; answers a completion that started. */
-  _advance(): Promise<void> {
-    if (this.currentQuestionIndex + 1 < this.questions.length) {
+  /** `step` questions on (a word batch steps over its rows), or level 2 after the last. */
+  _advance(step = 1): Promise<void> {
+    if (this.currentQuestionIndex + step < this.questions.length) {
       this.setState(() => {
-        this.currentQuestionIndex += 1;
+        this.currentQuestionIndex += step;
         this._loadCurrentQuestion();
       });
       return Promise.resolve();

@@ -10,7 +10,7 @@ import { AppToast } from '../../manager/navigator/app_toast';
 import { PageRouteContext, type PageRoute } from '../../manager/navigator/page_route_context';
 import type { WrongItemGroupByDateVo, WrongItemModel } from '../../models/plan/wrong_item_model';
 import { daysInMonth, formatYmd, startOfDay } from '../../utils/calendar_date';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { useListenable, ValueNotifier } from '../../utils/notifier';
 import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';

@@ -21,7 +21,7 @@ import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import type { RouteArgs } from '../../manager/navigator/stack_navigator';
-import { NetworkPermissionObserver } from '../../manager/network_permission_observer';
+import { NetworkPermissionObserver } from '../../api/network_permission_observer';
 import { BookModel } from '../../models/book/book_model';
 import {
   BannerModel,
@@ -35,13 +35,13 @@ import { AppConfig } from '../../models/my/app_config';
 import type { StudyPlanV2WrongReview } from '../../models/plan/study_plan_v2_models';
 import type { StudyStatisticsModel } from '../../models/plan/study_statistics_model';
 import { StudyTaskCompletionTarget } from '../../models/plan/study_task_session';
-import { AppLinkRouter } from '../../utils/app_link_router';
+import { AppLinkRouter } from '../app_link_router';
 import { Command } from '../../utils/command';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../utils/json_parse_utils';
 import { stateView } from '../../utils/page_state';
 import { useListenable } from '../../utils/notifier';
-import { UpgradeUtils } from '../../utils/upgrade_utils';
+import { UpgradeUtils } from '../../dialogs/upgrade_utils';
 import { BannerSwiper } from '../../widgets/common/banner_swiper';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { CurrentStudyCard } from '../../widgets/home/current_study_card';

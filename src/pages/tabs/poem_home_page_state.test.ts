@@ -6,7 +6,7 @@ import { GlobalStateManager } from '../../manager/global_state_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { NetworkPermissionObserver } from '../../manager/network_permission_observer';
+import { NetworkPermissionObserver } from '../../api/network_permission_observer';
 import { BookModel } from '../../models/book/book_model';
 import {
   CurrentLearningModel,

@@ -49,7 +49,3 @@ export function LibraryTabPlaceholder() {
 export function PlanTabPlaceholder() {
   return <TabPlaceholder title="学习计划" group="plan" />;
 }
-
-export function MineTabPlaceholder() {
-  return <TabPlaceholder title="我的" group="mine" />;
-}

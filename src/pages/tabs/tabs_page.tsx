@@ -2,12 +2,13 @@ import type { ReactElement, ReactNode } from 'react';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { GoRouterManager } from '../../manager/go_router_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { stateView } from '../../utils/page_state';
 import { BasePageState } from '../base/base_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
 import { lazyScreen } from '../base/lazy_screen';
-import { LibraryTabPlaceholder, MineTabPlaceholder, PlanTabPlaceholder } from './tab_placeholders';
+import { LibraryTabPlaceholder, PlanTabPlaceholder } from './tab_placeholders';
+import { PoemMinePage } from './poem_mine_page';
 import styles from './tabs_page.module.css';
 
 const PoemHomePage = lazyScreen(
@@ -69,7 +70,7 @@ export class TabsPageState extends BasePageState<object> {
       case 2:
         return <PlanTabPlaceholder key={key} />;
       default:
-        return <MineTabPlaceholder key={key} />;
+        return <PoemMinePage key={key} />;
     }
   }
 

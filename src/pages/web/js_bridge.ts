@@ -8,10 +8,11 @@ import { GoRouterManager } from '../../manager/go_router_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import type { PoemUser } from '../../models/my/poem_user';
 import { WxApiPlugin, WXLoginModel } from '../../plugin/wx_api_plugin';
-import { AppLinkRouter, type LinkCaller } from '../../utils/app_link_router';
+import { AppLinkRouter, type LinkCaller } from '../app_link_router';
 import { MyUtils, type Color } from '../../utils/my_utils';
 import { isJsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
+import { MyLogUtil } from '../../utils/my_log_util';
 
 /** Channel names in the order they are registered. */
 export const JS_CHANNELS = [
@@ -72,7 +73,15 @@ export interface JsBridgeServices {
 }
 
 export const defaultJsBridgeServices: JsBridgeServices = {
-  shareUrl: (r) => console.log(`JsBridge shareUrl: no share sheet installed (${r.url})`),
+  // The share sheet and the update check load with their first use.
+  shareUrl: (r) =>
+    void import('../../dialogs/share_dialog').then((m) =>
+      m.shareUrl(r.text, r.title, r.url, {
+        imgPath: r.thumbImg,
+        posterImage: r.posterImage,
+        subtitle: r.subtitle,
+      }),
+    ),
   confirm: (title, content) =>
     Dialog.confirm({
       title,
@@ -84,7 +93,8 @@ export const defaultJsBridgeServices: JsBridgeServices = {
   wxLogin: () => WxApiPlugin.instance.login(WXLoginModel.userInfo()),
   openCustomerServiceChat: () => void WxApiPlugin.instance.openCustomerServiceChat(),
   openLoginPage: () => GoRouterManager.openLoginPage('', true),
-  updateAppVersion: () => console.log('JsBridge updateAppVersion: no update check installed'),
+  updateAppVersion: () =>
+    void import('../../dialogs/upgrade_utils').then((m) => m.UpgradeUtils.updateAppVersion()),
   openWebPage: (url, title) => void GoRouterManager.openWebPage(url, title),
   isAppLink: (url) => AppLinkRouter.isAppLink(url),
   openAppLink: (caller, url, title) => void AppLinkRouter.open(caller, url, title),
@@ -141,7 +151,7 @@ export function parseNavigationBarMessage(message: string): NavigationBarSetting
   if (trimText(message) === '') return hidden;
   const o = parseObject(message);
   if (!o) {
-    console.log(`setNavigationBar: not a JSON object: ${message.slice(0, 80)}`);
+    MyLogUtil.print(`setNavigationBar: not a JSON object: ${message.slice(0, 80)}`);
     return hidden;
   }
   const visible = o.visible ?? false;
@@ -329,7 +339,7 @@ export const JsBridge = {
   handleChannel(page: JsBridgePage, name: JsChannelName, message: string, origin: string): void {
     if (!page.mounted) return;
     if (!page.canServe(origin)) {
-      console.log(`JsBridge ${name}: sender ${origin || '(unknown)'} not trusted, ignored`);
+      MyLogUtil.print(`JsBridge ${name}: sender ${origin || '(unknown)'} not trusted, ignored`);
       return;
     }
     JsBridge.act(page, name, message, origin).catch((e: unknown) =>

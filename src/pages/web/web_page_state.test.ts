@@ -90,7 +90,7 @@ describe('policy documents', () => {
     'http://10.0.0.1/privacy_policy.html#top',
   ])('%s is shown from the assets, stripped, titled 隐私协议', async (url) => {
     const { s } = page({ url, title: '别的标题' });
-    await flush();
+    await vi.waitFor(() => expect(s.progress).toBe(100));
     expect(assets).toEqual(['assets/policies/privacy_policy.html']);
     expect(host.loads).toEqual([]);
     expect(host.cacheClears).toBe(0);
@@ -101,7 +101,7 @@ describe('policy documents', () => {
 
   it('the child policy needs its own suffix', async () => {
     const { s } = page({ url: 'https://h/child_privacy_policy.html' });
-    await flush();
+    await vi.waitFor(() => expect(s.progress).toBe(100));
     expect(assets).toEqual(['assets/policies/child_privacy_policy.html']);
     expect(s.title).toBe('儿童隐私保护指引');
   });

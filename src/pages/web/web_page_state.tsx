@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import DOMPurify from 'dompurify';
 import { MyNetConfig } from '../../api/net/my_net_config';
+import { platform } from '../../platform';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import type { PageRoute } from '../../manager/navigator/page_route_context';
 import {
   originOf,
-  WebViewHosts,
   type ChannelCall,
   type NavigationDecision,
   type NavigationRequest,
   type WebResourceError,
   type WebViewHost,
 } from '../../platform/web_view_host';
+import { loadHtmlSanitizer } from '../../utils/html_sanitizer';
 import { MyUtils, type Color } from '../../utils/my_utils';
 import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
@@ -35,6 +35,7 @@ import {
   type TrustSettings,
 } from './web_trust';
 import styles from './web_page.module.css';
+import { MyLogUtil } from '../../utils/my_log_util';
 
 export const WEB_PAGE_BACKGROUND = '#EAF3FF';
 const WEB_VIEW_BACKGROUND = '#F1F5F6';
@@ -57,7 +58,7 @@ export interface WebPageDeps {
 }
 
 export const defaultWebPageDeps: WebPageDeps = {
-  createHost: () => WebViewHosts.create(),
+  createHost: () => platform().createWebViewHost(),
   readAsset: browserAssetReader,
   trust: defaultTrustSettings,
   baseUrl: () => globalThis.location?.href,
@@ -84,6 +85,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
   isLoadOk = true;
   isLocalPolicy = false;
   localPolicyHtml: string | undefined;
+  private _localPolicySafeHtml = '';
 
   /** The page's own route (set by the view): pops the page wherever it is shown. */
   route: PageRoute = noRoute;
@@ -112,7 +114,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
       onProgress: (p) => this._onProgress(p),
       onPageFinished: (url) => void this._onPageFinished(url),
       onWebResourceError: (e) => this._onResourceError(e),
-      onHttpError: (url, status) => console.log(`WebPage http error ${status} ${url}`),
+      onHttpError: (url, status) => MyLogUtil.print(`WebPage http error ${status} ${url}`),
       onNavigationRequest: (r) => this.onNavigationRequest(r),
     });
     for (const name of JS_CHANNELS) {
@@ -156,8 +158,14 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
       this.isLocalPolicy = true;
       this._setIfShown();
       let html: string;
+      let safeHtml: string;
       try {
-        html = stripPolicyHtml(await this._deps.readAsset(policy.asset));
+        const [text, sanitize] = await Promise.all([
+          this._deps.readAsset(policy.asset),
+          loadHtmlSanitizer(),
+        ]);
+        html = stripPolicyHtml(text);
+        safeHtml = sanitize(html);
       } catch (e) {
         console.log(`WebPage policy asset ${policy.asset}: ${String(e)}`);
         if (generation === this._loadGeneration) this._setIfShown(() => (this.isLoadOk = false));
@@ -167,6 +175,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
       this._setIfShown(() => {
         this.progress = 100;
         this.localPolicyHtml = html;
+        this._localPolicySafeHtml = safeHtml;
         this.title = policy.title;
       });
       return;
@@ -174,7 +183,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
     const parsed = this._parse(url);
     if (!parsed) {
       // An address the web view cannot open shows the error view, not an empty page.
-      console.log(`WebPage cannot parse address: ${url}`);
+      MyLogUtil.print(`WebPage cannot parse address: ${url}`);
       this._setIfShown(() => {
         this.isNaviBarVisible = true;
         this.isLoadOk = false;
@@ -450,7 +459,8 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
         </div>
       );
     }
-    const html = DOMPurify.sanitize(this.localPolicyHtml, { USE_PROFILES: { html: true } });
+    // sanitised when it was read
+    const html = this._localPolicySafeHtml;
     return (
       <div className={styles.policyScroll} data-testid="web-policy">
         <div className={styles.policyCard} dangerouslySetInnerHTML={{ __html: html }} />

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ClipRectImg, clipRectLayout, webDecodeSize } from './clip_rect_img';
+import { ClipRectImg, clipRectLayout, offeredSize, webDecodeSize } from './clip_rect_img';
 import { setScreenMetricsForTest } from '../../utils/img_utils';
 import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
 import { memoryFileCacheManager } from '../../platform/file_cache_manager';
@@ -41,6 +41,28 @@ describe('clipRectLayout', () => {
   ])('%j is a %s picture', (url, kind, address) => {
     const l = clipRectLayout({ url, radius: 4, fit: 'contain' });
     expect([l.kind, l.address, l.radius, l.fit]).toEqual([kind, address, 4, 'contain']);
+  });
+});
+
+describe('a picture without width and height', () => {
+  it.each([
+    ['a bounded box', { width: 120.6, height: 80.4 }, { width: 120, height: 80 }],
+    ['a box wider than the screen', { width: 2000, height: 80 }, { width: 390, height: 80 }],
+    ['an unbounded height', { width: 120, height: 0 }, { width: 120, height: 844 }],
+  ])('takes the size the layout offers: %s', (_, offered, size) => {
+    expect(offeredSize(offered, { width: 390, height: 844, dpr: 3 })).toEqual(size);
+  });
+
+  it('is requested and decoded at the offered size, not at the screen height', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 120, height: 80 }),
+    );
+    render(<ClipRectImg url={`${HOST}/p.jpg`} radius={0} />);
+    await waitFor(() =>
+      expect(document.querySelector('img')?.getAttribute('src')).toBe(
+        `${HOST}/p.jpg?imageView2/1/h/240/q/85`,
+      ),
+    );
   });
 });
 

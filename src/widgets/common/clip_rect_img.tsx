@@ -1,6 +1,14 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
 import type { FileCacheManager } from '../../platform/file_cache_manager';
+import { trimText } from '../../utils/text_utils';
 import { ImgUtils, imageMemoryCache, screenMetrics } from '../../utils/img_utils';
 import { assetImageUrl, AssetImages } from '../../assets/images';
 import { CommonWidgets } from './common_widgets';
@@ -36,7 +44,7 @@ export interface ClipRectLayout {
 
 /** Corner radius, size, fit and the kind of picture for one build. */
 export function clipRectLayout(p: ClipRectImgProps): ClipRectLayout {
-  const address = p.url?.trim();
+  const address = p.url == null ? undefined : trimText(p.url);
   const cover = p.isBookCover ?? false;
   const r = p.radius ?? 0;
   let width = p.width;
@@ -76,6 +84,19 @@ export function webDecodeSize(
   };
 }
 
+/**
+ * The size a picture without width and height takes: what the layout offers, cut to the
+ * screen and to whole logical pixels. An unbounded (or not yet laid out) side offers 0 here
+ * and so gets the screen's.
+ */
+export function offeredSize(
+  offered: { width: number; height: number },
+  m = screenMetrics(),
+): { width: number; height: number } {
+  const side = (o: number, screen: number) => Math.floor(o > 0 ? Math.min(o, screen) : screen);
+  return { width: side(offered.width, m.width), height: side(offered.height, m.height) };
+}
+
 const px = (v: number | undefined) => (v == null ? undefined : `${v}px`);
 
 interface NetImageProps {
@@ -104,11 +125,23 @@ async function loadCover(cache: FileCacheManager, key: string, url: string): Pro
 
 function NetImage(p: NetImageProps): ReactNode {
   const sizedByLayout = p.width == null && p.height == null;
-  const decode = webDecodeSize(p.width, p.height, p.cover);
+  const box = useRef<HTMLDivElement>(null);
+  // Without a size the picture is requested at the size its layout offers, measured first.
+  const [offered, setOffered] = useState<{ width: number; height: number } | undefined>();
+  useLayoutEffect(() => {
+    if (!sizedByLayout || !box.current) return;
+    const r = box.current.getBoundingClientRect();
+    const next = offeredSize(r);
+    setOffered((o) => (o && o.width === next.width && o.height === next.height ? o : next));
+  }, [sizedByLayout]);
+  const w = sizedByLayout ? offered?.width : p.width;
+  const h = sizedByLayout ? offered?.height : p.height;
+  const measuring = sizedByLayout && offered === undefined;
+  const decode = webDecodeSize(w, h, p.cover);
   const cacheKey = ImgUtils.getCacheKey(p.address, decode);
   const loadUrl = ImgUtils.resizeImgUrl(p.address, decode.height, { width: decode.width }) ?? '';
 
-  const initial = p.cover ? imageMemoryCache.get(cacheKey) : loadUrl;
+  const initial = measuring ? undefined : p.cover ? imageMemoryCache.get(cacheKey) : loadUrl;
   const [src, setSrc] = useState<string | undefined>(initial);
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
   const [error, setError] = useState<{ url: string; error: unknown } | null>(null);
@@ -117,6 +150,7 @@ function NetImage(p: NetImageProps): ReactNode {
   const lastSrc = useRef(src);
 
   useEffect(() => {
+    if (measuring) return;
     let live = true;
     setError(null);
     const show = (s: string) => {
@@ -135,12 +169,12 @@ function NetImage(p: NetImageProps): ReactNode {
     return () => {
       live = false;
     };
-  }, [loadUrl, cacheKey, p.cover]);
+  }, [loadUrl, cacheKey, p.cover, measuring]);
 
   const boxStyle: CSSProperties = { width: px(p.width), height: px(p.height) };
   if (error) {
     return (
-      <div className={sizedByLayout ? styles.fill : undefined} style={boxStyle}>
+      <div ref={box} className={sizedByLayout ? styles.fill : undefined} style={boxStyle}>
         {p.errorView(error.url, error.error)}
       </div>
     );
@@ -158,6 +192,7 @@ function NetImage(p: NetImageProps): ReactNode {
   );
   return (
     <div
+      ref={box}
       className={`${styles.clip} ${sizedByLayout ? styles.fill : ''}`}
       style={boxStyle}
       data-testid="net-image"

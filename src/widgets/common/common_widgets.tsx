@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import DOMPurify from 'dompurify';
 import { SearchOutline } from 'antd-mobile-icons';
 import { CustomColoredRoundButton } from '../button/custom_colored_round_button';
 import { assetImageUrl, AssetImages } from '../../assets/images';
+import { useSanitizedHtml } from '../../utils/html_sanitizer';
 import styles from './common_widgets.module.css';
 
 /** What a dialog view closes itself with: the route (the dialog) on top. */
@@ -20,11 +20,6 @@ export interface AlertDialogOptions {
 
 type Fit = CSSProperties['objectFit'];
 
-/** Server HTML in a dialog: sanitised first, never raw. */
-export function sanitizedHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
-}
-
 function AlertDialogView(p: {
   content: string;
   context: DialogContext;
@@ -33,13 +28,15 @@ function AlertDialogView(p: {
 }): ReactNode {
   const { title = '提示', buttonText0 = '取消', buttonText1 = '确认' } = p.opts;
   const html = p.opts.isContentHtml ?? true;
+  // Server HTML in a dialog: sanitised first, never raw.
+  const safeHtml = useSanitizedHtml(html ? p.content : '');
   return (
     <div className={styles.dialog} data-testid="custom-alert-dialog">
       <div className={styles.dialogTitle}>{title}</div>
       {html ? (
         <div
           className={styles.dialogContent}
-          dangerouslySetInnerHTML={{ __html: sanitizedHtml(p.content) }}
+          dangerouslySetInnerHTML={{ __html: safeHtml ?? '' }}
         />
       ) : (
         <div className={styles.dialogContent}>{p.content}</div>

@@ -16,6 +16,12 @@ describe('highlightSegments', () => {
     ],
     ['non-overlapping from the left', 'aaa', 'aa', '[aa]a'],
     ['keyword trimmed', '床前明月光', ' 明月 ', '床前[明月]光'],
+    [
+      'keyword trimmed of NEL and ideographic space',
+      '床前明月光',
+      '\u0085明月\u3000',
+      '床前[明月]光',
+    ],
     ['a dot is only a dot', 'a.b axb', '.', 'a[.]b axb'],
     ['brackets are literal', 'f(x) and [y]', '(x)', 'f[(x)] and [y]'],
     ['pattern characters match themselves', 'x.*y x+y', '.*', 'x[.*]y x+y'],

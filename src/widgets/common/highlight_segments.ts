@@ -1,3 +1,5 @@
+import { trimText } from '../../utils/text_utils';
+
 export interface TextRun {
   text: string;
   mark: boolean;
@@ -8,7 +10,7 @@ export interface TextRun {
  * Matches never overlap: after one the search goes on at its end.
  */
 export function highlightSegments(text: string, keyword: string | null | undefined): TextRun[] {
-  const k = (keyword ?? '').trim();
+  const k = trimText(keyword ?? '');
   if (k.length === 0 || text.length === 0) return [{ text, mark: false }];
   const needle = k.toLowerCase();
   const runs: TextRun[] = [];

@@ -1,4 +1,4 @@
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 
 export interface PaintSize {
   width: number;

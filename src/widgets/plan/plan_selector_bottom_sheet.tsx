@@ -4,7 +4,7 @@ import { CheckOutline } from 'antd-mobile-icons';
 import { backLayers } from '../../manager/navigator/back_layers';
 import { mountOverlay } from '../../manager/navigator/overlay_host';
 import { PageRouteContext, type PageRoute } from '../../manager/navigator/page_route_context';
-import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { useListenable, ValueNotifier } from '../../utils/notifier';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { PlanSelectorUtils } from '../../utils/plan_display_utils';

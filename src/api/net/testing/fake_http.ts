@@ -5,12 +5,14 @@ import {
   type AxiosAdapter,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { FakeConnectivity, setConnectivityMonitor } from '../../../platform/connectivity';
+import { FakeConnectivity } from '../../../platform/connectivity';
 import { NetOptions } from '../net_options';
 import { inlineDecodeRunner } from '../decode_worker_pool';
 import { MyNetConfig } from '../my_net_config';
 import type { EnvType } from '../env_type';
 import { MyLogUtil } from '../../../utils/my_log_util';
+import { wireNetHooks } from '../../net_startup_services';
+import { overridePlatform } from '../../../platform';
 
 export interface FakeReply {
   status?: number;
@@ -67,7 +69,8 @@ export function useFakeNet(env: EnvType): { http: FakeHttp; connectivity: FakeCo
   const http = new FakeHttp();
   const connectivity = new FakeConnectivity();
   MyLogUtil.setConsoleEnabled(false);
-  setConnectivityMonitor(connectivity);
+  wireNetHooks();
+  overridePlatform({ connectivity: connectivity });
   NetOptions.instance
     .setTransport({ name: 'fake', adapter: http.adapter, sendsUserAgent: true })
     .setDecodeRunner(inlineDecodeRunner);

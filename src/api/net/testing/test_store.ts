@@ -1,7 +1,7 @@
 // Test support: a fresh settings store (a new device), optionally with consent given.
 import { BaseMmkvUtils, MmkvManager } from '../../../manager/mmkv_manager';
 import { setPlatform, testPlatform, type TestPlatform } from '../../../platform';
-import { DeviceInfoUtil } from '../../../utils/device_info_util';
+import { DeviceInfoUtil } from '../../../manager/device_info_util';
 
 export async function freshStore(opts: { consent?: boolean } = {}): Promise<TestPlatform> {
   const p = testPlatform();

@@ -4,11 +4,11 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { EnvType } from '../api/net/env_type';
 import { useFakeNet, type FakeHttp } from '../api/net/testing/fake_http';
 import { freshStore } from '../api/net/testing/test_store';
-import { FakeDialogPresenter, AppDialogs } from '../dialogs/dialog_presenter';
+import { FakeDialogPresenter, AppDialogs } from './dialog_presenter';
 import { MmkvManager } from '../manager/mmkv_manager';
 import { AppToast } from '../manager/navigator/app_toast';
 import { AppConfig, Setting, UpgradeData } from '../models/my/app_config';
-import { FakeUpdateInstaller, setUpdateInstaller } from '../platform/update_installer';
+import { FakeUpdateInstaller } from '../platform/update_installer';
 import type { TestPlatform } from '../platform';
 import {
   UpgradeUtils,
@@ -16,6 +16,7 @@ import {
   upgradeTexts,
   type UpgradePromptKind,
 } from './upgrade_utils';
+import { overridePlatform } from '../platform';
 
 let dialogs: FakeDialogPresenter;
 let installer: FakeUpdateInstaller;
@@ -32,7 +33,7 @@ beforeEach(async () => {
   dialogs = new FakeDialogPresenter();
   AppDialogs.use(dialogs);
   installer = new FakeUpdateInstaller(true);
-  setUpdateInstaller(installer);
+  overridePlatform({ updateInstaller: installer });
   toasts = [];
   AppToast.use({
     show: (t) => toasts.push(t),
@@ -45,7 +46,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   AppDialogs.use(undefined);
-  setUpdateInstaller(undefined);
+  overridePlatform({ updateInstaller: undefined });
   AppToast.use(undefined);
 });
 
@@ -133,7 +134,7 @@ describe('forced prompt', () => {
 describe('doUpgradeApp on a browser', () => {
   it('opens https downloads and refuses other schemes', () => {
     const browser = new FakeUpdateInstaller(false);
-    setUpdateInstaller(browser);
+    overridePlatform({ updateInstaller: browser });
     UpgradeUtils.doUpgradeApp(config(2, { url: 'https://dl.example/app.apk' }), true);
     UpgradeUtils.doUpgradeApp(config(2, { url: 'intent://x' }), true);
     UpgradeUtils.doUpgradeApp(config(1, { url: 'https://dl.example/other.apk' }), true);
@@ -168,7 +169,7 @@ describe('updateAppVersion', () => {
     await UpgradeUtils.updateAppVersion();
     expect(toasts).toEqual([toast]);
     expect(dialogs.shown).toHaveLength(0);
-    expect(MmkvManager.getAppConfig()).toBeDefined();
+    expect(MmkvManager.getAppConfig()?.toJson()).toEqual({ upgrade: null, ...data });
   });
 
   it('upgrade 4 offers the optional prompt on the manual check', async () => {

@@ -5,8 +5,8 @@ import { myRouter } from '../manager/navigator/app_navigator';
 import { AppToast } from '../manager/navigator/app_toast';
 import { parseDecimalInt } from '../manager/navigator/route_args';
 import { BookModel } from '../models/book/book_model';
-import { RoutePaths, routePath } from '../pages/route_paths';
-import { trimText } from './text_utils';
+import { RoutePaths, routePath } from './route_paths';
+import { trimText } from '../utils/text_utils';
 
 /** The calling screen: a push after a wait happens only while it is still mounted. */
 export interface LinkCaller {

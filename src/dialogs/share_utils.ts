@@ -1,13 +1,12 @@
-// The two share entries: the app's share sheet and the system's.
-import { ShareDialog } from '../dialogs/share_dialog';
+// The system share sheet and the helpers the app's own sheet shares with it.
 import { AppToast } from '../manager/navigator/app_toast';
 import {
   SHARE_UNAVAILABLE_MSG,
   ShareUnavailableError,
-  shareSheet,
   type ShareAnchor,
 } from '../platform/share_sheet';
-import { maskSecrets } from './log_mask';
+import { maskSecrets } from '../utils/log_mask';
+import { shareSheet } from '../platform';
 
 export const DEFAULT_SHARE_TITLE = '墨澜';
 
@@ -55,27 +54,4 @@ export async function shareUrlBySys(
   } catch (e) {
     reportShareFailure(e);
   }
-}
-
-export interface ShareUrlOptions {
-  imgPath?: string | null;
-  posterImage?: string | null;
-  subtitle?: string | null;
-}
-
-/** Opens the app's share sheet. */
-export function shareUrl(
-  text: string | null | undefined,
-  title: string | null | undefined,
-  url: string | null | undefined,
-  opts: ShareUrlOptions = {},
-): { close(): void } {
-  return ShareDialog.showShareDialog({
-    url: url ?? undefined,
-    title: title == null || title === '' ? DEFAULT_SHARE_TITLE : title,
-    subtitle: opts.subtitle ?? undefined,
-    imgPath: opts.imgPath ?? undefined,
-    text: text ?? undefined,
-    posterImage: opts.posterImage ?? undefined,
-  });
 }

@@ -1,11 +1,11 @@
 // The share poster: a 750 by 1400 PNG with the logo, the title, a QR code to the product's
 // web site and a content card, painted on a canvas and written to the temporary folder.
-import QRCode from 'qrcode';
 import { assetImageUrl } from '../assets/images';
 import { EnvType } from '../api/net/env_type';
-import { fileStore, type FileStore } from '../platform/file_store';
-import { canvasToBytes, pictureCodec, type PictureCodec } from '../platform/image_picker';
-import { trimText } from './text_utils';
+import { type FileStore } from '../platform/file_store';
+import { canvasToBytes, type PictureCodec } from '../platform/image_picker';
+import { trimText } from '../utils/text_utils';
+import { fileStore, pictureCodec } from '../platform';
 
 export const POSTER_WIDTH = 750;
 export const POSTER_HEIGHT = 1400;
@@ -81,8 +81,9 @@ export interface QrMatrix {
   isDark(row: number, col: number): boolean;
 }
 
-/** Byte mode, level M, the smallest version that holds the text. */
-export function qrMatrix(text: string): QrMatrix {
+/** Byte mode, level M, the smallest version that holds the text. The QR library loads with the first poster. */
+export async function qrMatrix(text: string): Promise<QrMatrix> {
+  const { default: QRCode } = await import('qrcode');
   const code = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], {
     errorCorrectionLevel: 'M',
   });
@@ -264,11 +265,12 @@ function card(ctx: PosterContext, l: number, t: number, r: number, b: number): v
   ctx.restore();
 }
 
-/** Paints the whole poster. */
+/** Paints the whole poster; `qr` is the matrix of `texts.qrContent`. */
 export function paintPoster(
   ctx: PosterContext,
   texts: PosterTexts,
   logo: CanvasImageSource | null,
+  qr: QrMatrix,
 ): void {
   const W = POSTER_WIDTH;
   const H = POSTER_HEIGHT;
@@ -307,7 +309,7 @@ export function paintPoster(
   roundedRectPath(ctx, QR_BOX.left - 18, QR_BOX.top - 18, QR_BOX.size + 36, QR_BOX.size + 36, 22);
   ctx.fill();
   ctx.fillStyle = QR_DARK;
-  for (const r of qrModuleRects(qrMatrix(texts.qrContent))) ctx.fillRect(r.x, r.y, r.side, r.side);
+  for (const r of qrModuleRects(qr)) ctx.fillRect(r.x, r.y, r.side, r.side);
 
   centredLine(ctx, '长按识别二维码下载 App', 375, 1068, {
     color: '#1F2A37',
@@ -404,7 +406,8 @@ export const SharePosterUtil = {
   async createDownloadPoster(input: PosterInput): Promise<PosterFile> {
     const d = SharePosterUtil.deps;
     const canvas = d.createCanvas(POSTER_WIDTH, POSTER_HEIGHT);
-    paintPoster(canvas.context, resolvePosterTexts(input), await d.loadLogo());
+    const texts = resolvePosterTexts(input);
+    paintPoster(canvas.context, texts, await d.loadLogo(), await qrMatrix(texts.qrContent));
     const bytes = await canvas.toPng();
     const path = `${DRAWN_POSTER_PREFIX}${d.now()}.png`;
     await d.files().writeFile(path, bytes);

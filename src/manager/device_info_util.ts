@@ -1,16 +1,16 @@
 import { v4 as uuidv4, v5 as uuidv5 } from 'uuid';
 import { DeployConfig } from '../constants/deploy_config';
-import { MmkvManager } from '../manager/mmkv_manager';
-import { SharedStoreKeys } from '../manager/settings_keys';
+import { MmkvManager } from './mmkv_manager';
+import { SharedStoreKeys } from './settings_keys';
 import { CommonPlugin } from '../plugin/common_plugin';
 import {
-  devicePlatform,
   type DeviceOrientation,
   type DeviceRecord,
   type ViewMetrics,
 } from '../platform/device_platform';
-import { MyNetConfig } from '../api/net/my_net_config';
-import { ClientUserAgent } from './client_user_agent';
+import { ClientUserAgent } from '../utils/client_user_agent';
+import { devicePlatform } from '../platform';
+import { trimText } from '../utils/text_utils';
 
 /** An id that many devices produced alike: never kept. */
 export const SHARED_BAD_DEVICE_ID = '95652564-4c1a-5bc7-85a4-ec72c28bae52';
@@ -27,6 +27,19 @@ let model = 'android';
 let deviceId = '';
 let record: DeviceRecord | null | undefined;
 
+/** Told when a fact of the headers changed (model, tablet flag, sizes): the network configuration listens. */
+const changeListeners: (() => void)[] = [];
+
+function changed(): void {
+  for (const f of [...changeListeners]) {
+    try {
+      f();
+    } catch (e) {
+      console.log(`DeviceInfoUtil listener failed: ${String(e)}`);
+    }
+  }
+}
+
 function consent(): boolean {
   return MmkvManager.isHadAgreePrivacy();
 }
@@ -42,6 +55,8 @@ function metrics(m?: ViewMetrics): ViewMetrics {
 
 /** Device facts for the headers and the layouts; nothing identifying before consent. */
 export const DeviceInfoUtil = {
+  onChanged: changeListeners,
+
   /** Start-up (after consent only): device id, device record, model. */
   async init(): Promise<void> {
     await DeviceInfoUtil.getDeviceIdAsync();
@@ -60,8 +75,8 @@ export const DeviceInfoUtil = {
   },
 
   async deviceModelInfo(): Promise<string> {
-    model = record?.model?.trim() || 'android';
-    MyNetConfig.updateHeaders();
+    model = trimText(record?.model ?? '') || 'android';
+    changed();
     return model;
   },
 
@@ -142,7 +157,7 @@ export const DeviceInfoUtil = {
     }
     DeviceInfoUtil.getStatusBarHeight(v);
     DeviceInfoUtil.screenWidth(v);
-    MyNetConfig.updateHeaders();
+    changed();
     return isPad;
   },
 

@@ -139,9 +139,9 @@ describe('supplied poster', () => {
 describe('painting', () => {
   const texts = resolvePosterTexts({ title: '静夜思', url: 'https://m.example/poem/x' });
 
-  it('paints the QR matrix of the content (byte mode, level M) module by module', () => {
+  it('paints the QR matrix of the content (byte mode, level M) module by module', async () => {
     const ctx = new RecordingContext();
-    paintPoster(asCtx(ctx), texts, null);
+    paintPoster(asCtx(ctx), texts, null, await qrMatrix(texts.qrContent));
     const code = QRCode.create(
       [{ data: new TextEncoder().encode(texts.qrContent), mode: 'byte' }],
       {
@@ -149,7 +149,7 @@ describe('painting', () => {
       },
     );
     expect(code.segments.every((s) => s.mode.id === 'Byte')).toBe(true);
-    const matrix = qrMatrix(texts.qrContent);
+    const matrix = await qrMatrix(texts.qrContent);
     expect(matrix.size).toBe(code.modules.size);
     const n = matrix.size;
     let dark = 0;
@@ -167,10 +167,15 @@ describe('painting', () => {
     expect(ctx.rects.find((r) => r.fill === QR_DARK)!.w).toBe(Math.ceil(m));
   });
 
-  it('places the fixed texts, the title and a logo when there is one', () => {
+  it('places the fixed texts, the title and a logo when there is one', async () => {
     const ctx = new RecordingContext();
     const logo = { logo: true };
-    paintPoster(asCtx(ctx), texts, logo as unknown as CanvasImageSource);
+    paintPoster(
+      asCtx(ctx),
+      texts,
+      logo as unknown as CanvasImageSource,
+      await qrMatrix(texts.qrContent),
+    );
     expect(ctx.images).toEqual([logo]);
     const at = (t: string) => ctx.texts.filter((x) => x.text === t).map((x) => [x.x, x.y]);
     expect(at('墨澜')).toEqual([[375, 178]]);

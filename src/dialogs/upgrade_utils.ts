@@ -5,15 +5,16 @@ import { MyApi } from '../api/my_api';
 import { isAllowedUploadUrl } from '../api/log_upload';
 import { Result } from '../api/net/result';
 import { DeployConfig } from '../constants/deploy_config';
-import { AppDialogs } from '../dialogs/dialog_presenter';
-import { DownloadDialog, DOWNLOAD_START_FAILED } from '../dialogs/download_dialog';
-import { ForcedUpgradeDialog } from '../dialogs/upgrade_dialogs';
+import { AppDialogs } from './dialog_presenter';
+import { DownloadDialog, DOWNLOAD_START_FAILED } from './download_dialog';
+import { ForcedUpgradeDialog } from './upgrade_dialogs';
 import { MmkvManager } from '../manager/mmkv_manager';
 import { AppToast } from '../manager/navigator/app_toast';
 import type { AppConfig } from '../models/my/app_config';
-import { AppProcess } from '../platform';
-import { isAllowedSystemUrl, updateInstaller } from '../platform/update_installer';
+import { AppProcess, updateInstaller } from '../platform';
+import { isAllowedSystemUrl } from '../platform/update_installer';
 import { CommonWidgets } from '../widgets/common/common_widgets';
+import { trimText } from '../utils/text_utils';
 
 export const UPGRADE_TITLE = '版本更新提示';
 export const UPGRADE_TEXT = '有新版本可以使用了';
@@ -58,13 +59,13 @@ export function upgradeTexts(config: AppConfig | null | undefined): {
 }
 
 export function upgradeUrl(config: AppConfig | null | undefined): string {
-  return config?.setting?.upgradeData?.url?.trim() ?? '';
+  return trimText(config?.setting?.upgradeData?.url ?? '');
 }
 
 /** The package checksum, when the configuration carries one ("sha256", 64 hex digits). */
 export function upgradeSha256(config: AppConfig | null | undefined): string | undefined {
   const d = config?.setting?.upgradeData as { sha256?: unknown } | undefined;
-  const v = typeof d?.sha256 === 'string' ? d.sha256.trim() : '';
+  const v = typeof d?.sha256 === 'string' ? trimText(d.sha256) : '';
   return /^[0-9a-fA-F]{64}$/.test(v) ? v.toLowerCase() : undefined;
 }
 

@@ -1,12 +1,10 @@
-import { MyApi } from '../api/my_api';
-import { connectivityMonitor, type ConnectivityMonitor } from '../platform/connectivity';
+import { MyApi } from './my_api';
+import type { ConnectivityMonitor } from '../platform/connectivity';
+import { connectivityMonitor } from '../platform';
 
 let subscription: (() => void) | undefined;
-let monitor: ConnectivityMonitor | undefined;
 
-function theMonitor(): ConnectivityMonitor {
-  return monitor ?? connectivityMonitor();
-}
+const theMonitor = (): ConnectivityMonitor => connectivityMonitor();
 
 /** When the app starts offline: renews the token once the network arrives. */
 export const NetworkPermissionObserver = {
@@ -41,11 +39,5 @@ export const NetworkPermissionObserver = {
   stopListening(): void {
     subscription?.();
     subscription = undefined;
-  },
-
-  /** @internal a test's own monitor. */
-  _setMonitor(m: ConnectivityMonitor | undefined): void {
-    NetworkPermissionObserver.stopListening();
-    monitor = m;
   },
 };

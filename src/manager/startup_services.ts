@@ -1,7 +1,7 @@
-// Start-up steps whose services live in other modules. Each method is named after the real
-// call; the defaults answer success at once until the real service is wired in.
-import { Result } from './api/net/result';
-import { PoemAudioManager } from './manager/poem_audio_manager';
+// Start-up steps whose services live in higher layers. Each method is named after the real
+// call; the start-up wiring hands them in. A step nobody wired throws, so a missing wire
+// shows up in a test instead of passing as a silent success.
+import { PoemAudioManager } from './poem_audio_manager';
 
 export interface StartupServices {
   /** Releases native audio players left by an earlier run (before `init`, consent stored). */
@@ -32,29 +32,35 @@ export interface StartupServices {
   wxInit(): void | Promise<void>;
   /** `PoemAudioManager.initializeBackgroundAudio`. Awaited. */
   initializeBackgroundAudio(): Promise<void>;
-  /** `MyApi.getLatestPlan`: refreshes the stored plan list. Started, not awaited. */
-  getLatestPlan(): Promise<Result<unknown>>;
+  /** `MyApi.getLatestPlan`: refreshes the stored plan list (answers its `Result`). Started, not awaited. */
+  getLatestPlan(): Promise<unknown>;
 }
 
 const ENV_NAMES = ['envProd', 'envTest', 'envLocal'];
 
+function unwired(name: string): () => never {
+  return () => {
+    throw new Error(`start-up service not wired: ${name}`);
+  };
+}
+
 export const defaultStartupServices: StartupServices = {
   disposeAllNativePlayers: () => PoemAudioManager.disposeAllNativePlayers(),
-  initDeviceInfo: async () => {},
-  setAppVersion: () => {},
-  netConfigInit: () => {},
+  initDeviceInfo: unwired('initDeviceInfo'),
+  setAppVersion: unwired('setAppVersion'),
+  netConfigInit: unwired('netConfigInit'),
   // Any unknown index means the test environment.
   envName: (i) => `EnvType.${ENV_NAMES[i] ?? 'envTest'}`,
-  resetTokenRefreshTime: () => {},
-  updateAuthorizationToken: async () => Result.success(undefined),
-  getDeviceIdAsync: async () => '',
-  setOrientation: () => {},
-  initPad: () => {},
-  imgUtilsInit: () => {},
-  trimLocalCaches: () => {},
-  wxInit: () => {},
+  resetTokenRefreshTime: unwired('resetTokenRefreshTime'),
+  updateAuthorizationToken: unwired('updateAuthorizationToken'),
+  getDeviceIdAsync: unwired('getDeviceIdAsync'),
+  setOrientation: unwired('setOrientation'),
+  initPad: unwired('initPad'),
+  imgUtilsInit: unwired('imgUtilsInit'),
+  trimLocalCaches: unwired('trimLocalCaches'),
+  wxInit: unwired('wxInit'),
   initializeBackgroundAudio: () => PoemAudioManager.initializeBackgroundAudio(),
-  getLatestPlan: async () => Result.success(undefined),
+  getLatestPlan: unwired('getLatestPlan'),
 };
 
 let current: StartupServices = { ...defaultStartupServices };

@@ -1,17 +1,21 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { MyApi } from '../api/my_api';
-import { Result } from '../api/net/result';
+import { MyApi } from './my_api';
+import { Result } from './net/result';
 import { FakeConnectivity } from '../platform/connectivity';
 import { NetworkPermissionObserver } from './network_permission_observer';
+import { overridePlatform } from '../platform';
 
-afterEach(() => NetworkPermissionObserver._setMonitor(undefined));
+afterEach(() => {
+  NetworkPermissionObserver.stopListening();
+  overridePlatform({ connectivity: undefined });
+});
 
 it('starting offline: the first connection renews the token once and calls back once', async () => {
   const renew = vi
     .spyOn(MyApi, 'updateAuthorizationToken')
     .mockResolvedValue(Result.refreshRefused);
   const monitor = new FakeConnectivity(['none']);
-  NetworkPermissionObserver._setMonitor(monitor);
+  overridePlatform({ connectivity: monitor });
   MyApi._lastUpdateAuthorizationTokenTime = 123;
   const callback = vi.fn();
   await NetworkPermissionObserver.startListening(callback);
@@ -27,7 +31,7 @@ it('starting offline: the first connection renews the token once and calls back 
 
 it('online at the start: nothing to wait for', async () => {
   const monitor = new FakeConnectivity(['wifi']);
-  NetworkPermissionObserver._setMonitor(monitor);
+  overridePlatform({ connectivity: monitor });
   await NetworkPermissionObserver.startListening(() => {});
   expect(monitor.listenerCount).toBe(0);
 });

@@ -1,19 +1,16 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeployConfig } from '../constants/deploy_config';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { MmkvManager } from './mmkv_manager';
 import { PoemUser } from '../models/my/poem_user';
-import { FakeDevicePlatform, setDevicePlatform } from '../platform/device_platform';
-import {
-  FakeMethodChannelBridge,
-  PlatformError,
-  setMethodChannelBridge,
-} from '../platform/method_channel';
+import { FakeDevicePlatform } from '../platform/device_platform';
+import { FakeMethodChannelBridge, PlatformError } from '../platform/method_channel';
 import { browserHttpTransport, nodeHttpTransport } from '../platform/http_transport';
 import { MyNetConfig } from '../api/net/my_net_config';
 import { NetOptions } from '../api/net/net_options';
 import { freshStore } from '../api/net/testing/test_store';
 import { DeviceInfoUtil, SHARED_BAD_DEVICE_ID } from './device_info_util';
+import { overridePlatform } from '../platform';
 
 const CHANNEL = 'com.harlund.mossleaf.plugin.CommonPlugin';
 
@@ -43,9 +40,9 @@ function androidId(id: string | Error | null): void {
 beforeEach(async () => {
   await freshStore({ consent: true });
   bridge = new FakeMethodChannelBridge();
-  setMethodChannelBridge(bridge);
+  overridePlatform({ methodChannelBridge: bridge });
   device = new FakeDevicePlatform();
-  setDevicePlatform(device);
+  overridePlatform({ devicePlatform: device });
 });
 
 describe('device id', () => {

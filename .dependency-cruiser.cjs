@@ -1,0 +1,87 @@
+// Import rules of the application, checked by `npm run lint`. Layers from the bottom up:
+// each may import itself and the layers below it, never one above; no import circles.
+// docs/ARCHITECTURE.md describes what each layer holds.
+
+/** Layer name and the paths that belong to it, bottom first. */
+const LEAF_UTILS = '(text_utils|json_parse_utils|media_url|log_mask|phone_mask|notifier)\\.ts$';
+
+const layers = [
+  // Pure helpers every layer may use (the platform layers included): they import only
+  // each other. `Result` lives beside the net client but is such a leaf.
+  ['leaf', ['^src/constants/', `^src/utils/${LEAF_UTILS}`, '^src/api/net/result\\.ts$']],
+  ['platform', ['^src/platform/']],
+  ['base', [`^src/utils/(?!${LEAF_UTILS})`, '^src/assets/']],
+  ['models', ['^src/models/']],
+  ['core', ['^src/(manager|plugin)/(?!go_router_manager\\.ts$|navigator/dev_hooks\\.ts$)']],
+  ['net', ['^src/api/net/(?!result\\.ts$)']],
+  ['api', ['^src/api/[^/]+$']],
+  // The target-practice bar opens practice screens through the pages' helpers: it is a part
+  // of the pages, though it sits in widgets/ (to move beside them).
+  ['ui', ['^src/(widgets|dialogs)/(?!plan/target_practice_)']],
+  [
+    'pages',
+    [
+      '^src/pages/(?!app_router_view\\.tsx$|dev/)',
+      '^src/manager/go_router_manager\\.ts$',
+      '^src/widgets/plan/target_practice_',
+    ],
+  ],
+  [
+    'app',
+    [
+      '^src/[^/]+$',
+      '^src/pages/app_router_view\\.tsx$',
+      '^src/pages/dev/',
+      '^src/manager/navigator/dev_hooks\\.ts$',
+    ],
+  ],
+];
+
+const TESTS = '\\.test\\.tsx?$|/testing/|_test_harness\\.ts$|^src/test_setup\\.ts$';
+
+// Every file matches exactly one layer: the navigation operations (go_router_manager.ts)
+// belong to the pages, the development hooks and the root view to the app.
+const pathsOf = (i) => layers[i][1];
+const above = (i) => layers.slice(i + 1).flatMap(([, p]) => p);
+
+const layerRules = layers.slice(0, -1).map(([name], i) => ({
+  name: `layer-${name}`,
+  comment: `${name} imports only its own layer and those below it`,
+  severity: 'error',
+  from: { path: pathsOf(i), pathNot: TESTS },
+  to: { path: above(i) },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'No import circles at run time (a type-only import is erased and closes none).',
+      from: {},
+      to: {
+        circular: true,
+        dependencyTypesNot: ['type-only'],
+        viaOnly: { dependencyTypesNot: ['type-only'] },
+      },
+    },
+    ...layerRules,
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    exclude: { path: '\\.css$' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'browser', 'module', 'types', 'default'],
+      mainFields: ['module', 'main', 'types'],
+    },
+  },
+};

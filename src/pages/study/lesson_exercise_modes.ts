@@ -1,0 +1,625 @@
+// The textbook-lesson exercise modes on the quiz screen's state: loading each board from its
+// item, the taps on slots and candidates, judging on "提交", and the records and level results
+// written on "继续". The views are in lesson_exercise_boards.tsx.
+import { AppToast } from '../../manager/navigator/app_toast';
+import { isJsonMap, type JsonMap } from '../../utils/json_parse_utils';
+import { trimText } from '../../utils/text_utils';
+import {
+  buildXgwTranslateFocusQuestions,
+  itemList,
+  itemText,
+  resolveXgwOriginalTitleWords,
+  resolveXgwTranslateAnswer,
+  resolveXgwTranslatePrompt,
+  resolveXgwWordMeaning,
+  splitXgwTranslateChunks,
+  XGW_BLANK,
+} from './lesson_exercise_logic';
+import { resolveQuestionAnalysis, shuffleInPlace } from './study_task_logic';
+import type { StudyTaskPageState } from './study_task_page_state';
+
+type S = StudyTaskPageState;
+
+export type LessonBoardKind = 'wordBatch' | 'original' | 'translate' | 'sentence';
+
+export interface LessonBoardStatus {
+  kind: LessonBoardKind;
+  /** The item leaves nothing to answer: "继续" skips it without a result or a record. */
+  skip: boolean;
+}
+
+const contentType = (s: S) => itemText(s.taskContent?.['questionType']);
+const contentOptions = (s: S) => itemList(s.taskContent?.['options']).map(itemText);
+const onLevel1 = (s: S) => s._isXgwPractice && !s.isQuestion2Mode && !s.isWenchangReviewMode;
+
+export function isXgwWordBatchMode(s: S): boolean {
+  return s.xgwWordBatchQuestions.length > 0;
+}
+
+export function isXgwOriginalMode(s: S): boolean {
+  return s.xgwOriginalCorrectAnswers.length > 0;
+}
+
+export function isXgwTranslateBoardMode(s: S): boolean {
+  return onLevel1(s) && contentType(s) === 'xgw_fill_translate';
+}
+
+export function isXgwSentenceMode(s: S): boolean {
+  return onLevel1(s) && contentType(s) === 'xgw_fill_sentence';
+}
+
+/** The board shown now, first match wins; null for the standard question view. */
+export function lessonBoardStatus(s: S): LessonBoardStatus | null {
+  if (s.isQuestion2Mode || s.isWenchangReviewMode) return null;
+  if (isXgwWordBatchMode(s)) return { kind: 'wordBatch', skip: contentOptions(s).length === 0 };
+  if (isXgwOriginalMode(s)) return { kind: 'original', skip: false };
+  // a passage without blanks (or without answers) still shows, to be skipped
+  if (onLevel1(s) && contentType(s) === 'xgw_fill_original')
+    return { kind: 'original', skip: true };
+  if (isXgwTranslateBoardMode(s)) {
+    const empty =
+      s.xgwTranslateCorrectChunks.length === 0 && s.xgwTranslateFocusQuestions.length === 0;
+    return { kind: 'translate', skip: empty };
+  }
+  if (isXgwSentenceMode(s)) return { kind: 'sentence', skip: false };
+  return null;
+}
+
+function openQuestion(s: S): void {
+  s.selectedAnswerIndex = null;
+  s.canContinue = false;
+  s.isAnswerCorrect = false;
+  s.hasSubmittedAnswer = false;
+}
+
+/** Builds the board of a lesson item; false leaves the item to the standard view. */
+export function loadLessonQuestion(s: S, item: JsonMap): boolean {
+  const type = itemText(item['questionType']);
+  if (type === 'xgw_fill_original') {
+    loadXgwOriginalFillQuestion(s, item);
+    return true;
+  }
+  if (type === 'xgw_fill_word') {
+    loadXgwWordBatchQuestion(s);
+    return true;
+  }
+  if (type === 'xgw_fill_translate') {
+    loadXgwTranslateAssembleQuestion(s, item);
+    return true;
+  }
+  return false;
+}
+
+// ---- original-text fill ----
+
+export function loadXgwOriginalFillQuestion(s: S, item: JsonMap): void {
+  const passage = itemText(item['example']);
+  const given =
+    item['correctAnswers'] === undefined || item['correctAnswers'] === null
+      ? item['options']
+      : item['correctAnswers'];
+  const answers = itemList(given)
+    .map((a) => trimText(itemText(a)))
+    .filter((a) => a !== '');
+  const parts = passage.split(XGW_BLANK);
+  const correct = answers.slice(0, parts.length - 1);
+  const chips = [...correct];
+  shuffleInPlace(chips, s.deps.rng);
+  s.xgwOriginalFillParts = parts;
+  s.xgwOriginalCorrectAnswers = correct;
+  s.xgwOriginalOptionAnswers = chips;
+  s.xgwOriginalFilledAnswers = correct.map(() => null);
+  s.xgwOriginalCheckResults = correct.map(() => null);
+  s.xgwOriginalActiveIndex = correct.length > 0 ? 0 : null;
+  s.xgwOriginalTitleWords = resolveXgwOriginalTitleWords(s.detail?.['title']);
+  s.xgwWordBatchQuestions = [];
+  s.xgwWordBatchFilledAnswers = [];
+  s.xgwWordBatchUsedAnswerCounts = {};
+  s.xgwWordBatchCheckResults = [];
+  s.xgwWordBatchActiveIndex = null;
+  s.taskContent = {
+    questionType: 'xgw_fill_original',
+    question: itemText(item['question']) || '请选择正确内容填入原文空白处',
+    source: itemText(item['source']),
+    analysis: itemText(item['analysis']),
+    options: chips,
+  };
+  openQuestion(s);
+}
+
+const firstEmpty = (slots: (string | null)[]) =>
+  slots.findIndex((x) => x === null || trimText(x) === '');
+const isEmptySlot = (slots: (string | null)[], i: number) =>
+  i >= 0 && i < slots.length && (slots[i] === null || trimText(slots[i]!) === '');
+const allFilled = (slots: (string | null)[]) => firstEmpty(slots) < 0;
+
+export function isXgwOriginalOptionUsed(s: S, t: string): boolean {
+  const a = s.xgwOriginalOptionAnswers.filter((x) => x === t).length;
+  const b = s.xgwOriginalFilledAnswers.filter((x) => x === t).length;
+  return a >= 1 && b >= a;
+}
+
+export function setXgwOriginalActiveIndex(s: S, i: number): void {
+  if (s.hasSubmittedAnswer || i < 0 || i >= s.xgwOriginalFilledAnswers.length) return;
+  s.setState(() => (s.xgwOriginalActiveIndex = i));
+}
+
+export function removeXgwOriginalAnswer(s: S, i: number): void {
+  const slots = s.xgwOriginalFilledAnswers;
+  if (s.hasSubmittedAnswer || i < 0 || i >= slots.length || isEmptySlot(slots, i)) return;
+  s.setState(() => {
+    slots[i] = null;
+    s.xgwOriginalActiveIndex = i;
+    s.canContinue = allFilled(slots);
+    s.isAnswerCorrect = false;
+  });
+}
+
+export function fillXgwOriginalAnswer(s: S, t: string): void {
+  if (s.hasSubmittedAnswer || isXgwOriginalOptionUsed(s, t)) return;
+  const slots = s.xgwOriginalFilledAnswers;
+  const active = s.xgwOriginalActiveIndex;
+  const target = active !== null && isEmptySlot(slots, active) ? active : firstEmpty(slots);
+  if (target < 0) return;
+  s.setState(() => {
+    slots[target] = t;
+    s.xgwOriginalActiveIndex = firstEmpty(slots);
+    s.canContinue = allFilled(slots);
+    s.isAnswerCorrect = false;
+  });
+}
+
+export function submitXgwOriginalAnswers(s: S): void {
+  s.setState(() => {
+    s.xgwOriginalCheckResults = s.xgwOriginalCorrectAnswers.map(
+      (answer, i) => trimText(s.xgwOriginalFilledAnswers[i] ?? '') === answer,
+    );
+    s.hasSubmittedAnswer = true;
+    s.isAnswerCorrect = s.xgwOriginalCheckResults.every((r) => r === true);
+    s.canContinue = true;
+    s.xgwOriginalActiveIndex = null;
+  });
+}
+
+export function recordXgwOriginalAnswerDetail(s: S, item: JsonMap, correct: boolean): void {
+  s.answerDetails.push({
+    questionType: 'xgw_fill_original',
+    questionIndex: s.currentQuestionIndex,
+    questionText: itemText(item['question']),
+    sourceText: itemText(item['source']),
+    optionJson: JSON.stringify(s.xgwOriginalOptionAnswers),
+    correctAnswerJson: JSON.stringify(s.xgwOriginalCorrectAnswers),
+    userAnswerJson: JSON.stringify(
+      s.xgwOriginalFilledAnswers.map((x) => (x === null || trimText(x) === '' ? null : x)),
+    ),
+    answerResultJson: JSON.stringify({
+      isCorrect: correct,
+      blankResults: s.xgwOriginalCheckResults,
+    }),
+    isCorrect: correct,
+    score: correct ? 1 : 0,
+    analysisText: resolveQuestionAnalysis(item),
+    extraJson: JSON.stringify({ rawQuestion: item }),
+  });
+}
+
+// ---- word batch ----
+
+export function loadXgwWordBatchQuestion(s: S): void {
+  const rows: JsonMap[] = [];
+  for (let i = s.currentQuestionIndex; i < s.questions.length; i++) {
+    if (itemText(s.questions[i]['questionType']) !== 'xgw_fill_word') break;
+    rows.push(s.questions[i]);
+  }
+  const pool = [...new Set(rows.map(resolveXgwWordMeaning).filter((m) => m !== ''))];
+  shuffleInPlace(pool, s.deps.rng);
+  s.xgwWordBatchQuestions = rows;
+  s.xgwWordBatchFilledAnswers = rows.map(() => null);
+  s.xgwWordBatchUsedAnswerCounts = {};
+  s.xgwWordBatchCheckResults = rows.map(() => null);
+  s.xgwWordBatchActiveIndex = 0;
+  const functionWords = rows.some((r) => itemText(r['practiceSection']) === 'function_word');
+  s.taskContent = {
+    questionType: 'xgw_fill_word_batch',
+    practiceSection: rows.length > 0 ? itemText(rows[0]['practiceSection']) : '',
+    question: functionWords ? '请为下列虚词辨析选择正确答案' : '请为下列核心词选择正确释义',
+    options: pool,
+  };
+  openQuestion(s);
+}
+
+export function xgwWordBatchCorrectMeaning(s: S, i: number): string {
+  const row = s.xgwWordBatchQuestions[i];
+  return row ? resolveXgwWordMeaning(row) : '';
+}
+
+export function isCurrentXgwFunctionWordBatch(s: S): boolean {
+  return itemText(s.taskContent?.['practiceSection']) === 'function_word';
+}
+
+export function isCurrentXgwStageTestWordBatch(s: S): boolean {
+  return itemText(s.taskContent?.['practiceSection']) === 'stage_test_word';
+}
+
+export function isXgwWordBatchOptionUsed(s: S, text: string): boolean {
+  const t = trimText(text);
+  if (t === '') return true;
+  const a = s.xgwWordBatchUsedAnswerCounts[t] ?? 0;
+  const b = s.xgwWordBatchQuestions.filter((r) => resolveXgwWordMeaning(r) === t).length;
+  return a >= Math.max(b, 1);
+}
+
+/** Every row filled, or no meaning left to place (rows without a meaning cannot be filled). */
+function wordBatchReady(s: S): boolean {
+  if (allFilled(s.xgwWordBatchFilledAnswers)) return true;
+  const pool = contentOptions(s);
+  return pool.length > 0 && pool.every((t) => isXgwWordBatchOptionUsed(s, t));
+}
+
+export function fillXgwWordBatchAnswer(s: S, t: string): void {
+  if (s.hasSubmittedAnswer || isXgwWordBatchOptionUsed(s, t)) return;
+  const slots = s.xgwWordBatchFilledAnswers;
+  const active = s.xgwWordBatchActiveIndex;
+  const target = active !== null && isEmptySlot(slots, active) ? active : firstEmpty(slots);
+  if (target < 0) return;
+  s.setState(() => {
+    slots[target] = t;
+    const key = trimText(t);
+    s.xgwWordBatchUsedAnswerCounts[key] = (s.xgwWordBatchUsedAnswerCounts[key] ?? 0) + 1;
+    s.xgwWordBatchActiveIndex = firstEmpty(slots);
+    s.canContinue = wordBatchReady(s);
+    s.isAnswerCorrect = false;
+  });
+}
+
+export function setXgwWordBatchActiveIndex(s: S, r: number): void {
+  if (s.hasSubmittedAnswer || r < 0 || r >= s.xgwWordBatchFilledAnswers.length) return;
+  s.setState(() => (s.xgwWordBatchActiveIndex = r));
+}
+
+export function removeXgwWordBatchAnswer(s: S, r: number): void {
+  const slots = s.xgwWordBatchFilledAnswers;
+  if (s.hasSubmittedAnswer || r < 0 || r >= slots.length || isEmptySlot(slots, r)) return;
+  s.setState(() => {
+    const key = trimText(slots[r]!);
+    slots[r] = null;
+    const left = (s.xgwWordBatchUsedAnswerCounts[key] ?? 0) - 1;
+    if (left < 1) delete s.xgwWordBatchUsedAnswerCounts[key];
+    else s.xgwWordBatchUsedAnswerCounts[key] = left;
+    s.xgwWordBatchActiveIndex = r;
+    s.canContinue = wordBatchReady(s);
+    s.isAnswerCorrect = false;
+  });
+}
+
+export function submitXgwWordBatchAnswers(s: S): void {
+  s.setState(() => {
+    s.xgwWordBatchCheckResults = s.xgwWordBatchQuestions.map(
+      (_, i) => trimText(s.xgwWordBatchFilledAnswers[i] ?? '') === xgwWordBatchCorrectMeaning(s, i),
+    );
+    s.hasSubmittedAnswer = true;
+    s.isAnswerCorrect = s.xgwWordBatchCheckResults.every((r) => r === true);
+    s.canContinue = true;
+    s.xgwWordBatchActiveIndex = null;
+  });
+}
+
+export function recordXgwWordBatchAnswerDetail(
+  s: S,
+  row: JsonMap,
+  i: number,
+  correct: boolean,
+): void {
+  const meaning = xgwWordBatchCorrectMeaning(s, i);
+  const slot = s.xgwWordBatchFilledAnswers[i] ?? '';
+  s.answerDetails.push({
+    questionType: 'xgw_fill_word',
+    questionIndex: s.answerDetails.length,
+    questionText: itemText(row['question']),
+    sourceText: itemText(row['source']),
+    optionJson: JSON.stringify(s.xgwWordBatchQuestions.map((r) => r['word'] ?? null)),
+    correctAnswerJson: JSON.stringify([meaning]),
+    userAnswerJson: JSON.stringify([slot]),
+    answerResultJson: JSON.stringify({
+      selectedWord: itemText(row['word']),
+      selectedMeaning: slot,
+      correctMeaning: meaning,
+      isCorrect: correct,
+    }),
+    isCorrect: correct,
+    score: correct ? 1 : 0,
+    analysisText: resolveQuestionAnalysis(row),
+    extraJson: JSON.stringify({ rawQuestion: row, rowIndex: i }),
+  });
+}
+
+export function commitXgwWordBatchAnswers(s: S): void {
+  s.xgwWordBatchQuestions.forEach((row, i) => {
+    const right = s.xgwWordBatchCheckResults[i] === true;
+    s.question1Results.push(right);
+    recordXgwWordBatchAnswerDetail(s, row, i, right);
+  });
+}
+
+/** The row whose sentence the card shows: the first wrong one after judging, else the active. */
+export function resolveXgwCurrentContextIndex(s: S): number | null {
+  const n = s.xgwWordBatchQuestions.length;
+  if (n === 0) return null;
+  if (s.hasSubmittedAnswer) {
+    const wrong = s.xgwWordBatchCheckResults.findIndex((r) => r !== true);
+    return wrong >= 0 ? wrong : 0;
+  }
+  const active = s.xgwWordBatchActiveIndex;
+  if (active !== null && active >= 0 && active < n) return active;
+  const empty = firstEmpty(s.xgwWordBatchFilledAnswers);
+  return empty >= 0 ? empty : 0;
+}
+
+// ---- translation assembly ----
+
+export function loadXgwTranslateAssembleQuestion(s: S, item: JsonMap): void {
+  const options = itemList(item['options']).map(itemText);
+  const reference = options.length > 0 ? options[0] : '';
+  const prompt = resolveXgwTranslatePrompt(item['example']);
+  const answer = resolveXgwTranslateAnswer(reference);
+  const correct = splitXgwTranslateChunks(answer);
+  const chips = [...correct];
+  shuffleInPlace(chips, s.deps.rng);
+  const focus = buildXgwTranslateFocusQuestions(item, s.deps.rng);
+  s.xgwTranslateCorrectChunks = correct;
+  s.xgwTranslateOptionChunks = chips;
+  s.xgwTranslateSelectedOptionIndices = [];
+  s.xgwTranslateFocusQuestions = focus;
+  s.xgwTranslateFocusFilledAnswers = focus.map(() => null);
+  s.xgwTranslateFocusUsedAnswers = new Set();
+  s.xgwTranslateFocusCheckResults = focus.map(() => null);
+  s.taskContent = {
+    phrase: prompt,
+    source: itemText(item['source']),
+    question: itemText(item['question']) || '请选择译文碎片，组成完整译文',
+    questionType: 'xgw_fill_translate',
+    practiceSection: itemText(item['practiceSection']),
+    correctTranslation: answer,
+    options: chips,
+  };
+  openQuestion(s);
+}
+
+export const focusWord = (q: JsonMap) => itemText(q['word']);
+export const focusAnswer = (q: JsonMap) => itemText(q['answer']);
+export const focusOptions = (q: JsonMap) => itemList(q['options']).map(itemText);
+
+/** The candidate pool: every slot's options once, in slot order. */
+export function xgwTranslateFocusPool(s: S): string[] {
+  const all = s.xgwTranslateFocusQuestions.flatMap(focusOptions).filter((o) => trimText(o) !== '');
+  return [...new Set(all)];
+}
+
+/**
+ * A candidate is used once it stands in as many slots as have it for their answer (at least
+ * one), so two slots with the same explanation can both be filled.
+ */
+export function isXgwTranslateFocusUsed(s: S, t: string): boolean {
+  const placed = s.xgwTranslateFocusFilledAnswers.filter((x) => x === t).length;
+  const wanted = s.xgwTranslateFocusQuestions.filter((q) => focusAnswer(q) === t).length;
+  return placed >= Math.max(wanted, 1);
+}
+
+export function isXgwTranslateReadyToSubmit(s: S): boolean {
+  const chunksDone =
+    s.xgwTranslateSelectedOptionIndices.length === s.xgwTranslateCorrectChunks.length;
+  return chunksDone && allFilled(s.xgwTranslateFocusFilledAnswers);
+}
+
+export function toggleXgwTranslateChunk(s: S, p: number): void {
+  if (s.hasSubmittedAnswer || p < 0 || p >= s.xgwTranslateOptionChunks.length) return;
+  s.setState(() => {
+    const sel = s.xgwTranslateSelectedOptionIndices;
+    const at = sel.indexOf(p);
+    if (at >= 0) sel.splice(at, 1);
+    else sel.push(p);
+    s.canContinue = isXgwTranslateReadyToSubmit(s);
+    s.isAnswerCorrect = false;
+  });
+}
+
+/** A tap on the answer grid takes back the last chunk. */
+export function removeLastXgwTranslateChunk(s: S): void {
+  if (s.hasSubmittedAnswer || s.xgwTranslateSelectedOptionIndices.length === 0) return;
+  s.setState(() => {
+    s.xgwTranslateSelectedOptionIndices.pop();
+    s.canContinue = isXgwTranslateReadyToSubmit(s);
+    s.isAnswerCorrect = false;
+  });
+}
+
+export function fillXgwTranslateFocusAnswer(s: S, t: string): void {
+  if (s.hasSubmittedAnswer || isXgwTranslateFocusUsed(s, t)) return;
+  const slots = s.xgwTranslateFocusFilledAnswers;
+  const target = firstEmpty(slots);
+  if (target < 0) return;
+  s.setState(() => {
+    slots[target] = t;
+    s.xgwTranslateFocusUsedAnswers.add(t);
+    s.xgwTranslateFocusCheckResults = slots.map(() => null);
+    s.canContinue = isXgwTranslateReadyToSubmit(s);
+    s.isAnswerCorrect = false;
+  });
+}
+
+export function clearXgwTranslateFocusAnswer(s: S, i: number): void {
+  const slots = s.xgwTranslateFocusFilledAnswers;
+  if (s.hasSubmittedAnswer || i < 0 || i >= slots.length || isEmptySlot(slots, i)) return;
+  s.setState(() => {
+    const t = slots[i]!;
+    slots[i] = null;
+    if (!slots.includes(t)) s.xgwTranslateFocusUsedAnswers.delete(t);
+    s.xgwTranslateFocusCheckResults = slots.map(() => null);
+    s.canContinue = false;
+    s.isAnswerCorrect = false;
+  });
+}
+
+export function xgwTranslateChosenChunks(s: S): string[] {
+  const chips = s.xgwTranslateOptionChunks;
+  return s.xgwTranslateSelectedOptionIndices
+    .filter((p) => p >= 0 && p < chips.length)
+    .map((p) => chips[p]);
+}
+
+export function submitXgwTranslateAnswers(s: S): void {
+  const chosen = xgwTranslateChosenChunks(s);
+  const chunksRight = s.xgwTranslateCorrectChunks.every((c, j) => chosen[j] === c);
+  s.setState(() => {
+    s.xgwTranslateFocusCheckResults = s.xgwTranslateFocusQuestions.map(
+      (q, i) => s.xgwTranslateFocusFilledAnswers[i] === focusAnswer(q),
+    );
+    s.hasSubmittedAnswer = true;
+    s.isAnswerCorrect = chunksRight && s.xgwTranslateFocusCheckResults.every((r) => r === true);
+    s.canContinue = true;
+  });
+}
+
+function translateFocusList(s: S): JsonMap[] {
+  return s.xgwTranslateFocusQuestions.map((q, i) => ({
+    word: focusWord(q),
+    correctAnswer: focusAnswer(q),
+    userAnswer: s.xgwTranslateFocusFilledAnswers[i] ?? null,
+    isCorrect: s.xgwTranslateFocusCheckResults[i] ?? null,
+  }));
+}
+
+export function recordXgwTranslateAnswerDetail(s: S, item: JsonMap): void {
+  const c = s.taskContent ?? {};
+  const focus = translateFocusList(s);
+  s.answerDetails.push({
+    questionType: 'xgw_fill_translate',
+    questionIndex: s.currentQuestionIndex,
+    questionText: itemText(c['question']),
+    sourceText: `${itemText(c['phrase'])}\n${itemText(c['source'])}`,
+    optionJson: JSON.stringify(s.xgwTranslateOptionChunks),
+    correctAnswerJson: JSON.stringify(s.xgwTranslateCorrectChunks),
+    userAnswerJson: JSON.stringify(xgwTranslateChosenChunks(s)),
+    answerResultJson: JSON.stringify({
+      selectedIndices: s.xgwTranslateSelectedOptionIndices,
+      focusAnswers: focus,
+      isCorrect: s.isAnswerCorrect,
+    }),
+    isCorrect: s.isAnswerCorrect,
+    score: s.isAnswerCorrect ? 1 : 0,
+    analysisText: resolveQuestionAnalysis(item),
+    extraJson: JSON.stringify({
+      rawQuestion: item,
+      translateText: itemText(c['correctTranslation']),
+      focusAnswers: focus,
+    }),
+  });
+}
+
+// ---- sentence pattern ----
+
+export function tapXgwSentenceOption(s: S, p: number): void {
+  if (s.hasSubmittedAnswer) return;
+  s.setState(() => {
+    if (s.selectedAnswerIndex === p) {
+      s.selectedAnswerIndex = null;
+      s.canContinue = false;
+    } else {
+      s.selectedAnswerIndex = p;
+      s.canContinue = true;
+    }
+  });
+}
+
+// ---- the bottom button ----
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The lesson branches of the continue press; false when no lesson board is shown. */
+export async function handleLessonContinue(s: S): Promise<boolean> {
+  const status = lessonBoardStatus(s);
+  if (!status) return false;
+  const item = s.questions[s.currentQuestionIndex];
+  if (status.skip) {
+    // nothing to answer: move on without a result or a record
+    const finishing = s._advance(status.kind === 'wordBatch' ? s.xgwWordBatchQuestions.length : 1);
+    s._saveDraft();
+    await finishing;
+    return true;
+  }
+  if (!s.canContinue) return true;
+  switch (status.kind) {
+    case 'original':
+      try {
+        if (!s.hasSubmittedAnswer) return (submitXgwOriginalAnswers(s), true);
+        s.question1Results.push(s.isAnswerCorrect);
+        if (item) recordXgwOriginalAnswerDetail(s, item, s.isAnswerCorrect);
+        const finishing = s._advance(1);
+        s._saveDraft();
+        await finishing;
+      } catch (e) {
+        console.log('处理原文练习异常: ', e);
+        if (s.mounted) AppToast.error(`操作失败：${errorText(e)}`);
+      }
+      return true;
+    case 'wordBatch':
+      try {
+        if (!s.hasSubmittedAnswer) return (submitXgwWordBatchAnswers(s), true);
+        const size = s.xgwWordBatchQuestions.length;
+        commitXgwWordBatchAnswers(s);
+        const finishing = s._advance(size);
+        s._saveDraft();
+        await finishing;
+      } catch (e) {
+        console.log('处理核心词练习异常: ', e);
+        if (s.mounted) AppToast.error(`操作失败：${errorText(e)}`);
+      }
+      return true;
+    case 'translate': {
+      if (!s.hasSubmittedAnswer) return (submitXgwTranslateAnswers(s), true);
+      s.question1Results.push(s.isAnswerCorrect);
+      if (item) recordXgwTranslateAnswerDetail(s, item);
+      const finishing = s._advance(1);
+      s._saveDraft();
+      await finishing;
+      return true;
+    }
+    case 'sentence': {
+      if (!s.hasSubmittedAnswer) {
+        s.setState(() => {
+          s.hasSubmittedAnswer = true;
+          s.isAnswerCorrect = s.selectedAnswerIndex === s.correctAnswerIndex;
+          s.canContinue = true;
+        });
+        return true;
+      }
+      s.question1Results.push(s.isAnswerCorrect);
+      s._recordQuestion1AnswerDetail();
+      // the answer reaches the draft with the next save
+      await s._advance(1);
+      return true;
+    }
+  }
+}
+
+/**
+ * Whether the judged board on screen is already among the records: a draft kept after the
+ * run's last upload failed. A batch's rows carry their own counter, so they are matched by row.
+ */
+export function lessonAnswerRecorded(s: S): boolean {
+  const last = s.answerDetails[s.answerDetails.length - 1];
+  const rows = s.xgwWordBatchQuestions;
+  if (!last || rows.length === 0 || last['questionType'] !== 'xgw_fill_word') return false;
+  try {
+    const extra = JSON.parse(itemText(last['extraJson'])) as unknown;
+    return (
+      isJsonMap(extra) &&
+      extra['rowIndex'] === rows.length - 1 &&
+      JSON.stringify(extra['rawQuestion']) === JSON.stringify(rows[rows.length - 1])
+    );
+  } catch {
+    return false;
+  }
+}
