@@ -7,8 +7,17 @@ const LEAF_UTILS = '(text_utils|json_parse_utils|media_url|log_mask|phone_mask|n
 
 const layers = [
   // Pure helpers every layer may use (the platform layers included): they import only
-  // each other. `Result` lives beside the net client but is such a leaf.
-  ['leaf', ['^src/constants/', `^src/utils/${LEAF_UTILS}`, '^src/api/net/result\\.ts$']],
+  // each other. `Result` lives beside the net client and the route names beside the route
+  // table, but both are such leaves (list items name the route they open).
+  [
+    'leaf',
+    [
+      '^src/constants/',
+      `^src/utils/${LEAF_UTILS}`,
+      '^src/api/net/result\\.ts$',
+      '^src/pages/route_paths\\.ts$',
+    ],
+  ],
   ['platform', ['^src/platform/']],
   ['base', [`^src/utils/(?!${LEAF_UTILS})`, '^src/assets/']],
   ['models', ['^src/models/']],
@@ -21,7 +30,7 @@ const layers = [
   [
     'pages',
     [
-      '^src/pages/(?!app_router_view\\.tsx$|dev/)',
+      '^src/pages/(?!app_router_view\\.tsx$|dev/|route_paths\\.ts$)',
       '^src/manager/go_router_manager\\.ts$',
       '^src/widgets/plan/target_practice_',
     ],
