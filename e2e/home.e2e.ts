@@ -2,7 +2,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { seedStudyHistory } from '../devserver/api/study_history';
+import type { DevLearnPlan } from '../devserver/state';
 import { browserHarness } from './harness';
+import { loginScreen, signInThroughLoginScreen } from './sign_in';
 
 const h = browserHarness();
 const PHONE = '13800138000';
@@ -21,30 +23,27 @@ async function openHome(page: Page) {
 }
 
 /**
- * Signs in (the development hook, as the login screen will), gives the user a learning
- * history with `bookId`'s plan the latest, caches the plan list as a sign-in does, and
- * refreshes the home by tapping its tab again.
+ * A guest taps "开始学习", which asks for the login screen, and signs in there. The server
+ * gives the new user a learning history with `bookId`'s plan as the latest one.
  */
 async function signInWithPlans(page: Page, bookId: number) {
-  await openHome(page);
-  const sent = await page.evaluate((p) => window.__molanDev!.account.requestSmsCode(p), PHONE);
-  assert.equal(sent.ok, true, sent.msg);
-  const code = h.server.state.smsCodes.get(PHONE)!;
-  const r = await page.evaluate(([p, c]) => window.__molanDev!.account.signIn(p, c), [
-    PHONE,
-    code,
-  ] as const);
-  assert.equal(r.ok, true, r.msg);
-  const [userId] = [...h.server.state.tokens.values()];
-  seedStudyHistory(h.server.state, userId);
-  const plan = h.server.state.learnPlans.find((p) => p.userId === userId && p.bookId === bookId)!;
-  plan.touchedAt = ++h.server.state.planTouches;
-  const plans = await page.evaluate(() => window.__molanDev!.plans.refresh());
-  assert.equal(plans.ok, true, plans.msg);
-  await page
-    .locator('[data-tab-index="0"], [data-testid="nav-rail"] [data-tab-index="0"]')
-    .first()
-    .tap();
+  const state = h.server.state;
+  let plan: DevLearnPlan | undefined;
+  const hook = (userId: number) => {
+    seedStudyHistory(state, userId);
+    plan = state.learnPlans.find((p) => p.userId === userId && p.bookId === bookId)!;
+    plan.touchedAt = ++state.planTouches;
+  };
+  state.newUserHooks.push(hook);
+  try {
+    await openHome(page);
+    await home(page).getByTestId('main-study-button').tap();
+    await loginScreen(page).waitFor();
+    await signInThroughLoginScreen(page, h.server, PHONE);
+  } finally {
+    state.newUserHooks.splice(state.newUserHooks.indexOf(hook), 1);
+  }
+  assert.ok(plan, 'the new user got the sample plans');
   return plan;
 }
 
@@ -103,7 +102,7 @@ test('a guest sees the guest cards; every action asks for the login screen', asy
   await h.screenshot(page, 'home_phone_guest');
 
   await cards.getByTestId('main-study-button').tap();
-  await page.locator('[data-testid="route-layer"][data-path="/poem_login_page"]').waitFor();
+  await loginScreen(page).waitFor();
 });
 
 test('a signed-in learner sees the plan and "开始练习" opens the first task with the rest queued', async () => {
