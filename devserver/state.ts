@@ -3,6 +3,7 @@ import { AUDIO_QUEUES } from './fixtures/audio_queue';
 import { BOOK_ITEMS, LIBRARY_BOOKS } from './fixtures/books';
 import {
   BANNERS,
+  LIBRARY_BANNERS,
   FAVORITES,
   TAB_ITEMS,
   TABS,
@@ -176,6 +177,7 @@ export class DevState {
   tabItems = structuredClone(TAB_ITEMS);
   topics = structuredClone(TOPICS);
   banners = structuredClone(BANNERS);
+  libraryBanners = structuredClone(LIBRARY_BANNERS);
   userTopics = structuredClone(USER_TOPICS);
   favorites = structuredClone(FAVORITES);
   viewRecords = structuredClone(VIEW_RECORDS);

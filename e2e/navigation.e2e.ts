@@ -69,7 +69,7 @@ test('a route without its required argument shows the empty page and back return
 test('a guarded route asks for login, and leaving the login page returns to where you were', async () => {
   const { page } = await h.phone();
   await openApp(page);
-  await page.getByTestId('bottom-bar').getByText('书库').click();
+  await page.getByTestId('bottom-bar').getByText('学习计划', { exact: true }).click();
   await page.locator('[data-route-link="/favorite_page"]').click();
   const login = topLayer(page).getByTestId('poem-login-page');
   await login.waitFor();
@@ -79,7 +79,7 @@ test('a guarded route asks for login, and leaving the login page returns to wher
   // The title bar's back button.
   await login.getByTestId('title-bar-back').click();
   await onlyShellVisible(page);
-  await page.locator('[data-tab="书库"]').waitFor({ state: 'visible' });
+  await page.locator('[data-tab="学习计划"]').waitFor({ state: 'visible' });
 
   // The browser's back, after the login guard's second has passed.
   await page.waitForFunction(

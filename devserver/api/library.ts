@@ -3,6 +3,7 @@
 import { ok, type ApiRequest } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
+import { MY_TAB_ID } from '../fixtures/library';
 import {
   ParamError,
   body,
@@ -27,6 +28,30 @@ import {
 } from './study_data';
 
 const ID_TEXT = /^\d{1,15}$/;
+const LIBRARY_BANNER_CHANNEL = 'book_tab_top_banner';
+
+/** The bookshelf tab: the user's shelf as tab items (none when signed out). */
+function myTabItems(state: DevState, user: DevUser | null): Json[] {
+  if (!user) return [];
+  return newestFirst(state.bookshelf.filter((r) => r['userId'] === user.id))
+    .map((r) => findBook(state, Number(r['bookId'])))
+    .filter((b): b is Json => !!b)
+    .map((b) => ({
+      itemId: Number(b['bookId']),
+      itemType: 'book',
+      refId: b['bookId'],
+      title: b['name'],
+      cover: b['img'],
+      orderNum: b['orderNum'],
+      bookType: b['type'],
+      displayType: b['displayType'],
+      total: b['total'],
+      suitable: b['suitable'],
+      unit: b['unit'],
+      topicBookCount: 0,
+      isFavorite: true,
+    }));
+}
 
 function idFromQuery(req: ApiRequest, key: string, msg: string): number {
   const v = queryText(req, key);
@@ -105,6 +130,7 @@ export function registerLibrary({ router, state }: AreaContext): void {
     openRoute(state, (user, req) => {
       const tabId = requireQueryInt(req, 'tabId');
       const { pageNum, pageSize } = paging(req, 20);
+      if (tabId === MY_TAB_ID) return ok(pageOf(myTabItems(state, user), pageNum, pageSize));
       const items = state.tabItems[tabId];
       if (!items) throw new ParamError('分类不存在');
       return ok(
@@ -121,9 +147,12 @@ export function registerLibrary({ router, state }: AreaContext): void {
     '/v1/banner/list',
     openRoute(state, (_user, req) => {
       const channel = queryText(req, 'publishChannel');
-      queryInt(req, 'targetTabId');
+      const targetTabId = queryInt(req, 'targetTabId');
       if (channel !== '' && !/^[a-z_]{1,40}$/.test(channel)) {
         throw new ParamError('publishChannel 格式不正确');
+      }
+      if (channel === LIBRARY_BANNER_CHANNEL) {
+        return ok(state.libraryBanners.filter((b) => b['targetTabId'] === targetTabId));
       }
       return ok(state.banners);
     }),

@@ -25,7 +25,13 @@ const bodyKeys = (path: string) => Object.keys(api.sent(path)[0].body as object)
 describe('tabs, banners, topics and the overview', () => {
   it('tabs and a page of a tab', async () => {
     const tabs = dataOf(await LibraryApi.getTabList());
-    expect(tabs.map((t) => t instanceof TabModel && t.title)).toEqual(['推荐', '字词']);
+    expect(tabs.map((t) => t instanceof TabModel && t.title)).toEqual([
+      '推荐',
+      '字词',
+      '同步教材',
+      '中高考提分',
+      '我的',
+    ]);
     const page = dataOf(await LibraryApi.getTabItemList(1, 5, 2));
     expect(page.items.map((i) => i.bookId)).toEqual([20, 22, 23, 24, 25]);
     expect(Object.entries(api.sent('/v1/tab/item/list')[0].query)).toEqual([
@@ -36,18 +42,25 @@ describe('tabs, banners, topics and the overview', () => {
   });
 
   it.each([
-    ['no channel and no tab: no query', '', undefined, {}],
+    ['no channel and no tab: no query', '', undefined, {}, '春日诗会'],
     [
       'a channel and a tab',
       'book_tab_top_banner',
-      2,
-      { publishChannel: 'book_tab_top_banner', targetTabId: '2' },
+      1,
+      { publishChannel: 'book_tab_top_banner', targetTabId: '1' },
+      '春日诗会：跟着诗人去踏青',
     ],
-    ['a tab id of 0 is left out', 'mine_top_banner', 0, { publishChannel: 'mine_top_banner' }],
-  ])('banners with %s', async (_n, channel, tab, query) => {
+    [
+      'a tab id of 0 is left out',
+      'mine_top_banner',
+      0,
+      { publishChannel: 'mine_top_banner' },
+      '春日诗会',
+    ],
+  ])('banners with %s', async (_n, channel, tab, query, title) => {
     review(false);
     const banners = dataOf(await LibraryApi.getBannerList(channel, { targetTabId: tab }));
-    expect(banners.map((b) => b.title)).toEqual(['春日诗会']);
+    expect(banners.map((b) => b.title)).toEqual([title]);
     expect(Object.entries(api.sent('/v1/banner/list')[0].query)).toEqual(Object.entries(query));
   });
 

@@ -400,7 +400,7 @@ describe('MyApi', () => {
     await api.login();
     dataOf(await MyApi.saveStudyPlan({ bookId: 20, dailyTarget: 2, sortType: 0, planMode: 0 }));
     expect(dataOf(await MyApi.getLatestPlan())).toHaveLength(1);
-    expect(dataOf(await MyApi.getTabList()).length).toBe(2);
+    expect(dataOf(await MyApi.getTabList()).length).toBe(5);
     MyApi._clearPlanRelatedCache();
     expect(MmkvManager.getPlanList()).toBeUndefined();
   });

@@ -170,7 +170,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (topicId === undefined || topicId <= 0) return null;
       return { topicId, title: a.text('title') ?? '专题' };
     },
-    build: todo(P.topicBookListPage),
+    load: () => import('./tabs/library/topic_book_list_page').then((m) => m.TopicBookListPage),
   }),
   route<R.ChangeTopicBookListPageParams>({
     name: P.changeTopicBookListPage,
@@ -563,7 +563,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入我的书架页面',
     parse: () => ({ showTitleBar: true }),
-    build: todo(P.userBookPage),
+    load: () => import('./book/user_book_page').then((m) => m.UserBookPage),
   }),
   route({
     name: P.userTopicPage,

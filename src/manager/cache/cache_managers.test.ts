@@ -60,13 +60,16 @@ describe('trimLocalCaches', () => {
     await Promise.all(pending);
   });
 
-  it('the book-cover cache keeps covers for a year, at most 2000 of them', () => {
-    expect(BookCoverCacheManager.config).toEqual({
-      key: 'poemBookCoverCache',
+  it.each([
+    [BookCoverCacheManager, 'poemBookCoverCache'],
+    [ContentImageCacheManager, 'poemContentImageCache'],
+  ])('the cache %# keeps pictures for a year, at most 2000 of them', (m, key) => {
+    expect(m.config).toEqual({
+      key,
       stalePeriodMs: 365 * 24 * 3600 * 1000,
       maxNrOfCacheObjects: 2000,
     });
-    expect(BookCoverCacheManager.instance).toBe(BookCoverCacheManager.instance);
+    expect(m.instance).toBe(m.instance);
   });
 
   it('folder caches name files by the digest of the signature-free key', async () => {

@@ -46,7 +46,7 @@ export const BookCoverCacheManager = new SharedFileCache(
 );
 
 export const ContentImageCacheManager = new SharedFileCache(
-  config('poemContentImageCache'),
+  config('poemContentImageCache', 365 * DAY_MS, 2000),
   314_572_800,
 );
 

@@ -30,6 +30,10 @@ export interface MolanDevHooks {
   readonly plans: { refresh(): Promise<DevAccountAnswer> };
   /** The error-report log upload; answers only the outcome (no addresses, no tokens). */
   readonly logs: { uploadLogFile(): Promise<{ ok: boolean; msg: string }> };
+  /** The bookshelf toggle of a book screen, with its change signal. */
+  readonly library: { setOnBookshelf(bookId: number, on: boolean): Promise<DevAccountAnswer> };
+  /** Fetches the remote configuration as the start of the home tab does. */
+  readonly config: { refresh(): Promise<DevAccountAnswer> };
 }
 
 declare global {
@@ -78,6 +82,18 @@ export function installDevHooks(nav: StackNavigator): () => void {
     logs: {
       async uploadLogFile() {
         const r = await MyApi.uploadLogFile();
+        return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
+      },
+    },
+    library: {
+      async setOnBookshelf(bookId, on) {
+        const r = await MyApi.changeFavorite(!on, '', String(bookId), 'book', '');
+        return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
+      },
+    },
+    config: {
+      async refresh() {
+        const r = await MyApi.updateAppConfig({ isUpgrade: false });
         return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
       },
     },

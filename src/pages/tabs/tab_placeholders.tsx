@@ -7,12 +7,12 @@ import styles from '../placeholder/placeholder.module.css';
 
 function TabPlaceholder({
   title,
-  group,
+  groups,
   note,
   children,
 }: {
   title: string;
-  group: DirectoryGroup;
+  groups: DirectoryGroup[];
   note?: string;
   children?: ReactNode;
 }) {
@@ -23,29 +23,28 @@ function TabPlaceholder({
         {note ? <p className={styles.note}>{note}</p> : null}
         {children}
         <ul className={styles.directory}>
-          {ROUTE_DIRECTORY[group].map((item) => (
-            <li key={item.label}>
-              <button
-                type="button"
-                className={styles.directoryItem}
-                data-route-link={item.path}
-                onClick={() => void myRouter.push(item.path, item.args?.())}
-              >
-                <span>{item.label}</span>
-                <span className={styles.directoryPath}>{item.path}</span>
-              </button>
-            </li>
-          ))}
+          {groups
+            .flatMap((g) => ROUTE_DIRECTORY[g])
+            .map((item) => (
+              <li key={item.label}>
+                <button
+                  type="button"
+                  className={styles.directoryItem}
+                  data-route-link={item.path}
+                  onClick={() => void myRouter.push(item.path, item.args?.())}
+                >
+                  <span>{item.label}</span>
+                  <span className={styles.directoryPath}>{item.path}</span>
+                </button>
+              </li>
+            ))}
         </ul>
       </div>
     </div>
   );
 }
 
-export function LibraryTabPlaceholder() {
-  return <TabPlaceholder title="书库" group="library" />;
-}
-
 export function PlanTabPlaceholder() {
-  return <TabPlaceholder title="学习计划" group="plan" />;
+  // The library's other screens stay reachable from here until their entries exist.
+  return <TabPlaceholder title="学习计划" groups={['plan', 'library']} />;
 }

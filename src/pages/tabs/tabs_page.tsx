@@ -7,7 +7,8 @@ import { stateView } from '../../utils/page_state';
 import { BasePageState } from '../base/base_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
 import { lazyScreen } from '../base/lazy_screen';
-import { LibraryTabPlaceholder, PlanTabPlaceholder } from './tab_placeholders';
+import { PoemBookTopTabPage } from './library/poem_book_top_tab_page';
+import { PlanTabPlaceholder } from './tab_placeholders';
 import { PoemMinePage } from './poem_mine_page';
 import styles from './tabs_page.module.css';
 
@@ -66,7 +67,7 @@ export class TabsPageState extends BasePageState<object> {
       case 0:
         return <PoemHomePage key={key} shallRefresh={refresh} />;
       case 1:
-        return <LibraryTabPlaceholder key={key} />;
+        return <PoemBookTopTabPage key={key} />;
       case 2:
         return <PlanTabPlaceholder key={key} />;
       default:

@@ -312,3 +312,21 @@ function assetPicture(path: string, layout: ClipRectLayout): ReactNode {
     />
   );
 }
+
+/**
+ * Fetches a book cover into the cover cache under the key its `ClipRectImg` of that size reads,
+ * so the card shows it at once. Only http(s) addresses; failures are left to the card.
+ */
+export async function precacheBookCover(url: string, width: number, height: number): Promise<void> {
+  const layout = clipRectLayout({ url, width, height, isBookCover: true });
+  if (layout.kind !== 'web' || !layout.address) return;
+  const decode = webDecodeSize(layout.width, layout.height, true);
+  const key = ImgUtils.getCacheKey(layout.address, decode);
+  const loadUrl = ImgUtils.resizeImgUrl(layout.address, decode.height, { width: decode.width });
+  if (!loadUrl) return;
+  try {
+    await loadCover(BookCoverCacheManager.instance, key, loadUrl);
+  } catch (e) {
+    console.log(`precacheBookCover failed: ${String(e)}`);
+  }
+}

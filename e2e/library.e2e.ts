@@ -1,0 +1,234 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { browserHarness } from './harness';
+
+const h = browserHarness();
+const PHONE = '13800138000';
+const ITEMS = '/v1/tab/item/list';
+
+async function appReady(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  await page.waitForFunction(() => window.__molanDev !== undefined);
+  // the remote configuration (out of review mode) arrives as the home tab would fetch it
+  await page.evaluate(() => window.__molanDev!.config.refresh());
+}
+
+async function signIn(page: Page) {
+  const sent = await page.evaluate((p) => window.__molanDev!.account.requestSmsCode(p), PHONE);
+  assert.equal(sent.ok, true, sent.msg);
+  const code = h.server.state.smsCodes.get(PHONE)!;
+  const r = await page.evaluate(([p, c]) => window.__molanDev!.account.signIn(p, c), [
+    PHONE,
+    code,
+  ] as const);
+  assert.equal(r.ok, true, r.msg);
+}
+
+async function openLibrary(page: Page) {
+  const bar = page.getByTestId('bottom-bar');
+  if (await bar.count()) await bar.getByText('书库', { exact: true }).click();
+  else await page.getByTestId('nav-rail').getByText('书库', { exact: true }).click();
+  await page.getByTestId('library-tab-bar').waitFor();
+}
+
+const tabTitles = (page: Page) =>
+  page.getByTestId('library-tab-bar').getByRole('tab').allTextContents();
+const selectedTab = (page: Page) =>
+  page.getByTestId('library-tab-bar').locator('[aria-selected="true"]').textContent();
+const activePage = (page: Page) =>
+  page.locator('[data-testid="library-page"][aria-hidden="false"]');
+
+/** The page view has come to rest on the active page. */
+async function pagesSettled(page: Page) {
+  await page.waitForFunction(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="library-pages"]');
+    if (!el) return false;
+    const i = Number(el.dataset.activeIndex);
+    return Math.abs(el.scrollLeft - i * el.clientWidth) < 2;
+  });
+}
+
+/** Pages asked of one tab, in order. */
+function pagesAsked(tabId: number): string[] {
+  return h.server
+    .apiRequests()
+    .filter((r) => r.path === ITEMS && r.query['tabId'] === String(tabId))
+    .map((r) => r.query['pageNum']);
+}
+
+async function scrollToEnd(page: Page) {
+  await activePage(page)
+    .getByTestId('book-list-grid')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: the library opens on 同步教材 and pages to the end of its list`, async () => {
+    const { page } = await h[device]();
+    await appReady(page);
+    await openLibrary(page);
+    assert.deepEqual(await tabTitles(page), ['推荐', '字词', '同步教材', '中高考提分']);
+    assert.equal(await selectedTab(page), '同步教材');
+    const grid = activePage(page).getByTestId('book-list-grid');
+    await grid.getByTestId('book-item').first().waitFor();
+    await activePage(page).getByTestId('library-banner').waitFor();
+    await page.waitForLoadState('networkidle');
+    await h.screenshot(page, `library_${device}_textbook_tab`);
+
+    // 45 items in pages of 20: the end of the list asks for pages 2 and 3, then nothing more.
+    for (let n = 0; n < 20 && pagesAsked(3).length < 3; n++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForLoadState('networkidle');
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    await scrollToEnd(page);
+    await grid.getByText('课外古诗补充读本').waitFor();
+    assert.deepEqual(pagesAsked(3), ['1', '2', '3']);
+    await h.screenshot(page, `library_${device}_list_end`);
+
+    // Tabs: a neighbour and a far one; the empty tab says so.
+    await page.getByTestId('library-tab-bar').getByText('中高考提分').click();
+    await activePage(page).getByTestId('library-empty').waitFor();
+    assert.equal(await selectedTab(page), '中高考提分');
+    await pagesSettled(page);
+    await h.screenshot(page, `library_${device}_empty_tab`);
+    await page.getByTestId('library-tab-bar').getByText('推荐').click();
+    await activePage(page).getByText('唐诗入门').waitFor();
+    assert.equal(await selectedTab(page), '推荐');
+    await pagesSettled(page);
+    // the textbook tab kept its pages
+    assert.deepEqual(pagesAsked(3), ['1', '2', '3']);
+    await h.screenshot(page, `library_${device}_recommend_tab`);
+  });
+}
+
+test('a bookshelf book makes "我的" appear after sign-in; the active tab stays', async () => {
+  const { page } = await h.phone();
+  await appReady(page);
+  await openLibrary(page);
+  await activePage(page).getByTestId('book-item').first().waitFor();
+  await signIn(page);
+  await page.waitForLoadState('networkidle');
+  // signed in with an empty bookshelf: still no "我的"
+  assert.deepEqual(await tabTitles(page), ['推荐', '字词', '同步教材', '中高考提分']);
+
+  const r = await page.evaluate(() => window.__molanDev!.library.setOnBookshelf(6, true));
+  assert.equal(r.ok, true, r.msg);
+  await page.getByTestId('library-tab-bar').getByText('我的', { exact: true }).waitFor();
+  assert.deepEqual(await tabTitles(page), ['推荐', '字词', '同步教材', '中高考提分', '我的']);
+  assert.equal(await selectedTab(page), '同步教材');
+
+  await page.getByTestId('library-tab-bar').getByText('我的', { exact: true }).click();
+  const shelf = activePage(page).getByTestId('user-book-list');
+  await shelf.getByText('古文选读').waitFor();
+  await pagesSettled(page);
+  await h.screenshot(page, 'library_phone_my_tab');
+
+  // taken off the shelf again: the tab goes away
+  await page.evaluate(() => window.__molanDev!.library.setOnBookshelf(6, false));
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="library-tab-bar"]')?.textContent?.includes('我的'),
+  );
+});
+
+test('a topic card opens the topic list, whose follow button asks for login and then follows', async () => {
+  const { page } = await h.phone();
+  await appReady(page);
+  await openLibrary(page);
+  await page.getByTestId('library-tab-bar').getByText('推荐').click();
+  await activePage(page).getByText('唐诗入门').click();
+  const topic = page.locator('[data-page="TopicBookListPage"]').last();
+  await topic.getByTestId('topic-book-grid').getByTestId('book-item').nth(2).waitFor();
+  assert.equal(await topic.getByTestId('app-title-text').textContent(), '唐诗入门');
+  assert.deepEqual(
+    await topic.getByTestId('book-item').evaluateAll((els) => els.map((e) => e.dataset.bookId)),
+    ['1', '27', '29'],
+  );
+  await page.waitForLoadState('networkidle');
+  await h.screenshot(page, 'library_phone_topic_list');
+
+  // signed out: the follow button opens the login screen
+  await topic.getByTestId('topic-follow').click();
+  await page.waitForFunction(() => window.__molanDev!.location.includes('poem_login_page'));
+  await page.evaluate(() => window.__molanDev!.pop());
+  await signIn(page);
+  await topic.getByTestId('topic-follow').click();
+  await page.getByText('已关注专题').waitFor();
+  assert.equal(await topic.getByTestId('topic-follow').textContent(), '已关注');
+  await h.screenshot(page, 'library_phone_topic_followed');
+  await topic.getByTestId('topic-follow').click();
+  await page.getByText('已取消关注').waitFor();
+  assert.equal(await topic.getByTestId('topic-follow').textContent(), '关注专题');
+});
+
+test('练习 on a card starts the book’s practice and keeps the learner’s draft plan', async () => {
+  const { context, page } = await h.tablet();
+  // the learner's own draft plan, for another book
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('__draftSeeded')) return;
+    sessionStorage.setItem('__draftSeeded', '1');
+    const draft = { bookId: 22, dailyTarget: 3, sortType: 1, planMode: 0 };
+    localStorage.setItem('mmkv.DraftStudyPlan', JSON.stringify(JSON.stringify(draft)));
+  });
+  await appReady(page);
+  await signIn(page);
+  await openLibrary(page);
+  const card = activePage(page)
+    .getByTestId('book-item')
+    .filter({ hasText: '统编语文一年级上册·文言实词' });
+  await card.getByTestId('book-action-practise').click();
+  await page.waitForFunction(() => window.__molanDev!.location.includes('study_task_page'));
+  const start = h.server.apiRequests().filter((r) => r.path === '/v1/plan/learn/start');
+  assert.equal(start.length, 1);
+  assert.equal((start[0].body as Record<string, unknown>)['preferredMode'], 'PRACTICE');
+  await page.locator('[data-page="StudyTaskPage"]').last().getByTestId('question1-card').waitFor();
+  await h.screenshot(page, 'library_tablet_practice_started');
+
+  await page.evaluate(() => window.__molanDev!.pop());
+  await page.waitForFunction(() => window.__molanDev!.paths.length === 1);
+  await page.waitForFunction(
+    () =>
+      JSON.parse(JSON.parse(localStorage.getItem('mmkv.DraftStudyPlan') ?? '""') || '{}').bookId ===
+      22,
+  );
+  await card.locator('[data-testid="book-action-practise"][data-loading="false"]').waitFor();
+});
+
+test('听音频 on a poem book asks for its queue once for a double tap and opens the player', async () => {
+  const { page } = await h.phone();
+  await appReady(page);
+  await openLibrary(page);
+  const card = activePage(page)
+    .getByTestId('book-item')
+    .filter({ hasText: '统编语文一年级上册·古诗诵读' });
+  await card.getByTestId('book-action-listen').dblclick();
+  await page.getByTestId('poem-player-page').waitFor();
+  const previews = h.server.apiRequests().filter((r) => r.path === '/v1/book/audio-queue/preview');
+  assert.equal(previews.length, 1);
+  await page.evaluate(() => window.__molanDev!.pop());
+  await card
+    .getByTestId('book-action-listen')
+    .filter({ hasText: /第1首|继续听/ })
+    .waitFor();
+  await h.screenshot(page, 'library_phone_listening');
+});
+
+test('tablet: a topic with a long title lists its books in two columns', async () => {
+  const { page } = await h.tablet();
+  await appReady(page);
+  await openLibrary(page);
+  await activePage(page).getByText('中考必背古诗文', { exact: false }).click();
+  const topic = page.locator('[data-page="TopicBookListPage"]').last();
+  await topic.getByTestId('book-item').nth(6).waitFor();
+  const tops = await topic
+    .getByTestId('book-item')
+    .evaluateAll((els) => els.slice(0, 3).map((e) => Math.round(e.getBoundingClientRect().top)));
+  assert.equal(tops[0], tops[1], 'the first two cards share a row');
+  assert.ok(tops[2] > tops[0]);
+  await page.waitForLoadState('networkidle');
+  await h.screenshot(page, 'library_tablet_topic_list');
+});

@@ -1,0 +1,69 @@
+// Pieces the library's book lists share: which covers to fetch ahead, the cards' book models
+// and the card keys.
+import { BookModel } from '../../../models/book/book_model';
+import type { TabDisplayItemModel } from '../../../models/book/tab_display_item_model';
+import { precacheBookCover } from '../../../widgets/common/clip_rect_img';
+import { trimText } from '../../../utils/text_utils';
+
+/** List covers of the cards (`optimizeCoverForList`). */
+export const LIST_COVER = { width: 72.16, height: 95.94 } as const;
+
+/** The http(s) covers of the first 8 books (12 in a wide layout). */
+export function coversToPrecache(books: readonly BookModel[], wide: boolean): string[] {
+  const out: string[] = [];
+  for (const b of books.slice(0, wide ? 12 : 8)) {
+    const url = trimText(b.img ?? '');
+    try {
+      const u = new URL(url);
+      if (u.protocol === 'http:' || u.protocol === 'https:') out.push(url);
+    } catch {
+      // not an address
+    }
+  }
+  return out;
+}
+
+/** After the next frame, while `stillShown` holds, fetches the covers into the cover cache. */
+export function precacheCoversAfterFrame(urls: string[], stillShown: () => boolean): void {
+  if (urls.length === 0) return;
+  const run = () => {
+    if (!stillShown()) return;
+    for (const u of urls) void precacheBookCover(u, LIST_COVER.width, LIST_COVER.height);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
+/** The book a card shows for a tab item; plan fields stay behind. */
+export function displayBookModel(item: TabDisplayItemModel): BookModel {
+  const common = {
+    id: item.id,
+    bookId: item.bookId,
+    name: item.title,
+    img: item.img,
+    orderNum: item.orderNum,
+    isFavorite: item.isFavorite,
+    courseIntroEnabled: item.courseIntroEnabled,
+    courseIntroUrl: item.courseIntroUrl,
+  };
+  if (item.itemType === 'topic') {
+    return new BookModel({
+      ...common,
+      total: item.topicBookCount,
+      suitable: '专题精选',
+      unit: '本',
+    });
+  }
+  return new BookModel({
+    ...common,
+    total: item.total,
+    suitable: item.suitable,
+    type: item.type,
+    displayType: item.displayType,
+    unit: item.unit,
+  });
+}
+
+export function tabItemCardKey(tabId: number | undefined, item: TabDisplayItemModel, i: number) {
+  return `book-list-${tabId ?? ''}-${item.itemType ?? ''}-${item.bookId ?? item.id ?? i}`;
+}
