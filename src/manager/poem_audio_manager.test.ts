@@ -12,6 +12,8 @@ import {
   formatAudioAuthor,
 } from './poem_audio_manager';
 import { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
+import type { PoemAudioApi } from './poem_audio_refresh';
+import { Result } from '../api/net/result';
 
 let device: TestPlatform;
 let engine: PoemAudioManager;
@@ -60,6 +62,7 @@ beforeEach(async () => {
   engine = PoemAudioManager.createForTest({
     audio: device.audio,
     mediaSession: device.mediaSession,
+    api: offlineApi,
   });
   player = device.audio.player;
 });
@@ -67,6 +70,17 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+// These tests play queues they give themselves: every server operation the engine makes on
+// the side (listening time, refreshes) fails quietly, as offline.
+const offline = async () => Result.failure<never>('网络未连接', -1);
+const offlineApi: PoemAudioApi = {
+  getBookAudioQueue: offline,
+  uploadLearnActivity: offline,
+  getAuthorDetail: offline,
+  getAuthorZiLiaoDetail: offline,
+  getShiWenDetail: offline,
+};
 
 describe('initialisation', () => {
   it('sets up the service once, activates the session and applies the stored loop mode', async () => {
