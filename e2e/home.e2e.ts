@@ -193,3 +193,16 @@ test('on a tablet a reading book starts a reading session', async () => {
   assert.equal((sentTo(START)[0].body as Json)['preferredMode'], 'CONTENT');
   assert.deepEqual(await storedQueue(page), []);
 });
+
+test('the configuration fetched at start offers an update and shows the banners', async () => {
+  h.server.state.appConfig = { setting: { review: false }, upgrade: 2 };
+  const { page } = await h.phone();
+  await openHome(page);
+  const dialog = page.getByTestId('custom-alert-dialog');
+  await dialog.waitFor();
+  assert.equal(await dialog.getByText('版本更新提示').count(), 1);
+  await page.locator('.adm-center-popup-mask').click({ position: { x: 10, y: 10 } });
+  await dialog.waitFor({ state: 'detached' });
+  const banner = home(page).getByTestId('home-banner');
+  await banner.locator('img[src*="home-banner-1.svg"]').first().waitFor();
+});
