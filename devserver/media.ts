@@ -50,7 +50,10 @@ function bannerSvg(title: string, hue: number, w = 750, h = 260): Buffer {
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
       `<rect width="${w}" height="${h}" fill="hsl(${hue},55%,55%)"/>` +
       `<circle cx="${w - 110}" cy="70" r="40" fill="#fff" fill-opacity="0.35"/>` +
-      `<text x="48" y="${Math.round(h / 2 + 20)}" font-size="${w > 750 ? 48 : 56}" fill="#fff" font-family="sans-serif">${safe}</text></svg>`,
+      (w > 750
+        ? // centred: the home's slides crop the sides of their picture
+          `<text x="${w / 2}" y="${Math.round(h / 2 + 16)}" font-size="46" fill="#fff" text-anchor="middle" font-family="sans-serif">${safe}</text></svg>`
+        : `<text x="48" y="150" font-size="56" fill="#fff" font-family="sans-serif">${safe}</text></svg>`),
   );
 }
 
