@@ -1,5 +1,6 @@
 // Decoding an encrypted answer in Chromium: inline on the UI thread against the decode worker
-// pool, for the same payload in the same run. Reports the whole round trip and the time the
+// pool's chosen path (inline when small, else the worker handing back the plaintext), for the
+// same payload in the same run, with the log text asked for as the client asks for it. Reports the whole round trip and the time the
 // UI thread was busy meanwhile (measured by a heartbeat on the UI thread: gaps over 2 ms).
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -9,14 +10,16 @@ import { launchBrowser } from '../e2e/harness';
 import { median, printRows, type BenchRow, type BenchSuite } from './harness';
 
 const SIZES: [string, number][] = [
+  ['4 KiB', 4 * 1024],
   ['64 KiB', 64 * 1024],
+  ['256 KiB', 256 * 1024],
   ['1 MiB', 1024 * 1024],
   ['4 MiB', 4 * 1024 * 1024],
 ];
 
 // Runs in the page, served by Vite so the sources (and the worker) load as they are.
 const PAGE_SCRIPT = `
-import { runDecode } from '/src/api/net/decode_core.ts';
+import { runDecode, finishPlain } from '/src/api/net/decode_core.ts';
 import { WorkerDecodeRunner } from '/src/api/net/decode_worker_pool.ts';
 import { buildModels } from '/src/api/net/my_net_decoder.ts';
 
@@ -32,6 +35,16 @@ const enc = new TextEncoder();
 const envelopes = new Map();
 let cipher;
 const pool = new WorkerDecodeRunner(2);
+// One worker posted to directly, for the paths the pool does not choose at a size.
+const direct = new Worker(new URL('/src/api/net/decode_worker.ts', location.href), { type: 'module' });
+let nextId = 1;
+function viaWorker(inp) {
+  const id = nextId++;
+  return new Promise((resolve) => {
+    direct.onmessage = (e) => { if (e.data.id === id && 'out' in e.data) resolve(e.data.out); };
+    direct.postMessage({ id, input: inp }, [inp.raw]);
+  });
+}
 
 function poems(bytes) {
   const list = [];
@@ -78,7 +91,7 @@ async function measure(f) {
 }
 
 const input = (size) => ({ decoder: { kind: 'my', env: 0 }, status: 200,
-  raw: envelopes.get(size).slice().buffer, hasDecodeType: true, cipher });
+  raw: envelopes.get(size).slice().buffer, hasDecodeType: true, cipher, wantLog: true });
 const build = (out) => { if (!out.ok) throw new Error(JSON.stringify(out.error)); return buildModels(out.value, proto).length; };
 
 window.__decodeBench = {
@@ -92,7 +105,12 @@ window.__decodeBench = {
     }
   },
   inline: (size) => measure(async () => build(await runDecode(input(size)))),
-  worker: (size) => measure(async () => build(await pool.run(input(size)))),
+  chosen: (size) => measure(async () => build(await pool.run(input(size)))),
+  cloned: (size) => measure(async () => build(await viaWorker(input(size)))),
+  handedBack: (size) => measure(async () => {
+    const step = await viaWorker({ ...input(size), handBackPlain: true });
+    return build('plain' in step ? finishPlain(step) : step);
+  }),
 };
 `;
 
@@ -139,47 +157,58 @@ async function stop(): Promise<void> {
   page = undefined;
 }
 
-type Mode = 'inline' | 'worker';
+type Mode = 'inline' | 'chosen' | 'cloned' | 'handedBack';
+const MODES: [Mode, string][] = [
+  ['inline', 'inline (baseline)'],
+  ['chosen', 'chosen path'],
+  ['cloned', 'worker, value cloned back (for reference)'],
+  ['handedBack', 'worker, plaintext handed back (for reference)'],
+];
+const ROUNDS = 15;
+
 interface Sample {
   wall: number;
   busy: number;
 }
 
-function runner(samples: Sample[], mode: Mode, size: number) {
-  return async () => {
-    const p = await start();
-    const s = await p.evaluate(
-      ([m, n]) =>
-        (
-          window as unknown as { __decodeBench: Record<Mode, (n: number) => Promise<Sample>> }
-        ).__decodeBench[m](n),
-      [mode, size] as [Mode, number],
-    );
-    samples.push(s);
-  };
+async function sample(mode: Mode, size: number): Promise<Sample> {
+  const p = await start();
+  return p.evaluate(
+    ([m, n]) =>
+      (
+        window as unknown as { __decodeBench: Record<Mode, (n: number) => Promise<Sample>> }
+      ).__decodeBench[m](n),
+    [mode, size] as [Mode, number],
+  );
 }
 
-export const suites: BenchSuite[] = SIZES.map(([label, size], i) => {
-  const inline: Sample[] = [];
-  const worker: Sample[] = [];
-  return {
-    name: `decode an encrypted answer of ${label} (round trip, as the harness times it)`,
-    runs: 9,
-    baseline: { name: 'inline on the UI thread', fn: runner(inline, 'inline', size) },
-    cases: [{ name: 'worker pool', fn: runner(worker, 'worker', size) }],
-    async teardown() {
-      // The first sample of each is the harness's warm-up.
-      const med = (xs: Sample[], k: keyof Sample) => median(xs.slice(1).map((x) => x[k]));
-      const rows = (suite: string, k: keyof Sample): BenchRow[] => {
-        const base = med(inline, k);
-        return [
-          { suite, name: 'inline (baseline)', medianMs: base, ratio: 1 },
-          { suite, name: 'worker pool', medianMs: med(worker, k), ratio: med(worker, k) / base },
-        ];
-      };
-      printRows(rows(`${label}: UI-thread busy time`, 'busy'));
-      printRows(rows(`${label}: round trip measured in the page`, 'wall'));
-      if (i === SIZES.length - 1) await stop();
-    },
-  };
-});
+export const suites: BenchSuite[] = SIZES.map(([label, size], i) => ({
+  name: `decode an encrypted answer of ${label} (round trip, as the harness times it)`,
+  runs: 9,
+  baseline: { name: 'inline on the UI thread', fn: () => sample('inline', size) },
+  cases: [{ name: 'chosen path', fn: () => sample('chosen', size) }],
+  async teardown() {
+    // The machine's load drifts: the in-page figures come from rounds that take every path in
+    // turn, the order rotating, so each ratio compares samples taken side by side.
+    const got = new Map<Mode, Sample[]>(MODES.map(([m]) => [m, []]));
+    for (let r = 0; r < ROUNDS; r++) {
+      for (let k = 0; k < MODES.length; k++) {
+        const [m] = MODES[(r + k) % MODES.length];
+        got.get(m)!.push(await sample(m, size));
+      }
+    }
+    const med = (m: Mode, k: keyof Sample) => median(got.get(m)!.map((x) => x[k]));
+    const rows = (suite: string, k: keyof Sample): BenchRow[] => {
+      const base = med('inline', k);
+      return MODES.map(([m, name]) => ({
+        suite,
+        name,
+        medianMs: med(m, k),
+        ratio: med(m, k) / base,
+      }));
+    };
+    printRows(rows(`${label}: UI-thread busy time`, 'busy'));
+    printRows(rows(`${label}: round trip measured in the page`, 'wall'));
+    if (i === SIZES.length - 1) await stop();
+  },
+}));

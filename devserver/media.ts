@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AUDIO_SECONDS, BOOKS } from './fixtures/content';
+import { AUDIO_SECONDS, BOOKS, VIDEO_COVERS } from './fixtures/content';
 import { GALLERY_BANNERS } from './fixtures/gallery';
 import { HOME_BANNERS } from './fixtures/home';
 import { BROKEN_SUBTITLE, SUBTITLE_FILES } from './fixtures/subtitles';
@@ -57,6 +57,18 @@ function bannerSvg(title: string, hue: number, w = 750, h = 260): Buffer {
   );
 }
 
+/** A 16:9 video cover with its caption along the bottom. */
+function videoCoverSvg(caption: string, hue: number): Buffer {
+  const safe = caption.replace(/[<>&"']/g, '');
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">` +
+      `<rect width="640" height="360" fill="hsl(${hue},45%,50%)"/>` +
+      `<circle cx="520" cy="90" r="46" fill="#fff" fill-opacity="0.3"/>` +
+      `<path d="M0 300 L160 200 L300 280 L460 180 L640 300 V360 H0Z" fill="#000" fill-opacity="0.18"/>` +
+      `<text x="32" y="332" font-size="34" fill="#fff" font-family="sans-serif">${safe}</text></svg>`,
+  );
+}
+
 export interface MediaFile {
   body: Buffer;
   type: string;
@@ -75,6 +87,12 @@ export function buildMedia(): Map<string, MediaFile> {
       type: 'image/svg+xml',
     });
   }
+  Object.entries(VIDEO_COVERS).forEach(([address, caption], i) => {
+    files.set(address, {
+      body: videoCoverSvg(caption, (i * 61 + 200) % 360),
+      type: 'image/svg+xml',
+    });
+  });
   GALLERY_BANNERS.forEach((b, i) => {
     files.set(String(b.imageUrl), {
       body: bannerSvg(String(b.title), (i * 97 + 20) % 360),

@@ -69,7 +69,6 @@ test('a route without its required argument shows the empty page and back return
 test('a guarded route asks for login, and leaving the login page returns to where you were', async () => {
   const { page } = await h.phone();
   await openApp(page);
-  await page.getByTestId('bottom-bar').getByText('学习计划', { exact: true }).click();
   await page.locator('[data-route-link="/favorite_page"]').click();
   const login = topLayer(page).getByTestId('poem-login-page');
   await login.waitFor();
@@ -79,7 +78,7 @@ test('a guarded route asks for login, and leaving the login page returns to wher
   // The title bar's back button.
   await login.getByTestId('title-bar-back').click();
   await onlyShellVisible(page);
-  await page.locator('[data-tab="学习计划"]').waitFor({ state: 'visible' });
+  await page.locator('[data-tab="专项练习"]').waitFor({ state: 'visible' });
 
   // The browser's back, after the login guard's second has passed.
   await page.waitForFunction(
@@ -120,8 +119,10 @@ test('the tablet shows the navigation rail', async () => {
   const box = await rail.boundingBox();
   assert.equal(box?.width, 104);
   await rail.getByText('学习计划').click();
-  await page.locator('[data-tab="学习计划"]').waitFor({ state: 'visible' });
+  await page.getByTestId('study-plan-page').waitFor({ state: 'visible' });
   await h.screenshot(page, 'navigation_shell_tablet');
+  await rail.getByText('专项练习').click();
+  await page.locator('[data-tab="专项练习"]').waitFor({ state: 'visible' });
   await page.locator('[data-route-link="/study_calendar_page"]').click();
   await topLayer(page).getByTestId('poem-login-page').waitFor();
   await h.screenshot(page, 'navigation_login_asked_tablet');

@@ -56,6 +56,8 @@ test('the built decode worker decodes encrypted answers in Chromium (AES-128 and
 
   const key24 = 'molan-devkey-24-bytes-ab';
   const poem = { title: '登鹳雀楼', lines: ['白日依山尽', '黄河入海流'] };
+  const withToken = { ...poem, token: 'secret-token' };
+  const tokenData = encryptText(JSON.stringify(withToken), key24, aesIv);
   const envelope = JSON.stringify({
     result: 'SUCCESS',
     msg: '',
@@ -64,5 +66,48 @@ test('the built decode worker decodes encrypted answers in Chromium (AES-128 and
   assert.deepEqual(await run({ workerUrl, envelope, key: key24, iv: aesIv }), {
     ok: true,
     value: poem,
+  });
+
+  // Asked to hand the plaintext back, the worker transfers its bytes, then the masked log text.
+  const handedBack = await page.evaluate(
+    async (p) => {
+      const raw = new TextEncoder().encode(p.envelope).buffer;
+      const w = new Worker(p.workerUrl, { type: 'module' });
+      const input = {
+        decoder: { kind: 'my', env: 0 },
+        status: 200,
+        raw,
+        hasDecodeType: true,
+        cipher: { key: p.key, iv: p.iv },
+        wantLog: true,
+        handBackPlain: true,
+      };
+      const replies = await new Promise<{ out?: { plain?: unknown }; log?: string }[]>(
+        (resolve) => {
+          const got: { out?: { plain?: unknown }; log?: string }[] = [];
+          w.onmessage = (e: MessageEvent<{ out?: { plain?: unknown }; log?: string }>) => {
+            got.push(e.data);
+            if (got.length === 2) resolve(got);
+          };
+          w.postMessage({ id: 1, input }, [raw]);
+        },
+      );
+      w.terminate();
+      const plain = replies[0].out?.plain;
+      return {
+        plain: plain instanceof ArrayBuffer ? new TextDecoder().decode(plain) : null,
+        log: replies[1].log,
+      };
+    },
+    {
+      workerUrl,
+      envelope: JSON.stringify({ ...JSON.parse(envelope), data: tokenData }),
+      key: key24,
+      iv: aesIv,
+    },
+  );
+  assert.deepEqual(handedBack, {
+    plain: JSON.stringify(withToken),
+    log: JSON.stringify({ ...withToken, token: '***' }),
   });
 });

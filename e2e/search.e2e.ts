@@ -97,9 +97,13 @@ test('typing a line of a poem shows highlighted hits by kind; a poem opens and b
     await longPoem.scrollIntoViewIfNeeded();
     await h.screenshot(page, `search_expanded_${device}`);
     await longPoem.click();
-    const detail = top(page).locator('[data-route="poem_detail_page"]');
-    await detail.waitFor();
-    assert.equal(await detail.locator('[data-arg="searchKeyword"]').textContent(), '明月');
+    // The poem screen got the keyword: its hits in the text are marked.
+    const detail = top(page).getByTestId('poem-detail-page');
+    await detail.getByTestId('poem-text').waitFor();
+    assert.equal(
+      await detail.getByTestId('poem-text').locator('[data-mark]').first().textContent(),
+      '明月',
+    );
     await systemBack(page);
     await page.waitForFunction(
       () => JSON.stringify(window.__molanDev?.paths) === '["/home","/search_page"]',

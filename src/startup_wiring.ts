@@ -10,6 +10,7 @@ import { PoemAudioManager } from './manager/poem_audio_manager';
 import { setStartupServices } from './manager/startup_services';
 import { WxApiPlugin } from './plugin/wx_api_plugin';
 import { ImgUtils } from './utils/img_utils';
+import { AudioViewLinks } from './widgets/audio_view_links';
 
 export function wireStartupServices(): void {
   wireNetHooks();
@@ -22,4 +23,9 @@ export function wireStartupServices(): void {
   });
   UploadApi.ui = antdAvatarUploadUi;
   PoemAudioManager.serverApi = MyApi;
+  AudioViewLinks.openPlayer = async (stopOnExit) => {
+    // The player loads as its own chunk with the first listen.
+    const m = await import('./pages/book/poem_player_page');
+    void m.openPoemPlayer({ stopOnExit });
+  };
 }

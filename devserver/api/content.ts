@@ -168,7 +168,14 @@ export function registerContent({ router, state }: AreaContext): void {
       if (bookType(book) !== kind) throw new ParamError('bookType 与书籍类型不一致');
       const item = findItem(state, bookId, targetId);
       if (!item) throw new ParamError('内容不存在');
-      return ok(item);
+      // Lists may carry media paths relative to the media host; the detail answers them fresh.
+      const fresh = Object.fromEntries(
+        Object.entries(item).map(([k, v]) => [
+          k,
+          typeof v === 'string' && v.startsWith('media/') ? `/${v}` : v,
+        ]),
+      );
+      return ok(fresh);
     }),
   );
 

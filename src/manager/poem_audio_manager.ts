@@ -52,6 +52,15 @@ import {
 export { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
 
 /** The failure of an operation that cannot run in the engine's present state. */
+/** What the engine plays at one moment (positions in milliseconds). */
+export interface PoemAudioPlaybackSnapshot {
+  index: number;
+  poem: PoemModel | undefined;
+  position: number;
+  playerPosition: number;
+  statePosition: number;
+}
+
 export class StateError extends Error {
   constructor(message: string) {
     super(message);
@@ -1369,9 +1378,199 @@ export class PoemAudioManager {
     return true;
   }
 
-  // Filled in by the video hand-off: until then there is no progress watchdog.
-  protected _syncVideoBackgroundProgressWatchdog(): void {}
-  protected _cancelVideoBackgroundProgressWatchdog(): void {}
+  // ---- video background hand-off ------------------------------------------------------------
+
+  /** A new hand-off from the video screen: its number, which later steps check. */
+  beginVideoBackgroundAudioHandoff(): number {
+    this._stopRequested = false;
+    return ++this._videoBackgroundHandoffGeneration;
+  }
+
+  /** The video screen takes playback back: every hand-off step in flight gives up. */
+  cancelVideoBackgroundAudioHandoff(): void {
+    this._videoBackgroundHandoffGeneration++;
+    this._stopRequested = true;
+    this._sourceRequestId++;
+    this._fullQueueLoadGeneration++;
+  }
+
+  /** What plays at this moment, for the video screen to resume from. */
+  get playbackSnapshot(): PoemAudioPlaybackSnapshot {
+    const s = this.state.value;
+    const p = this._player;
+    const index = p.sequenceState?.currentIndex ?? p.currentIndex ?? s.currentIndex;
+    const poem = index >= 0 && index < s.playlist.length ? s.playlist[index] : s.poem;
+    const playerPosition = p.position;
+    const statePosition = s.position;
+    return {
+      index,
+      poem,
+      position: playerPosition > statePosition ? playerPosition : statePosition,
+      playerPosition,
+      statePosition,
+    };
+  }
+
+  /** Resolves once handed-over audio plays and its position moves; fails after 8 s. */
+  async waitForVideoBackgroundAudioReady(): Promise<void> {
+    if (!this.state.value.isVideoBackgroundAudio) return;
+    const startedAt = Date.now();
+    const p0 = this._player;
+    const startPosition = p0.position;
+    let kicked = false;
+    for (;;) {
+      const elapsed = Date.now() - startedAt;
+      if (elapsed > 7999.999) break;
+      const p = this._player;
+      const playing = p.playing;
+      const processing = p.processingState;
+      const position = p.position;
+      if (
+        playing &&
+        (processing === 'ready' || processing === 'completed') &&
+        Math.abs(position - startPosition) > 250
+      ) {
+        this._bgAudioLog(
+          `wait ready done processing=${processing} playing=${playing} positionMs=${ms(position)} ` +
+            `startPositionMs=${ms(startPosition)} elapsedMs=${elapsed} durationMs=${ms(p.duration ?? 0)}`,
+        );
+        return;
+      }
+      if (
+        !kicked &&
+        playing &&
+        processing === 'buffering' &&
+        p.duration != null &&
+        p.bufferedPosition >= p.duration - 500
+      ) {
+        kicked = true;
+        this._bgAudioLog(
+          `wait ready kick full-buffer stall processing=buffering positionMs=${ms(position)} ` +
+            `bufferedMs=${ms(p.bufferedPosition)} durationMs=${ms(p.duration)}`,
+        );
+        void (async () => {
+          await p.seek(p.position);
+          void p.play();
+        })().catch((e: unknown) => this._debug(`PoemAudioManager.waitReady kick: ${errorText(e)}`));
+      }
+      await sleep(250);
+    }
+    const p = this._player;
+    this._bgAudioLog(
+      `wait ready timeout processing=${p.processingState} playing=${p.playing} positionMs=${ms(p.position)} ` +
+        `startPositionMs=${ms(startPosition)} elapsedMs=${Date.now() - startedAt} ` +
+        `bufferedMs=${ms(p.bufferedPosition)} durationMs=${ms(p.duration ?? 0)}`,
+    );
+    throw new StateError('视频后台音频接管后播放位置未推进');
+  }
+
+  // The 5 s window's timer; its start index, time and position live in its closure.
+  private _progressWatchdog: ReturnType<typeof setTimeout> | undefined;
+  private _progressCheckSignature: string | undefined;
+
+  protected _syncVideoBackgroundProgressWatchdog(): void {
+    const s = this.state.value;
+    const p = this._player;
+    if (
+      s.isVideoBackgroundAudio &&
+      s.hasPlaylist &&
+      p.playing &&
+      p.processingState !== 'completed'
+    ) {
+      this._scheduleVideoBackgroundProgressWatchdog();
+    } else {
+      this._cancelVideoBackgroundProgressWatchdog();
+    }
+  }
+
+  protected _cancelVideoBackgroundProgressWatchdog(): void {
+    if (this._progressWatchdog !== undefined) clearTimeout(this._progressWatchdog);
+    this._progressWatchdog = undefined;
+  }
+
+  /** A change of the current item starts the check's log afresh. */
+  protected _resetProgressCheckSignature(): void {
+    this._progressCheckSignature = undefined;
+  }
+
+  private _scheduleVideoBackgroundProgressWatchdog(): void {
+    const s = this.state.value;
+    if (this._progressWatchdog !== undefined || !s.hasPlaylist || !s.isVideoBackgroundAudio) return;
+    const p = this._player;
+    const index = p.sequenceState?.currentIndex ?? p.currentIndex ?? s.currentIndex;
+    const startedAt = Date.now();
+    const startPosition = p.position;
+    this._progressWatchdog = setTimeout(() => {
+      this._progressWatchdog = undefined;
+      this._checkVideoBackgroundProgressWatchdog(index, startPosition, startedAt, index);
+    }, 5000);
+  }
+
+  private _checkVideoBackgroundProgressWatchdog(
+    expectedIndex: number,
+    startPosition: number | undefined,
+    startedAt: number | undefined,
+    watchIndex: number | undefined,
+  ): void {
+    const s = this.state.value;
+    const p = this._player;
+    if (!s.hasPlaylist || !s.isVideoBackgroundAudio || !p.playing) return;
+    if (p.processingState === 'completed') return;
+    const seq = p.sequenceState?.currentIndex;
+    const resolved =
+      seq ??
+      p.currentIndex ??
+      (s.currentIndex >= 0 && s.currentIndex < s.playlist.length ? s.currentIndex : expectedIndex);
+    const item = s.playlist[resolved];
+    if (!item || itemKind(item).trim() !== 'video_background_audio') return;
+    const duration = p.duration ?? s.duration;
+    const position = p.position;
+    const start = startPosition ?? position;
+    const elapsed = startedAt == null ? 0 : Date.now() - startedAt;
+    const delta = position - start;
+    const nearEnd = duration > 0 && position >= duration - 700;
+    const stalled = duration > 0 && elapsed >= 5000 && !nearEnd && Math.abs(delta) <= 300;
+    const half = (v: number) => Math.floor(v / 500);
+    const signature = [
+      p.processingState,
+      expectedIndex,
+      watchIndex ?? '',
+      s.currentIndex,
+      p.currentIndex ?? '',
+      seq ?? '',
+      half(position),
+      half(start),
+      half(p.bufferedPosition),
+      ms(duration),
+      item.targetId ?? '',
+      stalled,
+    ].join('|');
+    if (signature !== this._progressCheckSignature) {
+      this._progressCheckSignature = signature;
+      this._bgAudioLog(
+        `progressWatchdog check: stalled=${stalled}, processing=${p.processingState}, playing=${p.playing}, ` +
+          `expectedIndex=${expectedIndex}, watchIndex=${watchIndex ?? 'null'}, resolvedIndex=${resolved}, ` +
+          `targetId=${item.targetId ?? 'null'}, positionMs=${ms(position)}, startPositionMs=${ms(start)}, ` +
+          `positionDeltaMs=${ms(delta)}, elapsedMs=${elapsed}, durationMs=${ms(duration)}, ` +
+          `bufferedMs=${ms(p.bufferedPosition)}`,
+      );
+    }
+    if (!stalled) {
+      this._scheduleVideoBackgroundProgressWatchdog();
+      return;
+    }
+    this._bgAudioLog(
+      `progressStall detected: index=${resolved}, targetId=${item.targetId ?? 'null'}, ` +
+        `positionMs=${ms(position)}, startPositionMs=${ms(start)}, positionDeltaMs=${ms(delta)}, ` +
+        `elapsedMs=${elapsed}, processing=${p.processingState}, bufferedMs=${ms(p.bufferedPosition)}`,
+    );
+    this._recoverBufferingQueueIndex(resolved, {
+      restorePosition: position,
+      forceHardReset: true,
+    }).catch((e: unknown) =>
+      this._debug(`PoemAudioManager.progressStall recovery: ${errorText(e)}`),
+    );
+  }
 
   // ---- queue start --------------------------------------------------------------------------
 
@@ -2264,6 +2463,7 @@ export class PoemAudioManager {
       this._durationIndex = undefined;
       this._cancelBufferingWatchdog();
       this._cancelVideoBackgroundProgressWatchdog();
+      this._resetProgressCheckSignature();
       this._lastBufferingWatchdogSignature = undefined;
     }
     const item = s.playlist[index];

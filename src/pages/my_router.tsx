@@ -139,7 +139,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!bookModel) return null;
       return { bookModel, learnContext: a.text('learnContext'), taskId: a.int('taskId') };
     },
-    build: todo(P.bookDetailPage),
+    load: () => import('./book/book_detail_page').then((m) => m.BookDetailPage),
   }),
   route<R.PoemVideoPlayerPageParams>({
     name: P.poemVideoPlayerPage,
@@ -225,7 +225,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!poem) return null;
       return { poem, searchKeyword: a.text('searchKeyword'), ...contentContext(a) };
     },
-    build: todo(P.poemDetailPage),
+    load: () => import('./book/poem_detail_page').then((m) => m.PoemDetailPage),
   }),
   route<R.WenchangDetailPageParams>({
     name: P.wenchangDetailPage,
@@ -490,7 +490,7 @@ export const ROUTES: readonly RouteDef[] = [
         initialCompletedCount: a.intFromAny('initialCompletedCount') ?? 0,
       };
     },
-    build: todo(P.contentDailyTaskPage),
+    load: () => import('./plan/content_daily_task_page').then((m) => m.ContentDailyTaskPage),
   }),
   route<R.RecitationStatusPageParams>({
     name: P.recitationStatusPage,

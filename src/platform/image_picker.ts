@@ -17,6 +17,8 @@ export interface PickedFile {
 export interface ImagePicker {
   /** One picture, or null when the user picked none. */
   pickImage(source: ImageSource): Promise<PickedFile | null>;
+  /** One video from the gallery, or null when the user picked none. */
+  pickVideo(): Promise<PickedFile | null>;
 }
 
 export function pickedFileOf(file: File): PickedFile {
@@ -32,11 +34,19 @@ export function pickedFileOf(file: File): PickedFile {
 /** A hidden file input; the camera source asks the browser to capture. */
 export class BrowserImagePicker implements ImagePicker {
   pickImage(source: ImageSource): Promise<PickedFile | null> {
+    return this._pick('image/*', source === 'camera');
+  }
+
+  pickVideo(): Promise<PickedFile | null> {
+    return this._pick('video/*', false);
+  }
+
+  private _pick(accept: string, camera: boolean): Promise<PickedFile | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.accept = accept;
+      if (camera) input.setAttribute('capture', 'environment');
       input.style.display = 'none';
       let settled = false;
       const done = (f: PickedFile | null) => {
@@ -63,6 +73,14 @@ export class FakeImagePicker implements ImagePicker {
   async pickImage(source: ImageSource): Promise<PickedFile | null> {
     this.requests.push(source);
     return this.next;
+  }
+
+  videoRequests = 0;
+  nextVideo: PickedFile | null = null;
+
+  async pickVideo(): Promise<PickedFile | null> {
+    this.videoRequests++;
+    return this.nextVideo;
   }
 }
 

@@ -25,6 +25,11 @@ export interface DecodeInput {
   cipher: CipherKeys;
   /** Also answer the masked text of the value for the net log. */
   wantLog?: boolean;
+  /**
+   * Answer an encrypted "data" as its plaintext bytes for the caller to parse: handing back
+   * bytes (transferred) costs the UI thread less than the structured clone of the value.
+   */
+  handBackPlain?: boolean;
 }
 
 export type DecodeError =
@@ -35,6 +40,19 @@ export type DecodeError =
 
 export type DecodeOutput =
   { ok: true; value: unknown; logText?: string } | { ok: false; error: DecodeError };
+
+/** Decrypted "data" still to be parsed, with what the envelope rules need of the rest. */
+export interface PlainStep {
+  ok: true;
+  plain: ArrayBuffer;
+}
+
+/** What the worker half answers: a finished decode, or the plaintext to parse. */
+export type DecodeStep = DecodeOutput | PlainStep;
+
+export function isPlainStep(step: DecodeStep): step is PlainStep {
+  return step.ok && 'plain' in step;
+}
 
 const utf8 = new TextDecoder('utf-8');
 
@@ -63,6 +81,21 @@ function parsePlaintext(text: string): unknown {
   }
 }
 
+// JSON white space, then "null": the one plaintext whose rule needs the whole envelope.
+function isJsonNull(b: Uint8Array): boolean {
+  let i = b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf ? 3 : 0;
+  const ws = (c: number | undefined) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+  while (ws(b[i])) i++;
+  if (b[i] !== 0x6e || b[i + 1] !== 0x75 || b[i + 2] !== 0x6c || b[i + 3] !== 0x6c) return false;
+  i += 4;
+  while (ws(b[i])) i++;
+  return i === b.length;
+}
+
+class HandBack {
+  constructor(readonly plain: Uint8Array) {}
+}
+
 async function decodeEnvelope(input: DecodeInput, body: unknown): Promise<unknown> {
   const status = input.status ?? 400;
   if (body === null || body === undefined) {
@@ -88,6 +121,10 @@ async function decodeEnvelope(input: DecodeInput, body: unknown): Promise<unknow
   }
   if (input.decoder.kind === 'my' && input.decoder.env === ENV_PROD_CODE) {
     if (typeof data !== 'string') throw new TypeError('数据格式错误');
+    if (input.handBackPlain) {
+      const plain = await aesCbcDecrypt(base64ToBytes(data), input.cipher);
+      if (!isJsonNull(plain)) return new HandBack(plain);
+    }
     data = parsePlaintext(await decodeDataWith(data, input.cipher));
     if (data === null) {
       if (input.hasDecodeType) throw new NetException(msg, 0);
@@ -115,16 +152,61 @@ function logTextOf(value: unknown): string | undefined {
   }
 }
 
-/** Decodes one answer; never throws, refusals come back as a plain error description. */
-export async function runDecode(input: DecodeInput): Promise<DecodeOutput> {
+function failed(e: unknown): DecodeOutput {
+  if (e instanceof NetException) console.log(`NetException ${e.toString()}`);
+  return { ok: false, error: classify(e) };
+}
+
+/**
+ * Decodes one answer; never throws, refusals come back as a plain error description. With
+ * `handBackPlain` an encrypted "data" comes back as its plaintext, for `finishPlain`.
+ */
+export async function runDecodeStep(input: DecodeInput): Promise<DecodeStep> {
   try {
     const body = input.raw !== undefined ? parseBody(input.raw) : input.body;
     const value = input.decoder.kind === 'my' ? await decodeEnvelope(input, body) : (body ?? null);
+    if (value instanceof HandBack) {
+      const { buffer, byteOffset, byteLength } = value.plain;
+      const plain =
+        byteOffset === 0 && byteLength === buffer.byteLength
+          ? (buffer as ArrayBuffer)
+          : (buffer.slice(byteOffset, byteOffset + byteLength) as ArrayBuffer);
+      return { ok: true, plain };
+    }
     const out: DecodeOutput = { ok: true, value };
     if (input.wantLog) out.logText = logTextOf(value);
     return out;
   } catch (e) {
-    if (e instanceof NetException) console.log(`NetException ${e.toString()}`);
-    return { ok: false, error: classify(e) };
+    return failed(e);
   }
+}
+
+/** Parses a handed-back plaintext as the envelope rules parse a decrypted "data". */
+export function finishPlain(step: PlainStep): DecodeOutput {
+  try {
+    // A plaintext of JSON null never comes back (its rule needs the envelope).
+    return { ok: true, value: parsePlaintext(utf8.decode(step.plain)) };
+  } catch (e) {
+    return failed(e);
+  }
+}
+
+/** The plaintext's text, kept by the worker for the log after the bytes are handed back. */
+export function plainText(plain: ArrayBuffer): string {
+  return utf8.decode(plain);
+}
+
+/** The masked log text of a handed-back plaintext, as `runDecode` gives it. */
+export function plainLogText(text: string): string | undefined {
+  try {
+    return logTextOf(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The whole decode in one go. */
+export async function runDecode(input: DecodeInput): Promise<DecodeOutput> {
+  const step = await runDecodeStep({ ...input, handBackPlain: false });
+  return isPlainStep(step) ? finishPlain(step) : step;
 }

@@ -1,16 +1,45 @@
-import { runDecode, type DecodeInput, type DecodeOutput } from './decode_core';
+import {
+  finishPlain,
+  isPlainStep,
+  runDecode,
+  type DecodeInput,
+  type DecodeOutput,
+  type DecodeStep,
+} from './decode_core';
+import type { DecodeWorkerReply } from './decode_worker';
+
+/** A decode's outcome; a worker may answer the log text after the value. */
+export type RunOutput =
+  | DecodeOutput
+  | { ok: true; value: unknown; logText?: undefined; logLater: Promise<string | undefined> };
 
 /** Runs the pure decoder somewhere: in a worker pool, or inline. */
 export interface DecodeRunner {
-  run(input: DecodeInput): Promise<DecodeOutput>;
+  run(input: DecodeInput): Promise<RunOutput>;
 }
 
 /** Same function on the calling thread: tests, and hosts without workers. */
 export const inlineDecodeRunner: DecodeRunner = { run: (input) => runDecode(input) };
 
+/**
+ * Answers smaller than this decode inline. Measured in Chromium (bench/decode.bench.ts): up to
+ * 256 KiB an inline decode fits well inside a frame and arrives sooner than through a worker;
+ * from 1 MiB the worker about halves the UI thread's time (what is left is parsing the plaintext).
+ */
+export const INLINE_MAX_BYTES = 512 * 1024;
+
+export type DecodePath = 'inline' | 'worker';
+
+/** Where one answer decodes: small answers and already parsed bodies stay on this thread. */
+export function decodePathFor(input: Pick<DecodeInput, 'raw'>, haveWorkers = true): DecodePath {
+  if (!haveWorkers || input.raw === undefined) return 'inline';
+  return input.raw.byteLength < INLINE_MAX_BYTES ? 'inline' : 'worker';
+}
+
 interface Slot {
   worker: Worker;
-  pending: Map<number, (out: DecodeOutput) => void>;
+  pending: Map<number, (out: DecodeStep) => void>;
+  logs: Map<number, (log: string | undefined) => void>;
 }
 
 const workerFailed: DecodeOutput = {
@@ -55,11 +84,18 @@ export class WorkerDecodeRunner implements DecodeRunner {
     const existing = this._slots[best];
     if (existing) return existing;
     try {
-      const slot: Slot = { worker: this._create(), pending: new Map() };
-      slot.worker.onmessage = (e: MessageEvent<{ id: number; out: DecodeOutput }>) => {
-        const done = slot.pending.get(e.data.id);
-        slot.pending.delete(e.data.id);
-        done?.(e.data.out);
+      const slot: Slot = { worker: this._create(), pending: new Map(), logs: new Map() };
+      slot.worker.onmessage = (e: MessageEvent<DecodeWorkerReply>) => {
+        const reply = e.data;
+        if ('out' in reply) {
+          const done = slot.pending.get(reply.id);
+          slot.pending.delete(reply.id);
+          done?.(reply.out);
+        } else {
+          const logged = slot.logs.get(reply.id);
+          slot.logs.delete(reply.id);
+          logged?.(reply.log);
+        }
       };
       const broken = () => this._drop(best, slot);
       slot.worker.onerror = broken;
@@ -77,16 +113,28 @@ export class WorkerDecodeRunner implements DecodeRunner {
     slot.worker.terminate();
     for (const done of slot.pending.values()) done(workerFailed);
     slot.pending.clear();
+    for (const logged of slot.logs.values()) logged(undefined);
+    slot.logs.clear();
   }
 
-  run(input: DecodeInput): Promise<DecodeOutput> {
+  run(input: DecodeInput): Promise<RunOutput> {
+    if (decodePathFor(input) === 'inline') return runDecode(input);
     const slot = this._slot();
     if (!slot) return runDecode(input);
     const id = this._nextId++;
-    return new Promise<DecodeOutput>((resolve) => {
-      slot.pending.set(id, resolve);
+    return new Promise<RunOutput>((resolve) => {
+      slot.pending.set(id, (step) => {
+        if (!isPlainStep(step)) return resolve(step);
+        // The worker masks the log text meanwhile and answers it next.
+        const logLater = input.wantLog
+          ? new Promise<string | undefined>((r) => slot.logs.set(id, r))
+          : undefined;
+        const out = finishPlain(step);
+        resolve(out.ok && logLater ? { ok: true, value: out.value, logLater } : out);
+      });
       try {
-        slot.worker.postMessage({ id, input }, input.raw ? [input.raw] : []);
+        const sent: DecodeInput = { ...input, handBackPlain: true };
+        slot.worker.postMessage({ id, input: sent }, input.raw ? [input.raw] : []);
       } catch (e) {
         slot.pending.delete(id);
         resolve({ ok: false, error: { kind: 'other', message: String(e) } });

@@ -234,7 +234,8 @@ export async function _execute<R, T>(
     });
     if (!out.ok) throw decodeErrorToThrowable(out.error);
     const value = opts.decodeType ? buildModels(out.value, opts.decodeType) : out.value;
-    logDecoded(path, out.logText);
+    if ('logLater' in out) void out.logLater.then((text) => logDecoded(path, text));
+    else logDecoded(path, out.logText);
     return Result.success(value as R);
   } catch (e) {
     return errorFailure<R>(e);

@@ -12,10 +12,8 @@ export interface HistoryLike {
 /**
  * How long a `history.go` may take to report. An embedded web page's own navigations share
  * the window's history, and a traversal onto one of their entries fires no popstate here.
- * Long enough that a busy main thread's late popstate is not taken for that case (a second
- * `go` would then step back one page too many).
  */
-const GO_WAIT_MS = 1000;
+const GO_WAIT_MS = 400;
 
 interface NavHistoryState {
   molanNav: string;

@@ -114,6 +114,11 @@ export class PoemModel extends netRecordBase(FIELDS) {
     return writeFields(FIELDS, this);
   }
 
+  /** Every field as a constructor argument, for copies that change fields `copyWith` keeps. */
+  toInit(): PoemModelInit {
+    return fieldValues(FIELDS, this);
+  }
+
   /** Absent arguments keep the old values; `targetId` cannot change. */
   copyWith(changes: PoemModelChanges = {}): PoemModel {
     const init: PoemModelInit = fieldValues(FIELDS, this);

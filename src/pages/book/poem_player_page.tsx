@@ -35,8 +35,13 @@ export const PLAYER_PRIMARY = '#127CFF';
 export const PREPARING_TIMEOUT_MS = 8000;
 export const FOLLOW_RESUME_DELAY_MS = 1400;
 
-/** The playlist sheet, once built, registers how it opens. */
-export const PlayerPlaylistSheet: { show: (() => void) | undefined } = { show: undefined };
+/** How the playlist button opens the sheet (tests put their own here). */
+export const PlayerPlaylistSheet: { show: (() => void) | undefined } = {
+  show: () =>
+    void import('../../widgets/poem_audio_playlist_sheet').then((m) =>
+      m.PoemAudioPlaylistSheet.show(),
+    ),
+};
 
 export interface PoemPlayerPageProps {
   stopOnExit: boolean;

@@ -32,6 +32,8 @@ export interface DevAudioSnapshot {
   loopMode: string;
   media: { title: string; artist: string; album: string } | null;
   mediaPlaybackState: string;
+  /** The engine plays audio handed over by the video screen. */
+  videoBackgroundAudio: boolean;
 }
 
 export interface MolanDevAudio {
@@ -112,6 +114,7 @@ const devAudio: MolanDevAudio = {
       loopMode: s.loopMode,
       media: mediaMetadata(),
       mediaPlaybackState: navigator.mediaSession?.playbackState ?? 'none',
+      videoBackgroundAudio: s.isVideoBackgroundAudio,
     };
   },
   ready: () => answer(() => engine().ensureInitialized()),

@@ -8,6 +8,8 @@ import { DEV_TARGET_PRACTICE } from '../placeholder/study_entries';
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
 export const DEV_PLAYER_LAUNCHER = 'dev_player_launcher';
+export const DEV_BOOK_READER = 'dev_book_reader';
+export const DEV_CONTENT_ITEMS = 'dev_content_items';
 
 let registered = false;
 
@@ -27,6 +29,13 @@ export function registerDevRoutes(): void {
     named: false,
     parse: () => ({}),
     load: () => import('./dev_widget_gallery').then((m) => m.DevWidgetGallery),
+  });
+  registerExtraRoute({
+    name: DEV_CONTENT_ITEMS,
+    named: false,
+    parse: (a) => ({ keyword: a.text('keyword') }),
+    load: () =>
+      import('./dev_content_items').then((m) => m.DevContentItems as ComponentType<object>),
   });
   registerExtraRoute({
     name: DEV_PLAYER_LAUNCHER,
@@ -54,5 +63,11 @@ export function registerDevRoutes(): void {
       import('./dev_target_practice_host').then(
         (m) => m.DevTargetPracticeHost as ComponentType<object>,
       ),
+  });
+  registerExtraRoute({
+    name: DEV_BOOK_READER,
+    named: false,
+    parse: (a) => ({ bookId: a.int('bookId') ?? 1 }),
+    load: () => import('./dev_book_reader').then((m) => m.DevBookReader as ComponentType<object>),
   });
 }

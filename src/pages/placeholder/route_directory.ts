@@ -37,6 +37,30 @@ const meanings = () => [
   { meaning: '每月', example: '' },
 ];
 
+/** The development server's library books, one of each kind. */
+const LIBRARY_SAMPLE_BOOKS = [
+  { bookId: 20, type: 0, name: '文言实词精练', displayType: 'word', unit: '词' },
+  { bookId: 1, type: 1, name: '唐诗选读', displayType: 'poem', unit: '首' },
+  { bookId: 22, type: 2, name: '通假字汇编', displayType: 'tongjiazi', unit: '字' },
+  { bookId: 23, type: 3, name: '文学常识百题', displayType: 'wenchang', unit: '题' },
+  { bookId: 24, type: 4, name: '古诗文默写', displayType: 'moxie', unit: '组' },
+  { bookId: 25, type: 5, name: '字音字形辨析', displayType: 'xingyin', unit: '题' },
+  { bookId: 6, type: 6, name: '古文选读', displayType: 'shiwen', unit: '篇' },
+  { bookId: 27, type: 7, name: '千古名句', displayType: 'mingju', unit: '句' },
+  { bookId: 28, type: 8, name: '古籍导读', displayType: 'guji', unit: '部' },
+  { bookId: 29, type: 9, name: '诗人小传', displayType: 'author', unit: '位' },
+  {
+    bookId: 30,
+    type: 10,
+    name: '七年级文言课文',
+    displayType: 'lesson',
+    unit: '课',
+    courseIntroEnabled: true,
+    courseIntroUrl: `${typeof location === 'undefined' ? '' : location.origin}/web/course_intro.html`,
+  },
+  { bookId: 31, type: 11, name: '高中文言课文', displayType: 'lesson', unit: '课' },
+].map((b) => ({ id: b.bookId, ...b }));
+
 function item(label: string, segment: RouteSegment, args?: () => RouteArgs): DirectoryItem {
   return { label, path: routePath(segment), args };
 }
@@ -86,7 +110,9 @@ export const ROUTE_DIRECTORY: Record<DirectoryGroup, DirectoryItem[]> = {
     item('网页', P.webPage, () => ({ url: 'https://example.com/', title: '网页' })),
   ],
   library: [
-    item('书籍详情', P.bookDetailPage, () => ({ bookModel: book() })),
+    ...LIBRARY_SAMPLE_BOOKS.map((b) =>
+      item(`书籍详情 · ${b.name}`, P.bookDetailPage, () => ({ bookModel: BookModel.fromJson(b) })),
+    ),
     item('专题书单', P.topicBookListPage, () => ({ topicId: 12 })),
     item('选择专题书籍', P.changeTopicBookListPage, () => ({ topicId: 12 })),
     item('更换词书', P.changeBookPage),

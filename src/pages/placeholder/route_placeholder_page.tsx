@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { jsonValueText } from '../../utils/json_parse_utils';
+import { ContentTaskSession } from '../../models/plan/content_task_session';
+import { ContentTaskBar } from '../plan/content_task_bar';
 import styles from './placeholder.module.css';
 
 function describe(v: unknown): string {
@@ -19,9 +21,14 @@ function describe(v: unknown): string {
   }
 }
 
-/** Stand-in for a screen that is not built yet: names the route and the arguments it got. */
+/**
+ * Stand-in for a screen that is not built yet: names the route and the arguments it got. A
+ * content screen opened from a reading session carries the reading-task bar, as the built
+ * screens will.
+ */
 export function RoutePlaceholderPage({ route, params }: { route: string; params: object }) {
   const rows = Object.entries(params).filter(([, v]) => v !== undefined);
+  const session = (params as { taskSession?: unknown }).taskSession;
   return (
     <div className={styles.page} data-testid="route-placeholder" data-route={route}>
       <MyAppTitleBar title={route} />
@@ -40,6 +47,7 @@ export function RoutePlaceholderPage({ route, params }: { route: string; params:
           </dl>
         )}
       </div>
+      {session instanceof ContentTaskSession ? <ContentTaskBar session={session} /> : null}
     </div>
   );
 }

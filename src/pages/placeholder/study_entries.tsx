@@ -21,6 +21,7 @@ const ENTRIES: StudyEntry[] = [
   { label: '继续学习 · 文言实词精练', book: { bookId: 20, name: '文言实词精练', type: 0 } },
   { label: '继续学习 · 唐诗选读', book: { bookId: 1, name: '唐诗选读', type: 1 } },
   { label: '继续学习 · 古文选读', book: { bookId: 6, name: '古文选读', type: 6 } },
+  { label: '继续学习 · 诗人小传', book: { bookId: 29, name: '诗人小传', type: 9 } },
 ];
 
 /** Like the book card: the book's plan from the overview, else a draft plan for the request. */

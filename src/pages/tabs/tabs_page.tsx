@@ -8,13 +8,18 @@ import { BasePageState } from '../base/base_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
 import { lazyScreen } from '../base/lazy_screen';
 import { PoemBookTopTabPage } from './library/poem_book_top_tab_page';
-import { PlanTabPlaceholder } from './tab_placeholders';
 import { PoemMinePage } from './poem_mine_page';
+import { PoemMiniPlayerBar } from '../../widgets/poem_mini_player_bar';
 import styles from './tabs_page.module.css';
 
 const PoemHomePage = lazyScreen(
   () => import('./poem_home_page').then((m) => m.PoemHomePage),
   'poem_home_page',
+);
+
+const StudyPlanV2Tab = lazyScreen(
+  () => import('../plan/study_plan_v2_page').then((m) => m.StudyPlanV2Page),
+  'study_plan_v2_page',
 );
 
 export const TAB_LABELS = ['专项练习', '书库', '学习计划', '我的'] as const;
@@ -69,7 +74,7 @@ export class TabsPageState extends BasePageState<object> {
       case 1:
         return <PoemBookTopTabPage key={key} />;
       case 2:
-        return <PlanTabPlaceholder key={key} />;
+        return <StudyPlanV2Tab key={key} />;
       default:
         return <PoemMinePage key={key} />;
     }
@@ -131,8 +136,9 @@ export class TabsPageState extends BasePageState<object> {
               </div>
             ))}
           </div>
-          {/* The mini player bar goes here. */}
-          <div className={styles.miniPlayer} data-slot="mini-player" />
+          <div className={styles.miniPlayer} data-slot="mini-player">
+            <PoemMiniPlayerBar />
+          </div>
           {wide ? null : this._buildBottomBar()}
         </div>
       </div>

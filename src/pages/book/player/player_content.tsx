@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { AudioSourceKind } from '../../../constants/audio_source_kind';
 import type { PoemModel } from '../../../models/book/poem_model';
 import { trimText } from '../../../utils/text_utils';
+import { PoemVersePanel } from '../../../widgets/poem_verse_panel';
+import { ShiWenSectionEntryCard, compactTitle } from '../../../widgets/shi_wen_section_panel';
 import {
   CONTENT_BOX_PADDING,
   CONTENT_BOX_STYLE,
@@ -28,67 +30,6 @@ export interface PlayerContentProps {
   position: number;
   autoFollow: boolean;
   scrollController: TimedTextScrollController;
-}
-
-/** Display lines of a centred text (the verse layout). */
-export function verseLines(text: string): string[] {
-  return text
-    .split('\n')
-    .map(trimText)
-    .filter((l) => l.length > 0);
-}
-
-/** The part of a part's title after its last "·" ("静夜思·翻译" reads "翻译"). */
-export function compactSectionTitle(title: string): string {
-  const i = title.lastIndexOf('·');
-  const rest = i >= 0 ? trimText(title.slice(i + 1)) : '';
-  return rest || title;
-}
-
-function VerseText({ lines }: { lines: string[] }): ReactNode {
-  return (
-    <div
-      data-testid="player-verse"
-      style={{ ...CONTENT_BOX_STYLE, padding: CONTENT_BOX_PADDING, textAlign: 'center' }}
-    >
-      {lines.map((l, i) => (
-        <div key={i} style={{ ...PLAYER_BODY_STYLE, overflowWrap: 'anywhere' }}>
-          {l}
-        </div>
-      ))}
-    </div>
-  );
-}
-
-function SectionText({
-  title,
-  subtitle,
-  content,
-}: {
-  title: string;
-  subtitle: string;
-  content: string;
-}): ReactNode {
-  return (
-    <div data-testid="player-section" style={{ textAlign: 'left' }}>
-      <div style={{ fontSize: 17, fontWeight: 600, color: '#1F2937', overflowWrap: 'anywhere' }}>
-        {title}
-      </div>
-      {subtitle ? (
-        <div style={{ fontSize: 13, color: '#8F99A6', marginTop: 4 }}>{subtitle}</div>
-      ) : null}
-      <div
-        style={{
-          ...PLAYER_BODY_STYLE,
-          marginTop: 10,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {content}
-      </div>
-    </div>
-  );
 }
 
 function timed(text: string, p: PlayerContentProps, alignStart: boolean): ReactNode {
@@ -116,10 +57,12 @@ export function PlayerContent(p: PlayerContentProps): ReactNode {
     const text = formatContent(item.content, true, false);
     if (p.lines.length > 0) return timed(text, p, true);
     return (
-      <SectionText
-        title={compactSectionTitle(playerTitle(item))}
+      <ShiWenSectionEntryCard
+        title={compactTitle(playerTitle(item))}
         subtitle={formatAuthor(item.author)}
         content={text}
+        audioUrl={item.fullSound ?? undefined}
+        plain
       />
     );
   }
@@ -137,9 +80,14 @@ export function PlayerContent(p: PlayerContentProps): ReactNode {
   const style = contentStyleFor(item);
   const text = formatContent(item.content, style.preserveLineBreaks, style.splitSentences);
   if (p.lines.length > 0 && trimText(text) !== '') return timed(text, p, style.alignStart);
-  if (!style.alignStart) {
-    const lines = verseLines(text);
-    if (lines.length > 0) return <VerseText lines={lines} />;
+  if (!style.alignStart && PoemVersePanel.parseLines(text).length > 0) {
+    return (
+      <PoemVersePanel
+        text={text}
+        textStyle={{ ...PLAYER_BODY_STYLE, overflowWrap: 'anywhere' }}
+        padding={CONTENT_BOX_PADDING}
+      />
+    );
   }
   return <PlainPlayerText text={text} style={PLAYER_BODY_STYLE} alignStart={style.alignStart} />;
 }

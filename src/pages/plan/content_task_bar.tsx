@@ -1,0 +1,279 @@
+// The reading-task bar of a content screen opened from a reading session: the session's
+// progress, "已读完" reports the current task with the seconds spent on the screen, and the
+// next task opens in place of this screen; the sheet lists every task of the session. It
+// sits with the pages because it moves on through the session's navigator. Content screens
+// place it at their bottom when they were given a "taskSession".
+import { Popup } from 'antd-mobile';
+import { UnorderedListOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import { MyApi } from '../../api/my_api';
+import { Result } from '../../api/net/result';
+import { backLayers } from '../../manager/navigator/back_layers';
+import { myRouter } from '../../manager/navigator/app_navigator';
+import { AppToast } from '../../manager/navigator/app_toast';
+import { ContentTaskSession, isTaskDoneForCount } from '../../models/plan/content_task_session';
+import { ContentTaskNavigator } from './content_task_navigator';
+import { asJsonMap, jsonValueText } from '../../utils/json_parse_utils';
+import { Command } from '../../utils/command';
+import { trimText } from '../../utils/text_utils';
+import styles from './content_task_bar.module.css';
+
+export const MAX_READ_SECONDS = 86400;
+
+/** Whole seconds between two times, 1 to 86400. */
+export function readSecondsBetween(start: Date, end: Date): number {
+  const s = Math.floor((end.getTime() - start.getTime()) / 1000);
+  return Math.min(MAX_READ_SECONDS, Math.max(1, s));
+}
+
+/** A task's title in the sheet: the detail's name, word or title, else its position. */
+export function contentTaskTitle(task: Record<string, unknown>, index: number): string {
+  const detail = asJsonMap(task['detail']);
+  for (const k of ['name', 'word', 'title']) {
+    const v = detail?.[k];
+    const text = v === undefined || v === null ? '' : trimText(jsonValueText(v));
+    if (text !== '') return text;
+  }
+  return `第${index + 1}项阅读内容`;
+}
+
+export interface ContentTaskBarDeps {
+  completeContentLearn(readSeconds: number, taskId: number): Promise<Result<unknown>>;
+  replaceWithTask(session: ContentTaskSession): void;
+  closeScreen(): void;
+  now(): Date;
+}
+
+export const defaultContentTaskBarDeps: ContentTaskBarDeps = {
+  completeContentLearn: (readSeconds, taskId) => MyApi.completeContentLearn(taskId, readSeconds),
+  replaceWithTask: (s) => ContentTaskNavigator.replaceWithTask(s),
+  closeScreen: () => myRouter.pop(),
+  now: () => new Date(),
+};
+
+/** The bar's behaviour, without its view. */
+export class ContentTaskBarController {
+  session: ContentTaskSession;
+  readStartTime: Date;
+  shown = true;
+  /** "已读完" (and "下一篇 ›" on an unread task): one report at a time. */
+  readonly report: Command<[], unknown>;
+
+  constructor(
+    session: ContentTaskSession,
+    private readonly deps: ContentTaskBarDeps = defaultContentTaskBarDeps,
+    private readonly onChange: () => void = () => {},
+  ) {
+    this.session = session;
+    this.readStartTime = deps.now();
+    this.report = new Command(
+      () => this._markDone(),
+      () => this._redraw(),
+    );
+  }
+
+  get submitting(): boolean {
+    return this.report.running;
+  }
+
+  /** The router's in-place replacement hands the same bar another session. */
+  takeSession(session: ContentTaskSession): void {
+    if (session === this.session) return;
+    this.session = session;
+    this.readStartTime = this.deps.now();
+  }
+
+  get readSeconds(): number {
+    return readSecondsBetween(this.readStartTime, this.deps.now());
+  }
+
+  get isCompleted(): boolean {
+    return this.session.isCurrentCompleted;
+  }
+
+  get nextText(): string {
+    const s = this.session;
+    return s.currentIndex < s.tasks.length - 1 || s.hasPendingAfterCurrent
+      ? '下一篇 ›'
+      : '完成阅读';
+  }
+
+  private _redraw(): void {
+    if (this.shown) this.onChange();
+  }
+
+  async markDone(): Promise<void> {
+    await this.report.execute();
+  }
+
+  private async _markDone(): Promise<Result<unknown> | undefined> {
+    const session = this.session;
+    if (session.isCurrentCompleted) return undefined;
+    const taskId = session.currentTaskId;
+    if (taskId === undefined || taskId <= 0) {
+      AppToast.error('缺少任务ID，无法标记完成');
+      return undefined;
+    }
+    const r = await this.deps.completeContentLearn(this.readSeconds, taskId);
+    if (!this.shown || session !== this.session) return r;
+    if (!Result.isSuccess(r)) {
+      AppToast.error(r.msg);
+      return r;
+    }
+    session.markCurrentCompleted(this.deps.now());
+    if (session.allCompleted) {
+      AppToast.show(session.isExtraMode ? '本次阅读已完成' : '今日阅读已完成');
+    } else {
+      AppToast.show('已完成阅读');
+    }
+    return r;
+  }
+
+  async goNext(): Promise<void> {
+    if (this.submitting) return;
+    if (!this.session.isCurrentCompleted) {
+      const before = this.session;
+      await this.markDone();
+      if (!this.shown || before !== this.session || !this.session.isCurrentCompleted) return;
+    }
+    const s = this.session;
+    if (s.currentIndex < s.tasks.length - 1) {
+      this.deps.replaceWithTask(s.nextSession);
+      return;
+    }
+    const next = s.nextPendingSession;
+    if (next) this.deps.replaceWithTask(next);
+    else this.deps.closeScreen();
+  }
+
+  /** A row of the sheet: another task opens in place of this screen. */
+  openTask(index: number): void {
+    if (index === this.session.currentIndex) return;
+    this.deps.replaceWithTask(this.session.copyWithIndex(index));
+  }
+}
+
+function TaskListSheet({
+  session,
+  onPick,
+}: {
+  session: ContentTaskSession;
+  onPick: (index: number) => void;
+}) {
+  const done = session.completedCount;
+  return (
+    <div className={styles.sheet} data-testid="content-task-list-sheet">
+      <div className={styles.handle} />
+      <div className={styles.sheetHead}>
+        <span className={styles.sheetTitle}>全部任务</span>
+        <span className={styles.sheetCount}>
+          已读 {done}/{session.tasks.length}
+        </span>
+      </div>
+      <div className={styles.list}>
+        {session.tasks.map((task, i) => {
+          const isDone = isTaskDoneForCount(task);
+          const isCurrent = i === session.currentIndex;
+          const cls = [styles.row, isDone ? styles.done : '', isCurrent ? styles.current : '']
+            .filter(Boolean)
+            .join(' ');
+          return (
+            <button
+              key={i}
+              type="button"
+              className={cls}
+              data-testid="content-task-row"
+              data-index={i}
+              onClick={() => onPick(i)}
+            >
+              <span className={styles.num}>{i + 1}</span>
+              <span className={styles.rowTitle}>{contentTaskTitle(task, i)}</span>
+              <span className={styles.mark}>{isDone ? '✓' : isCurrent ? '▶' : ''}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function ContentTaskBar({ session }: { session: ContentTaskSession }) {
+  const [, redraw] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const ref = useRef<ContentTaskBarController | null>(null);
+  if (!ref.current) {
+    ref.current = new ContentTaskBarController(session, defaultContentTaskBarDeps, () =>
+      redraw((n) => n + 1),
+    );
+  }
+  const c = ref.current;
+  c.takeSession(session);
+  useEffect(() => {
+    c.shown = true;
+    return () => {
+      c.shown = false;
+    };
+  }, [c]);
+  // System back closes the sheet first.
+  useEffect(() => {
+    if (!sheetOpen) return;
+    return backLayers.add(() => setSheetOpen(false), 'sheet');
+  }, [sheetOpen]);
+
+  const s = c.session;
+  const done = s.completedCount;
+  const total = s.tasks.length;
+  const ratio = total > 0 ? Math.min(1, done / total) : 0;
+  return (
+    <div className={styles.bar} data-testid="content-task-bar">
+      <div className={styles.progress}>
+        <span className={styles.label} data-testid="content-task-progress">
+          {s.progressLabel} {done}/{total}
+        </span>
+        <div className={styles.track}>
+          <div className={styles.fill} style={{ width: `${ratio * 100}%` }} />
+        </div>
+      </div>
+      <button
+        type="button"
+        className={styles.listButton}
+        aria-label="全部任务"
+        onClick={() => setSheetOpen(true)}
+      >
+        <UnorderedListOutline fontSize={20} />
+      </button>
+      {!c.isCompleted ? (
+        <button
+          type="button"
+          className={styles.outlined}
+          disabled={c.submitting}
+          onClick={() => void c.markDone()}
+        >
+          {c.submitting ? '提交中' : '已读完'}
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className={styles.filled}
+        disabled={c.submitting}
+        onClick={() => void c.goNext()}
+      >
+        {c.nextText}
+      </button>
+      <Popup
+        visible={sheetOpen}
+        onMaskClick={() => setSheetOpen(false)}
+        onClose={() => setSheetOpen(false)}
+        bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
+      >
+        <TaskListSheet
+          session={s}
+          onPick={(i) => {
+            setSheetOpen(false);
+            c.openTask(i);
+          }}
+        />
+      </Popup>
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApi } from '../../api/my_api';
+import { Result } from '../../api/net/result';
+import { AppToast } from '../../manager/navigator/app_toast';
+import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { StudyPlanV2HomeItem } from '../../models/plan/study_plan_v2_models';
+import { PoemUser } from '../../models/my/poem_user';
+import { setPlatform, testPlatform } from '../../platform';
+import { formatYmd, addDays } from '../../utils/calendar_date';
+import { StudyPlanV2PageState } from './study_plan_v2_page';
+
+const today = formatYmd(new Date());
+const tomorrow = formatYmd(addDays(new Date(), 1));
+
+function answer(days: string[], title: string) {
+  return Result.success(
+    [
+      { type: 'CALENDAR', items: days.map((date) => ({ date, state: 'ONGOING' })) },
+      { type: 'TODAY', items: [{ planId: 1, title }] },
+    ].map((e) => StudyPlanV2HomeItem.fromJson(e)),
+  );
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function mount(): StudyPlanV2PageState {
+  const s = new StudyPlanV2PageState({});
+  s.mounted = true;
+  return s;
+}
+
+beforeEach(async () => {
+  setPlatform(testPlatform());
+  BaseMmkvUtils._reset();
+  MmkvManager._dropCopies();
+  await BaseMmkvUtils.initMmkv();
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  AppToast.use({ show: () => {}, error: vi.fn(), showLoading: () => {}, hideLoading: () => {} });
+  MmkvManager.saveUser(PoemUser.fromJson({ id: 5, type: 1, token: 't' }));
+});
+
+describe('plan tab loads', () => {
+  it('a late answer of an older load is dropped', async () => {
+    const first = deferred<ReturnType<typeof answer>>();
+    const second = deferred<ReturnType<typeof answer>>();
+    vi.spyOn(MyApi, 'getStudyPlanV2Home')
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    const s = mount();
+    const a = s.loadHome();
+    const b = s.loadHome();
+    second.resolve(answer([today], '新计划'));
+    await b;
+    first.resolve(answer([today, tomorrow], '旧计划'));
+    await a;
+    expect(s.calendarList).toHaveLength(1);
+    expect(s.calendarList[0].todayPlans?.[0].title).toBe('新计划');
+  });
+
+  it('a failed first load shows the default week with today selected', async () => {
+    vi.spyOn(MyApi, 'getStudyPlanV2Home').mockResolvedValue(Result.failure('网络错误', -1));
+    const s = mount();
+    await s.loadHome();
+    expect(s.isLoading).toBe(false);
+    expect(s.calendarItems).toHaveLength(7);
+    expect(s.selectedDay?.date).toBe(today);
+  });
+
+  it('a day is requested once, and a late answer for it is applied only once', async () => {
+    vi.spyOn(MyApi, 'getStudyPlanV2Home').mockResolvedValue(answer([today, tomorrow], '今日'));
+    const day = vi.spyOn(MyApi, 'getStudyPlanV2ByDate').mockResolvedValue(answer([], '明日'));
+    const s = mount();
+    await s.loadHome();
+    expect(day).not.toHaveBeenCalled();
+    s.selectTab(1);
+    s.selectTab(0);
+    s.selectTab(1);
+    await vi.waitFor(() => expect(s.calendarList[1].isLoaded).toBe(true));
+    s.selectTab(1);
+    expect(day).toHaveBeenCalledTimes(1);
+    expect(s.calendarList[1].todayPlans?.[0].title).toBe('明日');
+  });
+});

@@ -1,0 +1,89 @@
+// What the list items share for listening: the stable book-id hash, the "first non-blank" rule
+// and the launch that opens the player and then hands the queue to the engine.
+import { AppToast } from '../../manager/navigator/app_toast';
+import { AudioViewLinks } from '../audio_view_links';
+import { PoemAudioManager } from '../../manager/poem_audio_manager';
+import type { BookModel } from '../../models/book/book_model';
+import type { PoemModel } from '../../models/book/poem_model';
+
+/** One-at-a-time hash kept within 29 bits; the same number for the same text in every run. */
+export function positiveStableHash(text: string): number {
+  const M = 0x1fffffff;
+  let h = 0;
+  for (let i = 0; i < text.length; i++) {
+    h = (h + text.charCodeAt(i)) & M;
+    h = (h + ((h & 0x7ffff) << 10)) & M;
+    h = h ^ (h >>> 6);
+  }
+  h = (h + ((h & 0x3ffffff) << 3)) & M;
+  h = h ^ (h >>> 11);
+  h = (h + ((h & 0x3fff) << 15)) & M;
+  return h === 0 ? 1 : h;
+}
+
+/** The first value whose text is neither blank nor the word null, trimmed. */
+export function readFirst(values: readonly unknown[], fallback = ''): string {
+  for (const v of values) {
+    const t = v == null ? '' : String(v as string | number | boolean).trim();
+    if (t !== '' && t.toLowerCase() !== 'null') return t;
+  }
+  return fallback;
+}
+
+/** The first text that is not blank, trimmed (the word null counts as a value). */
+export function firstNonEmpty(values: readonly (string | null | undefined)[]): string {
+  for (const v of values) {
+    const t = (v ?? '').trim();
+    if (t !== '') return t;
+  }
+  return '';
+}
+
+export function isPlayableQueueItem(p: PoemModel): boolean {
+  return (p.fullSound ?? '').trim() !== '';
+}
+
+/** A dynasty in square brackets and a name: "[唐] 李白". */
+export const BRACKET_AUTHOR = /^\[(.+?)\]\s*(.*)$/;
+
+export function pushPlayer(stopOnExit: boolean): Promise<void> {
+  return AudioViewLinks.openPlayer(stopOnExit);
+}
+
+export interface CombinedLaunch {
+  /** Console prefix of the two failure lines. */
+  tag: string;
+  buildQueue: () => Promise<PoemModel[]> | PoemModel[];
+  book: BookModel;
+  isMounted: () => boolean;
+  manager?: PoemAudioManager;
+  push?: (stopOnExit: boolean) => Promise<void>;
+}
+
+/** Builds the queue, pushes the player and then starts the queue without waiting for it. */
+export async function launchCombinedAudio(o: CombinedLaunch): Promise<void> {
+  const manager = o.manager ?? PoemAudioManager.instance;
+  AppToast.showLoading('正在准备音频...');
+  try {
+    const queue = await o.buildQueue();
+    if (queue.length === 0) {
+      AppToast.hideLoading();
+      AppToast.show('暂无可播放音频');
+      return;
+    }
+    if (!o.isMounted()) {
+      AppToast.hideLoading();
+      return;
+    }
+    AppToast.hideLoading();
+    await (o.push ?? pushPlayer)(true);
+    manager.playBook(o.book.copyWith({ total: queue.length }), queue).catch((e: unknown) => {
+      console.log(`${o.tag} play audio failed: ${String(e)}`, e);
+      AppToast.show('音频播放失败');
+    });
+  } catch (e) {
+    console.log(`${o.tag} open audio failed: ${String(e)}`, e);
+    AppToast.hideLoading();
+    AppToast.show('暂无可播放音频');
+  }
+}

@@ -1,0 +1,265 @@
+// The list cell of one prose text: title with the listen button, dynasty · author · genre,
+// source books, a window of the text, two tags and, outside review mode, a picture. The list
+// around it opens the detail screen; the listen button plays the text with its sections.
+import { useRef, useEffect, type ReactNode } from 'react';
+import { MyApi } from '../../api/my_api';
+import { Result } from '../../api/net/result';
+import { ContentImageCacheManager } from '../../manager/cache/file_cache_managers';
+import { MmkvManager } from '../../manager/mmkv_manager';
+import { BookModel } from '../../models/book/book_model';
+import { PoemModel } from '../../models/book/poem_model';
+import type { ShiWenModel } from '../../models/book/shi_wen_model';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
+import { ImgUtils } from '../../utils/img_utils';
+import { buildSearchSnippet } from '../../utils/search_snippet';
+import { HighlightText } from '../common/highlight_text';
+import {
+  isPlayableQueueItem,
+  launchCombinedAudio,
+  positiveStableHash,
+  readFirst,
+} from './item_audio';
+import { CachedImage, Icon, ListenButton, SearchSourceBookLine, TagChips } from './item_parts';
+import styles from './items.module.css';
+
+type JsonMap = Record<string, unknown>;
+
+export function normalizeText(text: string | null | undefined): string {
+  if (text == null || text.trim() === '') return '';
+  return text
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>/gi, '\n')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .trim();
+}
+
+export function proseTagList(tag: string | null | undefined): string[] {
+  const t = (tag ?? '').trim();
+  if (t === '') return [];
+  return t
+    .split('|')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function toMap(v: unknown): JsonMap {
+  if (v == null || typeof v !== 'object' || Array.isArray(v)) return {};
+  return v as JsonMap;
+}
+
+function toMapList(v: unknown): JsonMap[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter((e) => e != null && typeof e === 'object' && !Array.isArray(e)) as JsonMap[];
+}
+
+/** The text's target id, else its idStr, else its id; an empty targetId is not absent. */
+export function primaryParentTargetId(s: ShiWenModel): string {
+  const v = s.targetId ?? s.idStr ?? (s.id != null ? String(s.id) : '');
+  return v.trim();
+}
+
+export function shiWenQueuePoem(s: ShiWenModel): PoemModel {
+  const author = [(s.chaoDai ?? '').trim(), (s.author ?? '').trim()]
+    .filter((x) => x !== '')
+    .join(' · ');
+  return new PoemModel({
+    targetId: s.targetId,
+    id: s.id,
+    bookId: s.bookId,
+    title: s.name,
+    author,
+    content: normalizeText(s.content),
+    fullSound: (s.langSongUrl ?? '').trim(),
+    sourceKind: 'shi_wen',
+    comment: 'shi_wen',
+    detailHint: primaryParentTargetId(s),
+  });
+}
+
+export function buildSectionAudioQueue(
+  maps: JsonMap[],
+  defaultName: string,
+  idKey: string,
+  kind: string,
+  parent: string,
+  textName: string,
+): PoemModel[] {
+  return maps.map((m) => {
+    const sectionId = readFirst([m[idKey]]);
+    const name = readFirst([m['name']], defaultName);
+    const word = kind === 'shi_wen_fan_yi' ? 'fanyi' : 'shangxi';
+    return new PoemModel({
+      targetId: sectionId !== '' ? `${parent}:${word}:${sectionId}` : `${parent}:${kind}`,
+      parentTargetId: parent,
+      detailHint: parent,
+      title: textName !== '' ? `${textName}·${name}` : name,
+      author: readFirst([m['author']]),
+      content: normalizeText(readFirst([m['content']])),
+      fullSound: readFirst([m['langSongUrl']]),
+      fullSubtitlePath: readFirst([m['zimuApi'], m['subtitleUrl'], m['fullSubtitlePath']]),
+      sourceKind: kind,
+      comment: kind,
+    });
+  });
+}
+
+/** The text, then its translations and appreciations as the server's detail lists them. */
+export async function buildSingleContentQueue(s: ShiWenModel): Promise<PoemModel[]> {
+  const parent = primaryParentTargetId(s);
+  const queue = [shiWenQueuePoem(s)];
+  if (parent !== '') {
+    const r = await MyApi.getShiWenDetail(parent);
+    const detail = Result.isSuccess(r) ? toMap(r.data) : undefined;
+    if (detail) {
+      const name = (s.name ?? '').trim();
+      queue.push(
+        ...buildSectionAudioQueue(
+          toMapList(detail['fanYiList']),
+          '翻译',
+          'fanYiId',
+          'shi_wen_fan_yi',
+          parent,
+          name,
+        ),
+        ...buildSectionAudioQueue(
+          toMapList(detail['shangXiList']),
+          '赏析',
+          'shangXiId',
+          'shi_wen_shang_xi',
+          parent,
+          name,
+        ),
+      );
+    }
+  }
+  return queue.filter(isPlayableQueueItem);
+}
+
+export function shiWenAudioBook(s: ShiWenModel): BookModel {
+  const key = primaryParentTargetId(s) || 'shi_wen_audio';
+  const id = -positiveStableHash(key);
+  return new BookModel({
+    id,
+    bookId: id,
+    name: (s.name ?? '').trim() || '诗文播放',
+    type: 6,
+    unit: '段',
+  });
+}
+
+export function ContentPicture(p: { url: string }): ReactNode {
+  const size = DeviceInfoUtil.screenWidth() >= 600 ? 84 : 76;
+  const px = ImgUtils.cachePixelSize(size);
+  const box = (icon: boolean) => (
+    <div className={styles.picture} style={{ width: size, height: size }}>
+      {icon ? <Icon name="image" size={24} /> : null}
+    </div>
+  );
+  return (
+    <div
+      className={styles.picture}
+      style={{ width: size, height: size }}
+      data-testid="item-picture"
+    >
+      <CachedImage
+        url={ImgUtils.resizeImgUrl(p.url, px, { width: px })}
+        cacheKey={ImgUtils.getCacheKey(p.url, { height: px, width: px })}
+        cache={ContentImageCacheManager}
+        placeholder={box(false)}
+        error={box(true)}
+      />
+    </div>
+  );
+}
+
+export interface ShiWenItemViewProps {
+  shiWen: ShiWenModel;
+  searchKeyword?: string | null;
+}
+
+export function ShiWenItemView(p: ShiWenItemViewProps): ReactNode {
+  const mounted = useMounted();
+  const s = p.shiWen;
+  const keyword = p.searchKeyword ?? undefined;
+  const title = (s.name ?? '').trim() || '未命名诗文';
+  const author = (s.author ?? '').trim();
+  const dynasty = (s.chaoDai ?? '').trim();
+  const genre = (s.type ?? '').trim();
+  const tags = proseTagList(s.tag);
+  const snippet = buildSearchSnippet(normalizeText(s.content), keyword);
+  const pic = (s.picUrl ?? '').trim();
+  const showPic = !MmkvManager.appInReview() && pic !== '';
+  const item = shiWenQueuePoem(s);
+  const listen = () =>
+    void launchCombinedAudio({
+      tag: 'ShiWenItemView',
+      buildQueue: () => buildSingleContentQueue(s),
+      book: shiWenAudioBook(s),
+      isMounted: () => mounted.current,
+    });
+  return (
+    <div className={styles.card} data-testid="shi-wen-item">
+      {showPic ? <ContentPicture url={pic} /> : null}
+      <div className={styles.column}>
+        <div className={styles.titleRow}>
+          <HighlightText
+            text={title}
+            keyword={keyword}
+            maxLines={2}
+            style={{ fontWeight: 700, fontSize: 17, color: '#1f2329', lineHeight: 1.4 }}
+          />
+          {item.fullSound !== '' ? (
+            <ListenButton item={item} onTap={listen} />
+          ) : (
+            <span className={styles.arrow}>
+              <Icon name="arrow" size={18} />
+            </span>
+          )}
+        </div>
+        {author !== '' || dynasty !== '' ? (
+          <div className={styles.meta}>
+            {[dynasty, author, genre]
+              .filter((x) => x !== '')
+              .map((x, i) => (
+                <span key={i} style={{ minWidth: 0, display: 'inline-flex', whiteSpace: 'pre' }}>
+                  {i > 0 ? ' · ' : ''}
+                  {x === author ? (
+                    <HighlightText
+                      text={x}
+                      keyword={keyword}
+                      maxLines={1}
+                      style={{ display: 'inline' }}
+                    />
+                  ) : (
+                    x
+                  )}
+                </span>
+              ))}
+          </div>
+        ) : null}
+        <SearchSourceBookLine books={s.sourceBooks} />
+        {snippet !== '' ? (
+          <HighlightText
+            text={snippet}
+            keyword={keyword}
+            maxLines={2}
+            style={{ fontSize: 14, color: '#6b7280', lineHeight: 1.5 }}
+          />
+        ) : null}
+        <TagChips tags={tags} />
+      </div>
+    </div>
+  );
+}
+
+export function useMounted(): { current: boolean } {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return ref;
+}

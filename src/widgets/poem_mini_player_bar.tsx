@@ -1,0 +1,161 @@
+// The slim bar above the tabs that shows and steers what the audio engine plays; hidden when
+// nothing plays and while the video screen's background audio plays.
+import { useEffect, type ReactNode } from 'react';
+import { AppToast } from '../manager/navigator/app_toast';
+import { PoemAudioManager } from '../manager/poem_audio_manager';
+import { PoemAudioLoopMode, type PoemAudioState } from '../manager/poem_audio_state';
+import { useListenable } from '../utils/notifier';
+import { sanitizeAngleBracketText } from '../utils/title_sanitize_utils';
+import { AudioIcon, type AudioIconName } from './audio_icons';
+import { AudioViewLinks } from './audio_view_links';
+import { progressValue } from './audio_view_utils';
+import styles from './audio_views.module.css';
+
+const LOOP: Record<PoemAudioLoopMode, [AudioIconName, string]> = {
+  one: ['repeatOne', '单曲循环'],
+  all: ['repeat', '列表循环'],
+  none: ['straight', '顺序播放'],
+};
+
+function clean(t: string | null | undefined): string {
+  return sanitizeAngleBracketText(t ?? '') ?? '';
+}
+
+/** The upper and lower lines of the bar's text block. */
+export function miniBarLines(s: PoemAudioState): { upper: string; lower: string } {
+  const title = clean(s.poem?.title);
+  if (s.hasPlaylist) {
+    const n = s.primaryDisplayIndexFor(s.currentIndex) + 1;
+    return {
+      upper: clean(s.bookName) || '古诗词播放',
+      lower: `${title || '正在播放'} · ${n}/${s.bookTotal ?? 0}`,
+    };
+  }
+  return { upper: clean(s.poem?.author) || '单条播放', lower: title || '正在播放' };
+}
+
+function openPlayer(): void {
+  AudioViewLinks.openPlayer(false).catch((e: unknown) => console.log(`mini bar: ${String(e)}`));
+}
+
+function openPlaylist(): void {
+  void import('./poem_audio_playlist_sheet').then((m) => m.PoemAudioPlaylistSheet.show());
+}
+
+export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode {
+  const manager = p.manager ?? PoemAudioManager.instance;
+  useEffect(() => {
+    void manager.ensureInitialized();
+  }, [manager]);
+  const s = useListenable(manager.state);
+  if (!s.poem || s.isVideoBackgroundAudio) return null;
+  const { upper, lower } = miniBarLines(s);
+  const book = s.hasPlaylist;
+  const [loopIcon, loopText] = LOOP[s.loopMode];
+  const stop = async () => {
+    await manager.stopAndClear();
+    AppToast.show('已结束播放');
+  };
+  const btn = (
+    icon: AudioIconName,
+    label: string,
+    onTap: () => void,
+    o: { grey?: boolean; disabled?: boolean; testId: string; size?: number },
+  ) => (
+    <button
+      type="button"
+      className={`${styles.iconBtn} ${o.grey ? styles.grey : ''}`}
+      title={label}
+      aria-label={label}
+      data-testid={o.testId}
+      disabled={o.disabled}
+      onClick={onTap}
+    >
+      <AudioIcon name={icon} size={o.size ?? 22} />
+    </button>
+  );
+  return (
+    <div className={styles.mini} data-testid="mini-player-bar">
+      <div className={styles.progressTrack}>
+        <div className={styles.progressValue} style={{ width: `${progressValue(s) * 100}%` }} />
+      </div>
+      <div className={styles.miniRow}>
+        {btn('close', '结束播放', () => void stop(), { grey: true, testId: 'mini-stop', size: 18 })}
+        <span className={styles.badge}>
+          <AudioIcon name="book" size={18} />
+        </span>
+        <div
+          className={styles.miniText}
+          data-testid="mini-open-player"
+          role="button"
+          onClick={openPlayer}
+        >
+          <div className={styles.upper} data-testid="mini-upper">
+            {upper}
+          </div>
+          <div className={styles.lower} data-testid="mini-lower">
+            {lower}
+          </div>
+        </div>
+        {book ? (
+          <>
+            {btn(loopIcon, loopText, () => void manager.cycleLoopMode(), { testId: 'mini-loop' })}
+            {btn('previous', '上一首', () => void manager.previous(), {
+              grey: true,
+              disabled: s.loading,
+              testId: 'mini-previous',
+            })}
+          </>
+        ) : s.loopMode === PoemAudioLoopMode.one ? (
+          <button
+            type="button"
+            className={styles.loopText}
+            title="单曲循环中"
+            data-testid="mini-loop"
+            onClick={() => void manager.setLoopMode(PoemAudioLoopMode.none)}
+          >
+            <AudioIcon name="repeatOne" size={18} />
+            单曲循环
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={styles.loopText}
+            title="开启单曲循环"
+            data-testid="mini-loop"
+            onClick={() => void manager.setLoopMode(PoemAudioLoopMode.one)}
+          >
+            <AudioIcon name="straight" size={18} />
+            顺序
+          </button>
+        )}
+        <button
+          type="button"
+          className={styles.iconBtn}
+          title={s.playing ? '暂停' : '播放'}
+          aria-label={s.playing ? '暂停' : '播放'}
+          data-testid="mini-play"
+          data-playing={String(s.playing)}
+          disabled={s.loading}
+          onClick={() => void manager.toggleCurrent()}
+        >
+          {s.loading ? (
+            <span className={styles.spin} />
+          ) : (
+            <AudioIcon name={s.playing ? 'pauseCircle' : 'playCircle'} size={34} />
+          )}
+        </button>
+        {book ? (
+          <>
+            {btn('next', '下一首', () => void manager.next(), {
+              grey: true,
+              disabled: s.loading,
+              testId: 'mini-next',
+            })}
+            {btn('playlist', '播放列表', openPlaylist, { testId: 'mini-playlist' })}
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}
