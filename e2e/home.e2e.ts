@@ -130,13 +130,13 @@ test('a signed-in learner sees the plan and "开始练习" opens the first task 
 
   await opensAndBack(
     page,
-    () => cards.getByRole('button', { name: '更换词书' }).tap(),
+    () => cards.getByTestId('current-study-card').getByRole('button', { name: '更换词书' }).tap(),
     'change_book_page',
     ['selectedBook', 'title', 'practiceOnly'],
   );
   await opensAndBack(
     page,
-    () => cards.getByRole('button', { name: '修改计划' }).tap(),
+    () => cards.getByTestId('current-study-card').getByRole('button', { name: '修改计划' }).tap(),
     'study_plan_page',
     ['plan'],
   );
