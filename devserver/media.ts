@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AUDIO_SECONDS, BOOKS, VIDEO_COVERS } from './fixtures/content';
 import { GALLERY_BANNERS } from './fixtures/gallery';
+import { HOME_BANNERS } from './fixtures/home';
 import { BROKEN_SUBTITLE, SUBTITLE_FILES } from './fixtures/subtitles';
 import type { DevState } from './state';
 
@@ -43,13 +44,16 @@ function coverSvg(title: string, hue: number): Buffer {
 }
 
 /** A wide banner picture (about 3:1) with its title. */
-function bannerSvg(title: string, hue: number): Buffer {
+function bannerSvg(title: string, hue: number, w = 750, h = 260): Buffer {
   const safe = title.replace(/[<>&"']/g, '');
   return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="260" viewBox="0 0 750 260">` +
-      `<rect width="750" height="260" fill="hsl(${hue},55%,55%)"/>` +
-      `<circle cx="640" cy="70" r="40" fill="#fff" fill-opacity="0.35"/>` +
-      `<text x="48" y="150" font-size="56" fill="#fff" font-family="sans-serif">${safe}</text></svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+      `<rect width="${w}" height="${h}" fill="hsl(${hue},55%,55%)"/>` +
+      `<circle cx="${w - 110}" cy="70" r="40" fill="#fff" fill-opacity="0.35"/>` +
+      (w > 750
+        ? // centred: the home's slides crop the sides of their picture
+          `<text x="${w / 2}" y="${Math.round(h / 2 + 16)}" font-size="46" fill="#fff" text-anchor="middle" font-family="sans-serif">${safe}</text></svg>`
+        : `<text x="48" y="150" font-size="56" fill="#fff" font-family="sans-serif">${safe}</text></svg>`),
   );
 }
 
@@ -92,6 +96,12 @@ export function buildMedia(): Map<string, MediaFile> {
   GALLERY_BANNERS.forEach((b, i) => {
     files.set(String(b.imageUrl), {
       body: bannerSvg(String(b.title), (i * 97 + 20) % 360),
+      type: 'image/svg+xml',
+    });
+  });
+  HOME_BANNERS.forEach((b, i) => {
+    files.set(String(b.imageUrl), {
+      body: bannerSvg(String(b.title), (i * 131 + 200) % 360, 950, 400),
       type: 'image/svg+xml',
     });
   });

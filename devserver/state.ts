@@ -11,6 +11,7 @@ import {
   USER_TOPICS,
   VIEW_RECORDS,
 } from './fixtures/library';
+import { HOME_BANNERS } from './fixtures/home';
 import { LEARN_RECORDS, PLANS, PLAN_TASKS, WRONG_ITEMS } from './fixtures/plans';
 import { ARTICLES, GUJI_CHAPTERS } from './fixtures/texts';
 
@@ -177,6 +178,8 @@ export class DevState {
   tabItems = structuredClone(TAB_ITEMS);
   topics = structuredClone(TOPICS);
   banners = structuredClone(BANNERS);
+  /** The home tab's banners ("/v1/home"). */
+  homeBanners = structuredClone(HOME_BANNERS);
   libraryBanners = structuredClone(LIBRARY_BANNERS);
   userTopics = structuredClone(USER_TOPICS);
   favorites = structuredClone(FAVORITES);

@@ -261,6 +261,9 @@ async function pullDown(page: Page, x: number, fromY: number, toY: number): Prom
 
 test('pulling the mine tab refreshes only what it does not hold yet', async () => {
   const { page } = await h.phone();
+  // The guest starts without a configuration: the home tab's start-up fetch of it fails.
+  const noConfig = (url: URL) => url.pathname.endsWith('/v1/config');
+  await page.route(noConfig, (route) => route.abort());
   await openApp(page);
   await openMineTab(page);
   await page.waitForLoadState('networkidle');
@@ -281,6 +284,7 @@ test('pulling the mine tab refreshes only what it does not hold yet', async () =
   assert.deepEqual(refreshCalls(since), ['/v1/business-cooperation/config']);
 
   // Signed in, with banner and configuration held: the pull ends without a request.
+  await page.unroute(noConfig);
   await signInThroughLoginScreen(page, h.server, PHONE);
   await minePage(page).getByTestId('mine-banner').waitFor();
   await page.waitForLoadState('networkidle');

@@ -26,20 +26,17 @@ const BOOKS: [number, string, string][] = [
   [11, '高中文言课文', 'xgw_lesson_detail_page'],
 ];
 
-/** The development entries of the sample books (on the home tab in development builds). */
+/** The development entries of the sample books (below the home dashboard for now). */
 async function openEntries(page: Page, tablet: boolean) {
   await page.goto('/');
   await page.getByTestId('tabs-page').waitFor();
   const nav = page.getByTestId(tablet ? 'nav-rail' : 'bottom-bar');
   await nav.getByText('专项练习').click();
-  await page.locator('[data-tab="专项练习"]').waitFor({ state: 'visible' });
+  await page.getByTestId('home-dev-entries').waitFor({ state: 'visible' });
 }
 
 async function openBook(page: Page, name: string) {
-  await page
-    .locator('[data-tab="专项练习"]')
-    .getByText(`书籍详情 · ${name}`, { exact: true })
-    .tap();
+  await page.getByTestId('home-dev-entries').getByText(`书籍详情 · ${name}`, { exact: true }).tap();
   const screen = topLayer(page).locator('[data-page="BookDetailPage"]');
   await screen.locator('[data-testid="book-detail-item"]').first().waitFor();
   return screen;

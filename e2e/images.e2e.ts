@@ -66,7 +66,11 @@ async function coversLoaded(page: Page, count: number) {
 /** Index of the carousel's current dot (the one with the extra class). */
 const activeDot = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="banner-swiper"] button[aria-label^="banner"]')]
+    [
+      ...document.querySelectorAll(
+        '[data-testid="route-layer"][data-top="true"] [data-testid="banner-swiper"] button[aria-label^="banner"]',
+      ),
+    ]
       .map((b) => b.classList.length)
       .indexOf(2),
   );
@@ -74,7 +78,11 @@ const activeDot = (page: Page) =>
 async function waitForDot(page: Page, index: number) {
   await page.waitForFunction(
     (i) =>
-      [...document.querySelectorAll('[data-testid="banner-swiper"] button[aria-label^="banner"]')]
+      [
+        ...document.querySelectorAll(
+          '[data-testid="route-layer"][data-top="true"] [data-testid="banner-swiper"] button[aria-label^="banner"]',
+        ),
+      ]
         .map((b) => b.classList.length)
         .indexOf(2) === i,
     index,
@@ -97,7 +105,7 @@ async function waitForTrackAtRest(page: Page) {
       w.__trackPrev = now;
       return still;
     },
-    '[data-testid="banner-swiper"] .adm-swiper-track-inner',
+    '[data-testid="route-layer"][data-top="true"] [data-testid="banner-swiper"] .adm-swiper-track-inner',
     { polling: 100 },
   );
 }
@@ -105,7 +113,9 @@ async function waitForTrackAtRest(page: Page) {
 /** A horizontal finger swipe over the carousel, as touch events, from a track at rest. */
 async function swipe(page: Page, dx: number) {
   await waitForTrackAtRest(page);
-  const box = (await page.getByTestId('banner-swiper').boundingBox())!;
+  const box = (await page
+    .locator('[data-testid="route-layer"][data-top="true"] [data-testid="banner-swiper"]')
+    .boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -193,14 +203,20 @@ test(
       const to = (from + n - 1) % n;
       await swipe(page, 200);
       await page.waitForFunction((f) => {
-        const dots = [...document.querySelectorAll('[data-testid="banner-swiper"] button')];
+        const dots = [
+          ...document.querySelectorAll(
+            '[data-testid="route-layer"][data-top="true"] [data-testid="banner-swiper"] button',
+          ),
+        ];
         return dots.map((b) => b.classList.length).indexOf(2) !== f;
       }, from);
       assert.equal(await activeDot(page), to);
     }
 
     // A tap on the centred banner reports its index.
-    const box = (await page.getByTestId('banner-swiper').boundingBox())!;
+    const box = (await page
+      .locator('[data-testid="route-layer"][data-top="true"] [data-testid="banner-swiper"]')
+      .boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.getByTestId('gallery-banner-tapped').getByText(`点击了第 ${n} 张`).waitFor();
   },

@@ -35,6 +35,18 @@ function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Opens the trusted page with no update on offer while the home tab fetches the configuration
+ * at start, then offers `config` to the page's own check.
+ */
+async function openTrustedPageOffering(page: Page, config: Record<string, unknown>) {
+  h.server.state.appConfig = { setting: { review: false }, upgrade: 1 };
+  const frame = await openTrustedPage(page);
+  await waitFor(() => h.server.apiRequests().some((r) => r.path === '/v1/config'));
+  h.server.state.appConfig = config;
+  return frame;
+}
+
 /** A configuration fetched on an earlier run, outside review (review hides sharing). */
 async function seedConfig(page: Page, config: Record<string, unknown>) {
   await page.addInitScript((text) => {
@@ -200,10 +212,6 @@ const UPGRADE_CASES: UpgradeCase[] = [
 
 for (const c of UPGRADE_CASES) {
   test(`update check from the web page, upgrade ${c.name}`, async () => {
-    h.server.state.appConfig = {
-      setting: { review: false, upgradeData: c.upgradeData },
-      upgrade: c.upgrade,
-    };
     const { page } = await h.phone();
     const errors = pageErrors(page);
     await page.addInitScript(() => {
@@ -215,7 +223,10 @@ for (const c of UPGRADE_CASES) {
         return null;
       };
     });
-    const frame = await openTrustedPage(page);
+    const frame = await openTrustedPageOffering(page, {
+      setting: { review: false, upgradeData: c.upgradeData },
+      upgrade: c.upgrade,
+    });
     const configFetches = () => h.server.apiRequests().filter((r) => r.path === '/v1/config');
     const before = configFetches().length;
     await frame.locator('#check-update').click();
@@ -256,9 +267,11 @@ for (const c of UPGRADE_CASES) {
 }
 
 test('the forced prompt without an address leaves the app through "退出应用"', async () => {
-  h.server.state.appConfig = { setting: { upgradeData: DEFAULT_TEXTS }, upgrade: 3 };
   const { page } = await h.phone();
-  const frame = await openTrustedPage(page);
+  const frame = await openTrustedPageOffering(page, {
+    setting: { upgradeData: DEFAULT_TEXTS },
+    upgrade: 3,
+  });
   await frame.locator('#check-update').click();
   await page.getByTestId('forced-upgrade-dialog').getByRole('button', { name: '退出应用' }).click();
   await page.getByTestId('app-closed').waitFor();

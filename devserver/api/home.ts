@@ -79,7 +79,7 @@ export function registerHome({ router, state }: AreaContext): void {
     openRoute(state, (user, req) => {
       boolQuery(req, 'isPad');
       boolQuery(req, 'isPortrait');
-      const items: Json[] = [{ title: '', type: 'banner', items: state.banners }];
+      const items: Json[] = [{ title: '', type: 'banner', items: state.homeBanners }];
       if (user) {
         const learned = new Set(recordsOf(state, user.id).map((r) => `${r.bookId}/${r.targetId}`));
         items.push({

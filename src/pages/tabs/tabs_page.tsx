@@ -8,10 +8,14 @@ import { BasePageState } from '../base/base_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
 import { lazyScreen } from '../base/lazy_screen';
 import { PoemBookTopTabPage } from './library/poem_book_top_tab_page';
-import { HomeTabPlaceholder } from './tab_placeholders';
 import { PoemMinePage } from './poem_mine_page';
 import { PoemMiniPlayerBar } from '../../widgets/poem_mini_player_bar';
 import styles from './tabs_page.module.css';
+
+const PoemHomePage = lazyScreen(
+  () => import('./poem_home_page').then((m) => m.PoemHomePage),
+  'poem_home_page',
+);
 
 const StudyPlanV2Tab = lazyScreen(
   () => import('../plan/study_plan_v2_page').then((m) => m.StudyPlanV2Page),
@@ -66,7 +70,7 @@ export class TabsPageState extends BasePageState<object> {
     const key = `tab_${index}_${this.pageGeneration}`;
     switch (index) {
       case 0:
-        return <HomeTabPlaceholder key={key} shallRefresh={refresh} />;
+        return <PoemHomePage key={key} shallRefresh={refresh} />;
       case 1:
         return <PoemBookTopTabPage key={key} />;
       case 2:

@@ -1,0 +1,208 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { seedStudyHistory } from '../devserver/api/study_history';
+import type { DevLearnPlan } from '../devserver/state';
+import { browserHarness } from './harness';
+import { loginScreen, signInThroughLoginScreen } from './sign_in';
+
+const h = browserHarness();
+const PHONE = '13800138000';
+const START = '/v1/plan/learn/start';
+
+type Json = Record<string, unknown>;
+
+const home = (page: Page) => page.getByTestId('poem-home-page');
+const sentTo = (path: string) => h.server.apiRequests().filter((r) => r.path === path);
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  await page.waitForFunction(() => window.__molanDev !== undefined);
+  await home(page).getByTestId('tab-scroll').waitFor();
+}
+
+/**
+ * A guest taps "开始学习", which asks for the login screen, and signs in there. The server
+ * gives the new user a learning history with `bookId`'s plan as the latest one.
+ */
+async function signInWithPlans(page: Page, bookId: number) {
+  const state = h.server.state;
+  let plan: DevLearnPlan | undefined;
+  const hook = (userId: number) => {
+    seedStudyHistory(state, userId);
+    plan = state.learnPlans.find((p) => p.userId === userId && p.bookId === bookId)!;
+    plan.touchedAt = ++state.planTouches;
+  };
+  state.newUserHooks.push(hook);
+  try {
+    await openHome(page);
+    await home(page).getByTestId('main-study-button').tap();
+    await loginScreen(page).waitFor();
+    await signInThroughLoginScreen(page, h.server, PHONE);
+  } finally {
+    state.newUserHooks.splice(state.newUserHooks.indexOf(hook), 1);
+  }
+  assert.ok(plan, 'the new user got the sample plans');
+  return plan;
+}
+
+async function idleAt(page: Page, path: string) {
+  await page
+    .locator(`[data-testid="route-layer"][data-path="${path}"][data-phase="idle"]`)
+    .last()
+    .waitFor();
+}
+
+async function storedQueue(page: Page): Promise<Json[]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('mmkv.StudyTaskQueue');
+    return raw ? (JSON.parse(JSON.parse(raw) as string) as Json[]) : [];
+  });
+}
+
+/** Opens a screen from the home, checks its placeholder got the arguments, and goes back. */
+async function opensAndBack(page: Page, tap: () => Promise<void>, route: string, args: string[]) {
+  await tap();
+  const placeholder = page.locator(`[data-testid="route-placeholder"][data-route="${route}"]`);
+  await placeholder.waitFor();
+  for (const a of args) assert.ok(await placeholder.locator(`[data-arg="${a}"]`).isVisible(), a);
+  if (route === 'change_book_page') {
+    assert.equal(await placeholder.locator('[data-arg="title"]').textContent(), '更换词书');
+  }
+  await idleAt(page, `/${route}`);
+  await page.goBack();
+  await page.waitForFunction(() => window.__molanDev!.location === '/home');
+}
+
+async function toastGone(page: Page) {
+  await page.locator('.adm-toast-mask').waitFor({ state: 'hidden' });
+}
+
+async function assertNoOverflow(page: Page) {
+  const overflowing = await home(page).evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('section, section *')]
+      .filter(
+        (el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow === 'visible',
+      )
+      .map((el) => el.textContent?.slice(0, 20)),
+  );
+  assert.deepEqual(overflowing, []);
+}
+
+test('a guest sees the guest cards; every action asks for the login screen', async () => {
+  const { page } = await h.phone();
+  await openHome(page);
+  const cards = home(page);
+  assert.equal(await cards.getByTestId('overview-title').textContent(), '开始你的古诗文学习');
+  const chips = await cards.getByTestId('summary-chip').allTextContents();
+  assert.deepEqual(chips, ['新学 0/2', '连续学习 先浏览再开始']);
+  assert.equal(await cards.getByTestId('book-title').textContent(), '从这里开始你的古诗文学习');
+  await assertNoOverflow(page);
+  await h.screenshot(page, 'home_phone_guest');
+
+  await cards.getByTestId('main-study-button').tap();
+  await loginScreen(page).waitFor();
+});
+
+test('a signed-in learner sees the plan and "开始练习" opens the first task with the rest queued', async () => {
+  const { page } = await h.phone();
+  const plan = await signInWithPlans(page, 20);
+  const cards = home(page);
+  await cards.getByText('文言实词精练').first().waitFor();
+  const button = cards.getByTestId('main-study-button');
+  assert.equal(await button.textContent(), '开始练习');
+  assert.equal(
+    await cards.getByTestId('today-line').textContent(),
+    `今日已学 0，目标 ${plan.dailyTarget}`,
+  );
+  assert.equal(
+    await cards.getByTestId('overview-title').textContent(),
+    `今天还差 ${plan.dailyTarget} 项，完成后即可打卡`,
+  );
+  // learning days from the statistics and the wrong-answer summary arrive after the items
+  await cards.getByTestId('wrong-question-card').waitFor();
+  const chips = await cards.getByTestId('summary-chip').allTextContents();
+  assert.match(chips[1] ?? '', /^连续学习 \d+天$/);
+  await assertNoOverflow(page);
+  await toastGone(page);
+  await h.screenshot(page, 'home_phone_signed_in');
+
+  await opensAndBack(
+    page,
+    () => cards.getByTestId('current-study-card').getByRole('button', { name: '更换词书' }).tap(),
+    'change_book_page',
+    ['selectedBook', 'title', 'practiceOnly'],
+  );
+  await opensAndBack(
+    page,
+    () => cards.getByTestId('current-study-card').getByRole('button', { name: '修改计划' }).tap(),
+    'study_plan_page',
+    ['plan'],
+  );
+  await opensAndBack(
+    page,
+    () => cards.getByTestId('wrong-question-card').tap(),
+    'study_plan_v2_wrong_review_page',
+    [],
+  );
+
+  // a double tap starts once
+  await button.dblclick();
+  await idleAt(page, '/study_task_page');
+  const starts = sentTo(START);
+  assert.equal(starts.length, 1);
+  assert.deepEqual(starts[0].body, {
+    preferredMode: 'PRACTICE',
+    taskMode: 'DAILY',
+    planId: plan.id,
+  });
+  const queued = await storedQueue(page);
+  assert.ok(queued.length >= 1, 'the rest of the day is queued');
+  const bar = page.locator('[data-page="StudyTaskPage"]').last().getByTestId('study-session-bar');
+  assert.equal((await bar.textContent())?.trim(), `今日练习 0/${queued.length + 1}`);
+  await h.screenshot(page, 'home_phone_first_task');
+
+  await page.locator('[data-page="StudyTaskPage"]').last().getByTestId('title-bar-back').tap();
+  await page.waitForFunction(() => window.__molanDev!.location === '/home');
+  await cards.getByTestId('main-study-button').waitFor();
+});
+
+test('on a tablet a reading book starts a reading session', async () => {
+  const { page } = await h.tablet();
+  await signInWithPlans(page, 27);
+  const cards = home(page);
+  const button = cards.getByTestId('main-study-button');
+  await cards.getByTestId('wrong-question-card').waitFor();
+  assert.equal(await button.textContent(), '开始阅读');
+  assert.equal(
+    await cards
+      .getByTestId('today-task-card')
+      .locator('[data-testid="today-task-row"]')
+      .first()
+      .textContent()
+      .then((t) => t?.includes('今日阅读目标')),
+    true,
+  );
+  await assertNoOverflow(page);
+  await toastGone(page);
+  await h.screenshot(page, 'home_tablet_signed_in');
+  await button.tap();
+  await page.locator('[data-testid="route-layer"][data-phase="idle"]').last().waitFor();
+  await page.waitForFunction(() => window.__molanDev!.location !== '/home');
+  assert.equal((sentTo(START)[0].body as Json)['preferredMode'], 'CONTENT');
+  assert.deepEqual(await storedQueue(page), []);
+});
+
+test('the configuration fetched at start offers an update and shows the banners', async () => {
+  h.server.state.appConfig = { setting: { review: false }, upgrade: 2 };
+  const { page } = await h.phone();
+  await openHome(page);
+  const dialog = page.getByTestId('custom-alert-dialog');
+  await dialog.waitFor();
+  assert.equal(await dialog.getByText('版本更新提示').count(), 1);
+  await page.locator('.adm-center-popup-mask').click({ position: { x: 10, y: 10 } });
+  await dialog.waitFor({ state: 'detached' });
+  const banner = home(page).getByTestId('home-banner');
+  await banner.locator('img[src*="home-banner-1.svg"]').first().waitFor();
+});
