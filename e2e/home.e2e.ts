@@ -61,14 +61,19 @@ async function storedQueue(page: Page): Promise<Json[]> {
   });
 }
 
-/** Opens a screen from the home, checks its placeholder got the arguments, and goes back. */
+/**
+ * Opens a screen from the home, checks its placeholder got the arguments (a built screen shows
+ * its title instead), and goes back.
+ */
 async function opensAndBack(page: Page, tap: () => Promise<void>, route: string, args: string[]) {
   await tap();
-  const placeholder = page.locator(`[data-testid="route-placeholder"][data-route="${route}"]`);
-  await placeholder.waitFor();
-  for (const a of args) assert.ok(await placeholder.locator(`[data-arg="${a}"]`).isVisible(), a);
   if (route === 'change_book_page') {
-    assert.equal(await placeholder.locator('[data-arg="title"]').textContent(), '更换词书');
+    await idleAt(page, `/${route}`);
+    await page.locator('[data-page="ChangeBookPage"]').getByText('更换词书').first().waitFor();
+  } else {
+    const placeholder = page.locator(`[data-testid="route-placeholder"][data-route="${route}"]`);
+    await placeholder.waitFor();
+    for (const a of args) assert.ok(await placeholder.locator(`[data-arg="${a}"]`).isVisible(), a);
   }
   await idleAt(page, `/${route}`);
   await page.goBack();

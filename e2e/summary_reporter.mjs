@@ -7,10 +7,9 @@ export default async function* summary(source) {
     if (event.type !== 'test:pass' && event.type !== 'test:fail') continue;
     // Count leaf tests only (suites report with nesting 0 and children).
     if (event.data.details?.type === 'suite') continue;
-    if (event.type === 'test:pass') {
-      if (event.data.skip || event.data.todo) skipped++;
-      else passed++;
-    } else failed++;
+    if (event.data.skip || event.data.todo) skipped++;
+    else if (event.type === 'test:pass') passed++;
+    else failed++;
   }
   yield `e2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}\n`;
 }
