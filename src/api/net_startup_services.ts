@@ -2,14 +2,21 @@
 // the net client's hook.
 import type { StartupServices } from '../manager/startup_services';
 import { DeviceInfoUtil } from '../manager/device_info_util';
+import { MmkvManager } from '../manager/mmkv_manager';
 import { MyApi } from './my_api';
 import { EnvType } from './net/env_type';
 import { MyNetConfig } from './net/my_net_config';
 import { NetHooks } from './net/net_client';
 
-/** The net layer's one upward call: every 401 starts a (throttled) token renewal. */
+/**
+ * The net layer's one upward call: a 401 starts a (throttled) token renewal. A late 401 of a
+ * request sent before a refused renewal cleared the token has nothing left to renew.
+ */
 export function wireNetHooks(): void {
-  NetHooks.onUnauthorized = () => void MyApi.updateAuthorizationToken();
+  NetHooks.onUnauthorized = () => {
+    if ((MmkvManager.getUser()?.token ?? '') === '') return;
+    void MyApi.updateAuthorizationToken();
+  };
 }
 
 export const netStartupServices: Partial<StartupServices> = {

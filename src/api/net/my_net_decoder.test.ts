@@ -3,6 +3,8 @@ import { encryptText } from '../../../devserver/crypto';
 import { DeployConfig } from '../../constants/deploy_config';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { MyApi } from '../my_api';
+import { MmkvManager } from '../../manager/mmkv_manager';
+import { PoemUser } from '../../models/my/poem_user';
 import { EnvType } from './env_type';
 import { get } from './net_client';
 import { Result } from './result';
@@ -29,6 +31,8 @@ const nullEnvelope = { result: 'SUCCESS', msg: '', data: null };
 describe('answer envelope to Result', () => {
   beforeEach(() => {
     vi.spyOn(MyApi, 'updateAuthorizationToken').mockResolvedValue(Result.refreshRefused);
+    // a signed-in user: a 401 renews only a token that is stored
+    MmkvManager.saveUser(new PoemUser({ id: 1, type: 1, token: 't' }));
   });
 
   type Row = [string, EnvType, FakeReply, boolean, Result<unknown>, number?];
