@@ -53,7 +53,7 @@ export const STATIC_HTML = `<!doctype html>
 
 /**
  * Installed before the document parses: notes the frame in which the awaited view first has a
- * size. A text, not a function: the TypeScript runner adds name helpers the page lacks.
+ * size, and the first contentful paint. A text, not a function: the TypeScript runner adds name helpers the page lacks.
  */
 const watchFor = (selector: string) => `(() => {
   const check = () => {
@@ -64,6 +64,11 @@ const watchFor = (selector: string) => `(() => {
   };
   const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
   obs.observe(document, { subtree: true, childList: true, attributes: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-contentful-paint') window.__benchFirstPaint = e.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
 })();`;
 
 interface Sample {
@@ -104,10 +109,14 @@ async function startOnce(
     const bytes = wireBytes(cdp);
     await page.goto(`/${s.path}`, { waitUntil: 'commit' });
     await page.waitForFunction(() => '__benchShownAt' in window, undefined, { timeout: 90_000 });
-    const [shownMs, firstPaintMs] = await page.evaluate(() => [
-      (window as unknown as { __benchShownAt: number }).__benchShownAt,
-      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    ]);
+    // The paint entry is reported a little after the frame.
+    await page
+      .waitForFunction(() => '__benchFirstPaint' in window, undefined, { timeout: 2_000 })
+      .catch(() => {});
+    const [shownMs, firstPaintMs] = await page.evaluate(() => {
+      const w = window as unknown as { __benchShownAt: number; __benchFirstPaint?: number };
+      return [w.__benchShownAt, w.__benchFirstPaint ?? NaN];
+    });
     return { shownMs, firstPaintMs, scriptBytes: bytes.Script, styleBytes: bytes.Stylesheet };
   } finally {
     await context.close();

@@ -16,6 +16,8 @@ export function wireStartupServices(): void {
   wireNetHooks();
   setStartupServices({
     ...netStartupServices,
+    disposeAllNativePlayers: () => PoemAudioManager.disposeAllNativePlayers(),
+    initializeBackgroundAudio: () => PoemAudioManager.initializeBackgroundAudio(),
     imgUtilsInit: () => ImgUtils.init(),
     trimLocalCaches: () => trimLocalCaches(),
     wxInit: () => WxApiPlugin.init(),
