@@ -93,6 +93,22 @@ describe('served encodings', () => {
     expect(decode(r.body).toString()).toBe(script);
   });
 
+  it.each([
+    ['script', false],
+    ['style', false],
+    ['worker', true],
+    ['document', true],
+    [undefined, true],
+  ])('a file fetched as %s carries the app policy: %s', async (dest, policy) => {
+    const headers: Record<string, string> = dest ? { 'sec-fetch-dest': dest } : {};
+    const r = await get(`${server.url}assets/index-AbCd1234.js`, headers);
+    expect(r.status).toBe(200);
+    expect(String(r.headers['content-security-policy'] ?? '').includes("script-src 'self'")).toBe(
+      policy,
+    );
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('index.html is revalidated each time, and an unchanged one answers 304', async () => {
     const r = await get(server.url);
     expect(r.headers['cache-control']).toBe('no-cache');

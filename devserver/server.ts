@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { DIST_DIR, defaultSettings, type DevServerSettings } from './config';
 import { addVary, writeBody } from './compress';
 import { encryptText } from './crypto';
-import { encodedCopy, isHashedAsset } from './static_files';
+import { encodedCopy, isHashedAsset, policyIgnored } from './static_files';
 import {
   ApiRouter,
   BodyTooLargeError,
@@ -245,9 +245,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       'cache-control': isHashedAsset(distDir, target)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
-      'content-security-policy': csp,
       etag,
     };
+    // A policy rules documents and workers; on a page's scripts and styles it is only bytes
+    // (some 400 per file, dozens of files on the start path).
+    if (policyIgnored(req)) res.removeHeader('content-security-policy');
+    else headers['content-security-policy'] = csp;
     if (copy) headers['content-encoding'] = copy.enc;
     if (varies) addVary(res, 'accept-encoding');
     if (req.headers['if-none-match'] === etag) {

@@ -1,5 +1,6 @@
 // First: it may start fetching the routed application while the rest is evaluated.
 import { consentHinted } from './start_code_prefetch';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startUp } from './app_init';
 import { MyApp, RoutedApp } from './my_app';
@@ -13,16 +14,30 @@ import { setStartupServices } from './manager/startup_services';
 import { platform } from './platform';
 import { installAntdRender } from './platform/antd_render';
 import { loadRoutedApp } from './routed_app_loader';
+import { markFirstPaint } from './utils/after_first_paint';
 import { AppCatchError } from './utils/app_catch_error';
 import './styles.css';
 
 /** Longest wait for the first screen's chunk before the root view starts without it. */
 const FIRST_SCREEN_WAIT_MS = 3000;
 
+/** Tells the work waiting for the first paint, one frame after the root view's first commit. */
+function FirstPaint(): null {
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(markFirstPaint, 0));
+  }, []);
+  return null;
+}
+
 function renderRoot(): void {
   const root = createRoot(document.getElementById('root')!);
   platform().appProcess.addExitHook(() => root.unmount());
-  root.render(<MyApp />);
+  root.render(
+    <>
+      <MyApp />
+      <FirstPaint />
+    </>,
+  );
 }
 
 /** With consent: the routed application's chunk and the first screen's, side by side. */

@@ -1,10 +1,15 @@
 // Loads the routed application's chunk once and wires its start-up services as it lands.
-type RoutedAppModule = typeof import('./routed_app');
+export type RoutedAppModule = Pick<
+  typeof import('./routed_app'),
+  'AppRouterView' | 'wireStartupServices'
+>;
 
 let loading: Promise<RoutedAppModule> | undefined;
 
-export function loadRoutedApp(): Promise<RoutedAppModule> {
-  loading ??= import('./routed_app').then(
+export function loadRoutedApp(
+  importer: () => Promise<RoutedAppModule> = () => import('./routed_app'),
+): Promise<RoutedAppModule> {
+  loading ??= importer().then(
     (m) => {
       m.wireStartupServices();
       return m;
@@ -16,4 +21,9 @@ export function loadRoutedApp(): Promise<RoutedAppModule> {
     },
   );
   return loading;
+}
+
+/** For tests: a process that has not loaded it yet. */
+export function _resetRoutedAppLoader(): void {
+  loading = undefined;
 }

@@ -11,6 +11,8 @@ import { setStartupServices } from './manager/startup_services';
 import { WxApiPlugin } from './plugin/wx_api_plugin';
 import { ImgUtils } from './utils/img_utils';
 import { AudioViewLinks } from './widgets/audio_view_links';
+import { afterFirstPaint } from './utils/after_first_paint';
+import { AppCatchError } from './utils/app_catch_error';
 
 export function wireStartupServices(): void {
   wireNetHooks();
@@ -19,8 +21,10 @@ export function wireStartupServices(): void {
     disposeAllNativePlayers: () => PoemAudioManager.disposeAllNativePlayers(),
     initializeBackgroundAudio: () => PoemAudioManager.initializeBackgroundAudio(),
     imgUtilsInit: () => ImgUtils.init(),
-    trimLocalCaches: () => trimLocalCaches(),
-    wxInit: () => WxApiPlugin.init(),
+    // The first screen needs neither: both start in order once it has painted.
+    trimLocalCaches: () =>
+      void afterFirstPaint(() => trimLocalCaches()).catch((e) => AppCatchError.handleZoneError(e)),
+    wxInit: () => afterFirstPaint(() => WxApiPlugin.init()),
     getLatestPlan: () => MyApi.getLatestPlan(),
   });
   UploadApi.ui = antdAvatarUploadUi;
