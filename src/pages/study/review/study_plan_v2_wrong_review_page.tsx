@@ -20,7 +20,6 @@ function ItemCard({ s, item, n }: { s: S; item: WrongItemModel; n: number }) {
       className={styles.card}
       data-testid="wrong-item-card"
       data-item-id={item.id}
-      role="button"
       aria-disabled={starting}
       onClick={() => {
         if (!starting) void s.startPractice([item]);
