@@ -101,7 +101,7 @@ test(
     );
     assert.equal(await list(page).getByTestId('wrong-item-title').textContent(), '1.静夜思');
     await list(page).getByText('第2次复习').waitFor();
-    await h.screenshot(page, 'wrong-review-list-phone');
+    await h.screenshot(page, 'wrong-review-list-one-phone');
 
     // its answers: the poem restored per level, the wrong blank with both answers
     await list(page).getByRole('button', { name: '查看回顾' }).tap();

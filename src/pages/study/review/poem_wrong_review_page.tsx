@@ -15,6 +15,7 @@ import {
   parsePoem,
   poemLines,
   reciteReviewTitle,
+  type PoemCell,
 } from './poem_review_logic';
 import { ReviewFrame, ReviewHeaderCard, SectionTitle, type PillColors } from './review_views';
 import styles from './review.module.css';
@@ -50,6 +51,19 @@ function BlankChip({ d }: { d: WrongAnswerDetailModel }) {
   );
 }
 
+const CLOSING_PUNCTUATION = /^[，。！？；：、,.!?;:”’」』）)》]$/u;
+
+/** A line's cells with closing punctuation kept on the line of the cell before it. */
+function keepPunctuation(line: PoemCell[]): PoemCell[][] {
+  const groups: PoemCell[][] = [];
+  for (const c of line) {
+    const last = groups.at(-1);
+    if (last && !c.detail && CLOSING_PUNCTUATION.test(c.chars)) last.push(c);
+    else groups.push([c]);
+  }
+  return groups;
+}
+
 function RestoredPoem({ details }: { details: WrongAnswerDetailModel[] }) {
   const text = details[0]?.sourceText ?? '';
   if (text === '') return null;
@@ -62,9 +76,13 @@ function RestoredPoem({ details }: { details: WrongAnswerDetailModel[] }) {
           <div key={i} className={styles.poemGap} />
         ) : (
           <div key={i} className={styles.poemLine}>
-            {line.map((c, k) =>
-              c.detail ? <BlankChip key={k} d={c.detail} /> : <span key={k}>{c.chars}</span>,
-            )}
+            {keepPunctuation(line).map((group, g) => (
+              <span key={g} className={styles.poemGroup}>
+                {group.map((c, k) =>
+                  c.detail ? <BlankChip key={k} d={c.detail} /> : <span key={k}>{c.chars}</span>,
+                )}
+              </span>
+            ))}
           </div>
         ),
       )}
