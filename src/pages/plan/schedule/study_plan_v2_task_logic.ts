@@ -48,12 +48,20 @@ export function formatPlanDate(text: string | null | undefined): string {
   return parts.length === 3 ? parts.join('.') : text;
 }
 
-export function scheduleTitle(plan: StudyPlanV2Plan): string {
-  return `${plan.title ?? '学习计划'}-${studyPlanV2PlanTypeName(plan.planType)}`;
+/** The plan's title; the records read a missing one as empty. */
+export function planTitle(plan: StudyPlanV2Plan): string {
+  return plan.title ? plan.title : '学习计划';
 }
 
+export function scheduleTitle(plan: StudyPlanV2Plan): string {
+  return `${planTitle(plan)}-${studyPlanV2PlanTypeName(plan.planType)}`;
+}
+
+// a missing number reads as 0 in the record, shown as the first of one period
+const orOne = (n: number | undefined) => (n !== undefined && n >= 1 ? n : 1);
+
 export function periodHeader(p: StudyPlanV2Plan): string {
-  return `第${p.dayOffset ?? 1}/${p.dayCnt ?? 1}期 日期: ${p.taskTime ?? ''}`;
+  return `第${orOne(p.dayOffset)}/${orOne(p.dayCnt)}期 日期: ${p.taskTime ?? ''}`;
 }
 
 /** The kind of the plan's book: its tasks first, then the loaded periods', then the plan's. */

@@ -31,6 +31,7 @@ import {
   findNearestDateIndex,
   formatPlanDate,
   periodHeader,
+  planTitle,
   scheduleTitle,
   startTime,
 } from './study_plan_v2_task_logic';
@@ -116,7 +117,7 @@ export class StudyPlanV2TaskPageState extends BasePageState<StudyPlanV2TaskPageP
   }
 
   showDeleteDialog(): void {
-    const title = this.plan.title ?? '学习计划';
+    const title = planTitle(this.plan);
     AppDialogs.show(
       (ctx) =>
         CommonWidgets.customAlertDialog(

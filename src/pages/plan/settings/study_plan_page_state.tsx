@@ -33,6 +33,16 @@ import {
 
 export const SAVE_DEBOUNCE_MS = 350;
 
+/** One save with the values it was made with. */
+interface PendingSave {
+  bookId: number;
+  planMode: 0 | 1;
+  planId: number | undefined;
+  dailyTarget: number;
+  sortType: number;
+  draft: JsonMap;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -329,25 +339,40 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
     return planIdOfMap(this.currentBookPlanInfo(this.targetBookId, planMode));
   }
 
-  /** Queued behind any save still running; answers whether this one was saved. */
-  savePlanSetting(bookId?: number, showToast = false): Promise<boolean> {
-    const run = this._saveQueue.then(() => this._save(bookId, showToast));
-    this._saveQueue = run.catch(() => undefined);
-    return run;
-  }
-
-  private async _save(bookIdArg: number | undefined, showToast: boolean): Promise<boolean> {
+  /**
+   * Saves the values as they are now, queued behind any save still running; answers whether
+   * this one was saved.
+   */
+  savePlanSetting(bookIdArg?: number, showToast = false): Promise<boolean> {
     const current = this.props.current;
     const book = this.selectedBook;
     const bookId = bookIdArg ?? book?.bookId ?? current?.referId;
     if (bookId === undefined || bookId <= 0) {
       console.log('保存计划设置：词书ID为空，跳过保存');
-      return false;
+      return Promise.resolve(false);
     }
     const planMode = this.planMode;
-    const planId = this.resolveSavePlanId(bookId, planMode);
-    const dailyTarget = this.dailyTarget;
-    const sortType = planMode !== 1 && this.isRandomOrder ? 1 : 0;
+    const snapshot: PendingSave = {
+      bookId,
+      planMode,
+      planId: this.resolveSavePlanId(bookId, planMode),
+      dailyTarget: this.dailyTarget,
+      sortType: planMode !== 1 && this.isRandomOrder ? 1 : 0,
+      draft: {
+        bookType: book?.type ?? current?.referType,
+        bookName: book?.name ?? current?.bookTitle,
+        bookImageUrl: book?.img ?? current?.bookImageUrl,
+        unit: book?.unit ?? current?.unit,
+        total: book?.total ?? current?.total,
+      },
+    };
+    const run = this._saveQueue.then(() => this._send(snapshot, showToast));
+    this._saveQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _send(p: PendingSave, showToast: boolean): Promise<boolean> {
+    const { bookId, planId, planMode, dailyTarget, sortType } = p;
     if (planId !== undefined) {
       if (showToast) AppToast.showLoading('保存计划中...');
       try {
@@ -377,17 +402,7 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
         return false;
       }
     }
-    MmkvManager.saveDraftStudyPlan({
-      bookId,
-      dailyTarget,
-      sortType,
-      planMode,
-      bookType: book?.type ?? current?.referType,
-      bookName: book?.name ?? current?.bookTitle,
-      bookImageUrl: book?.img ?? current?.bookImageUrl,
-      unit: book?.unit ?? current?.unit,
-      total: book?.total ?? current?.total,
-    });
+    MmkvManager.saveDraftStudyPlan({ bookId, dailyTarget, sortType, planMode, ...p.draft });
     MmkvManager.saveCurrentBookId(bookId);
     if (showToast) AppToast.show('计划设置已保存');
     this.props.onPlanUpdated?.();
