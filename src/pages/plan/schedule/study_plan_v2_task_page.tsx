@@ -47,7 +47,7 @@ export class StudyPlanV2TaskPageState extends BasePageState<StudyPlanV2TaskPageP
   close: () => void = () => {
     if (myRouter.canPop()) myRouter.pop();
   };
-  private _frame: number | undefined;
+  private _scrollPending = false;
 
   get plan(): StudyPlanV2Plan {
     return this.props.plan;
@@ -63,11 +63,6 @@ export class StudyPlanV2TaskPageState extends BasePageState<StudyPlanV2TaskPageP
     void this.loadSchedule();
   }
 
-  override dispose(): void {
-    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
-    super.dispose();
-  }
-
   async loadSchedule(): Promise<void> {
     const planId = this.planId;
     if (planId === undefined) {
@@ -80,7 +75,8 @@ export class StudyPlanV2TaskPageState extends BasePageState<StudyPlanV2TaskPageP
         this.periods = r.data;
         this.isLoading = false;
       });
-      if (this.mounted) this._frame = requestAnimationFrame(() => this.scrollToNearestDate());
+      // the list jumps once its rows are laid out (see its ref)
+      this._scrollPending = true;
     } else {
       this.setState(() => (this.isLoading = false));
       AppToast.show(r.msg || '查询学习计划任务失败');
@@ -198,6 +194,10 @@ export class StudyPlanV2TaskPageState extends BasePageState<StudyPlanV2TaskPageP
           className={styles.list}
           ref={(el) => {
             this.listEl = el;
+            if (el && this._scrollPending) {
+              this._scrollPending = false;
+              this.scrollToNearestDate();
+            }
           }}
           data-testid="schedule-list"
         >
