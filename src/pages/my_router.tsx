@@ -412,7 +412,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入添加计划页面',
     parse: none,
-    build: todo(P.studyPlanV2AddPage),
+    load: () => import('./plan/add/study_plan_v2_add_page').then((m) => m.StudyPlanV2AddPage),
   }),
   route<R.StudyPlanV2TaskPageParams>({
     name: P.studyPlanV2TaskPage,
@@ -422,7 +422,8 @@ export const ROUTES: readonly RouteDef[] = [
       const plan = a.value<M.StudyPlanV2Plan>('plan');
       return plan ? { plan } : null;
     },
-    build: todo(P.studyPlanV2TaskPage),
+    load: () =>
+      import('./plan/schedule/study_plan_v2_task_page').then((m) => m.StudyPlanV2TaskPage),
   }),
   route<R.StudyPlanPageParams>({
     name: P.studyPlanPage,
@@ -437,7 +438,7 @@ export const ROUTES: readonly RouteDef[] = [
         onPlanUpdated: a.callback<() => void>('onPlanUpdated'),
       };
     },
-    build: todo(P.studyPlanPage),
+    load: () => import('./plan/settings/study_plan_page').then((m) => m.StudyPlanPage),
   }),
   route<R.StudyTaskPageParams>({
     name: P.studyTaskPage,
