@@ -70,11 +70,7 @@ function TokenChip({ lesson, token, noteMarker, pdfLike, ranges }: ChipProps): R
           {t.pinyin}
         </span>
         <span className={styles.tokenRow}>
-          <span
-            className={cls}
-            style={textStyle}
-            data-paint={withMarker ? paint.marker : undefined}
-          >
+          <span className={cls} style={textStyle} data-testid="token-text">
             <HighlightedSpans text={t.text} ranges={ranges} />
             {withMarker ? (
               <span className={styles.paintMarker} style={{ color }} data-testid="word-marker">
