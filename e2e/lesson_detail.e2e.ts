@@ -7,19 +7,14 @@ import { signInThroughLoginScreen, topLayer } from './sign_in';
 const h = browserHarness();
 
 type Json = Record<string, unknown>;
-type Device = 'phone' | 'tablet';
 
 const sentTo = (path: string) => h.server.apiRequests().filter((r) => r.path === path);
 const lessonScreen = (page: Page) => topLayer(page).locator('[data-page="XgwLessonDetailPage"]');
 
-/** The development entries under the home dashboard. */
-async function openEntries(page: Page, device: Device) {
+/** The development entries under the home dashboard (the first tab, shown at start). */
+async function openEntries(page: Page) {
   await page.goto('/');
   await page.getByTestId('tabs-page').waitFor();
-  await page
-    .getByTestId(device === 'tablet' ? 'nav-rail' : 'bottom-bar')
-    .getByText('专项练习')
-    .click();
   await page.getByTestId('home-dev-entries').waitFor({ state: 'visible' });
 }
 
@@ -91,7 +86,7 @@ for (const device of ['phone', 'tablet'] as const) {
     const { page } = await h[device]();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await openEntries(page, device);
+    await openEntries(page);
     const seen = sentTo('/v1/book/content/detail').length;
     const screen = await openLesson(page, '七年级文言课文', '咏雪');
 
@@ -213,7 +208,7 @@ for (const device of ['phone', 'tablet'] as const) {
     const { page } = await h[device]();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await openEntries(page, device);
+    await openEntries(page);
 
     let screen = await openLesson(page, '高中文言课文', '劝学');
     // both special sentences are double-underlined in the text
@@ -291,7 +286,7 @@ for (const device of ['phone', 'tablet'] as const) {
 
 test('phone: a lesson without tokens, with a long title and no exercises; then the plain body', async () => {
   const { page } = await h.phone();
-  await openEntries(page, 'phone');
+  await openEntries(page);
   const screen = await openLesson(page, '七年级文言课文', '论语十二章');
   await screen.getByTestId('lesson-plain-text').waitFor();
   assert.deepEqual(await screen.getByTestId('header-meta').allTextContents(), [
