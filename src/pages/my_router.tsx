@@ -217,7 +217,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (articleId === undefined) return null;
       return { articleId, highlight: a.text('highlight') };
     },
-    build: todo(P.articleDetailPage),
+    load: () => import('./reference/article_detail_page').then((m) => m.ArticleDetailPage),
   }),
   route<R.FullWordDetailPageParams>({
     name: P.fullWordDetailPage,
@@ -332,7 +332,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.mingJuDetailPage),
+    load: () => import('./reference/ming_ju_detail_page').then((m) => m.MingJuDetailPage),
   }),
   route<R.GujiCatalogPageParams>({
     name: P.gujiCatalogPage,
@@ -348,7 +348,7 @@ export const ROUTES: readonly RouteDef[] = [
         hideFavoriteAction: a.bool('hideFavoriteAction') ?? false,
       };
     },
-    build: todo(P.gujiCatalogPage),
+    load: () => import('./reference/guji_catalog_page').then((m) => m.GujiCatalogPage),
   }),
   route<R.GujiChapterDetailPageParams>({
     name: P.gujiChapterDetailPage,
@@ -364,7 +364,8 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.gujiChapterDetailPage),
+    load: () =>
+      import('./reference/guji_chapter_detail_page').then((m) => m.GujiChapterDetailPage),
   }),
   route<R.AuthorDetailPageParams>({
     name: P.authorDetailPage,
@@ -379,7 +380,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.authorDetailPage),
+    load: () => import('./reference/author_detail_page').then((m) => m.AuthorDetailPage),
   }),
   route<R.AuthorZiLiaoDetailPageParams>({
     name: P.authorZiLiaoDetailPage,
@@ -389,7 +390,8 @@ export const ROUTES: readonly RouteDef[] = [
       if (ziLiaoId === undefined || ziLiaoId <= 0) return null;
       return { ziLiaoId, title: a.text('title') ?? '作者资料' };
     },
-    build: todo(P.authorZiLiaoDetailPage),
+    load: () =>
+      import('./reference/author_zi_liao_detail_page').then((m) => m.AuthorZiLiaoDetailPage),
   }),
   route<R.ChangeBookPageParams>({
     name: P.changeBookPage,
