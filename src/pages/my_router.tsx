@@ -364,8 +364,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    load: () =>
-      import('./reference/guji_chapter_detail_page').then((m) => m.GujiChapterDetailPage),
+    load: () => import('./reference/guji_chapter_detail_page').then((m) => m.GujiChapterDetailPage),
   }),
   route<R.AuthorDetailPageParams>({
     name: P.authorDetailPage,

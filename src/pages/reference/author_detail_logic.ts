@@ -9,6 +9,7 @@ import {
   joinDot,
   normalizeText,
   readFirst,
+  splitParagraphs,
   textOf,
   toInt,
   toMap,
@@ -87,4 +88,9 @@ export function lineRow(m: MingJuModel): { title: string; subtitle: string } {
     title: title !== '' ? title : '未命名名句',
     subtitle: source !== '' ? `出自${formatBookTitle(source)}` : '',
   };
+}
+
+/** A material's paragraphs: markup and every kind of line end split them. */
+export function ziLiaoParagraphs(detail: JsonMap): string[] {
+  return splitParagraphs(normalizeText(readFirst([textOf(detail['content'])]), { lineEnds: true }));
 }

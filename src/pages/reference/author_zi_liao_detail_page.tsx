@@ -7,16 +7,12 @@ import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
 import type { AuthorZiLiaoDetailPageParams } from '../route_params';
-import { normalizeText, readFirst, splitParagraphs, textOf } from './reference_text';
+import { ziLiaoParagraphs } from './author_detail_logic';
+import { readFirst } from './reference_text';
 import { ErrorBody, LoadingBody, ReferenceFrame } from './reference_views';
 import styles from './author_zi_liao_detail_page.module.css';
 
 type Api = Pick<typeof MyApi, 'getAuthorZiLiaoDetail'>;
-
-/** The material's paragraphs: markup and every kind of line end split them. */
-export function ziLiaoParagraphs(detail: JsonMap): string[] {
-  return splitParagraphs(normalizeText(readFirst([textOf(detail['content'])]), { lineEnds: true }));
-}
 
 export class AuthorZiLiaoDetailPageState extends BasePageState<AuthorZiLiaoDetailPageParams> {
   readonly pageName = 'AuthorZiLiaoDetailPage';
