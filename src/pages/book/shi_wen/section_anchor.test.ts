@@ -133,9 +133,25 @@ describe('SectionAnchorController', () => {
     const stopped = h.box.scrollTop;
     h.runFrames(20);
     expect(h.box.scrollTop).toBe(stopped);
+    h.box.scrollTop = stopped + 5;
     h.fire('scroll');
     h.runFrames(16);
     expect(h.c.active.value).not.toBe('author');
+  });
+
+  it('keeps the tapped chip at the page end until the page scrolls again', () => {
+    const h = harness({ original: 0, pinyin: 900, author: 4700 });
+    h.c.scrollTo('author');
+    h.finishJumps();
+    expect(h.box.scrollTop).toBe(4200);
+    // the scroll event of the jump's own last step arrives after its end
+    h.fire('scroll');
+    h.runFrames(16);
+    expect(h.c.active.value).toBe('author');
+    h.box.scrollTop = 4190;
+    h.fire('scroll');
+    h.runFrames(16);
+    expect(h.c.active.value).toBe('pinyin');
   });
 
   it('ignores taps on unbuilt sections, and does nothing before keys or after dispose', () => {

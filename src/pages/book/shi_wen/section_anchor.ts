@@ -82,6 +82,9 @@ export class SectionAnchorController<K extends string> {
   private _jumpGeneration = 0;
   private _animation: Animation | undefined;
   private _frame: number | undefined;
+  // Where the last jump left the page: the scroll event of its own last step comes after its
+  // end and must not move the highlight off the tapped chip.
+  private _settledAt: number | undefined;
   private _disposed = false;
   private readonly _clock: FrameClock;
   private readonly _firstKey: K;
@@ -146,6 +149,10 @@ export class SectionAnchorController<K extends string> {
 
   updateActiveSection(): void {
     if (this._keys.length === 0 || this._disposed || this._animating || !this._box) return;
+    if (this._settledAt !== undefined) {
+      if (Math.abs(this._box.scrollTop - this._settledAt) < 1) return;
+      this._settledAt = undefined;
+    }
     const line = this._box.getBoundingClientRect().top + ANCHOR_NAV_HEIGHT;
     const key = chooseActiveSection(
       this._keys.map((k) => {
@@ -181,6 +188,7 @@ export class SectionAnchorController<K extends string> {
         if (this._animation === anim) this._animation = undefined;
         if (this._disposed || generation !== this._jumpGeneration) return;
         this._animating = false;
+        this._settledAt = box.scrollTop;
         if (this.active.value !== key) this.active.value = key;
       },
     };

@@ -42,6 +42,7 @@ function Content({ state }: { state: ShiWenDetailPageState }): ReactNode {
           <CollectionSection
             items={view.translationItems}
             title="翻译"
+            section="translation"
             anchorRef={anchors.ref('translation')}
           />
         ) : null}
@@ -49,6 +50,7 @@ function Content({ state }: { state: ShiWenDetailPageState }): ReactNode {
           <CollectionSection
             items={view.appreciationItems}
             title="赏析"
+            section="appreciation"
             anchorRef={anchors.ref('appreciation')}
             collapsed={!state.appreciationExpanded}
             moreText="展开全部赏析"

@@ -29,10 +29,16 @@ export function SectionCard(p: {
   title?: string;
   anchorRef?: Ref<HTMLDivElement>;
   testId?: string;
+  section?: string;
   children: ReactNode;
 }): ReactNode {
   return (
-    <div ref={p.anchorRef} className={styles.card} data-testid={p.testId}>
+    <div
+      ref={p.anchorRef}
+      className={styles.card}
+      data-testid={p.testId}
+      data-section-card={p.section}
+    >
       {p.title !== undefined ? (
         <div className={styles.cardTitle}>
           <SectionTitle title={p.title} />
@@ -141,7 +147,7 @@ export function OriginalCard(p: {
 }): ReactNode {
   const v = p.values;
   return (
-    <SectionCard anchorRef={p.anchorRef} testId="shi-wen-original-card">
+    <SectionCard anchorRef={p.anchorRef} testId="shi-wen-original-card" section="original">
       {v.picture !== '' ? <HeroImage url={v.picture} /> : null}
       <FitRow>
         <HighlightText
@@ -194,6 +200,7 @@ export function OriginalCard(p: {
 export function CollectionSection(p: {
   items: readonly JsonMap[];
   title: string;
+  section: string;
   anchorRef: Ref<HTMLDivElement>;
   collapsed?: boolean;
   moreText?: string;
@@ -203,7 +210,7 @@ export function CollectionSection(p: {
   const shown = cut ? p.items.slice(0, 1) : p.items;
   return (
     <ShiWenSectionPanel title={p.title} anchorRef={p.anchorRef}>
-      <div className={styles.entries} data-testid={`shi-wen-section-${p.title}`}>
+      <div className={styles.entries} data-section-entries={p.section}>
         {shown.map((item, i) => (
           <ShiWenSectionEntryCard
             key={i}
@@ -239,7 +246,12 @@ export function MingJuSection(p: {
 }): ReactNode {
   if (p.list.length === 0) return null;
   return (
-    <SectionCard title="关联名句" anchorRef={p.anchorRef} testId="shi-wen-ming-ju-card">
+    <SectionCard
+      title="关联名句"
+      anchorRef={p.anchorRef}
+      testId="shi-wen-ming-ju-card"
+      section="mingJu"
+    >
       {p.list.map((entry, i) => (
         <button
           key={i}
@@ -287,7 +299,7 @@ export function AuthorSection(p: {
   const picture = readFirst([p.author['picUrl']]);
   if (name === '' && intro === '') return null;
   return (
-    <SectionCard title="作者" anchorRef={p.anchorRef} testId="shi-wen-author-card">
+    <SectionCard title="作者" anchorRef={p.anchorRef} testId="shi-wen-author-card" section="author">
       <div className={styles.authorRow}>
         <AuthorAvatar name={name} picUrl={picture} />
         <div className={styles.authorNames}>

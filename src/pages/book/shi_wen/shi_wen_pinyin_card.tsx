@@ -148,7 +148,7 @@ export function ShiWenPinyinCard(p: {
   const hasTitle = titleCn !== '' || titlePy !== '';
   const hasBody = contentCn !== '' || contentPy !== '';
   return (
-    <SectionCard title="拼音" anchorRef={p.anchorRef} testId="shi-wen-pinyin-card">
+    <SectionCard title="拼音" anchorRef={p.anchorRef} testId="shi-wen-pinyin-card" section="pinyin">
       <div className={styles.pyColumn}>
         {hasTitle ? (
           <StructuredPinyinBlock
