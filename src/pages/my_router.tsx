@@ -478,20 +478,24 @@ export const ROUTES: readonly RouteDef[] = [
     name: P.poemWrongReviewPage,
     named: true,
     parse: wrongReview,
-    build: todo(P.poemWrongReviewPage),
+    load: () => import('./study/review/poem_wrong_review_page').then((m) => m.PoemWrongReviewPage),
   }),
   route<R.WrongReviewPageParams>({
     name: P.wordPracticeReviewPage,
     named: true,
     parse: wrongReview,
-    build: todo(P.wordPracticeReviewPage),
+    load: () =>
+      import('./study/review/word_practice_review_page').then((m) => m.WordPracticeReviewPage),
   }),
   route({
     name: P.studyPlanV2WrongReviewPage,
     named: true,
     loginReason: '进入错题复习页面',
     parse: none,
-    build: todo(P.studyPlanV2WrongReviewPage),
+    load: () =>
+      import('./study/review/study_plan_v2_wrong_review_page').then(
+        (m) => m.StudyPlanV2WrongReviewPage,
+      ),
   }),
   route<R.ContentDailyTaskPageParams>({
     name: P.contentDailyTaskPage,
