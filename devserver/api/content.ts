@@ -188,7 +188,8 @@ export function registerContent({ router, state }: AreaContext): void {
       const item = byId(itemsOfKind(state, 6), id);
       const detail = SHI_WEN_DETAILS[String(item?.['targetId'] ?? id)];
       if (!detail) throw new ParamError('诗文不存在');
-      return ok(detail);
+      // the text's record flat too, as the author detail does for older readers
+      return ok({ ...item, ...detail });
     }),
   );
 
