@@ -315,7 +315,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.shiWenDetailPage),
+    load: () => import('./book/shi_wen/shi_wen_detail_page').then((m) => m.ShiWenDetailPage),
   }),
   route<R.MingJuDetailPageParams>({
     name: P.mingJuDetailPage,
