@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FAVORITES } from '../fixtures/library';
 import { startDevServer, type DevServer } from '../server';
 
 let server: DevServer;
@@ -268,12 +269,12 @@ describe('study areas of the development server', () => {
   it('search pages, items and favourites belong to their user', async () => {
     await call('POST', '/v1/favorite-content/add', {
       contentType: 'content',
-      contentId: 'poem_1004',
+      contentId: 'poem_1005',
     });
     const mine = (await call('GET', '/v1/favorite-content/list')).json.data as {
       totalSize: number;
     };
-    expect(mine.totalSize).toBe(3);
+    expect(mine.totalSize).toBe(FAVORITES.length + 1);
     await call('GET', '/v1/user/smsCode?phone=13900139000', undefined, '');
     const code = server.state.smsCodes.get('13900139000');
     const other = await call('POST', '/v1/user/phone/login', { phone: '13900139000', code }, '');
@@ -282,6 +283,6 @@ describe('study areas of the development server', () => {
       .data as {
       totalSize: number;
     };
-    expect(theirs.totalSize).toBe(2);
+    expect(theirs.totalSize).toBe(FAVORITES.length);
   });
 });
