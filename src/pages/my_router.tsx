@@ -572,7 +572,12 @@ export const ROUTES: readonly RouteDef[] = [
     parse: none,
     build: todo(P.planBookListPage),
   }),
-  route({ name: P.viewRecordPage, named: true, parse: none, build: todo(P.viewRecordPage) }),
+  route({
+    name: P.viewRecordPage,
+    named: true,
+    parse: none,
+    load: () => import('./my/view_record_page').then((m) => m.ViewRecordPage),
+  }),
   route({
     name: P.favoritePage,
     named: true,
