@@ -583,7 +583,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入我的收藏页面',
     parse: none,
-    build: todo(P.favoritePage),
+    load: () => import('./book/favorite_page').then((m) => m.FavoritePage),
   }),
   route<R.OwnTitleBarParams>({
     name: P.userBookPage,
@@ -597,7 +597,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入关注专题页面',
     parse: none,
-    build: todo(P.userTopicPage),
+    load: () => import('./book/user_topic_page').then((m) => m.UserTopicPage),
   }),
 ];
 

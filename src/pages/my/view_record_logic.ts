@@ -166,20 +166,18 @@ export function cleanSnippet(text: string | null | undefined): string {
   return t.length > 90 ? `${t.slice(0, 90)}...` : t;
 }
 
-function firstCharacter(text: string): string {
+/** User-perceived characters (an emoji with its joiners is one). */
+export function characters(text: string): string[] {
   if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const first = new Intl.Segmenter('zh', { granularity: 'grapheme' })
-      .segment(text)
-      [Symbol.iterator]()
-      .next();
-    if (!first.done) return first.value.segment;
+    const segments = new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text);
+    return Array.from(segments, (s) => s.segment);
   }
-  return Array.from(text)[0] ?? '';
+  return Array.from(text);
 }
 
 export function coverText(text: string | null | undefined): string {
   const t = cleanText(text);
-  return t === '' ? '览' : firstCharacter(t);
+  return t === '' ? '览' : characters(t)[0];
 }
 
 export function fallback(text: string | null | undefined, other: string): string {

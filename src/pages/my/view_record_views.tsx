@@ -9,6 +9,7 @@ import { ArcBottomEdge } from '../../widgets/painter/arc_bottom_painter';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import {
   buildDisplayInfo,
+  characters,
   cleanText,
   formatDateHeader,
   formatTimeOnly,
@@ -180,7 +181,7 @@ function RecordItem(p: {
 function CoverFallback({ info }: { info: ViewRecordDisplayInfo }): ReactNode {
   const style: CSSProperties = {
     color: info.accent,
-    fontSize: Array.from(info.coverText).length === 1 ? 34 : 24,
+    fontSize: characters(info.coverText).length === 1 ? 34 : 24,
   };
   return (
     <span className={styles.coverText} style={style}>
