@@ -570,7 +570,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入计划书列表页面',
     parse: none,
-    build: todo(P.planBookListPage),
+    load: () => import('./my/plan_book_list_page').then((m) => m.PlanBookListPage),
   }),
   route({
     name: P.viewRecordPage,
