@@ -10,12 +10,8 @@ import { AppToast } from '../../manager/navigator/app_toast';
 import { BookInfo } from '../../models/book/book_info';
 import { BookOverviewVo } from '../../models/book/book_overview_vo';
 import { PageVo } from '../../models/page_vo';
-import {
-  formatTotalCount,
-  PlanBookFilter,
-  PlanBookListPageState,
-  progressText,
-} from './plan_book_list_page_state';
+import { formatTotalCount, PlanBookFilter, progressText } from './plan_book_list_logic';
+import { PlanBookListPageState } from './plan_book_list_page_state';
 
 type PageAnswer = Result<PageVo<BookInfo>>;
 

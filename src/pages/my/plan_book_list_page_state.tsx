@@ -4,7 +4,6 @@
 import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
-import type { PlanBooksStatus } from '../../api/plan_api';
 import { AppDialogs } from '../../dialogs/dialog_presenter';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
@@ -20,41 +19,8 @@ import { CommonWidgets } from '../../widgets/common/common_widgets';
 import { BasePageState } from '../base/base_page_state';
 import type { NoParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
+import { PLAN_BOOK_FILTERS, PlanBookFilter } from './plan_book_list_logic';
 import { PlanBookListBody } from './plan_book_list_views';
-
-export enum PlanBookFilter {
-  all = 'all',
-  learning = 'learning',
-  completed = 'completed',
-}
-
-export const PLAN_BOOK_FILTERS: readonly {
-  filter: PlanBookFilter;
-  label: string;
-  status: PlanBooksStatus;
-}[] = [
-  { filter: PlanBookFilter.all, label: '全部', status: 'ALL' },
-  { filter: PlanBookFilter.learning, label: '正在学习', status: 'LEARNING' },
-  { filter: PlanBookFilter.completed, label: '已完成', status: 'COMPLETED' },
-];
-
-function statusOf(filter: PlanBookFilter): PlanBooksStatus {
-  return PLAN_BOOK_FILTERS.find((f) => f.filter === filter)!.status;
-}
-
-/** The total with its unit; no total reads "0". */
-export function formatTotalCount(total: number | undefined, unit: string | undefined): string {
-  return `${total !== undefined && total > 0 ? total : 0}${unit ?? ''}`;
-}
-
-/** "已练 3/20首", with " · 今日 2首" when the book has a target for today. */
-export function progressText(b: BookInfo): string {
-  const unit = b.unit ?? '';
-  const todayRequired = b.todayRequired ?? 0;
-  const target = todayRequired > 0 ? todayRequired : (b.dailyTarget ?? 0);
-  const base = `已练 ${b.learnedCount ?? 0}/${b.totalCount ?? 0}${unit}`;
-  return target >= 1 ? `${base} · 今日 ${b.todayCompleted ?? 0}${unit}` : base;
-}
 
 export class PlanBookListPageState extends BasePageState<NoParams> {
   readonly pageName = 'PlanBookListPage';
@@ -149,7 +115,10 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
     });
     const page = reset ? 1 : this.pageIndex + 1;
     try {
-      const r = await MyApi.getPlanBooksPage(page, statusOf(this.filter));
+      const r = await MyApi.getPlanBooksPage(
+        page,
+        PLAN_BOOK_FILTERS.find((f) => f.filter === this.filter)!.status,
+      );
       if (request !== this._pageRequest) return;
       if (Result.isSuccess(r)) {
         this.setState(() => {

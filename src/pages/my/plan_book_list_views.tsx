@@ -9,12 +9,8 @@ import type { BookInfo } from '../../models/book/book_info';
 import { BookDisplayTypeUtils } from '../../utils/book_display_type_utils';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
-import {
-  formatTotalCount,
-  PLAN_BOOK_FILTERS,
-  progressText,
-  type PlanBookListPageState,
-} from './plan_book_list_page_state';
+import { formatTotalCount, PLAN_BOOK_FILTERS, progressText } from './plan_book_list_logic';
+import type { PlanBookListPageState } from './plan_book_list_page_state';
 import styles from './plan_book_list_page.module.css';
 
 export function PlanBookListBody({ s }: { s: PlanBookListPageState }): ReactNode {
