@@ -433,7 +433,7 @@ export function seedUser(state: DevState, userId: number): void {
   for (const v of state.viewRecords) {
     const row: Json = structuredClone(v);
     delete row['detail'];
-    const at = shiftedTime(row['createTime'], shift);
+    const at = shiftedTime(row['createTime'], shift, time);
     state.userViewRecords.push({
       ...row,
       id: state.newId(),
@@ -448,15 +448,23 @@ function dayDistance(from: string, to: string): number {
   return Math.round((parseDay(to).getTime() - parseDay(from).getTime()) / 86_400_000);
 }
 
-/** A fixture time moved by whole days, in the shape it had (text or list of numbers). */
-function shiftedTime(value: unknown, days: number): unknown {
+/**
+ * A fixture time moved by whole days, in the shape it had (text or list of numbers). Times of
+ * today are squeezed into the part of the day that has passed, so none lies ahead.
+ */
+function shiftedTime(value: unknown, days: number, now: Date): unknown {
   const parts = Array.isArray(value)
     ? value.map(Number)
     : String(value)
         .split(/[-T: ]/)
         .map(Number);
   const [y, m, d, hh = 0, mm = 0, ss = 0] = parts;
-  const at = new Date(y, m - 1, d + days, hh, mm, ss);
+  let at = new Date(y, m - 1, d + days, hh, mm, ss);
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (at.getTime() >= midnight.getTime()) {
+    const passed = (now.getTime() - midnight.getTime()) / 86_400_000;
+    at = new Date(midnight.getTime() + (at.getTime() - midnight.getTime()) * passed);
+  }
   if (Array.isArray(value)) {
     return [
       at.getFullYear(),
