@@ -128,6 +128,18 @@ describe('loading and paging', () => {
     expect(s.records.map((r) => r.targetId)).toEqual(['week']);
     expect(s.loading).toBe(false);
   });
+
+  it('a superseded opening load that fails is no failure of the screen', async () => {
+    const s = state();
+    const opening = s.loadData();
+    s.switchType(1);
+    calls[0].answer.resolve(Result.failure('网络未连接', -1));
+    expect(Result.isSuccess(await opening)).toBe(true);
+    expect(s.loading).toBe(true);
+    calls[1].answer.resolve(page([rec('all', '2023-01-01')], 1, 1));
+    await settle();
+    expect([s.loading, s.records.length]).toEqual([false, 1]);
+  });
 });
 
 describe('signing in and out', () => {

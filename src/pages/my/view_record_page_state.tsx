@@ -7,7 +7,7 @@ import { GlobalStateManager } from '../../manager/global_state_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { ViewRecordModel } from '../../models/book/view_record_model';
-import type { PageVo } from '../../models/page_vo';
+import { PageVo } from '../../models/page_vo';
 import { MyLogUtil } from '../../utils/my_log_util';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
@@ -84,7 +84,9 @@ export class ViewRecordPageState extends BasePageState<NoParams> {
     const current = () => this.mounted && generation === this._generation && type === this.type;
     try {
       const r = await MyApi.getViewRecordList(page, type);
-      if (!current()) return r;
+      // a superseded failure is not this screen's failure: the newer request decides
+      if (!current())
+        return Result.isSuccess(r) ? r : Result.success(new PageVo<ViewRecordModel>());
       if (Result.isSuccess(r)) {
         MyLogUtil.print(`getViewRecordList 成功返回: ${r.data.items.length}`);
         const items = r.data.items.filter((e) => e instanceof ViewRecordModel);
