@@ -297,7 +297,7 @@ export const ROUTES: readonly RouteDef[] = [
         planTask: a.map('planTask'),
       };
     },
-    build: todo(P.xgwLessonDetailPage),
+    load: () => import('./lesson/xgw_lesson_detail_page').then((m) => m.XgwLessonDetailPage),
   }),
   route<R.ShiWenDetailPageParams>({
     name: P.shiWenDetailPage,
