@@ -575,15 +575,20 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入计划书列表页面',
     parse: none,
-    build: todo(P.planBookListPage),
+    load: () => import('./my/plan_book_list_page').then((m) => m.PlanBookListPage),
   }),
-  route({ name: P.viewRecordPage, named: true, parse: none, build: todo(P.viewRecordPage) }),
+  route({
+    name: P.viewRecordPage,
+    named: true,
+    parse: none,
+    load: () => import('./my/view_record_page').then((m) => m.ViewRecordPage),
+  }),
   route({
     name: P.favoritePage,
     named: true,
     loginReason: '进入我的收藏页面',
     parse: none,
-    build: todo(P.favoritePage),
+    load: () => import('./book/favorite_page').then((m) => m.FavoritePage),
   }),
   route<R.OwnTitleBarParams>({
     name: P.userBookPage,
@@ -597,7 +602,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入关注专题页面',
     parse: none,
-    build: todo(P.userTopicPage),
+    load: () => import('./book/user_topic_page').then((m) => m.UserTopicPage),
   }),
 ];
 
