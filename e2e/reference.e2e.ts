@@ -243,7 +243,7 @@ for (const device of ['phone', 'tablet'] as const) {
     await back(page);
 
     // Works open the prose page; famous lines the famous-line page.
-    await screen.getByTestId('author-works').getByText('静夜思').tap();
+    await screen.getByTestId('author-works').getByText('春夜宴从弟桃花园序').tap();
     await page.waitForFunction(() => window.__molanDev!.location === '/shi_wen_detail_page');
     await back(page);
     await screen.getByTestId('anchor-chip').filter({ hasText: '名句' }).tap();
@@ -256,8 +256,8 @@ for (const device of ['phone', 'tablet'] as const) {
       .locator('[data-testid="player-play"][data-playing="true"]')
       .waitFor({ timeout: 15_000 });
     assert.deepEqual((await snapshot(page)).playlist, [
-      'mingju_4104',
-      'mingju_4104:author:author_libai',
+      'mingju_4204',
+      'mingju_4204:author:author_libai',
     ]);
     await stopPlayer(page);
     await back(page);

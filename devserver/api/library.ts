@@ -93,21 +93,36 @@ function withoutUser(row: Json): Json {
   return out;
 }
 
+/** "yyyy-MM-ddTHH:mm:ss" of a record time sent as text or as a list of numbers. */
+function timeKey(value: unknown): string {
+  if (!Array.isArray(value)) return String(value).replace(' ', 'T');
+  const p = (n: unknown) => String(n ?? 0).padStart(2, '0');
+  const [y, m, d, hh, mm, ss] = value as unknown[];
+  return `${String(y)}-${p(m)}-${p(d)}T${p(hh)}:${p(mm)}:${p(ss)}`;
+}
+
+function dayOf(value: unknown): string {
+  return timeKey(value).slice(0, 10);
+}
+
 function newestFirst(rows: Json[]): Json[] {
   return [...rows].reverse();
+}
+
+/** Whether the user has a plan of the book, and which. */
+function planMarks(state: DevState, userId: number, bookId: number): Json {
+  const plan = plansOf(state, userId).find((p) => p.bookId === bookId);
+  return { isInPlan: plan ? 1 : 0, planId: plan?.id ?? 0, planType: plan?.planType ?? 0 };
 }
 
 /** A tab item with the user's bookshelf and plan marks. */
 function tabItemFor(state: DevState, user: DevUser | null, item: Json): Json {
   if (!user || item['itemType'] === 'topic') return item;
   const bookId = Number(item['refId']);
-  const plan = plansOf(state, user.id).find((p) => p.bookId === bookId);
   return {
     ...item,
     isFavorite: !!shelfRow(state, user.id, bookId),
-    isInPlan: plan ? 1 : 0,
-    planId: plan?.id ?? 0,
-    planType: plan?.planType ?? 0,
+    ...planMarks(state, user.id, bookId),
   };
 }
 
@@ -168,6 +183,7 @@ export function registerLibrary({ router, state }: AreaContext): void {
         .map((b) => ({
           ...b,
           isFavorite: !!user && !!shelfRow(state, user.id, Number(b['bookId'])),
+          ...(user ? planMarks(state, user.id, Number(b['bookId'])) : {}),
         }));
       return ok(books);
     }),
@@ -223,7 +239,11 @@ export function registerLibrary({ router, state }: AreaContext): void {
       const books = newestFirst(state.bookshelf.filter((r) => r['userId'] === user.id))
         .map((r) => findBook(state, Number(r['bookId'])))
         .filter((b): b is Json => !!b)
-        .map((b) => ({ ...b, isFavorite: true }));
+        .map((b) => ({
+          ...b,
+          isFavorite: true,
+          ...planMarks(state, user.id, Number(b['bookId'])),
+        }));
       return ok(pageOf(books, pageNum, pageSize));
     }),
   );
@@ -360,28 +380,20 @@ export function registerLibrary({ router, state }: AreaContext): void {
       const book = requireBook(state, bookId);
       if (bookType(book) !== kind) throw new ParamError('bookType 与书籍类型不一致');
       if (!findItem(state, bookId, targetId)) throw new ParamError('内容不存在');
+      // every view is its own record: the app merges one day's views of an item
       const time = now();
-      const existing = state.userViewRecords.find(
-        (r) => r['userId'] === user.id && r['bookId'] === bookId && r['targetId'] === targetId,
-      );
-      if (existing) {
-        // one record per item: a new view moves it to the top
-        state.userViewRecords = state.userViewRecords.filter((r) => r !== existing);
-        state.userViewRecords.push({ ...existing, updateTime: time });
-      } else {
-        state.userViewRecords.push({
-          id: state.newId(),
-          userId: user.id,
-          bookId,
-          bookType: kind,
-          targetId,
-          createTime: time,
-          updateTime: time,
-          isDel: 0,
-          bookName: book['name'],
-          bookCoverUrl: book['img'],
-        });
-      }
+      state.userViewRecords.push({
+        id: state.newId(),
+        userId: user.id,
+        bookId,
+        bookType: kind,
+        targetId,
+        createTime: time,
+        updateTime: time,
+        isDel: 0,
+        bookName: book['name'],
+        bookCoverUrl: book['img'],
+      });
       return ok(true);
     }),
   );
@@ -396,8 +408,8 @@ export function registerLibrary({ router, state }: AreaContext): void {
       // newest first; the later of two records of the same second first
       const rows = newestFirst(state.userViewRecords)
         .filter((r) => r['userId'] === user.id)
-        .filter((r) => range === 1 || String(r['updateTime']).slice(0, 10) >= from)
-        .sort((a, b) => String(b['updateTime']).localeCompare(String(a['updateTime'])))
+        .filter((r) => range === 1 || dayOf(r['createTime']) >= from)
+        .sort((a, b) => timeKey(b['createTime']).localeCompare(timeKey(a['createTime'])))
         .map((r) => ({
           ...withoutUser(r),
           detail: findItem(state, Number(r['bookId']), String(r['targetId'])) ?? null,

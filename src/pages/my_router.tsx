@@ -297,7 +297,7 @@ export const ROUTES: readonly RouteDef[] = [
         planTask: a.map('planTask'),
       };
     },
-    build: todo(P.xgwLessonDetailPage),
+    load: () => import('./lesson/xgw_lesson_detail_page').then((m) => m.XgwLessonDetailPage),
   }),
   route<R.ShiWenDetailPageParams>({
     name: P.shiWenDetailPage,
@@ -315,7 +315,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.shiWenDetailPage),
+    load: () => import('./book/shi_wen/shi_wen_detail_page').then((m) => m.ShiWenDetailPage),
   }),
   route<R.MingJuDetailPageParams>({
     name: P.mingJuDetailPage,
@@ -413,7 +413,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入添加计划页面',
     parse: none,
-    build: todo(P.studyPlanV2AddPage),
+    load: () => import('./plan/add/study_plan_v2_add_page').then((m) => m.StudyPlanV2AddPage),
   }),
   route<R.StudyPlanV2TaskPageParams>({
     name: P.studyPlanV2TaskPage,
@@ -423,7 +423,8 @@ export const ROUTES: readonly RouteDef[] = [
       const plan = a.value<M.StudyPlanV2Plan>('plan');
       return plan ? { plan } : null;
     },
-    build: todo(P.studyPlanV2TaskPage),
+    load: () =>
+      import('./plan/schedule/study_plan_v2_task_page').then((m) => m.StudyPlanV2TaskPage),
   }),
   route<R.StudyPlanPageParams>({
     name: P.studyPlanPage,
@@ -438,7 +439,7 @@ export const ROUTES: readonly RouteDef[] = [
         onPlanUpdated: a.callback<() => void>('onPlanUpdated'),
       };
     },
-    build: todo(P.studyPlanPage),
+    load: () => import('./plan/settings/study_plan_page').then((m) => m.StudyPlanPage),
   }),
   route<R.StudyTaskPageParams>({
     name: P.studyTaskPage,
@@ -479,20 +480,24 @@ export const ROUTES: readonly RouteDef[] = [
     name: P.poemWrongReviewPage,
     named: true,
     parse: wrongReview,
-    build: todo(P.poemWrongReviewPage),
+    load: () => import('./study/review/poem_wrong_review_page').then((m) => m.PoemWrongReviewPage),
   }),
   route<R.WrongReviewPageParams>({
     name: P.wordPracticeReviewPage,
     named: true,
     parse: wrongReview,
-    build: todo(P.wordPracticeReviewPage),
+    load: () =>
+      import('./study/review/word_practice_review_page').then((m) => m.WordPracticeReviewPage),
   }),
   route({
     name: P.studyPlanV2WrongReviewPage,
     named: true,
     loginReason: '进入错题复习页面',
     parse: none,
-    build: todo(P.studyPlanV2WrongReviewPage),
+    load: () =>
+      import('./study/review/study_plan_v2_wrong_review_page').then(
+        (m) => m.StudyPlanV2WrongReviewPage,
+      ),
   }),
   route<R.ContentDailyTaskPageParams>({
     name: P.contentDailyTaskPage,
@@ -571,15 +576,20 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入计划书列表页面',
     parse: none,
-    build: todo(P.planBookListPage),
+    load: () => import('./my/plan_book_list_page').then((m) => m.PlanBookListPage),
   }),
-  route({ name: P.viewRecordPage, named: true, parse: none, build: todo(P.viewRecordPage) }),
+  route({
+    name: P.viewRecordPage,
+    named: true,
+    parse: none,
+    load: () => import('./my/view_record_page').then((m) => m.ViewRecordPage),
+  }),
   route({
     name: P.favoritePage,
     named: true,
     loginReason: '进入我的收藏页面',
     parse: none,
-    build: todo(P.favoritePage),
+    load: () => import('./book/favorite_page').then((m) => m.FavoritePage),
   }),
   route<R.OwnTitleBarParams>({
     name: P.userBookPage,
@@ -593,7 +603,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入关注专题页面',
     parse: none,
-    build: todo(P.userTopicPage),
+    load: () => import('./book/user_topic_page').then((m) => m.UserTopicPage),
   }),
 ];
 

@@ -159,7 +159,7 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
     const queue = bookIntroQueue(this.book, h);
     void CombinedAudioLaunch.launch({
       tag: 'GujiCatalogPage',
-      what: 'intro audio',
+      label: 'intro audio',
       buildQueue: () => queue,
       book: bookIntroAudioBook(this.book, h.name, queue[0]),
       total: 1,

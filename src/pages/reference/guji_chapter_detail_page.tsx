@@ -108,7 +108,7 @@ export class GujiChapterDetailPageState extends BasePageState<GujiChapterDetailP
     const queue = chapterAudioQueue(this.chapterId, d);
     void CombinedAudioLaunch.launch({
       tag: 'GujiChapterDetailPage',
-      what: 'original audio',
+      label: 'original audio',
       buildQueue: () => queue,
       book: chapterAudioBook(this.chapterId, d.title, queue[0]),
       total: 1,

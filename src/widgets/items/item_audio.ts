@@ -36,6 +36,8 @@ export function pushPlayer(stopOnExit: boolean): Promise<void> {
 export interface CombinedLaunch {
   /** Console prefix of the two failure lines. */
   tag: string;
+  /** What the failure lines name after the prefix ("audio" unless given). */
+  label?: string;
   buildQueue: () => Promise<PoemModel[]> | PoemModel[];
   book: BookModel;
   isMounted: () => boolean;
@@ -45,14 +47,11 @@ export interface CombinedLaunch {
   total?: number;
   /** False: no loading overlay while the queue is built (a queue that is already at hand). */
   loading?: boolean;
-  /** What the failure lines call the recording ("intro audio"); "audio" by default. */
-  what?: string;
 }
 
 /** Builds the queue, pushes the player and then starts the queue without waiting for it. */
 export async function launchCombinedAudio(o: CombinedLaunch): Promise<void> {
   const manager = o.manager ?? PoemAudioManager.instance;
-  const what = o.what ?? 'audio';
   if (o.loading !== false) AppToast.showLoading('正在准备音频...');
   try {
     const queue = await o.buildQueue();
@@ -69,11 +68,11 @@ export async function launchCombinedAudio(o: CombinedLaunch): Promise<void> {
     await (o.push ?? pushPlayer)(true);
     const total = o.total ?? queue.length;
     manager.playBook(o.book.copyWith({ total }), queue).catch((e: unknown) => {
-      console.log(`${o.tag} play ${what} failed: ${String(e)}`, e);
+      console.log(`${o.tag} play ${o.label ?? 'audio'} failed: ${String(e)}`, e);
       AppToast.show('音频播放失败');
     });
   } catch (e) {
-    console.log(`${o.tag} open ${what} failed: ${String(e)}`, e);
+    console.log(`${o.tag} open ${o.label ?? 'audio'} failed: ${String(e)}`, e);
     AppToast.hideLoading();
     AppToast.show('暂无可播放音频');
   }
