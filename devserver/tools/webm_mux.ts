@@ -150,7 +150,11 @@ export function muxWebm(input: WebmInput): Uint8Array {
   // SeekHead with fixed-width entries, so its size is known before the positions are.
   const seekEntry = (id: number, pos: number) =>
     el(0x4dbb, [el(0x53ab, idBytes(id)), uint(0x53ac, pos, 8)]);
-  const seekHeadSize = (ids: number[]) => el(0x114d9b74, ids.map((i) => seekEntry(i, 0))).length;
+  const seekHeadSize = (ids: number[]) =>
+    el(
+      0x114d9b74,
+      ids.map((i) => seekEntry(i, 0)),
+    ).length;
   const ids = [0x1549a966, 0x1654ae6b, 0x1c53bb6b];
   const headSize = seekHeadSize(ids);
   const infoPos = headSize;

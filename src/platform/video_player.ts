@@ -130,7 +130,9 @@ export class HtmlVideoPlayer extends ListenedPlayer implements PlatformVideoPlay
       this._value = {
         ...this._value,
         playing: false,
-        errorDescription: err ? `MediaError ${err.code}: ${err.message || 'playback failed'}` : 'error',
+        errorDescription: err
+          ? `MediaError ${err.code}: ${err.message || 'playback failed'}`
+          : 'error',
       };
       this._notify();
     });

@@ -93,7 +93,9 @@ export interface PlayOptions {
 
 const nextFrame = () =>
   new Promise<void>((r) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : setTimeout(r, 0),
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => r())
+      : setTimeout(r, 0),
   );
 
 export class MyVideoPlayerController<T> {

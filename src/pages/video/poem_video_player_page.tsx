@@ -27,7 +27,10 @@ export function MyVideoPlayer(p: {
     <div className={styles.player} style={{ background: bg }} data-testid="my-video-player">
       {c.customVideoPlayerController.isVideoReady ? (
         <>
-          <EmbeddedVideoPlayer controller={c.customVideoPlayerController} isFullscreen={p.fullscreen} />
+          <EmbeddedVideoPlayer
+            controller={c.customVideoPlayerController}
+            isFullscreen={p.fullscreen}
+          />
           {c.failed ? <PlaybackErrorView /> : null}
         </>
       ) : (
@@ -64,7 +67,10 @@ function PlaylistContent(p: { s: PoemVideoPlayerPageState; dark: boolean }): Rea
   const single = MyVideoPlayerController.curPlayMode === VideoPlayerLoopMode.single_loop;
   const count = s.playlist.length;
   return (
-    <div className={p.dark ? styles.playlistDark : styles.playlist} data-testid={p.dark ? 'playlist-dark' : 'playlist'}>
+    <div
+      className={p.dark ? styles.playlistDark : styles.playlist}
+      data-testid={p.dark ? 'playlist-dark' : 'playlist'}
+    >
       <div className={styles.header}>
         <span className={styles.headerTitle}>选集</span>
         <span className={styles.headerCount}>{count}集全</span>

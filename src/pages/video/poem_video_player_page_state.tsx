@@ -155,7 +155,9 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
     const c = this.controller;
     if (!c) return;
     c.listOrder =
-      c.listOrder === VideoPlayerListOrder.ASC ? VideoPlayerListOrder.DESC : VideoPlayerListOrder.ASC;
+      c.listOrder === VideoPlayerListOrder.ASC
+        ? VideoPlayerListOrder.DESC
+        : VideoPlayerListOrder.ASC;
     this.setState();
   }
 

@@ -101,12 +101,15 @@ function SettingSheet(p: {
 export const PoemVideoSettingDialog = {
   /** Opens the sheet; resolves when it closes. */
   show(onSpeed: (x: number) => void, onSwitchSurface?: () => Promise<void>): { close(): void } {
-    let sheet: { close(): void } | undefined;
-    const close = () => sheet?.close();
-    sheet = showBottomSheet(
-      <SettingSheet onSpeed={onSpeed} onSwitchSurface={onSwitchSurface} close={close} />,
+    const holder: { sheet?: { close(): void } } = {};
+    holder.sheet = showBottomSheet(
+      <SettingSheet
+        onSpeed={onSpeed}
+        onSwitchSurface={onSwitchSurface}
+        close={() => holder.sheet?.close()}
+      />,
       DeviceInfoUtil.screenHeight(),
     );
-    return sheet;
+    return holder.sheet;
   },
 };

@@ -12,10 +12,7 @@ import type { PoemModel } from '../../models/book/poem_model';
 import { screenWakeLock } from '../../platform';
 import { describeMediaUrl, isPlayableMediaUrl } from '../../utils/media_url';
 import { MyLogUtil } from '../../utils/my_log_util';
-import {
-  MyVideoPlayerController,
-  VideoPlayerLoopMode,
-} from './my_video_player_controller';
+import { MyVideoPlayerController, VideoPlayerLoopMode } from './my_video_player_controller';
 
 export const VIDEO_BACKGROUND_AUDIO = 'video_background_audio';
 export const VIDEO_PAGE_WAKE_OWNER = 'poem-video-page';
@@ -292,7 +289,9 @@ export class VideoBackgroundAudioHandoff {
       await e.setSpeed(this.handoffSpeed);
       if (stale()) {
         if (this.foreground && this._audioVideoBackground()) {
-          log(`清理迟到完成的后台音频倍速设置 operationId=${op} currentOperation=${this.operation}`);
+          log(
+            `清理迟到完成的后台音频倍速设置 operationId=${op} currentOperation=${this.operation}`,
+          );
           await e.stopAndClear();
         }
         return;
@@ -355,7 +354,9 @@ export class VideoBackgroundAudioHandoff {
           new Blob([cached.bytes as BlobPart], { type: cached.contentType || 'video/mp4' }),
         );
         this._blobUrls.push(source);
-        log(`build playlist use cached mp4 index=${i} targetId=${trim(v.targetId)} file=${cached.name}`);
+        log(
+          `build playlist use cached mp4 index=${i} targetId=${trim(v.targetId)} file=${cached.name}`,
+        );
       } else {
         log(
           `build playlist use network mp4 index=${i} targetId=${trim(v.targetId)} video=${describeMediaUrl(url)}`,
@@ -524,7 +525,8 @@ export class VideoBackgroundAudioHandoff {
     const e = this._engine;
     const snap = e.playbackSnapshot;
     const position = snap.position;
-    const target = this.resolveVideoIndexFromBackgroundAudioState(snap.poem) ?? this.handoffVideoIndex;
+    const target =
+      this.resolveVideoIndexFromBackgroundAudioState(snap.poem) ?? this.handoffVideoIndex;
     this.recovering = true;
     try {
       e.cancelVideoBackgroundAudioHandoff();
@@ -569,7 +571,11 @@ export class VideoBackgroundAudioHandoff {
     }
   }
 
-  async watchRestoredVideoProgress(index: number, op: number, restorePosition: number): Promise<void> {
+  async watchRestoredVideoProgress(
+    index: number,
+    op: number,
+    restorePosition: number,
+  ): Promise<void> {
     let previous: number | undefined;
     for (const [n, ms] of [400, 1200, 2500].entries()) {
       await delay(ms);

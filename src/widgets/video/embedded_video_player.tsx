@@ -5,7 +5,13 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { BrightnessManager } from '../../manager/brightness_manager';
 import type { PlatformVideoPlayer } from '../../platform/video_player';
 import { useChangeNotifier, useListenable } from '../../utils/notifier';
-import { CUSTOM_ASPECT_RATIO, clampDuration, durationLabel, isPad, speedText } from './video_player_utils';
+import {
+  CUSTOM_ASPECT_RATIO,
+  clampDuration,
+  durationLabel,
+  isPad,
+  speedText,
+} from './video_player_utils';
 import type { CustomVideoPlayerController } from './custom_video_player_controller';
 import {
   brightnessGlyph,
@@ -106,7 +112,11 @@ export function EmbeddedVideoPlayer(p: C & { isFullscreen: boolean }): ReactNode
       style={{ background: p.isFullscreen ? '#000' : '#fff' }}
       data-testid="embedded-video-player"
     >
-      <VideoSurface key={player.source + String(v.initialized)} player={player} aspectRatio={v.aspectRatio} />
+      <VideoSurface
+        key={player.source + String(v.initialized)}
+        player={player}
+        aspectRatio={v.aspectRatio}
+      />
       <AllControlsOverlay controller={c} />
       <PanelOverlay controller={c} />
     </div>
@@ -242,7 +252,10 @@ export function ControlsMiddleOverlay(p: C): ReactNode {
     c.keepControlsShown = true;
     c.changeControlsVisible();
     const v = player.value;
-    c.videoProgressNotifier.value = clampDuration(v.position + offsetRef.current * 1000, v.duration);
+    c.videoProgressNotifier.value = clampDuration(
+      v.position + offsetRef.current * 1000,
+      v.duration,
+    );
     if (d.startX === undefined) {
       d.startX = x;
       return;
@@ -317,7 +330,10 @@ export function ControlsMiddleOverlay(p: C): ReactNode {
       }}
     >
       <div className={styles.indicators}>
-        <div className={`${styles.indicator} ${vVisible ? styles.shown : ''}`} data-testid="volume-indicator">
+        <div
+          className={`${styles.indicator} ${vVisible ? styles.shown : ''}`}
+          data-testid="volume-indicator"
+        >
           <VideoIcon glyph={volumeGlyph(volume)} size={22} />
           <span>{Math.round(volume * 100)}%</span>
         </div>
@@ -328,7 +344,10 @@ export function ControlsMiddleOverlay(p: C): ReactNode {
           <VideoIcon glyph={brightnessGlyph(brightness)} size={22} />
           <span>{Math.round(brightness * 100)}%</span>
         </div>
-        <div className={`${styles.indicator} ${seekVisible ? styles.shown : ''}`} data-testid="seek-label">
+        <div
+          className={`${styles.indicator} ${seekVisible ? styles.shown : ''}`}
+          data-testid="seek-label"
+        >
           <span className={styles.tabular}>
             {durationLabel(seekTarget)}/{durationLabel(v.duration)}
           </span>
@@ -364,7 +383,12 @@ export function SeekButtons(p: C): ReactNode {
   return (
     <div ref={box} className={styles.seekRow} onPointerDown={stop} onPointerUp={stop}>
       {wide ? (
-        <button type="button" className={styles.disc} aria-label="后退10秒" onClick={() => void seekBy(-10_000)}>
+        <button
+          type="button"
+          className={styles.disc}
+          aria-label="后退10秒"
+          onClick={() => void seekBy(-10_000)}
+        >
           <VideoIcon glyph="rewind10" size={size} />
         </button>
       ) : null}
@@ -375,7 +399,12 @@ export function SeekButtons(p: C): ReactNode {
         <CustomVideoPlayerPlayNextButton controller={c} size={size} />
       </span>
       {wide ? (
-        <button type="button" className={styles.disc} aria-label="前进10秒" onClick={() => void seekBy(10_000)}>
+        <button
+          type="button"
+          className={styles.disc}
+          aria-label="前进10秒"
+          onClick={() => void seekBy(10_000)}
+        >
           <VideoIcon glyph="forward10" size={size} />
         </button>
       ) : null}
@@ -405,7 +434,11 @@ export function CustomVideoPlayerPlayPauseButton(p: C & { size?: number }): Reac
         await c.play();
       }}
     >
-      {glyph ? <VideoIcon glyph={glyph} size={p.size ?? 24} /> : <Spinner size={(p.size ?? 24) - 4} />}
+      {glyph ? (
+        <VideoIcon glyph={glyph} size={p.size ?? 24} />
+      ) : (
+        <Spinner size={(p.size ?? 24) - 4} />
+      )}
     </button>
   );
 }
@@ -470,11 +503,21 @@ export function CustomVideoPlayerControlBar(p: C): ReactNode {
         {showDuration && !twoRows ? <DurationText controller={c} /> : null}
         {twoRows ? <div className={styles.grow} /> : null}
         {full ? (
-          <button type="button" className={styles.textButton} data-testid="video-pick" onClick={() => s.togglePickVideoPanel()}>
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="video-pick"
+            onClick={() => s.togglePickVideoPanel()}
+          >
             选集
           </button>
         ) : (
-          <button type="button" className={styles.textButton} data-testid="video-speed" onClick={() => s.toggleSpeedPanel()}>
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="video-speed"
+            onClick={() => s.toggleSpeedPanel()}
+          >
             倍速
           </button>
         )}
@@ -499,7 +542,11 @@ export function CustomVideoPlayerControlBar(p: C): ReactNode {
       {twoRows ? (
         <div className={styles.barRow}>
           <div className={styles.grow}>
-            <CustomVideoPlayerProgressBar controller={c} player={player} unplayedColor="rgba(128,128,128,0.4)" />
+            <CustomVideoPlayerProgressBar
+              controller={c}
+              player={player}
+              unplayedColor="rgba(128,128,128,0.4)"
+            />
           </div>
         </div>
       ) : null}
@@ -538,7 +585,10 @@ export function CustomVideoPlayerProgressBar(
     <div className={styles.progress}>
       <div className={styles.track} style={{ background: rest }}>
         <div className={styles.buffered} style={{ width: `${(buffered / duration) * 100}%` }} />
-        <div className={styles.played} style={{ width: `${(position / duration) * 100}%`, background: played }} />
+        <div
+          className={styles.played}
+          style={{ width: `${(position / duration) * 100}%`, background: played }}
+        />
       </div>
       <input
         className={styles.slider}

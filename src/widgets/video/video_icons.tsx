@@ -64,9 +64,13 @@ const PATHS: Record<VideoGlyph, ReactNode> = {
   mask: (
     <path d="M4 6h16a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2zm2 4v4h5v-4zm7 0v4h5v-4z" />
   ),
-  volumeOff: <path d="M4 9h4l5-4v14l-5-4H4zm12 .5l1.5-1.5 2 2 2-2L23 9.5l-2 2 2 2-1.5 1.5-2-2-2 2-1.5-1.5 2-2z" />,
+  volumeOff: (
+    <path d="M4 9h4l5-4v14l-5-4H4zm12 .5l1.5-1.5 2 2 2-2L23 9.5l-2 2 2 2-1.5 1.5-2-2-2 2-1.5-1.5 2-2z" />
+  ),
   volumeLow: <path d="M4 9h4l5-4v14l-5-4H4zm11 0a4 4 0 0 1 0 6z" />,
-  volumeHigh: <path d="M4 9h4l5-4v14l-5-4H4zm11-1a5 5 0 0 1 0 8v-2a3 3 0 0 0 0-4zm0-4a9 9 0 0 1 0 16v-2a7 7 0 0 0 0-12z" />,
+  volumeHigh: (
+    <path d="M4 9h4l5-4v14l-5-4H4zm11-1a5 5 0 0 1 0 8v-2a3 3 0 0 0 0-4zm0-4a9 9 0 0 1 0 16v-2a7 7 0 0 0 0-12z" />
+  ),
   brightLow: <circle cx="12" cy="12" r="4" />,
   brightMid: (
     <path d="M12 7a5 5 0 1 1 0 10 5 5 0 0 1 0-10zm-1-5h2v3h-2zm0 17h2v3h-2zM2 11h3v2H2zm17 0h3v2h-3z" />
