@@ -20,6 +20,7 @@ import {
   type MediaFile,
 } from './media';
 import { seedStudyHistory } from './api/study_history';
+import { seedWrongReview } from './api/wrong_review_seed';
 import { DevState } from './state';
 import { registerAll } from './api';
 import { serveWebPage } from './api/web_pages';
@@ -154,6 +155,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const state = new DevState();
   // By hand (npm start) every new user finds months of learning to look at.
   if (mode === 'development') state.newUserHooks.push((id) => seedStudyHistory(state, id));
+  if (mode === 'development') state.newUserHooks.push((id) => seedWrongReview(state, id));
   const router = new ApiRouter();
   const media: Map<string, MediaFile> = buildMedia();
   const requestLog = new RequestLog();

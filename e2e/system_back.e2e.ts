@@ -84,40 +84,34 @@ test('system back inside the web page goes back in its own history before it pop
   await waitForStack(page, ['/home']);
 });
 
-// Runs in every suite but does not fail it: on a busy machine the history sync may take a late
-// popstate for an embedded page's own entry and lose its place (a known fault of the sync).
-test(
-  'a web page that followed a link goes back to it first; the history stays in step',
-  { todo: 'the history sync can lose its place when a history move reports late' },
-  async () => {
-    const { page } = await h.phone();
-    await openApp(page);
-    const url = `http://app.molan.localhost:${h.server.port}/web/back_steps.html`;
-    const frame = page.frameLocator('[data-testid="web-view"]');
-    for (const close of ['system back', 'title bar'] as const) {
-      await page.evaluate((u) => void window.__molanDev!.push('/web_page', { url: u }), url);
-      await frame.locator('body[data-step="1"]').waitFor();
-      await frame.getByRole('link', { name: '去桥接测试页' }).click();
-      await frame.locator('#origin').waitFor();
-      if (close === 'system back') {
-        // The page's own navigation is the first step back.
-        await systemBack(page);
-        await frame.locator('body[data-step="1"]').waitFor();
-        assert.deepEqual(await stackPaths(page), ['/home', '/web_page']);
-        await systemBack(page);
-      } else {
-        await page.getByTestId('title-bar-back').last().click();
-      }
-      await waitForStack(page, ['/home']);
-      await page.locator('[data-testid="web-view"]').waitFor({ state: 'detached' });
-      // Back still closes the next page: the history did not lose its place.
-      await page.locator('[data-route-link="/search_page"]').click();
-      await waitForStack(page, ['/home', '/search_page']);
+test('a web page that followed a link goes back to it first; the history stays in step', async () => {
+  const { page } = await h.phone();
+  await openApp(page);
+  const url = `http://app.molan.localhost:${h.server.port}/web/back_steps.html`;
+  const frame = page.frameLocator('[data-testid="web-view"]');
+  for (const close of ['system back', 'title bar'] as const) {
+    await page.evaluate((u) => void window.__molanDev!.push('/web_page', { url: u }), url);
+    await frame.locator('body[data-step="1"]').waitFor();
+    await frame.getByRole('link', { name: '去桥接测试页' }).click();
+    await frame.locator('#origin').waitFor();
+    if (close === 'system back') {
+      // The page's own navigation is the first step back.
       await systemBack(page);
-      await waitForStack(page, ['/home']);
+      await frame.locator('body[data-step="1"]').waitFor();
+      assert.deepEqual(await stackPaths(page), ['/home', '/web_page']);
+      await systemBack(page);
+    } else {
+      await page.getByTestId('title-bar-back').last().click();
     }
-  },
-);
+    await waitForStack(page, ['/home']);
+    await page.locator('[data-testid="web-view"]').waitFor({ state: 'detached' });
+    // Back still closes the next page: the history did not lose its place.
+    await page.locator('[data-route-link="/search_page"]').click();
+    await waitForStack(page, ['/home', '/search_page']);
+    await systemBack(page);
+    await waitForStack(page, ['/home']);
+  }
+});
 
 test('system back closes an open bottom sheet and leaves the page under it', async () => {
   for (const device of ['phone', 'tablet'] as const) {

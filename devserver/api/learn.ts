@@ -204,7 +204,16 @@ function answerDetails(b: Json): Json[] {
   ) {
     throw new ParamError('answerDetails 必须是对象列表');
   }
-  return v as Json[];
+  // kept in integer columns, as the real server reads them back
+  return (v as Json[]).map((d) => ({
+    ...d,
+    isCorrect: flag(d['isCorrect']),
+    score: flag(d['score']),
+  }));
+}
+
+function flag(v: unknown): unknown {
+  return typeof v === 'boolean' ? (v ? 1 : 0) : v;
 }
 
 function nonNegative(b: Json, key: string): number {
@@ -369,12 +378,14 @@ export function registerLearn({ router, state }: AreaContext): void {
         1,
         wrong.id,
       );
+      const json = taskJson(state, task);
       return ok({
         action: 'START_PRACTICE',
         planId: wrong.planId,
         bookId: wrong.bookId,
         taskMode: 'EXTRA_PRACTICE',
-        tasks: [taskJson(state, task)],
+        task: json,
+        tasks: [json],
       });
     }),
   );

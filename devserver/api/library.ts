@@ -97,17 +97,20 @@ function newestFirst(rows: Json[]): Json[] {
   return [...rows].reverse();
 }
 
+/** Whether the user has a plan of the book, and which. */
+function planMarks(state: DevState, userId: number, bookId: number): Json {
+  const plan = plansOf(state, userId).find((p) => p.bookId === bookId);
+  return { isInPlan: plan ? 1 : 0, planId: plan?.id ?? 0, planType: plan?.planType ?? 0 };
+}
+
 /** A tab item with the user's bookshelf and plan marks. */
 function tabItemFor(state: DevState, user: DevUser | null, item: Json): Json {
   if (!user || item['itemType'] === 'topic') return item;
   const bookId = Number(item['refId']);
-  const plan = plansOf(state, user.id).find((p) => p.bookId === bookId);
   return {
     ...item,
     isFavorite: !!shelfRow(state, user.id, bookId),
-    isInPlan: plan ? 1 : 0,
-    planId: plan?.id ?? 0,
-    planType: plan?.planType ?? 0,
+    ...planMarks(state, user.id, bookId),
   };
 }
 
@@ -168,6 +171,7 @@ export function registerLibrary({ router, state }: AreaContext): void {
         .map((b) => ({
           ...b,
           isFavorite: !!user && !!shelfRow(state, user.id, Number(b['bookId'])),
+          ...(user ? planMarks(state, user.id, Number(b['bookId'])) : {}),
         }));
       return ok(books);
     }),
@@ -223,7 +227,11 @@ export function registerLibrary({ router, state }: AreaContext): void {
       const books = newestFirst(state.bookshelf.filter((r) => r['userId'] === user.id))
         .map((r) => findBook(state, Number(r['bookId'])))
         .filter((b): b is Json => !!b)
-        .map((b) => ({ ...b, isFavorite: true }));
+        .map((b) => ({
+          ...b,
+          isFavorite: true,
+          ...planMarks(state, user.id, Number(b['bookId'])),
+        }));
       return ok(pageOf(books, pageNum, pageSize));
     }),
   );

@@ -415,12 +415,24 @@ export function registerPlan({ router, state }: AreaContext): void {
         MAX_SCHEDULE_DAYS,
         Math.max(1, Math.ceil(remaining / plan.dailyTarget)),
       );
-      const out: Json[] = [];
+      // the days already handed out come first, so a past day can be made up
+      const pastDays = [
+        ...new Set(
+          state.learnTasks
+            .filter((t) => t.planId === plan.id && t.userId === user.id && t.learnDate < today())
+            .map((t) => t.learnDate),
+        ),
+      ].sort();
+      const out: Json[] = pastDays.map((d) => dayPlanJson(state, plan, d, 1));
       let day = today();
-      for (let offset = 1; out.length < days; day = addDays(day, 1)) {
+      for (let offset = 1; out.length < pastDays.length + days; day = addDays(day, 1)) {
         if (day !== today() && !studiesOn(plan, day)) continue;
         out.push(dayPlanJson(state, plan, day, offset++));
       }
+      out.forEach((p, i) => {
+        p['dayOffset'] = i + 1;
+        p['dayCnt'] = out.length;
+      });
       return ok(out);
     }),
   );

@@ -11,6 +11,7 @@ import { MmkvManager } from './mmkv_manager';
 import { myRouter } from './navigator/app_navigator';
 import { pushLaunchPage } from './navigator/launch_page';
 import { RouteRegistry } from './navigator/route_registry';
+import type { SheetOptions } from './navigator/bottom_sheet';
 
 export interface WebPageOptions {
   hasNaviBar?: boolean;
@@ -189,12 +190,12 @@ export class GoRouterManager {
   }
 
   /** Modal sheet, white, 40–80 % of the screen height; does not wait for it to close. */
-  static openBottomSheet(content: ReactNode): { close(): void } {
+  static openBottomSheet(content: ReactNode, opts: SheetOptions = {}): { close(): void } {
     // The sheet's view (and its gesture library) loads with the first sheet.
     let closed = false;
     let sheet: { close(): void } | undefined;
     void import('./navigator/bottom_sheet').then((m) => {
-      if (!closed) sheet = m.showBottomSheet(content, DeviceInfoUtil.screenHeight());
+      if (!closed) sheet = m.showBottomSheet(content, DeviceInfoUtil.screenHeight(), opts);
     });
     return {
       close: () => {

@@ -297,7 +297,7 @@ export const ROUTES: readonly RouteDef[] = [
         planTask: a.map('planTask'),
       };
     },
-    build: todo(P.xgwLessonDetailPage),
+    load: () => import('./lesson/xgw_lesson_detail_page').then((m) => m.XgwLessonDetailPage),
   }),
   route<R.ShiWenDetailPageParams>({
     name: P.shiWenDetailPage,
@@ -412,7 +412,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入添加计划页面',
     parse: none,
-    build: todo(P.studyPlanV2AddPage),
+    load: () => import('./plan/add/study_plan_v2_add_page').then((m) => m.StudyPlanV2AddPage),
   }),
   route<R.StudyPlanV2TaskPageParams>({
     name: P.studyPlanV2TaskPage,
@@ -422,7 +422,8 @@ export const ROUTES: readonly RouteDef[] = [
       const plan = a.value<M.StudyPlanV2Plan>('plan');
       return plan ? { plan } : null;
     },
-    build: todo(P.studyPlanV2TaskPage),
+    load: () =>
+      import('./plan/schedule/study_plan_v2_task_page').then((m) => m.StudyPlanV2TaskPage),
   }),
   route<R.StudyPlanPageParams>({
     name: P.studyPlanPage,
@@ -437,7 +438,7 @@ export const ROUTES: readonly RouteDef[] = [
         onPlanUpdated: a.callback<() => void>('onPlanUpdated'),
       };
     },
-    build: todo(P.studyPlanPage),
+    load: () => import('./plan/settings/study_plan_page').then((m) => m.StudyPlanPage),
   }),
   route<R.StudyTaskPageParams>({
     name: P.studyTaskPage,
@@ -478,20 +479,24 @@ export const ROUTES: readonly RouteDef[] = [
     name: P.poemWrongReviewPage,
     named: true,
     parse: wrongReview,
-    build: todo(P.poemWrongReviewPage),
+    load: () => import('./study/review/poem_wrong_review_page').then((m) => m.PoemWrongReviewPage),
   }),
   route<R.WrongReviewPageParams>({
     name: P.wordPracticeReviewPage,
     named: true,
     parse: wrongReview,
-    build: todo(P.wordPracticeReviewPage),
+    load: () =>
+      import('./study/review/word_practice_review_page').then((m) => m.WordPracticeReviewPage),
   }),
   route({
     name: P.studyPlanV2WrongReviewPage,
     named: true,
     loginReason: '进入错题复习页面',
     parse: none,
-    build: todo(P.studyPlanV2WrongReviewPage),
+    load: () =>
+      import('./study/review/study_plan_v2_wrong_review_page').then(
+        (m) => m.StudyPlanV2WrongReviewPage,
+      ),
   }),
   route<R.ContentDailyTaskPageParams>({
     name: P.contentDailyTaskPage,

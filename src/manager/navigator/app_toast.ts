@@ -4,6 +4,8 @@ import { Toast } from 'antd-mobile';
 export interface ToastService {
   show(text: string): void;
   error(text: string): void;
+  /** Optional in recorders: falls back to `show`. */
+  success?(text: string): void;
   showLoading(text: string): void;
   hideLoading(): void;
 }
@@ -15,6 +17,9 @@ const antdToasts: ToastService = {
   error: (text) => {
     Toast.show({ content: text, icon: 'fail' });
   },
+  success: (text) => {
+    Toast.show({ content: text, icon: 'success' });
+  },
   showLoading: (text) => {
     Toast.show({ content: text, icon: 'loading', duration: 0, maskClickable: false });
   },
@@ -23,9 +28,10 @@ const antdToasts: ToastService = {
 
 let current: ToastService = antdToasts;
 
-export const AppToast: ToastService & { use(s: ToastService | undefined): void } = {
+export const AppToast: Required<ToastService> & { use(s: ToastService | undefined): void } = {
   show: (t) => current.show(t),
   error: (t) => current.error(t),
+  success: (t) => (current.success ? current.success(t) : current.show(t)),
   showLoading: (t) => current.showLoading(t),
   hideLoading: () => current.hideLoading(),
   /** Tests install a recorder; undefined restores the antd-mobile toasts. */

@@ -10,14 +10,19 @@ export function sheetHeightRange(screenHeight: number): { min: number; max: numb
   return { min: screenHeight * 0.4, max: screenHeight * 0.8 };
 }
 
-interface SheetProps {
+export interface SheetOptions {
+  /** Radius of the top corners; 12 by default. */
+  radius?: number;
+}
+
+interface SheetProps extends SheetOptions {
   content: ReactNode;
   screenHeight: number;
   visible: ValueNotifier<boolean>;
   onClosed: () => void;
 }
 
-function Sheet({ content, screenHeight, visible, onClosed }: SheetProps) {
+function Sheet({ content, screenHeight, visible, onClosed, radius = 12 }: SheetProps) {
   const open = useListenable(visible);
   const range = sheetHeightRange(screenHeight);
   // Inside the sheet, "back" closes the sheet rather than the page under it.
@@ -33,7 +38,11 @@ function Sheet({ content, screenHeight, visible, onClosed }: SheetProps) {
       visible={open}
       onMaskClick={() => (visible.value = false)}
       afterClose={onClosed}
-      bodyStyle={{ background: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
+      bodyStyle={{
+        background: '#FFFFFF',
+        borderTopLeftRadius: radius,
+        borderTopRightRadius: radius,
+      }}
     >
       <div
         data-testid="bottom-sheet"
@@ -49,7 +58,11 @@ function Sheet({ content, screenHeight, visible, onClosed }: SheetProps) {
  * Shows the content in a modal bottom sheet; answers at once with a way to close it. System
  * back closes the sheet, not the page under it.
  */
-export function showBottomSheet(content: ReactNode, screenHeight: number): { close(): void } {
+export function showBottomSheet(
+  content: ReactNode,
+  screenHeight: number,
+  opts: SheetOptions = {},
+): { close(): void } {
   const visible = new ValueNotifier(true);
   const close = () => (visible.value = false);
   const removeLayer = backLayers.add(close, 'sheet');
@@ -62,6 +75,7 @@ export function showBottomSheet(content: ReactNode, screenHeight: number): { clo
       content={content}
       screenHeight={screenHeight}
       visible={visible}
+      radius={opts.radius}
       onClosed={() => overlay.unmount()}
     />,
   );

@@ -7,11 +7,17 @@ export interface HistoryLike {
   pushState(data: unknown, unused: string): void;
   replaceState(data: unknown, unused: string): void;
   go(delta: number): void;
+  /**
+   * Moves over the app's own entries only, skipping an embedded page's, and settles once the
+   * move committed; undefined where the browser cannot.
+   */
+  traverseBy?(delta: number): Promise<void> | undefined;
 }
 
 /**
- * How long a `history.go` may take to report. An embedded web page's own navigations share
- * the window's history, and a traversal onto one of their entries fires no popstate here.
+ * How long a `history.go` may take to report, where the Navigation API is missing. An embedded
+ * web page's own navigations share the window's history, and a traversal onto one of their
+ * entries fires no popstate here.
  */
 const GO_WAIT_MS = 400;
 
@@ -36,6 +42,8 @@ export class BrowserHistorySync {
   /** A will-pop is being asked: the history waits for its answer. */
   private _deciding = false;
   private _goTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A refused traversal: fall back to `go` from then on. */
+  private _noTraverse = false;
   private readonly _onChange = () => this._sync();
 
   constructor(
@@ -105,8 +113,20 @@ export class BrowserHistorySync {
     const target = this._target;
     if (this._historyDepth > target) {
       this._pendingGo = true;
-      this._history.go(target - this._historyDepth);
       clearTimeout(this._goTimer);
+      const delta = target - this._historyDepth;
+      const moved = this._noTraverse ? undefined : this._history.traverseBy?.(delta);
+      if (moved) {
+        moved.then(
+          () => this._goUnanswered(),
+          () => {
+            this._noTraverse = true;
+            this._goUnanswered();
+          },
+        );
+        return;
+      }
+      this._history.go(delta);
       this._goTimer = setTimeout(() => this._goUnanswered(), GO_WAIT_MS);
       return;
     }
@@ -141,9 +161,40 @@ export class BrowserHistorySync {
   }
 }
 
+/** The slice of the Navigation API the sync uses. */
+interface NavigationLike {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): { readonly key: string }[];
+  traverseTo(key: string): { committed: Promise<unknown> };
+}
+
+/**
+ * The window's history. Where the Navigation API exists, moves go straight to the app's own
+ * entry, so an embedded page's entries in between cannot leave the move unanswered.
+ */
+function windowHistory(): HistoryLike {
+  const h = window.history;
+  const navigation = (window as { navigation?: NavigationLike }).navigation;
+  return {
+    get state() {
+      return h.state as unknown;
+    },
+    pushState: (data, unused) => h.pushState(data, unused),
+    replaceState: (data, unused) => h.replaceState(data, unused),
+    go: (delta) => h.go(delta),
+    traverseBy: navigation
+      ? (delta) => {
+          const cur = navigation.currentEntry;
+          const entry = cur ? navigation.entries()[cur.index + delta] : undefined;
+          return entry ? navigation.traverseTo(entry.key).committed.then(() => {}) : undefined;
+        }
+      : undefined,
+  };
+}
+
 /** Starts the sync of the application's navigator with the window's history. */
 export function startHistorySync(nav: StackNavigator, layers: BackLayers): () => void {
-  const sync = new BrowserHistorySync(nav, window.history, layers);
+  const sync = new BrowserHistorySync(nav, windowHistory(), layers);
   const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
   window.addEventListener('popstate', onPop);
   sync.start();

@@ -218,3 +218,49 @@ describe('BrowserHistorySync', () => {
     expect(nav.entries).toHaveLength(1);
   });
 });
+
+/** An embedded page's navigations add entries that share the app's state and fire no popstate. */
+class EmbeddingHistory extends FakeHistory {
+  private _frame = new Set<number>();
+  embed(): void {
+    this.pushState(this.state);
+    this._frame.add(this.index);
+  }
+  override go(delta: number): void {
+    const to = Math.max(0, this.index + delta);
+    const quiet = this._frame.has(this.index) && to === this.index - 1;
+    this.index = to;
+    if (!quiet) this.onPop(this.state);
+  }
+  traverseBy(delta: number): Promise<void> {
+    let i = this.index;
+    while (this._frame.has(i)) i--;
+    for (let left = -delta; left > 0 && i > 0; i--) if (!this._frame.has(i - 1)) left--;
+    return Promise.resolve().then(() => {
+      this.index = i;
+      this.onPop(this.state);
+    });
+  }
+}
+
+describe('BrowserHistorySync over an embedded page', () => {
+  it("closing the page moves straight past the embedded page's entries", async () => {
+    const nav = new StackNavigator('/home');
+    const history = new EmbeddingHistory();
+    const sync = new BrowserHistorySync(nav, history, new BackLayers());
+    history.onPop = (s) => sync.onPopState(s);
+    sync.start();
+    void nav.push('/web_page');
+    history.embed();
+    nav.pop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(history.index).toBe(0);
+    // The next page gets its entry at once, so back closes it.
+    void nav.push('/search_page');
+    expect(history.state).toEqual({ molanNav: nav.top.key, depth: 1 });
+    history.go(-1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.entries.map((e) => e.path)).toEqual(['/home']);
+    sync.stop();
+  });
+});

@@ -16,7 +16,10 @@ import { ContentTaskNavigator } from './content_task_navigator';
 import { asJsonMap, jsonValueText } from '../../utils/json_parse_utils';
 import { Command } from '../../utils/command';
 import { trimText } from '../../utils/text_utils';
-import styles from './content_task_bar.module.css';
+import own from './content_task_bar.module.css';
+import shared from '../../widgets/plan/study_session_bar.module.css';
+
+const styles = { ...shared, ...own };
 
 export const MAX_READ_SECONDS = 86400;
 
@@ -230,7 +233,7 @@ export function ContentTaskBar({ session }: { session: ContentTaskSession }) {
         <span className={styles.label} data-testid="content-task-progress">
           {s.progressLabel} {done}/{total}
         </span>
-        <div className={styles.track}>
+        <div className={`${styles.track} ${styles.progressTrack}`}>
           <div className={styles.fill} style={{ width: `${ratio * 100}%` }} />
         </div>
       </div>

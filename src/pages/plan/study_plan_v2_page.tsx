@@ -22,6 +22,7 @@ import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { PoemAudioManager } from '../../manager/poem_audio_manager';
+import { BookModel } from '../../models/book/book_model';
 import type {
   StudyPlanV2CalendarItem,
   StudyPlanV2Goal,
@@ -35,6 +36,8 @@ import { BasePageState } from '../base/base_page_state';
 import { VisibilityDetector } from '../base/visibility_detector';
 import { openPoemPlayer } from '../book/poem_player_page';
 import { RoutePaths, routePath } from '../route_paths';
+import { showAddToPlanBottomSheet } from './add/add_to_plan_sheet';
+import { studyPlanV2PlanTypeName } from './add/study_plan_v2_add_logic';
 import { StudyPlanV2TaskNavHelper } from './content_task_navigator';
 import {
   buildDailyAudioQueue,
@@ -258,15 +261,30 @@ export class StudyPlanV2PageState extends BasePageState<object> {
   adjustPlan(plan: StudyPlanV2Plan): void {
     const planType = plan.planType ?? 0;
     if (planType !== 0) {
-      AppToast.show(`已加入【${planTypeName(planType)}】，无法调整`);
+      AppToast.show(`已加入【${studyPlanV2PlanTypeName(planType)}】，无法调整`);
       return;
     }
     if (plan.directoryId === undefined || plan.directoryId < 1) {
       AppToast.show('计划书籍异常');
       return;
     }
-    // The plan settings sheet lives on the add-plan screen.
-    void myRouter.push(routePath(RoutePaths.studyPlanV2AddPage));
+    const book = new BookModel({
+      id: plan.directoryId,
+      bookId: plan.directoryId,
+      name: plan.title,
+      type: plan.type,
+      unit: L.unitFromPlan(plan),
+    });
+    showAddToPlanBottomSheet(book, plan.planId, {
+      planType,
+      learnFrequency: plan.learnFrequency,
+      cnt: plan.cntPerDay,
+      review: plan.needReview,
+      newCnt: plan.newCnt,
+      oldCnt: plan.oldCnt,
+      reviewCnt: plan.reviewCnt,
+      sortType: plan.sortType,
+    });
   }
 
   showDeleteDialog(plan: StudyPlanV2Plan): void {
@@ -401,11 +419,6 @@ export class StudyPlanV2PageState extends BasePageState<object> {
       </button>
     );
   }
-}
-
-const PLAN_TYPE_NAMES: Record<number, string> = { 0: '自主计划', 1: '艾宾浩斯计划', 2: '速成计划' };
-function planTypeName(t: number): string {
-  return PLAN_TYPE_NAMES[t] ?? '学习计划';
 }
 
 function StateCircle({ progress, highlighted }: { progress: number; highlighted: boolean }) {

@@ -414,6 +414,24 @@ describe('completion', () => {
     expect(device.keyValueStore.get('study_task_draft_v2_0_57')).toBeNull();
   });
 
+  it('a run of a caller that could not be uploaded neither calls back nor opens the result', async () => {
+    const got: JsonMap[] = [];
+    const h = screen(
+      task({ id: null }, { question2: '' }),
+      {},
+      {
+        onTaskCompleted: (r: JsonMap) => {
+          got.push(r);
+          return Promise.resolve();
+        },
+      },
+    );
+    await h.s._loadTaskContent();
+    await answerLevel1(h.s, true);
+    await answerLevel1(h.s, true);
+    expect([got, h.results]).toEqual([[], []]);
+  });
+
   it.each<[string, unknown, number | null]>([
     ['numeric text', '57', 57],
     ['absent', undefined, null],

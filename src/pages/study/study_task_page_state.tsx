@@ -765,7 +765,9 @@ export class StudyTaskPageState extends BasePageState<StudyTaskPageParams> {
         rawMeanings === undefined || rawMeanings === null ? [] : parseMeanings(rawMeanings);
       const mapped = mapResultsToMeanings(this.questions, this.question1Results, meanings);
       if (!this.mounted) return undefined;
-      if (this.props.onTaskCompleted && result) {
+      if (this.props.onTaskCompleted) {
+        // the caller's run goes on only after an upload; it never falls through to the queue
+        if (!result) return undefined;
         await this.props.onTaskCompleted(result);
         return Result.success(result);
       }

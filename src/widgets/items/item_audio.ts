@@ -5,30 +5,13 @@ import { AudioViewLinks } from '../audio_view_links';
 import { PoemAudioManager } from '../../manager/poem_audio_manager';
 import type { BookModel } from '../../models/book/book_model';
 import type { PoemModel } from '../../models/book/poem_model';
+import { firstNonBlank, oneAtATimeHash } from '../../models/book/content_detail_utils';
 
 /** One-at-a-time hash kept within 29 bits; the same number for the same text in every run. */
-export function positiveStableHash(text: string): number {
-  const M = 0x1fffffff;
-  let h = 0;
-  for (let i = 0; i < text.length; i++) {
-    h = (h + text.charCodeAt(i)) & M;
-    h = (h + ((h & 0x7ffff) << 10)) & M;
-    h = h ^ (h >>> 6);
-  }
-  h = (h + ((h & 0x3ffffff) << 3)) & M;
-  h = h ^ (h >>> 11);
-  h = (h + ((h & 0x3fff) << 15)) & M;
-  return h === 0 ? 1 : h;
-}
+export const positiveStableHash = oneAtATimeHash;
 
 /** The first value whose text is neither blank nor the word null, trimmed. */
-export function readFirst(values: readonly unknown[], fallback = ''): string {
-  for (const v of values) {
-    const t = v == null ? '' : String(v as string | number | boolean).trim();
-    if (t !== '' && t.toLowerCase() !== 'null') return t;
-  }
-  return fallback;
-}
+export const readFirst = firstNonBlank;
 
 /** The first text that is not blank, trimmed (the word null counts as a value). */
 export function firstNonEmpty(values: readonly (string | null | undefined)[]): string {

@@ -1,0 +1,62 @@
+// Puts the sample wrong items (with the answers of their practice) into a user's review window,
+// so the review list and both answer-review screens have something of every kind to show.
+import { WRONG_REVIEW_SAMPLES } from '../fixtures/wrong_review';
+import type { DevState } from '../state';
+import { findPlanFor } from './plan';
+import { dateText, timeText } from './study_data';
+
+export function seedWrongReview(state: DevState, userId: number, at = new Date()): number[] {
+  const ids: number[] = [];
+  WRONG_REVIEW_SAMPLES.forEach((s, i) => {
+    const end = new Date(at.getTime() - (i + 1) * 3_600_000);
+    const time = timeText(end);
+    const day = dateText(end);
+    const plan = findPlanFor(state, userId, s.bookId, 0);
+    const recordId = state.newId();
+    const wrongCount = s.recordDetails.filter((d) => d['isCorrect'] === 0).length;
+    state.userLearnRecords.push({
+      id: recordId,
+      userId,
+      planId: plan?.id ?? 0,
+      bookId: s.bookId,
+      bookType: s.bookType,
+      planMode: 0,
+      taskId: 0,
+      targetId: s.targetId,
+      roundNo: plan?.roundNo ?? 1,
+      resultStatus: 0,
+      correctCount: s.recordDetails.length - wrongCount,
+      errorCount: wrongCount,
+      durationSeconds: 95,
+      startTime: timeText(new Date(end.getTime() - 95_000)),
+      endTime: time,
+      learnDate: day,
+      title: s.title,
+      subtitle: s.subtitle,
+      type: 1,
+      extraJson: '',
+      answerDetails: s.recordDetails.map((d, k) => ({ id: k + 1, learnRecordId: recordId, ...d })),
+    });
+    const id = state.newId();
+    state.userWrongItems.push({
+      id,
+      userId,
+      planId: plan?.id ?? 0,
+      bookId: s.bookId,
+      bookType: s.bookType,
+      planMode: 0,
+      targetId: s.targetId,
+      mastered: false,
+      createDate: day,
+      createTime: time,
+      updateTime: time,
+      title: s.title,
+      subtitle: s.subtitle,
+      lastWrongRecordId: recordId,
+      practiceCount: s.practiceCount,
+      answerDetails: s.itemDetails,
+    });
+    ids.push(id);
+  });
+  return ids;
+}

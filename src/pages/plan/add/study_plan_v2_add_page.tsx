@@ -1,0 +1,174 @@
+// The add-plan screen: the server's catalogue tabs as swipeable pages of book and topic cards;
+// a book card opens the add-to-plan sheet.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { MyApi } from '../../../api/my_api';
+import { Result } from '../../../api/net/result';
+import { MmkvManager } from '../../../manager/mmkv_manager';
+import type { BookModel } from '../../../models/book/book_model';
+import type { TabModel } from '../../../models/book/tab_model';
+import { stateView } from '../../../utils/page_state';
+import { trimText } from '../../../utils/text_utils';
+import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
+import { ArcBottomEdge } from '../../../widgets/painter/arc_bottom_painter';
+import {
+  BananaShapeTabIndicatorPainter,
+  BananaTabIndicator,
+} from '../../../widgets/painter/banana_shape_tab_indicator_painter';
+import { BasePageState } from '../../base/base_page_state';
+import { buildTabSignature, filterVisibleTabs } from '../../tabs/library/library_tabs';
+import libraryStyles from '../../tabs/library/library.module.css';
+import type { WeeklyPlanInputs } from '../settings/study_plan_v2_weekly_logic';
+import { showAddToPlanBottomSheet } from './add_to_plan_sheet';
+import { ADD_PAGE_COLOR } from './study_plan_v2_add_logic';
+import { StudyPlanV2AddTabViewItem } from './study_plan_v2_add_tab_view_item';
+import styles from './study_plan_v2_add.module.css';
+
+const INDICATOR = new BananaShapeTabIndicatorPainter('#127CFF', 0.43, 0.5, 4);
+
+export class StudyPlanV2AddPageState extends BasePageState<object> {
+  override needLoadData = true;
+  override backgroundColor = ADD_PAGE_COLOR;
+  readonly pageName = 'StudyPlanV2AddPage';
+
+  tabs: TabModel[] | undefined;
+  tabSignature: string | undefined;
+  /** Bumped with every new signature: the pages are made again for a changed tab list. */
+  tabGeneration = 0;
+  currentIndex = 0;
+  pagesEl: HTMLDivElement | null = null;
+
+  static showAddToPlanBottomSheet(
+    book: BookModel,
+    planId?: number | null,
+    values?: WeeklyPlanInputs,
+  ): void {
+    showAddToPlanBottomSheet(book, planId, values);
+  }
+
+  async _hasMyBooks(): Promise<boolean> {
+    if (!MmkvManager.isUserLogin()) return false;
+    const r = await MyApi.getUserBookList(1, 1);
+    return Result.isSuccess(r) && r.data.totalSize >= 1;
+  }
+
+  override async loadData(): Promise<Result<unknown>> {
+    const hasBooks = await this._hasMyBooks();
+    if (!this.mounted) return Result.failure('页面已关闭', -1);
+    const r = await MyApi.getTabList();
+    if (this.mounted && Result.isSuccess(r)) {
+      const tabs = filterVisibleTabs(r.data, hasBooks);
+      const signature = buildTabSignature(tabs);
+      if (this.currentIndex >= tabs.length) {
+        this.currentIndex = 0;
+        this.pagesEl?.scrollTo({ left: 0, behavior: 'instant' });
+      }
+      if (signature !== this.tabSignature) this.tabGeneration++;
+      this.tabs = tabs;
+      this.tabSignature = signature;
+    }
+    return r;
+  }
+
+  selectTab(i: number): void {
+    this.setState(() => (this.currentIndex = i));
+    const el = this.pagesEl;
+    if (el && el.clientWidth > 0) el.scrollTo({ left: i * el.clientWidth, behavior: 'instant' });
+  }
+
+  onPageSettled(i: number): void {
+    if (i !== this.currentIndex) this.setState(() => (this.currentIndex = i));
+  }
+
+  override buildAppBar(): ReactNode {
+    return <MyAppTitleBar title="添加计划" backgroundColor={ADD_PAGE_COLOR} />;
+  }
+
+  override buildBody(): ReactNode {
+    const tabs = this.tabs ?? [];
+    if (tabs.length === 0) return this.getNoDataWidget();
+    return <AddTabs state={this} tabs={tabs} />;
+  }
+}
+
+function AddTabs({ state, tabs }: { state: StudyPlanV2AddPageState; tabs: TabModel[] }) {
+  const pagesRef = useRef<HTMLDivElement | null>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useLayoutEffect(() => {
+    state.pagesEl = pagesRef.current;
+  });
+  useEffect(() => () => clearTimeout(settle.current), []);
+  return (
+    <div className={styles.body} data-testid="add-plan-page">
+      <div className={styles.tabBar} role="tablist" data-testid="add-plan-tab-bar">
+        {tabs.map((t, i) => {
+          const selected = i === state.currentIndex;
+          return (
+            <button
+              key={`${state.tabGeneration}:${i}:${t.id ?? ''}`}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={styles.tab}
+              onClick={() => state.selectTab(i)}
+            >
+              <span className={selected ? styles.tabLabelOn : styles.tabLabel}>
+                {trimText(t.title ?? '')}
+                {selected ? <TabMark /> : null}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <div className={libraryStyles.pagesArea}>
+        <div
+          ref={pagesRef}
+          className={libraryStyles.pages}
+          data-testid="add-plan-pages"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            clearTimeout(settle.current);
+            settle.current = setTimeout(() => {
+              if (el.clientWidth > 0)
+                state.onPageSettled(Math.round(el.scrollLeft / el.clientWidth));
+            }, 120);
+          }}
+        >
+          {tabs.map((t, i) => (
+            <div
+              key={t.id ?? `i${i}`}
+              className={libraryStyles.pageSlot}
+              data-testid="add-plan-tab-page"
+              data-title={trimText(t.title ?? '')}
+              aria-hidden={i !== state.currentIndex}
+            >
+              <StudyPlanV2AddTabViewItem tab={t} />
+            </div>
+          ))}
+        </div>
+        <div className={libraryStyles.arc}>
+          <ArcBottomEdge color={ADD_PAGE_COLOR} height={10} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The crescent under the selected tab's label. */
+function TabMark() {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const parent = ref.current?.parentElement;
+    if (parent) setSize({ w: parent.offsetWidth, h: parent.offsetHeight });
+  }, []);
+  return (
+    <span ref={ref} className={styles.tabMark}>
+      {size ? <BananaTabIndicator painter={INDICATOR} width={size.w} height={size.h} /> : null}
+    </span>
+  );
+}
+
+export const StudyPlanV2AddPage = stateView<object>(
+  (p) => new StudyPlanV2AddPageState(p),
+  'StudyPlanV2AddPage',
+);

@@ -1,0 +1,32 @@
+// The one view record a content detail page sends when it opens.
+import { MyApi } from '../../api/my_api';
+import type { Result } from '../../api/net/result';
+import { trimText } from '../../utils/text_utils';
+
+export interface ViewRecordRequest {
+  /** Any present id counts, also 0 or a negative one. */
+  bookId: number | null | undefined;
+  bookType: number;
+  targetId: string | null | undefined;
+  skipRecordUpload?: boolean;
+  learnContext?: string;
+}
+
+export const ViewRecordUpload = {
+  /** Sends the record unless skipped, inside a plan, or without a book or target; answers whether it sent. */
+  send(
+    r: ViewRecordRequest,
+    upload: (bookId: number, bookType: number, targetId: string) => Promise<Result<unknown>> = (
+      b,
+      t,
+      id,
+    ) => MyApi.uploadViewRecord(b, t, id),
+  ): boolean {
+    if (r.skipRecordUpload === true || r.learnContext === 'PLAN') return false;
+    const targetId = trimText(r.targetId ?? '');
+    if (r.bookId == null || targetId === '') return false;
+    // The answer changes nothing on the page.
+    void upload(r.bookId, r.bookType, targetId);
+    return true;
+  },
+};
