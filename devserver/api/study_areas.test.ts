@@ -126,7 +126,7 @@ describe('study areas of the development server', () => {
       'GET',
       '/v1/book/content?bookId=1&type=1&pageSize=100000',
       undefined,
-      'pageSize 必须在 1 到 200 之间',
+      'pageSize 必须在 1 到 500 之间',
     ],
     ['GET', '/v1/book/author/detail', undefined, 'idStr和authorName不能同时为空'],
     ['GET', '/v1/book/search?keyword=%20', undefined, '搜索关键词不能为空'],

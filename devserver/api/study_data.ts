@@ -160,9 +160,10 @@ export function bodyBool(b: Json, key: string): boolean {
 
 // ---- paging --------------------------------------------------------------------------------
 
-const MAX_PAGE_SIZE = 200;
+// The book cards ask for whole queues (500 items) to listen to or watch.
+const MAX_PAGE_SIZE = 500;
 
-/** "pageNum" (from 1) and "pageSize" (1 to 200) of the query. */
+/** "pageNum" (from 1) and "pageSize" (1 to 500) of the query. */
 export function paging(
   req: ApiRequest,
   defaultSize: number,

@@ -175,7 +175,7 @@ export const ROUTES: readonly RouteDef[] = [
         initialIndex: a.int('initialIndex') ?? 0,
       };
     },
-    build: todo(P.poemVideoPlayerPage),
+    load: () => import('./video/poem_video_player_page').then((m) => m.PoemVideoPlayerPage),
   }),
   route({
     name: P.dlnaControllerPage,
