@@ -1,4 +1,8 @@
-// Loads the routed application's chunk once and wires its start-up services as it lands.
+// Wires the routed application's start-up services once. The routed app ships in the entry: as
+// a chunk of its own its shared code arrived in some 25 requests, which cost every consented
+// start more than it saved the first one.
+import * as routedApp from './routed_app';
+
 export type RoutedAppModule = Pick<
   typeof import('./routed_app'),
   'AppRouterView' | 'wireStartupServices'
@@ -7,7 +11,7 @@ export type RoutedAppModule = Pick<
 let loading: Promise<RoutedAppModule> | undefined;
 
 export function loadRoutedApp(
-  importer: () => Promise<RoutedAppModule> = () => import('./routed_app'),
+  importer: () => Promise<RoutedAppModule> = () => Promise.resolve(routedApp),
 ): Promise<RoutedAppModule> {
   loading ??= importer().then(
     (m) => {
