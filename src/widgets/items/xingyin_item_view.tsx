@@ -53,7 +53,13 @@ export function XingyinItemView(p: {
         text={xingyinItemMeta(x)}
         keyword={p.searchKeyword}
         maxLines={1}
-        style={{ fontSize: 12, color: '#6D7F91', lineHeight: 1.5 }}
+        // pinyin marks (ǔ …) are missing from some CJK faces: a Latin face first
+        style={{
+          fontSize: 12,
+          color: '#6D7F91',
+          lineHeight: 1.5,
+          fontFamily: "Roboto, 'Noto Sans', 'DejaVu Sans', var(--adm-font-family)",
+        }}
       />
       {preview !== '' ? (
         <div className={`${styles.preview} ${styles.clamp2}`} data-testid="xingyin-item-preview">
