@@ -148,9 +148,9 @@ test('a history row searches again; an ancient book opens its catalog; clearing 
   await guji.scrollIntoViewIfNeeded();
   await h.screenshot(page, 'search_guji_phone');
   await guji.click();
-  const catalog = top(page).locator('[data-route="guji_catalog_page"]');
-  await catalog.waitFor();
-  assert.equal(await catalog.locator('[data-arg="searchKeyword"]').textContent(), '论语');
+  // The catalog marks the keyword in the book's name.
+  const catalog = top(page).getByTestId('guji-catalog-page');
+  await catalog.getByTestId('guji-name').locator('[data-mark]').getByText('论语').waitFor();
   await systemBack(page);
   await guji.waitFor();
 

@@ -175,7 +175,7 @@ export const ROUTES: readonly RouteDef[] = [
         initialIndex: a.int('initialIndex') ?? 0,
       };
     },
-    build: todo(P.poemVideoPlayerPage),
+    load: () => import('./video/poem_video_player_page').then((m) => m.PoemVideoPlayerPage),
   }),
   route({
     name: P.dlnaControllerPage,
@@ -217,7 +217,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (articleId === undefined) return null;
       return { articleId, highlight: a.text('highlight') };
     },
-    build: todo(P.articleDetailPage),
+    load: () => import('./reference/article_detail_page').then((m) => m.ArticleDetailPage),
   }),
   route<R.FullWordDetailPageParams>({
     name: P.fullWordDetailPage,
@@ -315,7 +315,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.shiWenDetailPage),
+    load: () => import('./book/shi_wen/shi_wen_detail_page').then((m) => m.ShiWenDetailPage),
   }),
   route<R.MingJuDetailPageParams>({
     name: P.mingJuDetailPage,
@@ -332,7 +332,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.mingJuDetailPage),
+    load: () => import('./reference/ming_ju_detail_page').then((m) => m.MingJuDetailPage),
   }),
   route<R.GujiCatalogPageParams>({
     name: P.gujiCatalogPage,
@@ -348,7 +348,7 @@ export const ROUTES: readonly RouteDef[] = [
         hideFavoriteAction: a.bool('hideFavoriteAction') ?? false,
       };
     },
-    build: todo(P.gujiCatalogPage),
+    load: () => import('./reference/guji_catalog_page').then((m) => m.GujiCatalogPage),
   }),
   route<R.GujiChapterDetailPageParams>({
     name: P.gujiChapterDetailPage,
@@ -364,7 +364,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.gujiChapterDetailPage),
+    load: () => import('./reference/guji_chapter_detail_page').then((m) => m.GujiChapterDetailPage),
   }),
   route<R.AuthorDetailPageParams>({
     name: P.authorDetailPage,
@@ -379,7 +379,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.authorDetailPage),
+    load: () => import('./reference/author_detail_page').then((m) => m.AuthorDetailPage),
   }),
   route<R.AuthorZiLiaoDetailPageParams>({
     name: P.authorZiLiaoDetailPage,
@@ -389,7 +389,8 @@ export const ROUTES: readonly RouteDef[] = [
       if (ziLiaoId === undefined || ziLiaoId <= 0) return null;
       return { ziLiaoId, title: a.text('title') ?? '作者资料' };
     },
-    build: todo(P.authorZiLiaoDetailPage),
+    load: () =>
+      import('./reference/author_zi_liao_detail_page').then((m) => m.AuthorZiLiaoDetailPage),
   }),
   route<R.ChangeBookPageParams>({
     name: P.changeBookPage,
@@ -575,15 +576,20 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入计划书列表页面',
     parse: none,
-    build: todo(P.planBookListPage),
+    load: () => import('./my/plan_book_list_page').then((m) => m.PlanBookListPage),
   }),
-  route({ name: P.viewRecordPage, named: true, parse: none, build: todo(P.viewRecordPage) }),
+  route({
+    name: P.viewRecordPage,
+    named: true,
+    parse: none,
+    load: () => import('./my/view_record_page').then((m) => m.ViewRecordPage),
+  }),
   route({
     name: P.favoritePage,
     named: true,
     loginReason: '进入我的收藏页面',
     parse: none,
-    build: todo(P.favoritePage),
+    load: () => import('./book/favorite_page').then((m) => m.FavoritePage),
   }),
   route<R.OwnTitleBarParams>({
     name: P.userBookPage,
@@ -597,7 +603,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入关注专题页面',
     parse: none,
-    build: todo(P.userTopicPage),
+    load: () => import('./book/user_topic_page').then((m) => m.UserTopicPage),
   }),
 ];
 

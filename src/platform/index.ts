@@ -48,6 +48,17 @@ import {
   type UpdateInstaller,
 } from './update_installer';
 import { FakeWebViewHost, IframeWebViewHost, type WebViewHost } from './web_view_host';
+import {
+  browserVideoPlayerFactory,
+  FakeVideoPlayerFactory,
+  type VideoPlayerFactory,
+} from './video_player';
+import {
+  BrowserScreenWakeLock,
+  FakeScreenWakeLock,
+  type ScreenWakeLockLayer,
+} from './screen_wake_lock';
+import { BrowserSystemUiMode, FakeSystemUiMode, type SystemUiModeLayer } from './system_ui_mode';
 
 export type FileCacheManagerFactory = (config: FileCacheConfig) => FileCacheManager;
 
@@ -69,6 +80,9 @@ export interface PlatformLayers {
   readonly methodChannelBridge: MethodChannelBridge;
   readonly connectivity: ConnectivityMonitor;
   readonly devicePlatform: DevicePlatform;
+  readonly videoPlayerFactory: VideoPlayerFactory;
+  readonly screenWakeLock: ScreenWakeLockLayer;
+  readonly systemUiMode: SystemUiModeLayer;
   /** A new web view for each in-app web page. */
   createWebViewHost(): WebViewHost;
 }
@@ -126,6 +140,9 @@ export function browserPlatform(): Platform {
     },
     connectivity: () => new BrowserConnectivity(),
     devicePlatform: () => new BrowserDevicePlatform(),
+    videoPlayerFactory: () => browserVideoPlayerFactory,
+    screenWakeLock: () => new BrowserScreenWakeLock(),
+    systemUiMode: () => new BrowserSystemUiMode(),
   });
   return Object.defineProperties(layers, {
     createWebViewHost: { value: () => new IframeWebViewHost() },
@@ -158,6 +175,9 @@ export interface TestPlatform extends Platform {
   readonly audio: FakeAudioPlatform;
   readonly mediaSession: FakeMediaSession;
   readonly pageLifecycle: FakePageLifecycle;
+  readonly videoPlayerFactory: FakeVideoPlayerFactory;
+  readonly screenWakeLock: FakeScreenWakeLock;
+  readonly systemUiMode: FakeSystemUiMode;
 }
 
 /**
@@ -169,7 +189,17 @@ export function testPlatform(
     keyValueStore?: MemoryKeyValueStore;
     secretValues?: Map<string, string>;
   } & Partial<
-    Omit<PlatformLayers, 'appProcess' | 'analytics' | 'audio' | 'mediaSession' | 'pageLifecycle'>
+    Omit<
+      PlatformLayers,
+      | 'appProcess'
+      | 'analytics'
+      | 'audio'
+      | 'mediaSession'
+      | 'pageLifecycle'
+      | 'videoPlayerFactory'
+      | 'screenWakeLock'
+      | 'systemUiMode'
+    >
   > = {},
 ): TestPlatform {
   const { keyValueStore = new MemoryKeyValueStore(), secretValues = new Map(), ...given } = opts;
@@ -183,6 +213,9 @@ export function testPlatform(
     audio: new FakeAudioPlatform(),
     mediaSession: new FakeMediaSession(),
     pageLifecycle: new FakePageLifecycle(),
+    videoPlayerFactory: new FakeVideoPlayerFactory(),
+    screenWakeLock: new FakeScreenWakeLock(),
+    systemUiMode: new FakeSystemUiMode(),
     httpTransport: defaultTransport(),
     fileStore: new MemoryFileStore(),
     fileCacheManagerFactory: memoryFileCacheManager,
@@ -244,6 +277,9 @@ export const updateInstaller = (): UpdateInstaller => platform().updateInstaller
 export const methodChannelBridge = (): MethodChannelBridge => platform().methodChannelBridge;
 export const connectivityMonitor = (): ConnectivityMonitor => platform().connectivity;
 export const devicePlatform = (): DevicePlatform => platform().devicePlatform;
+export const videoPlayerFactory = (): VideoPlayerFactory => platform().videoPlayerFactory;
+export const screenWakeLock = (): ScreenWakeLockLayer => platform().screenWakeLock;
+export const systemUiMode = (): SystemUiModeLayer => platform().systemUiMode;
 
 export const AppProcess = {
   /** Ends the application (exit code 0 after a refusal or a damaged cache index). */

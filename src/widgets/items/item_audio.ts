@@ -36,17 +36,23 @@ export function pushPlayer(stopOnExit: boolean): Promise<void> {
 export interface CombinedLaunch {
   /** Console prefix of the two failure lines. */
   tag: string;
+  /** What the failure lines name after the prefix ("audio" unless given). */
+  label?: string;
   buildQueue: () => Promise<PoemModel[]> | PoemModel[];
   book: BookModel;
   isMounted: () => boolean;
   manager?: PoemAudioManager;
   push?: (stopOnExit: boolean) => Promise<void>;
+  /** The book's total instead of the queue's length (pages that play under a total of 1). */
+  total?: number;
+  /** False: no loading overlay while the queue is built (a queue that is already at hand). */
+  loading?: boolean;
 }
 
 /** Builds the queue, pushes the player and then starts the queue without waiting for it. */
 export async function launchCombinedAudio(o: CombinedLaunch): Promise<void> {
   const manager = o.manager ?? PoemAudioManager.instance;
-  AppToast.showLoading('正在准备音频...');
+  if (o.loading !== false) AppToast.showLoading('正在准备音频...');
   try {
     const queue = await o.buildQueue();
     if (queue.length === 0) {
@@ -60,12 +66,13 @@ export async function launchCombinedAudio(o: CombinedLaunch): Promise<void> {
     }
     AppToast.hideLoading();
     await (o.push ?? pushPlayer)(true);
-    manager.playBook(o.book.copyWith({ total: queue.length }), queue).catch((e: unknown) => {
-      console.log(`${o.tag} play audio failed: ${String(e)}`, e);
+    const total = o.total ?? queue.length;
+    manager.playBook(o.book.copyWith({ total }), queue).catch((e: unknown) => {
+      console.log(`${o.tag} play ${o.label ?? 'audio'} failed: ${String(e)}`, e);
       AppToast.show('音频播放失败');
     });
   } catch (e) {
-    console.log(`${o.tag} open audio failed: ${String(e)}`, e);
+    console.log(`${o.tag} open ${o.label ?? 'audio'} failed: ${String(e)}`, e);
     AppToast.hideLoading();
     AppToast.show('暂无可播放音频');
   }
