@@ -1,0 +1,29 @@
+// Loads the routed application's chunk once and wires its start-up services as it lands.
+export type RoutedAppModule = Pick<
+  typeof import('./routed_app'),
+  'AppRouterView' | 'wireStartupServices'
+>;
+
+let loading: Promise<RoutedAppModule> | undefined;
+
+export function loadRoutedApp(
+  importer: () => Promise<RoutedAppModule> = () => import('./routed_app'),
+): Promise<RoutedAppModule> {
+  loading ??= importer().then(
+    (m) => {
+      m.wireStartupServices();
+      return m;
+    },
+    (e: unknown) => {
+      // A failed chunk (offline, a replaced deployment) is tried again by the next call.
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** For tests: a process that has not loaded it yet. */
+export function _resetRoutedAppLoader(): void {
+  loading = undefined;
+}
