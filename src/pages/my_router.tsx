@@ -227,7 +227,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!fullWord) return null;
       return { fullWord, searchKeyword: a.text('searchKeyword'), ...contentContext(a) };
     },
-    build: todo(P.fullWordDetailPage),
+    load: () => import('./word_study/full_word_detail_page').then((m) => m.FullWordDetailPage),
   }),
   route<R.TongjiaziDetailPageParams>({
     name: P.tongjiaziDetailPage,
@@ -237,7 +237,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!tongjiazi) return null;
       return { tongjiazi, coverTitle: a.text('coverTitle'), ...contentContext(a) };
     },
-    build: todo(P.tongjiaziDetailPage),
+    load: () => import('./word_study/tongjiazi_detail_page').then((m) => m.TongjiaziDetailPage),
   }),
   route<R.PoemDetailPageParams>({
     name: P.poemDetailPage,
@@ -262,7 +262,7 @@ export const ROUTES: readonly RouteDef[] = [
         ...contentContext(a),
       };
     },
-    build: todo(P.wenchangDetailPage),
+    load: () => import('./word_study/wenchang_detail_page').then((m) => m.WenchangDetailPage),
   }),
   route<R.MoxieDetailPageParams>({
     name: P.moxieDetailPage,
@@ -272,7 +272,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!moxie) return null;
       return { moxie, coverTitle: a.text('coverTitle'), ...contentContext(a) };
     },
-    build: todo(P.moxieDetailPage),
+    load: () => import('./word_study/moxie_detail_page').then((m) => m.MoxieDetailPage),
   }),
   route<R.XingyinDetailPageParams>({
     name: P.xingyinDetailPage,
@@ -282,7 +282,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!xingyin) return null;
       return { xingyin, coverTitle: a.text('coverTitle'), ...contentContext(a) };
     },
-    build: todo(P.xingyinDetailPage),
+    load: () => import('./word_study/xingyin_detail_page').then((m) => m.XingyinDetailPage),
   }),
   route<R.XgwLessonDetailPageParams>({
     name: P.xgwLessonDetailPage,
