@@ -1,7 +1,6 @@
 // One tab of the change-book screen (a paged grid of single-choice book cards and topic rows)
 // and the topic picker it opens.
 import type { ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
@@ -17,8 +16,7 @@ import { TabDisplayItemModel } from '../../../models/book/tab_display_item_model
 import { stateView } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
-import { BookGridListSection } from '../../../widgets/book/book_grid_list_section';
-import { BookGridView } from '../../../widgets/book/book_grid_view';
+import { ResponsiveBookGrid } from '../../../widgets/book/responsive_book_grid';
 import { ChevronIcon } from '../../../widgets/items/book_item_icons';
 import { BookItemDisplayMode, BookItemView, type BookSelectionController } from '../book_item_view';
 import { BasePageState } from '../../base/base_page_state';
@@ -254,78 +252,62 @@ export class ChangeBookListPageState extends BasePageState<ChangeBookListPagePro
     const books = this.books ?? [];
     const items = this.displayItems ?? [];
     if (books.length === 0) return this.getNoDataWidget();
-    const wide = DeviceInfoUtil.isPadOrLandscape();
-    const columns = wide ? 2 : 1;
-    const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
     const anySelectable = items.some(
       (it, i) => it.itemType !== 'topic' && this._canSelectBook(books[i]),
     );
     const tabId = this.props.tab.id ?? '';
     return (
-      <BookGridListSection
+      <ResponsiveBookGrid
+        testId="change-book-grid"
+        count={books.length}
         loading={this.loadingFirstPage}
-        child={
-          <BookGridView
-            key={landscape ? '1' : '0'}
-            testId="change-book-grid"
-            count={books.length}
-            columns={columns}
-            overscanPx={wide ? 900 : 700}
-            onScroll={(el) => this._checkIfBottom(el)}
-            footer={
-              this.loadingMore ? (
-                <div className={styles.moreSpinner}>
-                  <SpinLoading color="primary" style={{ '--size': '24px' }} />
-                </div>
-              ) : null
-            }
-            renderCell={(i) => {
-              const item = items[i];
-              const topic = item?.itemType === 'topic';
-              const book = checkedCopy(books[i], this.props.selectedBook);
-              const key = `change-book-${tabId}-${item?.itemType ?? ''}-${item?.bookId ?? item?.id ?? i}`;
-              const top = i < columns ? 10 : 4;
-              if (topic) {
-                return (
-                  <BookItemView
-                    key={key}
-                    bookModel={book}
-                    displayMode={BookItemDisplayMode.picker}
-                    index={i}
-                    topSpacing={top}
-                    hideAddButton
-                    optimizeCoverForList
-                    reserveCheckBoxSpace={anySelectable}
-                    favoriteTargetType="topic"
-                    moreWidget={
-                      <span className={styles.chevron} aria-hidden="true">
-                        <ChevronIcon color="#127CFF" />
-                      </span>
-                    }
-                    onPressed={() => void this._openTopic(item)}
-                  />
-                );
+        loadingMore={this.loadingMore}
+        onScroll={(el) => this._checkIfBottom(el)}
+        renderCell={(i, columns) => {
+          const item = items[i];
+          const topic = item?.itemType === 'topic';
+          const book = checkedCopy(books[i], this.props.selectedBook);
+          const key = `change-book-${tabId}-${item?.itemType ?? ''}-${item?.bookId ?? item?.id ?? i}`;
+          const top = i < columns ? 10 : 4;
+          if (topic) {
+            return (
+              <BookItemView
+                key={key}
+                bookModel={book}
+                displayMode={BookItemDisplayMode.picker}
+                index={i}
+                topSpacing={top}
+                hideAddButton
+                optimizeCoverForList
+                reserveCheckBoxSpace={anySelectable}
+                favoriteTargetType="topic"
+                moreWidget={
+                  <span className={styles.chevron} aria-hidden="true">
+                    <ChevronIcon color="#127CFF" />
+                  </span>
+                }
+                onPressed={() => void this._openTopic(item)}
+              />
+            );
+          }
+          const selectable = this._canSelectBook(book);
+          return (
+            <BookItemView
+              key={key}
+              bookModel={book}
+              displayMode={BookItemDisplayMode.picker}
+              index={i}
+              topSpacing={top}
+              hideAddButton
+              optimizeCoverForList
+              reserveCheckBoxSpace={!selectable && anySelectable}
+              multipleChoiceController={selectable ? this._controller : undefined}
+              moreWidget={
+                selectable ? <ChoiceChip onTap={() => this._onBookSelected(book)} /> : undefined
               }
-              const selectable = this._canSelectBook(book);
-              return (
-                <BookItemView
-                  key={key}
-                  bookModel={book}
-                  displayMode={BookItemDisplayMode.picker}
-                  index={i}
-                  topSpacing={top}
-                  hideAddButton
-                  optimizeCoverForList
-                  reserveCheckBoxSpace={!selectable && anySelectable}
-                  multipleChoiceController={selectable ? this._controller : undefined}
-                  moreWidget={
-                    selectable ? <ChoiceChip onTap={() => this._onBookSelected(book)} /> : undefined
-                  }
-                />
-              );
-            }}
-          />
-        }
+            />
+          );
+        }}
       />
     );
   }
@@ -389,39 +371,29 @@ export class ChangeTopicBookListPageState extends BasePageState<ChangeTopicBookL
   override buildBody(): ReactNode {
     const books = this.books ?? [];
     if (books.length === 0) return this.getNoDataWidget();
-    const wide = DeviceInfoUtil.isPadOrLandscape();
-    const columns = wide ? 2 : 1;
-    const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
     return (
       <div className={styles.topicPage} data-testid="change-topic-page">
-        <BookGridListSection
+        <ResponsiveBookGrid
+          testId="change-topic-grid"
+          count={books.length}
           loading={this.loading}
-          child={
-            <BookGridView
-              key={landscape ? '1' : '0'}
-              testId="change-topic-grid"
-              count={books.length}
-              columns={columns}
-              overscanPx={wide ? 900 : 700}
-              renderCell={(i) => {
-                const book = checkedCopy(books[i], this.chosen);
-                return (
-                  <BookItemView
-                    key={`change-topic-${this.props.topicId}-${bookIdOf(book) ?? i}`}
-                    bookModel={book}
-                    displayMode={BookItemDisplayMode.picker}
-                    index={i}
-                    indexOffset={1}
-                    topSpacing={i < columns ? 10 : 4}
-                    hideAddButton
-                    optimizeCoverForList
-                    multipleChoiceController={this._controller}
-                    moreWidget={<ChoiceChip onTap={() => void this._onBookSelected(book)} />}
-                  />
-                );
-              }}
-            />
-          }
+          renderCell={(i, columns) => {
+            const book = checkedCopy(books[i], this.chosen);
+            return (
+              <BookItemView
+                key={`change-topic-${this.props.topicId}-${bookIdOf(book) ?? i}`}
+                bookModel={book}
+                displayMode={BookItemDisplayMode.picker}
+                index={i}
+                indexOffset={1}
+                topSpacing={i < columns ? 10 : 4}
+                hideAddButton
+                optimizeCoverForList
+                multipleChoiceController={this._controller}
+                moreWidget={<ChoiceChip onTap={() => void this._onBookSelected(book)} />}
+              />
+            );
+          }}
         />
       </div>
     );

@@ -1,7 +1,6 @@
 // One tab of the add-plan screen (a paged grid of book and topic cards), the topic book list
 // it opens, and the card both use.
 import type { ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
@@ -18,6 +17,7 @@ import { trimText } from '../../../utils/text_utils';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { BookGridListSection } from '../../../widgets/book/book_grid_list_section';
 import { BookGridView } from '../../../widgets/book/book_grid_view';
+import { ResponsiveBookGrid } from '../../../widgets/book/responsive_book_grid';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
 import { BasePageState } from '../../base/base_page_state';
 import { coversToPrecache, precacheCoversAfterFrame } from '../../tabs/library/book_list_support';
@@ -175,39 +175,23 @@ export class StudyPlanV2AddTabViewItemState extends BasePageState<StudyPlanV2Add
     const books = this.books ?? [];
     const items = this.displayItems ?? [];
     if (books.length === 0) return this.getNoDataWidget();
-    const wide = DeviceInfoUtil.isPadOrLandscape();
-    const columns = wide ? 2 : 1;
-    const portrait = DeviceInfoUtil.isPortrait();
     return (
-      <BookGridListSection
+      <ResponsiveBookGrid
+        testId="add-plan-grid"
+        count={books.length}
         loading={this.loading}
-        child={
-          <BookGridView
-            key={portrait ? '0' : '1'}
-            testId="add-plan-grid"
-            count={books.length}
-            columns={columns}
-            overscanPx={wide ? 900 : 700}
-            onScroll={(el) => this.onScroll(el)}
-            footer={
-              this.loadingMore ? (
-                <div className={styles.moreSpinner}>
-                  <SpinLoading color="primary" style={{ '--size': '24px' }} />
-                </div>
-              ) : null
-            }
-            renderCell={(i) => (
-              <StudyPlanV2AddBookItemView
-                key={`${items[i]?.itemType ?? ''}-${items[i]?.bookId ?? items[i]?.id ?? i}`}
-                book={books[i]}
-                index={i}
-                topInset={i < columns ? 10 : 4}
-                isTopic={items[i]?.itemType === 'topic'}
-                onPressed={() => this.onItemPressed(books[i], items[i])}
-              />
-            )}
+        loadingMore={this.loadingMore}
+        onScroll={(el) => this.onScroll(el)}
+        renderCell={(i, columns) => (
+          <StudyPlanV2AddBookItemView
+            key={`${items[i]?.itemType ?? ''}-${items[i]?.bookId ?? items[i]?.id ?? i}`}
+            book={books[i]}
+            index={i}
+            topInset={i < columns ? 10 : 4}
+            isTopic={items[i]?.itemType === 'topic'}
+            onPressed={() => this.onItemPressed(books[i], items[i])}
           />
-        }
+        )}
       />
     );
   }

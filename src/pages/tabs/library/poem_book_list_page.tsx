@@ -1,6 +1,5 @@
 // One server tab of the library: an optional top banner over a paged grid of book and topic cards.
 import type { ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { ClockCircleOutline } from 'antd-mobile-icons';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
@@ -18,6 +17,7 @@ import { stateView } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { BookGridListSection } from '../../../widgets/book/book_grid_list_section';
 import { BookGridView } from '../../../widgets/book/book_grid_view';
+import { BookGridMoreSpinner } from '../../../widgets/book/responsive_book_grid';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
 import { ChevronIcon } from '../../../widgets/items/book_item_icons';
 import { BookItemDisplayMode, BookItemView } from '../../book/book_item_view';
@@ -258,11 +258,7 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
           this.checkIfBottom(el);
         }}
         footer={
-          this.loadingMore ? (
-            <div className={styles.moreSpinner} data-testid="book-list-more">
-              <SpinLoading color="primary" style={{ '--size': '24px' }} />
-            </div>
-          ) : null
+          this.loadingMore ? <BookGridMoreSpinner padding={20} testId="book-list-more" /> : null
         }
         renderCell={(i) => this._buildCard(items[i], i, columns)}
       />

@@ -11,8 +11,7 @@ import { Command } from '../../../utils/command';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { stateView } from '../../../utils/page_state';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
-import { BookGridListSection } from '../../../widgets/book/book_grid_list_section';
-import { BookGridView } from '../../../widgets/book/book_grid_view';
+import { ResponsiveBookGrid } from '../../../widgets/book/responsive_book_grid';
 import { BookItemDisplayMode, BookItemView } from '../../book/book_item_view';
 import { BasePageState } from '../../base/base_page_state';
 import type { TopicBookListPageParams } from '../../route_params';
@@ -159,35 +158,25 @@ export class TopicBookListPageState extends BasePageState<TopicBookListPageParam
   override buildBody(): ReactNode {
     const books = this.books ?? [];
     if (books.length === 0) return this.getNoDataWidget();
-    const wide = DeviceInfoUtil.isPadOrLandscape();
-    const columns = wide ? 2 : 1;
-    const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
     return (
-      <BookGridListSection
+      <ResponsiveBookGrid
+        testId="topic-book-grid"
+        count={books.length}
         loading={this.loading}
-        child={
-          <BookGridView
-            key={landscape ? '1' : '0'}
-            testId="topic-book-grid"
-            count={books.length}
-            columns={columns}
-            overscanPx={wide ? 900 : 700}
-            renderCell={(i) => {
-              const b = books[i];
-              return (
-                <BookItemView
-                  key={`topic-book-${this.props.topicId}-${b.bookId ?? b.id ?? i}`}
-                  bookModel={b}
-                  displayMode={BookItemDisplayMode.browse}
-                  index={i}
-                  hideAddButton
-                  optimizeCoverForList
-                  topSpacing={i < columns ? 10 : 4}
-                />
-              );
-            }}
-          />
-        }
+        renderCell={(i, columns) => {
+          const b = books[i];
+          return (
+            <BookItemView
+              key={`topic-book-${this.props.topicId}-${b.bookId ?? b.id ?? i}`}
+              bookModel={b}
+              displayMode={BookItemDisplayMode.browse}
+              index={i}
+              hideAddButton
+              optimizeCoverForList
+              topSpacing={i < columns ? 10 : 4}
+            />
+          );
+        }}
       />
     );
   }

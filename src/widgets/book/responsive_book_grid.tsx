@@ -1,0 +1,60 @@
+// The book grid most lists use: one column on a phone, two on a tablet or in landscape, made
+// again on rotation, over the reload footer, with the next-page spinner under the last row.
+import type { ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
+import { BookGridListSection } from './book_grid_list_section';
+import { BookGridView } from './book_grid_view';
+import styles from './book_grid.module.css';
+
+/** The spinner under the last row while the next page loads. */
+export function BookGridMoreSpinner({
+  padding,
+  testId,
+}: {
+  /** Space above and below the spinner, in pixels. */
+  padding: number;
+  testId?: string;
+}): ReactNode {
+  return (
+    <div className={styles.more} style={{ padding: `${padding}px 0` }} data-testid={testId}>
+      <SpinLoading color="primary" style={{ '--size': '24px' }} />
+    </div>
+  );
+}
+
+export interface ResponsiveBookGridProps {
+  testId: string;
+  count: number;
+  /** A reload runs: the footer under the list grows. */
+  loading: boolean;
+  /** The next page loads: the spinner shows under the last row. */
+  loadingMore?: boolean;
+  onScroll?: (el: HTMLDivElement) => void;
+  /** Draws card `index`; `columns` is the grid's column count (the first row sits lower). */
+  renderCell: (index: number, columns: number) => ReactNode;
+}
+
+export function ResponsiveBookGrid(p: ResponsiveBookGridProps): ReactNode {
+  const wide = DeviceInfoUtil.isPadOrLandscape();
+  const columns = wide ? 2 : 1;
+  // A new grid for the other orientation: the rows are measured again.
+  const portrait = DeviceInfoUtil.isPortrait();
+  return (
+    <BookGridListSection
+      loading={p.loading}
+      child={
+        <BookGridView
+          key={portrait ? '0' : '1'}
+          testId={p.testId}
+          count={p.count}
+          columns={columns}
+          overscanPx={wide ? 900 : 700}
+          onScroll={p.onScroll}
+          footer={p.loadingMore ? <BookGridMoreSpinner padding={12} /> : null}
+          renderCell={(i) => p.renderCell(i, columns)}
+        />
+      }
+    />
+  );
+}
