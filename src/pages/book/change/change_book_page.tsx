@@ -1,6 +1,6 @@
 // The change-book screen: the title bar, the tab bar and one page per tab, the chosen book
 // handed to every tab list.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import type { TabModel } from '../../../models/book/tab_model';
@@ -11,6 +11,7 @@ import { ArcBottomEdge } from '../../../widgets/painter/arc_bottom_painter';
 import type { ChangeBookPageParams } from '../../route_params';
 import { tabLabelPadding, tabSwitchIsAnimated } from '../../tabs/library/library_tabs';
 import libraryStyles from '../../tabs/library/library.module.css';
+import { useSettledPageScroll } from '../../tabs/library/settled_page_scroll';
 import { ChangeBookListPage } from './change_book_list_page';
 import { ChangeBookPageState } from './change_book_page_state';
 import styles from './change_book.module.css';
@@ -53,11 +54,10 @@ class ChangeBookPageView extends ChangeBookPageState {
 
 function TabView({ state, tabs }: { state: ChangeBookPageView; tabs: TabModel[] }) {
   const pagesRef = useRef<HTMLDivElement | null>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onPagesScroll = useSettledPageScroll((i) => state.onPageChanged(i));
   useLayoutEffect(() => {
     state.pagesEl = pagesRef.current;
   });
-  useEffect(() => () => clearTimeout(settle.current), []);
   const wide = DeviceInfoUtil.isPadOrLandscape();
   const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
   const padding = tabLabelPadding(tabs.length, wide, landscape);
@@ -91,14 +91,7 @@ function TabView({ state, tabs }: { state: ChangeBookPageView; tabs: TabModel[] 
           ref={pagesRef}
           className={libraryStyles.pages}
           data-testid="change-book-pages"
-          onScroll={(e) => {
-            const el = e.currentTarget;
-            clearTimeout(settle.current);
-            settle.current = setTimeout(() => {
-              if (el.clientWidth > 0)
-                state.onPageChanged(Math.round(el.scrollLeft / el.clientWidth));
-            }, 120);
-          }}
+          onScroll={onPagesScroll}
         >
           {tabs.map((t, i) => (
             <div

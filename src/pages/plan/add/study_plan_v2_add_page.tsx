@@ -1,6 +1,6 @@
 // The add-plan screen: the server's catalogue tabs as swipeable pages of book and topic cards;
 // a book card opens the add-to-plan sheet.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { MmkvManager } from '../../../manager/mmkv_manager';
@@ -17,6 +17,7 @@ import {
 import { BasePageState } from '../../base/base_page_state';
 import { buildTabSignature, filterVisibleTabs } from '../../tabs/library/library_tabs';
 import libraryStyles from '../../tabs/library/library.module.css';
+import { useSettledPageScroll } from '../../tabs/library/settled_page_scroll';
 import type { WeeklyPlanInputs } from '../settings/study_plan_v2_weekly_logic';
 import { showAddToPlanBottomSheet } from './add_to_plan_sheet';
 import { ADD_PAGE_COLOR } from './study_plan_v2_add_logic';
@@ -92,11 +93,10 @@ export class StudyPlanV2AddPageState extends BasePageState<object> {
 
 function AddTabs({ state, tabs }: { state: StudyPlanV2AddPageState; tabs: TabModel[] }) {
   const pagesRef = useRef<HTMLDivElement | null>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onPagesScroll = useSettledPageScroll((i) => state.onPageSettled(i));
   useLayoutEffect(() => {
     state.pagesEl = pagesRef.current;
   });
-  useEffect(() => () => clearTimeout(settle.current), []);
   return (
     <div className={styles.body} data-testid="add-plan-page">
       <div className={styles.tabBar} role="tablist" data-testid="add-plan-tab-bar">
@@ -124,14 +124,7 @@ function AddTabs({ state, tabs }: { state: StudyPlanV2AddPageState; tabs: TabMod
           ref={pagesRef}
           className={libraryStyles.pages}
           data-testid="add-plan-pages"
-          onScroll={(e) => {
-            const el = e.currentTarget;
-            clearTimeout(settle.current);
-            settle.current = setTimeout(() => {
-              if (el.clientWidth > 0)
-                state.onPageSettled(Math.round(el.scrollLeft / el.clientWidth));
-            }, 120);
-          }}
+          onScroll={onPagesScroll}
         >
           {tabs.map((t, i) => (
             <div

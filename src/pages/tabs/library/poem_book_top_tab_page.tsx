@@ -26,6 +26,7 @@ import {
   tabSwitchIsAnimated,
 } from './library_tabs';
 import { MyLibraryTabPage } from './my_library_tab_page';
+import { useSettledPageScroll } from './settled_page_scroll';
 import { PoemBookListPage, buildStateView } from './poem_book_list_page';
 import styles from './library.module.css';
 
@@ -225,7 +226,7 @@ function LibraryTabView({
   wide: boolean;
 }) {
   const pagesRef = useRef<HTMLDivElement | null>(null);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onPagesScroll = useSettledPageScroll((i) => state.onPageSettled(i));
   const [, setWidth] = useState(0);
 
   useLayoutEffect(() => {
@@ -243,7 +244,6 @@ function LibraryTabView({
     o.observe(el);
     return () => {
       o.disconnect();
-      clearTimeout(settleTimer.current);
       state.bindPages(null);
     };
   }, [state]);
@@ -284,14 +284,7 @@ function LibraryTabView({
           className={styles.pages}
           data-testid="library-pages"
           data-active-index={state.activeIndex}
-          onScroll={(e) => {
-            const el = e.currentTarget;
-            clearTimeout(settleTimer.current);
-            settleTimer.current = setTimeout(() => {
-              if (el.clientWidth > 0)
-                state.onPageSettled(Math.round(el.scrollLeft / el.clientWidth));
-            }, 120);
-          }}
+          onScroll={onPagesScroll}
         >
           {tabs.map((t, i) => (
             <div
