@@ -20,7 +20,7 @@ import { RoutePaths, routePath } from '../route_paths';
 import {
   WordCard,
   WordStudyDetailState,
-  type PracticeTexts,
+  practiceTexts,
   type WordStudyDeps,
 } from './word_study_detail_state';
 import {
@@ -31,17 +31,14 @@ import {
 } from './word_study_logic';
 import styles from './word_study.module.css';
 
-const PRACTICE: PracticeTexts = {
+const PRACTICE = practiceTexts({
   promptText: '已理解释义了吗？练习巩固一下',
-  startText: '开始练习',
-  loadingText: '加载练习...',
   practiceScene: '实词详情练习',
   emptyText: '当前词条暂无练习题',
-  resultTitle: '练习完成',
   successText: '这次掌握得不错，可以回到词条继续阅读。',
   wrongText: '有错题，回到词条再看一眼会更稳。',
   backText: '返回词条',
-};
+});
 
 export type FullWordSection = 'meanings' | 'comic';
 

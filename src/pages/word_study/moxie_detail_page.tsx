@@ -10,25 +10,22 @@ import { normalizeMoxieText } from '../../widgets/items/word_study_text';
 import type { MoxieDetailPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
 import {
-  ShowAnswerButton,
+  AnswerCard,
   WordCard,
   WordStudyDetailState,
-  type PracticeTexts,
+  practiceTexts,
 } from './word_study_detail_state';
 import { formatMoxieAuthor, moxieHasAnswers, moxieMetaText } from './word_study_logic';
 import styles from './word_study.module.css';
 
-const PRACTICE: PracticeTexts = {
+const PRACTICE = practiceTexts({
   promptText: '熟悉内容了吗？练习巩固一下',
-  startText: '开始练习',
-  loadingText: '加载练习...',
   practiceScene: '默写详情练习',
   emptyText: '当前内容暂无默写练习',
-  resultTitle: '练习完成',
   successText: '这次默写得不错，可以回到详情继续阅读。',
   wrongText: '有错漏，回到名句再看一眼会更稳。',
   backText: '返回详情',
-};
+});
 
 export class MoxieDetailPageState extends WordStudyDetailState<MoxieDetailPageParams> {
   readonly pageName = 'MoxieDetailPage';
@@ -127,8 +124,12 @@ export class MoxieDetailPageState extends WordStudyDetailState<MoxieDetailPagePa
         {moxieHasAnswers(m) ? (
           <>
             <div className={styles.gap16} />
-            {this.answerShown ? (
-              <WordCard title="答案" testId="moxie-answer-card">
+            <AnswerCard
+              shown={this.answerShown}
+              title="答案"
+              testId="moxie-answer-card"
+              onShow={this.showAnswer}
+              answer={() => (
                 <div className={styles.answerGroups}>
                   {questions
                     .filter((q) => (q.answers ?? []).length > 0)
@@ -142,12 +143,8 @@ export class MoxieDetailPageState extends WordStudyDetailState<MoxieDetailPagePa
                       </div>
                     ))}
                 </div>
-              </WordCard>
-            ) : (
-              <WordCard testId="moxie-answer-card">
-                <ShowAnswerButton onTap={this.showAnswer} />
-              </WordCard>
-            )}
+              )}
+            />
           </>
         ) : null}
         {refs.length > 0 ? (

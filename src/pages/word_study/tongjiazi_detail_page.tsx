@@ -16,7 +16,7 @@ import {
   WordCard,
   WordStudyDetailState,
   defaultWordStudyDeps,
-  type PracticeTexts,
+  practiceTexts,
   type WordStudyDeps,
 } from './word_study_detail_state';
 import {
@@ -31,17 +31,14 @@ import styles from './word_study.module.css';
 
 const t = (s: string | null | undefined) => trimText(s ?? '');
 
-const PRACTICE: PracticeTexts = {
+const PRACTICE = practiceTexts({
   promptText: '掌握通假关系了吗？练习巩固一下',
-  startText: '开始练习',
-  loadingText: '加载练习...',
   practiceScene: '通假字详情练习',
   emptyText: '当前通假字暂无练习题',
-  resultTitle: '练习完成',
   successText: '这次掌握得不错，可以回到详情继续阅读。',
   wrongText: '有错题，回到通假关系再看一眼会更稳。',
   backText: '返回详情',
-};
+});
 
 /** The article's state in the excerpt card. */
 export type ExcerptState =

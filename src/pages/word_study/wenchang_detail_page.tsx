@@ -8,10 +8,10 @@ import { bracketRuns } from '../../widgets/items/word_study_text';
 import type { WenchangDetailPageParams } from '../route_params';
 import {
   Runs,
-  ShowAnswerButton,
+  AnswerCard,
   WordCard,
   WordStudyDetailState,
-  type PracticeTexts,
+  practiceTexts,
 } from './word_study_detail_state';
 import {
   wenchangCorrectOptionLabel,
@@ -23,17 +23,14 @@ import styles from './word_study.module.css';
 
 const t = (s: string | null | undefined) => trimText(s ?? '');
 
-const PRACTICE: PracticeTexts = {
+const PRACTICE = practiceTexts({
   promptText: '理解知识点了吗？练习巩固一下',
-  startText: '开始练习',
-  loadingText: '加载练习...',
   practiceScene: '文常详情练习',
   emptyText: '当前文常暂无练习题',
-  resultTitle: '练习完成',
   successText: '这次答得不错，可以回到解析继续看。',
   wrongText: '有错题，回到答案解析再看一眼会更稳。',
   backText: '返回解析',
-};
+});
 
 /** Label, "：", then prefix and text with bracketed terms emphasised. */
 function LabeledParagraph(p: {
@@ -98,22 +95,15 @@ export class WenchangDetailPageState extends WordStudyDetailState<WenchangDetail
     );
   }
 
-  private _answerCard(): ReactNode {
+  private _answer(): ReactNode {
     const w = this.item;
-    if (!this.answerShown) {
-      return (
-        <WordCard testId="wenchang-answer-card">
-          <ShowAnswerButton onTap={this.showAnswer} />
-        </WordCard>
-      );
-    }
     const answer = t(w.correctAnswer);
     const analysis = t(w.correctAnalysis);
     const others = this.options
       .map((o, i) => ({ o, i }))
       .filter(({ o }) => o.correct !== true && t(o.analysis) !== '');
     return (
-      <WordCard title="答案解析" testId="wenchang-answer-card">
+      <>
         {answer !== '' ? (
           <LabeledParagraph
             label="答案"
@@ -140,7 +130,7 @@ export class WenchangDetailPageState extends WordStudyDetailState<WenchangDetail
             ))}
           </>
         ) : null}
-      </WordCard>
+      </>
     );
   }
 
@@ -167,7 +157,13 @@ export class WenchangDetailPageState extends WordStudyDetailState<WenchangDetail
         {wenchangHasReveal(this.item) ? (
           <>
             <div className={styles.gap14} />
-            {this._answerCard()}
+            <AnswerCard
+              shown={this.answerShown}
+              title="答案解析"
+              testId="wenchang-answer-card"
+              onShow={this.showAnswer}
+              answer={() => this._answer()}
+            />
           </>
         ) : null}
         <div className={styles.gap24} />

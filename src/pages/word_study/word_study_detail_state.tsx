@@ -39,6 +39,13 @@ export interface PracticeTexts {
   backText: string;
 }
 
+/** The practice bar's texts of one kind; start, loading and result title are the same for all. */
+export function practiceTexts(
+  kind: Omit<PracticeTexts, 'startText' | 'loadingText' | 'resultTitle'>,
+): PracticeTexts {
+  return { ...kind, startText: '开始练习', loadingText: '加载练习...', resultTitle: '练习完成' };
+}
+
 /** What the frame reads of a kind's item. */
 export interface WordStudyItem {
   targetId?: string;
@@ -193,6 +200,26 @@ export function ShowAnswerButton({ onTap }: { onTap: () => void }): ReactNode {
     <button type="button" className={styles.showAnswer} data-testid="show-answer" onClick={onTap}>
       查看答案
     </button>
+  );
+}
+
+/** The answer card: "查看答案" until pressed, then the titled card with the answer. */
+export function AnswerCard(p: {
+  shown: boolean;
+  title: string;
+  testId: string;
+  onShow: () => void;
+  /** Drawn only once shown. */
+  answer: () => ReactNode;
+}): ReactNode {
+  return p.shown ? (
+    <WordCard title={p.title} testId={p.testId}>
+      {p.answer()}
+    </WordCard>
+  ) : (
+    <WordCard testId={p.testId}>
+      <ShowAnswerButton onTap={p.onShow} />
+    </WordCard>
   );
 }
 

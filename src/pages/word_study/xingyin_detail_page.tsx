@@ -6,25 +6,22 @@ import { stateView } from '../../utils/page_state';
 import { trimText } from '../../utils/text_utils';
 import type { XingyinDetailPageParams } from '../route_params';
 import {
-  ShowAnswerButton,
+  AnswerCard,
   WordCard,
   WordStudyDetailState,
-  type PracticeTexts,
+  practiceTexts,
 } from './word_study_detail_state';
 import { xingyinTexts, xingyinTitle, type XingyinTexts } from './word_study_logic';
 import styles from './word_study.module.css';
 
-const PRACTICE: PracticeTexts = {
+const PRACTICE = practiceTexts({
   promptText: '记准读音字形了吗？练习巩固一下',
-  startText: '开始练习',
-  loadingText: '加载练习...',
   practiceScene: '形音详情练习',
   emptyText: '当前形音暂无练习题',
-  resultTitle: '练习完成',
   successText: '这次掌握得不错，可以回到详情继续阅读。',
   wrongText: '有错题，回到字音字形再看一眼会更稳。',
   backText: '返回详情',
-};
+});
 
 export class XingyinDetailPageState extends WordStudyDetailState<XingyinDetailPageParams> {
   readonly pageName = 'XingyinDetailPage';
@@ -94,24 +91,26 @@ export class XingyinDetailPageState extends WordStudyDetailState<XingyinDetailPa
         {texts.tip !== '' || writings.length > 0 ? (
           <>
             <div className={styles.gap16} />
-            {this.answerShown ? (
-              <WordCard title="辨析" testId="xingyin-answer-card">
-                {texts.tip !== '' ? <div className={styles.tipText}>{texts.tip}</div> : null}
-                {writings.length > 0 ? (
-                  <div className={styles.chips} style={{ marginTop: texts.tip !== '' ? 10 : 0 }}>
-                    {writings.map((w, i) => (
-                      <span key={i} className={styles.writingChip}>
-                        易错字：{w}
-                      </span>
-                    ))}
-                  </div>
-                ) : null}
-              </WordCard>
-            ) : (
-              <WordCard testId="xingyin-answer-card">
-                <ShowAnswerButton onTap={this.showAnswer} />
-              </WordCard>
-            )}
+            <AnswerCard
+              shown={this.answerShown}
+              title="辨析"
+              testId="xingyin-answer-card"
+              onShow={this.showAnswer}
+              answer={() => (
+                <>
+                  {texts.tip !== '' ? <div className={styles.tipText}>{texts.tip}</div> : null}
+                  {writings.length > 0 ? (
+                    <div className={styles.chips} style={{ marginTop: texts.tip !== '' ? 10 : 0 }}>
+                      {writings.map((w, i) => (
+                        <span key={i} className={styles.writingChip}>
+                          易错字：{w}
+                        </span>
+                      ))}
+                    </div>
+                  ) : null}
+                </>
+              )}
+            />
           </>
         ) : null}
         <div className={styles.gap24} />
