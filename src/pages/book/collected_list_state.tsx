@@ -1,14 +1,16 @@
-// What the favourites and the followed topics share: the first page on start, further pages
-// near the end of the list, the first covers fetched ahead, and a quiet reload when a
+// What the favourites, the bookshelf and the followed topics share: the first page on start,
+// further pages near the end of the list, the first covers fetched ahead, and a quiet reload when a
 // favourite of the list's kind changes, applied only while the list is shown.
+import type { ReactNode } from 'react';
 import { Result } from '../../api/net/result';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import type { PageVo } from '../../models/page_vo';
-import { precacheBookCover } from '../../widgets/common/clip_rect_img';
-import { trimText } from '../../utils/text_utils';
+import { BookGridView } from '../../widgets/book/book_grid_view';
+import { BookGridMoreSpinner } from '../../widgets/book/responsive_book_grid';
 import { BasePageState } from '../base/base_page_state';
 import type { NoParams } from '../route_params';
+import { coversAhead, precacheCoversAfterFrame } from '../tabs/library/book_list_support';
 
 interface ScrollBox {
   scrollTop: number;
@@ -16,22 +18,10 @@ interface ScrollBox {
   clientHeight: number;
 }
 
-/** The http(s) addresses among the first 8 covers (12 in a wide layout). */
-export function coversAhead(covers: readonly (string | null | undefined)[], wide: boolean) {
-  const out: string[] = [];
-  for (const c of covers.slice(0, wide ? 12 : 8)) {
-    const url = trimText(c ?? '');
-    try {
-      const u = new URL(url);
-      if (u.protocol === 'http:' || u.protocol === 'https:') out.push(url);
-    } catch {
-      // not an address
-    }
-  }
-  return out;
-}
-
-export abstract class CollectedListPageState<T> extends BasePageState<NoParams> {
+export abstract class CollectedListPageState<
+  T,
+  P extends object = NoParams,
+> extends BasePageState<P> {
   override needLoadData = true;
   override keepAlive = true;
   override backgroundColor = '#F5F6F8';
@@ -128,13 +118,27 @@ export abstract class CollectedListPageState<T> extends BasePageState<NoParams> 
       this.items.map((i) => this.coverOf(i)),
       DeviceInfoUtil.isPadOrLandscape(),
     );
-    if (urls.length === 0) return;
-    const { width, height } = this.coverSize;
-    const run = () => {
-      if (!this.mounted) return;
-      for (const u of urls) void precacheBookCover(u, width, height);
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
-    else setTimeout(run);
+    precacheCoversAfterFrame(urls, () => this.mounted, this.coverSize);
+  }
+
+  /** The rows as one column of book cards, with the next-page spinner under the last. */
+  protected buildBookList(
+    testId: string,
+    renderCell: (item: T, index: number) => ReactNode,
+    onScroll: (el: HTMLDivElement) => void = (el) => this.checkIfBottom(el),
+  ): ReactNode {
+    return (
+      <div style={{ position: 'relative', height: '100%' }}>
+        <BookGridView
+          testId={testId}
+          count={this.items.length}
+          columns={1}
+          overscanPx={700}
+          onScroll={onScroll}
+          footer={this.loadingMore ? <BookGridMoreSpinner padding={16} /> : null}
+          renderCell={(i) => renderCell(this.items[i], i)}
+        />
+      </div>
+    );
   }
 }

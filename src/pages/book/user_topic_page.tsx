@@ -1,7 +1,6 @@
 // The followed topics ("关注专题"), paged 20 at a time as book cards; a card opens the
 // topic's book list.
 import type { ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { MyApi } from '../../api/my_api';
 import type { Result } from '../../api/net/result';
 import { GoRouterManager } from '../../manager/go_router_manager';
@@ -10,7 +9,6 @@ import type { UserTopicItemModel } from '../../models/book/user_topic_item_model
 import type { PageVo } from '../../models/page_vo';
 import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
-import { BookGridView } from '../../widgets/book/book_grid_view';
 import type { NoParams } from '../route_params';
 import { LIST_COVER } from '../tabs/library/book_list_support';
 import { BookItemDisplayMode, BookItemView } from './book_item_view';
@@ -41,40 +39,19 @@ export class UserTopicPageState extends CollectedListPageState<UserTopicItemMode
 
   override buildBody(): ReactNode {
     if (this.items.length === 0) return this.getNoDataWidget();
-    return (
-      <div style={{ position: 'relative', height: '100%' }}>
-        <BookGridView
-          testId="user-topic-list"
-          count={this.items.length}
-          columns={1}
-          overscanPx={700}
-          onScroll={(el) => this.checkIfBottom(el)}
-          footer={
-            this.loadingMore ? (
-              <div style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }}>
-                <SpinLoading color="primary" style={{ '--size': '24px' }} />
-              </div>
-            ) : null
-          }
-          renderCell={(i) => {
-            const topic = this.items[i];
-            return (
-              <BookItemView
-                key={`user-topic-${topic.topicId ?? ''}`}
-                bookModel={topic.toDisplayBookModel()}
-                displayMode={BookItemDisplayMode.browse}
-                favoriteTargetType="topic"
-                index={i}
-                indexOffset={1}
-                optimizeCoverForList
-                topSpacing={i === 0 ? 18 : 5}
-                onPressed={() => this.openTopic(topic)}
-              />
-            );
-          }}
-        />
-      </div>
-    );
+    return this.buildBookList('user-topic-list', (topic, i) => (
+      <BookItemView
+        key={`user-topic-${topic.topicId ?? ''}`}
+        bookModel={topic.toDisplayBookModel()}
+        displayMode={BookItemDisplayMode.browse}
+        favoriteTargetType="topic"
+        index={i}
+        indexOffset={1}
+        optimizeCoverForList
+        topSpacing={i === 0 ? 18 : 5}
+        onPressed={() => this.openTopic(topic)}
+      />
+    ));
   }
 }
 

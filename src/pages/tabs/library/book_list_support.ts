@@ -8,11 +8,11 @@ import { trimText } from '../../../utils/text_utils';
 /** List covers of the cards (`optimizeCoverForList`). */
 export const LIST_COVER = { width: 72.16, height: 95.94 } as const;
 
-/** The http(s) covers of the first 8 books (12 in a wide layout). */
-export function coversToPrecache(books: readonly BookModel[], wide: boolean): string[] {
+/** The http(s) addresses among the first 8 covers (12 in a wide layout). */
+export function coversAhead(covers: readonly (string | null | undefined)[], wide: boolean) {
   const out: string[] = [];
-  for (const b of books.slice(0, wide ? 12 : 8)) {
-    const url = trimText(b.img ?? '');
+  for (const c of covers.slice(0, wide ? 12 : 8)) {
+    const url = trimText(c ?? '');
     try {
       const u = new URL(url);
       if (u.protocol === 'http:' || u.protocol === 'https:') out.push(url);
@@ -23,12 +23,27 @@ export function coversToPrecache(books: readonly BookModel[], wide: boolean): st
   return out;
 }
 
-/** After the next frame, while `stillShown` holds, fetches the covers into the cover cache. */
-export function precacheCoversAfterFrame(urls: string[], stillShown: () => boolean): void {
+/** The http(s) covers of the first 8 books (12 in a wide layout). */
+export function coversToPrecache(books: readonly BookModel[], wide: boolean): string[] {
+  return coversAhead(
+    books.map((b) => b.img),
+    wide,
+  );
+}
+
+/**
+ * After the next frame, while `stillShown` holds, fetches the covers into the cover cache at
+ * the size the rows draw them (a list card's unless told).
+ */
+export function precacheCoversAfterFrame(
+  urls: string[],
+  stillShown: () => boolean,
+  size: { width: number; height: number } = LIST_COVER,
+): void {
   if (urls.length === 0) return;
   const run = () => {
     if (!stillShown()) return;
-    for (const u of urls) void precacheBookCover(u, LIST_COVER.width, LIST_COVER.height);
+    for (const u of urls) void precacheBookCover(u, size.width, size.height);
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
