@@ -1,6 +1,6 @@
 // What the favourites, the bookshelf and the followed topics share: the first page on start,
-// further pages near the end of the list, the first covers fetched ahead, and a quiet reload when a
-// favourite of the list's kind changes, applied only while the list is shown.
+// further pages near the end of the list, the first covers fetched ahead, and a quiet reload
+// when a favourite of the list's kind changes, applied only while the list is shown.
 import type { ReactNode } from 'react';
 import { Result } from '../../api/net/result';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
