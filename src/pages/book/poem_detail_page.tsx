@@ -39,6 +39,7 @@ import {
   placeNoteMarkers,
   type TextAtom,
 } from './poem_detail/poem_notes';
+import { ListenButton } from '../../widgets/content_detail/listen_button';
 import styles from './poem_detail_page.module.css';
 
 export interface PoemDetailPageProps {
@@ -200,19 +201,15 @@ class PoemDetailPageState extends PageState<PoemDetailPageProps> {
             <div className={styles.title} data-testid="poem-title">
               <HighlightText text={angleClean(title)} keyword={this.keyword} textAlign="center" />
             </div>
-            <button
-              type="button"
-              className={styles.listen}
-              title="听音频"
-              aria-label="听音频"
-              data-testid="poem-listen"
-              onClick={this._listen}
-            >
-              <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M8 5v14l11-7z" fill="currentColor" />
-              </svg>
-              听音频
-            </button>
+            <ListenButton
+              testId="poem-listen"
+              onTap={this._listen}
+              icon={
+                <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+                  <path d="M8 5v14l11-7z" fill="currentColor" />
+                </svg>
+              }
+            />
           </div>
         ) : null}
         {author !== '' ? (

@@ -7,6 +7,7 @@ import { ImgUtils } from '../../../utils/img_utils';
 import type { JsonMap } from '../../../utils/json_parse_utils';
 import { ParagraphTextUtils } from '../../../utils/paragraph_text_utils';
 import { HighlightText } from '../../../widgets/common/highlight_text';
+import { ListenButton } from '../../../widgets/content_detail/listen_button';
 import { CachedImage, Icon } from '../../../widgets/items/item_parts';
 import { PoemVersePanel } from '../../../widgets/poem_verse_panel';
 import {
@@ -123,22 +124,6 @@ function HeroImage({ url }: { url: string }): ReactNode {
   );
 }
 
-function ListenButton({ onTap }: { onTap: () => void }): ReactNode {
-  return (
-    <button
-      type="button"
-      className={styles.listen}
-      title="听音频"
-      aria-label="听音频"
-      data-testid="shi-wen-listen"
-      onClick={onTap}
-    >
-      <Icon name="play" size={16} />
-      听音频
-    </button>
-  );
-}
-
 export function OriginalCard(p: {
   values: OriginalValues;
   searchKeyword?: string;
@@ -158,7 +143,13 @@ export function OriginalCard(p: {
           style={{ fontSize: 22, fontWeight: 700, color: '#1F2937', lineHeight: 1.4 }}
           textAlign="center"
         />
-        {p.onListen ? <ListenButton onTap={p.onListen} /> : null}
+        {p.onListen ? (
+          <ListenButton
+            testId="shi-wen-listen"
+            onTap={p.onListen}
+            icon={<Icon name="play" size={16} />}
+          />
+        ) : null}
       </FitRow>
       {v.author !== '' || v.dynasty !== '' ? (
         <div className={styles.authorLine} data-testid="shi-wen-author-line">
