@@ -38,6 +38,8 @@ export interface StudyPlanV2WeeklyPageProps extends WeeklyPlanInputs {
 
 const CLOSE_DELAY_MS = 1000;
 
+type CountKey = 'perTimeCnt' | 'slowNewCnt' | 'quickNewCnt' | 'quickOldCnt';
+
 export class StudyPlanV2WeeklyPageState extends PageState<StudyPlanV2WeeklyPageProps> {
   readonly pageName = 'StudyPlanV2WeeklyPage';
   heightLimit = 630;
@@ -82,9 +84,23 @@ export class StudyPlanV2WeeklyPageState extends PageState<StudyPlanV2WeeklyPageP
     this.update((v) => (v.selectedType = t));
   }
 
-  step(key: 'perTimeCnt' | 'slowNewCnt' | 'quickNewCnt' | 'quickOldCnt', min: number, d: 1 | -1) {
+  step(key: CountKey, min: number, d: 1 | -1) {
     const next = stepValue(this.values[key], min, d);
     if (next !== undefined) this.update((v) => (v[key] = next));
+  }
+
+  /** A count with its label and the -/+ stepper, at least `min`. */
+  private _countRow(label: string, testId: string, key: CountKey, min: number, unit: string) {
+    return (
+      <Row label={label} inline>
+        <Stepper
+          testId={testId}
+          value={this.values[key]}
+          unit={unit}
+          onStep={(d) => this.step(key, min, d)}
+        />
+      </Row>
+    );
   }
 
   toggleDay(day: number): void {
@@ -189,14 +205,7 @@ export class StudyPlanV2WeeklyPageState extends PageState<StudyPlanV2WeeklyPageP
           ) : null}
           {t === D.dynamics ? (
             <>
-              <Row label="每次学习" inline>
-                <Stepper
-                  testId="stepper-per-time"
-                  value={v.perTimeCnt}
-                  unit={unit}
-                  onStep={(d) => this.step('perTimeCnt', 1, d)}
-                />
-              </Row>
+              {this._countRow('每次学习', 'stepper-per-time', 'perTimeCnt', 1, unit)}
               <Row label="需要复习" inline>
                 <Switch
                   checked={v.reviewOn}
@@ -208,14 +217,7 @@ export class StudyPlanV2WeeklyPageState extends PageState<StudyPlanV2WeeklyPageP
           ) : null}
           {t === D.slowLearning ? (
             <>
-              <Row label="每天学习几个新的" inline>
-                <Stepper
-                  testId="stepper-new"
-                  value={v.slowNewCnt}
-                  unit={unit}
-                  onStep={(d) => this.step('slowNewCnt', 1, d)}
-                />
-              </Row>
+              {this._countRow('每天学习几个新的', 'stepper-new', 'slowNewCnt', 1, unit)}
               <Row label="复习次数" inline>
                 <span className={styles.reviewTimes}>
                   {reviewCntDesc(v.reviewTimes)}
@@ -226,22 +228,8 @@ export class StudyPlanV2WeeklyPageState extends PageState<StudyPlanV2WeeklyPageP
           ) : null}
           {t === D.quickLearning ? (
             <>
-              <Row label="每天学习几个新的" inline>
-                <Stepper
-                  testId="stepper-new"
-                  value={v.quickNewCnt}
-                  unit={unit}
-                  onStep={(d) => this.step('quickNewCnt', 1, d)}
-                />
-              </Row>
-              <Row label="每天复习几个旧的" inline>
-                <Stepper
-                  testId="stepper-old"
-                  value={v.quickOldCnt}
-                  unit={unit}
-                  onStep={(d) => this.step('quickOldCnt', 0, d)}
-                />
-              </Row>
+              {this._countRow('每天学习几个新的', 'stepper-new', 'quickNewCnt', 1, unit)}
+              {this._countRow('每天复习几个旧的', 'stepper-old', 'quickOldCnt', 0, unit)}
             </>
           ) : null}
           <Row label="学习顺序">
