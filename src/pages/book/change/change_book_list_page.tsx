@@ -25,6 +25,7 @@ import {
   coversToPrecache,
   displayBookModel,
   precacheCoversAfterFrame,
+  shelfBookItem,
 } from '../../tabs/library/book_list_support';
 import { MY_TAB, bookIdOf, canSelectBook } from './change_book_logic';
 import styles from './change_book.module.css';
@@ -65,23 +66,6 @@ function ChoiceChip({ onTap }: { onTap: () => void }) {
       选择
     </button>
   );
-}
-
-function bookToDisplayItem(b: BookModel): TabDisplayItemModel {
-  return TabDisplayItemModel.fromJson({
-    itemType: 'book',
-    id: b.id,
-    bookId: b.bookId,
-    title: b.name,
-    img: b.img,
-    orderNum: b.orderNum,
-    type: b.type,
-    total: b.total,
-    suitable: b.suitable,
-    unit: b.unit,
-    isFavorite: b.isFavorite,
-    isInPlan: 0,
-  });
 }
 
 export interface ChangeBookListPageProps {
@@ -153,7 +137,7 @@ export class ChangeBookListPageState extends BasePageState<ChangeBookListPagePro
         const got = await MyApi.getUserBookList(page, PAGE_SIZE);
         if (Result.isSuccess(got)) {
           this.books = more ? [...(this.books ?? []), ...got.data.items] : [...got.data.items];
-          this.displayItems = this.books.map(bookToDisplayItem);
+          this.displayItems = this.books.map((b) => shelfBookItem(b, false));
           this._afterPage(got.data, page, more);
         }
         r = got;
@@ -268,43 +252,30 @@ export class ChangeBookListPageState extends BasePageState<ChangeBookListPagePro
           const topic = item?.itemType === 'topic';
           const book = checkedCopy(books[i], this.props.selectedBook);
           const key = `change-book-${tabId}-${item?.itemType ?? ''}-${item?.bookId ?? item?.id ?? i}`;
-          const top = i < columns ? 10 : 4;
-          if (topic) {
-            return (
-              <BookItemView
-                key={key}
-                bookModel={book}
-                displayMode={BookItemDisplayMode.picker}
-                index={i}
-                topSpacing={top}
-                hideAddButton
-                optimizeCoverForList
-                reserveCheckBoxSpace={anySelectable}
-                favoriteTargetType="topic"
-                moreWidget={
-                  <span className={styles.chevron} aria-hidden="true">
-                    <ChevronIcon color="#127CFF" />
-                  </span>
-                }
-                onPressed={() => void this._openTopic(item)}
-              />
-            );
-          }
-          const selectable = this._canSelectBook(book);
+          // A topic opens its own list; a book is chosen here when this tab allows it.
+          const selectable = !topic && this._canSelectBook(book);
           return (
             <BookItemView
               key={key}
               bookModel={book}
               displayMode={BookItemDisplayMode.picker}
               index={i}
-              topSpacing={top}
+              topSpacing={i < columns ? 10 : 4}
               hideAddButton
               optimizeCoverForList
               reserveCheckBoxSpace={!selectable && anySelectable}
+              favoriteTargetType={topic ? 'topic' : undefined}
               multipleChoiceController={selectable ? this._controller : undefined}
               moreWidget={
-                selectable ? <ChoiceChip onTap={() => this._onBookSelected(book)} /> : undefined
+                topic ? (
+                  <span className={styles.chevron} aria-hidden="true">
+                    <ChevronIcon color="#127CFF" />
+                  </span>
+                ) : selectable ? (
+                  <ChoiceChip onTap={() => this._onBookSelected(book)} />
+                ) : undefined
               }
+              onPressed={topic ? () => void this._openTopic(item) : undefined}
             />
           );
         }}

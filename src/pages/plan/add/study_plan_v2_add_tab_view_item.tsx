@@ -20,7 +20,11 @@ import { BookGridView } from '../../../widgets/book/book_grid_view';
 import { ResponsiveBookGrid } from '../../../widgets/book/responsive_book_grid';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
 import { BasePageState } from '../../base/base_page_state';
-import { coversToPrecache, precacheCoversAfterFrame } from '../../tabs/library/book_list_support';
+import {
+  coversToPrecache,
+  precacheCoversAfterFrame,
+  shelfBookItem,
+} from '../../tabs/library/book_list_support';
 import { MY_TAB_TITLE } from '../../tabs/library/library_tabs';
 import { showAddToPlanBottomSheet } from './add_to_plan_sheet';
 import {
@@ -31,26 +35,6 @@ import {
   nearListEnd,
 } from './study_plan_v2_add_logic';
 import styles from './study_plan_v2_add.module.css';
-
-/** A shelf book as a tab item, with its plan marks. */
-function shelfDisplayItem(b: BookModel): TabDisplayItemModel {
-  return TabDisplayItemModel.fromJson({
-    itemType: 'book',
-    id: b.id,
-    bookId: b.bookId,
-    title: b.name,
-    img: b.img,
-    orderNum: b.orderNum,
-    type: b.type,
-    total: b.total,
-    suitable: b.suitable,
-    unit: b.unit,
-    isFavorite: b.isFavorite,
-    isInPlan: b.isInPlan,
-    planId: b.planId,
-    planType: b.planType,
-  });
-}
 
 function precache(books: readonly BookModel[], stillShown: () => boolean): void {
   if (books.length === 0) return;
@@ -135,7 +119,7 @@ export class StudyPlanV2AddTabViewItemState extends BasePageState<StudyPlanV2Add
     if (gen !== this._generation) return r;
     if (Result.isSuccess(r)) {
       this.books = nextPage ? [...(this.books ?? []), ...r.data.items] : r.data.items;
-      this.displayItems = this.books.map(shelfDisplayItem);
+      this.displayItems = this.books.map((b) => shelfBookItem(b, true));
       this._afterPage(r.data, page);
     }
     return r;

@@ -1,7 +1,7 @@
 // Pieces the library's book lists share: which covers to fetch ahead, the cards' book models
 // and the card keys.
 import { BookModel } from '../../../models/book/book_model';
-import type { TabDisplayItemModel } from '../../../models/book/tab_display_item_model';
+import { TabDisplayItemModel } from '../../../models/book/tab_display_item_model';
 import { precacheBookCover } from '../../../widgets/common/clip_rect_img';
 import { trimText } from '../../../utils/text_utils';
 
@@ -47,6 +47,26 @@ export function precacheCoversAfterFrame(
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
+}
+
+/** A shelf book as a tab item; its plan marks only where the list reads them, else "not in a plan". */
+export function shelfBookItem(b: BookModel, withPlanMarks: boolean): TabDisplayItemModel {
+  return TabDisplayItemModel.fromJson({
+    itemType: 'book',
+    id: b.id,
+    bookId: b.bookId,
+    title: b.name,
+    img: b.img,
+    orderNum: b.orderNum,
+    type: b.type,
+    total: b.total,
+    suitable: b.suitable,
+    unit: b.unit,
+    isFavorite: b.isFavorite,
+    ...(withPlanMarks
+      ? { isInPlan: b.isInPlan, planId: b.planId, planType: b.planType }
+      : { isInPlan: 0 }),
+  });
 }
 
 /** The book a card shows for a tab item; plan fields stay behind. */
