@@ -7,11 +7,10 @@ import type { TabModel } from '../../../models/book/tab_model';
 import { stateView } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
-import { ArcBottomEdge } from '../../../widgets/painter/arc_bottom_painter';
 import type { ChangeBookPageParams } from '../../route_params';
 import { tabLabelPadding, tabSwitchIsAnimated } from '../../tabs/library/library_tabs';
 import libraryStyles from '../../tabs/library/library.module.css';
-import { useSettledPageScroll } from '../../tabs/library/settled_page_scroll';
+import { SwipeTabPages } from '../../tabs/library/swipe_tab_pages';
 import { ChangeBookListPage } from './change_book_list_page';
 import { ChangeBookPageState } from './change_book_page_state';
 import styles from './change_book.module.css';
@@ -54,7 +53,6 @@ class ChangeBookPageView extends ChangeBookPageState {
 
 function TabView({ state, tabs }: { state: ChangeBookPageView; tabs: TabModel[] }) {
   const pagesRef = useRef<HTMLDivElement | null>(null);
-  const onPagesScroll = useSettledPageScroll((i) => state.onPageChanged(i));
   useLayoutEffect(() => {
     state.pagesEl = pagesRef.current;
   });
@@ -86,35 +84,25 @@ function TabView({ state, tabs }: { state: ChangeBookPageView; tabs: TabModel[] 
           );
         })}
       </div>
-      <div className={libraryStyles.pagesArea}>
-        <div
-          ref={pagesRef}
-          className={libraryStyles.pages}
-          data-testid="change-book-pages"
-          onScroll={onPagesScroll}
-        >
-          {tabs.map((t, i) => (
-            <div
-              key={`${i}${t.id ?? ''}`}
-              className={libraryStyles.pageSlot}
-              data-testid="change-book-tab-page"
-              data-title={trimText(t.title ?? '')}
-              aria-hidden={i !== state.currentPage}
-            >
-              <ChangeBookListPage
-                tab={t}
-                practiceOnly={state.props.practiceOnly}
-                onSelectedChanged={(b) => void state.onBookChosen(b)}
-                onConfirmSelected={state.confirmTopicBookSelected}
-                selectedBook={state.selectedBook}
-              />
-            </div>
-          ))}
-        </div>
-        <div className={libraryStyles.arc}>
-          <ArcBottomEdge color={BAR_COLOR} height={10} />
-        </div>
-      </div>
+      <SwipeTabPages
+        pagesRef={pagesRef}
+        tabs={tabs}
+        activeIndex={state.currentPage}
+        onSettled={(i) => state.onPageChanged(i)}
+        pageKey={(t, i) => `${i}${t.id ?? ''}`}
+        renderPage={(t) => (
+          <ChangeBookListPage
+            tab={t}
+            practiceOnly={state.props.practiceOnly}
+            onSelectedChanged={(b) => void state.onBookChosen(b)}
+            onConfirmSelected={state.confirmTopicBookSelected}
+            selectedBook={state.selectedBook}
+          />
+        )}
+        arcColor={BAR_COLOR}
+        testId="change-book-pages"
+        pageTestId="change-book-tab-page"
+      />
     </div>
   );
 }

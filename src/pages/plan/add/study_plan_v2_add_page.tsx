@@ -9,15 +9,13 @@ import type { TabModel } from '../../../models/book/tab_model';
 import { stateView } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
-import { ArcBottomEdge } from '../../../widgets/painter/arc_bottom_painter';
 import {
   BananaShapeTabIndicatorPainter,
   BananaTabIndicator,
 } from '../../../widgets/painter/banana_shape_tab_indicator_painter';
 import { BasePageState } from '../../base/base_page_state';
 import { buildTabSignature, filterVisibleTabs } from '../../tabs/library/library_tabs';
-import libraryStyles from '../../tabs/library/library.module.css';
-import { useSettledPageScroll } from '../../tabs/library/settled_page_scroll';
+import { SwipeTabPages } from '../../tabs/library/swipe_tab_pages';
 import type { WeeklyPlanInputs } from '../settings/study_plan_v2_weekly_logic';
 import { showAddToPlanBottomSheet } from './add_to_plan_sheet';
 import { ADD_PAGE_COLOR } from './study_plan_v2_add_logic';
@@ -93,7 +91,6 @@ export class StudyPlanV2AddPageState extends BasePageState<object> {
 
 function AddTabs({ state, tabs }: { state: StudyPlanV2AddPageState; tabs: TabModel[] }) {
   const pagesRef = useRef<HTMLDivElement | null>(null);
-  const onPagesScroll = useSettledPageScroll((i) => state.onPageSettled(i));
   useLayoutEffect(() => {
     state.pagesEl = pagesRef.current;
   });
@@ -119,29 +116,17 @@ function AddTabs({ state, tabs }: { state: StudyPlanV2AddPageState; tabs: TabMod
           );
         })}
       </div>
-      <div className={libraryStyles.pagesArea}>
-        <div
-          ref={pagesRef}
-          className={libraryStyles.pages}
-          data-testid="add-plan-pages"
-          onScroll={onPagesScroll}
-        >
-          {tabs.map((t, i) => (
-            <div
-              key={t.id ?? `i${i}`}
-              className={libraryStyles.pageSlot}
-              data-testid="add-plan-tab-page"
-              data-title={trimText(t.title ?? '')}
-              aria-hidden={i !== state.currentIndex}
-            >
-              <StudyPlanV2AddTabViewItem tab={t} />
-            </div>
-          ))}
-        </div>
-        <div className={libraryStyles.arc}>
-          <ArcBottomEdge color={ADD_PAGE_COLOR} height={10} />
-        </div>
-      </div>
+      <SwipeTabPages
+        pagesRef={pagesRef}
+        tabs={tabs}
+        activeIndex={state.currentIndex}
+        onSettled={(i) => state.onPageSettled(i)}
+        pageKey={(t, i) => `${t.id ?? `i${i}`}`}
+        renderPage={(t) => <StudyPlanV2AddTabViewItem tab={t} />}
+        arcColor={ADD_PAGE_COLOR}
+        testId="add-plan-pages"
+        pageTestId="add-plan-tab-page"
+      />
     </div>
   );
 }

@@ -26,7 +26,7 @@ import {
   tabSwitchIsAnimated,
 } from './library_tabs';
 import { MyLibraryTabPage } from './my_library_tab_page';
-import { useSettledPageScroll } from './settled_page_scroll';
+import { useSettledPageScroll } from './swipe_tab_pages';
 import { PoemBookListPage, buildStateView } from './poem_book_list_page';
 import styles from './library.module.css';
 
