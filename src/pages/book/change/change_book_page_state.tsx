@@ -27,6 +27,7 @@ import {
   planModeFor,
   switchDialogText,
 } from './change_book_logic';
+import { shelfHasBooks } from '../../tabs/library/book_list_support';
 
 export interface ChangeBookResult {
   selectedBook: BookModel;
@@ -78,14 +79,8 @@ export class ChangeBookPageState extends BasePageState<ChangeBookPageParams> {
     return `ChangeBookPage(title: ${p.title}, fromStudyPlan: ${p.fromStudyPlan}, practiceOnly: ${p.practiceOnly})`;
   }
 
-  async _hasMyBooks(): Promise<boolean> {
-    if (!MmkvManager.isUserLogin()) return false;
-    const r = await MyApi.getUserBookList(1, 1);
-    return Result.isSuccess(r) && r.data.totalSize >= 1;
-  }
-
   override async loadData(): Promise<Result<unknown>> {
-    const hasBooks = await this._hasMyBooks();
+    const hasBooks = await shelfHasBooks();
     if (!this.mounted) return Result.failure('页面已关闭', -1);
     const r = await MyApi.getTabList();
     if (Result.isSuccess(r) && this.mounted) {

@@ -3,7 +3,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
-import { MmkvManager } from '../../../manager/mmkv_manager';
 import type { BookModel } from '../../../models/book/book_model';
 import type { TabModel } from '../../../models/book/tab_model';
 import { stateView } from '../../../utils/page_state';
@@ -15,6 +14,7 @@ import {
 } from '../../../widgets/painter/banana_shape_tab_indicator_painter';
 import { BasePageState } from '../../base/base_page_state';
 import { buildTabSignature, filterVisibleTabs } from '../../tabs/library/library_tabs';
+import { shelfHasBooks } from '../../tabs/library/book_list_support';
 import { SwipeTabPages } from '../../tabs/library/swipe_tab_pages';
 import type { WeeklyPlanInputs } from '../settings/study_plan_v2_weekly_logic';
 import { showAddToPlanBottomSheet } from './add_to_plan_sheet';
@@ -44,14 +44,8 @@ export class StudyPlanV2AddPageState extends BasePageState<object> {
     showAddToPlanBottomSheet(book, planId, values);
   }
 
-  async _hasMyBooks(): Promise<boolean> {
-    if (!MmkvManager.isUserLogin()) return false;
-    const r = await MyApi.getUserBookList(1, 1);
-    return Result.isSuccess(r) && r.data.totalSize >= 1;
-  }
-
   override async loadData(): Promise<Result<unknown>> {
-    const hasBooks = await this._hasMyBooks();
+    const hasBooks = await shelfHasBooks();
     if (!this.mounted) return Result.failure('页面已关闭', -1);
     const r = await MyApi.getTabList();
     if (this.mounted && Result.isSuccess(r)) {

@@ -1,9 +1,19 @@
 // Pieces the library's book lists share: which covers to fetch ahead, the cards' book models
 // and the card keys.
+import { MyApi } from '../../../api/my_api';
+import { Result } from '../../../api/net/result';
+import { MmkvManager } from '../../../manager/mmkv_manager';
 import { BookModel } from '../../../models/book/book_model';
 import { TabDisplayItemModel } from '../../../models/book/tab_display_item_model';
 import { precacheBookCover } from '../../../widgets/common/clip_rect_img';
 import { trimText } from '../../../utils/text_utils';
+
+/** Whether the signed-in learner's bookshelf holds a book (the "我的" tab shows only then). */
+export async function shelfHasBooks(): Promise<boolean> {
+  if (!MmkvManager.isUserLogin()) return false;
+  const r = await MyApi.getUserBookList(1, 1);
+  return Result.isSuccess(r) && r.data.totalSize >= 1;
+}
 
 /** List covers of the cards (`optimizeCoverForList`). */
 export const LIST_COVER = { width: 72.16, height: 95.94 } as const;

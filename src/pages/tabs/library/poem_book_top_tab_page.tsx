@@ -5,7 +5,6 @@ import { SpinLoading } from 'antd-mobile';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
 import type { TabModel } from '../../../models/book/tab_model';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { stateView } from '../../../utils/page_state';
@@ -26,6 +25,7 @@ import {
   tabSwitchIsAnimated,
 } from './library_tabs';
 import { MyLibraryTabPage } from './my_library_tab_page';
+import { shelfHasBooks } from './book_list_support';
 import { useSettledPageScroll } from './swipe_tab_pages';
 import { PoemBookListPage, buildStateView } from './poem_book_list_page';
 import styles from './library.module.css';
@@ -67,14 +67,8 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
     this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
   }
 
-  async _hasMyBooks(): Promise<boolean> {
-    if (!MmkvManager.isUserLogin()) return false;
-    const r = await MyApi.getUserBookList(1, 1);
-    return Result.isSuccess(r) && r.data.totalSize >= 1;
-  }
-
   override async loadData(): Promise<Result<unknown>> {
-    const hasBooks = await this._hasMyBooks();
+    const hasBooks = await shelfHasBooks();
     if (!this.mounted) return Result.failure('页面已关闭', -1);
     const r = await MyApi.getTabList();
     if (Result.isSuccess(r) && this.mounted) this.applyTabs(r.data, hasBooks);
