@@ -19,6 +19,7 @@ export default defineConfig({
       '/media': devApi,
       '/upload': devApi,
       '/web': devApi,
+      '/__dev/dlna': devApi,
     },
   },
   test: {

@@ -48,6 +48,10 @@ import {
   type UpdateInstaller,
 } from './update_installer';
 import { FakeWebViewHost, IframeWebViewHost, type WebViewHost } from './web_view_host';
+import { UnavailableDlnaControlPoint, type DlnaControlPoint } from './dlna_control_point';
+import { FakeDlnaControlPoint } from './dlna_control_point_fake';
+import { RelayDlnaControlPoint } from './dlna_control_point_relay';
+import { DeployConfig } from '../constants/deploy_config';
 
 export type FileCacheManagerFactory = (config: FileCacheConfig) => FileCacheManager;
 
@@ -69,6 +73,7 @@ export interface PlatformLayers {
   readonly methodChannelBridge: MethodChannelBridge;
   readonly connectivity: ConnectivityMonitor;
   readonly devicePlatform: DevicePlatform;
+  readonly dlnaControlPoint: DlnaControlPoint;
   /** A new web view for each in-app web page. */
   createWebViewHost(): WebViewHost;
 }
@@ -126,6 +131,9 @@ export function browserPlatform(): Platform {
     },
     connectivity: () => new BrowserConnectivity(),
     devicePlatform: () => new BrowserDevicePlatform(),
+    // Development builds cast through the development server's relay; a shell brings its own.
+    dlnaControlPoint: () =>
+      DeployConfig.showDebugPage ? new RelayDlnaControlPoint() : new UnavailableDlnaControlPoint(),
   });
   return Object.defineProperties(layers, {
     createWebViewHost: { value: () => new IframeWebViewHost() },
@@ -195,6 +203,7 @@ export function testPlatform(
     methodChannelBridge: new UnavailableBridge(),
     connectivity: new FakeConnectivity(['wifi']),
     devicePlatform: new FakeDevicePlatform(),
+    dlnaControlPoint: new FakeDlnaControlPoint(),
     createWebViewHost: () => new FakeWebViewHost(),
     ...given,
   };
@@ -244,6 +253,7 @@ export const updateInstaller = (): UpdateInstaller => platform().updateInstaller
 export const methodChannelBridge = (): MethodChannelBridge => platform().methodChannelBridge;
 export const connectivityMonitor = (): ConnectivityMonitor => platform().connectivity;
 export const devicePlatform = (): DevicePlatform => platform().devicePlatform;
+export const dlnaControlPoint = (): DlnaControlPoint => platform().dlnaControlPoint;
 
 export const AppProcess = {
   /** Ends the application (exit code 0 after a refusal or a damaged cache index). */
