@@ -181,7 +181,7 @@ export const ROUTES: readonly RouteDef[] = [
     name: P.dlnaControllerPage,
     named: true,
     parse: none,
-    build: todo(P.dlnaControllerPage),
+    load: () => import('./dlna/dlna_controller_page').then((m) => m.DlnaControllerPage),
   }),
   route<R.TopicBookListPageParams>({
     name: P.topicBookListPage,
