@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AUDIO_SECONDS, BOOKS, VIDEO_COVERS } from './fixtures/content';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { ROOT_DIR } from './config';
+import { AUDIO_SECONDS, BOOKS, VIDEO_COVERS, VIDEO_FILES } from './fixtures/content';
 import { GALLERY_BANNERS } from './fixtures/gallery';
 import { HOME_BANNERS } from './fixtures/home';
 import { BROKEN_SUBTITLE, SUBTITLE_FILES } from './fixtures/subtitles';
@@ -93,6 +96,12 @@ export function buildMedia(): Map<string, MediaFile> {
       type: 'image/svg+xml',
     });
   });
+  for (const [address, file] of Object.entries(VIDEO_FILES)) {
+    files.set(address, {
+      body: readFileSync(path.join(ROOT_DIR, 'devserver', 'fixtures', 'video', file)),
+      type: 'video/webm',
+    });
+  }
   GALLERY_BANNERS.forEach((b, i) => {
     files.set(String(b.imageUrl), {
       body: bannerSvg(String(b.title), (i * 97 + 20) % 360),

@@ -121,17 +121,14 @@ test('starting a reading book opens its first task in the plan context', async (
   const { page } = await h.phone();
   await signIn(page);
   await page.locator('[data-study-entry="6"]').tap();
-  const placeholder = page.locator(
-    '[data-testid="route-placeholder"][data-route="shi_wen_detail_page"]',
-  );
-  await placeholder.waitFor();
+  // the prose screen with the reading-task bar; inside a plan it leaves no view record
+  const prose = page.getByTestId('shi-wen-detail-page');
+  await prose.getByTestId('shi-wen-original-card').waitFor();
+  await prose.getByTestId('content-task-bar').waitFor();
   await idleAt(page, '/shi_wen_detail_page');
   const plan = h.server.state.learnPlans.find((p) => p.bookId === 6)!;
   assert.equal(plan.planMode, 1);
-  const firstId = h.server.state.learnTasks.filter((t) => t.planId === plan.id)[0].id;
-  assert.equal(await placeholder.locator('[data-arg="learnContext"]').textContent(), 'PLAN');
-  assert.equal(await placeholder.locator('[data-arg="taskId"]').textContent(), String(firstId));
-  assert.ok(await placeholder.locator('[data-arg="taskSession"]').isVisible());
+  assert.equal(sentTo('/v1/book/view-record/upload').length, 0);
   assert.deepEqual(await storedQueue(page), []);
   await h.screenshot(page, 'start_study_phone_reading_task');
 });

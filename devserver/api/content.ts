@@ -5,6 +5,7 @@ import { ok, type ApiRequest } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
 import { SEARCH_EXTRA } from '../fixtures/search';
+import { buildShiWenDetails } from '../fixtures/shi_wen_detail';
 import { GUJI_CHAPTER_TEXT, PROSE_AUTHORS } from '../fixtures/texts';
 import {
   ParamError,
@@ -22,6 +23,7 @@ import {
 } from './study_data';
 
 const MAX_KEYWORD = 50;
+const SHI_WEN_DETAILS = buildShiWenDetails();
 const HITS_PER_KIND = 20;
 const SNIPPET_AROUND = 16;
 
@@ -182,9 +184,12 @@ export function registerContent({ router, state }: AreaContext): void {
   router.get(
     '/v1/book/shiwen/detail',
     openRoute(state, (_user, req) => {
-      const item = byId(itemsOfKind(state, 6), requireText(req, 'idStr'));
-      if (!item) throw new ParamError('诗文不存在');
-      return ok(item);
+      const id = requireText(req, 'idStr');
+      const item = byId(itemsOfKind(state, 6), id);
+      const detail = SHI_WEN_DETAILS[String(item?.['targetId'] ?? id)];
+      if (!detail) throw new ParamError('诗文不存在');
+      // the text's record flat too, as the author detail does for older readers
+      return ok({ ...item, ...detail });
     }),
   );
 

@@ -93,6 +93,18 @@ function withoutUser(row: Json): Json {
   return out;
 }
 
+/** "yyyy-MM-ddTHH:mm:ss" of a record time sent as text or as a list of numbers. */
+function timeKey(value: unknown): string {
+  if (!Array.isArray(value)) return String(value).replace(' ', 'T');
+  const p = (n: unknown) => String(n ?? 0).padStart(2, '0');
+  const [y, m, d, hh, mm, ss] = value as unknown[];
+  return `${String(y)}-${p(m)}-${p(d)}T${p(hh)}:${p(mm)}:${p(ss)}`;
+}
+
+function dayOf(value: unknown): string {
+  return timeKey(value).slice(0, 10);
+}
+
 function newestFirst(rows: Json[]): Json[] {
   return [...rows].reverse();
 }
@@ -368,28 +380,20 @@ export function registerLibrary({ router, state }: AreaContext): void {
       const book = requireBook(state, bookId);
       if (bookType(book) !== kind) throw new ParamError('bookType 与书籍类型不一致');
       if (!findItem(state, bookId, targetId)) throw new ParamError('内容不存在');
+      // every view is its own record: the app merges one day's views of an item
       const time = now();
-      const existing = state.userViewRecords.find(
-        (r) => r['userId'] === user.id && r['bookId'] === bookId && r['targetId'] === targetId,
-      );
-      if (existing) {
-        // one record per item: a new view moves it to the top
-        state.userViewRecords = state.userViewRecords.filter((r) => r !== existing);
-        state.userViewRecords.push({ ...existing, updateTime: time });
-      } else {
-        state.userViewRecords.push({
-          id: state.newId(),
-          userId: user.id,
-          bookId,
-          bookType: kind,
-          targetId,
-          createTime: time,
-          updateTime: time,
-          isDel: 0,
-          bookName: book['name'],
-          bookCoverUrl: book['img'],
-        });
-      }
+      state.userViewRecords.push({
+        id: state.newId(),
+        userId: user.id,
+        bookId,
+        bookType: kind,
+        targetId,
+        createTime: time,
+        updateTime: time,
+        isDel: 0,
+        bookName: book['name'],
+        bookCoverUrl: book['img'],
+      });
       return ok(true);
     }),
   );
@@ -404,8 +408,8 @@ export function registerLibrary({ router, state }: AreaContext): void {
       // newest first; the later of two records of the same second first
       const rows = newestFirst(state.userViewRecords)
         .filter((r) => r['userId'] === user.id)
-        .filter((r) => range === 1 || String(r['updateTime']).slice(0, 10) >= from)
-        .sort((a, b) => String(b['updateTime']).localeCompare(String(a['updateTime'])))
+        .filter((r) => range === 1 || dayOf(r['createTime']) >= from)
+        .sort((a, b) => timeKey(b['createTime']).localeCompare(timeKey(a['createTime'])))
         .map((r) => ({
           ...withoutUser(r),
           detail: findItem(state, Number(r['bookId']), String(r['targetId'])) ?? null,

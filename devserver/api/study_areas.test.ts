@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FAVORITES } from '../fixtures/library';
 import { startDevServer, type DevServer } from '../server';
 
 let server: DevServer;
@@ -125,7 +126,7 @@ describe('study areas of the development server', () => {
       'GET',
       '/v1/book/content?bookId=1&type=1&pageSize=100000',
       undefined,
-      'pageSize 必须在 1 到 200 之间',
+      'pageSize 必须在 1 到 500 之间',
     ],
     ['GET', '/v1/book/author/detail', undefined, 'idStr和authorName不能同时为空'],
     ['GET', '/v1/book/search?keyword=%20', undefined, '搜索关键词不能为空'],
@@ -265,15 +266,44 @@ describe('study areas of the development server', () => {
     expect(latest[0].learnPlan.roundNo).toBe(2);
   });
 
+  it('every view is its own record; the sample records lie in the past, the newest today', async () => {
+    const list = async (type: number) =>
+      (await call('GET', `/v1/book/view-record/list?type=${type}&pageSize=100`)).json.data as {
+        items: { targetId: string; createTime: unknown }[];
+      };
+    const before = (await list(1)).items;
+    const now = Date.now();
+    const times = before.map((r) => {
+      const t = r.createTime;
+      const text = Array.isArray(t)
+        ? `${t[0]}-${String(t[1]).padStart(2, '0')}-${String(t[2]).padStart(2, '0')}T${String(t[3]).padStart(2, '0')}:${String(t[4]).padStart(2, '0')}:${String(t[5]).padStart(2, '0')}`
+        : String(t).replace(' ', 'T');
+      return new Date(text).getTime();
+    });
+    expect(times.every((t) => t <= now)).toBe(true);
+    expect(new Date(Math.max(...times)).toDateString()).toBe(new Date(now).toDateString());
+
+    for (let i = 0; i < 2; i++) {
+      await call('POST', '/v1/book/view-record/upload', {
+        bookType: 1,
+        bookId: 32,
+        targetId: 'poem_1005',
+      });
+    }
+    const week = (await list(0)).items;
+    expect(week.slice(0, 2).map((r) => r.targetId)).toEqual(['poem_1005', 'poem_1005']);
+    expect((await list(1)).items).toHaveLength(before.length + 2);
+  });
+
   it('search pages, items and favourites belong to their user', async () => {
     await call('POST', '/v1/favorite-content/add', {
       contentType: 'content',
-      contentId: 'poem_1004',
+      contentId: 'poem_1005',
     });
     const mine = (await call('GET', '/v1/favorite-content/list')).json.data as {
       totalSize: number;
     };
-    expect(mine.totalSize).toBe(3);
+    expect(mine.totalSize).toBe(FAVORITES.length + 1);
     await call('GET', '/v1/user/smsCode?phone=13900139000', undefined, '');
     const code = server.state.smsCodes.get('13900139000');
     const other = await call('POST', '/v1/user/phone/login', { phone: '13900139000', code }, '');
@@ -282,6 +312,6 @@ describe('study areas of the development server', () => {
       .data as {
       totalSize: number;
     };
-    expect(theirs.totalSize).toBe(2);
+    expect(theirs.totalSize).toBe(FAVORITES.length);
   });
 });

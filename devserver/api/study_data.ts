@@ -11,6 +11,7 @@ import type {
   DevWrongItem,
 } from '../state';
 
+import { VIEW_RECORD_TODAY } from '../fixtures/library';
 import { MOXIE_RECITATIONS } from '../fixtures/word_study';
 
 export type Json = Record<string, unknown>;
@@ -159,9 +160,10 @@ export function bodyBool(b: Json, key: string): boolean {
 
 // ---- paging --------------------------------------------------------------------------------
 
-const MAX_PAGE_SIZE = 200;
+// The book cards ask for whole queues (500 items) to listen to or watch.
+const MAX_PAGE_SIZE = 500;
 
-/** "pageNum" (from 1) and "pageSize" (1 to 200) of the query. */
+/** "pageNum" (from 1) and "pageSize" (1 to 500) of the query. */
 export function paging(
   req: ApiRequest,
   defaultSize: number,
@@ -427,19 +429,55 @@ export function seedUser(state: DevState, userId: number): void {
   for (const t of state.userTopics) {
     state.topicFollows.push({ ...structuredClone(t), userId, id: state.newId() });
   }
-  state.viewRecords.forEach((v, i) => {
-    const d = new Date(time);
-    d.setDate(d.getDate() - i);
+  // The fixtures' days keep their distance from today, their times of day stay.
+  const shift = dayDistance(VIEW_RECORD_TODAY, dateText(time));
+  for (const v of state.viewRecords) {
     const row: Json = structuredClone(v);
     delete row['detail'];
+    const at = shiftedTime(row['createTime'], shift, time);
     state.userViewRecords.push({
       ...row,
       id: state.newId(),
       userId,
-      createTime: timeText(d),
-      updateTime: timeText(d),
+      createTime: at,
+      updateTime: at,
     });
-  });
+  }
+}
+
+function dayDistance(from: string, to: string): number {
+  return Math.round((parseDay(to).getTime() - parseDay(from).getTime()) / 86_400_000);
+}
+
+/**
+ * A fixture time moved by whole days, in the shape it had (text or list of numbers). Times of
+ * today are squeezed into the part of the day that has passed, so none lies ahead.
+ */
+function shiftedTime(value: unknown, days: number, now: Date): unknown {
+  const parts = Array.isArray(value)
+    ? value.map(Number)
+    : String(value)
+        .split(/[-T: ]/)
+        .map(Number);
+  const [y, m, d, hh = 0, mm = 0, ss = 0] = parts;
+  let at = new Date(y, m - 1, d + days, hh, mm, ss);
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (at.getTime() >= midnight.getTime()) {
+    const passed = (now.getTime() - midnight.getTime()) / 86_400_000;
+    at = new Date(midnight.getTime() + (at.getTime() - midnight.getTime()) * passed);
+  }
+  if (Array.isArray(value)) {
+    return [
+      at.getFullYear(),
+      at.getMonth() + 1,
+      at.getDate(),
+      at.getHours(),
+      at.getMinutes(),
+      at.getSeconds(),
+    ];
+  }
+  const sep = String(value).charAt(10) === ' ' ? ' ' : 'T';
+  return timeText(at).replace('T', sep);
 }
 
 // ---- tasks ---------------------------------------------------------------------------------

@@ -155,6 +155,13 @@ describe('requests the plan operations send', () => {
     for (const r of answers) expect(r.equals(Result.failure('ID无效', -1))).toBe(true);
     expect(api.requests()).toEqual([]);
   });
+
+  it.each([0, -3])('a plan id of %i is refused before the delete path', async (bad) => {
+    await api.login();
+    const r = await PlanApi.deletePlan(bad);
+    expect(r.equals(Result.failure('ID无效', -1))).toBe(true);
+    expect(api.requests()).toEqual([]);
+  });
 });
 
 describe('the plan cache', () => {

@@ -218,7 +218,8 @@ export class PlanApi {
   /** Deletes a plan; the refresh and the change signals run before this completes. */
   static deletePlan(planId: number): Promise<Result<unknown>> {
     return guarded(async () => {
-      const id = pathId(planId);
+      // only a real plan's id goes into the delete path
+      const id = Number.isSafeInteger(planId) && planId > 0 ? pathId(planId) : undefined;
       if (id === undefined) return badPathId();
       const r = await httpDelete(`/v1/plan/${id}`);
       if (!Result.isSuccess(r)) return r;

@@ -122,6 +122,8 @@ export interface PlayBookOptions {
   /** Milliseconds into that item. */
   startPosition?: number;
   videoBackgroundHandoffGeneration?: number;
+  /** Plays this queue in this loop mode without storing it (the video hand-off's queue). */
+  loopMode?: PoemAudioLoopMode;
 }
 
 interface StartBookQueueArgs {
@@ -138,6 +140,7 @@ interface StartBookQueueArgs {
   startIndex: number;
   requestId?: number;
   handoffGeneration?: number;
+  loopMode?: PoemAudioLoopMode;
 }
 
 const tr = (s: string | null | undefined): string => (s == null ? '' : trimText(s));
@@ -1649,6 +1652,7 @@ export class PoemAudioManager {
       startIndex,
       requestId,
       handoffGeneration: handoff,
+      loopMode: o.loopMode,
     });
     if (preview && book.type != null) {
       this._ensureFullQueueLoadedFor(bookId, book.type).catch((e: unknown) =>
@@ -1743,7 +1747,7 @@ export class PoemAudioManager {
     }
 
     // Queues play in the loop mode the user chose, even after a single item ran without one.
-    const loopMode = this._storedLoopMode();
+    const loopMode = a.loopMode ?? this._storedLoopMode();
     this._updateState(
       new PoemAudioState({
         poem: queue[index],
@@ -2223,11 +2227,14 @@ export class PoemAudioManager {
     this._write({ speed });
   }
 
-  /** The user's choice of loop mode: player, stored setting and state. */
-  async setLoopMode(mode: PoemAudioLoopMode): Promise<void> {
+  /**
+   * The user's choice of loop mode: player, stored setting and state. `persist` false changes
+   * player and state only (a mode the video hand-off needs for a while, not the user's choice).
+   */
+  async setLoopMode(mode: PoemAudioLoopMode, o: { persist?: boolean } = {}): Promise<void> {
     await this.ensureInitialized();
     await this._player.setLoopMode(toPlayerLoop(mode));
-    MmkvManager.savePoemAudioLoopMode(mode);
+    if (o.persist ?? true) MmkvManager.savePoemAudioLoopMode(mode);
     this._write({ loopMode: mode });
   }
 

@@ -175,7 +175,7 @@ export const ROUTES: readonly RouteDef[] = [
         initialIndex: a.int('initialIndex') ?? 0,
       };
     },
-    build: todo(P.poemVideoPlayerPage),
+    load: () => import('./video/poem_video_player_page').then((m) => m.PoemVideoPlayerPage),
   }),
   route({
     name: P.dlnaControllerPage,
@@ -297,7 +297,7 @@ export const ROUTES: readonly RouteDef[] = [
         planTask: a.map('planTask'),
       };
     },
-    build: todo(P.xgwLessonDetailPage),
+    load: () => import('./lesson/xgw_lesson_detail_page').then((m) => m.XgwLessonDetailPage),
   }),
   route<R.ShiWenDetailPageParams>({
     name: P.shiWenDetailPage,
@@ -315,7 +315,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.shiWenDetailPage),
+    load: () => import('./book/shi_wen/shi_wen_detail_page').then((m) => m.ShiWenDetailPage),
   }),
   route<R.MingJuDetailPageParams>({
     name: P.mingJuDetailPage,
@@ -575,15 +575,20 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入计划书列表页面',
     parse: none,
-    build: todo(P.planBookListPage),
+    load: () => import('./my/plan_book_list_page').then((m) => m.PlanBookListPage),
   }),
-  route({ name: P.viewRecordPage, named: true, parse: none, build: todo(P.viewRecordPage) }),
+  route({
+    name: P.viewRecordPage,
+    named: true,
+    parse: none,
+    load: () => import('./my/view_record_page').then((m) => m.ViewRecordPage),
+  }),
   route({
     name: P.favoritePage,
     named: true,
     loginReason: '进入我的收藏页面',
     parse: none,
-    build: todo(P.favoritePage),
+    load: () => import('./book/favorite_page').then((m) => m.FavoritePage),
   }),
   route<R.OwnTitleBarParams>({
     name: P.userBookPage,
@@ -597,7 +602,7 @@ export const ROUTES: readonly RouteDef[] = [
     named: true,
     loginReason: '进入关注专题页面',
     parse: none,
-    build: todo(P.userTopicPage),
+    load: () => import('./book/user_topic_page').then((m) => m.UserTopicPage),
   }),
 ];
 

@@ -48,6 +48,17 @@ import {
   type UpdateInstaller,
 } from './update_installer';
 import { FakeWebViewHost, IframeWebViewHost, type WebViewHost } from './web_view_host';
+import {
+  browserVideoPlayerFactory,
+  FakeVideoPlayerFactory,
+  type VideoPlayerFactory,
+} from './video_player';
+import {
+  BrowserScreenWakeLock,
+  FakeScreenWakeLock,
+  type ScreenWakeLockLayer,
+} from './screen_wake_lock';
+import { BrowserSystemUiMode, FakeSystemUiMode, type SystemUiModeLayer } from './system_ui_mode';
 import { UnavailableDlnaControlPoint, type DlnaControlPoint } from './dlna_control_point';
 import { FakeDlnaControlPoint } from './dlna_control_point_fake';
 import { RelayDlnaControlPoint } from './dlna_control_point_relay';
@@ -73,6 +84,9 @@ export interface PlatformLayers {
   readonly methodChannelBridge: MethodChannelBridge;
   readonly connectivity: ConnectivityMonitor;
   readonly devicePlatform: DevicePlatform;
+  readonly videoPlayerFactory: VideoPlayerFactory;
+  readonly screenWakeLock: ScreenWakeLockLayer;
+  readonly systemUiMode: SystemUiModeLayer;
   readonly dlnaControlPoint: DlnaControlPoint;
   /** A new web view for each in-app web page. */
   createWebViewHost(): WebViewHost;
@@ -131,6 +145,9 @@ export function browserPlatform(): Platform {
     },
     connectivity: () => new BrowserConnectivity(),
     devicePlatform: () => new BrowserDevicePlatform(),
+    videoPlayerFactory: () => browserVideoPlayerFactory,
+    screenWakeLock: () => new BrowserScreenWakeLock(),
+    systemUiMode: () => new BrowserSystemUiMode(),
     // Development builds cast through the development server's relay; a shell brings its own.
     dlnaControlPoint: () =>
       DeployConfig.showDebugPage ? new RelayDlnaControlPoint() : new UnavailableDlnaControlPoint(),
@@ -166,6 +183,9 @@ export interface TestPlatform extends Platform {
   readonly audio: FakeAudioPlatform;
   readonly mediaSession: FakeMediaSession;
   readonly pageLifecycle: FakePageLifecycle;
+  readonly videoPlayerFactory: FakeVideoPlayerFactory;
+  readonly screenWakeLock: FakeScreenWakeLock;
+  readonly systemUiMode: FakeSystemUiMode;
 }
 
 /**
@@ -177,7 +197,17 @@ export function testPlatform(
     keyValueStore?: MemoryKeyValueStore;
     secretValues?: Map<string, string>;
   } & Partial<
-    Omit<PlatformLayers, 'appProcess' | 'analytics' | 'audio' | 'mediaSession' | 'pageLifecycle'>
+    Omit<
+      PlatformLayers,
+      | 'appProcess'
+      | 'analytics'
+      | 'audio'
+      | 'mediaSession'
+      | 'pageLifecycle'
+      | 'videoPlayerFactory'
+      | 'screenWakeLock'
+      | 'systemUiMode'
+    >
   > = {},
 ): TestPlatform {
   const { keyValueStore = new MemoryKeyValueStore(), secretValues = new Map(), ...given } = opts;
@@ -191,6 +221,9 @@ export function testPlatform(
     audio: new FakeAudioPlatform(),
     mediaSession: new FakeMediaSession(),
     pageLifecycle: new FakePageLifecycle(),
+    videoPlayerFactory: new FakeVideoPlayerFactory(),
+    screenWakeLock: new FakeScreenWakeLock(),
+    systemUiMode: new FakeSystemUiMode(),
     httpTransport: defaultTransport(),
     fileStore: new MemoryFileStore(),
     fileCacheManagerFactory: memoryFileCacheManager,
@@ -253,6 +286,9 @@ export const updateInstaller = (): UpdateInstaller => platform().updateInstaller
 export const methodChannelBridge = (): MethodChannelBridge => platform().methodChannelBridge;
 export const connectivityMonitor = (): ConnectivityMonitor => platform().connectivity;
 export const devicePlatform = (): DevicePlatform => platform().devicePlatform;
+export const videoPlayerFactory = (): VideoPlayerFactory => platform().videoPlayerFactory;
+export const screenWakeLock = (): ScreenWakeLockLayer => platform().screenWakeLock;
+export const systemUiMode = (): SystemUiModeLayer => platform().systemUiMode;
 export const dlnaControlPoint = (): DlnaControlPoint => platform().dlnaControlPoint;
 
 export const AppProcess = {

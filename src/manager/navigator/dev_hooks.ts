@@ -31,9 +31,21 @@ export interface MolanDevHooks {
   /** The error-report log upload; answers only the outcome (no addresses, no tokens). */
   readonly logs: { uploadLogFile(): Promise<{ ok: boolean; msg: string }> };
   /** The bookshelf toggle of a book screen, with its change signal. */
-  readonly library: { setOnBookshelf(bookId: number, on: boolean): Promise<DevAccountAnswer> };
+  readonly library: {
+    setOnBookshelf(bookId: number, on: boolean): Promise<DevAccountAnswer>;
+    /** The favourite toggle of a content screen, with its change signal. */
+    setContentFavorite(item: DevContentFavorite, on: boolean): Promise<DevAccountAnswer>;
+  };
   /** Fetches the remote configuration as the start of the home tab does. */
   readonly config: { refresh(): Promise<DevAccountAnswer> };
+}
+
+export interface DevContentFavorite {
+  targetId: string;
+  bookType: number;
+  sourceBookId: number;
+  title: string;
+  subtitle: string;
 }
 
 declare global {
@@ -88,6 +100,20 @@ export function installDevHooks(nav: StackNavigator): () => void {
     library: {
       async setOnBookshelf(bookId, on) {
         const r = await MyApi.changeFavorite(!on, '', String(bookId), 'book', '');
+        return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
+      },
+      async setContentFavorite(item, on) {
+        const r = await MyApi.changeFavorite(
+          !on,
+          item.subtitle,
+          item.targetId,
+          'content',
+          item.title,
+          {
+            bookType: item.bookType,
+            sourceBookId: item.sourceBookId,
+          },
+        );
         return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
       },
     },

@@ -3,6 +3,7 @@
 import type { RouteArgs } from '../../manager/navigator/stack_navigator';
 import { StudyTaskCompletionTarget, StudyTaskSession } from '../../models/plan/study_task_session';
 import { BookModel, PoemModel } from '../route_models';
+import { devLessonSample } from './lesson_sample';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 
 export type DirectoryGroup = 'home' | 'library' | 'plan';
@@ -80,7 +81,7 @@ export const ROUTE_DIRECTORY: Record<DirectoryGroup, DirectoryItem[]> = {
     item('文常详情', P.wenchangDetailPage, () => ({ wenchang: { id: 61 } })),
     item('默写详情', P.moxieDetailPage, () => ({ moxie: { id: 71 } })),
     item('形音详情', P.xingyinDetailPage, () => ({ xingyin: { id: 81 } })),
-    item('课文详情', P.xgwLessonDetailPage, () => ({ lesson: { id: 91 } })),
+    item('课文详情', P.xgwLessonDetailPage, () => ({ lesson: devLessonSample() })),
     item('作者详情', P.authorDetailPage, () => ({ authorBook: { id: 3, name: '李白' } })),
     item('作者资料', P.authorZiLiaoDetailPage, () => ({ ziLiaoId: 5 })),
     item('出处文章', P.articleDetailPage, () => ({ articleId: 8, highlight: '明月' })),

@@ -36,6 +36,8 @@ export function pushPlayer(stopOnExit: boolean): Promise<void> {
 export interface CombinedLaunch {
   /** Console prefix of the two failure lines. */
   tag: string;
+  /** What the failure lines name after the prefix ("audio" unless given). */
+  label?: string;
   buildQueue: () => Promise<PoemModel[]> | PoemModel[];
   book: BookModel;
   isMounted: () => boolean;
@@ -61,11 +63,11 @@ export async function launchCombinedAudio(o: CombinedLaunch): Promise<void> {
     AppToast.hideLoading();
     await (o.push ?? pushPlayer)(true);
     manager.playBook(o.book.copyWith({ total: queue.length }), queue).catch((e: unknown) => {
-      console.log(`${o.tag} play audio failed: ${String(e)}`, e);
+      console.log(`${o.tag} play ${o.label ?? 'audio'} failed: ${String(e)}`, e);
       AppToast.show('音频播放失败');
     });
   } catch (e) {
-    console.log(`${o.tag} open audio failed: ${String(e)}`, e);
+    console.log(`${o.tag} open ${o.label ?? 'audio'} failed: ${String(e)}`, e);
     AppToast.hideLoading();
     AppToast.show('暂无可播放音频');
   }

@@ -1,0 +1,177 @@
+// The poem video screen: the video area on top and the playlist below, or the video alone in
+// full screen.
+import { useEffect, useState, type ReactNode } from 'react';
+import { usePageRoute } from '../../manager/navigator/page_route_context';
+import type { PoemModel } from '../../models/book/poem_model';
+import { usePageState } from '../../utils/page_state';
+import { EmbeddedVideoPlayer } from '../../widgets/video/embedded_video_player';
+import { Spinner, VideoIcon } from '../../widgets/video/video_icons';
+import type { PoemVideoPlayerPageParams } from '../route_params';
+import {
+  MyVideoPlayerController,
+  VideoPlayerListOrder,
+  VideoPlayerLoopMode,
+} from './my_video_player_controller';
+import { videoAreaHeight, videoTitle } from './poem_video_logic';
+import { PoemVideoPlayerPageState, type PoemVideoPageProps } from './poem_video_player_page_state';
+import styles from './poem_video_page.module.css';
+
+/** The controller's view: the embedded player, its error panel, or a spinner while loading. */
+export function MyVideoPlayer(p: {
+  controller: MyVideoPlayerController<PoemModel>;
+  fullscreen: boolean;
+}): ReactNode {
+  const c = p.controller;
+  const bg = p.fullscreen ? '#000' : '#fff';
+  return (
+    <div className={styles.player} style={{ background: bg }} data-testid="my-video-player">
+      {c.customVideoPlayerController.isVideoReady ? (
+        <>
+          <EmbeddedVideoPlayer
+            controller={c.customVideoPlayerController}
+            isFullscreen={p.fullscreen}
+          />
+          {c.failed ? <PlaybackErrorView /> : null}
+        </>
+      ) : (
+        <div className={styles.loading} style={{ background: bg }} data-testid="video-loading">
+          <Spinner size={22} color="#127CFF" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function PlaybackErrorView(): ReactNode {
+  return (
+    <div className={styles.error} data-testid="video-error">
+      <VideoIcon glyph="playCircle" size={48} color="rgba(255,255,255,0.7)" />
+      <span>视频播放失败</span>
+    </div>
+  );
+}
+
+function PlaylistAction(p: { icon: ReactNode; text: string; onTap: () => void; testId: string }) {
+  return (
+    <button type="button" className={styles.action} onClick={p.onTap} data-testid={p.testId}>
+      {p.icon}
+      <span className={styles.actionText}>{p.text}</span>
+    </button>
+  );
+}
+
+function PlaylistContent(p: { s: PoemVideoPlayerPageState; dark: boolean }): ReactNode {
+  const s = p.s;
+  const c = s.controller;
+  const asc = (c?.listOrder ?? VideoPlayerListOrder.ASC) === VideoPlayerListOrder.ASC;
+  const single = MyVideoPlayerController.curPlayMode === VideoPlayerLoopMode.single_loop;
+  const count = s.playlist.length;
+  return (
+    <div
+      className={p.dark ? styles.playlistDark : styles.playlist}
+      data-testid={p.dark ? 'playlist-dark' : 'playlist'}
+    >
+      <div className={styles.header}>
+        <span className={styles.headerTitle}>选集</span>
+        <span className={styles.headerCount}>{count}集全</span>
+      </div>
+      <div className={styles.actions}>
+        <PlaylistAction
+          testId="playlist-order"
+          icon={<VideoIcon glyph={asc ? 'listOrder' : 'listOrderReverse'} size={18} />}
+          text={asc ? '正序播放' : '倒序播放'}
+          onTap={() => s.toggleOrder()}
+        />
+        <PlaylistAction
+          testId="playlist-loop"
+          icon={<VideoIcon glyph={single ? 'repeatOne' : 'repeat'} size={18} />}
+          text={single ? '单曲循环' : '列表循环'}
+          onTap={() => s.toggleLoop()}
+        />
+      </div>
+      <div className={styles.rows}>
+        {s.orderedPlaylist.map((r) => {
+          const current = r.index === c?.currentIndex;
+          return (
+            <button
+              type="button"
+              key={r.index}
+              className={current ? styles.rowCurrent : styles.row}
+              data-testid={`playlist-row-${r.index}`}
+              data-current={current}
+              onClick={() => s.tapRow(r.index)}
+            >
+              {current ? <VideoIcon glyph="equalizer" size={16} /> : null}
+              <span className={styles.rowTitle}>{videoTitle(r.poem)}</span>
+              <span className={styles.rowNumber}>
+                {r.index + 1}/{count}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function useScreen() {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const on = () => setSize(read());
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return size;
+}
+
+function render(s: PoemVideoPlayerPageState): ReactNode {
+  return <PageBody s={s} />;
+}
+
+function PageBody(p: { s: PoemVideoPlayerPageState }): ReactNode {
+  const s = p.s;
+  const screen = useScreen();
+  s.buildPickPanel = () => <PlaylistContent s={s} dark />;
+  const c = s.controller;
+  if (!c) {
+    return (
+      <div className={styles.page}>
+        <div className={styles.loading}>
+          <Spinner size={22} color="#127CFF" />
+        </div>
+      </div>
+    );
+  }
+  if (s.fullscreen) {
+    return (
+      <div className={styles.fullscreen} data-testid="video-page-fullscreen">
+        <MyVideoPlayer controller={c} fullscreen />
+      </div>
+    );
+  }
+  const ratio = s.aspectRatio;
+  const height = videoAreaHeight(screen.width, ratio, screen);
+  return (
+    <div className={styles.page} data-testid="poem-video-page">
+      <div className={styles.area} style={{ height }}>
+        <div className={styles.frame} style={{ aspectRatio: String(ratio), maxHeight: height }}>
+          <MyVideoPlayer controller={c} fullscreen={false} />
+        </div>
+      </div>
+      <div className={styles.listArea}>
+        <PlaylistContent s={s} dark={false} />
+      </div>
+    </div>
+  );
+}
+
+function Inner(props: PoemVideoPageProps): ReactNode {
+  const s = usePageState((p: PoemVideoPageProps) => new PoemVideoPlayerPageState(p), props);
+  return s.build();
+}
+
+export function PoemVideoPlayerPage(p: PoemVideoPlayerPageParams): ReactNode {
+  const route = usePageRoute();
+  return <Inner {...p} route={route} render={render} />;
+}

@@ -1,0 +1,268 @@
+// State of the poem video screen: one video controller over the playlist, the screen kept on,
+// viewing reported as learning activity, full screen with its orientation, and the hand-off to
+// the audio engine while the app is in the background.
+import type { ReactNode } from 'react';
+import { MyApi } from '../../api/my_api';
+import { RecentVideoCacheManager } from '../../manager/cache/file_cache_managers';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
+import { MmkvManager } from '../../manager/mmkv_manager';
+import type { PageRoute } from '../../manager/navigator/page_route_context';
+import { AppToast } from '../../manager/navigator/app_toast';
+import { PoemAudioManager } from '../../manager/poem_audio_manager';
+import { DatasourceModel, DEFAULT_QUALITY_LABEL } from '../../models/player/datasource_model';
+import type { PoemModel } from '../../models/book/poem_model';
+import { devicePlatform, platform, screenWakeLock, systemUiMode } from '../../platform';
+import { isPlayableMediaUrl, redactMediaUrl } from '../../utils/media_url';
+import { MyLogUtil } from '../../utils/my_log_util';
+import { PageState } from '../../utils/page_state';
+import type { PoemVideoPlayerPageParams } from '../route_params';
+import {
+  MyVideoPlayerController,
+  VideoPlayerListOrder,
+  VideoPlayerLoopMode,
+} from './my_video_player_controller';
+import {
+  resolveVideoAspectRatio,
+  safeInitialIndex,
+  videoActivity,
+  videoPlaylist,
+  videoTitle,
+} from './poem_video_logic';
+import { PoemVideoSettingDialog } from './poem_video_setting_dialog';
+import {
+  VIDEO_PAGE_WAKE_OWNER,
+  VideoBackgroundAudioHandoff,
+  type AppLifecycleState,
+} from './video_background_audio_handoff';
+
+export interface PoemVideoPageProps extends PoemVideoPlayerPageParams {
+  route: PageRoute;
+  /** The view that draws the state (kept out of this file so tests need no DOM). */
+  render: (s: PoemVideoPlayerPageState) => ReactNode;
+}
+
+export interface IndexedPoem {
+  index: number;
+  poem: PoemModel;
+}
+
+export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
+  readonly pageName = 'PoemVideoPlayerPage';
+  controller: MyVideoPlayerController<PoemModel> | undefined;
+  fullscreen = false;
+  readonly sentActivityKeys = new Set<string>();
+  readonly handoff: VideoBackgroundAudioHandoff;
+  readonly playlist: readonly PoemModel[];
+  readonly initialIndex: number;
+  private readonly _engine: PoemAudioManager;
+  private _unsubs: (() => void)[] = [];
+
+  constructor(props: PoemVideoPageProps, engine: PoemAudioManager = PoemAudioManager.instance) {
+    super(props);
+    this._engine = engine;
+    this.playlist = videoPlaylist(props.poem, props.playlist);
+    this.initialIndex = safeInitialIndex(props.playlist, this.playlist, props.initialIndex);
+    this.handoff = new VideoBackgroundAudioHandoff(
+      {
+        controller: () => this.controller,
+        playlist: () => this.playlist,
+        title: () => this.title,
+        videoTitle,
+        mounted: () => this.mounted,
+        routeCurrent: () => this.props.route.isTop,
+        uploadVideoActivity: () => this.uploadVideoActivity(),
+      },
+      engine,
+    );
+  }
+
+  get title(): string {
+    return videoTitle(this.playlist[this.initialIndex]);
+  }
+
+  override initState(): void {
+    void this._engine.stopAndClear().catch(() => {});
+    void this.handoff.ensureVideoBackgroundAudioSession();
+    screenWakeLock().enable(VIDEO_PAGE_WAKE_OWNER);
+    this.handoff.foreground = true;
+    this.listen(this._engine.state, () => this.handoff.handleAudioStateChanged());
+    const off = platform().pageLifecycle.onForegroundChange((fg) =>
+      this.onLifecycle(fg ? 'resumed' : 'hidden'),
+    );
+    this._unsubs.push(off);
+    this._buildController();
+  }
+
+  onLifecycle(state: AppLifecycleState): void {
+    this.handoff.handleAppLifecycleStateChanged(state);
+  }
+
+  private _buildController(): void {
+    const c = new MyVideoPlayerController<PoemModel>({
+      allowBackgroundPlayback: MmkvManager.getIsVideoPlayOnBackground(),
+      getPickVideoPanel: () => this.buildPickPanel(),
+      urlResolver: (d) => this.getRealPlayUrl(d),
+      title: videoTitle,
+      // Casting comes with its own screens; until then the cast icon is not shown.
+      onCastTap: () => {},
+      castAvailable: false,
+      onBack: () => this.props.route.pop(),
+      onSettingsTap: () => this.openVideoSettingDialog(),
+      onStateChanged: () => {
+        this.syncFullscreenOrientation();
+        this.setState();
+      },
+      onVideoEnd: (ended, next) => this.handleVideoPlayedEndCheck(ended, next),
+      initialTitle: this.title,
+    });
+    c.setDataSourceListMap(this.playlist);
+    c.customVideoPlayerController.beforePlayCallback = () => this.handoff.handleVideoBeforePlay();
+    this.controller = c;
+    const start = () => {
+      if (!this.mounted || c.disposed) return;
+      void this.handoff.ensureVideoBackgroundAudioSession();
+      void c.play({ index: this.initialIndex });
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(start);
+    else setTimeout(start, 0);
+  }
+
+  /** Set by the view: the full-screen pick panel. */
+  buildPickPanel: () => ReactNode = () => null;
+
+  async getRealPlayUrl(d: DatasourceModel<PoemModel>): Promise<void> {
+    const url = (d.item.videoUrl ?? '').trim();
+    if (url !== '' && isPlayableMediaUrl(url)) {
+      d.qualityUrls = { [DEFAULT_QUALITY_LABEL]: url };
+    } else {
+      MyLogUtil.print(`VideoPlayerController: 无效的URL: ${redactMediaUrl(url)}`);
+    }
+  }
+
+  get aspectRatio(): number {
+    const v = this.controller?.player.value;
+    return resolveVideoAspectRatio(v?.aspectRatio, v?.initialized ?? false);
+  }
+
+  // ---- playlist ---------------------------------------------------------------------------
+
+  get orderedPlaylist(): IndexedPoem[] {
+    const rows = this.playlist.map((poem, index) => ({ index, poem }));
+    return this.controller?.listOrder === VideoPlayerListOrder.DESC ? rows.reverse() : rows;
+  }
+
+  toggleOrder(): void {
+    const c = this.controller;
+    if (!c) return;
+    c.listOrder =
+      c.listOrder === VideoPlayerListOrder.ASC
+        ? VideoPlayerListOrder.DESC
+        : VideoPlayerListOrder.ASC;
+    this.setState();
+  }
+
+  toggleLoop(): void {
+    MyVideoPlayerController.curPlayMode =
+      MyVideoPlayerController.curPlayMode === VideoPlayerLoopMode.single_loop
+        ? VideoPlayerLoopMode.list_loop
+        : VideoPlayerLoopMode.single_loop;
+    this.setState();
+  }
+
+  tapRow(index: number): void {
+    void this.controller?.play({ index });
+    this.setState();
+  }
+
+  // ---- full screen ------------------------------------------------------------------------
+
+  syncFullscreenOrientation(): void {
+    const c = this.controller;
+    if (!c) return;
+    const full = c.customVideoPlayerController.isFullscreen;
+    if (full === this.fullscreen) return;
+    this.fullscreen = full;
+    if (full) {
+      void devicePlatform()
+        .setPreferredOrientations(
+          this.aspectRatio >= 1 ? ['landscapeLeft', 'landscapeRight'] : ['portraitUp'],
+        )
+        .catch(() => {});
+      void systemUiMode().setMode('immersiveSticky');
+    } else {
+      this.restoreAppOrientation();
+    }
+  }
+
+  restoreAppOrientation(): void {
+    void DeviceInfoUtil.setOrientation().catch(() => {});
+    void systemUiMode().setMode('edgeToEdge');
+  }
+
+  // ---- settings ---------------------------------------------------------------------------
+
+  openVideoSettingDialog(): void {
+    const c = this.controller;
+    const canSwitch = c && !c.disposed && !c.errorHandling;
+    PoemVideoSettingDialog.show(
+      (x) => void c?.player.setPlaybackSpeed(x),
+      canSwitch
+        ? async () => {
+            const kind = await c.switchAndroidViewTypeAndRemember();
+            if (kind) AppToast.show('切换成功');
+          }
+        : undefined,
+    );
+  }
+
+  // ---- ends and activity --------------------------------------------------------------------
+
+  handleVideoPlayedEndCheck(ended: number, next: number): void {
+    this.uploadVideoActivity(ended, true);
+    if (next >= 0 && next < this.playlist.length) {
+      const url = (this.playlist[next].videoUrl ?? '').trim();
+      if (url !== '') RecentVideoCacheManager.cacheInBackground(url);
+    }
+  }
+
+  uploadVideoActivity(index?: number, forceCompleted = false): void {
+    const c = this.controller;
+    if (!c) return;
+    const i = index ?? c.currentIndex;
+    if (i < 0 || i >= this.playlist.length) return;
+    const v = c.player.value;
+    const a = videoActivity(this.playlist[i], v.position, v.duration, forceCompleted);
+    if (!a || this.sentActivityKeys.has(a.key)) return;
+    this.sentActivityKeys.add(a.key);
+    void MyApi.uploadLearnActivity({
+      activityType: 2,
+      bookId: a.bookId,
+      bookType: 1,
+      completed: a.completed,
+      durationSeconds: a.durationSeconds,
+      source: 'video',
+      targetId: a.targetId,
+    }).catch(() => {});
+  }
+
+  override dispose(): void {
+    this.handoff.dispose();
+    for (const u of this._unsubs) u();
+    this._unsubs = [];
+    super.dispose();
+    this.uploadVideoActivity();
+    screenWakeLock().disable(VIDEO_PAGE_WAKE_OWNER);
+    if (this._engine.state.value.isVideoBackgroundAudio) this._engine.stopAndClearWithoutWait();
+    this.handoff.releaseBlobUrls();
+    const c = this.controller;
+    if (c) {
+      c.customVideoPlayerController.beforePlayCallback = undefined;
+      c.dispose();
+    }
+    this.restoreAppOrientation();
+  }
+
+  build(): ReactNode {
+    return this.props.render(this);
+  }
+}
