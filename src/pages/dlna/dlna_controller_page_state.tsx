@@ -9,6 +9,7 @@ import { DlnaManagerMy, type DlnaPlayCallback } from '../../manager/dlna/dlna_ma
 import { DlnaPlayListManager } from '../../manager/dlna/dlna_play_list_manager';
 import { formatCastTime, formatSeekTarget } from '../../manager/dlna/dlna_time';
 import type { PageRoute } from '../../manager/navigator/page_route_context';
+import { screenWakeLock } from '../../platform';
 import { BasePageState } from '../base/base_page_state';
 import { DlnaIcon } from './dlna_icons';
 import { showDlnaSearchDevicesDialog } from './dlna_search_devices_dialog';
@@ -20,6 +21,7 @@ export interface DlnaControllerPageProps {
 
 /** How long the slider keeps the released value before following the renderer again. */
 const SEEK_RELEASE_MS = 2000;
+export const DLNA_CONTROLLER_WAKE_OWNER = 'DlnaControllerPage';
 
 export class DlnaControllerPageState extends BasePageState<DlnaControllerPageProps> {
   readonly pageName = 'DlnaControllerPage';
@@ -52,11 +54,14 @@ export class DlnaControllerPageState extends BasePageState<DlnaControllerPagePro
     this.isPlaying = this.manager.isPlaying;
     this.manager.addDlnaPlayCallback(this.dlnaPlayCallback);
     this.listen(this.manager.positionNotifier, () => this.setState());
+    // continuous casting needs this page in front with the screen on
+    screenWakeLock().enable(DLNA_CONTROLLER_WAKE_OWNER);
   }
 
   override dispose(): void {
     clearTimeout(this._seekRelease);
     this.manager.removeDlnaPlayCallback(this.dlnaPlayCallback);
+    screenWakeLock().disable(DLNA_CONTROLLER_WAKE_OWNER);
     super.dispose();
   }
 
