@@ -161,7 +161,7 @@ for (const device of ['phone', 'tablet'] as const) {
     await controller.getByLabel('返回').tap();
     const panel = topLayer(page).getByTestId('dlna-cast-screen');
     await panel.waitFor();
-    await controller.waitFor({ state: 'detached' });
+    await page.getByTestId('dlna-controller').waitFor({ state: 'detached' });
     assert.equal(renderer().state, 'PLAYING');
     assert.equal(await panel.getByText(titles[1].replace(/\d+\/3$/, '')).count(), 1);
     await shot(page, `dlna_${device}_cast_panel`);
@@ -196,5 +196,5 @@ test('phone: the controller page opened with nothing cast is empty and back leav
   assert.equal(await controller.getByTestId('dlna-time').textContent(), '00:00/00:00');
   await controller.getByLabel('上一个').tap();
   await controller.getByLabel('返回').tap();
-  await controller.waitFor({ state: 'detached' });
+  await page.getByTestId('dlna-controller').waitFor({ state: 'detached' });
 });
