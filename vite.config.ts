@@ -1,11 +1,48 @@
+import { constants as zlib } from 'node:zlib';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 const devApi =
   process.env.DEVSERVER_URL ?? `http://127.0.0.1:${process.env.DEVSERVER_PORT ?? 8081}`;
 
+/**
+ * A stylesheet in the head holds back the first paint until it arrives; at the end of the body
+ * it holds back only what follows, so the splash paints with the document.
+ */
+function stylesheetsAfterSplash(): Plugin {
+  return {
+    name: 'molan-stylesheets-after-splash',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return rest.replace('</body>', `${links.map((l) => `  ${l}\n`).join('')}  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    stylesheetsAfterSplash(),
+    // Compressed copies beside every text asset; the server picks one by Accept-Encoding.
+    compression({
+      // Source maps are for debugging tools only: compressing them would double the build time.
+      include: /\.(html|js|mjs|css|json|svg|txt)$/,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      logLevel: 'silent',
+    }),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -14,6 +14,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORK = path.join(ROOT, 'node_modules', '.cache', 'molan-bench');
 /** The first screen after consent: the tab shell of route "/home". */
 const FIRST_SCREEN = 'src/pages/tabs/tabs_page.tsx';
+/** The routed application, which a consented start loads beside the entry. */
+const ROUTED_APP = 'src/routed_app.ts';
 const AIM_KIB = 150;
 
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -65,7 +67,7 @@ async function measureApp() {
   return {
     entryChunk: gz(path.join(outDir, manifest[entry].file)),
     consentPath: sizeOf(outDir, closure(manifest, [entry])),
-    startPath: sizeOf(outDir, closure(manifest, [entry, FIRST_SCREEN])),
+    startPath: sizeOf(outDir, closure(manifest, [entry, ROUTED_APP, FIRST_SCREEN])),
   };
 }
 
@@ -99,7 +101,7 @@ export async function report(): Promise<void> {
     ['React + antd-mobile alone (baseline)', baseline],
     ['entry chunk', app.entryChunk],
     ['consent dialog path (entry, its imports, CSS)', app.consentPath],
-    ['start path (entry + first screen "/home")', app.startPath],
+    ['start path (entry, routed app, first screen "/home")', app.startPath],
   ];
   const w = Math.max(...rows.map(([n]) => n.length));
   console.log('\nstart path, gzipped (level 9)');

@@ -72,6 +72,40 @@ function videoCoverSvg(caption: string, hue: number): Buffer {
   );
 }
 
+/** A 2:3 mnemonic comic of a word: three panels and a caption. */
+function comicSvg(caption: string, hue: number): Buffer {
+  const safe = caption.replace(/[<>&"']/g, '');
+  const panels = [0, 1, 2]
+    .map(
+      (i) =>
+        `<rect x="30" y="${40 + i * 250}" width="540" height="220" rx="18" fill="hsl(${hue + i * 30},50%,${78 - i * 6}%)"/>` +
+        `<circle cx="${150 + i * 140}" cy="${150 + i * 250}" r="56" fill="#fff" fill-opacity="0.6"/>`,
+    )
+    .join('');
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900" viewBox="0 0 600 900">` +
+      `<rect width="600" height="900" fill="#fdfaf3"/>${panels}` +
+      `<text x="300" y="870" font-size="34" fill="#5a4630" text-anchor="middle" font-family="sans-serif">${safe}</text></svg>`,
+  );
+}
+
+/** A square picture of one character's form. */
+function glyphSvg(char: string): Buffer {
+  const safe = char.replace(/[<>&"']/g, '');
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">` +
+      `<rect x="2" y="2" width="76" height="76" rx="10" fill="#fff" stroke="#c9d6ea" stroke-width="2"/>` +
+      `<path d="M40 4V76M4 40H76" stroke="#e3eaf5" stroke-dasharray="4 4"/>` +
+      `<text x="40" y="56" font-size="48" fill="#3f6fd8" text-anchor="middle" font-family="serif">${safe}</text></svg>`,
+  );
+}
+
+/** Word pictures the word entries point at. */
+const WORD_PICTURES: Record<string, () => Buffer> = {
+  '/media/img/comic-word_7001.svg': () => comicSvg('兔走触株：兔子飞跑撞上树桩', 30),
+  '/media/img/glyph-word_7001.svg': () => glyphSvg('走'),
+};
+
 export interface MediaFile {
   body: Buffer;
   type: string;
@@ -83,6 +117,9 @@ export function buildMedia(): Map<string, MediaFile> {
   for (const [name, secs] of Object.entries(AUDIO_SECONDS)) {
     files.set(`/media/audio/${name}.wav`, { body: makeWav(secs, f), type: 'audio/wav' });
     f += 40;
+  }
+  for (const [address, make] of Object.entries(WORD_PICTURES)) {
+    files.set(address, { body: make(), type: 'image/svg+xml' });
   }
   for (const b of BOOKS) {
     files.set(`/media/img/cover-${b.bookId}.svg`, {

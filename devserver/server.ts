@@ -3,7 +3,9 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { DIST_DIR, defaultSettings, type DevServerSettings } from './config';
+import { addVary, writeBody } from './compress';
 import { encryptText } from './crypto';
+import { encodedCopy, isHashedAsset, policyIgnored } from './static_files';
 import {
   ApiRouter,
   BodyTooLargeError,
@@ -218,8 +220,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     if ('status' in answer) {
       if (answer.contentType) {
-        res.writeHead(answer.status, { 'content-type': answer.contentType });
-        res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+        const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+        writeBody(res, answer.status, { 'content-type': answer.contentType }, text);
       } else sendJson(res, answer.status, answer.body);
       return;
     }
@@ -242,16 +244,31 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       res.end(existsSync(distDir) ? 'not found' : 'app not built: run "npm run build"');
       return;
     }
-    const ext = path.extname(target);
-    const body = readFileSync(target);
-    res.writeHead(200, {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': target.includes(`${path.sep}assets${path.sep}`)
+    const { varies, copy } = encodedCopy(target, req.headers['accept-encoding']);
+    const sent = copy?.file ?? target;
+    const stat = statSync(sent);
+    const etag = `"${stat.size.toString(36)}-${Math.trunc(stat.mtimeMs).toString(36)}${copy ? `-${copy.enc}` : ''}"`;
+    const headers: Record<string, string | number> = {
+      'content-type': TYPES[path.extname(target)] ?? 'application/octet-stream',
+      'cache-control': isHashedAsset(distDir, target)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
-      'content-security-policy': csp,
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
+      etag,
+    };
+    // A policy rules documents and workers; on a page's scripts and styles it is only bytes
+    // (some 400 per file, dozens of files on the start path).
+    if (policyIgnored(req)) res.removeHeader('content-security-policy');
+    else headers['content-security-policy'] = csp;
+    if (copy) headers['content-encoding'] = copy.enc;
+    if (varies) addVary(res, 'accept-encoding');
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    headers['content-length'] = stat.size;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : readFileSync(sent));
   }
 
   function serveDev(req: IncomingMessage, res: ServerResponse, pathname: string): void {

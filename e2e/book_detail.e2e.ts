@@ -128,19 +128,24 @@ test('a reading session walks three tasks with the reading-task bar', async () =
 
   // "下一篇 ›" opens the second in place; the stack keeps its depth
   const depth = await page.evaluate(() => window.__molanDev!.paths.length);
+  // The author screen of a task loads that task's author.
+  const opened = async (targetId: string, since: number) => {
+    await until(() =>
+      sentTo('/v1/book/author/detail')
+        .slice(since)
+        .some((r) => r.query['idStr'] === targetId),
+    );
+    await topLayer(page).getByTestId('author-name').waitFor();
+  };
+  let asked = sentTo('/v1/book/author/detail').length;
   await bar().getByRole('button', { name: '下一篇 ›' }).tap();
-  await topLayer(page)
-    .locator('[data-arg="taskId"]')
-    .filter({ hasText: String(tasks[1].id) })
-    .waitFor();
+  await opened(tasks[1].targetId, asked);
   assert.equal(await page.evaluate(() => window.__molanDev!.paths.length), depth);
 
   // "下一篇 ›" on an unread task reports it first, then moves on
+  asked = sentTo('/v1/book/author/detail').length;
   await bar().getByRole('button', { name: '下一篇 ›' }).tap();
-  await topLayer(page)
-    .locator('[data-arg="taskId"]')
-    .filter({ hasText: String(tasks[2].id) })
-    .waitFor();
+  await opened(tasks[2].targetId, asked);
   assert.deepEqual(
     completes().map((b) => b['taskId']),
     [tasks[0].id, tasks[1].id],
@@ -213,7 +218,7 @@ for (const device of ['phone', 'tablet'] as const) {
     await card(0).getByRole('button', { name: '完成阅读' }).tap();
     await card(0).getByRole('button', { name: '再次阅读' }).waitFor();
     await card(1).getByRole('button', { name: '开始阅读' }).tap();
-    await topLayer(page).locator('[data-route="author_detail_page"]').waitFor();
+    await topLayer(page).getByTestId('author-detail-page').waitFor();
     await back(page);
     await card(1).getByRole('button', { name: '完成阅读' }).tap();
     await screen.getByTestId('daily-progress').filter({ hasText: '今日阅读 2/3 位' }).waitFor();

@@ -175,7 +175,10 @@ for (const device of ['phone', 'tablet'] as const) {
     await screen.getByTestId('lesson-scroll').evaluate((e) => e.scrollTo(0, 0));
     await screen.getByTestId('lesson-video-card').tap();
     await page.waitForFunction(() => window.__molanDev!.location === '/poem_video_player_page');
-    await back(page);
+    await topLayer(page).getByTestId('poem-video-page').waitFor();
+    // the system back leaves the video page
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => window.__molanDev!.location !== '/poem_video_player_page');
     await lessonScreen(page).getByTestId('lesson-content').waitFor();
     assert.deepEqual(errors, []);
   });

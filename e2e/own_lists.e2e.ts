@@ -216,7 +216,7 @@ for (const device of ['phone', 'tablet'] as const) {
       await page.waitForTimeout(100);
     }
     await favorites.locator('[data-target-id="guji_5001"]').click();
-    await topLayer(page).locator('[data-route="guji_catalog_page"]').waitFor();
+    await topLayer(page).getByTestId('guji-catalog-page').waitFor();
     await back(page);
     await favorites.locator('[data-target-id="xgw_8001"]').click();
     await page.getByText('当前收藏内容暂不支持跳转').waitFor();

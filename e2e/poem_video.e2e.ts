@@ -1,16 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { browserHarness } from './harness';
 import { signInThroughLoginScreen, topLayer } from './sign_in';
 
 const h = browserHarness();
-const SHOTS = '/tmp/shots_wt40';
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  await h.screenshot(page, name);
-}
+const shot = (page: Page, name: string) => h.screenshot(page, name);
 
 /** The poem screen of 静夜思 from the sample book, then its video card. */
 async function openVideoFromPoem(page: Page, tablet: boolean) {
@@ -217,40 +212,55 @@ for (const device of ['phone', 'tablet'] as const) {
 }
 
 for (const device of ['phone', 'tablet'] as const) {
-  test(
-    `${device}: the speed panel and the full-screen pick panel`,
-    { todo: 'taps on rows of the side panels do not always land in the headless browser yet' },
-    async () => {
-      const { page } = device === 'phone' ? await h.phone() : await h.tablet();
-      const screen = await openVideoFromBookCard(page, device === 'tablet');
-      await screen.waitFor();
-      await waitPlaying(page);
-      // Speed from the player's own panel.
-      await screen.getByTestId('video-gesture-layer').tap({ position: { x: 30, y: 120 } });
-      await screen.getByTestId('video-speed').tap();
-      await screen.getByTestId('speed-panel').getByText('1.5x').tap({ force: true });
-      await page.waitForFunction(
-        () =>
-          document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video')
-            ?.playbackRate === 1.5,
-      );
-      await shot(page, `poem_video_${device}_speed_panel`);
-      await screen.getByTestId('speed-panel').getByText('1.0x').tap({ force: true });
+  test(`${device}: the speed panel and the full-screen pick panel`, async () => {
+    const { page } = device === 'phone' ? await h.phone() : await h.tablet();
+    const screen = await openVideoFromBookCard(page, device === 'tablet');
+    await screen.waitFor();
+    await waitPlaying(page);
+    // Speed from the player's own panel.
+    await showControls(screen);
+    await screen.getByTestId('video-speed').tap();
+    // The panel slides in: tap its rows once it stands still.
+    await settled(page);
+    await screen.getByTestId('speed-panel').getByText('1.5x').tap();
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video')
+          ?.playbackRate === 1.5,
+    );
+    await shot(page, `poem_video_${device}_speed_panel`);
+    await settled(page);
+    await screen.getByTestId('speed-panel').getByText('1.0x').tap();
 
-      await screen.getByTestId('video-gesture-layer').tap({ position: { x: 30, y: 60 } });
-      await screen.getByTestId('video-fullscreen').tap();
-      const full = topLayer(page).getByTestId('video-page-fullscreen');
-      await full.waitFor();
-      await full.getByTestId('video-gesture-layer').tap({ position: { x: 30, y: 200 } });
-      await full.getByTestId('video-pick').tap();
-      await full.getByTestId('playlist-dark').waitFor();
-      await shot(page, `poem_video_${device}_fullscreen_pick`);
-      await full.getByTestId('playlist-dark').getByTestId('playlist-row-0').tap({ force: true });
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="playlist-row-0"]')?.getAttribute('data-current') ===
-          'true',
-      );
-    },
+    await showControls(screen);
+    await screen.getByTestId('video-fullscreen').tap();
+    const full = topLayer(page).getByTestId('video-page-fullscreen');
+    await full.waitFor();
+    await showControls(full);
+    await full.getByTestId('video-pick').tap();
+    await full.getByTestId('playlist-dark').waitFor();
+    await settled(page);
+    await shot(page, `poem_video_${device}_fullscreen_pick`);
+    await full.getByTestId('playlist-dark').getByTestId('playlist-row-0').tap();
+    // The first video plays.
+    await full.getByTestId('video-title').filter({ hasText: '静夜思' }).waitFor();
+  });
+}
+
+/** A tap on the video toggles its controls: tap only when they are hidden. */
+async function showControls(screen: Locator): Promise<void> {
+  const bar = screen.locator('[data-controls-visible]').last();
+  if ((await bar.getAttribute('data-controls-visible')) !== 'true') {
+    await screen.getByTestId('video-gesture-layer').tap({ position: { x: 30, y: 120 } });
+  }
+  await screen.locator('[data-controls-visible="true"]').last().waitFor();
+}
+
+/** Waits until no transition runs (the playing-row bars animate for ever, so not animations). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
   );
 }

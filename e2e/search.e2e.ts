@@ -66,7 +66,8 @@ test('typing a line of a poem shows highlighted hits by kind; a poem opens and b
     const marks = await top(page)
       .locator('[data-testid="search-section"] [data-mark]')
       .allTextContents();
-    assert.ok(marks.length >= 4 && marks.every((m) => m === '举头望明月'), marks.join('|'));
+    // The word item marks the keyword in its word only, so its tip's hit is not marked.
+    assert.ok(marks.length >= 3 && marks.every((m) => m === '举头望明月'), marks.join('|'));
     await h.screenshot(page, `search_line_${device}`);
 
     // An explicit search of a shorter keyword: long sections collapse to three rows.
@@ -148,9 +149,9 @@ test('a history row searches again; an ancient book opens its catalog; clearing 
   await guji.scrollIntoViewIfNeeded();
   await h.screenshot(page, 'search_guji_phone');
   await guji.click();
-  const catalog = top(page).locator('[data-route="guji_catalog_page"]');
-  await catalog.waitFor();
-  assert.equal(await catalog.locator('[data-arg="searchKeyword"]').textContent(), '论语');
+  // The catalog marks the keyword in the book's name.
+  const catalog = top(page).getByTestId('guji-catalog-page');
+  await catalog.getByTestId('guji-name').locator('[data-mark]').getByText('论语').waitFor();
   await systemBack(page);
   await guji.waitFor();
 

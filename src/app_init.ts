@@ -42,8 +42,16 @@ function run<T>(f: () => T): T | undefined {
   }
 }
 
+let initStarted = false;
+
+/** Whether the start-up steps have begun in this process. */
+export function startupStepsBegun(): boolean {
+  return initStarted;
+}
+
 /** The start-up steps. Only device information and background audio are awaited. */
 export async function init(): Promise<void> {
+  initStarted = true;
   const s = startupServices();
 
   log('DeviceInfoUtil init start');
@@ -102,12 +110,16 @@ export async function init(): Promise<void> {
   );
 }
 
-/** The start-up body; the root view starts when it has finished. */
-export async function startUp(): Promise<void> {
+/**
+ * The start-up body; the root view starts when it has finished. `loadSteps` brings the code
+ * of the start-up steps, which a first start without consent never needs.
+ */
+export async function startUp(loadSteps?: () => Promise<void>): Promise<void> {
   log('initMmkv start');
   await BaseMmkvUtils.initMmkv();
   log('initMmkv end');
   if (MmkvManager.isHadAgreePrivacy()) {
+    await loadSteps?.();
     await startupServices().disposeAllNativePlayers();
     await init();
     log('init end');

@@ -3,14 +3,15 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Command } from './utils/command';
 import { Result } from './api/net/result';
-import { init } from './app_init';
+import { init, startupStepsBegun } from './app_init';
 import { MmkvManager } from './manager/mmkv_manager';
-import { AppRouterView } from './pages/app_router_view';
+import { lazyScreen } from './pages/base/lazy_screen';
 import { PrivacyDialog } from './pages/privacy/privacy_dialog';
 import { AppProcess } from './platform';
 import { startupServices } from './manager/startup_services';
 import { AppCatchError } from './utils/app_catch_error';
 import { PageState, stateView } from './utils/page_state';
+import { loadRoutedApp } from './routed_app_loader';
 
 export const APP_TITLE = '墨澜';
 
@@ -43,12 +44,23 @@ class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: bool
   }
 }
 
+/**
+ * The routed application, a chunk of its own. A start whose chunk did not arrive ran no start-up
+ * steps, so they run here once it has (after "重新加载").
+ */
+export const RoutedApp = lazyScreen<Record<string, never>>(async () => {
+  const m = await loadRoutedApp();
+  if (!startupStepsBegun()) await init();
+  return m.AppRouterView;
+}, 'routed app');
+
 export class MyAppState extends PageState<Record<string, never>> {
   /** "同意": a second tap while the start-up steps of the first run is ignored. */
   readonly agree = new Command(
     async () => {
       try {
         MmkvManager.saveHadAgreePrivacy();
+        await loadRoutedApp();
         await init();
       } catch (e) {
         void AppCatchError.handleZoneError(e);
@@ -81,7 +93,7 @@ export class MyAppState extends PageState<Record<string, never>> {
       <ConfigProvider locale={zhCN}>
         {consent ? (
           <div className="app-routed app-safe-area">
-            <AppRouterView />
+            <RoutedApp />
           </div>
         ) : (
           <div className="app-consent">

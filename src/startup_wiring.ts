@@ -11,14 +11,20 @@ import { setStartupServices } from './manager/startup_services';
 import { WxApiPlugin } from './plugin/wx_api_plugin';
 import { ImgUtils } from './utils/img_utils';
 import { AudioViewLinks } from './widgets/audio_view_links';
+import { afterFirstPaint } from './utils/after_first_paint';
+import { AppCatchError } from './utils/app_catch_error';
 
 export function wireStartupServices(): void {
   wireNetHooks();
   setStartupServices({
     ...netStartupServices,
+    disposeAllNativePlayers: () => PoemAudioManager.disposeAllNativePlayers(),
+    initializeBackgroundAudio: () => PoemAudioManager.initializeBackgroundAudio(),
     imgUtilsInit: () => ImgUtils.init(),
-    trimLocalCaches: () => trimLocalCaches(),
-    wxInit: () => WxApiPlugin.init(),
+    // The first screen needs neither: both start in order once it has painted.
+    trimLocalCaches: () =>
+      void afterFirstPaint(() => trimLocalCaches()).catch((e) => AppCatchError.handleZoneError(e)),
+    wxInit: () => afterFirstPaint(() => WxApiPlugin.init()),
     getLatestPlan: () => MyApi.getLatestPlan(),
   });
   UploadApi.ui = antdAvatarUploadUi;

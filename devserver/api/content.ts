@@ -6,7 +6,17 @@ import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
 import { SEARCH_EXTRA } from '../fixtures/search';
 import { buildShiWenDetails } from '../fixtures/shi_wen_detail';
-import { GUJI_CHAPTER_TEXT, PROSE_AUTHORS } from '../fixtures/texts';
+import { GUJI_CHAPTER_TEXT, PROSE_AUTHORS, SHI_WEN } from '../fixtures/texts';
+import {
+  AUTHOR_DETAILS,
+  EXTRA_ARTICLES,
+  EXTRA_GUJI_CHAPTERS,
+  EXTRA_MING_JU,
+  GUJI_CHAPTER_DETAILS,
+  MING_JU_DETAILS,
+  TONGJIAN_FIRST,
+  ZI_LIAO,
+} from '../fixtures/reference';
 import {
   ParamError,
   bookType,
@@ -196,9 +206,20 @@ export function registerContent({ router, state }: AreaContext): void {
   router.get(
     '/v1/book/mingju/detail',
     openRoute(state, (_user, req) => {
-      const item = byId(itemsOfKind(state, 7), requireText(req, 'idStr'));
+      const lines = [...itemsOfKind(state, 7), ...EXTRA_MING_JU];
+      const item = byId(lines, requireText(req, 'idStr'));
       if (!item) throw new ParamError('名句不存在');
-      return ok(item);
+      const extra = MING_JU_DETAILS[String(item['idStr'])] ?? {};
+      const author = extra['author'] ??
+        allAuthors(state).find(
+          (a) => a['idStr'] === item['authorIdStr'] || a['name'] === item['author'],
+        ) ?? { name: item['author'] ?? '', chaoDai: item['chaoDai'] ?? '' };
+      return ok({
+        mingJu: { ...item, ...(extra['mingJu'] as Json | undefined) },
+        author,
+        sourceDetail: extra['sourceDetail'] ?? {},
+        sameSourceMingJuList: extra['sameSourceMingJuList'] ?? [],
+      });
     }),
   );
 
@@ -218,7 +239,17 @@ export function registerContent({ router, state }: AreaContext): void {
         .map((p) => ({ targetId: p['targetId'], title: p['title'], bookId: p['bookId'] }));
       // The author object under "author", as the real server answers; flat too for older readers.
       const detail = { ...author, ...AUTHOR_DETAIL_SUBTITLES[String(author['idStr'])] };
-      return ok({ ...author, author: detail, works });
+      const byAuthor = (i: Json) =>
+        i['authorIdStr'] === author['idStr'] || i['author'] === author['name'];
+      return ok({
+        ...author,
+        author: detail,
+        works,
+        authorZiLiaoList: [],
+        shiWenList: SHI_WEN.filter(byAuthor),
+        mingJuList: [...itemsOfKind(state, 7), ...EXTRA_MING_JU].filter(byAuthor),
+        ...AUTHOR_DETAILS[String(author['idStr'])],
+      });
     }),
   );
 
@@ -227,15 +258,19 @@ export function registerContent({ router, state }: AreaContext): void {
     openRoute(state, (_user, req) => {
       const id = requireQueryInt(req, 'ziLiaoId');
       // one material per author: its life, numbered author id × 10 + 1
-      const author = allAuthors(state).find((a) => Number(a['authorId']) * 10 + 1 === id);
+      const author =
+        allAuthors(state).find((a) => Number(a['authorId']) * 10 + 1 === id) ??
+        (ZI_LIAO[id] ? allAuthors(state)[0] : undefined);
       if (!author) throw new ParamError('资料不存在');
       return ok({
         id,
+        name: `${String(author['name'])}生平`,
         authorId: author['authorId'],
         authorIdStr: author['idStr'],
         title: `${String(author['name'])}生平`,
         content: author['intro'] ?? '',
         langSongUrl: author['langSongUrl'] ?? '',
+        ...ZI_LIAO[id],
       });
     }),
   );
@@ -244,7 +279,7 @@ export function registerContent({ router, state }: AreaContext): void {
     '/v1/book/article',
     openRoute(state, (_user, req) => {
       const id = requireQueryInt(req, 'articleId');
-      const article = state.articles.find((a) => a['articleId'] === id);
+      const article = [...state.articles, ...EXTRA_ARTICLES].find((a) => a['articleId'] === id);
       if (!article) throw new ParamError('文章不存在');
       return ok(article);
     }),
@@ -256,7 +291,7 @@ export function registerContent({ router, state }: AreaContext): void {
       const book = byId(itemsOfKind(state, 8), requireText(req, 'bookIdStr'));
       if (!book) throw new ParamError('古籍不存在');
       const { pageNum, pageSize } = paging(req, 100);
-      const chapters = state.gujiChapters
+      const chapters = [...state.gujiChapters, ...EXTRA_GUJI_CHAPTERS]
         .filter((c) => c['bookIdStr'] === book['idStr'])
         .sort((a, b) => Number(a['chapterOrder']) - Number(b['chapterOrder']));
       return ok(pageOf(chapters, pageNum, pageSize));
@@ -266,13 +301,28 @@ export function registerContent({ router, state }: AreaContext): void {
   router.get(
     '/v1/book/guji/chapter/detail',
     openRoute(state, (_user, req) => {
-      const chapter = byId(state.gujiChapters, requireText(req, 'chapterIdStr'));
+      const all = [...state.gujiChapters, ...EXTRA_GUJI_CHAPTERS];
+      const chapter = byId(all, requireText(req, 'chapterIdStr'));
       if (!chapter) throw new ParamError('章节不存在');
+      const id = String(chapter['idStr']);
       const book = byId(itemsOfKind(state, 8), String(chapter['bookIdStr']));
+      const extra = GUJI_CHAPTER_DETAILS[id] ?? {};
+      const text = GUJI_CHAPTER_TEXT[id] ?? (id === 'ch_tongjian_1' ? TONGJIAN_FIRST : '');
       return ok({
         ...chapter,
+        ...extra,
+        book: {
+          name: book?.['name'] ?? '',
+          author: book?.['author'] ?? '',
+          chaoDai: book?.['chaoDai'] ?? '',
+        },
+        chapter: { name: chapter['name'], parentName: chapter['parentName'] },
+        content: {
+          content: text,
+          bookName: book?.['name'] ?? '',
+          ...(extra['content'] as Json | undefined),
+        },
         bookName: book?.['name'] ?? '',
-        content: GUJI_CHAPTER_TEXT[String(chapter['idStr'])] ?? '',
       });
     }),
   );

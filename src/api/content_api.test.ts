@@ -101,7 +101,7 @@ describe('details and queues', () => {
       () => ContentApi.getMingJuDetail('mj4001 '),
       '/v1/book/mingju/detail',
       { idStr: 'mj4001 ' },
-      'author',
+      'author.name',
       '王勃',
     ],
     [
@@ -130,7 +130,9 @@ describe('details and queues', () => {
     ],
   ])('%s', async (_n, call, path, query, key, value) => {
     const data = dataOf(await call());
-    expect(data[key]).toBe(value);
+    // "a.b" reads a nested field.
+    const read = key.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], data);
+    expect(read).toBe(value);
     const sent = api.requests()[0];
     expect([sent.path, Object.entries(sent.query)]).toEqual([path, Object.entries(query)]);
   });

@@ -168,6 +168,7 @@ export class GoRouterManager {
       coverTitle: opts.coverTitle,
       skipRecordUpload: opts.skipRecordUpload,
       learnContext: opts.learnContext,
+      hideFavoriteAction: false,
     });
   }
 
@@ -182,6 +183,7 @@ export class GoRouterManager {
       coverTitle: opts.coverTitle,
       skipRecordUpload: opts.skipRecordUpload,
       learnContext: opts.learnContext,
+      hideFavoriteAction: false,
     });
   }
 

@@ -10,8 +10,9 @@ import {
 afterEach(() => resetStartupServices());
 
 describe('start-up services', () => {
-  // Steps with a real default (the audio manager, the environment name) are not listed.
+  // The environment name has a real default and is not listed.
   const wiredByTheApp: (keyof StartupServices)[] = [
+    'disposeAllNativePlayers',
     'initDeviceInfo',
     'setAppVersion',
     'netConfigInit',
@@ -24,6 +25,7 @@ describe('start-up services', () => {
     'trimLocalCaches',
     'wxInit',
     'getLatestPlan',
+    'initializeBackgroundAudio',
   ];
 
   it.each(wiredByTheApp)('%s throws, naming itself, until it is wired', (name) => {

@@ -1,8 +1,6 @@
 // Start-up steps whose services live in higher layers. Each method is named after the real
 // call; the start-up wiring hands them in. A step nobody wired throws, so a missing wire
 // shows up in a test instead of passing as a silent success.
-import { PoemAudioManager } from './poem_audio_manager';
-
 export interface StartupServices {
   /** Releases native audio players left by an earlier run (before `init`, consent stored). */
   disposeAllNativePlayers(): Promise<void>;
@@ -45,7 +43,7 @@ function unwired(name: string): () => never {
 }
 
 export const defaultStartupServices: StartupServices = {
-  disposeAllNativePlayers: () => PoemAudioManager.disposeAllNativePlayers(),
+  disposeAllNativePlayers: unwired('disposeAllNativePlayers'),
   initDeviceInfo: unwired('initDeviceInfo'),
   setAppVersion: unwired('setAppVersion'),
   netConfigInit: unwired('netConfigInit'),
@@ -59,7 +57,7 @@ export const defaultStartupServices: StartupServices = {
   imgUtilsInit: unwired('imgUtilsInit'),
   trimLocalCaches: unwired('trimLocalCaches'),
   wxInit: unwired('wxInit'),
-  initializeBackgroundAudio: () => PoemAudioManager.initializeBackgroundAudio(),
+  initializeBackgroundAudio: unwired('initializeBackgroundAudio'),
   getLatestPlan: unwired('getLatestPlan'),
 };
 

@@ -217,7 +217,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (articleId === undefined) return null;
       return { articleId, highlight: a.text('highlight') };
     },
-    build: todo(P.articleDetailPage),
+    load: () => import('./reference/article_detail_page').then((m) => m.ArticleDetailPage),
   }),
   route<R.FullWordDetailPageParams>({
     name: P.fullWordDetailPage,
@@ -227,7 +227,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!fullWord) return null;
       return { fullWord, searchKeyword: a.text('searchKeyword'), ...contentContext(a) };
     },
-    build: todo(P.fullWordDetailPage),
+    load: () => import('./word_study/full_word_detail_page').then((m) => m.FullWordDetailPage),
   }),
   route<R.TongjiaziDetailPageParams>({
     name: P.tongjiaziDetailPage,
@@ -237,7 +237,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!tongjiazi) return null;
       return { tongjiazi, coverTitle: a.text('coverTitle'), ...contentContext(a) };
     },
-    build: todo(P.tongjiaziDetailPage),
+    load: () => import('./word_study/tongjiazi_detail_page').then((m) => m.TongjiaziDetailPage),
   }),
   route<R.PoemDetailPageParams>({
     name: P.poemDetailPage,
@@ -262,7 +262,7 @@ export const ROUTES: readonly RouteDef[] = [
         ...contentContext(a),
       };
     },
-    build: todo(P.wenchangDetailPage),
+    load: () => import('./word_study/wenchang_detail_page').then((m) => m.WenchangDetailPage),
   }),
   route<R.MoxieDetailPageParams>({
     name: P.moxieDetailPage,
@@ -272,7 +272,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!moxie) return null;
       return { moxie, coverTitle: a.text('coverTitle'), ...contentContext(a) };
     },
-    build: todo(P.moxieDetailPage),
+    load: () => import('./word_study/moxie_detail_page').then((m) => m.MoxieDetailPage),
   }),
   route<R.XingyinDetailPageParams>({
     name: P.xingyinDetailPage,
@@ -282,7 +282,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!xingyin) return null;
       return { xingyin, coverTitle: a.text('coverTitle'), ...contentContext(a) };
     },
-    build: todo(P.xingyinDetailPage),
+    load: () => import('./word_study/xingyin_detail_page').then((m) => m.XingyinDetailPage),
   }),
   route<R.XgwLessonDetailPageParams>({
     name: P.xgwLessonDetailPage,
@@ -332,7 +332,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.mingJuDetailPage),
+    load: () => import('./reference/ming_ju_detail_page').then((m) => m.MingJuDetailPage),
   }),
   route<R.GujiCatalogPageParams>({
     name: P.gujiCatalogPage,
@@ -348,7 +348,7 @@ export const ROUTES: readonly RouteDef[] = [
         hideFavoriteAction: a.bool('hideFavoriteAction') ?? false,
       };
     },
-    build: todo(P.gujiCatalogPage),
+    load: () => import('./reference/guji_catalog_page').then((m) => m.GujiCatalogPage),
   }),
   route<R.GujiChapterDetailPageParams>({
     name: P.gujiChapterDetailPage,
@@ -364,7 +364,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.gujiChapterDetailPage),
+    load: () => import('./reference/guji_chapter_detail_page').then((m) => m.GujiChapterDetailPage),
   }),
   route<R.AuthorDetailPageParams>({
     name: P.authorDetailPage,
@@ -379,7 +379,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    build: todo(P.authorDetailPage),
+    load: () => import('./reference/author_detail_page').then((m) => m.AuthorDetailPage),
   }),
   route<R.AuthorZiLiaoDetailPageParams>({
     name: P.authorZiLiaoDetailPage,
@@ -389,7 +389,8 @@ export const ROUTES: readonly RouteDef[] = [
       if (ziLiaoId === undefined || ziLiaoId <= 0) return null;
       return { ziLiaoId, title: a.text('title') ?? '作者资料' };
     },
-    build: todo(P.authorZiLiaoDetailPage),
+    load: () =>
+      import('./reference/author_zi_liao_detail_page').then((m) => m.AuthorZiLiaoDetailPage),
   }),
   route<R.ChangeBookPageParams>({
     name: P.changeBookPage,

@@ -87,3 +87,15 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
     return [...this._copy.keys()];
   }
 }
+
+/**
+ * A value of the browser store read before the store is open, straight from localStorage: a
+ * hint for work worth starting early (fetching code), never an answer the app relies on.
+ */
+export function peekBrowserStoredValue(key: string, prefix = LOCAL_STORAGE_PREFIX): string | null {
+  try {
+    return globalThis.localStorage?.getItem(prefix + key) ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -41,3 +41,9 @@ export class EnvType {
     return `EnvType.${this.name}`;
   }
 }
+
+/**
+ * The environment in use, set by `MyNetConfig.changeEnv`. Kept apart from the HTTP client so
+ * that the web-page addresses (the consent dialog's documents) do not load it.
+ */
+export const currentEnv: { value: EnvType } = { value: EnvType.envTest };

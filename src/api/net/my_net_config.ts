@@ -2,7 +2,7 @@ import { MyLogUtil } from '../../utils/my_log_util';
 import { trimText } from '../../utils/text_utils';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
-import { EnvType } from './env_type';
+import { currentEnv, EnvType } from './env_type';
 import { NetOptions } from './net_options';
 import { MyNetDecoder } from './my_net_decoder';
 import { RequestLogInterceptor } from './request_log_interceptor';
@@ -13,21 +13,21 @@ const EMULATOR_HOST = '10.0.2.2';
 
 /** The client's configuration for the current server environment. */
 export class MyNetConfig {
-  private static _curEnv: EnvType = EnvType.envTest;
   /** The header map last built by `init` (the developer page shows it). */
   static headers: Record<string, string> = {};
   /** Told after every `init`, e.g. to rebuild the in-app web page addresses. */
   static readonly onInit: ((env: EnvType) => void)[] = [];
 
+  /** `envTest` until the first `changeEnv`. */
   static get curEnv(): EnvType {
-    return MyNetConfig._curEnv;
+    return currentEnv.value;
   }
 
   static init(): void {
     MyNetConfig.headers = MyNetConfig._getHeaders();
     for (const f of [...MyNetConfig.onInit]) {
       try {
-        f(MyNetConfig._curEnv);
+        f(MyNetConfig.curEnv);
       } catch (e) {
         console.log(`MyNetConfig onInit failed: ${String(e)}`);
       }
@@ -39,22 +39,22 @@ export class MyNetConfig {
       .clearInterceptors()
       .addInterceptor(new RequestLogInterceptor((line) => MyLogUtil.logToSd(line, 'net')))
       .addInterceptor(new MyInterceptor())
-      .setHttpDecoder(new MyNetDecoder(MyNetConfig._curEnv))
+      .setHttpDecoder(new MyNetDecoder(MyNetConfig.curEnv))
       .create();
   }
 
   static changeEnv(env: EnvType): void {
-    MyNetConfig._curEnv = env;
+    currentEnv.value = env;
     console.log(`MyNetConfig changeEnv: ${env.toString()}`);
     MyNetConfig.init();
   }
 
   static getCurrentServerAddress(): string {
-    if (MyNetConfig._curEnv === EnvType.envLocal) {
+    if (MyNetConfig.curEnv === EnvType.envLocal) {
       const local = trimText(MmkvManager.getLocalBaseUrl());
       if (local !== '') return MyNetConfig.normalizeBaseUrl(local);
     }
-    return MyNetConfig.getDefaultBaseUrl(MyNetConfig._curEnv);
+    return MyNetConfig.getDefaultBaseUrl(MyNetConfig.curEnv);
   }
 
   static getDefaultBaseUrl(env: EnvType): string {

@@ -1,17 +1,17 @@
-import { MyNetConfig } from '../../api/net/my_net_config';
+import { currentEnv } from '../../api/net/env_type';
 
 /** The maker's web pages: the current environment's web base followed by a file name. */
 export const WebPageUrls = {
   get aboutAppUrl(): string {
-    return `${MyNetConfig.curEnv.webBase}about_app.html`;
+    return `${currentEnv.value.webBase}about_app.html`;
   },
   get serviceAgreementUrl(): string {
-    return `${MyNetConfig.curEnv.webBase}service_agreement.html`;
+    return `${currentEnv.value.webBase}service_agreement.html`;
   },
   get privacyPolicyUrl(): string {
-    return `${MyNetConfig.curEnv.webBase}privacy_policy.html`;
+    return `${currentEnv.value.webBase}privacy_policy.html`;
   },
   get childPrivacyPolicyUrl(): string {
-    return `${MyNetConfig.curEnv.webBase}child_privacy_policy.html`;
+    return `${currentEnv.value.webBase}child_privacy_policy.html`;
   },
 };

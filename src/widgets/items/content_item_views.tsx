@@ -2,19 +2,20 @@
 // search keyword literally; server text is shown as text.
 import type { ReactNode } from 'react';
 import { myRouter } from '../../manager/navigator/app_navigator';
-import type { FullWordModel } from '../../models/book/full_word_model';
 import type { MingJuModel } from '../../models/book/ming_ju_model';
-import type { MoxieModel } from '../../models/book/moxie_model';
 import type { PoemModel } from '../../models/book/poem_model';
 import type { ShiWenModel } from '../../models/book/shi_wen_model';
-import type { TongjiaziModel } from '../../models/book/tongjiazi_model';
-import type { WenchangModel } from '../../models/book/wenchang_model';
-import type { XingyinModel } from '../../models/book/xingyin_model';
 import { RoutePaths, routePath } from '../../pages/route_paths';
 import { buildSearchSnippet } from '../../utils/search_snippet_utils';
 import { HighlightText } from '../common/highlight_text';
 import { SearchSourceBookLine } from './search_source_book_line';
 import styles from './content_item_views.module.css';
+
+export { FullWordItemView } from './full_word_item_view';
+export { MoxieItemView } from './moxie_item_view';
+export { TongjiaziItemView } from './tongjiazi_item_view';
+export { WenchangItemView } from './wenchang_item_view';
+export { XingyinItemView } from './xingyin_item_view';
 
 const trim = (s: string | null | undefined) => (s ?? '').trim();
 
@@ -124,86 +125,6 @@ export function MingJuItemView(p: { mingJu: MingJuModel; searchKeyword?: string 
       <Title text={trim(m.name)} keyword={p.searchKeyword} />
       <Sub text={from} />
       <SearchSourceBookLine sourceBooks={m.sourceBooks ?? []} topInset={8} />
-    </Card>
-  );
-}
-
-export function FullWordItemView(p: { fullWord: FullWordModel; searchKeyword?: string | null }) {
-  const w = p.fullWord;
-  const detail = buildSearchSnippet(trim(w.tip) || trim(w.formation), p.searchKeyword);
-  return (
-    <Card cover={trim(w.word).slice(0, 1) || '词'} testId="full-word-item-view">
-      <Title text={trim(w.word)} keyword={p.searchKeyword} />
-      <Snippet text={detail} keyword={p.searchKeyword} />
-      <SearchSourceBookLine
-        sourceBooks={w.sourceBooks ?? []}
-        fallbackName={w.sourceBookName}
-        topInset={6}
-      />
-    </Card>
-  );
-}
-
-export function TongjiaziItemView(p: { tongjiazi: TongjiaziModel; searchKeyword?: string | null }) {
-  const t = p.tongjiazi;
-  return (
-    <Card cover="通" testId="tongjiazi-item-view">
-      <Title text={trim(t.word)} keyword={p.searchKeyword} />
-      {trim(t.source) !== '' ? (
-        <HighlightText
-          text={`出自《${trim(t.source)}》`}
-          keyword={p.searchKeyword}
-          maxLines={1}
-          style={{ fontSize: 12, color: '#6D7F91', marginTop: 2 }}
-        />
-      ) : null}
-      <Snippet
-        text={buildSearchSnippet(t.example ?? '', p.searchKeyword)}
-        keyword={p.searchKeyword}
-      />
-      <Snippet
-        text={buildSearchSnippet(t.translation ?? '', p.searchKeyword)}
-        keyword={p.searchKeyword}
-      />
-    </Card>
-  );
-}
-
-export function WenchangItemView(p: {
-  wenchang: WenchangModel;
-  searchKeyword?: string | null;
-  coverLabel: string;
-}) {
-  const w = p.wenchang;
-  return (
-    <Card cover={p.coverLabel} testId="wenchang-item-view">
-      <Title text={trim(w.title)} keyword={p.searchKeyword} />
-      <Sub text={trim(w.correctAnswer) ? `答案：${trim(w.correctAnswer)}` : ''} />
-    </Card>
-  );
-}
-
-export function MoxieItemView(p: { moxie: MoxieModel; searchKeyword?: string | null }) {
-  const m = p.moxie;
-  const count = m.questionCount ?? 0;
-  return (
-    <Card cover="默" testId="moxie-item-view">
-      <Title text={trim(m.name)} keyword={p.searchKeyword} />
-      <Sub text={count > 0 ? `共 ${count} 题` : ''} />
-    </Card>
-  );
-}
-
-export function XingyinItemView(p: { xingyin: XingyinModel; searchKeyword?: string | null }) {
-  const x = p.xingyin;
-  const head = [trim(x.name), trim(x.pinyin)].filter((s) => s !== '').join('  ');
-  return (
-    <Card cover={trim(x.questionTypeText).slice(0, 2) || '形音'} testId="xingyin-item-view">
-      <Title text={head} keyword={p.searchKeyword} />
-      <Snippet
-        text={buildSearchSnippet(x.subject ?? '', p.searchKeyword)}
-        keyword={p.searchKeyword}
-      />
     </Card>
   );
 }

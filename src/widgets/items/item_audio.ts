@@ -43,12 +43,16 @@ export interface CombinedLaunch {
   isMounted: () => boolean;
   manager?: PoemAudioManager;
   push?: (stopOnExit: boolean) => Promise<void>;
+  /** The book's total instead of the queue's length (pages that play under a total of 1). */
+  total?: number;
+  /** False: no loading overlay while the queue is built (a queue that is already at hand). */
+  loading?: boolean;
 }
 
 /** Builds the queue, pushes the player and then starts the queue without waiting for it. */
 export async function launchCombinedAudio(o: CombinedLaunch): Promise<void> {
   const manager = o.manager ?? PoemAudioManager.instance;
-  AppToast.showLoading('正在准备音频...');
+  if (o.loading !== false) AppToast.showLoading('正在准备音频...');
   try {
     const queue = await o.buildQueue();
     if (queue.length === 0) {
@@ -62,7 +66,8 @@ export async function launchCombinedAudio(o: CombinedLaunch): Promise<void> {
     }
     AppToast.hideLoading();
     await (o.push ?? pushPlayer)(true);
-    manager.playBook(o.book.copyWith({ total: queue.length }), queue).catch((e: unknown) => {
+    const total = o.total ?? queue.length;
+    manager.playBook(o.book.copyWith({ total }), queue).catch((e: unknown) => {
       console.log(`${o.tag} play ${o.label ?? 'audio'} failed: ${String(e)}`, e);
       AppToast.show('音频播放失败');
     });

@@ -83,6 +83,42 @@ interface FileCache {
   instance: FileCacheManager;
 }
 
+/** The address of a picture loaded through one of the file caches: none while it loads. */
+export function useCachedImage(
+  url: string,
+  cacheKey: string,
+  cache: FileCache,
+): { src?: string; failed?: boolean } {
+  const [shown, setShown] = useState<{ url: string; src?: string; failed?: boolean }>(() => ({
+    url,
+    src: imageMemoryCache.get(cacheKey) ?? undefined,
+  }));
+  useEffect(() => {
+    let live = true;
+    const hit = imageMemoryCache.get(cacheKey);
+    if (hit) {
+      setShown({ url, src: hit });
+      return;
+    }
+    cache.instance.getSingleFile(url, { key: cacheKey }).then(
+      (f) => {
+        const type = f.contentType || 'image/*';
+        const src =
+          imageMemoryCache.get(cacheKey) ??
+          imageMemoryCache.put(cacheKey, new Blob([f.bytes as Uint8Array<ArrayBuffer>], { type }));
+        if (live) setShown({ url, src });
+      },
+      () => {
+        if (live) setShown({ url, failed: true });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, cacheKey, cache]);
+  return shown;
+}
+
 /** A picture through one of the file caches; `placeholder` while it loads, `error` when it fails. */
 export function CachedImage(p: {
   url: string;
@@ -91,36 +127,7 @@ export function CachedImage(p: {
   placeholder: ReactNode;
   error: ReactNode;
 }): ReactNode {
-  const [shown, setShown] = useState<{ url: string; src?: string; failed?: boolean }>(() => ({
-    url: p.url,
-    src: imageMemoryCache.get(p.cacheKey) ?? undefined,
-  }));
-  useEffect(() => {
-    let live = true;
-    const hit = imageMemoryCache.get(p.cacheKey);
-    if (hit) {
-      setShown({ url: p.url, src: hit });
-      return;
-    }
-    p.cache.instance.getSingleFile(p.url, { key: p.cacheKey }).then(
-      (f) => {
-        const type = f.contentType || 'image/*';
-        const src =
-          imageMemoryCache.get(p.cacheKey) ??
-          imageMemoryCache.put(
-            p.cacheKey,
-            new Blob([f.bytes as Uint8Array<ArrayBuffer>], { type }),
-          );
-        if (live) setShown({ url: p.url, src });
-      },
-      () => {
-        if (live) setShown({ url: p.url, failed: true });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [p.url, p.cacheKey, p.cache]);
+  const shown = useCachedImage(p.url, p.cacheKey, p.cache);
   if (shown.failed) return <>{p.error}</>;
   if (!shown.src) return <>{p.placeholder}</>;
   return <img src={shown.src} alt="" draggable={false} />;

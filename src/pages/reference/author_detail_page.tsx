@@ -1,0 +1,305 @@
+// One author: portrait, name and dynasty, then the intro with its recording, the materials with
+// theirs, the works and the famous lines, under pinned chips.
+import type { ReactNode } from 'react';
+import { MyApi } from '../../api/my_api';
+import { Result } from '../../api/net/result';
+import { AudioSourceKind } from '../../constants/audio_source_kind';
+import { myRouter } from '../../manager/navigator/app_navigator';
+import type { AuthorBookModel } from '../../models/book/author_book_model';
+import type { JsonMap } from '../../utils/json_parse_utils';
+import { stateView } from '../../utils/page_state';
+import { ParagraphTextUtils } from '../../utils/paragraph_text_utils';
+import { trimText } from '../../utils/text_utils';
+import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
+import { ContentAudioActionBar } from '../../widgets/content_audio_action_bar';
+import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ReferenceAnchorNav,
+  ReferenceAnchorNavController,
+  type AnchorSection,
+} from '../../widgets/reference/reference_anchor_nav';
+import { BasePageState } from '../base/base_page_state';
+import { ContentTaskBar } from '../plan/content_task_bar';
+import type { AuthorDetailPageParams } from '../route_params';
+import { RoutePaths, routePath } from '../route_paths';
+import {
+  AUTHOR_BOOK_TYPE,
+  asAuthorBookModel,
+  authorDisplay,
+  lineRow,
+  workRow,
+  type AuthorDisplay,
+} from './author_detail_logic';
+import { avatarInitial } from './reference_text';
+import {
+  ErrorBody,
+  LinkRow,
+  LoadingBody,
+  Paragraph,
+  ReferenceFrame,
+  RoundAvatar,
+  SectionCard,
+} from './reference_views';
+import styles from './author_detail_page.module.css';
+
+type Api = Pick<typeof MyApi, 'getAuthorDetail'>;
+
+const KEYS = { intro: 'intro', ziLiao: 'ziLiao', works: 'works', lines: 'lines' } as const;
+
+export class AuthorDetailPageState extends BasePageState<AuthorDetailPageParams> {
+  readonly pageName = 'AuthorDetailPage';
+  loading = true;
+  errorText = '';
+  detail: JsonMap = {};
+  readonly model: AuthorBookModel;
+  readonly nav = new ReferenceAnchorNavController(KEYS.intro);
+  readonly favorite: ContentFavoriteToggle;
+  private readonly _api: Api;
+
+  constructor(props: AuthorDetailPageParams, api: Api = MyApi) {
+    super(props);
+    this._api = api;
+    this.model = asAuthorBookModel(props.authorBook);
+    this.favorite = new ContentFavoriteToggle(() => ({
+      targetId: this.targetId,
+      loginScene: '作者详情收藏',
+      blankIdToast: '缺少作者标识，暂不支持收藏',
+      subtitle: this.model.chaoDai,
+      title: this.model.name,
+      bookType: AUTHOR_BOOK_TYPE,
+    }));
+  }
+
+  get targetId(): string {
+    return trimText(this.model.targetId ?? '');
+  }
+
+  override initState(): void {
+    super.initState();
+    this.listen(this.favorite, () => this.setState());
+    void this.favorite.load();
+    void this.loadDetail();
+  }
+
+  override dispose(): void {
+    this.nav.dispose();
+    this.favorite.dispose();
+    super.dispose();
+  }
+
+  async loadDetail(): Promise<void> {
+    const id = this.targetId;
+    const name = trimText(this.model.name ?? '');
+    if (id === '' && name === '') {
+      this.setState(() => {
+        this.loading = false;
+        this.errorText = '缺少作者标识，无法加载详情';
+      });
+      return;
+    }
+    const r = await this._api.getAuthorDetail(id !== '' ? id : undefined, {
+      authorName: name !== '' ? name : undefined,
+    });
+    this.setState(() => {
+      this.loading = false;
+      if (Result.isSuccess(r)) {
+        this.detail = r.data;
+        this.errorText = '';
+      } else {
+        this.errorText = r.msg !== '' ? r.msg : '加载作者详情失败';
+      }
+    });
+  }
+
+  private _open(segment: (typeof RoutePaths)[keyof typeof RoutePaths], args: object): void {
+    void myRouter.push(routePath(segment), args as Record<string, unknown>);
+  }
+
+  private _hero(d: AuthorDisplay): ReactNode {
+    return (
+      <section className={styles.hero} data-testid="author-hero">
+        <RoundAvatar
+          size={66}
+          picture={d.portrait}
+          initial={avatarInitial(d.name, { skipMarks: false })}
+          fontSize={22}
+        />
+        <div className={styles.heroText}>
+          <div className={styles.name} data-testid="author-name">
+            {d.name}
+          </div>
+          {d.dynasty !== '' ? <div className={styles.dynasty}>{d.dynasty}</div> : null}
+        </div>
+      </section>
+    );
+  }
+
+  private _intro(d: AuthorDisplay): ReactNode {
+    if (d.intro === '' && d.introRecording === '') return null;
+    return (
+      <SectionCard title="简介" testId="author-intro">
+        {d.introRecording !== '' ? (
+          <ContentAudioActionBar
+            title={d.plainName !== '' ? d.plainName : '作者简介'}
+            langSongUrl={d.introRecording}
+            author={d.dynasty}
+            content={d.intro}
+            sourceKind={AudioSourceKind.author}
+            targetId={d.authorId}
+            parentTargetId={d.authorId}
+            detailHint={d.authorId}
+          />
+        ) : null}
+        {d.intro !== '' ? (
+          <Paragraph text={ParagraphTextUtils.indentParagraphsIfNeeded(d.intro)} />
+        ) : null}
+      </SectionCard>
+    );
+  }
+
+  private _materials(d: AuthorDisplay): ReactNode {
+    if (d.materials.length === 0) return null;
+    return (
+      <SectionCard title="作者资料" testId="author-materials">
+        <div className={styles.rows}>
+          {d.materials.map((m) => (
+            <div key={m.ziLiaoId} className={styles.material} data-testid="author-material">
+              {m.langSongUrl !== '' ? (
+                <ContentAudioActionBar
+                  title={m.title}
+                  langSongUrl={m.langSongUrl}
+                  author={d.plainName}
+                  content={m.content}
+                  sourceKind={AudioSourceKind.authorZiLiao}
+                  targetId={`${d.authorId}:ziliao:${m.ziLiaoId}`}
+                  parentTargetId={d.authorId}
+                  detailHint={String(m.ziLiaoId)}
+                />
+              ) : null}
+              <LinkRow
+                title={m.title}
+                subtitle="查看资料正文"
+                onTap={() =>
+                  this._open(RoutePaths.authorZiLiaoDetailPage, {
+                    ziLiaoId: m.ziLiaoId,
+                    title: m.title,
+                  })
+                }
+              />
+            </div>
+          ))}
+        </div>
+      </SectionCard>
+    );
+  }
+
+  private _works(d: AuthorDisplay): ReactNode {
+    if (d.works.length === 0) return null;
+    return (
+      <SectionCard title="作者作品" testId="author-works">
+        <div className={styles.rows}>
+          {d.works.map((w, i) => {
+            const row = workRow(w);
+            return (
+              <LinkRow
+                key={i}
+                title={row.title}
+                subtitle={row.subtitle}
+                onTap={() =>
+                  this._open(RoutePaths.shiWenDetailPage, {
+                    shiWen: w,
+                    learnContext: this.props.learnContext,
+                    taskId: this.props.taskId,
+                  })
+                }
+              />
+            );
+          })}
+        </div>
+      </SectionCard>
+    );
+  }
+
+  private _lines(d: AuthorDisplay): ReactNode {
+    if (d.lines.length === 0) return null;
+    return (
+      <SectionCard title="相关名句" testId="author-lines">
+        <div className={styles.rows}>
+          {d.lines.map((m, i) => {
+            const row = lineRow(m);
+            return (
+              <LinkRow
+                key={i}
+                title={row.title}
+                subtitle={row.subtitle}
+                onTap={() =>
+                  this._open(RoutePaths.mingJuDetailPage, {
+                    mingJu: m,
+                    learnContext: this.props.learnContext,
+                    taskId: this.props.taskId,
+                  })
+                }
+              />
+            );
+          })}
+        </div>
+      </SectionCard>
+    );
+  }
+
+  private _content(): ReactNode {
+    const d = authorDisplay(this.detail, this.model);
+    const sections: (AnchorSection & { label: string; chip: boolean })[] = [
+      { key: KEYS.intro, label: '简介', chip: d.intro !== '', node: this._intro(d) },
+      { key: KEYS.ziLiao, label: '资料', chip: d.materials.length > 0, node: this._materials(d) },
+      { key: KEYS.works, label: '作品', chip: d.works.length > 0, node: this._works(d) },
+      { key: KEYS.lines, label: '名句', chip: d.lines.length > 0, node: this._lines(d) },
+    ];
+    return (
+      <ReferenceAnchorNav
+        nav={this.nav}
+        items={sections.filter((s) => s.chip).map((s) => ({ key: s.key, label: s.label }))}
+        hero={this._hero(d)}
+        sections={sections}
+      />
+    );
+  }
+
+  override buildAppBar(): ReactNode {
+    const title = trimText(this.model.name ?? '');
+    const f = this.favorite.value;
+    return (
+      <MyAppTitleBar
+        title={title !== '' ? title : '作者详情'}
+        showShare={false}
+        showAdd={false}
+        isAdded={f.isFavorite}
+        addText={f.isFavorite ? '取消收藏' : '收藏'}
+        onAdd={f.busy ? undefined : () => void this.favorite.toggle()}
+      />
+    );
+  }
+
+  override buildBody(): ReactNode {
+    const session = this.props.taskSession;
+    return (
+      <ReferenceFrame
+        testId="author-detail-page"
+        bottom={session ? <ContentTaskBar session={session} /> : undefined}
+      >
+        {this.loading ? (
+          <LoadingBody />
+        ) : this.errorText !== '' ? (
+          <ErrorBody text={this.errorText} />
+        ) : (
+          this._content()
+        )}
+      </ReferenceFrame>
+    );
+  }
+}
+
+export const AuthorDetailPage = stateView(
+  (p: AuthorDetailPageParams) => new AuthorDetailPageState(p),
+  'AuthorDetailPage',
+);

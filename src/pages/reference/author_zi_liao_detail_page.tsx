@@ -1,0 +1,96 @@
+// The full text of one author material: its title and paragraphs in one card.
+import type { ReactNode } from 'react';
+import { MyApi } from '../../api/my_api';
+import { Result } from '../../api/net/result';
+import type { JsonMap } from '../../utils/json_parse_utils';
+import { stateView } from '../../utils/page_state';
+import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
+import { BasePageState } from '../base/base_page_state';
+import type { AuthorZiLiaoDetailPageParams } from '../route_params';
+import { ziLiaoParagraphs } from './author_detail_logic';
+import { readFirst } from './reference_text';
+import { ErrorBody, LoadingBody, ReferenceFrame } from './reference_views';
+import styles from './author_zi_liao_detail_page.module.css';
+
+type Api = Pick<typeof MyApi, 'getAuthorZiLiaoDetail'>;
+
+export class AuthorZiLiaoDetailPageState extends BasePageState<AuthorZiLiaoDetailPageParams> {
+  readonly pageName = 'AuthorZiLiaoDetailPage';
+  loading = true;
+  errorText = '';
+  detail: JsonMap = {};
+  private readonly _api: Api;
+
+  constructor(props: AuthorZiLiaoDetailPageParams, api: Api = MyApi) {
+    super(props);
+    this._api = api;
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.loadDetail();
+  }
+
+  async loadDetail(): Promise<void> {
+    const r = await this._api.getAuthorZiLiaoDetail(this.props.ziLiaoId);
+    this.setState(() => {
+      this.loading = false;
+      if (Result.isSuccess(r)) {
+        this.detail = r.data;
+        this.errorText = '';
+      } else {
+        this.errorText = r.msg !== '' ? r.msg : '加载作者资料失败';
+      }
+    });
+  }
+
+  get title(): string {
+    return readFirst([this.detail['name'], this.props.title], '作者资料');
+  }
+
+  override buildAppBar(): ReactNode {
+    return <MyAppTitleBar title={this.title} showShare={false} showAdd={false} />;
+  }
+
+  private _card(): ReactNode {
+    const paragraphs = ziLiaoParagraphs(this.detail);
+    return (
+      <div className={styles.scroll}>
+        <article className={styles.card} data-testid="zi-liao-card">
+          <span className={styles.pill}>作者资料</span>
+          <h1 className={styles.title} data-testid="zi-liao-title">
+            {this.title}
+          </h1>
+          {paragraphs.length > 0 ? (
+            paragraphs.map((p, i) => (
+              <p key={i} className={styles.paragraph} data-testid="zi-liao-paragraph">
+                {p}
+              </p>
+            ))
+          ) : (
+            <p className={`${styles.paragraph} ${styles.empty}`}>暂无资料内容</p>
+          )}
+        </article>
+      </div>
+    );
+  }
+
+  override buildBody(): ReactNode {
+    return (
+      <ReferenceFrame testId="author-zi-liao-detail-page">
+        {this.loading ? (
+          <LoadingBody />
+        ) : this.errorText !== '' ? (
+          <ErrorBody text={this.errorText} />
+        ) : (
+          this._card()
+        )}
+      </ReferenceFrame>
+    );
+  }
+}
+
+export const AuthorZiLiaoDetailPage = stateView(
+  (p: AuthorZiLiaoDetailPageParams) => new AuthorZiLiaoDetailPageState(p),
+  'AuthorZiLiaoDetailPage',
+);
