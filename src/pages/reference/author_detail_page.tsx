@@ -30,7 +30,6 @@ import {
   FavoriteTitleBar,
   LinkRow,
   Paragraph,
-  ReferenceFrame,
   RoundAvatar,
   SectionCard,
   type ChipSection,
@@ -43,6 +42,7 @@ const KEYS = { intro: 'intro', ziLiao: 'ziLiao', works: 'works', lines: 'lines' 
 
 export class AuthorDetailPageState extends ReferenceDetailState<AuthorDetailPageParams> {
   readonly pageName = 'AuthorDetailPage';
+  protected readonly bodyTestId = 'author-detail-page';
   protected readonly failureText = '加载作者详情失败';
   readonly model: AuthorBookModel;
   readonly nav = new ReferenceAnchorNavController(KEYS.intro);
@@ -192,7 +192,7 @@ export class AuthorDetailPageState extends ReferenceDetailState<AuthorDetailPage
     );
   }
 
-  private _content(): ReactNode {
+  protected buildContent(): ReactNode {
     const d = authorDisplay(this.detail, this.model);
     const { learnContext, taskId } = this.props;
     const works = this._linkCard('作者作品', 'author-works', d.works, workRow, (w) =>
@@ -213,18 +213,6 @@ export class AuthorDetailPageState extends ReferenceDetailState<AuthorDetailPage
   override buildAppBar(): ReactNode {
     return (
       <FavoriteTitleBar title={this.model.name} fallback="作者详情" favorite={this.favorite} />
-    );
-  }
-
-  override buildBody(): ReactNode {
-    return (
-      <ReferenceFrame
-        testId="author-detail-page"
-        loading={this.loading}
-        errorText={this.errorText}
-        taskSession={this.props.taskSession}
-        content={() => this._content()}
-      />
     );
   }
 }

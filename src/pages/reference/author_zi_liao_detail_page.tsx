@@ -9,13 +9,14 @@ import type { AuthorZiLiaoDetailPageParams } from '../route_params';
 import { ziLiaoParagraphs } from './author_detail_logic';
 import { ReferenceDetailState } from './reference_detail_state';
 import { readFirst } from './reference_text';
-import { ReadingScroll, ReferenceFrame } from './reference_views';
+import { ReadingScroll } from './reference_views';
 import styles from './author_zi_liao_detail_page.module.css';
 
 type Api = Pick<typeof MyApi, 'getAuthorZiLiaoDetail'>;
 
 export class AuthorZiLiaoDetailPageState extends ReferenceDetailState<AuthorZiLiaoDetailPageParams> {
   readonly pageName = 'AuthorZiLiaoDetailPage';
+  protected readonly bodyTestId = 'author-zi-liao-detail-page';
   protected readonly failureText = '加载作者资料失败';
   private readonly _api: Api;
 
@@ -41,7 +42,7 @@ export class AuthorZiLiaoDetailPageState extends ReferenceDetailState<AuthorZiLi
     return <MyAppTitleBar title={this.title} showShare={false} showAdd={false} />;
   }
 
-  private _card(): ReactNode {
+  protected buildContent(): ReactNode {
     const paragraphs = ziLiaoParagraphs(this.detail);
     return (
       <ReadingScroll>
@@ -61,17 +62,6 @@ export class AuthorZiLiaoDetailPageState extends ReferenceDetailState<AuthorZiLi
           )}
         </article>
       </ReadingScroll>
-    );
-  }
-
-  override buildBody(): ReactNode {
-    return (
-      <ReferenceFrame
-        testId="author-zi-liao-detail-page"
-        loading={this.loading}
-        errorText={this.errorText}
-        content={() => this._card()}
-      />
     );
   }
 }

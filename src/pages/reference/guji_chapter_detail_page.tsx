@@ -25,7 +25,6 @@ import {
   ListenPill,
   MingJuLinesCard,
   Paragraph,
-  ReferenceFrame,
   SectionCard,
   type ChipSection,
 } from './reference_views';
@@ -35,6 +34,7 @@ type Api = Pick<typeof MyApi, 'getGujiChapterDetail'>;
 
 export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapterDetailPageParams> {
   readonly pageName = 'GujiChapterDetailPage';
+  protected readonly bodyTestId = 'guji-chapter-detail-page';
   protected readonly failureText = '加载章节详情失败';
   readonly nav = new ReferenceAnchorNavController('yuanWen');
   readonly favorite: ContentFavoriteToggle;
@@ -119,7 +119,7 @@ export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapter
     );
   }
 
-  private _content(): ReactNode {
+  protected buildContent(): ReactNode {
     const d = chapterDisplay(this.detail, this.props.chapterTitle);
     const sections: ChipSection[] = d.sections.map((s) => ({
       key: s.key,
@@ -151,18 +151,6 @@ export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapter
         title={this.props.chapterTitle}
         fallback="章节详情"
         favorite={this.favorite}
-      />
-    );
-  }
-
-  override buildBody(): ReactNode {
-    return (
-      <ReferenceFrame
-        testId="guji-chapter-detail-page"
-        loading={this.loading}
-        errorText={this.errorText}
-        taskSession={this.props.taskSession}
-        content={() => this._content()}
       />
     );
   }

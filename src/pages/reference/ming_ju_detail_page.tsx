@@ -36,15 +36,14 @@ import {
 import { ReferenceDetailState } from './reference_detail_state';
 import { avatarInitial, formatBookTitle, joinDot } from './reference_text';
 import {
-  Arrow,
   ChipSectionNav,
   FavoriteTitleBar,
   ListenIcon,
   MingJuLinesCard,
   Paragraph,
-  ReferenceFrame,
   RoundAvatar,
   SectionCard,
+  TapRow,
   type ChipSection,
 } from './reference_views';
 import styles from './ming_ju_detail_page.module.css';
@@ -53,6 +52,7 @@ type Api = Pick<typeof MyApi, 'getMingJuDetail' | 'uploadViewRecord'>;
 
 export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPageParams> {
   readonly pageName = 'MingJuDetailPage';
+  protected readonly bodyTestId = 'ming-ju-detail-page';
   protected readonly failureText = '加载名句详情失败';
   readonly model: MingJuModel;
   readonly nav = new ReferenceAnchorNavController();
@@ -211,32 +211,22 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
     const card = mingJuSourceCard(this.detail, d.sourceText);
     if (!card) return null;
     const route = sourceRoute(card, this.props, { author: d.author, dynasty: d.dynasty });
-    const body = (
-      <>
-        <span className={styles.sourceText}>
-          <span className={styles.sourceTitle}>{card.title !== '' ? card.title : '出处详情'}</span>
-          {card.line !== '' ? <span className={styles.sourceLine}>{card.line}</span> : null}
-          {card.content !== '' ? (
-            <span className={styles.sourceContent}>{card.content}</span>
-          ) : null}
-        </span>
-        {route ? <Arrow /> : null}
-      </>
-    );
     return (
       <SectionCard title="出处" testId="ming-ju-source">
-        {route ? (
-          <button
-            type="button"
-            className={styles.sourceRow}
-            data-testid="ming-ju-source-open"
-            onClick={() => this._open(route.path, route.args)}
-          >
-            {body}
-          </button>
-        ) : (
-          <div className={styles.sourceRow}>{body}</div>
-        )}
+        <TapRow
+          testId={route ? 'ming-ju-source-open' : undefined}
+          onTap={route ? () => this._open(route.path, route.args) : undefined}
+        >
+          <span className={styles.sourceText}>
+            <span className={styles.sourceTitle}>
+              {card.title !== '' ? card.title : '出处详情'}
+            </span>
+            {card.line !== '' ? <span className={styles.sourceLine}>{card.line}</span> : null}
+            {card.content !== '' ? (
+              <span className={styles.sourceContent}>{card.content}</span>
+            ) : null}
+          </span>
+        </TapRow>
       </SectionCard>
     );
   }
@@ -284,7 +274,7 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
     );
   }
 
-  private _content(): ReactNode {
+  protected buildContent(): ReactNode {
     const d = this.display;
     const text = (title: string, value: string, testId: string): ReactNode =>
       value !== '' ? (
@@ -328,18 +318,6 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
   override buildAppBar(): ReactNode {
     return (
       <FavoriteTitleBar title={this.model.name} fallback="名句详情" favorite={this.favorite} />
-    );
-  }
-
-  override buildBody(): ReactNode {
-    return (
-      <ReferenceFrame
-        testId="ming-ju-detail-page"
-        loading={this.loading}
-        errorText={this.errorText}
-        taskSession={this.props.taskSession}
-        content={() => this._content()}
-      />
     );
   }
 }

@@ -113,41 +113,45 @@ export function Arrow(): ReactNode {
   );
 }
 
+/** A full-width row: a button ending in a forward arrow when it opens something, else a box. */
+export function TapRow(p: {
+  className?: string;
+  testId?: string;
+  onTap?: () => void;
+  children: ReactNode;
+}) {
+  const className = p.className ? `${styles.row} ${p.className}` : styles.row;
+  return p.onTap ? (
+    <button type="button" className={className} data-testid={p.testId} onClick={p.onTap}>
+      {p.children}
+      <Arrow />
+    </button>
+  ) : (
+    <div className={className} data-testid={p.testId}>
+      {p.children}
+    </div>
+  );
+}
+
 /** A title, an optional one-line subtitle and a forward arrow; the whole row is the target. */
 export function LinkRow(p: { title: string; subtitle?: string; onTap: () => void }) {
   return (
-    <button type="button" className={styles.linkRow} data-testid="link-row" onClick={p.onTap}>
+    <TapRow className={styles.linkRow} testId="link-row" onTap={p.onTap}>
       <span className={styles.linkText}>
         <span className={styles.linkTitle}>{p.title}</span>
         {p.subtitle ? <span className={styles.linkSubtitle}>{p.subtitle}</span> : null}
       </span>
-      <Arrow />
-    </button>
+    </TapRow>
   );
 }
 
 /** A numbered line; tappable (with an arrow) only when it can be opened. */
 export function NumberedRow(p: { index: number; text: string; onTap?: () => void }) {
-  const body = (
-    <>
+  return (
+    <TapRow className={styles.numberedRow} testId="numbered-row" onTap={p.onTap}>
       <span className={styles.badge}>{p.index}</span>
       <span className={styles.numberedText}>{p.text}</span>
-      {p.onTap ? <Arrow /> : null}
-    </>
-  );
-  return p.onTap ? (
-    <button
-      type="button"
-      className={styles.numberedRow}
-      data-testid="numbered-row"
-      onClick={p.onTap}
-    >
-      {body}
-    </button>
-  ) : (
-    <div className={styles.numberedRow} data-testid="numbered-row">
-      {body}
-    </div>
+    </TapRow>
   );
 }
 
