@@ -56,6 +56,7 @@ export default defineConfig({
       '/media': devApi,
       '/upload': devApi,
       '/web': devApi,
+      '/__dev/dlna': devApi,
     },
   },
   test: {

@@ -2,6 +2,7 @@
 import { createServer } from 'vite';
 import { startDevServer } from './server';
 import { modeFromEnv } from './security';
+import { parseSearchTargets } from './dlna/control_point';
 
 const apiPort = Number(process.env.DEVSERVER_PORT ?? 8081);
 const appPort = Number(process.env.PORT ?? 8080);
@@ -10,6 +11,7 @@ const api = await startDevServer({
   port: apiPort,
   mode: modeFromEnv(),
   appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+  dlna: { searchTargets: parseSearchTargets(process.env.DLNA_SEARCH_ADDRESS) },
 });
 process.env.DEVSERVER_URL = api.url.replace(/\/$/, '');
 const vite = await createServer({ server: { port: appPort } });

@@ -24,6 +24,7 @@ import {
 import { seedStudyHistory } from './api/study_history';
 import { seedWrongReview } from './api/wrong_review_seed';
 import { DevState } from './state';
+import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
 import { registerAll } from './api';
 import { serveWebPage } from './api/web_pages';
 import { logBody, maskedEntry, RequestLog, type RequestLogEntry } from './request_log';
@@ -57,6 +58,8 @@ export interface DevServerOptions {
   mode?: DevServerMode;
   /** Further origins the app runs on (a proxy in front of this server, as `npm run dev`). */
   appOrigins?: string[];
+  /** The casting relay of the development routes (search addresses, simulated renderer). */
+  dlna?: DlnaRelayOptions;
 }
 
 export interface DevServer {
@@ -69,6 +72,8 @@ export interface DevServer {
   requestLog: RequestLog;
   /** API requests only (method, env, path, query, body). */
   apiRequests(): RequestLogEntry[];
+  /** The casting relay (development and test modes). */
+  dlnaRelay: DlnaRelay | undefined;
   reset(): void;
   close(): Promise<void>;
 }
@@ -165,6 +170,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const csp = appCsp(settings);
   let origin = '';
   let port = 0;
+  const dlnaRelay = modeAllowsDevRoutes(mode) ? new DlnaRelay({ log, ...opts.dlna }) : undefined;
 
   registerAll({ router, state, log, origin: () => origin });
 
@@ -275,6 +281,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       sendJson(res, 403, { result: 'UNKNOWN_ERROR', msg: '仅限本机开发工具访问', data: null });
       return;
     }
+    if (dlnaRelay && pathname.startsWith('/__dev/dlna/')) {
+      void dlnaRelay.handle(req, res, pathname).catch((e: unknown) => {
+        if (!res.headersSent) sendJson(res, 500, { error: String(e) });
+      });
+      return;
+    }
     if (pathname === '/__dev/requests' && req.method === 'GET') {
       sendJson(res, 200, requestLog.filter((r) => r.env !== '').map(maskedEntry));
       return;
@@ -303,6 +315,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     if (pathname === '/__dev/reset' && req.method === 'POST') {
       state.reset();
+      dlnaRelay?.reset();
       requestLog.clear();
       sendJson(res, 200, { ok: true });
       return;
@@ -397,14 +410,18 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     mode,
     requestLog,
     apiRequests: () => requestLog.filter((r) => r.env !== ''),
+    dlnaRelay,
     reset() {
       state.reset();
+      dlnaRelay?.reset();
       requestLog.clear();
     },
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await dlnaRelay?.close();
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }

@@ -1,8 +1,6 @@
 // The route table: every routed screen with its argument keys, defaults, required arguments
 // and sign-in reason. The parse rules are here; each screen is its own chunk, loaded when the
-// route is first shown. A route whose screen is not built yet shows a placeholder; replace its
-// `build: todo(...)` with `load: () => import('./area/the_page').then((m) => m.ThePage)`
-// once the screen exists.
+// route is first shown (`load: () => import('./area/the_page').then((m) => m.ThePage)`).
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { LoginGuardManager } from '../manager/login_guard_manager';
@@ -39,16 +37,6 @@ export interface RouteDef<P extends object = object> {
 
 function route<P extends object>(def: RouteDef<P>): RouteDef<object> {
   return def as unknown as RouteDef<object>;
-}
-
-const RoutePlaceholderPage = lazyScreen(
-  () => import('./placeholder/route_placeholder_page').then((m) => m.RoutePlaceholderPage),
-  'route_placeholder_page',
-);
-
-/** Placeholder screen until the route's own screen is built. */
-function todo(name: string) {
-  return (params: object) => <RoutePlaceholderPage route={name} params={params} />;
 }
 
 const none = (): R.NoParams => ({});
@@ -181,7 +169,7 @@ export const ROUTES: readonly RouteDef[] = [
     name: P.dlnaControllerPage,
     named: true,
     parse: none,
-    build: todo(P.dlnaControllerPage),
+    load: () => import('./dlna/dlna_controller_page').then((m) => m.DlnaControllerPage),
   }),
   route<R.TopicBookListPageParams>({
     name: P.topicBookListPage,

@@ -59,6 +59,10 @@ import {
   type ScreenWakeLockLayer,
 } from './screen_wake_lock';
 import { BrowserSystemUiMode, FakeSystemUiMode, type SystemUiModeLayer } from './system_ui_mode';
+import { UnavailableDlnaControlPoint, type DlnaControlPoint } from './dlna_control_point';
+import { FakeDlnaControlPoint } from './dlna_control_point_fake';
+import { RelayDlnaControlPoint } from './dlna_control_point_relay';
+import { DeployConfig } from '../constants/deploy_config';
 
 export type FileCacheManagerFactory = (config: FileCacheConfig) => FileCacheManager;
 
@@ -83,6 +87,7 @@ export interface PlatformLayers {
   readonly videoPlayerFactory: VideoPlayerFactory;
   readonly screenWakeLock: ScreenWakeLockLayer;
   readonly systemUiMode: SystemUiModeLayer;
+  readonly dlnaControlPoint: DlnaControlPoint;
   /** A new web view for each in-app web page. */
   createWebViewHost(): WebViewHost;
 }
@@ -143,6 +148,9 @@ export function browserPlatform(): Platform {
     videoPlayerFactory: () => browserVideoPlayerFactory,
     screenWakeLock: () => new BrowserScreenWakeLock(),
     systemUiMode: () => new BrowserSystemUiMode(),
+    // Development builds cast through the development server's relay; a shell brings its own.
+    dlnaControlPoint: () =>
+      DeployConfig.showDebugPage ? new RelayDlnaControlPoint() : new UnavailableDlnaControlPoint(),
   });
   return Object.defineProperties(layers, {
     createWebViewHost: { value: () => new IframeWebViewHost() },
@@ -228,6 +236,7 @@ export function testPlatform(
     methodChannelBridge: new UnavailableBridge(),
     connectivity: new FakeConnectivity(['wifi']),
     devicePlatform: new FakeDevicePlatform(),
+    dlnaControlPoint: new FakeDlnaControlPoint(),
     createWebViewHost: () => new FakeWebViewHost(),
     ...given,
   };
@@ -280,6 +289,7 @@ export const devicePlatform = (): DevicePlatform => platform().devicePlatform;
 export const videoPlayerFactory = (): VideoPlayerFactory => platform().videoPlayerFactory;
 export const screenWakeLock = (): ScreenWakeLockLayer => platform().screenWakeLock;
 export const systemUiMode = (): SystemUiModeLayer => platform().systemUiMode;
+export const dlnaControlPoint = (): DlnaControlPoint => platform().dlnaControlPoint;
 
 export const AppProcess = {
   /** Ends the application (exit code 0 after a refusal or a damaged cache index). */

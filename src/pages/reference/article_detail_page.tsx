@@ -9,7 +9,7 @@ import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
 import type { ArticleDetailPageParams } from '../route_params';
 import { articleParagraphs, formatAuthor, markedRuns, resolveHighlight } from './article_logic';
-import { LoadingBody, ReferenceFrame } from './reference_views';
+import { ReadingScroll, ReferenceFrame } from './reference_views';
 import styles from './article_detail_page.module.css';
 
 type Api = Pick<typeof MyApi, 'getArticleDetail'>;
@@ -71,47 +71,48 @@ export class ArticleDetailPageState extends BasePageState<ArticleDetailPageParam
     return <MyAppTitleBar title="篇目详情" showShare={false} showAdd={false} />;
   }
 
-  override buildBody(): ReactNode {
-    if (this.loading) {
-      return (
-        <ReferenceFrame testId="article-detail-page">
-          <LoadingBody />
-        </ReferenceFrame>
-      );
-    }
+  private _content(): ReactNode {
     const a = this.article;
     const author = formatAuthor(a?.author);
     const translation = a?.translation ?? '';
     return (
-      <ReferenceFrame testId="article-detail-page">
-        <div className={styles.scroll}>
-          <article className={styles.card} data-testid="article-card">
-            <h1 className={styles.title} data-testid="article-title">
-              {a?.title ?? ''}
-            </h1>
-            {author !== '' ? (
-              <div className={styles.author} data-testid="article-author">
-                {author}
-              </div>
-            ) : null}
-            <div className={styles.paragraphs}>
-              {buildParagraphWidgets(a?.original, this.props.highlight)}
+      <ReadingScroll>
+        <article className={styles.card} data-testid="article-card">
+          <h1 className={styles.title} data-testid="article-title">
+            {a?.title ?? ''}
+          </h1>
+          {author !== '' ? (
+            <div className={styles.author} data-testid="article-author">
+              {author}
             </div>
-          </article>
-          {translation.trim() !== '' ? (
-            <section
-              className={`${styles.card} ${styles.translation}`}
-              data-testid="article-translation"
-            >
-              <div className={styles.sectionTitle}>
-                <span className={styles.bar} />
-                译文
-              </div>
-              <div className={styles.paragraphs}>{buildParagraphWidgets(translation)}</div>
-            </section>
           ) : null}
-        </div>
-      </ReferenceFrame>
+          <div className={styles.paragraphs}>
+            {buildParagraphWidgets(a?.original, this.props.highlight)}
+          </div>
+        </article>
+        {translation.trim() !== '' ? (
+          <section
+            className={`${styles.card} ${styles.translation}`}
+            data-testid="article-translation"
+          >
+            <div className={styles.sectionTitle}>
+              <span className={styles.bar} />
+              译文
+            </div>
+            <div className={styles.paragraphs}>{buildParagraphWidgets(translation)}</div>
+          </section>
+        ) : null}
+      </ReadingScroll>
+    );
+  }
+
+  override buildBody(): ReactNode {
+    return (
+      <ReferenceFrame
+        testId="article-detail-page"
+        loading={this.loading}
+        content={() => this._content()}
+      />
     );
   }
 }

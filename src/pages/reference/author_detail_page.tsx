@@ -2,7 +2,7 @@
 // theirs, the works and the famous lines, under pinned chips.
 import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
+import type { Result } from '../../api/net/result';
 import { AudioSourceKind } from '../../constants/audio_source_kind';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import type { AuthorBookModel } from '../../models/book/author_book_model';
@@ -10,16 +10,9 @@ import type { JsonMap } from '../../utils/json_parse_utils';
 import { stateView } from '../../utils/page_state';
 import { ParagraphTextUtils } from '../../utils/paragraph_text_utils';
 import { trimText } from '../../utils/text_utils';
-import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { ContentAudioActionBar } from '../../widgets/content_audio_action_bar';
 import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
-import {
-  ReferenceAnchorNav,
-  ReferenceAnchorNavController,
-  type AnchorSection,
-} from '../../widgets/reference/reference_anchor_nav';
-import { BasePageState } from '../base/base_page_state';
-import { ContentTaskBar } from '../plan/content_task_bar';
+import { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
 import type { AuthorDetailPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
 import {
@@ -30,15 +23,16 @@ import {
   workRow,
   type AuthorDisplay,
 } from './author_detail_logic';
+import { ReferenceDetailState } from './reference_detail_state';
 import { avatarInitial } from './reference_text';
 import {
-  ErrorBody,
+  ChipSectionNav,
+  FavoriteTitleBar,
   LinkRow,
-  LoadingBody,
   Paragraph,
-  ReferenceFrame,
   RoundAvatar,
   SectionCard,
+  type ChipSection,
 } from './reference_views';
 import styles from './author_detail_page.module.css';
 
@@ -46,11 +40,10 @@ type Api = Pick<typeof MyApi, 'getAuthorDetail'>;
 
 const KEYS = { intro: 'intro', ziLiao: 'ziLiao', works: 'works', lines: 'lines' } as const;
 
-export class AuthorDetailPageState extends BasePageState<AuthorDetailPageParams> {
+export class AuthorDetailPageState extends ReferenceDetailState<AuthorDetailPageParams> {
   readonly pageName = 'AuthorDetailPage';
-  loading = true;
-  errorText = '';
-  detail: JsonMap = {};
+  protected readonly bodyTestId = 'author-detail-page';
+  protected readonly failureText = '加载作者详情失败';
   readonly model: AuthorBookModel;
   readonly nav = new ReferenceAnchorNavController(KEYS.intro);
   readonly favorite: ContentFavoriteToggle;
@@ -87,27 +80,12 @@ export class AuthorDetailPageState extends BasePageState<AuthorDetailPageParams>
     super.dispose();
   }
 
-  async loadDetail(): Promise<void> {
+  protected requestDetail(): Promise<Result<JsonMap>> | string {
     const id = this.targetId;
     const name = trimText(this.model.name ?? '');
-    if (id === '' && name === '') {
-      this.setState(() => {
-        this.loading = false;
-        this.errorText = '缺少作者标识，无法加载详情';
-      });
-      return;
-    }
-    const r = await this._api.getAuthorDetail(id !== '' ? id : undefined, {
+    if (id === '' && name === '') return '缺少作者标识，无法加载详情';
+    return this._api.getAuthorDetail(id !== '' ? id : undefined, {
       authorName: name !== '' ? name : undefined,
-    });
-    this.setState(() => {
-      this.loading = false;
-      if (Result.isSuccess(r)) {
-        this.detail = r.data;
-        this.errorText = '';
-      } else {
-        this.errorText = r.msg !== '' ? r.msg : '加载作者详情失败';
-      }
     });
   }
 
@@ -193,108 +171,48 @@ export class AuthorDetailPageState extends BasePageState<AuthorDetailPageParams>
     );
   }
 
-  private _works(d: AuthorDisplay): ReactNode {
-    if (d.works.length === 0) return null;
+  /** A card of rows each opening one record, none when the list is empty. */
+  private _linkCard<T>(
+    title: string,
+    testId: string,
+    list: readonly T[],
+    row: (t: T) => { title: string; subtitle: string },
+    open: (t: T) => void,
+  ): ReactNode {
+    if (list.length === 0) return null;
     return (
-      <SectionCard title="作者作品" testId="author-works">
+      <SectionCard title={title} testId={testId}>
         <div className={styles.rows}>
-          {d.works.map((w, i) => {
-            const row = workRow(w);
-            return (
-              <LinkRow
-                key={i}
-                title={row.title}
-                subtitle={row.subtitle}
-                onTap={() =>
-                  this._open(RoutePaths.shiWenDetailPage, {
-                    shiWen: w,
-                    learnContext: this.props.learnContext,
-                    taskId: this.props.taskId,
-                  })
-                }
-              />
-            );
+          {list.map((t, i) => {
+            const r = row(t);
+            return <LinkRow key={i} title={r.title} subtitle={r.subtitle} onTap={() => open(t)} />;
           })}
         </div>
       </SectionCard>
     );
   }
 
-  private _lines(d: AuthorDisplay): ReactNode {
-    if (d.lines.length === 0) return null;
-    return (
-      <SectionCard title="相关名句" testId="author-lines">
-        <div className={styles.rows}>
-          {d.lines.map((m, i) => {
-            const row = lineRow(m);
-            return (
-              <LinkRow
-                key={i}
-                title={row.title}
-                subtitle={row.subtitle}
-                onTap={() =>
-                  this._open(RoutePaths.mingJuDetailPage, {
-                    mingJu: m,
-                    learnContext: this.props.learnContext,
-                    taskId: this.props.taskId,
-                  })
-                }
-              />
-            );
-          })}
-        </div>
-      </SectionCard>
-    );
-  }
-
-  private _content(): ReactNode {
+  protected buildContent(): ReactNode {
     const d = authorDisplay(this.detail, this.model);
-    const sections: (AnchorSection & { label: string; chip: boolean })[] = [
+    const { learnContext, taskId } = this.props;
+    const works = this._linkCard('作者作品', 'author-works', d.works, workRow, (w) =>
+      this._open(RoutePaths.shiWenDetailPage, { shiWen: w, learnContext, taskId }),
+    );
+    const lines = this._linkCard('相关名句', 'author-lines', d.lines, lineRow, (m) =>
+      this._open(RoutePaths.mingJuDetailPage, { mingJu: m, learnContext, taskId }),
+    );
+    const sections: ChipSection[] = [
       { key: KEYS.intro, label: '简介', chip: d.intro !== '', node: this._intro(d) },
       { key: KEYS.ziLiao, label: '资料', chip: d.materials.length > 0, node: this._materials(d) },
-      { key: KEYS.works, label: '作品', chip: d.works.length > 0, node: this._works(d) },
-      { key: KEYS.lines, label: '名句', chip: d.lines.length > 0, node: this._lines(d) },
+      { key: KEYS.works, label: '作品', chip: d.works.length > 0, node: works },
+      { key: KEYS.lines, label: '名句', chip: d.lines.length > 0, node: lines },
     ];
-    return (
-      <ReferenceAnchorNav
-        nav={this.nav}
-        items={sections.filter((s) => s.chip).map((s) => ({ key: s.key, label: s.label }))}
-        hero={this._hero(d)}
-        sections={sections}
-      />
-    );
+    return <ChipSectionNav nav={this.nav} hero={this._hero(d)} sections={sections} />;
   }
 
   override buildAppBar(): ReactNode {
-    const title = trimText(this.model.name ?? '');
-    const f = this.favorite.value;
     return (
-      <MyAppTitleBar
-        title={title !== '' ? title : '作者详情'}
-        showShare={false}
-        showAdd={false}
-        isAdded={f.isFavorite}
-        addText={f.isFavorite ? '取消收藏' : '收藏'}
-        onAdd={f.busy ? undefined : () => void this.favorite.toggle()}
-      />
-    );
-  }
-
-  override buildBody(): ReactNode {
-    const session = this.props.taskSession;
-    return (
-      <ReferenceFrame
-        testId="author-detail-page"
-        bottom={session ? <ContentTaskBar session={session} /> : undefined}
-      >
-        {this.loading ? (
-          <LoadingBody />
-        ) : this.errorText !== '' ? (
-          <ErrorBody text={this.errorText} />
-        ) : (
-          this._content()
-        )}
-      </ReferenceFrame>
+      <FavoriteTitleBar title={this.model.name} fallback="作者详情" favorite={this.favorite} />
     );
   }
 }

@@ -1,24 +1,23 @@
 // The full text of one author material: its title and paragraphs in one card.
 import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
+import type { Result } from '../../api/net/result';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
-import { BasePageState } from '../base/base_page_state';
 import type { AuthorZiLiaoDetailPageParams } from '../route_params';
 import { ziLiaoParagraphs } from './author_detail_logic';
+import { ReferenceDetailState } from './reference_detail_state';
 import { readFirst } from './reference_text';
-import { ErrorBody, LoadingBody, ReferenceFrame } from './reference_views';
+import { ReadingScroll } from './reference_views';
 import styles from './author_zi_liao_detail_page.module.css';
 
 type Api = Pick<typeof MyApi, 'getAuthorZiLiaoDetail'>;
 
-export class AuthorZiLiaoDetailPageState extends BasePageState<AuthorZiLiaoDetailPageParams> {
+export class AuthorZiLiaoDetailPageState extends ReferenceDetailState<AuthorZiLiaoDetailPageParams> {
   readonly pageName = 'AuthorZiLiaoDetailPage';
-  loading = true;
-  errorText = '';
-  detail: JsonMap = {};
+  protected readonly bodyTestId = 'author-zi-liao-detail-page';
+  protected readonly failureText = '加载作者资料失败';
   private readonly _api: Api;
 
   constructor(props: AuthorZiLiaoDetailPageParams, api: Api = MyApi) {
@@ -31,17 +30,8 @@ export class AuthorZiLiaoDetailPageState extends BasePageState<AuthorZiLiaoDetai
     void this.loadDetail();
   }
 
-  async loadDetail(): Promise<void> {
-    const r = await this._api.getAuthorZiLiaoDetail(this.props.ziLiaoId);
-    this.setState(() => {
-      this.loading = false;
-      if (Result.isSuccess(r)) {
-        this.detail = r.data;
-        this.errorText = '';
-      } else {
-        this.errorText = r.msg !== '' ? r.msg : '加载作者资料失败';
-      }
-    });
+  protected requestDetail(): Promise<Result<JsonMap>> {
+    return this._api.getAuthorZiLiaoDetail(this.props.ziLiaoId);
   }
 
   get title(): string {
@@ -52,10 +42,10 @@ export class AuthorZiLiaoDetailPageState extends BasePageState<AuthorZiLiaoDetai
     return <MyAppTitleBar title={this.title} showShare={false} showAdd={false} />;
   }
 
-  private _card(): ReactNode {
+  protected buildContent(): ReactNode {
     const paragraphs = ziLiaoParagraphs(this.detail);
     return (
-      <div className={styles.scroll}>
+      <ReadingScroll>
         <article className={styles.card} data-testid="zi-liao-card">
           <span className={styles.pill}>作者资料</span>
           <h1 className={styles.title} data-testid="zi-liao-title">
@@ -71,21 +61,7 @@ export class AuthorZiLiaoDetailPageState extends BasePageState<AuthorZiLiaoDetai
             <p className={`${styles.paragraph} ${styles.empty}`}>暂无资料内容</p>
           )}
         </article>
-      </div>
-    );
-  }
-
-  override buildBody(): ReactNode {
-    return (
-      <ReferenceFrame testId="author-zi-liao-detail-page">
-        {this.loading ? (
-          <LoadingBody />
-        ) : this.errorText !== '' ? (
-          <ErrorBody text={this.errorText} />
-        ) : (
-          this._card()
-        )}
-      </ReferenceFrame>
+      </ReadingScroll>
     );
   }
 }

@@ -9,7 +9,6 @@ import type { GujiBookModel } from '../../models/book/guji_book_model';
 import type { GujiChapterModel } from '../../models/book/guji_chapter_model';
 import { stateView } from '../../utils/page_state';
 import { trimText } from '../../utils/text_utils';
-import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
 import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
@@ -30,7 +29,7 @@ import {
   splitChapterTitle,
 } from './guji_logic';
 import { joinDot } from './reference_text';
-import { Arrow, ErrorBody, ListenPill, LoadingBody, ReferenceFrame } from './reference_views';
+import { Arrow, FavoriteTitleBar, ListenPill, ReferenceFrame } from './reference_views';
 import styles from './guji_catalog_page.module.css';
 
 type Api = Pick<typeof MyApi, 'getGujiCatalog'>;
@@ -301,31 +300,18 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
   }
 
   override buildAppBar(): ReactNode {
-    const title = trimText(this.book.name ?? '');
-    const f = this.favorite.value;
-    return (
-      <MyAppTitleBar
-        title={title !== '' ? title : '古籍目录'}
-        showShare={false}
-        showAdd={false}
-        isAdded={f.isFavorite}
-        addText={f.isFavorite ? '取消收藏' : '收藏'}
-        onAdd={f.busy ? undefined : () => void this.favorite.toggle()}
-      />
-    );
+    return <FavoriteTitleBar title={this.book.name} fallback="古籍目录" favorite={this.favorite} />;
   }
 
   override buildBody(): ReactNode {
     return (
-      <ReferenceFrame testId="guji-catalog-page">
-        {this.loading ? (
-          <LoadingBody />
-        ) : this.errorText !== '' && this.chapters.length === 0 ? (
-          <ErrorBody text={this.errorText} />
-        ) : (
-          this._list()
-        )}
-      </ReferenceFrame>
+      <ReferenceFrame
+        testId="guji-catalog-page"
+        loading={this.loading}
+        // A failed further page keeps the chapters already shown.
+        errorText={this.chapters.length === 0 ? this.errorText : ''}
+        content={() => this._list()}
+      />
     );
   }
 }

@@ -2,24 +2,14 @@
 // notes, translation, appreciations and related famous lines under pinned chips.
 import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
-import { myRouter } from '../../manager/navigator/app_navigator';
-import { MingJuModel } from '../../models/book/ming_ju_model';
+import type { Result } from '../../api/net/result';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { stateView } from '../../utils/page_state';
 import { trimText } from '../../utils/text_utils';
-import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
 import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
-import {
-  ReferenceAnchorNav,
-  ReferenceAnchorNavController,
-  type AnchorSection,
-} from '../../widgets/reference/reference_anchor_nav';
-import { BasePageState } from '../base/base_page_state';
-import { ContentTaskBar } from '../plan/content_task_bar';
+import { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
 import type { GujiChapterDetailPageParams } from '../route_params';
-import { RoutePaths, routePath } from '../route_paths';
 import {
   GUJI_BOOK_TYPE,
   chapterAudioBook,
@@ -27,25 +17,25 @@ import {
   chapterDisplay,
   type ChapterDisplay,
 } from './guji_logic';
+import { ReferenceDetailState } from './reference_detail_state';
 import { readFirst, toMap } from './reference_text';
 import {
-  ErrorBody,
+  ChipSectionNav,
+  FavoriteTitleBar,
   ListenPill,
-  LoadingBody,
-  NumberedRow,
+  MingJuLinesCard,
   Paragraph,
-  ReferenceFrame,
   SectionCard,
+  type ChipSection,
 } from './reference_views';
 import styles from './guji_chapter_detail_page.module.css';
 
 type Api = Pick<typeof MyApi, 'getGujiChapterDetail'>;
 
-export class GujiChapterDetailPageState extends BasePageState<GujiChapterDetailPageParams> {
+export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapterDetailPageParams> {
   readonly pageName = 'GujiChapterDetailPage';
-  loading = true;
-  errorText = '';
-  detail: JsonMap = {};
+  protected readonly bodyTestId = 'guji-chapter-detail-page';
+  protected readonly failureText = '加载章节详情失败';
   readonly nav = new ReferenceAnchorNavController('yuanWen');
   readonly favorite: ContentFavoriteToggle;
   private readonly _api: Api;
@@ -83,25 +73,9 @@ export class GujiChapterDetailPageState extends BasePageState<GujiChapterDetailP
     super.dispose();
   }
 
-  async loadDetail(): Promise<void> {
+  protected requestDetail(): Promise<Result<JsonMap>> | string {
     const id = this.chapterId;
-    if (id === '') {
-      this.setState(() => {
-        this.loading = false;
-        this.errorText = '缺少章节标识，无法加载详情';
-      });
-      return;
-    }
-    const r = await this._api.getGujiChapterDetail(id);
-    this.setState(() => {
-      this.loading = false;
-      if (Result.isSuccess(r)) {
-        this.detail = r.data;
-        this.errorText = '';
-      } else {
-        this.errorText = r.msg !== '' ? r.msg : '加载章节详情失败';
-      }
-    });
+    return id === '' ? '缺少章节标识，无法加载详情' : this._api.getGujiChapterDetail(id);
   }
 
   private _listen(d: ChapterDisplay): void {
@@ -135,36 +109,19 @@ export class GujiChapterDetailPageState extends BasePageState<GujiChapterDetailP
   }
 
   private _lines(d: ChapterDisplay): ReactNode {
-    if (d.lines.length === 0) return null;
     return (
-      <SectionCard title="相关名句" testId="guji-chapter-lines">
-        <div className={styles.rows}>
-          {d.lines.map((l, i) => (
-            <NumberedRow
-              key={i}
-              index={i + 1}
-              text={l.name}
-              onTap={
-                l.id !== ''
-                  ? () =>
-                      void myRouter.push(routePath(RoutePaths.mingJuDetailPage), {
-                        mingJu: MingJuModel.fromJson(l.record),
-                        learnContext: this.props.learnContext,
-                        taskId: this.props.taskId,
-                        hideFavoriteAction: false,
-                      })
-                  : undefined
-              }
-            />
-          ))}
-        </div>
-      </SectionCard>
+      <MingJuLinesCard
+        title="相关名句"
+        testId="guji-chapter-lines"
+        lines={d.lines.map((l) => ({ text: l.name, record: l.id !== '' ? l.record : undefined }))}
+        learn={this.props}
+      />
     );
   }
 
-  private _content(): ReactNode {
+  protected buildContent(): ReactNode {
     const d = chapterDisplay(this.detail, this.props.chapterTitle);
-    const sections: (AnchorSection & { label: string; chip: boolean })[] = d.sections.map((s) => ({
+    const sections: ChipSection[] = d.sections.map((s) => ({
       key: s.key,
       label: s.chip,
       chip: s.text !== '',
@@ -185,46 +142,16 @@ export class GujiChapterDetailPageState extends BasePageState<GujiChapterDetailP
         ),
     }));
     sections.push({ key: 'mingJu', label: '名句', chip: d.lineCount > 0, node: this._lines(d) });
-    return (
-      <ReferenceAnchorNav
-        nav={this.nav}
-        items={sections.filter((s) => s.chip).map((s) => ({ key: s.key, label: s.label }))}
-        hero={this._header(d)}
-        sections={sections}
-      />
-    );
+    return <ChipSectionNav nav={this.nav} hero={this._header(d)} sections={sections} />;
   }
 
   override buildAppBar(): ReactNode {
-    const title = trimText(this.props.chapterTitle ?? '');
-    const f = this.favorite.value;
     return (
-      <MyAppTitleBar
-        title={title !== '' ? title : '章节详情'}
-        showShare={false}
-        showAdd={false}
-        isAdded={f.isFavorite}
-        addText={f.isFavorite ? '取消收藏' : '收藏'}
-        onAdd={f.busy ? undefined : () => void this.favorite.toggle()}
+      <FavoriteTitleBar
+        title={this.props.chapterTitle}
+        fallback="章节详情"
+        favorite={this.favorite}
       />
-    );
-  }
-
-  override buildBody(): ReactNode {
-    const session = this.props.taskSession;
-    return (
-      <ReferenceFrame
-        testId="guji-chapter-detail-page"
-        bottom={session ? <ContentTaskBar session={session} /> : undefined}
-      >
-        {this.loading ? (
-          <LoadingBody />
-        ) : this.errorText !== '' ? (
-          <ErrorBody text={this.errorText} />
-        ) : (
-          this._content()
-        )}
-      </ReferenceFrame>
     );
   }
 }

@@ -2,33 +2,24 @@
 // appreciation, source, other lines of the same source and the author, under pinned chips.
 import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
+import type { Result } from '../../api/net/result';
 import { ContentImageCacheManager } from '../../manager/cache/file_cache_managers';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { MmkvManager } from '../../manager/mmkv_manager';
-import { MingJuModel } from '../../models/book/ming_ju_model';
+import type { MingJuModel } from '../../models/book/ming_ju_model';
 import { ImgUtils } from '../../utils/img_utils';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { stateView } from '../../utils/page_state';
 import { ParagraphTextUtils } from '../../utils/paragraph_text_utils';
 import { trimText } from '../../utils/text_utils';
-import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
 import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
 import { ViewRecordUpload } from '../../widgets/content_detail/view_record_upload';
 import { CachedImage } from '../../widgets/items/item_parts';
 import { MingJuHeroSentence } from '../../widgets/ming_ju_hero_sentence';
-import {
-  ReferenceAnchorNav,
-  ReferenceAnchorNavController,
-  type AnchorNavItem,
-  type AnchorSection,
-} from '../../widgets/reference/reference_anchor_nav';
-import { BasePageState } from '../base/base_page_state';
-import { ContentTaskBar } from '../plan/content_task_bar';
+import { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
 import type { MingJuDetailPageParams } from '../route_params';
-import { RoutePaths, routePath } from '../route_paths';
 import {
   MING_JU_BOOK_TYPE,
   asMingJuModel,
@@ -42,27 +33,27 @@ import {
   sourceRoute,
   type MingJuDisplay,
 } from './ming_ju_detail_logic';
+import { ReferenceDetailState } from './reference_detail_state';
 import { avatarInitial, formatBookTitle, joinDot } from './reference_text';
 import {
-  Arrow,
-  ErrorBody,
+  ChipSectionNav,
+  FavoriteTitleBar,
   ListenIcon,
-  LoadingBody,
-  NumberedRow,
+  MingJuLinesCard,
   Paragraph,
-  ReferenceFrame,
   RoundAvatar,
   SectionCard,
+  TapRow,
+  type ChipSection,
 } from './reference_views';
 import styles from './ming_ju_detail_page.module.css';
 
 type Api = Pick<typeof MyApi, 'getMingJuDetail' | 'uploadViewRecord'>;
 
-export class MingJuDetailPageState extends BasePageState<MingJuDetailPageParams> {
+export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPageParams> {
   readonly pageName = 'MingJuDetailPage';
-  loading = true;
-  errorText = '';
-  detail: JsonMap = {};
+  protected readonly bodyTestId = 'ming-ju-detail-page';
+  protected readonly failureText = '加载名句详情失败';
   readonly model: MingJuModel;
   readonly nav = new ReferenceAnchorNavController();
   readonly favorite: ContentFavoriteToggle;
@@ -110,24 +101,9 @@ export class MingJuDetailPageState extends BasePageState<MingJuDetailPageParams>
     super.dispose();
   }
 
-  async loadDetail(): Promise<void> {
-    if (this.targetId === '') {
-      this.setState(() => {
-        this.loading = false;
-        this.errorText = '缺少名句标识，无法加载详情';
-      });
-      return;
-    }
-    const r = await this._api.getMingJuDetail(this.targetId);
-    this.setState(() => {
-      this.loading = false;
-      if (Result.isSuccess(r)) {
-        this.detail = r.data;
-        this.errorText = '';
-      } else {
-        this.errorText = r.msg !== '' ? r.msg : '加载名句详情失败';
-      }
-    });
+  protected requestDetail(): Promise<Result<JsonMap>> | string {
+    const id = this.targetId;
+    return id === '' ? '缺少名句标识，无法加载详情' : this._api.getMingJuDetail(id);
   }
 
   get display(): MingJuDisplay {
@@ -235,58 +211,38 @@ export class MingJuDetailPageState extends BasePageState<MingJuDetailPageParams>
     const card = mingJuSourceCard(this.detail, d.sourceText);
     if (!card) return null;
     const route = sourceRoute(card, this.props, { author: d.author, dynasty: d.dynasty });
-    const body = (
-      <>
-        <span className={styles.sourceText}>
-          <span className={styles.sourceTitle}>{card.title !== '' ? card.title : '出处详情'}</span>
-          {card.line !== '' ? <span className={styles.sourceLine}>{card.line}</span> : null}
-          {card.content !== '' ? (
-            <span className={styles.sourceContent}>{card.content}</span>
-          ) : null}
-        </span>
-        {route ? <Arrow /> : null}
-      </>
-    );
     return (
       <SectionCard title="出处" testId="ming-ju-source">
-        {route ? (
-          <button
-            type="button"
-            className={styles.sourceRow}
-            data-testid="ming-ju-source-open"
-            onClick={() => this._open(route.path, route.args)}
-          >
-            {body}
-          </button>
-        ) : (
-          <div className={styles.sourceRow}>{body}</div>
-        )}
+        <TapRow
+          testId={route ? 'ming-ju-source-open' : undefined}
+          onTap={route ? () => this._open(route.path, route.args) : undefined}
+        >
+          <span className={styles.sourceText}>
+            <span className={styles.sourceTitle}>
+              {card.title !== '' ? card.title : '出处详情'}
+            </span>
+            {card.line !== '' ? <span className={styles.sourceLine}>{card.line}</span> : null}
+            {card.content !== '' ? (
+              <span className={styles.sourceContent}>{card.content}</span>
+            ) : null}
+          </span>
+        </TapRow>
       </SectionCard>
     );
   }
 
   private _relatedSection(d: MingJuDisplay): ReactNode {
     const rows = relatedMingJuRows(this.detail, d.sentence, this.model.bookId);
-    if (rows.length === 0) return null;
     return (
-      <SectionCard title="同出处名句" testId="ming-ju-related">
-        <div className={styles.rows}>
-          {rows.map((row, i) => {
-            const id = String(row['targetId'] ?? '');
-            const open =
-              id !== ''
-                ? () =>
-                    this._open(routePath(RoutePaths.mingJuDetailPage), {
-                      mingJu: MingJuModel.fromJson(row),
-                      learnContext: this.props.learnContext,
-                      taskId: this.props.taskId,
-                      hideFavoriteAction: false,
-                    })
-                : undefined;
-            return <NumberedRow key={i} index={i + 1} text={String(row['name'])} onTap={open} />;
-          })}
-        </div>
-      </SectionCard>
+      <MingJuLinesCard
+        title="同出处名句"
+        testId="ming-ju-related"
+        lines={rows.map((row) => ({
+          text: String(row['name']),
+          record: String(row['targetId'] ?? '') !== '' ? row : undefined,
+        }))}
+        learn={this.props}
+      />
     );
   }
 
@@ -318,7 +274,7 @@ export class MingJuDetailPageState extends BasePageState<MingJuDetailPageParams>
     );
   }
 
-  private _content(): ReactNode {
+  protected buildContent(): ReactNode {
     const d = this.display;
     const text = (title: string, value: string, testId: string): ReactNode =>
       value !== '' ? (
@@ -328,7 +284,7 @@ export class MingJuDetailPageState extends BasePageState<MingJuDetailPageParams>
       ) : null;
     const source = this._sourceSection(d);
     const author = this._authorSection();
-    const sections: (AnchorSection & { label: string; chip: boolean })[] = [
+    const sections: ChipSection[] = [
       {
         key: 'yiWen',
         label: '释义',
@@ -356,44 +312,12 @@ export class MingJuDetailPageState extends BasePageState<MingJuDetailPageParams>
       },
       { key: 'author', label: '作者', chip: author !== null, node: author },
     ];
-    const items: AnchorNavItem[] = sections
-      .filter((s) => s.chip)
-      .map((s) => ({ key: s.key, label: s.label }));
-    return (
-      <ReferenceAnchorNav nav={this.nav} items={items} hero={this._hero(d)} sections={sections} />
-    );
+    return <ChipSectionNav nav={this.nav} hero={this._hero(d)} sections={sections} />;
   }
 
   override buildAppBar(): ReactNode {
-    const title = trimText(this.model.name ?? '');
-    const f = this.favorite.value;
     return (
-      <MyAppTitleBar
-        title={title !== '' ? title : '名句详情'}
-        showShare={false}
-        showAdd={false}
-        isAdded={f.isFavorite}
-        addText={f.isFavorite ? '取消收藏' : '收藏'}
-        onAdd={f.busy ? undefined : () => void this.favorite.toggle()}
-      />
-    );
-  }
-
-  override buildBody(): ReactNode {
-    const session = this.props.taskSession;
-    return (
-      <ReferenceFrame
-        testId="ming-ju-detail-page"
-        bottom={session ? <ContentTaskBar session={session} /> : undefined}
-      >
-        {this.loading ? (
-          <LoadingBody />
-        ) : this.errorText !== '' ? (
-          <ErrorBody text={this.errorText} />
-        ) : (
-          this._content()
-        )}
-      </ReferenceFrame>
+      <FavoriteTitleBar title={this.model.name} fallback="名句详情" favorite={this.favorite} />
     );
   }
 }

@@ -1,17 +1,81 @@
-// Pieces the reference pages share: the page frame with its bottom bar, the loading and error
-// bodies, titled cards, link rows, numbered rows, the listen pill and the round avatar.
+// Pieces the reference pages share: the page frame with its loading and error bodies and its
+// task bar, the favourite title bar, the chip-anchored sections, titled cards, link rows,
+// numbered rows and famous-line lists, the listen pill and the round avatar.
 import { SpinLoading } from 'antd-mobile';
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { myRouter } from '../../manager/navigator/app_navigator';
+import { MingJuModel } from '../../models/book/ming_ju_model';
+import type { ContentTaskSession } from '../../models/plan/content_task_session';
 import { ImgUtils } from '../../utils/img_utils';
+import type { JsonMap } from '../../utils/json_parse_utils';
+import { trimText } from '../../utils/text_utils';
+import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
+import type { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ReferenceAnchorNav,
+  type AnchorSection,
+  type ReferenceAnchorNavController,
+} from '../../widgets/reference/reference_anchor_nav';
+import { ContentTaskBar } from '../plan/content_task_bar';
+import { RoutePaths, routePath } from '../route_paths';
 import styles from './reference_page.module.css';
 
-export function ReferenceFrame(p: { testId: string; children: ReactNode; bottom?: ReactNode }) {
+/**
+ * The page: the spinner while loading, else the error text when there is one, else the
+ * content; the reading-task bar below when the page was opened from a reading session.
+ */
+export function ReferenceFrame(p: {
+  testId: string;
+  loading: boolean;
+  errorText?: string;
+  taskSession?: ContentTaskSession;
+  content: () => ReactNode;
+}) {
   return (
     <div className={styles.page} data-testid={p.testId}>
-      <div className={styles.main}>{p.children}</div>
-      {p.bottom ?? null}
+      <div className={styles.main}>
+        {p.loading ? <LoadingBody /> : p.errorText ? <ErrorBody text={p.errorText} /> : p.content()}
+      </div>
+      {p.taskSession ? <ContentTaskBar session={p.taskSession} /> : null}
     </div>
   );
+}
+
+/** The scrolling column of a page that reads one text. */
+export function ReadingScroll({ children }: { children: ReactNode }) {
+  return <div className={styles.readingScroll}>{children}</div>;
+}
+
+/** The title bar with the favourite action; `fallback` stands while the route gave no title. */
+export function FavoriteTitleBar(p: {
+  title: string | null | undefined;
+  fallback: string;
+  favorite: ContentFavoriteToggle;
+}) {
+  const title = trimText(p.title ?? '');
+  const f = p.favorite.value;
+  return (
+    <MyAppTitleBar
+      title={title !== '' ? title : p.fallback}
+      showShare={false}
+      showAdd={false}
+      isAdded={f.isFavorite}
+      addText={f.isFavorite ? '取消收藏' : '收藏'}
+      onAdd={f.busy ? undefined : () => void p.favorite.toggle()}
+    />
+  );
+}
+
+/** A section with its chip label; `chip`: whether the pinned bar offers it. */
+export type ChipSection = AnchorSection & { label: string; chip: boolean };
+
+export function ChipSectionNav(p: {
+  nav: ReferenceAnchorNavController;
+  hero: ReactNode;
+  sections: ChipSection[];
+}) {
+  const items = p.sections.filter((s) => s.chip).map((s) => ({ key: s.key, label: s.label }));
+  return <ReferenceAnchorNav nav={p.nav} items={items} hero={p.hero} sections={p.sections} />;
 }
 
 export function LoadingBody(): ReactNode {
@@ -49,41 +113,88 @@ export function Arrow(): ReactNode {
   );
 }
 
+/** A full-width row: a button ending in a forward arrow when it opens something, else a box. */
+export function TapRow(p: {
+  className?: string;
+  testId?: string;
+  onTap?: () => void;
+  children: ReactNode;
+}) {
+  const className = p.className ? `${styles.row} ${p.className}` : styles.row;
+  return p.onTap ? (
+    <button type="button" className={className} data-testid={p.testId} onClick={p.onTap}>
+      {p.children}
+      <Arrow />
+    </button>
+  ) : (
+    <div className={className} data-testid={p.testId}>
+      {p.children}
+    </div>
+  );
+}
+
 /** A title, an optional one-line subtitle and a forward arrow; the whole row is the target. */
 export function LinkRow(p: { title: string; subtitle?: string; onTap: () => void }) {
   return (
-    <button type="button" className={styles.linkRow} data-testid="link-row" onClick={p.onTap}>
+    <TapRow className={styles.linkRow} testId="link-row" onTap={p.onTap}>
       <span className={styles.linkText}>
         <span className={styles.linkTitle}>{p.title}</span>
         {p.subtitle ? <span className={styles.linkSubtitle}>{p.subtitle}</span> : null}
       </span>
-      <Arrow />
-    </button>
+    </TapRow>
   );
 }
 
 /** A numbered line; tappable (with an arrow) only when it can be opened. */
 export function NumberedRow(p: { index: number; text: string; onTap?: () => void }) {
-  const body = (
-    <>
+  return (
+    <TapRow className={styles.numberedRow} testId="numbered-row" onTap={p.onTap}>
       <span className={styles.badge}>{p.index}</span>
       <span className={styles.numberedText}>{p.text}</span>
-      {p.onTap ? <Arrow /> : null}
-    </>
+    </TapRow>
   );
-  return p.onTap ? (
-    <button
-      type="button"
-      className={styles.numberedRow}
-      data-testid="numbered-row"
-      onClick={p.onTap}
-    >
-      {body}
-    </button>
-  ) : (
-    <div className={styles.numberedRow} data-testid="numbered-row">
-      {body}
-    </div>
+}
+
+/** The learning context a reference page hands on to the pages it opens. */
+export interface LearnArgs {
+  learnContext?: string;
+  taskId?: number;
+}
+
+/**
+ * Famous lines as numbered rows, none when the list is empty; a line with a record opens its
+ * own page.
+ */
+export function MingJuLinesCard(p: {
+  title: string;
+  testId: string;
+  lines: readonly { text: string; record: JsonMap | undefined }[];
+  learn: LearnArgs;
+}) {
+  if (p.lines.length === 0) return null;
+  const open = (record: JsonMap) =>
+    void myRouter.push(routePath(RoutePaths.mingJuDetailPage), {
+      mingJu: MingJuModel.fromJson(record),
+      learnContext: p.learn.learnContext,
+      taskId: p.learn.taskId,
+      hideFavoriteAction: false,
+    });
+  return (
+    <SectionCard title={p.title} testId={p.testId}>
+      <div className={styles.lineRows}>
+        {p.lines.map((l, i) => {
+          const record = l.record;
+          return (
+            <NumberedRow
+              key={i}
+              index={i + 1}
+              text={l.text}
+              onTap={record ? () => open(record) : undefined}
+            />
+          );
+        })}
+      </div>
+    </SectionCard>
   );
 }
 

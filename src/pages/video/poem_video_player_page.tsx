@@ -1,12 +1,15 @@
 // The poem video screen: the video area on top and the playlist below, or the video alone in
 // full screen.
 import { useEffect, useState, type ReactNode } from 'react';
+import { GlobalStateManager } from '../../manager/global_state_manager';
 import { usePageRoute } from '../../manager/navigator/page_route_context';
 import type { PoemModel } from '../../models/book/poem_model';
+import { useListenable } from '../../utils/notifier';
 import { usePageState } from '../../utils/page_state';
 import { EmbeddedVideoPlayer } from '../../widgets/video/embedded_video_player';
 import { Spinner, VideoIcon } from '../../widgets/video/video_icons';
 import type { PoemVideoPlayerPageParams } from '../route_params';
+import { DlnaCastScreenView } from '../dlna/dlna_cast_screen_view';
 import {
   MyVideoPlayerController,
   VideoPlayerListOrder,
@@ -23,9 +26,12 @@ export function MyVideoPlayer(p: {
 }): ReactNode {
   const c = p.controller;
   const bg = p.fullscreen ? '#000' : '#fff';
+  const casting = useListenable(GlobalStateManager.isShowCastScreen);
   return (
     <div className={styles.player} style={{ background: bg }} data-testid="my-video-player">
-      {c.customVideoPlayerController.isVideoReady ? (
+      {casting ? (
+        <DlnaCastScreenView />
+      ) : c.customVideoPlayerController.isVideoReady ? (
         <>
           <EmbeddedVideoPlayer
             controller={c.customVideoPlayerController}

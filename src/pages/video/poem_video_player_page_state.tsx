@@ -29,6 +29,8 @@ import {
   videoTitle,
 } from './poem_video_logic';
 import { PoemVideoSettingDialog } from './poem_video_setting_dialog';
+import { DlnaPlayListManager } from '../../manager/dlna/dlna_play_list_manager';
+import { showDlnaSearchDevicesDialog } from '../dlna/dlna_search_devices_dialog';
 import {
   VIDEO_PAGE_WAKE_OWNER,
   VideoBackgroundAudioHandoff,
@@ -103,9 +105,8 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
       getPickVideoPanel: () => this.buildPickPanel(),
       urlResolver: (d) => this.getRealPlayUrl(d),
       title: videoTitle,
-      // Casting comes with its own screens; until then the cast icon is not shown.
-      onCastTap: () => {},
-      castAvailable: false,
+      onCastTap: () => this.castVideo(),
+      castAvailable: true,
       onBack: () => this.props.route.pop(),
       onSettingsTap: () => this.openVideoSettingDialog(),
       onStateChanged: () => {
@@ -197,6 +198,17 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
   restoreAppOrientation(): void {
     void DeviceInfoUtil.setOrientation().catch(() => {});
     void systemUiMode().setMode('edgeToEdge');
+  }
+
+  // ---- casting ----------------------------------------------------------------------------
+
+  /** The cast icon: the local video pauses and the device sheet opens for the current item. */
+  castVideo(): void {
+    const c = this.controller;
+    void c?.pause();
+    DlnaPlayListManager.instance.setPlayList(this.playlist, this.playlist[this.initialIndex]);
+    const index = c ? c.currentIndex : this.initialIndex;
+    showDlnaSearchDevicesDialog({ poem: this.playlist[index], index });
   }
 
   // ---- settings ---------------------------------------------------------------------------
