@@ -2,19 +2,12 @@
 // the controller page following the renderer, and the casting panel of the video screen.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { browserHarness } from './harness';
 import { signInThroughLoginScreen, topLayer } from './sign_in';
 
 const h = browserHarness();
-const SHOTS = '/tmp/shots_wt41';
-
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  await h.screenshot(page, name);
-}
+const shot = (page: Page, name: string) => h.screenshot(page, name);
 
 const renderer = () => {
   const sim = h.server.dlnaRelay?.simulatedRenderer;

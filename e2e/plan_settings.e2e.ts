@@ -3,8 +3,6 @@
 // deletion, and the per-book settings reached from the home tab.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { copyFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { seedStudyHistory } from '../devserver/api/study_history';
 import { addDays, itemsOf, today } from '../devserver/api/study_data';
@@ -13,7 +11,6 @@ import { browserHarness } from './harness';
 import { loginScreen, signInThroughLoginScreen, topLayer } from './sign_in';
 
 const h = browserHarness();
-const SHOTS = '/tmp/shots_wt25';
 
 const sentTo = (p: string) => h.server.apiRequests().filter((r) => r.path.startsWith(p));
 const planTab = (page: Page) => page.getByTestId('study-plan-page');
@@ -24,8 +21,7 @@ const plansOf = (id: number) => h.server.state.learnPlans.filter((p) => p.userId
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(350);
-  const file = await h.screenshot(page, name);
-  copyFileSync(file, path.join(SHOTS, `${name}.png`));
+  await h.screenshot(page, name);
 }
 
 async function signInWithSms(page: Page, phone: string) {

@@ -57,7 +57,6 @@ for (const device of ['phone', 'tablet'] as const) {
     assert.ok(logo!.y + logo!.height <= name!.y);
     assert.ok(name!.y + name!.height < view.h / 2 + 40);
     await h.screenshot(page, `splash_${device}`);
-    await page.screenshot({ path: `/tmp/shots_wt33/splash_${device}.png` }).catch(() => {});
 
     release();
     await page.getByTestId('privacy-dialog').waitFor();
