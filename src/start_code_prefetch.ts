@@ -1,15 +1,8 @@
-// The entry imports this first: on a device with consent stored, the routed application's code
-// starts downloading before the rest of the entry has been evaluated. A wrong hint costs only
-// the early start: the start-up body asks the opened store as before.
+// The entry imports this first: on a device with consent stored, the first screen's code starts
+// downloading before the rest of the entry has run. A wrong hint costs only the early start:
+// the start-up body asks the opened store as before.
 import { SettingsKeys } from './manager/settings_keys';
 import { peekBrowserStoredValue } from './platform/key_value_store';
-import { loadRoutedApp } from './routed_app_loader';
 
 /** The stored consent as the browser's storage holds it before the store is open. */
 export const consentHinted = peekBrowserStoredValue(SettingsKeys.hadAgreePrivacy) === 'true';
-
-if (consentHinted) {
-  loadRoutedApp().catch(() => {
-    // The start-up body loads it again and reports what fails then.
-  });
-}
