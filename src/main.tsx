@@ -40,7 +40,7 @@ function renderRoot(): void {
   );
 }
 
-/** With consent: the routed application's chunk and the first screen's, side by side. */
+/** With consent: the routed application and the first screen's chunk, side by side. */
 function loadStartCode(): Promise<void> {
   void preloadRoute('/home');
   return loadRoutedApp().then(() => {});

@@ -45,8 +45,9 @@ class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: bool
 }
 
 /**
- * The routed application, a chunk of its own. A start whose chunk did not arrive ran no start-up
- * steps, so they run here once it has (after "重新加载").
+ * The routed application, through its loader (the seam where it can be a chunk of its own). A
+ * start whose code did not arrive ran no start-up steps, so they run here once it has (after
+ * "重新加载").
  */
 export const RoutedApp = lazyScreen<Record<string, never>>(async () => {
   const m = await loadRoutedApp();

@@ -1,4 +1,4 @@
-// The routed application and the wiring of its start-up services: one chunk of its own, so the
-// consent dialog of a first start needs none of it.
+// The routed application and the wiring of its start-up services, reached only through
+// `loadRoutedApp` so that it can become a chunk of its own again with a one-line change there.
 export { AppRouterView } from './pages/app_router_view';
 export { wireStartupServices } from './startup_wiring';
