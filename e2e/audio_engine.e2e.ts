@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { DevAudioSnapshot } from '../src/pages/dev/dev_audio_hooks';
+import type { DevAudioSnapshot } from '../src/dev/dev_audio_hooks';
 import { browserHarness } from './harness';
 
 const h = browserHarness();

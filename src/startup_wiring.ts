@@ -31,7 +31,7 @@ export function wireStartupServices(): void {
   PoemAudioManager.serverApi = MyApi;
   AudioViewLinks.openPlayer = async (stopOnExit) => {
     // The player loads as its own chunk with the first listen.
-    const m = await import('./pages/book/poem_player_page');
+    const m = await import('./pages/listening/poem_player_page');
     void m.openPoemPlayer({ stopOnExit });
   };
 }

@@ -59,7 +59,7 @@ const homeRoute = route({
   named: true,
   // Before consent the empty page (a null parse shows it).
   parse: () => (MmkvManager.isHadAgreePrivacy() ? {} : null),
-  load: () => import('./tabs/tabs_page').then((m) => m.TabsPage),
+  load: () => import('./home/tabs_page').then((m) => m.TabsPage),
 });
 
 export const ROUTES: readonly RouteDef[] = [
@@ -68,7 +68,7 @@ export const ROUTES: readonly RouteDef[] = [
     name: P.ageSelectPage,
     named: true,
     parse: (a) => ({ fromSource: a.int('fromSource') }),
-    load: () => import('./my/age_select_page').then((m) => m.AgeSelectPage),
+    load: () => import('./account/age_select_page').then((m) => m.AgeSelectPage),
   }),
   route({
     name: P.debugPage,
@@ -80,37 +80,37 @@ export const ROUTES: readonly RouteDef[] = [
     name: P.editNickNamePage,
     named: true,
     parse: none,
-    load: () => import('./my/edit_nickname_page').then((m) => m.EditNickNamePage),
+    load: () => import('./account/edit_nickname_page').then((m) => m.EditNickNamePage),
   }),
   route({
     name: P.settingPage,
     named: true,
     parse: none,
-    load: () => import('./my/setting_page').then((m) => m.SettingPage),
+    load: () => import('./account/setting_page').then((m) => m.SettingPage),
   }),
   route({
     name: P.editMyInfoPage,
     named: false,
     parse: none,
-    load: () => import('./my/edit_my_info_page').then((m) => m.EditMyInfoPage),
+    load: () => import('./account/edit_my_info_page').then((m) => m.EditMyInfoPage),
   }),
   route({
     name: P.feedbackPage,
     named: false,
     parse: none,
-    load: () => import('./my/feedback_page').then((m) => m.FeedbackPage),
+    load: () => import('./account/feedback_page').then((m) => m.FeedbackPage),
   }),
   route({
     name: P.errorReportPage,
     named: true,
     parse: none,
-    load: () => import('./my/feedback_page').then((m) => m.ErrorReportPage),
+    load: () => import('./account/feedback_page').then((m) => m.ErrorReportPage),
   }),
   route<R.PoemLoginPageParams>({
     name: P.poemLoginPage,
     named: false,
     parse: (a) => ({ phoneText: a.text('phoneText') ?? '' }),
-    load: () => import('./login/poem_login_page').then((m) => m.PoemLoginPage),
+    load: () => import('./account/login/poem_login_page').then((m) => m.PoemLoginPage),
   }),
   route<R.WebPageParams>({
     name: P.webPage,
@@ -131,14 +131,15 @@ export const ROUTES: readonly RouteDef[] = [
       const config = a.value<M.BusinessCooperationConfigModel>('config');
       return config ? { config } : null;
     },
-    load: () => import('./my/business_cooperation_page').then((m) => m.BusinessCooperationPage),
+    load: () =>
+      import('./account/business_cooperation_page').then((m) => m.BusinessCooperationPage),
   }),
   route({
     name: P.businessCooperationFormPage,
     named: true,
     parse: none,
     load: () =>
-      import('./my/business_cooperation_form_page').then((m) => m.BusinessCooperationFormPage),
+      import('./account/business_cooperation_form_page').then((m) => m.BusinessCooperationFormPage),
   }),
   route<R.BookDetailPageParams>({
     name: P.bookDetailPage,
@@ -148,7 +149,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!bookModel) return null;
       return { bookModel, learnContext: a.text('learnContext'), taskId: a.int('taskId') };
     },
-    load: () => import('./book/book_detail_page').then((m) => m.BookDetailPage),
+    load: () => import('./library/book_detail_page').then((m) => m.BookDetailPage),
   }),
   route<R.PoemVideoPlayerPageParams>({
     name: P.poemVideoPlayerPage,
@@ -169,7 +170,7 @@ export const ROUTES: readonly RouteDef[] = [
     name: P.dlnaControllerPage,
     named: true,
     parse: none,
-    load: () => import('./dlna/dlna_controller_page').then((m) => m.DlnaControllerPage),
+    load: () => import('./video/dlna/dlna_controller_page').then((m) => m.DlnaControllerPage),
   }),
   route<R.TopicBookListPageParams>({
     name: P.topicBookListPage,
@@ -179,7 +180,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (topicId === undefined || topicId <= 0) return null;
       return { topicId, title: a.text('title') ?? '专题' };
     },
-    load: () => import('./tabs/library/topic_book_list_page').then((m) => m.TopicBookListPage),
+    load: () => import('./library/topic_book_list_page').then((m) => m.TopicBookListPage),
   }),
   route<R.ChangeTopicBookListPageParams>({
     name: P.changeTopicBookListPage,
@@ -195,7 +196,7 @@ export const ROUTES: readonly RouteDef[] = [
       };
     },
     load: () =>
-      import('./book/change/change_book_list_page').then((m) => m.ChangeTopicBookListPage),
+      import('./plan/change_book/change_book_list_page').then((m) => m.ChangeTopicBookListPage),
   }),
   route<R.ArticleDetailPageParams>({
     name: P.articleDetailPage,
@@ -215,7 +216,8 @@ export const ROUTES: readonly RouteDef[] = [
       if (!fullWord) return null;
       return { fullWord, searchKeyword: a.text('searchKeyword'), ...contentContext(a) };
     },
-    load: () => import('./word_study/full_word_detail_page').then((m) => m.FullWordDetailPage),
+    load: () =>
+      import('./reading/word_study/full_word_detail_page').then((m) => m.FullWordDetailPage),
   }),
   route<R.TongjiaziDetailPageParams>({
     name: P.tongjiaziDetailPage,
@@ -225,7 +227,8 @@ export const ROUTES: readonly RouteDef[] = [
       if (!tongjiazi) return null;
       return { tongjiazi, coverTitle: a.text('coverTitle'), ...contentContext(a) };
     },
-    load: () => import('./word_study/tongjiazi_detail_page').then((m) => m.TongjiaziDetailPage),
+    load: () =>
+      import('./reading/word_study/tongjiazi_detail_page').then((m) => m.TongjiaziDetailPage),
   }),
   route<R.PoemDetailPageParams>({
     name: P.poemDetailPage,
@@ -235,7 +238,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!poem) return null;
       return { poem, searchKeyword: a.text('searchKeyword'), ...contentContext(a) };
     },
-    load: () => import('./book/poem_detail_page').then((m) => m.PoemDetailPage),
+    load: () => import('./reading/poem_detail/poem_detail_page').then((m) => m.PoemDetailPage),
   }),
   route<R.WenchangDetailPageParams>({
     name: P.wenchangDetailPage,
@@ -250,7 +253,8 @@ export const ROUTES: readonly RouteDef[] = [
         ...contentContext(a),
       };
     },
-    load: () => import('./word_study/wenchang_detail_page').then((m) => m.WenchangDetailPage),
+    load: () =>
+      import('./reading/word_study/wenchang_detail_page').then((m) => m.WenchangDetailPage),
   }),
   route<R.MoxieDetailPageParams>({
     name: P.moxieDetailPage,
@@ -260,7 +264,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!moxie) return null;
       return { moxie, coverTitle: a.text('coverTitle'), ...contentContext(a) };
     },
-    load: () => import('./word_study/moxie_detail_page').then((m) => m.MoxieDetailPage),
+    load: () => import('./reading/word_study/moxie_detail_page').then((m) => m.MoxieDetailPage),
   }),
   route<R.XingyinDetailPageParams>({
     name: P.xingyinDetailPage,
@@ -270,7 +274,7 @@ export const ROUTES: readonly RouteDef[] = [
       if (!xingyin) return null;
       return { xingyin, coverTitle: a.text('coverTitle'), ...contentContext(a) };
     },
-    load: () => import('./word_study/xingyin_detail_page').then((m) => m.XingyinDetailPage),
+    load: () => import('./reading/word_study/xingyin_detail_page').then((m) => m.XingyinDetailPage),
   }),
   route<R.XgwLessonDetailPageParams>({
     name: P.xgwLessonDetailPage,
@@ -285,7 +289,8 @@ export const ROUTES: readonly RouteDef[] = [
         planTask: a.map('planTask'),
       };
     },
-    load: () => import('./lesson/xgw_lesson_detail_page').then((m) => m.XgwLessonDetailPage),
+    load: () =>
+      import('./reading/lesson/xgw_lesson_detail_page').then((m) => m.XgwLessonDetailPage),
   }),
   route<R.ShiWenDetailPageParams>({
     name: P.shiWenDetailPage,
@@ -303,7 +308,7 @@ export const ROUTES: readonly RouteDef[] = [
         taskSession: a.value<M.ContentTaskSession>('taskSession'),
       };
     },
-    load: () => import('./book/shi_wen/shi_wen_detail_page').then((m) => m.ShiWenDetailPage),
+    load: () => import('./reading/shi_wen/shi_wen_detail_page').then((m) => m.ShiWenDetailPage),
   }),
   route<R.MingJuDetailPageParams>({
     name: P.mingJuDetailPage,
@@ -394,7 +399,7 @@ export const ROUTES: readonly RouteDef[] = [
         practiceOnly: a.isTrue('practiceOnly'),
       };
     },
-    load: () => import('./book/change/change_book_page').then((m) => m.ChangeBookPage),
+    load: () => import('./plan/change_book/change_book_page').then((m) => m.ChangeBookPage),
   }),
   route({
     name: P.studyPlanV2AddPage,
@@ -445,7 +450,7 @@ export const ROUTES: readonly RouteDef[] = [
         onBackTap: a.callback<() => void>('onBackTap'),
       };
     },
-    load: () => import('./study/study_task_page').then((m) => m.StudyTaskPage),
+    load: () => import('./practice/study_task_page').then((m) => m.StudyTaskPage),
   }),
   route<R.PoemReciteTaskPageParams>({
     name: P.poemReciteTaskPage,
@@ -462,20 +467,21 @@ export const ROUTES: readonly RouteDef[] = [
         onBackTap: a.callback<() => void>('onBackTap'),
       };
     },
-    load: () => import('./study/poem_recite_task_page').then((m) => m.PoemReciteTaskPage),
+    load: () => import('./practice/poem_recite_task_page').then((m) => m.PoemReciteTaskPage),
   }),
   route<R.WrongReviewPageParams>({
     name: P.poemWrongReviewPage,
     named: true,
     parse: wrongReview,
-    load: () => import('./study/review/poem_wrong_review_page').then((m) => m.PoemWrongReviewPage),
+    load: () =>
+      import('./progress/review/poem_wrong_review_page').then((m) => m.PoemWrongReviewPage),
   }),
   route<R.WrongReviewPageParams>({
     name: P.wordPracticeReviewPage,
     named: true,
     parse: wrongReview,
     load: () =>
-      import('./study/review/word_practice_review_page').then((m) => m.WordPracticeReviewPage),
+      import('./progress/review/word_practice_review_page').then((m) => m.WordPracticeReviewPage),
   }),
   route({
     name: P.studyPlanV2WrongReviewPage,
@@ -483,7 +489,7 @@ export const ROUTES: readonly RouteDef[] = [
     loginReason: '进入错题复习页面',
     parse: none,
     load: () =>
-      import('./study/review/study_plan_v2_wrong_review_page').then(
+      import('./progress/review/study_plan_v2_wrong_review_page').then(
         (m) => m.StudyPlanV2WrongReviewPage,
       ),
   }),
@@ -530,68 +536,68 @@ export const ROUTES: readonly RouteDef[] = [
         completionResult: a.map('completionResult'),
       };
     },
-    load: () => import('./study/recitation_status_page').then((m) => m.RecitationStatusPage),
+    load: () => import('./practice/recitation_status_page').then((m) => m.RecitationStatusPage),
   }),
   route<R.StudyCalendarPageParams>({
     name: P.studyCalendarPage,
     named: true,
     loginReason: '进入学习日历页面',
     parse: () => ({ showTitleBar: true, showExtras: true }),
-    load: () => import('./study/study_calendar_page').then((m) => m.StudyCalendarPage),
+    load: () => import('./progress/study_calendar_page').then((m) => m.StudyCalendarPage),
   }),
   route<R.OwnTitleBarParams>({
     name: P.studyReportPage,
     named: true,
     loginReason: '进入学习报告页面',
     parse: () => ({ showTitleBar: true }),
-    load: () => import('./study/study_report_page').then((m) => m.StudyReportPage),
+    load: () => import('./progress/study_report_page').then((m) => m.StudyReportPage),
   }),
   route<R.OwnTitleBarParams>({
     name: P.vocabularyBookPage,
     named: true,
     loginReason: '进入错题本页面',
     parse: () => ({ showTitleBar: true }),
-    load: () => import('./study/vocabulary_book_page').then((m) => m.VocabularyBookPage),
+    load: () => import('./progress/vocabulary_book_page').then((m) => m.VocabularyBookPage),
   }),
   route({
     name: P.searchPage,
     named: true,
     parse: none,
-    load: () => import('./book/search_page').then((m) => m.SearchPage),
+    load: () => import('./library/search/search_page').then((m) => m.SearchPage),
   }),
   route({
     name: P.planBookListPage,
     named: true,
     loginReason: '进入计划书列表页面',
     parse: none,
-    load: () => import('./my/plan_book_list_page').then((m) => m.PlanBookListPage),
+    load: () => import('./library/own_lists/plan_book_list_page').then((m) => m.PlanBookListPage),
   }),
   route({
     name: P.viewRecordPage,
     named: true,
     parse: none,
-    load: () => import('./my/view_record_page').then((m) => m.ViewRecordPage),
+    load: () => import('./library/own_lists/view_record_page').then((m) => m.ViewRecordPage),
   }),
   route({
     name: P.favoritePage,
     named: true,
     loginReason: '进入我的收藏页面',
     parse: none,
-    load: () => import('./book/favorite_page').then((m) => m.FavoritePage),
+    load: () => import('./library/own_lists/favorite_page').then((m) => m.FavoritePage),
   }),
   route<R.OwnTitleBarParams>({
     name: P.userBookPage,
     named: true,
     loginReason: '进入我的书架页面',
     parse: () => ({ showTitleBar: true }),
-    load: () => import('./book/user_book_page').then((m) => m.UserBookPage),
+    load: () => import('./library/own_lists/user_book_page').then((m) => m.UserBookPage),
   }),
   route({
     name: P.userTopicPage,
     named: true,
     loginReason: '进入关注专题页面',
     parse: none,
-    load: () => import('./book/user_topic_page').then((m) => m.UserTopicPage),
+    load: () => import('./library/own_lists/user_topic_page').then((m) => m.UserTopicPage),
   }),
 ];
 

@@ -3,7 +3,7 @@ import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { jsonValueText } from '../../utils/json_parse_utils';
 import { ContentTaskSession } from '../../models/plan/content_task_session';
 import { ContentTaskBar } from '../plan/content_task_bar';
-import styles from './placeholder.module.css';
+import styles from '../../dev/home_dev_entries.module.css';
 
 function describe(v: unknown): string {
   if (typeof v === 'function') return '（回调）';

@@ -14,12 +14,12 @@ import {
   ContinueLearningHelper,
   firstPlanId,
   type IsShown,
-} from '../book/continue_learning_helper';
+} from './continue_learning_helper';
 import { practiceDurationText } from '../../utils/duration_text';
 import { RoutePaths, routePath } from '../route_paths';
 import styles from './book_list_practice_result_helper.module.css';
 
-export type { IsShown } from '../book/continue_learning_helper';
+export type { IsShown } from './continue_learning_helper';
 
 export const formatSheetDuration = practiceDurationText;
 

@@ -34,7 +34,7 @@ import { stateView } from '../../utils/page_state';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
 import { BasePageState } from '../base/base_page_state';
 import { VisibilityDetector } from '../base/visibility_detector';
-import { openPoemPlayer } from '../book/poem_player_page';
+import { openPoemPlayer } from '../listening/poem_player_page';
 import { RoutePaths, routePath } from '../route_paths';
 import { showAddToPlanBottomSheet } from './add/add_to_plan_sheet';
 import { studyPlanV2PlanTypeName } from './add/study_plan_v2_add_logic';

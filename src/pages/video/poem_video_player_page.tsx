@@ -9,7 +9,7 @@ import { usePageState } from '../../utils/page_state';
 import { EmbeddedVideoPlayer } from '../../widgets/video/embedded_video_player';
 import { Spinner, VideoIcon } from '../../widgets/video/video_icons';
 import type { PoemVideoPlayerPageParams } from '../route_params';
-import { DlnaCastScreenView } from '../dlna/dlna_cast_screen_view';
+import { DlnaCastScreenView } from './dlna/dlna_cast_screen_view';
 import {
   MyVideoPlayerController,
   VideoPlayerListOrder,

@@ -30,7 +30,7 @@ import {
 } from './poem_video_logic';
 import { PoemVideoSettingDialog } from './poem_video_setting_dialog';
 import { DlnaPlayListManager } from '../../manager/dlna/dlna_play_list_manager';
-import { showDlnaSearchDevicesDialog } from '../dlna/dlna_search_devices_dialog';
+import { showDlnaSearchDevicesDialog } from './dlna/dlna_search_devices_dialog';
 import {
   VIDEO_PAGE_WAKE_OWNER,
   VideoBackgroundAudioHandoff,

@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SearchSourceBookModel } from '../../models/search_source_book_model';
-import { gujiSearchMatchText, XgwLessonTile } from '../../pages/book/search_result_tiles';
+import { gujiSearchMatchText, XgwLessonTile } from '../../pages/library/search/search_result_tiles';
 import { BookModel } from '../../models/book/book_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
 import { SearchSourceBookLine, sourceBookNames } from './search_source_book_line';

@@ -18,7 +18,7 @@ import {
   answerTasks,
   ContinueLearningHelper,
   type StartPracticeOptions,
-} from '../../pages/book/continue_learning_helper';
+} from '../../pages/plan/continue_learning_helper';
 import { practiceDurationText } from '../../utils/duration_text';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';

@@ -13,9 +13,9 @@ import {
   BananaTabIndicator,
 } from '../../../widgets/painter/banana_shape_tab_indicator_painter';
 import { BasePageState } from '../../base/base_page_state';
-import { buildTabSignature, filterVisibleTabs } from '../../tabs/library/library_tabs';
-import { shelfHasBooks } from '../../tabs/library/book_list_support';
-import { SwipeTabPages } from '../../tabs/library/swipe_tab_pages';
+import { buildTabSignature, filterVisibleTabs } from '../../library/library_tabs';
+import { shelfHasBooks } from '../../library/book_list_support';
+import { SwipeTabPages } from '../../library/swipe_tab_pages';
 import type { WeeklyPlanInputs } from '../settings/study_plan_v2_weekly_logic';
 import { showAddToPlanBottomSheet } from './add_to_plan_sheet';
 import { ADD_PAGE_COLOR } from './study_plan_v2_add_logic';

@@ -24,8 +24,8 @@ import {
   coversToPrecache,
   precacheCoversAfterFrame,
   shelfBookItem,
-} from '../../tabs/library/book_list_support';
-import { MY_TAB_TITLE } from '../../tabs/library/library_tabs';
+} from '../../library/book_list_support';
+import { MY_TAB_TITLE } from '../../library/library_tabs';
 import { showAddToPlanBottomSheet } from './add_to_plan_sheet';
 import {
   ADD_PAGE_COLOR,

@@ -4,7 +4,7 @@ import { BookModel } from '../../../models/book/book_model';
 import type { CurrentLearningModel } from '../../../models/home/home_item_models';
 import { isJsonMap, type JsonMap } from '../../../utils/json_parse_utils';
 import { trimText } from '../../../utils/text_utils';
-import { parsePlanInt } from '../../book/change/change_book_logic';
+import { parsePlanInt } from '../change_book/change_book_logic';
 
 export { parsePlanInt };
 

@@ -1,0 +1,309 @@
+// Search over every content kind: typing searches after a pause, an explicit search (submit,
+// button, history row) searches at once and is remembered. Only the newest search's answer
+// is applied.
+import { createRef, type ReactNode } from 'react';
+import { MyApi } from '../../../api/my_api';
+import { Result } from '../../../api/net/result';
+import { BookType } from '../../../constants/book_type';
+import { MmkvManager } from '../../../manager/mmkv_manager';
+import { myRouter } from '../../../manager/navigator/app_navigator';
+import { AppToast } from '../../../manager/navigator/app_toast';
+import { SharedStoreKeys } from '../../../manager/settings_keys';
+import type { BookModel } from '../../../models/book/book_model';
+import { GujiBookModel } from '../../../models/book/guji_book_model';
+import { DeviceInfoUtil } from '../../../manager/device_info_util';
+import { BasePageState } from '../../base/base_page_state';
+import { RoutePaths, routePath, type RouteSegment } from '../../route_paths';
+import type { NoParams } from '../../route_params';
+import {
+  emptyResults,
+  hasAnyResult,
+  parseSearchAnswer,
+  type SearchItem,
+  type SearchKind,
+  type SearchResultLists,
+} from './search_sections';
+
+export const SEARCH_DEBOUNCE_MS = 800;
+export const SEARCH_HISTORY_LIMIT = 20;
+
+export class SearchPageState extends BasePageState<NoParams> {
+  readonly pageName = 'SearchPage';
+
+  readonly inputRef = createRef<HTMLInputElement>();
+  text = '';
+  hasText = false;
+  history: string[] = [];
+  results: SearchResultLists = emptyResults();
+  searching = false;
+  searchKeyword: string | null = null;
+  typeFilter: SearchKind | null = null;
+  expandedKinds = new Set<SearchKind>();
+
+  /** Set while an input method composes: its interim letters start no search. */
+  composing = false;
+  private _debounce: ReturnType<typeof setTimeout> | undefined;
+  private _cancelToken: AbortController | undefined;
+  private _requestNumber = 0;
+  private _focusFrame: number | undefined;
+
+  /** The body of the page; the view sets it. */
+  renderBody: (s: SearchPageState) => ReactNode = () => null;
+
+  override initState(): void {
+    super.initState();
+    this._loadSearchHistory();
+    // The wide layout follows rotation and window size.
+    if (typeof window !== 'undefined') this.listen(window, 'resize', () => this.setState());
+    if (typeof requestAnimationFrame === 'function') {
+      this._focusFrame = requestAnimationFrame(() => this.inputRef.current?.focus());
+    }
+  }
+
+  override dispose(): void {
+    clearTimeout(this._debounce);
+    this._debounce = undefined;
+    this._cancelCurrentSearch();
+    if (this._focusFrame !== undefined) cancelAnimationFrame(this._focusFrame);
+    super.dispose();
+  }
+
+  override buildBody(): ReactNode {
+    return this.renderBody(this);
+  }
+
+  get hasAnyResult(): boolean {
+    return hasAnyResult(this.results);
+  }
+
+  /** Wide layout: a tablet, or a screen whose shorter side is at least 600. */
+  get isWide(): boolean {
+    if (DeviceInfoUtil.isPad) return true;
+    if (typeof window === 'undefined') return false;
+    return Math.min(window.innerWidth, window.innerHeight) >= 600;
+  }
+
+  // ---- input ----
+
+  /** The field's value changed (typed, pasted, cleared or set from a history row). */
+  setText(value: string): void {
+    this.text = value;
+    this._onSearchTextChanged();
+  }
+
+  compositionStart(): void {
+    this.composing = true;
+  }
+
+  /** The composed text is final now: it counts as a change. */
+  compositionEnd(value: string): void {
+    this.composing = false;
+    this.setText(value);
+  }
+
+  clearText(): void {
+    this.setText('');
+    this.inputRef.current?.focus();
+  }
+
+  submit(): void {
+    this.dismissKeyboard();
+    void this.performSearch(this.text);
+  }
+
+  tapHistory(entry: string): void {
+    this.text = entry;
+    this._onSearchTextChanged();
+    void this.performSearch(entry);
+  }
+
+  dismissKeyboard(): void {
+    const el = typeof document === 'undefined' ? null : document.activeElement;
+    if (el instanceof HTMLElement) el.blur();
+  }
+
+  private _onSearchTextChanged(): void {
+    this.setState(() => (this.hasText = this.text !== ''));
+    clearTimeout(this._debounce);
+    this._debounce = undefined;
+    this._cancelCurrentSearch();
+    const trimmed = this.text.trim();
+    if (trimmed !== '') {
+      if (this.composing) return;
+      this._debounce = setTimeout(() => {
+        this._debounce = undefined;
+        void this.performSearch(trimmed, false);
+      }, SEARCH_DEBOUNCE_MS);
+    } else {
+      this.setState(() => {
+        this.searchKeyword = null;
+        this.typeFilter = null;
+        this.searching = false;
+        this._clearResults();
+      });
+    }
+  }
+
+  private _cancelCurrentSearch(): void {
+    this._requestNumber += 1;
+    this._cancelToken?.abort('搜索条件已变化');
+    this._cancelToken = undefined;
+  }
+
+  // ---- searching ----
+
+  async performSearch(text: string, saveHistory = true): Promise<void> {
+    const keyword = text.trim();
+    if (keyword === '') return;
+    clearTimeout(this._debounce);
+    this._debounce = undefined;
+    this._cancelToken?.abort('发起新的搜索');
+    const number = ++this._requestNumber;
+    const token = new AbortController();
+    this._cancelToken = token;
+    if (saveHistory) this._saveSearchHistory(keyword);
+    this.setState(() => {
+      this.searching = true;
+      this.searchKeyword = keyword;
+      this.typeFilter = null;
+      this._clearResults();
+    });
+    const r = await MyApi.searchBookContent(keyword, token.signal);
+    if (!this.mounted || number !== this._requestNumber || token.signal.aborted) return;
+    this._cancelToken = undefined;
+    if (Result.isSuccess(r)) {
+      this.setState(() => {
+        this.searching = false;
+        this.results = parseSearchAnswer(r.data);
+      });
+    } else {
+      this.setState(() => (this.searching = false));
+      AppToast.error(r.msg);
+      console.log(`搜索失败: ${r.msg}, code: ${r.code}`);
+    }
+  }
+
+  private _clearResults(): void {
+    this.results = emptyResults();
+    this.expandedKinds = new Set();
+  }
+
+  // ---- history ----
+
+  private _loadSearchHistory(): void {
+    try {
+      const raw = MmkvManager.getString(SharedStoreKeys.searchHistory, '');
+      if (raw === '') return;
+      const list: unknown = JSON.parse(raw);
+      if (!Array.isArray(list)) throw new Error(`不是列表: ${raw}`);
+      this.setState(() => (this.history = list.map((e) => String(e))));
+    } catch (e) {
+      console.log(`加载搜索历史失败: ${String(e)}`);
+    }
+  }
+
+  private _saveSearchHistory(keyword: string): void {
+    try {
+      const next = [keyword, ...this.history.filter((h) => h !== keyword)];
+      if (next.length > SEARCH_HISTORY_LIMIT) next.length = SEARCH_HISTORY_LIMIT;
+      MmkvManager.setString(SharedStoreKeys.searchHistory, JSON.stringify(next));
+      this.setState(() => (this.history = next));
+    } catch (e) {
+      console.log(`保存搜索历史失败: ${String(e)}`);
+    }
+  }
+
+  clearSearchHistory(): void {
+    this.setState(() => (this.history = []));
+    MmkvManager.remove(SharedStoreKeys.searchHistory);
+  }
+
+  // ---- filter and sections ----
+
+  /** A chip: the selected one clears the filter, another sets it; null is "全部". */
+  tapFilter(kind: SearchKind | null): void {
+    this.setState(
+      () => (this.typeFilter = kind === null || kind === this.typeFilter ? null : kind),
+    );
+  }
+
+  viewAll(kind: SearchKind): void {
+    this.setState(() => (this.typeFilter = kind));
+  }
+
+  toggleExpanded(kind: SearchKind): void {
+    this.setState(() => {
+      const next = new Set(this.expandedKinds);
+      if (next.has(kind)) next.delete(kind);
+      else next.add(kind);
+      this.expandedKinds = next;
+    });
+  }
+
+  // ---- opening results ----
+
+  handleSearchResultTap(item: SearchItem, kind: SearchKind): void {
+    this._navigateToDetail(item, kind);
+  }
+
+  private _navigateToDetail(item: SearchItem, kind: SearchKind): void {
+    const searchKeyword = this.searchKeyword;
+    const open = (path: RouteSegment, args: Record<string, unknown>) =>
+      void myRouter.push(routePath(path), args);
+    switch (kind) {
+      case BookType.fullWord:
+        return open(RoutePaths.fullWordDetailPage, { fullWord: item, searchKeyword });
+      case BookType.xgwLesson:
+        return open(RoutePaths.xgwLessonDetailPage, {
+          lesson: item,
+          learnContext: null,
+          searchKeyword,
+        });
+      case BookType.poem:
+        return open(RoutePaths.poemDetailPage, { poem: item, searchKeyword });
+      case BookType.tongjiazi:
+        return open(RoutePaths.tongjiaziDetailPage, { tongjiazi: item, coverTitle: null });
+      case BookType.wenchang:
+        return open(RoutePaths.wenchangDetailPage, { wenchang: item });
+      case BookType.moxie:
+        return open(RoutePaths.moxieDetailPage, { moxie: item });
+      case BookType.xingyin:
+        return open(RoutePaths.xingyinDetailPage, { xingyin: item });
+      case BookType.shiWen:
+        return open(RoutePaths.shiWenDetailPage, { shiWen: item, searchKeyword });
+      case BookType.mingJu:
+        return open(RoutePaths.mingJuDetailPage, { mingJu: item, searchKeyword });
+      default:
+        return;
+    }
+  }
+
+  /** An ancient book opens its catalog at once, without the book screen. */
+  async openGujiCatalogDirectly(book: BookModel): Promise<void> {
+    const bookId = book.bookId;
+    if (bookId == null || bookId <= 0) {
+      AppToast.error('缺少古籍书籍ID');
+      return;
+    }
+    AppToast.showLoading('加载中...');
+    const r = await MyApi.getBookContent(bookId, 1, 1, BookType.guji);
+    AppToast.hideLoading();
+    if (!Result.isSuccess(r)) {
+      AppToast.error(r.msg);
+      return;
+    }
+    const first = r.data.items[0];
+    if (!(first instanceof GujiBookModel)) {
+      AppToast.error('未找到对应古籍');
+      return;
+    }
+    const targetId = (first.targetId ?? '').trim();
+    if (targetId !== '') void MyApi.uploadViewRecord(bookId, BookType.guji, targetId);
+    if (!this.mounted) return;
+    void myRouter.push(routePath(RoutePaths.gujiCatalogPage), {
+      gujiBook: first,
+      hideFavoriteAction: false,
+      searchKeyword: this.searchKeyword,
+    });
+  }
+}

@@ -1,0 +1,59 @@
+// The row of swiped tab pages under a tab bar: it reports the page it comes to rest on, not
+// every scroll step.
+import { useEffect, useRef, type ReactNode, type RefObject, type UIEvent } from 'react';
+import type { TabModel } from '../../models/book/tab_model';
+import { trimText } from '../../utils/text_utils';
+import { ArcBottomEdge } from '../../widgets/painter/arc_bottom_painter';
+import styles from './library.module.css';
+
+const SETTLE_MS = 120;
+
+/** The scroll handler of a row of full-width pages: `onSettled(index)` once it rests. */
+export function useSettledPageScroll(
+  onSettled: (index: number) => void,
+): (e: UIEvent<HTMLDivElement>) => void {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return (e) => {
+    const el = e.currentTarget;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      if (el.clientWidth > 0) onSettled(Math.round(el.scrollLeft / el.clientWidth));
+    }, SETTLE_MS);
+  };
+}
+
+/** One page per tab, each marked with its tab's title, over the bar colour's arc. */
+export function SwipeTabPages(p: {
+  pagesRef: RefObject<HTMLDivElement | null>;
+  tabs: readonly TabModel[];
+  activeIndex: number;
+  onSettled: (index: number) => void;
+  pageKey: (tab: TabModel, index: number) => string;
+  renderPage: (tab: TabModel, index: number) => ReactNode;
+  arcColor: string;
+  testId: string;
+  pageTestId: string;
+}): ReactNode {
+  const onScroll = useSettledPageScroll(p.onSettled);
+  return (
+    <div className={styles.pagesArea}>
+      <div ref={p.pagesRef} className={styles.pages} data-testid={p.testId} onScroll={onScroll}>
+        {p.tabs.map((t, i) => (
+          <div
+            key={p.pageKey(t, i)}
+            className={styles.pageSlot}
+            data-testid={p.pageTestId}
+            data-title={trimText(t.title ?? '')}
+            aria-hidden={i !== p.activeIndex}
+          >
+            {p.renderPage(t, i)}
+          </div>
+        ))}
+      </div>
+      <div className={styles.arc}>
+        <ArcBottomEdge color={p.arcColor} height={10} />
+      </div>
+    </div>
+  );
+}

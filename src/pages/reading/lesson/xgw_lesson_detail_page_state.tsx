@@ -1,0 +1,171 @@
+// One textbook lesson: the route's record at once, refreshed quietly from the server; a
+// print-like body for lesson books (phone or tablet), the plain body otherwise; the practice
+// bar when the lesson has exercises, else the reading-task bar of a session.
+import type { ReactNode } from 'react';
+import { MyApi } from '../../../api/my_api';
+import { Result } from '../../../api/net/result';
+import { DeviceInfoUtil } from '../../../manager/device_info_util';
+import { myRouter } from '../../../manager/navigator/app_navigator';
+import { PoemModel } from '../../../models/book/poem_model';
+import { XgwLessonModel } from '../../../models/book/xgw_lesson_model';
+import { trimText } from '../../../utils/text_utils';
+import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
+import { TargetPracticeBottomBar } from '../../../widgets/plan/target_practice_bottom_bar';
+import { BasePageState } from '../../base/base_page_state';
+import { ContentTaskBar } from '../../plan/content_task_bar';
+import type { XgwLessonDetailPageParams } from '../../route_params';
+import { RoutePaths, routePath } from '../../route_paths';
+import {
+  chooseBottomBar,
+  isTabletLayout,
+  isXgwPdfStyle,
+  titleWithStar,
+} from './lesson_blocks_logic';
+import { DefaultBody, PdfPhoneBody, PdfTabletBody } from './lesson_bodies';
+import styles from './xgw_lesson_detail_page.module.css';
+
+export const LESSON_PAGE_BACKGROUND = '#F3F5F8';
+
+export const LESSON_PRACTICE_TEXTS = {
+  promptText: '课后练习已准备好，做题巩固一下',
+  startText: '开始练习',
+  loadingText: '加载练习...',
+  practiceScene: '小古文详情练习',
+  emptyText: '当前课次暂无练习题',
+  resultTitle: '练习完成',
+  successText: '这次掌握得不错，可以回到课文继续阅读。',
+  wrongText: '有错题，回到课文内容再看一眼会更稳。',
+  backText: '返回课文',
+};
+
+export interface XgwLessonDetailDeps {
+  getBookContentDetail: typeof MyApi.getBookContentDetail;
+  push(path: string, args: Record<string, unknown>): void;
+  screen(): { width: number; height: number };
+}
+
+export const defaultLessonDeps: XgwLessonDetailDeps = {
+  getBookContentDetail: (b, t, id) => MyApi.getBookContentDetail(b, t, id),
+  push: (path, args) => void myRouter.push(path, args),
+  screen: () => ({ width: DeviceInfoUtil.screenWidth(), height: DeviceInfoUtil.screenHeight() }),
+};
+
+/** The record the video page plays: the lesson's ids, title, source and translation. */
+export function lessonVideoPoem(lesson: XgwLessonModel): PoemModel | undefined {
+  const url = trimText(lesson.videoUrl ?? '');
+  if (url === '') return undefined;
+  return new PoemModel({
+    bookId: lesson.bookId,
+    targetId: lesson.targetId,
+    title: lesson.displayTitle,
+    author: lesson.source,
+    content: lesson.translation,
+    videoUrl: url,
+    videoCoverUrl: lesson.videoCover,
+  });
+}
+
+export type LessonBodyKind = 'default' | 'print-phone' | 'print-tablet';
+
+export class XgwLessonDetailPageState extends BasePageState<XgwLessonDetailPageParams> {
+  readonly pageName = 'XgwLessonDetailPage';
+  override backgroundColor = LESSON_PAGE_BACKGROUND;
+  lesson: XgwLessonModel;
+  loading = false;
+
+  constructor(
+    props: XgwLessonDetailPageParams,
+    private readonly deps: XgwLessonDetailDeps = defaultLessonDeps,
+  ) {
+    super(props);
+    this.lesson = props.lesson;
+  }
+
+  override initState(): void {
+    super.initState();
+    // Turning a tablet may switch between the phone and the tablet body.
+    if (typeof window !== 'undefined') this.listen(window, 'resize', () => this.setState());
+    void this.refreshDetail();
+  }
+
+  /** One quiet refresh: a failure keeps the route's lesson and says nothing. */
+  async refreshDetail(): Promise<void> {
+    const { bookId, bookType } = this.lesson;
+    const targetId = trimText(this.lesson.targetId ?? '');
+    if (bookId == null || bookType == null || targetId === '') return;
+    this.setState(() => (this.loading = true));
+    const r = await this.deps.getBookContentDetail(bookId, bookType, targetId);
+    if (!this.mounted) return;
+    if (Result.isSuccess(r)) {
+      this.setState(() => (this.lesson = XgwLessonModel.fromJson(r.data)));
+    }
+    this.setState(() => (this.loading = false));
+  }
+
+  get keyword(): string {
+    return trimText(this.props.searchKeyword ?? '');
+  }
+
+  get bodyKind(): LessonBodyKind {
+    if (!isXgwPdfStyle(this.lesson)) return 'default';
+    const s = this.deps.screen();
+    return isTabletLayout(s.width, s.height) ? 'print-tablet' : 'print-phone';
+  }
+
+  openVideo = (): void => {
+    const poem = lessonVideoPoem(this.lesson);
+    if (poem) this.deps.push(routePath(RoutePaths.poemVideoPlayerPage), { poem });
+  };
+
+  override buildAppBar(): ReactNode {
+    return (
+      <MyAppTitleBar title={titleWithStar(this.lesson)} backgroundColor={LESSON_PAGE_BACKGROUND} />
+    );
+  }
+
+  private _bottomBar(): ReactNode {
+    const lesson = this.lesson;
+    switch (chooseBottomBar(lesson, this.props.taskSession != null)) {
+      case 'practice':
+        return (
+          <TargetPracticeBottomBar
+            bookType={lesson.bookType ?? 10}
+            bookId={lesson.bookId ?? undefined}
+            targetId={trimText(lesson.targetId ?? '')}
+            planTask={this.props.planTask}
+            {...LESSON_PRACTICE_TEXTS}
+          />
+        );
+      case 'task':
+        return <ContentTaskBar session={this.props.taskSession!} />;
+      default:
+        return null;
+    }
+  }
+
+  private _body(): ReactNode {
+    const p = { lesson: this.lesson, keyword: this.keyword, onOpenVideo: this.openVideo };
+    switch (this.bodyKind) {
+      case 'print-tablet':
+        return <PdfTabletBody {...p} bodyWidth={this.deps.screen().width} />;
+      case 'print-phone':
+        return <PdfPhoneBody {...p} />;
+      default:
+        return <DefaultBody {...p} />;
+    }
+  }
+
+  override buildBody(): ReactNode {
+    return (
+      <div className={styles.page} data-testid="xgw-lesson-detail-page" data-body={this.bodyKind}>
+        <div className={styles.scrollArea}>
+          <div className={styles.scroll} data-testid="lesson-scroll">
+            {this._body()}
+          </div>
+          {this.loading ? <div className={styles.ring} data-testid="lesson-refresh-ring" /> : null}
+        </div>
+        {this._bottomBar()}
+      </div>
+    );
+  }
+}
