@@ -61,11 +61,8 @@ async function storedQueue(page: Page): Promise<Json[]> {
   });
 }
 
-/**
- * Opens a screen from the home, checks its placeholder got the arguments (a built screen shows
- * its title instead), and goes back.
- */
-async function opensAndBack(page: Page, tap: () => Promise<void>, route: string, args: string[]) {
+/** Opens a screen from the home, waits for its title, and goes back. */
+async function opensAndBack(page: Page, tap: () => Promise<void>, route: string) {
   await tap();
   if (route === 'change_book_page') {
     await idleAt(page, `/${route}`);
@@ -76,9 +73,7 @@ async function opensAndBack(page: Page, tap: () => Promise<void>, route: string,
   } else if (route === 'study_plan_page') {
     await page.getByTestId('study-plan-settings').waitFor();
   } else {
-    const placeholder = page.locator(`[data-testid="route-placeholder"][data-route="${route}"]`);
-    await placeholder.waitFor();
-    for (const a of args) assert.ok(await placeholder.locator(`[data-arg="${a}"]`).isVisible(), a);
+    throw new Error(`no check for ${route}`);
   }
   await idleAt(page, `/${route}`);
   await page.goBack();
@@ -142,19 +137,16 @@ test('a signed-in learner sees the plan and "开始练习" opens the first task 
     page,
     () => cards.getByTestId('current-study-card').getByRole('button', { name: '更换词书' }).tap(),
     'change_book_page',
-    ['selectedBook', 'title', 'practiceOnly'],
   );
   await opensAndBack(
     page,
     () => cards.getByTestId('current-study-card').getByRole('button', { name: '修改计划' }).tap(),
     'study_plan_page',
-    ['plan'],
   );
   await opensAndBack(
     page,
     () => cards.getByTestId('wrong-question-card').tap(),
     'study_plan_v2_wrong_review_page',
-    [],
   );
 
   // a double tap starts once

@@ -1,5 +1,5 @@
-// Routes listed on the placeholder tabs, each with sample arguments, so every routed screen
-// can be reached by taps until the real tabs exist.
+// Routes listed among the home tab's development entries, each with sample arguments, so
+// screens without an entry of their own can be reached by taps.
 import type { RouteArgs } from '../manager/navigator/stack_navigator';
 import { StudyTaskCompletionTarget, StudyTaskSession } from '../models/plan/study_task_session';
 import { BookModel, PoemModel } from '../pages/route_models';

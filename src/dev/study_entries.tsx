@@ -1,6 +1,6 @@
-// Starting points of the study flow on the placeholder home tab, until the home tab and the
-// book cards exist: each starts learning one of the development server's books the way a
-// book card does, or opens a one-item practice.
+// Starting points of the study flow among the home tab's development entries: each starts
+// learning one of the development server's books the way a book card does, or opens a
+// one-item practice.
 import { MyApi } from '../api/my_api';
 import { Result } from '../api/net/result';
 import { MmkvManager } from '../manager/mmkv_manager';

@@ -1,0 +1,62 @@
+// The routes of wrong-answer review, calendar, report and the vocabulary book.
+import type { RouteArgReader } from '../../manager/navigator/route_args';
+import type * as M from '../route_models';
+import type * as R from '../route_params';
+import { RoutePaths } from '../route_paths';
+import { none, route, type RouteDef } from './route_def';
+
+const P = RoutePaths;
+
+export const progressRoutes: readonly RouteDef[] = [
+  route<R.WrongReviewPageParams>({
+    name: P.poemWrongReviewPage,
+    named: true,
+    parse: wrongReview,
+    load: () =>
+      import('../progress/review/poem_wrong_review_page').then((m) => m.PoemWrongReviewPage),
+  }),
+  route<R.WrongReviewPageParams>({
+    name: P.wordPracticeReviewPage,
+    named: true,
+    parse: wrongReview,
+    load: () =>
+      import('../progress/review/word_practice_review_page').then((m) => m.WordPracticeReviewPage),
+  }),
+  route({
+    name: P.studyPlanV2WrongReviewPage,
+    named: true,
+    loginReason: '进入错题复习页面',
+    parse: none,
+    load: () =>
+      import('../progress/review/study_plan_v2_wrong_review_page').then(
+        (m) => m.StudyPlanV2WrongReviewPage,
+      ),
+  }),
+  route<R.StudyCalendarPageParams>({
+    name: P.studyCalendarPage,
+    named: true,
+    loginReason: '进入学习日历页面',
+    parse: () => ({ showTitleBar: true, showExtras: true }),
+    load: () => import('../progress/study_calendar_page').then((m) => m.StudyCalendarPage),
+  }),
+  route<R.OwnTitleBarParams>({
+    name: P.studyReportPage,
+    named: true,
+    loginReason: '进入学习报告页面',
+    parse: () => ({ showTitleBar: true }),
+    load: () => import('../progress/study_report_page').then((m) => m.StudyReportPage),
+  }),
+  route<R.OwnTitleBarParams>({
+    name: P.vocabularyBookPage,
+    named: true,
+    loginReason: '进入错题本页面',
+    parse: () => ({ showTitleBar: true }),
+    load: () => import('../progress/vocabulary_book_page').then((m) => m.VocabularyBookPage),
+  }),
+];
+
+function wrongReview(a: RouteArgReader): R.WrongReviewPageParams | null {
+  const wrongItem = a.value<M.WrongItemModel>('wrongItem');
+  if (!wrongItem) return null;
+  return { wrongItem, hideSummaryStats: a.bool('hideSummaryStats') ?? false };
+}

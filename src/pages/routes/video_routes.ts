@@ -1,0 +1,31 @@
+// The routes of the video player and casting.
+import { PoemModel } from '../route_models';
+import type * as R from '../route_params';
+import { RoutePaths } from '../route_paths';
+import { none, route, type RouteDef } from './route_def';
+
+const P = RoutePaths;
+
+export const videoRoutes: readonly RouteDef[] = [
+  route<R.PoemVideoPlayerPageParams>({
+    name: P.poemVideoPlayerPage,
+    named: true,
+    parse: (a) => {
+      const poem = a.value<PoemModel>('poem');
+      if (!poem) return null;
+      const list = a.list('playlist');
+      return {
+        poem,
+        playlist: list?.filter((x): x is PoemModel => x instanceof PoemModel),
+        initialIndex: a.int('initialIndex') ?? 0,
+      };
+    },
+    load: () => import('../video/poem_video_player_page').then((m) => m.PoemVideoPlayerPage),
+  }),
+  route({
+    name: P.dlnaControllerPage,
+    named: true,
+    parse: none,
+    load: () => import('../video/dlna/dlna_controller_page').then((m) => m.DlnaControllerPage),
+  }),
+];

@@ -1,0 +1,21 @@
+// The routes of the web page.
+import type * as R from '../route_params';
+import { RoutePaths } from '../route_paths';
+import { route, type RouteDef } from './route_def';
+
+const P = RoutePaths;
+
+export const webRoutes: readonly RouteDef[] = [
+  route<R.WebPageParams>({
+    name: P.webPage,
+    named: true,
+    parse: (a) => ({
+      url: a.text('url') ?? '',
+      title: a.text('title') ?? '',
+      hasNaviBar: a.bool('hasNaviBar') ?? true,
+      showShare: a.bool('showShare') ?? true,
+      handleClickBackByJs: a.bool('handleClickBackByJs') ?? false,
+    }),
+    load: () => import('../web/web_page').then((m) => m.WebPage),
+  }),
+];
