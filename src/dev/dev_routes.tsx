@@ -5,7 +5,6 @@ import { registerExtraRoute } from '../pages/my_router';
 import type { ComponentType } from 'react';
 import { DEV_TARGET_PRACTICE } from './study_entries';
 import { HomeDevSlot } from '../pages/home/home_dev_slot';
-import { HomeDevEntries } from './home_dev_entries';
 
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
@@ -19,7 +18,7 @@ let registered = false;
 export function registerDevRoutes(): void {
   if (registered) return;
   registered = true;
-  HomeDevSlot.entries = HomeDevEntries;
+  HomeDevSlot.fill(() => import('./home_dev_entries').then((m) => m.HomeDevEntries));
   registerExtraRoute({
     name: DEV_BASE_PAGE_PROBE,
     named: false,

@@ -71,7 +71,7 @@ import {
   tryParseInt,
   type StudyMode,
 } from './poem_home_logic';
-import { HomeDevSlot } from './home_dev_slot';
+import { HomeDevEntriesSlot } from './home_dev_slot';
 import styles from './poem_home_page.module.css';
 
 export const PLAN_CHANGE_DEBOUNCE_MS = 250;
@@ -508,8 +508,9 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
         </div>
       );
     }
-    const DevEntries = DeployConfig.showDebugPage ? HomeDevSlot.entries : undefined;
-    const dev = DevEntries ? <DevEntries isShown={() => this.mounted} /> : null;
+    const dev = DeployConfig.showDebugPage ? (
+      <HomeDevEntriesSlot isShown={() => this.mounted} />
+    ) : null;
     if (this.items.length > 0 || !MmkvManager.isUserLogin()) {
       return (
         <div className={styles.scroll} data-testid="tab-scroll">
