@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MingJuModel } from '../../models/book/ming_ju_model';
 import { PoemModel } from '../../models/book/poem_model';
 import { ShiWenModel } from '../../models/book/shi_wen_model';
-import { buildSearchSnippet } from '../../utils/search_snippet';
+import { buildListItemSnippet } from '../../utils/search_snippet_utils';
 import { positiveStableHash, readFirst } from './item_audio';
 import {
   mingJuAudioBook,
@@ -42,10 +42,10 @@ describe('shared rules', () => {
 
   it('the snippet starts "…" only when text before the first hit was cut', () => {
     const text = '山不在高，有仙则名。水不在深，有龙则灵。斯是陋室，惟吾德馨。';
-    expect(buildSearchSnippet(text, '仙')).toBe(text);
-    expect(buildSearchSnippet(text, '德馨').startsWith('…')).toBe(true);
-    expect(buildSearchSnippet(text, '德馨')).toContain('德馨');
-    expect(buildSearchSnippet(`  ${text} `, null)).toBe(text);
+    expect(buildListItemSnippet(text, '仙')).toBe(text);
+    expect(buildListItemSnippet(text, '德馨').startsWith('…')).toBe(true);
+    expect(buildListItemSnippet(text, '德馨')).toContain('德馨');
+    expect(buildListItemSnippet(`  ${text} `, null)).toBe(text);
   });
 });
 

@@ -8,7 +8,7 @@ import { myRouter } from '../../manager/navigator/app_navigator';
 import type { PoemModel } from '../../models/book/poem_model';
 import { ImgUtils } from '../../utils/img_utils';
 import { useListenable } from '../../utils/notifier';
-import { buildSearchSnippet } from '../../utils/search_snippet';
+import { buildListItemSnippet } from '../../utils/search_snippet_utils';
 import { HighlightText } from '../common/highlight_text';
 import { BRACKET_AUTHOR } from './item_audio';
 import { CachedImage, Icon, SearchSourceBookLine } from './item_parts';
@@ -89,7 +89,7 @@ export function PoemItemView(p: PoemItemViewProps): ReactNode {
         <SearchSourceBookLine books={poem.sourceBooks} />
         {content !== '' ? (
           <HighlightText
-            text={buildSearchSnippet(cleanAngleBrackets(content), keyword)}
+            text={buildListItemSnippet(cleanAngleBrackets(content), keyword)}
             keyword={keyword}
             maxLines={2}
             style={{ fontSize: 14, color: '#6b7280', lineHeight: 1.5 }}

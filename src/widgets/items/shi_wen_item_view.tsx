@@ -11,7 +11,7 @@ import { PoemModel } from '../../models/book/poem_model';
 import type { ShiWenModel } from '../../models/book/shi_wen_model';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { ImgUtils } from '../../utils/img_utils';
-import { buildSearchSnippet } from '../../utils/search_snippet';
+import { buildListItemSnippet } from '../../utils/search_snippet_utils';
 import { HighlightText } from '../common/highlight_text';
 import {
   isPlayableQueueItem,
@@ -187,7 +187,7 @@ export function ShiWenItemView(p: ShiWenItemViewProps): ReactNode {
   const dynasty = (s.chaoDai ?? '').trim();
   const genre = (s.type ?? '').trim();
   const tags = proseTagList(s.tag);
-  const snippet = buildSearchSnippet(normalizeText(s.content), keyword);
+  const snippet = buildListItemSnippet(normalizeText(s.content), keyword);
   const pic = (s.picUrl ?? '').trim();
   const showPic = !MmkvManager.appInReview() && pic !== '';
   const item = shiWenQueuePoem(s);
