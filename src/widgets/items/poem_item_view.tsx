@@ -11,7 +11,8 @@ import { useListenable } from '../../utils/notifier';
 import { buildListItemSnippet } from '../../utils/search_snippet_utils';
 import { HighlightText } from '../common/highlight_text';
 import { BRACKET_AUTHOR } from './item_audio';
-import { CachedImage, Icon, SearchSourceBookLine } from './item_parts';
+import { CachedImage, Icon } from './item_parts';
+import { SearchSourceBookLine } from './search_source_book_line';
 import styles from './items.module.css';
 
 export interface PoemItemViewProps {
@@ -56,7 +57,9 @@ export function PoemItemView(p: PoemItemViewProps): ReactNode {
   const poem = p.poem;
   const keyword = p.searchKeyword ?? undefined;
   const content = poem.content ?? '';
-  const openDetail = () => {
+  const openDetail = (e: MouseEvent) => {
+    // The cell's own tap wins over a tap area around it (the search rows have one).
+    e.stopPropagation();
     void myRouter.push('/poem_detail_page', {
       poem,
       skipRecordUpload: p.skipRecordUpload ?? false,
@@ -86,7 +89,7 @@ export function PoemItemView(p: PoemItemViewProps): ReactNode {
             style={{ fontSize: 13, color: '#c9731e' }}
           />
         ) : null}
-        <SearchSourceBookLine books={poem.sourceBooks} />
+        <SearchSourceBookLine sourceBooks={poem.sourceBooks ?? []} topInset={2} />
         {content !== '' ? (
           <HighlightText
             text={buildListItemSnippet(cleanAngleBrackets(content), keyword)}
