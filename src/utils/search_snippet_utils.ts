@@ -42,7 +42,10 @@ export function buildSearchSnippet(
 
 /** The window a list cell shows: sentence-aligned, its own line breaks and blanks kept. */
 export function buildListItemSnippet(text: string, keyword: string | null | undefined): string {
-  return buildSearchSnippet(text, keyword, { alignToTextBoundary: true, collapseWhitespace: false });
+  return buildSearchSnippet(text, keyword, {
+    alignToTextBoundary: true,
+    collapseWhitespace: false,
+  });
 }
 
 /** Moves the start just past a sentence mark between it and a little before the hit. */
