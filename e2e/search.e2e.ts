@@ -79,10 +79,10 @@ test('typing a line of a poem shows highlighted hits by kind; a poem opens and b
     const poems = top(page).locator('[data-testid="search-section"][data-kind="1"]');
     assert.equal(await poems.locator('h2').textContent(), '教材诗词 (8)');
     await h.screenshot(page, `search_keyword_${device}`);
-    assert.equal(await poems.getByTestId('poem-item-view').count(), 3);
+    assert.equal(await poems.getByTestId('poem-item').count(), 3);
     await poems.getByTestId('search-expand').click();
     assert.equal(await poems.getByTestId('search-expand').textContent(), '收起');
-    assert.equal(await poems.getByTestId('poem-item-view').count(), 8);
+    assert.equal(await poems.getByTestId('poem-item').count(), 8);
     assert.equal(await poems.getByTestId('search-view-all').count(), 0);
 
     // The famous-line chip alone, then all kinds again.
@@ -94,7 +94,7 @@ test('typing a line of a poem shows highlighted hits by kind; a poem opens and b
     assert.equal((await sectionHeaders(page)).length, 9);
 
     // Open the long-titled poem, come back with system back to the same results.
-    const longPoem = poems.getByTestId('poem-item-view').filter({ hasText: '水调歌头' });
+    const longPoem = poems.getByTestId('poem-item').filter({ hasText: '水调歌头' });
     await longPoem.scrollIntoViewIfNeeded();
     await h.screenshot(page, `search_expanded_${device}`);
     await longPoem.click();
@@ -111,7 +111,7 @@ test('typing a line of a poem shows highlighted hits by kind; a poem opens and b
     );
     await top(page).getByTestId('search-results').waitFor();
     assert.equal(await input.inputValue(), '明月');
-    assert.equal(await poems.getByTestId('poem-item-view').count(), 8);
+    assert.equal(await poems.getByTestId('poem-item').count(), 8);
     assert.deepEqual(searches, ['举头望明月', '明月']);
 
     // Emptying the field shows the history of explicit searches only.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSearchSnippet } from './search_snippet_utils';
+import { buildListItemSnippet, buildSearchSnippet } from './search_snippet_utils';
 
 /** A text of `n` units with `keyword` placed at `at`, filler without marks or blanks. */
 function textWith(n: number, at: number, keyword = '明月'): string {
@@ -102,5 +102,35 @@ describe('buildSearchSnippet with sentence alignment', () => {
     const t2 = chars.join('') + long + '；' + '乙'.repeat(60);
     const s = buildSearchSnippet(t2, long, align);
     expect(s).toContain(long);
+  });
+});
+
+describe('buildListItemSnippet, the window of the list cells', () => {
+  const t30 = textWith(30, 14);
+  const t100 = textWith(100, 40);
+  // hit at 40: the start moves past the mark at 30, the end (31 + 64) on to the mark at 97
+  const marked = [...textWith(120, 40)];
+  marked[30] = '。';
+  marked[97] = '，';
+  const m100 = marked.join('');
+  it.each([
+    ['a 30-unit text with the hit at 14 stays whole', t30, '明月', t30],
+    ['a hit at 17 cuts the start only', textWith(30, 17), '明月', `…${textWith(30, 17).slice(1)}`],
+    [
+      'a long text starts 16 before the hit and cuts its end',
+      t100,
+      '明月',
+      `…${t100.slice(24, 88)}…`,
+    ],
+    ['marks move both edges', m100, '明月', `…${m100.slice(31, 98)}…`],
+    [
+      'line breaks and blanks are kept',
+      ' 床前  明月光，\n疑是地上霜 ',
+      '明月',
+      '床前  明月光，\n疑是地上霜',
+    ],
+    ['no keyword gives the trimmed text', ` ${t100} `, null, t100],
+  ])('%s', (_name, text, keyword, want) => {
+    expect(buildListItemSnippet(text, keyword)).toBe(want);
   });
 });

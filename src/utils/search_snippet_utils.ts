@@ -40,6 +40,14 @@ export function buildSearchSnippet(
   return `${start > 0 ? '…' : ''}${t.slice(start, end)}${end < t.length ? '…' : ''}`;
 }
 
+/** The window a list cell shows: sentence-aligned, its own line breaks and blanks kept. */
+export function buildListItemSnippet(text: string, keyword: string | null | undefined): string {
+  return buildSearchSnippet(text, keyword, {
+    alignToTextBoundary: true,
+    collapseWhitespace: false,
+  });
+}
+
 /** Moves the start just past a sentence mark between it and a little before the hit. */
 export function alignStartToTextBoundary(text: string, start: number, hit: number): number {
   if (hit - MIN_GAP_BEFORE_HIT < start) return start;

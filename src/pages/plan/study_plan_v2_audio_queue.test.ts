@@ -1,4 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MyApi } from '../../api/my_api';
+import { Result } from '../../api/net/result';
+import { AuthorBookModel } from '../../models/book/author_book_model';
 import { PoemModel } from '../../models/book/poem_model';
 import { StudyPlanV2CalendarItem, StudyPlanV2Plan } from '../../models/plan/study_plan_v2_models';
 import {
@@ -6,6 +9,7 @@ import {
   buildDailyAudioQueue,
   dailyAudioBook,
   dailyAudioLearnDate,
+  defaultDailyAudioDeps,
   parseAuthorName,
   type DailyAudioDeps,
 } from './study_plan_v2_audio_queue';
@@ -152,5 +156,60 @@ describe('daily audio queue', () => {
     ['', ''],
   ])('author text %s names %s', (text, name) => {
     expect(parseAuthorName(text)).toBe(name);
+  });
+
+  describe('the author intro of the default sources', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it("follows each poem with its author's intro from the author detail", async () => {
+      const asked = vi.spyOn(MyApi, 'getAuthorDetail').mockResolvedValue(
+        Result.success({
+          author: { idStr: 'au_li', name: '李白', chaoDai: '唐', langSongUrl: '/a/li.mp3' },
+        }),
+      );
+      const d = deps({
+        authorQueue: defaultDailyAudioDeps.authorQueue,
+        poemBook: vi.fn(() =>
+          Promise.resolve([
+            poem({
+              targetId: 'p1',
+              fullSound: '/a/p1.mp3',
+              author: '[唐]李白',
+              authorIdStr: 'au_li',
+            }),
+            poem({
+              targetId: 'p2',
+              fullSound: '/a/p2.mp3',
+              author: '[唐]李白',
+              authorIdStr: 'au_li',
+            }),
+          ]),
+        ),
+      });
+      const plan = {
+        type: 1,
+        directoryId: 1,
+        items: [
+          { bookType: 1, targetId: 'p1' },
+          { bookType: 1, targetId: 'p2' },
+        ],
+      };
+      const q = await buildDailyAudioQueue(day([plan]), d);
+      // The intro plays once, after the first poem, as that poem's child; one request per author.
+      expect(q.map((i) => [i.fullSound, i.parentTargetId ?? ''])).toEqual([
+        ['/a/p1.mp3', ''],
+        ['/a/li.mp3', 'p1'],
+        ['/a/p2.mp3', ''],
+      ]);
+      expect(q[1].sourceKind).toBe('author');
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(asked.mock.calls[0][0]).toBe('au_li');
+    });
+
+    it('answers no intro when the author detail fails', async () => {
+      vi.spyOn(MyApi, 'getAuthorDetail').mockResolvedValue(Result.failure('断网', 500));
+      const a = AuthorBookModel.fromJson({ idStr: 'x' });
+      expect(await defaultDailyAudioDeps.authorQueue(a)).toEqual([]);
+    });
   });
 });

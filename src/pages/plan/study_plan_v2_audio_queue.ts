@@ -12,6 +12,7 @@ import type {
   StudyPlanV2PlanTask,
 } from '../../models/plan/study_plan_v2_models';
 import { formatYmd, isSameDate, parseLocalDate } from '../../utils/calendar_date';
+import { AuthorMaterialAudioQueueLoader } from '../../widgets/author_material_audio_action';
 
 export interface DailyAudioDeps {
   /** A book's audio queue, mapped; empty on failure. */
@@ -54,8 +55,9 @@ export const defaultDailyAudioDeps: DailyAudioDeps = {
       .filter((p): p is PoemModel => p instanceof PoemModel && !blank(p.fullSound))
       .map(primaryQueuePoem);
   },
-  // The author-material loader is not part of the app yet: no intros are appended.
-  authorQueue: () => Promise.resolve([]),
+  async authorQueue(author) {
+    return (await AuthorMaterialAudioQueueLoader.load(author))?.playlist ?? [];
+  },
 };
 
 export function firstNonEmpty(texts: readonly (string | null | undefined)[]): string {

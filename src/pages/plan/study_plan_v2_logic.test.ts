@@ -154,3 +154,15 @@ describe('task rows', () => {
     expect(L.needShowMakeUpButton(task(o), NOW)).toBe(shown);
   });
 });
+
+describe('week strip scroll', () => {
+  // A 390 wide strip; tabs 64 wide.
+  it.each([
+    ['a tab in view stays put', 100, 0, 0],
+    ['Sunday beyond the right edge comes in with 16 to spare', 452, 0, 452 + 64 + 16 - 390],
+    ['a tab left of the view comes back with 16 before it', 88, 200, 72],
+    ['the first tab never scrolls below 0', 16, 40, 0],
+  ])('%s', (_name, tabLeft, scrollLeft, want) => {
+    expect(L.stripScrollLeft(tabLeft, 64, scrollLeft, 390)).toBe(want);
+  });
+});

@@ -211,3 +211,19 @@ export function noContentToast(date: string | undefined, now = new Date()): stri
 export function hasPlans(day: StudyPlanV2CalendarItem | undefined): boolean {
   return (day?.todayPlans?.length ?? 0) > 0 || (day?.reviewPlans?.length ?? 0) > 0;
 }
+
+/** Where the week strip scrolls so the tab at `tabLeft` shows whole, `margin` clear of an edge;
+ * a tab in view leaves it where it is. */
+export function stripScrollLeft(
+  tabLeft: number,
+  tabWidth: number,
+  scrollLeft: number,
+  viewWidth: number,
+  margin = 16,
+): number {
+  if (tabLeft - margin < scrollLeft) return Math.max(0, tabLeft - margin);
+  if (tabLeft + tabWidth + margin > scrollLeft + viewWidth) {
+    return tabLeft + tabWidth + margin - viewWidth;
+  }
+  return scrollLeft;
+}

@@ -86,4 +86,18 @@ describe('plan tab loads', () => {
     expect(day).toHaveBeenCalledTimes(1);
     expect(s.calendarList[1].todayPlans?.[0].title).toBe('明日');
   });
+
+  it('a swipe that rests on another page selects and loads that day; out-of-range pages do nothing', async () => {
+    vi.spyOn(MyApi, 'getStudyPlanV2Home').mockResolvedValue(answer([today, tomorrow], '今日'));
+    const day = vi.spyOn(MyApi, 'getStudyPlanV2ByDate').mockResolvedValue(answer([], '明日'));
+    const s = mount();
+    await s.loadHome();
+    s.onPageSettled(0);
+    s.onPageSettled(5);
+    expect(s.selectedDay?.date).toBe(today);
+    s.onPageSettled(1);
+    expect(s.selectedDay?.date).toBe(tomorrow);
+    await vi.waitFor(() => expect(s.calendarList[1].isLoaded).toBe(true));
+    expect(day).toHaveBeenCalledTimes(1);
+  });
 });

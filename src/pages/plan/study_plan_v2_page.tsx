@@ -1,6 +1,6 @@
 // The study-plan tab: the day's goal with the listening button, the week strip and one page
 // per day with its plans, review, report and wrong-answer entries.
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Popover, PullToRefresh, SpinLoading } from 'antd-mobile';
 import {
   CalendarOutline,
@@ -36,6 +36,7 @@ import { BasePageState } from '../base/base_page_state';
 import { VisibilityDetector } from '../base/visibility_detector';
 import { openPoemPlayer } from '../listening/poem_player_page';
 import { RoutePaths, routePath } from '../route_paths';
+import { useSettledPageScroll } from '../tabs/library/swipe_tab_pages';
 import { showAddToPlanBottomSheet } from './add/add_to_plan_sheet';
 import { studyPlanV2PlanTypeName } from './add/study_plan_v2_add_logic';
 import { StudyPlanV2TaskNavHelper } from './content_task_navigator';
@@ -164,6 +165,12 @@ export class StudyPlanV2PageState extends BasePageState<object> {
   selectTab(i: number): void {
     this.setState(() => (this.currentIndex = i));
     this._loadSelectedDay();
+  }
+
+  /** The day pages came to rest on page `i` after a swipe. */
+  onPageSettled(i: number): void {
+    if (i === this.currentIndex || i < 0 || i >= this.calendarItems.length) return;
+    this.selectTab(i);
   }
 
   isDayRequesting(date: string | undefined): boolean {
@@ -366,34 +373,14 @@ export class StudyPlanV2PageState extends BasePageState<object> {
         {list.length === 0 ? null : (
           <>
             <div className={styles.month}>{L.monthLabel()}</div>
-            <div className={styles.strip} data-testid="plan-week-strip" role="tablist">
-              {list.map((r, i) => this._buildTab(r, i))}
-            </div>
-            <div className={styles.pages}>
-              {list.map((r, i) =>
-                // Pages stay mounted once built, so a day's scroll position survives.
-                r.isLoaded || i === this.currentIndex ? (
-                  <div
-                    key={r.date ?? '0'}
-                    className={i === this.currentIndex ? styles.dayPage : styles.dayPageHidden}
-                    data-testid="plan-day-page"
-                    data-date={r.date}
-                    data-selected={i === this.currentIndex}
-                  >
-                    <PullToRefresh onRefresh={() => this.onRefresh()}>
-                      <DayView state={this} record={r} />
-                    </PullToRefresh>
-                  </div>
-                ) : null,
-              )}
-            </div>
+            <WeekPager state={this} list={list} />
           </>
         )}
       </>
     );
   }
 
-  private _buildTab(r: StudyPlanV2CalendarItem, i: number): ReactNode {
+  _buildTab(r: StudyPlanV2CalendarItem, i: number): ReactNode {
     const selected = i === this.currentIndex;
     const today = L.isDateToday(r.date);
     const cls = selected ? styles.tabSelected : today ? styles.tabToday : styles.tab;
@@ -419,6 +406,85 @@ export class StudyPlanV2PageState extends BasePageState<object> {
       </button>
     );
   }
+}
+
+/** The week strip over one swipeable page per day; the selected day is kept in view in both. */
+function WeekPager({
+  state,
+  list,
+}: {
+  state: StudyPlanV2PageState;
+  list: StudyPlanV2CalendarItem[];
+}): ReactNode {
+  const stripRef = useRef<HTMLDivElement | null>(null);
+  const pagesRef = useRef<HTMLDivElement | null>(null);
+  const placed = useRef(false);
+  const onPagesScroll = useSettledPageScroll((i) => state.onPageSettled(i));
+  const index = state.currentIndex ?? 0;
+
+  useLayoutEffect(() => {
+    // The first placement jumps; later ones (a tapped day) glide.
+    const behavior: ScrollBehavior = placed.current ? 'smooth' : 'instant';
+    const strip = stripRef.current;
+    const tab = strip?.children[index] as HTMLElement | undefined;
+    if (strip && tab) {
+      const tabLeft =
+        tab.getBoundingClientRect().left - strip.getBoundingClientRect().left + strip.scrollLeft;
+      const left = L.stripScrollLeft(tabLeft, tab.offsetWidth, strip.scrollLeft, strip.clientWidth);
+      if (Math.abs(left - strip.scrollLeft) >= 1) strip.scrollTo({ left, behavior });
+    }
+    const pages = pagesRef.current;
+    if (pages && pages.clientWidth > 0) {
+      const left = index * pages.clientWidth;
+      if (Math.abs(left - pages.scrollLeft) >= 1) pages.scrollTo({ left, behavior });
+      placed.current = true;
+    }
+  }, [index, list.length]);
+
+  useEffect(() => {
+    const pages = pagesRef.current;
+    if (!pages || typeof ResizeObserver === 'undefined') return;
+    // A resized page row (rotation) keeps the selected day in place.
+    const o = new ResizeObserver(() => {
+      const i = state.currentIndex ?? 0;
+      pages.scrollTo({ left: i * pages.clientWidth, behavior: 'instant' });
+    });
+    o.observe(pages);
+    return () => o.disconnect();
+  }, [state]);
+
+  return (
+    <>
+      <div ref={stripRef} className={styles.strip} data-testid="plan-week-strip" role="tablist">
+        {list.map((r, i) => state._buildTab(r, i))}
+      </div>
+      <div
+        ref={pagesRef}
+        className={styles.pages}
+        data-testid="plan-day-pages"
+        data-active-index={index}
+        onScroll={onPagesScroll}
+      >
+        {list.map((r, i) => (
+          <div key={r.date ?? '0'} className={styles.daySlot} aria-hidden={i !== index}>
+            {/* Pages stay mounted once built, so a day's scroll position survives. */}
+            {r.isLoaded || i === index ? (
+              <div
+                className={styles.dayPage}
+                data-testid="plan-day-page"
+                data-date={r.date}
+                data-selected={i === index}
+              >
+                <PullToRefresh onRefresh={() => state.onRefresh()}>
+                  <DayView state={state} record={r} />
+                </PullToRefresh>
+              </div>
+            ) : null}
+          </div>
+        ))}
+      </div>
+    </>
+  );
 }
 
 function StateCircle({ progress, highlighted }: { progress: number; highlighted: boolean }) {

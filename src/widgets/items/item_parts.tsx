@@ -1,11 +1,10 @@
 // Parts the list items share: the listen pill that shows whether the engine plays the item,
-// the source-book line, tag chips, pictures through a file cache, and a few icons.
+// tag chips, pictures through a file cache, and a few icons.
 import { useEffect, useState, type ReactNode } from 'react';
 import { usePoemAudioSelector } from '../../manager/poem_audio_hooks';
 import type { PoemAudioManager } from '../../manager/poem_audio_manager';
 import type { FileCacheManager } from '../../platform/file_cache_manager';
 import type { PoemModel } from '../../models/book/poem_model';
-import type { SearchSourceBookModel } from '../../models/search_source_book_model';
 import { imageMemoryCache } from '../../utils/img_utils';
 import styles from './items.module.css';
 
@@ -51,18 +50,6 @@ export function ListenButton(p: {
         听音频
       </span>
     </button>
-  );
-}
-
-export function SearchSourceBookLine(p: {
-  books: readonly SearchSourceBookModel[] | null | undefined;
-}): ReactNode {
-  const names = (p.books ?? []).map((b) => (b.bookName ?? '').trim()).filter((n) => n !== '');
-  if (names.length === 0) return null;
-  return (
-    <div className={styles.sourceBooks} data-testid="source-books">
-      {'收录于 ' + names.map((n) => `《${n}》`).join('')}
-    </div>
   );
 }
 

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { Result } from '../../api/net/result';
+import type { AuthorBookModel } from '../../models/book/author_book_model';
 import { MingJuModel } from '../../models/book/ming_ju_model';
 import { PoemModel } from '../../models/book/poem_model';
 import { ShiWenModel } from '../../models/book/shi_wen_model';
-import { buildSearchSnippet } from '../../utils/search_snippet';
+import { buildListItemSnippet } from '../../utils/search_snippet_utils';
 import { positiveStableHash, readFirst } from './item_audio';
 import {
   mingJuAudioBook,
@@ -15,7 +17,9 @@ import {
 import { effectiveVideoPoem, formatPoemAuthor } from './poem_item_view';
 import {
   buildSectionAudioQueue,
+  buildSingleContentQueue,
   normalizeText,
+  parseAuthorName,
   shiWenAudioBook,
   shiWenQueuePoem,
 } from './shi_wen_item_view';
@@ -42,10 +46,10 @@ describe('shared rules', () => {
 
   it('the snippet starts "…" only when text before the first hit was cut', () => {
     const text = '山不在高，有仙则名。水不在深，有龙则灵。斯是陋室，惟吾德馨。';
-    expect(buildSearchSnippet(text, '仙')).toBe(text);
-    expect(buildSearchSnippet(text, '德馨').startsWith('…')).toBe(true);
-    expect(buildSearchSnippet(text, '德馨')).toContain('德馨');
-    expect(buildSearchSnippet(`  ${text} `, null)).toBe(text);
+    expect(buildListItemSnippet(text, '仙')).toBe(text);
+    expect(buildListItemSnippet(text, '德馨').startsWith('…')).toBe(true);
+    expect(buildListItemSnippet(text, '德馨')).toContain('德馨');
+    expect(buildListItemSnippet(`  ${text} `, null)).toBe(text);
   });
 });
 
@@ -145,6 +149,81 @@ describe('prose item', () => {
     ]);
     expect(shiWenAudioBook(ShiWenModel.fromJson({})).id).toBe(-positiveStableHash('shi_wen_audio'));
   });
+});
+
+describe('prose item queue', () => {
+  const record = (o: Record<string, unknown> = {}) =>
+    ShiWenModel.fromJson({
+      targetId: 'sw1',
+      name: '爱莲说',
+      chaoDai: '宋',
+      author: '[宋]周敦颐',
+      langSongUrl: 'text.wav',
+      authorInfo: { idStr: 'au_rec', name: '周敦颐', chaoDai: '宋' },
+      ...o,
+    });
+  const detail = {
+    fanYiList: [{ fanYiId: 3, langSongUrl: 'fy.wav' }, { fanYiId: 4 }],
+    shangXiList: [{ shangXiId: 5, langSongUrl: 'sx.wav' }],
+    author: { idStr: 'au_det', name: '周敦颐', authorId: '77', intro: '<p>北宋</p>' },
+  };
+  it.each([
+    [
+      'the detail names the author',
+      Result.success(detail),
+      'au_det',
+      ['text.wav', 'fy.wav', 'sx.wav', 'intro.wav'],
+    ],
+    [
+      'the detail fails: the record names the author',
+      Result.failure('x', 500),
+      'au_rec',
+      ['text.wav', 'intro.wav'],
+    ],
+    [
+      'the detail has no author: the record names them',
+      Result.success({ fanYiList: [] }),
+      'au_rec',
+      ['text.wav', 'intro.wav'],
+    ],
+  ])('%s and the intro ends the queue', async (_n, answer, authorId, sounds) => {
+    const asked: AuthorBookModel[] = [];
+    const q = await buildSingleContentQueue(record(), {
+      getShiWenDetail: () => Promise.resolve(answer as Result<unknown>),
+      loadAuthorIntro: (a) => {
+        asked.push(a);
+        return Promise.resolve({
+          playlist: [
+            new PoemModel({ targetId: 'au', fullSound: 'intro.wav', sourceKind: 'author' }),
+          ],
+        });
+      },
+    });
+    expect(q.map((i) => i.fullSound)).toEqual(sounds);
+    expect(asked.map((a) => [a.idStr, a.name])).toEqual([[authorId, '周敦颐']]);
+    expect(q.at(-1)!.parentTargetId).toBe('sw1');
+  });
+
+  it('an empty target id asks nothing; an author without intro ends with the sections', async () => {
+    const none = () => Promise.reject(new Error('not asked'));
+    const lone = await buildSingleContentQueue(record({ targetId: '' }), {
+      getShiWenDetail: none,
+      loadAuthorIntro: none,
+    });
+    expect(lone.map((i) => i.fullSound)).toEqual(['text.wav']);
+    const noIntro = await buildSingleContentQueue(record(), {
+      getShiWenDetail: () => Promise.resolve(Result.success(detail)),
+      loadAuthorIntro: () => Promise.resolve(undefined),
+    });
+    expect(noIntro.map((i) => i.fullSound)).toEqual(['text.wav', 'fy.wav', 'sx.wav']);
+  });
+
+  it.each([
+    ['[唐] 李白', '李白'],
+    ['唐·李白', ''],
+    [' 李白 ', '李白'],
+    ['', ''],
+  ])('author text %j looks up %j', (text, want) => expect(parseAuthorName(text)).toBe(want));
 });
 
 describe('famous-line item', () => {

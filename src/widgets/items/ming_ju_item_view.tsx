@@ -13,7 +13,8 @@ import {
   positiveStableHash,
   readFirst,
 } from './item_audio';
-import { Icon, ListenButton, SearchSourceBookLine, TagChips } from './item_parts';
+import { Icon, ListenButton, TagChips } from './item_parts';
+import { SearchSourceBookLine } from './search_source_book_line';
 import { ContentPicture, useMounted } from './shi_wen_item_view';
 import styles from './items.module.css';
 
@@ -174,7 +175,7 @@ export function MingJuItemView(p: MingJuItemViewProps): ReactNode {
             <TagChips tags={tags} />
           </div>
         ) : null}
-        <SearchSourceBookLine books={m.sourceBooks} />
+        <SearchSourceBookLine sourceBooks={m.sourceBooks ?? []} topInset={2} />
         {source !== '' ? (
           <HighlightText
             text={`出处：${source}`}

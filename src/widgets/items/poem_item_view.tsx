@@ -8,10 +8,11 @@ import { myRouter } from '../../manager/navigator/app_navigator';
 import type { PoemModel } from '../../models/book/poem_model';
 import { ImgUtils } from '../../utils/img_utils';
 import { useListenable } from '../../utils/notifier';
-import { buildSearchSnippet } from '../../utils/search_snippet';
+import { buildListItemSnippet } from '../../utils/search_snippet_utils';
 import { HighlightText } from '../common/highlight_text';
 import { BRACKET_AUTHOR } from './item_audio';
-import { CachedImage, Icon, SearchSourceBookLine } from './item_parts';
+import { CachedImage, Icon } from './item_parts';
+import { SearchSourceBookLine } from './search_source_book_line';
 import styles from './items.module.css';
 
 export interface PoemItemViewProps {
@@ -56,7 +57,9 @@ export function PoemItemView(p: PoemItemViewProps): ReactNode {
   const poem = p.poem;
   const keyword = p.searchKeyword ?? undefined;
   const content = poem.content ?? '';
-  const openDetail = () => {
+  const openDetail = (e: MouseEvent) => {
+    // The cell's own tap wins over a tap area around it (the search rows have one).
+    e.stopPropagation();
     void myRouter.push('/poem_detail_page', {
       poem,
       skipRecordUpload: p.skipRecordUpload ?? false,
@@ -86,10 +89,10 @@ export function PoemItemView(p: PoemItemViewProps): ReactNode {
             style={{ fontSize: 13, color: '#c9731e' }}
           />
         ) : null}
-        <SearchSourceBookLine books={poem.sourceBooks} />
+        <SearchSourceBookLine sourceBooks={poem.sourceBooks ?? []} topInset={2} />
         {content !== '' ? (
           <HighlightText
-            text={buildSearchSnippet(cleanAngleBrackets(content), keyword)}
+            text={buildListItemSnippet(cleanAngleBrackets(content), keyword)}
             keyword={keyword}
             maxLines={2}
             style={{ fontSize: 14, color: '#6b7280', lineHeight: 1.5 }}

@@ -1,25 +1,34 @@
 // The list cell of one prose text: title with the listen button, dynasty · author · genre,
 // source books, a window of the text, two tags and, outside review mode, a picture. The list
-// around it opens the detail screen; the listen button plays the text with its sections.
+// around it opens the detail screen; the listen button plays the text with its sections and
+// the author's intro.
 import { useRef, useEffect, type ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { ContentImageCacheManager } from '../../manager/cache/file_cache_managers';
 import { MmkvManager } from '../../manager/mmkv_manager';
+import { AuthorBookModel } from '../../models/book/author_book_model';
 import { BookModel } from '../../models/book/book_model';
 import { PoemModel } from '../../models/book/poem_model';
 import type { ShiWenModel } from '../../models/book/shi_wen_model';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { ImgUtils } from '../../utils/img_utils';
-import { buildSearchSnippet } from '../../utils/search_snippet';
+import { buildListItemSnippet } from '../../utils/search_snippet_utils';
 import { HighlightText } from '../common/highlight_text';
 import {
+  AuthorMaterialAudioQueueLoader,
+  type AuthorMaterialAudioData,
+} from '../author_material_audio_action';
+import {
+  BRACKET_AUTHOR,
+  firstNonEmpty,
   isPlayableQueueItem,
   launchCombinedAudio,
   positiveStableHash,
   readFirst,
 } from './item_audio';
-import { CachedImage, Icon, ListenButton, SearchSourceBookLine, TagChips } from './item_parts';
+import { CachedImage, Icon, ListenButton, TagChips } from './item_parts';
+import { SearchSourceBookLine } from './search_source_book_line';
 import styles from './items.module.css';
 
 type JsonMap = Record<string, unknown>;
@@ -104,13 +113,90 @@ export function buildSectionAudioQueue(
   });
 }
 
-/** The text, then its translations and appreciations as the server's detail lists them. */
-export async function buildSingleContentQueue(s: ShiWenModel): Promise<PoemModel[]> {
+function toInt(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  const t = (typeof v === 'string' ? v : v == null ? '' : String(v as never)).trim();
+  return /^[-+]?\d+$/.test(t) ? Number(t) : undefined;
+}
+
+/** The bare name for the author lookup; "唐·李白" cannot be told apart and gives none. */
+export function parseAuthorName(text: string | null | undefined): string {
+  const t = (text ?? '').trim();
+  if (t === '') return '';
+  const m = BRACKET_AUTHOR.exec(t);
+  if (m) return m[2].trim();
+  return t.includes('·') ? '' : t;
+}
+
+const orAbsent = (t: string) => (t === '' ? undefined : t);
+
+/** The author from the record's own fields, or none when nothing names them. */
+export function resolveAuthorBook(s: ShiWenModel): AuthorBookModel | undefined {
+  const info = s.authorInfo ?? undefined;
+  const id = firstNonEmpty([info?.idStr, info?.targetId, s.authorIdStr]);
+  const name = firstNonEmpty([info?.name, parseAuthorName(s.author)]);
+  if (id === '' && name === '') return undefined;
+  return new AuthorBookModel({
+    targetId: firstNonEmpty([info?.targetId, id]),
+    idStr: orAbsent(id),
+    bookId: info?.bookId,
+    authorId: info?.authorId,
+    name: orAbsent(name),
+    chaoDai: firstNonEmpty([info?.chaoDai, s.chaoDai]),
+    intro: info?.intro,
+    picUrl: info?.picUrl,
+    langSongUrl: info?.langSongUrl,
+    hasAudioMaterial: info?.hasAudioMaterial,
+    canNavigate: info?.canNavigate,
+  });
+}
+
+/** The author as the detail names them; the record's own fields when the detail has none. */
+export function resolveAuthorBookFromDetail(
+  s: ShiWenModel,
+  detail: JsonMap,
+): AuthorBookModel | undefined {
+  const a = toMap(detail['author']);
+  if (Object.keys(a).length === 0) return resolveAuthorBook(s);
+  const name = firstNonEmpty([readFirst([a['name'], a['authorName']]), parseAuthorName(s.author)]);
+  const id = readFirst([a['idStr'], a['targetId']]);
+  if (id === '' && name === '') return resolveAuthorBook(s);
+  const has = a['hasAudioMaterial'];
+  return new AuthorBookModel({
+    targetId: readFirst([a['targetId'], id]),
+    idStr: orAbsent(id),
+    authorId: toInt(a['authorId']),
+    name: orAbsent(name),
+    chaoDai: readFirst([a['chaoDai'], s.chaoDai]),
+    intro: normalizeText(readFirst([a['intro']])),
+    picUrl: readFirst([a['picUrl']]),
+    langSongUrl: readFirst([a['langSongUrl']]),
+    hasAudioMaterial: typeof has === 'boolean' ? has : undefined,
+  });
+}
+
+export interface ShiWenQueueDeps {
+  getShiWenDetail(id: string): Promise<Result<unknown>>;
+  loadAuthorIntro(author: AuthorBookModel): Promise<AuthorMaterialAudioData | undefined>;
+}
+
+const defaultQueueDeps: ShiWenQueueDeps = {
+  getShiWenDetail: (id) => MyApi.getShiWenDetail(id),
+  loadAuthorIntro: (a) => AuthorMaterialAudioQueueLoader.load(a),
+};
+
+/** The text, its translations and appreciations as the server's detail lists them, then the
+ * author's intro. */
+export async function buildSingleContentQueue(
+  s: ShiWenModel,
+  deps: ShiWenQueueDeps = defaultQueueDeps,
+): Promise<PoemModel[]> {
   const parent = primaryParentTargetId(s);
   const queue = [shiWenQueuePoem(s)];
   if (parent !== '') {
-    const r = await MyApi.getShiWenDetail(parent);
-    const detail = Result.isSuccess(r) ? toMap(r.data) : undefined;
+    const r = await deps.getShiWenDetail(parent);
+    const detail = Result.isSuccess(r) && r.data != null ? toMap(r.data) : undefined;
+    let author: AuthorBookModel | undefined;
     if (detail) {
       const name = (s.name ?? '').trim();
       queue.push(
@@ -131,6 +217,15 @@ export async function buildSingleContentQueue(s: ShiWenModel): Promise<PoemModel
           name,
         ),
       );
+      author = resolveAuthorBookFromDetail(s, detail);
+    } else {
+      author = resolveAuthorBook(s);
+    }
+    if (author) {
+      const intro = await deps.loadAuthorIntro(author);
+      // The intro plays as a child of the text.
+      for (const item of intro?.playlist ?? [])
+        queue.push(item.copyWith({ parentTargetId: parent }));
     }
   }
   return queue.filter(isPlayableQueueItem);
@@ -187,7 +282,7 @@ export function ShiWenItemView(p: ShiWenItemViewProps): ReactNode {
   const dynasty = (s.chaoDai ?? '').trim();
   const genre = (s.type ?? '').trim();
   const tags = proseTagList(s.tag);
-  const snippet = buildSearchSnippet(normalizeText(s.content), keyword);
+  const snippet = buildListItemSnippet(normalizeText(s.content), keyword);
   const pic = (s.picUrl ?? '').trim();
   const showPic = !MmkvManager.appInReview() && pic !== '';
   const item = shiWenQueuePoem(s);
@@ -238,7 +333,7 @@ export function ShiWenItemView(p: ShiWenItemViewProps): ReactNode {
               ))}
           </div>
         ) : null}
-        <SearchSourceBookLine books={s.sourceBooks} />
+        <SearchSourceBookLine sourceBooks={s.sourceBooks ?? []} topInset={2} />
         {snippet !== '' ? (
           <HighlightText
             text={snippet}
