@@ -13,7 +13,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Inside the project so that the baseline resolves the same node_modules.
 const WORK = path.join(ROOT, 'node_modules', '.cache', 'molan-bench');
 /** The first screen after consent: the tab shell of route "/home". */
-const FIRST_SCREEN = 'src/pages/tabs/tabs_page.tsx';
+const FIRST_SCREEN = 'src/pages/home/tabs_page.tsx';
 /** The routed application, which a consented start loads beside the entry. */
 const ROUTED_APP = 'src/routed_app.ts';
 const AIM_KIB = 150;

@@ -4,11 +4,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import type { MolanDevAudio } from '../src/pages/dev/dev_audio_hooks';
+import type { MolanDevAudio } from '../src/dev/dev_audio_hooks';
 import { browserHarness } from './harness';
 import { signInThroughLoginScreen, topLayer } from './sign_in';
 
-declare module '../src/manager/navigator/dev_hooks' {
+declare module '../src/dev/dev_hooks' {
   interface MolanDevHooks {
     audio?: MolanDevAudio;
   }

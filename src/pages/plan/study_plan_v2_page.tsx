@@ -36,7 +36,7 @@ import { BasePageState } from '../base/base_page_state';
 import { VisibilityDetector } from '../base/visibility_detector';
 import { openPoemPlayer } from '../listening/poem_player_page';
 import { RoutePaths, routePath } from '../route_paths';
-import { useSettledPageScroll } from '../tabs/library/swipe_tab_pages';
+import { useSettledPageScroll } from '../library/swipe_tab_pages';
 import { showAddToPlanBottomSheet } from './add/add_to_plan_sheet';
 import { studyPlanV2PlanTypeName } from './add/study_plan_v2_add_logic';
 import { StudyPlanV2TaskNavHelper } from './content_task_navigator';
