@@ -21,8 +21,7 @@ import {
   uploadedMedia,
   type MediaFile,
 } from './media';
-import { seedStudyHistory } from './api/study_history';
-import { seedWrongReview } from './api/wrong_review_seed';
+import { seedDevelopmentUser } from './api/dev_user_seed';
 import { DevState } from './state';
 import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
 import { registerAll } from './api';
@@ -161,8 +160,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const distDir = opts.distDir ?? DIST_DIR;
   const state = new DevState();
   // By hand (npm start) every new user finds months of learning to look at.
-  if (mode === 'development') state.newUserHooks.push((id) => seedStudyHistory(state, id));
-  if (mode === 'development') state.newUserHooks.push((id) => seedWrongReview(state, id));
+  if (mode === 'development') state.newUserHooks.push((id) => seedDevelopmentUser(state, id));
   const router = new ApiRouter();
   const media: Map<string, MediaFile> = buildMedia();
   const requestLog = new RequestLog();
