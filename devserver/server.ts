@@ -104,8 +104,11 @@ function mediaOrigin(req: IncomingMessage, fallback: string): string {
   return host && /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? `http://${host}` : fallback;
 }
 
+// Paths of this server's own media and pages that answers hand to the app.
+const OWN_PATHS = ['/media/', '/web/', '/report/'];
+
 function absoluteMedia(v: unknown, base: string): unknown {
-  if (typeof v === 'string') return v.startsWith('/media/') ? base + v : v;
+  if (typeof v === 'string') return OWN_PATHS.some((p) => v.startsWith(p)) ? base + v : v;
   if (Array.isArray(v)) return v.map((x) => absoluteMedia(x, base));
   if (v !== null && typeof v === 'object') {
     const out: Record<string, unknown> = {};

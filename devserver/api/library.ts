@@ -296,9 +296,7 @@ export function registerLibrary({ router, state }: AreaContext): void {
     '/v1/user-topic/list',
     userRoute(state, (user, req) => {
       const { pageNum, pageSize } = paging(req, 20);
-      const rows = newestFirst(rowsOf(state.topicFollows, user.id)).map(
-        withoutUser,
-      );
+      const rows = newestFirst(rowsOf(state.topicFollows, user.id)).map(withoutUser);
       return ok(pageOf(rows, pageNum, pageSize));
     }),
   );
@@ -362,9 +360,7 @@ export function registerLibrary({ router, state }: AreaContext): void {
       const type = queryText(req, 'type') || 'content';
       if (type !== 'content') throw new ParamError('type 只能是 content');
       const { pageNum, pageSize } = paging(req, 20);
-      const rows = newestFirst(rowsOf(state.contentFavorites, user.id)).map(
-        withoutUser,
-      );
+      const rows = newestFirst(rowsOf(state.contentFavorites, user.id)).map(withoutUser);
       return ok(pageOf(rows, pageNum, pageSize));
     }),
   );

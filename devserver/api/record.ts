@@ -227,7 +227,9 @@ export function registerRecord({ router, state }: AreaContext): void {
       const studyDays = new Set(rows.map((r) => r.learnDate));
       const seconds = rows.reduce((n, r) => n + r.durationSeconds, 0);
       // the plans' current rounds, as the plan tab and home count them
-      const plans = plansOf(state, user.id).filter((p) => matches(f, { planId: p.id, bookId: p.bookId }, day));
+      const plans = plansOf(state, user.id).filter((p) =>
+        matches(f, { planId: p.id, bookId: p.bookId }, day),
+      );
       const progress = plans.map((p) => planProgress(state, p));
       const book =
         f.bookId !== undefined

@@ -22,7 +22,14 @@ const SAMPLES: Sample[] = [
   { file: 'sample-a', caption: '诗词动画 · 甲', width: 256, height: 144, seconds: 24, hue: 200 },
   { file: 'sample-b', caption: '诗词动画 · 乙', width: 256, height: 144, seconds: 16, hue: 30 },
   { file: 'sample-portrait', caption: '竖屏 · 丙', width: 144, height: 256, seconds: 16, hue: 130 },
-  { file: 'sample-yongxue', caption: '咏雪 · 课程视频', width: 256, height: 144, seconds: 12, hue: 250 },
+  {
+    file: 'sample-yongxue',
+    caption: '咏雪 · 课程视频',
+    width: 256,
+    height: 144,
+    seconds: 12,
+    hue: 250,
+  },
 ];
 
 interface Encoded {
