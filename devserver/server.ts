@@ -21,8 +21,7 @@ import {
   uploadedMedia,
   type MediaFile,
 } from './media';
-import { seedStudyHistory } from './api/study_history';
-import { seedWrongReview } from './api/wrong_review_seed';
+import { seedDevelopmentUser } from './api/dev_user_seed';
 import { DevState } from './state';
 import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
 import { registerAll } from './api';
@@ -105,8 +104,11 @@ function mediaOrigin(req: IncomingMessage, fallback: string): string {
   return host && /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? `http://${host}` : fallback;
 }
 
+// Paths of this server's own media and pages that answers hand to the app.
+const OWN_PATHS = ['/media/', '/web/', '/report/'];
+
 function absoluteMedia(v: unknown, base: string): unknown {
-  if (typeof v === 'string') return v.startsWith('/media/') ? base + v : v;
+  if (typeof v === 'string') return OWN_PATHS.some((p) => v.startsWith(p)) ? base + v : v;
   if (Array.isArray(v)) return v.map((x) => absoluteMedia(x, base));
   if (v !== null && typeof v === 'object') {
     const out: Record<string, unknown> = {};
@@ -161,8 +163,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const distDir = opts.distDir ?? DIST_DIR;
   const state = new DevState();
   // By hand (npm start) every new user finds months of learning to look at.
-  if (mode === 'development') state.newUserHooks.push((id) => seedStudyHistory(state, id));
-  if (mode === 'development') state.newUserHooks.push((id) => seedWrongReview(state, id));
+  if (mode === 'development') state.newUserHooks.push((id) => seedDevelopmentUser(state, id));
   const router = new ApiRouter();
   const media: Map<string, MediaFile> = buildMedia();
   const requestLog = new RequestLog();

@@ -62,7 +62,7 @@ for (const device of ['phone', 'tablet'] as const) {
     await h.screenshot(page, `change_book_${device}_my_tab`);
 
     await page.getByTestId('change-book-tab-bar').getByText('中高考提分').click();
-    await activeTab(page).getByTestId('no-data-view').waitFor();
+    await activeTab(page).getByText('中考文言实词·一轮基础').waitFor();
     await page.getByTestId('change-book-tab-bar').getByText('同步教材').click();
     const textbook = activeTab(page);
     await card(textbook, 20).waitFor();

@@ -67,6 +67,8 @@ async function scrollToEnd(page: Page) {
 for (const device of ['phone', 'tablet'] as const) {
   test(`${device}: the library opens on 同步教材 and pages to the end of its list`, async () => {
     const { page } = await h[device]();
+    // the neighbour tab loads at once: left empty here for its empty view
+    h.server.state.tabItems[4] = [];
     await appReady(page);
     await openLibrary(page);
     assert.deepEqual(await tabTitles(page), ['推荐', '字词', '同步教材', '中高考提分']);
@@ -90,7 +92,7 @@ for (const device of ['phone', 'tablet'] as const) {
     assert.deepEqual(pagesAsked(3), ['1', '2', '3']);
     await h.screenshot(page, `library_${device}_list_end`);
 
-    // Tabs: a neighbour and a far one; the empty tab says so.
+    // Tabs: a neighbour and a far one; the tab left empty says so.
     await page.getByTestId('library-tab-bar').getByText('中高考提分').click();
     await activePage(page).getByTestId('library-empty').waitFor();
     assert.equal(await selectedTab(page), '中高考提分');

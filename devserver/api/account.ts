@@ -74,6 +74,8 @@ export function registerAccount({ router, state, log }: AreaContext): void {
   });
 
   router.get('/v1/user/token/refresh', (req) => {
+    // The app renews at every start, a guest's too: no token is no session, not a refusal.
+    if (req.token === '') return ok({ type: 0 });
     const user = signedIn(req);
     if (!user) return unauthorized();
     return ok(userJson(user, req.token));

@@ -4,6 +4,7 @@ import { AUTHOR_DETAIL_SUBTITLES } from '../fixtures/subtitles';
 import { ok, type ApiRequest } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
+import { rowsOf } from './user_rows';
 import { SEARCH_EXTRA } from '../fixtures/search';
 import { buildShiWenDetails } from '../fixtures/shi_wen_detail';
 import { GUJI_CHAPTER_TEXT, PROSE_AUTHORS, SHI_WEN } from '../fixtures/texts';
@@ -85,7 +86,7 @@ function plainName(name: string): string {
 }
 
 function onShelf(state: DevState, user: DevUser | null, bookId: number): boolean {
-  return !!user && state.bookshelf.some((r) => r['userId'] === user.id && r['bookId'] === bookId);
+  return !!user && rowsOf(state.bookshelf, user.id).some((r) => r['bookId'] === bookId);
 }
 
 // ---- search ----------------------------------------------------------------------------

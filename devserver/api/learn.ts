@@ -20,6 +20,8 @@ import {
   itemTitle,
   now,
   plansOf,
+  recordsOf,
+  tasksOf,
   queryInt,
   requireBook,
   requirePlan,
@@ -62,9 +64,8 @@ function planForStart(state: DevState, user: DevUser, b: Json, mode: number): De
   }
   // reading when the book cannot be practised, whatever was asked
   const planMode = PRACTICE_KINDS.has(bookType(book)) ? mode : 1;
-  const existing =
-    findPlanFor(state, user.id, bookId, planMode) ??
-    plansOf(state, user.id).find((p) => p.bookId === bookId);
+  // the plan of the mode asked: a book may have a practice and a reading plan
+  const existing = findPlanFor(state, user.id, bookId, planMode);
   if (existing) {
     if (dailyTarget !== undefined) existing.dailyTarget = dailyTarget;
     if (sortType !== undefined) existing.sortType = sortType === 1 ? 1 : 0;
@@ -102,7 +103,7 @@ function requireTask(
   taskId: number,
   kind: 'practice' | 'reading',
 ): DevLearnTask {
-  const task = state.learnTasks.find((t) => t.id === taskId && t.userId === userId);
+  const task = tasksOf(state, userId).find((t) => t.id === taskId);
   if (!task) throw new ParamError('任务不存在');
   if (task.kind !== kind) {
     throw new ParamError(kind === 'practice' ? '该任务不是练习任务' : '该任务不是阅读任务');
@@ -126,7 +127,12 @@ function record(
     extraJson: string;
     answerDetails: Json[];
   },
-): number {
+): { id: number; first: boolean } {
+  // A completed task answers its first result again and records nothing more.
+  if (task.status === 1) {
+    const done = recordsOf(state, task.userId).find((x) => x.taskId === task.id);
+    if (done) return { id: done.id, first: false };
+  }
   const end = new Date();
   const start = new Date(end.getTime() - r.durationSeconds * 1000);
   const item = findItem(state, task.bookId, task.targetId);
@@ -155,7 +161,7 @@ function record(
     answerDetails: r.answerDetails.map((d, i) => ({ id: i + 1, learnRecordId: id, ...d })),
   });
   task.status = 1;
-  return id;
+  return { id, first: true };
 }
 
 function noteWrong(state: DevState, task: DevLearnTask, recordId: number, details: Json[]): void {
@@ -235,7 +241,10 @@ export function registerLearn({ router, state }: AreaContext): void {
       const plan = planForStart(state, user, b, mode);
       touchPlan(state, plan);
       // the day's tasks, or more of the book once today's target is reached
-      const tasks = taskMode === 'DAILY' ? ensureTodayTasks(state, plan) : extraTasks(state, plan);
+      const tasks =
+        taskMode === 'DAILY'
+          ? ensureTodayTasks(state, plan).filter((t) => t.status === 0)
+          : extraTasks(state, plan);
       return ok(startAnswer(state, plan, tasks, taskMode));
     }),
   );
@@ -292,9 +301,9 @@ export function registerLearn({ router, state }: AreaContext): void {
         extraJson: bodyText(b, 'extraJson', true),
         answerDetails: details,
       };
-      const recordId = record(state, task, r);
-      if (resultStatus === 0) noteWrong(state, task, recordId, details);
-      return ok({ taskId: task.id, learnRecordId: recordId, completed: true });
+      const done = record(state, task, r);
+      if (done.first && resultStatus === 0) noteWrong(state, task, done.id, details);
+      return ok({ taskId: task.id, learnRecordId: done.id, completed: true });
     }),
   );
 
@@ -305,7 +314,7 @@ export function registerLearn({ router, state }: AreaContext): void {
       const task = requireTask(state, user.id, bodyInt(b, 'taskId'), 'reading');
       const readSeconds = nonNegative(b, 'readSeconds');
       if (!bodyBool(b, 'confirmed')) throw new ParamError('confirmed 必须为 true');
-      const recordId = record(state, task, {
+      const done = record(state, task, {
         resultStatus: 1,
         correctCount: 0,
         errorCount: 0,
@@ -313,7 +322,7 @@ export function registerLearn({ router, state }: AreaContext): void {
         extraJson: '',
         answerDetails: [],
       });
-      return ok({ taskId: task.id, learnRecordId: recordId, completed: true });
+      return ok({ taskId: task.id, learnRecordId: done.id, completed: true });
     }),
   );
 
@@ -366,7 +375,7 @@ export function registerLearn({ router, state }: AreaContext): void {
       const book = requireBook(state, wrong.bookId);
       const item = findItem(state, wrong.bookId, wrong.targetId);
       if (!item) throw new ParamError('内容不存在');
-      const plan = state.learnPlans.find((p) => p.id === wrong.planId);
+      const plan = plansOf(state, user.id).find((p) => p.id === wrong.planId);
       const task = createTask(
         state,
         user.id,

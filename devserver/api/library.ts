@@ -3,6 +3,7 @@
 import { ok, type ApiRequest } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
+import { rowsOf } from './user_rows';
 import { MY_TAB_ID } from '../fixtures/library';
 import {
   ParamError,
@@ -33,7 +34,7 @@ const LIBRARY_BANNER_CHANNEL = 'book_tab_top_banner';
 /** The bookshelf tab: the user's shelf as tab items (none when signed out). */
 function myTabItems(state: DevState, user: DevUser | null): Json[] {
   if (!user) return [];
-  return newestFirst(state.bookshelf.filter((r) => r['userId'] === user.id))
+  return newestFirst(rowsOf(state.bookshelf, user.id))
     .map((r) => findBook(state, Number(r['bookId'])))
     .filter((b): b is Json => !!b)
     .map((b) => ({
@@ -76,15 +77,15 @@ function requireTopic(state: DevState, topicId: number): Json {
 }
 
 function shelfRow(state: DevState, userId: number, bookId: number): Json | undefined {
-  return state.bookshelf.find((r) => r['userId'] === userId && r['bookId'] === bookId);
+  return rowsOf(state.bookshelf, userId).find((r) => r['bookId'] === bookId);
 }
 
 function followRow(state: DevState, userId: number, topicId: number): Json | undefined {
-  return state.topicFollows.find((r) => r['userId'] === userId && r['topicId'] === topicId);
+  return rowsOf(state.topicFollows, userId).find((r) => r['topicId'] === topicId);
 }
 
 function favoriteRow(state: DevState, userId: number, contentId: string): Json | undefined {
-  return state.contentFavorites.find((r) => r['userId'] === userId && r['targetId'] === contentId);
+  return rowsOf(state.contentFavorites, userId).find((r) => r['targetId'] === contentId);
 }
 
 function withoutUser(row: Json): Json {
@@ -236,7 +237,7 @@ export function registerLibrary({ router, state }: AreaContext): void {
     '/v1/user-book/list',
     userRoute(state, (user, req) => {
       const { pageNum, pageSize } = paging(req, 20);
-      const books = newestFirst(state.bookshelf.filter((r) => r['userId'] === user.id))
+      const books = newestFirst(rowsOf(state.bookshelf, user.id))
         .map((r) => findBook(state, Number(r['bookId'])))
         .filter((b): b is Json => !!b)
         .map((b) => ({
@@ -295,9 +296,7 @@ export function registerLibrary({ router, state }: AreaContext): void {
     '/v1/user-topic/list',
     userRoute(state, (user, req) => {
       const { pageNum, pageSize } = paging(req, 20);
-      const rows = newestFirst(state.topicFollows.filter((r) => r['userId'] === user.id)).map(
-        withoutUser,
-      );
+      const rows = newestFirst(rowsOf(state.topicFollows, user.id)).map(withoutUser);
       return ok(pageOf(rows, pageNum, pageSize));
     }),
   );
@@ -361,9 +360,7 @@ export function registerLibrary({ router, state }: AreaContext): void {
       const type = queryText(req, 'type') || 'content';
       if (type !== 'content') throw new ParamError('type 只能是 content');
       const { pageNum, pageSize } = paging(req, 20);
-      const rows = newestFirst(state.contentFavorites.filter((r) => r['userId'] === user.id)).map(
-        withoutUser,
-      );
+      const rows = newestFirst(rowsOf(state.contentFavorites, user.id)).map(withoutUser);
       return ok(pageOf(rows, pageNum, pageSize));
     }),
   );
@@ -406,8 +403,7 @@ export function registerLibrary({ router, state }: AreaContext): void {
       if (range !== 0 && range !== 1) throw new ParamError('type 只能是 0（本周）或 1（全部）');
       const from = weekStart(today());
       // newest first; the later of two records of the same second first
-      const rows = newestFirst(state.userViewRecords)
-        .filter((r) => r['userId'] === user.id)
+      const rows = newestFirst(rowsOf(state.userViewRecords, user.id))
         .filter((r) => range === 1 || dayOf(r['createTime']) >= from)
         .sort((a, b) => timeKey(b['createTime']).localeCompare(timeKey(a['createTime'])))
         .map((r) => ({

@@ -16,8 +16,6 @@ import {
   completedToday,
   ensureTodayTasks,
   findBook,
-  itemsOf,
-  learnedTargets,
   nextItems,
   now,
   pageOf,
@@ -25,6 +23,8 @@ import {
   parseDay,
   planJson,
   planTaskJson,
+  planProgress,
+  tasksOf,
   plansOf,
   queryDate,
   queryText,
@@ -155,9 +155,7 @@ function dayPlanJson(state: DevState, plan: DevLearnPlan, day: string, dayOffset
       detail: item,
     }));
   }
-  const total = itemsOf(state, plan.bookId).length;
-  const remaining = Math.max(0, total - learnedTargets(state, plan).size);
-  const needDayCnt = Math.ceil(remaining / plan.dailyTarget);
+  const needDayCnt = Math.ceil(planProgress(state, plan).remaining / plan.dailyTarget);
   return {
     planId: plan.id,
     type: plan.planType,
@@ -211,9 +209,10 @@ function calendar(state: DevState, userId: number): Json[] {
   const day = today();
   const start = weekStart(day);
   const plans = plansOf(state, userId);
+  const userTasks = tasksOf(state, userId);
   return Array.from({ length: 7 }, (_, i) => {
     const date = addDays(start, i);
-    const tasks = state.learnTasks.filter((t) => t.userId === userId && t.learnDate === date);
+    const tasks = userTasks.filter((t) => t.learnDate === date);
     const planned = plans.some((p) => studiesOn(p, date));
     const done = tasks.filter((t) => t.status === 1).length;
     const hasTask = tasks.length > 0 || (date >= day && planned);
@@ -409,8 +408,7 @@ export function registerPlan({ router, state }: AreaContext): void {
     '/v2/study-plan/task',
     userRoute(state, (user, req) => {
       const plan = requirePlan(state, user.id, requireQueryInt(req, 'planId'));
-      const total = itemsOf(state, plan.bookId).length;
-      const remaining = Math.max(0, total - learnedTargets(state, plan).size);
+      const { remaining } = planProgress(state, plan);
       const days = Math.min(
         MAX_SCHEDULE_DAYS,
         Math.max(1, Math.ceil(remaining / plan.dailyTarget)),
@@ -418,8 +416,8 @@ export function registerPlan({ router, state }: AreaContext): void {
       // the days already handed out come first, so a past day can be made up
       const pastDays = [
         ...new Set(
-          state.learnTasks
-            .filter((t) => t.planId === plan.id && t.userId === user.id && t.learnDate < today())
+          tasksOf(state, user.id)
+            .filter((t) => t.planId === plan.id && t.learnDate < today())
             .map((t) => t.learnDate),
         ),
       ].sort();

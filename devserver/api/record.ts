@@ -13,6 +13,9 @@ import {
   queryText,
   recordRowJson,
   recordsOf,
+  tasksOf,
+  plansOf,
+  planProgress,
   requireQueryInt,
   dateText,
   today,
@@ -23,6 +26,7 @@ import {
   type Json,
 } from './study_data';
 import { streakDays } from './home';
+import { rowsOf } from './user_rows';
 
 interface Filter {
   planId?: number;
@@ -81,19 +85,14 @@ function groups<T extends { bookId: number; planMode: number }>(
 }
 
 function activitySeconds(state: DevState, userId: number, day: string, f: Filter): number {
-  return state.learnActivities
-    .filter(
-      (a) =>
-        a['userId'] === userId &&
-        a['learnDate'] === day &&
-        (f.bookId === undefined || a['bookId'] === f.bookId),
-    )
+  return rowsOf(state.learnActivities, userId)
+    .filter((a) => a['learnDate'] === day && (f.bookId === undefined || a['bookId'] === f.bookId))
     .reduce((n, a) => n + Number(a['durationSeconds'] ?? 0), 0);
 }
 
+/** Records finished since the day: the calendar's "完成项" counts the same rows. */
 function countSince(rows: DevLearnRecord[], from: string): number {
-  return new Set(rows.filter((r) => r.learnDate >= from).map((r) => `${r.bookId}/${r.targetId}`))
-    .size;
+  return rows.filter((r) => r.learnDate >= from).length;
 }
 
 export function registerRecord({ router, state }: AreaContext): void {
@@ -104,13 +103,12 @@ export function registerRecord({ router, state }: AreaContext): void {
       first.setDate(1);
       const f = filterOf(req, false);
       const rows = records(state, user.id, f);
+      const userTasks = tasksOf(state, user.id);
       const days: Json[] = [];
       for (let d = new Date(first); d.getMonth() === first.getMonth(); d.setDate(d.getDate() + 1)) {
         const date = dateText(d);
         const day = rows.filter((r) => r.learnDate === date);
-        const tasks = state.learnTasks.filter(
-          (t) => t.userId === user.id && t.learnDate === date && matches(f, t, date),
-        );
+        const tasks = userTasks.filter((t) => t.learnDate === date && matches(f, t, date));
         const wrong = wrongItemsOf(state, user.id).filter(
           (w) => w.createDate === date && matches(f, w, date),
         ).length;
@@ -228,11 +226,21 @@ export function registerRecord({ router, state }: AreaContext): void {
       const learned = new Set(rows.map((r) => `${r.bookId}/${r.targetId}`));
       const studyDays = new Set(rows.map((r) => r.learnDate));
       const seconds = rows.reduce((n, r) => n + r.durationSeconds, 0);
+      // the plans' current rounds, as the plan tab and home count them
+      const plans = plansOf(state, user.id).filter((p) =>
+        matches(f, { planId: p.id, bookId: p.bookId }, day),
+      );
+      const progress = plans.map((p) => planProgress(state, p));
       const book =
         f.bookId !== undefined
           ? state.libraryBooks.find((b) => b['bookId'] === f.bookId)
           : undefined;
-      const total = book ? Number(book['total'] ?? 0) : 0;
+      const roundLearned =
+        plans.length > 0 ? progress.reduce((n, p) => n + p.learned, 0) : learned.size;
+      const unlearned =
+        plans.length > 0
+          ? progress.reduce((n, p) => n + p.remaining, 0)
+          : Math.max(0, Number(book?.['total'] ?? 0) - learned.size);
       const firstOfMonth = `${day.slice(0, 8)}01`;
       const firstOfYear = `${day.slice(0, 5)}01-01`;
       const newToday = todays.filter(
@@ -251,12 +259,12 @@ export function registerRecord({ router, state }: AreaContext): void {
           weekCount: countSince(rows, weekStart(day)),
           monthCount: countSince(rows, firstOfMonth),
           yearCount: countSince(rows, firstOfYear),
-          totalCount: learned.size,
+          totalCount: rows.length,
         },
         resultSummary: {
-          learnedCount: learned.size,
+          learnedCount: roundLearned,
           wrongCount: wrongItems(state, user.id, f).length,
-          unlearnedCount: Math.max(0, total - learned.size),
+          unlearnedCount: unlearned,
           correctCount: rows.reduce((n, r) => n + r.correctCount, 0),
           errorCount: rows.reduce((n, r) => n + r.errorCount, 0),
         },

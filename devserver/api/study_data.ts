@@ -12,6 +12,7 @@ import type {
 } from '../state';
 
 import { VIEW_RECORD_TODAY } from '../fixtures/library';
+import { rowsOf } from './user_rows';
 import { MOXIE_RECITATIONS } from '../fixtures/word_study';
 
 export type Json = Record<string, unknown>;
@@ -275,13 +276,11 @@ export function itemSubtitle(item: Json | undefined): string {
 
 /** The user's plans, latest first. */
 export function plansOf(state: DevState, userId: number): DevLearnPlan[] {
-  return state.learnPlans
-    .filter((p) => p.userId === userId)
-    .sort((a, b) => b.touchedAt - a.touchedAt);
+  return rowsOf(state.learnPlans, userId).sort((a, b) => b.touchedAt - a.touchedAt);
 }
 
 export function requirePlan(state: DevState, userId: number, planId: number): DevLearnPlan {
-  const plan = state.learnPlans.find((p) => p.id === planId && p.userId === userId);
+  const plan = rowsOf(state.learnPlans, userId).find((p) => p.id === planId);
   if (!plan) throw new ParamError('计划不存在');
   return plan;
 }
@@ -292,30 +291,43 @@ export function touchPlan(state: DevState, plan: DevLearnPlan): void {
 }
 
 export function recordsOf(state: DevState, userId: number): DevLearnRecord[] {
-  return state.userLearnRecords.filter((r) => r.userId === userId);
+  return rowsOf(state.userLearnRecords, userId);
 }
 
 export function wrongItemsOf(state: DevState, userId: number): DevWrongItem[] {
-  return state.userWrongItems.filter((w) => w.userId === userId);
+  return rowsOf(state.userWrongItems, userId);
+}
+
+export function tasksOf(state: DevState, userId: number): DevLearnTask[] {
+  return rowsOf(state.learnTasks, userId);
 }
 
 /** Items of the plan's book learned in its current round. */
 export function learnedTargets(state: DevState, plan: DevLearnPlan): Set<string> {
   const done = new Set<string>();
-  for (const r of state.userLearnRecords) {
-    if (r.userId === plan.userId && r.planId === plan.id && r.roundNo === plan.roundNo) {
+  for (const r of recordsOf(state, plan.userId)) {
+    if (r.planId === plan.id && r.roundNo === plan.roundNo) {
       done.add(r.targetId);
     }
   }
   return done;
 }
 
+/** The plan's current round: items learned, all items, items left. */
+export function planProgress(
+  state: DevState,
+  plan: DevLearnPlan,
+): { learned: number; total: number; remaining: number } {
+  const total = itemsOf(state, plan.bookId).length;
+  const learned = learnedTargets(state, plan).size;
+  return { learned, total, remaining: Math.max(0, total - learned) };
+}
+
 /** Tasks of the plan finished today. */
 export function completedToday(state: DevState, plan: DevLearnPlan): number {
   const day = today();
-  return state.learnTasks.filter(
-    (t) =>
-      t.planId === plan.id && t.userId === plan.userId && t.learnDate === day && t.status === 1,
+  return tasksOf(state, plan.userId).filter(
+    (t) => t.planId === plan.id && t.learnDate === day && t.status === 1,
   ).length;
 }
 
@@ -341,8 +353,7 @@ export function planJson(plan: DevLearnPlan): Json {
 /** One planned book (`BookInfo` form). */
 export function bookInfoJson(state: DevState, plan: DevLearnPlan): Json {
   const book = findBook(state, plan.bookId) ?? {};
-  const learned = learnedTargets(state, plan).size;
-  const total = Number(book['total'] ?? 0);
+  const { learned, total } = planProgress(state, plan);
   return {
     planId: plan.id,
     planMode: plan.planMode,
@@ -524,6 +535,18 @@ export function createTask(
   type: number,
   wrongItemId: number | null = null,
 ): DevLearnTask {
+  // An unfinished task keeps its id until it is completed: the recitation draft is kept by it.
+  const open = tasksOf(state, userId).find(
+    (t) =>
+      t.status === 0 &&
+      t.planId === planId &&
+      t.bookId === Number(book['bookId']) &&
+      t.targetId === String(item['targetId']) &&
+      t.kind === kind &&
+      t.type === type &&
+      t.wrongItemId === wrongItemId,
+  );
+  if (open) return open;
   const task: DevLearnTask = {
     id: state.newId(),
     userId,
@@ -543,9 +566,7 @@ export function createTask(
 }
 
 export function tasksOn(state: DevState, plan: DevLearnPlan, day: string): DevLearnTask[] {
-  return state.learnTasks.filter(
-    (t) => t.userId === plan.userId && t.planId === plan.id && t.learnDate === day,
-  );
+  return tasksOf(state, plan.userId).filter((t) => t.planId === plan.id && t.learnDate === day);
 }
 
 const REVIEW_TASKS_PER_DAY = 2;
@@ -575,17 +596,13 @@ export function ensureTodayTasks(state: DevState, plan: DevLearnPlan): DevLearnT
   return out;
 }
 
-/** More new items after today's target: items neither learned nor waiting in today's tasks. */
+/** More items after today's target: items not learned in this round. */
 export function extraTasks(state: DevState, plan: DevLearnPlan): DevLearnTask[] {
   const book = findBook(state, plan.bookId);
   if (!book) return [];
   const kind = taskKindOf(state, plan);
-  const handedOut = new Set(
-    tasksOn(state, plan, today())
-      .filter((t) => t.status === 0)
-      .map((t) => t.targetId),
-  );
-  return nextItems(state, plan, plan.dailyTarget, handedOut).map((item) =>
+  // items handed out but not finished come back with their tasks
+  return nextItems(state, plan, plan.dailyTarget, new Set()).map((item) =>
     createTask(state, plan.userId, plan.id, plan.roundNo, book, item, kind, 0),
   );
 }

@@ -3,7 +3,16 @@
 // left empty, so what the user practises today stands out.
 import type { DevLearnPlan, DevState } from '../state';
 import { newPlan } from './plan';
-import { dateText, itemSubtitle, itemTitle, itemsOf, parseDay, type Json } from './study_data';
+import {
+  dateText,
+  itemSubtitle,
+  itemTitle,
+  itemsOf,
+  parseDay,
+  plansOf,
+  wrongItemsOf,
+  type Json,
+} from './study_data';
 
 interface SeedPlan {
   plan: DevLearnPlan;
@@ -23,7 +32,7 @@ function generator(seed: number) {
 }
 
 export function seedStudyHistory(state: DevState, userId: number, today = new Date()): void {
-  if (state.learnPlans.some((p) => p.userId === userId)) return;
+  if (plansOf(state, userId).length > 0) return;
   const plans: SeedPlan[] = [
     { bookId: 20, bookType: 0, planMode: 0, dailyTarget: 3, roundNo: 1 },
     { bookId: 1, bookType: 1, planMode: 1, dailyTarget: 2, roundNo: 1 },
@@ -110,9 +119,7 @@ export function seedStudyHistory(state: DevState, userId: number, today = new Da
       });
       if (
         errors > 0 &&
-        !state.userWrongItems.some(
-          (w) => w.userId === userId && w.targetId === targetId && w.createDate === date,
-        )
+        !wrongItemsOf(state, userId).some((w) => w.targetId === targetId && w.createDate === date)
       ) {
         state.userWrongItems.push({
           id: state.newId(),

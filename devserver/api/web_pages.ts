@@ -1,4 +1,5 @@
-// Development web pages under "/web/": the page-side bridge script and two test pages
+// Development web pages under "/web/": the page-side bridge script, test pages, the sample
+// pages of every address the app is handed (under both web bases) and the day's report
 // (served on any host name, so one server plays the maker's site and an outside site).
 import { readdirSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -11,6 +12,35 @@ const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
 };
+
+const POLICY_DIR = path.join(ROOT_DIR, 'public', 'assets', 'policies');
+/** The web bases of the two environments (the app's .env). */
+const WEB_BASES = ['/web/poem/', '/web/test/poem/'];
+/** Pages under the web bases: the policies the app ships, and the about page. */
+const BASE_PAGES: Record<string, string> = {
+  'service_agreement.html': path.join(POLICY_DIR, 'service_agreement.html'),
+  'privacy_policy.html': path.join(POLICY_DIR, 'privacy_policy.html'),
+  'child_privacy_policy.html': path.join(POLICY_DIR, 'child_privacy_policy.html'),
+  'about_app.html': path.join(WEB_DIR, 'about_app.html'),
+};
+/** The plan tab's report entry. */
+export const REPORT_PATH = '/report/index.html';
+
+/** Every page address served besides the folder's own names (the fixture test walks them). */
+export function sampleWebPaths(): string[] {
+  return [...WEB_BASES.flatMap((b) => Object.keys(BASE_PAGES).map((n) => b + n)), REPORT_PATH];
+}
+
+/** The file behind a page address, or undefined. */
+function fileFor(pathname: string): string | undefined {
+  if (pathname === REPORT_PATH) return path.join(WEB_DIR, 'report.html');
+  for (const base of WEB_BASES) {
+    if (pathname.startsWith(base)) return BASE_PAGES[pathname.slice(base.length)];
+  }
+  if (!pathname.startsWith(PREFIX)) return undefined;
+  const name = pathname.slice(PREFIX.length);
+  return knownFiles().has(name) ? path.join(WEB_DIR, name) : undefined;
+}
 
 /** File names of the folder, read once: only these exact names are served. */
 let files: Set<string> | undefined;
@@ -34,10 +64,10 @@ export function serveWebPage(
   appOrigins: readonly string[],
   csp: string,
 ): boolean {
-  if (!pathname.startsWith(PREFIX)) return false;
-  const name = pathname.slice(PREFIX.length);
-  if (!knownFiles().has(name)) return false;
-  let body: Buffer | string = readFileSync(path.join(WEB_DIR, name));
+  const file = fileFor(pathname);
+  if (!file) return false;
+  let body: Buffer | string = readFileSync(file);
+  const name = path.basename(file);
   if (path.extname(name) === '.html') {
     const safe = appOrigins.filter((o) => /^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(o)).join(' ');
     body = body.toString('utf8').replaceAll(APP_ORIGINS_MARK, safe);

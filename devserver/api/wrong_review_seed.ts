@@ -1,13 +1,18 @@
 // Puts the sample wrong items (with the answers of their practice) into a user's review window,
 // so the review list and both answer-review screens have something of every kind to show.
-import { WRONG_REVIEW_SAMPLES } from '../fixtures/wrong_review';
+import { WRONG_REVIEW_SAMPLES, type WrongReviewSample } from '../fixtures/wrong_review';
 import type { DevState } from '../state';
 import { findPlanFor } from './plan';
-import { dateText, timeText } from './study_data';
+import { dateText, timeText, wrongItemsOf } from './study_data';
 
-export function seedWrongReview(state: DevState, userId: number, at = new Date()): number[] {
+export function seedWrongReview(
+  state: DevState,
+  userId: number,
+  at = new Date(),
+  samples: readonly WrongReviewSample[] = WRONG_REVIEW_SAMPLES,
+): number[] {
   const ids: number[] = [];
-  WRONG_REVIEW_SAMPLES.forEach((s, i) => {
+  samples.forEach((s, i) => {
     const end = new Date(at.getTime() - (i + 1) * 3_600_000);
     const time = timeText(end);
     const day = dateText(end);
@@ -37,6 +42,21 @@ export function seedWrongReview(state: DevState, userId: number, at = new Date()
       extraJson: '',
       answerDetails: s.recordDetails.map((d, k) => ({ id: k + 1, learnRecordId: recordId, ...d })),
     });
+    // one wrong item per item, as a wrong answer in practice keeps it
+    const known = wrongItemsOf(state, userId).find(
+      (w) => w.bookId === s.bookId && w.targetId === s.targetId,
+    );
+    if (known) {
+      Object.assign(known, {
+        mastered: false,
+        updateTime: time,
+        lastWrongRecordId: recordId,
+        practiceCount: known.practiceCount + 1,
+        answerDetails: s.itemDetails,
+      });
+      ids.push(known.id);
+      return;
+    }
     const id = state.newId();
     state.userWrongItems.push({
       id,

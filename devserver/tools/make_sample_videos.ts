@@ -1,7 +1,7 @@
 // Makes the development server's sample videos (devserver/fixtures/video/*.webm): the system
 // Chromium draws and encodes the frames (VP8) and a soft pentatonic tune (Opus), and
-// webm_mux.ts writes the file. Run again only to change them:
-//   npx tsx devserver/tools/make_sample_videos.ts
+// webm_mux.ts writes the file. Run again only to change them (names given: only those):
+//   npx tsx devserver/tools/make_sample_videos.ts [sample-yongxue …]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -22,6 +22,14 @@ const SAMPLES: Sample[] = [
   { file: 'sample-a', caption: '诗词动画 · 甲', width: 256, height: 144, seconds: 24, hue: 200 },
   { file: 'sample-b', caption: '诗词动画 · 乙', width: 256, height: 144, seconds: 16, hue: 30 },
   { file: 'sample-portrait', caption: '竖屏 · 丙', width: 144, height: 256, seconds: 16, hue: 130 },
+  {
+    file: 'sample-yongxue',
+    caption: '咏雪 · 课程视频',
+    width: 256,
+    height: 144,
+    seconds: 12,
+    hue: 250,
+  },
 ];
 
 interface Encoded {
@@ -141,7 +149,8 @@ async function main(): Promise<void> {
   const fromB64 = (s: string) => Uint8Array.from(Buffer.from(s, 'base64'));
   const chunks = (xs: Encoded['video']): EncodedChunk[] =>
     xs.map((x) => ({ timestamp: x.t, key: x.k, data: fromB64(x.d) }));
-  for (const s of SAMPLES) {
+  const only = process.argv.slice(2);
+  for (const s of SAMPLES.filter((x) => only.length === 0 || only.includes(x.file))) {
     const enc = await page.evaluate(encodeInPage, s);
     const bytes = muxWebm({
       width: s.width,

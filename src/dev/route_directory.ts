@@ -4,6 +4,7 @@ import type { RouteArgs } from '../manager/navigator/stack_navigator';
 import { StudyTaskCompletionTarget, StudyTaskSession } from '../models/plan/study_task_session';
 import { BookModel, PoemModel } from '../pages/route_models';
 import { devLessonSample } from './lesson_sample';
+import { WebPageUrls } from '../pages/web/web_page_urls';
 import { RoutePaths, routePath, type RouteSegment } from '../pages/route_paths';
 
 export type DirectoryGroup = 'home' | 'library' | 'plan';
@@ -117,7 +118,8 @@ export const ROUTE_DIRECTORY: Record<DirectoryGroup, DirectoryItem[]> = {
     item('诗词错题复习', P.poemWrongReviewPage, () => ({ wrongItem: { id: 1 } })),
     item('字词错题复习', P.wordPracticeReviewPage, () => ({ wrongItem: { id: 2 } })),
     item('搜索', P.searchPage),
-    item('网页', P.webPage, () => ({ url: 'https://example.com/', title: '网页' })),
+    // the development server's own sample page: nothing here leaves the machine
+    item('网页', P.webPage, () => ({ url: WebPageUrls.aboutAppUrl, title: '网页' })),
   ],
   library: [
     ...LIBRARY_SAMPLE_BOOKS.map((b) =>
