@@ -4,7 +4,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
-import { PoemAudioManager } from '../../manager/poem_audio_manager';
+import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
 import type { MingJuModel } from '../../models/book/ming_ju_model';
 import type { PoemModel } from '../../models/book/poem_model';
 import type { ShiWenModel } from '../../models/book/shi_wen_model';

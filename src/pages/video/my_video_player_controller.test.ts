@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
-import { PoemAudioManager } from '../../manager/poem_audio_manager';
-import { PoemAudioLoopMode } from '../../manager/poem_audio_state';
+import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
+import { PoemAudioLoopMode } from '../../manager/audio/poem_audio_state';
 import { PoemModel } from '../../models/book/poem_model';
 import { DEFAULT_QUALITY_LABEL } from '../../models/player/datasource_model';
 import { setPlatform, testPlatform, type TestPlatform } from '../../platform';

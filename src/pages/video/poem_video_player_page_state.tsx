@@ -8,7 +8,7 @@ import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import type { PageRoute } from '../../manager/navigator/page_route_context';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { PoemAudioManager } from '../../manager/poem_audio_manager';
+import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
 import { DatasourceModel, DEFAULT_QUALITY_LABEL } from '../../models/player/datasource_model';
 import type { PoemModel } from '../../models/book/poem_model';
 import { devicePlatform, platform, screenWakeLock, systemUiMode } from '../../platform';
