@@ -167,14 +167,4 @@ export class AudioEngineCore {
       this.write({ loading: false, playing: false });
     });
   }
-
-  /** Playing, loading and timing as the player reports them now. */
-  playerNow(): PoemAudioStateChanges {
-    return {
-      playing: true,
-      loading: false,
-      position: this.player.position,
-      duration: this.player.duration ?? this.state.value.duration,
-    };
-  }
 }
