@@ -6,7 +6,7 @@ import { netStartupServices, wireNetHooks } from './api/net_startup_services';
 import { UploadApi } from './api/upload_api';
 import { antdAvatarUploadUi } from './dialogs/avatar_source_sheet';
 import { trimLocalCaches } from './manager/cache';
-import { PoemAudioManager } from './manager/poem_audio_manager';
+import { PoemAudioManager } from './manager/audio/poem_audio_manager';
 import { setStartupServices } from './manager/startup_services';
 import { WxApiPlugin } from './plugin/wx_api_plugin';
 import { ImgUtils } from './utils/img_utils';
