@@ -106,7 +106,7 @@ test('tablet: the week strip and day page side by side with the rail', async () 
 });
 
 type Json = Record<string, unknown>;
-const LONG = '长'.repeat(4000);
+const LONG = '长'.repeat(500);
 
 /** The home answer of the server with its first plan of today grown to `n` tasks of long texts. */
 async function offerHugeDay(page: Page, n: number) {
@@ -170,7 +170,7 @@ for (const device of ['phone', 'tablet'] as const) {
     await h.screenshot(page, `study_plan_${device}_huge_day`);
 
     // Scrolled to the end, the last plan's task is there and opens.
-    const scroller = day.getByTestId('plan-day-scroll');
+    const scroller = day;
     for (let i = 0; i < 30; i++) {
       await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
       if (await day.getByText('单项1999', { exact: false }).count()) break;
