@@ -633,7 +633,8 @@ function DayList({
     if (!list || !el) return;
     const top = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
     if (Math.abs(top - margin) > 0.5) setMargin(top);
-  });
+    // The list's place in the scroller is fixed once it is laid out.
+  }, [margin]);
   const v = useVirtualizer({
     count: rows.length,
     getScrollElement: scroller,
