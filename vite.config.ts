@@ -4,6 +4,13 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
+/** What the first screen after consent runs: the routed app, the tab shell and its home tab. */
+export const FIRST_SCREEN_MODULES = [
+  'src/routed_app.ts',
+  'src/pages/tabs/tabs_page.tsx',
+  'src/pages/tabs/poem_home_page.tsx',
+];
+
 const devApi =
   process.env.DEVSERVER_URL ?? `http://127.0.0.1:${process.env.DEVSERVER_PORT ?? 8081}`;
 
