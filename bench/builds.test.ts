@@ -4,7 +4,7 @@ import { chunkHolding, closure, type BuildInfo } from './builds';
 // A module bundled into the entry has no manifest entry of its own; the start path must still
 // find it (the size benchmark once failed on exactly that).
 const info: BuildInfo = {
-  entry: 'assets/index.js',
+  entries: ['assets/index.js'],
   chunks: new Map([
     ['assets/index.js', { file: 'assets/index.js', imports: ['assets/vendor.js'], css: ['a.css'] }],
     ['assets/vendor.js', { file: 'assets/vendor.js', imports: [], css: [] }],

@@ -28,7 +28,8 @@ export interface BuildInfo {
   chunks: Map<string, BuiltChunk>;
   /** Project-relative source path → file of the chunk that holds it. */
   chunkOf: Map<string, string>;
-  entry: string;
+  /** The chunks the page's script tags load (the entry and the start hints). */
+  entries: string[];
 }
 
 /** Notes which chunk holds each module: the manifest lists only chunks' entry modules. */
@@ -40,7 +41,7 @@ function recordChunks(into: BuildInfo, root: string): Plugin {
         if (out.type !== 'chunk') continue;
         const css = [...(out.viteMetadata?.importedCss ?? [])];
         into.chunks.set(out.fileName, { file: out.fileName, imports: out.imports, css });
-        if (out.isEntry) into.entry = out.fileName;
+        if (out.isEntry) into.entries.push(out.fileName);
         for (const id of out.moduleIds) {
           const rel = path.relative(root, id.split('?')[0]);
           into.chunkOf.set(rel.split(path.sep).join('/'), out.fileName);
@@ -50,7 +51,7 @@ function recordChunks(into: BuildInfo, root: string): Plugin {
   };
 }
 
-const emptyInfo = (): BuildInfo => ({ chunks: new Map(), chunkOf: new Map(), entry: '' });
+const emptyInfo = (): BuildInfo => ({ chunks: new Map(), chunkOf: new Map(), entries: [] });
 
 /** Files a chunk needs before it runs: itself, its static imports and their CSS. */
 export function closure(info: BuildInfo, files: string[]): Set<string> {

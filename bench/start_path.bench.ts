@@ -21,18 +21,22 @@ function sizeOf(files: Set<string>): { bytes: number; files: number } {
 
 /** The entry's files, and those of the chunks holding what the first screen runs. */
 export function startPathFiles(app: BuildInfo): Set<string> {
-  return closure(app, [app.entry, ...FIRST_SCREEN_MODULES.map((m) => chunkHolding(app, m))]);
+  return closure(app, [...app.entries, ...FIRST_SCREEN_MODULES.map((m) => chunkHolding(app, m))]);
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KiB`;
 
 export async function report(): Promise<void> {
   const { app, bare } = await benchBuilds();
-  const baseline = sizeOf(closure(bare, [bare.entry]));
+  const baseline = sizeOf(closure(bare, bare.entries));
+  const entry = chunkHolding(app, 'src/main.tsx');
   const rows: [string, { bytes: number; files: number }][] = [
     ['bare React + antd-mobile tab page (baseline)', baseline],
-    ['entry chunk', sizeOf(new Set([app.entry]))],
-    ['consent dialog path (entry, its imports, CSS)', sizeOf(closure(app, [app.entry]))],
+    ['entry chunk', sizeOf(new Set([entry]))],
+    [
+      "consent dialog path (the page's scripts, their imports, CSS)",
+      sizeOf(closure(app, app.entries)),
+    ],
     ['start path (entry and the first screen "/home")', sizeOf(startPathFiles(app))],
   ];
   const w = Math.max(...rows.map(([n]) => n.length));
