@@ -1,7 +1,8 @@
 // Deployment settings come from the build environment (see .env.example); no literal here.
 import { trimText } from '../utils/text_utils';
 
-const env = import.meta.env;
+// Outside a Vite build (the benchmarks under tsx) nothing is defined: every setting is empty.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function text(v: string | undefined): string {
   return trimText(v ?? '');
