@@ -160,7 +160,8 @@ function dayPlanJson(state: DevState, plan: DevLearnPlan, day: string, dayOffset
   const needDayCnt = Math.ceil(remaining / plan.dailyTarget);
   return {
     planId: plan.id,
-    type: plan.planType,
+    // the plan screens read the book's kind here (the adjust sheet picks the plan mode by it)
+    type: bookType(book),
     dayOffset,
     dayCnt: dayOffset,
     needDayCnt,

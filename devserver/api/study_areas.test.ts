@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FAVORITES } from '../fixtures/library';
+import { BookModel } from '../../src/models/book/book_model';
+import { StudyPlanV2Plan } from '../../src/models/plan/study_plan_v2_models';
+import {
+  buildPlanSettingsRequest,
+  initialWeeklyValues,
+} from '../../src/pages/plan/settings/study_plan_v2_weekly_logic';
 import { startDevServer, type DevServer } from '../server';
+import { bookType, findBook, today } from './study_data';
 
 let server: DevServer;
 let token = '';
@@ -313,5 +320,35 @@ describe('study areas of the development server', () => {
       totalSize: number;
     };
     expect(theirs.totalSize).toBe(FAVORITES.length);
+  });
+});
+
+describe('adjusting a plan from the plan tab', () => {
+  it('the day plan names its book kind, so the adjust sheet sends a mode the server takes', async () => {
+    // book 6 is a prose book: reading only, plan mode 1
+    const created = await call('POST', '/v2/study-plan/create/6', {
+      type: 0,
+      planMode: 1,
+      learnFrequency: '1,2,3,4,5,6,7',
+      review: true,
+      sortType: 0,
+      cnt: 2,
+    });
+    expect(created.json.result).toBe('SUCCESS');
+    const day = (await call('GET', `/v2/study-plan/getPlan?date=${today()}`)).json.data as {
+      type: string;
+      items: unknown[];
+    }[];
+    const plans = day
+      .find((d) => d.type === 'TODAY')!
+      .items.map((p) => StudyPlanV2Plan.fromJson(p));
+    const plan = plans.find((p) => p.directoryId === 6)!;
+    expect(plan.type).toBe(bookType(findBook(server.state, 6)!));
+    const book = new BookModel({ id: 6, bookId: 6, type: plan.type });
+    const values = initialWeeklyValues({ planType: plan.planType, cnt: 3 });
+    const body = buildPlanSettingsRequest(values, book);
+    expect(body.planMode).toBe(1);
+    const updated = await call('POST', `/v2/study-plan/update/${plan.planId}`, body);
+    expect([updated.json.result, updated.json.msg]).toEqual(['SUCCESS', expect.anything()]);
   });
 });
