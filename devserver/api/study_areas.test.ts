@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FAVORITES } from '../fixtures/library';
 import { BookModel } from '../../src/models/book/book_model';
+import { StatsModel } from '../../src/models/home/home_item_models';
 import { StudyPlanV2Plan } from '../../src/models/plan/study_plan_v2_models';
 import {
   buildPlanSettingsRequest,
   initialWeeklyValues,
 } from '../../src/pages/plan/settings/study_plan_v2_weekly_logic';
+import { extractStreakText } from '../../src/pages/tabs/poem_home_logic';
 import { startDevServer, type DevServer } from '../server';
 import { bookType, findBook, today } from './study_data';
 
@@ -350,5 +352,13 @@ describe('adjusting a plan from the plan tab', () => {
     expect(body.planMode).toBe(1);
     const updated = await call('POST', `/v2/study-plan/update/${plan.planId}`, body);
     expect([updated.json.result, updated.json.msg]).toEqual(['SUCCESS', expect.anything()]);
+  });
+});
+
+describe('the home answer read by the home tab', () => {
+  it('names the learning streak once: the tab adds the day unit itself', async () => {
+    const items = (await call('GET', '/v1/home')).json.data as Record<string, unknown>[];
+    const stats = StatsModel.fromJson(items.find((i) => i['type'] === 'stats')!);
+    expect(extractStreakText(0, stats)).toMatch(/^\d+天$/);
   });
 });
