@@ -9,7 +9,7 @@ import {
 } from '../../src/pages/plan/settings/study_plan_v2_weekly_logic';
 import { extractStreakText } from '../../src/pages/tabs/poem_home_logic';
 import { startDevServer, type DevServer } from '../server';
-import { bookType, findBook, today } from './study_data';
+import { addDays, bookType, findBook, today } from './study_data';
 
 let server: DevServer;
 let token = '';
@@ -360,5 +360,29 @@ describe('the home answer read by the home tab', () => {
     const items = (await call('GET', '/v1/home')).json.data as Record<string, unknown>[];
     const stats = StatsModel.fromJson(items.find((i) => i['type'] === 'stats')!);
     expect(extractStreakText(0, stats)).toMatch(/^\d+天$/);
+  });
+});
+
+describe('plan tasks of a lesson book', () => {
+  it('an untitled stage test is named as the lesson screens name it, never by its id', async () => {
+    const created = await call('POST', '/v2/study-plan/create/30', {
+      type: 0,
+      planMode: 0,
+      learnFrequency: '1,2,3,4,5,6,7',
+      review: true,
+      sortType: 0,
+      cnt: 5,
+    });
+    expect(created.json.result).toBe('SUCCESS');
+    for (const date of [today(), addDays(today(), 1)]) {
+      const day = (await call('GET', `/v2/study-plan/getPlan?date=${date}`)).json.data as {
+        type: string;
+        items: { directoryId: number; items: { targetId: string; title: string }[] }[];
+      }[];
+      const plan = day.find((d) => d.type === 'TODAY')!.items.find((p) => p.directoryId === 30)!;
+      const titles = Object.fromEntries(plan.items.map((t) => [t.targetId, t.title]));
+      if (date === today()) expect(titles['xgw_8002']).toBe('第1阶段测试');
+      for (const [id, title] of Object.entries(titles)) expect(title).not.toBe(id);
+    }
   });
 });
