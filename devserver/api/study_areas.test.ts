@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FAVORITES } from '../fixtures/library';
 import { BookModel } from '../../src/models/book/book_model';
+import { ShiWenModel } from '../../src/models/book/shi_wen_model';
 import { StatsModel } from '../../src/models/home/home_item_models';
 import { StudyPlanV2Plan } from '../../src/models/plan/study_plan_v2_models';
 import {
@@ -385,4 +386,23 @@ describe('plan tasks of a lesson book', () => {
       for (const [id, title] of Object.entries(titles)) expect(title).not.toBe(id);
     }
   });
+});
+
+describe("an author's works", () => {
+  it.each(['author_libai', 'author_menghaoran'])(
+    'of %s each open on the prose page, poems included',
+    async (author) => {
+      const detail = (await call('GET', `/v1/book/author/detail?idStr=${author}`)).json.data as {
+        shiWenList: Record<string, unknown>[];
+      };
+      const works = detail.shiWenList.map((w) => ShiWenModel.fromJson(w));
+      expect(works.some((w) => (w.targetId ?? '').startsWith('poem_'))).toBe(true);
+      for (const w of works) {
+        const r = await call('GET', `/v1/book/shiwen/detail?idStr=${w.idStr ?? w.targetId}`);
+        expect([w.name, r.json.result]).toEqual([w.name, 'SUCCESS']);
+        const shiWen = (r.json.data as { shiWen: { name: string } }).shiWen;
+        expect(shiWen.name).toBe(w.name);
+      }
+    },
+  );
 });
