@@ -111,6 +111,22 @@ describe('calendar state', () => {
     m.dispose();
   });
 
+  it.each(['getMonthlyLearnStatus', 'getRecordsByLearnDate'] as const)(
+    'a failed %s is a failure to show, not an empty day, until a retry loads it',
+    async (failing) => {
+      const month = vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
+      const day = vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
+      (failing === 'getMonthlyLearnStatus' ? month : day).mockResolvedValueOnce(
+        Result.failure('服务器开小差', 500),
+      );
+      const m = calendar();
+      m.loadPlanInfo();
+      await vi.waitFor(() => expect(m.loadFailure?.msg).toBe('服务器开小差'));
+      const r = await m.retry();
+      expect([r.isSuccess, m.loadFailure]).toEqual([true, undefined]);
+    },
+  );
+
   it('a server date moves the calendar; one without three parts is ignored', async () => {
     vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
     const day = vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
