@@ -260,7 +260,7 @@ describe('DlnaManagerMy watcher', () => {
     expect(tv.actions('SetAVTransportURI')).toHaveLength(2);
   });
 
-  it('a status check stuck on the last video does not hold up the next video\'s watcher', async () => {
+  it("a status check stuck on the last video does not hold up the next video's watcher", async () => {
     const items = ['1', '2'].map((id) => video(id, `http://v.example/${id}.mp4`));
     await castList(items);
     let stuck = true;

@@ -12,7 +12,8 @@ import { trimText } from '../../utils/text_utils';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
 import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
-import { BasePageState } from '../base/base_page_state';
+import { AppToast } from '../../manager/navigator/app_toast';
+import { BasePageState, loadFailureText } from '../base/base_page_state';
 import type { GujiCatalogPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
 import {
@@ -58,6 +59,8 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
   readonly pageSize = 100;
   total: number | undefined;
   errorText = '';
+  /** The first page's request failed (not a missing id): the error view offers a retry. */
+  loadFailed = false;
   introExpanded = false;
   readonly book: GujiBookModel;
   readonly favorite: ContentFavoriteToggle;
@@ -112,6 +115,9 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
     });
     const page = loadMore ? this.pageNumber + 1 : 1;
     const r = await this._api.getGujiCatalog(id, page);
+    if (!Result.isSuccess(r) && !loadMore && this.chapters.length === 0 && this.mounted) {
+      AppToast.error(loadFailureText(r.msg !== '' ? r.msg : '加载目录失败'));
+    }
     this.setState(() => {
       if (Result.isSuccess(r)) {
         const p = r.data;
@@ -122,10 +128,12 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
         this.loading = false;
         this.loadingMore = false;
         this.errorText = '';
+        this.loadFailed = false;
       } else {
         if (loadMore) this.loadingMore = false;
         else this.loading = false;
         this.errorText = r.msg !== '' ? r.msg : '加载目录失败';
+        this.loadFailed = true;
       }
     });
   }
@@ -310,6 +318,7 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
         loading={this.loading}
         // A failed further page keeps the chapters already shown.
         errorText={this.chapters.length === 0 ? this.errorText : ''}
+        onRetry={this.loadFailed ? () => void this.loadCatalog() : undefined}
         content={() => this._list()}
       />
     );

@@ -1,11 +1,13 @@
 // The load and body the reference detail pages share: one request for the detail, the spinner
-// until it answers, a text in place of the content when the page lacks an id or the request
-// failed, and the reading-task bar when the page was opened from a reading session.
+// until it answers, a text in place of the content when the page lacks an id, the error view
+// with its retry when the request failed, and the reading-task bar when the page was opened
+// from a reading session.
 import type { ReactNode } from 'react';
 import { Result } from '../../api/net/result';
 import type { ContentTaskSession } from '../../models/plan/content_task_session';
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { BasePageState } from '../base/base_page_state';
+import { AppToast } from '../../manager/navigator/app_toast';
+import { BasePageState, loadFailureText } from '../base/base_page_state';
 import { ReferenceFrame } from './reference_views';
 
 /** What the body reads of a page's route arguments; pages opened from no session lack it. */
@@ -14,6 +16,8 @@ type SessionArgs = { taskSession?: ContentTaskSession };
 export abstract class ReferenceDetailState<P extends object> extends BasePageState<P> {
   loading = true;
   errorText = '';
+  /** The request failed (not a missing id): the error view offers a retry. */
+  loadFailed = false;
   detail: JsonMap = {};
 
   /** Shown when the request failed without a message. */
@@ -37,14 +41,20 @@ export abstract class ReferenceDetailState<P extends object> extends BasePageSta
       });
       return;
     }
+    this.setState(() => (this.loading = true));
     const r = await request;
+    if (!Result.isSuccess(r) && this.mounted) {
+      AppToast.error(loadFailureText(r.msg !== '' ? r.msg : this.failureText));
+    }
     this.setState(() => {
       this.loading = false;
       if (Result.isSuccess(r)) {
         this.detail = r.data;
         this.errorText = '';
+        this.loadFailed = false;
       } else {
         this.errorText = r.msg !== '' ? r.msg : this.failureText;
+        this.loadFailed = true;
       }
     });
   }
@@ -56,6 +66,7 @@ export abstract class ReferenceDetailState<P extends object> extends BasePageSta
         testId={this.bodyTestId}
         loading={this.loading}
         errorText={this.errorText}
+        onRetry={this.loadFailed ? () => void this.loadDetail() : undefined}
         taskSession={args.taskSession}
         content={() => this.buildContent()}
       />

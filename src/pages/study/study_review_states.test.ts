@@ -181,7 +181,9 @@ describe('notebook state', () => {
 
   it('a failed overview is a failure with a retry beside the list, never three zeros', async () => {
     MmkvManager.savePlanList(PLANS);
-    vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(page([day('2024-03-15')], 1, 1));
+    vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(
+      page([day('2024-03-15')], 1, 1),
+    );
     const s = notebook();
     await s.loadPlanInfo();
     await vi.waitFor(() => expect(s.overviewFailed).toBe(true));
