@@ -3,12 +3,17 @@ import type { ReactNode } from 'react';
 import { NetFailPicture } from './net_fail_picture';
 import styles from './base_page.module.css';
 
-/** Fills the nearest positioned box; a tap anywhere retries. */
-export function NetErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
+/**
+ * Fills the nearest positioned box; a tap anywhere retries. `text` names the failure where the
+ * screen knows it (the server's message), else the frame's own line.
+ */
+export function NetErrorView({ onRetry, text }: { onRetry: () => void; text?: string }): ReactNode {
   return (
     <div className={styles.tapArea} role="button" data-testid="net-error-view" onClick={onRetry}>
       <NetFailPicture />
-      <div className={styles.netFailText}>网络出错了~</div>
+      <div className={styles.netFailText} data-testid="net-error-text">
+        {text || '网络出错了~'}
+      </div>
       <button type="button" className={styles.retryButton}>
         重新加载
       </button>

@@ -12,8 +12,7 @@ import { trimText } from '../../utils/text_utils';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
 import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
-import { AppToast } from '../../manager/navigator/app_toast';
-import { BasePageState, loadFailureText } from '../base/base_page_state';
+import { BasePageState } from '../base/base_page_state';
 import type { GujiCatalogPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
 import {
@@ -115,9 +114,6 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
     });
     const page = loadMore ? this.pageNumber + 1 : 1;
     const r = await this._api.getGujiCatalog(id, page);
-    if (!Result.isSuccess(r) && !loadMore && this.chapters.length === 0 && this.mounted) {
-      AppToast.error(loadFailureText(r.msg !== '' ? r.msg : '加载目录失败'));
-    }
     this.setState(() => {
       if (Result.isSuccess(r)) {
         const p = r.data;

@@ -6,8 +6,7 @@ import type { ReactNode } from 'react';
 import { Result } from '../../api/net/result';
 import type { ContentTaskSession } from '../../models/plan/content_task_session';
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { AppToast } from '../../manager/navigator/app_toast';
-import { BasePageState, loadFailureText } from '../base/base_page_state';
+import { BasePageState } from '../base/base_page_state';
 import { ReferenceFrame } from './reference_views';
 
 /** What the body reads of a page's route arguments; pages opened from no session lack it. */
@@ -43,9 +42,6 @@ export abstract class ReferenceDetailState<P extends object> extends BasePageSta
     }
     this.setState(() => (this.loading = true));
     const r = await request;
-    if (!Result.isSuccess(r) && this.mounted) {
-      AppToast.error(loadFailureText(r.msg !== '' ? r.msg : this.failureText));
-    }
     this.setState(() => {
       this.loading = false;
       if (Result.isSuccess(r)) {

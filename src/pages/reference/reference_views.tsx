@@ -16,6 +16,7 @@ import {
   type AnchorSection,
   type ReferenceAnchorNavController,
 } from '../../widgets/reference/reference_anchor_nav';
+import { loadFailureText } from '../base/base_page_state';
 import { NetErrorView } from '../base/net_error_view';
 import { ContentTaskBar } from '../plan/content_task_bar';
 import { RoutePaths, routePath } from '../route_paths';
@@ -36,8 +37,9 @@ export function ReferenceFrame(p: {
 }) {
   let body: ReactNode;
   if (p.loading) body = <LoadingBody />;
-  else if (p.errorText && p.onRetry) body = <NetErrorView onRetry={p.onRetry} />;
-  else if (p.errorText) body = <ErrorBody text={p.errorText} />;
+  else if (p.errorText && p.onRetry) {
+    body = <NetErrorView onRetry={p.onRetry} text={loadFailureText(p.errorText)} />;
+  } else if (p.errorText) body = <ErrorBody text={p.errorText} />;
   else body = p.content();
   return (
     <div className={styles.page} data-testid={p.testId}>
