@@ -260,6 +260,11 @@ export function itemTitle(item: Json | undefined): string {
     const v = item[k];
     if (typeof v === 'string' && v !== '') return v;
   }
+  // an untitled lesson or stage test is named as the lesson screens name it
+  const lessonNo = item['lessonNo'];
+  if (typeof lessonNo === 'number' && lessonNo > 0) return `第${lessonNo}课`;
+  const stageNo = item['stageNo'];
+  if (typeof stageNo === 'number' && stageNo >= 1) return `第${stageNo}阶段测试`;
   return String(item['targetId'] ?? '');
 }
 

@@ -27,7 +27,7 @@ import { Result } from '../../api/net/result';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { PageState } from '../../utils/page_state';
-import { NetFailPicture } from './net_fail_picture';
+import { NetErrorView } from './net_error_view';
 import { VisibilityDetector, VisibilityDetectorController } from './visibility_detector';
 import styles from './base_page.module.css';
 
@@ -124,20 +124,7 @@ export abstract class BasePageState<P = unknown> extends PageState<P> {
   }
 
   getNetErrorWidget(): ReactNode {
-    return (
-      <div
-        className={styles.tapArea}
-        role="button"
-        data-testid="net-error-view"
-        onClick={() => void this.loadDataAndUpdateView()}
-      >
-        <NetFailPicture />
-        <div className={styles.netFailText}>网络出错了~</div>
-        <button type="button" className={styles.retryButton}>
-          重新加载
-        </button>
-      </div>
-    );
+    return <NetErrorView onRetry={() => void this.loadDataAndUpdateView()} />;
   }
 
   getNoDataWidget(): ReactNode {

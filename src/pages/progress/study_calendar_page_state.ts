@@ -1,6 +1,6 @@
 // State of the study calendar: what it loads, which plan it shows and how that choice changes.
 import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
+import { Failure, Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
@@ -47,6 +47,9 @@ export class StudyCalendarModel {
   records: LearnRecordModel[] = [];
   type1Records: LearnRecordModel[] = [];
   dayLoading = false;
+  /** The last month or day request failed: the page shows its error view, not an empty day. */
+  monthFailure: Failure | undefined;
+  dayFailure: Failure | undefined;
   dateFormatReady = false;
   recordDays = new Set<string>();
   dayStatuses = new Map<string, CalendarDayStatus>();
@@ -273,11 +276,14 @@ export class StudyCalendarModel {
       this._set(() => {
         this.dayStatuses = parsed.statuses;
         this.recordDays = parsed.recordDays;
+        this.monthFailure = undefined;
       });
     } else {
+      const failure = r ?? new Failure('网络错误', -1);
       this._set(() => {
         this.dayStatuses = new Map();
         this.recordDays = new Set();
+        this.monthFailure = failure;
       });
     }
   }
@@ -307,10 +313,26 @@ export class StudyCalendarModel {
         this.records = all.filter((x) => x.type !== 1);
         this.type1Records = all.filter((x) => x.type === 1);
         this.dayLoading = false;
+        this.dayFailure = undefined;
       });
     } else {
-      this._set(() => (this.dayLoading = false));
+      const failure = r ?? new Failure('网络错误', -1);
+      this._set(() => {
+        this.dayLoading = false;
+        this.dayFailure = failure;
+      });
     }
+  }
+
+  /** A failed month or day request, if any. */
+  get loadFailure(): Failure | undefined {
+    return this.monthFailure ?? this.dayFailure;
+  }
+
+  /** The error view's retry: the month and the day again, answering the first failure. */
+  async retry(): Promise<Result<unknown>> {
+    await Promise.all([this.loadMonthlyLearnStatus(), this.loadDateData()]);
+    return this.loadFailure ?? Result.success(undefined);
   }
 
   selectDate(d: Date): void {

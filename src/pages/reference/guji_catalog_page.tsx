@@ -58,6 +58,8 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
   readonly pageSize = 100;
   total: number | undefined;
   errorText = '';
+  /** The first page's request failed (not a missing id): the error view offers a retry. */
+  loadFailed = false;
   introExpanded = false;
   readonly book: GujiBookModel;
   readonly favorite: ContentFavoriteToggle;
@@ -122,10 +124,12 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
         this.loading = false;
         this.loadingMore = false;
         this.errorText = '';
+        this.loadFailed = false;
       } else {
         if (loadMore) this.loadingMore = false;
         else this.loading = false;
         this.errorText = r.msg !== '' ? r.msg : '加载目录失败';
+        this.loadFailed = true;
       }
     });
   }
@@ -310,6 +314,7 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
         loading={this.loading}
         // A failed further page keeps the chapters already shown.
         errorText={this.chapters.length === 0 ? this.errorText : ''}
+        onRetry={this.loadFailed ? () => void this.loadCatalog() : undefined}
         content={() => this._list()}
       />
     );

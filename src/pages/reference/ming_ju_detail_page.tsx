@@ -210,7 +210,7 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
   private _sourceSection(d: MingJuDisplay): ReactNode {
     const card = mingJuSourceCard(this.detail, d.sourceText);
     if (!card) return null;
-    const route = sourceRoute(card, this.props, { author: d.author, dynasty: d.dynasty });
+    const route = sourceRoute(card, this.props);
     return (
       <SectionCard title="出处" testId="ming-ju-source">
         <TapRow

@@ -1,0 +1,172 @@
+// A failed load never looks like "nothing there": each screen shows its error view with a
+// retry (or the in-app web page its error state with the title bar's back). The server is
+// made to fail one path at a time with page.route; the retry then loads for real.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { browserHarness } from './harness';
+import { signInThroughLoginScreen, topLayer } from './sign_in';
+
+const h = browserHarness();
+
+/** Answers every request whose path matches with a server error, until the returned undo. */
+async function failing(page: Page, path: RegExp): Promise<() => Promise<void>> {
+  const handler = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ result: 'UNKNOWN_ERROR', msg: '服务器开小差', data: null }),
+    });
+  const matcher = (url: URL) => path.test(url.pathname);
+  await page.route(matcher, handler);
+  return () => page.unroute(matcher, handler);
+}
+
+const api = (p: string) => new RegExp(`/poem/api${p.replace(/[/.]/g, '\\$&')}$`);
+
+async function tab(page: Page, index: number) {
+  await page.locator(`[data-tab-index="${index}"]:visible`).first().tap();
+}
+
+async function back(page: Page) {
+  const before = await page.locator('[data-testid="route-layer"]').count();
+  await topLayer(page).getByTestId('title-bar-back').first().tap();
+  await page.waitForFunction(
+    (b) => document.querySelectorAll('[data-testid="route-layer"]').length < b,
+    before,
+  );
+}
+
+/** The error view is up with its retry, and none of the empty-state texts shows. */
+async function errorView(scope: Locator, empty: string[]) {
+  const view = scope.getByTestId('net-error-view');
+  await view.waitFor();
+  assert.equal(await view.getByRole('button', { name: '重新加载' }).count(), 1);
+  for (const text of empty) assert.equal(await scope.getByText(text).count(), 0, text);
+  return view;
+}
+
+/** Signed in through the login screen; `withPlan`: the server holds a plan, the app reopened. */
+async function signedIn(device: 'phone' | 'tablet', withPlan = false) {
+  const { page } = await h[device]();
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  await signInThroughLoginScreen(page, h.server);
+  if (withPlan) {
+    const token = [...h.server.state.tokens.keys()].at(-1)!;
+    const res = await fetch(`${h.server.url}test/poem/api/v1/plan/learn/start`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ preferredMode: 'PRACTICE', taskMode: 'DAILY', bookId: 1 }),
+    });
+    assert.equal(res.status, 200);
+    await page.reload();
+    await page.getByTestId('tabs-page').waitFor();
+  }
+  return page;
+}
+
+/** A book's list from the developer entries of 专项练习, then one of its items. */
+async function openBookItem(page: Page, book: string, item: string) {
+  await tab(page, 0);
+  await page.getByTestId('home-dev-entries').waitFor({ state: 'visible' });
+  await page.getByTestId('home-dev-entries').getByText(`书籍详情 · ${book}`, { exact: true }).tap();
+  const list = topLayer(page).locator('[data-page="BookDetailPage"]');
+  await list.getByTestId('book-detail-item').filter({ hasText: item }).first().tap();
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: study screens show the error view on a failed load, and its retry loads`, async () => {
+    const page = await signedIn(device, true);
+
+    // The wrong-answer review list from the plan tab.
+    let undo = await failing(page, api('/v2/study-plan/wrong-review'));
+    await tab(page, 2);
+    await page.getByTestId('plan-wrong-review').getByRole('button').first().tap();
+    const review = topLayer(page).getByTestId('wrong-review-page');
+    let view = await errorView(review, ['暂无需要复习的错题']);
+    await h.screenshot(page, `load_failure_${device}_wrong_review`);
+    await undo();
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await review.getByTestId('wrong-review-header').waitFor();
+    await back(page);
+
+    // The day's report page, opened without a title bar: its error state brings the bar back.
+    undo = await failing(page, /\/report\/index\.html$/);
+    await page.getByTestId('plan-report').first().tap();
+    const web = topLayer(page).locator('[data-page="WebPage"]');
+    await web.getByTestId('web-error-view').waitFor();
+    await web.getByTestId('title-bar-back').waitFor();
+    await h.screenshot(page, `load_failure_${device}_web_page`);
+    await undo();
+    await back(page);
+    await page.getByTestId('plan-report').first().waitFor();
+
+    // The notebook: its overview says it failed beside the list instead of three zeros.
+    undo = await failing(page, api('/v1/plan/notebook/overview'));
+    await tab(page, 3);
+    await page.getByTestId('poem-mine-page').getByText('错题本', { exact: true }).tap();
+    const book = topLayer(page).locator('[data-page="VocabularyBookPage"]');
+    const overview = book.getByTestId('notebook-overview-error');
+    view = await errorView(overview, []);
+    assert.equal(await book.getByTestId('stat-tile').count(), 0);
+    await h.screenshot(page, `load_failure_${device}_notebook`);
+    await undo();
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await book.getByTestId('stat-tile').first().waitFor();
+    assert.equal(await book.getByTestId('stat-tile').count(), 3);
+    await back(page);
+
+    // The study calendar: a failed day is not a day without study.
+    undo = await failing(page, api('/v1/plan/learn-records/by-date'));
+    await tab(page, 0);
+    await page.getByTestId('home-dev-entries').waitFor({ state: 'visible' });
+    await page.getByTestId('home-dev-entries').getByText('学习日历', { exact: true }).tap();
+    const calendar = topLayer(page).locator('[data-page="StudyCalendarPage"]');
+    view = await errorView(calendar, ['今天还没有开始学习']);
+    await calendar.getByTestId('title-bar-back').waitFor();
+    await h.screenshot(page, `load_failure_${device}_calendar`);
+    await undo();
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await calendar.getByTestId('calendar-day-section').waitFor();
+  });
+
+  test(`${device}: reference pages show the error view on a failed load, and its retry loads`, async () => {
+    const page = await signedIn(device);
+    const cases = [
+      [
+        '千古名句',
+        '海内存知己',
+        '/v1/book/mingju/detail',
+        'ming-ju-detail-page',
+        'ming-ju-hero-sentence',
+      ],
+      ['诗人小传', '李白', '/v1/book/author/detail', 'author-detail-page', 'author-name'],
+      ['古籍导读', '资治通鉴', '/v1/book/guji/catalog', 'guji-catalog-page', 'guji-chapter'],
+    ] as const;
+    for (const [bookName, item, path, screenId, loaded] of cases) {
+      const undo = await failing(page, api(path));
+      await openBookItem(page, bookName, item);
+      const screen = topLayer(page).getByTestId(screenId);
+      const view = await errorView(screen, []);
+      assert.equal(await view.getByTestId('net-error-text').textContent(), '服务器开小差');
+      await h.screenshot(page, `load_failure_${device}_${screenId}`);
+      await undo();
+      await view.getByRole('button', { name: '重新加载' }).tap();
+      await screen.getByTestId(loaded).first().waitFor();
+      if (screenId !== 'guji-catalog-page') {
+        await back(page);
+        await back(page);
+      }
+    }
+    // A chapter of the catalog still on top.
+    const undo = await failing(page, api('/v1/book/guji/chapter/detail'));
+    await topLayer(page).getByTestId('guji-chapter').first().tap();
+    const chapter = topLayer(page).getByTestId('guji-chapter-detail-page');
+    const view = await errorView(chapter, []);
+    await h.screenshot(page, `load_failure_${device}_guji_chapter`);
+    await undo();
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await chapter.getByTestId('guji-chapter-header').waitFor();
+  });
+}
