@@ -26,7 +26,7 @@ import { AnswerHolds } from './answer_hold';
 import { DevState } from './state';
 import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
 import { registerAll } from './api';
-import { serveWebPage } from './api/web_pages';
+import { REPORT_PATH, serveWebPage, TRUSTED_PAGE_HOST } from './api/web_pages';
 import { logBody, maskedEntry, RequestLog, type RequestLogEntry } from './request_log';
 import {
   appCsp,
@@ -108,7 +108,14 @@ function mediaOrigin(req: IncomingMessage, fallback: string): string {
 // Paths of this server's own media and pages that answers hand to the app.
 const OWN_PATHS = ['/media/', '/web/', '/report/'];
 
+/** The report's origin: this server's port on the trusted page host. */
+function trustedPageOrigin(base: string): string {
+  const u = new URL(base);
+  return `http://${TRUSTED_PAGE_HOST}${u.port ? `:${u.port}` : ''}`;
+}
+
 function absoluteMedia(v: unknown, base: string): unknown {
+  if (v === REPORT_PATH) return trustedPageOrigin(base) + v;
   if (typeof v === 'string') return OWN_PATHS.some((p) => v.startsWith(p)) ? base + v : v;
   if (Array.isArray(v)) return v.map((x) => absoluteMedia(x, base));
   if (v !== null && typeof v === 'object') {
