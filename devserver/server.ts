@@ -22,10 +22,11 @@ import {
   type MediaFile,
 } from './media';
 import { seedDevelopmentUser } from './api/dev_user_seed';
+import { AnswerHolds } from './answer_hold';
 import { DevState } from './state';
 import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
 import { registerAll } from './api';
-import { serveWebPage } from './api/web_pages';
+import { REPORT_PATH, serveWebPage, TRUSTED_PAGE_HOST } from './api/web_pages';
 import { logBody, maskedEntry, RequestLog, type RequestLogEntry } from './request_log';
 import {
   appCsp,
@@ -107,7 +108,14 @@ function mediaOrigin(req: IncomingMessage, fallback: string): string {
 // Paths of this server's own media and pages that answers hand to the app.
 const OWN_PATHS = ['/media/', '/web/', '/report/'];
 
+/** The report's origin: this server's port on the trusted page host. */
+function trustedPageOrigin(base: string): string {
+  const u = new URL(base);
+  return `http://${TRUSTED_PAGE_HOST}${u.port ? `:${u.port}` : ''}`;
+}
+
 function absoluteMedia(v: unknown, base: string): unknown {
+  if (v === REPORT_PATH) return trustedPageOrigin(base) + v;
   if (typeof v === 'string') return OWN_PATHS.some((p) => v.startsWith(p)) ? base + v : v;
   if (Array.isArray(v)) return v.map((x) => absoluteMedia(x, base));
   if (v !== null && typeof v === 'object') {
@@ -172,6 +180,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   let origin = '';
   let port = 0;
   const dlnaRelay = modeAllowsDevRoutes(mode) ? new DlnaRelay({ log, ...opts.dlna }) : undefined;
+  const answerHolds = new AnswerHolds();
 
   registerAll({ router, state, log, origin: () => origin });
 
@@ -219,6 +228,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       sendJson(res, 500, { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null });
       return;
     }
+    await answerHolds.wait(sub, res);
+    if (res.destroyed) return;
     if ('status' in answer) {
       if (answer.contentType) {
         const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
@@ -314,7 +325,24 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         .catch(() => sendJson(res, 400, { result: 'PARAM_ERROR', msg: '请求无效', data: null }));
       return;
     }
+    if (pathname === '/__dev/answer-hold' && req.method === 'POST') {
+      // {"path": "/v1/plan/task/complete", "ms": 35000, "times": 1}: the next answers wait.
+      void readBody(req)
+        .then((raw) => {
+          let refused: string | undefined = '请求无效';
+          try {
+            refused = answerHolds.arm(JSON.parse(raw.toString('utf8')));
+          } catch {
+            // answered below
+          }
+          if (refused) sendJson(res, 400, { result: 'PARAM_ERROR', msg: refused, data: null });
+          else sendJson(res, 200, { ok: true });
+        })
+        .catch(() => sendJson(res, 400, { result: 'PARAM_ERROR', msg: '请求无效', data: null }));
+      return;
+    }
     if (pathname === '/__dev/reset' && req.method === 'POST') {
+      answerHolds.clear();
       state.reset();
       dlnaRelay?.reset();
       requestLog.clear();
@@ -413,6 +441,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     apiRequests: () => requestLog.filter((r) => r.env !== ''),
     dlnaRelay,
     reset() {
+      answerHolds.clear();
       state.reset();
       dlnaRelay?.reset();
       requestLog.clear();
