@@ -34,3 +34,21 @@ export function reorderPlanList(
   if (i < 0 || PlanSelectorUtils.bookIdOf(list[i]) <= 0) return undefined;
   return [list[i], ...list.slice(0, i), ...list.slice(i + 1)];
 }
+
+/**
+ * Whether the newest cached plan is still the plan and book on screen, so a refresh can reload
+ * the data without choosing the plan again.
+ */
+export function isLatestPlan(
+  latest: JsonMap | undefined,
+  planId: number | undefined,
+  bookId: number | undefined,
+): boolean {
+  return (
+    planId !== undefined &&
+    bookId !== undefined &&
+    latest !== undefined &&
+    positiveIdOf(planIdValue(latest)) === planId &&
+    positiveIdOf(latest['bookId']) === bookId
+  );
+}

@@ -13,6 +13,7 @@ import { PlanDisplayUtils, PlanSelectorUtils } from '../../utils/plan_display_ut
 import {
   PLAN_CHANGE_DEBOUNCE_MS,
   intOrNone,
+  isLatestPlan,
   planIdValue,
   positiveIdOf,
   reorderPlanList,
@@ -392,14 +393,7 @@ export class StudyCalendarModel {
       void this.loadMonthlyLearnStatus();
       return;
     }
-    const latest = MmkvManager.getLatestPlan();
-    if (
-      this.planId !== undefined &&
-      this.bookId !== undefined &&
-      latest &&
-      positiveIdOf(planIdValue(latest)) === this.planId &&
-      positiveIdOf(latest['bookId']) === this.bookId
-    ) {
+    if (isLatestPlan(MmkvManager.getLatestPlan(), this.planId, this.bookId)) {
       void this.loadDateData();
       void this.loadMonthlyLearnStatus();
       return;

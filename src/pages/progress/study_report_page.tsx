@@ -25,7 +25,13 @@ import {
   unitText,
   type ReportContext,
 } from './study_report_logic';
-import { PLAN_CHANGE_DEBOUNCE_MS, planIdValue, positiveIdOf, reorderPlanList } from './plan_choice';
+import {
+  isLatestPlan,
+  PLAN_CHANGE_DEBOUNCE_MS,
+  planIdValue,
+  positiveIdOf,
+  reorderPlanList,
+} from './plan_choice';
 import styles from './study_report_page.module.css';
 
 export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {
@@ -205,14 +211,7 @@ export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {
       void this.loadDataAndUpdateViewSilent();
       return;
     }
-    const latest = MmkvManager.getLatestPlan();
-    if (
-      this.planId !== undefined &&
-      this.bookId !== undefined &&
-      latest &&
-      positiveIdOf(planIdValue(latest)) === this.planId &&
-      positiveIdOf(latest['bookId']) === this.bookId
-    ) {
+    if (isLatestPlan(MmkvManager.getLatestPlan(), this.planId, this.bookId)) {
       void this.loadDataAndUpdateViewSilent();
       return;
     }
