@@ -39,7 +39,12 @@ export type RecordOf<S extends Schema> = {
 };
 export type InitOf<S extends Schema> = { [K in keyof S]?: ValueOf<S[K]> | null };
 
-const plainWrite = (v: unknown): unknown => (v === undefined ? null : v);
+/** An absent value as JSON null, anything else as it is. */
+export function orNull<T>(v: T | undefined): T | null {
+  return v === undefined ? null : v;
+}
+
+const plainWrite = (v: unknown): unknown => orNull(v);
 
 /** Reads every field of the table from `json` (an absent object reads as all defaults). */
 export function readFields<S extends Schema>(
@@ -273,6 +278,14 @@ export function strictInt(json: JsonMap, key: string): number | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw kindError(key, 'an integer', v);
+  return v;
+}
+
+/** Any number, or absent; other kinds throw. */
+export function strictNum(json: JsonMap, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number') throw kindError(key, 'a number', v);
   return v;
 }
 
