@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { decodeNetModel } from './base_net_model';
 import {
   bool,
   int,
   looseBool,
+  netRecordBase,
   orNull,
   parseNumberValue,
   readFields,
+  readFieldsIfMap,
+  recordBase,
   strictBool,
   strictInt,
   strictList,
@@ -109,5 +113,31 @@ describe('value readers', () => {
   ];
   it.each(numbers)('parseNumberValue(%j) is %s', (v, want) => {
     expect(parseNumberValue(v)).toBe(want);
+  });
+});
+
+describe('table-built records', () => {
+  const FIELDS = { id: int(), name: text() };
+  class Plain extends recordBase(FIELDS) {}
+  class Net extends netRecordBase(FIELDS) {
+    static fromJson(value: unknown): Net {
+      return new Net(readFieldsIfMap(FIELDS, value));
+    }
+  }
+
+  it('write their JSON in the table order', () => {
+    expect(JSON.stringify(new Plain({ name: '杜甫' }).toJson())).toBe('{"id":null,"name":"杜甫"}');
+    expect(JSON.stringify(Net.fromJson({ name: 'x', id: '7' }).toJson())).toBe(
+      '{"id":7,"name":"x"}',
+    );
+  });
+
+  it("decode through the class's own reader and leave the prototype unchanged", () => {
+    const proto = new Net();
+    const r = decodeNetModel(proto, { id: 3, name: '李白' });
+    expect(r).toBeInstanceOf(Net);
+    expect(r).not.toBe(proto);
+    expect([r.id, r.name]).toEqual([3, '李白']);
+    expect([proto.id, proto.name]).toEqual([undefined, undefined]);
   });
 });
