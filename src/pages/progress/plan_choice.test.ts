@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { isLatestPlan } from './plan_choice';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { setPlatform, testPlatform } from '../../platform';
+import { isLatestPlan, saveChosenPlan } from './plan_choice';
 
 describe('isLatestPlan', () => {
   const cases: [
@@ -22,5 +24,32 @@ describe('isLatestPlan', () => {
   ];
   it.each(cases)('%s', (_name, latest, planId, bookId, want) => {
     expect(isLatestPlan(latest, planId, bookId)).toBe(want);
+  });
+});
+
+describe('saveChosenPlan', () => {
+  const PLANS = [
+    { id: 1, bookId: 10 },
+    { id: 2, bookId: 20 },
+    { id: 3, bookId: 0 },
+  ];
+  beforeEach(async () => {
+    setPlatform(testPlatform());
+    BaseMmkvUtils._reset();
+    MmkvManager._dropCopies();
+    await BaseMmkvUtils.initMmkv();
+    MmkvManager.savePlanList(PLANS);
+    MmkvManager.saveCurrentBookId(10);
+  });
+
+  const cases: [string, number, boolean, number[], number][] = [
+    ['a listed plan goes first and its book is current', 2, true, [2, 1, 3], 20],
+    ['an unknown plan saves nothing', 9, false, [1, 2, 3], 10],
+    ['a plan without a book saves nothing', 3, false, [1, 2, 3], 10],
+  ];
+  it.each(cases)('%s', (_name, id, saved, order, book) => {
+    expect(saveChosenPlan(id)).toBe(saved);
+    expect(MmkvManager.getPlanList()!.map((p) => p['id'])).toEqual(order);
+    expect(MmkvManager.getCurrentBookId()).toBe(book);
   });
 });

@@ -1,5 +1,6 @@
 // Reading the plan choice from cached plan maps, shared by the calendar, the report and the
 // notebook.
+import { MmkvManager } from '../../manager/mmkv_manager';
 import { parseIntText, type JsonMap } from '../../utils/json_parse_utils';
 import { PlanDisplayUtils, PlanSelectorUtils } from '../../utils/plan_display_utils';
 
@@ -33,6 +34,18 @@ export function reorderPlanList(
   const i = list.findIndex((p) => PlanDisplayUtils.intFrom(planIdValue(p)) === planId);
   if (i < 0 || PlanSelectorUtils.bookIdOf(list[i]) <= 0) return undefined;
   return [list[i], ...list.slice(0, i), ...list.slice(i + 1)];
+}
+
+/**
+ * Makes the chosen plan the newest of the cached list and its book the current one; false
+ * when the plan cannot be chosen and nothing was saved.
+ */
+export function saveChosenPlan(planId: number): boolean {
+  const list = reorderPlanList(MmkvManager.getPlanList(), planId);
+  if (!list) return false;
+  MmkvManager.savePlanList(list);
+  MmkvManager.saveCurrentBookId(PlanSelectorUtils.bookIdOf(list[0]));
+  return true;
 }
 
 /**

@@ -16,7 +16,7 @@ import {
   isLatestPlan,
   planIdValue,
   positiveIdOf,
-  reorderPlanList,
+  saveChosenPlan,
 } from './plan_choice';
 import {
   CalendarDayStatus,
@@ -362,10 +362,7 @@ export class StudyCalendarModel {
   switchPlan(id: number): void {
     if (!LoginGuardManager.ensureLoggedIn('学习日历切换计划书籍')) return;
     if (id > 0) {
-      const list = reorderPlanList(MmkvManager.getPlanList(), id);
-      if (!list) return;
-      MmkvManager.savePlanList(list);
-      MmkvManager.saveCurrentBookId(PlanSelectorUtils.bookIdOf(list[0]));
+      if (!saveChosenPlan(id)) return;
       this.allPlans = false;
       this.loadPlanInfo();
       return;

@@ -30,7 +30,7 @@ import {
   PLAN_CHANGE_DEBOUNCE_MS,
   planIdValue,
   positiveIdOf,
-  reorderPlanList,
+  saveChosenPlan,
 } from './plan_choice';
 import styles from './study_report_page.module.css';
 
@@ -178,10 +178,7 @@ export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {
   switchPlan(id: number): void {
     if (!LoginGuardManager.ensureLoggedIn('学习报告切换计划书籍')) return;
     if (id > 0) {
-      const list = reorderPlanList(MmkvManager.getPlanList(), id);
-      if (!list) return;
-      MmkvManager.savePlanList(list);
-      MmkvManager.saveCurrentBookId(PlanSelectorUtils.bookIdOf(list[0]));
+      if (!saveChosenPlan(id)) return;
       this.allPlans = false;
       void this.loadPlanInfo();
       return;
