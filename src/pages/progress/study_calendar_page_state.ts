@@ -13,9 +13,10 @@ import { PlanDisplayUtils, PlanSelectorUtils } from '../../utils/plan_display_ut
 import {
   PLAN_CHANGE_DEBOUNCE_MS,
   intOrNone,
+  isLatestPlan,
   planIdValue,
   positiveIdOf,
-  reorderPlanList,
+  saveChosenPlan,
 } from './plan_choice';
 import {
   CalendarDayStatus,
@@ -383,10 +384,7 @@ export class StudyCalendarModel {
   switchPlan(id: number): void {
     if (!LoginGuardManager.ensureLoggedIn('学习日历切换计划书籍')) return;
     if (id > 0) {
-      const list = reorderPlanList(MmkvManager.getPlanList(), id);
-      if (!list) return;
-      MmkvManager.savePlanList(list);
-      MmkvManager.saveCurrentBookId(PlanSelectorUtils.bookIdOf(list[0]));
+      if (!saveChosenPlan(id)) return;
       this.allPlans = false;
       this.loadPlanInfo();
       return;
@@ -414,14 +412,7 @@ export class StudyCalendarModel {
       void this.loadMonthlyLearnStatus();
       return;
     }
-    const latest = MmkvManager.getLatestPlan();
-    if (
-      this.planId !== undefined &&
-      this.bookId !== undefined &&
-      latest &&
-      positiveIdOf(planIdValue(latest)) === this.planId &&
-      positiveIdOf(latest['bookId']) === this.bookId
-    ) {
+    if (isLatestPlan(MmkvManager.getLatestPlan(), this.planId, this.bookId)) {
       void this.loadDateData();
       void this.loadMonthlyLearnStatus();
       return;

@@ -11,7 +11,10 @@ import { stateView } from '../../utils/page_state';
 import { trimText } from '../../utils/text_utils';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
-import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ContentFavoriteToggle,
+  startFavoriteToggle,
+} from '../../widgets/content_detail/content_favorite_toggle';
 import { BasePageState } from '../base/base_page_state';
 import type { GujiCatalogPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
@@ -86,8 +89,7 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
 
   override initState(): void {
     super.initState();
-    this.listen(this.favorite, () => this.setState());
-    void this.favorite.load();
+    startFavoriteToggle(this, this.favorite);
     void this.loadCatalog();
   }
 

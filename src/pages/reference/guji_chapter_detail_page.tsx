@@ -7,7 +7,10 @@ import type { JsonMap } from '../../utils/json_parse_utils';
 import { stateView } from '../../utils/page_state';
 import { trimText } from '../../utils/text_utils';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
-import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ContentFavoriteToggle,
+  startFavoriteToggle,
+} from '../../widgets/content_detail/content_favorite_toggle';
 import { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
 import type { GujiChapterDetailPageParams } from '../route_params';
 import {
@@ -63,8 +66,7 @@ export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapter
 
   override initState(): void {
     super.initState();
-    this.listen(this.favorite, () => this.setState());
-    void this.favorite.load();
+    startFavoriteToggle(this, this.favorite);
     void this.loadDetail();
   }
 
