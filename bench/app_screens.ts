@@ -96,8 +96,9 @@ export function printFigure(
   let line = `  ${name.padEnd(48)} ${num(m.min, '')} / ${num(m.median, '')} / ${num(m.max, unit)}`;
   if (base) {
     const b = spread(base.xs).median;
-    const ratio = b > 0 ? m.median / b : NaN;
-    line += `   ×${ratio.toFixed(2)} of ${base.name} (${num(b, unit).trim()})`;
+    const ratio = b > 0 ? m.median / b : m.median > 0 ? Infinity : 1;
+    const times = Number.isFinite(ratio) ? `×${ratio.toFixed(2)}` : 'against';
+    line += `   ${times} of ${base.name} (${num(b, unit).trim()})`;
     if (base.aim !== undefined) line += ratio <= base.aim ? ` — aim ×${base.aim} holds` : ` — aim ×${base.aim} misses`;
   }
   console.log(line);
