@@ -99,7 +99,8 @@ export function printFigure(
     const ratio = b > 0 ? m.median / b : m.median > 0 ? Infinity : 1;
     const times = Number.isFinite(ratio) ? `×${ratio.toFixed(2)}` : 'against';
     line += `   ${times} of ${base.name} (${num(b, unit).trim()})`;
-    if (base.aim !== undefined) line += ratio <= base.aim ? ` — aim ×${base.aim} holds` : ` — aim ×${base.aim} misses`;
+    if (base.aim !== undefined)
+      line += ratio <= base.aim ? ` — aim ×${base.aim} holds` : ` — aim ×${base.aim} misses`;
   }
   console.log(line);
 }

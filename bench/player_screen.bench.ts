@@ -6,7 +6,15 @@
 import type { Route } from 'playwright-core';
 import { LONG_PROSE_KEY, LONG_PROSE_TEXT } from '../devserver/fixtures/long_prose';
 import { rounds, QUICK, type BenchSuite } from './harness';
-import { during, openPhone, openShell, printFigure, sleep, startApp, type PhonePage } from './app_screens';
+import {
+  during,
+  openPhone,
+  openShell,
+  printFigure,
+  sleep,
+  startApp,
+  type PhonePage,
+} from './app_screens';
 
 const ROUNDS = rounds(5);
 const WINDOW_MS = QUICK ? 1000 : 4000;

@@ -98,7 +98,9 @@ async function round(p: PhonePage): Promise<Round> {
     await page.locator(`${TOP} [data-testid="poem-title"]`).waitFor();
     await settle(page);
     r.close.push(
-      await page.evaluate<number>(tapUntilFrame(`${TOP} [data-testid="title-bar-back"]`, POEM_LEAVING)),
+      await page.evaluate<number>(
+        tapUntilFrame(`${TOP} [data-testid="title-bar-back"]`, POEM_LEAVING),
+      ),
     );
     await page.getByTestId('poem-detail-page').waitFor({ state: 'detached' });
     await settle(page);
