@@ -2,6 +2,13 @@ import { useRef, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
+/** What a view can follow: a current value and a change signal. */
+export interface Listenable<T> {
+  readonly value: T;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
 /** Minimal observable: listeners are called in the order they were added. */
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
@@ -104,7 +111,7 @@ function trackCounter(notifier: ChangeNotifier): { n: number } {
  * part changes (by `isEqual`), so a value that changes often does not wake every view.
  */
 export function useListenableSelector<T, S>(
-  notifier: ValueNotifier<T>,
+  notifier: Listenable<T>,
   selector: (value: T) => S,
   isEqual: (a: S, b: S) => boolean = Object.is,
 ): S {

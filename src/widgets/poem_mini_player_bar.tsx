@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { AppToast } from '../manager/navigator/app_toast';
 import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
 import { PoemAudioLoopMode, type PoemAudioState } from '../manager/audio/poem_audio_state';
-import { useListenable } from '../utils/notifier';
+import { useListenableSelector } from '../utils/notifier';
 import { sanitizeAngleBracketText } from '../utils/title_sanitize_utils';
 import { AudioIcon, type AudioIconName } from './audio_icons';
 import { AudioViewLinks } from './audio_view_links';
@@ -42,12 +42,31 @@ function openPlaylist(): void {
   void import('./poem_audio_playlist_sheet').then((m) => m.PoemAudioPlaylistSheet.show());
 }
 
+/** Records that differ at most in the position (the rest is compared field by field). */
+function samePastPosition(a: PoemAudioState, b: PoemAudioState): boolean {
+  if (a === b) return true;
+  const ra = a as unknown as Record<string, unknown>;
+  const rb = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(ra);
+  return (
+    keys.length === Object.keys(rb).length &&
+    keys.every((k) => k === 'position' || k.startsWith('_') || Object.is(ra[k], rb[k]))
+  );
+}
+
+function MiniProgress({ manager }: { manager: PoemAudioManager }): ReactNode {
+  // Tenths of a percent: finer steps are not visible in the thin line.
+  const permille = useListenableSelector(manager.state, (x) => Math.round(progressValue(x) * 1000));
+  return <div className={styles.progressValue} style={{ width: `${permille / 10}%` }} />;
+}
+
 export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode {
   const manager = p.manager ?? PoemAudioManager.instance;
   useEffect(() => {
     void manager.ensureInitialized();
   }, [manager]);
-  const s = useListenable(manager.state);
+  // The bar renders when what it shows changes; the position moves only its progress line.
+  const s = useListenableSelector(manager.state, (x) => x, samePastPosition);
   if (!s.poem || s.isVideoBackgroundAudio) return null;
   const { upper, lower } = miniBarLines(s);
   const book = s.hasPlaylist;
@@ -77,7 +96,7 @@ export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode 
   return (
     <div className={styles.mini} data-testid="mini-player-bar">
       <div className={styles.progressTrack}>
-        <div className={styles.progressValue} style={{ width: `${progressValue(s) * 100}%` }} />
+        <MiniProgress manager={manager} />
       </div>
       <div className={styles.miniRow}>
         {btn('close', '结束播放', () => void stop(), { grey: true, testId: 'mini-stop', size: 18 })}
