@@ -95,12 +95,15 @@ async function load(t: Target, inFlight: number, total: number): Promise<number[
         latencies.push(performance.now() - t0);
         resolve();
       };
-      const req = request({ host: '127.0.0.1', port: t.port, path: t.path, agent, headers }, (res) => {
-        if (res.statusCode !== 200) failures++;
-        res.resume();
-        res.on('end', done);
-        res.on('error', done);
-      });
+      const req = request(
+        { host: '127.0.0.1', port: t.port, path: t.path, agent, headers },
+        (res) => {
+          if (res.statusCode !== 200) failures++;
+          res.resume();
+          res.on('end', done);
+          res.on('error', done);
+        },
+      );
       req.on('error', () => {
         failures++;
         done();

@@ -8,11 +8,18 @@ import { encryptText } from './crypto';
 import { encodedCopy, isHashedAsset, policyIgnored } from './static_files';
 import {
   ApiRouter,
+  authFailed,
+  BODY_TOO_LARGE_MSG,
+  BodyBudget,
   BodyTooLargeError,
+  DEFAULT_BODY_BYTES,
   readBody,
+  SERVER_BUSY_MSG,
+  ServerBusyError,
   sendJson,
   type ApiAnswer,
   type Method,
+  type RequestHead,
 } from './http';
 import {
   buildMedia,
@@ -60,6 +67,8 @@ export interface DevServerOptions {
   appOrigins?: string[];
   /** The casting relay of the development routes (search addresses, simulated renderer). */
   dlna?: DlnaRelayOptions;
+  /** Bytes of request bodies held at once across requests (default 96 MiB). */
+  bodyBytesInFlight?: number;
 }
 
 export interface DevServer {
@@ -77,6 +86,9 @@ export interface DevServer {
   reset(): void;
   close(): Promise<void>;
 }
+
+/** Room for one upload of the largest kind and the JSON calls of many clients beside it. */
+const BODY_BYTES_IN_FLIGHT = 96 * 1024 * 1024;
 
 const API_PREFIXES: [string, 'prod' | 'test'][] = [
   ['/test/poem/api', 'test'],
@@ -174,6 +186,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   registerAll({ router, state, log, origin: () => origin });
 
+  const bodyBudget = new BodyBudget(opts.bodyBytesInFlight ?? BODY_BYTES_IN_FLIGHT);
+
+  /** An answer given before the body was read: the connection closes, so the body is never read. */
+  function refuseUnread(res: ServerResponse, env: 'prod' | 'test', answer: ApiAnswer): void {
+    res.setHeader('connection', 'close');
+    writeAnswer(res, env, answer, origin);
+  }
+
   async function handleApi(
     req: IncomingMessage,
     res: ServerResponse,
@@ -182,7 +202,38 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     url: URL,
     entry: RequestLogEntry,
   ): Promise<void> {
-    const rawBody = await readBody(req);
+    // Route, sign-in and size are settled before a byte of the body is read.
+    const method = (req.method ?? 'GET') as Method;
+    const match = router.match(method, sub);
+    if (!match) {
+      res.setHeader('connection', 'close');
+      sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: `no such endpoint: ${sub}`, data: null });
+      return;
+    }
+    const auth = String(req.headers.authorization ?? '');
+    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+    const head: RequestHead = {
+      method,
+      path: sub,
+      params: match.params,
+      query: url.searchParams,
+      headers: req.headers,
+      token,
+    };
+    const access = match.options.access ?? (method === 'GET' ? 'open' : 'user');
+    if (access === 'user' && (token === '' || !state.userByToken(token))) {
+      refuseUnread(res, env, { status: 401, body: { ...authFailed(), data: null } });
+      return;
+    }
+    let limit = match.options.maxBodyBytes ?? DEFAULT_BODY_BYTES;
+    const checked = match.options.precheck?.(head);
+    if (typeof checked === 'number') limit = checked;
+    else if (checked !== undefined) {
+      refuseUnread(res, env, checked);
+      return;
+    }
+    const { body: rawBody, release } = await readBody(req, limit, bodyBudget);
+    res.once('close', release);
     let body: unknown = undefined;
     if (rawBody.length > 0) {
       try {
@@ -193,31 +244,24 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     entry.body = logBody(rawBody, body, requestLog.limits.maxBodyBytes);
     requestLog.settle(entry);
-    const match = router.match(req.method ?? 'GET', sub);
-    if (!match) {
-      sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: `no such endpoint: ${sub}`, data: null });
-      return;
-    }
-    const auth = String(req.headers.authorization ?? '');
-    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
     let answer: ApiAnswer;
     try {
-      answer = await match.handler({
-        method: (req.method ?? 'GET') as Method,
-        path: sub,
-        params: match.params,
-        query: url.searchParams,
-        headers: req.headers,
-        body,
-        rawBody,
-        token,
-      });
+      answer = await match.handler({ ...head, body, rawBody });
     } catch (e) {
       // A handler bug answers like the real server's internal error, and the server goes on.
       log(`handler error ${sub}: ${(e as Error).stack ?? String(e)}`);
       sendJson(res, 500, { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null });
       return;
     }
+    writeAnswer(res, env, answer, mediaOrigin(req, origin));
+  }
+
+  function writeAnswer(
+    res: ServerResponse,
+    env: 'prod' | 'test',
+    answer: ApiAnswer,
+    mediaBase: string,
+  ): void {
     if ('status' in answer) {
       if (answer.contentType) {
         const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
@@ -226,7 +270,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return;
     }
     // Fixtures name media by path; the real server answers absolute addresses.
-    let data = absoluteMedia(answer.data ?? null, mediaOrigin(req, origin));
+    let data = absoluteMedia(answer.data ?? null, mediaBase);
     if (env === 'prod' && data !== null) {
       data = encryptText(JSON.stringify(data), settings.aesKey, settings.aesIv);
     }
@@ -293,8 +337,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     if (pathname === '/__dev/media-stall' && req.method === 'POST') {
       // {"path": "/media/audio/x.wav", "times": 1}: the next requests of that file stall mid-file.
-      void readBody(req)
-        .then((raw) => {
+      void readBody(req, 1024)
+        .then(({ body: raw }) => {
           let body: { path?: unknown; times?: unknown } = {};
           try {
             body = JSON.parse(raw.toString('utf8')) as typeof body;
@@ -371,18 +415,30 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   const server = createServer((req, res) => {
     const fail = (e: unknown) => {
-      const bad =
-        e instanceof BadRequestError || e instanceof URIError || e instanceof BodyTooLargeError;
+      const bad = e instanceof BadRequestError || e instanceof URIError;
       log(`request error ${req.method} ${String(req.url).slice(0, 200)}: ${String(e)}`);
-      if (!res.headersSent) {
-        sendJson(
-          res,
-          bad ? 400 : 500,
-          bad
-            ? { result: 'PARAM_ERROR', msg: '请求地址无效', data: null }
-            : { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null },
-        );
-      } else res.destroy();
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof BodyTooLargeError || e instanceof ServerBusyError) {
+        // The rest of the body is not read: the connection closes after the answer.
+        res.setHeader('connection', 'close');
+        const tooLarge = e instanceof BodyTooLargeError;
+        sendJson(res, tooLarge ? 413 : 503, {
+          result: tooLarge ? 'PARAM_ERROR' : 'UNKNOWN_ERROR',
+          msg: tooLarge ? BODY_TOO_LARGE_MSG : SERVER_BUSY_MSG,
+          data: null,
+        });
+        return;
+      }
+      sendJson(
+        res,
+        bad ? 400 : 500,
+        bad
+          ? { result: 'PARAM_ERROR', msg: '请求地址无效', data: null }
+          : { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null },
+      );
     };
     req.on('error', (e) => log(`request stream error: ${String(e)}`));
     res.on('error', (e) => log(`response stream error: ${String(e)}`));
