@@ -37,11 +37,14 @@ import { serveWebPage } from './api/web_pages';
 import { logBody, maskedEntry, RequestLog, type RequestLogEntry } from './request_log';
 import {
   appCsp,
+  appOriginAllowed,
   appOriginsFor,
   DATA_CSP,
   devRouteAllowed,
   hostPort,
   modeAllowsDevRoutes,
+  originForHost,
+  ownHosts,
   webPageCsp,
   type DevServerMode,
 } from './security';
@@ -111,12 +114,6 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** The origin the client reached us by (the Host header also holds behind a dev proxy). */
-function mediaOrigin(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host && /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? `http://${host}` : fallback;
-}
-
 function absoluteMedia(v: unknown, base: string): unknown {
   if (typeof v === 'string') return v.startsWith('/media/') ? base + v : v;
   if (Array.isArray(v)) return v.map((x) => absoluteMedia(x, base));
@@ -128,9 +125,10 @@ function absoluteMedia(v: unknown, base: string): unknown {
   return v;
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** CORS for the app's own origins only; any other Origin gets no CORS headers. */
+function corsHeaders(req: IncomingMessage, allowed: (origin: string) => boolean) {
   const origin = req.headers.origin;
-  if (!origin) return {};
+  if (!origin || !allowed(origin)) return {};
   return {
     'access-control-allow-origin': origin,
     'access-control-allow-methods': 'GET,POST,PUT,DELETE,OPTIONS',
@@ -182,6 +180,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const csp = appCsp(settings);
   let origin = '';
   let port = 0;
+  /** Set once the port is known: the hosts and origins that are this server's own. */
+  let hosts = new Set<string>();
+  const corsAllowed = (o: string) => appOriginAllowed(o, hosts, opts.appOrigins ?? []);
   const dlnaRelay = modeAllowsDevRoutes(mode) ? new DlnaRelay({ log, ...opts.dlna }) : undefined;
 
   registerAll({ router, state, log, origin: () => origin });
@@ -253,7 +254,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       sendJson(res, 500, { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null });
       return;
     }
-    writeAnswer(res, env, answer, mediaOrigin(req, origin));
+    // Media addresses name this server as the client reached it, if that is one of our hosts.
+    writeAnswer(res, env, answer, originForHost(req.headers.host, hosts, origin));
   }
 
   function writeAnswer(
@@ -375,7 +377,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const pathname = url.pathname;
     const isDev = pathname.startsWith('/__dev/');
     // The development routes never answer another origin's page.
-    if (!isDev) for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+    if (!isDev) {
+      for (const [k, v] of Object.entries(corsHeaders(req, corsAllowed))) res.setHeader(k, v);
+      // Answers differ by Origin even where this one got no CORS headers.
+      addVary(res, 'origin');
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(isDev ? 403 : 204);
       res.end();
@@ -457,6 +463,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const addr = server.address() as AddressInfo;
   port = addr.port;
   origin = `http://${addr.address}:${addr.port}`;
+  hosts = ownHosts(opts.host ?? '127.0.0.1', port, opts.appOrigins ?? []);
 
   return {
     url: `${origin}/`,

@@ -91,8 +91,11 @@ function favoriteRow(state: DevState, userId: number, contentId: string): Json |
 /** View records are a history: past the limit a user's oldest go. */
 function dropOldestViews(state: DevState, userId: number): void {
   if (!atLeast(state.userViewRecords, userId, PER_USER.viewRecords)) return;
-  const i = state.userViewRecords.findIndex((r) => r['userId'] === userId);
-  state.userViewRecords.splice(i, 1);
+  let over = state.userViewRecords.filter((r) => r['userId'] === userId).length;
+  over -= PER_USER.viewRecords - 1;
+  state.userViewRecords = state.userViewRecords.filter(
+    (r) => r['userId'] !== userId || over-- <= 0,
+  );
 }
 
 function withoutUser(row: Json): Json {
