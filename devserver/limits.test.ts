@@ -103,12 +103,16 @@ describe('bodies are settled before they are read', () => {
   });
 
   it('a body without a declared length is cut off at the limit with a message', async () => {
-    const chunks = async function* () {
-      for (let i = 0; i < 64; i++) yield new Uint8Array(1024).fill(32);
-    };
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 64) controller.enqueue(new Uint8Array(1024).fill(32));
+        else controller.close();
+      },
+    });
     const r = await fetch(api('/v1/user/phone/login'), {
       method: 'POST',
-      body: ReadableStream.from(chunks()),
+      body,
       duplex: 'half',
     } as RequestInit);
     expect(r.status).toBe(413);
