@@ -140,6 +140,14 @@ function corsHeaders(req: IncomingMessage, allowed: (origin: string) => boolean)
   };
 }
 
+/** A request refused with its body unread: the connection closes, so the body is never read. */
+function closeIfBody(res: ServerResponse): void {
+  const h = res.req.headers;
+  if (h['transfer-encoding'] !== undefined || Number(h['content-length'] ?? 0) > 0) {
+    res.setHeader('connection', 'close');
+  }
+}
+
 /** A malformed path (bad percent-encoding, a NUL): the request is refused, not served. */
 class BadRequestError extends Error {}
 
@@ -189,9 +197,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   const bodyBudget = new BodyBudget(opts.bodyBytesInFlight ?? BODY_BYTES_IN_FLIGHT);
 
-  /** An answer given before the body was read: the connection closes, so the body is never read. */
+  /** An answer given before the body was read. */
   function refuseUnread(res: ServerResponse, env: 'prod' | 'test', answer: ApiAnswer): void {
-    res.setHeader('connection', 'close');
+    closeIfBody(res);
     writeAnswer(res, env, answer, origin);
   }
 
@@ -207,7 +215,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const method = (req.method ?? 'GET') as Method;
     const match = router.match(method, sub);
     if (!match) {
-      res.setHeader('connection', 'close');
+      closeIfBody(res);
       sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: `no such endpoint: ${sub}`, data: null });
       return;
     }
