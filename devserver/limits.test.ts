@@ -391,6 +391,26 @@ describe('uploads', () => {
       body: new Uint8Array(bytes),
     });
 
+  it('video submissions of a user stop at their count', async () => {
+    const { token, userId } = await signIn();
+    const videoPath = `video/${userId}/v.webm`;
+    server.state.uploads.set(videoPath, {
+      bytes: Buffer.alloc(10),
+      contentType: 'video/webm',
+      userId,
+    });
+    const submit = () =>
+      call('POST', '/v1/video/submission/submit', { poemId: 1, videoPath, fileSize: 10 }, token);
+    expect((await submit()).json.result).toBe('SUCCESS');
+    server.state.videoSubmissions = Array.from({ length: PER_USER.videoSubmissions }, () => ({
+      userId,
+      poemId: 1,
+      videoPath,
+      fileSize: 10,
+    }));
+    expect((await submit()).json).toEqual({ result: 'PARAM_ERROR', msg: TOO_MANY_MSG, data: null });
+  });
+
   it('a signed address stores once', async () => {
     const { token } = await signIn();
     const target = await avatarAddress(token);

@@ -20,6 +20,7 @@ export const PER_USER = {
   learnRecords: 5000,
   cooperationLeads: 20,
   feedback: 50,
+  videoSubmissions: 50,
   /** The newest view records are kept, older ones dropped: it is a history. */
   viewRecords: 500,
 } as const;

@@ -10,6 +10,7 @@ import {
 } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
+import { atLeast, PER_USER, TOO_MANY_MSG } from './limits';
 
 const PUT_PATH = '/v1/upload/put/';
 // The PUT target answers without an envelope, so either API prefix serves it.
@@ -166,6 +167,9 @@ export function registerUpload({ router, state, origin }: AreaContext): void {
     const stored = state.uploads.get(videoPath);
     if (!stored || !videoPath.startsWith(`video/${user.id}/`)) return paramError('视频文件不存在');
     if (stored.bytes.length !== fileSize) return paramError('文件大小不一致');
+    if (atLeast(state.videoSubmissions, user.id, PER_USER.videoSubmissions)) {
+      return paramError(TOO_MANY_MSG);
+    }
     state.videoSubmissions.push({ userId: user.id, poemId, videoPath, fileSize });
     return ok({ id: state.newId() });
   });
