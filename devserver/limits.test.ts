@@ -508,6 +508,23 @@ describe('SMS codes are limited per phone', () => {
     expect(sms.check('p', '123456')).toBe('ok');
   });
 
+  it("a server's own limits hold across resets", async () => {
+    const loose = await startDevServer({ mode: 'test', quiet: true, smsLimits: { intervalMs: 0 } });
+    try {
+      const ask = async () =>
+        (
+          (await (
+            await fetch(`${loose.url}test/poem/api/v1/user/smsCode?phone=13700000010`)
+          ).json()) as Envelope
+        ).result;
+      expect([await ask(), await ask()]).toEqual(['SUCCESS', 'SUCCESS']);
+      loose.reset();
+      expect([await ask(), await ask()]).toEqual(['SUCCESS', 'SUCCESS']);
+    } finally {
+      await loose.close();
+    }
+  });
+
   it('the API says why in Chinese', async () => {
     const phone = '13700000009';
     expect((await call('GET', `/v1/user/smsCode?phone=${phone}`)).json.result).toBe('SUCCESS');

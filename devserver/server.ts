@@ -31,6 +31,7 @@ import {
 import { seedStudyHistory } from './api/study_history';
 import { seedWrongReview } from './api/wrong_review_seed';
 import { DevState } from './state';
+import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms_codes';
 import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
 import { registerAll } from './api';
 import { serveWebPage } from './api/web_pages';
@@ -72,6 +73,8 @@ export interface DevServerOptions {
   dlna?: DlnaRelayOptions;
   /** Bytes of request bodies held at once across requests (default 96 MiB). */
   bodyBytesInFlight?: number;
+  /** How often a phone may ask for codes and guess (default: one a minute, five an hour, ten wrong). */
+  smsLimits?: Partial<SmsLimits>;
 }
 
 export interface DevServer {
@@ -178,6 +181,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const mode: DevServerMode = opts.mode ?? 'production';
   const distDir = opts.distDir ?? DIST_DIR;
   const state = new DevState();
+  const smsLimits = { ...DEFAULT_SMS_LIMITS, ...opts.smsLimits };
+  state.newSmsCodes = () => new SmsCodes(undefined, smsLimits);
+  state.smsCodes = state.newSmsCodes();
   // By hand (npm start) every new user finds months of learning to look at.
   if (mode === 'development') state.newUserHooks.push((id) => seedStudyHistory(state, id));
   if (mode === 'development') state.newUserHooks.push((id) => seedWrongReview(state, id));

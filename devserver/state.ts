@@ -207,11 +207,17 @@ export class DevState {
   /** Called once for every user the server sees first (npm start seeds a learning history). */
   newUserHooks: ((userId: number) => void)[] = [];
 
+  /** Makes the SMS code store (the server gives it its limits). */
+  newSmsCodes: () => SmsCodes = () => new SmsCodes();
+
   reset(): void {
     const hooks = this.newUserHooks;
+    const newSmsCodes = this.newSmsCodes;
     const fresh = new DevState();
     Object.assign(this, fresh);
     this.newUserHooks = hooks;
+    this.newSmsCodes = newSmsCodes;
+    this.smsCodes = newSmsCodes();
   }
 
   newId(): number {
