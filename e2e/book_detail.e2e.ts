@@ -60,9 +60,6 @@ for (const device of ['phone', 'tablet'] as const) {
   test(`every kind of book opens on the ${device} and its first item opens its own screen`, async () => {
     const { page } = device === 'phone' ? await h.phone() : await h.tablet();
     await openEntries(page, device === 'tablet');
-    // The server reads a view record only from an account (a write without one is refused unread).
-    await signInThroughLoginScreen(page, h.server);
-    await openEntries(page, device === 'tablet');
     for (const [kind, name, route] of BOOKS) {
       const screen = await openBook(page, name);
       assert.equal(await screen.getByTestId('app-title-text').textContent(), name);

@@ -52,6 +52,9 @@ const ROUTES: [method: 'POST', pattern: string, options: RouteOptions][] = [
   ['POST', '/v1/user/phone/login', { access: 'open' }],
   ['POST', '/v1/problem/submit', { access: 'open', maxBodyBytes: 16 * 1024 }],
   ['POST', '/v1/business-cooperation/lead/submit', { access: 'open' }],
+  // The app sends a page's view record signed out too (the handler refuses it); the body is
+  // read, within the small default, so the request log shows what was sent.
+  ['POST', '/v1/book/view-record/upload', { access: 'open' }],
   ['POST', '/v1/plan/task/complete', { maxBodyBytes: COMPLETION_BODY_BYTES }],
   ['POST', '/v2/study-plan/wrong-review/complete', { maxBodyBytes: COMPLETION_BODY_BYTES }],
 ];
