@@ -103,7 +103,8 @@ describe('development server', () => {
     const pre = await fetch(`${server.url}poem/api/v1/config`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://127.0.0.1:5173',
+        // The app's own origin: others get no CORS answer.
+        origin: `http://127.0.0.1:${server.port}`,
         'access-control-request-headers': 'authorization,deviceid',
       },
     });

@@ -78,7 +78,8 @@ export function browserHarness(): Harness {
 
   before(async () => {
     [server, browser] = await Promise.all([
-      startDevServer({ quiet: true, mode: 'test' }),
+      // Tests sign in on several pages within a minute; the code limits have their own tests.
+      startDevServer({ quiet: true, mode: 'test', smsLimits: { intervalMs: 0, perHour: 1000 } }),
       launchBrowser(),
     ]);
   });
