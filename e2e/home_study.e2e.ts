@@ -1,0 +1,98 @@
+// Study roads from the home tab through the real screens: a poem book chosen with "更换词书"
+// and practised, a recitation left half done and started again, and a completion whose answer
+// came too late.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { seedStudyHistory } from '../devserver/api/study_history';
+import { browserHarness } from './harness';
+import { signInThroughLoginScreen, topLayer } from './sign_in';
+
+const h = browserHarness();
+const PHONE = '13800138000';
+const DEVICES = ['phone', 'tablet'] as const;
+const START = '/v1/plan/learn/start';
+
+const home = (page: Page) => page.getByTestId('poem-home-page');
+const sentTo = (path: string) => h.server.apiRequests().filter((r) => r.path === path);
+const location = (page: Page) => page.evaluate(() => window.__molanDev!.location);
+
+/** Opens the app and signs in through the login screen; the new user finds the sample history. */
+async function signInWithHistory(page: Page) {
+  const state = h.server.state;
+  const hook = (userId: number) => seedStudyHistory(state, userId);
+  state.newUserHooks.push(hook);
+  try {
+    await page.goto('/');
+    await page.getByTestId('tabs-page').waitFor();
+    await page.waitForFunction(() => window.__molanDev !== undefined);
+    await signInThroughLoginScreen(page, h.server, PHONE);
+  } finally {
+    state.newUserHooks.splice(state.newUserHooks.indexOf(hook), 1);
+  }
+  await page.locator('[data-tab-index="0"]:visible').first().tap();
+}
+
+const recitation = (page: Page) => topLayer(page).getByTestId('poem-recite-task-page');
+const mainButton = (page: Page) => recitation(page).getByTestId('recite-main-button');
+
+/** Selects each blank in turn and taps the option with the given text. */
+async function fill(page: Page, answers: string[]) {
+  const s = recitation(page);
+  for (let i = 0; i < answers.length; i++) {
+    await s.getByTestId('recite-blank').nth(i).tap();
+    await s.getByTestId('recite-options').getByRole('button', { name: answers[i], exact: true }).tap();
+  }
+}
+
+/** Switches home to "唐诗选读" (book 1, a poem book) through "更换词书". */
+async function switchToPoemBook(page: Page, device: string) {
+  await home(page).getByText('更换词书', { exact: true }).first().tap();
+  await page.getByTestId('change-book-tab-bar').getByText('同步教材').tap();
+  const tab = page.locator('[data-testid="change-book-tab-page"][aria-hidden="false"]');
+  await tab.locator('[data-testid="book-item"][data-book-id="1"]').first().getByTestId('choose-book').tap();
+  await page.getByTestId('custom-alert-dialog').getByText('确认切换').tap();
+  await page.getByTestId('change-book-tab-bar').waitFor({ state: 'detached' });
+  await home(page).getByText('统编语文一年级上册·古诗诵读').waitFor();
+  await h.screenshot(page, `home_study_${device}_switched`);
+}
+
+/** "开始练习" on home; answers what the learn start sent and was answered. */
+async function startPractice(page: Page) {
+  const before = sentTo(START).length;
+  await home(page).getByRole('button', { name: '开始练习' }).tap();
+  await recitation(page).waitFor();
+  const [start] = sentTo(START).slice(before);
+  return start;
+}
+
+for (const device of DEVICES) {
+  test(`${device}: a poem book chosen on home with "更换词书" starts a practice session`, async () => {
+    const { page } = await h[device]();
+    await signInWithHistory(page);
+    await switchToPoemBook(page, device);
+    const start = await startPractice(page);
+    assert.deepEqual(start.body, {
+      preferredMode: 'PRACTICE',
+      taskMode: 'DAILY',
+      bookId: 1,
+      dailyTarget: 2,
+      sortType: 0,
+    });
+    // the book's practice plan, not the reading plan of its history
+    const plan = h.server.state.learnPlans.find((p) => p.bookId === 1 && p.planMode === 0);
+    assert.ok(plan, 'a practice plan of the book');
+    const tasks = h.server.state.learnTasks.filter((t) => t.planId === plan.id);
+    assert.deepEqual(
+      tasks.map((t) => t.kind),
+      ['practice', 'practice'],
+    );
+    assert.equal(await location(page), '/poem_recite_task_page');
+    await recitation(page).getByText('静夜思').first().waitFor();
+    assert.equal(
+      (await recitation(page).getByTestId('study-session-bar').textContent())?.trim(),
+      '今日练习 0/2',
+    );
+    await h.screenshot(page, `home_study_${device}_practice`);
+  });
+}
