@@ -41,7 +41,10 @@ async function fill(page: Page, answers: string[]) {
   const s = recitation(page);
   for (let i = 0; i < answers.length; i++) {
     await s.getByTestId('recite-blank').nth(i).tap();
-    await s.getByTestId('recite-options').getByRole('button', { name: answers[i], exact: true }).tap();
+    await s
+      .getByTestId('recite-options')
+      .getByRole('button', { name: answers[i], exact: true })
+      .tap();
   }
 }
 
@@ -50,7 +53,11 @@ async function switchToPoemBook(page: Page, device: string) {
   await home(page).getByText('更换词书', { exact: true }).first().tap();
   await page.getByTestId('change-book-tab-bar').getByText('同步教材').tap();
   const tab = page.locator('[data-testid="change-book-tab-page"][aria-hidden="false"]');
-  await tab.locator('[data-testid="book-item"][data-book-id="1"]').first().getByTestId('choose-book').tap();
+  await tab
+    .locator('[data-testid="book-item"][data-book-id="1"]')
+    .first()
+    .getByTestId('choose-book')
+    .tap();
   await page.getByTestId('custom-alert-dialog').getByText('确认切换').tap();
   await page.getByTestId('change-book-tab-bar').waitFor({ state: 'detached' });
   await home(page).getByText('统编语文一年级上册·古诗诵读').waitFor();
@@ -94,5 +101,47 @@ for (const device of DEVICES) {
       '今日练习 0/2',
     );
     await h.screenshot(page, `home_study_${device}_practice`);
+  });
+}
+
+for (const device of DEVICES) {
+  test(`${device}: a recitation left half done is offered again by the next "开始练习"`, async () => {
+    const { page } = await h[device]();
+    await signInWithHistory(page);
+    await switchToPoemBook(page, device);
+    await startPractice(page);
+    const planTasks = () => {
+      const plan = h.server.state.learnPlans.find((p) => p.bookId === 1 && p.planMode === 0)!;
+      return h.server.state.learnTasks.filter((t) => t.planId === plan.id).map((t) => t.id);
+    };
+    const handedOut = planTasks();
+    await fill(page, ['明月', '霜', '故乡']);
+    await mainButton(page).tap();
+    await page.locator('[data-testid="poem-recite-task-page"][data-level="1"]').waitFor();
+    await fill(page, ['床前明月光']);
+    await h.screenshot(page, `home_study_${device}_half`);
+    await recitation(page).getByTestId('title-bar-back').tap();
+    await page.waitForFunction(() => window.__molanDev!.location === '/home');
+    await home(page).getByRole('button', { name: '开始练习' }).waitFor();
+
+    const again = sentTo(START).length;
+    await home(page).getByRole('button', { name: '开始练习' }).tap();
+    const dialog = page.getByTestId('custom-alert-dialog');
+    await dialog.getByText('发现未完成练习').waitFor();
+    assert.equal(sentTo(START).length, again + 1);
+    // the unfinished tasks came back with their ids, which the draft is stored by
+    assert.deepEqual(planTasks(), handedOut);
+    await page.waitForTimeout(400);
+    await h.screenshot(page, `home_study_${device}_restore`);
+    await dialog.getByRole('button', { name: '继续练习' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    // where it was left: level 2 with its first blank filled
+    await page.locator('[data-testid="poem-recite-task-page"][data-level="1"]').waitFor();
+    assert.equal(
+      await recitation(page).getByTestId('recite-blank').nth(0).textContent(),
+      '床前明月光',
+    );
+    assert.equal(await mainButton(page).textContent(), '已填 1 / 2 处');
+    await h.screenshot(page, `home_study_${device}_restored`);
   });
 }
