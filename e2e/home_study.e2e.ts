@@ -12,6 +12,7 @@ const h = browserHarness();
 const PHONE = '13800138000';
 const DEVICES = ['phone', 'tablet'] as const;
 const START = '/v1/plan/learn/start';
+const COMPLETE = '/v1/plan/task/complete';
 
 const home = (page: Page) => page.getByTestId('poem-home-page');
 const sentTo = (path: string) => h.server.apiRequests().filter((r) => r.path === path);
@@ -143,5 +144,60 @@ for (const device of DEVICES) {
     );
     assert.equal(await mainButton(page).textContent(), '已填 1 / 2 处');
     await h.screenshot(page, `home_study_${device}_restored`);
+  });
+}
+
+for (const device of DEVICES) {
+  test(`${device}: a completion answered after the receive time-out is retried once and recorded once`, async () => {
+    const { page } = await h[device]();
+    // the page's timers run on a clock the test can move past the client's 30 s time-out
+    await page.clock.install();
+    await signInWithHistory(page);
+    await switchToPoemBook(page, device);
+    await startPractice(page);
+    await fill(page, ['明月', '霜', '故乡']);
+    await mainButton(page).tap();
+    await page.locator('[data-testid="poem-recite-task-page"][data-level="1"]').waitFor();
+    await fill(page, ['床前明月光', '望明月']);
+    await mainButton(page).tap();
+    await page.locator('[data-testid="poem-recite-task-page"][data-level="2"]').waitFor();
+    await fill(page, ['疑是地上霜', '举头望明月', '低头思故乡']);
+    await mainButton(page).tap();
+    await recitation(page).getByText('全部正确！三关全部完成').waitFor();
+
+    const armed = await fetch(`${h.server.url}__dev/answer-hold`, {
+      method: 'POST',
+      body: JSON.stringify({ path: COMPLETE, ms: 60_000, times: 1 }),
+    });
+    assert.equal(armed.status, 200);
+    await mainButton(page).tap();
+    // the server did the work; its answer is held
+    const deadline = Date.now() + 10_000;
+    while (sentTo(COMPLETE).length === 0 && Date.now() < deadline) await page.waitForTimeout(50);
+    assert.equal(sentTo(COMPLETE).length, 1);
+    await page.clock.fastForward(31_000);
+    const failed = recitation(page).getByTestId('recite-upload-error');
+    await failed.waitFor();
+    assert.equal(await failed.locator('span').textContent(), '提交失败：请求超时，请稍后重试');
+    await h.screenshot(page, `home_study_${device}_timed_out`);
+    await failed.getByRole('button', { name: '重试' }).tap();
+    // success: the run goes on with the next poem, one of two done
+    await recitation(page).getByText('春晓').first().waitFor();
+    assert.equal(
+      (await recitation(page).getByTestId('study-session-bar').textContent())?.trim(),
+      '今日练习 1/2',
+    );
+    await page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
+    await h.screenshot(page, `home_study_${device}_retried`);
+    const [first, retry] = sentTo(COMPLETE);
+    assert.equal(sentTo(COMPLETE).length, 2);
+    // the log keeps a long body as its cut text
+    const taskOf = (b: unknown) => Number(/^\{"taskId":(\d+),/.exec(String(b))?.[1]);
+    const taskId = taskOf(first.body);
+    assert.ok(taskId > 0);
+    assert.equal(taskOf(retry.body), taskId, 'the retry completes the same task');
+    const records = h.server.state.userLearnRecords.filter((r) => r.taskId === taskId);
+    assert.equal(records.length, 1, 'recorded once');
+    assert.deepEqual([records[0].correctCount, records[0].errorCount], [8, 0]);
   });
 }
