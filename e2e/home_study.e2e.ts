@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { seedStudyHistory } from '../devserver/api/study_history';
 import { browserHarness } from './harness';
-import { signInThroughLoginScreen, topLayer } from './sign_in';
+import { loginScreen, signInThroughLoginScreen, topLayer } from './sign_in';
 
 const h = browserHarness();
 const PHONE = '13800138000';
@@ -201,3 +201,32 @@ for (const device of DEVICES) {
     assert.deepEqual([records[0].correctCount, records[0].errorCount], [8, 0]);
   });
 }
+
+test('guest: a guest action after the login screen was closed opens it again, without a reload', async () => {
+  for (const device of DEVICES) {
+    const { page } = await h[device]();
+    // the login screen opens at most once a second; the test moves the page's clock past it
+    await page.clock.install();
+    await page.goto('/');
+    await home(page).getByText('游客模式').waitFor();
+    await page.waitForLoadState('networkidle');
+    const close = async () => {
+      await loginScreen(page).getByTestId('title-bar-back').tap();
+      await page.getByTestId('poem-login-page').waitFor({ state: 'detached' });
+      assert.equal(await location(page), '/home');
+    };
+    const names = ['开始学习', '学习报告', '学习计划', '修改计划'];
+    for (const name of names) {
+      await home(page).getByText(name, { exact: true }).first().tap();
+      await loginScreen(page).waitFor();
+      assert.deepEqual(
+        await page.evaluate(() => window.__molanDev!.paths),
+        ['/home', '/poem_login_page'],
+        name,
+      );
+      await close();
+      await page.clock.fastForward(1100);
+    }
+    await h.screenshot(page, `home_study_${device}_guest_again`);
+  }
+});
