@@ -66,11 +66,22 @@ async function signedIn(device: 'phone' | 'tablet', withPlan = false) {
   return page;
 }
 
-/** A book's list from the developer entries of 专项练习, then one of its items. */
-async function openBookItem(page: Page, book: string, item: string) {
-  await tab(page, 0);
-  await page.getByTestId('home-dev-entries').waitFor({ state: 'visible' });
-  await page.getByTestId('home-dev-entries').getByText(`书籍详情 · ${book}`, { exact: true }).tap();
+/** A book card of one of the library's tabs, tapped as a learner does. */
+async function openLibraryBook(page: Page, libraryTab: string, book: string) {
+  await tab(page, 1);
+  await page.getByTestId('library-tab-bar').getByText(libraryTab, { exact: true }).tap();
+  const card = page
+    .locator('[data-testid="library-page"][aria-hidden="false"]')
+    .getByTestId('book-item')
+    .filter({ has: page.getByText(book, { exact: true }) })
+    .first();
+  // its title: the middle of a card may be one of its quick actions
+  await card.getByText(book, { exact: true }).tap();
+}
+
+/** A library book's list, then one of its items. */
+async function openBookItem(page: Page, libraryTab: string, book: string, item: string) {
+  await openLibraryBook(page, libraryTab, book);
   const list = topLayer(page).locator('[data-page="BookDetailPage"]');
   await list.getByTestId('book-detail-item').filter({ hasText: item }).first().tap();
 }
@@ -117,7 +128,8 @@ for (const device of ['phone', 'tablet'] as const) {
     assert.equal(await book.getByTestId('stat-tile').count(), 3);
     await back(page);
 
-    // The study calendar: a failed day is not a day without study.
+    // The study calendar: a failed day is not a day without study. The app has no entry to
+    // the calendar (only the route itself), so it opens from the developer entries.
     undo = await failing(page, api('/v1/plan/learn-records/by-date'));
     await tab(page, 0);
     await page.getByTestId('home-dev-entries').waitFor({ state: 'visible' });
@@ -133,6 +145,7 @@ for (const device of ['phone', 'tablet'] as const) {
 
   test(`${device}: reference pages show the error view on a failed load, and its retry loads`, async () => {
     const page = await signedIn(device);
+    // The famous line and the author from their books on the library's 推荐 tab.
     const cases = [
       [
         '千古名句',
@@ -142,11 +155,10 @@ for (const device of ['phone', 'tablet'] as const) {
         'ming-ju-hero-sentence',
       ],
       ['诗人小传', '李白', '/v1/book/author/detail', 'author-detail-page', 'author-name'],
-      ['古籍导读', '资治通鉴', '/v1/book/guji/catalog', 'guji-catalog-page', 'guji-chapter'],
     ] as const;
     for (const [bookName, item, path, screenId, loaded] of cases) {
       const undo = await failing(page, api(path));
-      await openBookItem(page, bookName, item);
+      await openBookItem(page, '推荐', bookName, item);
       const screen = topLayer(page).getByTestId(screenId);
       const view = await errorView(screen, []);
       assert.equal(await view.getByTestId('net-error-text').textContent(), '服务器开小差');
@@ -154,16 +166,25 @@ for (const device of ['phone', 'tablet'] as const) {
       await undo();
       await view.getByRole('button', { name: '重新加载' }).tap();
       await screen.getByTestId(loaded).first().waitFor();
-      if (screenId !== 'guji-catalog-page') {
-        await back(page);
-        await back(page);
-      }
+      await back(page);
+      await back(page);
     }
+    // An ancient-book card of the library opens its first book's catalog without a list.
+    let undo = await failing(page, api('/v1/book/guji/catalog'));
+    await openLibraryBook(page, '推荐', '古籍导读');
+    const catalog = topLayer(page).getByTestId('guji-catalog-page');
+    let view = await errorView(catalog, []);
+    assert.equal(await view.getByTestId('net-error-text').textContent(), '服务器开小差');
+    await h.screenshot(page, `load_failure_${device}_guji-catalog-page`);
+    await undo();
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await catalog.getByTestId('guji-chapter').first().waitFor();
+
     // A chapter of the catalog still on top.
-    const undo = await failing(page, api('/v1/book/guji/chapter/detail'));
+    undo = await failing(page, api('/v1/book/guji/chapter/detail'));
     await topLayer(page).getByTestId('guji-chapter').first().tap();
     const chapter = topLayer(page).getByTestId('guji-chapter-detail-page');
-    const view = await errorView(chapter, []);
+    view = await errorView(chapter, []);
     await h.screenshot(page, `load_failure_${device}_guji_chapter`);
     await undo();
     await view.getByRole('button', { name: '重新加载' }).tap();
