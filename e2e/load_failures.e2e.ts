@@ -1,6 +1,7 @@
 // A failed load never looks like "nothing there": each screen shows its error view with a
 // retry (or the in-app web page its error state with the title bar's back). The server is
-// made to fail one path at a time with page.route; the retry then loads for real.
+// made to fail one path at a time with page.route; the retry then loads for real. An answer
+// whose fields are all null shows the empty view, not a bare title.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
@@ -189,5 +190,68 @@ for (const device of ['phone', 'tablet'] as const) {
     await undo();
     await view.getByRole('button', { name: '重新加载' }).tap();
     await chapter.getByTestId('guji-chapter-header').waitFor();
+  });
+}
+
+/**
+ * Answers the path with the server's own answer, every field of its data made null. The app
+ * talks to the test environment, whose envelope carries its data in the clear.
+ */
+async function allNullFields(page: Page, path: RegExp): Promise<string[]> {
+  const fields: string[] = [];
+  await page.route(
+    (url) => path.test(url.pathname),
+    async (route) => {
+      const real = (await (await route.fetch()).json()) as { data: Record<string, unknown> };
+      fields.push(...Object.keys(real.data));
+      const data = Object.fromEntries(Object.keys(real.data).map((k) => [k, null]));
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ result: 'SUCCESS', msg: '', data }),
+      });
+    },
+  );
+  return fields;
+}
+
+/** The empty view with its text: no retry, and nothing of the content's card. */
+async function emptyView(scope: Locator, text: string, contentIds: string[]) {
+  await scope.getByTestId('reference-error').getByText(text, { exact: true }).waitFor();
+  assert.equal(await scope.getByTestId('net-error-view').count(), 0);
+  assert.equal(await scope.getByRole('button', { name: '重新加载' }).count(), 0);
+  for (const id of contentIds) assert.equal(await scope.getByTestId(id).count(), 0, id);
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: an answer of nulls shows the empty view of the chapter and the source article`, async () => {
+    const { context, page } = await h[device]();
+    await context.addInitScript(() => localStorage.setItem('mmkv.Env', '1'));
+    await page.goto('/');
+    await page.getByTestId('tabs-page').waitFor();
+
+    // A chapter of the ancient book the library's card opens.
+    const chapterFields = await allNullFields(page, api('/v1/book/guji/chapter/detail'));
+    await openLibraryBook(page, '推荐', '古籍导读');
+    await topLayer(page).getByTestId('guji-chapter').first().tap();
+    const chapter = topLayer(page).getByTestId('guji-chapter-detail-page');
+    await emptyView(chapter, '暂无章节内容', ['guji-chapter-header', 'anchor-chip']);
+    assert.notEqual(chapterFields.length, 0);
+    await h.screenshot(page, `empty_answer_${device}_guji_chapter`);
+    await back(page);
+    await back(page);
+
+    // The source article a dictation entry of the library's 字词 tab cites.
+    const articleFields = await allNullFields(page, api('/v1/book/article'));
+    await openBookItem(page, '字词', '古诗文默写', '学而时习之');
+    await topLayer(page)
+      .locator('[data-page="MoxieDetailPage"]')
+      .getByTestId('moxie-article')
+      .first()
+      .tap();
+    const article = topLayer(page).getByTestId('article-detail-page');
+    await emptyView(article, '暂无篇目内容', ['article-card', 'article-translation']);
+    assert.notEqual(articleFields.length, 0);
+    await h.screenshot(page, `empty_answer_${device}_article`);
   });
 }
