@@ -68,13 +68,29 @@ export class ValueNotifier<T> extends ChangeNotifier {
   }
 }
 
+type Subscribable = Pick<Listenable<unknown>, 'addListener' | 'removeListener'>;
+const subscribers = new WeakMap<Subscribable, (onChange: Listener) => () => void>();
+
+/**
+ * One subscribe function per notifier: React subscribes again whenever it gets a new one,
+ * which would be on every render.
+ */
+function subscriberOf(notifier: Subscribable): (onChange: Listener) => () => void {
+  let f = subscribers.get(notifier);
+  if (!f) {
+    f = (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    };
+    subscribers.set(notifier, f);
+  }
+  return f;
+}
+
 /** Subscribe a view to a notifier; re-renders when it fires. */
 export function useListenable<T>(notifier: ValueNotifier<T>): T {
   return useSyncExternalStore(
-    (onChange) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
+    subscriberOf(notifier),
     () => notifier.value,
     () => notifier.value,
   );
@@ -87,10 +103,7 @@ export function useListenable<T>(notifier: ValueNotifier<T>): T {
 export function useChangeNotifier(notifier: ChangeNotifier): number {
   const counter = counters.get(notifier) ?? trackCounter(notifier);
   return useSyncExternalStore(
-    (onChange) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
+    subscriberOf(notifier),
     () => counter.n,
     () => counter.n,
   );
@@ -128,12 +141,5 @@ export function useListenableSelector<T, S>(
     cache.current = { source: value, selected };
     return selected;
   };
-  return useSyncExternalStore(
-    (onChange) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    select,
-    select,
-  );
+  return useSyncExternalStore(subscriberOf(notifier), select, select);
 }

@@ -1,6 +1,6 @@
 // The slim bar above the tabs that shows and steers what the audio engine plays; hidden when
 // nothing plays and while the video screen's background audio plays.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppToast } from '../manager/navigator/app_toast';
 import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
 import { PoemAudioLoopMode, type PoemAudioState } from '../manager/audio/poem_audio_state';
@@ -54,10 +54,26 @@ function samePastPosition(a: PoemAudioState, b: PoemAudioState): boolean {
   );
 }
 
-function MiniProgress({ manager }: { manager: PoemAudioManager }): ReactNode {
+function progressWidth(s: PoemAudioState): string {
   // Tenths of a percent: finer steps are not visible in the thin line.
-  const permille = useListenableSelector(manager.state, (x) => Math.round(progressValue(x) * 1000));
-  return <div className={styles.progressValue} style={{ width: `${permille / 10}%` }} />;
+  return `${Math.round(progressValue(s) * 1000) / 10}%`;
+}
+
+/** The progress line follows the engine itself: a position tick renders nothing. */
+function MiniProgress({ manager }: { manager: PoemAudioManager }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      const w = progressWidth(manager.state.value);
+      if (el.style.width !== w) el.style.width = w;
+    };
+    update();
+    manager.state.addListener(update);
+    return () => manager.state.removeListener(update);
+  }, [manager]);
+  return <div ref={ref} className={styles.progressValue} data-testid="mini-progress" />;
 }
 
 export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode {
