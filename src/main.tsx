@@ -1,6 +1,5 @@
 // The entry: the start-up body and the plain consent dialog, nothing of React. With consent
 // stored, the app chunk loads beside the start-up body and its root view follows it.
-// First: it may start fetching the app chunk while the rest is evaluated.
 import { consentHinted } from './start_code_prefetch';
 import { startUp } from './app_init';
 import { showConsentDialog } from './consent_start';
@@ -27,7 +26,13 @@ setStartupServices({
   setOrientation: () => void DeviceInfoUtil.setOrientation(),
   initPad: () => void DeviceInfoUtil.initPad(),
 });
-if (consentHinted) void loadApp().then((m) => m.preloadFirstScreen());
+// With consent in storage the app chunk is asked for before the store has opened (a failure is
+// met again, and logged, by the start-up body).
+if (consentHinted)
+  loadApp().then(
+    (m) => m.preloadFirstScreen(),
+    () => {},
+  );
 
 /** In an idle moment after the dialog has painted, so "同意" and the documents open at once. */
 function prefetchApp(): void {
