@@ -1,7 +1,7 @@
 import { AppProcess } from '../platform';
-import { MyLogUtil } from './my_log_util';
+import { ERROR_LOG_TAG, MyLogUtil } from './my_log_util';
 
-export const ERROR_LOG_TAG = 'dartError';
+export { ERROR_LOG_TAG };
 
 /**
  * The file-cache library under the picture and video caches. Its index databases can be

@@ -144,6 +144,12 @@ let sink: LogSink | undefined;
 let started = false;
 let consoleOn = true;
 
+/**
+ * Tag of uncaught errors, start-up timings and background-audio traces; it names the day's log
+ * file in uploaded archives, which the support tools read, so the text stays.
+ */
+export const ERROR_LOG_TAG = 'dartError';
+
 export const MyLogUtil = {
   /** Prints the line (secrets masked) and queues it for the day file of its tag. Never throws. */
   logToSd(msg: string, tag: string): void {

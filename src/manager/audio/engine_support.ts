@@ -5,7 +5,7 @@ import type { PoemModel } from '../../models/book/poem_model';
 import type { ContentAudioItemModel } from '../../models/player/content_audio_item_model';
 import type { MediaItem, PlayerLoopMode } from '../../platform/queue_audio_player';
 import { redactMediaUrl } from '../../utils/media_url';
-import { MyLogUtil } from '../../utils/my_log_util';
+import { ERROR_LOG_TAG, MyLogUtil } from '../../utils/my_log_util';
 import { trimText } from '../../utils/text_utils';
 import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
 import { PoemAudioLoopMode, type PoemAudioState } from './poem_audio_state';
@@ -136,7 +136,7 @@ export function debug(line: string): void {
 
 /** A line of the file log, for the video hand-off and its background audio only. */
 export function fileTrace(message: string): void {
-  MyLogUtil.logToSd(`PoemAudioManager: ${redactUrlsIn(message)}`, 'dartError');
+  MyLogUtil.logToSd(`PoemAudioManager: ${redactUrlsIn(message)}`, ERROR_LOG_TAG);
 }
 /** Identity of the current item for the session: a change is saved at once. */
 export function sessionItemKey(s: PoemAudioState): string {

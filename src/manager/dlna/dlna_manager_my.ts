@@ -9,7 +9,7 @@ import {
 } from '../../platform/dlna_control_point';
 import { dlnaControlPoint } from '../../platform';
 import { firstElementText } from '../../platform/dlna_xml';
-import { MyLogUtil } from '../../utils/my_log_util';
+import { ERROR_LOG_TAG, MyLogUtil } from '../../utils/my_log_util';
 import { redactMediaUrl } from '../../utils/media_url';
 import { ValueNotifier } from '../../utils/notifier';
 import { GlobalStateManager } from '../global_state_manager';
@@ -107,7 +107,7 @@ export class DlnaManagerMy {
       try {
         pick(cb)?.();
       } catch (e) {
-        MyLogUtil.logToSd(`DlnaManager listener fail: ${String(e)}`, 'dartError');
+        MyLogUtil.logToSd(`DlnaManager listener fail: ${String(e)}`, ERROR_LOG_TAG);
       }
     }
   }
@@ -219,7 +219,7 @@ export class DlnaManagerMy {
 
   /** A renderer that refused a command: logged, and listeners show it as not playing. */
   private _failed(what: string, e: unknown): void {
-    MyLogUtil.logToSd(`DlnaManager ${what} fail: ${String(e)}`, 'dartError');
+    MyLogUtil.logToSd(`DlnaManager ${what} fail: ${String(e)}`, ERROR_LOG_TAG);
     this.isPlaying = false;
     this._notify((cb) => cb.onError);
   }
@@ -229,7 +229,7 @@ export class DlnaManagerMy {
     try {
       await this._pauseSteps();
     } catch (e) {
-      MyLogUtil.logToSd(`DlnaManager pause fail: ${String(e)}`, 'dartError');
+      MyLogUtil.logToSd(`DlnaManager pause fail: ${String(e)}`, ERROR_LOG_TAG);
     }
   }
 
@@ -251,14 +251,14 @@ export class DlnaManagerMy {
     try {
       state = await getPlayState(this._cp(), device);
     } catch (e) {
-      MyLogUtil.logToSd(`DlnaManager playOrPause fail: ${String(e)}`, 'dartError');
+      MyLogUtil.logToSd(`DlnaManager playOrPause fail: ${String(e)}`, ERROR_LOG_TAG);
       return;
     }
     print(`playState 2: ${state}`);
     if (state === 'paused') void this._play();
     else if (state === 'playing') {
       void this._pauseSteps().catch((e: unknown) =>
-        MyLogUtil.logToSd(`DlnaManager pause fail: ${String(e)}`, 'dartError'),
+        MyLogUtil.logToSd(`DlnaManager pause fail: ${String(e)}`, ERROR_LOG_TAG),
       );
     } else if (this.curUrl) {
       print('playOrPause setDataSourceAndPlay');

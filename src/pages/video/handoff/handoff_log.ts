@@ -1,8 +1,8 @@
 // The video screen's lines of the hand-off in the day's log file.
-import { MyLogUtil } from '../../../utils/my_log_util';
+import { ERROR_LOG_TAG, MyLogUtil } from '../../../utils/my_log_util';
 
 export const handoffLog = (msg: string) =>
-  MyLogUtil.logToSd(`PoemVideoPlayerPage: ${msg}`, 'dartError');
+  MyLogUtil.logToSd(`PoemVideoPlayerPage: ${msg}`, ERROR_LOG_TAG);
 
 export const trim = (s: string | null | undefined) => (s ?? '').trim();
 
