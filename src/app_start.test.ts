@@ -29,7 +29,8 @@ function fakeLoader(failures: number) {
   const load = vi.fn(() => {
     steps.calls.push('load');
     return new Promise<typeof app>((resolve, reject) => {
-      release = () => (load.mock.calls.length <= failures ? reject(new Error('chunk')) : resolve(app));
+      release = () =>
+        load.mock.calls.length <= failures ? reject(new Error('chunk')) : resolve(app);
     });
   });
   /** Settles the pending load. */
@@ -74,9 +75,24 @@ describe('startRootView', () => {
   });
 
   it.each([
-    ['steps not yet begun: they run once, with the start code', false, 1, ['load', 'load', 'loadStartCode', 'steps', 'firstScreenReady', 'renderRoot']],
-    ['steps already run: only the root view', true, 1, ['load', 'load', 'firstScreenReady', 'renderRoot']],
-    ['a second failure: the error view again, then the root view', false, 2, ['load', 'load', 'load', 'loadStartCode', 'steps', 'firstScreenReady', 'renderRoot']],
+    [
+      'steps not yet begun: they run once, with the start code',
+      false,
+      1,
+      ['load', 'load', 'loadStartCode', 'steps', 'firstScreenReady', 'renderRoot'],
+    ],
+    [
+      'steps already run: only the root view',
+      true,
+      1,
+      ['load', 'load', 'firstScreenReady', 'renderRoot'],
+    ],
+    [
+      'a second failure: the error view again, then the root view',
+      false,
+      2,
+      ['load', 'load', 'load', 'loadStartCode', 'steps', 'firstScreenReady', 'renderRoot'],
+    ],
   ])('"重新加载" asks again (%s)', async (_name, begun, failures, calls) => {
     steps.begun = begun;
     const { load, answer } = fakeLoader(failures);
