@@ -100,3 +100,70 @@ test('a policy link opens its document above the dialog and back returns to it',
   await policy.waitFor({ state: 'detached' });
   await page.getByTestId('privacy-dialog').waitFor();
 });
+
+/** Aborts the app chunk's requests (offline, a replaced deployment) until the returned undo. */
+async function appChunkFails(page: Page) {
+  const matcher = (url: URL) => /^\/assets\/app_root-[\w-]+\.js$/.test(url.pathname);
+  let aborted = 0;
+  const handler = (route: Parameters<Parameters<Page['route']>[1]>[0]) => {
+    aborted++;
+    return route.abort('failed');
+  };
+  await page.route(matcher, handler);
+  return { aborted: () => aborted, restore: () => page.unroute(matcher, handler) };
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`a consented start whose app chunk fails shows the error view; "重新加载" starts the app (${device})`, async () => {
+    const { page } = await h[device]();
+    const lines = timingLines(page);
+    const { aborted, restore } = await appChunkFails(page);
+    await page.goto('/');
+    const view = page.getByTestId('net-error-view');
+    await view.getByText('网络出错了~').waitFor();
+    assert.equal(await page.getByTestId('boot-splash').count(), 0);
+    assert.equal(await page.getByTestId('app-root').count(), 0);
+    await h.screenshot(page, `app_chunk_failed_${device}`);
+
+    // Still failing: the view stays and answers the next tap.
+    const before = aborted();
+    await view.getByRole('button', { name: '重新加载' }).click();
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="net-error-view"] button[aria-busy]'),
+    );
+    await view.waitFor();
+    assert.ok(aborted() > before, 'the retry asked for the chunk again');
+
+    await restore();
+    await view.getByRole('button', { name: '重新加载' }).click();
+    await page.getByTestId('tabs-page').waitFor();
+    assert.equal(await view.count(), 0);
+    assert.equal(lines.filter((l) => l.includes('DeviceInfoUtil init start')).length, 1);
+    assert.equal(
+      lines.filter((l) => l.includes('init end') && !l.includes('DeviceInfo')).length,
+      1,
+    );
+    await h.screenshot(page, `app_chunk_retried_${device}`);
+  });
+}
+
+test('"同意" whose app chunk fails keeps the dialog; the next tap starts the app once', async () => {
+  const { page } = await h.phone({ consent: false });
+  const lines = timingLines(page);
+  const { restore } = await appChunkFails(page);
+  await page.goto('/');
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await agree.click();
+  await page.getByTestId('privacy-dialog').getByText('网络出错了~').waitFor();
+  assert.equal(await agree.getAttribute('aria-busy'), null);
+  await h.screenshot(page, 'consent_agree_failed_phone');
+  // A document meets the same failure and leaves the dialog as it was.
+  await page.getByRole('link', { name: '《用户协议》' }).click();
+  await page.getByTestId('privacy-dialog').waitFor();
+
+  await restore();
+  await agree.click();
+  await page.getByTestId('tabs-page').waitFor();
+  assert.equal(await page.getByTestId('privacy-dialog').count(), 0);
+  assert.equal(lines.filter((l) => l.includes('DeviceInfoUtil init start')).length, 1);
+});

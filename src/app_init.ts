@@ -118,11 +118,17 @@ export async function startUp(loadSteps?: () => Promise<void>): Promise<void> {
   log('initMmkv start');
   await BaseMmkvUtils.initMmkv();
   log('initMmkv end');
-  if (MmkvManager.isHadAgreePrivacy()) {
-    await loadSteps?.();
-    await startupServices().disposeAllNativePlayers();
-    await init();
-    log('init end');
-  }
+  if (MmkvManager.isHadAgreePrivacy()) await runStartupSteps(loadSteps);
   log('ensureInitialized end');
+}
+
+/**
+ * The consented part of the start-up body. Exported so that a start whose code failed to
+ * arrive (the steps not yet begun) runs it once that code is there.
+ */
+export async function runStartupSteps(loadSteps?: () => Promise<void>): Promise<void> {
+  await loadSteps?.();
+  await startupServices().disposeAllNativePlayers();
+  await init();
+  log('init end');
 }

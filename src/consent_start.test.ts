@@ -78,6 +78,42 @@ describe('showConsentDialog', () => {
     expect(steps.calls).toEqual([]);
   });
 
+  it.each([
+    ['the app chunk', 'load'],
+    ['the routed application', 'loadRoutedApp'],
+  ] as const)(
+    '"同意" whose code (%s) fails ends its busy state, says so, and a second tap starts the app',
+    async (_name, failing) => {
+      const { app, load } = fakeApp();
+      if (failing === 'load') load.mockRejectedValueOnce(new Error('chunk'));
+      else app.loadRoutedApp.mockRejectedValueOnce(new Error('chunk'));
+      showConsentDialog(host, load);
+      click('同意');
+      await settle();
+      expect(host.querySelector('button[aria-busy]')).toBeNull();
+      expect(host.querySelector('[role="alert"]')?.textContent).toBe('网络出错了~');
+      expect(steps.calls).toEqual([]);
+      expect(app.renderRoot).not.toHaveBeenCalled();
+      click('同意');
+      await settle();
+      expect(host.querySelector('[role="alert"]')).toBeNull();
+      steps.release();
+      await settle();
+      expect(steps.calls).toEqual(['loadRoutedApp', 'init consent=true', 'renderRoot']);
+    },
+  );
+
+  it('a document name whose chunk fails opens on the next tap', async () => {
+    const { load } = fakeApp();
+    load.mockRejectedValueOnce(new Error('chunk'));
+    showConsentDialog(host, load);
+    click('《隐私政策》');
+    await settle();
+    click('《隐私政策》');
+    await settle();
+    expect(steps.calls).toEqual(['open 《隐私政策》']);
+  });
+
   it('a document name opens its document through the app chunk, without consent', async () => {
     const { load } = fakeApp();
     showConsentDialog(host, load);

@@ -20,32 +20,45 @@ export interface ConsentAppRoot {
 export function showConsentDialog(host: Element, loadApp: () => Promise<ConsentAppRoot>): void {
   const stopFrame = startRootFrame();
   // A second tap while the start-up steps of the first run is ignored.
-  const agree: Command<[], undefined> = new Command(
+  const agree: Command<[], ConsentAppRoot> = new Command(
     async () => {
+      MmkvManager.saveHadAgreePrivacy();
+      let app: ConsentAppRoot;
       try {
-        MmkvManager.saveHadAgreePrivacy();
-        await (await loadApp()).loadRoutedApp();
+        app = await loadApp();
+        await app.loadRoutedApp();
+      } catch (e) {
+        // The code did not arrive and no step has run: the dialog stays for another tap.
+        void AppCatchError.handleZoneError(e);
+        return Result.failure(e instanceof Error ? e.message : String(e), -1);
+      }
+      try {
         await init();
       } catch (e) {
         void AppCatchError.handleZoneError(e);
       }
-      return Result.success(undefined);
+      return Result.success(app);
     },
-    () => view.setAgreeBusy(agree.running),
+    () => {
+      view.setAgreeBusy(agree.running);
+      view.setAgreeFailed(agree.error !== undefined);
+    },
   );
   const view = mountPrivacyDialog(host, {
     onDisagree: () => AppProcess.exit(0),
     onAgree: async () => {
-      if (!(await agree.execute())) return;
+      const r = await agree.execute();
+      if (!r || !Result.isSuccess(r)) return;
       stopFrame();
       try {
         // React's root replaces the dialog with the routed application.
-        (await loadApp()).renderRoot();
+        r.data.renderRoot();
       } catch (e) {
         void AppCatchError.handleZoneError(e);
       }
     },
     onMarkerTap: (marker) => {
+      // A failed load is logged and forgotten by the loader: the next tap asks again.
       loadApp().then(
         (app) => app.openPolicy(marker),
         (e: unknown) => void AppCatchError.handleZoneError(e),

@@ -2,6 +2,7 @@
 // stored, the app chunk loads beside the start-up body and its root view follows it.
 import { consentHinted } from './start_code_prefetch';
 import { startUp } from './app_init';
+import { startRootView } from './app_start';
 import { showConsentDialog } from './consent_start';
 import { DeviceInfoUtil } from './manager/device_info_util';
 import { MmkvManager } from './manager/mmkv_manager';
@@ -43,17 +44,17 @@ function prefetchApp(): void {
 }
 
 void new AppCatchError().run(async () => {
+  const root = document.getElementById('root')!;
   try {
     await startUp(() => loadApp().then((m) => m.loadStartCode()));
-  } finally {
-    if (MmkvManager.isHadAgreePrivacy()) {
-      const m = await loadApp();
-      // A failed start-up step is logged; the root view still starts.
-      await m.firstScreenReady().catch(() => {});
-      m.renderRoot();
-    } else {
-      showConsentDialog(document.getElementById('root')!, loadApp);
-      prefetchApp();
-    }
+  } catch (e) {
+    // Logged; the root view (or the error view of a missing app chunk) still follows.
+    void AppCatchError.handleZoneError(e);
+  }
+  if (MmkvManager.isHadAgreePrivacy()) {
+    await startRootView(root, loadApp);
+  } else {
+    showConsentDialog(root, loadApp);
+    prefetchApp();
   }
 });

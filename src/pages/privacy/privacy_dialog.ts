@@ -10,6 +10,7 @@ export const PRIVACY_MARKERS = ['《用户协议》', '《隐私政策》', '《
 
 const TEXT_STYLE = 'color:#333333;font-size:16px;font-weight:400';
 const MARKER_STYLE = 'color:#127CFF;font-size:16px;font-weight:400;cursor:pointer';
+const FAILED_STYLE = 'flex:none;padding:0 8px 6px;color:#999;font-size:13px;text-align:center';
 
 export interface PrivacyDialogProps {
   onDisagree: () => void;
@@ -21,6 +22,8 @@ export interface PrivacyDialogProps {
 export interface PrivacyDialogView {
   /** The start-up steps of "同意" are running. */
   setAgreeBusy(busy: boolean): void;
+  /** The last "同意" failed to bring the app's code: a line says so until the next tap. */
+  setAgreeFailed(failed: boolean): void;
   remove(): void;
 }
 
@@ -63,6 +66,9 @@ export function mountPrivacyDialog(host: Element, props: PrivacyDialogProps): Pr
   disagree.addEventListener('click', () => props.onDisagree());
   agree.addEventListener('click', () => void props.onAgree());
   buttons.append(disagree, agree);
+  const failed = el('div', undefined, '网络出错了~');
+  failed.setAttribute('role', 'alert');
+  failed.style.cssText = FAILED_STYLE;
   dialog.append(el('div', styles.header, '协议与隐私'), body, buttons);
   mask.append(dialog);
   const frame = el('div', 'app-consent');
@@ -71,6 +77,7 @@ export function mountPrivacyDialog(host: Element, props: PrivacyDialogProps): Pr
   return {
     setAgreeBusy: (busy) =>
       busy ? agree.setAttribute('aria-busy', 'true') : agree.removeAttribute('aria-busy'),
+    setAgreeFailed: (f) => (f ? buttons.before(failed) : failed.remove()),
     remove: () => frame.remove(),
   };
 }
