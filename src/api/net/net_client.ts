@@ -2,7 +2,7 @@ import axios, { type AxiosError, type AxiosResponse, type Method } from 'axios';
 import { MyLogUtil } from '../../utils/my_log_util';
 import { Result, ResultCode } from './result';
 import { NetException, NetFormatError, FORMAT_ERROR_MSG } from './net_exception';
-import { NetOptions, RECEIVE_TIMEOUT_MS } from './net_options';
+import { MAX_ANSWER_BYTES, NetOptions, RECEIVE_TIMEOUT_MS } from './net_options';
 import { NetworkConnectivity } from './network_connectivity';
 import { buildModels, decodeErrorToThrowable, type DecodeType } from './my_net_decoder';
 import { parseBody } from './decode_core';
@@ -92,6 +92,12 @@ function toArrayBuffer(data: unknown): ArrayBuffer | undefined {
 }
 
 export const SERVER_ERROR_MSG = '服务器开小差了，请稍后重试';
+export const ANSWER_TOO_LARGE_MSG = '返回的数据过大，无法加载';
+
+function answerTooLarge(path: string, bytes: number): Result<never> {
+  MyLogUtil.logToSd(`answer of ${path} refused: ${bytes} bytes`, 'net');
+  return Result.failure(ANSWER_TOO_LARGE_MSG, -1);
+}
 
 /** What the user reads for an HTTP error without the server's envelope (not the client's English). */
 export function statusMessage(status: number): string {
@@ -120,6 +126,7 @@ function clientErrorFailure(e: AxiosError, timedOut: boolean): Result<never> {
   if (res) {
     let body: unknown = res.data;
     const raw = toArrayBuffer(body);
+    if (raw && raw.byteLength > MAX_ANSWER_BYTES) return Result.failure(ANSWER_TOO_LARGE_MSG, -1);
     if (raw) body = parseBody(raw);
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       const m = body as Record<string, unknown>;
@@ -188,6 +195,7 @@ async function _send(
 ): Promise<{ response?: AxiosResponse; failure?: Result<never> }> {
   const options = NetOptions.instance;
   const dog = new Watchdog(RECEIVE_TIMEOUT_MS, opts.cancelToken);
+  let oversize = 0;
   try {
     const response = await options.client.request({
       url: path,
@@ -196,10 +204,18 @@ async function _send(
       params: opts.queryParameters,
       signal: dog.controller.signal,
       responseType: 'arraybuffer',
-      onDownloadProgress: () => dog.touch(),
+      onDownloadProgress: (e) => {
+        dog.touch();
+        const bytes = Math.max(e.loaded, e.total ?? 0);
+        if (bytes > MAX_ANSWER_BYTES && oversize === 0) {
+          oversize = bytes;
+          dog.controller.abort();
+        }
+      },
     });
     return { response };
   } catch (e) {
+    if (oversize > 0) return { failure: answerTooLarge(path, oversize) };
     if (axios.isAxiosError(e)) {
       if (e.response?.status === 401) reportUnauthorized();
       return { failure: clientErrorFailure(e, dog.timedOut) };
@@ -223,6 +239,8 @@ export async function _execute<R, T>(
     const response = sent.response!;
     const options = NetOptions.instance;
     const raw = toArrayBuffer(response.data);
+    // Adapters without progress events deliver the whole body: refused before decoding.
+    if (raw && raw.byteLength > MAX_ANSWER_BYTES) return answerTooLarge(path, raw.byteLength);
     const out = await options.decodeRunner.run({
       decoder: options.decoder.spec,
       status: response.status,
