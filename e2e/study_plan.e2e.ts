@@ -1,4 +1,6 @@
-import { test } from 'node:test';
+import { after, test } from 'node:test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { newPlan } from '../devserver/api/plan';
@@ -108,8 +110,23 @@ test('tablet: the week strip and day page side by side with the rail', async () 
 type Json = Record<string, unknown>;
 const LONG = '长'.repeat(500);
 
+// Chromium closes the DevTools pipe on a message over 100 MiB, and `route.fulfill` sends the
+// body in one message: a larger answer comes from this loopback server instead.
+let sideBody = '';
+const side = createServer((_req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json;charset=UTF-8' });
+  res.end(sideBody);
+});
+const sideUrl = new Promise<string>((resolve) =>
+  side.listen(0, '127.0.0.1', () =>
+    resolve(`http://127.0.0.1:${(side.address() as AddressInfo).port}/`),
+  ),
+);
+after(() => side.close());
+
 /** The home answer of the server with its first plan of today grown to `n` tasks of long texts. */
-async function offerHugeDay(page: Page, n: number) {
+async function offerHugeDay(page: Page, n: number, long = LONG) {
+  const LONG = long;
   const { aesKey, aesIv } = h.server.settings;
   await page.route(
     (url) => url.pathname.endsWith(HOME),
@@ -142,7 +159,10 @@ async function offerHugeDay(page: Page, n: number) {
         })),
       ];
       const body = encrypted ? encryptText(JSON.stringify(data), aesKey, aesIv) : data;
-      await route.fulfill({ response: res, json: { ...answer, data: body } });
+      const text = JSON.stringify({ ...answer, data: body });
+      if (text.length < 50 * 1024 * 1024) return route.fulfill({ response: res, body: text });
+      sideBody = text;
+      await route.continue({ url: await sideUrl });
     },
   );
 }
@@ -183,6 +203,32 @@ for (const device of ['phone', 'tablet'] as const) {
     await last.click();
     await page.locator('[data-testid="route-layer"][data-top="true"]').last().waitFor();
     assert.notEqual(await page.evaluate(() => window.__molanDev!.location), '/');
+    assert.deepEqual(errors, []);
+  });
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`an answer far beyond the server's (about 100 MB) gives the failure text, the tab stays alive (${device})`, async () => {
+    const { page } = await h[device]();
+    const errors: string[] = [];
+    let crashed = false;
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('crash', () => (crashed = true));
+    const phone = device === 'phone' ? '13800138004' : '13800138005';
+    await page.goto('/');
+    await page.getByTestId('tabs-page').waitFor();
+    await signInThroughLoginScreen(page, h.server, phone);
+    const user = [...h.server.state.users.values()].find((u) => u.phone.endsWith(phone))!;
+    newPlan(h.server.state, user.id, 1, { dailyTarget: 3, planMode: 1 });
+    await offerHugeDay(page, 2000, '长'.repeat(4000));
+
+    await openPlanTab(page);
+    await page.getByText('返回的数据过大，无法加载').waitFor({ timeout: 60_000 });
+    // still answering, and the week is there to pick another day
+    assert.equal(await page.evaluate(() => 1 + 1), 2);
+    assert.equal(await plan(page).getByTestId('plan-day-tab').count(), 7);
+    await h.screenshot(page, `study_plan_${device}_too_large_answer`);
+    assert.equal(crashed, false);
     assert.deepEqual(errors, []);
   });
 }

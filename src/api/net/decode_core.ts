@@ -147,11 +147,23 @@ function classify(e: unknown): DecodeError {
   return { kind: 'other', message: e instanceof Error ? e.message || String(e) : String(e) };
 }
 
+/** Longest answer text a net log line keeps: one long list must not fill the day's log. */
+export const LOG_TEXT_MAX_CHARS = 16 * 1024;
+
+/** The text cut to the log bound, saying how much was left out. */
+export function cutLogText(text: string, max = LOG_TEXT_MAX_CHARS): string {
+  if (text.length <= max) return text;
+  // Never end on half a surrogate pair.
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return `${text.slice(0, end)}… [${text.length - end} more chars]`;
+}
+
 function logTextOf(value: unknown): string | undefined {
   try {
     if (value === null || value === undefined) return undefined;
-    return maskSecrets(
-      typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value)),
+    // Masked before it is cut, so a secret across the cut is never left half visible.
+    return cutLogText(
+      maskSecrets(typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value))),
     );
   } catch {
     return undefined;

@@ -6,6 +6,7 @@ import {
   runDecode,
   runDecodeStep,
   type DecodeInput,
+  LOG_TEXT_MAX_CHARS,
 } from './decode_core';
 import {
   INLINE_MAX_BYTES,
@@ -145,6 +146,8 @@ describe('WorkerDecodeRunner', () => {
     const log = await logOf(out);
     expect(log).toBe(whole.ok && whole.logText);
     expect(log).toContain('"token":"***"');
+    // cut there too: the whole answer never travels back for the log
+    expect(log!.length).toBeLessThan(LOG_TEXT_MAX_CHARS + 40);
   });
 
   it('answers a format error of a large plaintext as the inline decode does', async () => {

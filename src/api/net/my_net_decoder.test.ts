@@ -6,9 +6,16 @@ import { MyApi } from '../my_api';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { PoemUser } from '../../models/my/poem_user';
 import { EnvType } from './env_type';
-import { get } from './net_client';
+import { ANSWER_TOO_LARGE_MSG, get } from './net_client';
+import { MAX_ANSWER_BYTES } from './net_options';
 import { Result } from './result';
-import { decodeDataWith, runDecode, type DecoderSpec } from './decode_core';
+import {
+  LOG_TEXT_MAX_CHARS,
+  cutLogText,
+  decodeDataWith,
+  runDecode,
+  type DecoderSpec,
+} from './decode_core';
 import {
   DefaultNetDecoder,
   MyNetDecoder,
@@ -228,6 +235,36 @@ describe('answer envelope to Result', () => {
     expect((await pending).equals(Result.failure('canceled', -1))).toBe(true);
   });
 
+  // Far beyond any answer of the server: refused with our text, not decoded (a phone's web
+  // view would spend hundreds of MB on it), whether the size shows while receiving or after.
+  it.each<[string, FakeReply]>([
+    ['a whole body over the bound', { raw: 'a'.repeat(MAX_ANSWER_BYTES + 1) }],
+    [
+      'a declared length over the bound',
+      { progress: [{ loaded: 1024, total: MAX_ANSWER_BYTES + 1 }], hang: true },
+    ],
+    [
+      'received bytes passing the bound',
+      { progress: [{ loaded: 1024 }, { loaded: MAX_ANSWER_BYTES + 1 }], hang: true },
+    ],
+  ])('%s: the too-large failure, the request stopped', async (_name, reply) => {
+    const { http } = useFakeNet(EnvType.envProd);
+    http.handler = () => reply;
+    const r = await get('/v2/study-plan', { decodeType: item });
+    expect(r.equals(Result.failure(ANSWER_TOO_LARGE_MSG, -1)), r.toString()).toBe(true);
+    expect((http.requests[0].signal as AbortSignal).aborted).toBe(reply.hang === true);
+  });
+
+  it('progress within the bound changes nothing', async () => {
+    const { http } = useFakeNet(EnvType.envTest);
+    http.handler = () => ({
+      progress: [{ loaded: 10, total: MAX_ANSWER_BYTES }],
+      body: { result: 'SUCCESS', msg: '', data: [{ a: 1 }] },
+    });
+    const r = await get('/v1/x', { decodeType: item });
+    expect(r.equals(Result.success([new Item({ a: 1 })])), r.toString()).toBe(true);
+  });
+
   describe('time-out', () => {
     afterEach(() => vi.useRealTimers());
     it('an answer that never completes fails after the receive time-out', async () => {
@@ -287,6 +324,34 @@ describe('decoders on the client path (spec, decode, build)', () => {
     expect(list.ok && buildModels(list.value, item)).toEqual([new Item({ a: 1 })]);
     const text = await decodeWith(spec, 'text');
     expect(text.ok && text.value).toBe('text');
+  });
+
+  it.each([
+    ['a short text stays whole', 'abc', 3, 'abc'],
+    ['a long text is cut, saying how much is left out', 'abcdef', 3, 'abc… [3 more chars]'],
+    ['the cut never splits a surrogate pair', 'ab😀cd', 3, 'ab… [4 more chars]'],
+  ])('cutLogText: %s', (_name, text, max, expected) => {
+    expect(cutLogText(text, max)).toBe(expected);
+  });
+
+  it('the log text of a long answer is cut after masking: no secret across the cut shows', async () => {
+    const token = 'secret-token-0123456789';
+    // the token's value starts just before the cut
+    const pad = 'x'.repeat(LOG_TEXT_MAX_CHARS - '[{"t":"'.length - '"},{"token":"'.length - 4);
+    const body = [{ t: pad }, { token }, { t: 'y'.repeat(3 * LOG_TEXT_MAX_CHARS) }];
+    const out = await runDecode({
+      decoder: { kind: 'default' },
+      status: 200,
+      body,
+      hasDecodeType: false,
+      cipher: { key: '', iv: '' },
+      wantLog: true,
+    });
+    const log = (out.ok && out.logText) || '';
+    expect(log.length).toBeLessThan(LOG_TEXT_MAX_CHARS + 40);
+    expect(log).toMatch(/more chars\]$/);
+    expect(log).not.toContain(token.slice(0, 4));
+    expect(out.ok && out.value).toEqual(body);
   });
 
   it('masks tokens and signed addresses in the log text', async () => {

@@ -3,7 +3,7 @@ import { isAxiosError } from './axios_loader';
 import { MyLogUtil } from '../../utils/my_log_util';
 import { Result, ResultCode } from './result';
 import { NetException, NetFormatError, FORMAT_ERROR_MSG } from './net_exception';
-import { NetOptions, RECEIVE_TIMEOUT_MS } from './net_options';
+import { MAX_ANSWER_BYTES, NetOptions, RECEIVE_TIMEOUT_MS } from './net_options';
 import { NetworkConnectivity } from './network_connectivity';
 import { buildModels, decodeErrorToThrowable, type DecodeType } from './my_net_decoder';
 import { parseBody } from './decode_core';
@@ -93,6 +93,12 @@ function toArrayBuffer(data: unknown): ArrayBuffer | undefined {
 }
 
 export const SERVER_ERROR_MSG = '服务器开小差了，请稍后重试';
+export const ANSWER_TOO_LARGE_MSG = '返回的数据过大，无法加载';
+
+function answerTooLarge(path: string, bytes: number): Result<never> {
+  MyLogUtil.logToSd(`answer of ${path} refused: ${bytes} bytes`, 'net');
+  return Result.failure(ANSWER_TOO_LARGE_MSG, -1);
+}
 
 /** What the user reads for an HTTP error without the server's envelope (not the client's English). */
 export function statusMessage(status: number): string {
@@ -121,6 +127,7 @@ function clientErrorFailure(e: AxiosError, timedOut: boolean): Result<never> {
   if (res) {
     let body: unknown = res.data;
     const raw = toArrayBuffer(body);
+    if (raw && raw.byteLength > MAX_ANSWER_BYTES) return Result.failure(ANSWER_TOO_LARGE_MSG, -1);
     if (raw) body = parseBody(raw);
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       const m = body as Record<string, unknown>;
@@ -189,6 +196,7 @@ async function _send(
 ): Promise<{ response?: AxiosResponse; failure?: Result<never> }> {
   const options = NetOptions.instance;
   const dog = new Watchdog(RECEIVE_TIMEOUT_MS, opts.cancelToken);
+  let oversize = 0;
   try {
     const client = await options.clientReady();
     const response = await client.request({
@@ -198,10 +206,18 @@ async function _send(
       params: opts.queryParameters,
       signal: dog.controller.signal,
       responseType: 'arraybuffer',
-      onDownloadProgress: () => dog.touch(),
+      onDownloadProgress: (e) => {
+        dog.touch();
+        const bytes = Math.max(e.loaded, e.total ?? 0);
+        if (bytes > MAX_ANSWER_BYTES && oversize === 0) {
+          oversize = bytes;
+          dog.controller.abort();
+        }
+      },
     });
     return { response };
   } catch (e) {
+    if (oversize > 0) return { failure: answerTooLarge(path, oversize) };
     if (isAxiosError(e)) {
       if (e.response?.status === 401) reportUnauthorized();
       return { failure: clientErrorFailure(e, dog.timedOut) };
@@ -225,6 +241,8 @@ export async function _execute<R, T>(
     const response = sent.response!;
     const options = NetOptions.instance;
     const raw = toArrayBuffer(response.data);
+    // Adapters without progress events deliver the whole body: refused before decoding.
+    if (raw && raw.byteLength > MAX_ANSWER_BYTES) return answerTooLarge(path, raw.byteLength);
     const out = await options.decodeRunner.run({
       decoder: options.decoder.spec,
       status: response.status,

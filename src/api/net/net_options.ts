@@ -27,6 +27,13 @@ export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8';
  */
 export const RECEIVE_TIMEOUT_MS = 30_000;
 
+/**
+ * Largest answer body the client takes in. The server's largest answers are a few MB; one far
+ * beyond would cost a phone's web view hundreds of MB to decrypt, parse and build, so it is
+ * refused while it arrives.
+ */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
 /** The immutable configuration that `HttpConfigBuilder.create` builds. */
 export class NetConfig {
   private constructor(

@@ -22,6 +22,8 @@ export interface FakeReply {
   raw?: string;
   /** Never answers (until aborted). */
   hang?: boolean;
+  /** Download progress reported before the answer (or the hang), as a browser reports it. */
+  progress?: { loaded: number; total?: number }[];
 }
 
 export class FakeHttp {
@@ -33,12 +35,19 @@ export class FakeHttp {
   readonly adapter: AxiosAdapter = async (config) => {
     this.requests.push(config);
     const reply = await this.handler(config);
+    for (const p of reply.progress ?? []) {
+      config.onDownloadProgress?.({
+        ...p,
+        bytes: p.loaded,
+        lengthComputable: p.total !== undefined,
+      });
+    }
     if (reply.hang) {
       return new Promise((_, reject) => {
         const signal = config.signal as AbortSignal | undefined;
-        signal?.addEventListener('abort', () =>
-          reject(new CanceledError(undefined, config as never)),
-        );
+        const cancel = () => reject(new CanceledError(undefined, config as never));
+        if (signal?.aborted) cancel();
+        else signal?.addEventListener('abort', cancel);
       });
     }
     const status = reply.status ?? 200;
