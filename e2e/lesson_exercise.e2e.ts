@@ -6,6 +6,7 @@ import { browserHarness } from './harness';
 
 const h = browserHarness();
 const PHONE = '13800138000';
+const OTHER_PHONE = '13800138001';
 const COMPLETE = '/v1/plan/task/complete';
 
 type Json = Record<string, unknown>;
@@ -15,22 +16,28 @@ async function appReady(page: Page) {
   await page.waitForFunction(() => window.__molanDev !== undefined);
 }
 
-async function signIn(page: Page) {
+async function signIn(page: Page, phone = PHONE) {
   await page.goto('/');
   await appReady(page);
-  const sent = await page.evaluate((p) => window.__molanDev!.account.requestSmsCode(p), PHONE);
+  const sent = await page.evaluate((p) => window.__molanDev!.account.requestSmsCode(p), phone);
   assert.equal(sent.ok, true, sent.msg);
-  const code = h.server.state.smsCodes.get(PHONE)!;
+  const code = h.server.state.smsCodes.get(phone)!;
   const r = await page.evaluate(([p, c]) => window.__molanDev!.account.signIn(p, c), [
-    PHONE,
+    phone,
     code,
   ] as const);
   assert.equal(r.ok, true, r.msg);
 }
 
+/** The newest token of the learner with this phone. */
+function tokenOf(phone: string): string {
+  const user = [...h.server.state.users.values()].find((u) => u.phone.endsWith(phone))!;
+  return [...h.server.state.tokens].filter(([, id]) => id === user.id).at(-1)![0];
+}
+
 /** The day's practice tasks of a lesson book, asked from the server as the learn start would. */
-async function practiceTasks(bookId: number): Promise<Json[]> {
-  const [token] = [...h.server.state.tokens.keys()];
+async function practiceTasks(bookId: number, phone = PHONE): Promise<Json[]> {
+  const token = tokenOf(phone);
   const res = await fetch(new URL('/test/poem/api/v1/plan/learn/start', h.server.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -290,8 +297,10 @@ test('a judged translation board comes back from the draft after a reload, then 
   await page.waitForFunction(() => window.__molanDev!.location.includes('recitation_status_page'));
 
   const { page: tab } = await h.tablet();
-  await signIn(tab);
-  const [again] = await practiceTasks(31);
+  // another learner: the first learner's task is recorded and not handed out again
+  await signIn(tab, OTHER_PHONE);
+  const [again] = await practiceTasks(31, OTHER_PHONE);
+  assert.equal(again['targetId'], task['targetId']);
   await openTask(tab, again);
   const t2 = board(tab, 'translate', 0);
   await t2.waitFor();

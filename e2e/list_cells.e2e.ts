@@ -170,9 +170,15 @@ for (const device of DEVICES) {
   });
 }
 
-/** A horizontal drag of one finger across `box`, as touch events. */
-async function swipe(page: Page, target: Locator, dx: number) {
+/**
+ * A horizontal drag of one finger across `target`, as touch events, over `share` of its width
+ * (negative: to the left). Past half the width the pages come to rest on the neighbour however
+ * slowly the events arrive; a shorter drag relies on the fling speed, which a loaded machine
+ * does not reach.
+ */
+async function swipe(page: Page, target: Locator, share: number) {
   const box = (await target.boundingBox())!;
+  const dx = box.width * share;
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2 - dx / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -230,7 +236,7 @@ for (const device of DEVICES) {
     await h.screenshot(page, `week_strip_sunday_${device}`);
 
     // A swipe to the right brings Saturday, selected and in view.
-    await swipe(page, page.getByTestId('plan-day-pages'), 240);
+    await swipe(page, page.getByTestId('plan-day-pages'), 0.6);
     await page.waitForFunction(
       () =>
         document
@@ -272,7 +278,7 @@ for (const device of DEVICES) {
       .nth(forward ? 1 : index - 1);
     const date = (await neighbour.getAttribute('data-date'))!;
     const asked = sentTo('/v2/study-plan/getPlan');
-    await swipe(page, page.getByTestId('plan-day-pages'), forward ? -240 : 240);
+    await swipe(page, page.getByTestId('plan-day-pages'), forward ? -0.6 : 0.6);
     await page.waitForFunction(
       (d) =>
         document

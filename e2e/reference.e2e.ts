@@ -29,7 +29,12 @@ async function openBookItem(page: Page, book: string, item: string, screen: stri
   await page.getByTestId('home-dev-entries').getByText(`书籍详情 · ${book}`, { exact: true }).tap();
   const list = topLayer(page).locator('[data-page="BookDetailPage"]');
   await list.getByTestId('book-detail-item').first().waitFor();
-  await list.getByTestId('book-detail-item').filter({ hasText: item }).first().tap();
+  // near the cell's top left: a tap by its listen button starts the audio instead
+  await list
+    .getByTestId('book-detail-item')
+    .filter({ hasText: item })
+    .first()
+    .tap({ position: { x: 24, y: 16 } });
   const page2 = topLayer(page).getByTestId(screen);
   await page2.waitFor();
   return page2;

@@ -69,8 +69,17 @@ for (const device of DEVICES) {
     await page.locator('[data-tab-index="1"]:visible').first().tap();
     await page.getByTestId('library-tab-bar').getByText('推荐').click();
     const shelf = page.locator('[data-testid="library-page"][aria-hidden="false"]');
-    await shelf.getByText('七年级文言课文', { exact: true }).first().tap();
+    const book = shelf.getByText('七年级文言课文', { exact: true }).first();
+    await book.waitFor();
+    // a tap while the pages still glide to the tab can land on another book
+    await page.waitForFunction(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="library-pages"]');
+      if (!el || el.clientWidth === 0) return false;
+      return Math.abs(el.scrollLeft - Number(el.dataset.activeIndex) * el.clientWidth) < 2;
+    });
+    await book.tap();
     const list = topLayer(page).locator('[data-page="BookDetailPage"]');
+    await list.getByText('七年级文言课文').first().waitFor();
     await list
       .locator('[data-testid="book-detail-item"]')
       .filter({ hasText: '咏雪' })

@@ -245,16 +245,30 @@ for (const device of ['phone', 'tablet'] as const) {
   );
 }
 
-test('a list that cannot load says why and offers "刷新"', { timeout: 60_000 }, async () => {
-  const { page } = await h.phone();
-  await signInQuickly(page);
-  await page.route('**/v2/study-plan/wrong-review?*', (route) => route.abort());
-  await page.evaluate(() => void window.__molanDev!.push('/study_plan_v2_wrong_review_page'));
-  await list(page).getByTestId('wrong-review-empty').waitFor();
-  await page.locator('.adm-toast-main').waitFor();
-  await h.screenshot(page, 'wrong-review-error-phone');
-  await page.unroute('**/v2/study-plan/wrong-review?*');
-  await list(page).getByRole('button', { name: '刷新' }).tap();
-  await list(page).getByTestId('wrong-review-loading').waitFor({ state: 'detached' });
-  await list(page).getByTestId('wrong-review-empty').waitFor();
-});
+test(
+  'a list that cannot load says why and offers its retry, not the empty state',
+  { timeout: 60_000 },
+  async () => {
+    const { page } = await h.phone();
+    await signInQuickly(page);
+    await page.route('**/v2/study-plan/wrong-review?*', (route) => route.abort());
+    await page.evaluate(() => void window.__molanDev!.push('/study_plan_v2_wrong_review_page'));
+    const view = list(page).getByTestId('net-error-view');
+    await view.waitFor();
+    await page.locator('.adm-toast-main').waitFor();
+    assert.ok(((await page.locator('.adm-toast-main').textContent()) ?? '').trim().length > 0);
+    assert.equal(await list(page).getByTestId('wrong-review-empty').count(), 0);
+    assert.equal(await list(page).getByText('暂无需要复习的错题').count(), 0);
+    await h.screenshot(page, 'wrong-review-error-phone');
+    await page.unroute('**/v2/study-plan/wrong-review?*');
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await list(page).getByTestId('wrong-review-empty').waitFor();
+    assert.equal(await list(page).getByTestId('net-error-view').count(), 0);
+    // the empty list's own refresh asks again and lands on the empty list once more
+    const asked = page.waitForResponse((r) => r.url().includes('/v2/study-plan/wrong-review?'));
+    await list(page).getByRole('button', { name: '刷新' }).tap();
+    assert.equal((await asked).status(), 200);
+    await list(page).getByTestId('wrong-review-loading').waitFor({ state: 'detached' });
+    await list(page).getByTestId('wrong-review-empty').waitFor();
+  },
+);

@@ -1,9 +1,12 @@
 // Per-user views of the state's row lists, so a request costs what its own user's rows cost,
-// however many other users there are. Lists grow by push only; a removal assigns a new list,
-// which is indexed afresh on first use.
+// however many other users there are. Lists grow by push; a removal should assign a new list,
+// which is indexed afresh on first use. A removal in place (splice, shift) is noticed too: the
+// last row indexed is no longer where it was.
 
 interface Index {
   seen: number;
+  /** The row at `seen - 1` when it was indexed. */
+  last: unknown;
   byUser: Map<number, unknown[]>;
 }
 
@@ -14,8 +17,12 @@ const userOf = (row: unknown): number => Number((row as { userId?: unknown }).us
 /** The rows of one user, in the order they were added (a copy the caller may change). */
 export function rowsOf<T>(rows: readonly T[], userId: number): T[] {
   let index = indexes.get(rows);
-  if (!index || index.seen > rows.length) {
-    index = { seen: 0, byUser: new Map() };
+  if (
+    !index ||
+    index.seen > rows.length ||
+    (index.seen > 0 && rows[index.seen - 1] !== index.last)
+  ) {
+    index = { seen: 0, last: undefined, byUser: new Map() };
     indexes.set(rows, index);
   }
   for (; index.seen < rows.length; index.seen++) {
@@ -24,6 +31,7 @@ export function rowsOf<T>(rows: readonly T[], userId: number): T[] {
     let list = index.byUser.get(id);
     if (!list) index.byUser.set(id, (list = []));
     list.push(row);
+    index.last = row;
   }
   return [...((index.byUser.get(userId) as T[] | undefined) ?? [])];
 }
