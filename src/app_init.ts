@@ -119,7 +119,7 @@ export async function startUp(loadSteps?: () => Promise<void>): Promise<void> {
   await BaseMmkvUtils.initMmkv();
   log('initMmkv end');
   if (MmkvManager.isHadAgreePrivacy()) await runStartupSteps(loadSteps);
-  log('ensureInitialized end');
+  else log('ensureInitialized end');
 }
 
 /**
@@ -131,4 +131,6 @@ export async function runStartupSteps(loadSteps?: () => Promise<void>): Promise<
   await startupServices().disposeAllNativePlayers();
   await init();
   log('init end');
+  // In the same turn as "init end": an early answer of the plan request logs after both.
+  log('ensureInitialized end');
 }
