@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Result } from '../api/net/result';
 import { stateView } from '../utils/page_state';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
-import { BasePageState } from '../pages/base/base_page_state';
+import { BasePageState } from '../pages/base/legacy_page_state';
 
 /** Each load asks `load` (from the arguments) for `{ ok, msg }`; no `load` means success. */
 export interface ProbeParams {

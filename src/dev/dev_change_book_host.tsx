@@ -5,7 +5,7 @@ import { myRouter } from '../manager/navigator/app_navigator';
 import { BookModel } from '../models/book/book_model';
 import { stateView } from '../utils/page_state';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
-import { BasePageState } from '../pages/base/base_page_state';
+import { BasePageState } from '../pages/base/legacy_page_state';
 import { RoutePaths, routePath } from '../pages/route_paths';
 
 export interface DevChangeBookHostParams {

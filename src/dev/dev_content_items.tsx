@@ -18,7 +18,7 @@ import { PoemVideoCard, VideoSubmissionEntrance } from '../widgets/poem_video_en
 import { MingJuItemView } from '../widgets/items/ming_ju_item_view';
 import { PoemItemView } from '../widgets/items/poem_item_view';
 import { ShiWenItemView } from '../widgets/items/shi_wen_item_view';
-import { BasePageState } from '../pages/base/base_page_state';
+import { BasePageState } from '../pages/base/legacy_page_state';
 import { DevFakeVideo } from './dev_fake_video';
 
 export interface DevContentItemsParams {

@@ -8,7 +8,7 @@ import { Result } from '../api/net/result';
 import type { PoemModel } from '../models/book/poem_model';
 import { stateView } from '../utils/page_state';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
-import { BasePageState } from '../pages/base/base_page_state';
+import { BasePageState } from '../pages/base/legacy_page_state';
 import { openPoemPlayer } from '../pages/listening/poem_player_page';
 import { DevPlayerEngine } from './dev_player_engine';
 

@@ -16,7 +16,7 @@ import { BannerSwiper } from '../widgets/common/banner_swiper';
 import { ClipRectImg } from '../widgets/common/clip_rect_img';
 import { HighlightText } from '../widgets/common/highlight_text';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
-import { BasePageState } from '../pages/base/base_page_state';
+import { BasePageState } from '../pages/base/legacy_page_state';
 import { trimText } from '../utils/text_utils';
 
 export const GALLERY_COVER_WIDTH = 72;

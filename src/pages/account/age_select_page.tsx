@@ -12,7 +12,7 @@ import { MyUtils, type Age } from '../../utils/my_utils';
 import { usePageState } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { AgeSelectPageParams } from '../route_params';
 import { UserAvatar } from './edit_my_info_page';
 import styles from './profile_pages.module.css';

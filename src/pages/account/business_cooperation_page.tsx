@@ -4,7 +4,7 @@ import { AppToast } from '../../manager/navigator/app_toast';
 import { clipboard } from '../../platform';
 import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { BusinessCooperationPageParams } from '../route_params';
 import {
   cooperationDirections,

@@ -18,7 +18,7 @@ import {
   type SelectItems,
 } from '../../widgets/choice/select_items_bottom_sheet';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { NoParams } from '../route_params';
 import styles from './profile_pages.module.css';
 

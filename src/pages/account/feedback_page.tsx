@@ -7,7 +7,7 @@ import { Command } from '../../utils/command';
 import { stateView } from '../../utils/page_state';
 import { LoadingButton, LoadingButtonController } from '../../widgets/button/loading_button';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { NoParams } from '../route_params';
 import styles from './feedback_page.module.css';
 

@@ -33,7 +33,7 @@ import { upgradeOf, UpgradeUtils } from '../../dialogs/upgrade_utils';
 import { trimText } from '../../utils/text_utils';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 import styles from './poem_mine_page.module.css';
 

@@ -12,7 +12,7 @@ import { Command } from '../../utils/command';
 import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { NoParams } from '../route_params';
 import styles from './setting_page.module.css';
 

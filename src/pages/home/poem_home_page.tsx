@@ -48,7 +48,7 @@ import { CurrentStudyCard } from '../../widgets/home/current_study_card';
 import { TodayOverviewCard } from '../../widgets/home/today_overview_card';
 import { TodayTaskCard, type TodayTaskCardItem } from '../../widgets/home/today_task_card';
 import { WrongQuestionSummaryCard } from '../../widgets/home/wrong_question_summary_card';
-import { BasePageState, LoadingType } from '../base/base_page_state';
+import { BasePageState, LoadingType } from '../base/legacy_page_state';
 import { answerTasks, ContinueLearningHelper } from '../plan/continue_learning_helper';
 import { RoutePaths, routePath } from '../route_paths';
 import {

@@ -4,7 +4,7 @@ import { GoRouterManager } from '../../manager/go_router_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { stateView } from '../../utils/page_state';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
 import { lazyScreen } from '../base/lazy_screen';
 import { PoemBookTopTabPage } from '../library/poem_book_top_tab_page';

@@ -15,7 +15,7 @@ import { screenMetrics } from '../../utils/img_utils';
 import { Command } from '../../utils/command';
 import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { BookDetailPageParams } from '../route_params';
 import {
   BOOK_PAGE_SIZE,

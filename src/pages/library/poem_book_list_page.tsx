@@ -21,7 +21,7 @@ import { BookGridMoreSpinner } from '../../widgets/book/responsive_book_grid';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { ChevronIcon } from '../../widgets/items/book_item_icons';
 import { BookItemDisplayMode, BookItemView } from './book_item_view';
-import { BasePageState, LoadingType } from '../base/base_page_state';
+import { BasePageState, LoadingType } from '../base/legacy_page_state';
 import {
   coversToPrecache,
   displayBookModel,

@@ -15,7 +15,7 @@ import {
   BananaShapeTabIndicatorPainter,
   BananaTabIndicator,
 } from '../../widgets/painter/banana_shape_tab_indicator_painter';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import { BookStandIcon } from './library_icons';
 import {
   buildTabSignature,

@@ -13,7 +13,7 @@ import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { ResponsiveBookGrid } from '../../widgets/book/responsive_book_grid';
 import { BookItemDisplayMode, BookItemView } from './book_item_view';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { TopicBookListPageParams } from '../route_params';
 import { coversToPrecache, precacheCoversAfterFrame } from './book_list_support';
 import styles from './topic_book_list_page.module.css';

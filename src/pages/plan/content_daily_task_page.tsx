@@ -13,7 +13,7 @@ import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { readSecondsBetween } from './content_task_bar';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { ContentDailyTaskPageParams } from '../route_params';
 import { contentInfo } from './content_daily_task_logic';
 import { resolveKind, tryParseInt } from './content_route_table';

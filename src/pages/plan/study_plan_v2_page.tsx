@@ -32,7 +32,7 @@ import type {
 } from '../../models/plan/study_plan_v2_models';
 import { stateView } from '../../utils/page_state';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import { VisibilityDetector } from '../base/visibility_detector';
 import { openPoemPlayer } from '../listening/poem_player_page';
 import { RoutePaths, routePath } from '../route_paths';

@@ -12,7 +12,7 @@ import { trimText } from '../../utils/text_utils';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
 import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { GujiCatalogPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
 import {

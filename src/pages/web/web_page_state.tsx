@@ -16,7 +16,7 @@ import { loadHtmlSanitizer } from '../../utils/html_sanitizer';
 import { MyUtils, type Color } from '../../utils/my_utils';
 import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { WebPageParams } from '../route_params';
 import {
   DEFAULT_SHARE_TITLE,

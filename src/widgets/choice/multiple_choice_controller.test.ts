@@ -11,9 +11,6 @@ class Owner extends PageState<unknown> {
     this.mounted = mounted;
     this._bindRebuild(() => this.rebuilds++);
   }
-  build() {
-    return null;
-  }
 }
 
 const books = (...ids: (number | undefined)[]) => ids.map((id) => new BookModel({ id }));

@@ -15,7 +15,7 @@ import { usePageState } from '../../../utils/page_state';
 import { ButtonType } from '../../../widgets/button/button_type';
 import { LoadingButton, LoadingButtonController } from '../../../widgets/button/loading_button';
 import { TitleBarButton } from '../../../widgets/button/title_bar_button';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import type { PoemLoginPageParams } from '../../route_params';
 import { SmsCodeButtonWidget } from './sms_code_button_widget';
 import styles from './poem_login_page.module.css';

@@ -8,7 +8,7 @@ import { GlobalStateManager } from '../../../manager/global_state_manager';
 import type { PageVo } from '../../../models/page_vo';
 import { BookGridView } from '../../../widgets/book/book_grid_view';
 import { BookGridMoreSpinner } from '../../../widgets/book/responsive_book_grid';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import type { NoParams } from '../../route_params';
 import { coversAhead, precacheCoversAfterFrame } from '../book_list_support';
 

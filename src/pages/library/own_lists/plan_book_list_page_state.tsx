@@ -16,7 +16,7 @@ import type { BookOverviewVo } from '../../../models/book/book_overview_vo';
 import { MyLogUtil } from '../../../utils/my_log_util';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { CommonWidgets } from '../../../widgets/common/common_widgets';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import type { NoParams } from '../../route_params';
 import { RoutePaths, routePath } from '../../route_paths';
 import { PLAN_BOOK_FILTERS, PlanBookFilter } from './plan_book_list_logic';

@@ -10,7 +10,7 @@ import { ViewRecordModel } from '../../../models/book/view_record_model';
 import { PageVo } from '../../../models/page_vo';
 import { MyLogUtil } from '../../../utils/my_log_util';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import type { NoParams } from '../../route_params';
 import { routePath } from '../../route_paths';
 import { groupByDate, recordOpenTarget, type ViewRecordGroup } from './view_record_logic';

@@ -12,7 +12,7 @@ import { SharedStoreKeys } from '../../../manager/settings_keys';
 import type { BookModel } from '../../../models/book/book_model';
 import { GujiBookModel } from '../../../models/book/guji_book_model';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import { RoutePaths, routePath, type RouteSegment } from '../../route_paths';
 import type { NoParams } from '../../route_params';
 import {

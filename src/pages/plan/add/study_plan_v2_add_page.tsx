@@ -12,7 +12,7 @@ import {
   BananaShapeTabIndicatorPainter,
   BananaTabIndicator,
 } from '../../../widgets/painter/banana_shape_tab_indicator_painter';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import { buildTabSignature, filterVisibleTabs } from '../../library/library_tabs';
 import { shelfHasBooks } from '../../library/book_list_support';
 import { SwipeTabPages } from '../../library/swipe_tab_pages';

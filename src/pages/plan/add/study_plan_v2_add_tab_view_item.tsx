@@ -19,7 +19,7 @@ import { BookGridListSection } from '../../../widgets/book/book_grid_list_sectio
 import { BookGridView } from '../../../widgets/book/book_grid_view';
 import { ResponsiveBookGrid } from '../../../widgets/book/responsive_book_grid';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import {
   coversToPrecache,
   precacheCoversAfterFrame,

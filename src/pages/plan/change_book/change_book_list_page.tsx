@@ -23,7 +23,7 @@ import {
   BookItemView,
   type BookSelectionController,
 } from '../../library/book_item_view';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import type { ChangeTopicBookListPageParams } from '../../route_params';
 import {
   coversToPrecache,

@@ -11,7 +11,7 @@ import type { BookModel } from '../../../models/book/book_model';
 import type { TabModel } from '../../../models/book/tab_model';
 import type { JsonMap } from '../../../utils/json_parse_utils';
 import { CommonWidgets } from '../../../widgets/common/common_widgets';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import type { ChangeBookPageParams } from '../../route_params';
 import { buildTabSignature } from '../../library/library_tabs';
 import {

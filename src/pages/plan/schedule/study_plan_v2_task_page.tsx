@@ -18,7 +18,7 @@ import { stateView } from '../../../utils/page_state';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
 import { CommonWidgets } from '../../../widgets/common/common_widgets';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import type { StudyPlanV2TaskPageParams } from '../../route_params';
 import { RoutePaths, routePath } from '../../route_paths';
 import { StudyPlanV2TaskNavHelper } from '../content_task_navigator';

@@ -11,7 +11,7 @@ import { myRouter } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { BookModel } from '../../../models/book/book_model';
 import type { JsonMap } from '../../../utils/json_parse_utils';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import type { StudyPlanPageParams } from '../../route_params';
 import { RoutePaths, routePath } from '../../route_paths';
 import {
