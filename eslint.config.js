@@ -13,12 +13,6 @@ const OVERSIZED_FOR_NOW = [
 // Temporary: screens of the areas not yet converted to a plain state and a view over it.
 // Remove an entry with its conversion; the list ends empty, together with legacy_page_state.tsx.
 const STATE_RENDERS_VIEW_FOR_NOW = [
-  'src/dev/dev_base_page_probe.tsx',
-  'src/dev/dev_book_reader.tsx',
-  'src/dev/dev_change_book_host.tsx',
-  'src/dev/dev_content_items.tsx',
-  'src/dev/dev_player_launcher.tsx',
-  'src/dev/dev_widget_gallery.tsx',
   'src/dialogs/download_dialog.tsx',
   'src/dialogs/share_dialog.tsx',
   'src/my_app.tsx',
