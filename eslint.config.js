@@ -13,9 +13,6 @@ const OVERSIZED_FOR_NOW = [
 // Temporary: screens of the areas not yet converted to a plain state and a view over it.
 // Remove an entry with its conversion; the list ends empty, together with legacy_page_state.tsx.
 const STATE_RENDERS_VIEW_FOR_NOW = [
-  'src/dialogs/download_dialog.tsx',
-  'src/dialogs/share_dialog.tsx',
-  'src/my_app.tsx',
   'src/pages/account/age_select_page.tsx',
   'src/pages/account/business_cooperation_form_page.tsx',
   'src/pages/account/business_cooperation_page.tsx',
@@ -48,7 +45,6 @@ const STATE_RENDERS_VIEW_FOR_NOW = [
   'src/pages/plan/settings/study_plan_v2_weekly_page.tsx',
   'src/pages/plan/study_plan_v2_page.tsx',
   'src/pages/practice/study_task_page_state.tsx',
-  'src/pages/privacy/privacy_content_view.tsx',
   'src/pages/progress/study_calendar_page.tsx',
   'src/pages/progress/study_report_page.tsx',
   'src/pages/reading/lesson/xgw_lesson_detail_page_state.tsx',
@@ -62,7 +58,6 @@ const STATE_RENDERS_VIEW_FOR_NOW = [
   'src/pages/video/dlna/dlna_search_devices_dialog.tsx',
   'src/pages/video/poem_video_player_page_state.tsx',
   'src/pages/web/web_page_state.tsx',
-  'src/widgets/common/banner_swiper.tsx',
 ];
 
 export default tseslint.config(

@@ -98,7 +98,10 @@ export abstract class PageState<P = unknown> {
 }
 
 /** Create the state once per mounted view, init on mount, dispose on unmount. */
-export function usePageState<P, S extends PageState<P>>(create: (props: P) => S, props: P): S {
+export function usePageState<P, S extends PageState<P>>(
+  create: (props: P) => S,
+  props: NoInfer<P>,
+): S {
   const [state] = useState(() => create(props));
   const [, force] = useReducer((x: number) => x + 1, 0);
   const lastProps = useRef(props);
