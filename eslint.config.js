@@ -13,16 +13,6 @@ const OVERSIZED_FOR_NOW = [
 // Temporary: screens of the areas not yet converted to a plain state and a view over it.
 // Remove an entry with its conversion; the list ends empty, together with legacy_page_state.tsx.
 const STATE_RENDERS_VIEW_FOR_NOW = [
-  'src/pages/account/age_select_page.tsx',
-  'src/pages/account/business_cooperation_form_page.tsx',
-  'src/pages/account/business_cooperation_page.tsx',
-  'src/pages/account/edit_my_info_page.tsx',
-  'src/pages/account/edit_nickname_page.tsx',
-  'src/pages/account/feedback_page.tsx',
-  'src/pages/account/login/poem_login_page.tsx',
-  'src/pages/account/login/sms_code_button_widget.tsx',
-  'src/pages/account/poem_mine_page.tsx',
-  'src/pages/account/setting_page.tsx',
   'src/pages/home/poem_home_page.tsx',
   'src/pages/home/tabs_page.tsx',
   'src/pages/library/book_detail_page_state.tsx',
