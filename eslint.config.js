@@ -13,8 +13,6 @@ const OVERSIZED_FOR_NOW = [
 // Temporary: screens of the areas not yet converted to a plain state and a view over it.
 // Remove an entry with its conversion; the list ends empty, together with legacy_page_state.tsx.
 const STATE_RENDERS_VIEW_FOR_NOW = [
-  'src/pages/home/poem_home_page.tsx',
-  'src/pages/home/tabs_page.tsx',
   'src/pages/library/book_detail_page_state.tsx',
   'src/pages/library/book_item_view.tsx',
   'src/pages/library/own_lists/collected_list_state.tsx',
