@@ -13,15 +13,19 @@ const OVERSIZED_FOR_NOW = [
 // Temporary: screens of the areas not yet converted to a plain state and a view over it.
 // Remove an entry with its conversion; the list ends empty, together with legacy_page_state.tsx.
 const STATE_RENDERS_VIEW_FOR_NOW = [
-  'src/pages/library/book_detail_page_state.tsx',
-  'src/pages/library/book_item_view.tsx',
-  'src/pages/library/own_lists/collected_list_state.tsx',
-  'src/pages/library/own_lists/plan_book_list_page_state.tsx',
-  'src/pages/library/own_lists/view_record_page_state.tsx',
-  'src/pages/library/poem_book_list_page.tsx',
-  'src/pages/library/poem_book_top_tab_page.tsx',
-  'src/pages/library/search/search_page_state.tsx',
-  'src/pages/library/topic_book_list_page.tsx',
+  'src/pages/base/legacy_page_state.tsx',
+  'src/pages/plan/change_book/change_book_page.tsx',
+  'src/pages/plan/settings/study_plan_page.tsx',
+  'src/pages/progress/vocabulary_book_page.tsx',
+  'src/pages/reading/word_study/full_word_detail_page.tsx',
+  'src/pages/reading/word_study/moxie_detail_page.tsx',
+  'src/pages/reading/word_study/tongjiazi_detail_page.tsx',
+  'src/pages/reading/word_study/wenchang_detail_page.tsx',
+  'src/pages/reading/word_study/xingyin_detail_page.tsx',
+  'src/pages/reference/author_detail_page.tsx',
+  'src/pages/reference/author_zi_liao_detail_page.tsx',
+  'src/pages/reference/guji_chapter_detail_page.tsx',
+  'src/pages/reference/ming_ju_detail_page.tsx',
   'src/pages/listening/poem_player_page.tsx',
   'src/pages/plan/add/study_plan_v2_add_page.tsx',
   'src/pages/plan/add/study_plan_v2_add_tab_view_item.tsx',
@@ -88,7 +92,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'ClassDeclaration[superClass.name=/^(Base)?PageState$/]',
+          selector: 'ClassDeclaration[superClass.name=/State$/]',
           message: 'A screen state holds no JSX: move it to a *_state.ts file beside its view.',
         },
       ],

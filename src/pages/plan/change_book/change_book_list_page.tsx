@@ -18,11 +18,8 @@ import { trimText } from '../../../utils/text_utils';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { ResponsiveBookGrid } from '../../../widgets/book/responsive_book_grid';
 import { ChevronIcon } from '../../../widgets/items/book_item_icons';
-import {
-  BookItemDisplayMode,
-  BookItemView,
-  type BookSelectionController,
-} from '../../library/book_item_view';
+import { BookItemDisplayMode, BookItemView } from '../../library/book_item_view';
+import { type BookSelectionController } from '../../library/book_item_view_state';
 import { BasePageState } from '../../base/legacy_page_state';
 import type { ChangeTopicBookListPageParams } from '../../route_params';
 import {
