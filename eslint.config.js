@@ -27,8 +27,6 @@ const STATE_RENDERS_VIEW_FOR_NOW = [
   'src/pages/reference/guji_chapter_detail_page.tsx',
   'src/pages/reference/ming_ju_detail_page.tsx',
   'src/pages/listening/poem_player_page.tsx',
-  'src/pages/plan/add/study_plan_v2_add_tab_view_item.tsx',
-  'src/pages/plan/change_book/change_book_list_page.tsx',
   'src/pages/plan/change_book/change_book_page_state.tsx',
   'src/pages/plan/settings/study_plan_page_state.tsx',
   'src/pages/practice/study_task_page_state.tsx',
