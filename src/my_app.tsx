@@ -1,14 +1,14 @@
-import { usePageState } from './utils/page_state';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { init, startupStepsBegun } from './app_init';
-import { MmkvManager } from './manager/mmkv_manager';
 import { lazyScreen } from './pages/base/lazy_screen';
-import { PrivacyDialog } from './pages/privacy/privacy_dialog';
 import { AppCatchError } from './utils/app_catch_error';
+import { usePageState } from './utils/page_state';
 import { loadRoutedApp } from './routed_app_loader';
 import { MyAppState } from './my_app_state';
+
+export { APP_TITLE, SystemUiOverlayStyleManager } from './root_frame';
 
 /** The toolkit's error hook for errors thrown while rendering. */
 class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -29,7 +29,7 @@ class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: bool
 }
 
 /**
- * The routed application, through its loader (the seam where it can be a chunk of its own). A
+ * The routed application, a chunk of its own loaded through its loader. A
  * start whose code did not arrive ran no start-up steps, so they run here once it has (after
  * "重新加载").
  */
@@ -39,7 +39,10 @@ export const RoutedApp = lazyScreen<Record<string, never>>(async () => {
   return m.AppRouterView;
 }, 'routed app');
 
-/** Root view: the consent dialog until consent is stored, then the routed application. */
+/**
+ * Root view once consent is stored: the routed application. Until then the entry shows the
+ * plain consent dialog (`src/pages/privacy/privacy_dialog.ts`) instead.
+ */
 export function MyApp(): ReactNode {
   return (
     <AppErrorBoundary>
@@ -51,23 +54,12 @@ export function MyApp(): ReactNode {
 const NO_PROPS: Record<string, never> = {};
 
 function MyAppView(props: Record<string, never>): ReactNode {
-  const state = usePageState((p: Record<string, never>) => new MyAppState(p), props);
-  const consent = MmkvManager.isHadAgreePrivacy();
+  usePageState((p: Record<string, never>) => new MyAppState(p), props);
   return (
     <ConfigProvider locale={zhCN}>
-      {consent ? (
-        <div className="app-routed app-safe-area">
-          <RoutedApp />
-        </div>
-      ) : (
-        <div className="app-consent">
-          <PrivacyDialog
-            onDisagree={state.onDisagree}
-            onAgree={state.onAgree}
-            agreeBusy={state.agree.running}
-          />
-        </div>
-      )}
+      <div className="app-routed app-safe-area">
+        <RoutedApp />
+      </div>
     </ConfigProvider>
   );
 }

@@ -1,15 +1,13 @@
 // Development tooling outside the route table: a fixture book's items as the book and search
-// lists will show them, two inline audio bars, and a stand-in video screen with the background
-// hand-off, so that browser tests can use them until their real screens exist.
-import { useEffect, type ReactNode } from 'react';
-import { useListenable } from '../utils/notifier';
+// lists will show them and two inline audio bars, so that browser tests can use them until their
+// real screens exist.
+import type { ReactNode } from 'react';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
 import { ContentAudioActionBar } from '../widgets/content_audio_action_bar';
 import { PoemVideoCard, VideoSubmissionEntrance } from '../widgets/poem_video_entry';
 import { MingJuItemView } from '../widgets/items/ming_ju_item_view';
 import { PoemItemView } from '../widgets/items/poem_item_view';
 import { ShiWenItemView } from '../widgets/items/shi_wen_item_view';
-import { DevFakeVideo } from './dev_fake_video';
 import { DevContentItemsParams, DevContentItemsState } from './dev_content_items_state';
 import { usePageState } from '../utils/page_state';
 import { PageFrame } from '../pages/base/page_frame';
@@ -23,54 +21,6 @@ const section: React.CSSProperties = {
   color: '#1f2329',
   margin: '18px 2px 10px',
 };
-
-function FakeVideoPanel(p: { video: DevFakeVideo; onPlay: () => void }): ReactNode {
-  const look = useListenable(p.video.look);
-  useEffect(() => () => p.video.dispose(), [p.video]);
-  const current = p.video.videos()[look.index];
-  return (
-    <>
-      <div style={section}>视频（替身）</div>
-      <div
-        data-testid="dev-fake-video"
-        data-playing={String(look.playing)}
-        data-index={look.index}
-        data-position={look.position}
-        data-loads={look.loads}
-        style={{
-          background: '#fff',
-          borderRadius: 12,
-          padding: 12,
-          display: 'flex',
-          gap: 10,
-          alignItems: 'center',
-        }}
-      >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontWeight: 700 }}>{current?.title ?? '无视频'}</div>
-          <div style={{ color: '#8a8f99', fontSize: 13 }}>
-            {look.playing ? '播放中' : '已暂停'} · {(look.position / 1000).toFixed(1)} 秒
-          </div>
-        </div>
-        <button
-          type="button"
-          data-testid="dev-video-play"
-          onClick={p.onPlay}
-          style={{
-            minHeight: 44,
-            minWidth: 88,
-            borderRadius: 22,
-            border: 'none',
-            background: '#127CFF',
-            color: '#fff',
-          }}
-        >
-          播放视频
-        </button>
-      </div>
-    </>
-  );
-}
 
 function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="列表条目" />;
@@ -126,9 +76,6 @@ function renderBody(state: DevContentItemsState): ReactNode {
           sourceKind="author_zi_liao"
         />
       </div>
-      {state.video ? (
-        <FakeVideoPanel video={state.video} onPlay={() => state.startVideo()} />
-      ) : null}
     </div>
   );
 }

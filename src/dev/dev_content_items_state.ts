@@ -1,22 +1,12 @@
 import { MyApi } from '../api/my_api';
 import { Result } from '../api/net/result';
-import { PoemAudioManager } from '../manager/poem_audio_manager';
 import type { MingJuModel } from '../models/book/ming_ju_model';
 import type { PoemModel } from '../models/book/poem_model';
 import type { ShiWenModel } from '../models/book/shi_wen_model';
-import { platform } from '../platform';
-import { VideoBackgroundAudioHandoff } from '../player/video_background_audio_handoff';
 import { BasePageState } from '../pages/base/base_page_state';
-import { DevFakeVideo } from './dev_fake_video';
 
 export interface DevContentItemsParams {
   keyword?: string;
-}
-
-declare global {
-  interface Window {
-    __molanDevHandoff?: VideoBackgroundAudioHandoff;
-  }
 }
 
 export class DevContentItemsState extends BasePageState<DevContentItemsParams> {
@@ -24,8 +14,6 @@ export class DevContentItemsState extends BasePageState<DevContentItemsParams> {
   poems: PoemModel[] = [];
   prose: ShiWenModel[] = [];
   lines: MingJuModel[] = [];
-  video: DevFakeVideo | undefined;
-  handoff: VideoBackgroundAudioHandoff | undefined;
 
   override get pageName(): string {
     return 'DevContentItems';
@@ -44,30 +32,6 @@ export class DevContentItemsState extends BasePageState<DevContentItemsParams> {
     this.poems = a.data.items as PoemModel[];
     this.prose = b.data.items as ShiWenModel[];
     this.lines = c.data.items as MingJuModel[];
-    const videos = this.poems.filter((p) => (p.videoUrl ?? '').trim() !== '');
-    this.video = new DevFakeVideo('诗词动画', videos);
     return Result.success(null);
-  }
-
-  override dispose(): void {
-    this.handoff?.dispose();
-    this.video?.dispose();
-    super.dispose();
-  }
-
-  startVideo(): void {
-    if (!this.video) return;
-    if (!this.handoff) {
-      this.handoff = new VideoBackgroundAudioHandoff(
-        this.video,
-        PoemAudioManager.instance,
-        platform().pageLifecycle,
-      );
-      window.__molanDevHandoff = this.handoff;
-      this.handoff.open();
-    }
-    const h = this.handoff;
-    const v = this.video;
-    void h.returnToVideo(true).then(() => v.play());
   }
 }

@@ -1,8 +1,8 @@
-import { openPoemPlayer } from '../pages/listening/poem_player_page';
 // Development tooling outside the route table: a development server book's listening queue,
 // each item with a listen button that opens the player as the listen flows do (push the
 // player, then start the queue), driven by the scripted engine for browser tests.
 import type { ReactNode } from 'react';
+import { openPoemPlayer } from '../pages/listening/poem_player_page';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
 import { DevPlayerLauncherParams, DevPlayerLauncherState } from './dev_player_launcher_state';
 import { usePageState } from '../utils/page_state';

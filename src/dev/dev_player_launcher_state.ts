@@ -1,5 +1,5 @@
 import { MyApi } from '../api/my_api';
-import { PoemAudioManager, audioBook } from '../manager/poem_audio_manager';
+import { PoemAudioManager, audioBook } from '../manager/audio/poem_audio_manager';
 import { Result } from '../api/net/result';
 import type { PoemModel } from '../models/book/poem_model';
 import { BasePageState } from '../pages/base/base_page_state';

@@ -1,4 +1,5 @@
-import axios, { type AxiosError, type AxiosResponse, type Method } from 'axios';
+import type { AxiosError, AxiosResponse, Method } from 'axios';
+import { isAxiosError } from './axios_loader';
 import { MyLogUtil } from '../../utils/my_log_util';
 import { Result, ResultCode } from './result';
 import { NetException, NetFormatError, FORMAT_ERROR_MSG } from './net_exception';
@@ -189,7 +190,8 @@ async function _send(
   const options = NetOptions.instance;
   const dog = new Watchdog(RECEIVE_TIMEOUT_MS, opts.cancelToken);
   try {
-    const response = await options.client.request({
+    const client = await options.clientReady();
+    const response = await client.request({
       url: path,
       method,
       data: opts.data,
@@ -200,7 +202,7 @@ async function _send(
     });
     return { response };
   } catch (e) {
-    if (axios.isAxiosError(e)) {
+    if (isAxiosError(e)) {
       if (e.response?.status === 401) reportUnauthorized();
       return { failure: clientErrorFailure(e, dog.timedOut) };
     }
@@ -250,7 +252,11 @@ function errorFailure<R>(e: unknown): Result<R> {
   if (e instanceof NetFormatError || e instanceof SyntaxError) {
     return Result.failure(FORMAT_ERROR_MSG, -1);
   }
-  if (e instanceof TypeError) return Result.failure(e.message || String(e), -1);
+  if (e instanceof TypeError) {
+    // A field of the wrong type: the detail is for the log, the learner gets our own text.
+    MyLogUtil.print(`_execute type error: ${e.message || String(e)}`);
+    return Result.failure(FORMAT_ERROR_MSG, -1);
+  }
   // Anything else would reach the caller as a thrown error: answer it as a failure instead.
   MyLogUtil.print(`_execute error: ${String(e)}`);
   return Result.failure(e instanceof Error ? e.message || String(e) : String(e), -1);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { GoRouterManager } from '../../manager/go_router_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
+import { _resetFirstPaint, markFirstPaint } from '../../utils/after_first_paint';
 import { TabsPageState } from './tabs_page_state';
 
 const toasts: string[] = [];
@@ -92,5 +93,19 @@ describe('TabsPageState', () => {
     const open = vi.spyOn(GoRouterManager, 'openLoginPage').mockImplementation(() => {});
     GlobalStateManager.showLoginPage.value = Date.now() + Math.random();
     expect(open).toHaveBeenCalledWith();
+  });
+
+  it('loads the other tabs only once the first screen has painted, and a failed load stays quiet', async () => {
+    _resetFirstPaint();
+    const preload = vi.fn(() => Promise.reject(new Error('offline')));
+    const s = new TabsPageState({}, preload);
+    s.mounted = true;
+    s.initState();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(preload).not.toHaveBeenCalled();
+    markFirstPaint();
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+    s.mounted = false;
+    s.dispose();
   });
 });

@@ -3,8 +3,6 @@ import { GlobalStateManager } from '../../manager/global_state_manager';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
 import { lazyScreen } from '../base/lazy_screen';
-import { PoemBookTopTabPage } from '../library/poem_book_top_tab_page';
-import { PoemMinePage } from '../account/poem_mine_page';
 import { PoemMiniPlayerBar } from '../../widgets/poem_mini_player_bar';
 import styles from './tabs_page.module.css';
 import { TabSlot, TabsPageState } from './tabs_page_state';
@@ -20,6 +18,21 @@ const StudyPlanV2Tab = lazyScreen(
   () => import('../plan/study_plan_v2_page').then((m) => m.StudyPlanV2Page),
   'study_plan_v2_page',
 );
+
+// The other tabs are not on the first screen: they load in idle time once it has painted.
+const PoemBookTopTabPage = lazyScreen(
+  () => import('../library/poem_book_top_tab_page').then((m) => m.PoemBookTopTabPage),
+  'poem_book_top_tab_page',
+);
+
+const PoemMinePage = lazyScreen(
+  () => import('../account/poem_mine_page').then((m) => m.PoemMinePage),
+  'poem_mine_page',
+);
+
+function preloadTabs(): Promise<unknown> {
+  return Promise.all([PoemBookTopTabPage, StudyPlanV2Tab, PoemMinePage].map((t) => t.preload()));
+}
 
 /** The view of one built tab. */
 function tabView(index: number, { key, refresh }: TabSlot): ReactElement {
@@ -133,6 +146,6 @@ function renderRail(state: TabsPageState, width: number): ReactNode {
 }
 
 export function TabsPage(props: object): ReactNode {
-  const state = usePageState((p: object) => new TabsPageState(p), props);
+  const state = usePageState((p: object) => new TabsPageState(p, preloadTabs), props);
   return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
 }

@@ -1,6 +1,7 @@
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { GoRouterManager } from '../../manager/go_router_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
+import { afterFirstPaint } from '../../utils/after_first_paint';
 import { BasePageState } from '../base/base_page_state';
 
 /** A built tab: its key (index and generation) and whether it opened as a refresh. */
@@ -16,6 +17,14 @@ export class TabsPageState extends BasePageState<object> {
 
   /** `undefined`: the tab is built when it is first shown. */
   pages: (TabSlot | undefined)[] = [undefined, undefined, undefined, undefined];
+
+  /** `preloadTabs` loads the code of the tabs not shown first (the view owns the chunks). */
+  constructor(
+    props: object,
+    private readonly _preloadTabs?: () => Promise<unknown>,
+  ) {
+    super(props);
+  }
 
   override initState(): void {
     super.initState();
@@ -40,6 +49,8 @@ export class TabsPageState extends BasePageState<object> {
         this.pages = this.pages.map((p, i) => (i === this.currentIndex ? p : undefined));
       }),
     );
+    const preload = this._preloadTabs;
+    if (preload) void afterFirstPaint(preload).catch(() => {});
     // Turning the device swaps the bottom bar and the rail.
     if (typeof window !== 'undefined') this.listen(window, 'resize', () => this.setState());
   }

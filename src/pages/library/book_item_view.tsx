@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { MmkvManager } from '../../manager/mmkv_manager';
-import { usePoemAudioSelector } from '../../manager/poem_audio_hooks';
+import { usePoemAudioSelector } from '../../manager/audio/poem_audio_hooks';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { trimText } from '../../utils/text_utils';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';

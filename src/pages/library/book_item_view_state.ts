@@ -6,7 +6,7 @@ import { Result } from '../../api/net/result';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { PoemAudioManager } from '../../manager/poem_audio_manager';
+import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
 import { BookInfo } from '../../models/book/book_info';
 import type { BookModel } from '../../models/book/book_model';
 import { ContinueLearningCardVo } from '../../models/book/continue_learning_card_vo';

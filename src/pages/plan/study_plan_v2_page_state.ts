@@ -7,7 +7,7 @@ import { LoginGuardManager } from '../../manager/login_guard_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { PoemAudioManager } from '../../manager/poem_audio_manager';
+import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
 import { BookModel } from '../../models/book/book_model';
 import type {
   StudyPlanV2CalendarItem,

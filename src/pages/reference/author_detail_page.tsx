@@ -11,7 +11,10 @@ import { stateView } from '../../utils/page_state';
 import { ParagraphTextUtils } from '../../utils/paragraph_text_utils';
 import { trimText } from '../../utils/text_utils';
 import { ContentAudioActionBar } from '../../widgets/content_audio_action_bar';
-import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ContentFavoriteToggle,
+  startFavoriteToggle,
+} from '../../widgets/content_detail/content_favorite_toggle';
 import { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
 import type { AuthorDetailPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
@@ -69,8 +72,7 @@ export class AuthorDetailPageState extends ReferenceDetailState<AuthorDetailPage
 
   override initState(): void {
     super.initState();
-    this.listen(this.favorite, () => this.setState());
-    void this.favorite.load();
+    startFavoriteToggle(this, this.favorite);
     void this.loadDetail();
   }
 

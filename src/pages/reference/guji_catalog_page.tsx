@@ -11,7 +11,10 @@ import { stateView } from '../../utils/page_state';
 import { trimText } from '../../utils/text_utils';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
-import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ContentFavoriteToggle,
+  startFavoriteToggle,
+} from '../../widgets/content_detail/content_favorite_toggle';
 import { BasePageState } from '../base/legacy_page_state';
 import type { GujiCatalogPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
@@ -58,6 +61,8 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
   readonly pageSize = 100;
   total: number | undefined;
   errorText = '';
+  /** The first page's request failed (not a missing id): the error view offers a retry. */
+  loadFailed = false;
   introExpanded = false;
   readonly book: GujiBookModel;
   readonly favorite: ContentFavoriteToggle;
@@ -84,8 +89,7 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
 
   override initState(): void {
     super.initState();
-    this.listen(this.favorite, () => this.setState());
-    void this.favorite.load();
+    startFavoriteToggle(this, this.favorite);
     void this.loadCatalog();
   }
 
@@ -122,10 +126,12 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
         this.loading = false;
         this.loadingMore = false;
         this.errorText = '';
+        this.loadFailed = false;
       } else {
         if (loadMore) this.loadingMore = false;
         else this.loading = false;
         this.errorText = r.msg !== '' ? r.msg : '加载目录失败';
+        this.loadFailed = true;
       }
     });
   }
@@ -310,6 +316,7 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
         loading={this.loading}
         // A failed further page keeps the chapters already shown.
         errorText={this.chapters.length === 0 ? this.errorText : ''}
+        onRetry={this.loadFailed ? () => void this.loadCatalog() : undefined}
         content={() => this._list()}
       />
     );

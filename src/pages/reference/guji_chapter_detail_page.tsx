@@ -7,7 +7,10 @@ import type { JsonMap } from '../../utils/json_parse_utils';
 import { stateView } from '../../utils/page_state';
 import { trimText } from '../../utils/text_utils';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
-import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ContentFavoriteToggle,
+  startFavoriteToggle,
+} from '../../widgets/content_detail/content_favorite_toggle';
 import { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
 import type { GujiChapterDetailPageParams } from '../route_params';
 import {
@@ -36,6 +39,7 @@ export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapter
   readonly pageName = 'GujiChapterDetailPage';
   protected readonly bodyTestId = 'guji-chapter-detail-page';
   protected readonly failureText = '加载章节详情失败';
+  protected override readonly emptyText = '暂无章节内容';
   readonly nav = new ReferenceAnchorNavController('yuanWen');
   readonly favorite: ContentFavoriteToggle;
   private readonly _api: Api;
@@ -62,8 +66,7 @@ export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapter
 
   override initState(): void {
     super.initState();
-    this.listen(this.favorite, () => this.setState());
-    void this.favorite.load();
+    startFavoriteToggle(this, this.favorite);
     void this.loadDetail();
   }
 
@@ -76,6 +79,11 @@ export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapter
   protected requestDetail(): Promise<Result<JsonMap>> | string {
     const id = this.chapterId;
     return id === '' ? '缺少章节标识，无法加载详情' : this._api.getGujiChapterDetail(id);
+  }
+
+  protected override isEmptyDetail(detail: JsonMap): boolean {
+    const d = chapterDisplay(detail, this.props.chapterTitle);
+    return d.sections.every((s) => s.text === '') && d.lineCount === 0 && d.audioUrl === '';
   }
 
   private _listen(d: ChapterDisplay): void {

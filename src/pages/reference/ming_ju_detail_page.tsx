@@ -14,7 +14,10 @@ import { ParagraphTextUtils } from '../../utils/paragraph_text_utils';
 import { trimText } from '../../utils/text_utils';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
-import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ContentFavoriteToggle,
+  startFavoriteToggle,
+} from '../../widgets/content_detail/content_favorite_toggle';
 import { ViewRecordUpload } from '../../widgets/content_detail/view_record_upload';
 import { CachedImage } from '../../widgets/items/item_parts';
 import { MingJuHeroSentence } from '../../widgets/ming_ju_hero_sentence';
@@ -80,7 +83,6 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
 
   override initState(): void {
     super.initState();
-    this.listen(this.favorite, () => this.setState());
     ViewRecordUpload.send(
       {
         bookId: this.model.bookId,
@@ -91,7 +93,7 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
       },
       (b, t, id) => this._api.uploadViewRecord(b, t, id),
     );
-    void this.favorite.load();
+    startFavoriteToggle(this, this.favorite);
     void this.loadDetail();
   }
 
@@ -210,7 +212,7 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
   private _sourceSection(d: MingJuDisplay): ReactNode {
     const card = mingJuSourceCard(this.detail, d.sourceText);
     if (!card) return null;
-    const route = sourceRoute(card, this.props, { author: d.author, dynasty: d.dynasty });
+    const route = sourceRoute(card, this.props);
     return (
       <SectionCard title="出处" testId="ming-ju-source">
         <TapRow

@@ -1,6 +1,7 @@
 // The load and body the reference detail pages share: one request for the detail, the spinner
-// until it answers, a text in place of the content when the page lacks an id or the request
-// failed, and the reading-task bar when the page was opened from a reading session.
+// until it answers, a text in place of the content when the page lacks an id, the error view
+// with its retry when the request failed, and the reading-task bar when the page was opened
+// from a reading session.
 import type { ReactNode } from 'react';
 import { Result } from '../../api/net/result';
 import type { ContentTaskSession } from '../../models/plan/content_task_session';
@@ -14,6 +15,8 @@ type SessionArgs = { taskSession?: ContentTaskSession };
 export abstract class ReferenceDetailState<P extends object> extends BasePageState<P> {
   loading = true;
   errorText = '';
+  /** The request failed (not a missing id): the error view offers a retry. */
+  loadFailed = false;
   detail: JsonMap = {};
 
   /** Shown when the request failed without a message. */
@@ -28,6 +31,14 @@ export abstract class ReferenceDetailState<P extends object> extends BasePageSta
   /** What the page shows once the detail arrived. */
   protected abstract buildContent(): ReactNode;
 
+  /** Shown instead of the content when the answer holds nothing to read (all null). */
+  protected readonly emptyText: string = '暂无内容';
+
+  /** The answer came but holds nothing to read; the content would be a bare title. */
+  protected isEmptyDetail(_detail: JsonMap): boolean {
+    return false;
+  }
+
   async loadDetail(): Promise<void> {
     const request = this.requestDetail();
     if (typeof request === 'string') {
@@ -37,14 +48,17 @@ export abstract class ReferenceDetailState<P extends object> extends BasePageSta
       });
       return;
     }
+    this.setState(() => (this.loading = true));
     const r = await request;
     this.setState(() => {
       this.loading = false;
       if (Result.isSuccess(r)) {
         this.detail = r.data;
-        this.errorText = '';
+        this.errorText = this.isEmptyDetail(r.data) ? this.emptyText : '';
+        this.loadFailed = false;
       } else {
         this.errorText = r.msg !== '' ? r.msg : this.failureText;
+        this.loadFailed = true;
       }
     });
   }
@@ -56,6 +70,7 @@ export abstract class ReferenceDetailState<P extends object> extends BasePageSta
         testId={this.bodyTestId}
         loading={this.loading}
         errorText={this.errorText}
+        onRetry={this.loadFailed ? () => void this.loadDetail() : undefined}
         taskSession={args.taskSession}
         content={() => this.buildContent()}
       />

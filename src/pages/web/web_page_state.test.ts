@@ -44,7 +44,7 @@ function page(p: Partial<WebPageParams> = {}) {
       assets.push(path);
       return POLICY_HTML;
     },
-    trust: () => ({ domain: 'molan.example', allowLoopbackHttp: false }),
+    trust: () => ({ hosts: ['www.molan.example'], allowLoopbackHttp: false }),
     baseUrl: () => 'http://127.0.0.1:8080/',
   };
   const s = new WebPageState(
@@ -167,6 +167,15 @@ describe('loading and page events', () => {
     void s.load();
     expect([s.isLoadOk, s.isNaviBarVisible]).toEqual([true, false]);
     expect(host.loads).toHaveLength(2);
+  });
+
+  it('an error answer for the page shown is a failed load, one for an earlier page is not', () => {
+    const { s } = page({ hasNaviBar: false });
+    const shown = host.currentUrl()!;
+    host.delegate!.onHttpError(`${TRUSTED}/other.png`, 404);
+    expect(s.isLoadOk).toBe(true);
+    host.delegate!.onHttpError(shown, 500);
+    expect([s.isLoadOk, s.isNaviBarVisible]).toEqual([false, true]);
   });
 
   it('an address that cannot be parsed shows the error view', () => {

@@ -2,13 +2,12 @@
 // a book card opens the add-to-plan sheet.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { TabModel } from '../../../models/book/tab_model';
-import { trimText } from '../../../utils/text_utils';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import {
   BananaShapeTabIndicatorPainter,
   BananaTabIndicator,
 } from '../../../widgets/painter/banana_shape_tab_indicator_painter';
-import { SwipeTabPages } from '../../library/swipe_tab_pages';
+import { SwipeTabPages, TabLabelRow } from '../../library/swipe_tab_pages';
 import { ADD_PAGE_COLOR } from './study_plan_v2_add_logic';
 import { StudyPlanV2AddTabViewItem } from './study_plan_v2_add_tab_view_item';
 import styles from './study_plan_v2_add.module.css';
@@ -25,26 +24,17 @@ function AddTabs({ state, tabs }: { state: StudyPlanV2AddPageState; tabs: TabMod
   });
   return (
     <div className={styles.body} data-testid="add-plan-page">
-      <div className={styles.tabBar} role="tablist" data-testid="add-plan-tab-bar">
-        {tabs.map((t, i) => {
-          const selected = i === state.currentIndex;
-          return (
-            <button
-              key={`${state.tabGeneration}:${i}:${t.id ?? ''}`}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={styles.tab}
-              onClick={() => state.selectTab(i)}
-            >
-              <span className={selected ? styles.tabLabelOn : styles.tabLabel}>
-                {trimText(t.title ?? '')}
-                {selected ? <TabMark /> : null}
-              </span>
-            </button>
-          );
-        })}
-      </div>
+      <TabLabelRow
+        tabs={tabs}
+        selectedIndex={state.currentIndex}
+        onSelect={(i) => state.selectTab(i)}
+        tabKey={(t, i) => `${state.tabGeneration}:${i}:${t.id ?? ''}`}
+        testId="add-plan-tab-bar"
+        barClass={styles.tabBar}
+        tabClass={styles.tab}
+        labelClass={(selected) => (selected ? styles.tabLabelOn : styles.tabLabel)}
+        selectedMark={<TabMark />}
+      />
       <SwipeTabPages
         pagesRef={pagesRef}
         tabs={tabs}
