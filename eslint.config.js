@@ -14,7 +14,6 @@ const OVERSIZED_FOR_NOW = [
 // Remove an entry with its conversion; the list ends empty, together with legacy_page_state.tsx.
 const STATE_RENDERS_VIEW_FOR_NOW = [
   'src/pages/base/legacy_page_state.tsx',
-  'src/pages/plan/settings/study_plan_page.tsx',
   'src/pages/progress/vocabulary_book_page.tsx',
   'src/pages/reading/word_study/full_word_detail_page.tsx',
   'src/pages/reading/word_study/moxie_detail_page.tsx',
@@ -26,7 +25,6 @@ const STATE_RENDERS_VIEW_FOR_NOW = [
   'src/pages/reference/guji_chapter_detail_page.tsx',
   'src/pages/reference/ming_ju_detail_page.tsx',
   'src/pages/listening/poem_player_page.tsx',
-  'src/pages/plan/settings/study_plan_page_state.tsx',
   'src/pages/practice/study_task_page_state.tsx',
   'src/pages/progress/study_calendar_page.tsx',
   'src/pages/progress/study_report_page.tsx',

@@ -1,7 +1,6 @@
 // The per-book plan settings' state: the book, the daily target on the wheel and the order,
 // saved by themselves to the server plan of the book, or into the local draft plan while the
 // server has none.
-import type { ReactNode } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
@@ -11,7 +10,7 @@ import { myRouter } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { BookModel } from '../../../models/book/book_model';
 import type { JsonMap } from '../../../utils/json_parse_utils';
-import { BasePageState } from '../../base/legacy_page_state';
+import { BasePageState } from '../../base/base_page_state';
 import type { StudyPlanPageParams } from '../../route_params';
 import { RoutePaths, routePath } from '../../route_paths';
 import {
@@ -477,10 +476,5 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
       }
     }
     if (this.mounted) this.close({ selectedBook: this.selectedBook ?? null, planUpdated: true });
-  }
-
-  // The view draws the screen; see study_plan_page.tsx.
-  override buildBody(): ReactNode {
-    return null;
   }
 }
