@@ -3,10 +3,10 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { init, startupStepsBegun } from './app_init';
 import { lazyScreen } from './pages/base/lazy_screen';
-import { startRootFrame } from './root_frame';
 import { AppCatchError } from './utils/app_catch_error';
-import { PageState, stateView } from './utils/page_state';
+import { usePageState } from './utils/page_state';
 import { loadRoutedApp } from './routed_app_loader';
+import { MyAppState } from './my_app_state';
 
 export { APP_TITLE, SystemUiOverlayStyleManager } from './root_frame';
 
@@ -39,31 +39,6 @@ export const RoutedApp = lazyScreen<Record<string, never>>(async () => {
   return m.AppRouterView;
 }, 'routed app');
 
-export class MyAppState extends PageState<Record<string, never>> {
-  private _stopFrame?: () => void;
-
-  initState(): void {
-    this._stopFrame = startRootFrame();
-  }
-
-  dispose(): void {
-    this._stopFrame?.();
-    super.dispose();
-  }
-
-  build(): ReactNode {
-    return (
-      <ConfigProvider locale={zhCN}>
-        <div className="app-routed app-safe-area">
-          <RoutedApp />
-        </div>
-      </ConfigProvider>
-    );
-  }
-}
-
-const MyAppView = stateView<Record<string, never>>((p) => new MyAppState(p), 'MyApp');
-
 /**
  * Root view once consent is stored: the routed application. Until then the entry shows the
  * plain consent dialog (`src/pages/privacy/privacy_dialog.ts`) instead.
@@ -71,7 +46,20 @@ const MyAppView = stateView<Record<string, never>>((p) => new MyAppState(p), 'My
 export function MyApp(): ReactNode {
   return (
     <AppErrorBoundary>
-      <MyAppView />
+      <MyAppView {...NO_PROPS} />
     </AppErrorBoundary>
+  );
+}
+
+const NO_PROPS: Record<string, never> = {};
+
+function MyAppView(props: Record<string, never>): ReactNode {
+  usePageState((p: Record<string, never>) => new MyAppState(p), props);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="app-routed app-safe-area">
+        <RoutedApp />
+      </div>
+    </ConfigProvider>
   );
 }

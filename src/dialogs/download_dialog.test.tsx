@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppToast } from '../manager/navigator/app_toast';
 import { FakeUpdateInstaller, UpdateStatus, type UpdateEvent } from '../platform/update_installer';
-import { DownloadDialog, DownloadDialogState } from './download_dialog';
+import { DownloadDialog } from './download_dialog';
+import { DownloadDialogState } from './download_dialog_state';
 import { UpdatePackageDownload, axiosPackageFetcher, sha256Hex } from './update_package_download';
 import { updateInstaller } from '../platform';
 
@@ -33,7 +34,7 @@ afterEach(() => {
 
 describe('DownloadDialogState events', () => {
   const mounted = () => {
-    const s = new DownloadDialogState({ url: 'https://d/a.apk', context: { pop() {} } });
+    const s = new DownloadDialogState({ url: 'https://d/a.apk' });
     s.mounted = true;
     return s;
   };

@@ -10,7 +10,8 @@ import { FakePictureCodec } from '../platform/image_picker';
 import { FakeShareSheet, ShareUnavailableError } from '../platform/share_sheet';
 import { SharePosterUtil, browserPosterDeps, type PosterContext } from './poster_painter';
 import { shareTextOf } from './share_utils';
-import { ShareDialogView, _ShareDialogSate, type ShareDialogProps } from './share_dialog';
+import { ShareDialogView } from './share_dialog';
+import { _ShareDialogSate, type ShareDialogProps } from './share_dialog_state';
 import { overridePlatform } from '../platform';
 
 let sheet: FakeShareSheet;

@@ -4,9 +4,6 @@ import { MyUtils } from './my_utils';
 
 class Probe extends PageState<object> {
   n = 0;
-  build() {
-    return null;
-  }
 }
 
 describe('MyUtils', () => {

@@ -2,7 +2,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from './notifier';
-import { PageState, stateView } from './page_state';
+import type { ReactNode } from 'react';
+import { PageState, usePageState } from './page_state';
 
 class CounterState extends PageState<{ label: string }> {
   count = 0;
@@ -14,19 +15,23 @@ class CounterState extends PageState<{ label: string }> {
     this.log.push('dispose');
     super.dispose();
   }
-  build() {
-    return (
-      <span>
-        {this.props.label}:{this.count}
-      </span>
-    );
-  }
+}
+
+function CounterView({ state }: { state: CounterState }): ReactNode {
+  return (
+    <span>
+      {state.props.label}:{state.count}
+    </span>
+  );
 }
 
 describe('PageState host', () => {
   it('inits once, re-renders on setState and ignores setState after unmount', () => {
     let st!: CounterState;
-    const View = stateView<{ label: string }>((p) => (st = new CounterState(p)));
+    function View(props: { label: string }): ReactNode {
+      const state = usePageState((p: { label: string }) => (st = new CounterState(p)), props);
+      return <CounterView state={state} />;
+    }
     const { unmount, rerender } = render(<View label="a" />);
     expect(screen.getByText('a:0')).toBeTruthy();
     act(() => st.setState(() => (st.count = 2)));
@@ -57,9 +62,6 @@ class ListeningState extends PageState<{ forgetSuper?: boolean }> {
   dispose() {
     if (!this.props.forgetSuper) super.dispose();
   }
-  build() {
-    return null;
-  }
 }
 
 describe('PageState.listen', () => {
@@ -67,7 +69,10 @@ describe('PageState.listen', () => {
     'removes every subscription at unmount (override forgets super: %s)',
     (forgetSuper) => {
       let st!: ListeningState;
-      const View = stateView((p: { forgetSuper?: boolean }) => (st = new ListeningState(p)));
+      function View(props: { forgetSuper?: boolean }): ReactNode {
+        usePageState((p: { forgetSuper?: boolean }) => (st = new ListeningState(p)), props);
+        return null;
+      }
       const { unmount } = render(<View forgetSuper={forgetSuper} />);
       st.login.value = true;
       st.plan.notifyListeners();

@@ -10,7 +10,7 @@ import {
   cooperationPageTitle,
   validateCooperationForm,
 } from './business_cooperation_form';
-import { BusinessCooperationFormPageState } from './business_cooperation_form_page';
+import { BusinessCooperationFormPageState } from './business_cooperation_form_page_state';
 
 let toasts: string[];
 let pops: unknown[];

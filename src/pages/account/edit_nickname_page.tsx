@@ -1,115 +1,58 @@
-import { createRef, type ReactNode } from 'react';
-import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
-import { MmkvManager } from '../../manager/mmkv_manager';
-import { AppToast } from '../../manager/navigator/app_toast';
-import { Command } from '../../utils/command';
-import { hideKeyboard } from '../../utils/keyboard_utils';
-import { stateView } from '../../utils/page_state';
+import { type ReactNode } from 'react';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
-import { BasePageState } from '../base/base_page_state';
 import type { NoParams } from '../route_params';
 import styles from './profile_pages.module.css';
+import { EditNickNamePageState, NICKNAME_MAX } from './edit_nickname_page_state';
+import { usePageState } from '../../utils/page_state';
+import { PageFrame } from '../base/page_frame';
 
-export const NICKNAME_MAX = 20;
-const FOCUS_DELAY_MS = 500;
+function renderAppBar(state: EditNickNamePageState): ReactNode {
+  return (
+    <MyAppTitleBar
+      title="昵称修改"
+      trailing={
+        <button
+          type="button"
+          className={styles.saveButton}
+          data-testid="nickname-save"
+          onClick={() => void state.onSave()}
+        >
+          保存
+        </button>
+      }
+    />
+  );
+}
 
-export class EditNickNamePageState extends BasePageState<NoParams> {
-  readonly pageName = 'EditNickNamePage';
-  override backgroundColor = '#F5F5F5';
-  text = MmkvManager.getUser()?.nickName ?? '';
-  readonly input = createRef<HTMLInputElement>();
-  readonly saveCommand = new Command(() => this._save());
-  private _focusTimer: ReturnType<typeof setTimeout> | undefined;
-
-  override initState(): void {
-    super.initState();
-    this._focusTimer = setTimeout(() => {
-      if (this.mounted) this.input.current?.focus();
-    }, FOCUS_DELAY_MS);
-  }
-
-  override dispose(): void {
-    clearTimeout(this._focusTimer);
-    hideKeyboard();
-    super.dispose();
-  }
-
-  onChanged(text: string): void {
-    this.setState(() => (this.text = text.slice(0, NICKNAME_MAX)));
-  }
-
-  /** The text goes as typed (not trimmed); the server judges the rest. */
-  async onSave(): Promise<void> {
-    hideKeyboard();
-    if (this.text === '') {
-      AppToast.show('请输入昵称');
-      return;
-    }
-    await this.saveCommand.execute();
-  }
-
-  private async _save(): Promise<Result<unknown>> {
-    const nickName = this.text;
-    const r = await MyApi.updateUser({ nickName });
-    if (!Result.isSuccess(r)) {
-      AppToast.show(r.msg);
-      return r;
-    }
-    AppToast.show('昵称修改成功');
-    // Stored only once the server took it.
-    const user = MmkvManager.getUser();
-    if (user) {
-      user.nickName = nickName;
-      MmkvManager.saveUser(user);
-    }
-    return r;
-  }
-
-  override buildAppBar(): ReactNode {
-    return (
-      <MyAppTitleBar
-        title="昵称修改"
-        trailing={
-          <button
-            type="button"
-            className={styles.saveButton}
-            data-testid="nickname-save"
-            onClick={() => void this.onSave()}
-          >
-            保存
-          </button>
-        }
-      />
-    );
-  }
-
-  override buildBody(): ReactNode {
-    return (
-      <div className={styles.scroll} data-testid="edit-nickname-page">
-        <div className={styles.nickRow}>
-          <input
-            ref={this.input}
-            className={styles.nickField}
-            value={this.text}
-            placeholder="输入昵称"
-            maxLength={NICKNAME_MAX}
-            aria-label="昵称"
-            data-testid="nickname-input"
-            onChange={(e) => this.onChanged(e.target.value)}
-          />
-          <span className={styles.counter} data-testid="nickname-counter">
-            {`${this.text.length}/${NICKNAME_MAX}`}
-          </span>
-        </div>
-        <div className={styles.help}>设置2-20个字符，只包含英文字母、数字、汉字</div>
+function renderBody(state: EditNickNamePageState): ReactNode {
+  return (
+    <div className={styles.scroll} data-testid="edit-nickname-page">
+      <div className={styles.nickRow}>
+        <input
+          ref={state.input}
+          className={styles.nickField}
+          value={state.text}
+          placeholder="输入昵称"
+          maxLength={NICKNAME_MAX}
+          aria-label="昵称"
+          data-testid="nickname-input"
+          onChange={(e) => state.onChanged(e.target.value)}
+        />
+        <span className={styles.counter} data-testid="nickname-counter">
+          {`${state.text.length}/${NICKNAME_MAX}`}
+        </span>
       </div>
-    );
-  }
+      <div className={styles.help}>设置2-20个字符，只包含英文字母、数字、汉字</div>
+    </div>
+  );
 }
 
 /** Nickname editor with its "保存" in the title bar. */
-export const EditNickNamePage = stateView(
-  (p: NoParams) => new EditNickNamePageState(p),
-  'EditNickNamePage',
-);
+export function EditNickNamePage(props: NoParams): ReactNode {
+  const state = usePageState((p: NoParams) => new EditNickNamePageState(p), props);
+  return (
+    <PageFrame state={state} appBar={renderAppBar(state)}>
+      {() => renderBody(state)}
+    </PageFrame>
+  );
+}

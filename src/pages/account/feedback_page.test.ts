@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { ErrorReportPageState, FeedbackPageState, parseProblemReportId } from './feedback_page';
+import {
+  ErrorReportPageState,
+  FeedbackPageState,
+  parseProblemReportId,
+} from './feedback_page_state';
 
 let toasts: string[];
 let sent: string[];

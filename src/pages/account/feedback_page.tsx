@@ -1,221 +1,96 @@
 import type { ReactNode } from 'react';
 import { CheckOutline } from 'antd-mobile-icons';
-import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
-import { AppToast } from '../../manager/navigator/app_toast';
-import { Command } from '../../utils/command';
-import { stateView } from '../../utils/page_state';
-import { LoadingButton, LoadingButtonController } from '../../widgets/button/loading_button';
+import { usePageState } from '../../utils/page_state';
+import { LoadingButton } from '../../widgets/button/loading_button';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
-import { BasePageState } from '../base/base_page_state';
+import { PageFrame } from '../base/page_frame';
 import type { NoParams } from '../route_params';
+import {
+  ErrorReportPageState,
+  FEEDBACK_MAX,
+  FeedbackPageState,
+  type MessagePageState,
+} from './feedback_page_state';
 import styles from './feedback_page.module.css';
 
-export const FEEDBACK_MAX = 200;
-const RESET_DELAY_MS = 1000;
-
-/** The report id in the server's answer: an int, a number truncated, or integer text. */
-export function parseProblemReportId(data: unknown): number | undefined {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
-  const v = (data as Record<string, unknown>).problemReportId;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;
-  }
-  return undefined;
-}
-
-/** What both screens share: the field, its counter and the four-state button. */
-abstract class MessagePageState extends BasePageState<NoParams> {
-  override backgroundColor = '#FFFFFF';
-  text = '';
-  readonly buttonController = new LoadingButtonController();
-  readonly submitCommand = new Command(() => this.submit());
-  private _resetTimer: ReturnType<typeof setTimeout> | undefined;
-
-  abstract readonly title: string;
-  abstract readonly hint: string;
-  abstract readonly buttonText: string;
-  abstract submit(): Promise<Result<unknown> | undefined>;
-
-  override initState(): void {
-    super.initState();
-    this.listen(this.buttonController, () => this.setState());
-  }
-
-  override dispose(): void {
-    clearTimeout(this._resetTimer);
-    super.dispose();
-  }
-
-  override buildAppBar(): ReactNode {
-    return <MyAppTitleBar title={this.title} />;
-  }
-
-  onChanged(text: string): void {
-    this.setState(() => (this.text = text.slice(0, FEEDBACK_MAX)));
-  }
-
-  /** A second tap while a submission runs does nothing. */
-  onTapSubmit(): Promise<unknown> {
-    return this.submitCommand.execute();
-  }
-
-  protected resetLater(): void {
-    clearTimeout(this._resetTimer);
-    this._resetTimer = setTimeout(() => {
-      this.buttonController.reset();
-      this.setState();
-    }, RESET_DELAY_MS);
-  }
-
-  protected failed(r: Result<unknown>): void {
-    AppToast.show(`提交失败:${r.isSuccess ? '' : r.msg}`);
-    this.buttonController.error();
-    this.resetLater();
-  }
-
-  protected succeeded(toast: string): void {
-    this.buttonController.success();
-    this.setState(() => (this.text = ''));
-    AppToast.show(toast);
-    this.resetLater();
-  }
-
-  buildExtra(): ReactNode {
-    return null;
-  }
-
-  private _buttonColor(): string {
-    switch (this.buttonController.value) {
-      case 'success':
-        return '#268AFF';
-      case 'error':
-        return '#FF3B30';
-      default:
-        return this.text !== '' ? '#127CFF' : '#ECECEC';
-    }
-  }
-
-  override buildBody(): ReactNode {
-    return (
-      <div className={styles.scroll} data-testid={`${this.pageName}-body`}>
+/** The field, its counter and the four-state button; `extra` sits between them. */
+function MessageFrame({ state, extra }: { state: MessagePageState; extra?: ReactNode }): ReactNode {
+  return (
+    <PageFrame state={state} appBar={<MyAppTitleBar title={state.title} />}>
+      <div className={styles.scroll} data-testid={`${state.pageName}-body`}>
         <div className={styles.column}>
           <div className={styles.fieldBox}>
             <textarea
               className={styles.field}
               rows={5}
-              value={this.text}
-              placeholder={this.hint}
+              value={state.text}
+              placeholder={state.hint}
               maxLength={FEEDBACK_MAX}
-              aria-label={this.title}
+              aria-label={state.title}
               data-testid="message-input"
-              onChange={(e) => this.onChanged(e.target.value)}
+              onChange={(e) => state.onChanged(e.target.value)}
             />
             <span className={styles.counter} data-testid="message-counter">
-              {`${this.text.length}/${FEEDBACK_MAX}`}
+              {`${state.text.length}/${FEEDBACK_MAX}`}
             </span>
           </div>
-          {this.buildExtra()}
+          {extra}
           <div className={styles.buttonRow}>
             <div className={styles.buttonBox}>
               <LoadingButton
-                controller={this.buttonController}
-                text={this.buttonText}
-                color={this._buttonColor()}
-                onTap={() => void this.onTapSubmit()}
+                controller={state.buttonController}
+                text={state.buttonText}
+                color={state.buttonColor()}
+                onTap={() => void state.onTapSubmit()}
                 testId="message-submit"
               />
             </div>
           </div>
         </div>
       </div>
-    );
-  }
+    </PageFrame>
+  );
 }
 
-export class FeedbackPageState extends MessagePageState {
-  readonly pageName = 'FeedbackPage';
-  readonly title = '反馈/举报';
-  readonly hint = '请输入内容';
-  readonly buttonText = '提交反馈';
-
-  /** The text goes as typed, spaces included. */
-  async submit(): Promise<Result<unknown> | undefined> {
-    const text = this.text;
-    if (text === '') {
-      AppToast.show('请输入提交内容');
-      return undefined;
-    }
-    this.buttonController.start();
-    const r = await MyApi.postFeedback(text);
-    if (Result.isSuccess(r)) this.succeeded('感谢您的反馈！');
-    else this.failed(r);
-    return r;
-  }
-}
-
-export class ErrorReportPageState extends MessagePageState {
-  readonly pageName = 'ErrorReportPage';
-  readonly title = '错误报告';
-  readonly hint = '请说明你在哪个页面、做了什么操作、出现了什么问题';
-  readonly buttonText = '提交错误报告';
-  uploadLog = true;
-
-  onUploadLogChanged(value: boolean | undefined): void {
-    this.setState(() => (this.uploadLog = value ?? true));
-  }
-
-  /** The trimmed description, then (box ticked) the log archive linked to the report. */
-  async submit(): Promise<Result<unknown> | undefined> {
-    const text = this.text.trim();
-    if (text === '') {
-      AppToast.show('请输入问题描述');
-      return undefined;
-    }
-    this.buttonController.start();
-    const r = await MyApi.postFeedback(text);
-    if (!Result.isSuccess(r)) {
-      this.failed(r);
-      return r;
-    }
-    let toast = '错误报告已提交';
-    if (this.uploadLog) {
-      const log = await MyApi.uploadLogFile(parseProblemReportId(r.data));
-      toast = Result.isSuccess(log) ? '错误报告已提交，日志已上传' : '错误报告已提交，日志上传失败';
-    }
-    this.succeeded(toast);
-    return r;
-  }
-
-  override buildExtra(): ReactNode {
-    const on = this.uploadLog;
-    return (
-      <div
-        className={styles.logRow}
-        role="checkbox"
-        aria-checked={on}
-        tabIndex={0}
-        data-testid="upload-log-row"
-        onClick={() => this.onUploadLogChanged(!on)}
-      >
-        <span className={`${styles.checkBox} ${on ? styles.checkBoxOn : ''}`} aria-hidden>
-          {on ? <CheckOutline fontSize={16} /> : null}
-        </span>
-        <span className={styles.logText}>
-          同时上传错误日志，日志可能包含设备信息、账号状态和网络请求记录，仅用于排查本次问题。
-        </span>
-      </div>
-    );
-  }
+function UploadLogRow({
+  on,
+  onChange,
+}: {
+  on: boolean;
+  onChange: (v: boolean) => void;
+}): ReactNode {
+  return (
+    <div
+      className={styles.logRow}
+      role="checkbox"
+      aria-checked={on}
+      tabIndex={0}
+      data-testid="upload-log-row"
+      onClick={() => onChange(!on)}
+    >
+      <span className={`${styles.checkBox} ${on ? styles.checkBoxOn : ''}`} aria-hidden>
+        {on ? <CheckOutline fontSize={16} /> : null}
+      </span>
+      <span className={styles.logText}>
+        同时上传错误日志，日志可能包含设备信息、账号状态和网络请求记录，仅用于排查本次问题。
+      </span>
+    </div>
+  );
 }
 
 /** A free text to the maker. */
-export const FeedbackPage = stateView((p: NoParams) => new FeedbackPageState(p), 'FeedbackPage');
+export function FeedbackPage(props: NoParams): ReactNode {
+  const state = usePageState((p: NoParams) => new FeedbackPageState(p), props);
+  return <MessageFrame state={state} />;
+}
 
 /** A problem description, with the log archive unless the box is unticked. */
-export const ErrorReportPage = stateView(
-  (p: NoParams) => new ErrorReportPageState(p),
-  'ErrorReportPage',
-);
+export function ErrorReportPage(props: NoParams): ReactNode {
+  const state = usePageState((p: NoParams) => new ErrorReportPageState(p), props);
+  return (
+    <MessageFrame
+      state={state}
+      extra={<UploadLogRow on={state.uploadLog} onChange={(v) => state.onUploadLogChanged(v)} />}
+    />
+  );
+}

@@ -8,7 +8,8 @@ import { AppConfig } from '../../models/my/app_config';
 import { BusinessCooperationConfigModel } from '../../models/my/business_cooperation';
 import { PoemUser } from '../../models/my/poem_user';
 import { setPlatform, testPlatform } from '../../platform';
-import { hasUpdateOffer, mineGridColumns, PoemMinePageState } from './poem_mine_page';
+import { hasUpdateOffer, mineGridColumns, serviceEntries } from './poem_mine_page';
+import { PoemMinePageState } from './poem_mine_page_state';
 
 let banners: ReturnType<typeof vi.spyOn>;
 let cooperation: ReturnType<typeof vi.spyOn>;
@@ -70,7 +71,7 @@ describe('banner and cooperation refresh', () => {
     const s = mount();
     await s._refreshMineDynamicContent({ force: true });
     expect(s.topBanner?.title).toBe('春日诗会');
-    expect(s.serviceEntries().map((e) => e.title)).toEqual([
+    expect(serviceEntries(s).map((e) => e.title)).toEqual([
       '联系客服',
       '商务合作',
       '反馈/举报',
@@ -100,7 +101,7 @@ describe('banner and cooperation refresh', () => {
     cooperation.mockResolvedValue(answer);
     const s = mount();
     await s._refreshMineDynamicContent({ force: true });
-    expect(s.serviceEntries().map((e) => e.title)).not.toContain('商务合作');
+    expect(serviceEntries(s).map((e) => e.title)).not.toContain('商务合作');
   });
 
   it('in review mode drops the banner and hides the cooperation entry', async () => {
@@ -110,7 +111,7 @@ describe('banner and cooperation refresh', () => {
     await s._refreshMineDynamicContent({ force: true });
     expect(s.topBanner).toBeUndefined();
     expect(banners).toHaveBeenCalledTimes(1);
-    expect(s.serviceEntries().map((e) => e.title)).not.toContain('商务合作');
+    expect(serviceEntries(s).map((e) => e.title)).not.toContain('商务合作');
   });
 
   it('a failed banner request keeps the banner held', async () => {

@@ -1,3 +1,5 @@
+import { AppToast } from '../../manager/navigator/app_toast';
+import { clipboard } from '../../platform';
 import type { CSSProperties, ReactNode } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import {
@@ -12,32 +14,26 @@ import {
   StarOutline,
   UnorderedListOutline,
 } from 'antd-mobile-icons';
-import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
 import { assetImageUrl } from '../../assets/images';
 import { GlobalStateManager, timeStamp } from '../../manager/global_state_manager';
 import { GoRouterManager } from '../../manager/go_router_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
-import { AppToast } from '../../manager/navigator/app_toast';
-import type { BannerItem } from '../../models/home/home_item_models';
-import type { BusinessCooperationConfigModel } from '../../models/my/business_cooperation';
-import { clipboard } from '../../platform';
 import { WxApiPlugin } from '../../plugin/wx_api_plugin';
 import { AppLinkRouter } from '../app_link_router';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { hideKeyboard } from '../../utils/keyboard_utils';
-import { stateView } from '../../utils/page_state';
 import { upgradeOf, UpgradeUtils } from '../../dialogs/upgrade_utils';
 import { trimText } from '../../utils/text_utils';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
-import { BasePageState } from '../base/base_page_state';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 import styles from './poem_mine_page.module.css';
+import { PoemMinePageState } from './poem_mine_page_state';
+import { usePageState } from '../../utils/page_state';
+import { PageFrame } from '../base/page_frame';
 
-export const MINE_TOP_BANNER_CHANNEL = 'mine_top_banner';
 const LOGO = 'images/logo_zelk.png';
 
 /** Columns of an entry grid: 4, or on a wide layout up to 5 (6 on a tablet) as entries allow. */
@@ -144,15 +140,6 @@ export function UserIconAndNameWidget(): ReactNode {
   );
 }
 
-async function copyUid(uid: string): Promise<void> {
-  try {
-    await clipboard().setText(uid);
-    AppToast.show('UID复制成功');
-  } catch (e) {
-    console.log('copy UID failed ', e);
-  }
-}
-
 /** Sizes of the banner card: compact on a tablet or in landscape. */
 function bannerSizes(compact: boolean) {
   return compact
@@ -206,316 +193,230 @@ function bannerSizes(compact: boolean) {
       };
 }
 
-export class PoemMinePageState extends BasePageState<object> {
-  readonly pageName = 'PoemMinePage';
-  override backgroundColor = '#F5F6F8';
-
-  topBanner: BannerItem | undefined;
-  cooperationConfig: BusinessCooperationConfigModel | undefined;
-  isRefreshing = false;
-  loaded = false;
-
-  private _firstFrameTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _changeLoginUpdate = () => {
-    this.loaded = false;
-    void this._refreshMineDynamicContent({ force: true }).catch((e: unknown) =>
-      console.log('mine refresh error ', e),
-    );
-    this.setState();
-  };
-  private readonly _changeSettingUpdate = () => {
-    if (!MmkvManager.canShowOperationBanner()) {
-      this.loaded = false;
-      this.topBanner = undefined;
-    } else if (!this.topBanner) {
-      void this._refreshMineDynamicContent({ force: true }).catch((e: unknown) =>
-        console.log('mine refresh error ', e),
-      );
-    }
-    this.setState();
-  };
-
-  override initState(): void {
-    super.initState();
-    this.listen(GlobalStateManager.isLoginValueNotifier, this._changeLoginUpdate);
-    this.listen(GlobalStateManager.loadedSettingInfo, this._changeSettingUpdate);
-    this._firstFrameTimer = setTimeout(() => {
-      if (this.mounted) void this._refreshMineDynamicContent({ force: true });
-    }, 0);
-  }
-
-  override dispose(): void {
-    clearTimeout(this._firstFrameTimer);
-    super.dispose();
-  }
-
-  override visibleChange(visible: boolean): void {
-    super.visibleChange(visible);
-    if (visible) {
-      void this._refreshMineDynamicContent({ force: !this.topBanner }).catch((e: unknown) =>
-        console.log('mine refresh error ', e),
-      );
-    }
-    this.setState();
-  }
-
-  /** At most one refresh at a time; without force only while not loaded or bannerless. */
-  async _refreshMineDynamicContent({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this.isRefreshing) return;
-    if (!MmkvManager.canShowOperationBanner()) this._set(() => (this.topBanner = undefined));
-    if (!force && this.loaded && this.topBanner) return;
-    this.isRefreshing = true;
-    try {
-      await Promise.all([this._loadMineTopBanner(), this._loadBusinessCooperationConfig()]);
-      this.loaded = true;
-    } finally {
-      this.isRefreshing = false;
-    }
-  }
-
-  async _loadMineTopBanner(): Promise<void> {
-    if (!MmkvManager.canShowOperationBanner()) {
-      this._set(() => (this.topBanner = undefined));
-      return;
-    }
-    try {
-      const r = await MyApi.getBannerList(MINE_TOP_BANNER_CHANNEL);
-      if (Result.isSuccess(r)) this._set(() => (this.topBanner = r.data[0]));
-      else console.log(`mine banner failure: ${r.msg}`);
-    } catch (e) {
-      console.log('mine banner error ', e);
-    }
-  }
-
-  async _loadBusinessCooperationConfig(): Promise<void> {
-    try {
-      const r = await MyApi.getBusinessCooperationConfig();
-      if (Result.isSuccess(r)) {
-        this._set(() => (this.cooperationConfig = r.data?.enabled ? r.data : undefined));
-      } else {
-        console.log(`mine cooperation config failure: ${r.msg}`);
-        this._set(() => (this.cooperationConfig = undefined));
-      }
-    } catch (e) {
-      console.log('mine cooperation config error ', e);
-      this._set(() => (this.cooperationConfig = undefined));
-    }
-  }
-
-  private _set(change: () => void): void {
-    if (this.mounted) this.setState(change);
-    else change();
-  }
-
-  /** The entries of "更多服务" in their order; cooperation only with a config and not in review. */
-  serviceEntries(): MineEntry[] {
-    const entries: MineEntry[] = [
-      {
-        title: '联系客服',
-        icon: <MessageOutline {...ICON} />,
-        onTap: () => void WxApiPlugin.instance.openCustomerServiceChat(),
-      },
-    ];
-    const config = this.cooperationConfig;
-    if (config && !MmkvManager.appInReview()) {
-      entries.push({
-        title: config.entryTitle || '商务合作',
-        icon: <ShopbagOutline {...ICON} />,
-        onTap: () => GoRouterManager.openBusinessCooperationPage(config),
-      });
-    }
-    entries.push(
-      {
-        title: '反馈/举报',
-        icon: <ExclamationTriangleOutline {...ICON} />,
-        onTap: () => GoRouterManager.openFeedbackPage(),
-      },
-      {
-        title: '检测更新',
-        icon: <StarOutline {...ICON} />,
-        onTap: () => void UpgradeUtils.updateAppVersion(),
-        showRedDot: hasUpdateOffer(),
-      },
-      {
-        title: '更多设置',
-        icon: <SetOutline {...ICON} />,
-        onTap: () => GoRouterManager.openSettingPage(),
-      },
-    );
-    return entries;
-  }
-
-  studyEntries(): MineEntry[] {
-    const guarded = (scene: string, path: RouteSegment) => () => {
-      if (LoginGuardManager.ensureLoggedIn(scene)) void myRouter.push(routePath(path));
-    };
-    return [
-      {
-        title: '我的书架',
-        icon: <ContentOutline {...ICON} />,
-        onTap: guarded('我的页打开我的书架', RoutePaths.userBookPage),
-      },
-      {
-        title: '专项练习书',
-        icon: <UnorderedListOutline {...ICON} />,
-        onTap: guarded('我的页打开学习计划书', RoutePaths.planBookListPage),
-      },
-      {
-        title: '错题本',
-        icon: <FileWrongOutline {...ICON} />,
-        onTap: guarded('我的页打开错题本', RoutePaths.vocabularyBookPage),
-      },
-      {
-        title: '浏览记录',
-        icon: <ClockCircleOutline {...ICON} />,
-        onTap: () => void myRouter.push(routePath(RoutePaths.viewRecordPage)),
-      },
-    ];
-  }
-
-  private _buildMineBannerSection(): ReactNode {
-    const banner = this.topBanner;
-    if (!banner || !MmkvManager.canShowOperationBanner()) return null;
-    const s = bannerSizes(DeviceInfoUtil.isPadOrLandscape());
-    const url = banner.url ?? '';
-    const badge = trimText(banner.badgeText ?? '');
-    const sub = trimText(banner.subTitle ?? '');
-    const title = banner.title ? banner.title : '古诗文学习精选内容';
-    const card: CSSProperties = {
-      margin: `${s.my}px ${s.mx}px`,
-      borderRadius: s.radius,
-      minHeight: s.minH,
-      padding: `${s.py}px ${s.px}px`,
-      boxShadow: `0 ${s.dy}px ${s.blur}px rgba(0, 0, 0, 0.07)`,
-    };
-    const content = (
-      <>
-        <div className={styles.bannerText}>
-          {badge ? (
-            <span
-              className={styles.bannerBadge}
-              style={{ padding: s.badgePad, fontSize: s.badgeSize, marginBottom: s.badgeGap }}
-            >
-              {badge}
-            </span>
-          ) : null}
-          <span
-            className={styles.bannerTitle}
-            style={{ fontSize: s.titleSize, lineHeight: s.titleLh }}
-          >
-            {title}
-          </span>
-          {sub ? (
-            <span
-              className={styles.bannerSub}
-              style={{ marginTop: s.subGap, fontSize: s.subSize, lineHeight: s.subLh }}
-            >
-              {sub}
-            </span>
-          ) : null}
-        </div>
-        <div
-          className={styles.bannerImage}
-          style={{ marginLeft: s.imgGap, width: s.imgW, height: s.imgH }}
-        >
-          <ClipRectImg url={banner.imageUrl ?? ''} width={s.imgW} height={s.imgH} radius={s.imgR} />
-          {url ? (
-            <RightOutline
-              className={styles.bannerArrow}
-              fontSize={s.arrow}
-              style={{ right: s.arrowRight }}
-            />
-          ) : null}
-        </div>
-      </>
-    );
-    if (!url) {
-      return (
-        <div className={styles.banner} style={card} data-testid="mine-banner">
-          {content}
-        </div>
-      );
-    }
-    return (
-      <button
-        type="button"
-        className={styles.banner}
-        style={card}
-        data-testid="mine-banner"
-        onClick={() => void AppLinkRouter.open(this, url, banner.title ?? '')}
-      >
-        {content}
-      </button>
-    );
-  }
-
-  private _buildModuleCard(title: string, entries: MineEntry[]): ReactNode {
-    return (
-      <section className={styles.card} data-testid="mine-card" aria-label={title}>
-        <div className={styles.cardTitle}>{title}</div>
-        {this._buildAutoWrapGrid(entries)}
-      </section>
-    );
-  }
-
-  private _buildAutoWrapGrid(entries: MineEntry[]): ReactNode {
-    if (entries.length === 0) return null;
-    const columns = mineGridColumns(
-      entries.length,
-      DeviceInfoUtil.isPadOrLandscape(),
-      DeviceInfoUtil.isPad,
-    );
-    return (
-      <div
-        className={styles.grid}
-        style={{ gridTemplateColumns: `repeat(${columns}, minmax(60px, 1fr))` }}
-        data-columns={columns}
-      >
-        {entries.map((e) => (
-          <FunctionEntryWidget key={e.title} {...e} />
-        ))}
-      </div>
-    );
-  }
-
-  override buildBody(): ReactNode {
-    const signedIn = MmkvManager.isUserLogin();
-    return (
-      <div
-        className={styles.page}
-        data-testid="poem-mine-page"
-        onClick={(e) => {
-          if (!(e.target instanceof Element && e.target.closest('button, input'))) hideKeyboard();
-        }}
-      >
-        <div className={styles.scroll}>
-          <PullToRefresh
-            onRefresh={() => this._refreshMineDynamicContent()}
-            renderText={() => <SpinLoading color="#127CFF" style={{ '--size': '24px' }} />}
-          >
-            <div className={styles.column}>
-              <div style={{ height: 10 }} />
-              <UserIconAndNameWidget />
-              <div style={{ height: 18 }} />
-              {this._buildMineBannerSection()}
-              {this._buildModuleCard('学习中心', this.studyEntries())}
-              {this._buildModuleCard('更多服务', this.serviceEntries())}
-              <div style={{ height: 5 }} />
-              {signedIn ? null : (
-                <div className={styles.loginButton}>
-                  {CommonWidgets.customColoredRoundButton('立即登录', '#127CFF', () =>
-                    GoRouterManager.openLoginPage(),
-                  )}
-                </div>
-              )}
-              <div className={styles.version}>Version: {DeviceInfoUtil.deviceVersionFull()}</div>
-            </div>
-          </PullToRefresh>
-        </div>
-      </div>
-    );
+async function copyUid(uid: string): Promise<void> {
+  try {
+    await clipboard().setText(uid);
+    AppToast.show('UID复制成功');
+  } catch (e) {
+    console.log('copy UID failed ', e);
   }
 }
 
+/** The entries of "更多服务" in their order; cooperation only with a config and not in review. */
+export function serviceEntries(state: PoemMinePageState): MineEntry[] {
+  const entries: MineEntry[] = [
+    {
+      title: '联系客服',
+      icon: <MessageOutline {...ICON} />,
+      onTap: () => void WxApiPlugin.instance.openCustomerServiceChat(),
+    },
+  ];
+  const config = state.cooperationConfig;
+  if (config && !MmkvManager.appInReview()) {
+    entries.push({
+      title: config.entryTitle || '商务合作',
+      icon: <ShopbagOutline {...ICON} />,
+      onTap: () => GoRouterManager.openBusinessCooperationPage(config),
+    });
+  }
+  entries.push(
+    {
+      title: '反馈/举报',
+      icon: <ExclamationTriangleOutline {...ICON} />,
+      onTap: () => GoRouterManager.openFeedbackPage(),
+    },
+    {
+      title: '检测更新',
+      icon: <StarOutline {...ICON} />,
+      onTap: () => void UpgradeUtils.updateAppVersion(),
+      showRedDot: hasUpdateOffer(),
+    },
+    {
+      title: '更多设置',
+      icon: <SetOutline {...ICON} />,
+      onTap: () => GoRouterManager.openSettingPage(),
+    },
+  );
+  return entries;
+}
+
+function studyEntries(): MineEntry[] {
+  const guarded = (scene: string, path: RouteSegment) => () => {
+    if (LoginGuardManager.ensureLoggedIn(scene)) void myRouter.push(routePath(path));
+  };
+  return [
+    {
+      title: '我的书架',
+      icon: <ContentOutline {...ICON} />,
+      onTap: guarded('我的页打开我的书架', RoutePaths.userBookPage),
+    },
+    {
+      title: '专项练习书',
+      icon: <UnorderedListOutline {...ICON} />,
+      onTap: guarded('我的页打开学习计划书', RoutePaths.planBookListPage),
+    },
+    {
+      title: '错题本',
+      icon: <FileWrongOutline {...ICON} />,
+      onTap: guarded('我的页打开错题本', RoutePaths.vocabularyBookPage),
+    },
+    {
+      title: '浏览记录',
+      icon: <ClockCircleOutline {...ICON} />,
+      onTap: () => void myRouter.push(routePath(RoutePaths.viewRecordPage)),
+    },
+  ];
+}
+
+function renderMineBannerSection(state: PoemMinePageState): ReactNode {
+  const banner = state.topBanner;
+  if (!banner || !MmkvManager.canShowOperationBanner()) return null;
+  const s = bannerSizes(DeviceInfoUtil.isPadOrLandscape());
+  const url = banner.url ?? '';
+  const badge = trimText(banner.badgeText ?? '');
+  const sub = trimText(banner.subTitle ?? '');
+  const title = banner.title ? banner.title : '古诗文学习精选内容';
+  const card: CSSProperties = {
+    margin: `${s.my}px ${s.mx}px`,
+    borderRadius: s.radius,
+    minHeight: s.minH,
+    padding: `${s.py}px ${s.px}px`,
+    boxShadow: `0 ${s.dy}px ${s.blur}px rgba(0, 0, 0, 0.07)`,
+  };
+  const content = (
+    <>
+      <div className={styles.bannerText}>
+        {badge ? (
+          <span
+            className={styles.bannerBadge}
+            style={{ padding: s.badgePad, fontSize: s.badgeSize, marginBottom: s.badgeGap }}
+          >
+            {badge}
+          </span>
+        ) : null}
+        <span
+          className={styles.bannerTitle}
+          style={{ fontSize: s.titleSize, lineHeight: s.titleLh }}
+        >
+          {title}
+        </span>
+        {sub ? (
+          <span
+            className={styles.bannerSub}
+            style={{ marginTop: s.subGap, fontSize: s.subSize, lineHeight: s.subLh }}
+          >
+            {sub}
+          </span>
+        ) : null}
+      </div>
+      <div
+        className={styles.bannerImage}
+        style={{ marginLeft: s.imgGap, width: s.imgW, height: s.imgH }}
+      >
+        <ClipRectImg url={banner.imageUrl ?? ''} width={s.imgW} height={s.imgH} radius={s.imgR} />
+        {url ? (
+          <RightOutline
+            className={styles.bannerArrow}
+            fontSize={s.arrow}
+            style={{ right: s.arrowRight }}
+          />
+        ) : null}
+      </div>
+    </>
+  );
+  if (!url) {
+    return (
+      <div className={styles.banner} style={card} data-testid="mine-banner">
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={styles.banner}
+      style={card}
+      data-testid="mine-banner"
+      onClick={() => void AppLinkRouter.open(state, url, banner.title ?? '')}
+    >
+      {content}
+    </button>
+  );
+}
+
+function renderModuleCard(
+  state: PoemMinePageState,
+  title: string,
+  entries: MineEntry[],
+): ReactNode {
+  return (
+    <section className={styles.card} data-testid="mine-card" aria-label={title}>
+      <div className={styles.cardTitle}>{title}</div>
+      {renderAutoWrapGrid(entries)}
+    </section>
+  );
+}
+
+function renderAutoWrapGrid(entries: MineEntry[]): ReactNode {
+  if (entries.length === 0) return null;
+  const columns = mineGridColumns(
+    entries.length,
+    DeviceInfoUtil.isPadOrLandscape(),
+    DeviceInfoUtil.isPad,
+  );
+  return (
+    <div
+      className={styles.grid}
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(60px, 1fr))` }}
+      data-columns={columns}
+    >
+      {entries.map((e) => (
+        <FunctionEntryWidget key={e.title} {...e} />
+      ))}
+    </div>
+  );
+}
+
+function renderBody(state: PoemMinePageState): ReactNode {
+  const signedIn = MmkvManager.isUserLogin();
+  return (
+    <div
+      className={styles.page}
+      data-testid="poem-mine-page"
+      onClick={(e) => {
+        if (!(e.target instanceof Element && e.target.closest('button, input'))) hideKeyboard();
+      }}
+    >
+      <div className={styles.scroll}>
+        <PullToRefresh
+          onRefresh={() => state._refreshMineDynamicContent()}
+          renderText={() => <SpinLoading color="#127CFF" style={{ '--size': '24px' }} />}
+        >
+          <div className={styles.column}>
+            <div style={{ height: 10 }} />
+            <UserIconAndNameWidget />
+            <div style={{ height: 18 }} />
+            {renderMineBannerSection(state)}
+            {renderModuleCard(state, '学习中心', studyEntries())}
+            {renderModuleCard(state, '更多服务', serviceEntries(state))}
+            <div style={{ height: 5 }} />
+            {signedIn ? null : (
+              <div className={styles.loginButton}>
+                {CommonWidgets.customColoredRoundButton('立即登录', '#127CFF', () =>
+                  GoRouterManager.openLoginPage(),
+                )}
+              </div>
+            )}
+            <div className={styles.version}>Version: {DeviceInfoUtil.deviceVersionFull()}</div>
+          </div>
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}
+
 /** The fourth tab, "我的": the user, the banner, the learning and service entries. */
-export const PoemMinePage = stateView((p: object) => new PoemMinePageState(p), 'PoemMinePage');
+export function PoemMinePage(props: object): ReactNode {
+  const state = usePageState((p: object) => new PoemMinePageState(p), props);
+  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+}

@@ -8,9 +8,10 @@ import { AppToast } from '../../manager/navigator/app_toast';
 import { GenderType, PoemUser } from '../../models/my/poem_user';
 import { setPlatform, testPlatform } from '../../platform';
 import { MyUtils } from '../../utils/my_utils';
-import { saveAge } from './age_select_page';
-import { EditMyInfoPageState, profileRowTexts } from './edit_my_info_page';
-import { EditNickNamePageState } from './edit_nickname_page';
+import { saveAge } from './age_select_page_state';
+import { profileRowTexts } from './edit_my_info_page';
+import { EditMyInfoPageState } from './edit_my_info_page_state';
+import { EditNickNamePageState } from './edit_nickname_page_state';
 
 let toasts: string[];
 

@@ -11,7 +11,8 @@ import { AppToast } from '../../manager/navigator/app_toast';
 import { PoemUser } from '../../models/my/poem_user';
 import { setPlatform, testPlatform } from '../../platform';
 import type { AlertDialogOptions } from '../../widgets/common/common_widgets';
-import { SettingPageState } from './setting_page';
+import { SettingPageState } from './setting_page_state';
+import { showDestroyAccountDialog } from './setting_page';
 
 let toasts: string[];
 let calls: string[];
@@ -109,13 +110,13 @@ describe('logging out', () => {
 describe('account deletion', () => {
   it('warns twice; "取消" in either warning keeps the account', () => {
     const s = mount();
-    s.showDestroyAccountDialog();
+    showDestroyAccountDialog(s);
     let d = openDialog();
     expect([d.title, d.left]).toEqual(['账号注销提醒', '注销']);
     d.cancel();
     expect(dialogs.open).toEqual([]);
 
-    s.showDestroyAccountDialog();
+    showDestroyAccountDialog(s);
     openDialog().destroy();
     d = openDialog();
     expect(d.title).toBe('慎重操作提醒');
@@ -127,7 +128,7 @@ describe('account deletion', () => {
 
   it('sends the deletion request with the account id before it logs out', async () => {
     const s = mount();
-    s.showDestroyAccountDialog();
+    showDestroyAccountDialog(s);
     openDialog().destroy();
     openDialog().destroy();
     await vi.waitFor(() => expect(toasts).toEqual(['注销申请已提交']));

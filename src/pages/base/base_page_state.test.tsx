@@ -4,8 +4,9 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../api/net/result';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { stateView } from '../../utils/page_state';
+import { usePageState } from '../../utils/page_state';
 import { BasePageState, LoadingType, loadFailureText } from './base_page_state';
+import { NoDataView, PageFrame } from './page_frame';
 
 type Answer = Result<unknown> | undefined;
 
@@ -16,9 +17,11 @@ class ProbeState extends BasePageState<{ answers: Answer[] }> {
   override loadData(): Promise<Answer> {
     return Promise.resolve(this.props.answers[this.loads++]);
   }
-  override buildBody(): ReactNode {
-    return <div data-testid="content">内容</div>;
-  }
+}
+
+function Probe(props: { answers: Answer[] }): ReactNode {
+  const state = usePageState((p: { answers: Answer[] }) => new ProbeState(p), props);
+  return <PageFrame state={state}>{() => <div data-testid="content">内容</div>}</PageFrame>;
 }
 
 const toasts: string[] = [];
@@ -106,9 +109,7 @@ describe('BasePageState loads', () => {
   });
 });
 
-describe('BasePageState view', () => {
-  const Probe = stateView((p: { answers: Answer[] }) => new ProbeState(p), 'Probe');
-
+describe('PageFrame', () => {
   it('shows the error view and reloads from "重新加载"', async () => {
     await act(async () => {
       render(<Probe answers={[Result.failure('x'.repeat(51), 500), Result.success(1)]} />);
@@ -124,17 +125,62 @@ describe('BasePageState view', () => {
   it('a screen without data to load shows its body on the first build', () => {
     class Plain extends BasePageState<object> {
       readonly pageName = 'PlainPage';
-      override buildBody() {
-        return <span data-testid="plain">静</span>;
-      }
     }
-    const View = stateView((p: object) => new Plain(p));
+    function View(props: object): ReactNode {
+      const state = usePageState((p: object) => new Plain(p), props);
+      return (
+        <PageFrame state={state} appBar={<header data-testid="bar" />}>
+          <span data-testid="plain">静</span>
+        </PageFrame>
+      );
+    }
     const { container } = render(<View />);
+    expect(screen.getByTestId('bar')).toBeTruthy();
     expect(screen.getByTestId('plain')).toBeTruthy();
     const frame = container.firstElementChild as HTMLElement;
     expect(frame.style.background.toLowerCase()).toMatch(/#ffffff|rgb\(255, 255, 255\)/);
     expect(frame.dataset.loadingType).toBe('success');
     // The name each screen gives, not its (minified) class name.
     expect(frame.dataset.page).toBe('PlainPage');
+  });
+
+  it('calls the body only once loaded; the empty view loads again', async () => {
+    let read = 0;
+    let release!: (r: Answer) => void;
+    let st!: ProbeState;
+    const answers: Promise<Answer>[] = [
+      new Promise<Answer>((r) => (release = r)),
+      Promise.resolve(Result.success(2)),
+    ];
+    class Slow extends ProbeState {
+      override loadData(): Promise<Answer> {
+        return answers[this.loads++]!;
+      }
+    }
+    function SlowView(): ReactNode {
+      const state = usePageState(() => (st = new Slow({ answers: [] })), {});
+      return (
+        <PageFrame state={state}>
+          {() => {
+            read++;
+            return <NoDataView state={state} />;
+          }}
+        </PageFrame>
+      );
+    }
+    let container!: HTMLElement;
+    await act(async () => {
+      ({ container } = render(<SlowView />));
+    });
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(read).toBe(0);
+    await act(async () => release(Result.success(1)));
+    expect((container.firstElementChild as HTMLElement).dataset.loadingType).toBe('success');
+    expect(read).toBeGreaterThan(0);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('no-data-view'));
+    });
+    expect(st.loads).toBe(2);
+    expect(screen.getByTestId('no-data-view')).toBeTruthy();
   });
 });

@@ -1,31 +1,16 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  THRESHOLDS,
+  dispatchVisibility,
+  visibilityObservers,
+  type VisibilityReport,
+} from './visibility_reports';
 
-type Report = (fraction: number) => void;
-
-const THRESHOLDS = [0, 0.01, 0.05, 0.1, 0.25, 0.5, 0.75, 0.9, 0.99, 1];
-const observers = new Map<IntersectionObserver, Report>();
-
-function dispatch(entries: IntersectionObserverEntry[], report: Report): void {
-  const last = entries[entries.length - 1];
-  if (!last) return;
-  report(
-    last.isIntersecting
-      ? last.intersectionRatio || (last.intersectionRect.width > 0 ? 0.01 : 0)
-      : 0,
-  );
-}
-
-/** Visibility reports of keyed views, from IntersectionObserver. */
-export const VisibilityDetectorController = {
-  /** Delivers pending reports at once instead of at the next observer turn. */
-  notifyNow(): void {
-    for (const [o, report] of observers) dispatch(o.takeRecords(), report);
-  },
-};
+export { VisibilityDetectorController } from './visibility_reports';
 
 interface Props {
   detectorKey: string;
-  onVisibilityChanged: Report;
+  onVisibilityChanged: VisibilityReport;
   children: ReactNode;
   style?: CSSProperties;
   className?: string;
@@ -48,14 +33,14 @@ export function VisibilityDetector({
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    const cb: Report = (f) => report.current(f);
-    const o = new IntersectionObserver((entries) => dispatch(entries, cb), {
+    const cb: VisibilityReport = (f) => report.current(f);
+    const o = new IntersectionObserver((entries) => dispatchVisibility(entries, cb), {
       threshold: THRESHOLDS,
     });
-    observers.set(o, cb);
+    visibilityObservers.set(o, cb);
     o.observe(el);
     return () => {
-      observers.delete(o);
+      visibilityObservers.delete(o);
       o.disconnect();
     };
   }, []);

@@ -17,7 +17,7 @@ import {
 import { StudyPlanV2WrongReview } from '../../models/plan/study_plan_v2_models';
 import { StudyStatisticsModel } from '../../models/plan/study_statistics_model';
 import { LoadingType } from '../base/base_page_state';
-import { PLAN_CHANGE_DEBOUNCE_MS, PoemHomePageState, type StartArgs } from './poem_home_page';
+import { PLAN_CHANGE_DEBOUNCE_MS, PoemHomePageState, type StartArgs } from './poem_home_page_state';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void };
 function deferred<T>(): Deferred<T> {

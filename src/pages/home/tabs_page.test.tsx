@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { GoRouterManager } from '../../manager/go_router_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { TabsPageState } from './tabs_page';
+import { _resetFirstPaint, markFirstPaint } from '../../utils/after_first_paint';
+import { TabsPageState } from './tabs_page_state';
 
 const toasts: string[] = [];
 let state: TabsPageState;
@@ -29,7 +30,7 @@ afterEach(() => {
   AppToast.use(undefined);
 });
 
-const keys = () => state.pages.map((p, i) => (state.isBuilt(i) ? p.key : null));
+const keys = () => state.pages.map((p, i) => (state.isBuilt(i) ? p!.key : null));
 
 describe('TabsPageState', () => {
   it('builds only the first tab at start; others on first selection', () => {
@@ -42,8 +43,8 @@ describe('TabsPageState', () => {
   it('a tap on the selected home tab refreshes it under the same key', () => {
     state.onTabTap(0);
     expect(toasts).toEqual(['正在刷新首页']);
-    expect(state.pages[0].key).toBe('tab_0_0');
-    expect((state.pages[0].props as { shallRefresh: boolean }).shallRefresh).toBe(true);
+    expect(state.pages[0]!.key).toBe('tab_0_0');
+    expect(state.pages[0]!.refresh).toBe(true);
     state.onTabTap(1);
     state.onTabTap(1);
     expect(toasts).toEqual(['正在刷新首页']);
@@ -78,7 +79,7 @@ describe('TabsPageState', () => {
     GlobalStateManager.changePlan.value = Date.now() + Math.random();
     expect(keys()).toEqual([null, null, 'tab_2_0', null]);
     state.onTabTap(0);
-    expect(state.pages[0].key).toBe('tab_0_1');
+    expect(state.pages[0]!.key).toBe('tab_0_1');
   });
 
   it('an environment change selects the personal tab without a new generation', () => {
@@ -92,5 +93,19 @@ describe('TabsPageState', () => {
     const open = vi.spyOn(GoRouterManager, 'openLoginPage').mockImplementation(() => {});
     GlobalStateManager.showLoginPage.value = Date.now() + Math.random();
     expect(open).toHaveBeenCalledWith();
+  });
+
+  it('loads the other tabs only once the first screen has painted, and a failed load stays quiet', async () => {
+    _resetFirstPaint();
+    const preload = vi.fn(() => Promise.reject(new Error('offline')));
+    const s = new TabsPageState({}, preload);
+    s.mounted = true;
+    s.initState();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(preload).not.toHaveBeenCalled();
+    markFirstPaint();
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+    s.mounted = false;
+    s.dispose();
   });
 });

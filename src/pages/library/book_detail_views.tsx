@@ -46,6 +46,7 @@ import {
   videoCoverRequest,
 } from './book_detail_logic';
 import type { BookDetailPageState } from './book_detail_page_state';
+import { NoDataView } from '../base/page_frame';
 import styles from './book_detail_page.module.css';
 
 const t = (v: string | null | undefined) => trimText(v ?? '');
@@ -309,5 +310,5 @@ export function buildBookDetailBody(state: BookDetailPageState): ReactNode {
     );
   }
   if (state.items.length > 0) return <BookItemList state={state} />;
-  return state.getNoDataWidget();
+  return <NoDataView state={state} />;
 }

@@ -13,7 +13,7 @@ import { PoemUser } from '../../models/my/poem_user';
 import { AudioQueueModel } from '../../models/player/audio_queue_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { BookCardShared } from '../../widgets/items/book_item_actions';
-import { BookItemViewState } from './book_item_view';
+import { BookItemViewState } from './book_item_view_state';
 
 const toasts: string[] = [];
 const WORD_BOOK = new BookModel({

@@ -17,7 +17,8 @@ import {
   tabLabelPadding,
   tabSwitchIsAnimated,
 } from './library_tabs';
-import { PoemBookTopTabPageState } from './poem_book_top_tab_page';
+import { PoemBookTopTabPageState } from './poem_book_top_tab_page_state';
+import { renderBody } from './poem_book_top_tab_page';
 
 const tabs = (...titles: (string | [number, string])[]) =>
   titles.map((t, i) =>
@@ -142,7 +143,7 @@ describe('library tab page', () => {
     const s = page();
     await s.loadData();
     expect(s.tabs).toEqual([]);
-    const html = renderToStaticMarkup(<>{s.buildBody()}</>);
+    const html = renderToStaticMarkup(<>{renderBody(s)}</>);
     expect(html).toContain('data-testid="library-no-tabs"');
     expect(html).toContain('重试');
   });

@@ -1,19 +1,11 @@
 // One server tab of the library: an optional top banner over a paged grid of book and topic cards.
 import type { ReactNode } from 'react';
 import { ClockCircleOutline } from 'antd-mobile-icons';
-import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
-import { GlobalStateManager } from '../../manager/global_state_manager';
 import { GoRouterManager } from '../../manager/go_router_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
-import type { BookModel } from '../../models/book/book_model';
 import type { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
-import type { TabModel } from '../../models/book/tab_model';
 import type { BannerItem } from '../../models/home/home_item_models';
-import type { PageVo } from '../../models/page_vo';
-import { AppLinkRouter } from '../app_link_router';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
-import { stateView } from '../../utils/page_state';
 import { trimText } from '../../utils/text_utils';
 import { BookGridListSection } from '../../widgets/book/book_grid_list_section';
 import { BookGridView } from '../../widgets/book/book_grid_view';
@@ -21,319 +13,13 @@ import { BookGridMoreSpinner } from '../../widgets/book/responsive_book_grid';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { ChevronIcon } from '../../widgets/items/book_item_icons';
 import { BookItemDisplayMode, BookItemView } from './book_item_view';
-import { BasePageState, LoadingType } from '../base/base_page_state';
-import {
-  coversToPrecache,
-  displayBookModel,
-  precacheCoversAfterFrame,
-  tabItemCardKey,
-} from './book_list_support';
+import {} from './book_item_view_state';
+import { displayBookModel, tabItemCardKey } from './book_list_support';
 import { BookStandIcon, NoNetworkIcon } from './library_icons';
-import { MY_TAB_TITLE } from './library_tabs';
 import styles from './library.module.css';
-
-export interface PoemBookListPageProps {
-  tab: TabModel;
-  onScroll?: (el: HTMLDivElement) => void;
-}
-
-export const PAGE_SIZE = 20;
-const END_DISTANCE = 120;
-const BANNER_CHANNEL = 'book_tab_top_banner';
-
-export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> {
-  override needLoadData = true;
-  override keepAlive = true;
-  override backgroundColor = '#F5F6F8';
-
-  loadedOnce = false;
-  errorMessage: string | undefined;
-  pageIndex = 1;
-  hasMore = true;
-  loadingMore = false;
-  loading = false;
-  topBanner: BannerItem | undefined;
-  visible = false;
-  favoriteChangePending = false;
-  tabItems: TabDisplayItemModel[] | undefined;
-  books: BookModel[] | undefined;
-  /** Numbers first-page loads: a reload makes an older answer stale. */
-  private _generation = 0;
-
-  private readonly _onFavoriteChanged = () => {
-    this.favoriteChangePending = true;
-    if (this.visible) this._refreshFavoriteStateIfNeeded();
-  };
-  private readonly _onSettingChanged = () => {
-    if (MmkvManager.canShowOperationBanner()) void this._loadTopBanner();
-    else this._update(() => (this.topBanner = undefined));
-  };
-
-  get tabId(): number | undefined {
-    return this.props.tab.id;
-  }
-
-  get isMyTab(): boolean {
-    return trimText(this.props.tab.title ?? '') === MY_TAB_TITLE;
-  }
-
-  override get pageName(): string {
-    return 'PoemBookListPage';
-  }
-
-  override initState(): void {
-    super.initState();
-    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
-    this.listen(GlobalStateManager.loadedSettingInfo, this._onSettingChanged);
-  }
-
-  // The body draws its own loading and failure states, so the frame stays on the body.
-  override async loadDataAndUpdateView(): Promise<void> {
-    this._update(() => (this.loadingType = LoadingType.success));
-    await this.loadData();
-  }
-
-  override async loadData(): Promise<Result<unknown>> {
-    const r = await this._loadData(false);
-    await this._loadTopBanner();
-    return r;
-  }
-
-  override visibleChange(visible: boolean): void {
-    super.visibleChange(visible);
-    this.visible = visible;
-    if (visible) this._refreshFavoriteStateIfNeeded();
-  }
-
-  async _loadData(more: boolean): Promise<Result<PageVo<TabDisplayItemModel>>> {
-    const generation = more ? this._generation : ++this._generation;
-    this._update(() => {
-      if (more) {
-        this.loadingMore = true;
-      } else {
-        this.loading = true;
-        this.errorMessage = undefined;
-      }
-    });
-    const page = more ? this.pageIndex + 1 : 1;
-    const r = await MyApi.getTabItemList(page, PAGE_SIZE, this.tabId ?? 0);
-    if (generation !== this._generation) {
-      // A reload started meanwhile: its answer counts; a next page still clears its own flag.
-      if (more) this._update(() => (this.loadingMore = false));
-      return r;
-    }
-    if (Result.isSuccess(r)) {
-      const got = r.data.items;
-      this.tabItems = more ? [...(this.tabItems ?? []), ...got] : [...got];
-      this.books = this.tabItems.map(displayBookModel);
-      this.pageIndex = page;
-      this.hasMore = r.data.pageIndex < r.data.totalPage && got.length > 0;
-      if (!more) this._precacheVisibleCovers(this.books);
-    } else if (!more) {
-      this.errorMessage = r.msg !== '' ? r.msg : '请检查网络后重试';
-      this.tabItems = [];
-      this.books = [];
-    }
-    this._update(() => {
-      if (more) this.loadingMore = false;
-      else this.loading = false;
-      this.loadedOnce = true;
-    });
-    return r;
-  }
-
-  async _loadTopBanner(): Promise<void> {
-    const id = this.tabId;
-    if (!MmkvManager.canShowOperationBanner() || id == null || id <= 0) {
-      this._update(() => (this.topBanner = undefined));
-      return;
-    }
-    try {
-      const r = await MyApi.getBannerList(BANNER_CHANNEL, { targetTabId: id });
-      if (Result.isSuccess(r)) this._update(() => (this.topBanner = r.data[0]));
-      else console.log(`PoemBookListPage banner: ${r.msg}`);
-    } catch (e) {
-      console.log(`PoemBookListPage banner: ${String(e)}`);
-    }
-  }
-
-  /** The paging trigger: near the end, with more pages and nothing loading. */
-  checkIfBottom(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
-    const max = el.scrollHeight - el.clientHeight;
-    const overScrolled = el.scrollTop < 0 || el.scrollTop > max;
-    if (
-      el.scrollTop >= max - END_DISTANCE &&
-      !overScrolled &&
-      this.hasMore &&
-      !this.loading &&
-      !this.loadingMore
-    ) {
-      void this._loadData(true);
-    }
-  }
-
-  _refreshFavoriteStateIfNeeded(): void {
-    if (!this.favoriteChangePending) return;
-    this.favoriteChangePending = false;
-    const event = GlobalStateManager.favoriteChangedNotifier.value;
-    if (!event) return;
-    if (this.isMyTab) {
-      void this.loadDataAndUpdateViewSilent();
-      return;
-    }
-    if (event.contentType === 'content') return;
-    const topic = event.contentType === 'topic';
-    let changed = false;
-    const items = this.tabItems ?? [];
-    items.forEach((item, i) => {
-      if ((item.itemType === 'topic') !== topic) return;
-      if (String(item.bookId) !== event.id || item.isFavorite === event.favorited) return;
-      item.isFavorite = event.favorited;
-      if (this.books?.[i]) this.books[i] = this.books[i].copyWith({ isFavorite: event.favorited });
-      changed = true;
-    });
-    if (changed) this._update();
-  }
-
-  private _precacheVisibleCovers(books: BookModel[]): void {
-    if (!this.mounted || books.length === 0) return;
-    precacheCoversAfterFrame(
-      coversToPrecache(books, DeviceInfoUtil.isPadOrLandscape()),
-      () => this.mounted,
-    );
-  }
-
-  private _update(change?: () => void): void {
-    if (change) change();
-    if (this.mounted) this.setState();
-  }
-
-  openBanner(banner: BannerItem): void {
-    const url = trimText(banner.url ?? '');
-    if (url === '') return;
-    const title = trimText(banner.title ?? '') || trimText(this.props.tab.title ?? '');
-    void AppLinkRouter.open(this, url, title);
-  }
-
-  override buildBody(): ReactNode {
-    const items = this.tabItems ?? [];
-    if (this.loading && !this.loadedOnce) {
-      return buildStateView(<ClockCircleOutline />, '正在加载书库', '请稍候', 'library-loading');
-    }
-    if ((this.errorMessage ?? '') !== '' && items.length === 0) {
-      return buildStateView(<NoNetworkIcon />, '加载失败', this.errorMessage!, 'library-error', {
-        text: '重试',
-        onAction: () => void this.loadDataAndUpdateView(),
-      });
-    }
-    if (this.loadedOnce && items.length === 0) {
-      return buildStateView(
-        <BookStandIcon />,
-        '暂无书籍内容',
-        '可切换其他分类查看',
-        'library-empty',
-      );
-    }
-    return <BookGridListSection loading={this.loading} child={this._buildListView(items)} />;
-  }
-
-  private _buildListView(items: TabDisplayItemModel[]): ReactNode {
-    const wide = DeviceInfoUtil.isPadOrLandscape();
-    const columns = wide ? 2 : 1;
-    const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
-    const banner =
-      this.topBanner && MmkvManager.canShowOperationBanner()
-        ? this._buildTopBannerCard(this.topBanner, wide)
-        : undefined;
-    return (
-      <BookGridView
-        key={landscape ? '1' : '0'}
-        testId="book-list-grid"
-        count={items.length}
-        columns={columns}
-        overscanPx={wide ? 900 : 700}
-        header={banner}
-        onScroll={(el) => {
-          this.props.onScroll?.(el);
-          this.checkIfBottom(el);
-        }}
-        footer={
-          this.loadingMore ? <BookGridMoreSpinner padding={20} testId="book-list-more" /> : null
-        }
-        renderCell={(i) => this._buildCard(items[i], i, columns)}
-      />
-    );
-  }
-
-  private _buildCard(item: TabDisplayItemModel, i: number, columns: number): ReactNode {
-    const book = this.books?.[i] ?? displayBookModel(item);
-    const topic = item.itemType === 'topic';
-    const topicId = item.bookId ?? 0;
-    return (
-      <BookItemView
-        key={tabItemCardKey(this.tabId, item, i)}
-        bookModel={book}
-        topSpacing={i < columns ? 10 : 4}
-        index={i}
-        hideAddButton
-        optimizeCoverForList
-        displayMode={this.isMyTab ? BookItemDisplayMode.manage : BookItemDisplayMode.browse}
-        favoriteTargetType={topic ? 'topic' : 'book'}
-        moreWidget={
-          topic ? (
-            <span className={styles.topicChevron} aria-hidden="true">
-              <ChevronIcon color="#127CFF" />
-            </span>
-          ) : undefined
-        }
-        onPressed={
-          topic
-            ? () => {
-                if (topicId > 0) {
-                  GoRouterManager.openTopicBookListPage(
-                    trimText(item.title ?? '') !== '' ? item.title! : '专题书籍',
-                    topicId,
-                  );
-                }
-              }
-            : undefined
-        }
-      />
-    );
-  }
-
-  private _buildTopBannerCard(banner: BannerItem, wide: boolean): ReactNode {
-    const badge = trimText(banner.badgeText ?? '');
-    const title = trimText(banner.title ?? '') || '为你推荐优质词书与专题';
-    const sub = trimText(banner.subTitle ?? '');
-    const tappable = trimText(banner.url ?? '') !== '';
-    return (
-      <div className={styles.bannerWrap}>
-        <div
-          className={styles.banner}
-          style={{ minHeight: wide ? 78 : 96, cursor: tappable ? 'pointer' : 'default' }}
-          data-testid="library-banner"
-          data-tappable={tappable ? 'true' : 'false'}
-          role={tappable ? 'link' : undefined}
-          onClick={tappable ? () => this.openBanner(banner) : undefined}
-        >
-          <div className={styles.bannerText}>
-            {badge !== '' ? <span className={styles.badge}>{badge}</span> : null}
-            <div className={styles.bannerTitle}>{title}</div>
-            {sub !== '' ? <div className={styles.bannerSub}>{sub}</div> : null}
-          </div>
-          <ClipRectImg
-            url={banner.imageUrl}
-            width={wide ? 84 : 96}
-            height={wide ? 60 : 72}
-            radius={10}
-            fit="cover"
-          />
-        </div>
-      </div>
-    );
-  }
-}
+import { PoemBookListPageProps, PoemBookListPageState } from './poem_book_list_page_state';
+import { usePageState } from '../../utils/page_state';
+import { PageFrame } from '../base/page_frame';
 
 /** A centred icon, title, optional subtitle and optional action. */
 export function buildStateView(
@@ -357,7 +43,130 @@ export function buildStateView(
   );
 }
 
-export const PoemBookListPage = stateView<PoemBookListPageProps>(
-  (p) => new PoemBookListPageState(p),
-  'PoemBookListPage',
-);
+export function renderBody(state: PoemBookListPageState): ReactNode {
+  const items = state.tabItems ?? [];
+  if (state.loading && !state.loadedOnce) {
+    return buildStateView(<ClockCircleOutline />, '正在加载书库', '请稍候', 'library-loading');
+  }
+  if ((state.errorMessage ?? '') !== '' && items.length === 0) {
+    return buildStateView(<NoNetworkIcon />, '加载失败', state.errorMessage!, 'library-error', {
+      text: '重试',
+      onAction: () => void state.loadDataAndUpdateView(),
+    });
+  }
+  if (state.loadedOnce && items.length === 0) {
+    return buildStateView(<BookStandIcon />, '暂无书籍内容', '可切换其他分类查看', 'library-empty');
+  }
+  return <BookGridListSection loading={state.loading} child={renderListView(state, items)} />;
+}
+
+function renderListView(state: PoemBookListPageState, items: TabDisplayItemModel[]): ReactNode {
+  const wide = DeviceInfoUtil.isPadOrLandscape();
+  const columns = wide ? 2 : 1;
+  const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+  const banner =
+    state.topBanner && MmkvManager.canShowOperationBanner()
+      ? renderTopBannerCard(state, state.topBanner, wide)
+      : undefined;
+  return (
+    <BookGridView
+      key={landscape ? '1' : '0'}
+      testId="book-list-grid"
+      count={items.length}
+      columns={columns}
+      overscanPx={wide ? 900 : 700}
+      header={banner}
+      onScroll={(el) => {
+        state.props.onScroll?.(el);
+        state.checkIfBottom(el);
+      }}
+      footer={
+        state.loadingMore ? <BookGridMoreSpinner padding={20} testId="book-list-more" /> : null
+      }
+      renderCell={(i) => renderCard(state, items[i], i, columns)}
+    />
+  );
+}
+
+function renderCard(
+  state: PoemBookListPageState,
+  item: TabDisplayItemModel,
+  i: number,
+  columns: number,
+): ReactNode {
+  const book = state.books?.[i] ?? displayBookModel(item);
+  const topic = item.itemType === 'topic';
+  const topicId = item.bookId ?? 0;
+  return (
+    <BookItemView
+      key={tabItemCardKey(state.tabId, item, i)}
+      bookModel={book}
+      topSpacing={i < columns ? 10 : 4}
+      index={i}
+      hideAddButton
+      optimizeCoverForList
+      displayMode={state.isMyTab ? BookItemDisplayMode.manage : BookItemDisplayMode.browse}
+      favoriteTargetType={topic ? 'topic' : 'book'}
+      moreWidget={
+        topic ? (
+          <span className={styles.topicChevron} aria-hidden="true">
+            <ChevronIcon color="#127CFF" />
+          </span>
+        ) : undefined
+      }
+      onPressed={
+        topic
+          ? () => {
+              if (topicId > 0) {
+                GoRouterManager.openTopicBookListPage(
+                  trimText(item.title ?? '') !== '' ? item.title! : '专题书籍',
+                  topicId,
+                );
+              }
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+function renderTopBannerCard(
+  state: PoemBookListPageState,
+  banner: BannerItem,
+  wide: boolean,
+): ReactNode {
+  const badge = trimText(banner.badgeText ?? '');
+  const title = trimText(banner.title ?? '') || '为你推荐优质词书与专题';
+  const sub = trimText(banner.subTitle ?? '');
+  const tappable = trimText(banner.url ?? '') !== '';
+  return (
+    <div className={styles.bannerWrap}>
+      <div
+        className={styles.banner}
+        style={{ minHeight: wide ? 78 : 96, cursor: tappable ? 'pointer' : 'default' }}
+        data-testid="library-banner"
+        data-tappable={tappable ? 'true' : 'false'}
+        role={tappable ? 'link' : undefined}
+        onClick={tappable ? () => state.openBanner(banner) : undefined}
+      >
+        <div className={styles.bannerText}>
+          {badge !== '' ? <span className={styles.badge}>{badge}</span> : null}
+          <div className={styles.bannerTitle}>{title}</div>
+          {sub !== '' ? <div className={styles.bannerSub}>{sub}</div> : null}
+        </div>
+        <ClipRectImg
+          url={banner.imageUrl}
+          width={wide ? 84 : 96}
+          height={wide ? 60 : 72}
+          radius={10}
+          fit="cover"
+        />
+      </div>
+    </div>
+  );
+}
+
+export function PoemBookListPage(props: PoemBookListPageProps): ReactNode {
+  const state = usePageState((p: PoemBookListPageProps) => new PoemBookListPageState(p), props);
+  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+}

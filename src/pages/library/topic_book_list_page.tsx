@@ -1,188 +1,66 @@
 // The books of one topic (专题) as book cards, under a title bar with the topic's follow button.
 import type { ReactNode } from 'react';
-import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
-import { GlobalStateManager } from '../../manager/global_state_manager';
-import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
-import { AppToast } from '../../manager/navigator/app_toast';
-import type { BookModel } from '../../models/book/book_model';
-import { Command } from '../../utils/command';
-import { DeviceInfoUtil } from '../../manager/device_info_util';
-import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { ResponsiveBookGrid } from '../../widgets/book/responsive_book_grid';
 import { BookItemDisplayMode, BookItemView } from './book_item_view';
-import { BasePageState } from '../base/base_page_state';
+import {} from './book_item_view_state';
 import type { TopicBookListPageParams } from '../route_params';
-import { coversToPrecache, precacheCoversAfterFrame } from './book_list_support';
 import styles from './topic_book_list_page.module.css';
+import { TopicBookListPageState } from './topic_book_list_page_state';
+import { usePageState } from '../../utils/page_state';
+import { NoDataView, PageFrame } from '../base/page_frame';
 
-export class TopicBookListPageState extends BasePageState<TopicBookListPageParams> {
-  override needLoadData = true;
-  override backgroundColor = '#F5F6F8';
-
-  books: BookModel[] | undefined;
-  loading = false;
-  followed = false;
-  followRequest = 0;
-  /** The follow button's request: a second tap while it runs does nothing. */
-  readonly follow = new Command(
-    () => this._changeFollow(),
-    () => this._update(),
-  );
-  visible = false;
-  favoriteChangePending = false;
-
-  private readonly _onFavoriteChanged = () => {
-    this.favoriteChangePending = true;
-    if (this.visible) this._applyFavoriteChange();
-  };
-
-  override get pageName(): string {
-    return 'TopicBookListPage';
-  }
-
-  private get _topicIdText(): string {
-    return String(this.props.topicId);
-  }
-
-  override initState(): void {
-    super.initState();
-    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
-    void this._loadFavoriteStatus();
-  }
-
-  override visibleChange(visible: boolean): void {
-    super.visibleChange(visible);
-    this.visible = visible;
-    if (visible) this._applyFavoriteChange();
-  }
-
-  override async loadData(): Promise<Result<BookModel[]>> {
-    this._update(() => (this.loading = true));
-    const r = await MyApi.getTopicBookList(this.props.topicId);
-    if (Result.isSuccess(r)) {
-      this.books = r.data;
-      if (this.mounted && r.data.length > 0) {
-        precacheCoversAfterFrame(
-          coversToPrecache(r.data, DeviceInfoUtil.isPadOrLandscape()),
-          () => this.mounted,
-        );
+function renderAppBar(state: TopicBookListPageState): ReactNode {
+  return (
+    <MyAppTitleBar
+      title={state.props.title}
+      trailing={
+        <button
+          type="button"
+          className={`${styles.follow} ${state.followed ? styles.followed : ''}`}
+          data-testid="topic-follow"
+          data-followed={state.followed ? 'true' : 'false'}
+          disabled={state.follow.running}
+          onClick={() => void state.toggleFollow()}
+        >
+          {state.followed ? '已关注' : '关注专题'}
+        </button>
       }
-    } else {
-      console.log(`getTopicBookList 失败了：msg=${r.msg}/code=${r.code}`);
-    }
-    this._update(() => (this.loading = false));
-    return r;
-  }
-
-  async _loadFavoriteStatus(): Promise<void> {
-    if (!MmkvManager.isUserLogin()) return;
-    const request = this.followRequest;
-    const r = await MyApi.getFavoriteStatus(this._topicIdText, 'topic');
-    if (Result.isSuccess(r) && this.mounted && request === this.followRequest) {
-      this.setState(() => (this.followed = r.data));
-    }
-  }
-
-  toggleFollow(): Promise<unknown> {
-    if (!LoginGuardManager.ensureLoggedIn('书库关注专题')) return Promise.resolve(undefined);
-    return this.follow.execute();
-  }
-
-  private async _changeFollow(): Promise<Result<boolean>> {
-    const request = ++this.followRequest;
-    const r = await MyApi.changeFavorite(
-      this.followed,
-      '专题',
-      this._topicIdText,
-      'topic',
-      this.props.title,
-    );
-    if (!this.mounted || request !== this.followRequest) return r;
-    if (Result.isSuccess(r)) {
-      this.setState(() => (this.followed = r.data));
-      AppToast.show(r.data ? '已关注专题' : '已取消关注');
-    } else {
-      AppToast.error(r.msg);
-    }
-    return r;
-  }
-
-  private _applyFavoriteChange(): void {
-    if (!this.favoriteChangePending) return;
-    this.favoriteChangePending = false;
-    const e = GlobalStateManager.favoriteChangedNotifier.value;
-    if (!e) return;
-    let changed = false;
-    if (e.contentType === 'topic' && e.id === this._topicIdText) {
-      this.followed = e.favorited;
-      changed = true;
-    } else if (e.contentType === 'book' && this.books) {
-      this.books = this.books.map((b) => {
-        if (String(b.bookId) !== e.id || b.isFavorite === e.favorited) return b;
-        changed = true;
-        return b.copyWith({ isFavorite: e.favorited });
-      });
-    }
-    if (changed) this._update();
-    else if (e.contentType === 'topic') void this._loadFavoriteStatus();
-  }
-
-  private _update(change?: () => void): void {
-    if (change) change();
-    if (this.mounted) this.setState();
-  }
-
-  override buildAppBar(): ReactNode {
-    return (
-      <MyAppTitleBar
-        title={this.props.title}
-        trailing={
-          <button
-            type="button"
-            className={`${styles.follow} ${this.followed ? styles.followed : ''}`}
-            data-testid="topic-follow"
-            data-followed={this.followed ? 'true' : 'false'}
-            disabled={this.follow.running}
-            onClick={() => void this.toggleFollow()}
-          >
-            {this.followed ? '已关注' : '关注专题'}
-          </button>
-        }
-      />
-    );
-  }
-
-  override buildBody(): ReactNode {
-    const books = this.books ?? [];
-    if (books.length === 0) return this.getNoDataWidget();
-    return (
-      <ResponsiveBookGrid
-        testId="topic-book-grid"
-        count={books.length}
-        loading={this.loading}
-        renderCell={(i, columns) => {
-          const b = books[i];
-          return (
-            <BookItemView
-              key={`topic-book-${this.props.topicId}-${b.bookId ?? b.id ?? i}`}
-              bookModel={b}
-              displayMode={BookItemDisplayMode.browse}
-              index={i}
-              hideAddButton
-              optimizeCoverForList
-              topSpacing={i < columns ? 10 : 4}
-            />
-          );
-        }}
-      />
-    );
-  }
+    />
+  );
 }
 
-export const TopicBookListPage = stateView<TopicBookListPageParams>(
-  (p) => new TopicBookListPageState(p),
-  'TopicBookListPage',
-);
+function renderBody(state: TopicBookListPageState): ReactNode {
+  const books = state.books ?? [];
+  if (books.length === 0) return <NoDataView state={state} />;
+  return (
+    <ResponsiveBookGrid
+      testId="topic-book-grid"
+      count={books.length}
+      loading={state.loading}
+      renderCell={(i, columns) => {
+        const b = books[i];
+        return (
+          <BookItemView
+            key={`topic-book-${state.props.topicId}-${b.bookId ?? b.id ?? i}`}
+            bookModel={b}
+            displayMode={BookItemDisplayMode.browse}
+            index={i}
+            hideAddButton
+            optimizeCoverForList
+            topSpacing={i < columns ? 10 : 4}
+          />
+        );
+      }}
+    />
+  );
+}
+
+export function TopicBookListPage(props: TopicBookListPageParams): ReactNode {
+  const state = usePageState((p: TopicBookListPageParams) => new TopicBookListPageState(p), props);
+  return (
+    <PageFrame state={state} appBar={renderAppBar(state)}>
+      {() => renderBody(state)}
+    </PageFrame>
+  );
+}

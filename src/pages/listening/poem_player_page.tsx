@@ -10,7 +10,7 @@ import { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
 import { usePageState } from '../../utils/page_state';
 import { TimedTextAutoFollowScope } from '../../widgets/audio_timed_text/timed_text_auto_follow_scope';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import { PlayerContent } from './player/player_content';
 import { PlayerContentLoader } from './player/player_content_loader';
 import {

@@ -4,7 +4,10 @@ import { Result } from '../../api/net/result';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { BookModel } from '../../models/book/book_model';
 import { contentInfo, normalizeSummary } from './content_daily_task_logic';
-import { ContentDailyTaskPageState, type ContentDailyTaskDeps } from './content_daily_task_page';
+import {
+  ContentDailyTaskPageState,
+  type ContentDailyTaskDeps,
+} from './content_daily_task_page_state';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -21,13 +21,9 @@ import shared from '../../widgets/plan/study_session_bar.module.css';
 
 const styles = { ...shared, ...own };
 
-export const MAX_READ_SECONDS = 86400;
+import { readSecondsBetween } from './content_read_seconds';
 
-/** Whole seconds between two times, 1 to 86400. */
-export function readSecondsBetween(start: Date, end: Date): number {
-  const s = Math.floor((end.getTime() - start.getTime()) / 1000);
-  return Math.min(MAX_READ_SECONDS, Math.max(1, s));
-}
+export { MAX_READ_SECONDS, readSecondsBetween } from './content_read_seconds';
 
 /** A task's title in the sheet: the detail's name, word or title, else its position. */
 export function contentTaskTitle(task: Record<string, unknown>, index: number): string {

@@ -8,7 +8,7 @@ import { StudyPlanV2HomeItem } from '../../models/plan/study_plan_v2_models';
 import { PoemUser } from '../../models/my/poem_user';
 import { setPlatform, testPlatform } from '../../platform';
 import { formatYmd, addDays } from '../../utils/calendar_date';
-import { StudyPlanV2PageState } from './study_plan_v2_page';
+import { StudyPlanV2PageState } from './study_plan_v2_page_state';
 
 const today = formatYmd(new Date());
 const tomorrow = formatYmd(addDays(new Date(), 1));

@@ -11,19 +11,9 @@ import {
   RightOutline,
   CheckOutline,
 } from 'antd-mobile-icons';
-import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
 import { assetImageUrl } from '../../assets/images';
-import { AppDialogs } from '../../dialogs/dialog_presenter';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
-import { GlobalStateManager } from '../../manager/global_state_manager';
-import { GoRouterManager } from '../../manager/go_router_manager';
-import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
-import { AppToast } from '../../manager/navigator/app_toast';
-import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
-import { BookModel } from '../../models/book/book_model';
 import type {
   StudyPlanV2CalendarItem,
   StudyPlanV2Goal,
@@ -31,383 +21,15 @@ import type {
   StudyPlanV2Plan,
   StudyPlanV2PlanTask,
 } from '../../models/plan/study_plan_v2_models';
-import { stateView } from '../../utils/page_state';
-import { CommonWidgets } from '../../widgets/common/common_widgets';
-import { BasePageState } from '../base/base_page_state';
 import { VisibilityDetector } from '../base/visibility_detector';
-import { openPoemPlayer } from '../listening/poem_player_page';
 import { RoutePaths, routePath } from '../route_paths';
 import { useSettledPageScroll } from '../library/swipe_tab_pages';
-import { showAddToPlanBottomSheet } from './add/add_to_plan_sheet';
-import { studyPlanV2PlanTypeName } from './add/study_plan_v2_add_logic';
-import { StudyPlanV2TaskNavHelper } from './content_task_navigator';
-import {
-  buildDailyAudioQueue,
-  dailyAudioBook,
-  dailyAudioLearnDate,
-  type DailyAudioDeps,
-} from './study_plan_v2_audio_queue';
 import * as L from './study_plan_v2_logic';
 import { StudyPlanV2TaskThumb } from './study_plan_v2_task_thumb';
 import styles from './study_plan_v2_page.module.css';
-
-const NO_AUDIO = '暂无可播放内容';
-
-export class StudyPlanV2PageState extends BasePageState<object> {
-  readonly pageName = 'StudyPlanV2Page';
-  override enableVisibilityDetector = false;
-  homeItems: StudyPlanV2HomeItem[] = [];
-  calendarList: StudyPlanV2CalendarItem[] = [];
-  selectedIndex = 0;
-  /** The selected tab; none until the strip has days. */
-  currentIndex: number | undefined;
-  isLoading = true;
-  fullyVisible = true;
-  needsRefresh = false;
-  /** Numbers the home loads: only the latest answer is applied. */
-  private _homeGeneration = 0;
-  /** Per date: the latest day request, and whether one is in flight. */
-  private readonly _dayGeneration = new Map<string, number>();
-  private readonly _dayRequesting = new Set<string>();
-  audioDeps: DailyAudioDeps | undefined;
-  private _playing = false;
-
-  override initState(): void {
-    super.initState();
-    this.listen(GlobalStateManager.changePlan, () => this._changePlan());
-    this.listen(GlobalStateManager.isLoginValueNotifier, () => void this.loadHome());
-    void this.loadHome();
-  }
-
-  get calendarItems(): StudyPlanV2CalendarItem[] {
-    return this.calendarList.length > 0 ? this.calendarList : L.parseCalendarItems(this.homeItems);
-  }
-
-  get goal(): StudyPlanV2Goal {
-    return L.goalOf(this.homeItems);
-  }
-
-  get selectedDay(): StudyPlanV2CalendarItem | undefined {
-    const list = this.calendarItems;
-    const i = this.currentIndex ?? this.selectedIndex;
-    return i >= 0 && i < list.length ? list[i] : undefined;
-  }
-
-  async loadHome(): Promise<void> {
-    const gen = ++this._homeGeneration;
-    const firstLoad = this.isLoading && this.homeItems.length === 0;
-    if (!MmkvManager.isUserLogin()) {
-      this.homeItems = [];
-      this.calendarList = [];
-      this._useDefaultWeek();
-      this.setState(() => (this.isLoading = false));
-      this._loadSelectedDay();
-      return;
-    }
-    const r = await MyApi.getStudyPlanV2Home();
-    // A later load was started meanwhile: its answer wins, this one is dropped.
-    if (gen !== this._homeGeneration || !this.mounted) return;
-    if (Result.isSuccess(r)) {
-      this.homeItems = r.data;
-      const list = L.mergeCalendarItems(this.calendarList, L.parseCalendarItems(r.data));
-      this.calendarList = list;
-      const today = L.fillTodayFromHome(list, r.data);
-      if (today !== undefined) this.selectedIndex = today;
-      this._ensureController(list);
-      this.setState(() => (this.isLoading = false));
-      this._loadSelectedDay();
-    } else {
-      this.setState(() => {
-        if (firstLoad) {
-          this.isLoading = false;
-          // Nothing stored: the default week with today selected.
-          if (this.calendarList.length === 0) this._useDefaultWeek();
-        }
-      });
-      AppToast.error(r.msg);
-    }
-  }
-
-  private _useDefaultWeek(): void {
-    const list = L.mergeCalendarItems(this.calendarList, L.defaultCalendarItems());
-    this.calendarList = list;
-    const today = list.findIndex((r) => L.isDateToday(r.date));
-    this.selectedIndex = today >= 0 ? today : 0;
-    this._ensureController(list);
-  }
-
-  private _ensureController(list: readonly StudyPlanV2CalendarItem[]): void {
-    if (list.length === 0) return;
-    if (this.currentIndex !== undefined && this._controllerLength === list.length) return;
-    this._controllerLength = list.length;
-    this.currentIndex = Math.min(Math.max(this.selectedIndex, 0), list.length - 1);
-  }
-  private _controllerLength = 0;
-
-  private _changePlan(): void {
-    if (!this.mounted) return;
-    this.needsRefresh = true;
-    this._refreshData();
-  }
-
-  private _refreshData(): void {
-    if (this.mounted && this.fullyVisible && this.needsRefresh) {
-      this.needsRefresh = false;
-      void this.loadHome();
-    }
-  }
-
-  onVisibility(fraction: number): void {
-    if (!this.mounted) return;
-    this.fullyVisible = fraction >= 0.99;
-    this._refreshData();
-  }
-
-  selectTab(i: number): void {
-    this.setState(() => (this.currentIndex = i));
-    this._loadSelectedDay();
-  }
-
-  /** The day pages came to rest on page `i` after a swipe. */
-  onPageSettled(i: number): void {
-    if (i === this.currentIndex || i < 0 || i >= this.calendarItems.length) return;
-    this.selectTab(i);
-  }
-
-  isDayRequesting(date: string | undefined): boolean {
-    return this._dayRequesting.has(date ?? '');
-  }
-
-  /** The selected day's plans, once: a loaded day is not asked for again. */
-  private _loadSelectedDay(): void {
-    const day = this.selectedDay;
-    if (day) void this.loadDay(day);
-  }
-
-  async loadDay(record: StudyPlanV2CalendarItem): Promise<void> {
-    const date = record.date ?? '';
-    if (record.isLoaded || this._dayRequesting.has(date)) return;
-    if (!MmkvManager.isUserLogin()) {
-      record.isLoaded = true;
-      record.todayPlans = [];
-      record.reviewPlans = [];
-      this.setState();
-      return;
-    }
-    const gen = (this._dayGeneration.get(date) ?? 0) + 1;
-    this._dayGeneration.set(date, gen);
-    this._dayRequesting.add(date);
-    this.setState();
-    const r = await MyApi.getStudyPlanV2ByDate(date);
-    this._dayRequesting.delete(date);
-    if (gen !== this._dayGeneration.get(date)) return;
-    if (Result.isSuccess(r)) {
-      L.fillDay(record, r.data);
-    } else {
-      console.log(`_TabViewItemState loadData 失败了：msg=${r.msg}/code=${r.code}`);
-    }
-    this.setState();
-  }
-
-  async onRefresh(): Promise<void> {
-    await this.loadHome();
-  }
-
-  // ---- header and its listening queue ----
-
-  async playDailyAudio(): Promise<void> {
-    const day = this.selectedDay;
-    if (!L.hasPlans(day)) {
-      AppToast.show(L.noContentToast(day?.date));
-      return;
-    }
-    if (this._playing || !day) return;
-    this._playing = true;
-    AppToast.showLoading('正在准备音频...');
-    try {
-      const queue = await buildDailyAudioQueue(day, this.audioDeps);
-      AppToast.hideLoading();
-      if (queue.length === 0) {
-        AppToast.show(NO_AUDIO);
-        return;
-      }
-      if (!this.mounted) return;
-      void openPoemPlayer({ stopOnExit: false });
-      PoemAudioManager.instance
-        .playBook(dailyAudioBook(day.date, queue), queue, {
-          learnDate: dailyAudioLearnDate(day.date),
-        })
-        .catch((e: unknown) => {
-          console.log(`StudyPlanV2Page play daily audio failed: ${String(e)}`);
-          if (e instanceof Error && e.stack) console.log(e.stack);
-          AppToast.show(NO_AUDIO);
-        });
-    } catch {
-      AppToast.hideLoading();
-      AppToast.show(NO_AUDIO);
-    } finally {
-      this._playing = false;
-    }
-  }
-
-  // ---- actions of a day page ----
-
-  openTask(plan: StudyPlanV2Plan, task: StudyPlanV2PlanTask): Promise<void> {
-    return StudyPlanV2TaskNavHelper.openTaskDetail(task, {
-      bookId: plan.directoryId,
-      bookName: plan.title ?? '',
-      bookType: L.bookTypeFromPlan(plan),
-      bookImage: L.coverUrlFromPlan(plan),
-    });
-  }
-
-  openPlan(plan: StudyPlanV2Plan): void {
-    this.needsRefresh = false;
-    void myRouter.push(routePath(RoutePaths.studyPlanV2TaskPage), { plan });
-  }
-
-  adjustPlan(plan: StudyPlanV2Plan): void {
-    const planType = plan.planType ?? 0;
-    if (planType !== 0) {
-      AppToast.show(`已加入【${studyPlanV2PlanTypeName(planType)}】，无法调整`);
-      return;
-    }
-    if (plan.directoryId === undefined || plan.directoryId < 1) {
-      AppToast.show('计划书籍异常');
-      return;
-    }
-    const book = new BookModel({
-      id: plan.directoryId,
-      bookId: plan.directoryId,
-      name: plan.title,
-      type: plan.type,
-      unit: L.unitFromPlan(plan),
-    });
-    showAddToPlanBottomSheet(book, plan.planId, {
-      planType,
-      learnFrequency: plan.learnFrequency,
-      cnt: plan.cntPerDay,
-      review: plan.needReview,
-      newCnt: plan.newCnt,
-      oldCnt: plan.oldCnt,
-      reviewCnt: plan.reviewCnt,
-      sortType: plan.sortType,
-    });
-  }
-
-  showDeleteDialog(plan: StudyPlanV2Plan): void {
-    const title = plan.title ?? '学习计划';
-    AppDialogs.show(
-      (context) =>
-        CommonWidgets.customAlertDialog(
-          `确定将《${title}》移出学习计划？`,
-          context,
-          () => void this.deletePlan(plan),
-          {
-            isContentHtml: false,
-          },
-        ),
-      { closeOnMaskClick: true },
-    );
-  }
-
-  async deletePlan(plan: StudyPlanV2Plan): Promise<void> {
-    if (plan.planId === undefined || plan.planId <= 0) {
-      AppToast.show('计划信息异常');
-      return;
-    }
-    AppToast.showLoading('删除中...');
-    const r = await MyApi.deletePlan(plan.planId);
-    AppToast.hideLoading();
-    if (Result.isSuccess(r)) {
-      AppToast.show('删除成功');
-      GlobalStateManager.changePlan.value = Date.now();
-    } else {
-      AppToast.show(r.msg || '删除计划失败');
-    }
-  }
-
-  onJoinPlan(): void {
-    if (LoginGuardManager.ensureLoggedIn('添加学习计划')) {
-      void myRouter.push(routePath(RoutePaths.studyPlanV2AddPage));
-    }
-  }
-
-  openReport(item: StudyPlanV2HomeItem): void {
-    const url = (item.url ?? '').trim();
-    if (url) GoRouterManager.openWebPage(url, '学习报告', { hasNaviBar: false });
-    else AppToast.show('学习报告暂不可用');
-  }
-
-  // ---- views ----
-
-  override buildBody(): ReactNode {
-    const top = DeviceInfoUtil.lastStatusBarHeight ?? 0;
-    return (
-      <VisibilityDetector
-        detectorKey="StudyPlanV2Page"
-        onVisibilityChanged={(f) => this.onVisibility(f)}
-      >
-        <div className={styles.page} style={{ paddingTop: top }} data-testid="study-plan-page">
-          {this.isLoading ? (
-            <div className={styles.center} data-testid="plan-loading">
-              <SpinLoading color="primary" />
-            </div>
-          ) : (
-            this._buildBody()
-          )}
-        </div>
-      </VisibilityDetector>
-    );
-  }
-
-  private _buildBody(): ReactNode {
-    const list = this.calendarItems;
-    this._ensureController(list);
-    return (
-      <>
-        <GoalHeader
-          goal={this.goal}
-          day={this.selectedDay}
-          onPlay={() => void this.playDailyAudio()}
-        />
-        {list.length === 0 ? null : (
-          <>
-            <div className={styles.month}>{L.monthLabel()}</div>
-            <WeekPager state={this} list={list} />
-          </>
-        )}
-      </>
-    );
-  }
-
-  _buildTab(r: StudyPlanV2CalendarItem, i: number): ReactNode {
-    const selected = i === this.currentIndex;
-    const today = L.isDateToday(r.date);
-    const cls = selected ? styles.tabSelected : today ? styles.tabToday : styles.tab;
-    const progress = L.planStateProgress(r.state);
-    return (
-      <button
-        key={r.date ?? i}
-        type="button"
-        role="tab"
-        aria-selected={selected}
-        className={`${styles.tabBase} ${cls}`}
-        data-testid="plan-day-tab"
-        data-date={r.date}
-        onClick={() => this.selectTab(i)}
-      >
-        <span className={styles.tabLabel}>{L.weekdayText(r.date)}</span>
-        <span className={styles.tabDay}>{L.dayText(r.date)}</span>
-        {progress === undefined ? null : (
-          <span className={styles.tabState} data-testid="plan-state" data-progress={progress}>
-            <StateCircle progress={progress} highlighted={today || selected} />
-          </span>
-        )}
-      </button>
-    );
-  }
-}
+import { StudyPlanV2PageState } from './study_plan_v2_page_state';
+import { usePageState } from '../../utils/page_state';
+import { PageFrame } from '../base/page_frame';
 
 /** The week strip over one swipeable page per day; the selected day is kept in view in both. */
 function WeekPager({
@@ -457,7 +79,7 @@ function WeekPager({
   return (
     <>
       <div ref={stripRef} className={styles.strip} data-testid="plan-week-strip" role="tablist">
-        {list.map((r, i) => state._buildTab(r, i))}
+        {list.map((r, i) => renderTab(state, r, i))}
       </div>
       <div
         ref={pagesRef}
@@ -971,7 +593,76 @@ function TaskRow({
   );
 }
 
-export const StudyPlanV2Page = stateView<object>(
-  (p) => new StudyPlanV2PageState(p),
-  'StudyPlanV2Page',
-);
+// ---- views ----
+
+function renderBody(state: StudyPlanV2PageState): ReactNode {
+  const top = DeviceInfoUtil.lastStatusBarHeight ?? 0;
+  return (
+    <VisibilityDetector
+      detectorKey="StudyPlanV2Page"
+      onVisibilityChanged={(f) => state.onVisibility(f)}
+    >
+      <div className={styles.page} style={{ paddingTop: top }} data-testid="study-plan-page">
+        {state.isLoading ? (
+          <div className={styles.center} data-testid="plan-loading">
+            <SpinLoading color="primary" />
+          </div>
+        ) : (
+          renderPlanBody(state)
+        )}
+      </div>
+    </VisibilityDetector>
+  );
+}
+
+function renderPlanBody(state: StudyPlanV2PageState): ReactNode {
+  const list = state.calendarItems;
+  state._ensureController(list);
+  return (
+    <>
+      <GoalHeader
+        goal={state.goal}
+        day={state.selectedDay}
+        onPlay={() => void state.playDailyAudio()}
+      />
+      {list.length === 0 ? null : (
+        <>
+          <div className={styles.month}>{L.monthLabel()}</div>
+          <WeekPager state={state} list={list} />
+        </>
+      )}
+    </>
+  );
+}
+
+function renderTab(state: StudyPlanV2PageState, r: StudyPlanV2CalendarItem, i: number): ReactNode {
+  const selected = i === state.currentIndex;
+  const today = L.isDateToday(r.date);
+  const cls = selected ? styles.tabSelected : today ? styles.tabToday : styles.tab;
+  const progress = L.planStateProgress(r.state);
+  return (
+    <button
+      key={r.date ?? i}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={`${styles.tabBase} ${cls}`}
+      data-testid="plan-day-tab"
+      data-date={r.date}
+      onClick={() => state.selectTab(i)}
+    >
+      <span className={styles.tabLabel}>{L.weekdayText(r.date)}</span>
+      <span className={styles.tabDay}>{L.dayText(r.date)}</span>
+      {progress === undefined ? null : (
+        <span className={styles.tabState} data-testid="plan-state" data-progress={progress}>
+          <StateCircle progress={progress} highlighted={today || selected} />
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function StudyPlanV2Page(props: object): ReactNode {
+  const state = usePageState((p: object) => new StudyPlanV2PageState(p), props);
+  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+}

@@ -15,7 +15,7 @@ import { isJsonMap, type JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { StudySessionBar } from '../../widgets/plan/study_session_bar';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import { BookListPracticeResultHelper } from '../plan/book_list_practice_result_helper';
 import type { StudyTaskPageParams } from '../route_params';
 import { RoutePaths } from '../route_paths';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { PrivacyContentView, splitAtMarkers } from './privacy_content_view';
+import { PrivacyContentView } from './privacy_content_view';
+import { splitAtMarkers } from './privacy_content_view_state';
 import { PRIVACY_MARKERS, PRIVACY_TEXT } from './privacy_dialog';
 
 describe('PrivacyContentView', () => {

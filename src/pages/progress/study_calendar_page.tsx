@@ -17,7 +17,7 @@ import { PlanDisplayUtils } from '../../utils/plan_display_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { CurrentPlanHeader } from '../../widgets/plan/current_plan_header';
 import { PlanSelectorBottomSheet } from '../../widgets/plan/plan_selector_bottom_sheet';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import { RoutePaths, routePath } from '../route_paths';
 import type { StudyCalendarPageParams } from '../route_params';
 import type { LearnRecordModel } from '../../models/plan/learn_record_model';

@@ -12,7 +12,7 @@ import { PlanSelectorUtils } from '../../utils/plan_display_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { CurrentPlanHeader } from '../../widgets/plan/current_plan_header';
 import { PlanSelectorBottomSheet } from '../../widgets/plan/plan_selector_bottom_sheet';
-import { BasePageState, LoadingType } from '../base/base_page_state';
+import { BasePageState, LoadingType } from '../base/legacy_page_state';
 import type { OwnTitleBarParams } from '../route_params';
 import { TrendBarChart } from './trend_bar_chart';
 import {

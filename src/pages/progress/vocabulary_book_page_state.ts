@@ -9,7 +9,7 @@ import { MmkvManager } from '../../manager/mmkv_manager';
 import type { NotebookOverviewModel } from '../../models/plan/notebook_overview_model';
 import { PageVo } from '../../models/page_vo';
 import type { WrongItemGroupByDateVo } from '../../models/plan/wrong_item_model';
-import { BasePageState, LoadingType } from '../base/base_page_state';
+import { BasePageState, LoadingType } from '../base/legacy_page_state';
 import type { OwnTitleBarParams } from '../route_params';
 import { PLAN_CHANGE_DEBOUNCE_MS, planIdValue, positiveIdOf } from './plan_choice';
 import {

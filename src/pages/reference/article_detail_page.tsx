@@ -6,7 +6,7 @@ import { Result } from '../../api/net/result';
 import { ArticleModel } from '../../models/book/article_model';
 import { stateView } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { ArticleDetailPageParams } from '../route_params';
 import { articleParagraphs, formatAuthor, markedRuns, resolveHighlight } from './article_logic';
 import { ReadingScroll, ReferenceFrame } from './reference_views';

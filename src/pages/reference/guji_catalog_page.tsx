@@ -15,7 +15,7 @@ import {
   ContentFavoriteToggle,
   startFavoriteToggle,
 } from '../../widgets/content_detail/content_favorite_toggle';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import type { GujiCatalogPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
 import {

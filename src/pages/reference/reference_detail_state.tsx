@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Result } from '../../api/net/result';
 import type { ContentTaskSession } from '../../models/plan/content_task_session';
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { BasePageState } from '../base/base_page_state';
+import { BasePageState } from '../base/legacy_page_state';
 import { ReferenceFrame } from './reference_views';
 
 /** What the body reads of a page's route arguments; pages opened from no session lack it. */

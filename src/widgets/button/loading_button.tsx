@@ -1,33 +1,11 @@
+import type { LoadingButtonController } from './loading_button_controller';
 import type { ReactNode } from 'react';
 import { CheckOutline, CloseOutline } from 'antd-mobile-icons';
 import { SpinLoading } from 'antd-mobile';
-import { ValueNotifier, useListenable } from '../../utils/notifier';
+import { useListenable } from '../../utils/notifier';
 import styles from './loading_button.module.css';
 
-export type LoadingButtonStatus = 'idle' | 'loading' | 'success' | 'error';
-
-/** Drives a `LoadingButton`: the button never changes its state by itself. */
-export class LoadingButtonController extends ValueNotifier<LoadingButtonStatus> {
-  constructor() {
-    super('idle');
-  }
-
-  start(): void {
-    this.value = 'loading';
-  }
-
-  success(): void {
-    this.value = 'success';
-  }
-
-  error(): void {
-    this.value = 'error';
-  }
-
-  reset(): void {
-    this.value = 'idle';
-  }
-}
+export { LoadingButtonController, type LoadingButtonStatus } from './loading_button_controller';
 
 export interface LoadingButtonProps {
   controller: LoadingButtonController;

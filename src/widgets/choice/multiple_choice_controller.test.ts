@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BookModel } from '../../models/book/book_model';
-import type { BookSelectionController } from '../../pages/library/book_item_view';
+import type { BookSelectionController } from '../../pages/library/book_item_view_state';
 import { PageState } from '../../utils/page_state';
 import { MultipleChoiceController } from './multiple_choice_controller';
 
@@ -10,9 +10,6 @@ class Owner extends PageState<unknown> {
     super({});
     this.mounted = mounted;
     this._bindRebuild(() => this.rebuilds++);
-  }
-  build() {
-    return null;
   }
 }
 

@@ -1,3 +1,8 @@
+import { createRef, type ReactNode } from 'react';
+import { type SwiperRef } from 'antd-mobile';
+import { PageState } from '../../utils/page_state';
+import { screenMetrics } from '../../utils/img_utils';
+
 export const BANNER_PAGES = 1000;
 export const BANNER_INTERVAL_MS = 5000;
 
@@ -81,4 +86,65 @@ export class BannerCarousel {
     this.stopTimer();
     this.controller = undefined;
   }
+}
+
+export interface BannerSwiperProps {
+  itemCount: number;
+  onTap: (index: number) => void;
+  itemBuilder: (index: number) => ReactNode;
+}
+
+type Orientation = 'landscape' | 'portrait';
+
+export function orientation(): Orientation {
+  const m = screenMetrics();
+  return m.width > m.height ? 'landscape' : 'portrait';
+}
+
+export class BannerSwiperState extends PageState<BannerSwiperProps> {
+  readonly carousel: BannerCarousel;
+  _orientation: Orientation | undefined;
+
+  /** A new page view (controller) after each orientation change. */
+  _controllerGeneration = 0;
+
+  readonly _root = createRef<HTMLDivElement>();
+  private _observer: IntersectionObserver | undefined;
+
+  constructor(props: BannerSwiperProps) {
+    super(props);
+    this.carousel = new BannerCarousel(
+      props.itemCount,
+      (i) => this.props.onTap(i),
+      () => this.setState(),
+    );
+  }
+
+  override initState(): void {
+    this.carousel.startTimer();
+    this.listen(window, 'resize', () => {
+      if (orientation() !== this._orientation) this.setState();
+    });
+    const el = this._root.current;
+    if (el && typeof IntersectionObserver !== 'undefined') {
+      this._observer = new IntersectionObserver(
+        (entries) => {
+          for (const e of entries)
+            this.carousel.visibilityChanged(e.isIntersecting ? e.intersectionRatio || 0.01 : 0);
+        },
+        { threshold: [0, 0.01] },
+      );
+      this._observer.observe(el);
+    }
+  }
+
+  override dispose(): void {
+    this.carousel.dispose();
+    this._observer?.disconnect();
+    super.dispose();
+  }
+
+  readonly _setController = (ref: SwiperRef | null) => {
+    this.carousel.controller = ref ?? undefined;
+  };
 }

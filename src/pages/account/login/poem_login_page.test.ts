@@ -11,7 +11,8 @@ import { USER_TOKEN_SECRET } from '../../../manager/settings_keys';
 import { AppConfig } from '../../../models/my/app_config';
 import { PoemUser } from '../../../models/my/poem_user';
 import { setPlatform, testPlatform, type TestPlatform } from '../../../platform';
-import { fullPhone, PoemLoginPageState, prefillPhone } from './poem_login_page';
+import { fullPhone } from './poem_login_page';
+import { PoemLoginPageState, prefillPhone } from './poem_login_page_state';
 
 let toasts: string[];
 let steps: string[];

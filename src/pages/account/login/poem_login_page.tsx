@@ -1,294 +1,20 @@
 import type { ReactNode } from 'react';
-import { MyApi } from '../../../api/my_api';
-import { MyNetConfig } from '../../../api/net/my_net_config';
-import { Result } from '../../../api/net/result';
 import { assetImageUrl } from '../../../assets/images';
-import { GlobalStateManager } from '../../../manager/global_state_manager';
 import { GoRouterManager } from '../../../manager/go_router_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
-import { AppToast } from '../../../manager/navigator/app_toast';
-import { usePageRoute, type PageRoute } from '../../../manager/navigator/page_route_context';
-import type { PoemUser } from '../../../models/my/poem_user';
-import { Command } from '../../../utils/command';
-import { hideKeyboard } from '../../../utils/keyboard_utils';
+import { usePageRoute } from '../../../manager/navigator/page_route_context';
 import { usePageState } from '../../../utils/page_state';
 import { ButtonType } from '../../../widgets/button/button_type';
-import { LoadingButton, LoadingButtonController } from '../../../widgets/button/loading_button';
+import { LoadingButton } from '../../../widgets/button/loading_button';
 import { TitleBarButton } from '../../../widgets/button/title_bar_button';
-import { BasePageState } from '../../base/base_page_state';
 import type { PoemLoginPageParams } from '../../route_params';
 import { SmsCodeButtonWidget } from './sms_code_button_widget';
 import styles from './poem_login_page.module.css';
-
-export const AREA_CODE = '86';
-const RESET_DELAY_MS = 1000;
-
-/** The phone field's start value from a stored phone ("86" and the number); other forms drop. */
-export function prefillPhone(stored: string): string {
-  if (stored === '') return '';
-  return stored.startsWith(AREA_CODE) ? stored.slice(AREA_CODE.length) : '';
-}
+import { PoemLoginPageState } from './poem_login_page_state';
+import { PageFrame } from '../../base/page_frame';
 
 /** The phone as the server keeps it: area code and number as one run of digits. */
 export function fullPhone(areaCode: string, phone: string): string {
   return areaCode === '' || phone === '' ? '' : areaCode + phone;
-}
-
-const noRoute: PageRoute = {
-  entryKey: '',
-  isTop: true,
-  canPop: () => false,
-  pop: () => {},
-  setWillPop: () => {},
-};
-
-export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
-  readonly pageName = 'PoemLoginPage';
-  override backgroundColor = '#F5F5F5';
-
-  phoneText: string;
-  phone = '';
-  localNum = AREA_CODE;
-  code = '';
-  isAgree = false;
-  readonly loginController = new LoadingButtonController();
-  readonly loginCommand = new Command((phone: string, code: string) => this._login(phone, code));
-  /** The page's own route (set by the view). */
-  route: PageRoute = noRoute;
-
-  private _prefillTimer: ReturnType<typeof setTimeout> | undefined;
-  private _resetTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(props: PoemLoginPageParams) {
-    super(props);
-    this.phoneText = props.phoneText;
-  }
-
-  override initState(): void {
-    super.initState();
-    this._prefillTimer = setTimeout(() => this._useDefaultPhone(), 0);
-  }
-
-  override dispose(): void {
-    clearTimeout(this._prefillTimer);
-    clearTimeout(this._resetTimer);
-    super.dispose();
-  }
-
-  _useDefaultPhone(): void {
-    if (this.phoneText === '') this.phoneText = MmkvManager.getUser()?.phone ?? '';
-    const value = prefillPhone(this.phoneText);
-    if (value === '') return;
-    this.onChangePhoneText(value);
-  }
-
-  get isAllInputOk(): boolean {
-    return this.localNum !== '' && this.phone !== '' && this.code !== '';
-  }
-
-  onChangeLocalNumText(text: string): void {
-    this.setState(() => (this.localNum = text));
-  }
-
-  onChangePhoneText(text: string): void {
-    this.setState(() => (this.phone = text));
-  }
-
-  onChangeCodeText(text: string): void {
-    this.setState(() => (this.code = text));
-  }
-
-  onAgreeChanged(value: boolean): void {
-    this.setState(() => (this.isAgree = value));
-  }
-
-  onClickLogin(): void {
-    if (!this.isAllInputOk) return;
-    hideKeyboard();
-    if (!this.isAgree) {
-      AppToast.show('请勾选用户协议');
-      return;
-    }
-    void this.loginPhoneSmsCode(this.localNum + this.phone, this.code);
-  }
-
-  async loginPhoneSmsCode(phone: string, code: string): Promise<void> {
-    if (phone === '') {
-      AppToast.show('手机号不能为空');
-      return;
-    }
-    if (code === '') {
-      AppToast.show('验证码不能为空');
-      return;
-    }
-    // Nothing more is sent once the sign-in succeeded; a second tap while it runs is ignored.
-    if (this.loginController.value === 'success') return;
-    await this.loginCommand.execute(phone, code);
-  }
-
-  private async _login(phone: string, code: string): Promise<Result<PoemUser>> {
-    this.loginController.start();
-    const r = await MyApi.loginPhoneSmsCode(phone, code);
-    if (Result.isSuccess(r)) {
-      await this._handleLoginSuccess(r.data);
-      return r;
-    }
-    this.loginController.error();
-    this._resetLater(false);
-    AppToast.show(r.msg === '' ? '手机验证码登录失败' : r.msg);
-    return r;
-  }
-
-  async _handleLoginSuccess(user: PoemUser): Promise<void> {
-    try {
-      this.loginController.success();
-      MmkvManager.saveUser(user);
-      MmkvManager.savePhone(user.phone);
-      await MmkvManager.flushUserSecrets();
-      MyNetConfig.init();
-      try {
-        const config = await MyApi.updateAppConfig({ isUpgrade: false });
-        if (Result.isSuccess(config)) console.log('login updateAppConfig success');
-        else console.log(`login updateAppConfig failure: ${config.msg} ${config.code}`);
-      } catch (e) {
-        console.log('login updateAppConfig error ', e);
-      }
-      const onTop = this.mounted && GoRouterManager.isOnLoginPage();
-      if (onTop) {
-        if (this.route.canPop()) this.route.pop(true);
-        else GoRouterManager.goToHome();
-      }
-      AppToast.show('登录成功');
-      GlobalStateManager.isLoginValueNotifier.value = MmkvManager.isUserLogin();
-      MyApi.getLatestPlan().then(
-        (plan) => console.log(`login getLatestPlan ${Result.isSuccess(plan) ? 'ok' : plan.msg}`),
-        (e: unknown) => console.log('login getLatestPlan error ', e),
-      );
-      if (!onTop) this._resetLater(true);
-    } catch (e) {
-      console.log('login _handleLoginSuccess error ', e);
-      this.loginController.reset();
-      AppToast.show('登录成功，但页面刷新异常，请重试');
-    }
-  }
-
-  /** Back to idle after a second; cancelled with the screen. */
-  private _resetLater(onlyWhileMounted: boolean): void {
-    clearTimeout(this._resetTimer);
-    this._resetTimer = setTimeout(() => {
-      if (!onlyWhileMounted || this.mounted) this.loginController.reset();
-    }, RESET_DELAY_MS);
-  }
-
-  /** A tap beside the fields hides the keyboard. */
-  private _onBackgroundTap(target: EventTarget | null): void {
-    if (target instanceof Element && target.closest('input, button, a')) return;
-    hideKeyboard();
-  }
-
-  private _openPolicy(open: () => unknown): void {
-    hideKeyboard();
-    open();
-  }
-
-  override buildBody(): ReactNode {
-    const ok = this.isAllInputOk;
-    return (
-      <div
-        className={styles.page}
-        data-testid="poem-login-page"
-        onClick={(e) => this._onBackgroundTap(e.target)}
-      >
-        <div className={styles.topBar}>
-          <TitleBarButton size={34} type={ButtonType.back} backgroundColor="#E3F0FF" />
-        </div>
-        <div className={styles.scroll}>
-          <div className={styles.column}>
-            <div className={styles.greeting}>Hi,欢迎来到墨澜</div>
-            <div className={styles.pill}>
-              <span className={styles.plus}>+</span>
-              <input
-                className={`${styles.field} ${styles.areaField}`}
-                value={this.localNum}
-                placeholder="区号"
-                maxLength={4}
-                inputMode="numeric"
-                aria-label="区号"
-                data-testid="login-area-code"
-                onChange={(e) => this.onChangeLocalNumText(e.target.value)}
-              />
-              <span className={styles.divider} />
-              <input
-                className={styles.field}
-                type="tel"
-                value={this.phone}
-                placeholder="请输入你的手机号码"
-                maxLength={18}
-                inputMode="tel"
-                autoComplete="tel-national"
-                aria-label="手机号码"
-                data-testid="login-phone"
-                onChange={(e) => this.onChangePhoneText(e.target.value)}
-              />
-            </div>
-            <div className={styles.pill}>
-              <input
-                className={styles.field}
-                value={this.code}
-                placeholder="请输入验证码"
-                maxLength={18}
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                aria-label="验证码"
-                data-testid="login-code"
-                onChange={(e) => this.onChangeCodeText(e.target.value)}
-              />
-              <span className={styles.codeGap} />
-              <SmsCodeButtonWidget phone={fullPhone(this.localNum, this.phone)} />
-            </div>
-            <div className={styles.loginRow}>
-              <LoadingButton
-                controller={this.loginController}
-                text="立即登录"
-                color={ok ? '#127CFF' : '#ECECEC'}
-                onTap={() => this.onClickLogin()}
-                testId="login-button"
-              />
-            </div>
-            <div className={styles.agreementRow}>
-              <PrivacyCheckWidget value={this.isAgree} onChanged={(v) => this.onAgreeChanged(v)} />
-              <span className={styles.agreementText}>
-                我已阅读并同意
-                <button
-                  type="button"
-                  className={styles.link}
-                  onClick={() => this._openPolicy(() => GoRouterManager.openAgreementWebPage())}
-                >
-                  《用户协议》
-                </button>
-                <button
-                  type="button"
-                  className={styles.link}
-                  onClick={() => this._openPolicy(() => GoRouterManager.openPrivacyWebPage())}
-                >
-                  《隐私政策》
-                </button>
-                和
-                <button
-                  type="button"
-                  className={styles.link}
-                  onClick={() => this._openPolicy(() => GoRouterManager.openChildPrivacyWebPage())}
-                >
-                  《儿童隐私保护指引》
-                </button>
-                ，并使用本机号码登录
-              </span>
-            </div>
-          </div>
-        </div>
-      </div>
-    );
-  }
 }
 
 export function PrivacyCheckWidget({
@@ -318,5 +44,104 @@ export function PoemLoginPage(props: PoemLoginPageParams): ReactNode {
   const route = usePageRoute();
   const state = usePageState((p: PoemLoginPageParams) => new PoemLoginPageState(p), props);
   state.route = route;
-  return state.build();
+  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+}
+
+function renderBody(state: PoemLoginPageState): ReactNode {
+  const ok = state.isAllInputOk;
+  return (
+    <div
+      className={styles.page}
+      data-testid="poem-login-page"
+      onClick={(e) => state._onBackgroundTap(e.target)}
+    >
+      <div className={styles.topBar}>
+        <TitleBarButton size={34} type={ButtonType.back} backgroundColor="#E3F0FF" />
+      </div>
+      <div className={styles.scroll}>
+        <div className={styles.column}>
+          <div className={styles.greeting}>Hi,欢迎来到墨澜</div>
+          <div className={styles.pill}>
+            <span className={styles.plus}>+</span>
+            <input
+              className={`${styles.field} ${styles.areaField}`}
+              value={state.localNum}
+              placeholder="区号"
+              maxLength={4}
+              inputMode="numeric"
+              aria-label="区号"
+              data-testid="login-area-code"
+              onChange={(e) => state.onChangeLocalNumText(e.target.value)}
+            />
+            <span className={styles.divider} />
+            <input
+              className={styles.field}
+              type="tel"
+              value={state.phone}
+              placeholder="请输入你的手机号码"
+              maxLength={18}
+              inputMode="tel"
+              autoComplete="tel-national"
+              aria-label="手机号码"
+              data-testid="login-phone"
+              onChange={(e) => state.onChangePhoneText(e.target.value)}
+            />
+          </div>
+          <div className={styles.pill}>
+            <input
+              className={styles.field}
+              value={state.code}
+              placeholder="请输入验证码"
+              maxLength={18}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              aria-label="验证码"
+              data-testid="login-code"
+              onChange={(e) => state.onChangeCodeText(e.target.value)}
+            />
+            <span className={styles.codeGap} />
+            <SmsCodeButtonWidget phone={fullPhone(state.localNum, state.phone)} />
+          </div>
+          <div className={styles.loginRow}>
+            <LoadingButton
+              controller={state.loginController}
+              text="立即登录"
+              color={ok ? '#127CFF' : '#ECECEC'}
+              onTap={() => state.onClickLogin()}
+              testId="login-button"
+            />
+          </div>
+          <div className={styles.agreementRow}>
+            <PrivacyCheckWidget value={state.isAgree} onChanged={(v) => state.onAgreeChanged(v)} />
+            <span className={styles.agreementText}>
+              我已阅读并同意
+              <button
+                type="button"
+                className={styles.link}
+                onClick={() => state._openPolicy(() => GoRouterManager.openAgreementWebPage())}
+              >
+                《用户协议》
+              </button>
+              <button
+                type="button"
+                className={styles.link}
+                onClick={() => state._openPolicy(() => GoRouterManager.openPrivacyWebPage())}
+              >
+                《隐私政策》
+              </button>
+              和
+              <button
+                type="button"
+                className={styles.link}
+                onClick={() => state._openPolicy(() => GoRouterManager.openChildPrivacyWebPage())}
+              >
+                《儿童隐私保护指引》
+              </button>
+              ，并使用本机号码登录
+            </span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
 }

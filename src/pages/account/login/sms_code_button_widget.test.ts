@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { AppToast } from '../../../manager/navigator/app_toast';
-import { SmsCodeButtonState } from './sms_code_button_widget';
+import { SmsCodeButtonState } from './sms_code_button_widget_state';
 
 let toasts: string[];
 let smsCode: ReturnType<typeof vi.spyOn>;

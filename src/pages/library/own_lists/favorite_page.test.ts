@@ -15,8 +15,8 @@ import { UserTopicItemModel } from '../../../models/book/user_topic_item_model';
 import { PageVo } from '../../../models/page_vo';
 import { RoutePaths } from '../../route_paths';
 import { openContentFavorite } from './favorite_open';
-import { favoriteCover, FavoritePageState } from './favorite_page';
-import { UserTopicPageState } from './user_topic_page';
+import { favoriteCover, FavoritePageState } from './favorite_page_state';
+import { UserTopicPageState } from './user_topic_page_state';
 
 let toasts: string[];
 let pushed: { path: string; args: Record<string, unknown> }[];

@@ -1,8 +1,8 @@
-// The search screen: its own search bar, then the history or the results by kind.
-import type { ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import type { BookModel } from '../../../models/book/book_model';
+import type { NoParams } from '../../route_params';
 import { CloseCircleFill, DownOutline, SearchOutline, UpOutline } from 'antd-mobile-icons';
 import { SpinLoading } from 'antd-mobile';
-import { stateView } from '../../../utils/page_state';
 import { TitleBarButton } from '../../../widgets/button/title_bar_button';
 import { ButtonType } from '../../../widgets/button/button_type';
 import {
@@ -15,7 +15,6 @@ import {
   WenchangItemView,
   XingyinItemView,
 } from '../../../widgets/items/content_item_views';
-import type { BookModel } from '../../../models/book/book_model';
 import type { FullWordModel } from '../../../models/book/full_word_model';
 import type { MingJuModel } from '../../../models/book/ming_ju_model';
 import type { MoxieModel } from '../../../models/book/moxie_model';
@@ -25,7 +24,6 @@ import type { TongjiaziModel } from '../../../models/book/tongjiazi_model';
 import type { WenchangModel } from '../../../models/book/wenchang_model';
 import type { XgwLessonModel } from '../../../models/book/xgw_lesson_model';
 import type { XingyinModel } from '../../../models/book/xingyin_model';
-import type { NoParams } from '../../route_params';
 import { SearchPageState } from './search_page_state';
 import { GujiBookTile, XgwLessonTile } from './search_result_tiles';
 import {
@@ -36,6 +34,12 @@ import {
   type SectionView,
 } from './search_sections';
 import styles from './search_page.module.css';
+import { usePageState } from '../../../utils/page_state';
+import { PageFrame } from '../../base/page_frame';
+
+function renderBody(state: SearchPageState): ReactNode {
+  return state.renderBody(state);
+}
 
 function HistoryIcon() {
   return (
@@ -319,9 +323,12 @@ function SearchBody({ s }: { s: SearchPageState }) {
   );
 }
 
-export const SearchPage = stateView((p: NoParams) => {
-  const s = new SearchPageState(p);
-  s.backgroundColor = '#F5F7FA';
-  s.renderBody = (x) => <SearchBody s={x} />;
-  return s;
-}, 'SearchPage');
+export function SearchPage(props: NoParams): ReactNode {
+  const state = usePageState((p: NoParams) => {
+    const s = new SearchPageState(p);
+    s.backgroundColor = '#F5F7FA';
+    s.renderBody = (x) => <SearchBody s={x} />;
+    return s;
+  }, props);
+  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+}

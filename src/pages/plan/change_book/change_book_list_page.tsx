@@ -1,41 +1,18 @@
 // One tab of the change-book screen (a paged grid of single-choice book cards and topic rows)
 // and the topic picker it opens.
 import type { ReactNode } from 'react';
-import { MyApi } from '../../../api/my_api';
-import { Result } from '../../../api/net/result';
-import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { GoRouterManager } from '../../../manager/go_router_manager';
-import { LoginGuardManager } from '../../../manager/login_guard_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
-import { myRouter } from '../../../manager/navigator/app_navigator';
-import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { BookModel, type BookModelInit } from '../../../models/book/book_model';
-import type { TabModel } from '../../../models/book/tab_model';
-import type { PageVo } from '../../../models/page_vo';
-import { TabDisplayItemModel } from '../../../models/book/tab_display_item_model';
-import { stateView } from '../../../utils/page_state';
-import { trimText } from '../../../utils/text_utils';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { ResponsiveBookGrid } from '../../../widgets/book/responsive_book_grid';
 import { ChevronIcon } from '../../../widgets/items/book_item_icons';
-import {
-  BookItemDisplayMode,
-  BookItemView,
-  type BookSelectionController,
-} from '../../library/book_item_view';
-import { BasePageState } from '../../base/base_page_state';
+import { BookItemDisplayMode, BookItemView } from '../../library/book_item_view';
 import type { ChangeTopicBookListPageParams } from '../../route_params';
-import {
-  coversToPrecache,
-  displayBookModel,
-  precacheCoversAfterFrame,
-  shelfBookItem,
-} from '../../library/book_list_support';
-import { MY_TAB, bookIdOf, canSelectBook } from './change_book_logic';
+import { bookIdOf } from './change_book_logic';
 import styles from './change_book.module.css';
-
-export const PAGE_SIZE = 20;
-const END_DISTANCE = 120;
+import { ChangeBookListPageProps, ChangeBookListPageState } from './change_book_list_page_state';
+import { usePageState } from '../../../utils/page_state';
+import { NoDataView, PageFrame } from '../../base/page_frame';
+import { ChangeTopicBookListPageState } from './change_book_list_page_state';
 
 /** The card's book, marked chosen when it is the chosen one. */
 function checkedCopy(book: BookModel, chosen: BookModel | undefined): BookModel {
@@ -43,17 +20,6 @@ function checkedCopy(book: BookModel, chosen: BookModel | undefined): BookModel 
   const checked = chosen !== undefined && id !== undefined && id === bookIdOf(chosen);
   if (book.isChecked === checked) return book;
   return new BookModel({ ...(book as unknown as BookModelInit), isChecked: checked });
-}
-
-/** A single choice: checking a card reports it, unchecking reports nothing. */
-function singleChoice(onSelect: (book: BookModel) => void): BookSelectionController {
-  return {
-    isMultipleChoice: true,
-    isCheckable: true,
-    addSelectItem: (_i, book) => onSelect(book),
-    removeSelectItem: () => undefined,
-    onLongPressed: () => undefined,
-  };
 }
 
 function ChoiceChip({ onTap }: { onTap: () => void }) {
@@ -72,310 +38,106 @@ function ChoiceChip({ onTap }: { onTap: () => void }) {
   );
 }
 
-export interface ChangeBookListPageProps {
-  tab: TabModel;
-  practiceOnly: boolean;
-  onSelectedChanged: (book: BookModel) => void;
-  onConfirmSelected: (book: BookModel) => Promise<boolean>;
-  selectedBook?: BookModel;
+function renderBody(state: ChangeBookListPageState): ReactNode {
+  const books = state.books ?? [];
+  const items = state.displayItems ?? [];
+  if (books.length === 0) return <NoDataView state={state} />;
+  const anySelectable = items.some(
+    (it, i) => it.itemType !== 'topic' && state._canSelectBook(books[i]),
+  );
+  const tabId = state.props.tab.id ?? '';
+  return (
+    <ResponsiveBookGrid
+      testId="change-book-grid"
+      count={books.length}
+      loading={state.loadingFirstPage}
+      loadingMore={state.loadingMore}
+      onScroll={(el) => state._checkIfBottom(el)}
+      renderCell={(i, columns) => {
+        const item = items[i];
+        const topic = item?.itemType === 'topic';
+        const book = checkedCopy(books[i], state.props.selectedBook);
+        const key = `change-book-${tabId}-${item?.itemType ?? ''}-${item?.bookId ?? item?.id ?? i}`;
+        // A topic opens its own list; a book is chosen here when state tab allows it.
+        const selectable = !topic && state._canSelectBook(book);
+        return (
+          <BookItemView
+            key={key}
+            bookModel={book}
+            displayMode={BookItemDisplayMode.picker}
+            index={i}
+            topSpacing={i < columns ? 10 : 4}
+            hideAddButton
+            optimizeCoverForList
+            reserveCheckBoxSpace={!selectable && anySelectable}
+            favoriteTargetType={topic ? 'topic' : undefined}
+            multipleChoiceController={selectable ? state._controller : undefined}
+            moreWidget={
+              topic ? (
+                <span className={styles.chevron} aria-hidden="true">
+                  <ChevronIcon color="#127CFF" />
+                </span>
+              ) : selectable ? (
+                <ChoiceChip onTap={() => state._onBookSelected(book)} />
+              ) : undefined
+            }
+            onPressed={topic ? () => void state._openTopic(item) : undefined}
+          />
+        );
+      }}
+    />
+  );
 }
 
-export class ChangeBookListPageState extends BasePageState<ChangeBookListPageProps> {
-  override needLoadData = true;
-  override keepAlive = true;
-  override backgroundColor = '#FFFFFF';
-  readonly pageName = 'ChangeBookListPage';
+export function ChangeBookListPage(props: ChangeBookListPageProps): ReactNode {
+  const state = usePageState((p: ChangeBookListPageProps) => new ChangeBookListPageState(p), props);
+  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+}
 
-  pageNumber = 1;
-  hasMore = true;
-  loadingFirstPage = false;
-  loadingMore = false;
-  visible = false;
-  refreshPending = false;
-  displayItems: TabDisplayItemModel[] | undefined;
-  books: BookModel[] | undefined;
+// a title bar with its back button: a browser has no system back key to leave by
+function renderAppBar(state: ChangeTopicBookListPageState): ReactNode {
+  return <MyAppTitleBar title={state.props.title} />;
+}
 
-  private readonly _onLoginStateChanged = () => {
-    this.refreshPending = true;
-    if (this.visible) this._refreshMyDashboardIfNeeded();
-  };
-  private readonly _controller = singleChoice((b) => this._onBookSelected(b));
-
-  get isMyTab(): boolean {
-    return trimText(this.props.tab.title ?? '') === MY_TAB;
-  }
-
-  override initState(): void {
-    super.initState();
-    this.listen(GlobalStateManager.isLoginValueNotifier, this._onLoginStateChanged);
-    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onLoginStateChanged);
-  }
-
-  override visibleChange(visible: boolean): void {
-    super.visibleChange(visible);
-    this.visible = visible;
-    if (visible) {
-      console.log(`ChangeBookListPage isVisible:${visible}`);
-      this._refreshMyDashboardIfNeeded();
-    }
-  }
-
-  override loadData(): Promise<Result<unknown>> {
-    return this._loadData(false);
-  }
-
-  async _loadData(more: boolean): Promise<Result<unknown>> {
-    this._update(() => {
-      if (more) this.loadingMore = true;
-      else this.loadingFirstPage = true;
-    });
-    const page = more ? this.pageNumber + 1 : 1;
-    let r: Result<unknown>;
-    if (this.isMyTab) {
-      if (!LoginGuardManager.ensureLoggedIn('更换词书打开我的书架')) {
-        this.books = [];
-        this.displayItems = [];
-        this.hasMore = false;
-        r = Result.success(undefined);
-      } else {
-        const got = await MyApi.getUserBookList(page, PAGE_SIZE);
-        if (Result.isSuccess(got)) {
-          this.books = more ? [...(this.books ?? []), ...got.data.items] : [...got.data.items];
-          this.displayItems = this.books.map((b) => shelfBookItem(b, false));
-          this._afterPage(got.data, page, more);
-        }
-        r = got;
-      }
-    } else {
-      const got = await MyApi.getTabItemList(page, PAGE_SIZE, this.props.tab.id ?? 0);
-      if (Result.isSuccess(got)) {
-        console.log('getTabItemList 成功返回', got.data.items.length);
-        this.displayItems = more
-          ? [...(this.displayItems ?? []), ...got.data.items]
-          : [...got.data.items];
-        this.books = this.displayItems.map(displayBookModel);
-        this._afterPage(got.data, page, more);
-      } else {
-        console.log(`getTabItemList 失败了：msg=${got.msg}/code=${got.code}`);
-      }
-      r = got;
-    }
-    this._update(() => {
-      this.loadingMore = false;
-      this.loadingFirstPage = false;
-    });
-    return r;
-  }
-
-  private _afterPage(vo: PageVo<unknown>, page: number, more: boolean): void {
-    this.pageNumber = page;
-    this.hasMore = vo.pageIndex < vo.totalPage && vo.items.length > 0;
-    if (!more && this.mounted && this.books && this.books.length > 0) {
-      precacheCoversAfterFrame(
-        coversToPrecache(this.books, DeviceInfoUtil.isPadOrLandscape()),
-        () => this.mounted,
-      );
-    }
-  }
-
-  _checkIfBottom(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
-    const max = el.scrollHeight - el.clientHeight;
-    const outOfRange = el.scrollTop < 0 || el.scrollTop > max;
-    if (
-      el.scrollTop >= max - END_DISTANCE &&
-      !outOfRange &&
-      this.hasMore &&
-      !this.loadingFirstPage &&
-      !this.loadingMore
-    ) {
-      void this._loadData(true);
-    }
-  }
-
-  _refreshMyDashboardIfNeeded(): void {
-    if (!this.refreshPending) return;
-    this.refreshPending = false;
-    if (!this.mounted || !this.isMyTab) return;
-    this.books = [];
-    this.displayItems = [];
-    if (MmkvManager.isUserLogin()) {
-      this.pageNumber = 1;
-      this.hasMore = true;
-      this.setState();
-      void this.loadDataAndUpdateViewSilent();
-    } else {
-      this.hasMore = false;
-      this.setState();
-    }
-  }
-
-  _onBookSelected(book: BookModel): void {
-    if (this.mounted) this.props.onSelectedChanged(book);
-  }
-
-  /** The card may be chosen on this tab (practice-only bookshelf keeps other kinds out). */
-  _canSelectBook(book: BookModel): boolean {
-    return !(this.props.practiceOnly && this.isMyTab) || canSelectBook(book, true);
-  }
-
-  async _openTopic(item: TabDisplayItemModel): Promise<void> {
-    const topicId = item.bookId ?? 0;
-    if (topicId <= 0) return;
-    const title = trimText(item.title ?? '') !== '' ? item.title! : '专题书籍';
-    const picked = await GoRouterManager.openChangeTopicBookListPage({
-      topicId,
-      title,
-      selectedBook: this.props.selectedBook,
-      onConfirmSelected: (b) => this.props.onConfirmSelected(b),
-    });
-    if (picked instanceof BookModel && this.mounted) this.props.onSelectedChanged(picked);
-  }
-
-  private _update(change: () => void): void {
-    change();
-    if (this.mounted) this.setState();
-  }
-
-  override buildBody(): ReactNode {
-    const books = this.books ?? [];
-    const items = this.displayItems ?? [];
-    if (books.length === 0) return this.getNoDataWidget();
-    const anySelectable = items.some(
-      (it, i) => it.itemType !== 'topic' && this._canSelectBook(books[i]),
-    );
-    const tabId = this.props.tab.id ?? '';
-    return (
+function topicRenderBody(state: ChangeTopicBookListPageState): ReactNode {
+  const books = state.books ?? [];
+  if (books.length === 0) return <NoDataView state={state} />;
+  return (
+    <div className={styles.topicPage} data-testid="change-topic-page">
       <ResponsiveBookGrid
-        testId="change-book-grid"
+        testId="change-topic-grid"
         count={books.length}
-        loading={this.loadingFirstPage}
-        loadingMore={this.loadingMore}
-        onScroll={(el) => this._checkIfBottom(el)}
+        loading={state.loading}
         renderCell={(i, columns) => {
-          const item = items[i];
-          const topic = item?.itemType === 'topic';
-          const book = checkedCopy(books[i], this.props.selectedBook);
-          const key = `change-book-${tabId}-${item?.itemType ?? ''}-${item?.bookId ?? item?.id ?? i}`;
-          // A topic opens its own list; a book is chosen here when this tab allows it.
-          const selectable = !topic && this._canSelectBook(book);
+          const book = checkedCopy(books[i], state.chosen);
           return (
             <BookItemView
-              key={key}
+              key={`change-topic-${state.props.topicId}-${bookIdOf(book) ?? i}`}
               bookModel={book}
               displayMode={BookItemDisplayMode.picker}
               index={i}
+              indexOffset={1}
               topSpacing={i < columns ? 10 : 4}
               hideAddButton
               optimizeCoverForList
-              reserveCheckBoxSpace={!selectable && anySelectable}
-              favoriteTargetType={topic ? 'topic' : undefined}
-              multipleChoiceController={selectable ? this._controller : undefined}
-              moreWidget={
-                topic ? (
-                  <span className={styles.chevron} aria-hidden="true">
-                    <ChevronIcon color="#127CFF" />
-                  </span>
-                ) : selectable ? (
-                  <ChoiceChip onTap={() => this._onBookSelected(book)} />
-                ) : undefined
-              }
-              onPressed={topic ? () => void this._openTopic(item) : undefined}
+              multipleChoiceController={state._controller}
+              moreWidget={<ChoiceChip onTap={() => void state._onBookSelected(book)} />}
             />
           );
         }}
       />
-    );
-  }
+    </div>
+  );
 }
 
-export const ChangeBookListPage = stateView<ChangeBookListPageProps>(
-  (p) => new ChangeBookListPageState(p),
-  'ChangeBookListPage',
-);
-
-export class ChangeTopicBookListPageState extends BasePageState<ChangeTopicBookListPageParams> {
-  override needLoadData = true;
-  override backgroundColor = '#FFFFFF';
-  readonly pageName = 'ChangeTopicBookListPage';
-
-  books: BookModel[] | undefined;
-  loading = false;
-  chosen: BookModel | undefined;
-  close: (value?: unknown) => void = (value) => {
-    if (myRouter.canPop()) myRouter.pop(value);
-  };
-  private readonly _controller = singleChoice((b) => void this._onBookSelected(b));
-
-  constructor(props: ChangeTopicBookListPageParams) {
-    super(props);
-    this.chosen = props.selectedBook;
-  }
-
-  override async loadData(): Promise<Result<BookModel[]>> {
-    this._update(() => (this.loading = true));
-    const r = await MyApi.getTopicBookList(this.props.topicId);
-    if (Result.isSuccess(r)) this.books = r.data;
-    else console.log(`ChangeTopicBookListPage getTopicBookList 失败：msg=${r.msg}/code=${r.code}`);
-    this._update(() => (this.loading = false));
-    return r;
-  }
-
-  async _onBookSelected(book: BookModel): Promise<void> {
-    this._update(() => (this.chosen = book));
-    const confirm = this.props.onConfirmSelected;
-    const answer = confirm ? await confirm(book) : true;
-    if (!this.mounted) return;
-    // a confirmation answering nothing counts as yes
-    if (answer !== false) {
-      this.close(book);
-      return;
-    }
-    this._update(() => (this.chosen = this.props.selectedBook));
-  }
-
-  private _update(change: () => void): void {
-    change();
-    if (this.mounted) this.setState();
-  }
-
-  // a title bar with its back button: a browser has no system back key to leave by
-  override buildAppBar(): ReactNode {
-    return <MyAppTitleBar title={this.props.title} />;
-  }
-
-  override buildBody(): ReactNode {
-    const books = this.books ?? [];
-    if (books.length === 0) return this.getNoDataWidget();
-    return (
-      <div className={styles.topicPage} data-testid="change-topic-page">
-        <ResponsiveBookGrid
-          testId="change-topic-grid"
-          count={books.length}
-          loading={this.loading}
-          renderCell={(i, columns) => {
-            const book = checkedCopy(books[i], this.chosen);
-            return (
-              <BookItemView
-                key={`change-topic-${this.props.topicId}-${bookIdOf(book) ?? i}`}
-                bookModel={book}
-                displayMode={BookItemDisplayMode.picker}
-                index={i}
-                indexOffset={1}
-                topSpacing={i < columns ? 10 : 4}
-                hideAddButton
-                optimizeCoverForList
-                multipleChoiceController={this._controller}
-                moreWidget={<ChoiceChip onTap={() => void this._onBookSelected(book)} />}
-              />
-            );
-          }}
-        />
-      </div>
-    );
-  }
+export function ChangeTopicBookListPage(props: ChangeTopicBookListPageParams): ReactNode {
+  const state = usePageState(
+    (p: ChangeTopicBookListPageParams) => new ChangeTopicBookListPageState(p),
+    props,
+  );
+  return (
+    <PageFrame state={state} appBar={renderAppBar(state)}>
+      {() => topicRenderBody(state)}
+    </PageFrame>
+  );
 }
-
-export const ChangeTopicBookListPage = stateView<ChangeTopicBookListPageParams>(
-  (p) => new ChangeTopicBookListPageState(p),
-  'ChangeTopicBookListPage',
-);

@@ -4,10 +4,11 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import type { TabModel } from '../../../models/book/tab_model';
-import { stateView } from '../../../utils/page_state';
+import { usePageState } from '../../../utils/page_state';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import type { ChangeBookPageParams } from '../../route_params';
-import { tabLabelPadding, tabSwitchIsAnimated } from '../../library/library_tabs';
+import { tabLabelPadding } from '../../library/library_tabs';
+import { NoDataView, PageFrame } from '../../base/page_frame';
 import libraryStyles from '../../library/library.module.css';
 import { SwipeTabPages, TabLabelRow } from '../../library/swipe_tab_pages';
 import { ChangeBookListPage } from './change_book_list_page';
@@ -16,41 +17,21 @@ import styles from './change_book.module.css';
 
 const BAR_COLOR = '#EAF3FF';
 
-class ChangeBookPageView extends ChangeBookPageState {
-  pagesEl: HTMLDivElement | null = null;
-
-  switchToTab(i: number): void {
-    const el = this.pagesEl;
-    const from = this.currentPage;
-    this.onPageChanged(i);
-    if (el && el.clientWidth > 0) {
-      el.scrollTo({
-        left: i * el.clientWidth,
-        behavior: tabSwitchIsAnimated(from, i) ? 'smooth' : 'instant',
-      });
-    }
+function ChangeBookBody({ state }: { state: ChangeBookPageState }): ReactNode {
+  const tabs = state.visibleTabs;
+  if (tabs === undefined) {
+    return (
+      <div className={styles.ring} data-testid="change-book-loading">
+        <SpinLoading color="primary" />
+      </div>
+    );
   }
-
-  override buildAppBar(): ReactNode {
-    return <MyAppTitleBar title={this.props.title} />;
-  }
-
-  override buildBody(): ReactNode {
-    const tabs = this.visibleTabs;
-    if (tabs === undefined) {
-      return (
-        <div className={styles.ring} data-testid="change-book-loading">
-          <SpinLoading color="primary" />
-        </div>
-      );
-    }
-    // none of the three tabs offered: say so and offer a reload instead of spinning forever
-    if (tabs.length === 0) return this.getNoDataWidget();
-    return <TabView state={this} tabs={tabs} />;
-  }
+  // none of the three tabs offered: say so and offer a reload instead of spinning forever
+  if (tabs.length === 0) return <NoDataView state={state} />;
+  return <TabView state={state} tabs={tabs} />;
 }
 
-function TabView({ state, tabs }: { state: ChangeBookPageView; tabs: TabModel[] }) {
+function TabView({ state, tabs }: { state: ChangeBookPageState; tabs: TabModel[] }) {
   const pagesRef = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     state.pagesEl = pagesRef.current;
@@ -98,7 +79,11 @@ function TabView({ state, tabs }: { state: ChangeBookPageView; tabs: TabModel[] 
   );
 }
 
-export const ChangeBookPage = stateView<ChangeBookPageParams>(
-  (p) => new ChangeBookPageView(p),
-  'ChangeBookPage',
-);
+export function ChangeBookPage(props: ChangeBookPageParams): ReactNode {
+  const state = usePageState((p: ChangeBookPageParams) => new ChangeBookPageState(p), props);
+  return (
+    <PageFrame state={state} appBar={<MyAppTitleBar title={state.props.title} />}>
+      {() => <ChangeBookBody state={state} />}
+    </PageFrame>
+  );
+}

@@ -6,7 +6,7 @@ import { Result } from '../../../api/net/result';
 import { AppDialogs, FakeDialogPresenter } from '../../../dialogs/dialog_presenter';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { StudyPlanV2Plan } from '../../../models/plan/study_plan_v2_models';
-import { StudyPlanV2TaskPageState } from './study_plan_v2_task_page';
+import { StudyPlanV2TaskPageState } from './study_plan_v2_task_page_state';
 
 let toasts: string[];
 let dialogs: FakeDialogPresenter;

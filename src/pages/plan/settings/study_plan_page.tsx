@@ -10,77 +10,76 @@ import type { StudyPlanPageParams } from '../../route_params';
 import { PER_BOOK_SORT_LABELS } from './study_plan_logic';
 import { StudyPlanPageState } from './study_plan_page_state';
 import styles from './study_plan_page.module.css';
+import { PageFrame } from '../../base/page_frame';
 
 const ITEM_HEIGHT = 34;
 const WHEEL_HEIGHT = 76;
 
-class StudyPlanPageView extends StudyPlanPageState {
-  override buildAppBar(): ReactNode {
-    return <MyAppTitleBar title="修改计划" onBack={() => void this.saveAndPop()} />;
-  }
-
-  override buildBody(): ReactNode {
-    const reading = this.isContentMode;
-    const f = this.figures;
-    return (
-      <div className={styles.page} data-testid="study-plan-settings">
-        <BookCard state={this} />
-        {reading ? null : (
-          <section className={styles.card} data-testid="plan-order-card">
-            <div className={styles.heading}>练习顺序</div>
-            <div className={styles.options}>
-              {PER_BOOK_SORT_LABELS.map((label, i) => {
-                const chosen = this.isRandomOrder === (i === 1);
-                return (
-                  <button
-                    key={label}
-                    type="button"
-                    className={chosen ? styles.optionOn : styles.option}
-                    aria-pressed={chosen}
-                    data-testid="plan-order-option"
-                    onClick={() => this.onOrderTapped(i === 1)}
-                  >
-                    {chosen ? (
-                      <CheckCircleFill fontSize={20} color="#127CFF" />
-                    ) : (
-                      <span className={styles.circle} />
-                    )}
-                    {label}
-                  </button>
-                );
-              })}
-            </div>
-          </section>
-        )}
-        <section className={styles.card} data-testid="plan-target-card">
-          <div className={styles.heading}>{reading ? '阅读计划' : '背诵计划'}</div>
-          <div className={styles.subheading}>学习进度设置</div>
-          <div className={styles.panels}>
-            <div className={styles.panel}>
-              <div className={styles.panelLabel}>{reading ? '每日阅读目标' : '每天新学'}</div>
-              <TargetWheel state={this} />
-              <div className={styles.panelHint}>{`可设 1-${this.wheelCount} ${this.unit}`}</div>
-            </div>
-            <div className={styles.panel}>
-              <div className={styles.panelLabel}>{reading ? '预计天数' : '完成天数'}</div>
-              <div className={styles.days} data-testid="plan-days">
-                {f.daysText}
-              </div>
-              <div className={styles.panelHint} data-testid="plan-remaining">
-                {f.hint}
-              </div>
-            </div>
-          </div>
-          <div className={styles.footnote}>
-            {reading ? '每天按顺序安排新的阅读内容' : '每天按顺序安排新的练习内容'}
-          </div>
-        </section>
-      </div>
-    );
-  }
+function renderAppBar(state: StudyPlanPageState): ReactNode {
+  return <MyAppTitleBar title="修改计划" onBack={() => void state.saveAndPop()} />;
 }
 
-function BookCard({ state }: { state: StudyPlanPageView }) {
+function renderBody(state: StudyPlanPageState): ReactNode {
+  const reading = state.isContentMode;
+  const f = state.figures;
+  return (
+    <div className={styles.page} data-testid="study-plan-settings">
+      <BookCard state={state} />
+      {reading ? null : (
+        <section className={styles.card} data-testid="plan-order-card">
+          <div className={styles.heading}>练习顺序</div>
+          <div className={styles.options}>
+            {PER_BOOK_SORT_LABELS.map((label, i) => {
+              const chosen = state.isRandomOrder === (i === 1);
+              return (
+                <button
+                  key={label}
+                  type="button"
+                  className={chosen ? styles.optionOn : styles.option}
+                  aria-pressed={chosen}
+                  data-testid="plan-order-option"
+                  onClick={() => state.onOrderTapped(i === 1)}
+                >
+                  {chosen ? (
+                    <CheckCircleFill fontSize={20} color="#127CFF" />
+                  ) : (
+                    <span className={styles.circle} />
+                  )}
+                  {label}
+                </button>
+              );
+            })}
+          </div>
+        </section>
+      )}
+      <section className={styles.card} data-testid="plan-target-card">
+        <div className={styles.heading}>{reading ? '阅读计划' : '背诵计划'}</div>
+        <div className={styles.subheading}>学习进度设置</div>
+        <div className={styles.panels}>
+          <div className={styles.panel}>
+            <div className={styles.panelLabel}>{reading ? '每日阅读目标' : '每天新学'}</div>
+            <TargetWheel state={state} />
+            <div className={styles.panelHint}>{`可设 1-${state.wheelCount} ${state.unit}`}</div>
+          </div>
+          <div className={styles.panel}>
+            <div className={styles.panelLabel}>{reading ? '预计天数' : '完成天数'}</div>
+            <div className={styles.days} data-testid="plan-days">
+              {f.daysText}
+            </div>
+            <div className={styles.panelHint} data-testid="plan-remaining">
+              {f.hint}
+            </div>
+          </div>
+        </div>
+        <div className={styles.footnote}>
+          {reading ? '每天按顺序安排新的阅读内容' : '每天按顺序安排新的练习内容'}
+        </div>
+      </section>
+    </div>
+  );
+}
+
+function BookCard({ state }: { state: StudyPlanPageState }) {
   const book = state.selectedBook;
   const current = state.props.current;
   const title =
@@ -139,7 +138,7 @@ function BookCard({ state }: { state: StudyPlanPageView }) {
 }
 
 /** A scroll-snap wheel of the daily targets 1..N; a tap on an item moves it to the centre. */
-function TargetWheel({ state }: { state: StudyPlanPageView }) {
+function TargetWheel({ state }: { state: StudyPlanPageState }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const count = state.wheelCount;
   const shown = state.dailyTarget - 1;
@@ -199,12 +198,16 @@ function TargetWheel({ state }: { state: StudyPlanPageView }) {
 
 export function StudyPlanPage(props: StudyPlanPageParams): ReactNode {
   const route = usePageRoute();
-  const state = usePageState((p: StudyPlanPageParams) => new StudyPlanPageView(p), props);
+  const state = usePageState((p: StudyPlanPageParams) => new StudyPlanPageState(p), props);
   state.close = (value) => route.pop(value);
   // System back saves the last values first; the screen then closes itself.
   useWillPop(() => {
     void state.saveAndPop();
     return false;
   });
-  return state.build();
+  return (
+    <PageFrame state={state} appBar={renderAppBar(state)}>
+      {() => renderBody(state)}
+    </PageFrame>
+  );
 }

@@ -10,7 +10,7 @@ import { ValueNotifier } from '../../../utils/notifier';
 import {
   StudyPlanV2WeeklyPageState,
   type StudyPlanV2WeeklyPageProps,
-} from './study_plan_v2_weekly_page';
+} from './study_plan_v2_weekly_page_state';
 
 let toasts: string[];
 let closes: number;

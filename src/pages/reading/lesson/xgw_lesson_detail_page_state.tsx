@@ -11,7 +11,7 @@ import { XgwLessonModel } from '../../../models/book/xgw_lesson_model';
 import { trimText } from '../../../utils/text_utils';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { TargetPracticeBottomBar } from '../../../widgets/plan/target_practice_bottom_bar';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import { ContentTaskBar } from '../../plan/content_task_bar';
 import type { XgwLessonDetailPageParams } from '../../route_params';
 import { RoutePaths, routePath } from '../../route_paths';

@@ -19,7 +19,7 @@ import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { CombinedAudioLaunch } from '../../../widgets/content_detail/combined_audio';
 import { ViewRecordUpload } from '../../../widgets/content_detail/view_record_upload';
 import type { CombinedLaunch } from '../../../widgets/items/item_audio';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import type { ShiWenDetailPageParams } from '../../route_params';
 import { RoutePaths, routePath } from '../../route_paths';
 import { ShiWenDetailBody } from './shi_wen_detail_body';

@@ -15,7 +15,7 @@ import {
 } from '../../../widgets/content_detail/content_favorite_toggle';
 import { ViewRecordUpload } from '../../../widgets/content_detail/view_record_upload';
 import { TargetPracticeBottomBar } from '../../../widgets/plan/target_practice_bottom_bar';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import { ContentTaskBar } from '../../plan/content_task_bar';
 import styles from './word_study.module.css';
 

@@ -10,7 +10,7 @@ import { DlnaPlayListManager } from '../../../manager/dlna/dlna_play_list_manage
 import { formatCastTime, formatSeekTarget } from '../../../manager/dlna/dlna_time';
 import type { PageRoute } from '../../../manager/navigator/page_route_context';
 import { screenWakeLock } from '../../../platform';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState } from '../../base/legacy_page_state';
 import { DlnaIcon } from './dlna_icons';
 import { showDlnaSearchDevicesDialog } from './dlna_search_devices_dialog';
 import styles from './dlna_controller_page.module.css';

@@ -1,13 +1,10 @@
 // What the favourites, the bookshelf and the followed topics share: the first page on start,
 // further pages near the end of the list, the first covers fetched ahead, and a quiet reload
 // when a favourite of the list's kind changes, applied only while the list is shown.
-import type { ReactNode } from 'react';
 import { Result } from '../../../api/net/result';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
 import type { PageVo } from '../../../models/page_vo';
-import { BookGridView } from '../../../widgets/book/book_grid_view';
-import { BookGridMoreSpinner } from '../../../widgets/book/responsive_book_grid';
 import { BasePageState } from '../../base/base_page_state';
 import type { NoParams } from '../../route_params';
 import { coversAhead, precacheCoversAfterFrame } from '../book_list_support';
@@ -119,26 +116,5 @@ export abstract class CollectedListPageState<
       DeviceInfoUtil.isPadOrLandscape(),
     );
     precacheCoversAfterFrame(urls, () => this.mounted, this.coverSize);
-  }
-
-  /** The rows as one column of book cards, with the next-page spinner under the last. */
-  protected buildBookList(
-    testId: string,
-    renderCell: (item: T, index: number) => ReactNode,
-    onScroll: (el: HTMLDivElement) => void = (el) => this.checkIfBottom(el),
-  ): ReactNode {
-    return (
-      <div style={{ position: 'relative', height: '100%' }}>
-        <BookGridView
-          testId={testId}
-          count={this.items.length}
-          columns={1}
-          overscanPx={700}
-          onScroll={onScroll}
-          footer={this.loadingMore ? <BookGridMoreSpinner padding={16} /> : null}
-          renderCell={(i) => renderCell(this.items[i], i)}
-        />
-      </div>
-    );
   }
 }

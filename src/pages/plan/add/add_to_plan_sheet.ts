@@ -1,5 +1,6 @@
 // Opening the add-to-plan sheet for one book: from the add-plan lists and from the plan tab's
 // "调整计划". The sheet's views load with the first sheet.
+import { createElement } from 'react';
 import { GoRouterManager } from '../../../manager/go_router_manager';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import type { BookModel } from '../../../models/book/book_model';
@@ -22,12 +23,12 @@ export function showAddToPlanBottomSheet(
   }
   void import('./study_plan_v2_add_route_page').then(({ StudyPlanV2AddRoutePage }) => {
     const sheet = GoRouterManager.openBottomSheet(
-      <StudyPlanV2AddRoutePage
-        book={book}
-        planId={opening.planId}
-        values={{ ...values, planType: opening.planType }}
-        onClose={() => sheet.close()}
-      />,
+      createElement(StudyPlanV2AddRoutePage, {
+        book,
+        planId: opening.planId,
+        values: { ...values, planType: opening.planType },
+        onClose: () => sheet.close(),
+      }),
       { radius: 24 },
     );
   });

@@ -25,11 +25,11 @@ import {
 } from './search_sections';
 
 export const SEARCH_DEBOUNCE_MS = 800;
+
 export const SEARCH_HISTORY_LIMIT = 20;
 
 export class SearchPageState extends BasePageState<NoParams> {
   readonly pageName = 'SearchPage';
-
   readonly inputRef = createRef<HTMLInputElement>();
   text = '';
   hasText = false;
@@ -42,6 +42,7 @@ export class SearchPageState extends BasePageState<NoParams> {
 
   /** Set while an input method composes: its interim letters start no search. */
   composing = false;
+
   private _debounce: ReturnType<typeof setTimeout> | undefined;
   private _cancelToken: AbortController | undefined;
   private _requestNumber = 0;
@@ -66,10 +67,6 @@ export class SearchPageState extends BasePageState<NoParams> {
     this._cancelCurrentSearch();
     if (this._focusFrame !== undefined) cancelAnimationFrame(this._focusFrame);
     super.dispose();
-  }
-
-  override buildBody(): ReactNode {
-    return this.renderBody(this);
   }
 
   get hasAnyResult(): boolean {

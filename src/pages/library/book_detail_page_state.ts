@@ -1,6 +1,3 @@
-// The screen of one book: its items page by page, the bookshelf mark with its toggle, video
-// covers fetched ahead of time and the title bar with the course introduction.
-import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
@@ -13,8 +10,6 @@ import { VideoCoverCacheManager } from '../../manager/cache/file_cache_managers'
 import type { BookContentItem } from '../../models/book/book_content_item';
 import { screenMetrics } from '../../utils/img_utils';
 import { Command } from '../../utils/command';
-import { trimText } from '../../utils/text_utils';
-import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
 import type { BookDetailPageParams } from '../route_params';
 import {
@@ -27,12 +22,10 @@ import {
   videoCoverAddress,
   videoCoverRequest,
 } from './book_detail_logic';
-import { buildBookDetailBody, CourseIntroTitle } from './book_detail_views';
 
 export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
   readonly pageName = 'BookDetailPage';
   override needLoadData = true;
-
   pageIndex = 1;
   readonly pageSize = BOOK_PAGE_SIZE;
   hasMore = true;
@@ -43,8 +36,10 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
   favoriteRequestCounter = 0;
   visible = false;
   favoriteChangePending = false;
+
   /** The list's scroll element, while the list is shown. */
   scrollElement: HTMLElement | null = null;
+
   private _frame: number | undefined;
 
   constructor(props: BookDetailPageParams) {
@@ -244,30 +239,5 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
     const url = courseIntroAddress(this.book);
     if (!url) return;
     void GoRouterManager.openWebPage(url, '课程介绍', { hasNaviBar: true, showShare: false });
-  }
-
-  override buildAppBar(): ReactNode {
-    const name = this.book.name;
-    const title = name ?? '书籍详情';
-    const intro = courseIntroAddress(this.book);
-    return (
-      <MyAppTitleBar
-        title={title}
-        titleWidget={
-          intro ? (
-            <CourseIntroTitle name={trimText(name ?? '')} onInfo={() => this.openCourseIntro()} />
-          ) : undefined
-        }
-        showAdd
-        isAdded={this.isFavorite}
-        addText={this.isFavorite ? '已在书架' : '加入书架'}
-        addColor="#127CFF"
-        onAdd={this.favoriteBusy ? undefined : () => void this._toggleFavorite()}
-      />
-    );
-  }
-
-  override buildBody(): ReactNode {
-    return buildBookDetailBody(this);
   }
 }

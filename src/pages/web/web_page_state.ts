@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { MyNetConfig } from '../../api/net/my_net_config';
 import { platform } from '../../platform';
 import { GlobalStateManager } from '../../manager/global_state_manager';
@@ -15,7 +13,6 @@ import {
 import { loadHtmlSanitizer } from '../../utils/html_sanitizer';
 import { MyUtils, type Color } from '../../utils/my_utils';
 import { trimText } from '../../utils/text_utils';
-import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/base_page_state';
 import type { WebPageParams } from '../route_params';
 import {
@@ -34,10 +31,10 @@ import {
   mayCarryTokenInUserAgent,
   type TrustSettings,
 } from './web_trust';
-import styles from './web_page.module.css';
 import { MyLogUtil } from '../../utils/my_log_util';
 
 export const WEB_PAGE_BACKGROUND = '#EAF3FF';
+
 const WEB_VIEW_BACKGROUND = '#F1F5F6';
 
 /** Reads an application asset ("assets/policies/x.html") as text. */
@@ -75,7 +72,6 @@ const noRoute: PageRoute = {
 export class WebPageState extends BasePageState<WebPageParams> implements JsBridgePage {
   readonly pageName = 'WebPage';
   override backgroundColor = WEB_PAGE_BACKGROUND;
-
   title: string;
   pageUrl = '';
   isNaviBarVisible = true;
@@ -85,10 +81,11 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
   isLoadOk = true;
   isLocalPolicy = false;
   localPolicyHtml: string | undefined;
-  private _localPolicySafeHtml = '';
+  _localPolicySafeHtml = '';
 
   /** The page's own route (set by the view): pops the page wherever it is shown. */
   route: PageRoute = noRoute;
+
   private _loadGeneration = 0;
 
   constructor(
@@ -396,86 +393,6 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
   async onWillPop(): Promise<boolean> {
     if (!this.props.handleClickBackByJs) return true;
     return (await this._runScriptForValue({ kind: 'clickBack' })) !== true;
-  }
-
-  // ---- view ----
-
-  override buildAppBar(): ReactNode | null {
-    if (!this.isNaviBarVisible) return null;
-    return (
-      <MyAppTitleBar
-        title={this.title}
-        showShare={this.props.showShare}
-        onShare={() => void this.pageShare({ fromButton: true })}
-        onBack={() => void this.onBackPressed()}
-        buttonBackgroundColor="#80BBFF"
-        buttonIconColor="#127CFF"
-        backgroundColor={WEB_PAGE_BACKGROUND}
-      />
-    );
-  }
-
-  override buildBody(): ReactNode {
-    if (!this.isLoadOk) return this._buildErrorView();
-    if (this.isLocalPolicy) return this._buildPolicy();
-    const strip = this.isNaviBarVisible
-      ? undefined
-      : (this.statusBarColor?.toCss() ?? 'transparent');
-    return (
-      <div className={styles.column}>
-        <div
-          className={styles.statusStrip}
-          data-testid="web-status-strip"
-          style={
-            strip === undefined
-              ? { height: 0 }
-              : { height: 'env(safe-area-inset-top, 0px)', background: strip }
-          }
-        />
-        <div className={styles.viewArea}>
-          <div
-            className={styles.webView}
-            ref={(el) => this.controller?.attach(el)}
-            data-testid="web-view-area"
-          />
-          {this.progress < 100 ? (
-            <div className={styles.progressTrack} data-testid="web-progress">
-              <div className={styles.progressBar} style={{ width: `${this.progress}%` }} />
-            </div>
-          ) : null}
-        </div>
-      </div>
-    );
-  }
-
-  private _buildErrorView(): ReactNode {
-    return (
-      <div className={styles.errorView} data-testid="web-error-view">
-        <button type="button" className={styles.pill} onClick={() => this.popPage()}>
-          关闭
-        </button>
-        <button type="button" className={styles.pill} onClick={() => void this.load()}>
-          重新加载
-        </button>
-      </div>
-    );
-  }
-
-  private _buildPolicy(): ReactNode {
-    if (this.localPolicyHtml === undefined) {
-      return (
-        <div className={styles.center} data-testid="web-policy-loading">
-          <SpinLoading color="primary" />
-        </div>
-      );
-    }
-    // sanitised when it was read
-    const html = this._localPolicySafeHtml;
-    return (
-      <div className={styles.policyScroll} data-testid="web-policy">
-        <div className={styles.policyCard} dangerouslySetInnerHTML={{ __html: html }} />
-      </div>
-    );
   }
 
   private _setIfShown(change?: () => void): void {

@@ -1,35 +1,38 @@
 /**
- * Frame of most screens: optional title bar, body replaced by a loading view while data loads
- * and by the network-error view when loading failed, and visibility reports.
+ * State of most screens: loads once at start when `needLoadData`, holds the loading type the
+ * frame (`PageFrame`, page_frame.tsx) shows, reloads for its retry and reports visibility.
+ * It holds no JSX, so a test constructs it with fakes and no DOM.
  *
- * The pattern every screen copies (logic in the state class, view thin):
+ * The pattern every screen copies (state in `foo_page_state.ts`, view in `foo_page.tsx`):
  *
- *   class FooPageState extends BasePageState<FooPageParams> {
+ *   export class FooPageState extends BasePageState<FooPageParams> {
  *     readonly pageName = 'FooPage';                // survives minification
  *     override needLoadData = true;                 // load at start (else shown at once)
  *     items: Item[] = [];
- *     override buildAppBar() { return <MyAppTitleBar title="标题" />; }
  *     override async loadData() {
  *       const r = await MyApi.getFoo(this.props.id);
  *       if (Result.isSuccess(r)) this.items = r.data;
  *       return r;                                   // a failure shows the error view
  *     }
- *     override buildBody() { return this.items.length ? <List .../> : this.getNoDataWidget(); }
  *   }
- *   export const FooPage = stateView((p: FooPageParams) => new FooPageState(p), 'FooPage');
+ *
+ *   export function FooPage(props: FooPageParams): ReactNode {
+ *     const state = usePageState((p: FooPageParams) => new FooPageState(p), props);
+ *     return (
+ *       <PageFrame state={state} appBar={<MyAppTitleBar title="标题" />}>
+ *         {() => (state.items.length ? <FooList items={state.items} /> : <NoDataView state={state} />)}
+ *       </PageFrame>
+ *     );
+ *   }
  *
  * Subscribe in initState with `this.listen(notifier, fn)`: removed at dispose. Subclasses that
  * override initState/dispose call super first/last. `setState` is the one mounted guard.
  */
-import type { ReactNode } from 'react';
-import { DotLoading } from 'antd-mobile';
 import { Result } from '../../api/net/result';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { PageState } from '../../utils/page_state';
-import { NetErrorView } from './net_error_view';
-import { VisibilityDetector, VisibilityDetectorController } from './visibility_detector';
-import styles from './base_page.module.css';
+import { VisibilityDetectorController } from './visibility_reports';
 
 export enum LoadingType {
   init = 0,
@@ -60,12 +63,6 @@ export abstract class BasePageState<P = unknown> extends PageState<P> {
    * do not survive minification.
    */
   abstract readonly pageName: string;
-
-  buildAppBar(): ReactNode | null {
-    return null;
-  }
-
-  abstract buildBody(): ReactNode;
 
   loadData(): Promise<Result<unknown> | undefined> {
     return Promise.resolve(undefined);
@@ -123,22 +120,6 @@ export abstract class BasePageState<P = unknown> extends PageState<P> {
     console.log('loadDataAndUpdateViewSilent complete');
   }
 
-  getNetErrorWidget(): ReactNode {
-    return <NetErrorView onRetry={() => void this.loadDataAndUpdateView()} />;
-  }
-
-  getNoDataWidget(): ReactNode {
-    return (
-      <div
-        className={styles.tapArea}
-        data-testid="no-data-view"
-        onClick={() => void this.loadDataAndUpdateView()}
-      >
-        <span className={styles.noData}>无数据</span>
-      </div>
-    );
-  }
-
   /** The detector's callback with the visible fraction of the body. */
   onVisibilityFraction(fraction: number): void {
     if (!this.mounted) return;
@@ -152,48 +133,14 @@ export abstract class BasePageState<P = unknown> extends PageState<P> {
     console.log(`VisibilityDetector visibleFraction:${fraction} name:${this.pageName}`);
   }
 
-  build(): ReactNode {
-    // A screen without data to load shows its body on the first build.
+  /**
+   * The loading type the frame shows: a screen without data to load shows its body on the
+   * first render.
+   */
+  frameLoadingType(): LoadingType {
     if (!this.needLoadData && this.loadingType === LoadingType.init) {
       this.loadingType = LoadingType.success;
     }
-    const appBar = this.buildAppBar();
-    return (
-      <div
-        className={styles.frame}
-        style={{ background: this.backgroundColor }}
-        data-page={this.pageName}
-        data-loading-type={LoadingType[this.loadingType]}
-      >
-        {appBar ? <div className={styles.appBar}>{appBar}</div> : null}
-        <div className={styles.body}>{this._buildStateBody()}</div>
-      </div>
-    );
-  }
-
-  private _buildStateBody(): ReactNode {
-    switch (this.loadingType) {
-      case LoadingType.success: {
-        const stack = <div className={styles.stack}>{this.buildBody()}</div>;
-        if (!this.enableVisibilityDetector) return stack;
-        return (
-          <VisibilityDetector
-            detectorKey={this.pageName}
-            onVisibilityChanged={(f) => this.onVisibilityFraction(f)}
-            className={styles.stack}
-          >
-            {stack}
-          </VisibilityDetector>
-        );
-      }
-      case LoadingType.fail:
-        return this.getNetErrorWidget();
-      default:
-        return (
-          <div className={styles.center} data-testid="loading-view">
-            <DotLoading color="primary" style={{ fontSize: 30 }} />
-          </div>
-        );
-    }
+    return this.loadingType;
   }
 }

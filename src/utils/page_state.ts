@@ -3,7 +3,8 @@ import type { ChangeNotifier } from './notifier';
 
 /**
  * Logic of one mounted screen or view, kept out of React so it can be unit-tested
- * in Node by constructing it with fakes. The view calls `build()`.
+ * in Node by constructing it with fakes. It holds no JSX: its view is a function component
+ * that gets it from `usePageState` and re-renders on `setState`.
  */
 export abstract class PageState<P = unknown> {
   props: P;
@@ -77,7 +78,11 @@ export abstract class PageState<P = unknown> {
     this._rebuild?.();
   }
 
-  abstract build(): ReactNode;
+  /**
+   * Only for screens not yet turned into a view over their state (`stateView` without a view
+   * calls it); a converted state has none.
+   */
+  build?(): ReactNode;
 
   /** @internal also run by the host hook, for an override that forgot `super.dispose()` */
   _releaseSubscriptions(): void {
@@ -93,7 +98,10 @@ export abstract class PageState<P = unknown> {
 }
 
 /** Create the state once per mounted view, init on mount, dispose on unmount. */
-export function usePageState<P, S extends PageState<P>>(create: (props: P) => S, props: P): S {
+export function usePageState<P, S extends PageState<P>>(
+  create: (props: P) => S,
+  props: NoInfer<P>,
+): S {
   const [state] = useState(() => create(props));
   const [, force] = useReducer((x: number) => x + 1, 0);
   const lastProps = useRef(props);
@@ -123,14 +131,17 @@ export function usePageState<P, S extends PageState<P>>(create: (props: P) => S,
   return state;
 }
 
-/** A function component whose logic lives in a PageState subclass. */
+/**
+ * A component rendering the state's own `build()`: only for screens not yet turned into a
+ * view over their state; converted screens call `usePageState` in their view.
+ */
 export function stateView<P extends object>(
   create: (props: P) => PageState<P>,
   displayName?: string,
 ): (props: P) => ReactNode {
   function View(props: P): ReactNode {
     const state = usePageState(create, props);
-    return state.build();
+    return state.build?.() ?? null;
   }
   if (displayName) View.displayName = displayName;
   return View;

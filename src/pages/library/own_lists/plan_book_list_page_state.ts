@@ -1,10 +1,6 @@
-// The practice-book list ("专项练习书"): the books the learner practises through plans, by plan
-// state, with the one under study marked; a book can be taken out of practice. The body is
-// drawn by plan_book_list_views.tsx.
-import type { ReactNode } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
-import { AppDialogs } from '../../../dialogs/dialog_presenter';
+import { showAlertDialog } from '../../../dialogs/alert_dialogs';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
 import { LoginGuardManager } from '../../../manager/login_guard_manager';
 import { MmkvManager } from '../../../manager/mmkv_manager';
@@ -14,18 +10,14 @@ import type { BookInfo } from '../../../models/book/book_info';
 import { BookModel } from '../../../models/book/book_model';
 import type { BookOverviewVo } from '../../../models/book/book_overview_vo';
 import { MyLogUtil } from '../../../utils/my_log_util';
-import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
-import { CommonWidgets } from '../../../widgets/common/common_widgets';
 import { BasePageState } from '../../base/base_page_state';
 import type { NoParams } from '../../route_params';
 import { RoutePaths, routePath } from '../../route_paths';
 import { PLAN_BOOK_FILTERS, PlanBookFilter } from './plan_book_list_logic';
-import { PlanBookListBody } from './plan_book_list_views';
 
 export class PlanBookListPageState extends BasePageState<NoParams> {
   readonly pageName = 'PlanBookListPage';
   override backgroundColor = '#F5F6F8';
-
   overview: BookOverviewVo | undefined;
   currentBookId: number | undefined;
   currentPlanId: number | undefined;
@@ -40,6 +32,7 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
   // Requests are numbered: the rows of an older filter or an older load never overwrite a
   // newer one's, and only the newest request clears the loading flags.
   private _pageRequest = 0;
+
   private _overviewRequest = 0;
 
   override initState(): void {
@@ -207,15 +200,10 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
   showDeleteConfirmDialog(b: BookInfo): void {
     if (!LoginGuardManager.ensureLoggedIn('计划书页删除学习计划')) return;
     const name = b.bookName || '未知';
-    AppDialogs.show(
-      (context) =>
-        CommonWidgets.customAlertDialog(
-          `确定将《${name}》移出专项练习书吗？相关任务、进度、学习记录和错题记录将一并删除，学习统计会重新计算。`,
-          context,
-          () => void this.deletePlan(b),
-          { title: '移出确认', buttonText0: '取消', buttonText1: '移出', isContentHtml: false },
-        ),
-      { closeOnMaskClick: true },
+    showAlertDialog(
+      `确定将《${name}》移出专项练习书吗？相关任务、进度、学习记录和错题记录将一并删除，学习统计会重新计算。`,
+      () => void this.deletePlan(b),
+      { title: '移出确认', buttonText0: '取消', buttonText1: '移出', isContentHtml: false },
     );
   }
 
@@ -251,13 +239,5 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
     }
     await this._loadOverview();
     await this._loadAllBooks(true);
-  }
-
-  override buildAppBar(): ReactNode {
-    return <MyAppTitleBar title="专项练习书" />;
-  }
-
-  override buildBody(): ReactNode {
-    return <PlanBookListBody s={this} />;
   }
 }

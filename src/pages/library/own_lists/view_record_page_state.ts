@@ -1,6 +1,3 @@
-// The view records ("浏览记录"): this week's or all records, paged 20 at a time and grouped
-// by day; the body is drawn by view_record_views.tsx.
-import type { ReactNode } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
@@ -9,12 +6,10 @@ import { myRouter } from '../../../manager/navigator/app_navigator';
 import { ViewRecordModel } from '../../../models/book/view_record_model';
 import { PageVo } from '../../../models/page_vo';
 import { MyLogUtil } from '../../../utils/my_log_util';
-import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../../base/base_page_state';
 import type { NoParams } from '../../route_params';
 import { routePath } from '../../route_paths';
 import { groupByDate, recordOpenTarget, type ViewRecordGroup } from './view_record_logic';
-import { ViewRecordBody } from './view_record_views';
 
 /** 0 this week ("本周"), 1 all ("全部"). */
 export type ViewRecordRange = 0 | 1;
@@ -25,11 +20,26 @@ interface ScrollBox {
   clientHeight: number;
 }
 
+/** Back to the top in 180 ms, easing out. */
+function scrollToTop(el: HTMLElement): void {
+  const from = el.scrollTop;
+  if (from <= 0 || typeof requestAnimationFrame !== 'function') {
+    el.scrollTop = 0;
+    return;
+  }
+  const start = performance.now();
+  const step = (t: number) => {
+    const k = Math.min(1, (t - start) / 180);
+    el.scrollTop = from * (1 - (1 - Math.pow(1 - k, 3)));
+    if (k < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 export class ViewRecordPageState extends BasePageState<NoParams> {
   override needLoadData = true;
   override backgroundColor = '#F5F6F8';
   readonly pageName = 'ViewRecordPage';
-
   records: ViewRecordModel[] = [];
   groupsByDate = new Map<string, ViewRecordGroup[]>();
   dateKeys: string[] = [];
@@ -38,6 +48,7 @@ export class ViewRecordPageState extends BasePageState<NoParams> {
   loading = false;
   loadingMore = false;
   type: ViewRecordRange = 0;
+
   /** The list's scroller while it is shown. */
   scroller: HTMLElement | null = null;
 
@@ -150,28 +161,4 @@ export class ViewRecordPageState extends BasePageState<NoParams> {
     const target = recordOpenTarget(record);
     if (target) void myRouter.push(routePath(target.path), target.args);
   }
-
-  override buildAppBar(): ReactNode {
-    return <MyAppTitleBar title="浏览记录" />;
-  }
-
-  override buildBody(): ReactNode {
-    return <ViewRecordBody s={this} />;
-  }
-}
-
-/** Back to the top in 180 ms, easing out. */
-function scrollToTop(el: HTMLElement): void {
-  const from = el.scrollTop;
-  if (from <= 0 || typeof requestAnimationFrame !== 'function') {
-    el.scrollTop = 0;
-    return;
-  }
-  const start = performance.now();
-  const step = (t: number) => {
-    const k = Math.min(1, (t - start) / 180);
-    el.scrollTop = from * (1 - (1 - Math.pow(1 - k, 3)));
-    if (k < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }

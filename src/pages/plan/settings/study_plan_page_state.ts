@@ -1,7 +1,6 @@
 // The per-book plan settings' state: the book, the daily target on the wheel and the order,
 // saved by themselves to the server plan of the book, or into the local draft plan while the
 // server has none.
-import type { ReactNode } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
@@ -477,10 +476,5 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
       }
     }
     if (this.mounted) this.close({ selectedBook: this.selectedBook ?? null, planUpdated: true });
-  }
-
-  // The view draws the screen; see study_plan_page.tsx.
-  override buildBody(): ReactNode {
-    return null;
   }
 }

@@ -1,19 +1,17 @@
 // The change-book screen's state: the tabs to choose from, the book shown as chosen, the switch
 // confirmation, and making the chosen book the one under study (server plan or local draft).
-import type { ReactNode } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
-import { AppDialogs } from '../../../dialogs/dialog_presenter';
+import { showAlertDialog } from '../../../dialogs/alert_dialogs';
 import { MmkvManager } from '../../../manager/mmkv_manager';
 import { myRouter } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import type { BookModel } from '../../../models/book/book_model';
 import type { TabModel } from '../../../models/book/tab_model';
 import type { JsonMap } from '../../../utils/json_parse_utils';
-import { CommonWidgets } from '../../../widgets/common/common_widgets';
 import { BasePageState } from '../../base/base_page_state';
 import type { ChangeBookPageParams } from '../../route_params';
-import { buildTabSignature } from '../../library/library_tabs';
+import { buildTabSignature, tabSwitchIsAnimated } from '../../library/library_tabs';
 import {
   PRACTICE_ONLY_TOAST,
   bookIdOf,
@@ -39,15 +37,16 @@ export type SwitchConfirmer = (target: BookModel) => Promise<boolean>;
 
 export const showSwitchDialog: SwitchConfirmer = (target) =>
   new Promise<boolean>((resolve) => {
-    AppDialogs.show(
-      (ctx) =>
-        CommonWidgets.customAlertDialog(switchDialogText(target), ctx, () => resolve(true), {
-          title: '切换学习书籍？',
-          buttonText0: '取消',
-          buttonText1: '确认切换',
-          onPressed0: () => resolve(false),
-          isContentHtml: false,
-        }),
+    showAlertDialog(
+      switchDialogText(target),
+      () => resolve(true),
+      {
+        title: '切换学习书籍？',
+        buttonText0: '取消',
+        buttonText1: '确认切换',
+        onPressed0: () => resolve(false),
+        isContentHtml: false,
+      },
       { closeOnMaskClick: false },
     );
   });
@@ -216,8 +215,19 @@ export class ChangeBookPageState extends BasePageState<ChangeBookPageParams> {
     this.setState(() => (this.currentPage = page));
   }
 
-  // The view draws the frame; see change_book_page.tsx.
-  override buildBody(): ReactNode {
-    return null;
+  /** The tab pages' scroller, set by the view. */
+  pagesEl: HTMLDivElement | null = null;
+
+  /** A tap on tab i: the pages scroll there (animated only to a neighbour). */
+  switchToTab(i: number): void {
+    const el = this.pagesEl;
+    const from = this.currentPage;
+    this.onPageChanged(i);
+    if (el && el.clientWidth > 0) {
+      el.scrollTo({
+        left: i * el.clientWidth,
+        behavior: tabSwitchIsAnimated(from, i) ? 'smooth' : 'instant',
+      });
+    }
   }
 }

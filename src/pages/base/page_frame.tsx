@@ -1,0 +1,102 @@
+import type { ReactNode } from 'react';
+import { DotLoading } from 'antd-mobile';
+import { LoadingType, type BasePageState } from './base_page_state';
+import { NetErrorView } from './net_error_view';
+import { VisibilityDetector } from './visibility_detector';
+import styles from './base_page.module.css';
+
+/** What the frame reads of a screen's state. */
+export type FrameState = Pick<
+  BasePageState,
+  | 'pageName'
+  | 'backgroundColor'
+  | 'enableVisibilityDetector'
+  | 'frameLoadingType'
+  | 'loadDataAndUpdateView'
+  | 'onVisibilityFraction'
+>;
+
+/** What the retry views need: the reload. */
+export type ReloadState = Pick<BasePageState, 'loadDataAndUpdateView'>;
+
+export interface PageFrameProps {
+  state: FrameState;
+  /** The title bar, above the body in every loading state. */
+  appBar?: ReactNode;
+  /**
+   * The body once data is loaded; a function is called only then, so it may read data the
+   * load fills.
+   */
+  children?: ReactNode | (() => ReactNode);
+}
+
+/**
+ * Frame of most screens: optional title bar, body replaced by a loading view while data loads
+ * and by the network-error view when loading failed, and visibility reports.
+ */
+export function PageFrame({ state, appBar, children }: PageFrameProps): ReactNode {
+  const loadingType = state.frameLoadingType();
+  return (
+    <div
+      className={styles.frame}
+      style={{ background: state.backgroundColor }}
+      data-page={state.pageName}
+      data-loading-type={LoadingType[loadingType]}
+    >
+      {appBar ? <div className={styles.appBar}>{appBar}</div> : null}
+      <div className={styles.body}>
+        <FrameBody state={state} loadingType={loadingType}>
+          {children}
+        </FrameBody>
+      </div>
+    </div>
+  );
+}
+
+function FrameBody({
+  state,
+  loadingType,
+  children,
+}: {
+  state: FrameState;
+  loadingType: LoadingType;
+  children: PageFrameProps['children'];
+}): ReactNode {
+  switch (loadingType) {
+    case LoadingType.success: {
+      const body = typeof children === 'function' ? children() : children;
+      const stack = <div className={styles.stack}>{body}</div>;
+      if (!state.enableVisibilityDetector) return stack;
+      return (
+        <VisibilityDetector
+          detectorKey={state.pageName}
+          onVisibilityChanged={(f) => state.onVisibilityFraction(f)}
+          className={styles.stack}
+        >
+          {stack}
+        </VisibilityDetector>
+      );
+    }
+    case LoadingType.fail:
+      return <NetErrorView onRetry={() => void state.loadDataAndUpdateView()} />;
+    default:
+      return (
+        <div className={styles.center} data-testid="loading-view">
+          <DotLoading color="primary" style={{ fontSize: 30 }} />
+        </div>
+      );
+  }
+}
+
+/** The empty view ("无数据"): a tap loads again. */
+export function NoDataView({ state }: { state: ReloadState }): ReactNode {
+  return (
+    <div
+      className={styles.tapArea}
+      data-testid="no-data-view"
+      onClick={() => void state.loadDataAndUpdateView()}
+    >
+      <span className={styles.noData}>无数据</span>
+    </div>
+  );
+}

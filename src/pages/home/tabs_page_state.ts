@@ -1,0 +1,94 @@
+import { GlobalStateManager } from '../../manager/global_state_manager';
+import { GoRouterManager } from '../../manager/go_router_manager';
+import { AppToast } from '../../manager/navigator/app_toast';
+import { afterFirstPaint } from '../../utils/after_first_paint';
+import { BasePageState } from '../base/base_page_state';
+
+/** A built tab: its key (index and generation) and whether it opened as a refresh. */
+export interface TabSlot {
+  readonly key: string;
+  readonly refresh: boolean;
+}
+
+export class TabsPageState extends BasePageState<object> {
+  readonly pageName = 'TabsPage';
+  currentIndex = 0;
+  pageGeneration = 0;
+
+  /** `undefined`: the tab is built when it is first shown. */
+  pages: (TabSlot | undefined)[] = [undefined, undefined, undefined, undefined];
+
+  /** `preloadTabs` loads the code of the tabs not shown first (the view owns the chunks). */
+  constructor(
+    props: object,
+    private readonly _preloadTabs?: () => Promise<unknown>,
+  ) {
+    super(props);
+  }
+
+  override initState(): void {
+    super.initState();
+    const g = GlobalStateManager;
+    this.listen(g.isLoginValueNotifier, () =>
+      this.setState(() => {
+        this.pageGeneration++;
+        this.pages = [undefined, undefined, undefined, undefined];
+      }),
+    );
+    this.listen(g.showLoginPage, () => GoRouterManager.openLoginPage());
+    this.listen(g.switchToTabIndex, () => this._switchTab(g.switchToTabIndex.value));
+    this.listen(g.envChanged, () =>
+      this.setState(() => {
+        this.pages = [undefined, undefined, undefined, undefined];
+        this.currentIndex = 3;
+      }),
+    );
+    this.listen(g.changePlan, () =>
+      this.setState(() => {
+        this.pageGeneration++;
+        this.pages = this.pages.map((p, i) => (i === this.currentIndex ? p : undefined));
+      }),
+    );
+    const preload = this._preloadTabs;
+    if (preload) void afterFirstPaint(preload).catch(() => {});
+    // Turning the device swaps the bottom bar and the rail.
+    if (typeof window !== 'undefined') this.listen(window, 'resize', () => this.setState());
+  }
+
+  /** One tab, keyed by index and generation. */
+  createPage(index: number, refresh: boolean): TabSlot {
+    if (refresh && index === 0) AppToast.show('正在刷新首页');
+    return { key: `tab_${index}_${this.pageGeneration}`, refresh };
+  }
+
+  /** A tap on tab i (bottom bar or rail). */
+  onTabTap(index: number): void {
+    this.setState(() => {
+      this.pages[index] = this.createPage(index, index === this.currentIndex);
+      this.currentIndex = index;
+    });
+  }
+
+  private _switchTab(v: number): void {
+    if (v === -1) return;
+    if (v >= 0 && v <= 3 && v !== this.currentIndex) {
+      this.setState(() => {
+        this.pages[v] = this.createPage(v, false);
+        this.currentIndex = v;
+      });
+    }
+    // Reset after every request, handled or not, so the same index can be asked again.
+    GlobalStateManager.switchToTabIndex.value = -1;
+  }
+
+  /** Built tab slots with the current one filled in (pure: used by build and tests). */
+  ensureCurrentBuilt(): void {
+    if (this.pages[this.currentIndex] === undefined) {
+      this.pages[this.currentIndex] = this.createPage(this.currentIndex, false);
+    }
+  }
+
+  isBuilt(index: number): boolean {
+    return this.pages[index] !== undefined;
+  }
+}

@@ -1,0 +1,202 @@
+import { MyApi } from '../../api/my_api';
+import { Result } from '../../api/net/result';
+import { GlobalStateManager } from '../../manager/global_state_manager';
+import { MmkvManager } from '../../manager/mmkv_manager';
+import type { BookModel } from '../../models/book/book_model';
+import type { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
+import type { TabModel } from '../../models/book/tab_model';
+import type { BannerItem } from '../../models/home/home_item_models';
+import type { PageVo } from '../../models/page_vo';
+import { AppLinkRouter } from '../app_link_router';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
+import { trimText } from '../../utils/text_utils';
+import { BasePageState, LoadingType } from '../base/base_page_state';
+import { coversToPrecache, displayBookModel, precacheCoversAfterFrame } from './book_list_support';
+import { MY_TAB_TITLE } from './library_tabs';
+
+export interface PoemBookListPageProps {
+  tab: TabModel;
+  onScroll?: (el: HTMLDivElement) => void;
+}
+
+export const PAGE_SIZE = 20;
+
+const END_DISTANCE = 120;
+
+const BANNER_CHANNEL = 'book_tab_top_banner';
+
+export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> {
+  override needLoadData = true;
+  override keepAlive = true;
+  override backgroundColor = '#F5F6F8';
+  loadedOnce = false;
+  errorMessage: string | undefined;
+  pageIndex = 1;
+  hasMore = true;
+  loadingMore = false;
+  loading = false;
+  topBanner: BannerItem | undefined;
+  visible = false;
+  favoriteChangePending = false;
+  tabItems: TabDisplayItemModel[] | undefined;
+  books: BookModel[] | undefined;
+
+  /** Numbers first-page loads: a reload makes an older answer stale. */
+  private _generation = 0;
+
+  private readonly _onFavoriteChanged = () => {
+    this.favoriteChangePending = true;
+    if (this.visible) this._refreshFavoriteStateIfNeeded();
+  };
+
+  private readonly _onSettingChanged = () => {
+    if (MmkvManager.canShowOperationBanner()) void this._loadTopBanner();
+    else this._update(() => (this.topBanner = undefined));
+  };
+
+  get tabId(): number | undefined {
+    return this.props.tab.id;
+  }
+
+  get isMyTab(): boolean {
+    return trimText(this.props.tab.title ?? '') === MY_TAB_TITLE;
+  }
+
+  override get pageName(): string {
+    return 'PoemBookListPage';
+  }
+
+  override initState(): void {
+    super.initState();
+    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
+    this.listen(GlobalStateManager.loadedSettingInfo, this._onSettingChanged);
+  }
+
+  // The body draws its own loading and failure states, so the frame stays on the body.
+  override async loadDataAndUpdateView(): Promise<void> {
+    this._update(() => (this.loadingType = LoadingType.success));
+    await this.loadData();
+  }
+
+  override async loadData(): Promise<Result<unknown>> {
+    const r = await this._loadData(false);
+    await this._loadTopBanner();
+    return r;
+  }
+
+  override visibleChange(visible: boolean): void {
+    super.visibleChange(visible);
+    this.visible = visible;
+    if (visible) this._refreshFavoriteStateIfNeeded();
+  }
+
+  async _loadData(more: boolean): Promise<Result<PageVo<TabDisplayItemModel>>> {
+    const generation = more ? this._generation : ++this._generation;
+    this._update(() => {
+      if (more) {
+        this.loadingMore = true;
+      } else {
+        this.loading = true;
+        this.errorMessage = undefined;
+      }
+    });
+    const page = more ? this.pageIndex + 1 : 1;
+    const r = await MyApi.getTabItemList(page, PAGE_SIZE, this.tabId ?? 0);
+    if (generation !== this._generation) {
+      // A reload started meanwhile: its answer counts; a next page still clears its own flag.
+      if (more) this._update(() => (this.loadingMore = false));
+      return r;
+    }
+    if (Result.isSuccess(r)) {
+      const got = r.data.items;
+      this.tabItems = more ? [...(this.tabItems ?? []), ...got] : [...got];
+      this.books = this.tabItems.map(displayBookModel);
+      this.pageIndex = page;
+      this.hasMore = r.data.pageIndex < r.data.totalPage && got.length > 0;
+      if (!more) this._precacheVisibleCovers(this.books);
+    } else if (!more) {
+      this.errorMessage = r.msg !== '' ? r.msg : '请检查网络后重试';
+      this.tabItems = [];
+      this.books = [];
+    }
+    this._update(() => {
+      if (more) this.loadingMore = false;
+      else this.loading = false;
+      this.loadedOnce = true;
+    });
+    return r;
+  }
+
+  async _loadTopBanner(): Promise<void> {
+    const id = this.tabId;
+    if (!MmkvManager.canShowOperationBanner() || id == null || id <= 0) {
+      this._update(() => (this.topBanner = undefined));
+      return;
+    }
+    try {
+      const r = await MyApi.getBannerList(BANNER_CHANNEL, { targetTabId: id });
+      if (Result.isSuccess(r)) this._update(() => (this.topBanner = r.data[0]));
+      else console.log(`PoemBookListPage banner: ${r.msg}`);
+    } catch (e) {
+      console.log(`PoemBookListPage banner: ${String(e)}`);
+    }
+  }
+
+  /** The paging trigger: near the end, with more pages and nothing loading. */
+  checkIfBottom(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
+    const max = el.scrollHeight - el.clientHeight;
+    const overScrolled = el.scrollTop < 0 || el.scrollTop > max;
+    if (
+      el.scrollTop >= max - END_DISTANCE &&
+      !overScrolled &&
+      this.hasMore &&
+      !this.loading &&
+      !this.loadingMore
+    ) {
+      void this._loadData(true);
+    }
+  }
+
+  _refreshFavoriteStateIfNeeded(): void {
+    if (!this.favoriteChangePending) return;
+    this.favoriteChangePending = false;
+    const event = GlobalStateManager.favoriteChangedNotifier.value;
+    if (!event) return;
+    if (this.isMyTab) {
+      void this.loadDataAndUpdateViewSilent();
+      return;
+    }
+    if (event.contentType === 'content') return;
+    const topic = event.contentType === 'topic';
+    let changed = false;
+    const items = this.tabItems ?? [];
+    items.forEach((item, i) => {
+      if ((item.itemType === 'topic') !== topic) return;
+      if (String(item.bookId) !== event.id || item.isFavorite === event.favorited) return;
+      item.isFavorite = event.favorited;
+      if (this.books?.[i]) this.books[i] = this.books[i].copyWith({ isFavorite: event.favorited });
+      changed = true;
+    });
+    if (changed) this._update();
+  }
+
+  private _precacheVisibleCovers(books: BookModel[]): void {
+    if (!this.mounted || books.length === 0) return;
+    precacheCoversAfterFrame(
+      coversToPrecache(books, DeviceInfoUtil.isPadOrLandscape()),
+      () => this.mounted,
+    );
+  }
+
+  private _update(change?: () => void): void {
+    if (change) change();
+    if (this.mounted) this.setState();
+  }
+
+  openBanner(banner: BannerItem): void {
+    const url = trimText(banner.url ?? '');
+    if (url === '') return;
+    const title = trimText(banner.title ?? '') || trimText(this.props.tab.title ?? '');
+    void AppLinkRouter.open(this, url, title);
+  }
+}

@@ -1,0 +1,146 @@
+import { MyApi } from '../../api/my_api';
+import { Result } from '../../api/net/result';
+import { GlobalStateManager } from '../../manager/global_state_manager';
+import type { TabModel } from '../../models/book/tab_model';
+import { BasePageState } from '../base/base_page_state';
+import {
+  buildTabSignature,
+  filterVisibleTabs,
+  resolveInitialTabIndex,
+  tabSwitchIsAnimated,
+} from './library_tabs';
+import { shelfHasBooks } from './book_list_support';
+
+const HEADER_HEIGHT = 36;
+
+export class PoemBookTopTabPageState extends BasePageState<object> {
+  override needLoadData = true;
+  override enableVisibilityDetector = false;
+  tabs: TabModel[] | undefined;
+  tabSignature: string | undefined;
+  initialTabResolved = false;
+  activeIndex = 0;
+
+  /** Pages built so far (the active one and its neighbours); they stay built. */
+  builtPages = new Set<number>();
+
+  /** Where the page view is asked to go: the view scrolls there after drawing. */
+  pendingScroll: { index: number; animate: boolean } | undefined;
+
+  private _pagesEl: HTMLDivElement | null = null;
+  private _headerEl: HTMLDivElement | null = null;
+  private readonly _reloadSilently = () => void this.loadDataAndUpdateViewSilent();
+
+  private readonly _onFavoriteChanged = () => {
+    if (GlobalStateManager.favoriteChangedNotifier.value?.contentType === 'book') {
+      void this.loadDataAndUpdateViewSilent();
+    }
+  };
+
+  override get pageName(): string {
+    return 'PoemBookTopTabPage';
+  }
+
+  override initState(): void {
+    super.initState();
+    this.listen(GlobalStateManager.isLoginValueNotifier, this._reloadSilently);
+    this.listen(GlobalStateManager.changePlan, this._reloadSilently);
+    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
+  }
+
+  override async loadData(): Promise<Result<unknown>> {
+    const hasBooks = await shelfHasBooks();
+    if (!this.mounted) return Result.failure('页面已关闭', -1);
+    const r = await MyApi.getTabList();
+    if (Result.isSuccess(r) && this.mounted) this.applyTabs(r.data, hasBooks);
+    return r;
+  }
+
+  /** Takes a loaded tab list over; an unchanged list keeps the pages and the active tab. */
+  applyTabs(all: TabModel[], hasBooks: boolean): void {
+    const visible = filterVisibleTabs(all, hasBooks);
+    const signature = buildTabSignature(visible);
+    if (signature === this.tabSignature) {
+      if (!this.initialTabResolved) this._resolveActive(visible);
+    } else {
+      this._resolveActive(visible);
+      // Pages are keyed by position and id: a moved or new tab gets a fresh page.
+      this.builtPages = new Set([...this.builtPages].filter((i) => i < visible.length));
+      this.pendingScroll = { index: this.activeIndex, animate: false };
+    }
+    this.tabs = visible;
+    this.tabSignature = signature;
+    this._markBuilt(this.activeIndex);
+    this.setState();
+  }
+
+  private _resolveActive(tabs: TabModel[]): void {
+    const r = resolveInitialTabIndex(tabs, this.initialTabResolved, this.activeIndex);
+    this.initialTabResolved = r.resolved;
+    this.activeIndex = r.index;
+  }
+
+  private _markBuilt(index: number): void {
+    const count = this.tabs?.length ?? 0;
+    for (const i of [index - 1, index, index + 1]) if (i >= 0 && i < count) this.builtPages.add(i);
+  }
+
+  /** A tap on tab `index`: a neighbour slides over, any other page is jumped to. */
+  switchToTab(index: number): void {
+    const count = this.tabs?.length ?? 0;
+    if (index < 0 || index >= count) return;
+    const previous = this._currentPage() ?? this.activeIndex;
+    this.activeIndex = index;
+    this._markBuilt(index);
+    if (previous !== index) {
+      this.pendingScroll = { index, animate: tabSwitchIsAnimated(previous, index) };
+    }
+    this._resetHeader();
+    this.setState();
+  }
+
+  /** The page view settled on a page after a swipe. */
+  onPageSettled(page: number): void {
+    if (page === this.activeIndex || !this.tabs || page < 0 || page >= this.tabs.length) return;
+    this.activeIndex = page;
+    this._markBuilt(page);
+    this._resetHeader();
+    this.setState();
+  }
+
+  private _currentPage(): number | undefined {
+    const el = this._pagesEl;
+    if (!el || el.clientWidth === 0) return undefined;
+    return Math.round(el.scrollLeft / el.clientWidth);
+  }
+
+  bindPages(el: HTMLDivElement | null): void {
+    this._pagesEl = el;
+  }
+
+  bindHeader(el: HTMLDivElement | null): void {
+    this._headerEl = el;
+  }
+
+  /** Runs after drawing: moves the page view where it was asked to go. */
+  applyPendingScroll(): void {
+    const p = this.pendingScroll;
+    const el = this._pagesEl;
+    if (!p || !el || el.clientWidth === 0) return;
+    this.pendingScroll = undefined;
+    const left = p.index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) < 1) return;
+    el.scrollTo({ left, behavior: p.animate ? 'smooth' : 'instant' });
+  }
+
+  /** The phone header scrolls away with the active list. */
+  onActiveListScroll(el: HTMLDivElement): void {
+    if (!this._headerEl) return;
+    const shift = Math.min(HEADER_HEIGHT, Math.max(0, el.scrollTop));
+    this._headerEl.style.marginTop = `${-shift}px`;
+  }
+
+  private _resetHeader(): void {
+    if (this._headerEl) this._headerEl.style.marginTop = '0px';
+  }
+}
