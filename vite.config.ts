@@ -1,8 +1,16 @@
+import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+
+/** What the first screen after consent runs: the routed app, the tab shell and its home tab. */
+export const FIRST_SCREEN_MODULES = [
+  'src/routed_app.ts',
+  'src/pages/home/tabs_page.tsx',
+  'src/pages/home/poem_home_page.tsx',
+];
 
 const devApi =
   process.env.DEVSERVER_URL ?? `http://127.0.0.1:${process.env.DEVSERVER_PORT ?? 8081}`;
@@ -28,10 +36,63 @@ function stylesheetsAfterSplash(): Plugin {
   };
 }
 
+const START_HINTS = 'src/start_hints.ts';
+
+/**
+ * Names the first screen's files (known at build time) in the page, for src/start_hints.ts, a
+ * separate tiny script, to fetch beside the entry when consent is stored, instead of a chain of
+ * imports discovered one by one once the entry has run. Files the page loads anyway are left out.
+ */
+function firstScreenFiles(): Plugin {
+  let base = '/';
+  let root = process.cwd();
+  return {
+    name: 'molan-first-screen-files',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+      root = c.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((o) => o.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const needs = (roots: string[]) => {
+          const out = new Set<string>();
+          const visit = (file: string) => {
+            const c = byFile.get(file);
+            if (!c || out.has(file)) return;
+            out.add(file);
+            c.viteMetadata?.importedCss.forEach((f) => out.add(f));
+            c.imports.forEach(visit);
+          };
+          roots.forEach(visit);
+          return out;
+        };
+        const hints = chunks.find((c) => c.facadeModuleId === path.resolve(root, START_HINTS));
+        const holding = FIRST_SCREEN_MODULES.map((m) => {
+          const c = chunks.find((ch) => ch.moduleIds.includes(path.resolve(root, m)));
+          if (!c) throw new Error(`no chunk of the build holds ${m}`);
+          return c.fileName;
+        });
+        const loaded = needs(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const files = [...needs(holding)].filter((f) => !loaded.has(f)).map((f) => base + f);
+        const tags =
+          `<script type="application/json" id="molan-start-files">${JSON.stringify(files)}</script>\n` +
+          `    <script type="module" async crossorigin src="${base}${hints!.fileName}"></script>\n`;
+        return html.replace(/(\s*)<script type="module"/, `$1${tags}    <script type="module"`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     stylesheetsAfterSplash(),
+    firstScreenFiles(),
     // Compressed copies beside every text asset; the server picks one by Accept-Encoding.
     compression({
       // Source maps are for debugging tools only: compressing them would double the build time.
@@ -47,6 +108,10 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      // The hints are a script of their own: inside the entry they would wait for all of it.
+      input: { index: 'index.html', start_hints: START_HINTS },
+    },
   },
   worker: { format: 'es' },
   server: {

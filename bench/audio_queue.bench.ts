@@ -5,10 +5,10 @@
 // The sources read the build's settings (import.meta.env): Vite loads them as the app has them.
 import { createServer, type ViteDevServer } from 'vite';
 import { ROOT_DIR } from '../devserver/config';
-import type * as Engine from '../src/manager/poem_audio_manager';
+import type * as Engine from '../src/manager/audio/poem_audio_manager';
 import type * as Mmkv from '../src/manager/mmkv_manager';
-import type * as Session from '../src/manager/poem_audio_session';
-import type * as State from '../src/manager/poem_audio_state';
+import type * as Session from '../src/manager/audio/poem_audio_session';
+import type * as State from '../src/manager/audio/poem_audio_state';
 import type * as Item from '../src/models/player/content_audio_item_model';
 import type * as Queue from '../src/models/player/audio_queue_model';
 import type * as Platform from '../src/platform';
@@ -16,7 +16,7 @@ import type * as FakeAudio from '../src/platform/fake_queue_audio_player';
 import type * as MediaSession from '../src/platform/media_session';
 import type * as ResultMod from '../src/api/net/result';
 import type { PoemModel } from '../src/models/book/poem_model';
-import type { PoemAudioApi } from '../src/manager/poem_audio_refresh';
+import type { PoemAudioApi } from '../src/manager/audio/poem_audio_refresh';
 import type { BenchSuite } from './harness';
 
 const PREVIEW = 12;
@@ -49,10 +49,10 @@ async function loadApp(): Promise<App> {
   });
   const load = <T>(p: string) => vite!.ssrLoadModule(p) as Promise<T>;
   return {
-    engine: await load('/src/manager/poem_audio_manager.ts'),
+    engine: await load('/src/manager/audio/poem_audio_manager.ts'),
     mmkv: await load('/src/manager/mmkv_manager.ts'),
-    session: await load('/src/manager/poem_audio_session.ts'),
-    state: await load('/src/manager/poem_audio_state.ts'),
+    session: await load('/src/manager/audio/poem_audio_session.ts'),
+    state: await load('/src/manager/audio/poem_audio_state.ts'),
     item: await load('/src/models/player/content_audio_item_model.ts'),
     queue: await load('/src/models/player/audio_queue_model.ts'),
     platform: await load('/src/platform/index.ts'),

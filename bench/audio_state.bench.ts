@@ -1,7 +1,7 @@
 // What one position tick of playback costs the views: every subscribed list row re-runs its
 // selector (`isCurrent`) on the new record; none of them re-renders.
 import { PoemModel } from '../src/models/book/poem_model';
-import { PoemAudioState } from '../src/manager/poem_audio_state';
+import { PoemAudioState } from '../src/manager/audio/poem_audio_state';
 import type { BenchSuite } from './harness';
 
 const rows = Array.from(

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { ROOT_DIR, defaultSettings } from '../devserver/config';
 import { launchBrowser } from '../e2e/harness';
-import { median, printRows, type BenchRow, type BenchSuite } from './harness';
+import { median, printRows, rounds, type BenchRow, type BenchSuite } from './harness';
 
 const SIZES: [string, number][] = [
   ['4 KiB', 4 * 1024],
@@ -164,7 +164,7 @@ const MODES: [Mode, string][] = [
   ['cloned', 'worker, value cloned back (for reference)'],
   ['handedBack', 'worker, plaintext handed back (for reference)'],
 ];
-const ROUNDS = 15;
+const ROUNDS = rounds(15);
 
 interface Sample {
   wall: number;

@@ -2,8 +2,9 @@
 // JSON posts and log-archive uploads. Run: npm run bench:memory (node --expose-gc).
 // Flat means what the server keeps (request log, archives) stays within its limits.
 import { startDevServer } from '../devserver/server';
+import { QUICK } from './harness';
 
-const REQUESTS = Number(process.env.REQUESTS ?? 5000);
+const REQUESTS = Number(process.env.REQUESTS ?? (QUICK ? 200 : 5000));
 const BODY_BYTES = 1024 * 1024;
 const CONCURRENCY = 4;
 // Far above what the bounded log and archive store may hold, far below 5,000 MiB.
@@ -75,7 +76,8 @@ console.log(
     `request log ${server.requestLog.length} entries / ${(server.requestLog.bytes / 1024).toFixed(0)} KiB, ` +
     `${((performance.now() - started) / 1000).toFixed(1)} s`,
 );
-if (growth > MAX_GROWTH_MB) {
+// Quick mode only shows that it runs: 200 requests say nothing about growth.
+if (!QUICK && growth > MAX_GROWTH_MB) {
   console.error(`memory grew by ${growth.toFixed(1)} MiB`);
   process.exit(1);
 }

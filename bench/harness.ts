@@ -1,5 +1,16 @@
 // Benchmarks report ratios against a baseline measured in the same run: machines are
 // noisy, so nothing here is an absolute threshold.
+
+/**
+ * Quick mode (`BENCH_QUICK=1`, `npm run bench -- --quick`): one round of everything, so CI
+ * sees every benchmark run; its figures mean nothing.
+ */
+export const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
+
+/** Rounds of a measurement: `normal` rounds, or one in quick mode. */
+export function rounds(normal: number): number {
+  return QUICK ? 1 : normal;
+}
 export interface BenchCase {
   name: string;
   fn: () => unknown | Promise<unknown>;
@@ -22,6 +33,11 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** min / median / max of some samples. */
+export function spread(xs: number[]): { min: number; median: number; max: number } {
+  return { min: Math.min(...xs), median: median(xs), max: Math.max(...xs) };
+}
+
 async function time(c: BenchCase, runs: number): Promise<number> {
   await c.fn();
   const samples: number[] = [];
@@ -41,7 +57,7 @@ export interface BenchRow {
 }
 
 export async function runSuite(suite: BenchSuite): Promise<BenchRow[]> {
-  const runs = suite.runs ?? 7;
+  const runs = rounds(suite.runs ?? 7);
   await suite.setup?.();
   try {
     const base = await time(suite.baseline, runs);

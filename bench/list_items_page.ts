@@ -3,8 +3,8 @@
 import { Profiler, createElement as h, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { PoemAudioManager } from '../src/manager/poem_audio_manager';
-import { PoemAudioState } from '../src/manager/poem_audio_state';
+import type { PoemAudioManager } from '../src/manager/audio/poem_audio_manager';
+import { PoemAudioState } from '../src/manager/audio/poem_audio_state';
 import { PoemModel } from '../src/models/book/poem_model';
 import { ValueNotifier, useListenable } from '../src/utils/notifier';
 import { ListenButton } from '../src/widgets/items/item_parts';

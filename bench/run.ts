@@ -4,7 +4,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { printRows, runSuite, type BenchSuite } from './harness';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
-const only = process.argv[2];
+// Flags (--quick) are read by the harness; the first other argument picks benchmarks by name.
+const only = process.argv.slice(2).find((a) => !a.startsWith('--'));
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => !only || f.includes(only))

@@ -1,19 +1,18 @@
 // Start-up on a phone profile: Chromium with 4× CPU slow-down and a slow 4G link (150 ms,
-// 1.6 Mbit/s), every start in a fresh browser context, medians of 5 rounds. The consent
-// dialog and the consented tab shell are printed as ratios to a static page with the shell's
-// text served by the same server; the aim is at most 2× for both. Reported, never asserted.
-import { rmSync, writeFileSync } from 'node:fs';
+// 1.6 Mbit/s). Every cold start is a fresh browser context; a warm start loads the page a second
+// time in its context, its files at hand as an installed app has them. Each start is measured
+// beside a static page with the shell's labels and a bare React + antd-mobile tab page, both
+// served by the same server from the same build folder, side by side in every round; printed as
+// min/median/max. Reported, never asserted.
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
-import { build } from 'vite';
-import { ROOT_DIR } from '../devserver/config';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { launchBrowser, PHONE } from '../e2e/harness';
-import { median, type BenchSuite } from './harness';
+import { BARE_PAGE, BENCH_DIST, benchBuilds, TAB_LABELS } from './builds';
+import { rounds, spread, type BenchSuite } from './harness';
 
-const OUT_DIR = path.join(ROOT_DIR, 'node_modules', '.cache', 'molan-bench', 'startup');
-const ROUNDS = 5;
-const AIM = 2;
+const ROUNDS = rounds(5);
 const STATIC_PAGE = 'bench_static.html';
 
 export const SLOW_4G = {
@@ -24,22 +23,60 @@ export const SLOW_4G = {
 };
 export const CPU_SLOWDOWN = 4;
 
-/** What the phone shows at the end of each scenario. */
-const SCENARIOS = [
-  { name: 'static page with the shell text', path: STATIC_PAGE, selector: '#bench-shell' },
-  {
-    name: 'consent dialog',
+const SHELL = '[data-testid="bottom-bar"], [data-testid="nav-rail"]';
+
+interface Scenario {
+  name: string;
+  path: string;
+  /** What the phone shows at the end. */
+  selector: string;
+  consent?: boolean;
+  warm?: boolean;
+}
+
+const SCENARIO_LIST = {
+  staticCold: { name: 'static page, cold', path: STATIC_PAGE, selector: '#bench-shell' },
+  staticWarm: {
+    name: 'static page, warm',
+    path: STATIC_PAGE,
+    selector: '#bench-shell',
+    warm: true,
+  },
+  bareCold: {
+    name: 'bare tab page, cold',
+    path: BARE_PAGE,
+    selector: '[data-testid="bare-tab-bar"]',
+  },
+  bareWarm: {
+    name: 'bare tab page, warm',
+    path: BARE_PAGE,
+    selector: '[data-testid="bare-tab-bar"]',
+    warm: true,
+  },
+  consent: {
+    name: 'consent dialog, first visit',
     path: '',
     selector: '[data-testid="privacy-dialog"]',
     consent: false,
   },
-  {
-    name: 'consented start: tab shell',
+  shellCold: { name: 'consented tab shell, cold', path: '', selector: SHELL, consent: true },
+  shellWarm: {
+    name: 'consented tab shell, warm',
     path: '',
-    selector: '[data-testid="bottom-bar"], [data-testid="nav-rail"]',
+    selector: SHELL,
     consent: true,
+    warm: true,
   },
-] as const;
+} satisfies Record<string, Scenario>;
+type Key = keyof typeof SCENARIO_LIST;
+const SCENARIOS: Record<Key, Scenario> = SCENARIO_LIST;
+
+/** The goals: each start, its aim and what it is compared with. */
+const GOALS: { key: Key; aim: [Key, number]; also: Key }[] = [
+  { key: 'shellCold', aim: ['bareCold', 1.25], also: 'staticCold' },
+  { key: 'shellWarm', aim: ['staticWarm', 2], also: 'bareWarm' },
+  { key: 'consent', aim: ['staticCold', 3], also: 'bareCold' },
+];
 
 /** A page as light as a page can be: the tab shell's texts, no script. */
 export const STATIC_HTML = `<!doctype html>
@@ -47,8 +84,7 @@ export const STATIC_HTML = `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>墨澜</title></head>
 <body style="margin:0;font-family:sans-serif">
 <div id="bench-shell" style="position:fixed;left:0;right:0;bottom:0;display:flex;height:56px">
-<span style="flex:1;text-align:center">专项练习</span><span style="flex:1;text-align:center">书库</span>
-<span style="flex:1;text-align:center">学习计划</span><span style="flex:1;text-align:center">我的</span>
+${TAB_LABELS.map((l) => `<span style="flex:1;text-align:center">${l}</span>`).join('')}
 </div></body></html>`;
 
 /**
@@ -90,14 +126,10 @@ function wireBytes(cdp: CDPSession) {
   return bytes;
 }
 
-async function startOnce(
-  browser: Browser,
-  server: DevServer,
-  s: (typeof SCENARIOS)[number],
-): Promise<Sample> {
+async function startOnce(browser: Browser, server: DevServer, s: Scenario): Promise<Sample> {
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
-    if ('consent' in s && s.consent) {
+    if (s.consent) {
       await context.addInitScript(() => localStorage.setItem('mmkv.HadAgreePrivacy', 'true'));
     }
     await context.addInitScript(watchFor(s.selector));
@@ -106,17 +138,26 @@ async function startOnce(
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const shown = async () => {
+      await page.waitForFunction(() => '__benchShownAt' in window, undefined, { timeout: 90_000 });
+      // The paint entry is reported a little after the frame.
+      await page
+        .waitForFunction(() => '__benchFirstPaint' in window, undefined, { timeout: 2_000 })
+        .catch(() => {});
+      return page.evaluate(() => {
+        const w = window as unknown as { __benchShownAt: number; __benchFirstPaint?: number };
+        return [w.__benchShownAt, w.__benchFirstPaint ?? NaN] as const;
+      });
+    };
+    if (s.warm) {
+      await page.goto(`/${s.path}`, { waitUntil: 'commit' });
+      await shown();
+      // What loads after the first paint is in the cache too before the second start.
+      await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
+    }
     const bytes = wireBytes(cdp);
     await page.goto(`/${s.path}`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => '__benchShownAt' in window, undefined, { timeout: 90_000 });
-    // The paint entry is reported a little after the frame.
-    await page
-      .waitForFunction(() => '__benchFirstPaint' in window, undefined, { timeout: 2_000 })
-      .catch(() => {});
-    const [shownMs, firstPaintMs] = await page.evaluate(() => {
-      const w = window as unknown as { __benchShownAt: number; __benchFirstPaint?: number };
-      return [w.__benchShownAt, w.__benchFirstPaint ?? NaN];
-    });
+    const [shownMs, firstPaintMs] = await shown();
     return { shownMs, firstPaintMs, scriptBytes: bytes.Script, styleBytes: bytes.Stylesheet };
   } finally {
     await context.close();
@@ -126,58 +167,64 @@ async function startOnce(
 const kib = (n: number) => `${(n / 1024).toFixed(1).padStart(6)} KiB`;
 const ms = (n: number) => `${Number.isFinite(n) ? n.toFixed(0).padStart(5) : '    –'} ms`;
 
+const mmm = (xs: number[], f: (n: number) => string) => {
+  const m = spread(xs);
+  return `${f(m.min)} / ${f(m.median)} / ${f(m.max)}`;
+};
+const times = (n: number) => `×${n.toFixed(2)}`;
+
 export async function report(): Promise<void> {
-  rmSync(OUT_DIR, { recursive: true, force: true });
-  await build({
-    root: ROOT_DIR,
-    configFile: path.join(ROOT_DIR, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: false },
-  });
-  writeFileSync(path.join(OUT_DIR, STATIC_PAGE), STATIC_HTML);
+  await benchBuilds();
+  writeFileSync(path.join(BENCH_DIST, STATIC_PAGE), STATIC_HTML);
   const [server, browser] = await Promise.all([
-    startDevServer({ distDir: OUT_DIR, quiet: true, mode: 'test' }),
+    startDevServer({ distDir: BENCH_DIST, quiet: true, mode: 'test' }),
     launchBrowser(),
   ]);
-  const samples = SCENARIOS.map(() => [] as Sample[]);
+  const keys = Object.keys(SCENARIOS) as Key[];
+  const samples = Object.fromEntries(keys.map((k) => [k, [] as Sample[]])) as Record<Key, Sample[]>;
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      // Side by side in every round, so a noisy moment hits all three alike.
-      for (const [i, s] of SCENARIOS.entries()) {
+      // Side by side in every round, so a noisy moment hits all alike.
+      for (const k of keys) {
         server.reset();
-        samples[i].push(await startOnce(browser, server, s));
+        samples[k].push(await startOnce(browser, server, SCENARIOS[k]));
       }
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  const med = samples.map((xs) => ({
-    shown: median(xs.map((x) => x.shownMs)),
-    paint: median(xs.map((x) => x.firstPaintMs)),
-    script: median(xs.map((x) => x.scriptBytes)),
-    style: median(xs.map((x) => x.styleBytes)),
-  }));
-  const base = med[0].shown;
-  const w = Math.max(...SCENARIOS.map((s) => s.name.length));
+  const shown = (k: Key) => samples[k].map((x) => x.shownMs);
+  /** Ratios of samples taken in the same round. */
+  const ratios = (k: Key, base: Key) => shown(k).map((t, i) => t / shown(base)[i]);
+
   console.log(
     `\nstart-up, phone profile (${CPU_SLOWDOWN}× CPU, ${SLOW_4G.latency} ms, 1.6 Mbit/s), ` +
-      `fresh contexts, medians of ${ROUNDS}`,
+      `${ROUNDS} rounds, min / median / max`,
   );
-  for (const [i, s] of SCENARIOS.entries()) {
-    const m = med[i];
-    const wire = i === 0 ? '' : `   script ${kib(m.script)}   style ${kib(m.style)}`;
+  const w = Math.max(...keys.map((k) => SCENARIOS[k].name.length));
+  for (const k of keys) {
+    const xs = samples[k];
+    const cold = !SCENARIOS[k].warm && k !== 'staticCold';
+    const wire = cold
+      ? `   script ${kib(spread(xs.map((x) => x.scriptBytes)).median)}` +
+        `   style ${kib(spread(xs.map((x) => x.styleBytes)).median)}`
+      : '';
     console.log(
-      `  ${s.name.padEnd(w)}  shown ${ms(m.shown)}   ×${(m.shown / base).toFixed(2)}` +
-        `   first paint ${ms(m.paint)}${wire}`,
+      `  ${SCENARIOS[k].name.padEnd(w)}  shown ${mmm(shown(k), ms)}` +
+        `   first paint ${ms(spread(xs.map((x) => x.firstPaintMs)).median)}${wire}`,
     );
   }
-  const worst = Math.max(med[1].shown, med[2].shown) / base;
-  console.log(
-    worst <= AIM
-      ? `  both starts are within ${AIM}× the static page`
-      : `  the slower start is ×${worst.toFixed(2)} the static page (aim ×${AIM})`,
-  );
+  console.log('  goals (ratios of starts in the same round, min / median / max):');
+  for (const g of GOALS) {
+    const [base, aim] = g.aim;
+    const r = ratios(g.key, base);
+    const held = spread(r).median <= aim ? 'holds' : 'misses';
+    console.log(
+      `  ${SCENARIOS[g.key].name.padEnd(w)}  ${mmm(r, times)} of the ${SCENARIOS[base].name}` +
+        ` (aim ×${aim}: ${held})   ${mmm(ratios(g.key, g.also), times)} of the ${SCENARIOS[g.also].name}`,
+    );
+  }
 }
 
 export const suites: BenchSuite[] = [];

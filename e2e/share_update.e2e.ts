@@ -280,3 +280,67 @@ test('the forced prompt without an address leaves the app through "退出应用"
 async function waitFor(cond: () => boolean): Promise<void> {
   while (!cond()) await new Promise((r) => setImmediate(r));
 }
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`a hostile update text shows as text formatting only; its link opens in the app (${device})`, async () => {
+    const { page } = await h[device]();
+    const errors = pageErrors(page);
+    const link = `http://evil.localhost:${h.server.port}/web/bridge_untrusted.html`;
+    const hostile =
+      '<p>新版本<b>加入默写练习</b><br><font color="#c0392b">请尽快更新</font></p>' +
+      '<form action="/poem/api/v1/user/phone/login" method="post">' +
+      '<input name="code" placeholder="请输入短信验证码"><button type="submit">提交验证码</button>' +
+      '</form>' +
+      `<a href="${link}" target="_top" style="position:fixed;inset:0;color:#1677ff">点此查看详情</a>` +
+      '<a href="javascript:top.location=\'https://evil.example/\'">领取奖励</a>' +
+      // No inline handler here: Chromium reports one to the page's policy even while parsing
+      // it for the sanitiser, which this harness counts as a violation (the sanitiser's own
+      // test covers handlers).
+      '<img src="/favicon.ico"><iframe src="/web/bridge_untrusted.html"></iframe>';
+    const frame = await openTrustedPageOffering(page, {
+      setting: {
+        review: false,
+        upgradeData: { ...DEFAULT_TEXTS, upgradeText: hostile, url: APK },
+      },
+      upgrade: 2,
+    });
+    const appUrl = page.url();
+    await frame.locator('#check-update').click();
+    const dialog = page.getByTestId('custom-alert-dialog');
+    const content = dialog.getByTestId('custom-alert-dialog-content');
+    await content.getByText('请尽快更新').waitFor();
+    for (const tag of [
+      'form',
+      'input',
+      'button',
+      'img',
+      'iframe',
+      '[style*="fixed"]',
+      '[target]',
+    ]) {
+      assert.equal(await content.locator(tag).count(), 0, `no ${tag} in the text`);
+    }
+    assert.equal(await content.locator('b').textContent(), '加入默写练习');
+    assert.equal(await content.locator('font[color="#c0392b"]').count(), 1);
+    assert.equal(await content.locator('a[href^="javascript"]').count(), 0);
+    assert.deepEqual(await dialog.locator('button').allTextContents(), ['稍后再试', '立即更新']);
+    await overlaysSettled(page);
+    await h.screenshot(page, `upgrade_hostile_text_${device}`);
+
+    // The script link is text only: a tap does nothing.
+    await content.getByText('领取奖励').click();
+    assert.ok(await dialog.isVisible());
+    // The link opens the in-app web page; the app itself stays where it is.
+    await content.getByText('点此查看详情').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page
+      .frameLocator('[data-testid="web-view"]')
+      .last()
+      .locator('#origin')
+      .getByText(`http://evil.localhost:${h.server.port}`)
+      .waitFor();
+    assert.equal(await page.evaluate(() => window.__molanDev!.location), '/web_page');
+    assert.equal(new URL(page.url()).origin, new URL(appUrl).origin);
+    assert.deepEqual(errors, []);
+  });
+}

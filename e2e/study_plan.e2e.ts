@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { newPlan } from '../devserver/api/plan';
+import { decryptText, encryptText } from '../devserver/crypto';
 import { browserHarness } from './harness';
 import { signInThroughLoginScreen } from './sign_in';
 
@@ -103,3 +104,85 @@ test('tablet: the week strip and day page side by side with the rail', async () 
     .waitFor();
   await h.screenshot(page, 'study_plan_tablet_today');
 });
+
+type Json = Record<string, unknown>;
+const LONG = '长'.repeat(500);
+
+/** The home answer of the server with its first plan of today grown to `n` tasks of long texts. */
+async function offerHugeDay(page: Page, n: number) {
+  const { aesKey, aesIv } = h.server.settings;
+  await page.route(
+    (url) => url.pathname.endsWith(HOME),
+    async (route) => {
+      const res = await route.fetch();
+      const answer = (await res.json()) as { data: unknown };
+      const encrypted = typeof answer.data === 'string';
+      const data = (
+        encrypted ? JSON.parse(decryptText(answer.data as string, aesKey, aesIv)) : answer.data
+      ) as Json[];
+      const today = data.find((s) => s['type'] === 'TODAY')!;
+      const plans = today['items'] as Json[];
+      const first = plans[0];
+      const task = (first['items'] as Json[])[0];
+      first['title'] = `巨量计划${LONG}`;
+      first['items'] = Array.from({ length: n }, (_, i) => ({
+        ...task,
+        id: 100_000 + i,
+        title: `第${i + 1}项${LONG}`,
+        orderNum: i + 1,
+      }));
+      // and as many plans of the day again, each with one task
+      today['items'] = [
+        first,
+        ...Array.from({ length: n }, (_, i) => ({
+          ...plans[0],
+          planId: 500_000 + i,
+          title: `计划${i + 2}${LONG}`,
+          items: [{ ...task, id: 200_000 + i, title: `单项${i}${LONG}` }],
+        })),
+      ];
+      const body = encrypted ? encryptText(JSON.stringify(data), aesKey, aesIv) : data;
+      await route.fulfill({ response: res, json: { ...answer, data: body } });
+    },
+  );
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`a day of 2,000 tasks and 2,000 plans with long texts stays usable (${device})`, async () => {
+    const { page } = await h[device]();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const phone = device === 'phone' ? '13800138002' : '13800138003';
+    await page.goto('/');
+    await page.getByTestId('tabs-page').waitFor();
+    await signInThroughLoginScreen(page, h.server, phone);
+    const user = [...h.server.state.users.values()].find((u) => u.phone.endsWith(phone))!;
+    newPlan(h.server.state, user.id, 1, { dailyTarget: 3, planMode: 1 });
+    await offerHugeDay(page, 2000);
+
+    await openPlanTab(page);
+    const day = plan(page).locator('[data-testid="plan-day-page"][data-selected="true"]');
+    const rows = day.getByTestId('plan-task-row');
+    await rows.first().waitFor();
+    // Only what is on screen (and a little around it) is in the page.
+    assert.ok((await rows.count()) < 60, `${await rows.count()} task rows in the page`);
+    assert.ok((await day.getByTestId('plan-card').count()) < 30);
+    await h.screenshot(page, `study_plan_${device}_huge_day`);
+
+    // Scrolled to the end, the last plan's task is there and opens.
+    const scroller = day;
+    for (let i = 0; i < 30; i++) {
+      await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+      if (await day.getByText('单项1999', { exact: false }).count()) break;
+      await page.waitForTimeout(50);
+    }
+    const last = day.getByTestId('plan-task-row').filter({ hasText: '单项1999' });
+    await last.waitFor();
+    assert.ok((await rows.count()) < 60);
+    await h.screenshot(page, `study_plan_${device}_huge_day_end`);
+    await last.click();
+    await page.locator('[data-testid="route-layer"][data-top="true"]').last().waitFor();
+    assert.notEqual(await page.evaluate(() => window.__molanDev!.location), '/');
+    assert.deepEqual(errors, []);
+  });
+}

@@ -72,8 +72,14 @@ test('a trusted page gets the user through the bridge; an untrusted one gets not
   await settled(page);
   await h.screenshot(page, 'web_page_trusted');
 
-  // The same page on an outside origin: the app ignores it and posts nothing.
-  for (const origin of [`http://127.0.0.1:${port}`, `http://evil.localhost:${port}`]) {
+  // The same page on an outside origin, the image host or another host of the domain: the
+  // app ignores it and posts nothing.
+  for (const origin of [
+    `http://127.0.0.1:${port}`,
+    `http://evil.localhost:${port}`,
+    `http://img.molan.localhost:${port}`,
+    `http://other.molan.localhost:${port}`,
+  ]) {
     const before = ignored.length;
     // The stored user has no token, so the start-up renewal may have opened the login page.
     const depth = await page.evaluate(() => window.__molanDev!.paths.length);

@@ -45,7 +45,7 @@ class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: bool
 }
 
 /**
- * The routed application, through its loader (the seam where it can be a chunk of its own). A
+ * The routed application, a chunk of its own loaded through its loader. A
  * start whose code did not arrive ran no start-up steps, so they run here once it has (after
  * "重新加载").
  */

@@ -1,8 +1,5 @@
-// Wires the routed application's start-up services once. The routed app ships in the entry: as
-// a chunk of its own its shared code arrived in some 25 requests, which cost every consented
-// start more than it saved the first one.
-import * as routedApp from './routed_app';
-
+// Loads the routed application (a chunk of its own, so the consent dialog never waits for it)
+// and wires its start-up services once.
 export type RoutedAppModule = Pick<
   typeof import('./routed_app'),
   'AppRouterView' | 'wireStartupServices'
@@ -11,7 +8,7 @@ export type RoutedAppModule = Pick<
 let loading: Promise<RoutedAppModule> | undefined;
 
 export function loadRoutedApp(
-  importer: () => Promise<RoutedAppModule> = () => Promise.resolve(routedApp),
+  importer: () => Promise<RoutedAppModule> = () => import('./routed_app'),
 ): Promise<RoutedAppModule> {
   loading ??= importer().then(
     (m) => {

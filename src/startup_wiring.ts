@@ -6,11 +6,13 @@ import { netStartupServices, wireNetHooks } from './api/net_startup_services';
 import { UploadApi } from './api/upload_api';
 import { antdAvatarUploadUi } from './dialogs/avatar_source_sheet';
 import { trimLocalCaches } from './manager/cache';
-import { PoemAudioManager } from './manager/poem_audio_manager';
+import { PoemAudioManager } from './manager/audio/poem_audio_manager';
 import { setStartupServices } from './manager/startup_services';
 import { WxApiPlugin } from './plugin/wx_api_plugin';
 import { ImgUtils } from './utils/img_utils';
 import { AudioViewLinks } from './widgets/audio_view_links';
+import { ServerTextLinks } from './widgets/common/server_text_links';
+import { AppLinkRouter } from './pages/app_link_router';
 import { afterFirstPaint } from './utils/after_first_paint';
 import { AppCatchError } from './utils/app_catch_error';
 
@@ -29,6 +31,7 @@ export function wireStartupServices(): void {
   });
   UploadApi.ui = antdAvatarUploadUi;
   PoemAudioManager.serverApi = MyApi;
+  ServerTextLinks.open = (url) => void AppLinkRouter.open(undefined, url, '');
   AudioViewLinks.openPlayer = async (stopOnExit) => {
     // The player loads as its own chunk with the first listen.
     const m = await import('./pages/listening/poem_player_page');

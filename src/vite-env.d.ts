@@ -17,7 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_UMENG_IOS_KEY: string;
   readonly VITE_BEIAN_URL: string;
   readonly VITE_UPLOAD_USER_AGENT: string;
-  readonly VITE_TRUSTED_WEB_DOMAIN: string;
+  readonly VITE_TRUSTED_WEB_HOSTS: string;
   readonly VITE_PACKAGE_NAME: string;
   readonly VITE_VERSION_NAME: string;
   readonly VITE_BUILD_NUMBER: string;

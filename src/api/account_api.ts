@@ -36,16 +36,24 @@ function toModel<M>(r: Result<unknown>, build: (json: JsonMap) => M): Result<M |
   });
 }
 
-/** A sign-in answer names a user (an id) and carries a token. */
-function isSignInAnswer(u: unknown): u is PoemUser {
+/** The answer names a user (an id) and carries a token. */
+function hasIdAndToken(u: unknown): u is PoemUser {
   return (
     u instanceof PoemUser &&
     u.id !== undefined &&
+    u.id !== null &&
     typeof u.token === 'string' &&
-    trimText(u.token) !== '' &&
-    u.type !== 0
+    trimText(u.token) !== ''
   );
 }
+
+/** A sign-in answer is a user with a token, and not of account type 0. */
+function isSignInAnswer(u: unknown): u is PoemUser {
+  return hasIdAndToken(u) && u.type !== 0;
+}
+
+/** A refused sign-in whose answer carries no text of its own. */
+export const SIGN_IN_FAILED_MSG = '手机验证码登录失败';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -77,6 +85,11 @@ export class AccountApi {
         queryParameters: { deviceId, model: 'android' },
         decodeType: new PoemUser(),
       });
+      if (Result.isSuccess(r) && !hasIdAndToken(r.data)) {
+        // An empty or all-null user would end the session for good: keep the one stored.
+        console.log('updateAuthorizationToken: answer without id or token, kept the stored user');
+        return Result.failure<PoemUser>(FORMAT_ERROR_MSG, -1);
+      }
       if (Result.isSuccess(r)) {
         MmkvManager.saveUser(r.data);
         MyNetConfig.init();
@@ -144,6 +157,10 @@ export class AccountApi {
       // Only a user with a token is a sign-in; anything else must not be stored as one.
       if (Result.isSuccess(r) && !isSignInAnswer(r.data)) {
         return Result.failure<PoemUser>(FORMAT_ERROR_MSG, -1);
+      }
+      // An answer without data fails with the server's (often empty) text.
+      if (!Result.isSuccess(r) && trimText(r.msg) === '') {
+        return Result.failure<PoemUser>(SIGN_IN_FAILED_MSG, r.code);
       }
       return r;
     });

@@ -83,6 +83,32 @@ describe('token renewal', () => {
     expect(GlobalStateManager.isLoginValueNotifier.value).toBe(true);
   });
 
+  const formatFailure = Result.failure('数据格式错误', -1);
+  it.each<[string, unknown, Result<unknown>]>([
+    ['no data', null, Result.failure('', 0)],
+    ['an empty user', {}, formatFailure],
+    [
+      'an all-null user',
+      { id: null, type: null, phone: null, token: null, nickName: null },
+      formatFailure,
+    ],
+    ['a user without a token', { id: 7, type: 1, token: '' }, formatFailure],
+    ['a token without an id', { type: 1, token: 'new' }, formatFailure],
+  ])('a SUCCESS answer with %s keeps the signed-in user', async (_n, data, expected) => {
+    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, phone: '13800000000', token: 'keep' }));
+    const refreshedSeen = vi.fn();
+    GlobalStateManager.isRefreshUserSuccess.addListener(refreshedSeen);
+    http.handler = () => ({ body: { result: 'SUCCESS', msg: '', data } });
+    const r = await MyApi.updateAuthorizationToken();
+    GlobalStateManager.isRefreshUserSuccess.removeListener(refreshedSeen);
+    expect(r.equals(expected), r.toString()).toBe(true);
+    const kept = MmkvManager.getUser();
+    expect([kept?.id, kept?.token, kept?.phone]).toEqual([7, 'keep', '13800000000']);
+    expect(MmkvManager.isUserLogin()).toBe(true);
+    expect(refreshedSeen).not.toHaveBeenCalled();
+    expect(NetOptions.instance.client.defaults.headers.common['Authorization']).toBe('Bearer keep');
+  });
+
   it('a failure other than 401 keeps the token', async () => {
     MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 'keep' }));
     const { connectivity } = useFakeNet(EnvType.envTest);
@@ -265,6 +291,40 @@ describe('account operations', () => {
     const r = await MyApi.updateAppConfig();
     expect(Result.isSuccess(r)).toBe(false);
     expect(MmkvManager.getAppConfig()).toBeUndefined();
+  });
+});
+
+describe('sign-in failures read as Chinese texts', () => {
+  it.each<[string, unknown, Result<unknown>]>([
+    [
+      'SUCCESS with data null',
+      { result: 'SUCCESS', msg: '', data: null },
+      Result.failure('手机验证码登录失败', 0),
+    ],
+    [
+      'a refusal without a message',
+      { result: 'PARAM_ERROR', msg: '' },
+      Result.failure('手机验证码登录失败', 500),
+    ],
+    [
+      'a refusal with its own message',
+      { result: 'PARAM_ERROR', msg: '验证码错误' },
+      Result.failure('验证码错误', 500),
+    ],
+    [
+      'the type as a text',
+      { result: 'SUCCESS', msg: '', data: { id: 7, type: '1', token: 't' } },
+      Result.failure('数据格式错误', -1),
+    ],
+    [
+      'the token as a number',
+      { result: 'SUCCESS', msg: '', data: { id: 7, type: 1, token: 42 } },
+      Result.failure('数据格式错误', -1),
+    ],
+  ])('%s', async (_n, body, expected) => {
+    http.handler = () => ({ body });
+    const r = await MyApi.loginPhoneSmsCode('13800000000', '1234');
+    expect(r.equals(expected), r.toString()).toBe(true);
   });
 });
 

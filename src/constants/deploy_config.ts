@@ -1,7 +1,8 @@
 // Deployment settings come from the build environment (see .env.example); no literal here.
 import { trimText } from '../utils/text_utils';
 
-const env = import.meta.env;
+// Outside a Vite build (the benchmarks under tsx) nothing is defined: every setting is empty.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function text(v: string | undefined): string {
   return trimText(v ?? '');
@@ -13,6 +14,15 @@ function isLoopbackName(domain: string): boolean {
   return d === 'localhost' || d.endsWith('.localhost');
 }
 
+function hostList(v: string | undefined): string[] {
+  return text(v)
+    .split(',')
+    .map((h) => trimText(h).toLowerCase())
+    .filter((h) => h.length > 0);
+}
+
+const trustedWebHosts = hostList(env.VITE_TRUSTED_WEB_HOSTS);
+
 export const DeployConfig = {
   apiBaseProd: text(env.VITE_API_BASE_PROD),
   apiBaseTest: text(env.VITE_API_BASE_TEST),
@@ -20,10 +30,7 @@ export const DeployConfig = {
   webBaseTest: text(env.VITE_WEB_BASE_TEST),
   aesKey: text(env.VITE_AES_KEY),
   aesIv: text(env.VITE_AES_IV),
-  imageHosts: text(env.VITE_IMAGE_HOSTS)
-    .split(',')
-    .map((h) => trimText(h).toLowerCase())
-    .filter((h) => h.length > 0),
+  imageHosts: hostList(env.VITE_IMAGE_HOSTS),
   wxAppId: text(env.VITE_WX_APP_ID),
   wxUniversalLink: text(env.VITE_WX_UNIVERSAL_LINK),
   wxOauthState: text(env.VITE_WX_OAUTH_STATE),
@@ -33,12 +40,13 @@ export const DeployConfig = {
   umengIosKey: text(env.VITE_UMENG_IOS_KEY),
   beianUrl: text(env.VITE_BEIAN_URL),
   uploadUserAgent: text(env.VITE_UPLOAD_USER_AGENT),
-  trustedWebDomain: text(env.VITE_TRUSTED_WEB_DOMAIN).toLowerCase(),
+  /** Hosts of web pages besides those of the web-page bases (exact hosts, no sub-domains). */
+  trustedWebHosts,
   /**
-   * A development build (its trusted web domain is a loopback name): only then may signed
-   * upload addresses be plain http, and only to this machine.
+   * A development build (its web-page hosts are loopback names): only then may signed upload
+   * addresses be plain http, and only to this machine.
    */
-  allowLoopbackHttp: isLoopbackName(text(env.VITE_TRUSTED_WEB_DOMAIN)),
+  allowLoopbackHttp: trustedWebHosts.length > 0 && trustedWebHosts.every(isLoopbackName),
   packageName: text(env.VITE_PACKAGE_NAME),
   versionName: text(env.VITE_VERSION_NAME),
   buildNumber: text(env.VITE_BUILD_NUMBER),

@@ -2,8 +2,8 @@
 // screens exist, and read back what it and the lock-screen controls show.
 import { MyApi } from '../api/my_api';
 import { Result } from '../api/net/result';
-import { audioBook, PoemAudioManager } from '../manager/poem_audio_manager';
-import { PoemAudioLoopModeExt } from '../manager/poem_audio_state';
+import { audioBook, PoemAudioManager } from '../manager/audio/poem_audio_manager';
+import { PoemAudioLoopModeExt } from '../manager/audio/poem_audio_state';
 import { MmkvManager } from '../manager/mmkv_manager';
 import { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import type { MolanDevHooks } from './dev_hooks';

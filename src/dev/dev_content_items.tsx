@@ -1,16 +1,12 @@
 // Development tooling outside the route table: a fixture book's items as the book and search
-// lists will show them, two inline audio bars, and a stand-in video screen with the background
-// hand-off, so that browser tests can use them until their real screens exist.
-import { useEffect, type ReactNode } from 'react';
+// lists will show them and two inline audio bars, so that browser tests can use them until their
+// real screens exist.
+import type { ReactNode } from 'react';
 import { MyApi } from '../api/my_api';
 import { Result } from '../api/net/result';
-import { PoemAudioManager } from '../manager/poem_audio_manager';
 import type { MingJuModel } from '../models/book/ming_ju_model';
 import type { PoemModel } from '../models/book/poem_model';
 import type { ShiWenModel } from '../models/book/shi_wen_model';
-import { platform } from '../platform';
-import { VideoBackgroundAudioHandoff } from '../player/video_background_audio_handoff';
-import { useListenable } from '../utils/notifier';
 import { stateView } from '../utils/page_state';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
 import { ContentAudioActionBar } from '../widgets/content_audio_action_bar';
@@ -19,16 +15,9 @@ import { MingJuItemView } from '../widgets/items/ming_ju_item_view';
 import { PoemItemView } from '../widgets/items/poem_item_view';
 import { ShiWenItemView } from '../widgets/items/shi_wen_item_view';
 import { BasePageState } from '../pages/base/legacy_page_state';
-import { DevFakeVideo } from './dev_fake_video';
 
 export interface DevContentItemsParams {
   keyword?: string;
-}
-
-declare global {
-  interface Window {
-    __molanDevHandoff?: VideoBackgroundAudioHandoff;
-  }
 }
 
 /** Media of the development server, as full addresses (only those play). */
@@ -46,8 +35,6 @@ class DevContentItemsState extends BasePageState<DevContentItemsParams> {
   poems: PoemModel[] = [];
   prose: ShiWenModel[] = [];
   lines: MingJuModel[] = [];
-  video: DevFakeVideo | undefined;
-  handoff: VideoBackgroundAudioHandoff | undefined;
 
   override get pageName(): string {
     return 'DevContentItems';
@@ -70,31 +57,7 @@ class DevContentItemsState extends BasePageState<DevContentItemsParams> {
     this.poems = a.data.items as PoemModel[];
     this.prose = b.data.items as ShiWenModel[];
     this.lines = c.data.items as MingJuModel[];
-    const videos = this.poems.filter((p) => (p.videoUrl ?? '').trim() !== '');
-    this.video = new DevFakeVideo('诗词动画', videos);
     return Result.success(null);
-  }
-
-  override dispose(): void {
-    this.handoff?.dispose();
-    this.video?.dispose();
-    super.dispose();
-  }
-
-  startVideo(): void {
-    if (!this.video) return;
-    if (!this.handoff) {
-      this.handoff = new VideoBackgroundAudioHandoff(
-        this.video,
-        PoemAudioManager.instance,
-        platform().pageLifecycle,
-      );
-      window.__molanDevHandoff = this.handoff;
-      this.handoff.open();
-    }
-    const h = this.handoff;
-    const v = this.video;
-    void h.returnToVideo(true).then(() => v.play());
   }
 
   override buildBody(): ReactNode {
@@ -147,58 +110,9 @@ class DevContentItemsState extends BasePageState<DevContentItemsParams> {
             sourceKind="author_zi_liao"
           />
         </div>
-        {this.video ? <FakeVideoPanel video={this.video} onPlay={() => this.startVideo()} /> : null}
       </div>
     );
   }
-}
-
-function FakeVideoPanel(p: { video: DevFakeVideo; onPlay: () => void }): ReactNode {
-  const look = useListenable(p.video.look);
-  useEffect(() => () => p.video.dispose(), [p.video]);
-  const current = p.video.videos()[look.index];
-  return (
-    <>
-      <div style={section}>视频（替身）</div>
-      <div
-        data-testid="dev-fake-video"
-        data-playing={String(look.playing)}
-        data-index={look.index}
-        data-position={look.position}
-        data-loads={look.loads}
-        style={{
-          background: '#fff',
-          borderRadius: 12,
-          padding: 12,
-          display: 'flex',
-          gap: 10,
-          alignItems: 'center',
-        }}
-      >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontWeight: 700 }}>{current?.title ?? '无视频'}</div>
-          <div style={{ color: '#8a8f99', fontSize: 13 }}>
-            {look.playing ? '播放中' : '已暂停'} · {(look.position / 1000).toFixed(1)} 秒
-          </div>
-        </div>
-        <button
-          type="button"
-          data-testid="dev-video-play"
-          onClick={p.onPlay}
-          style={{
-            minHeight: 44,
-            minWidth: 88,
-            borderRadius: 22,
-            border: 'none',
-            background: '#127CFF',
-            color: '#fff',
-          }}
-        >
-          播放视频
-        </button>
-      </div>
-    </>
-  );
 }
 
 export const DevContentItems = stateView<DevContentItemsParams>(

@@ -3,7 +3,7 @@
 // player, then start the queue), driven by the scripted engine for browser tests.
 import type { ReactNode } from 'react';
 import { MyApi } from '../api/my_api';
-import { PoemAudioManager, audioBook } from '../manager/poem_audio_manager';
+import { PoemAudioManager, audioBook } from '../manager/audio/poem_audio_manager';
 import { Result } from '../api/net/result';
 import type { PoemModel } from '../models/book/poem_model';
 import { stateView } from '../utils/page_state';

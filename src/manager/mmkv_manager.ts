@@ -9,7 +9,7 @@ import type { SecretStore } from '../platform/secret_store';
 import { isJsonMap, parseIntText, type JsonMap } from '../utils/json_parse_utils';
 import { MyUtils } from '../utils/my_utils';
 import { GlobalStateManager } from './global_state_manager';
-import { SettingsKeys, USER_TOKEN_SECRET } from './settings_keys';
+import { SettingsKeys, USER_PHONE_SECRET, USER_TOKEN_SECRET } from './settings_keys';
 
 // Values are kept as JSON text, so a stored boolean true reads back as the text "true".
 function decode(raw: string | null): unknown {
@@ -194,8 +194,17 @@ export const MmkvManager = {
       const json = JSON.parse(text);
       if (!isJsonMap(json)) return undefined;
       const user = PoemUser.fromJson(json);
+      const store = kv();
       // The token is kept apart from the record; an old record's own token is ignored.
-      user.token = kv().secrets?.get(USER_TOKEN_SECRET);
+      user.token = store.secrets?.get(USER_TOKEN_SECRET);
+      // So is the phone number; a record written before that moves its number over once.
+      const phone = store.secrets?.get(USER_PHONE_SECRET);
+      if ('phone' in json && store.secrets) {
+        if (phone === undefined && user.phone) store.secrets.set(USER_PHONE_SECRET, user.phone);
+        delete json.phone;
+        store.saveString(SettingsKeys.user, JSON.stringify(json));
+      }
+      if (phone !== undefined) user.phone = phone;
       userCopy = user;
       return user;
     } catch {
@@ -209,11 +218,14 @@ export const MmkvManager = {
     if (!user) {
       store.removeKey(SettingsKeys.user);
       store.secrets?.set(USER_TOKEN_SECRET, undefined);
+      store.secrets?.set(USER_PHONE_SECRET, undefined);
     } else {
       const json = user.toJson();
       delete json.token;
+      delete json.phone;
       store.saveString(SettingsKeys.user, JSON.stringify(json));
       store.secrets?.set(USER_TOKEN_SECRET, user.token);
+      store.secrets?.set(USER_PHONE_SECRET, user.phone || undefined);
       const age = MyUtils.getAge(user.age);
       if (age) GlobalStateManager.gradeValueNotifier.value = age.label;
     }

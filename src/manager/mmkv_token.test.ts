@@ -37,6 +37,45 @@ beforeEach(async () => {
   await start();
 });
 
+const PHONE = '13812345678';
+
+describe('phone number of the signed-in user', () => {
+  it('stays out of localStorage and the sealed values, and survives a restart', async () => {
+    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, phone: PHONE, token: TOKEN }));
+    await CommonMmkvUtils.getInstance().secrets!.flush();
+    expect(rawStorage()).toContain('mmkv.User=');
+    expect(rawStorage()).not.toContain(PHONE);
+    const sealed = [...backend.values.values()].map((v) => new TextDecoder().decode(v.data));
+    expect(sealed.join('')).not.toContain(PHONE);
+
+    await start();
+    expect(MmkvManager.getUser()?.phone).toBe(PHONE);
+    expect(MmkvManager.nickName()).toBe('13*******78');
+  });
+
+  it('an older record with the number in it moves the number over on read', async () => {
+    const record = JSON.stringify({ id: 7, type: 1, nickName: '墨澜', phone: PHONE });
+    localStorage.setItem('mmkv.User', JSON.stringify(record));
+    await start();
+    const read = MmkvManager.getUser();
+    expect([read?.id, read?.nickName, read?.phone]).toEqual([7, '墨澜', PHONE]);
+    await CommonMmkvUtils.getInstance().secrets!.flush();
+    expect(rawStorage()).not.toContain(PHONE);
+    expect(rawStorage()).toContain('墨澜');
+
+    await start();
+    expect(MmkvManager.getUser()?.phone).toBe(PHONE);
+  });
+
+  it('signing out drops the number', async () => {
+    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, phone: PHONE, token: TOKEN }));
+    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: TOKEN }));
+    MmkvManager.saveUser(undefined);
+    await CommonMmkvUtils.getInstance().secrets!.flush();
+    expect(backend.values.size).toBe(0);
+  });
+});
+
 describe('login token', () => {
   it('never reaches localStorage or the backend in the clear, and survives a restart', async () => {
     MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, phone: '13812345678', token: TOKEN }));

@@ -52,3 +52,6 @@ export function studyTaskDraftKey(
 
 /** Name of the secret that holds the login token (outside the key-value store). */
 export const USER_TOKEN_SECRET = 'UserToken';
+
+/** Name of the secret that holds the signed-in user's phone number (kept out of the record). */
+export const USER_PHONE_SECRET = 'UserPhone';

@@ -1,36 +1,57 @@
 // Server HTML is sanitised before it is shown. The sanitiser loads with the first dialog or
 // page that needs it, so it stays out of the start path.
 import { useEffect, useState } from 'react';
+import { makeServerTextSanitizer } from './server_text_sanitizer';
 
 type Sanitize = (html: string) => string;
 
-let sanitize: Sanitize | undefined;
-let loading: Promise<Sanitize> | undefined;
+interface Sanitizers {
+  /** Our own documents (the policy pages): the HTML profile without scripts. */
+  document: Sanitize;
+  /** Texts of the server: text formatting only, so no form, input or frame can show. */
+  serverText: Sanitize;
+}
 
-/** Loads the sanitiser once; answers the function that keeps only harmless HTML. */
-export function loadHtmlSanitizer(): Promise<Sanitize> {
+let sanitizers: Sanitizers | undefined;
+let loading: Promise<Sanitizers> | undefined;
+
+function loadSanitizers(): Promise<Sanitizers> {
   loading ??= import('dompurify').then(({ default: DOMPurify }) => {
-    sanitize = (html) => DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
-    return sanitize;
+    sanitizers = {
+      document: (html) => DOMPurify.sanitize(html, { USE_PROFILES: { html: true } }),
+      // A separate instance: its hook must not reach the document profile.
+      serverText: makeServerTextSanitizer(DOMPurify(window)),
+    };
+    return sanitizers;
   });
   return loading;
 }
 
-/** The sanitised HTML, or undefined until the sanitiser has loaded. */
-export function sanitizedHtmlNow(html: string): string | undefined {
-  return sanitize?.(html);
+/** Loads the sanitiser once; answers the function that keeps only harmless HTML. */
+export function loadHtmlSanitizer(): Promise<Sanitize> {
+  return loadSanitizers().then((s) => s.document);
 }
 
-/** The sanitised HTML for a view; undefined (show nothing yet) for the moment of loading. */
-export function useSanitizedHtml(html: string): string | undefined {
-  const [, setLoaded] = useState(sanitize !== undefined);
+/** Loads the sanitiser once; answers the function that keeps only text formatting. */
+export function loadServerTextSanitizer(): Promise<Sanitize> {
+  return loadSanitizers().then((s) => s.serverText);
+}
+
+/** The sanitised server text, or undefined until the sanitiser has loaded. */
+export function sanitizedServerTextNow(html: string): string | undefined {
+  return sanitizers?.serverText(html);
+}
+
+/** The sanitised server text for a view; undefined (show nothing yet) while it loads. */
+export function useSanitizedServerText(html: string): string | undefined {
+  const [, setLoaded] = useState(sanitizers !== undefined);
   useEffect(() => {
-    if (sanitize) return;
+    if (sanitizers) return;
     let live = true;
-    void loadHtmlSanitizer().then(() => live && setLoaded(true));
+    void loadSanitizers().then(() => live && setLoaded(true));
     return () => {
       live = false;
     };
   }, []);
-  return sanitizedHtmlNow(html);
+  return sanitizedServerTextNow(html);
 }

@@ -1,5 +1,5 @@
 // Small rules the audio views share.
-import type { PoemAudioState } from '../manager/poem_audio_state';
+import type { PoemAudioState } from '../manager/audio/poem_audio_state';
 
 /** Position over duration in whole milliseconds, within 0..1; 0 below 1 ms of duration. */
 export function progressFraction(position: number, duration: number): number {

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Result } from '../api/net/result';
 import { BaseMmkvUtils, MmkvManager } from '../manager/mmkv_manager';
-import type { PoemAudioManager } from '../manager/poem_audio_manager';
-import { PoemAudioState } from '../manager/poem_audio_state';
+import type { PoemAudioManager } from '../manager/audio/poem_audio_manager';
+import { PoemAudioState } from '../manager/audio/poem_audio_state';
 import { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import { PoemModel, type PoemModelInit } from '../models/book/poem_model';
 import { AudioQueueModel } from '../models/player/audio_queue_model';

@@ -4,9 +4,9 @@
 import { Popover } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { AppToast } from '../manager/navigator/app_toast';
-import { usePoemAudioSelector } from '../manager/poem_audio_hooks';
-import { PoemAudioManager } from '../manager/poem_audio_manager';
-import { PoemAudioLoopMode } from '../manager/poem_audio_state';
+import { usePoemAudioSelector } from '../manager/audio/poem_audio_hooks';
+import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
+import { PoemAudioLoopMode } from '../manager/audio/poem_audio_state';
 import { PoemModel } from '../models/book/poem_model';
 import { positiveStableHash } from './items/item_audio';
 import { AudioIcon } from './audio_icons';

@@ -7,7 +7,7 @@ import { MyApi } from '../api/my_api';
 import { Result } from '../api/net/result';
 import { showBottomSheet } from '../manager/navigator/bottom_sheet';
 import { MmkvManager } from '../manager/mmkv_manager';
-import { PoemAudioManager } from '../manager/poem_audio_manager';
+import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
 import {
   itemKind,
   queueAudioKey,
@@ -15,7 +15,7 @@ import {
   sameQueueItem,
   PoemAudioLoopMode,
   type PoemAudioState,
-} from '../manager/poem_audio_state';
+} from '../manager/audio/poem_audio_state';
 import { BookModel } from '../models/book/book_model';
 import { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import type { PoemModel } from '../models/book/poem_model';

@@ -2,8 +2,8 @@
 // nothing plays and while the video screen's background audio plays.
 import { useEffect, type ReactNode } from 'react';
 import { AppToast } from '../manager/navigator/app_toast';
-import { PoemAudioManager } from '../manager/poem_audio_manager';
-import { PoemAudioLoopMode, type PoemAudioState } from '../manager/poem_audio_state';
+import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
+import { PoemAudioLoopMode, type PoemAudioState } from '../manager/audio/poem_audio_state';
 import { useListenable } from '../utils/notifier';
 import { sanitizeAngleBracketText } from '../utils/title_sanitize_utils';
 import { AudioIcon, type AudioIconName } from './audio_icons';

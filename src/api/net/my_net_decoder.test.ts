@@ -16,6 +16,7 @@ import {
   decodeErrorToThrowable,
 } from './my_net_decoder';
 import { NetException } from './net_exception';
+import { MyLogUtil } from '../../utils/my_log_util';
 import { useFakeNet, type FakeReply } from './testing/fake_http';
 
 class Item {
@@ -203,7 +204,8 @@ describe('answer envelope to Result', () => {
     expect(MyApi.updateAuthorizationToken).toHaveBeenCalledTimes(refreshes);
   });
 
-  it('a record that refuses its JSON gives the failure with its text', async () => {
+  it('a record that refuses its JSON gives the format failure and logs the detail', async () => {
+    const print = vi.spyOn(MyLogUtil, 'print');
     const { http } = useFakeNet(EnvType.envTest);
     http.handler = () => ({ body: { result: 'SUCCESS', msg: '', data: { a: 1 } } });
     const strict = {
@@ -212,7 +214,8 @@ describe('answer envelope to Result', () => {
       },
     };
     const r = await get('/v1/x', { decodeType: strict });
-    expect(r.equals(Result.failure('"a": expected a text', -1))).toBe(true);
+    expect(r.equals(Result.failure('数据格式错误', -1))).toBe(true);
+    expect(print).toHaveBeenCalledWith(expect.stringContaining('"a": expected a text'));
   });
 
   it('a cancelled request fails with the cancel message and -1', async () => {

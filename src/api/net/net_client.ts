@@ -250,7 +250,11 @@ function errorFailure<R>(e: unknown): Result<R> {
   if (e instanceof NetFormatError || e instanceof SyntaxError) {
     return Result.failure(FORMAT_ERROR_MSG, -1);
   }
-  if (e instanceof TypeError) return Result.failure(e.message || String(e), -1);
+  if (e instanceof TypeError) {
+    // A field of the wrong type: the detail is for the log, the learner gets our own text.
+    MyLogUtil.print(`_execute type error: ${e.message || String(e)}`);
+    return Result.failure(FORMAT_ERROR_MSG, -1);
+  }
   // Anything else would reach the caller as a thrown error: answer it as a failure instead.
   MyLogUtil.print(`_execute error: ${String(e)}`);
   return Result.failure(e instanceof Error ? e.message || String(e) : String(e), -1);

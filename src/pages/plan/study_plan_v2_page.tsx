@@ -1,6 +1,7 @@
 // The study-plan tab: the day's goal with the listening button, the week strip and one page
 // per day with its plans, review, report and wrong-answer entries.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { Popover, PullToRefresh, SpinLoading } from 'antd-mobile';
 import {
   CalendarOutline,
@@ -21,7 +22,7 @@ import { LoginGuardManager } from '../../manager/login_guard_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { PoemAudioManager } from '../../manager/poem_audio_manager';
+import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
 import { BookModel } from '../../models/book/book_model';
 import type {
   StudyPlanV2CalendarItem,
@@ -608,29 +609,231 @@ function DayView({
       </div>
     );
   }
+  return <DayList state={state} record={record} report={report} />;
+}
+
+/** One row of a day's list: sections and plan cards are cut into rows, so only rows on
+ * screen are in the page (a day of thousands of tasks with long texts stays light). */
+type DayRow =
+  | { kind: 'report' }
+  | { kind: 'head'; isReview: boolean; first: boolean }
+  | { kind: 'none'; isReview: boolean; end?: boolean }
+  | {
+      kind: 'plan';
+      isReview: boolean;
+      plan: StudyPlanV2Plan;
+      index: number;
+      last: boolean;
+      end?: boolean;
+    }
+  | {
+      kind: 'task';
+      plan: StudyPlanV2Plan;
+      task: StudyPlanV2PlanTask;
+      j: number;
+      last: boolean;
+      end?: boolean;
+    }
+  | { kind: 'wrong' }
+  | { kind: 'end' };
+
+function sectionRows(record: StudyPlanV2CalendarItem, isReview: boolean, first: boolean): DayRow[] {
+  const plans = (isReview ? record.reviewPlans : record.todayPlans) ?? [];
+  const rows: DayRow[] = [{ kind: 'head', isReview, first }];
+  if (plans.length === 0) rows.push({ kind: 'none', isReview });
+  plans.forEach((plan, index) => {
+    const items = plan.items ?? [];
+    rows.push({ kind: 'plan', isReview, plan, index, last: items.length === 0 });
+    items.forEach((task, j) =>
+      rows.push({ kind: 'task', plan, task, j, last: j === items.length - 1 }),
+    );
+  });
+  // The section's band closes under its last row.
+  const lastRow = rows[rows.length - 1];
+  if (lastRow.kind === 'none' || lastRow.kind === 'plan' || lastRow.kind === 'task') {
+    lastRow.end = true;
+  }
+  return rows;
+}
+
+export function dayRows(record: StudyPlanV2CalendarItem, hasReport: boolean): DayRow[] {
+  const rows: DayRow[] = hasReport ? [{ kind: 'report' }] : [];
+  rows.push(...sectionRows(record, false, !hasReport));
+  if ((record.reviewPlans?.length ?? 0) > 0) rows.push(...sectionRows(record, true, false));
+  if (record.wrongReview && L.isDateToday(record.date)) rows.push({ kind: 'wrong' });
+  rows.push({ kind: 'end' });
+  return rows;
+}
+
+const ROW_ESTIMATE: Record<DayRow['kind'], number> = {
+  report: 56,
+  head: 58,
+  none: 60,
+  plan: 50,
+  task: 73,
+  wrong: 120,
+  end: 50,
+};
+
+/** Titles are cut before they reach the page: two lines show, the rest only costs layout. */
+const MAX_TITLE_CHARS = 200;
+const clip = (t: string | null | undefined) => (t ?? '').slice(0, MAX_TITLE_CHARS);
+
+function DayList({
+  state,
+  record,
+  report,
+}: {
+  state: StudyPlanV2PageState;
+  record: StudyPlanV2CalendarItem;
+  report: ReactNode;
+}) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const rows = useMemo(() => dayRows(record, report !== null), [record, report]);
+  const scroller = () =>
+    listRef.current?.closest<HTMLElement>('[data-testid="plan-day-page"]') ?? null;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const el = scroller();
+    if (!list || !el) return;
+    const top = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    if (Math.abs(top - margin) > 0.5) setMargin(top);
+    // The list's place in the scroller is fixed once it is laid out.
+  }, [margin]);
+  const v = useVirtualizer({
+    count: rows.length,
+    getScrollElement: scroller,
+    estimateSize: (i) => ROW_ESTIMATE[rows[i].kind],
+    overscan: 6,
+    scrollMargin: margin,
+  });
+  const past = L.isBeforeToday(record.date);
   return (
-    <div className={styles.dayBody}>
-      {report}
-      <PlanSection state={state} record={record} isReview={false} />
-      {(record.reviewPlans?.length ?? 0) > 0 ? (
-        <PlanSection state={state} record={record} isReview />
-      ) : null}
-      {record.wrongReview && L.isDateToday(record.date) ? (
-        <div className={styles.section} data-testid="plan-wrong-review">
-          <div className={styles.sectionTitle}>{record.wrongReview.title}</div>
-          <button
-            type="button"
-            className={styles.wrongCard}
-            onClick={() => void myRouter.push(routePath(RoutePaths.studyPlanV2WrongReviewPage))}
-          >
-            <span className={styles.wrongDesc}>{record.wrongReview.desc}</span>
-            <span className={styles.reviewButton}> 去复习 </span>
-          </button>
+    <div
+      ref={listRef}
+      className={styles.dayList}
+      style={{ height: v.getTotalSize() }}
+      data-testid="plan-day-list"
+    >
+      {v.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={v.measureElement}
+          className={styles.dayRow}
+          style={{ transform: `translateY(${item.start - margin}px)` }}
+        >
+          <DayRowView state={state} record={record} row={rows[item.index]} past={past}>
+            {report}
+          </DayRowView>
         </div>
-      ) : null}
-      <div style={{ height: 50 }} />
+      ))}
     </div>
   );
+}
+
+/** Under a card's last row: the gap to the next card, or the end of the section's band. */
+function bandEnd(row: { last: boolean; end?: boolean }): string {
+  if (row.end) return styles.bandBottom;
+  return row.last ? styles.bandCardEnd : '';
+}
+
+function DayRowView({
+  state,
+  record,
+  row,
+  past,
+  children,
+}: {
+  state: StudyPlanV2PageState;
+  record: StudyPlanV2CalendarItem;
+  row: DayRow;
+  past: boolean;
+  children: ReactNode;
+}) {
+  const band = past ? styles.bandPast : styles.band;
+  switch (row.kind) {
+    case 'report':
+      return <div className={styles.rowPad}>{children}</div>;
+    case 'head':
+      return (
+        <div className={`${styles.rowPad} ${row.first ? '' : styles.rowGap}`}>
+          <div
+            className={`${band} ${styles.bandTop}`}
+            data-testid={row.isReview ? 'plan-review-section' : 'plan-learn-section'}
+          >
+            <div className={styles.sectionHead}>
+              <span className={past ? styles.sectionTitlePast : styles.sectionTitle}>
+                {L.learnTitle(record.date, row.isReview)}
+              </span>
+              {!row.isReview && !past ? (
+                <button
+                  type="button"
+                  className={styles.addButton}
+                  onClick={() => state.onJoinPlan()}
+                >
+                  + 添加计划
+                </button>
+              ) : null}
+            </div>
+          </div>
+        </div>
+      );
+    case 'none':
+      return (
+        <div className={styles.rowPad}>
+          <div className={`${band} ${row.end ? styles.bandBottom : ''}`}>
+            <div className={styles.card}>
+              <div className={styles.none}>{row.isReview ? '暂无复习任务' : '暂无学习任务'}</div>
+            </div>
+          </div>
+        </div>
+      );
+    case 'plan':
+      return (
+        <div className={styles.rowPad}>
+          <div className={`${band} ${bandEnd(row)}`}>
+            <PlanHead
+              state={state}
+              plan={row.plan}
+              index={row.index}
+              isReview={row.isReview}
+              past={past}
+              last={row.last}
+            />
+          </div>
+        </div>
+      );
+    case 'task':
+      return (
+        <div className={styles.rowPad}>
+          <div className={`${band} ${bandEnd(row)}`}>
+            <div className={`${styles.cardMiddle} ${row.last ? styles.cardBottom : ''}`}>
+              <TaskRow state={state} plan={row.plan} task={row.task} j={row.j} />
+            </div>
+          </div>
+        </div>
+      );
+    case 'wrong':
+      return record.wrongReview ? (
+        <div className={`${styles.rowPad} ${styles.rowGap}`}>
+          <div className={styles.section} data-testid="plan-wrong-review">
+            <div className={styles.sectionTitle}>{record.wrongReview.title}</div>
+            <button
+              type="button"
+              className={styles.wrongCard}
+              onClick={() => void myRouter.push(routePath(RoutePaths.studyPlanV2WrongReviewPage))}
+            >
+              <span className={styles.wrongDesc}>{record.wrongReview.desc}</span>
+              <span className={styles.reviewButton}> 去复习 </span>
+            </button>
+          </div>
+        </div>
+      ) : null;
+    case 'end':
+      return <div style={{ height: 50 }} />;
+  }
 }
 
 function ReportEntry({
@@ -657,64 +860,20 @@ function ReportEntry({
   );
 }
 
-function PlanSection({
-  state,
-  record,
-  isReview,
-}: {
-  state: StudyPlanV2PageState;
-  record: StudyPlanV2CalendarItem;
-  isReview: boolean;
-}) {
-  const past = L.isBeforeToday(record.date);
-  const plans = (isReview ? record.reviewPlans : record.todayPlans) ?? [];
-  return (
-    <div
-      className={`${styles.section} ${past ? styles.sectionPast : ''}`}
-      data-testid={isReview ? 'plan-review-section' : 'plan-learn-section'}
-    >
-      <div className={styles.sectionHead}>
-        <span className={past ? styles.sectionTitlePast : styles.sectionTitle}>
-          {L.learnTitle(record.date, isReview)}
-        </span>
-        {!isReview && !past ? (
-          <button type="button" className={styles.addButton} onClick={() => state.onJoinPlan()}>
-            + 添加计划
-          </button>
-        ) : null}
-      </div>
-      {plans.length === 0 ? (
-        <div className={styles.card}>
-          <div className={styles.none}>{isReview ? '暂无复习任务' : '暂无学习任务'}</div>
-        </div>
-      ) : (
-        plans.map((plan, i) => (
-          <PlanCard
-            key={`${plan.planId ?? 'p'}_${i}`}
-            state={state}
-            plan={plan}
-            index={i}
-            isReview={isReview}
-            past={past}
-          />
-        ))
-      )}
-    </div>
-  );
-}
-
-function PlanCard({
+function PlanHead({
   state,
   plan,
   index,
   isReview,
   past,
+  last,
 }: {
   state: StudyPlanV2PageState;
   plan: StudyPlanV2Plan;
   index: number;
   isReview: boolean;
   past: boolean;
+  last: boolean;
 }) {
   const actions = [
     ...(past
@@ -727,7 +886,7 @@ function PlanCard({
   ];
   const wide = DeviceInfoUtil.isPadOrLandscape();
   return (
-    <div className={styles.card} data-testid="plan-card">
+    <div className={`${styles.cardTop} ${last ? styles.cardBottom : ''}`} data-testid="plan-card">
       <div className={styles.planHead}>
         <div className={styles.planHeadScroll}>
           <button
@@ -737,7 +896,7 @@ function PlanCard({
           >
             <span className={styles.badge}>{`${isReview ? '复习' : '计划'}${index + 1}`}</span>
             <span className={styles.planTitle} style={{ maxWidth: wide ? 400 : 200 }}>
-              {plan.title ?? ''}
+              {clip(plan.title)}
             </span>
             <RightOutline fontSize={12} />
           </button>
@@ -763,45 +922,51 @@ function PlanCard({
           </button>
         </Popover.Menu>
       </div>
-      {(plan.items ?? []).map((task, j) => (
-        <div
-          key={`${task.id ?? 't'}_${j}`}
-          role="button"
-          tabIndex={0}
-          className={styles.taskRow}
-          data-testid="plan-task-row"
-          onClick={() => void state.openTask(plan, task)}
-        >
-          <StudyPlanV2TaskThumb
-            task={task}
-            width={50}
-            height={57}
-            radius={6}
-            showDoneMark={false}
-          />
-          <div className={styles.taskText}>
-            <div className={styles.taskTitle}>{`${j + 1}.${task.title ?? ''}`}</div>
-            <div className={styles.taskMeta}>
-              <span className={styles.taskProgress}>{L.taskProgressLabel(task)}</span>
-              {L.needShowMakeUpButton(task) ? (
-                <button
-                  type="button"
-                  className={styles.makeUp}
-                  data-testid="plan-make-up"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void state.openTask(plan, task);
-                  }}
-                >
-                  <span className={styles.makeUpPill}>
-                    <CalendarOutline fontSize={12} /> 补卡
-                  </span>
-                </button>
-              ) : null}
-            </div>
-          </div>
+    </div>
+  );
+}
+
+function TaskRow({
+  state,
+  plan,
+  task,
+  j,
+}: {
+  state: StudyPlanV2PageState;
+  plan: StudyPlanV2Plan;
+  task: StudyPlanV2PlanTask;
+  j: number;
+}) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={styles.taskRow}
+      data-testid="plan-task-row"
+      onClick={() => void state.openTask(plan, task)}
+    >
+      <StudyPlanV2TaskThumb task={task} width={50} height={57} radius={6} showDoneMark={false} />
+      <div className={styles.taskText}>
+        <div className={styles.taskTitle}>{`${j + 1}.${clip(task.title)}`}</div>
+        <div className={styles.taskMeta}>
+          <span className={styles.taskProgress}>{L.taskProgressLabel(task)}</span>
+          {L.needShowMakeUpButton(task) ? (
+            <button
+              type="button"
+              className={styles.makeUp}
+              data-testid="plan-make-up"
+              onClick={(e) => {
+                e.stopPropagation();
+                void state.openTask(plan, task);
+              }}
+            >
+              <span className={styles.makeUpPill}>
+                <CalendarOutline fontSize={12} /> 补卡
+              </span>
+            </button>
+          ) : null}
         </div>
-      ))}
+      </div>
     </div>
   );
 }

@@ -44,6 +44,8 @@ export class ArticleDetailPageState extends BasePageState<ArticleDetailPageParam
   readonly pageName = 'ArticleDetailPage';
   article: ArticleModel | undefined;
   loading = true;
+  /** The empty view's text when the answer holds no text to read; else empty. */
+  emptyText = '';
   private readonly _api: Api;
 
   constructor(props: ArticleDetailPageParams, api: Api = MyApi) {
@@ -63,6 +65,10 @@ export class ArticleDetailPageState extends BasePageState<ArticleDetailPageParam
       this.article = Result.isSuccess(r)
         ? r.data
         : new ArticleModel({ title: '加载失败', original: Result.isFailure(r) ? r.msg : '' });
+      // An answer of nulls would show a bare card: say there is nothing instead.
+      const a = this.article;
+      const hasText = [a?.original, a?.translation].some((t) => (t ?? '').trim() !== '');
+      this.emptyText = Result.isSuccess(r) && !hasText ? '暂无篇目内容' : '';
       this.loading = false;
     });
   }
@@ -111,6 +117,7 @@ export class ArticleDetailPageState extends BasePageState<ArticleDetailPageParam
       <ReferenceFrame
         testId="article-detail-page"
         loading={this.loading}
+        errorText={this.emptyText}
         content={() => this._content()}
       />
     );

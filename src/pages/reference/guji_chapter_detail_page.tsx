@@ -36,6 +36,7 @@ export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapter
   readonly pageName = 'GujiChapterDetailPage';
   protected readonly bodyTestId = 'guji-chapter-detail-page';
   protected readonly failureText = '加载章节详情失败';
+  protected override readonly emptyText = '暂无章节内容';
   readonly nav = new ReferenceAnchorNavController('yuanWen');
   readonly favorite: ContentFavoriteToggle;
   private readonly _api: Api;
@@ -76,6 +77,11 @@ export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapter
   protected requestDetail(): Promise<Result<JsonMap>> | string {
     const id = this.chapterId;
     return id === '' ? '缺少章节标识，无法加载详情' : this._api.getGujiChapterDetail(id);
+  }
+
+  protected override isEmptyDetail(detail: JsonMap): boolean {
+    const d = chapterDisplay(detail, this.props.chapterTitle);
+    return d.sections.every((s) => s.text === '') && d.lineCount === 0 && d.audioUrl === '';
   }
 
   private _listen(d: ChapterDisplay): void {

@@ -28,6 +28,14 @@ export abstract class ReferenceDetailState<P extends object> extends BasePageSta
   /** What the page shows once the detail arrived. */
   protected abstract buildContent(): ReactNode;
 
+  /** Shown instead of the content when the answer holds nothing to read (all null). */
+  protected readonly emptyText: string = '暂无内容';
+
+  /** The answer came but holds nothing to read; the content would be a bare title. */
+  protected isEmptyDetail(_detail: JsonMap): boolean {
+    return false;
+  }
+
   async loadDetail(): Promise<void> {
     const request = this.requestDetail();
     if (typeof request === 'string') {
@@ -42,7 +50,7 @@ export abstract class ReferenceDetailState<P extends object> extends BasePageSta
       this.loading = false;
       if (Result.isSuccess(r)) {
         this.detail = r.data;
-        this.errorText = '';
+        this.errorText = this.isEmptyDetail(r.data) ? this.emptyText : '';
       } else {
         this.errorText = r.msg !== '' ? r.msg : this.failureText;
       }

@@ -7,7 +7,9 @@ import { GujiChapterModel } from '../../models/book/guji_chapter_model';
 import { MingJuModel } from '../../models/book/ming_ju_model';
 import { PageVo } from '../../models/page_vo';
 import { activeSectionKey, anchorScrollTarget } from '../../widgets/reference/reference_anchor_nav';
+import { ArticleModel } from '../../models/book/article_model';
 import { ArticleDetailPageState } from './article_detail_page';
+import { GujiChapterDetailPageState } from './guji_chapter_detail_page';
 import { AuthorDetailPageState } from './author_detail_page';
 import { GujiCatalogPageState } from './guji_catalog_page';
 import { MingJuDetailPageState } from './ming_ju_detail_page';
@@ -210,5 +212,60 @@ describe('article page state', () => {
       '文章不存在',
       '',
     ]);
+  });
+});
+
+describe('answers of nulls show the empty view, not a bare title', () => {
+  const nullArticle = { title: null, author: null, original: null, translation: null };
+  it.each<[string, Record<string, unknown>, string]>([
+    ['every field null', nullArticle, '暂无篇目内容'],
+    ['a title without text', { ...nullArticle, title: '师说' }, '暂无篇目内容'],
+    [
+      'blank texts',
+      { ...nullArticle, title: '师说', original: '  ', translation: '' },
+      '暂无篇目内容',
+    ],
+    ['an original text', { ...nullArticle, original: '古之学者必有师。' }, ''],
+    ['a translation only', { ...nullArticle, translation: '古代求学的人' }, ''],
+  ])('article: %s', async (_n, json, emptyText) => {
+    const getArticleDetail = vi.fn().mockResolvedValue(Result.success(ArticleModel.fromJson(json)));
+    const s = mount(new ArticleDetailPageState({ articleId: 9 }, { getArticleDetail }));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect(s.emptyText).toBe(emptyText);
+  });
+
+  it('article: a failure keeps its "加载失败" card', async () => {
+    const getArticleDetail = vi.fn().mockResolvedValue(Result.failure('文章不存在', 400));
+    const s = mount(new ArticleDetailPageState({ articleId: 9 }, { getArticleDetail }));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect(s.emptyText).toBe('');
+  });
+
+  const nullChapter = {
+    book: null,
+    chapter: null,
+    content: null,
+    zhushi: null,
+    fanyi: null,
+    shangxi: null,
+    duanshang: null,
+    mingJuList: null,
+  };
+  it.each<[string, Record<string, unknown>, string]>([
+    ['every field null', nullChapter, '暂无章节内容'],
+    ['nothing at all', {}, '暂无章节内容'],
+    ['a chapter name only', { ...nullChapter, chapter: { name: '逍遥游' } }, '暂无章节内容'],
+    ['the original text', { ...nullChapter, content: { content: '北冥有鱼' } }, ''],
+    ['a translation only', { ...nullChapter, fanyi: { content: '北海有条鱼' } }, ''],
+    ['famous lines only', { ...nullChapter, mingJuList: [{ name: '北冥有鱼' }] }, ''],
+  ])('ancient chapter: %s', async (_n, detail, errorText) => {
+    const getGujiChapterDetail = vi.fn().mockResolvedValue(Result.success(detail));
+    const s = mount(
+      new GujiChapterDetailPageState({ chapterIdStr: '12', chapterTitle: '逍遥游' } as never, {
+        getGujiChapterDetail,
+      }),
+    );
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect(s.errorText).toBe(errorText);
   });
 });

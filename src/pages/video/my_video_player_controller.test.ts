@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
-import { PoemAudioManager } from '../../manager/poem_audio_manager';
-import { PoemAudioLoopMode } from '../../manager/poem_audio_state';
+import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
+import { PoemAudioLoopMode } from '../../manager/audio/poem_audio_state';
 import { PoemModel } from '../../models/book/poem_model';
 import { DEFAULT_QUALITY_LABEL } from '../../models/player/datasource_model';
 import { setPlatform, testPlatform, type TestPlatform } from '../../platform';
@@ -11,7 +11,10 @@ import {
   VideoPlayerListOrder,
   VideoPlayerLoopMode,
 } from './my_video_player_controller';
-import { VideoBackgroundAudioHandoff } from './video_background_audio_handoff';
+import {
+  VideoBackgroundAudioHandoff,
+  controllerVideo,
+} from './handoff/video_background_audio_handoff';
 
 let device: TestPlatform;
 const items = Array.from(
@@ -169,73 +172,32 @@ describe('MyVideoPlayerController', () => {
 });
 
 describe('hand-off', () => {
-  function handoff(c: MyVideoPlayerController<PoemModel> | undefined) {
-    const engine = PoemAudioManager.createForTest({
-      audio: device.audio,
-      mediaSession: device.mediaSession,
-    });
-    const h = new VideoBackgroundAudioHandoff(
-      {
-        controller: () => c,
-        playlist: () => items,
-        title: () => '诗词动画',
-        videoTitle: (p) => p.title ?? '',
-        mounted: () => true,
-        routeCurrent: () => true,
-        uploadVideoActivity: () => {},
-      },
-      engine,
-    );
-    return { h, engine };
-  }
-
-  it.each([
-    // [since confirmed or started, confirmed, audio progress, ignored]
-    [300, false, 0, true],
-    [1000, true, 400, true],
-    [1000, true, 1200, false],
-    [1600, true, 0, false],
-  ])(
-    'a resume %d ms after the hand-off (confirmed %s, audio +%d ms) ignored: %s',
-    (ago, confirmed, moved, want) => {
-      const { h, engine } = handoff(undefined);
-      h.handoffActive = true;
-      h.handoffPosition = 10_000;
-      h.now = () => 100_000;
-      h.handoffStartedAt = 100_000 - ago;
-      h.handoffConfirmedAt = confirmed ? 100_000 - ago : undefined;
-      vi.spyOn(engine, 'playbackSnapshot', 'get').mockReturnValue({
-        index: 0,
-        poem: undefined,
-        position: 10_000 + moved,
-        playerPosition: 10_000 + moved,
-        statePosition: 0,
-      });
-      expect(h.shouldIgnoreUnstableLifecycleResume()).toBe(want);
-    },
-  );
-
-  it('the audio item of the hand-off names its video by index; a missing video is left out', async () => {
-    const { h } = handoff(undefined);
-    const list = await h.buildBackgroundAudioPlaylist(0);
-    expect(list.map((p) => p.detailHint)).toEqual(['0', '1', '2', '3', '4', '5']);
-    expect(list[3].sourceKind).toBe('video_background_audio');
-    expect(h.resolveVideoIndexFromBackgroundAudioState(list[4])).toBe(4);
-  });
-
   it("the hand-off's loop mode is never stored as the learner's", async () => {
     const c = make();
     await c.play({ index: 0 });
     await settle();
     MyVideoPlayerController.curPlayMode = VideoPlayerLoopMode.single_loop;
-    const { h, engine } = handoff(c);
+    const engine = PoemAudioManager.createForTest({
+      audio: device.audio,
+      mediaSession: device.mediaSession,
+    });
+    const h = new VideoBackgroundAudioHandoff(
+      controllerVideo({
+        controller: () => c,
+        videos: () => items,
+        title: () => '诗词动画',
+        mounted: () => true,
+        leavingForeground: () => {},
+      }),
+      engine,
+      device.pageLifecycle,
+    );
     MmkvManager.savePoemAudioLoopMode(PoemAudioLoopMode.all);
-    h.foreground = false;
-    const op = ++h.operation;
-    const done = h.startBackgroundAudioHandoff(op);
+    const done = h.handOff();
     await vi.advanceTimersByTimeAsync(9000);
     await done;
     expect(MmkvManager.getPoemAudioLoopMode()).toBe('all');
-    void engine;
+    // The hand-off did reach the engine (its audio then never moved, so it was given up).
+    expect(device.audio.player.calls.some((x) => x.startsWith('setAudioSource'))).toBe(true);
   });
 });

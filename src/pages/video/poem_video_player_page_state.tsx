@@ -8,7 +8,7 @@ import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import type { PageRoute } from '../../manager/navigator/page_route_context';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { PoemAudioManager } from '../../manager/poem_audio_manager';
+import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
 import { DatasourceModel, DEFAULT_QUALITY_LABEL } from '../../models/player/datasource_model';
 import type { PoemModel } from '../../models/book/poem_model';
 import { devicePlatform, platform, screenWakeLock, systemUiMode } from '../../platform';
@@ -34,8 +34,8 @@ import { showDlnaSearchDevicesDialog } from './dlna/dlna_search_devices_dialog';
 import {
   VIDEO_PAGE_WAKE_OWNER,
   VideoBackgroundAudioHandoff,
-  type AppLifecycleState,
-} from './video_background_audio_handoff';
+  controllerVideo,
+} from './handoff/video_background_audio_handoff';
 
 export interface PoemVideoPageProps extends PoemVideoPlayerPageParams {
   route: PageRoute;
@@ -56,25 +56,22 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
   readonly handoff: VideoBackgroundAudioHandoff;
   readonly playlist: readonly PoemModel[];
   readonly initialIndex: number;
-  private readonly _engine: PoemAudioManager;
-  private _unsubs: (() => void)[] = [];
 
   constructor(props: PoemVideoPageProps, engine: PoemAudioManager = PoemAudioManager.instance) {
     super(props);
-    this._engine = engine;
     this.playlist = videoPlaylist(props.poem, props.playlist);
     this.initialIndex = safeInitialIndex(props.playlist, this.playlist, props.initialIndex);
     this.handoff = new VideoBackgroundAudioHandoff(
-      {
+      controllerVideo({
         controller: () => this.controller,
-        playlist: () => this.playlist,
+        videos: () => this.playlist,
         title: () => this.title,
-        videoTitle,
         mounted: () => this.mounted,
-        routeCurrent: () => this.props.route.isTop,
-        uploadVideoActivity: () => this.uploadVideoActivity(),
-      },
+        leavingForeground: () => this.uploadVideoActivity(),
+      }),
       engine,
+      platform().pageLifecycle,
+      () => this.props.route.isTop,
     );
   }
 
@@ -83,20 +80,9 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
   }
 
   override initState(): void {
-    void this._engine.stopAndClear().catch(() => {});
-    void this.handoff.ensureVideoBackgroundAudioSession();
+    this.handoff.open();
     screenWakeLock().enable(VIDEO_PAGE_WAKE_OWNER);
-    this.handoff.foreground = true;
-    this.listen(this._engine.state, () => this.handoff.handleAudioStateChanged());
-    const off = platform().pageLifecycle.onForegroundChange((fg) =>
-      this.onLifecycle(fg ? 'resumed' : 'hidden'),
-    );
-    this._unsubs.push(off);
     this._buildController();
-  }
-
-  onLifecycle(state: AppLifecycleState): void {
-    this.handoff.handleAppLifecycleStateChanged(state);
   }
 
   private _buildController(): void {
@@ -117,11 +103,10 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
       initialTitle: this.title,
     });
     c.setDataSourceListMap(this.playlist);
-    c.customVideoPlayerController.beforePlayCallback = () => this.handoff.handleVideoBeforePlay();
+    c.customVideoPlayerController.beforePlayCallback = () => this.handoff.returnToVideo(true);
     this.controller = c;
     const start = () => {
       if (!this.mounted || c.disposed) return;
-      void this.handoff.ensureVideoBackgroundAudioSession();
       void c.play({ index: this.initialIndex });
     };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(start);
@@ -259,13 +244,9 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
 
   override dispose(): void {
     this.handoff.dispose();
-    for (const u of this._unsubs) u();
-    this._unsubs = [];
     super.dispose();
     this.uploadVideoActivity();
     screenWakeLock().disable(VIDEO_PAGE_WAKE_OWNER);
-    if (this._engine.state.value.isVideoBackgroundAudio) this._engine.stopAndClearWithoutWait();
-    this.handoff.releaseBlobUrls();
     const c = this.controller;
     if (c) {
       c.customVideoPlayerController.beforePlayCallback = undefined;

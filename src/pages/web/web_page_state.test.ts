@@ -44,7 +44,7 @@ function page(p: Partial<WebPageParams> = {}) {
       assets.push(path);
       return POLICY_HTML;
     },
-    trust: () => ({ domain: 'molan.example', allowLoopbackHttp: false }),
+    trust: () => ({ hosts: ['www.molan.example'], allowLoopbackHttp: false }),
     baseUrl: () => 'http://127.0.0.1:8080/',
   };
   const s = new WebPageState(

@@ -4,20 +4,27 @@ import {
   isTrustedOrigin,
   isTrustedUrl,
   mayCarryTokenInUserAgent,
+  trustSettingsOf,
   type TrustSettings,
 } from './web_trust';
 
-const prod: TrustSettings = { domain: 'molan.example', allowLoopbackHttp: false };
-const dev: TrustSettings = { domain: 'molan.localhost', allowLoopbackHttp: true };
+const prod: TrustSettings = {
+  hosts: ['www.molan.example', 'h5.molan.example'],
+  allowLoopbackHttp: false,
+};
+const dev: TrustSettings = { hosts: ['app.molan.localhost'], allowLoopbackHttp: true };
 
 describe('trusted pages', () => {
   it.each<[string, string, TrustSettings, boolean]>([
-    ['exact host over https', 'https://molan.example/a.html', prod, true],
-    ['sub-domain', 'https://www.molan.example/x', prod, true],
-    ['deep sub-domain', 'https://a.b.c.molan.example/', prod, true],
+    ['a named host over https', 'https://www.molan.example/a.html', prod, true],
+    ['another named host', 'https://h5.molan.example/x', prod, true],
     ['upper-case host', 'https://WWW.Molan.Example/', prod, true],
-    ['look-alike ending in the same letters', 'https://evilmolan.example/', prod, false],
-    ['domain followed by a further label', 'https://molan.example.evil.com/', prod, false],
+    ['the bare domain', 'https://molan.example/', prod, false],
+    ['the image host', 'https://img.molan.example/a.png', prod, false],
+    ['another sub-domain', 'https://evil.molan.example/', prod, false],
+    ['a sub-domain of a named host', 'https://a.www.molan.example/', prod, false],
+    ['look-alike ending in the same letters', 'https://evilwww.molan.example/', prod, false],
+    ['named host followed by a further label', 'https://www.molan.example.evil.com/', prod, false],
     ['plain http in production', 'http://www.molan.example/', prod, false],
     ['an IP address', 'https://127.0.0.1/', prod, false],
     ['a one-label host', 'https://localhost/', prod, false],
@@ -25,23 +32,19 @@ describe('trusted pages', () => {
     ['another scheme', 'ftp://www.molan.example/', prod, false],
     ['unparsable', 'not a url', prod, false],
     ['empty', '', prod, false],
-    [
-      'loopback sub-domain over http under the dev setting',
-      'http://app.molan.localhost:5173/',
-      dev,
-      true,
-    ],
-    ['dev domain over https', 'https://app.molan.localhost/', dev, true],
-    ['look-alike loopback host', 'http://evilmolan.localhost:5173/', dev, false],
+    ['the dev host over http under the dev setting', 'http://app.molan.localhost:5173/', dev, true],
+    ['dev host over https', 'https://app.molan.localhost/', dev, true],
+    ['the dev image host', 'http://img.molan.localhost:5173/', dev, false],
+    ['the dev domain itself', 'http://molan.localhost:5173/', dev, false],
     ['other loopback host', 'http://evil.localhost:5173/', dev, false],
     ['loopback IP under the dev setting', 'http://127.0.0.1:5173/', dev, false],
-    ['dev domain followed by a further label', 'http://molan.localhost.evil.com/', dev, false],
+    ['dev host followed by a further label', 'http://app.molan.localhost.evil.com/', dev, false],
   ])('%s', (_name, url, settings, trusted) => {
     expect(isTrustedUrl(url, settings)).toBe(trusted);
   });
 
   it('takes plain http only for loopback hosts, even when the setting allows it', () => {
-    const odd: TrustSettings = { domain: 'molan.example', allowLoopbackHttp: true };
+    const odd: TrustSettings = { hosts: ['www.molan.example'], allowLoopbackHttp: true };
     expect(isTrustedUrl('http://www.molan.example/', odd)).toBe(false);
   });
 
@@ -53,6 +56,7 @@ describe('trusted pages', () => {
     ['null', false],
     ['', false],
     ['https://evilmolan.example', false],
+    ['https://img.molan.example', false],
   ])('frame origin %j trusted: %s', (origin, trusted) => {
     expect(isTrustedOrigin(origin, prod)).toBe(trusted);
   });
@@ -64,6 +68,51 @@ describe('trusted pages', () => {
     ['https://evil.com/?molan.example', prod, false],
   ])('token in the user agent for %s: %s', (url, settings, carries) => {
     expect(mayCarryTokenInUserAgent(url, settings)).toBe(carries);
+  });
+
+  it.each<[string, Parameters<typeof trustSettingsOf>[0], TrustSettings]>([
+    [
+      'production: the hosts of the bases and the named ones, once each',
+      {
+        webBaseProd: 'https://www.molan.example/poem/',
+        webBaseTest: 'https://WWW.molan.example/test/poem/',
+        trustedWebHosts: ['h5.molan.example'],
+        imageHosts: ['img.molan.example'],
+      },
+      { hosts: ['www.molan.example', 'h5.molan.example'], allowLoopbackHttp: false },
+    ],
+    [
+      'an image host is never trusted, even when named',
+      {
+        webBaseProd: 'https://www.molan.example/poem/',
+        webBaseTest: '/test/poem/',
+        trustedWebHosts: ['img.molan.example'],
+        imageHosts: ['img.molan.example'],
+      },
+      { hosts: ['www.molan.example'], allowLoopbackHttp: false },
+    ],
+    [
+      'development: relative bases name no host; loopback names allow http',
+      {
+        webBaseProd: '/web/poem/',
+        webBaseTest: '/web/test/poem/',
+        trustedWebHosts: ['app.molan.localhost'],
+        imageHosts: ['img.molan.localhost'],
+      },
+      { hosts: ['app.molan.localhost'], allowLoopbackHttp: true },
+    ],
+    [
+      'a loopback host beside a real one is no development setting',
+      {
+        webBaseProd: 'https://www.molan.example/poem/',
+        webBaseTest: '',
+        trustedWebHosts: ['app.molan.localhost'],
+        imageHosts: [],
+      },
+      { hosts: ['www.molan.example', 'app.molan.localhost'], allowLoopbackHttp: false },
+    ],
+  ])('trusted hosts, %s', (_n, config, expected) => {
+    expect(trustSettingsOf(config)).toEqual(expected);
   });
 
   it.each<[string, boolean]>([

@@ -2,7 +2,8 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { SearchOutline } from 'antd-mobile-icons';
 import { CustomColoredRoundButton } from '../button/custom_colored_round_button';
 import { assetImageUrl, AssetImages } from '../../assets/images';
-import { useSanitizedHtml } from '../../utils/html_sanitizer';
+import { useSanitizedServerText } from '../../utils/html_sanitizer';
+import { interceptLinkTap, ServerTextLinks } from './server_text_links';
 import styles from './common_widgets.module.css';
 
 /** What a dialog view closes itself with: the route (the dialog) on top. */
@@ -28,14 +29,21 @@ function AlertDialogView(p: {
 }): ReactNode {
   const { title = '提示', buttonText0 = '取消', buttonText1 = '确认' } = p.opts;
   const html = p.opts.isContentHtml ?? true;
-  // Server HTML in a dialog: sanitised first, never raw.
-  const safeHtml = useSanitizedHtml(html ? p.content : '');
+  // Server HTML in a dialog: sanitised to text formatting first, never raw.
+  const safeHtml = useSanitizedServerText(html ? p.content : '');
   return (
     <div className={styles.dialog} data-testid="custom-alert-dialog">
       <div className={styles.dialogTitle}>{title}</div>
       {html ? (
         <div
           className={styles.dialogContent}
+          data-testid="custom-alert-dialog-content"
+          onClick={(e) => {
+            const url = interceptLinkTap(e);
+            if (url === undefined) return;
+            p.context.pop();
+            ServerTextLinks.open(url);
+          }}
           dangerouslySetInnerHTML={{ __html: safeHtml ?? '' }}
         />
       ) : (

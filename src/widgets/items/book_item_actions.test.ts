@@ -4,7 +4,7 @@ import { BookModel } from '../../models/book/book_model';
 import { PoemModel } from '../../models/book/poem_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
 import { AudioQueueModel } from '../../models/player/audio_queue_model';
-import { PoemAudioState } from '../../manager/poem_audio_state';
+import { PoemAudioState } from '../../manager/audio/poem_audio_state';
 import {
   BookItemDisplayMode,
   PendingRequestCache,

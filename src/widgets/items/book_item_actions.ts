@@ -6,7 +6,7 @@ import type { BookModel } from '../../models/book/book_model';
 import { PoemModel } from '../../models/book/poem_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
 import type { AudioQueueModel } from '../../models/player/audio_queue_model';
-import type { PoemAudioState } from '../../manager/poem_audio_state';
+import type { PoemAudioState } from '../../manager/audio/poem_audio_state';
 import { ValueNotifier } from '../../utils/notifier';
 import { trimText } from '../../utils/text_utils';
 

@@ -2,7 +2,7 @@
 // and the launch that opens the player and then hands the queue to the engine.
 import { AppToast } from '../../manager/navigator/app_toast';
 import { AudioViewLinks } from '../audio_view_links';
-import { PoemAudioManager } from '../../manager/poem_audio_manager';
+import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
 import type { BookModel } from '../../models/book/book_model';
 import type { PoemModel } from '../../models/book/poem_model';
 import { firstNonBlank, oneAtATimeHash } from '../../models/book/content_detail_utils';

@@ -1,8 +1,8 @@
 // Parts the list items share: the listen pill that shows whether the engine plays the item,
 // tag chips, pictures through a file cache, and a few icons.
 import { useEffect, useState, type ReactNode } from 'react';
-import { usePoemAudioSelector } from '../../manager/poem_audio_hooks';
-import type { PoemAudioManager } from '../../manager/poem_audio_manager';
+import { usePoemAudioSelector } from '../../manager/audio/poem_audio_hooks';
+import type { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
 import type { FileCacheManager } from '../../platform/file_cache_manager';
 import type { PoemModel } from '../../models/book/poem_model';
 import { imageMemoryCache } from '../../utils/img_utils';

@@ -1,6 +1,6 @@
 // The application's audio engine as the player screen sees it.
-import { PoemAudioManager } from '../../../manager/poem_audio_manager';
-import { PoemAudioState, type PoemAudioLoopMode } from '../../../manager/poem_audio_state';
+import { PoemAudioManager } from '../../../manager/audio/poem_audio_manager';
+import { PoemAudioState, type PoemAudioLoopMode } from '../../../manager/audio/poem_audio_state';
 import type { PlayerEngine, PlayerLoopMode } from './player_engine';
 
 const cache = new WeakMap<PoemAudioManager, PlayerEngine>();

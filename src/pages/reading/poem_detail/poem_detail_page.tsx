@@ -2,7 +2,7 @@
 // author, and "听音频", which plays the text and its parts as one queue.
 import { useState, type ReactNode } from 'react';
 import { AppToast } from '../../../manager/navigator/app_toast';
-import { PoemAudioManager } from '../../../manager/poem_audio_manager';
+import { PoemAudioManager } from '../../../manager/audio/poem_audio_manager';
 import type { BookModel } from '../../../models/book/book_model';
 import type { PoemModel } from '../../../models/book/poem_model';
 import type { ContentTaskSession } from '../../../models/plan/content_task_session';

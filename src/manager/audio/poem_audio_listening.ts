@@ -1,7 +1,7 @@
 // Listening time of book queues: milliseconds of forward playback per item, sent as whole
 // seconds once there are 10 or more; the part of a second left over is carried to the next count.
-import type { PoemModel } from '../models/book/poem_model';
-import { trimText } from '../utils/text_utils';
+import type { PoemModel } from '../../models/book/poem_model';
+import { trimText } from '../../utils/text_utils';
 import type { PoemAudioState } from './poem_audio_state';
 
 const MAX_STEP_MS = 120_000;

@@ -1,7 +1,7 @@
 // Where a rebuilt book queue continues: the current item when it is still there, else the text
 // a removed child belonged to, else the old index. Pure functions over queue items.
-import type { PoemModel } from '../models/book/poem_model';
-import { trimText } from '../utils/text_utils';
+import type { PoemModel } from '../../models/book/poem_model';
+import { trimText } from '../../utils/text_utils';
 import {
   PoemAudioLoopMode,
   isAuthorMaterialItem,

@@ -1,7 +1,7 @@
 // The stored listening session ("PoemAudioSession"): what plays, written as JSON text, and
 // read back at the next start.
-import { PoemModel } from '../models/book/poem_model';
-import type { JsonMap } from '../utils/json_parse_utils';
+import { PoemModel } from '../../models/book/poem_model';
+import type { JsonMap } from '../../utils/json_parse_utils';
 import { PoemAudioLoopMode, type PoemAudioState } from './poem_audio_state';
 
 /** What a restore reads back from the record. */

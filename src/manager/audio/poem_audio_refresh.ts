@@ -1,10 +1,11 @@
 // Fresh media addresses for queue items: the server signs its media addresses, so before a
 // single author, author-material or prose item plays, its detail record is asked for again.
-import { Result } from '../api/net/result';
-import type { PoemModel } from '../models/book/poem_model';
-import type { AudioQueueModel } from '../models/player/audio_queue_model';
-import type { JsonMap } from '../utils/json_parse_utils';
-import { trimText } from '../utils/text_utils';
+import { Result } from '../../api/net/result';
+import { AudioSourceKind } from '../../constants/audio_source_kind';
+import type { PoemModel } from '../../models/book/poem_model';
+import type { AudioQueueModel } from '../../models/player/audio_queue_model';
+import type { JsonMap } from '../../utils/json_parse_utils';
+import { trimText } from '../../utils/text_utils';
 import { itemKind } from './poem_audio_state';
 
 /** The server operations the engine uses (MyApi in the app, a fake in tests). */
@@ -105,7 +106,7 @@ export class PoemAudioUrlRefresher {
     try {
       if (tr(audioUrlOf(item, audioType)) === '') return item;
       const kind = itemKind(item);
-      if (kind === 'video_background_audio') return item;
+      if (kind === AudioSourceKind.videoBackgroundAudio) return item;
       const hint = tr(item.detailHint);
       const target = tr(item.targetId);
       const changed = (fresh: PoemModel) => !sameAudioUrl(item, fresh, audioType);

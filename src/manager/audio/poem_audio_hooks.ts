@@ -1,6 +1,6 @@
 // How views read the audio engine's state: through a selector, so that the position ticks
 // of playback re-render only the views that show the position.
-import { useListenableSelector } from '../utils/notifier';
+import { useListenableSelector } from '../../utils/notifier';
 import { PoemAudioManager } from './poem_audio_manager';
 import type { PoemAudioState } from './poem_audio_state';
 

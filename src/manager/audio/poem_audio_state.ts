@@ -1,9 +1,9 @@
 // The audio engine's one observable record and the vocabulary of its queue items.
 // Pure data and pure functions: no player, no timers, no storage.
-import { AudioSourceKind, AudioSourceKindUtils } from '../constants/audio_source_kind';
-import type { PoemModel } from '../models/book/poem_model';
-import { trimText } from '../utils/text_utils';
-import { sanitizeAngleBracketText } from '../utils/title_sanitize_utils';
+import { AudioSourceKind, AudioSourceKindUtils } from '../../constants/audio_source_kind';
+import type { PoemModel } from '../../models/book/poem_model';
+import { trimText } from '../../utils/text_utils';
+import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
 
 /** Loop mode of the engine; the order matters (cycling, stored index). */
 export enum PoemAudioLoopMode {

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseMmkvUtils, MmkvManager } from '../manager/mmkv_manager';
-import { PoemAudioManager, audioBook } from '../manager/poem_audio_manager';
-import { PoemAudioLoopMode } from '../manager/poem_audio_state';
-import { PoemModel } from '../models/book/poem_model';
-import { setPlatform, testPlatform, type TestPlatform } from '../platform';
-import type { FakeQueueAudioPlayer } from '../platform/fake_queue_audio_player';
-import { VideoBackgroundAudioHandoff, type HandoffVideo } from './video_background_audio_handoff';
+import { PoemAudioManager } from '../../../manager/audio/poem_audio_manager';
+import { PoemAudioLoopMode } from '../../../manager/audio/poem_audio_state';
+import { BaseMmkvUtils, MmkvManager } from '../../../manager/mmkv_manager';
+import { PoemModel } from '../../../models/book/poem_model';
+import { setPlatform, testPlatform, type TestPlatform } from '../../../platform';
+import type { FakeQueueAudioPlayer } from '../../../platform/fake_queue_audio_player';
+import { HandoffPlaylist } from './handoff_playlist';
+import { isLockTransition } from './lock_transition';
+import {
+  VideoBackgroundAudioHandoff,
+  type HandoffVideo,
+  type VideoPlayback,
+} from './video_background_audio_handoff';
 
 let device: TestPlatform;
 let engine: PoemAudioManager;
@@ -19,10 +25,6 @@ const video = (n: number) =>
     videoUrl: `https://media.test/video/${n}.webm`,
     fullSound: `https://media.test/video/${n}.webm`,
   });
-const copies = (n: number) =>
-  Array.from({ length: n }, (_, i) =>
-    video(i).copyWith({ sourceKind: 'video_background_audio', comment: 'video_background_audio' }),
-  );
 
 async function settle<T>(p: Promise<T>, ms = 1000): Promise<T> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -58,72 +60,14 @@ beforeEach(async () => {
 
 afterEach(() => vi.useRealTimers());
 
-describe('engine side of the hand-off', () => {
-  it('a playBook of a cancelled generation writes nothing; begin after a stop plays', async () => {
-    await settle(engine.ensureInitialized());
-    const old = engine.beginVideoBackgroundAudioHandoff();
-    engine.cancelVideoBackgroundAudioHandoff();
-    const before = engine.state.value;
-    await settle(
-      engine.playBook(audioBook({ bookId: 7, type: 1 }), copies(2), {
-        videoBackgroundHandoffGeneration: old,
-      }),
-    );
-    expect(engine.state.value).toBe(before);
-
-    await settle(engine.stopAndClear());
-    const g = engine.beginVideoBackgroundAudioHandoff();
-    await settle(
-      engine.playBook(audioBook({ bookId: 7, type: 1 }), copies(2), {
-        videoBackgroundHandoffGeneration: g,
-      }),
-    );
-    expect(engine.state.value.isVideoBackgroundAudio).toBe(true);
-    expect(engine.state.value.playing).toBe(true);
-  });
-
-  it('the ready wait needs a moving position and fails after 8 s when it stays', async () => {
-    const g = engine.beginVideoBackgroundAudioHandoff();
-    await settle(
-      engine.playBook(audioBook({ bookId: 7, type: 1 }), copies(2), {
-        videoBackgroundHandoffGeneration: g,
-      }),
-    );
-    player.setProcessing('ready', true);
-    const stuck = engine.waitForVideoBackgroundAudioReady();
-    const failed = expect(stuck).rejects.toThrow('视频后台音频接管后播放位置未推进');
-    await vi.advanceTimersByTimeAsync(8500);
-    await failed;
-
-    const stop = moving(player.position);
-    const ok = engine.waitForVideoBackgroundAudioReady();
-    await vi.advanceTimersByTimeAsync(1000);
-    await expect(ok).resolves.toBeUndefined();
-    stop();
-  });
-
-  it('the snapshot takes the sequence index, its item and the later of the two positions', async () => {
-    const g = engine.beginVideoBackgroundAudioHandoff();
-    await settle(
-      engine.playBook(audioBook({ bookId: 7, type: 1 }), copies(5), {
-        videoBackgroundHandoffGeneration: g,
-      }),
-    );
-    player.reportSequenceIndex(3);
-    player.position = 2000;
-    const s = engine.playbackSnapshot;
-    expect(s.index).toBe(3);
-    expect(s.poem?.targetId).toBe('v3');
-    expect(s.position).toBe(Math.max(2000, engine.state.value.position));
-    expect(s.playerPosition).toBe(2000);
-  });
-});
-
+/** A video screen whose clock runs while it plays. */
 class FakeVideo implements HandoffVideo {
   readonly title = '诗词动画';
   playing = true;
-  pos = 4200;
+  private _base = 4200;
+  private _since = Date.now();
   loaded: { index: number; position: number; speed: number; play: boolean }[] = [];
+  reloads: number[] = [];
   constructor(
     private readonly _list: PoemModel[],
     public index = 1,
@@ -138,25 +82,48 @@ class FakeVideo implements HandoffVideo {
     return this.playing;
   }
   position() {
-    return this.pos;
+    return this.playing ? this._base + (Date.now() - this._since) : this._base;
   }
   speed() {
     return 1.25;
   }
-  loopModeIndex() {
-    return 1;
+  loopsOneVideo() {
+    return false;
+  }
+  playback(): VideoPlayback {
+    return {
+      loadedIndex: this.index,
+      initialized: true,
+      playing: this.playing,
+      buffering: false,
+      position: this.position(),
+      duration: 60_000,
+      error: undefined,
+    };
   }
   async pause() {
+    this._base = this.position();
     this.playing = false;
   }
   async resume() {
+    this._since = Date.now();
     this.playing = true;
   }
   async load(index: number, position: number, speed: number, play: boolean) {
     this.loaded.push({ index, position, speed, play });
     this.index = index;
+    this._base = position;
+    this._since = Date.now();
     this.playing = play;
   }
+  async confirm() {}
+  reload(index: number) {
+    this.reloads.push(index);
+  }
+  mounted() {
+    return true;
+  }
+  leavingForeground() {}
 }
 
 describe('video side of the hand-off', () => {
@@ -222,5 +189,34 @@ describe('video side of the hand-off', () => {
     await vi.advanceTimersByTimeAsync(500);
     stop();
     expect(engine.state.value.poem).toBeUndefined();
+  });
+});
+
+describe('lock-screen resumes', () => {
+  it.each([
+    // [since confirmed or started, confirmed, audio progress, ignored]
+    [300, false, 0, true],
+    [1000, true, 400, true],
+    [1000, true, 1200, false],
+    [1600, true, 0, false],
+  ])(
+    'a resume %d ms after the hand-off (confirmed %s, audio +%d ms) ignored: %s',
+    (ago, confirmed, moved, want) => {
+      expect(isLockTransition({ activeMs: ago, pending: !confirmed, progressedMs: moved })).toBe(
+        want,
+      );
+    },
+  );
+});
+
+describe('hand-off playlist', () => {
+  it('the audio item of the hand-off names its video by index; a missing video is left out', async () => {
+    const items = [video(0), new PoemModel({ targetId: 'x', title: '无视频' }), video(1)];
+    const playlist = new HandoffPlaylist(new FakeVideo(items, 0));
+    const list = await playlist.build(0);
+    expect(list.map((p) => p.detailHint)).toEqual(['0', '2']);
+    expect(list[1].sourceKind).toBe('video_background_audio');
+    expect(playlist.videoIndexOf(list[1])).toBe(2);
+    expect(playlist.audioIndexOf(list, items[2])).toBe(1);
   });
 });

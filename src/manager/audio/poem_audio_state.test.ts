@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PoemModel, type PoemModelInit } from '../models/book/poem_model';
+import { PoemModel, type PoemModelInit } from '../../models/book/poem_model';
 import {
   PoemAudioLoopMode,
   PoemAudioLoopModeExt,

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PoemModel } from '../models/book/poem_model';
-import { testPlatform } from '../platform';
+import { PoemModel } from '../../models/book/poem_model';
+import { testPlatform } from '../../platform';
 import { PoemAudioManager } from './poem_audio_manager';
 import { usePoemAudioSelector } from './poem_audio_hooks';
 import { PoemAudioState } from './poem_audio_state';

@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestPlatform } from '../../platform';
+import type { FakeQueueAudioPlayer } from '../../platform/fake_queue_audio_player';
+import { MmkvManager } from '../mmkv_manager';
+import { PoemAudioManager } from './poem_audio_manager';
+import { PoemAudioLoopMode } from './poem_audio_state';
+import { book, freshRig, offlineEngine, queue, settle } from './testing/engine_fixture';
+
+let device: TestPlatform;
+let engine: PoemAudioManager;
+let player: FakeQueueAudioPlayer;
+
+beforeEach(async () => {
+  ({ device } = await freshRig());
+  engine = offlineEngine(device);
+  player = device.audio.player;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('initialisation', () => {
+  it('sets up the service once, activates the session and applies the stored loop mode', async () => {
+    MmkvManager.savePoemAudioLoopMode('one');
+    await Promise.all([engine.ensureInitialized(), engine.ensureInitialized()]);
+    expect(device.audio.backgroundConfig?.androidNotificationChannelId).toBe(
+      'com.velotrix.zelk.poem_audio',
+    );
+    expect(device.audio.sessionActivations).toBe(1);
+    expect([player.loopMode, engine.state.value.loopMode]).toEqual(['one', PoemAudioLoopMode.one]);
+  });
+
+  it('a failed initialisation is tried again by the next call', async () => {
+    const activate = vi
+      .spyOn(device.audio, 'activateMusicSession')
+      .mockRejectedValueOnce(new Error('focus refused'));
+    await expect(engine.playBook(book(), queue(2))).rejects.toThrow('focus refused');
+    await settle(engine.playBook(book(), queue(2)));
+    expect(activate).toHaveBeenCalledTimes(2);
+    expect(engine.state.value.playing).toBe(true);
+  });
+});

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestPlatform } from '../../platform';
+import type { FakeQueueAudioPlayer } from '../../platform/fake_queue_audio_player';
+import { MmkvManager } from '../mmkv_manager';
+import { PoemAudioManager, audioBook } from './poem_audio_manager';
+import { decodePoemAudioSession, encodePoemAudioSession } from './poem_audio_session';
+import { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
+import {
+  FakeApi,
+  book,
+  freshRig,
+  savedSession as saved,
+  serverEngine,
+  serverItem as item,
+  serverPoem as poem,
+  serverUrl as url,
+  settle,
+} from './testing/engine_fixture';
+
+let device: TestPlatform;
+let api: FakeApi;
+let engine: PoemAudioManager;
+
+const player = (): FakeQueueAudioPlayer => device.audio.player;
+const newEngine = () => serverEngine(device, api);
+
+beforeEach(async () => {
+  ({ device } = await freshRig());
+  api = new FakeApi();
+  engine = newEngine();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('session', () => {
+  it('codec: a record reads back; a bad type is unreadable; a record without item is left alone', () => {
+    const s = new PoemAudioState({
+      poem: poem(2),
+      audioType: 'full',
+      bookId: 9,
+      bookType: 1,
+      bookName: '唐诗',
+      playlist: [poem(1), poem(2)],
+      currentIndex: 1,
+      position: 1234.7,
+      speed: 1.5,
+      loopMode: PoemAudioLoopMode.one,
+      playing: true,
+    });
+    const text = encodePoemAudioSession(s)!;
+    const back = decodePoemAudioSession(text)!;
+    expect([back.bookId, back.currentIndex, back.positionMs, back.speed, back.loopMode]).toEqual([
+      9,
+      1,
+      1234,
+      1.5,
+      'one',
+    ]);
+    expect(back.playlist?.map((p) => [p.targetId, p.sourceKind, p.fullSound])).toEqual([
+      ['t1', 'poem', url(1)],
+      ['t2', 'poem', url(2)],
+    ]);
+    expect(JSON.parse(text)).toMatchObject({ playing: false, loading: false });
+    expect(() =>
+      decodePoemAudioSession(text.replace('"audioType":"full"', '"audioType":3')),
+    ).toThrow();
+    expect(() => decodePoemAudioSession(text.replace('"bookId":9', '"bookId":9.5'))).toThrow();
+    expect(decodePoemAudioSession('{"poem":[]}')).toBeUndefined();
+    expect(encodePoemAudioSession(PoemAudioState.initial)).toBeUndefined();
+  });
+
+  it('a 1,000-item book session stays small', () => {
+    const list = Array.from({ length: 1000 }, (_, i) =>
+      poem(i, { content: '床前明月光，疑是地上霜。'.repeat(20), author: '[唐]李白' }),
+    );
+    const text = encodePoemAudioSession(
+      new PoemAudioState({
+        poem: list[0],
+        bookId: 9,
+        playlist: list,
+        rawPlaylist: list,
+        currentIndex: 0,
+      }),
+    )!;
+    expect(text.length).toBeLessThan(150_000);
+  });
+
+  it('after a reload the book comes back paused at the same item and position', async () => {
+    api.queues.set(9, [item(1), item(2), item(3)]);
+    await settle(engine.playBook(book(), [poem(1), poem(2), poem(3)], { startIndex: 1 }));
+    await settle(engine.setSpeed(1.25));
+    player().reportPosition(4200);
+    await settle(engine.toggleCurrent());
+    expect(JSON.parse(saved())).toMatchObject({ currentIndex: 1, positionMs: 4200 });
+
+    engine = newEngine();
+    await settle(engine.ensureInitialized());
+    const s = engine.state.value;
+    expect([s.poem?.targetId, s.currentIndex, s.position, s.playing, s.speed]).toEqual([
+      't2',
+      1,
+      4200,
+      false,
+      1.25,
+    ]);
+    expect(player().calls).toContain('setAudioSource(1@4200)');
+    expect(player().playing).toBe(false);
+  });
+
+  it('saves at least every 5 s during continuous playback, and at once on item change and pagehide', async () => {
+    await settle(engine.playBook(book(), [poem(1), poem(2)]));
+    for (let t = 1; t <= 24; t++) {
+      player().reportPosition(t * 250);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    // Six seconds without a quiet moment: the 5 s bound saved the position anyway.
+    expect(JSON.parse(saved()).positionMs).toBeGreaterThanOrEqual(4500);
+    player().advanceTo(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(JSON.parse(saved()).currentIndex).toBe(1);
+    player().reportPosition(700);
+    device.pageLifecycle.hide();
+    expect(JSON.parse(saved()).positionMs).toBe(700);
+  });
+
+  it('a queue started while the restore waits for the server is not overwritten by it', async () => {
+    api.queues.set(9, [item(1), item(2)]);
+    await settle(engine.playBook(book(), [poem(1), poem(2)], { startIndex: 1 }));
+    await settle(engine.toggleCurrent());
+    api.hold();
+    engine = newEngine();
+    const init = engine.ensureInitialized();
+    await vi.advanceTimersByTimeAsync(10);
+    await settle(engine.playBook(audioBook({ bookId: 5, type: 1 }), [poem(7), poem(8)]));
+    api.release();
+    await settle(init);
+    const s = engine.state.value;
+    expect([s.bookId, s.poem?.targetId, s.playing]).toEqual([5, 't7', true]);
+    expect(JSON.parse(saved()).bookId).toBe(5);
+  });
+
+  it.each<[string, () => void]>([
+    ['a detail screen queue (negative book id)', () => undefined],
+    ['a book the server no longer has', () => api.queues.delete(9)],
+  ])('%s is deleted at the next start and nothing is restored', async (_n, prepare) => {
+    api.queues.set(9, [item(1)]);
+    const b = _n.startsWith('a detail') ? audioBook({ bookId: -42, type: 1 }) : book();
+    await settle(engine.playBook(b, [poem(1)]));
+    await settle(engine.toggleCurrent());
+    prepare();
+    engine = newEngine();
+    await settle(engine.ensureInitialized());
+    expect(engine.state.value.poem).toBeUndefined();
+    expect(saved()).toBe('');
+  });
+
+  it('a single item saved in loop all comes back in loop none, paused at its position', async () => {
+    MmkvManager.savePoemAudioSession(
+      JSON.stringify({
+        poem: poem(4).toJson(),
+        audioType: 'full',
+        positionMs: 900,
+        loopMode: 'all',
+      }),
+    );
+    await settle(engine.ensureInitialized());
+    const s = engine.state.value;
+    expect([s.poem?.targetId, s.hasPlaylist, s.position, s.loopMode, player().loopMode]).toEqual([
+      't4',
+      false,
+      900,
+      PoemAudioLoopMode.none,
+      'off',
+    ]);
+    expect(player().calls.slice(-3)).toEqual(['setSpeed(1)', 'seek(900)', 'pause']);
+  });
+});

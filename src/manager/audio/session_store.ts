@@ -1,0 +1,216 @@
+// Session saving: the listening session is written to storage soon after every change (and at
+// once when the item changes or the page goes away), and brought back, paused, at the next start.
+import { Result } from '../../api/net/result';
+import { AudioSourceKind } from '../../constants/audio_source_kind';
+import { isPlayableMediaUrl } from '../../utils/media_url';
+import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
+import { MmkvManager } from '../mmkv_manager';
+import type { AudioEngineCore, AudioEngineParts } from './engine_core';
+import {
+  SESSION_SAVE_MAX_WAIT_MS,
+  SESSION_SAVE_QUIET_MS,
+  createMediaItem,
+  debug,
+  errorText,
+  mapAudioItems,
+  sessionItemKey,
+  stackOf,
+  toPlayerLoop,
+  tr,
+} from './engine_support';
+import {
+  decodePoemAudioSession,
+  encodePoemAudioSession,
+  type SavedPoemAudioSession,
+} from './poem_audio_session';
+import {
+  PoemAudioLoopMode,
+  PoemAudioLoopModeExt,
+  PoemAudioState,
+  itemKind,
+} from './poem_audio_state';
+
+export class SessionStore {
+  private _sessionSaveTimer: ReturnType<typeof setTimeout> | undefined;
+  private _sessionDirtySince: number | undefined;
+  private _savedItemKey: string | undefined;
+
+  constructor(private readonly _core: AudioEngineCore) {}
+
+  private get _p(): AudioEngineParts {
+    return this._core.parts;
+  }
+
+  /** Saves after 400 ms of quiet, at least every 5 s, and at once when the item changes. */
+  schedule(): void {
+    if (!this._core.initialized) return;
+    if (sessionItemKey(this._core.state.value) !== this._savedItemKey) {
+      this.persist(true);
+      return;
+    }
+    const now = Date.now();
+    this._sessionDirtySince ??= now;
+    const delay = Math.max(
+      0,
+      Math.min(SESSION_SAVE_QUIET_MS, this._sessionDirtySince + SESSION_SAVE_MAX_WAIT_MS - now),
+    );
+    if (this._sessionSaveTimer != null) clearTimeout(this._sessionSaveTimer);
+    this._sessionSaveTimer = setTimeout(() => {
+      this._sessionSaveTimer = undefined;
+      this.persist(true);
+    }, delay);
+  }
+
+  cancel(): void {
+    if (this._sessionSaveTimer != null) clearTimeout(this._sessionSaveTimer);
+    this._sessionSaveTimer = undefined;
+    this._sessionDirtySince = undefined;
+  }
+
+  /** Writes the session now (force) or after the quiet time. */
+  persist(force: boolean): void {
+    if (!this._core.initialized) return;
+    if (!force) {
+      this.schedule();
+      return;
+    }
+    this.cancel();
+    const s = this._core.state.value;
+    this._savedItemKey = sessionItemKey(s);
+    try {
+      const text = encodePoemAudioSession(s);
+      if (text == null) MmkvManager.clearPoemAudioSession();
+      else MmkvManager.savePoemAudioSession(text);
+    } catch (e) {
+      debug(`PoemAudioManager.persistSession failed: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Brings the saved session back, paused. It takes a request number: anything started while
+   * it waits for the server (a queue, a single item, a stop) wins, and the restore gives up.
+   */
+  async restore(): Promise<void> {
+    const text = MmkvManager.getPoemAudioSession();
+    if (!text) return;
+    const request = ++this._core.sourceRequestId;
+    const stale = () => request !== this._core.sourceRequestId;
+    try {
+      const saved = decodePoemAudioSession(text);
+      if (!saved) return;
+      if (itemKind(saved.poem) === AudioSourceKind.videoBackgroundAudio) {
+        MmkvManager.clearPoemAudioSession();
+        return;
+      }
+      const isBook = saved.playlist != null && saved.bookId != null;
+      let loopMode = PoemAudioLoopModeExt.fromStorageValue(
+        saved.loopMode ?? MmkvManager.getPoemAudioLoopMode(),
+      );
+      if (!isBook && loopMode === PoemAudioLoopMode.all) loopMode = PoemAudioLoopMode.none;
+      await this._core.player.setLoopMode(toPlayerLoop(loopMode));
+      if (stale()) return;
+      const queue = isBook
+        ? (saved.playlist ?? []).filter((p) =>
+            this._p.queueStart.shouldKeepQueuePoem(p, saved.bookType),
+          )
+        : [];
+      if (queue.length > 0 && saved.currentIndex >= 0 && saved.currentIndex < queue.length) {
+        const restored = await this._restoreBookQueueFromServer(saved, request);
+        if (stale()) return;
+        if (!restored) {
+          debug(
+            `PoemAudioManager restore skipped stale playlist session: bookId=${saved.bookId}, ` +
+              `bookType=${saved.bookType ?? 'null'}, playlistPreview=${saved.playlistPreview}`,
+          );
+          MmkvManager.clearPoemAudioSession();
+        }
+        return;
+      }
+      const audioType = saved.audioType;
+      const fresh = await this._core.refresher.refreshPoemAudioUrl(saved.poem, audioType);
+      if (stale()) return;
+      const address = tr(audioType === 'title' ? fresh.titleSound : fresh.fullSound);
+      if (!isPlayableMediaUrl(address)) {
+        MmkvManager.clearPoemAudioSession();
+        return;
+      }
+      this._core.updateState(
+        new PoemAudioState({
+          poem: fresh,
+          audioType,
+          learnDate: saved.learnDate,
+          currentIndex: -1,
+          position: saved.positionMs,
+          speed: saved.speed,
+          loopMode,
+        }),
+      );
+      const mediaItem = createMediaItem(audioType, undefined, undefined, undefined, 0, fresh, 1);
+      const source = await this._core.sources.createAudioSource(address, mediaItem);
+      if (stale()) return;
+      this._core.queueSource = undefined;
+      await this._p.queueStart.setAudioSourceWithFallback(address, source, mediaItem);
+      if (stale()) return;
+      await this._core.player.setSpeed(saved.speed);
+      if (saved.positionMs > 0) await this._core.player.seek(saved.positionMs);
+      await this._core.player.pause();
+      if (stale()) return;
+      this._core.write({
+        poem: fresh,
+        loading: false,
+        playing: false,
+        duration: this._core.player.duration ?? this._core.state.value.duration,
+      });
+    } catch (e) {
+      if (stale()) return;
+      debug(`PoemAudioManager restore failed: ${errorText(e)}`);
+      debug(stackOf(e));
+      MmkvManager.clearPoemAudioSession();
+    }
+  }
+
+  /** Fetches the saved book's queue again and puts it on the player, paused. */
+  private async _restoreBookQueueFromServer(
+    saved: SavedPoemAudioSession,
+    request: number,
+  ): Promise<boolean> {
+    const { bookId, bookType } = saved;
+    if (bookId == null || bookId <= 0 || bookType == null) return false;
+    const r = await this._core.api.getBookAudioQueue(bookId, bookType);
+    if (request !== this._core.sourceRequestId) return false;
+    if (!Result.isSuccess(r)) {
+      debug(
+        `PoemAudioManager restore book queue failed: bookId=${bookId}, bookType=${bookType}, ` +
+          `code=${r.code}, msg=${r.msg}`,
+      );
+      return false;
+    }
+    const raw = mapAudioItems(r.data.items);
+    const queue = this._p.queueStart.playableQueue(raw, bookType);
+    if (queue.length === 0) return false;
+    let index = Math.min(Math.max(0, saved.currentIndex), queue.length - 1);
+    const target = tr(saved.poem.targetId);
+    if (target.length > 0) {
+      const hit = queue.findIndex((p) => tr(p.targetId) === target);
+      if (hit >= 0) index = hit;
+    }
+    await this._p.queueStart.start({
+      autoPlay: false,
+      bookId,
+      bookName: sanitizeAngleBracketText(saved.bookName),
+      bookTotal: r.data.total >= 1 ? r.data.total : saved.bookTotal,
+      bookType,
+      learnDate: saved.learnDate,
+      playlist: queue,
+      playlistPreview: false,
+      rawPlaylist: raw,
+      startPosition: saved.positionMs,
+      startIndex: index,
+      requestId: request,
+    });
+    if (request !== this._core.sourceRequestId) return false;
+    await this._core.player.setSpeed(saved.speed);
+    this._core.write({ speed: saved.speed });
+    return true;
+  }
+}

@@ -1,0 +1,27 @@
+// Loaded by index.html before the entry. With consent stored, the files of the first screen
+// (the build lists them in #molan-start-files) start downloading beside the entry, instead of
+// one after another once the entry has run. A first visit fetches none of them: the consent
+// dialog does not wait for the app. It imports nothing, so it stays a file of a few bytes.
+
+/** The stored consent flag, as the settings store keeps it in the browser's storage. */
+export const CONSENT_STORAGE_KEY = 'mmkv.HadAgreePrivacy';
+export const START_FILES_ID = 'molan-start-files';
+
+export function addStartHints(doc: Document = document): void {
+  let consent = false;
+  try {
+    consent = globalThis.localStorage?.getItem(CONSENT_STORAGE_KEY) === 'true';
+  } catch {
+    // Storage denied: the entry asks the store as before, without the head start.
+  }
+  const list = doc.getElementById(START_FILES_ID)?.textContent;
+  if (!consent || !list) return;
+  for (const href of JSON.parse(list) as string[]) {
+    const link = doc.createElement('link');
+    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
+    link.href = href;
+    doc.head.appendChild(link);
+  }
+}
+
+addStartHints();
