@@ -16,8 +16,10 @@ import {
   type AnchorSection,
   type ReferenceAnchorNavController,
 } from '../../widgets/reference/reference_anchor_nav';
+import { PageFrame } from '../base/page_frame';
 import { ContentTaskBar } from '../plan/content_task_bar';
 import { RoutePaths, routePath } from '../route_paths';
+import type { ReferenceDetailState } from './reference_detail_state';
 import styles from './reference_page.module.css';
 
 /**
@@ -38,6 +40,28 @@ export function ReferenceFrame(p: {
       </div>
       {p.taskSession ? <ContentTaskBar session={p.taskSession} /> : null}
     </div>
+  );
+}
+
+/** A detail page's frame: its title bar over the reference frame of its loaded detail. */
+export function ReferenceDetailFrame(p: {
+  state: ReferenceDetailState<object>;
+  appBar: ReactNode;
+  content: () => ReactNode;
+}) {
+  const s = p.state;
+  return (
+    <PageFrame state={s} appBar={p.appBar}>
+      {() => (
+        <ReferenceFrame
+          testId={s.bodyTestId}
+          loading={s.loading}
+          errorText={s.errorText}
+          taskSession={s.taskSession}
+          content={p.content}
+        />
+      )}
+    </PageFrame>
   );
 }
 
