@@ -7,7 +7,6 @@ import globals from 'globals';
 // split into src/manager/audio/, the study task by its area's conversion).
 const OVERSIZED_FOR_NOW = [
   'src/manager/poem_audio_manager.ts',
-  'src/pages/practice/study_task_page_state.tsx',
 ];
 
 // Temporary: screens of the areas not yet converted to a plain state and a view over it.
@@ -53,7 +52,6 @@ const STATE_RENDERS_VIEW_FOR_NOW = [
   'src/pages/plan/settings/study_plan_page_state.tsx',
   'src/pages/plan/settings/study_plan_v2_weekly_page.tsx',
   'src/pages/plan/study_plan_v2_page.tsx',
-  'src/pages/practice/study_task_page_state.tsx',
   'src/pages/privacy/privacy_content_view.tsx',
   'src/pages/progress/study_calendar_page.tsx',
   'src/pages/progress/study_report_page.tsx',

@@ -9,7 +9,7 @@ import type { ReferenceAnchorNavController } from '../../widgets/reference/refer
 import type { AuthorDetailPageParams } from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { authorDisplay, lineRow, workRow, type AuthorDisplay } from './author_detail_logic';
-import { AUTHOR_SECTION_KEYS as KEYS, AuthorDetailPageState } from './author_detail_page_state';
+import { AuthorDetailPageState } from './author_detail_page_state';
 import { avatarInitial } from './reference_text';
 import {
   ChipSectionNav,
@@ -17,6 +17,7 @@ import {
   LinkRow,
   Paragraph,
   ReferenceDetailFrame,
+  useAnchorNav,
   RoundAvatar,
   SectionCard,
   type ChipSection,
@@ -24,12 +25,15 @@ import {
 } from './reference_views';
 import styles from './author_detail_page.module.css';
 
+const KEYS = { intro: 'intro', ziLiao: 'ziLiao', works: 'works', lines: 'lines' } as const;
+
 type OpenPage = AuthorDetailPageState['open'];
 
 const createState = (p: AuthorDetailPageParams) => new AuthorDetailPageState(p);
 
 export function AuthorDetailPage(props: AuthorDetailPageParams): ReactNode {
   const state = usePageState(createState, props);
+  const nav = useAnchorNav(KEYS.intro);
   return (
     <ReferenceDetailFrame
       state={state}
@@ -39,7 +43,7 @@ export function AuthorDetailPage(props: AuthorDetailPageParams): ReactNode {
       content={() => (
         <AuthorContent
           d={authorDisplay(state.detail, state.model)}
-          nav={state.nav}
+          nav={nav}
           learn={props}
           open={(segment, args) => state.open(segment, args)}
         />

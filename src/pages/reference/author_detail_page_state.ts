@@ -5,7 +5,6 @@ import type { AuthorBookModel } from '../../models/book/author_book_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
-import { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
 import type { AuthorDetailPageParams } from '../route_params';
 import { type RoutePaths, routePath } from '../route_paths';
 import { AUTHOR_BOOK_TYPE, asAuthorBookModel } from './author_detail_logic';
@@ -13,20 +12,11 @@ import { ReferenceDetailState } from './reference_detail_state';
 
 type Api = Pick<typeof MyApi, 'getAuthorDetail'>;
 
-export const AUTHOR_SECTION_KEYS = {
-  intro: 'intro',
-  ziLiao: 'ziLiao',
-  works: 'works',
-  lines: 'lines',
-} as const;
-const KEYS = AUTHOR_SECTION_KEYS;
-
 export class AuthorDetailPageState extends ReferenceDetailState<AuthorDetailPageParams> {
   readonly pageName = 'AuthorDetailPage';
   readonly bodyTestId = 'author-detail-page';
   protected readonly failureText = '加载作者详情失败';
   readonly model: AuthorBookModel;
-  readonly nav = new ReferenceAnchorNavController(KEYS.intro);
   readonly favorite: ContentFavoriteToggle;
   private readonly _api: Api;
 
@@ -56,7 +46,6 @@ export class AuthorDetailPageState extends ReferenceDetailState<AuthorDetailPage
   }
 
   override dispose(): void {
-    this.nav.dispose();
     this.favorite.dispose();
     super.dispose();
   }

@@ -13,6 +13,7 @@ import {
   MingJuLinesCard,
   Paragraph,
   ReferenceDetailFrame,
+  useAnchorNav,
   SectionCard,
   type ChipSection,
   type LearnArgs,
@@ -23,6 +24,7 @@ const createState = (p: GujiChapterDetailPageParams) => new GujiChapterDetailPag
 
 export function GujiChapterDetailPage(props: GujiChapterDetailPageParams): ReactNode {
   const state = usePageState(createState, props);
+  const nav = useAnchorNav('yuanWen');
   return (
     <ReferenceDetailFrame
       state={state}
@@ -36,7 +38,7 @@ export function GujiChapterDetailPage(props: GujiChapterDetailPageParams): React
       content={() => (
         <ChapterContent
           d={chapterDisplay(state.detail, props.chapterTitle)}
-          nav={state.nav}
+          nav={nav}
           learn={props}
           onListen={(d) => state.playAudio(d)}
         />

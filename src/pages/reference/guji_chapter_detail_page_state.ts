@@ -4,7 +4,6 @@ import type { JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
 import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
-import { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
 import type { GujiChapterDetailPageParams } from '../route_params';
 import {
   GUJI_BOOK_TYPE,
@@ -23,7 +22,6 @@ export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapter
   readonly bodyTestId = 'guji-chapter-detail-page';
   protected readonly failureText = '加载章节详情失败';
   protected override readonly emptyText = '暂无章节内容';
-  readonly nav = new ReferenceAnchorNavController('yuanWen');
   readonly favorite: ContentFavoriteToggle;
   private readonly _api: Api;
 
@@ -55,7 +53,6 @@ export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapter
   }
 
   override dispose(): void {
-    this.nav.dispose();
     this.favorite.dispose();
     super.dispose();
   }

@@ -10,6 +10,7 @@ import { ParagraphTextUtils } from '../../utils/paragraph_text_utils';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { CachedImage } from '../../widgets/items/item_parts';
 import { MingJuHeroSentence } from '../../widgets/ming_ju_hero_sentence';
+import type { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
 import type { MingJuDetailPageParams } from '../route_params';
 import {
   buildMingJuAudioQueue,
@@ -29,6 +30,7 @@ import {
   MingJuLinesCard,
   Paragraph,
   ReferenceDetailFrame,
+  useAnchorNav,
   RoundAvatar,
   SectionCard,
   TapRow,
@@ -43,13 +45,14 @@ const createState = (p: MingJuDetailPageParams) => new MingJuDetailPageState(p);
 
 export function MingJuDetailPage(props: MingJuDetailPageParams): ReactNode {
   const state = usePageState(createState, props);
+  const nav = useAnchorNav();
   return (
     <ReferenceDetailFrame
       state={state}
       appBar={
         <FavoriteTitleBar title={state.model.name} fallback="名句详情" favorite={state.favorite} />
       }
-      content={() => <MingJuContent state={state} />}
+      content={() => <MingJuContent state={state} nav={nav} />}
     />
   );
 }
@@ -206,7 +209,13 @@ function authorSection(detail: JsonMap, model: MingJuModel): ReactNode {
   );
 }
 
-function MingJuContent({ state }: { state: MingJuDetailPageState }): ReactNode {
+function MingJuContent({
+  state,
+  nav,
+}: {
+  state: MingJuDetailPageState;
+  nav: ReferenceAnchorNavController;
+}): ReactNode {
   const d = state.display;
   const { detail, model, props } = state;
   const open: OpenPage = (path, args) => state.open(path, args);
@@ -254,5 +263,5 @@ function MingJuContent({ state }: { state: MingJuDetailPageState }): ReactNode {
       onListen={() => state.playAudio(d)}
     />
   );
-  return <ChipSectionNav nav={state.nav} hero={hero} sections={sections} />;
+  return <ChipSectionNav nav={nav} hero={hero} sections={sections} />;
 }

@@ -8,7 +8,6 @@ import { trimText } from '../../utils/text_utils';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
 import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
 import { ViewRecordUpload } from '../../widgets/content_detail/view_record_upload';
-import { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
 import type { MingJuDetailPageParams } from '../route_params';
 import {
   MING_JU_BOOK_TYPE,
@@ -28,7 +27,6 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
   readonly bodyTestId = 'ming-ju-detail-page';
   protected readonly failureText = '加载名句详情失败';
   readonly model: MingJuModel;
-  readonly nav = new ReferenceAnchorNavController();
   readonly favorite: ContentFavoriteToggle;
   private readonly _api: Api;
 
@@ -69,7 +67,6 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
   }
 
   override dispose(): void {
-    this.nav.dispose();
     this.favorite.dispose();
     super.dispose();
   }

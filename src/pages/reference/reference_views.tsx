@@ -2,7 +2,7 @@
 // task bar, the favourite title bar, the chip-anchored sections, titled cards, link rows,
 // numbered rows and famous-line lists, the listen pill and the round avatar.
 import { SpinLoading } from 'antd-mobile';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { MingJuModel } from '../../models/book/ming_ju_model';
 import type { ContentTaskSession } from '../../models/plan/content_task_session';
@@ -13,8 +13,8 @@ import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import type { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
 import {
   ReferenceAnchorNav,
+  ReferenceAnchorNavController,
   type AnchorSection,
-  type ReferenceAnchorNavController,
 } from '../../widgets/reference/reference_anchor_nav';
 import { PageFrame } from '../base/page_frame';
 import { ContentTaskBar } from '../plan/content_task_bar';
@@ -88,6 +88,13 @@ export function FavoriteTitleBar(p: {
       onAdd={f.busy ? undefined : () => void p.favorite.toggle()}
     />
   );
+}
+
+/** The pinned section chips of a mounted page, released when it closes. */
+export function useAnchorNav(initialKey?: string): ReferenceAnchorNavController {
+  const [nav] = useState(() => new ReferenceAnchorNavController(initialKey));
+  useEffect(() => () => nav.dispose(), [nav]);
+  return nav;
 }
 
 /** A section with its chip label; `chip`: whether the pinned bar offers it. */
