@@ -55,7 +55,6 @@ const STATE_RENDERS_VIEW_FOR_NOW = [
   'src/pages/privacy/privacy_content_view.tsx',
   'src/pages/progress/study_calendar_page.tsx',
   'src/pages/progress/study_report_page.tsx',
-  'src/pages/reading/word_study/word_study_detail_state.tsx',
   'src/pages/video/dlna/dlna_controller_page_state.tsx',
   'src/pages/video/dlna/dlna_search_devices_dialog.tsx',
   'src/pages/video/poem_video_player_page_state.tsx',
