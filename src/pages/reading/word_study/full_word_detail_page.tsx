@@ -7,6 +7,7 @@ import { useEffect, type ReactNode } from 'react';
 import { ContentImageCacheManager } from '../../../manager/cache/file_cache_managers';
 import { backLayers } from '../../../manager/navigator/back_layers';
 
+import { mountOverlay } from '../../../manager/navigator/overlay_host';
 import { usePageState } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { HighlightText } from '../../../widgets/common/highlight_text';
@@ -324,7 +325,11 @@ function buildCards(s: FullWordDetailPageState): ReactNode {
 
 const createState = (p: FullWordDetailPageParams) => {
   const s = new FullWordDetailPageState(p);
-  s.comicPreview = (q) => <ComicPreview {...q} />;
+  s.showComicPreview = (q) => {
+    const overlay = mountOverlay(null);
+    overlay.update(<ComicPreview {...q} />);
+    return () => overlay.unmount();
+  };
   return s;
 };
 

@@ -2,11 +2,9 @@
 // opening the source article), and a mnemonic comic with a full-screen zoomable preview; a
 // two-item navigation between the meanings and the comic follows the scroll.
 
-import { type ReactNode } from 'react';
 import { Result } from '../../../api/net/result';
 
 import { myRouter } from '../../../manager/navigator/app_navigator';
-import { mountOverlay } from '../../../manager/navigator/overlay_host';
 import type { FullWordModel } from '../../../models/book/full_word_model';
 import { MyLogUtil } from '../../../utils/my_log_util';
 import { trimText } from '../../../utils/text_utils';
@@ -32,8 +30,8 @@ const SCROLL_MS = 280;
 
 const easeOutCubic = (x: number) => 1 - Math.pow(1 - x, 3);
 
-/** Draws the full-screen picture; the view gives it. */
-export type ComicPreviewView = (p: { url: string; alt: string; onClose: () => void }) => ReactNode;
+/** Shows the full-screen picture over the app and answers its removal; the view gives it. */
+export type ComicPreviewShow = (p: { url: string; alt: string; onClose: () => void }) => () => void;
 
 export class FullWordDetailPageState extends WordStudyDetailState<FullWordDetailPageParams> {
   readonly pageName = 'FullWordDetailPage';
@@ -50,7 +48,7 @@ export class FullWordDetailPageState extends WordStudyDetailState<FullWordDetail
   };
   private _scrollFrame = 0;
   private _previewClose: (() => void) | undefined;
-  comicPreview: ComicPreviewView | undefined;
+  showComicPreview: ComicPreviewShow | undefined;
   private _detachScroll: (() => void) | undefined;
 
   constructor(props: FullWordDetailPageParams, deps?: WordStudyDeps) {
@@ -149,21 +147,19 @@ export class FullWordDetailPageState extends WordStudyDetailState<FullWordDetail
   }
 
   openComicPreview = (): void => {
-    if (this._previewClose) return;
-    const overlay = mountOverlay(null);
+    if (this._previewClose || !this.showComicPreview) return;
+    let unmount = () => {};
     const close = () => {
       if (this._previewClose !== close) return;
       this._previewClose = undefined;
-      overlay.unmount();
+      unmount();
     };
     this._previewClose = close;
-    overlay.update(
-      this.comicPreview?.({
-        url: this.comicUrl,
-        alt: `${this.item.word ?? ''}的识记图解`,
-        onClose: close,
-      }),
-    );
+    unmount = this.showComicPreview({
+      url: this.comicUrl,
+      alt: `${this.item.word ?? ''}的识记图解`,
+      onClose: close,
+    });
   };
 
   openArticle(articleId: number | undefined, example: string): void {
