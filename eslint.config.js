@@ -4,8 +4,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Temporary: files over the size limit until their split lands (the audio engine is being
-// split into src/manager/audio/).
-const OVERSIZED_FOR_NOW = ['src/manager/poem_audio_manager.ts'];
+// split into src/manager/audio/, the plan tab by its area's conversion).
+const OVERSIZED_FOR_NOW = [
+  'src/manager/poem_audio_manager.ts',
+  'src/pages/plan/study_plan_v2_page.tsx',
+];
 
 // Temporary: screens of the areas not yet converted to a plain state and a view over it.
 // Remove an entry with its conversion; the list ends empty, together with legacy_page_state.tsx.

@@ -5,8 +5,9 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
-/** What the first screen after consent runs: the routed app, the tab shell and its home tab. */
+/** What the first screen after consent runs: React's root, the routed app, the tab shell and its home tab. */
 export const FIRST_SCREEN_MODULES = [
+  'src/app_root.tsx',
   'src/routed_app.ts',
   'src/pages/home/tabs_page.tsx',
   'src/pages/home/poem_home_page.tsx',

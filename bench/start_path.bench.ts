@@ -24,6 +24,18 @@ export function startPathFiles(app: BuildInfo): Set<string> {
   return closure(app, [...app.entries, ...FIRST_SCREEN_MODULES.map((m) => chunkHolding(app, m))]);
 }
 
+/** Libraries the consent dialog, or the first screen, should not wait for. */
+const WATCHED = ['react-dom', 'antd-mobile', 'axios', '@noble/ciphers'];
+
+/** Which of the watched libraries the files hold. */
+function librariesIn(app: BuildInfo, files: Set<string>): string {
+  const held = WATCHED.filter((lib) =>
+    [...app.chunkOf].some(([m, f]) => m.startsWith(`node_modules/${lib}/`) && files.has(f)),
+  );
+  const free = WATCHED.filter((l) => !held.includes(l));
+  return `holds ${held.join(', ') || 'none of them'}; loads later: ${free.join(', ') || 'none'}`;
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KiB`;
 
 export async function report(): Promise<void> {
@@ -47,6 +59,8 @@ export async function report(): Promise<void> {
         `   ×${(s.bytes / baseline.bytes).toFixed(2)}`,
     );
   }
+  console.log(`  consent dialog path ${librariesIn(app, closure(app, app.entries))}`);
+  console.log(`  start path ${librariesIn(app, startPathFiles(app))}`);
   const over = rows[3][1].bytes / 1024 - AIM_KIB;
   console.log(
     over > 0

@@ -4,9 +4,24 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pickEncoding } from './compress';
+import { compressText, pickEncoding, type Encoding } from './compress';
 import { startDevServer, type DevServer } from './server';
 import { isHashedAsset } from './static_files';
+
+describe('compressText', () => {
+  it('answers the bytes of each text in each encoding, cached or not', () => {
+    const texts = ['{"a":"' + 'x'.repeat(3000) + '"}', '{"b":"' + 'y'.repeat(3000) + '"}'];
+    const unpack = (b: Buffer, enc: Encoding) =>
+      (enc === 'br' ? brotliDecompressSync(b) : gunzipSync(b)).toString('utf8');
+    for (let round = 0; round < 2; round++) {
+      for (const text of texts) {
+        for (const enc of ['br', 'gzip'] as const) {
+          expect(unpack(compressText(text, Buffer.from(text), enc), enc)).toBe(text);
+        }
+      }
+    }
+  });
+});
 
 describe('pickEncoding', () => {
   it.each([

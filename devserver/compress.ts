@@ -43,6 +43,29 @@ export function pickEncoding(
   return best;
 }
 
+// Most answers repeat (configuration, home, content lists): the compressed bytes of the newest
+// few are kept, since compressing each again was the largest cost of an answer under load.
+const CACHE_ENTRIES = 64;
+const CACHE_MAX_BODY = 256 * 1024;
+const cache = new Map<string, Buffer>();
+
+/** `compress` of a text, from the cache when the same text was compressed lately. */
+export function compressText(text: string, bytes: Buffer, enc: Encoding): Buffer {
+  if (bytes.length > CACHE_MAX_BODY) return compress(bytes, enc);
+  const key = enc + text;
+  const hit = cache.get(key);
+  if (hit) {
+    // Re-inserted: the map's order is the order of last use.
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
+  const out = compress(bytes, enc);
+  cache.set(key, out);
+  if (cache.size > CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
+  return out;
+}
+
 export function compress(body: Buffer, enc: Encoding): Buffer {
   // A middle brotli quality: the best ones cost far too much time per request.
   return enc === 'br'
@@ -82,7 +105,7 @@ export function writeBody(
     addVary(res, 'accept-encoding');
     const enc = pickEncoding(res.req?.headers['accept-encoding']);
     if (enc) {
-      bytes = compress(bytes, enc);
+      bytes = typeof body === 'string' ? compressText(body, bytes, enc) : compress(bytes, enc);
       out['content-encoding'] = enc;
     }
   }

@@ -94,14 +94,19 @@ describe('every request is answered and the server goes on', () => {
   });
 
   it('a deeply nested body is logged and read back without overflowing the stack', async () => {
-    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    // As deep as the route's body limit allows; a deeper one is refused unread.
+    const tooDeep = '['.repeat(200_000) + ']'.repeat(200_000);
+    expect((await fetch(api('/v1/problem/submit'), { method: 'POST', body: tooDeep })).status).toBe(
+      413,
+    );
+    const deep = '['.repeat(8000) + ']'.repeat(8000);
     const r = await fetch(api('/v1/problem/submit'), { method: 'POST', body: deep });
     expect(r.status).toBe(200);
     const small = '{"a":'.repeat(1500) + '1' + '}'.repeat(1500);
     await fetch(api('/v1/problem/submit'), { method: 'POST', body: small });
     const log = await fetch(`${server.url}__dev/requests`);
     expect(log.status).toBe(200);
-    expect(((await log.json()) as unknown[]).length).toBe(2);
+    expect(((await log.json()) as unknown[]).length).toBe(3);
   });
 });
 
@@ -169,7 +174,7 @@ describe('memory stays bounded', () => {
   it('the request log keeps the newest entries within its limits, bodies cut', async () => {
     server.requestLog.limits = { maxEntries: 40, maxBytes: 200 * 1024, maxBodyBytes: 4096 };
     try {
-      const body = JSON.stringify({ content: 'x'.repeat(20_000) });
+      const body = JSON.stringify({ content: 'x'.repeat(12_000) });
       for (let i = 0; i < 120; i++) {
         await fetch(api(`/v1/problem/submit?i=${i}`), { method: 'POST', body });
       }
@@ -180,7 +185,7 @@ describe('memory stays bounded', () => {
       const kept = log.at(-1)!.body as string;
       expect(typeof kept).toBe('string');
       expect(kept.length).toBeLessThan(4200);
-      expect(kept).toMatch(/…\(20014 bytes\)$/);
+      expect(kept).toMatch(/…\(12014 bytes\)$/);
     } finally {
       server.requestLog.limits = {
         maxEntries: 2000,
@@ -240,7 +245,8 @@ describe('SMS codes', () => {
       result: 'PARAM_ERROR',
       msg: '验证码已失效，请重新获取',
     });
-    // A new code starts over.
+    // A new code, once the minute between codes has passed, starts over.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
     await fetch(api(`/v1/user/smsCode?phone=${phone}`));
     expect((await login(phone, server.state.smsCodes.get(phone)!)).result).toBe('SUCCESS');
   });

@@ -5,6 +5,7 @@ import { ROOT_DIR } from './config';
 import { AUDIO_SECONDS, BOOKS, VIDEO_COVERS, VIDEO_FILES } from './fixtures/content';
 import { GALLERY_BANNERS } from './fixtures/gallery';
 import { HOME_BANNERS } from './fixtures/home';
+import { LONG_PROSE_KEY, LONG_PROSE_SECONDS } from './fixtures/long_prose';
 import { BROKEN_SUBTITLE, SUBTITLE_FILES } from './fixtures/subtitles';
 import type { DevState } from './state';
 
@@ -33,6 +34,26 @@ export function makeWav(seconds: number, freq = 440, sampleRate = 8000): Buffer 
       44 + i * 2,
     );
   }
+  return buf;
+}
+
+/** A silent mono 8-bit WAV: long recordings cost only their zero-filled buffer. */
+export function silentWav(seconds: number, sampleRate = 8000): Buffer {
+  const n = Math.round(seconds * sampleRate);
+  const buf = Buffer.alloc(44 + n, 0x80);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + n, 4);
+  buf.write('WAVE', 8);
+  buf.write('fmt ', 12);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(sampleRate, 24);
+  buf.writeUInt32LE(sampleRate, 28);
+  buf.writeUInt16LE(1, 32);
+  buf.writeUInt16LE(8, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(n, 40);
   return buf;
 }
 
@@ -118,6 +139,10 @@ export function buildMedia(): Map<string, MediaFile> {
     files.set(`/media/audio/${name}.wav`, { body: makeWav(secs, f), type: 'audio/wav' });
     f += 40;
   }
+  files.set(`/media/audio/${LONG_PROSE_KEY}.wav`, {
+    body: silentWav(LONG_PROSE_SECONDS),
+    type: 'audio/wav',
+  });
   for (const [address, make] of Object.entries(WORD_PICTURES)) {
     files.set(address, { body: make(), type: 'image/svg+xml' });
   }

@@ -30,6 +30,9 @@ export const DEFAULT_LOG_LIMITS: RequestLogLimits = {
   maxBodyBytes: 4 * 1024,
 };
 
+/** A full log is trimmed to this share of its limits, so trimming is rare. */
+const TRIM_TO = 0.9;
+
 // Bodies are kept for reading, not for replaying: deeper values are cut.
 const MAX_DEPTH = 32;
 
@@ -61,7 +64,8 @@ function sizeOf(e: RequestLogEntry): number {
 }
 
 /**
- * An array of the newest entries: the oldest are dropped past the entry or byte limit.
+ * An array of the newest entries: past the entry or byte limit the oldest are dropped, down to
+ * nine tenths of the limits.
  * Entries are counted when added; a body set later is counted by `settle`.
  */
 export class RequestLog extends Array<RequestLogEntry> {
@@ -85,13 +89,18 @@ export class RequestLog extends Array<RequestLogEntry> {
     const now = sizeOf(e);
     this._sizes.set(e, now);
     this._bytes += now - before;
-    while (
-      this.length > 0 &&
-      (this.length > this.limits.maxEntries || this._bytes > this.limits.maxBytes)
-    ) {
-      const old = this.shift()!;
-      this._bytes -= this._sizes.get(old) ?? 0;
+    const { maxEntries, maxBytes } = this.limits;
+    if (this.length <= maxEntries && this._bytes <= maxBytes) return;
+    // Trimmed in batches down to nine tenths of the limits: on an Array subclass each shift
+    // moves every entry (some 150 µs at 2,000), which under load was most of a request's time.
+    const keepEntries = Math.floor(maxEntries * TRIM_TO);
+    const keepBytes = Math.floor(maxBytes * TRIM_TO);
+    let drop = 0;
+    while (drop < this.length && (this.length - drop > keepEntries || this._bytes > keepBytes)) {
+      this._bytes -= this._sizes.get(this[drop]) ?? 0;
+      drop++;
     }
+    this.splice(0, drop);
   }
 
   clear(): void {

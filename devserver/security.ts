@@ -1,6 +1,7 @@
 // Response headers that keep the served app and pages from being sniffed, framed or fed
 // foreign scripts, and the check that keeps the development routes to this machine's tools.
 import type { IncomingMessage } from 'node:http';
+import { networkInterfaces } from 'node:os';
 
 export type DevServerMode = 'development' | 'test' | 'production';
 
@@ -101,4 +102,51 @@ export function devRouteAllowed(req: IncomingMessage): boolean {
 
 export function modeAllowsDevRoutes(mode: DevServerMode): boolean {
   return mode === 'development' || mode === 'test';
+}
+
+/**
+ * The "host:port" texts this server answers as: loopback names, the address it listens on and
+ * this machine's own addresses on its port, and the hosts of the app's further origins (a proxy
+ * in front of it). Only these are taken from a Host header; CORS answers only their origins.
+ */
+export function ownHosts(
+  listenHost: string,
+  port: number,
+  appOrigins: readonly string[],
+): Set<string> {
+  const names = new Set(['127.0.0.1', 'localhost', '[::1]']);
+  if (listenHost && listenHost !== '0.0.0.0' && listenHost !== '::') names.add(listenHost);
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+  }
+  const hosts = new Set([...names].map((n) => `${n.toLowerCase()}:${port}`));
+  for (const o of appOrigins) {
+    try {
+      hosts.add(new URL(o).host.toLowerCase());
+    } catch {
+      // not an origin: ignored
+    }
+  }
+  return hosts;
+}
+
+/** The origin a request reached us by when its Host is one of ours, else the fallback. */
+export function originForHost(
+  host: string | undefined,
+  own: ReadonlySet<string>,
+  fallback: string,
+): string {
+  const h = (host ?? '').trim().toLowerCase();
+  return own.has(h) ? `http://${h}` : fallback;
+}
+
+/** Whether an Origin header names the app: this server's own origins or the configured ones. */
+export function appOriginAllowed(
+  origin: string,
+  own: ReadonlySet<string>,
+  appOrigins: readonly string[],
+): boolean {
+  if (appOrigins.includes(origin)) return true;
+  const m = /^http:\/\/([^/]+)$/.exec(origin.toLowerCase());
+  return !!m && own.has(m[1]);
 }

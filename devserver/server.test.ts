@@ -65,13 +65,46 @@ describe('development server', () => {
     }
   });
 
+  it('an armed API path handles the next request but holds its answer; the repeat answers at once', async () => {
+    const dev = await startDevServer({ quiet: true, mode: 'test' });
+    try {
+      const arm = (body: unknown) =>
+        fetch(`${dev.url}__dev/answer-hold`, { method: 'POST', body: JSON.stringify(body) });
+      for (const bad of [
+        { path: '/media/audio/chunxiao.wav', ms: 100 },
+        { path: '/v1/config', ms: 0 },
+        { path: '/v1/config', ms: 1000, times: 11 },
+      ]) {
+        expect((await arm(bad)).status, JSON.stringify(bad)).toBe(400);
+      }
+      expect((await arm({ path: '/v1/user/smsCode', ms: 60_000 })).status).toBe(200);
+      const url = `${dev.url}test/poem/api/v1/user/smsCode?phone=13700137001`;
+      const gaveUp = await fetch(url, { signal: AbortSignal.timeout(300) }).catch(
+        (e: Error) => e.name,
+      );
+      expect(gaveUp).toBe('TimeoutError');
+      // the held request was handled: its code exists
+      expect(dev.state.smsCodes.get('13700137001')).toBeTruthy();
+      const again = await fetch(url, { signal: AbortSignal.timeout(5000) });
+      expect(again.status).toBe(200);
+    } finally {
+      await dev.close();
+    }
+    const prod = await fetch(`${server.url}__dev/answer-hold`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/v1/config', ms: 100 }),
+    });
+    expect(prod.status).toBe(404);
+  });
+
   it('answers unknown endpoints and CORS preflights without crashing', async () => {
     const r = await fetch(`${server.url}poem/api/v1/nope`);
     expect(r.status).toBe(404);
     const pre = await fetch(`${server.url}poem/api/v1/config`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://127.0.0.1:5173',
+        // The app's own origin: others get no CORS answer.
+        origin: `http://127.0.0.1:${server.port}`,
         'access-control-request-headers': 'authorization,deviceid',
       },
     });

@@ -8,11 +8,18 @@ import { encryptText } from './crypto';
 import { encodedCopy, isHashedAsset, policyIgnored } from './static_files';
 import {
   ApiRouter,
+  authFailed,
+  BODY_TOO_LARGE_MSG,
+  BodyBudget,
   BodyTooLargeError,
+  DEFAULT_BODY_BYTES,
   readBody,
+  SERVER_BUSY_MSG,
+  ServerBusyError,
   sendJson,
   type ApiAnswer,
   type Method,
+  type RequestHead,
 } from './http';
 import {
   buildMedia,
@@ -22,18 +29,23 @@ import {
   type MediaFile,
 } from './media';
 import { seedDevelopmentUser } from './api/dev_user_seed';
+import { AnswerHolds } from './answer_hold';
 import { DevState } from './state';
+import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms_codes';
 import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
 import { registerAll } from './api';
-import { serveWebPage } from './api/web_pages';
+import { REPORT_PATH, serveWebPage, TRUSTED_PAGE_HOST } from './api/web_pages';
 import { logBody, maskedEntry, RequestLog, type RequestLogEntry } from './request_log';
 import {
   appCsp,
+  appOriginAllowed,
   appOriginsFor,
   DATA_CSP,
   devRouteAllowed,
   hostPort,
   modeAllowsDevRoutes,
+  originForHost,
+  ownHosts,
   webPageCsp,
   type DevServerMode,
 } from './security';
@@ -59,6 +71,10 @@ export interface DevServerOptions {
   appOrigins?: string[];
   /** The casting relay of the development routes (search addresses, simulated renderer). */
   dlna?: DlnaRelayOptions;
+  /** Bytes of request bodies held at once across requests (default 96 MiB). */
+  bodyBytesInFlight?: number;
+  /** How often a phone may ask for codes and guess (default: one a minute, five an hour, ten wrong). */
+  smsLimits?: Partial<SmsLimits>;
 }
 
 export interface DevServer {
@@ -76,6 +92,9 @@ export interface DevServer {
   reset(): void;
   close(): Promise<void>;
 }
+
+/** Room for one upload of the largest kind and the JSON calls of many clients beside it. */
+const BODY_BYTES_IN_FLIGHT = 96 * 1024 * 1024;
 
 const API_PREFIXES: [string, 'prod' | 'test'][] = [
   ['/test/poem/api', 'test'],
@@ -98,16 +117,17 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** The origin the client reached us by (the Host header also holds behind a dev proxy). */
-function mediaOrigin(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host && /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? `http://${host}` : fallback;
-}
-
 // Paths of this server's own media and pages that answers hand to the app.
 const OWN_PATHS = ['/media/', '/web/', '/report/'];
 
+/** The report's origin: this server's port on the trusted page host. */
+function trustedPageOrigin(base: string): string {
+  const u = new URL(base);
+  return `http://${TRUSTED_PAGE_HOST}${u.port ? `:${u.port}` : ''}`;
+}
+
 function absoluteMedia(v: unknown, base: string): unknown {
+  if (v === REPORT_PATH) return trustedPageOrigin(base) + v;
   if (typeof v === 'string') return OWN_PATHS.some((p) => v.startsWith(p)) ? base + v : v;
   if (Array.isArray(v)) return v.map((x) => absoluteMedia(x, base));
   if (v !== null && typeof v === 'object') {
@@ -118,9 +138,10 @@ function absoluteMedia(v: unknown, base: string): unknown {
   return v;
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** CORS for the app's own origins only; any other Origin gets no CORS headers. */
+function corsHeaders(req: IncomingMessage, allowed: (origin: string) => boolean) {
   const origin = req.headers.origin;
-  if (!origin) return {};
+  if (!origin || !allowed(origin)) return {};
   return {
     'access-control-allow-origin': origin,
     'access-control-allow-methods': 'GET,POST,PUT,DELETE,OPTIONS',
@@ -130,6 +151,14 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
     'access-control-max-age': '600',
     vary: 'origin',
   };
+}
+
+/** A request refused with its body unread: the connection closes, so the body is never read. */
+function closeIfBody(res: ServerResponse): void {
+  const h = res.req.headers;
+  if (h['transfer-encoding'] !== undefined || Number(h['content-length'] ?? 0) > 0) {
+    res.setHeader('connection', 'close');
+  }
 }
 
 /** A malformed path (bad percent-encoding, a NUL): the request is refused, not served. */
@@ -162,6 +191,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const mode: DevServerMode = opts.mode ?? 'production';
   const distDir = opts.distDir ?? DIST_DIR;
   const state = new DevState();
+  const smsLimits = { ...DEFAULT_SMS_LIMITS, ...opts.smsLimits };
+  state.newSmsCodes = () => new SmsCodes(undefined, smsLimits);
+  state.smsCodes = state.newSmsCodes();
   // By hand (npm start) every new user finds months of learning to look at.
   if (mode === 'development') state.newUserHooks.push((id) => seedDevelopmentUser(state, id));
   const router = new ApiRouter();
@@ -171,9 +203,21 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const csp = appCsp(settings);
   let origin = '';
   let port = 0;
+  /** Set once the port is known: the hosts and origins that are this server's own. */
+  let hosts = new Set<string>();
+  const corsAllowed = (o: string) => appOriginAllowed(o, hosts, opts.appOrigins ?? []);
   const dlnaRelay = modeAllowsDevRoutes(mode) ? new DlnaRelay({ log, ...opts.dlna }) : undefined;
+  const answerHolds = new AnswerHolds();
 
   registerAll({ router, state, log, origin: () => origin });
+
+  const bodyBudget = new BodyBudget(opts.bodyBytesInFlight ?? BODY_BYTES_IN_FLIGHT);
+
+  /** An answer given before the body was read. */
+  function refuseUnread(res: ServerResponse, env: 'prod' | 'test', answer: ApiAnswer): void {
+    closeIfBody(res);
+    writeAnswer(res, env, answer, origin);
+  }
 
   async function handleApi(
     req: IncomingMessage,
@@ -183,7 +227,38 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     url: URL,
     entry: RequestLogEntry,
   ): Promise<void> {
-    const rawBody = await readBody(req);
+    // Route, sign-in and size are settled before a byte of the body is read.
+    const method = (req.method ?? 'GET') as Method;
+    const match = router.match(method, sub);
+    if (!match) {
+      closeIfBody(res);
+      sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: `no such endpoint: ${sub}`, data: null });
+      return;
+    }
+    const auth = String(req.headers.authorization ?? '');
+    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+    const head: RequestHead = {
+      method,
+      path: sub,
+      params: match.params,
+      query: url.searchParams,
+      headers: req.headers,
+      token,
+    };
+    const access = match.options.access ?? (method === 'GET' ? 'open' : 'user');
+    if (access === 'user' && (token === '' || !state.userByToken(token))) {
+      refuseUnread(res, env, { status: 401, body: { ...authFailed(), data: null } });
+      return;
+    }
+    let limit = match.options.maxBodyBytes ?? DEFAULT_BODY_BYTES;
+    const checked = match.options.precheck?.(head);
+    if (typeof checked === 'number') limit = checked;
+    else if (checked !== undefined) {
+      refuseUnread(res, env, checked);
+      return;
+    }
+    const { body: rawBody, release } = await readBody(req, limit, bodyBudget);
+    res.once('close', release);
     let body: unknown = undefined;
     if (rawBody.length > 0) {
       try {
@@ -194,31 +269,27 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     entry.body = logBody(rawBody, body, requestLog.limits.maxBodyBytes);
     requestLog.settle(entry);
-    const match = router.match(req.method ?? 'GET', sub);
-    if (!match) {
-      sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: `no such endpoint: ${sub}`, data: null });
-      return;
-    }
-    const auth = String(req.headers.authorization ?? '');
-    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
     let answer: ApiAnswer;
     try {
-      answer = await match.handler({
-        method: (req.method ?? 'GET') as Method,
-        path: sub,
-        params: match.params,
-        query: url.searchParams,
-        headers: req.headers,
-        body,
-        rawBody,
-        token,
-      });
+      answer = await match.handler({ ...head, body, rawBody });
     } catch (e) {
       // A handler bug answers like the real server's internal error, and the server goes on.
       log(`handler error ${sub}: ${(e as Error).stack ?? String(e)}`);
       sendJson(res, 500, { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null });
       return;
     }
+    await answerHolds.wait(sub, res);
+    if (res.destroyed) return;
+    // Media addresses name this server as the client reached it, if that is one of our hosts.
+    writeAnswer(res, env, answer, originForHost(req.headers.host, hosts, origin));
+  }
+
+  function writeAnswer(
+    res: ServerResponse,
+    env: 'prod' | 'test',
+    answer: ApiAnswer,
+    mediaBase: string,
+  ): void {
     if ('status' in answer) {
       if (answer.contentType) {
         const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
@@ -227,7 +298,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return;
     }
     // Fixtures name media by path; the real server answers absolute addresses.
-    let data = absoluteMedia(answer.data ?? null, mediaOrigin(req, origin));
+    let data = absoluteMedia(answer.data ?? null, mediaBase);
     if (env === 'prod' && data !== null) {
       data = encryptText(JSON.stringify(data), settings.aesKey, settings.aesIv);
     }
@@ -294,8 +365,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     if (pathname === '/__dev/media-stall' && req.method === 'POST') {
       // {"path": "/media/audio/x.wav", "times": 1}: the next requests of that file stall mid-file.
-      void readBody(req)
-        .then((raw) => {
+      void readBody(req, 1024)
+        .then(({ body: raw }) => {
           let body: { path?: unknown; times?: unknown } = {};
           try {
             body = JSON.parse(raw.toString('utf8')) as typeof body;
@@ -314,7 +385,24 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         .catch(() => sendJson(res, 400, { result: 'PARAM_ERROR', msg: '请求无效', data: null }));
       return;
     }
+    if (pathname === '/__dev/answer-hold' && req.method === 'POST') {
+      // {"path": "/v1/plan/task/complete", "ms": 35000, "times": 1}: the next answers wait.
+      void readBody(req, 1024)
+        .then(({ body: raw }) => {
+          let refused: string | undefined = '请求无效';
+          try {
+            refused = answerHolds.arm(JSON.parse(raw.toString('utf8')));
+          } catch {
+            // answered below
+          }
+          if (refused) sendJson(res, 400, { result: 'PARAM_ERROR', msg: refused, data: null });
+          else sendJson(res, 200, { ok: true });
+        })
+        .catch(() => sendJson(res, 400, { result: 'PARAM_ERROR', msg: '请求无效', data: null }));
+      return;
+    }
     if (pathname === '/__dev/reset' && req.method === 'POST') {
+      answerHolds.clear();
       state.reset();
       dlnaRelay?.reset();
       requestLog.clear();
@@ -332,7 +420,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const pathname = url.pathname;
     const isDev = pathname.startsWith('/__dev/');
     // The development routes never answer another origin's page.
-    if (!isDev) for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+    if (!isDev) {
+      for (const [k, v] of Object.entries(corsHeaders(req, corsAllowed))) res.setHeader(k, v);
+      // Answers differ by Origin even where this one got no CORS headers.
+      addVary(res, 'origin');
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(isDev ? 403 : 204);
       res.end();
@@ -372,18 +464,30 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   const server = createServer((req, res) => {
     const fail = (e: unknown) => {
-      const bad =
-        e instanceof BadRequestError || e instanceof URIError || e instanceof BodyTooLargeError;
+      const bad = e instanceof BadRequestError || e instanceof URIError;
       log(`request error ${req.method} ${String(req.url).slice(0, 200)}: ${String(e)}`);
-      if (!res.headersSent) {
-        sendJson(
-          res,
-          bad ? 400 : 500,
-          bad
-            ? { result: 'PARAM_ERROR', msg: '请求地址无效', data: null }
-            : { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null },
-        );
-      } else res.destroy();
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof BodyTooLargeError || e instanceof ServerBusyError) {
+        // The rest of the body is not read: the connection closes after the answer.
+        res.setHeader('connection', 'close');
+        const tooLarge = e instanceof BodyTooLargeError;
+        sendJson(res, tooLarge ? 413 : 503, {
+          result: tooLarge ? 'PARAM_ERROR' : 'UNKNOWN_ERROR',
+          msg: tooLarge ? BODY_TOO_LARGE_MSG : SERVER_BUSY_MSG,
+          data: null,
+        });
+        return;
+      }
+      sendJson(
+        res,
+        bad ? 400 : 500,
+        bad
+          ? { result: 'PARAM_ERROR', msg: '请求地址无效', data: null }
+          : { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null },
+      );
     };
     req.on('error', (e) => log(`request stream error: ${String(e)}`));
     res.on('error', (e) => log(`response stream error: ${String(e)}`));
@@ -402,6 +506,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const addr = server.address() as AddressInfo;
   port = addr.port;
   origin = `http://${addr.address}:${addr.port}`;
+  hosts = ownHosts(opts.host ?? '127.0.0.1', port, opts.appOrigins ?? []);
 
   return {
     url: `${origin}/`,
@@ -413,6 +518,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     apiRequests: () => requestLog.filter((r) => r.env !== ''),
     dlnaRelay,
     reset() {
+      answerHolds.clear();
       state.reset();
       dlnaRelay?.reset();
       requestLog.clear();

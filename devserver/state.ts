@@ -14,6 +14,9 @@ import {
 import { HOME_BANNERS } from './fixtures/home';
 import { LEARN_RECORDS, PLANS, PLAN_TASKS, WRONG_ITEMS } from './fixtures/plans';
 import { ARTICLES, GUJI_CHAPTERS } from './fixtures/texts';
+import { SmsCodes } from './sms_codes';
+
+export { SmsCodes, type SmsCheck } from './sms_codes';
 
 export interface DevUser {
   id: number;
@@ -114,56 +117,12 @@ export interface DevWrongItem {
   answerDetails: Row[];
 }
 
-/** What checking a code found. */
-export type SmsCheck = 'ok' | 'wrong' | 'expired' | 'none';
-
-/**
- * SMS codes by phone: each expires, and a few wrong tries void it, so a code cannot be
- * guessed; `get` (tests and the console) answers the code still valid.
- */
-export class SmsCodes {
-  static readonly MAX_ATTEMPTS = 5;
-  static readonly TTL_MS = 5 * 60 * 1000;
-  private readonly _codes = new Map<string, { code: string; expiresAt: number; wrong: number }>();
-
-  constructor(private readonly _now: () => number = () => Date.now()) {}
-
-  set(phone: string, code: string): void {
-    this._codes.set(phone, { code, expiresAt: this._now() + SmsCodes.TTL_MS, wrong: 0 });
-  }
-
-  get(phone: string): string | undefined {
-    const c = this._codes.get(phone);
-    return c && c.expiresAt > this._now() ? c.code : undefined;
-  }
-
-  /** A right code is used up; the fifth wrong one voids the code. */
-  check(phone: string, code: string): SmsCheck {
-    const c = this._codes.get(phone);
-    if (!c) return 'none';
-    if (c.expiresAt <= this._now()) {
-      this._codes.delete(phone);
-      return 'expired';
-    }
-    if (c.code === code) {
-      this._codes.delete(phone);
-      return 'ok';
-    }
-    if (++c.wrong >= SmsCodes.MAX_ATTEMPTS) this._codes.delete(phone);
-    return 'wrong';
-  }
-
-  delete(phone: string): void {
-    this._codes.delete(phone);
-  }
-}
-
 /** In-memory state of the development server; `reset()` returns it to the fixtures. */
 export class DevState {
   users = new Map<number, DevUser>();
   /** token → user id */
   tokens = new Map<string, number>();
-  /** phone → last SMS code sent, with its expiry and wrong tries */
+  /** SMS codes by phone, with how often each phone asked and guessed */
   smsCodes = new SmsCodes();
   books = structuredClone(BOOKS);
   poems = structuredClone(POEMS);
@@ -196,7 +155,7 @@ export class DevState {
   /** "/v1/clientlog/report" calls. */
   clientLogReports: { objectName: string; problemReportId: number | null }[] = [];
   /** Avatars and videos stored through signed PUT addresses: object name → bytes. */
-  uploads = new Map<string, { bytes: Buffer; contentType: string }>();
+  uploads = new Map<string, { bytes: Buffer; contentType: string; userId: number }>();
   /** Signed upload addresses handed out: upload id → what the PUT must match. */
   uploadTargets = new Map<
     string,
@@ -248,11 +207,17 @@ export class DevState {
   /** Called once for every user the server sees first (npm start seeds a learning history). */
   newUserHooks: ((userId: number) => void)[] = [];
 
+  /** Makes the SMS code store (the server gives it its limits). */
+  newSmsCodes: () => SmsCodes = () => new SmsCodes();
+
   reset(): void {
     const hooks = this.newUserHooks;
+    const newSmsCodes = this.newSmsCodes;
     const fresh = new DevState();
     Object.assign(this, fresh);
     this.newUserHooks = hooks;
+    this.newSmsCodes = newSmsCodes;
+    this.smsCodes = newSmsCodes();
   }
 
   newId(): number {

@@ -121,6 +121,9 @@ test('a guest signs in through the login screen and the mine tab shows the user'
   await page.getByTestId('tabs-page').waitFor();
   await page.waitForFunction(() => window.__molanDev !== undefined);
   assert.equal(await isUserLogin(page), true);
+  // Neither the user record nor the login screen's last number keeps the phone in the clear.
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  assert.ok(!stored.includes(PHONE), stored);
   assert.deepEqual(errors, []);
 });
 

@@ -24,8 +24,9 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-gpu',
     '--disable-background-networking',
     '--disable-component-update',
@@ -77,7 +78,8 @@ export function browserHarness(): Harness {
 
   before(async () => {
     [server, browser] = await Promise.all([
-      startDevServer({ quiet: true, mode: 'test' }),
+      // Tests sign in on several pages within a minute; the code limits have their own tests.
+      startDevServer({ quiet: true, mode: 'test', smsLimits: { intervalMs: 0, perHour: 1000 } }),
       launchBrowser(),
     ]);
   });

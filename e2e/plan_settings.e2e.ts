@@ -190,6 +190,8 @@ test('phone: create a plan from a book, adjust it, see its schedule, delete it',
 
 test('tablet: quick plan, refusal, topics, empty tab and the schedule', async () => {
   const { page } = await h.tablet();
+  // the exam tab left empty here for its empty view
+  h.server.state.tabItems[4] = [];
   await page.goto('/');
   await page.getByTestId('tabs-page').waitFor();
   await signInWithSms(page, '13800138001');
@@ -206,7 +208,7 @@ test('tablet: quick plan, refusal, topics, empty tab and the schedule', async ()
   assert.ok(boxes[0] && boxes[1] && Math.abs(boxes[0].y - boxes[1].y) < 1, 'two columns');
   await shot(page, 'plan_add_tablet_long_titles');
 
-  // an empty catalogue tab
+  // the catalogue tab left empty
   await page.getByTestId('add-plan-tab-bar').getByRole('tab', { name: '中高考提分' }).tap();
   await visibleTabPage(page).getByTestId('no-data-view').waitFor();
 

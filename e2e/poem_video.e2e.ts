@@ -176,6 +176,34 @@ for (const device of ['phone', 'tablet'] as const) {
     assert.ok(sent.length >= 1, 'an activity upload was sent');
   });
 
+  test(`${device}: system back leaves full screen first, then the video page`, async () => {
+    const { page } = device === 'phone' ? await h.phone() : await h.tablet();
+    const screen = await openVideoFromBookCard(page, device === 'tablet', true);
+    await screen.waitFor();
+    await waitPlaying(page);
+    await topLayer(page)
+      .getByTestId('video-gesture-layer')
+      .tap({ position: { x: 30, y: 60 } });
+    await topLayer(page).getByTestId('video-fullscreen').tap();
+    await topLayer(page).getByTestId('video-page-fullscreen').waitFor();
+    await page.goBack();
+    await videoPage(page).waitFor();
+    assert.equal(await page.getByTestId('video-page-fullscreen').count(), 0);
+    await shot(page, `poem_video_${device}_back_from_fullscreen`);
+    // a second full screen left by its own button leaves no stale back entry behind
+    await videoPage(page)
+      .getByTestId('video-gesture-layer')
+      .tap({ position: { x: 30, y: 60 } });
+    await videoPage(page).getByTestId('video-fullscreen').tap();
+    const full = topLayer(page).getByTestId('video-page-fullscreen');
+    await full.waitFor();
+    await full.getByTestId('video-gesture-layer').tap({ position: { x: 30, y: 200 } });
+    await full.getByTestId('video-fullscreen').tap();
+    await videoPage(page).waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="poem-video-page"]'));
+  });
+
   test(`${device}: going to the background hands the video to the audio engine and back`, async () => {
     const { page } = device === 'phone' ? await h.phone() : await h.tablet();
     const screen = await openVideoFromBookCard(page, device === 'tablet');

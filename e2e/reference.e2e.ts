@@ -438,11 +438,15 @@ test("tablet: the article without paragraph markup, and the reference pages' err
     ['/author_zi_liao_detail_page', { ziLiaoId: 99, title: '佚文' }, '资料不存在'],
   ] as const) {
     await push(path, args);
-    await topLayer(page).getByTestId('reference-error').getByText(text).waitFor();
+    // a refused request offers its retry; a page without its id has nothing to ask again
+    const missingId = text.startsWith('缺少');
+    const shown = topLayer(page).getByTestId(missingId ? 'reference-error' : 'net-error-view');
+    await shown.getByText(text).waitFor();
+    assert.equal(await shown.getByText('重新加载').count(), missingId ? 0 : 1);
     await topLayer(page).getByTestId('title-bar-back').waitFor();
     await back(page);
   }
   await push('/guji_catalog_page', { gujiBook: { targetId: 'guji_9999', name: '佚书' } });
-  await topLayer(page).getByTestId('reference-error').waitFor();
+  await topLayer(page).getByTestId('net-error-view').waitFor();
   await h.screenshot(page, 'guji_catalog_tablet_error');
 });

@@ -245,16 +245,25 @@ for (const device of ['phone', 'tablet'] as const) {
   );
 }
 
-test('a list that cannot load says why and offers "刷新"', { timeout: 60_000 }, async () => {
-  const { page } = await h.phone();
-  await signInQuickly(page);
-  await page.route('**/v2/study-plan/wrong-review?*', (route) => route.abort());
-  await page.evaluate(() => void window.__molanDev!.push('/study_plan_v2_wrong_review_page'));
-  await list(page).getByTestId('wrong-review-empty').waitFor();
-  await page.locator('.adm-toast-main').waitFor();
-  await h.screenshot(page, 'wrong-review-error-phone');
-  await page.unroute('**/v2/study-plan/wrong-review?*');
-  await list(page).getByRole('button', { name: '刷新' }).tap();
-  await list(page).getByTestId('wrong-review-loading').waitFor({ state: 'detached' });
-  await list(page).getByTestId('wrong-review-empty').waitFor();
-});
+test(
+  'a list that cannot load says why and offers "重新加载", then "刷新"',
+  { timeout: 60_000 },
+  async () => {
+    const { page } = await h.phone();
+    await signInQuickly(page);
+    await page.route('**/v2/study-plan/wrong-review?*', (route) => route.abort());
+    await page.evaluate(() => void window.__molanDev!.push('/study_plan_v2_wrong_review_page'));
+    // a failed first load is an error to retry, never the empty list
+    await list(page).getByTestId('net-error-view').waitFor();
+    assert.equal(await list(page).getByTestId('wrong-review-empty').count(), 0);
+    await page.locator('.adm-toast-main').waitFor();
+    await h.screenshot(page, 'wrong-review-error-phone');
+    await page.unroute('**/v2/study-plan/wrong-review?*');
+    await list(page).getByTestId('net-error-view').getByRole('button', { name: '重新加载' }).tap();
+    await list(page).getByTestId('wrong-review-loading').waitFor({ state: 'detached' });
+    await list(page).getByTestId('wrong-review-empty').waitFor();
+    await list(page).getByRole('button', { name: '刷新' }).tap();
+    await list(page).getByTestId('wrong-review-loading').waitFor({ state: 'detached' });
+    await list(page).getByTestId('wrong-review-empty').waitFor();
+  },
+);

@@ -1,84 +1,59 @@
-// First: it may start fetching the routed application while the rest is evaluated.
+// The entry: the start-up body and the plain consent dialog, nothing of React. With consent
+// stored, the app chunk loads beside the start-up body and its root view follows it.
 import { consentHinted } from './start_code_prefetch';
-import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
 import { startUp } from './app_init';
-import { MyApp, RoutedApp } from './my_app';
-import { installRouteTable, preloadRoute } from './pages/my_router';
+import { showConsentDialog } from './consent_start';
 import { DeviceInfoUtil } from './manager/device_info_util';
 import { MmkvManager } from './manager/mmkv_manager';
-import { myRouter } from './manager/navigator/app_navigator';
-import { backLayers } from './manager/navigator/back_layers';
-import { startHistorySync } from './manager/navigator/browser_history_sync';
 import { setStartupServices } from './manager/startup_services';
-import { platform } from './platform';
-import { installAntdRender } from './platform/antd_render';
-import { loadRoutedApp } from './routed_app_loader';
-import { markFirstPaint } from './utils/after_first_paint';
 import { AppCatchError } from './utils/app_catch_error';
 import './styles.css';
 
-/** Longest wait for the first screen's chunk before the root view starts without it. */
-const FIRST_SCREEN_WAIT_MS = 3000;
+type AppRoot = typeof import('./app_root');
+let app: Promise<AppRoot> | undefined;
 
-/** Tells the work waiting for the first paint, one frame after the root view's first commit. */
-function FirstPaint(): null {
-  useEffect(() => {
-    requestAnimationFrame(() => setTimeout(markFirstPaint, 0));
-  }, []);
-  return null;
+/** The app chunk; a failed load (offline, a replaced deployment) is tried again by the next call. */
+function loadApp(): Promise<AppRoot> {
+  app ??= import('./app_root').catch((e: unknown) => {
+    app = undefined;
+    throw e;
+  });
+  return app;
 }
 
-function renderRoot(): void {
-  const root = createRoot(document.getElementById('root')!);
-  platform().appProcess.addExitHook(() => root.unmount());
-  root.render(
-    <>
-      <MyApp />
-      <FirstPaint />
-    </>,
-  );
-}
-
-/** With consent: the routed application and the first screen's chunk, side by side. */
-function loadStartCode(): Promise<void> {
-  void preloadRoute('/home');
-  return loadRoutedApp().then(() => {});
-}
-
-/**
- * The splash in index.html stays until the first screen can draw, rather than giving way to a
- * loading view for the moment its chunk is still on the way.
- */
-async function firstScreenReady(): Promise<void> {
-  if (!MmkvManager.isHadAgreePrivacy()) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    Promise.all([RoutedApp.preload(), preloadRoute('/home')]),
-    new Promise((r) => (timer = setTimeout(r, FIRST_SCREEN_WAIT_MS))),
-  ]);
-  clearTimeout(timer);
-}
-
-installAntdRender();
 // The root view's frame asks these before the rest of the start-up wiring has arrived.
 setStartupServices({
   setOrientation: () => void DeviceInfoUtil.setOrientation(),
   initPad: () => void DeviceInfoUtil.initPad(),
 });
-installRouteTable();
-// System back (the Android back key in the shell) goes through the history from the start:
-// the consent dialog's documents are layers over the router before it is shown.
-startHistorySync(myRouter, backLayers);
-// The first screen's chunk too, as early as the route table allows.
-if (consentHinted) void preloadRoute('/home');
+// With consent in storage the app chunk is asked for before the store has opened (a failure is
+// met again, and logged, by the start-up body).
+if (consentHinted)
+  loadApp().then(
+    (m) => m.preloadFirstScreen(),
+    () => {},
+  );
+
+/** In an idle moment after the dialog has painted, so "同意" and the documents open at once. */
+function prefetchApp(): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
+    .requestIdleCallback;
+  const later = (f: () => void) => (ric ? ric(f) : setTimeout(f, 200));
+  requestAnimationFrame(() => later(() => void loadApp().catch(() => {})));
+}
 
 void new AppCatchError().run(async () => {
   try {
-    await startUp(loadStartCode);
+    await startUp(() => loadApp().then((m) => m.loadStartCode()));
   } finally {
-    // A failed start-up step is logged; the root view still starts.
-    await firstScreenReady().catch(() => {});
-    renderRoot();
+    if (MmkvManager.isHadAgreePrivacy()) {
+      const m = await loadApp();
+      // A failed start-up step is logged; the root view still starts.
+      await m.firstScreenReady().catch(() => {});
+      m.renderRoot();
+    } else {
+      showConsentDialog(document.getElementById('root')!, loadApp);
+      prefetchApp();
+    }
   }
 });

@@ -1,30 +1,14 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Command } from './utils/command';
-import { Result } from './api/net/result';
 import { init, startupStepsBegun } from './app_init';
-import { MmkvManager } from './manager/mmkv_manager';
 import { lazyScreen } from './pages/base/lazy_screen';
-import { PrivacyDialog } from './pages/privacy/privacy_dialog';
-import { AppProcess } from './platform';
-import { startupServices } from './manager/startup_services';
+import { startRootFrame } from './root_frame';
 import { AppCatchError } from './utils/app_catch_error';
 import { PageState, stateView } from './utils/page_state';
 import { loadRoutedApp } from './routed_app_loader';
 
-export const APP_TITLE = '墨澜';
-
-/** The one style of the system bars: transparent status bar, dark icons. */
-export const SystemUiOverlayStyleManager = {
-  darkStyle: { statusBarColor: 'transparent', statusBarIconBrightness: 'dark' } as const,
-
-  setSystemUIDark(): void {
-    if (typeof document === 'undefined') return;
-    document.documentElement.style.colorScheme = 'light';
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff');
-  },
-};
+export { APP_TITLE, SystemUiOverlayStyleManager } from './root_frame';
 
 /** The toolkit's error hook for errors thrown while rendering. */
 class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -56,55 +40,23 @@ export const RoutedApp = lazyScreen<Record<string, never>>(async () => {
 }, 'routed app');
 
 export class MyAppState extends PageState<Record<string, never>> {
-  /** "同意": a second tap while the start-up steps of the first run is ignored. */
-  readonly agree = new Command(
-    async () => {
-      try {
-        MmkvManager.saveHadAgreePrivacy();
-        await loadRoutedApp();
-        await init();
-      } catch (e) {
-        void AppCatchError.handleZoneError(e);
-      }
-      return Result.success(undefined);
-    },
-    () => this.setState(),
-  );
+  private _stopFrame?: () => void;
 
   initState(): void {
-    startupServices().setOrientation();
-    SystemUiOverlayStyleManager.setSystemUIDark();
-    document.title = APP_TITLE;
-    document.documentElement.lang = 'zh-CN';
-    startupServices().initPad();
-    this.listen(window, 'resize', () => startupServices().initPad());
+    this._stopFrame = startRootFrame();
   }
 
-  onDisagree = (): void => {
-    AppProcess.exit(0);
-  };
-
-  onAgree = async (): Promise<void> => {
-    await this.agree.execute();
-  };
+  dispose(): void {
+    this._stopFrame?.();
+    super.dispose();
+  }
 
   build(): ReactNode {
-    const consent = MmkvManager.isHadAgreePrivacy();
     return (
       <ConfigProvider locale={zhCN}>
-        {consent ? (
-          <div className="app-routed app-safe-area">
-            <RoutedApp />
-          </div>
-        ) : (
-          <div className="app-consent">
-            <PrivacyDialog
-              onDisagree={this.onDisagree}
-              onAgree={this.onAgree}
-              agreeBusy={this.agree.running}
-            />
-          </div>
-        )}
+        <div className="app-routed app-safe-area">
+          <RoutedApp />
+        </div>
       </ConfigProvider>
     );
   }
@@ -112,7 +64,10 @@ export class MyAppState extends PageState<Record<string, never>> {
 
 const MyAppView = stateView<Record<string, never>>((p) => new MyAppState(p), 'MyApp');
 
-/** Root view: the consent dialog until consent is stored, then the routed application. */
+/**
+ * Root view once consent is stored: the routed application. Until then the entry shows the
+ * plain consent dialog (`src/pages/privacy/privacy_dialog.ts`) instead.
+ */
 export function MyApp(): ReactNode {
   return (
     <AppErrorBoundary>

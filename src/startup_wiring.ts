@@ -5,16 +5,17 @@ import { MyApi } from './api/my_api';
 import { netStartupServices, wireNetHooks } from './api/net_startup_services';
 import { UploadApi } from './api/upload_api';
 import { antdAvatarUploadUi } from './dialogs/avatar_source_sheet';
-import { trimLocalCaches } from './manager/cache';
 import { PoemAudioManager } from './manager/audio/poem_audio_manager';
 import { setStartupServices } from './manager/startup_services';
-import { WxApiPlugin } from './plugin/wx_api_plugin';
 import { ImgUtils } from './utils/img_utils';
 import { AudioViewLinks } from './widgets/audio_view_links';
 import { ServerTextLinks } from './widgets/common/server_text_links';
 import { AppLinkRouter } from './pages/app_link_router';
 import { afterFirstPaint } from './utils/after_first_paint';
 import { AppCatchError } from './utils/app_catch_error';
+
+/** The cache trims have started; WeChat registration follows them. */
+let trimsStarted: Promise<unknown> = Promise.resolve();
 
 export function wireStartupServices(): void {
   wireNetHooks();
@@ -23,10 +24,21 @@ export function wireStartupServices(): void {
     disposeAllNativePlayers: () => PoemAudioManager.disposeAllNativePlayers(),
     initializeBackgroundAudio: () => PoemAudioManager.initializeBackgroundAudio(),
     imgUtilsInit: () => ImgUtils.init(),
-    // The first screen needs neither: both start in order once it has painted.
-    trimLocalCaches: () =>
-      void afterFirstPaint(() => trimLocalCaches()).catch((e) => AppCatchError.handleZoneError(e)),
-    wxInit: () => afterFirstPaint(() => WxApiPlugin.init()),
+    // The first screen needs neither: both start in order once it has painted, and their code
+    // loads then.
+    trimLocalCaches: () => {
+      trimsStarted = afterFirstPaint(() =>
+        import('./manager/cache').then((m) => m.trimLocalCaches()),
+      );
+      trimsStarted.catch((e) => AppCatchError.handleZoneError(e));
+    },
+    wxInit: () =>
+      afterFirstPaint(() =>
+        trimsStarted
+          .catch(() => {})
+          .then(() => import('./plugin/wx_api_plugin'))
+          .then((m) => m.WxApiPlugin.init()),
+      ),
     getLatestPlan: () => MyApi.getLatestPlan(),
   });
   UploadApi.ui = antdAvatarUploadUi;

@@ -1,6 +1,15 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { authFailed, bodyObject, ok, paramError, type ApiAnswer, type ApiRequest } from '../http';
 import type { DevUser } from '../state';
+import { refusalMessage } from '../sms_codes';
+import {
+  ANONYMOUS,
+  atLeast,
+  AVATAR_ADDRESS_MAX_CHARS,
+  PER_USER,
+  TEXT_MAX_CHARS,
+  TOO_MANY_MSG,
+} from './limits';
 import type { AreaContext } from './context';
 
 // The stored form the app sends: area code then number ("86" and a mainland mobile, or
@@ -32,6 +41,16 @@ function optionalText(b: Record<string, unknown>, key: string): string | null | 
   return typeof v === 'string' ? v : undefined;
 }
 
+/** Lengths of the cooperation form's fields; the description may be longer. */
+const LEAD_TEXT_MAX: Record<string, number> = {
+  name: 50,
+  contact: 100,
+  cooperationType: 50,
+  companyName: 100,
+  region: 100,
+  intentionDesc: 1000,
+};
+
 export function registerAccount({ router, state, log }: AreaContext): void {
   const signedIn = (req: ApiRequest): DevUser | undefined =>
     req.token === '' ? undefined : state.userByToken(req.token);
@@ -40,7 +59,8 @@ export function registerAccount({ router, state, log }: AreaContext): void {
     const phone = (req.query.get('phone') ?? '').trim();
     if (!PHONE.test(phone)) return paramError('手机号格式不正确');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    state.smsCodes.set(phone, code);
+    const refused = state.smsCodes.request(phone, code);
+    if (refused) return paramError(refusalMessage(refused));
     // Development only: the code goes to the console, never into the answer.
     log(`SMS code for ${phone}: ${code}`);
     return ok('验证码已发送');
@@ -60,6 +80,10 @@ export function registerAccount({ router, state, log }: AreaContext): void {
         return paramError('验证码错误');
       case 'expired':
         return paramError('验证码已过期，请重新获取');
+      case 'locked':
+        return paramError(
+          refusalMessage({ reason: 'locked', waitMs: state.smsCodes.lockedFor(phone) }),
+        );
       default:
         return paramError('验证码已失效，请重新获取');
     }
@@ -104,6 +128,9 @@ export function registerAccount({ router, state, log }: AreaContext): void {
         return paramError('昵称长度应为1到20个字符');
       user.nickName = nickName.trim();
     }
+    if (avatar !== null && avatar.length > AVATAR_ADDRESS_MAX_CHARS) {
+      return paramError(`头像地址不能超过 ${AVATAR_ADDRESS_MAX_CHARS} 个字符`);
+    }
     if (avatar !== null) user.avatar = avatar;
     if (gender === 1 || gender === 2) user.gender = gender;
     return ok(userJson(user));
@@ -126,10 +153,14 @@ export function registerAccount({ router, state, log }: AreaContext): void {
     const content = typeof b?.content === 'string' ? b.content.trim() : '';
     if (content === '') return paramError('反馈内容不能为空');
     if (content.length > 2000) return paramError('反馈内容过长');
+    const userId = signedIn(req)?.id ?? null;
+    if (atLeast(state.feedback, userId, userId === null ? ANONYMOUS.feedback : PER_USER.feedback)) {
+      return paramError(TOO_MANY_MSG);
+    }
     const problemReportId = state.newId();
     state.feedback.push({
       id: problemReportId,
-      userId: signedIn(req)?.id ?? null,
+      userId,
       content,
       time: Date.now(),
     });
@@ -164,12 +195,17 @@ export function registerAccount({ router, state, log }: AreaContext): void {
     ]) {
       const v = optionalText(b, key);
       if (v === undefined) return paramError(`${key} 必须是文本`);
+      const max = LEAD_TEXT_MAX[key] ?? TEXT_MAX_CHARS;
+      if (v !== null && v.length > max) return paramError(`${key} 不能超过 ${max} 个字符`);
       lead[key] = v;
     }
     for (const key of ['name', 'contact', 'cooperationType', 'intentionDesc']) {
       if (!lead[key] || lead[key]!.trim() === '') return paramError(`${key} 不能为空`);
     }
-    state.cooperationLeads.push({ userId: signedIn(req)?.id ?? null, lead, time: Date.now() });
+    const userId = signedIn(req)?.id ?? null;
+    const max = userId === null ? ANONYMOUS.cooperationLeads : PER_USER.cooperationLeads;
+    if (atLeast(state.cooperationLeads, userId, max)) return paramError(TOO_MANY_MSG);
+    state.cooperationLeads.push({ userId, lead, time: Date.now() });
     return ok(null, '提交成功');
   });
 }

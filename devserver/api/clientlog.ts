@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { authFailed, bodyObject, intParam, ok, paramError, type ApiAnswer } from '../http';
+import {
+  authFailed,
+  bodyObject,
+  intParam,
+  ok,
+  paramError,
+  type ApiAnswer,
+  type RequestHead,
+} from '../http';
 import type { DevState } from '../state';
 import type { AreaContext } from './context';
 
@@ -51,23 +59,37 @@ export function registerClientLog({ router, state, origin }: AreaContext): void 
     });
   });
 
-  router.put(`${UPLOAD_PATH}:id`, (req) => {
-    const objectName = `clientlog/${req.params.id}.zip`;
-    const expected = state.clientLogSignatures.get(objectName);
+  // The signature and the declared size are checked before the body is read.
+  const putCheck = (req: RequestHead): ApiAnswer | number => {
+    const expected = state.clientLogSignatures.get(`clientlog/${req.params.id}.zip`);
     if (!expected || req.query.get('auth_key') !== expected) {
       return { status: 403, body: 'signature does not match', contentType: 'text/plain' };
     }
     if (req.headers.authorization) {
       return { status: 400, body: 'no authorization expected', contentType: 'text/plain' };
     }
-    if (req.rawBody.length > LOG_ARCHIVE_MAX_BYTES) {
+    if (Number(req.headers['content-length'] ?? 0) > LOG_ARCHIVE_MAX_BYTES) {
       return { status: 413, body: 'archive too large', contentType: 'text/plain' };
     }
-    // A signed address stores once.
-    state.clientLogSignatures.delete(objectName);
-    storeArchive(state, objectName, Buffer.from(req.rawBody));
-    return { status: 200, body: '', contentType: 'text/plain' };
-  });
+    return LOG_ARCHIVE_MAX_BYTES;
+  };
+
+  router.put(
+    `${UPLOAD_PATH}:id`,
+    (req) => {
+      const checked = putCheck(req);
+      if (typeof checked !== 'number') return checked;
+      if (req.rawBody.length > LOG_ARCHIVE_MAX_BYTES) {
+        return { status: 413, body: 'archive too large', contentType: 'text/plain' };
+      }
+      const objectName = `clientlog/${req.params.id}.zip`;
+      // A signed address stores once.
+      state.clientLogSignatures.delete(objectName);
+      storeArchive(state, objectName, Buffer.from(req.rawBody));
+      return { status: 200, body: '', contentType: 'text/plain' };
+    },
+    { access: 'open', precheck: putCheck },
+  );
 
   router.post('/v1/clientlog/report', (req) => {
     if (req.token === '' || !state.userByToken(req.token)) return unauthorized();

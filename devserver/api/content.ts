@@ -6,7 +6,7 @@ import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
 import { rowsOf } from './user_rows';
 import { SEARCH_EXTRA } from '../fixtures/search';
-import { buildShiWenDetails } from '../fixtures/shi_wen_detail';
+import { buildShiWenDetails, poemShiWenDetail } from '../fixtures/shi_wen_detail';
 import { GUJI_CHAPTER_TEXT, PROSE_AUTHORS, SHI_WEN } from '../fixtures/texts';
 import {
   AUTHOR_DETAILS,
@@ -198,7 +198,12 @@ export function registerContent({ router, state }: AreaContext): void {
       const id = requireText(req, 'idStr');
       const item = byId(itemsOfKind(state, 6), id);
       const detail = SHI_WEN_DETAILS[String(item?.['targetId'] ?? id)];
-      if (!detail) throw new ParamError('诗文不存在');
+      if (!detail) {
+        // an author's works list poems too, and open them on this page
+        const poem = item ? undefined : byId(itemsOfKind(state, 1), id);
+        if (poem) return ok(poemShiWenDetail(poem));
+        throw new ParamError('诗文不存在');
+      }
       // the text's record flat too, as the author detail does for older readers
       return ok({ ...item, ...detail });
     }),

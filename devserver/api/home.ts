@@ -86,7 +86,7 @@ export function registerHome({ router, state }: AreaContext): void {
           title: '学习统计',
           type: 'stats',
           items: [
-            { label: '连续学习', value: `${streakDays(state, user.id)}天` },
+            { label: '连续学习', value: String(streakDays(state, user.id)) },
             { label: '累计学习', value: String(learned.size) },
           ],
         });

@@ -9,6 +9,7 @@ import { registerRecord } from './record';
 import { registerContent } from './content';
 import { registerLibrary } from './library';
 import { registerUpload } from './upload';
+import { configureLimits } from './limits';
 
 /** Every area registers its endpoints here, one module per area. */
 export function registerAll(ctx: AreaContext): void {
@@ -22,4 +23,5 @@ export function registerAll(ctx: AreaContext): void {
   registerContent(ctx);
   registerLibrary(ctx);
   registerUpload(ctx);
+  configureLimits(ctx.router);
 }

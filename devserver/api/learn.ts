@@ -3,6 +3,13 @@
 import { ok } from '../http';
 import type { DevLearnPlan, DevLearnTask, DevState, DevUser, DevWrongItem } from '../state';
 import type { AreaContext } from './context';
+import {
+  ANSWER_DETAIL_MAX_CHARS,
+  ANSWER_DETAILS_MAX,
+  atLeast,
+  EXTRA_JSON_MAX_CHARS,
+  PER_USER,
+} from './limits';
 import { findPlanFor, newPlan } from './plan';
 import {
   ParamError,
@@ -133,6 +140,9 @@ function record(
     const done = recordsOf(state, task.userId).find((x) => x.taskId === task.id);
     if (done) return { id: done.id, first: false };
   }
+  if (atLeast(state.userLearnRecords, task.userId, PER_USER.learnRecords)) {
+    throw new ParamError('学习记录数量已达上限');
+  }
   const end = new Date();
   const start = new Date(end.getTime() - r.durationSeconds * 1000);
   const item = findItem(state, task.bookId, task.targetId);
@@ -209,6 +219,12 @@ function answerDetails(b: Json): Json[] {
     !v.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))
   ) {
     throw new ParamError('answerDetails 必须是对象列表');
+  }
+  if (v.length > ANSWER_DETAILS_MAX) {
+    throw new ParamError(`answerDetails 不能超过 ${ANSWER_DETAILS_MAX} 条`);
+  }
+  if (v.some((d) => JSON.stringify(d).length > ANSWER_DETAIL_MAX_CHARS)) {
+    throw new ParamError(`每条答题记录不能超过 ${ANSWER_DETAIL_MAX_CHARS} 个字符`);
   }
   // kept in integer columns, as the real server reads them back
   return (v as Json[]).map((d) => ({
@@ -298,7 +314,7 @@ export function registerLearn({ router, state }: AreaContext): void {
         durationSeconds: nonNegative(b, 'durationSeconds'),
         correctCount: nonNegative(b, 'correctCount'),
         errorCount: nonNegative(b, 'errorCount'),
-        extraJson: bodyText(b, 'extraJson', true),
+        extraJson: bodyText(b, 'extraJson', true, EXTRA_JSON_MAX_CHARS),
         answerDetails: details,
       };
       const done = record(state, task, r);
@@ -342,6 +358,9 @@ export function registerLearn({ router, state }: AreaContext): void {
         source: bodyText(b, 'source', true),
         time: now(),
       };
+      if (atLeast(state.learnActivities, user.id, PER_USER.activities)) {
+        throw new ParamError('学习时长记录数量已达上限');
+      }
       state.learnActivities.push(row);
       return ok(true);
     }),

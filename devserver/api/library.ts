@@ -4,6 +4,7 @@ import { ok, type ApiRequest } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
 import { rowsOf } from './user_rows';
+import { atLeast, CONTENT_ID_MAX_CHARS, PER_USER } from './limits';
 import { MY_TAB_ID } from '../fixtures/library';
 import {
   ParamError,
@@ -88,6 +89,16 @@ function favoriteRow(state: DevState, userId: number, contentId: string): Json |
   return rowsOf(state.contentFavorites, userId).find((r) => r['targetId'] === contentId);
 }
 
+/** View records are a history: past the limit a user's oldest go. */
+function dropOldestViews(state: DevState, userId: number): void {
+  if (!atLeast(state.userViewRecords, userId, PER_USER.viewRecords)) return;
+  let over = state.userViewRecords.filter((r) => r['userId'] === userId).length;
+  over -= PER_USER.viewRecords - 1;
+  state.userViewRecords = state.userViewRecords.filter(
+    (r) => r['userId'] !== userId || over-- <= 0,
+  );
+}
+
 function withoutUser(row: Json): Json {
   const out = { ...row };
   delete out['userId'];
@@ -130,7 +141,7 @@ function tabItemFor(state: DevState, user: DevUser | null, item: Json): Json {
 function contentId(b: Json): string {
   const type = bodyText(b, 'contentType');
   if (type !== 'content') throw new ParamError('contentType 只能是 content');
-  const id = bodyText(b, 'contentId').trim();
+  const id = bodyText(b, 'contentId', false, CONTENT_ID_MAX_CHARS).trim();
   if (id === '') throw new ParamError('contentId 不能为空');
   return id;
 }
@@ -312,6 +323,9 @@ export function registerLibrary({ router, state }: AreaContext): void {
       const sourceBookId = bodyInt(b, 'sourceBookId', true);
       const source = sourceBookId !== undefined ? findBook(state, sourceBookId) : undefined;
       if (!favoriteRow(state, user.id, id)) {
+        if (atLeast(state.contentFavorites, user.id, PER_USER.favorites)) {
+          throw new ParamError(`收藏数量已达上限（${PER_USER.favorites} 条）`);
+        }
         state.contentFavorites.push({
           favoriteId: state.newId(),
           userId: user.id,
@@ -379,6 +393,7 @@ export function registerLibrary({ router, state }: AreaContext): void {
       if (!findItem(state, bookId, targetId)) throw new ParamError('内容不存在');
       // every view is its own record: the app merges one day's views of an item
       const time = now();
+      dropOldestViews(state, user.id);
       state.userViewRecords.push({
         id: state.newId(),
         userId: user.id,

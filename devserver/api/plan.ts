@@ -16,6 +16,7 @@ import {
   completedToday,
   ensureTodayTasks,
   findBook,
+  itemTitle,
   nextItems,
   now,
   pageOf,
@@ -145,7 +146,7 @@ function dayPlanJson(state: DevState, plan: DevLearnPlan, day: string, dayOffset
       bookType: bookType(book),
       planMode: plan.planMode,
       targetId: String(item['targetId']),
-      title: String(item['title'] ?? item['name'] ?? item['word'] ?? ''),
+      title: itemTitle(item),
       imageUrl: book['img'] ?? '',
       bookCoverUrl: book['img'] ?? '',
       imageSource: 'BOOK',
@@ -158,7 +159,8 @@ function dayPlanJson(state: DevState, plan: DevLearnPlan, day: string, dayOffset
   const needDayCnt = Math.ceil(planProgress(state, plan).remaining / plan.dailyTarget);
   return {
     planId: plan.id,
-    type: plan.planType,
+    // the plan screens read the book's kind here (the adjust sheet picks the plan mode by it)
+    type: bookType(book),
     dayOffset,
     dayCnt: dayOffset,
     needDayCnt,

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FAVORITES } from '../fixtures/library';
+import { BookModel } from '../../src/models/book/book_model';
+import { ShiWenModel } from '../../src/models/book/shi_wen_model';
+import { StatsModel } from '../../src/models/home/home_item_models';
+import { StudyPlanV2Plan } from '../../src/models/plan/study_plan_v2_models';
+import {
+  buildPlanSettingsRequest,
+  initialWeeklyValues,
+} from '../../src/pages/plan/settings/study_plan_v2_weekly_logic';
+import { extractStreakText } from '../../src/pages/home/poem_home_logic';
 import { startDevServer, type DevServer } from '../server';
+import { addDays, bookType, findBook, today } from './study_data';
 
 let server: DevServer;
 let token = '';
@@ -314,4 +324,85 @@ describe('study areas of the development server', () => {
     };
     expect(theirs.totalSize).toBe(FAVORITES.length);
   });
+});
+
+describe('adjusting a plan from the plan tab', () => {
+  it('the day plan names its book kind, so the adjust sheet sends a mode the server takes', async () => {
+    // book 6 is a prose book: reading only, plan mode 1
+    const created = await call('POST', '/v2/study-plan/create/6', {
+      type: 0,
+      planMode: 1,
+      learnFrequency: '1,2,3,4,5,6,7',
+      review: true,
+      sortType: 0,
+      cnt: 2,
+    });
+    expect(created.json.result).toBe('SUCCESS');
+    const day = (await call('GET', `/v2/study-plan/getPlan?date=${today()}`)).json.data as {
+      type: string;
+      items: unknown[];
+    }[];
+    const plans = day
+      .find((d) => d.type === 'TODAY')!
+      .items.map((p) => StudyPlanV2Plan.fromJson(p));
+    const plan = plans.find((p) => p.directoryId === 6)!;
+    expect(plan.type).toBe(bookType(findBook(server.state, 6)!));
+    const book = new BookModel({ id: 6, bookId: 6, type: plan.type });
+    const values = initialWeeklyValues({ planType: plan.planType, cnt: 3 });
+    const body = buildPlanSettingsRequest(values, book);
+    expect(body.planMode).toBe(1);
+    const updated = await call('POST', `/v2/study-plan/update/${plan.planId}`, body);
+    expect([updated.json.result, updated.json.msg]).toEqual(['SUCCESS', expect.anything()]);
+  });
+});
+
+describe('the home answer read by the home tab', () => {
+  it('names the learning streak once: the tab adds the day unit itself', async () => {
+    const items = (await call('GET', '/v1/home')).json.data as Record<string, unknown>[];
+    const stats = StatsModel.fromJson(items.find((i) => i['type'] === 'stats')!);
+    expect(extractStreakText(0, stats)).toMatch(/^\d+天$/);
+  });
+});
+
+describe('plan tasks of a lesson book', () => {
+  it('an untitled stage test is named as the lesson screens name it, never by its id', async () => {
+    const created = await call('POST', '/v2/study-plan/create/30', {
+      type: 0,
+      planMode: 0,
+      learnFrequency: '1,2,3,4,5,6,7',
+      review: true,
+      sortType: 0,
+      cnt: 5,
+    });
+    expect(created.json.result).toBe('SUCCESS');
+    for (const date of [today(), addDays(today(), 1)]) {
+      const day = (await call('GET', `/v2/study-plan/getPlan?date=${date}`)).json.data as {
+        type: string;
+        items: { directoryId: number; items: { targetId: string; title: string }[] }[];
+      }[];
+      const plan = day.find((d) => d.type === 'TODAY')!.items.find((p) => p.directoryId === 30)!;
+      const titles = Object.fromEntries(plan.items.map((t) => [t.targetId, t.title]));
+      if (date === today()) expect(titles['xgw_8002']).toBe('第1阶段测试');
+      for (const [id, title] of Object.entries(titles)) expect(title).not.toBe(id);
+    }
+  });
+});
+
+describe("an author's works", () => {
+  it.each(['author_libai', 'author_menghaoran'])(
+    'of %s each open on the prose page, poems included',
+    async (author) => {
+      const detail = (await call('GET', `/v1/book/author/detail?idStr=${author}`)).json.data as {
+        shiWenList: Record<string, unknown>[];
+      };
+      const works = detail.shiWenList.map((w) => ShiWenModel.fromJson(w));
+      expect(works.some((w) => (w.targetId ?? '').startsWith('poem_'))).toBe(true);
+      for (const w of works) {
+        const r = await call('GET', `/v1/book/shiwen/detail?idStr=${w.idStr ?? w.targetId}`);
+        expect([w.name, r.json.result]).toEqual([w.name, 'SUCCESS']);
+        const shiWen = (r.json.data as { shiWen: { name: string } }).shiWen;
+        expect(shiWen.name).toBe(w.name);
+      }
+    },
+  );
 });

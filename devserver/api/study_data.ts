@@ -2,6 +2,7 @@
 // paging, dates, books and their items, and the per-user views of the stored study data.
 import { authFailed, paramError, type ApiAnswer, type ApiHandler, type ApiRequest } from '../http';
 import { practiceDetail } from '../fixtures/practice_questions';
+import { TEXT_MAX_CHARS } from './limits';
 import type {
   DevLearnPlan,
   DevLearnRecord,
@@ -143,13 +144,19 @@ export function bodyInt(b: Json, key: string, optional = false): number | undefi
   return v;
 }
 
-export function bodyText(b: Json, key: string, optional = false): string {
+export function bodyText(
+  b: Json,
+  key: string,
+  optional = false,
+  maxLength = TEXT_MAX_CHARS,
+): string {
   const v = b[key];
   if (v === undefined || v === null) {
     if (optional) return '';
     throw new ParamError(`缺少参数 ${key}`);
   }
   if (typeof v !== 'string') throw new ParamError(`参数 ${key} 必须是文本`);
+  if (v.length > maxLength) throw new ParamError(`参数 ${key} 不能超过 ${maxLength} 个字符`);
   return v;
 }
 
@@ -260,6 +267,11 @@ export function itemTitle(item: Json | undefined): string {
     const v = item[k];
     if (typeof v === 'string' && v !== '') return v;
   }
+  // an untitled lesson or stage test is named as the lesson screens name it
+  const lessonNo = item['lessonNo'];
+  if (typeof lessonNo === 'number' && lessonNo > 0) return `第${lessonNo}课`;
+  const stageNo = item['stageNo'];
+  if (typeof stageNo === 'number' && stageNo >= 1) return `第${stageNo}阶段测试`;
   return String(item['targetId'] ?? '');
 }
 

@@ -1,7 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { authFailed, bodyObject, intParam, ok, paramError, type ApiAnswer } from '../http';
-import type { DevUser } from '../state';
+import {
+  authFailed,
+  bodyObject,
+  intParam,
+  ok,
+  paramError,
+  type ApiAnswer,
+  type RequestHead,
+} from '../http';
+import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
+import { atLeast, PER_USER, TOO_MANY_MSG } from './limits';
 
 const PUT_PATH = '/v1/upload/put/';
 // The PUT target answers without an envelope, so either API prefix serves it.
@@ -13,9 +22,45 @@ function unauthorized(): ApiAnswer {
   return { status: 401, body: { ...authFailed(), data: null } };
 }
 
-/** What pictures and videos may hold together (oldest go first), and signed addresses open. */
+/** What pictures and videos may hold together, and signed addresses open. */
 export const UPLOAD_STORE_MAX_BYTES = 256 * 1024 * 1024;
+/** One user's pictures and videos together: past it their own oldest go first. */
+export const UPLOAD_USER_QUOTA_BYTES = 80 * 1024 * 1024;
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+export const VIDEO_MAX_BYTES = 64 * 1024 * 1024;
 const MAX_OPEN_TARGETS = 200;
+
+/**
+ * Keeps an object within its user's quota (dropping that user's oldest objects) and the
+ * store's total; answers false when the store is full of other users' objects.
+ */
+function storeUpload(
+  state: DevState,
+  target: { objectName: string; contentType: string; userId: number },
+  bytes: Buffer,
+): boolean {
+  state.uploads.delete(target.objectName);
+  let mine = bytes.length;
+  let total = bytes.length;
+  for (const u of state.uploads.values()) {
+    total += u.bytes.length;
+    if (u.userId === target.userId) mine += u.bytes.length;
+  }
+  for (const [name, u] of state.uploads) {
+    if (mine <= UPLOAD_USER_QUOTA_BYTES) break;
+    if (u.userId !== target.userId) continue;
+    state.uploads.delete(name);
+    mine -= u.bytes.length;
+    total -= u.bytes.length;
+  }
+  if (total > UPLOAD_STORE_MAX_BYTES) return false;
+  state.uploads.set(target.objectName, {
+    bytes: Buffer.from(bytes),
+    contentType: target.contentType,
+    userId: target.userId,
+  });
+  return true;
+}
 
 const plain = (status: number, body: string): ApiAnswer => ({
   status,
@@ -67,9 +112,9 @@ export function registerUpload({ router, state, origin }: AreaContext): void {
     return signTarget(user, 'video', ext, contentType);
   });
 
-  // As real object storage: the signature covers the content type, and no API
-  // credentials are expected on the storage host.
-  router.put(`${PUT_PATH}:id`, (req) => {
+  // As real object storage: the signature covers the content type, and no API credentials are
+  // expected on the storage host. All of it is checked before the body is read.
+  const putCheck = (req: RequestHead): ApiAnswer | number => {
     const target = state.uploadTargets.get(req.params.id);
     if (!target || req.query.get('auth_key') !== target.authKey) {
       return plain(403, 'signature does not match');
@@ -81,21 +126,23 @@ export function registerUpload({ router, state, origin }: AreaContext): void {
     if (type.toLowerCase() !== target.contentType.toLowerCase()) {
       return plain(403, 'content type does not match the signature');
     }
-    if (req.rawBody.length > UPLOAD_STORE_MAX_BYTES) return plain(413, 'object too large');
-    state.uploads.delete(target.objectName);
-    let total = req.rawBody.length;
-    for (const u of state.uploads.values()) total += u.bytes.length;
-    for (const [name, u] of state.uploads) {
-      if (total <= UPLOAD_STORE_MAX_BYTES) break;
-      state.uploads.delete(name);
-      total -= u.bytes.length;
-    }
-    state.uploads.set(target.objectName, {
-      bytes: Buffer.from(req.rawBody),
-      contentType: target.contentType,
-    });
-    return plain(200, '');
-  });
+    return target.objectName.startsWith('video/') ? VIDEO_MAX_BYTES : AVATAR_MAX_BYTES;
+  };
+
+  router.put(
+    `${PUT_PATH}:id`,
+    (req) => {
+      const checked = putCheck(req);
+      if (typeof checked !== 'number') return checked;
+      if (req.rawBody.length > checked) return plain(413, 'object too large');
+      const target = state.uploadTargets.get(req.params.id)!;
+      if (!storeUpload(state, target, req.rawBody)) return plain(507, 'storage full');
+      // A signed address stores once.
+      state.uploadTargets.delete(req.params.id);
+      return plain(200, '');
+    },
+    { access: 'open', precheck: putCheck },
+  );
 
   router.get('/v1/upload/publicUrl', (req) => {
     if (!signedIn(req.token)) return unauthorized();
@@ -120,6 +167,9 @@ export function registerUpload({ router, state, origin }: AreaContext): void {
     const stored = state.uploads.get(videoPath);
     if (!stored || !videoPath.startsWith(`video/${user.id}/`)) return paramError('视频文件不存在');
     if (stored.bytes.length !== fileSize) return paramError('文件大小不一致');
+    if (atLeast(state.videoSubmissions, user.id, PER_USER.videoSubmissions)) {
+      return paramError(TOO_MANY_MSG);
+    }
     state.videoSubmissions.push({ userId: user.id, poemId, videoPath, fileSize });
     return ok({ id: state.newId() });
   });

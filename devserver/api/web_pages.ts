@@ -25,6 +25,11 @@ const BASE_PAGES: Record<string, string> = {
 };
 /** The plan tab's report entry. */
 export const REPORT_PATH = '/report/index.html';
+/**
+ * The host the report is handed out on (the first trusted web host in .env, a loopback
+ * name): the page closes itself through the bridge, which serves trusted pages only.
+ */
+export const TRUSTED_PAGE_HOST = 'app.molan.localhost';
 
 /** Every page address served besides the folder's own names (the fixture test walks them). */
 export function sampleWebPaths(): string[] {

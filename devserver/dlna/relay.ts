@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import type { DlnaDevice, DlnaSearch } from '../../src/platform/dlna_control_point';
-import { readBody, sendJson } from '../http';
+import { BODY_TOO_LARGE_MSG, BodyTooLargeError, readBody, sendJson } from '../http';
 import { NodeDlnaControlPoint, type SsdpTarget } from './control_point';
 import {
   startSimulatedRenderer,
@@ -121,13 +121,20 @@ export class DlnaRelay {
       return;
     }
     if (req.method === 'POST' && sub === '/action') {
-      let body: Args = {};
+      let parsed: unknown;
       try {
-        body = JSON.parse((await readBody(req, 16 * 1024)).toString('utf8')) as Args;
-      } catch {
-        sendJson(res, 400, { error: 'bad request' });
+        parsed = JSON.parse((await readBody(req, 16 * 1024)).body.toString('utf8'));
+      } catch (e) {
+        if (e instanceof BodyTooLargeError) sendJson(res, 413, { error: BODY_TOO_LARGE_MSG });
+        else sendJson(res, 400, { error: '请求体必须是 JSON 对象' });
         return;
       }
+      // null, a list or a number parse too: only an object names an action.
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        sendJson(res, 400, { error: '请求体必须是 JSON 对象' });
+        return;
+      }
+      const body = parsed as Args;
       const cp = await this._controlPoint();
       const device: DlnaDevice = { id: text(body.device), friendlyName: '', deviceType: '' };
       try {

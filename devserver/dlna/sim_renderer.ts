@@ -9,6 +9,9 @@ import { escapeXml, firstElementText } from '../../src/platform/dlna_xml';
 import { AV_TRANSPORT } from './soap';
 import type { SsdpTarget } from './control_point';
 
+/** Actions the snapshot keeps. */
+export const MAX_ACTIONS = 200;
+
 export type SimTransportState =
   'NO_MEDIA_PRESENT' | 'STOPPED' | 'TRANSITIONING' | 'PLAYING' | 'PAUSED_PLAYBACK';
 
@@ -18,7 +21,7 @@ export interface SimRendererSnapshot {
   state: SimTransportState;
   positionMs: number;
   durationMs: number;
-  /** AVTransport actions received, in order. */
+  /** AVTransport actions received, in order (the newest 200). */
   actions: string[];
 }
 
@@ -241,7 +244,9 @@ export async function startSimulatedRenderer(
       const soapAction = String(req.headers.soapaction ?? '').replace(/"/g, '');
       const action = soapAction.slice(soapAction.lastIndexOf('#') + 1);
       const body = Buffer.concat(chunks).toString('utf8');
-      actions.push(action);
+      // A long session or a flood keeps only the newest actions.
+      actions.push(action.slice(0, 64));
+      if (actions.length > MAX_ACTIONS) actions.splice(0, actions.length - MAX_ACTIONS);
       try {
         const xml = act(action, body);
         res.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"' });

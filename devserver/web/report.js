@@ -1,9 +1,10 @@
-// The report page draws its own title bar: its back button steps back in history, which the
-// app's web page takes as the system back and closes the page.
+// The report page draws its own title bar: its back button asks the app to close the page
+// through the bridge, or steps back in history where no app answers.
 /* global window, document */
 (function () {
   'use strict';
   document.getElementById('back').addEventListener('click', function () {
-    window.history.back();
+    if (window.closeWebview) window.closeWebview.postMessage('');
+    else window.history.back();
   });
 })();

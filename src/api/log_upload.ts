@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders } from 'axios';
+import { loadAxios } from './net/axios_loader';
 import { DeployConfig } from '../constants/deploy_config';
 import { LogUploadModel } from '../models/my/upload_models';
 import { maskSecrets } from '../utils/log_mask';
@@ -57,9 +57,10 @@ function inBrowser(): boolean {
  * content type and the upload agent go out (browsers send their own agent and refuse ours).
  */
 export async function putBytes(url: string, bytes: Uint8Array): Promise<PutAnswer> {
+  const axios = await loadAxios();
   const client = axios.create();
   client.interceptors.request.use((config) => {
-    const headers = new AxiosHeaders();
+    const headers = new axios.AxiosHeaders();
     headers.set('Content-Type', 'application/octet-stream');
     if (!inBrowser() && DeployConfig.uploadUserAgent) {
       headers.set('User-Agent', DeployConfig.uploadUserAgent);

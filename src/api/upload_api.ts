@@ -1,6 +1,7 @@
 // Files go to object storage, never through the API: ask the API for a signed address, PUT
 // the file there with a client of its own, then tell the API about the stored object.
-import axios, { AxiosHeaders, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
+import { loadAxios } from './net/axios_loader';
 import { DeployConfig } from '../constants/deploy_config';
 import { AppToast } from '../manager/navigator/app_toast';
 import { AssetUrlModel, FileUploadResultModel, LogUploadModel } from '../models/my/upload_models';
@@ -46,9 +47,10 @@ function printable(url: string): string {
  * The storage client: no interceptors, no base address, no API headers and never the token.
  * Only the given headers go out (the browser sets "user-agent" and "content-length" itself).
  */
-function storageClient(headers: Record<string, string>): AxiosInstance {
+async function storageClient(headers: Record<string, string>): Promise<AxiosInstance> {
+  const axios = await loadAxios();
   const transport = httpTransport();
-  const h = new AxiosHeaders();
+  const h = new axios.AxiosHeaders();
   for (const [k, v] of Object.entries(headers)) {
     const lower = k.toLowerCase();
     if ((lower === 'user-agent' || lower === 'content-length') && !transport.sendsUserAgent) {
@@ -144,7 +146,7 @@ export const UploadApi = {
       if (url === '') throw new Error('no upload address');
       if (!isAllowedUploadUrl(url)) throw new Error('upload address refused');
       console.log(`uploadFile url=${printable(url)} bytes=${bytes.length}`);
-      const client = storageClient({
+      const client = await storageClient({
         'content-type': contentType,
         'user-agent': DeployConfig.uploadUserAgent,
       });
@@ -218,7 +220,7 @@ export const VideoSubmissionApi = {
   ): Promise<Result<unknown>> {
     try {
       if (!isAllowedUploadUrl(url)) throw new Error('upload address refused');
-      const client = storageClient({
+      const client = await storageClient({
         'content-type': contentType,
         'content-length': String(size),
         'user-agent': DeployConfig.uploadUserAgent,

@@ -1,7 +1,7 @@
 // Fetches an update package and hands it to the platform's installer. The package is code
 // that will run, so it comes only over https (plain http only from this machine's
 // development server) and must match the SHA-256 the configuration gives, when it gives one.
-import axios from 'axios';
+import { loadAxios } from '../api/net/axios_loader';
 import { isAllowedUploadUrl } from '../api/log_upload';
 import {
   UPDATE_PACKAGE_FILE_NAME,
@@ -21,6 +21,7 @@ export type PackageFetcher = (
 
 /** A client of its own: no API headers, no token, no base address. */
 export const axiosPackageFetcher: PackageFetcher = async (url, onProgress) => {
+  const axios = await loadAxios();
   const client = axios.create();
   const res = await client.get<ArrayBuffer>(url, {
     responseType: 'arraybuffer',

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeployConfig } from '../constants/deploy_config';
 import { MmkvManager } from './mmkv_manager';
 import { PoemUser } from '../models/my/poem_user';
@@ -148,6 +148,11 @@ describe('tablet test', () => {
 });
 
 describe('request headers and user agent', () => {
+  // The live client is built with the first request.
+  beforeAll(async () => {
+    await NetOptions.instance.clientReady();
+  });
+
   const constant = `packageName_${DeployConfig.packageName} version_${DeployConfig.versionName} build_${DeployConfig.buildNumber} channel_${DeployConfig.channel} type_android`;
 
   it('before consent: build constants only, nothing identifying', async () => {

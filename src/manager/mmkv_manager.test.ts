@@ -68,10 +68,17 @@ describe('keys and defaults', () => {
     ['PoemAudioSession', () => MmkvManager.savePoemAudioSession('{"a":1}'), '"{\\"a\\":1}"'],
     ['LatestPlanId', () => MmkvManager.saveLatestPlanId(7), '7'],
     ['CurrentBookId', () => MmkvManager.saveCurrentBookId(9), '9'],
-    ['LastPhone', () => MmkvManager.savePhone('13800000000'), '"13800000000"'],
   ])('%s is written as JSON text', (key, write, stored) => {
     write();
     expect(raw(key)).toBe(stored);
+  });
+
+  it('keeps the last login phone apart from the key-value store, read back after a restart', async () => {
+    MmkvManager.savePhone('13800000000');
+    expect(raw('LastPhone')).toBeNull();
+    expect(device.keyValueStore.keys()).toEqual([]);
+    await open(device);
+    expect(MmkvManager.getPhone()).toBe('13800000000');
   });
 
   it('reads every default before the store is opened and writes nothing', () => {

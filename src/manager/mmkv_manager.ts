@@ -9,7 +9,12 @@ import type { SecretStore } from '../platform/secret_store';
 import { isJsonMap, parseIntText, type JsonMap } from '../utils/json_parse_utils';
 import { MyUtils } from '../utils/my_utils';
 import { GlobalStateManager } from './global_state_manager';
-import { SettingsKeys, USER_PHONE_SECRET, USER_TOKEN_SECRET } from './settings_keys';
+import {
+  LAST_PHONE_SECRET,
+  SettingsKeys,
+  USER_PHONE_SECRET,
+  USER_TOKEN_SECRET,
+} from './settings_keys';
 
 // Values are kept as JSON text, so a stored boolean true reads back as the text "true".
 function decode(raw: string | null): unknown {
@@ -255,15 +260,26 @@ export const MmkvManager = {
 
   getPhone(): string | undefined {
     if (phoneCopy !== undefined) return phoneCopy;
-    const p = kv().getString(SettingsKeys.lastPhone, '');
+    const store = kv();
+    let p = store.secrets?.get(LAST_PHONE_SECRET) ?? '';
+    // A number an older version kept in the clear moves to the secrets once.
+    if (store.secrets && store.containsKey(SettingsKeys.lastPhone)) {
+      const plain = store.getString(SettingsKeys.lastPhone, '');
+      if (p === '' && plain !== '') {
+        p = plain;
+        store.secrets.set(LAST_PHONE_SECRET, plain);
+      }
+      store.removeKey(SettingsKeys.lastPhone);
+    }
     if (p !== '') phoneCopy = p;
     return p === '' ? undefined : p;
   },
 
   savePhone(phone: string | undefined | null): void {
     phoneCopy = phone ?? undefined;
-    if (!phone) kv().removeKey(SettingsKeys.lastPhone);
-    else kv().saveString(SettingsKeys.lastPhone, phone);
+    const store = kv();
+    store.secrets?.set(LAST_PHONE_SECRET, phone || undefined);
+    store.removeKey(SettingsKeys.lastPhone);
   },
 
   isHadAgreePrivacy(): boolean {

@@ -76,6 +76,46 @@ describe('phone number of the signed-in user', () => {
   });
 });
 
+describe('phone number of the last login', () => {
+  const sealedText = () =>
+    [...backend.values.values()].map((v) => new TextDecoder().decode(v.data)).join('');
+
+  it('stays out of localStorage and the sealed values; the login screen still gets it', async () => {
+    MmkvManager.savePhone(PHONE);
+    await CommonMmkvUtils.getInstance().secrets!.flush();
+    expect(localStorage.getItem('mmkv.LastPhone')).toBeNull();
+    expect(rawStorage()).not.toContain(PHONE);
+    expect(sealedText()).not.toContain(PHONE);
+
+    await start();
+    expect(MmkvManager.getPhone()).toBe(PHONE);
+    MmkvManager.savePhone(undefined);
+    await CommonMmkvUtils.getInstance().secrets!.flush();
+    await start();
+    expect(MmkvManager.getPhone()).toBeUndefined();
+    expect(backend.values.size).toBe(0);
+  });
+
+  it.each([
+    ['moves over on first read', undefined, PHONE],
+    ['gives way to the one already kept apart', '13900001111', '13900001111'],
+  ])('a number an older version stored in the clear %s', async (_name, kept, read) => {
+    if (kept) {
+      MmkvManager.savePhone(kept);
+      await CommonMmkvUtils.getInstance().secrets!.flush();
+    }
+    localStorage.setItem('mmkv.LastPhone', JSON.stringify(PHONE));
+    await start();
+    expect(MmkvManager.getPhone()).toBe(read);
+    await CommonMmkvUtils.getInstance().secrets!.flush();
+    expect(localStorage.getItem('mmkv.LastPhone')).toBeNull();
+    expect(rawStorage()).not.toContain(PHONE);
+
+    await start();
+    expect(MmkvManager.getPhone()).toBe(read);
+  });
+});
+
 describe('login token', () => {
   it('never reaches localStorage or the backend in the clear, and survives a restart', async () => {
     MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, phone: '13812345678', token: TOKEN }));

@@ -55,3 +55,6 @@ export const USER_TOKEN_SECRET = 'UserToken';
 
 /** Name of the secret that holds the signed-in user's phone number (kept out of the record). */
 export const USER_PHONE_SECRET = 'UserPhone';
+
+/** Name of the secret that holds the last login's phone number, which the login screen offers. */
+export const LAST_PHONE_SECRET = 'LastPhone';

@@ -39,7 +39,12 @@ export type RecordOf<S extends Schema> = {
 };
 export type InitOf<S extends Schema> = { [K in keyof S]?: ValueOf<S[K]> | null };
 
-const plainWrite = (v: unknown): unknown => (v === undefined ? null : v);
+/** An absent value as JSON null, anything else as it is. */
+export function orNull<T>(v: T | undefined): T | null {
+  return v === undefined ? null : v;
+}
+
+const plainWrite = (v: unknown): unknown => orNull(v);
 
 /** Reads every field of the table from `json` (an absent object reads as all defaults). */
 export function readFields<S extends Schema>(
@@ -76,25 +81,51 @@ export function fieldValues<S extends Schema>(schema: S, record: object): InitOf
   return out as InitOf<S>;
 }
 
+/** What every table-built record has: its JSON in the table's order. */
+interface TableRecord {
+  toJson(): JsonMap;
+}
+
 /** Base class of a plain record built from its field table. */
 export function recordBase<S extends Schema>(schema: S) {
   class RecordBase {
     constructor(init?: InitOf<S>) {
       assignFields(this, schema, init ?? {});
     }
+
+    toJson(): JsonMap {
+      return writeFields(schema, this);
+    }
   }
-  return RecordBase as unknown as new (init?: InitOf<S>) => RecordOf<S>;
+  return RecordBase as unknown as new (init?: InitOf<S>) => RecordOf<S> & TableRecord;
 }
 
-/** Base class of a record the HTTP decoder can build (extends `BaseNetModel`). */
+type StaticReader = { fromJson(json: JsonMap): unknown };
+
+interface NetTableRecord extends BaseNetModel, TableRecord {
+  fromJson(json: JsonMap): this;
+}
+
+/**
+ * Base class of a record the HTTP decoder can build (extends `BaseNetModel`); the decoder's
+ * `fromJson` is the record class's own static reader.
+ */
 export function netRecordBase<S extends Schema>(schema: S) {
   abstract class NetRecordBase extends BaseNetModel {
     constructor(init?: InitOf<S>) {
       super();
       assignFields(this, schema, init ?? {});
     }
+
+    fromJson(json: JsonMap): this {
+      return (this.constructor as unknown as StaticReader).fromJson(json) as this;
+    }
+
+    toJson(): JsonMap {
+      return writeFields(schema, this);
+    }
   }
-  return NetRecordBase as unknown as abstract new (init?: InitOf<S>) => RecordOf<S> & BaseNetModel;
+  return NetRecordBase as unknown as new (init?: InitOf<S>) => RecordOf<S> & NetTableRecord;
 }
 
 /** Log text of a value: absent as "null", as the records' log lines show it. */
@@ -273,6 +304,14 @@ export function strictInt(json: JsonMap, key: string): number | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw kindError(key, 'an integer', v);
+  return v;
+}
+
+/** Any number, or absent; other kinds throw. */
+export function strictNum(json: JsonMap, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number') throw kindError(key, 'a number', v);
   return v;
 }
 

@@ -1,6 +1,6 @@
 import { asJsonMap, type JsonMap } from '../utils/json_parse_utils';
 import { trimText } from '../utils/text_utils';
-import { customWithDefault, int, readFields, recordBase, text, writeFields } from './model_fields';
+import { customWithDefault, int, readFields, recordBase, text } from './model_fields';
 
 const FIELDS = {
   bookId: int(),
@@ -26,10 +26,6 @@ export class SearchSourceBookModel extends recordBase(FIELDS) {
       if (trimText(book.bookName ?? '').length > 0) out.push(book);
     }
     return out;
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 }
 

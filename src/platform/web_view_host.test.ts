@@ -142,6 +142,56 @@ describe('iframe host', () => {
     expect(host.frame.getAttribute('src')).toBe(url);
   });
 
+  describe('failed loads of its own and the development pages', () => {
+    const APP = 'http://127.0.0.1:8080/report/index.html';
+    function probing(answer: (url: string) => Promise<{ status: number }>) {
+      const fetch = vi.fn((url: string) => answer(url));
+      const host = new IframeWebViewHost({ ...win, fetch } as unknown as Window);
+      const seen: string[] = [];
+      host.setDelegate({
+        onPageStarted: () => {},
+        onProgress: () => {},
+        onPageFinished: () => {},
+        onWebResourceError: (e) => seen.push(`error ${e.url} ${e.isForMainFrame}`),
+        onHttpError: (url, status) => seen.push(`http ${status} ${url}`),
+        onNavigationRequest: () => 'navigate',
+      });
+      return { host, fetch, seen };
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it.each([
+      ['an error answer', () => Promise.resolve({ status: 500 }), [`http 500 ${APP}`]],
+      ['no answer at all', () => Promise.reject(new TypeError('x')), [`error ${APP} true`]],
+      ['a good answer', () => Promise.resolve({ status: 200 }), []],
+    ])('reports %s for a page of the app origin', async (_n, answer, reported) => {
+      const { host, seen } = probing(answer);
+      host.loadRequest(new URL(APP));
+      await settle();
+      expect(seen).toEqual(reported);
+    });
+
+    it('asks the development server under any loopback name, never an outside site', async () => {
+      const { host, fetch } = probing(() => Promise.resolve({ status: 404 }));
+      host.loadRequest(new URL('http://app.molan.localhost:9000/web/x.html'));
+      host.loadRequest(new URL('https://www.example.com/a.html'));
+      await settle();
+      expect(fetch.mock.calls.map((c) => c[0])).toEqual([
+        'http://app.molan.localhost:9000/web/x.html',
+      ]);
+    });
+
+    it('drops a late answer about a page the frame has left', async () => {
+      let answer!: (v: { status: number }) => void;
+      const { host, seen } = probing(() => new Promise((r) => (answer = r)));
+      host.loadRequest(new URL(APP));
+      host.loadRequest(new URL('https://www.example.com/a.html'));
+      answer({ status: 500 });
+      await settle();
+      expect(seen).toEqual([]);
+    });
+  });
+
   it('keeps a bridge claim of another origin out of the current address', () => {
     const { host, frameWindow, deliver } = setup();
     deliver(frameWindow, 'https://evil.example', {

@@ -179,6 +179,8 @@ export class IframeWebViewHost implements WebViewHost {
   private readonly _onMessage = (e: MessageEvent) => this._handleMessage(e);
   private readonly _onLoad = () => this._handleLoad();
   private _disposed = false;
+  /** Counts the documents started, so a late answer about an earlier one is dropped. */
+  private _document = 0;
 
   constructor(private readonly _win: Window = window) {
     const doc = _win.document;
@@ -233,6 +235,7 @@ export class IframeWebViewHost implements WebViewHost {
     }
     this._startDocument(url.href);
     this._frame.src = url.href;
+    void this._probe(url.href);
   }
 
   currentUrl(): string | null {
@@ -304,6 +307,7 @@ export class IframeWebViewHost implements WebViewHost {
   }
 
   private _startDocument(url: string): void {
+    this._document++;
     this._applySandbox(url);
     this._url = url;
     this._bridgeOrigin = '';
@@ -380,7 +384,57 @@ export class IframeWebViewHost implements WebViewHost {
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return;
     this._startDocument(parsed.href);
     this._frame.src = parsed.href;
+    void this._probe(parsed.href);
   }
+
+  /**
+   * An iframe shows the browser's own error picture, or an error document, and tells nobody.
+   * Pages of the app's own origin and of the development server (loopback hosts, which answer
+   * other origins' requests) are asked once more by fetch, so a failed load reaches the
+   * delegate as a main-frame error. Other sites are not asked: they need not allow it.
+   */
+  private async _probe(url: string): Promise<void> {
+    const fetchFn = this._win.fetch?.bind(this._win);
+    if (typeof fetchFn !== 'function' || !isProbedAddress(url, this._win.location?.href)) return;
+    const doc = this._document;
+    let status: number;
+    try {
+      const res = await fetchFn(url, { credentials: 'omit', cache: 'no-store' });
+      status = res.status;
+      void res.body?.cancel().catch(() => {});
+    } catch (e) {
+      if (this._disposed || this._document !== doc) return;
+      this._delegate?.onWebResourceError({
+        url,
+        description: String(e),
+        errorCode: -2,
+        errorType: 'hostLookup',
+        isForMainFrame: true,
+      });
+      return;
+    }
+    // a page that moved on meanwhile is no longer this answer's page
+    if (this._disposed || this._document !== doc || status < 400) return;
+    this._delegate?.onHttpError(url, status);
+  }
+}
+
+/** The app's own origin, or a loopback host (the development server under any name). */
+function isProbedAddress(url: string, appUrl: string | undefined): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (appUrl && originOf(appUrl) === u.origin) return true;
+  const h = u.hostname.toLowerCase();
+  return (
+    h === 'localhost' ||
+    h.endsWith('.localhost') ||
+    h === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+  );
 }
 
 // ---- tests ----

@@ -83,7 +83,12 @@ describe('sanitizeAngleBracketText and trimText', () => {
   it.each<[string | null, string | null]>([
     [' 《静夜思》 ', '静夜思'],
     ['《 春晓 》', '春晓'],
-    ['a<b>c', 'abc'],
+    ['a<b>c', 'ac'],
+    ['<b>静夜思</b>', '静夜思'],
+    ['<span class="x">春晓</span><br/>', '春晓'],
+    ['<b></b>', ''],
+    ['<静夜思>', '静夜思'],
+    ['1<2>3', '123'],
     ['', ''],
     [null, null],
     ['〈序〉', '〈序〉'],

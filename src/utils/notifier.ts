@@ -2,6 +2,13 @@ import { useRef, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
+/** What a view can follow: a current value and a change signal. */
+export interface Listenable<T> {
+  readonly value: T;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
 /** Minimal observable: listeners are called in the order they were added. */
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
@@ -61,13 +68,29 @@ export class ValueNotifier<T> extends ChangeNotifier {
   }
 }
 
+type Subscribable = Pick<Listenable<unknown>, 'addListener' | 'removeListener'>;
+const subscribers = new WeakMap<Subscribable, (onChange: Listener) => () => void>();
+
+/**
+ * One subscribe function per notifier: React subscribes again whenever it gets a new one,
+ * which would be on every render.
+ */
+function subscriberOf(notifier: Subscribable): (onChange: Listener) => () => void {
+  let f = subscribers.get(notifier);
+  if (!f) {
+    f = (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    };
+    subscribers.set(notifier, f);
+  }
+  return f;
+}
+
 /** Subscribe a view to a notifier; re-renders when it fires. */
 export function useListenable<T>(notifier: ValueNotifier<T>): T {
   return useSyncExternalStore(
-    (onChange) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
+    subscriberOf(notifier),
     () => notifier.value,
     () => notifier.value,
   );
@@ -80,10 +103,7 @@ export function useListenable<T>(notifier: ValueNotifier<T>): T {
 export function useChangeNotifier(notifier: ChangeNotifier): number {
   const counter = counters.get(notifier) ?? trackCounter(notifier);
   return useSyncExternalStore(
-    (onChange) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
+    subscriberOf(notifier),
     () => counter.n,
     () => counter.n,
   );
@@ -104,7 +124,7 @@ function trackCounter(notifier: ChangeNotifier): { n: number } {
  * part changes (by `isEqual`), so a value that changes often does not wake every view.
  */
 export function useListenableSelector<T, S>(
-  notifier: ValueNotifier<T>,
+  notifier: Listenable<T>,
   selector: (value: T) => S,
   isEqual: (a: S, b: S) => boolean = Object.is,
 ): S {
@@ -121,12 +141,5 @@ export function useListenableSelector<T, S>(
     cache.current = { source: value, selected };
     return selected;
   };
-  return useSyncExternalStore(
-    (onChange) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    select,
-    select,
-  );
+  return useSyncExternalStore(subscriberOf(notifier), select, select);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextUtils, trimText } from './text_utils';
+import { markupAsText, TextUtils, trimText } from './text_utils';
 
 describe('TextUtils.isEmpty', () => {
   it.each([
@@ -21,5 +21,22 @@ describe('trimText', () => {
     expect(trimText('\u200B床前\u2060')).toBe('\u200B床前\u2060');
     // the language's own trim keeps NEL
     expect('\u0085x'.trim()).toBe('\u0085x');
+  });
+});
+
+describe('markupAsText', () => {
+  const cases: [string, string | null | undefined, string][] = [
+    ['tags, line breaks and spaces', '<p>甲</p><p>乙<BR/>丙&nbsp;丁</p>', '甲\n乙\n丙 丁'],
+    ['blank and absent give nothing', '  ', ''],
+    ['absent', null, ''],
+    ['the app trims its own white space, the next line too', '\u0085<b>春</b>\u3000', '春'],
+  ];
+  it.each(cases)('%s', (_name, v, want) => {
+    expect(markupAsText(v)).toBe(want);
+  });
+
+  it('joins carriage returns only when asked', () => {
+    expect(markupAsText('甲\r\n乙\r丙', { lineEnds: true })).toBe('甲\n乙\n丙');
+    expect(markupAsText('甲\r\n乙')).toBe('甲\r\n乙');
   });
 });

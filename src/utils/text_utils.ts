@@ -17,6 +17,20 @@ export function trimText(s: string): string {
   return start === 0 && end === s.length ? s : s.slice(start, end);
 }
 
+/**
+ * An HTML fragment of a server text as plain text: line-break tags and paragraph ends become
+ * line breaks, other tags go, "&nbsp;" is a space; blank gives "". Only ever shown as text.
+ */
+export function markupAsText(v: string | null | undefined, { lineEnds = false } = {}): string {
+  const s = v ?? '';
+  if (trimText(s) === '') return '';
+  let t = s.replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>/gi, '\n');
+  t = t.replace(/<[^>]+>/g, '');
+  t = t.split('&nbsp;').join(' ');
+  if (lineEnds) t = t.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
+  return trimText(t);
+}
+
 export const TextUtils = {
   /** Absent or the empty text; a blank is not empty. */
   isEmpty(s: string | null | undefined): boolean {

@@ -1,7 +1,8 @@
 // Icons of the audio views (mini bar, playlist sheet, inline bar).
 import type { ReactNode } from 'react';
 
-const PATHS = {
+/** Shapes shared with the player page's controls (24-unit box, drawn in the stroke colour). */
+export const AUDIO_ICON_PATHS = {
   repeatOne: (
     <>
       <path d="M7 7h10l-2-2M17 17H7l2 2" />
@@ -55,7 +56,7 @@ const PATHS = {
   smallPlay: <path d="M9 7v10l8-5z" fill="currentColor" />,
 };
 
-export type AudioIconName = keyof typeof PATHS;
+export type AudioIconName = keyof typeof AUDIO_ICON_PATHS;
 
 export function AudioIcon({ name, size = 22 }: { name: AudioIconName; size?: number }): ReactNode {
   return (
@@ -70,7 +71,7 @@ export function AudioIcon({ name, size = 22 }: { name: AudioIconName; size?: num
       strokeLinejoin="round"
       aria-hidden
     >
-      {PATHS[name]}
+      {AUDIO_ICON_PATHS[name]}
     </svg>
   );
 }

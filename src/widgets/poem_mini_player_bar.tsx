@@ -1,10 +1,10 @@
 // The slim bar above the tabs that shows and steers what the audio engine plays; hidden when
 // nothing plays and while the video screen's background audio plays.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppToast } from '../manager/navigator/app_toast';
 import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
 import { PoemAudioLoopMode, type PoemAudioState } from '../manager/audio/poem_audio_state';
-import { useListenable } from '../utils/notifier';
+import { useListenableSelector } from '../utils/notifier';
 import { sanitizeAngleBracketText } from '../utils/title_sanitize_utils';
 import { AudioIcon, type AudioIconName } from './audio_icons';
 import { AudioViewLinks } from './audio_view_links';
@@ -42,12 +42,47 @@ function openPlaylist(): void {
   void import('./poem_audio_playlist_sheet').then((m) => m.PoemAudioPlaylistSheet.show());
 }
 
+/** Records that differ at most in the position (the rest is compared field by field). */
+function samePastPosition(a: PoemAudioState, b: PoemAudioState): boolean {
+  if (a === b) return true;
+  const ra = a as unknown as Record<string, unknown>;
+  const rb = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(ra);
+  return (
+    keys.length === Object.keys(rb).length &&
+    keys.every((k) => k === 'position' || k.startsWith('_') || Object.is(ra[k], rb[k]))
+  );
+}
+
+function progressWidth(s: PoemAudioState): string {
+  // Tenths of a percent: finer steps are not visible in the thin line.
+  return `${Math.round(progressValue(s) * 1000) / 10}%`;
+}
+
+/** The progress line follows the engine itself: a position tick renders nothing. */
+function MiniProgress({ manager }: { manager: PoemAudioManager }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      const w = progressWidth(manager.state.value);
+      if (el.style.width !== w) el.style.width = w;
+    };
+    update();
+    manager.state.addListener(update);
+    return () => manager.state.removeListener(update);
+  }, [manager]);
+  return <div ref={ref} className={styles.progressValue} data-testid="mini-progress" />;
+}
+
 export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode {
   const manager = p.manager ?? PoemAudioManager.instance;
   useEffect(() => {
     void manager.ensureInitialized();
   }, [manager]);
-  const s = useListenable(manager.state);
+  // The bar renders when what it shows changes; the position moves only its progress line.
+  const s = useListenableSelector(manager.state, (x) => x, samePastPosition);
   if (!s.poem || s.isVideoBackgroundAudio) return null;
   const { upper, lower } = miniBarLines(s);
   const book = s.hasPlaylist;
@@ -77,7 +112,7 @@ export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode 
   return (
     <div className={styles.mini} data-testid="mini-player-bar">
       <div className={styles.progressTrack}>
-        <div className={styles.progressValue} style={{ width: `${progressValue(s) * 100}%` }} />
+        <MiniProgress manager={manager} />
       </div>
       <div className={styles.miniRow}>
         {btn('close', '结束播放', () => void stop(), { grey: true, testId: 'mini-stop', size: 18 })}

@@ -2,7 +2,7 @@
 // unchanged, inline (tests, or where no worker exists). It touches nothing but its input.
 import { ResultCode } from './result';
 import { NetException, NetFormatError } from './net_exception';
-import { aesCbcDecrypt, base64ToBytes, type CipherKeys } from './aes_cbc';
+import type { CipherKeys } from './aes_cbc';
 import { maskSecrets } from '../../utils/log_mask';
 import { isJsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
@@ -67,9 +67,15 @@ export function parseBody(raw: ArrayBuffer): unknown {
   }
 }
 
+/** Base64, then AES-CBC/PKCS7. The cipher library loads with the first encrypted answer. */
+async function decrypt(text: string, cipher: CipherKeys): Promise<Uint8Array> {
+  const { aesCbcDecrypt, base64ToBytes } = await import('./aes_cbc');
+  return aesCbcDecrypt(base64ToBytes(text), cipher);
+}
+
 /** Base64, AES-CBC/PKCS7, then UTF-8 with replacement characters for malformed bytes. */
 export async function decodeDataWith(text: string, cipher: CipherKeys): Promise<string> {
-  const plain = await aesCbcDecrypt(base64ToBytes(text), cipher);
+  const plain = await decrypt(text, cipher);
   return utf8.decode(plain);
 }
 
@@ -122,7 +128,7 @@ async function decodeEnvelope(input: DecodeInput, body: unknown): Promise<unknow
   if (input.decoder.kind === 'my' && input.decoder.env === ENV_PROD_CODE) {
     if (typeof data !== 'string') throw new TypeError('数据格式错误');
     if (input.handBackPlain) {
-      const plain = await aesCbcDecrypt(base64ToBytes(data), input.cipher);
+      const plain = await decrypt(data, input.cipher);
       if (!isJsonNull(plain)) return new HandBack(plain);
     }
     data = parsePlaintext(await decodeDataWith(data, input.cipher));

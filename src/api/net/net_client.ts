@@ -1,4 +1,5 @@
-import axios, { type AxiosError, type AxiosResponse, type Method } from 'axios';
+import type { AxiosError, AxiosResponse, Method } from 'axios';
+import { isAxiosError } from './axios_loader';
 import { MyLogUtil } from '../../utils/my_log_util';
 import { Result, ResultCode } from './result';
 import { NetException, NetFormatError, FORMAT_ERROR_MSG } from './net_exception';
@@ -189,7 +190,8 @@ async function _send(
   const options = NetOptions.instance;
   const dog = new Watchdog(RECEIVE_TIMEOUT_MS, opts.cancelToken);
   try {
-    const response = await options.client.request({
+    const client = await options.clientReady();
+    const response = await client.request({
       url: path,
       method,
       data: opts.data,
@@ -200,7 +202,7 @@ async function _send(
     });
     return { response };
   } catch (e) {
-    if (axios.isAxiosError(e)) {
+    if (isAxiosError(e)) {
       if (e.response?.status === 401) reportUnauthorized();
       return { failure: clientErrorFailure(e, dog.timedOut) };
     }

@@ -1,9 +1,11 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
+import { isAxiosError, loadAxios, loadedAxios } from './axios_loader';
 import { outgoingHeaders, type HttpTransport } from '../../platform/http_transport';
 import { DefaultNetDecoder, type NetDecoder } from './my_net_decoder';
 import { defaultDecodeRunner, type DecodeRunner } from './decode_worker_pool';
@@ -68,7 +70,11 @@ export function resolveBaseUrl(base: string): string {
   }
 }
 
-/** The one shared HTTP client with its configuration and answer decoder. */
+/**
+ * The one shared HTTP client with its configuration and answer decoder. The configuration is
+ * kept here; the client itself is built on the first request (`clientReady`) and follows every
+ * later change at once.
+ */
 export class NetOptions {
   private static _instance: NetOptions | undefined;
 
@@ -78,13 +84,34 @@ export class NetOptions {
   }
 
   readonly builder = new HttpConfigBuilder();
-  readonly client: AxiosInstance = axios.create();
+  private _client: AxiosInstance | undefined;
+  /** Whether `create` has run, and the adapter it chose. */
+  private _created = false;
+  private _adapter: AxiosRequestConfig['adapter'];
   decoder: NetDecoder = DefaultNetDecoder.instance;
   decodeRunner: DecodeRunner = defaultDecodeRunner();
   transport: HttpTransport = httpTransport();
   config: NetConfig = this.builder.create();
   private _appliedHeaders: string[] = [];
   private _interceptorIds: { req: number[]; res: number[] } = { req: [], res: [] };
+
+  /** The client; only once the HTTP library has loaded (see `clientReady`). */
+  get client(): AxiosInstance {
+    if (!this._client) {
+      const axios = loadedAxios();
+      if (!axios) throw new Error('the HTTP client is built with the first request');
+      this._client = axios.create();
+      if (this._created) this._applyConfig();
+      this._applyHeaders(this.builder.headers);
+    }
+    return this._client;
+  }
+
+  /** Loads the HTTP library on the first call and answers the client. */
+  async clientReady(): Promise<AxiosInstance> {
+    if (!this._client) await loadAxios();
+    return this.client;
+  }
 
   setBaseUrl(url: string): this {
     this.builder.baseUrl = url;
@@ -130,19 +157,28 @@ export class NetOptions {
   }
 
   create(): this {
-    const c = this.builder.create();
-    this.config = c;
-    if (c.interceptors.length > 0) this._installInterceptors(c.interceptors);
-    const d = this.client.defaults;
-    d.baseURL = resolveBaseUrl(c.baseUrl ?? '');
-    d.adapter = this.transport.adapter;
-    d.headers.common['Content-Type'] = c.contentType ?? 'application/json';
-    this._applyHeaders(c.headers);
+    this.config = this.builder.create();
+    this._created = true;
+    this._adapter = this.transport.adapter;
+    if (this._client) {
+      this._applyConfig();
+      this._applyHeaders(this.config.headers);
+    }
     return this;
   }
 
+  private _applyConfig(): void {
+    const c = this.config;
+    if (c.interceptors.length > 0) this._installInterceptors(c.interceptors);
+    const d = this._client!.defaults;
+    d.baseURL = resolveBaseUrl(c.baseUrl ?? '');
+    d.adapter = this._adapter;
+    d.headers.common['Content-Type'] = c.contentType ?? 'application/json';
+  }
+
   private _applyHeaders(headers: Record<string, string>): void {
-    const common = this.client.defaults.headers.common;
+    if (!this._client) return;
+    const common = this._client.defaults.headers.common;
     for (const k of this._appliedHeaders) delete common[k];
     const out = outgoingHeaders(this.transport, headers);
     for (const [k, v] of Object.entries(out)) common[k] = v;
@@ -150,7 +186,7 @@ export class NetOptions {
   }
 
   private _installInterceptors(list: readonly NetInterceptor[]): void {
-    const { request, response } = this.client.interceptors;
+    const { request, response } = this._client!.interceptors;
     for (const id of this._interceptorIds.req) request.eject(id);
     for (const id of this._interceptorIds.res) response.eject(id);
     // axios runs request interceptors last-added first: add them in reverse to keep the order.
@@ -161,7 +197,7 @@ export class NetOptions {
       response.use(
         (r) => (i.onResponse ? i.onResponse(r) : r),
         (e: unknown) => {
-          if (axios.isAxiosError(e)) {
+          if (isAxiosError(e)) {
             try {
               i.onError?.(e);
             } catch {

@@ -1,4 +1,5 @@
-import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { loadedAxios } from './axios_loader';
 import { RECEIVE_TIMEOUT_MS, type NetInterceptor } from './net_options';
 import { maskSecrets } from '../../utils/log_mask';
 import { maskAuthorization } from './net_log_mask';
@@ -17,7 +18,8 @@ function headerEntries(h: HeaderBag): [string, unknown][] {
 function uriOf(config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return '';
   try {
-    return maskSecrets(axios.getUri(config));
+    // Requests pass here only once the library has loaded.
+    return maskSecrets(loadedAxios()!.getUri(config));
   } catch {
     return maskSecrets(String(config.url ?? ''));
   }

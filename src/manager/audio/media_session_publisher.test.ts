@@ -34,6 +34,34 @@ describe('notification controls', () => {
   });
 });
 
+describe('publishing', () => {
+  it('a position tick tells the media session nothing; a pause or a seek does', async () => {
+    await startQueue(3);
+    device.audio.player.reportDuration(60_000);
+    await vi.advanceTimersByTimeAsync(0);
+    const ms = device.mediaSession;
+    const calls = {
+      metadata: vi.spyOn(ms, 'setMetadata'),
+      state: vi.spyOn(ms, 'setPlaybackState'),
+      position: vi.spyOn(ms, 'setPositionState'),
+    };
+    const counts = () => Object.values(calls).map((c) => c.mock.calls.length);
+    for (let t = 200; t <= 2000; t += 200) device.audio.player.reportPosition(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.state.value.position).toBe(2000);
+    expect(counts()).toEqual([0, 0, 0]);
+
+    await engine.seek(5000);
+    expect(calls.position).toHaveBeenLastCalledWith(expect.objectContaining({ position: 5000 }));
+    expect(counts()).toEqual([0, 0, 1]);
+
+    device.mediaSession.trigger('pause');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ms.playbackState).toBe('paused');
+    expect(calls.state).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('notification texts', () => {
   it.each<[string | undefined, string | undefined]>([
     ['[唐] 李白 ', '唐 · 李白'],

@@ -7,12 +7,16 @@ import type { PoemAudioState } from './poem_audio_state';
 export class MediaSessionPublisher {
   private _key: string | undefined;
   private _positionKey: string | undefined;
+  private _playbackState: 'none' | 'paused' | 'playing' | undefined;
+  /** What the last publish read; a position tick changes none of it and publishes nothing. */
+  private _inputs: readonly unknown[] = [];
 
   constructor(private readonly _core: AudioEngineCore) {}
 
   /** After a seek: the browser's running position is wrong, so it is told again. */
   forgetPosition(): void {
     this._positionKey = undefined;
+    this._inputs = [];
   }
 
   private get _p(): AudioEngineParts {
@@ -54,6 +58,22 @@ export class MediaSessionPublisher {
   }
 
   publish(s: PoemAudioState): void {
+    const inputs = [
+      s.poem,
+      s.audioType,
+      s.bookId,
+      s.bookName,
+      s.bookTotal,
+      s.currentIndex,
+      s.hasPlaylist,
+      s.playlist.length,
+      s.playing,
+      s.duration,
+      s.speed,
+    ];
+    if (inputs.length === this._inputs.length && inputs.every((x, i) => x === this._inputs[i]))
+      return;
+    this._inputs = inputs;
     try {
       const poem = s.poem;
       const item = poem
@@ -74,9 +94,11 @@ export class MediaSessionPublisher {
           item ? { title: item.title, artist: item.artist, album: item.album } : undefined,
         );
       }
-      this._core.mediaSessionLayer.setPlaybackState(
-        !poem ? 'none' : s.playing ? 'playing' : 'paused',
-      );
+      const playbackState = !poem ? 'none' : s.playing ? 'playing' : 'paused';
+      if (playbackState !== this._playbackState) {
+        this._playbackState = playbackState;
+        this._core.mediaSessionLayer.setPlaybackState(playbackState);
+      }
       // The browser runs the position on by itself; tell it again only when that breaks.
       const positionKey = `${key}|${Math.round(s.duration)}|${s.speed}|${s.playing}`;
       if (positionKey !== this._positionKey) {

@@ -16,12 +16,10 @@ export class SegmentEndWatchdog {
     return this._core.parts;
   }
 
+  // The player's duration, not its playback event's: that one is the same value, but building
+  // it reads the position and the buffered ranges too, three times per position tick.
   private _theDuration(): number {
-    return (
-      this._core.player.playbackEvent.duration ??
-      this._core.player.duration ??
-      this._core.state.value.duration
-    );
+    return this._core.player.duration ?? this._core.state.value.duration;
   }
 
   cancel(): void {

@@ -260,6 +260,23 @@ describe('DlnaManagerMy watcher', () => {
     expect(tv.actions('SetAVTransportURI')).toHaveLength(2);
   });
 
+  it("a status check stuck on the last video does not hold up the next video's watcher", async () => {
+    const items = ['1', '2'].map((id) => video(id, `http://v.example/${id}.mp4`));
+    await castList(items);
+    let stuck = true;
+    tv.gate = (action) => {
+      if (action !== 'GetPositionInfo' || !stuck) return undefined;
+      stuck = false;
+      return new Promise<void>(() => {}); // never answers (a renderer taking 30 s and more)
+    };
+    await ticks(1);
+    list.playNext();
+    await vi.advanceTimersByTimeAsync(0);
+    tv.absTime = tv.relTime = '0:00:05';
+    await ticks(2);
+    expect(manager.positionNotifier.value).toBe(5_000);
+  });
+
   it('the end of the last video ends casting with a toast', async () => {
     await castList([video('1', 'http://v.example/1.mp4')]);
     tv.transportState = 'STOPPED';

@@ -75,8 +75,6 @@ export class DlnaManagerMy {
   private _searchLimit: ReturnType<typeof setTimeout> | undefined;
   private _statusTimer: ReturnType<typeof setInterval> | undefined;
   private _lastWatchedUrl: string | undefined;
-  /** A tick still waiting for the renderer; the next ticks wait for it instead of overlapping. */
-  private _tickRunning = false;
   /** Bumped whenever the watcher is cancelled, so a tick under way drops its findings. */
   private _watchGeneration = 0;
   private readonly _cp: () => DlnaControlPoint;
@@ -308,11 +306,14 @@ export class DlnaManagerMy {
   private _startWatcher(): void {
     this._cancelStatusTimer();
     const generation = this._watchGeneration;
+    // One tick at a time per watcher: a tick stuck on a slow renderer holds up only its own
+    // watcher, never the one a new address starts.
+    let tickRunning = false;
     this._statusTimer = setInterval(() => {
-      if (this._tickRunning) return;
-      this._tickRunning = true;
+      if (tickRunning) return;
+      tickRunning = true;
       void this._tick(generation).finally(() => {
-        this._tickRunning = false;
+        tickRunning = false;
       });
     }, this._tickMs);
   }

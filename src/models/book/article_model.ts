@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { int, netRecordBase, readFields, text, writeFields, type InitOf } from '../model_fields';
+import { int, netRecordBase, readFields, text, type InitOf } from '../model_fields';
 
 const FIELDS = {
   id: int(),
@@ -20,13 +20,5 @@ export type ArticleModelInit = InitOf<typeof FIELDS>;
 export class ArticleModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): ArticleModel {
     return new ArticleModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): ArticleModel {
-    return ArticleModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 }

@@ -1,14 +1,5 @@
 import { parseJsonString, type JsonMap } from '../../utils/json_parse_utils';
-import {
-  bool,
-  custom,
-  int,
-  netRecordBase,
-  readFields,
-  text,
-  writeFields,
-  type InitOf,
-} from '../model_fields';
+import { bool, custom, int, netRecordBase, readFields, text, type InitOf } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -34,13 +25,5 @@ export type AuthorBookModelInit = InitOf<typeof FIELDS>;
 export class AuthorBookModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): AuthorBookModel {
     return new AuthorBookModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): AuthorBookModel {
-    return AuthorBookModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 }

@@ -25,8 +25,4 @@ export class BookInfo extends netRecordBase(FIELDS) {
     // "planStatus", "roundNo", "createTime" and "updateTime" are sent too and not kept.
     return new BookInfo(readFields(FIELDS, json));
   }
-
-  fromJson(json: JsonMap): BookInfo {
-    return BookInfo.fromJson(json);
-  }
 }

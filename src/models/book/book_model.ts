@@ -8,7 +8,6 @@ import {
   netRecordBase,
   readFields,
   text,
-  writeFields,
   type InitOf,
 } from '../model_fields';
 
@@ -44,14 +43,6 @@ export type BookModelInit = InitOf<typeof FIELDS>;
 export class BookModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): BookModel {
     return new BookModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): BookModel {
-    return BookModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   copyWith(changes: { isFavorite?: boolean | null; total?: number | null } = {}): BookModel {

@@ -1,17 +1,12 @@
-import { asJsonMap, parseJsonInt, type JsonMap } from '../../utils/json_parse_utils';
+import { parseJsonInt, type JsonMap } from '../../utils/json_parse_utils';
 import { BaseNetModel } from '../base_net_model';
+import { requireJsonMap } from '../model_fields';
 import { BookInfo } from './book_info';
 
 export interface BookOverviewVoInit {
   totalBookCount?: number | null;
   books?: BookInfo[] | null;
   currentBook?: BookInfo | null;
-}
-
-function requireMap(v: unknown, what: string): JsonMap {
-  const m = asJsonMap(v);
-  if (!m) throw new TypeError(`${what} is not an object`);
-  return m;
 }
 
 /** Overview of the user's planned books. */
@@ -31,13 +26,13 @@ export class BookOverviewVo extends BaseNetModel {
   static fromJson(json?: JsonMap | null): BookOverviewVo {
     const rawBooks = json?.['books'];
     const books = Array.isArray(rawBooks)
-      ? rawBooks.map((e, i) => BookInfo.fromJson(requireMap(e, `"books"[${i}]`)))
+      ? rawBooks.map((e, i) => BookInfo.fromJson(requireJsonMap(e, `books[${i}]`)))
       : undefined;
     const rawCurrent = json?.['currentBook'];
     const currentBook =
       rawCurrent === undefined || rawCurrent === null
         ? undefined
-        : BookInfo.fromJson(requireMap(rawCurrent, '"currentBook"'));
+        : BookInfo.fromJson(requireJsonMap(rawCurrent, 'currentBook'));
     // "wenyanciCount", "gushishuCount" and "tongjiaziCount" are sent too and not kept.
     return new BookOverviewVo({
       totalBookCount: parseJsonInt(json, 'totalBookCount'),

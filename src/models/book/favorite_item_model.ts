@@ -18,8 +18,4 @@ export class FavoriteItemModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): FavoriteItemModel {
     return new FavoriteItemModel(readFields(FIELDS, json));
   }
-
-  fromJson(json: JsonMap): FavoriteItemModel {
-    return FavoriteItemModel.fromJson(json);
-  }
 }

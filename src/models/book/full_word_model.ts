@@ -1,13 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import {
-  int,
-  logText,
-  netRecordBase,
-  readFields,
-  text,
-  writeFields,
-  type InitOf,
-} from '../model_fields';
+import { int, logText, netRecordBase, readFields, text, type InitOf } from '../model_fields';
 import { sourceBooksField } from '../search_source_book_model';
 
 const FIELDS = {
@@ -39,14 +31,6 @@ export type FullWordModelInit = InitOf<typeof FIELDS>;
 export class FullWordModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): FullWordModel {
     return new FullWordModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): FullWordModel {
-    return FullWordModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   toString(): string {

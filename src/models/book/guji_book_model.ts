@@ -1,13 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import {
-  int,
-  netRecordBase,
-  raw,
-  readFields,
-  text,
-  writeFields,
-  type InitOf,
-} from '../model_fields';
+import { int, netRecordBase, raw, readFields, text, type InitOf } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -36,13 +28,5 @@ export type GujiBookModelInit = InitOf<typeof FIELDS>;
 export class GujiBookModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): GujiBookModel {
     return new GujiBookModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): GujiBookModel {
-    return GujiBookModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 }

@@ -1,13 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import {
-  int,
-  netRecordBase,
-  raw,
-  readFields,
-  text,
-  writeFields,
-  type InitOf,
-} from '../model_fields';
+import { int, netRecordBase, raw, readFields, text, type InitOf } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -27,13 +19,5 @@ export type GujiChapterModelInit = InitOf<typeof FIELDS>;
 export class GujiChapterModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): GujiChapterModel {
     return new GujiChapterModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): GujiChapterModel {
-    return GujiChapterModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 }

@@ -1,13 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import {
-  int,
-  netRecordBase,
-  raw,
-  readFields,
-  text,
-  writeFields,
-  type InitOf,
-} from '../model_fields';
+import { int, netRecordBase, raw, readFields, text, type InitOf } from '../model_fields';
 import { sourceBooksField } from '../search_source_book_model';
 
 const FIELDS = {
@@ -51,13 +43,5 @@ export type MingJuModelInit = InitOf<typeof FIELDS>;
 export class MingJuModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): MingJuModel {
     return new MingJuModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): MingJuModel {
-    return MingJuModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 }

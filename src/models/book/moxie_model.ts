@@ -9,7 +9,6 @@ import {
   recordList,
   text,
   textList,
-  writeFields,
   type InitOf,
 } from '../model_fields';
 
@@ -24,10 +23,6 @@ export class MoxieQuestionItem extends recordBase(QUESTION_FIELDS) {
   static fromJson(json?: JsonMap | null): MoxieQuestionItem {
     return new MoxieQuestionItem(readFields(QUESTION_FIELDS, json));
   }
-
-  toJson(): JsonMap {
-    return writeFields(QUESTION_FIELDS, this);
-  }
 }
 
 const ARTICLE_FIELDS = {
@@ -40,10 +35,6 @@ const ARTICLE_FIELDS = {
 export class MoxieArticleRef extends recordBase(ARTICLE_FIELDS) {
   static fromJson(json?: JsonMap | null): MoxieArticleRef {
     return new MoxieArticleRef(readFields(ARTICLE_FIELDS, json));
-  }
-
-  toJson(): JsonMap {
-    return writeFields(ARTICLE_FIELDS, this);
   }
 }
 
@@ -68,14 +59,6 @@ export type MoxieModelInit = InitOf<typeof FIELDS>;
 export class MoxieModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): MoxieModel {
     return new MoxieModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): MoxieModel {
-    return MoxieModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   toString(): string {

@@ -10,7 +10,6 @@ import {
   netRecordBase,
   readFields,
   text,
-  writeFields,
   type InitOf,
 } from '../model_fields';
 import { SearchSourceBookModel, sourceBooksField } from '../search_source_book_model';
@@ -104,14 +103,6 @@ const COPY_KEYS: (keyof PoemModelChanges)[] = [
 export class PoemModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): PoemModel {
     return new PoemModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): PoemModel {
-    return PoemModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   /** Every field as a constructor argument, for copies that change fields `copyWith` keeps. */

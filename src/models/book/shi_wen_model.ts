@@ -7,7 +7,6 @@ import {
   raw,
   readFields,
   text,
-  writeFields,
   type InitOf,
 } from '../model_fields';
 import { AuthorBookModel } from './author_book_model';
@@ -42,14 +41,6 @@ export type ShiWenModelInit = InitOf<typeof FIELDS>;
 export class ShiWenModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): ShiWenModel {
     return new ShiWenModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): ShiWenModel {
-    return ShiWenModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   toString(): string {

@@ -69,10 +69,6 @@ export class TabDisplayItemModel extends netRecordBase(FIELDS) {
     });
   }
 
-  fromJson(json: JsonMap): TabDisplayItemModel {
-    return TabDisplayItemModel.fromJson(json);
-  }
-
   /** The book the book card shows for this item. */
   toBookModel(): BookModel {
     if (this.itemType === 'topic') {

@@ -1,13 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import {
-  int,
-  logText,
-  netRecordBase,
-  readFields,
-  text,
-  writeFields,
-  type InitOf,
-} from '../model_fields';
+import { int, logText, netRecordBase, readFields, text, type InitOf } from '../model_fields';
 
 const FIELDS = {
   id: int(),
@@ -24,14 +16,6 @@ export type TabModelInit = InitOf<typeof FIELDS>;
 export class TabModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): TabModel {
     return new TabModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): TabModel {
-    return TabModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   toString(): string {

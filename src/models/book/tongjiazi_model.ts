@@ -1,13 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import {
-  int,
-  logText,
-  netRecordBase,
-  readFields,
-  text,
-  writeFields,
-  type InitOf,
-} from '../model_fields';
+import { int, logText, netRecordBase, readFields, text, type InitOf } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -32,14 +24,6 @@ export type TongjiaziModelInit = InitOf<typeof FIELDS>;
 export class TongjiaziModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): TongjiaziModel {
     return new TongjiaziModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): TongjiaziModel {
-    return TongjiaziModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   toString(): string {

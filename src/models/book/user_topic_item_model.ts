@@ -19,10 +19,6 @@ export class UserTopicItemModel extends netRecordBase(FIELDS) {
     return new UserTopicItemModel(readFields(FIELDS, json));
   }
 
-  fromJson(json: JsonMap): UserTopicItemModel {
-    return UserTopicItemModel.fromJson(json);
-  }
-
   toDisplayBookModel(): BookModel {
     return new BookModel({
       id: this.topicId,

@@ -50,10 +50,6 @@ export class ViewRecordModel extends netRecordBase(FIELDS) {
     return new ViewRecordModel({ ...fields, detail });
   }
 
-  fromJson(json: JsonMap): ViewRecordModel {
-    return ViewRecordModel.fromJson(json);
-  }
-
   toJson(): JsonMap {
     const out = writeFields(FIELDS, this);
     if (this.detail !== undefined) out['detail'] = this.detail.toJson();

@@ -8,7 +8,6 @@ import {
   readFields,
   recordBase,
   text,
-  writeFields,
   type InitOf,
 } from '../model_fields';
 
@@ -23,10 +22,6 @@ const OPTION_FIELDS = {
 export class WenchangOptionItem extends recordBase(OPTION_FIELDS) {
   static fromJson(json?: JsonMap | null): WenchangOptionItem {
     return new WenchangOptionItem(readFields(OPTION_FIELDS, json));
-  }
-
-  toJson(): JsonMap {
-    return writeFields(OPTION_FIELDS, this);
   }
 }
 
@@ -66,14 +61,6 @@ export type WenchangModelInit = InitOf<typeof FIELDS>;
 export class WenchangModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): WenchangModel {
     return new WenchangModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): WenchangModel {
-    return WenchangModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   toString(): string {

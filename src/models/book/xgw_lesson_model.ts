@@ -1,15 +1,6 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
-import {
-  bool,
-  int,
-  netRecordBase,
-  raw,
-  readFields,
-  text,
-  writeFields,
-  type InitOf,
-} from '../model_fields';
+import { bool, int, netRecordBase, raw, readFields, text, type InitOf } from '../model_fields';
 import { sourceBooksField } from '../search_source_book_model';
 
 const FIELDS = {
@@ -61,14 +52,6 @@ export type XgwLessonModelInit = InitOf<typeof FIELDS>;
 export class XgwLessonModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): XgwLessonModel {
     return new XgwLessonModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): XgwLessonModel {
-    return XgwLessonModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   get displayTitle(): string {

@@ -7,7 +7,6 @@ import {
   readFields,
   text,
   textList,
-  writeFields,
   type InitOf,
 } from '../model_fields';
 
@@ -37,14 +36,6 @@ export type XingyinModelInit = InitOf<typeof FIELDS>;
 export class XingyinModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): XingyinModel {
     return new XingyinModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): XingyinModel {
-    return XingyinModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   toString(): string {

@@ -1,7 +1,6 @@
 import { BaseNetModel } from '../base_net_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { trimText } from '../../utils/text_utils';
-import { orNull, strictBool, strictInt, strictMap, strictString } from './strict_json';
+import { looseBool, orNull, strictBool, strictInt, strictMap, strictText } from '../model_fields';
 
 export interface UpgradeDataFields {
   cancelText?: string;
@@ -26,10 +25,10 @@ export class UpgradeData implements UpgradeDataFields {
 
   static fromJson(json: JsonMap): UpgradeData {
     return new UpgradeData({
-      cancelText: strictString(json, 'cancelText'),
-      confirmText: strictString(json, 'confirmText'),
-      upgradeText: strictString(json, 'upgradeText'),
-      url: strictString(json, 'url'),
+      cancelText: strictText(json, 'cancelText'),
+      confirmText: strictText(json, 'confirmText'),
+      upgradeText: strictText(json, 'upgradeText'),
+      url: strictText(json, 'url'),
     });
   }
 
@@ -65,20 +64,8 @@ export class Setting implements SettingFields {
     return new Setting({
       review: strictBool(json, 'review'),
       upgradeData: upgrade === undefined ? undefined : UpgradeData.fromJson(upgrade),
-      videoSubmissionEnabled: Setting._parseBool(json['videoSubmissionEnabled']),
+      videoSubmissionEnabled: looseBool(json['videoSubmissionEnabled']),
     });
-  }
-
-  /** Loose boolean: booleans, numbers (0 is false) and the texts true/false/1/0. */
-  private static _parseBool(v: unknown): boolean | undefined {
-    if (typeof v === 'boolean') return v;
-    if (typeof v === 'number') return v !== 0;
-    if (typeof v === 'string') {
-      const t = trimText(v).toLowerCase();
-      if (t === 'true' || t === '1') return true;
-      if (t === 'false' || t === '0') return false;
-    }
-    return undefined;
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,5 @@
 import { jsonValueText, type JsonMap } from '../../utils/json_parse_utils';
-import { orNull, strictInt, strictString } from './strict_json';
+import { orNull, strictInt, strictText } from '../model_fields';
 
 export interface BusinessCooperationConfigFields {
   id?: number;
@@ -43,12 +43,12 @@ export class BusinessCooperationConfigModel {
     return new BusinessCooperationConfigModel({
       id: strictInt(json, 'id'),
       enabled: e === true || e === 1 || e === '1',
-      entryTitle: strictString(json, 'entryTitle'),
-      pageTitle: strictString(json, 'pageTitle'),
-      intro: strictString(json, 'intro'),
+      entryTitle: strictText(json, 'entryTitle'),
+      pageTitle: strictText(json, 'pageTitle'),
+      intro: strictText(json, 'intro'),
       cooperationTypes: Array.isArray(types) ? types.map((t) => jsonValueText(t)) : undefined,
-      contactWechat: strictString(json, 'contactWechat'),
-      contactEmail: strictString(json, 'contactEmail'),
+      contactWechat: strictText(json, 'contactWechat'),
+      contactEmail: strictText(json, 'contactEmail'),
     });
   }
 

@@ -1,6 +1,6 @@
 import { BaseNetModel } from '../base_net_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { orNull, strictInt, strictNum, strictString } from './strict_json';
+import { orNull, strictInt, strictNum, strictText } from '../model_fields';
 
 export interface PoemUserFields {
   id?: number;
@@ -41,13 +41,13 @@ export class PoemUser extends BaseNetModel implements PoemUserFields {
   static fromJson(json: JsonMap): PoemUser {
     return new PoemUser({
       id: strictNum(json, 'id'),
-      nickName: strictString(json, 'nickName'),
-      avatar: strictString(json, 'avatar'),
+      nickName: strictText(json, 'nickName'),
+      avatar: strictText(json, 'avatar'),
       type: strictInt(json, 'type'),
       gender: strictInt(json, 'gender'),
       age: strictInt(json, 'age'),
-      phone: strictString(json, 'phone'),
-      token: strictString(json, 'token'),
+      phone: strictText(json, 'phone'),
+      token: strictText(json, 'token'),
     });
   }
 

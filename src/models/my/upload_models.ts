@@ -1,6 +1,6 @@
 import { BaseNetModel } from '../base_net_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { orNull, strictString } from './strict_json';
+import { orNull, strictText } from '../model_fields';
 
 /** A signed upload target: PUT the file to `url`, quote `objectName` later. */
 export class LogUploadModel extends BaseNetModel {
@@ -15,8 +15,8 @@ export class LogUploadModel extends BaseNetModel {
 
   static fromJson(json: JsonMap): LogUploadModel {
     return new LogUploadModel({
-      url: strictString(json, 'url'),
-      objectName: strictString(json, 'objectName'),
+      url: strictText(json, 'url'),
+      objectName: strictText(json, 'objectName'),
     });
   }
 
@@ -60,7 +60,7 @@ export class AssetUrlModel extends BaseNetModel {
   }
 
   static fromJson(json: JsonMap): AssetUrlModel {
-    return new AssetUrlModel({ assetUrl: strictString(json, 'assetUrl') });
+    return new AssetUrlModel({ assetUrl: strictText(json, 'assetUrl') });
   }
 
   fromJson(json: JsonMap): AssetUrlModel {

@@ -1,4 +1,3 @@
-import type { JsonMap } from '../../utils/json_parse_utils';
 import { parseDateForm, parseDateTimeForm } from '../model_dates';
 import {
   custom,
@@ -7,7 +6,6 @@ import {
   netRecordBase,
   readFieldsIfMap,
   text,
-  writeFields,
   type InitOf,
 } from '../model_fields';
 
@@ -42,14 +40,6 @@ export class LearnRecordModel extends netRecordBase(FIELDS) {
   /** Anything but an object gives a record with every field absent. */
   static fromJson(value: unknown): LearnRecordModel {
     return new LearnRecordModel(readFieldsIfMap(FIELDS, value));
-  }
-
-  fromJson(json: JsonMap): LearnRecordModel {
-    return LearnRecordModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   toString(): string {

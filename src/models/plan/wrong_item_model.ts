@@ -9,7 +9,6 @@ import {
   readFieldsIfMap,
   requireJsonMap,
   text,
-  writeFields,
   type InitOf,
 } from '../model_fields';
 
@@ -38,14 +37,6 @@ export class WrongAnswerDetailModel extends netRecordBase(DETAIL_FIELDS) {
   /** Anything but an object gives a record with every field absent. */
   static fromJson(value: unknown): WrongAnswerDetailModel {
     return new WrongAnswerDetailModel(readFieldsIfMap(DETAIL_FIELDS, value));
-  }
-
-  fromJson(json: JsonMap): WrongAnswerDetailModel {
-    return WrongAnswerDetailModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(DETAIL_FIELDS, this);
   }
 }
 
@@ -86,14 +77,6 @@ export class WrongItemModel extends netRecordBase(FIELDS) {
     return new WrongItemModel(readFieldsIfMap(FIELDS, value));
   }
 
-  fromJson(json: JsonMap): WrongItemModel {
-    return WrongItemModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
-  }
-
   toString(): string {
     return (
       `WrongItemModel{id: ${logText(this.id)}, planId: ${logText(this.planId)}, ` +
@@ -128,14 +111,6 @@ export class WrongItemGroupByDateVo extends netRecordBase(GROUP_FIELDS) {
   /** Fails when the argument is not an object. */
   static fromJson(value: unknown): WrongItemGroupByDateVo {
     return new WrongItemGroupByDateVo(readFields(GROUP_FIELDS, requireJsonMap(value)));
-  }
-
-  fromJson(json: JsonMap): WrongItemGroupByDateVo {
-    return WrongItemGroupByDateVo.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(GROUP_FIELDS, this);
   }
 
   toString(): string {

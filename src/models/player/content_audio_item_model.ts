@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { PoemModel } from '../book/poem_model';
-import { netRecordBase, readFields, text, writeFields, type InitOf } from '../model_fields';
+import { netRecordBase, readFields, text, type InitOf } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -20,14 +20,6 @@ export type ContentAudioItemModelInit = InitOf<typeof FIELDS>;
 export class ContentAudioItemModel extends netRecordBase(FIELDS) {
   static fromJson(json?: JsonMap | null): ContentAudioItemModel {
     return new ContentAudioItemModel(readFields(FIELDS, json));
-  }
-
-  fromJson(json: JsonMap): ContentAudioItemModel {
-    return ContentAudioItemModel.fromJson(json);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(FIELDS, this);
   }
 
   /** The queue entry the engine plays; the kind goes into both `comment` and `sourceKind`. */

@@ -2,7 +2,8 @@
 // for the screens not yet split into a plain state and a view over it. Delete with the last.
 import type { ReactNode } from 'react';
 import { BasePageState as PlainBasePageState } from './base_page_state';
-import { NetErrorView, NoDataView, PageFrame } from './page_frame';
+import { NetErrorView } from './net_error_view';
+import { NoDataView, PageFrame } from './page_frame';
 
 export { LoadingType, loadFailureText } from './base_page_state';
 
@@ -14,7 +15,7 @@ export abstract class BasePageState<P = unknown> extends PlainBasePageState<P> {
   abstract buildBody(): ReactNode;
 
   getNetErrorWidget(): ReactNode {
-    return <NetErrorView state={this} />;
+    return <NetErrorView onRetry={() => void this.loadDataAndUpdateView()} />;
   }
 
   getNoDataWidget(): ReactNode {

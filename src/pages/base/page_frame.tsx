@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { DotLoading } from 'antd-mobile';
 import { LoadingType, type BasePageState } from './base_page_state';
-import { NetFailPicture } from './net_fail_picture';
+import { NetErrorView } from './net_error_view';
 import { VisibilityDetector } from './visibility_detector';
 import styles from './base_page.module.css';
 
@@ -16,7 +16,7 @@ export type FrameState = Pick<
   | 'onVisibilityFraction'
 >;
 
-/** What the retry views need: the reload. */
+/** What the empty view needs: the reload. */
 export type ReloadState = Pick<BasePageState, 'loadDataAndUpdateView'>;
 
 export interface PageFrameProps {
@@ -78,7 +78,7 @@ function FrameBody({
       );
     }
     case LoadingType.fail:
-      return <NetErrorView state={state} />;
+      return <NetErrorView onRetry={() => void state.loadDataAndUpdateView()} />;
     default:
       return (
         <div className={styles.center} data-testid="loading-view">
@@ -86,24 +86,6 @@ function FrameBody({
         </div>
       );
   }
-}
-
-/** The failed-load view: a tap anywhere ("重新加载") loads again. */
-export function NetErrorView({ state }: { state: ReloadState }): ReactNode {
-  return (
-    <div
-      className={styles.tapArea}
-      role="button"
-      data-testid="net-error-view"
-      onClick={() => void state.loadDataAndUpdateView()}
-    >
-      <NetFailPicture />
-      <div className={styles.netFailText}>网络出错了~</div>
-      <button type="button" className={styles.retryButton}>
-        重新加载
-      </button>
-    </div>
-  );
 }
 
 /** The empty view ("无数据"): a tap loads again. */

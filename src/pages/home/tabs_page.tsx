@@ -7,8 +7,7 @@ import { stateView } from '../../utils/page_state';
 import { BasePageState } from '../base/legacy_page_state';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
 import { lazyScreen } from '../base/lazy_screen';
-import { PoemBookTopTabPage } from '../library/poem_book_top_tab_page';
-import { PoemMinePage } from '../account/poem_mine_page';
+import { afterFirstPaint } from '../../utils/after_first_paint';
 import { PoemMiniPlayerBar } from '../../widgets/poem_mini_player_bar';
 import styles from './tabs_page.module.css';
 
@@ -20,6 +19,17 @@ const PoemHomePage = lazyScreen(
 const StudyPlanV2Tab = lazyScreen(
   () => import('../plan/study_plan_v2_page').then((m) => m.StudyPlanV2Page),
   'study_plan_v2_page',
+);
+
+// The other tabs are not on the first screen: they load in idle time once it has painted.
+const PoemBookTopTabPage = lazyScreen(
+  () => import('../library/poem_book_top_tab_page').then((m) => m.PoemBookTopTabPage),
+  'poem_book_top_tab_page',
+);
+
+const PoemMinePage = lazyScreen(
+  () => import('../account/poem_mine_page').then((m) => m.PoemMinePage),
+  'poem_mine_page',
 );
 
 export const TAB_LABELS = ['专项练习', '书库', '学习计划', '我的'] as const;
@@ -60,6 +70,9 @@ export class TabsPageState extends BasePageState<object> {
         this.pages = this.pages.map((p, i) => (i === this.currentIndex ? p : SITE));
       }),
     );
+    void afterFirstPaint(() =>
+      Promise.all([PoemBookTopTabPage, StudyPlanV2Tab, PoemMinePage].map((t) => t.preload())),
+    ).catch(() => {});
     // Turning the device swaps the bottom bar and the rail.
     if (typeof window !== 'undefined') this.listen(window, 'resize', () => this.setState());
   }

@@ -22,6 +22,7 @@ import { TongjiaziModel } from '../../models/book/tongjiazi_model';
 import { WenchangModel } from '../../models/book/wenchang_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
 import { XingyinModel } from '../../models/book/xingyin_model';
+import { BookDisplayTypeUtils } from '../../utils/book_display_type_utils';
 import { imageMemoryCache, ImgUtils } from '../../utils/img_utils';
 import { trimText } from '../../utils/text_utils';
 import {
@@ -48,39 +49,6 @@ import type { BookDetailPageState } from './book_detail_page_state';
 import styles from './book_detail_page.module.css';
 
 const t = (v: string | null | undefined) => trimText(v ?? '');
-
-/** Cover label of a literary-knowledge card, from the book's display type or kind. */
-const SHORT_LABELS: Record<string, string> = {
-  cihui: '词汇',
-  wenyan: '文言',
-  wenchang: '文常',
-  moxie: '默写',
-  zixing: '字形',
-  ziyin: '字音',
-  shiwen: '诗文',
-  mingju: '名句',
-  guji: '古籍',
-  author: '作者',
-};
-
-function shortLabel(displayType: string | undefined, kind: number): string {
-  const byType = SHORT_LABELS[t(displayType)];
-  if (byType) return byType;
-  return (
-    (
-      {
-        0: '词汇',
-        1: '诗文',
-        2: '文言',
-        3: '文常',
-        4: '默写',
-        5: '形音',
-        6: '诗文',
-        7: '名句',
-      } as Record<number, string>
-    )[kind] ?? ''
-  );
-}
 
 export function CourseIntroTitle({ name, onInfo }: { name: string; onInfo: () => void }) {
   return (
@@ -260,7 +228,10 @@ export function itemRow(
       return item instanceof TongjiaziModel ? <TongjiaziItemView tongjiazi={item} /> : null;
     case 3:
       return item instanceof WenchangModel ? (
-        <WenchangItemView wenchang={item} coverLabel={shortLabel(bookDisplayType, kind)} />
+        <WenchangItemView
+          wenchang={item}
+          coverLabel={BookDisplayTypeUtils.shortLabel(bookDisplayType, kind)}
+        />
       ) : null;
     case 4:
       return item instanceof MoxieModel ? <MoxieItemView moxie={item} /> : null;

@@ -1,6 +1,13 @@
-// The row of swiped tab pages under a tab bar: it reports the page it comes to rest on, not
-// every scroll step.
-import { useEffect, useRef, type ReactNode, type RefObject, type UIEvent } from 'react';
+// The tab bar's row of labels and the row of swiped tab pages under it: the pages report the
+// page they come to rest on, not every scroll step.
+import {
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  type UIEvent,
+} from 'react';
 import type { TabModel } from '../../models/book/tab_model';
 import { trimText } from '../../utils/text_utils';
 import { ArcBottomEdge } from '../../widgets/painter/arc_bottom_painter';
@@ -54,6 +61,46 @@ export function SwipeTabPages(p: {
       <div className={styles.arc}>
         <ArcBottomEdge color={p.arcColor} height={10} />
       </div>
+    </div>
+  );
+}
+
+/** One label button a tab; screens differ only in classes, inline sizes and the selected mark. */
+export function TabLabelRow(p: {
+  tabs: readonly TabModel[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  tabKey: (tab: TabModel, index: number) => string;
+  testId: string;
+  barClass: string;
+  tabClass: string;
+  labelClass: (selected: boolean) => string;
+  tabStyle?: CSSProperties;
+  labelStyle?: (selected: boolean) => CSSProperties;
+  /** Drawn inside the selected tab's label. */
+  selectedMark?: ReactNode;
+}): ReactNode {
+  return (
+    <div className={p.barClass} role="tablist" data-testid={p.testId}>
+      {p.tabs.map((t, i) => {
+        const selected = i === p.selectedIndex;
+        return (
+          <button
+            key={p.tabKey(t, i)}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={p.tabClass}
+            style={p.tabStyle}
+            onClick={() => p.onSelect(i)}
+          >
+            <span className={p.labelClass(selected)} style={p.labelStyle?.(selected)}>
+              {trimText(t.title ?? '')}
+              {selected ? p.selectedMark : null}
+            </span>
+          </button>
+        );
+      })}
     </div>
   );
 }

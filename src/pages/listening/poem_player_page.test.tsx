@@ -5,7 +5,7 @@ import { myRouter } from '../../manager/navigator/app_navigator';
 import { PageRouteContext, type PageRoute } from '../../manager/navigator/page_route_context';
 import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
 import { fakeState, poem, stateNotifier } from './player/player_test_support';
-import { PoemPlayerPage } from './poem_player_page';
+import { PoemPlayerPage, PoemPlayerPageState } from './poem_player_page';
 
 afterEach(() => {
   cleanup();
@@ -160,5 +160,31 @@ describe('PoemPlayerPage', () => {
     openPlayer(c.engine, false);
     act(() => myRouter.pop());
     expect(c.calls).toEqual([]);
+  });
+
+  it('a position tick renders only the views that show the position, not the screen', () => {
+    const timed = poem({
+      targetId: 'p3',
+      sourceKind: 'poem',
+      title: '静夜思',
+      content: '床前明月光。',
+    });
+    const { engine, state } = fakeEngine(
+      fakeState({ poem: timed, playing: true, position: 500, duration: 10_000 }),
+    );
+    const builds = vi.spyOn(PoemPlayerPageState.prototype, 'buildBody');
+    openPlayer(engine, false);
+    const before = builds.mock.calls.length;
+    for (const position of [700, 900, 1100, 1300]) {
+      act(() => void (state.value = { ...state.value, position }));
+    }
+    expect(builds.mock.calls.length).toBe(before);
+    expect(screen.getByTestId('player-position').textContent).toBe('00:01');
+    expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('130');
+    // Anything else still renders the screen.
+    act(() => void (state.value = { ...state.value, playing: false }));
+    expect(builds.mock.calls.length).toBeGreaterThan(before);
+    expect(screen.getByTestId('player-play').getAttribute('data-playing')).toBe('false');
+    builds.mockRestore();
   });
 });

@@ -1,7 +1,7 @@
 // The full-screen player: the engine's current item with its timed text and the playback
 // controls. It keeps no playback state of its own: it renders the engine's one state record
 // and sends every action to the engine; it completes the current item's text and subtitles.
-import { Popover, Popup, Slider, SpinLoading } from 'antd-mobile';
+import { Popover, Popup, SpinLoading } from 'antd-mobile';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
@@ -13,6 +13,11 @@ import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { BasePageState } from '../base/legacy_page_state';
 import { PlayerContent } from './player/player_content';
 import { PlayerContentLoader } from './player/player_content_loader';
+import {
+  PlayerPositionTime,
+  PlayerProgressSlider,
+  playerPositionSource,
+} from './player/player_position';
 import { poemAudioPlayerEngine } from './player/poem_audio_player_engine';
 import type { PlayerAudioState, PlayerEngine, PlayerLoopMode } from './player/player_engine';
 import { PlayerIcon, type PlayerIconName } from './player/player_icons';
@@ -23,8 +28,6 @@ import {
   headerEyebrow,
   playerTitle,
   playlistProgressLabel,
-  seekTarget,
-  sliderValue,
   speedLabel,
 } from './player/player_labels';
 import { PlayerSubtitleLoader, type SubtitleSource } from './player/player_subtitle_loader';
@@ -65,6 +68,7 @@ export class PoemPlayerPageState extends BasePageState<StateProps> {
   private _preparingTimer: ReturnType<typeof setTimeout> | undefined;
   private _firstFrame: ReturnType<typeof setTimeout> | undefined;
   private _leaving = false;
+  private _rendered: PlayerAudioState | undefined;
   readonly contentLoader: PlayerContentLoader;
   readonly subtitles: PlayerSubtitleLoader;
 
@@ -97,6 +101,7 @@ export class PoemPlayerPageState extends BasePageState<StateProps> {
   override initState(): void {
     super.initState();
     this.engine.ensureInitialized().catch((e) => console.log(`PoemPlayerPage: ${String(e)}`));
+    this._rendered = this.audio;
     this.engine.state.addListener(this._handleAudioStateChanged);
     myRouter.addListener(this._handleRouterChanged);
     this._startInitialPreparingTimer();
@@ -137,6 +142,11 @@ export class PoemPlayerPageState extends BasePageState<StateProps> {
       clearTimeout(this._preparingTimer);
       this.isPreparing = false;
     }
+    // A position tick: the views that show the position follow it themselves.
+    const s = this.audio;
+    const last = this._rendered;
+    this._rendered = s;
+    if (last && onlyPositionChanged(last, s)) return;
     this.setState();
     this._ensureCurrent();
   };
@@ -272,7 +282,7 @@ export class PoemPlayerPageState extends BasePageState<StateProps> {
                   <PlayerContent
                     item={item}
                     lines={this.subtitles.lines}
-                    position={s.position}
+                    position={playerPositionSource(this.engine.state)}
                     autoFollow={autoFollow}
                     scrollController={controller}
                   />
@@ -287,21 +297,16 @@ export class PoemPlayerPageState extends BasePageState<StateProps> {
   }
 
   private _buildControls(s: PlayerAudioState): ReactNode {
-    const value = sliderValue(s.position, s.duration);
     return (
       <div className={styles.controls} data-testid="player-controls">
-        <Slider
+        <PlayerProgressSlider
+          engine={this.engine}
           className={styles.slider}
-          min={0}
-          max={1000}
-          step={1}
-          value={Math.round(value * 1000)}
-          onChange={(v) => void this.engine.seek(seekTarget(s.duration, (v as number) / 1000))}
-          style={{ '--fill-color': PLAYER_PRIMARY } as CSSProperties}
+          color={PLAYER_PRIMARY}
         />
         <div className={styles.timeRow}>
           <span className={styles.time} data-testid="player-position">
-            {formatTime(s.position)}
+            <PlayerPositionTime engine={this.engine} />
           </span>
           <div className={styles.buttonRow}>
             {this._buildLoopButton(s)}
@@ -485,6 +490,16 @@ export class PoemPlayerPageState extends BasePageState<StateProps> {
       </Popup>
     );
   }
+}
+
+/** Two engine records that differ at most in the position. */
+export function onlyPositionChanged(a: PlayerAudioState, b: PlayerAudioState): boolean {
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as unknown as Record<string, unknown>;
+  const rb = b as unknown as Record<string, unknown>;
+  return ka.every((k) => k === 'position' || k.startsWith('_') || Object.is(ra[k], rb[k]));
 }
 
 function IconButton({

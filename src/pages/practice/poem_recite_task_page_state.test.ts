@@ -238,6 +238,27 @@ describe('finishing', () => {
     expect(MmkvManager.peekStudyTask()).toEqual({ id: 31 });
   });
 
+  it.each([
+    ['the next queued task', [{ id: 31 }], '/study_task_page'],
+    ['home with an empty queue', [], '/home'],
+  ])('a task without an id and a completion callback goes on to %s', async (_n, queue, path) => {
+    const api = completeSpy();
+    MmkvManager.saveStudyTaskQueue(queue);
+    const onTaskCompleted = vi.fn(() => Promise.resolve());
+    const s = await open({ task: task(undefined), onTaskCompleted });
+    finishLevels(s);
+    await s.finishCommand.execute();
+    expect(api).not.toHaveBeenCalled();
+    expect(onTaskCompleted).not.toHaveBeenCalled();
+    expect(myRouter.location).toBe(path);
+    if (queue.length > 0) {
+      // the callback still owns the queued task's completion
+      expect((myRouter.top.args as Record<string, unknown>)['onTaskCompleted']).toBe(
+        onTaskCompleted,
+      );
+    }
+  });
+
   it('a task without an id is not uploaded and the run ends at home', async () => {
     const api = completeSpy();
     const s = await open({ task: task(undefined) });

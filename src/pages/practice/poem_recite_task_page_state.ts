@@ -321,9 +321,9 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
     const session = this.props.studyTaskSession;
     session?.markTaskCompleted(this.task);
     const onTaskCompleted = this.props.onTaskCompleted;
-    if (onTaskCompleted) {
+    if (onTaskCompleted && result) {
       // the caller decides where to go; its run never reads the stored queue
-      if (result) await onTaskCompleted(result);
+      await onTaskCompleted(result);
       return uploaded;
     }
     const next = MmkvManager.peekStudyTask();
@@ -334,6 +334,7 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
         studyTaskSession: session,
         fromVocabularyBook: this.props.fromVocabularyBook,
       };
+      if (onTaskCompleted) args['onTaskCompleted'] = onTaskCompleted;
       if (this.props.onBackTap) args['onBackTap'] = this.props.onBackTap;
       void myRouter.pushReplacement(practiceRouteFor(next), args);
       return uploaded;

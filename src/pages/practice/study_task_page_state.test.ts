@@ -414,7 +414,7 @@ describe('completion', () => {
     expect(device.keyValueStore.get('study_task_draft_v2_0_57')).toBeNull();
   });
 
-  it('a run of a caller that could not be uploaded neither calls back nor opens the result', async () => {
+  it('a run of a caller that could not be uploaded skips the callback and opens the result', async () => {
     const got: JsonMap[] = [];
     const h = screen(
       task({ id: null }, { question2: '' }),
@@ -429,7 +429,10 @@ describe('completion', () => {
     await h.s._loadTaskContent();
     await answerLevel1(h.s, true);
     await answerLevel1(h.s, true);
-    expect([got, h.results]).toEqual([[], []]);
+    expect(got).toEqual([]);
+    expect(h.uploads).toEqual([]);
+    expect(h.results).toHaveLength(1);
+    expect(h.results[0]['completionResult']).toBeNull();
   });
 
   it.each<[string, unknown, number | null]>([

@@ -115,9 +115,8 @@ export class StudyTaskPageState extends StudyTaskRunState {
         rawMeanings === undefined || rawMeanings === null ? [] : parseMeanings(rawMeanings);
       const mapped = mapResultsToMeanings(this.questions, this.question1Results, meanings);
       if (!this.mounted) return undefined;
-      if (this.props.onTaskCompleted) {
-        // the caller's run goes on only after an upload; it never falls through to the queue
-        if (!result) return undefined;
+      if (this.props.onTaskCompleted && result) {
+        // without a result (no task id, nothing answered) the run ends on the result screen
         await this.props.onTaskCompleted(result);
         return Result.success(result);
       }

@@ -1,5 +1,6 @@
 // Reading the plan choice from cached plan maps, shared by the calendar, the report and the
 // notebook.
+import { MmkvManager } from '../../manager/mmkv_manager';
 import { parseIntText, type JsonMap } from '../../utils/json_parse_utils';
 import { PlanDisplayUtils, PlanSelectorUtils } from '../../utils/plan_display_utils';
 
@@ -33,4 +34,34 @@ export function reorderPlanList(
   const i = list.findIndex((p) => PlanDisplayUtils.intFrom(planIdValue(p)) === planId);
   if (i < 0 || PlanSelectorUtils.bookIdOf(list[i]) <= 0) return undefined;
   return [list[i], ...list.slice(0, i), ...list.slice(i + 1)];
+}
+
+/**
+ * Makes the chosen plan the newest of the cached list and its book the current one; false
+ * when the plan cannot be chosen and nothing was saved.
+ */
+export function saveChosenPlan(planId: number): boolean {
+  const list = reorderPlanList(MmkvManager.getPlanList(), planId);
+  if (!list) return false;
+  MmkvManager.savePlanList(list);
+  MmkvManager.saveCurrentBookId(PlanSelectorUtils.bookIdOf(list[0]));
+  return true;
+}
+
+/**
+ * Whether the newest cached plan is still the plan and book on screen, so a refresh can reload
+ * the data without choosing the plan again.
+ */
+export function isLatestPlan(
+  latest: JsonMap | undefined,
+  planId: number | undefined,
+  bookId: number | undefined,
+): boolean {
+  return (
+    planId !== undefined &&
+    bookId !== undefined &&
+    latest !== undefined &&
+    positiveIdOf(planIdValue(latest)) === planId &&
+    positiveIdOf(latest['bookId']) === bookId
+  );
 }

@@ -9,6 +9,7 @@ import {
   RightOutline,
   UpOutline,
 } from 'antd-mobile-icons';
+import type { Result } from '../../api/net/result';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { isSameDate } from '../../utils/calendar_date';
 import { stateView } from '../../utils/page_state';
@@ -118,8 +119,15 @@ export class StudyCalendarPageState extends BasePageState<StudyCalendarPageParam
     return m.allPlans ? '汇总' : PlanDisplayUtils.modeRoundText(m.planMode, m.round);
   }
 
+  /** The error view's retry reloads what failed; a first load runs from the model. */
+  override loadData(): Promise<Result<unknown>> {
+    return this.model.retry();
+  }
+
   override buildBody(): ReactNode {
     const m = this.model;
+    // a failed load is not an empty day: the frame's error view with its retry
+    if (m.loadFailure) return this.getNetErrorWidget();
     const title = m.allPlans ? '全部计划' : m.titleName ? m.titleName : '暂无计划书籍';
     return (
       <div className={styles.scroll} data-testid="study-calendar-scroll">

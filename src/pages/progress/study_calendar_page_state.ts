@@ -1,6 +1,6 @@
 // State of the study calendar: what it loads, which plan it shows and how that choice changes.
 import { MyApi } from '../../api/my_api';
-import { Result } from '../../api/net/result';
+import { Failure, Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
@@ -13,9 +13,10 @@ import { PlanDisplayUtils, PlanSelectorUtils } from '../../utils/plan_display_ut
 import {
   PLAN_CHANGE_DEBOUNCE_MS,
   intOrNone,
+  isLatestPlan,
   planIdValue,
   positiveIdOf,
-  reorderPlanList,
+  saveChosenPlan,
 } from './plan_choice';
 import {
   CalendarDayStatus,
@@ -47,6 +48,9 @@ export class StudyCalendarModel {
   records: LearnRecordModel[] = [];
   type1Records: LearnRecordModel[] = [];
   dayLoading = false;
+  /** The last month or day request failed: the page shows its error view, not an empty day. */
+  monthFailure: Failure | undefined;
+  dayFailure: Failure | undefined;
   dateFormatReady = false;
   recordDays = new Set<string>();
   dayStatuses = new Map<string, CalendarDayStatus>();
@@ -273,11 +277,14 @@ export class StudyCalendarModel {
       this._set(() => {
         this.dayStatuses = parsed.statuses;
         this.recordDays = parsed.recordDays;
+        this.monthFailure = undefined;
       });
     } else {
+      const failure = r ?? new Failure('网络错误', -1);
       this._set(() => {
         this.dayStatuses = new Map();
         this.recordDays = new Set();
+        this.monthFailure = failure;
       });
     }
   }
@@ -307,10 +314,26 @@ export class StudyCalendarModel {
         this.records = all.filter((x) => x.type !== 1);
         this.type1Records = all.filter((x) => x.type === 1);
         this.dayLoading = false;
+        this.dayFailure = undefined;
       });
     } else {
-      this._set(() => (this.dayLoading = false));
+      const failure = r ?? new Failure('网络错误', -1);
+      this._set(() => {
+        this.dayLoading = false;
+        this.dayFailure = failure;
+      });
     }
+  }
+
+  /** A failed month or day request, if any. */
+  get loadFailure(): Failure | undefined {
+    return this.monthFailure ?? this.dayFailure;
+  }
+
+  /** The error view's retry: the month and the day again, answering the first failure. */
+  async retry(): Promise<Result<unknown>> {
+    await Promise.all([this.loadMonthlyLearnStatus(), this.loadDateData()]);
+    return this.loadFailure ?? Result.success(undefined);
   }
 
   selectDate(d: Date): void {
@@ -361,10 +384,7 @@ export class StudyCalendarModel {
   switchPlan(id: number): void {
     if (!LoginGuardManager.ensureLoggedIn('学习日历切换计划书籍')) return;
     if (id > 0) {
-      const list = reorderPlanList(MmkvManager.getPlanList(), id);
-      if (!list) return;
-      MmkvManager.savePlanList(list);
-      MmkvManager.saveCurrentBookId(PlanSelectorUtils.bookIdOf(list[0]));
+      if (!saveChosenPlan(id)) return;
       this.allPlans = false;
       this.loadPlanInfo();
       return;
@@ -392,14 +412,7 @@ export class StudyCalendarModel {
       void this.loadMonthlyLearnStatus();
       return;
     }
-    const latest = MmkvManager.getLatestPlan();
-    if (
-      this.planId !== undefined &&
-      this.bookId !== undefined &&
-      latest &&
-      positiveIdOf(planIdValue(latest)) === this.planId &&
-      positiveIdOf(latest['bookId']) === this.bookId
-    ) {
+    if (isLatestPlan(MmkvManager.getLatestPlan(), this.planId, this.bookId)) {
       void this.loadDateData();
       void this.loadMonthlyLearnStatus();
       return;

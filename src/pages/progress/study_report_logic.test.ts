@@ -8,6 +8,7 @@ import {
   isReadingMode,
   modeText,
   planFigures,
+  roundPercent,
   unitText,
   type ReportContext,
 } from './study_report_logic';
@@ -112,6 +113,27 @@ describe('figures', () => {
     expect(a.metrics.map((m) => m.value)).toEqual(['2', '1', '67%']);
     expect(a.suggestion).toBe('建议先去错题本集中处理错题，再继续推进新内容。');
     expect(analysis(all, undefined).suggestion).toBe('当前错题较少，可以继续按计划推进。');
+  });
+
+  it.each([
+    [57, 200, 29], // exactly 28.5
+    [1, 8, 13], // 12.5
+    [3, 8, 38], // 37.5
+    [7, 200, 4], // 3.5
+    [2, 3, 67],
+    [1, 3, 33],
+    [0, 5, 0],
+    [5, 5, 100],
+    [12, 10, 120],
+    [-57, 200, -29],
+  ])('%i of %i rounds to %i percent', (part, whole, percent) => {
+    expect(roundPercent(part, whole)).toBe(percent);
+  });
+
+  it('shows 57 right of 200 as 29%', () => {
+    const all: ReportContext = { allPlans: true, bookType: undefined, latestPlan: undefined };
+    const a = analysis(all, stats({ resultSummary: { correctCount: 57, errorCount: 143 } }));
+    expect(a.metrics[2].value).toBe('29%');
   });
 
   it.each([

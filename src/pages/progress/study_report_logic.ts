@@ -62,10 +62,19 @@ export function formatStudyDuration(s: StudyStatisticsModel | undefined): string
   return `${s?.efficiencyInfo?.totalMinutes ?? 0}分钟`;
 }
 
-/** Nearest whole percent, halves away from zero. */
+/**
+ * Nearest whole percent, halves away from zero. Counted in integers: 57 / 200 * 100 is
+ * 28.499… in floating point and would round down.
+ */
 export function roundPercent(part: number, whole: number): number {
-  const v = (part / whole) * 100;
-  return Math.sign(v) * Math.round(Math.abs(v));
+  if (!Number.isSafeInteger(part) || !Number.isSafeInteger(whole) || whole === 0) {
+    const v = (part / whole) * 100;
+    return Math.sign(v) * Math.round(Math.abs(v));
+  }
+  const sign = Math.sign(part) * Math.sign(whole);
+  const num = 2 * Math.abs(part) * 100 + Math.abs(whole);
+  const den = 2 * Math.abs(whole);
+  return sign * ((num - (num % den)) / den);
 }
 
 export function trendValues(s: StudyStatisticsModel | undefined): number[] {

@@ -25,7 +25,13 @@ import {
   unitText,
   type ReportContext,
 } from './study_report_logic';
-import { PLAN_CHANGE_DEBOUNCE_MS, planIdValue, positiveIdOf, reorderPlanList } from './plan_choice';
+import {
+  isLatestPlan,
+  PLAN_CHANGE_DEBOUNCE_MS,
+  planIdValue,
+  positiveIdOf,
+  saveChosenPlan,
+} from './plan_choice';
 import styles from './study_report_page.module.css';
 
 export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {
@@ -172,10 +178,7 @@ export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {
   switchPlan(id: number): void {
     if (!LoginGuardManager.ensureLoggedIn('学习报告切换计划书籍')) return;
     if (id > 0) {
-      const list = reorderPlanList(MmkvManager.getPlanList(), id);
-      if (!list) return;
-      MmkvManager.savePlanList(list);
-      MmkvManager.saveCurrentBookId(PlanSelectorUtils.bookIdOf(list[0]));
+      if (!saveChosenPlan(id)) return;
       this.allPlans = false;
       void this.loadPlanInfo();
       return;
@@ -205,14 +208,7 @@ export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {
       void this.loadDataAndUpdateViewSilent();
       return;
     }
-    const latest = MmkvManager.getLatestPlan();
-    if (
-      this.planId !== undefined &&
-      this.bookId !== undefined &&
-      latest &&
-      positiveIdOf(planIdValue(latest)) === this.planId &&
-      positiveIdOf(latest['bookId']) === this.bookId
-    ) {
+    if (isLatestPlan(MmkvManager.getLatestPlan(), this.planId, this.bookId)) {
       void this.loadDataAndUpdateViewSilent();
       return;
     }

@@ -7,6 +7,7 @@ import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { DateSelectorModel } from '../../models/home/home_item_models';
 import { PageVo } from '../../models/page_vo';
+import { NotebookOverviewModel } from '../../models/plan/notebook_overview_model';
 import { WrongItemGroupByDateVo } from '../../models/plan/wrong_item_model';
 import { setPlatform, testPlatform } from '../../platform';
 import type { JsonMap } from '../../utils/json_parse_utils';
@@ -111,6 +112,22 @@ describe('calendar state', () => {
     m.dispose();
   });
 
+  it.each(['getMonthlyLearnStatus', 'getRecordsByLearnDate'] as const)(
+    'a failed %s is a failure to show, not an empty day, until a retry loads it',
+    async (failing) => {
+      const month = vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
+      const day = vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
+      (failing === 'getMonthlyLearnStatus' ? month : day).mockResolvedValueOnce(
+        Result.failure('服务器开小差', 500),
+      );
+      const m = calendar();
+      m.loadPlanInfo();
+      await vi.waitFor(() => expect(m.loadFailure?.msg).toBe('服务器开小差'));
+      const r = await m.retry();
+      expect([r.isSuccess, m.loadFailure]).toEqual([true, undefined]);
+    },
+  );
+
   it('a server date moves the calendar; one without three parts is ignored', async () => {
     vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
     const day = vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
@@ -160,6 +177,24 @@ describe('notebook state', () => {
     expect(learn).not.toHaveBeenCalled();
     expect(MyApi.getNotebookOverview).not.toHaveBeenCalled();
     expect([s.hasPlan, s.filterBookName, s.overview]).toEqual([false, '全部书籍', undefined]);
+  });
+
+  it('a failed overview is a failure with a retry beside the list, never three zeros', async () => {
+    MmkvManager.savePlanList(PLANS);
+    vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(
+      page([day('2024-03-15')], 1, 1),
+    );
+    const s = notebook();
+    await s.loadPlanInfo();
+    await vi.waitFor(() => expect(s.overviewFailed).toBe(true));
+    expect(s.overview).toBeUndefined();
+    vi.mocked(MyApi.getNotebookOverview).mockResolvedValue(
+      Result.success(
+        NotebookOverviewModel.fromJson({ wrongCount: 1, learnedCount: 2, totalCount: 3 }),
+      ),
+    );
+    await s.loadOverviewData();
+    expect([s.overviewFailed, s.overview?.totalCount]).toEqual([false, 3]);
   });
 
   it('pages until pageIndex reaches totalPage; a failed next page asks for the same page again', async () => {

@@ -13,6 +13,7 @@ import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { useListenable, ValueNotifier } from '../../utils/notifier';
 import { usePageState } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
+import { NetErrorView } from '../base/net_error_view';
 import { PageFrame } from '../base/page_frame';
 
 import type { OwnTitleBarParams } from '../route_params';
@@ -290,11 +291,17 @@ function buildOverviewModule(s: VocabularyBookPageState): ReactNode {
       <div className={styles.moduleHint}>
         待再练按错题条目统计，已学按学习记录统计，学习条目按去重后的内容统计
       </div>
-      <div className={styles.statGrid}>
-        {tile(o?.wrongCount ?? 0, '待再练', '错题条目', '#E86A3A', '#FFF4EE')}
-        {tile(o?.learnedCount ?? 0, '已学记录', '学习流水', '#168A55', '#F5FBF7')}
-        {tile(o?.totalCount ?? 0, '学习条目', '按内容去重', '#426B9A', '#F4F8FC')}
-      </div>
+      {s.overviewFailed ? (
+        <div className={styles.overviewError} data-testid="notebook-overview-error">
+          <NetErrorView onRetry={() => void s.loadOverviewData()} />
+        </div>
+      ) : (
+        <div className={styles.statGrid}>
+          {tile(o?.wrongCount ?? 0, '待再练', '错题条目', '#E86A3A', '#FFF4EE')}
+          {tile(o?.learnedCount ?? 0, '已学记录', '学习流水', '#168A55', '#F5FBF7')}
+          {tile(o?.totalCount ?? 0, '学习条目', '按内容去重', '#426B9A', '#F4F8FC')}
+        </div>
+      )}
     </div>
   );
 }

@@ -81,6 +81,8 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
   filterBookId: number | undefined;
   filterBookName = '全部书籍';
   overview: NotebookOverviewModel | undefined;
+  /** The last overview request failed: its card shows the error view, not three zeros. */
+  overviewFailed = false;
   collapsedGroups = new Map<string, boolean>();
   requestVersion = 0;
   private _planChangeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -392,7 +394,10 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
     const pair = this.selectedPlanBookPair();
     const seq = ++this._overviewSeq;
     if (pair === null) {
-      this.setState(() => (this.overview = undefined));
+      this.setState(() => {
+        this.overview = undefined;
+        this.overviewFailed = false;
+      });
       return;
     }
     let r: Result<NotebookOverviewModel> | undefined;
@@ -403,7 +408,10 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
     }
     // Only the newest request's counts are shown: an older filter's answer is stale.
     if (seq !== this._overviewSeq) return;
-    this.setState(() => (this.overview = r && Result.isSuccess(r) ? r.data : undefined));
+    this.setState(() => {
+      this.overview = r && Result.isSuccess(r) ? r.data : undefined;
+      this.overviewFailed = !(r && Result.isSuccess(r));
+    });
   }
 
   applyBookFilter(planId: number | undefined, bookId: number | undefined, label: string): void {

@@ -4,7 +4,10 @@ import { myRouter } from '../../manager/navigator/app_navigator';
 import type { AuthorBookModel } from '../../models/book/author_book_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
-import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ContentFavoriteToggle,
+  startFavoriteToggle,
+} from '../../widgets/content_detail/content_favorite_toggle';
 import type { AuthorDetailPageParams } from '../route_params';
 import { type RoutePaths, routePath } from '../route_paths';
 import { AUTHOR_BOOK_TYPE, asAuthorBookModel } from './author_detail_logic';
@@ -40,8 +43,7 @@ export class AuthorDetailPageState extends ReferenceDetailState<AuthorDetailPage
 
   override initState(): void {
     super.initState();
-    this.listen(this.favorite, () => this.setState());
-    void this.favorite.load();
+    startFavoriteToggle(this, this.favorite);
     void this.loadDetail();
   }
 

@@ -49,6 +49,7 @@ export function GujiCatalogPage(props: GujiCatalogPageParams): ReactNode {
           loading={state.loading}
           // A failed further page keeps the chapters already shown.
           errorText={state.chapters.length === 0 ? state.errorText : ''}
+          onRetry={state.loadFailed ? () => void state.loadCatalog() : undefined}
           content={() => <CatalogList state={state} />}
         />
       )}

@@ -5,7 +5,10 @@ import type { GujiBookModel } from '../../models/book/guji_book_model';
 import type { GujiChapterModel } from '../../models/book/guji_chapter_model';
 import { trimText } from '../../utils/text_utils';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
-import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ContentFavoriteToggle,
+  startFavoriteToggle,
+} from '../../widgets/content_detail/content_favorite_toggle';
 import { BasePageState } from '../base/base_page_state';
 import type { GujiCatalogPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
@@ -33,6 +36,8 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
   readonly pageSize = 100;
   total: number | undefined;
   errorText = '';
+  /** The first page's request failed (not a missing id): the error view offers a retry. */
+  loadFailed = false;
   introExpanded = false;
   readonly book: GujiBookModel;
   readonly favorite: ContentFavoriteToggle;
@@ -59,8 +64,7 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
 
   override initState(): void {
     super.initState();
-    this.listen(this.favorite, () => this.setState());
-    void this.favorite.load();
+    startFavoriteToggle(this, this.favorite);
     void this.loadCatalog();
   }
 
@@ -97,10 +101,12 @@ export class GujiCatalogPageState extends BasePageState<GujiCatalogPageParams> {
         this.loading = false;
         this.loadingMore = false;
         this.errorText = '';
+        this.loadFailed = false;
       } else {
         if (loadMore) this.loadingMore = false;
         else this.loading = false;
         this.errorText = r.msg !== '' ? r.msg : '加载目录失败';
+        this.loadFailed = true;
       }
     });
   }

@@ -3,7 +3,10 @@ import type { Result } from '../../api/net/result';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
-import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ContentFavoriteToggle,
+  startFavoriteToggle,
+} from '../../widgets/content_detail/content_favorite_toggle';
 import type { GujiChapterDetailPageParams } from '../route_params';
 import {
   GUJI_BOOK_TYPE,
@@ -47,8 +50,7 @@ export class GujiChapterDetailPageState extends ReferenceDetailState<GujiChapter
 
   override initState(): void {
     super.initState();
-    this.listen(this.favorite, () => this.setState());
-    void this.favorite.load();
+    startFavoriteToggle(this, this.favorite);
     void this.loadDetail();
   }
 

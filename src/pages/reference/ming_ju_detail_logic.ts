@@ -92,6 +92,9 @@ export function mingJuAuthorCard(detail: JsonMap, model: MingJuModel): MingJuAut
 
 export interface MingJuSourceCard {
   title: string;
+  /** The source's own author and dynasty (not the famous line's). */
+  author: string;
+  dynasty: string;
   line: string;
   content: string;
   /** 0 prose page, 1 chapter reader; only with an id. */
@@ -105,9 +108,13 @@ export function mingJuSourceCard(detail: JsonMap, sourceText: string): MingJuSou
   if (Object.keys(s).length === 0 && sourceText === '') return null;
   const kind = toInt(s['sourceType']);
   const id = readFirst([s['targetId'], s['idStr']]);
+  const author = textOf(s['author']);
+  const dynasty = textOf(s['chaoDai']);
   return {
     title: readFirst([s['title'], s['name'], sourceText]),
-    line: joinDot([textOf(s['chaoDai']), textOf(s['author'])]),
+    author,
+    dynasty,
+    line: joinDot([dynasty, author]),
     content: normalizeText(readFirst([s['content'], s['text']])),
     kind,
     id,
@@ -119,7 +126,6 @@ export function mingJuSourceCard(detail: JsonMap, sourceText: string): MingJuSou
 export function sourceRoute(
   card: MingJuSourceCard,
   ctx: { learnContext?: string; taskId?: number },
-  author: { author: string; dynasty: string },
 ): { path: string; args: Record<string, unknown> } | null {
   if (!card.tappable) return null;
   const common = { learnContext: ctx.learnContext, taskId: ctx.taskId, hideFavoriteAction: false };
@@ -136,8 +142,8 @@ export function sourceRoute(
         targetId: card.id,
         idStr: card.id,
         name: card.title,
-        author: author.author,
-        chaoDai: author.dynasty,
+        author: card.author,
+        chaoDai: card.dynasty,
         content: card.content,
         sourceBooks: [],
       }),

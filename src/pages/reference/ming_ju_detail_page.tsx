@@ -150,7 +150,7 @@ function sourceSection(
 ): ReactNode {
   const card = mingJuSourceCard(detail, d.sourceText);
   if (!card) return null;
-  const route = sourceRoute(card, props, { author: d.author, dynasty: d.dynasty });
+  const route = sourceRoute(card, props);
   return (
     <SectionCard title="出处" testId="ming-ju-source">
       <TapRow

@@ -6,7 +6,10 @@ import type { MingJuModel } from '../../models/book/ming_ju_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { CombinedAudioLaunch } from '../../widgets/content_detail/combined_audio';
-import { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
+import {
+  ContentFavoriteToggle,
+  startFavoriteToggle,
+} from '../../widgets/content_detail/content_favorite_toggle';
 import { ViewRecordUpload } from '../../widgets/content_detail/view_record_upload';
 import type { MingJuDetailPageParams } from '../route_params';
 import {
@@ -51,7 +54,6 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
 
   override initState(): void {
     super.initState();
-    this.listen(this.favorite, () => this.setState());
     ViewRecordUpload.send(
       {
         bookId: this.model.bookId,
@@ -62,7 +64,7 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
       },
       (b, t, id) => this._api.uploadViewRecord(b, t, id),
     );
-    void this.favorite.load();
+    startFavoriteToggle(this, this.favorite);
     void this.loadDetail();
   }
 

@@ -1,6 +1,6 @@
 // The load the reference detail pages share: one request for the detail, the spinner until it
-// answers, a text in place of the content when the page lacks an id or the request failed.
-// `ReferenceDetailFrame` (reference_views.tsx) draws it.
+// answers, a text in place of the content when the page lacks an id, the error view with its
+// retry when the request failed. `ReferenceDetailFrame` (reference_views.tsx) draws it.
 import { Result } from '../../api/net/result';
 import type { ContentTaskSession } from '../../models/plan/content_task_session';
 import type { JsonMap } from '../../utils/json_parse_utils';
@@ -9,6 +9,8 @@ import { BasePageState } from '../base/base_page_state';
 export abstract class ReferenceDetailState<P extends object> extends BasePageState<P> {
   loading = true;
   errorText = '';
+  /** The request failed (not a missing id): the error view offers a retry. */
+  loadFailed = false;
   detail: JsonMap = {};
 
   /** Shown when the request failed without a message. */
@@ -37,14 +39,17 @@ export abstract class ReferenceDetailState<P extends object> extends BasePageSta
       });
       return;
     }
+    this.setState(() => (this.loading = true));
     const r = await request;
     this.setState(() => {
       this.loading = false;
       if (Result.isSuccess(r)) {
         this.detail = r.data;
         this.errorText = this.isEmptyDetail(r.data) ? this.emptyText : '';
+        this.loadFailed = false;
       } else {
         this.errorText = r.msg !== '' ? r.msg : this.failureText;
+        this.loadFailed = true;
       }
     });
   }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthorBookModel } from '../../models/book/author_book_model';
 import { GujiBookModel } from '../../models/book/guji_book_model';
+import { ShiWenModel } from '../../models/book/shi_wen_model';
 import { GujiChapterModel } from '../../models/book/guji_chapter_model';
 import { MingJuModel } from '../../models/book/ming_ju_model';
 import { MingJuHeroSentence } from '../../widgets/ming_ju_hero_sentence';
@@ -145,9 +146,30 @@ describe('famous-line page', () => {
   ])('source %o tappable %s', (source, tappable, path) => {
     const card = mingJuSourceCard({ sourceDetail: { title: '送杜少府', ...source } }, '')!;
     expect(card.tappable).toBe(tappable);
-    expect(sourceRoute(card, { taskId: 3 }, { author: '王勃', dynasty: '唐' })?.path ?? null).toBe(
-      path,
-    );
+    expect(sourceRoute(card, { taskId: 3 })?.path ?? null).toBe(path);
+  });
+
+  it("hands the prose page the source's own author and dynasty, not the line's", () => {
+    const card = mingJuSourceCard(
+      {
+        mingJu: { author: '王勃', chaoDai: '唐' },
+        sourceDetail: {
+          sourceType: 0,
+          targetId: 's1',
+          title: '爱莲说',
+          author: '周敦颐',
+          chaoDai: '宋',
+        },
+      },
+      '',
+    )!;
+    const shiWen = sourceRoute(card, { taskId: 3 })?.args['shiWen'] as ShiWenModel;
+    expect([shiWen.name, shiWen.author, shiWen.chaoDai, shiWen.targetId]).toEqual([
+      '爱莲说',
+      '周敦颐',
+      '宋',
+      's1',
+    ]);
   });
 
   it('has no source card without a source, and titles it from the source text', () => {

@@ -83,14 +83,22 @@ describe('famous-line page state', () => {
       new MingJuDetailPageState({ mingJu: line({ targetId: ' ' }), skipRecordUpload: false }, api),
     );
     await blank.loadDetail();
-    expect([blank.loading, blank.errorText]).toEqual([false, '缺少名句标识，无法加载详情']);
+    // a missing id is no failed load: no retry would help
+    expect([blank.loading, blank.errorText, blank.loadFailed]).toEqual([
+      false,
+      '缺少名句标识，无法加载详情',
+      false,
+    ]);
     expect(api.getMingJuDetail).not.toHaveBeenCalled();
     expect(api.uploadViewRecord).not.toHaveBeenCalled();
     const failed = mount(
       new MingJuDetailPageState({ mingJu: line(), skipRecordUpload: false }, api),
     );
     await failed.loadDetail();
-    expect(failed.errorText).toBe('加载名句详情失败');
+    expect([failed.errorText, failed.loadFailed]).toEqual(['加载名句详情失败', true]);
+    api.getMingJuDetail.mockResolvedValue(Result.success({ mingJu: { name: '海内存知己' } }));
+    await failed.loadDetail();
+    expect([failed.errorText, failed.loadFailed]).toEqual(['', false]);
   });
 
   it('drops an answer that arrives after the page closed', async () => {
@@ -190,7 +198,7 @@ describe('catalog page state', () => {
       ),
     );
     await none.loadCatalog();
-    expect(none.errorText).toBe('缺少古籍标识，无法加载目录');
+    expect([none.errorText, none.loadFailed]).toEqual(['缺少古籍标识，无法加载目录', false]);
     const failed = mount(
       new GujiCatalogPageState(
         { gujiBook: GujiBookModel.fromJson({ targetId: 'gj' }), hideFavoriteAction: false },
@@ -198,7 +206,7 @@ describe('catalog page state', () => {
       ),
     );
     await vi.waitFor(() => expect(failed.loading).toBe(false));
-    expect(failed.errorText).toBe('加载目录失败');
+    expect([failed.errorText, failed.loadFailed]).toEqual(['加载目录失败', true]);
   });
 });
 

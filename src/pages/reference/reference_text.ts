@@ -2,7 +2,7 @@
 // first usable value, HTML fragments as plain text, book-title marks and avatar initials.
 import { firstNonBlank } from '../../models/book/content_detail_utils';
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { trimText } from '../../utils/text_utils';
+import { markupAsText, trimText } from '../../utils/text_utils';
 
 /** A map as it is; another object with its keys as text; anything else the empty map. */
 export function toMap(v: unknown): JsonMap {
@@ -30,19 +30,8 @@ export function toInt(v: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n + 0 : undefined;
 }
 
-/**
- * An HTML fragment as plain text: line-break tags and paragraph ends become line breaks,
- * other tags go, "&nbsp;" is a space. The result is only ever shown as text.
- */
-export function normalizeText(v: string | null | undefined, { lineEnds = false } = {}): string {
-  const s = v ?? '';
-  if (trimText(s) === '') return '';
-  let t = s.replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>/gi, '\n');
-  t = t.replace(/<[^>]+>/g, '');
-  t = t.split('&nbsp;').join(' ');
-  if (lineEnds) t = t.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
-  return trimText(t);
-}
+/** Reference pages' name for the app's one markup-to-text reading. */
+export const normalizeText = markupAsText;
 
 /** "《" + text + "》" unless the text is already marked; blank gives "". */
 export function formatBookTitle(v: string | null | undefined): string {

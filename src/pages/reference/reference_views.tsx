@@ -16,6 +16,8 @@ import {
   ReferenceAnchorNavController,
   type AnchorSection,
 } from '../../widgets/reference/reference_anchor_nav';
+import { loadFailureText } from '../base/base_page_state';
+import { NetErrorView } from '../base/net_error_view';
 import { PageFrame } from '../base/page_frame';
 import { ContentTaskBar } from '../plan/content_task_bar';
 import { RoutePaths, routePath } from '../route_paths';
@@ -23,21 +25,27 @@ import type { ReferenceDetailState } from './reference_detail_state';
 import styles from './reference_page.module.css';
 
 /**
- * The page: the spinner while loading, else the error text when there is one, else the
+ * The page: the spinner while loading, else the error view with its retry after a failed
+ * request (`onRetry`), else the error text when there is one (a page without its id), else the
  * content; the reading-task bar below when the page was opened from a reading session.
  */
 export function ReferenceFrame(p: {
   testId: string;
   loading: boolean;
   errorText?: string;
+  onRetry?: () => void;
   taskSession?: ContentTaskSession;
   content: () => ReactNode;
 }) {
+  let body: ReactNode;
+  if (p.loading) body = <LoadingBody />;
+  else if (p.errorText && p.onRetry) {
+    body = <NetErrorView onRetry={p.onRetry} text={loadFailureText(p.errorText)} />;
+  } else if (p.errorText) body = <ErrorBody text={p.errorText} />;
+  else body = p.content();
   return (
     <div className={styles.page} data-testid={p.testId}>
-      <div className={styles.main}>
-        {p.loading ? <LoadingBody /> : p.errorText ? <ErrorBody text={p.errorText} /> : p.content()}
-      </div>
+      <div className={styles.main}>{body}</div>
       {p.taskSession ? <ContentTaskBar session={p.taskSession} /> : null}
     </div>
   );
@@ -57,6 +65,7 @@ export function ReferenceDetailFrame(p: {
           testId={s.bodyTestId}
           loading={s.loading}
           errorText={s.errorText}
+          onRetry={s.loadFailed ? () => void s.loadDetail() : undefined}
           taskSession={s.taskSession}
           content={p.content}
         />

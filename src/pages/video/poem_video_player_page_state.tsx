@@ -7,6 +7,7 @@ import { RecentVideoCacheManager } from '../../manager/cache/file_cache_managers
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import type { PageRoute } from '../../manager/navigator/page_route_context';
+import { backLayers } from '../../manager/navigator/back_layers';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
 import { DatasourceModel, DEFAULT_QUALITY_LABEL } from '../../models/player/datasource_model';
@@ -162,13 +163,22 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
 
   // ---- full screen ------------------------------------------------------------------------
 
+  private _removeFullscreenLayer?: () => void;
+
   syncFullscreenOrientation(): void {
     const c = this.controller;
     if (!c) return;
     const full = c.customVideoPlayerController.isFullscreen;
     if (full === this.fullscreen) return;
     this.fullscreen = full;
+    this._removeFullscreenLayer?.();
+    this._removeFullscreenLayer = undefined;
     if (full) {
+      // system back leaves full screen first, as the title bar's arrow does
+      this._removeFullscreenLayer = backLayers.add(
+        () => void c.customVideoPlayerController.setFullscreen(false),
+        'fullscreen',
+      );
       void devicePlatform()
         .setPreferredOrientations(
           this.aspectRatio >= 1 ? ['landscapeLeft', 'landscapeRight'] : ['portraitUp'],
@@ -247,6 +257,8 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
     super.dispose();
     this.uploadVideoActivity();
     screenWakeLock().disable(VIDEO_PAGE_WAKE_OWNER);
+    this._removeFullscreenLayer?.();
+    this._removeFullscreenLayer = undefined;
     const c = this.controller;
     if (c) {
       c.customVideoPlayerController.beforePlayCallback = undefined;

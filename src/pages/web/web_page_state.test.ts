@@ -169,6 +169,15 @@ describe('loading and page events', () => {
     expect(host.loads).toHaveLength(2);
   });
 
+  it('an error answer for the page shown is a failed load, one for an earlier page is not', () => {
+    const { s } = page({ hasNaviBar: false });
+    const shown = host.currentUrl()!;
+    host.delegate!.onHttpError(`${TRUSTED}/other.png`, 404);
+    expect(s.isLoadOk).toBe(true);
+    host.delegate!.onHttpError(shown, 500);
+    expect([s.isLoadOk, s.isNaviBarVisible]).toEqual([false, true]);
+  });
+
   it('an address that cannot be parsed shows the error view', () => {
     const { s } = page({ url: 'http://[bad' });
     expect(s.isLoadOk).toBe(false);

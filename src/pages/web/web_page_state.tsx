@@ -114,7 +114,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
       onProgress: (p) => this._onProgress(p),
       onPageFinished: (url) => void this._onPageFinished(url),
       onWebResourceError: (e) => this._onResourceError(e),
-      onHttpError: (url, status) => MyLogUtil.print(`WebPage http error ${status} ${url}`),
+      onHttpError: (url, status) => this._onHttpError(url, status),
       onNavigationRequest: (r) => this.onNavigationRequest(r),
     });
     for (const name of JS_CHANNELS) {
@@ -259,6 +259,16 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
         `type:${e.errorType} mainFrame:${e.isForMainFrame}`,
     );
     if (!e.isForMainFrame) return;
+    this._setIfShown(() => {
+      this.isNaviBarVisible = true;
+      this.isLoadOk = false;
+    });
+  }
+
+  /** An error answer for the document shown (not one of its parts) is a failed load. */
+  private _onHttpError(url: string, status: number): void {
+    MyLogUtil.print(`WebPage http error ${status} ${url}`);
+    if (url !== this.controller?.currentUrl()) return;
     this._setIfShown(() => {
       this.isNaviBarVisible = true;
       this.isLoadOk = false;

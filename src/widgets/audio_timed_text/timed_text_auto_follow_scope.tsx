@@ -14,17 +14,18 @@ export class TimedTextScrollController {
   element: HTMLElement | null = null;
   private _frame = 0;
   private _animating = false;
-  /** Scroll positions our own animation set; a scroll event at another one is the user's. */
-  private _ownTop: number | undefined;
 
   get hasClients(): boolean {
     return this.element !== null && this.element.isConnected;
   }
 
-  /** True while a scroll event can come from our own animation. */
+  /**
+   * True while a scroll event can come from our own animation. Every user input that scrolls
+   * (touch, pointer, wheel) stops the animation first, so no scroll position is read here:
+   * reading one would force a layout of the whole text on each frame.
+   */
   isOwnScroll(): boolean {
-    if (!this._animating || !this.element) return false;
-    return this._ownTop !== undefined && Math.abs(this.element.scrollTop - this._ownTop) < 2;
+    return this._animating && this.element !== null;
   }
 
   /**
@@ -52,10 +53,7 @@ export class TimedTextScrollController {
     this._animating = true;
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / durationMs);
-      const top = from + (to - from) * easeOutCubic(t);
-      this._ownTop = top;
-      el.scrollTop = top;
-      this._ownTop = el.scrollTop;
+      el.scrollTop = from + (to - from) * easeOutCubic(t);
       if (t < 1) this._frame = requestAnimationFrame(step);
       else this._frame = requestAnimationFrame(() => this._finish());
     };
@@ -69,7 +67,6 @@ export class TimedTextScrollController {
 
   private _finish(): void {
     this._animating = false;
-    this._ownTop = undefined;
   }
 
   dispose(): void {

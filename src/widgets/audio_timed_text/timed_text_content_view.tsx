@@ -24,11 +24,19 @@ import styles from './timed_text.module.css';
 export const FOLLOW_ALIGNMENT = 0.32;
 export const FOLLOW_DURATION_MS = 360;
 
+/** A playback position (milliseconds) that changes without re-rendering the view. */
+export interface TimedTextPositionSource {
+  read(): number;
+  subscribe(onChange: () => void): () => void;
+}
+
 export interface TimedTextContentViewProps {
   text: string;
   lines: readonly TimedTextLine[];
-  /** Playback position in milliseconds. */
-  position: number;
+  /** Playback position in milliseconds; with a `positionSource` this is ignored. */
+  position?: number;
+  /** Followed directly: a position tick then repaints the marks without a render. */
+  positionSource?: TimedTextPositionSource;
   style: CSSProperties;
   alignStart: boolean;
   padding?: CSSProperties['padding'];
@@ -104,7 +112,8 @@ const TimedTextBody = memo(function TimedTextBody({
 export function TimedTextContentView({
   text,
   lines,
-  position,
+  position: positionProp = 0,
+  positionSource,
   style,
   alignStart,
   padding,
@@ -140,7 +149,7 @@ export function TimedTextContentView({
   }, [layout]);
 
   // A tick: only the attributes of the changed spans and of the tinted phrase change.
-  useLayoutEffect(() => {
+  const tick = (position: number) => {
     const v = view.current;
     const line = activeLineAt(lines, position);
     const idx = line ? (layout.phraseOfLine.get(line) ?? -1) : -1;
@@ -164,7 +173,20 @@ export function TimedTextContentView({
       if (!v.mounted || !v.autoFollow || !scrollController?.hasClients || !el?.isConnected) return;
       scrollController.reveal(el, FOLLOW_ALIGNMENT, FOLLOW_DURATION_MS);
     });
-  }, [position, lines, layout, scrollController]);
+  };
+  const tickRef = useRef(tick);
+  tickRef.current = tick;
+
+  useLayoutEffect(() => {
+    if (positionSource) return;
+    tickRef.current(positionProp);
+  }, [positionSource, positionProp, lines, layout, scrollController]);
+
+  useLayoutEffect(() => {
+    if (!positionSource) return;
+    tickRef.current(positionSource.read());
+    return positionSource.subscribe(() => tickRef.current(positionSource.read()));
+  }, [positionSource, lines, layout, scrollController]);
 
   useEffect(() => {
     const v = view.current;

@@ -16,7 +16,7 @@ export function BookGridListSection({ child, loading }: { child: ReactNode; load
       >
         <div className={styles.footerInner}>
           <DotLoading color="primary" style={{ fontSize: 22 }} />
-          <span className={styles.footerText}>Loading...</span>
+          <span className={styles.footerText}>加载中...</span>
         </div>
       </div>
     </div>

@@ -34,6 +34,16 @@ describe('MultipleChoiceController', () => {
     ]);
   });
 
+  it('keeps the chosen books in ascending list order whatever the tap order', () => {
+    const list = books(1, 2, 3, 4, 5, 6);
+    const c = new MultipleChoiceController(list, new Owner());
+    for (const i of [4, 1, 5, 0]) c.addSelectItem(i, list[i]);
+    c.removeSelectItem(5, list[5]);
+    c.addSelectItem(2, list[2]);
+    expect([...c.selectedItems.keys()]).toEqual([0, 1, 2, 4]);
+    expect([...c.selectedItems.values()].map((b) => b.id)).toEqual([1, 2, 3, 5]);
+  });
+
   it('choosing the same index twice keeps one entry; removing unchecks it', () => {
     const list = books(1, 2);
     const owner = new Owner();

@@ -13,7 +13,7 @@ export class MultipleChoiceController {
   readonly onSingleSelected: ((book: BookModel) => void) | undefined;
   isMultipleChoice = false;
   isCheckable = false;
-  /** Chosen books by list index. */
+  /** Chosen books by list index, kept in ascending index order (not in tap order). */
   readonly selectedItems = new Map<number, BookModel>();
   canSelectNum: number;
 
@@ -45,6 +45,9 @@ export class MultipleChoiceController {
     }
     book.isChecked = true;
     this.selectedItems.set(index, book);
+    const sorted = [...this.selectedItems].sort((a, b) => a[0] - b[0]);
+    this.selectedItems.clear();
+    for (const [i, b] of sorted) this.selectedItems.set(i, b);
     if (this.singleChoice) this.onSingleSelected?.(book);
     this._rebuild();
   }

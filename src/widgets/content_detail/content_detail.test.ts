@@ -4,7 +4,11 @@ import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { ContentFavoriteToggle, type FavoriteTarget } from './content_favorite_toggle';
+import {
+  ContentFavoriteToggle,
+  startFavoriteToggle,
+  type FavoriteTarget,
+} from './content_favorite_toggle';
 import { ViewRecordUpload } from './view_record_upload';
 import { CombinedAudioBook } from './combined_audio';
 
@@ -113,6 +117,31 @@ describe('ContentFavoriteToggle', () => {
     GlobalStateManager.triggerFavoriteChanged(true, '43', 'content');
     GlobalStateManager.triggerFavoriteChanged(true, '42', 'book');
     expect(t.isFavorite).toBe(false);
+    t.dispose();
+  });
+  it('started by a screen, loads the status and redraws the screen on every change', async () => {
+    const api = {
+      getFavoriteStatus: vi.fn().mockResolvedValue(Result.success(true)),
+      changeFavorite: vi.fn(),
+    };
+    const t = new ContentFavoriteToggle(() => target(), api as never);
+    let redraws = 0;
+    const listeners: (() => void)[] = [];
+    const host = {
+      setState: () => redraws++,
+      listen: (n: ContentFavoriteToggle, l: () => void) => {
+        n.addListener(l);
+        listeners.push(l);
+        return () => n.removeListener(l);
+      },
+    };
+    startFavoriteToggle(host as never, t);
+    expect(api.getFavoriteStatus).toHaveBeenCalledWith('42', 'content');
+    await vi.waitFor(() => expect(t.isFavorite).toBe(true));
+    expect(redraws).toBe(1);
+    GlobalStateManager.triggerFavoriteChanged(false, '42', 'content');
+    expect(redraws).toBe(2);
+    expect(listeners).toHaveLength(1);
     t.dispose();
   });
 });

@@ -7,7 +7,7 @@ import { GlobalStateManager } from '../../manager/global_state_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
 import { MmkvManager } from '../../manager/mmkv_manager';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { ValueNotifier, useListenable } from '../../utils/notifier';
+import { ValueNotifier, useListenable, type ChangeNotifier } from '../../utils/notifier';
 import { trimText } from '../../utils/text_utils';
 
 /** What one page favourites; read at every toggle, since titles arrive with the detail. */
@@ -113,6 +113,21 @@ export class ContentFavoriteToggle extends ValueNotifier<FavoriteState> {
     GlobalStateManager.favoriteChangedNotifier.removeListener(this._onFavoriteChanged);
     super.dispose();
   }
+}
+
+/** What a screen state offers its toggle: a redraw, and subscriptions that end with the screen. */
+export interface FavoriteToggleHost {
+  setState(): void;
+  listen(notifier: ChangeNotifier, listener: () => void): () => void;
+}
+
+/**
+ * Starts a screen state's toggle from its `initState`: every change redraws the screen and the
+ * status loads now. The state still disposes the toggle with itself.
+ */
+export function startFavoriteToggle(host: FavoriteToggleHost, toggle: ContentFavoriteToggle): void {
+  host.listen(toggle, () => host.setState());
+  void toggle.load();
 }
 
 /**

@@ -14,6 +14,7 @@ import type { ShiWenModel } from '../../models/book/shi_wen_model';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { ImgUtils } from '../../utils/img_utils';
 import { buildListItemSnippet } from '../../utils/search_snippet_utils';
+import { markupAsText } from '../../utils/text_utils';
 import { HighlightText } from '../common/highlight_text';
 import {
   AuthorMaterialAudioQueueLoader,
@@ -34,13 +35,7 @@ import styles from './items.module.css';
 type JsonMap = Record<string, unknown>;
 
 export function normalizeText(text: string | null | undefined): string {
-  if (text == null || text.trim() === '') return '';
-  return text
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/p>/gi, '\n')
-    .replace(/<[^>]+>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .trim();
+  return markupAsText(text);
 }
 
 export function proseTagList(tag: string | null | undefined): string[] {

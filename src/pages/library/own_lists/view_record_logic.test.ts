@@ -172,6 +172,15 @@ describe('entries', () => {
     expect(empty.title).toBe('诗文');
   });
 
+  it.each([
+    ['<b>静夜思</b>', '静夜思'],
+    ['<b></b>', '诗文'],
+    ['《静夜思》', '静夜思'],
+  ])('a poem title sent as %j shows as %j', (title, shown) => {
+    const r = ViewRecordModel.fromJson({ bookType: 1, targetId: 'poem_1', detail: { title } });
+    expect(buildDisplayInfo(r).title).toBe(shown);
+  });
+
   it('a word: meaning and example from the meanings JSON, else the tip, else the fallback', () => {
     const word = (init: ConstructorParameters<typeof FullWordModel>[0]) =>
       buildDisplayInfo(record({ bookType: 0, detail: new FullWordModel(init) }));

@@ -14,6 +14,7 @@ import {
   PoemCommentContentView,
 } from '../../../widgets/audio_timed_text/poem_comment_content_view';
 import type { TimedTextLine } from '../../../widgets/audio_timed_text/timed_subtitle_parser';
+import type { TimedTextPositionSource } from '../../../widgets/audio_timed_text/timed_text_content_view';
 import type { TimedTextScrollController } from '../../../widgets/audio_timed_text/timed_text_auto_follow_scope';
 import { TimedTextContentView } from '../../../widgets/audio_timed_text/timed_text_content_view';
 import {
@@ -23,11 +24,12 @@ import {
   playerItemKind,
   playerTitle,
 } from './player_labels';
+import { usePlayerPosition } from './player_position';
 
 export interface PlayerContentProps {
   item: PoemModel;
   lines: readonly TimedTextLine[];
-  position: number;
+  position: TimedTextPositionSource;
   autoFollow: boolean;
   scrollController: TimedTextScrollController;
 }
@@ -37,7 +39,7 @@ function timed(text: string, p: PlayerContentProps, alignStart: boolean): ReactN
     <TimedTextContentView
       text={text}
       lines={p.lines}
-      position={p.position}
+      positionSource={p.position}
       style={PLAYER_BODY_STYLE}
       alignStart={alignStart}
       padding={CONTENT_BOX_PADDING}
@@ -68,7 +70,7 @@ export function PlayerContent(p: PlayerContentProps): ReactNode {
   }
   if (kind === AudioSourceKind.poemComment) {
     return (
-      <PoemCommentContentView
+      <PlayerCommentContent
         text={formatContent(item.content, true, false)}
         lines={p.lines}
         position={p.position}
@@ -90,4 +92,18 @@ export function PlayerContent(p: PlayerContentProps): ReactNode {
     );
   }
   return <PlainPlayerText text={text} style={PLAYER_BODY_STYLE} alignStart={style.alignStart} />;
+}
+
+/** The notes view follows the position itself, so a tick renders it alone. */
+function PlayerCommentContent(p: Omit<PlayerContentProps, 'item'> & { text: string }): ReactNode {
+  const position = usePlayerPosition(p.position);
+  return (
+    <PoemCommentContentView
+      text={p.text}
+      lines={p.lines}
+      position={position}
+      autoFollow={p.autoFollow}
+      scrollController={p.scrollController}
+    />
+  );
 }

@@ -6,7 +6,6 @@ import { Result } from '../../../api/net/result';
 import type { BookModel } from '../../../models/book/book_model';
 import type { TabModel } from '../../../models/book/tab_model';
 import { stateView } from '../../../utils/page_state';
-import { trimText } from '../../../utils/text_utils';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import {
   BananaShapeTabIndicatorPainter,
@@ -15,7 +14,7 @@ import {
 import { BasePageState } from '../../base/legacy_page_state';
 import { buildTabSignature, filterVisibleTabs } from '../../library/library_tabs';
 import { shelfHasBooks } from '../../library/book_list_support';
-import { SwipeTabPages } from '../../library/swipe_tab_pages';
+import { SwipeTabPages, TabLabelRow } from '../../library/swipe_tab_pages';
 import type { WeeklyPlanInputs } from '../settings/study_plan_v2_weekly_logic';
 import { showAddToPlanBottomSheet } from './add_to_plan_sheet';
 import { ADD_PAGE_COLOR } from './study_plan_v2_add_logic';
@@ -90,26 +89,17 @@ function AddTabs({ state, tabs }: { state: StudyPlanV2AddPageState; tabs: TabMod
   });
   return (
     <div className={styles.body} data-testid="add-plan-page">
-      <div className={styles.tabBar} role="tablist" data-testid="add-plan-tab-bar">
-        {tabs.map((t, i) => {
-          const selected = i === state.currentIndex;
-          return (
-            <button
-              key={`${state.tabGeneration}:${i}:${t.id ?? ''}`}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={styles.tab}
-              onClick={() => state.selectTab(i)}
-            >
-              <span className={selected ? styles.tabLabelOn : styles.tabLabel}>
-                {trimText(t.title ?? '')}
-                {selected ? <TabMark /> : null}
-              </span>
-            </button>
-          );
-        })}
-      </div>
+      <TabLabelRow
+        tabs={tabs}
+        selectedIndex={state.currentIndex}
+        onSelect={(i) => state.selectTab(i)}
+        tabKey={(t, i) => `${state.tabGeneration}:${i}:${t.id ?? ''}`}
+        testId="add-plan-tab-bar"
+        barClass={styles.tabBar}
+        tabClass={styles.tab}
+        labelClass={(selected) => (selected ? styles.tabLabelOn : styles.tabLabel)}
+        selectedMark={<TabMark />}
+      />
       <SwipeTabPages
         pagesRef={pagesRef}
         tabs={tabs}

@@ -5,12 +5,11 @@ import { SpinLoading } from 'antd-mobile';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import type { TabModel } from '../../../models/book/tab_model';
 import { stateView } from '../../../utils/page_state';
-import { trimText } from '../../../utils/text_utils';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import type { ChangeBookPageParams } from '../../route_params';
 import { tabLabelPadding, tabSwitchIsAnimated } from '../../library/library_tabs';
 import libraryStyles from '../../library/library.module.css';
-import { SwipeTabPages } from '../../library/swipe_tab_pages';
+import { SwipeTabPages, TabLabelRow } from '../../library/swipe_tab_pages';
 import { ChangeBookListPage } from './change_book_list_page';
 import { ChangeBookPageState } from './change_book_page_state';
 import styles from './change_book.module.css';
@@ -61,29 +60,21 @@ function TabView({ state, tabs }: { state: ChangeBookPageView; tabs: TabModel[] 
   const padding = tabLabelPadding(tabs.length, wide, landscape);
   return (
     <div className={styles.body} data-testid="change-book-page">
-      <div className={libraryStyles.tabBar} role="tablist" data-testid="change-book-tab-bar">
-        {tabs.map((t, i) => {
-          const selected = i === state.currentPage;
-          return (
-            <button
-              key={`${i}:${t.id ?? ''}`}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={libraryStyles.tab}
-              style={{ padding: `0 ${padding}px` }}
-              onClick={() => state.switchToTab(i)}
-            >
-              <span
-                className={libraryStyles.tabLabel}
-                style={{ fontSize: selected ? 18 : 15, fontWeight: selected ? 700 : 500 }}
-              >
-                {trimText(t.title ?? '')}
-              </span>
-            </button>
-          );
+      <TabLabelRow
+        tabs={tabs}
+        selectedIndex={state.currentPage}
+        onSelect={(i) => state.switchToTab(i)}
+        tabKey={(t, i) => `${i}:${t.id ?? ''}`}
+        testId="change-book-tab-bar"
+        barClass={libraryStyles.tabBar}
+        tabClass={libraryStyles.tab}
+        labelClass={() => libraryStyles.tabLabel}
+        tabStyle={{ padding: `0 ${padding}px` }}
+        labelStyle={(selected) => ({
+          fontSize: selected ? 18 : 15,
+          fontWeight: selected ? 700 : 500,
         })}
-      </div>
+      />
       <SwipeTabPages
         pagesRef={pagesRef}
         tabs={tabs}

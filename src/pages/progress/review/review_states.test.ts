@@ -260,6 +260,22 @@ describe('wrong-answer review list', () => {
     ]);
   });
 
+  it('a first load that fails is an error to retry, not an empty list', async () => {
+    const getReview = vi
+      .fn<WrongReviewListDeps['getReview']>()
+      .mockResolvedValueOnce(Result.failure('服务器开小差', 500))
+      .mockResolvedValue(Result.success(StudyPlanV2WrongReview.fromJson({ items: [{ id: 1 }] })));
+    const t = setUp([], { getReview });
+    await settle();
+    expect([t.s.loading, t.s.loadFailed, t.toasts]).toEqual([false, true, ['error:服务器开小差']]);
+    await t.s.loadData();
+    expect([t.s.loadFailed, t.s.items.map((i) => i.id)]).toEqual([false, [1]]);
+    getReview.mockResolvedValueOnce(Result.failure('网络未连接', -1));
+    await t.s.loadData();
+    // a list shown before stays, with the toast
+    expect([t.s.loadFailed, t.s.items.map((i) => i.id)]).toEqual([false, [1]]);
+  });
+
   it('opens the answer review by kind, hiding the summary', async () => {
     const t = setUp([
       { id: 1, bookType: 4 },

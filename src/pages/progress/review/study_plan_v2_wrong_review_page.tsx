@@ -5,6 +5,7 @@ import { CheckShieldOutline, RightOutline } from 'antd-mobile-icons';
 import type { WrongItemModel } from '../../../models/plan/wrong_item_model';
 import { usePageState } from '../../../utils/page_state';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
+import { NetErrorBox } from '../../base/net_error_view';
 import { StudyPlanV2WrongReviewPageState } from './study_plan_v2_wrong_review_page_state';
 import { headerText, itemTitleText, kindLabel, reviewChipText } from './wrong_review_list_logic';
 import styles from './wrong_review_list.module.css';
@@ -103,6 +104,8 @@ export function StudyPlanV2WrongReviewPage() {
         <SpinLoading color="primary" />
       </div>
     );
+  } else if (s.loadFailed) {
+    body = <NetErrorBox onRetry={() => void s.loadData()} />;
   } else {
     body = (
       <div className={styles.scroll} data-testid="wrong-review-scroll">

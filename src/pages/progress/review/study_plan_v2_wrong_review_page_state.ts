@@ -63,6 +63,8 @@ export class StudyPlanV2WrongReviewPageState extends PageState<object> {
   /** A request for the first of several items runs. */
   startingChain = false;
   review: StudyPlanV2WrongReview | undefined;
+  /** The last load failed with nothing loaded before: an error view, not an empty list. */
+  loadFailed = false;
   private readonly deps: WrongReviewListDeps;
 
   constructor(props: object = {}, deps: Partial<WrongReviewListDeps> = {}) {
@@ -94,11 +96,16 @@ export class StudyPlanV2WrongReviewPageState extends PageState<object> {
       this.setState(() => {
         this.review = r.data;
         this.loading = false;
+        this.loadFailed = false;
       });
       return;
     }
     if (!this.mounted) return;
-    this.setState(() => (this.loading = false));
+    this.setState(() => {
+      this.loading = false;
+      // a list shown before stays; with none there is nothing to keep
+      this.loadFailed = this.review === undefined;
+    });
     this.deps.toastError(r.msg);
   }
 

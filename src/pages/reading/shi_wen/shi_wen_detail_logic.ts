@@ -7,6 +7,7 @@ import { PoemModel } from '../../../models/book/poem_model';
 import type { ShiWenModel } from '../../../models/book/shi_wen_model';
 import { firstNonBlank } from '../../../models/book/content_detail_utils';
 import type { JsonMap } from '../../../utils/json_parse_utils';
+import { markupAsText } from '../../../utils/text_utils';
 import { CombinedAudioBook } from '../../../widgets/content_detail/combined_audio';
 
 export const readFirst = firstNonBlank;
@@ -47,13 +48,7 @@ export function readInt(v: unknown): number | undefined {
  * The result is shown as plain text only.
  */
 export function cleanMarkup(text: string): string {
-  if (text === '') return '';
-  return text
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/p>/gi, '\n')
-    .replace(/<[^>]+>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .trim();
+  return markupAsText(text);
 }
 
 /** "visible" decides when it is a bool or a text; otherwise a non-empty map is shown. */

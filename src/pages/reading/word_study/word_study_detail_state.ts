@@ -8,6 +8,7 @@ import type { JsonMap } from '../../../utils/json_parse_utils';
 import { trimText } from '../../../utils/text_utils';
 import {
   ContentFavoriteToggle,
+  startFavoriteToggle,
   type FavoriteTarget,
 } from '../../../widgets/content_detail/content_favorite_toggle';
 import { ViewRecordUpload } from '../../../widgets/content_detail/view_record_upload';
@@ -113,9 +114,8 @@ export abstract class WordStudyDetailState<
     super.initState();
     const favorite = new ContentFavoriteToggle(() => this._favoriteTarget(), this.deps.favoriteApi);
     this.favorite = favorite;
-    this.listen(favorite, () => this.setState());
     if (!this.props.skipRecordUpload) this.recordView();
-    void favorite.load();
+    startFavoriteToggle(this, favorite);
   }
 
   override dispose(): void {

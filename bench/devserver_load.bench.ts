@@ -1,0 +1,180 @@
+// The development server under many requests in flight: p50 and p99 latency at 100 and 500 in
+// flight for a few endpoints, beside a bare node:http server answering a fixed JSON body in the
+// same run. Each server runs in its own process (this file, started with a role), so the load
+// loop does not share their event loop. Loopback only; every loop is bounded in requests and
+// time. `npm run bench -- devserver_load --quick` (or BENCH_QUICK=1) runs a few requests only.
+import { fork, type ChildProcess } from 'node:child_process';
+import { createServer, Agent, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { median, type BenchSuite } from './harness';
+
+const ROLE = process.env.DEVSERVER_LOAD_ROLE;
+const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
+const ROUNDS = QUICK ? 1 : 5;
+/** Requests per measurement: this many times the number in flight. */
+const REQUESTS_PER_SLOT = QUICK ? 2 : 10;
+const LOOP_DEADLINE_MS = 30_000;
+const IN_FLIGHT = [100, 500] as const;
+const AIM_P99_MS = 1000;
+
+interface Ready {
+  port: number;
+  token: string;
+}
+
+// ---- the server processes ----
+
+async function serveDevServer(): Promise<Ready> {
+  const { startDevServer } = await import('../devserver/server');
+  // Development mode: the signed-in user has months of learning records, as by hand.
+  const server = await startDevServer({ quiet: true, mode: 'development' });
+  const api = `${server.url}test/poem/api`;
+  const phone = '13800138000';
+  await fetch(`${api}/v1/user/smsCode?phone=${phone}`);
+  const r = await fetch(`${api}/v1/user/phone/login`, {
+    method: 'POST',
+    body: JSON.stringify({ phone, code: server.state.smsCodes.get(phone) }),
+  });
+  const token = ((await r.json()) as { data: { token: string } }).data.token;
+  return { port: server.port, token };
+}
+
+async function serveBare(): Promise<Ready> {
+  const body = JSON.stringify({ result: 'SUCCESS', msg: '', data: { upgrade: 1 } });
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as AddressInfo).port, token: '' };
+}
+
+if (ROLE) {
+  const ready = await (ROLE === 'bare' ? serveBare() : serveDevServer());
+  process.send?.(ready);
+  // Ends with its parent, or after a while on its own.
+  process.on('disconnect', () => process.exit(0));
+  setTimeout(() => process.exit(0), 15 * 60_000).unref();
+}
+
+function startChild(role: 'bare' | 'devserver'): Promise<{ child: ChildProcess; ready: Ready }> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, DEVSERVER_LOAD_ROLE: role },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m) => resolve({ child, ready: m as Ready }));
+    child.once('exit', (code) => reject(new Error(`${role} server exited (${code})`)));
+  });
+}
+
+// ---- the load loop ----
+
+interface Target {
+  name: string;
+  port: number;
+  path: string;
+  token?: string;
+}
+
+/** `total` GETs with `inFlight` at a time on kept-alive connections: latencies in ms. */
+async function load(t: Target, inFlight: number, total: number): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  const headers: Record<string, string> = { 'accept-encoding': 'gzip, br' };
+  if (t.token) headers.authorization = `Bearer ${t.token}`;
+  const latencies: number[] = [];
+  const deadline = performance.now() + LOOP_DEADLINE_MS;
+  let started = 0;
+  let failures = 0;
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const t0 = performance.now();
+      const done = () => {
+        latencies.push(performance.now() - t0);
+        resolve();
+      };
+      const req = request(
+        { host: '127.0.0.1', port: t.port, path: t.path, agent, headers },
+        (res) => {
+          if (res.statusCode !== 200) failures++;
+          res.resume();
+          res.on('end', done);
+          res.on('error', done);
+        },
+      );
+      req.on('error', () => {
+        failures++;
+        done();
+      });
+      req.end();
+    });
+  const worker = async () => {
+    while (started < total && performance.now() < deadline) {
+      started++;
+      await one();
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, worker));
+  agent.destroy();
+  if (failures > 0) throw new Error(`${t.name}: ${failures} of ${total} requests failed`);
+  return latencies;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+}
+
+const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
+
+export const suites: BenchSuite[] = [];
+
+export async function report(): Promise<void> {
+  const bare = await startChild('bare');
+  const dev = await startChild('devserver');
+  try {
+    const { port, token } = dev.ready;
+    const targets: Target[] = [
+      { name: 'bare node:http (baseline)', port: bare.ready.port, path: '/' },
+      { name: 'GET /v1/config', port, path: '/test/poem/api/v1/config' },
+      { name: 'GET /v1/home (signed in)', port, path: '/test/poem/api/v1/home', token },
+      {
+        name: 'GET /v1/plan/statistics (prod cipher)',
+        port,
+        path: '/poem/api/v1/plan/statistics',
+        token,
+      },
+      { name: 'GET /media/img/cover-1.svg', port, path: '/media/img/cover-1.svg' },
+    ];
+    // One short warm-up per target, so the first round is not the JIT's.
+    for (const t of targets) await load(t, 50, 200);
+    console.log(
+      `\ndevelopment server latency, ${ROUNDS} round(s) of ${REQUESTS_PER_SLOT}× the requests in flight` +
+        ` (p99: min / median / max over rounds; aim at 500 in flight: under ${AIM_P99_MS} ms)`,
+    );
+    const w = Math.max(...targets.map((t) => t.name.length));
+    for (const inFlight of IN_FLIGHT) {
+      console.log(`  ${inFlight} in flight`);
+      let baseP99 = NaN;
+      for (const t of targets) {
+        const p50s: number[] = [];
+        const p99s: number[] = [];
+        for (let r = 0; r < ROUNDS; r++) {
+          const lat = (await load(t, inFlight, inFlight * REQUESTS_PER_SLOT)).sort((a, b) => a - b);
+          p50s.push(percentile(lat, 0.5));
+          p99s.push(percentile(lat, 0.99));
+        }
+        const p99 = median(p99s);
+        if (Number.isNaN(baseP99)) baseP99 = p99;
+        console.log(
+          `    ${t.name.padEnd(w)}  p50 ${ms(median(p50s))}   p99 ${ms(Math.min(...p99s))} /` +
+            `${ms(p99)} /${ms(Math.max(...p99s))}   ×${(p99 / baseP99).toFixed(2)}`,
+        );
+      }
+    }
+  } finally {
+    bare.child.kill();
+    dev.child.kill();
+  }
+}

@@ -1,0 +1,160 @@
+// Opening and closing a poem's screen from its book's list, as a learner taps, in the
+// production build at 4× CPU slow-down: the first frame after the tap against appending (and
+// removing) a plain full-screen layer with the same text in the same page; and the JS heap
+// after garbage collection over 30 open/close cycles against 30 cycles of the plain layer.
+// Reported, never asserted.
+import type { CDPSession, Page } from 'playwright-core';
+import { QUICK, rounds, spread, type BenchSuite } from './harness';
+import { openPhone, openShell, printFigure, sleep, startApp, type PhonePage } from './app_screens';
+
+const ROUNDS = rounds(5);
+const CYCLES = QUICK ? 4 : 30;
+/** Cycles before the heap is taken as settled (caches, first chunks). */
+const WARM = QUICK ? 1 : 3;
+
+const TOP = '[data-testid="route-layer"][data-top="true"]';
+
+/**
+ * Taps the element in the page and answers the milliseconds until the first frame in which
+ * `done` holds. A text, not a function: the TypeScript runner adds name helpers the page lacks.
+ */
+const tapUntilFrame = (tap: string, done: string) => `new Promise((resolve) => {
+  const el = document.querySelector(${JSON.stringify(tap)});
+  const t0 = performance.now();
+  const check = () => {
+    if (!(${done})) return false;
+    requestAnimationFrame(() => resolve(performance.now() - t0));
+    return true;
+  };
+  el.click();
+  if (check()) return;
+  const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
+  obs.observe(document.body, { subtree: true, childList: true, attributes: true });
+})`;
+
+const PLAIN_OPEN = `new Promise((resolve) => {
+  const t0 = performance.now();
+  const div = document.createElement('div');
+  div.id = 'bench-plain';
+  div.style.cssText = 'position:fixed;inset:0;background:#fff;z-index:99999;padding:16px;font-size:17px';
+  div.textContent = document.querySelector('[data-testid="book-detail-item"]').textContent.repeat(8);
+  document.body.appendChild(div);
+  requestAnimationFrame(() => resolve(performance.now() - t0));
+})`;
+const PLAIN_CLOSE = `new Promise((resolve) => {
+  const t0 = performance.now();
+  document.getElementById('bench-plain').remove();
+  requestAnimationFrame(() => resolve(performance.now() - t0));
+})`;
+
+const POEM_SHOWN = `(() => {
+  const el = document.querySelector('${TOP} [data-testid="poem-detail-page"]');
+  return !!el && el.getBoundingClientRect().height > 0;
+})()`;
+const POEM_LEAVING = `!document.querySelector('${TOP} [data-testid="poem-detail-page"]')`;
+
+async function heapKiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const h = await cdp.send('Runtime.getHeapUsage');
+  return h.usedSize / 1024;
+}
+
+async function openBook(p: PhonePage): Promise<void> {
+  const { page } = p;
+  await openShell(p);
+  await page.getByTestId('bottom-bar').getByText('书库', { exact: true }).click();
+  const card = page
+    .locator('[data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"]')
+    .filter({ hasText: '古诗诵读' })
+    .first();
+  await card.waitFor({ timeout: 30_000 });
+  await card.click({ position: { x: 40, y: 40 } });
+  await page.locator(`${TOP} [data-testid="book-detail-item"]`).first().waitFor();
+  await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => {});
+}
+
+interface Round {
+  open: number[];
+  close: number[];
+  plainOpen: number[];
+  plainClose: number[];
+  heap: number[];
+  plainHeap: number[];
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
+  await sleep(200);
+}
+
+async function round(p: PhonePage): Promise<Round> {
+  const { page, cdp } = p;
+  await openBook(p);
+  const r: Round = { open: [], close: [], plainOpen: [], plainClose: [], heap: [], plainHeap: [] };
+  const item = `${TOP} [data-testid="book-detail-item"]`;
+  for (let i = 0; i < CYCLES; i++) {
+    r.open.push(await page.evaluate<number>(tapUntilFrame(item, POEM_SHOWN)));
+    await page.locator(`${TOP} [data-testid="poem-title"]`).waitFor();
+    await settle(page);
+    r.close.push(
+      await page.evaluate<number>(
+        tapUntilFrame(`${TOP} [data-testid="title-bar-back"]`, POEM_LEAVING),
+      ),
+    );
+    await page.getByTestId('poem-detail-page').waitFor({ state: 'detached' });
+    await settle(page);
+    r.heap.push(await heapKiB(cdp));
+  }
+  for (let i = 0; i < CYCLES; i++) {
+    r.plainOpen.push(await page.evaluate<number>(PLAIN_OPEN));
+    await sleep(100);
+    r.plainClose.push(await page.evaluate<number>(PLAIN_CLOSE));
+    await sleep(100);
+    r.plainHeap.push(await heapKiB(cdp));
+  }
+  return r;
+}
+
+const growth = (xs: number[]) => xs[xs.length - 1] - xs[Math.min(WARM, xs.length - 1)];
+
+export async function report(): Promise<void> {
+  const app = await startApp();
+  const rs: Round[] = [];
+  try {
+    for (let i = 0; i < ROUNDS; i++) {
+      const p = await openPhone(app);
+      try {
+        rs.push(await round(p));
+      } finally {
+        await p.context.close();
+      }
+    }
+  } finally {
+    await app.close();
+  }
+  console.log(
+    `\npoem screen from its book list, ${CYCLES} open/close cycles a round (4× CPU), ` +
+      `${ROUNDS} rounds, min / median / max of the rounds' medians`,
+  );
+  const med = (k: 'open' | 'close' | 'plainOpen' | 'plainClose') =>
+    rs.map((r) => spread(r[k]).median);
+  printFigure('opening, first frame', med('open'), 'ms', {
+    name: 'a plain DOM append',
+    xs: med('plainOpen'),
+    aim: 2,
+  });
+  printFigure('closing, first frame', med('close'), 'ms', {
+    name: 'a plain DOM removal',
+    xs: med('plainClose'),
+    aim: 2,
+  });
+  printFigure(
+    `JS heap growth, cycles ${WARM + 1}–${CYCLES} after GC`,
+    rs.map((r) => growth(r.heap)),
+    'KiB',
+    { name: 'plain layer cycles', xs: rs.map((r) => growth(r.plainHeap)) },
+  );
+}
+
+export const suites: BenchSuite[] = [];

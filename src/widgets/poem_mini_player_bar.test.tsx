@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { freshRig, offlineEngine, startQueue } from '../manager/audio/testing/engine_fixture';
+import { PoemMiniPlayerBar } from './poem_mini_player_bar';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+it('a position tick moves the progress line without rendering the bar', async () => {
+  const { device } = await freshRig();
+  const engine = offlineEngine(device);
+  await startQueue(engine, 3);
+  device.audio.player.reportDuration(10_000);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  let commits = 0;
+  render(
+    <Profiler id="bar" onRender={() => void commits++}>
+      <PoemMiniPlayerBar manager={engine} />
+    </Profiler>,
+  );
+  const line = screen.getByTestId('mini-progress');
+  const before = commits;
+  for (const t of [1000, 2000, 2500]) act(() => void device.audio.player.reportPosition(t));
+  expect(commits).toBe(before);
+  expect(line.style.width).toBe('25%');
+  // The item changing still renders it.
+  await act(() => engine.next());
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  expect(commits).toBeGreaterThan(before);
+});
