@@ -13,8 +13,13 @@ import { FakeDlnaControlPoint, FakeDlnaRenderer } from '../../../platform/dlna_c
 import { FakeScreenWakeLock } from '../../../platform/screen_wake_lock';
 import { MyLogUtil } from '../../../utils/my_log_util';
 import { castSelection, containsPoem } from './dlna_cast_logic';
+import { DlnaControllerBody } from './dlna_controller_page';
 import { DLNA_CONTROLLER_WAKE_OWNER, DlnaControllerPageState } from './dlna_controller_page_state';
-import { DlnaDeviceSheet, deviceSheetProps } from './dlna_search_devices_dialog';
+import {
+  DlnaDeviceSheet,
+  deviceSheetProps,
+  showDlnaSearchDevicesDialog,
+} from './dlna_search_devices_dialog';
 import { DlnaSearchDevicesDialogState } from './dlna_search_devices_dialog_state';
 
 const video = (id: string, url = `http://v.example/${id}.mp4`) =>
@@ -184,7 +189,11 @@ describe('controller page', () => {
   let route: PageRoute & { pops: number };
 
   function page() {
-    const s = new DlnaControllerPageState({ route }, manager, list);
+    const s = new DlnaControllerPageState(
+      { route, openDeviceSheet: showDlnaSearchDevicesDialog },
+      manager,
+      list,
+    );
     s.mounted = true;
     s.initState();
     return s;
@@ -232,7 +241,7 @@ describe('controller page', () => {
     tv.trackDuration = '0:03:25';
     tv.absTime = '0:01:42';
     await vi.advanceTimersByTimeAsync(1000);
-    expect(renderToStaticMarkup(s.build())).toContain('01:42/03:25');
+    expect(renderToStaticMarkup(<DlnaControllerBody state={s} />)).toContain('01:42/03:25');
     expect(s.sliderValue).toBeCloseTo(102 / 205);
 
     s.onDragStart(0.3);
@@ -252,7 +261,7 @@ describe('controller page', () => {
   it('marks the item cast; a row tap casts it; the power glyph ends casting and leaves', async () => {
     await casting();
     const s = page();
-    const html = renderToStaticMarkup(s.build());
+    const html = renderToStaticMarkup(<DlnaControllerBody state={s} />);
     expect(html.match(/正在投屏/g)).toHaveLength(1);
     list.playIndex(2);
     await vi.advanceTimersByTimeAsync(0);
