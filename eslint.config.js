@@ -56,7 +56,6 @@ const STATE_RENDERS_VIEW_FOR_NOW = [
   'src/pages/privacy/privacy_content_view.tsx',
   'src/pages/progress/study_calendar_page.tsx',
   'src/pages/progress/study_report_page.tsx',
-  'src/pages/video/poem_video_player_page_state.tsx',
   'src/pages/web/web_page_state.tsx',
   'src/widgets/common/banner_swiper.tsx',
 ];
