@@ -38,14 +38,6 @@ const layers = [
   ['app', ['^src/[^/]+$', '^src/pages/app_router_view\\.tsx$', '^src/dev/']],
 ];
 
-// Temporary: states of the areas not yet split from their views; remove an entry with its
-// conversion.
-const STATE_IMPORTS_VIEW_FOR_NOW = [
-  '^src/pages/progress/vocabulary_book_page_state\\.ts$',
-  '^src/pages/practice/recitation_status_page_state\\.ts$',
-  '^src/pages/practice/poem_recite_task_page_state\\.ts$',
-];
-
 const TESTS = '\\.test\\.tsx?$|/testing/|_test_harness\\.ts$|^src/test_setup\\.ts$';
 
 // Every file matches exactly one layer: the navigation operations (go_router_manager.ts)
@@ -81,7 +73,7 @@ module.exports = {
       comment:
         'A screen state (*_state.ts) holds data and logic only: it never imports a view ' +
         '(.tsx), not even for a type, so its view depends on it and never the other way round.',
-      from: { path: '_state\\.ts$', pathNot: [TESTS, ...STATE_IMPORTS_VIEW_FOR_NOW] },
+      from: { path: '_state\\.ts$', pathNot: TESTS },
       to: { path: '\\.tsx$' },
     },
     {

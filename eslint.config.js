@@ -3,41 +3,16 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Temporary: files over the size limit until their split lands (the audio engine is being
-// split into src/manager/audio/, the study task by its area's conversion).
-const OVERSIZED_FOR_NOW = [
-  'src/manager/poem_audio_manager.ts',
-  'src/pages/practice/study_task_page_state.tsx',
-];
+// Temporary: files over the size limit until their split lands (none today).
+const OVERSIZED_FOR_NOW = [];
 
 // Temporary: screens of the areas not yet converted to a plain state and a view over it.
 // Remove an entry with its conversion; the list ends empty, together with legacy_page_state.tsx.
 const STATE_RENDERS_VIEW_FOR_NOW = [
   'src/pages/base/legacy_page_state.tsx',
-  'src/pages/progress/vocabulary_book_page.tsx',
-  'src/pages/reading/word_study/full_word_detail_page.tsx',
-  'src/pages/reading/word_study/moxie_detail_page.tsx',
-  'src/pages/reading/word_study/tongjiazi_detail_page.tsx',
-  'src/pages/reading/word_study/wenchang_detail_page.tsx',
-  'src/pages/reading/word_study/xingyin_detail_page.tsx',
-  'src/pages/reference/author_detail_page.tsx',
-  'src/pages/reference/author_zi_liao_detail_page.tsx',
-  'src/pages/reference/guji_chapter_detail_page.tsx',
-  'src/pages/reference/ming_ju_detail_page.tsx',
   'src/pages/listening/poem_player_page.tsx',
-  'src/pages/practice/study_task_page_state.tsx',
   'src/pages/progress/study_calendar_page.tsx',
   'src/pages/progress/study_report_page.tsx',
-  'src/pages/reading/lesson/xgw_lesson_detail_page_state.tsx',
-  'src/pages/reading/poem_detail/poem_detail_page.tsx',
-  'src/pages/reading/shi_wen/shi_wen_detail_page_state.tsx',
-  'src/pages/reading/word_study/word_study_detail_state.tsx',
-  'src/pages/reference/article_detail_page.tsx',
-  'src/pages/reference/guji_catalog_page.tsx',
-  'src/pages/reference/reference_detail_state.tsx',
-  'src/pages/video/dlna/dlna_controller_page_state.tsx',
-  'src/pages/video/dlna/dlna_search_devices_dialog.tsx',
-  'src/pages/video/poem_video_player_page_state.tsx',
 ];
 
 export default tseslint.config(

@@ -16,7 +16,7 @@ export type FrameState = Pick<
   | 'onVisibilityFraction'
 >;
 
-/** What the retry views need: the reload. */
+/** What the empty view needs: the reload. */
 export type ReloadState = Pick<BasePageState, 'loadDataAndUpdateView'>;
 
 export interface PageFrameProps {

@@ -19,15 +19,11 @@ import {
   fillXgwWordBatchAnswer,
   focusAnswer,
   focusWord,
-  handleLessonContinue,
   isCurrentXgwFunctionWordBatch,
   isCurrentXgwStageTestWordBatch,
   isXgwOriginalOptionUsed,
   isXgwTranslateFocusUsed,
   isXgwWordBatchOptionUsed,
-  lessonAnswerRecorded,
-  lessonBoardStatus,
-  loadLessonQuestion,
   removeLastXgwTranslateChunk,
   removeXgwOriginalAnswer,
   removeXgwWordBatchAnswer,
@@ -39,27 +35,19 @@ import {
   xgwTranslateChosenChunks,
   xgwTranslateFocusPool,
   xgwWordBatchCorrectMeaning,
+  type LessonBoardStatus,
 } from './lesson_exercise_modes';
-import type { LessonExerciseModes, StudyTaskPageState } from './study_task_page_state';
+import type { StudyTaskRunState } from './study_task_run_state';
 import styles from './lesson_exercise_boards.module.css';
 
-type S = StudyTaskPageState;
+type S = StudyTaskRunState;
 
 const cx = (...names: (string | false | null | undefined)[]) => names.filter(Boolean).join(' ');
 const SKIP_TEXT = '本题没有可作答的内容，点击继续进入下一题';
 const JUDGED_TEXT = '已显示本题校验结果，点击继续进入下一题';
 
-export const xgwLessonModes: LessonExerciseModes = {
-  loadQuestion: loadLessonQuestion,
-  boardStatus: lessonBoardStatus,
-  handleContinue: handleLessonContinue,
-  buildBoard: buildXgwBoard,
-  answerRecorded: lessonAnswerRecorded,
-};
-
-export function buildXgwBoard(s: S): ReactNode | null {
-  const status = lessonBoardStatus(s);
-  if (!status) return null;
+/** The board of `status` in place of the standard question card. */
+export function XgwBoard({ s, status }: { s: S; status: LessonBoardStatus }): ReactNode {
   switch (status.kind) {
     case 'wordBatch':
       return <WordBatchBoard s={s} skip={status.skip} />;

@@ -16,9 +16,9 @@ import {
   XGW_BLANK,
 } from './lesson_exercise_logic';
 import { resolveQuestionAnalysis, shuffleInPlace } from './study_task_logic';
-import type { StudyTaskPageState } from './study_task_page_state';
+import type { LessonExerciseModes, StudyTaskRunState } from './study_task_run_state';
 
-type S = StudyTaskPageState;
+type S = StudyTaskRunState;
 
 export type LessonBoardKind = 'wordBatch' | 'original' | 'translate' | 'sentence';
 
@@ -623,3 +623,11 @@ export function lessonAnswerRecorded(s: S): boolean {
     return false;
   }
 }
+
+/** The modes of textbook-lesson tasks, as the quiz screen's state uses them. */
+export const xgwLessonModes: LessonExerciseModes = {
+  loadQuestion: loadLessonQuestion,
+  boardStatus: lessonBoardStatus,
+  handleContinue: handleLessonContinue,
+  answerRecorded: lessonAnswerRecorded,
+};

@@ -16,6 +16,7 @@ import {
   type ReciteDialogs,
   type ReciteEnv,
 } from './poem_recite_task_page_state';
+import { BookListPracticeResultHelper } from '../plan/book_list_practice_result_helper';
 import styles from './poem_recite_task_page.module.css';
 
 const PRIMARY = '#127CFF';
@@ -45,7 +46,12 @@ export const restoreDialogs: ReciteDialogs = {
     }),
 };
 
-const browserEnv: ReciteEnv = { rng: Math.random, now: () => Date.now(), dialogs: restoreDialogs };
+const browserEnv: ReciteEnv = {
+  rng: Math.random,
+  now: () => Date.now(),
+  dialogs: restoreDialogs,
+  results: BookListPracticeResultHelper,
+};
 
 /** Wide layout: a pad, or a shortest screen side of at least 600. */
 function useWideScreen(): boolean {

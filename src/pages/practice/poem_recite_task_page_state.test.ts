@@ -8,6 +8,7 @@ import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast, type ToastService } from '../../manager/navigator/app_toast';
 import { StudyTaskSession } from '../../models/plan/study_task_session';
 import type { JsonMap } from '../../utils/json_parse_utils';
+import { BookListPracticeResultHelper } from '../plan/book_list_practice_result_helper';
 import type { PoemReciteTaskPageParams } from '../route_params';
 import { AUTO_ADVANCE_MS, PoemReciteTaskPageState } from './poem_recite_task_page_state';
 import { StudyTaskDraftManager } from './study_task_draft_manager';
@@ -54,6 +55,7 @@ async function open(params: Partial<PoemReciteTaskPageParams> & { task: JsonMap 
       rng: seeded(4),
       now: () => clock,
       dialogs: { confirmRestore: () => Promise.resolve(restoreAnswer) },
+      results: BookListPracticeResultHelper,
     },
   );
   s.mounted = true;

@@ -1,6 +1,5 @@
 // Logic of the recitation task screen: reading the task, the restore offer, the levels with
 // their automatic advance, the draft, the completion upload and the hand-over afterwards.
-import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
@@ -13,7 +12,6 @@ import type { TaskCompletionResult } from '../../models/plan/study_task';
 import { Command } from '../../utils/command';
 import { asJsonMap, isJsonMap, type JsonMap } from '../../utils/json_parse_utils';
 import { PageState } from '../../utils/page_state';
-import { BookListPracticeResultHelper } from '../plan/book_list_practice_result_helper';
 import type { PoemReciteTaskPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
 import {
@@ -30,6 +28,7 @@ import {
   taskCompletionResult,
 } from './poem_recite_draft';
 import { ReciteGame, type Rng } from './poem_recite_game';
+import type { PracticeResults } from './practice_results';
 import { practiceRouteFor } from './practice_route';
 import { StudyTaskDraftManager } from './study_task_draft_manager';
 
@@ -44,6 +43,7 @@ export interface ReciteEnv {
   rng: Rng;
   now: () => number;
   dialogs: ReciteDialogs;
+  results: PracticeResults;
 }
 
 export type MainButtonKind = 'finish' | 'autoAdvance' | 'nextLevel' | 'submit' | 'disabled';
@@ -96,11 +96,6 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
     this._startTimer = setTimeout(() => {
       if (this.mounted) void this.initPoem();
     }, 0);
-  }
-
-  /** Drawn by `PoemReciteTaskPage`, which reads this state. */
-  override build(): ReactNode {
-    return null;
   }
 
   override dispose(): void {
@@ -277,7 +272,7 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
 
   onBack(): void {
     if (this.props.onBackTap) this.props.onBackTap();
-    else BookListPracticeResultHelper.handleBack(this.props.studyTaskSession);
+    else this._env.results.handleBack(this.props.studyTaskSession);
   }
 
   // ---- finishing ----
@@ -346,7 +341,7 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
     }
     GlobalStateManager.triggerRefreshHomePage();
     if (session?.completionTarget === StudyTaskCompletionTarget.bookList) {
-      await BookListPracticeResultHelper.showCompletionSheet(
+      await this._env.results.showCompletionSheet(
         () => this.mounted,
         intOr0(result?.['correctCount']),
         intOr0(result?.['durationSeconds']),

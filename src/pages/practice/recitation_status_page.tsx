@@ -7,6 +7,7 @@ import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { StudySessionBar } from '../../widgets/plan/study_session_bar';
 import type { RecitationStatusPageParams } from '../route_params';
 import { meaningText, RecitationStatusPageState } from './recitation_status_page_state';
+import { BookListPracticeResultHelper } from '../plan/book_list_practice_result_helper';
 import styles from './recitation_status_page.module.css';
 
 function XgwSummary({ s }: { s: RecitationStatusPageState }) {
@@ -68,7 +69,8 @@ function MeaningRow({
 
 export function RecitationStatusPage(props: RecitationStatusPageParams) {
   const s = usePageState(
-    (p: RecitationStatusPageParams) => new RecitationStatusPageState(p),
+    (p: RecitationStatusPageParams) =>
+      new RecitationStatusPageState(p, BookListPracticeResultHelper),
     props,
   );
   const session = props.studyTaskSession;

@@ -7,17 +7,21 @@ import { MmkvManager } from '../../manager/mmkv_manager';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { StudyTaskSession } from '../../models/plan/study_task_session';
 import type { RecitationStatusPageParams } from '../route_params';
+import { BookListPracticeResultHelper } from '../plan/book_list_practice_result_helper';
 import { RecitationStatusPageState } from './recitation_status_page_state';
 
 const MEANINGS = [{ meaning: '一' }, { meaning: '二' }, { meaning: '三' }];
 
 function state(p: Partial<RecitationStatusPageParams> = {}) {
-  const s = new RecitationStatusPageState({
-    task: { id: 1, planId: 3, bookId: 20, targetId: 'w_1', bookType: 0 },
-    word: '学',
-    meanings: MEANINGS,
-    ...p,
-  });
+  const s = new RecitationStatusPageState(
+    {
+      task: { id: 1, planId: 3, bookId: 20, targetId: 'w_1', bookType: 0 },
+      word: '学',
+      meanings: MEANINGS,
+      ...p,
+    },
+    BookListPracticeResultHelper,
+  );
   s.mounted = true;
   return s;
 }

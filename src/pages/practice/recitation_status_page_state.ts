@@ -1,6 +1,5 @@
 // Logic of the practice result screen: the learned-or-wrong status of the practised item,
 // the right and wrong meanings, and the hand-over to the next queued task or the run's end.
-import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
@@ -11,10 +10,10 @@ import { StudyTaskCompletionTarget } from '../../models/plan/study_task_session'
 import { asJsonMap, isJsonMap, jsonValueText } from '../../utils/json_parse_utils';
 import { PageState } from '../../utils/page_state';
 import { trimText } from '../../utils/text_utils';
-import { BookListPracticeResultHelper } from '../plan/book_list_practice_result_helper';
 import type { RecitationStatusPageParams } from '../route_params';
 import { RoutePaths, routePath } from '../route_paths';
 import { readInt } from './poem_recite_draft';
+import type { PracticeResults } from './practice_results';
 import { practiceRouteFor } from './practice_route';
 import { MyLogUtil } from '../../utils/my_log_util';
 
@@ -28,14 +27,17 @@ export class RecitationStatusPageState extends PageState<RecitationStatusPagePar
   hasNextTask = false;
   private _handingOver = false;
 
+  constructor(
+    props: RecitationStatusPageParams,
+    private readonly _results: PracticeResults,
+  ) {
+    super(props);
+  }
+
   override initState(): void {
     this.props.studyTaskSession?.markTaskCompleted(this.props.task);
     this.hasNextTask = this._peekNextTask();
     void this.loadLearnResult();
-  }
-
-  override build(): ReactNode {
-    return null;
   }
 
   /** A next task counts as queued when the queue has a first element of any kind. */
@@ -111,7 +113,7 @@ export class RecitationStatusPageState extends PageState<RecitationStatusPagePar
   }
 
   onBack(): void {
-    BookListPracticeResultHelper.handleBack(this.props.studyTaskSession);
+    this._results.handleBack(this.props.studyTaskSession);
   }
 
   async handleNextWord(): Promise<void> {
@@ -134,7 +136,7 @@ export class RecitationStatusPageState extends PageState<RecitationStatusPagePar
       const session = this.props.studyTaskSession;
       if (session?.completionTarget === StudyTaskCompletionTarget.bookList) {
         const result = this.props.completionResult;
-        await BookListPracticeResultHelper.showCompletionSheet(
+        await this._results.showCompletionSheet(
           () => this.mounted,
           readInt(result?.['correctCount']) ?? this.correctMeaningCount,
           readInt(result?.['durationSeconds']) ?? 0,

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { CheckCircleFill, CheckOutline, CloseCircleFill, CloseOutline } from 'antd-mobile-icons';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
+import { XgwBoard } from './lesson_exercise_boards';
 import type { StudyTaskPageState } from './study_task_page_state';
 import {
   level1SubLabel,
@@ -26,7 +27,7 @@ function optionTexts(c: JsonMap | null): string[] {
   return Array.isArray(o) ? o.map((x) => textOf(x)) : [];
 }
 
-export function buildStudyTaskContent(s: StudyTaskPageState): ReactNode {
+export function StudyTaskContent({ s }: { s: StudyTaskPageState }): ReactNode {
   if (!s.taskContent) {
     return (
       <div className={styles.failed} data-testid="study-task-failed">
@@ -35,7 +36,8 @@ export function buildStudyTaskContent(s: StudyTaskPageState): ReactNode {
     );
   }
   if (s.levelAutoAdvancing) return <LevelCompleteTransition s={s} />;
-  const board = s.isWenchangReviewMode ? null : s.deps.lessonModes.buildBoard(s);
+  const status = s.isWenchangReviewMode ? null : s.lessonBoard;
+  const board = status ? <XgwBoard s={s} status={status} /> : null;
   return (
     <div className={styles.scroll} data-testid="study-task-content">
       <div className={styles.column}>

@@ -1,6 +1,5 @@
 // State of the notebook: plan information, the two record types with their pages, the book
 // and time filters, the overview and every event that reloads them.
-import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import type { NotebookFilter } from '../../api/record_api';
@@ -9,11 +8,19 @@ import { MmkvManager } from '../../manager/mmkv_manager';
 import type { NotebookOverviewModel } from '../../models/plan/notebook_overview_model';
 import { PageVo } from '../../models/page_vo';
 import type { WrongItemGroupByDateVo } from '../../models/plan/wrong_item_model';
-import { BasePageState, LoadingType } from '../base/legacy_page_state';
+import { BasePageState, LoadingType } from '../base/base_page_state';
+import { myRouter } from '../../manager/navigator/app_navigator';
+import { AppToast } from '../../manager/navigator/app_toast';
+import type { WrongItemModel } from '../../models/plan/wrong_item_model';
 import type { OwnTitleBarParams } from '../route_params';
+import { RoutePaths, routePath } from '../route_paths';
 import { PLAN_CHANGE_DEBOUNCE_MS, planIdValue, positiveIdOf } from './plan_choice';
 import {
   ALL_BOOKS,
+  contentItemKey,
+  contentRouteFor,
+  openActionFor,
+  recordDisplayTitle,
   filterDateGroupsByRange,
   formatPlanBookName,
   planBooks,
@@ -52,6 +59,9 @@ export class RecordTypeDataState {
 }
 
 type GroupPage = PageVo<WrongItemGroupByDateVo>;
+
+/** Content items asked per page while looking for a record's item. */
+const CONTENT_PAGE_SIZE = 100;
 
 export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
   override needLoadData = false;
@@ -102,8 +112,62 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
     super.dispose();
   }
 
-  override buildBody(): ReactNode {
-    return null;
+  getBookNameById(bookId: number): string {
+    if (bookId < 1) return this.filterBookName;
+    return this.getPlanBooks().find((e) => e.bookId === bookId)?.name ?? '未知词书';
+  }
+
+  /** Opens the page of a record: its review, its chapter or the content it was made on. */
+  async openRecordDetail(r: WrongItemModel, rt: RecordType, _groupMode: number): Promise<void> {
+    const action = openActionFor(r, rt);
+    switch (action.kind) {
+      case 'incomplete':
+        AppToast.show('记录信息不完整');
+        return;
+      case 'review':
+        void myRouter.push(action.path, {
+          wrongItem: r,
+          hideSummaryStats: action.hideSummaryStats,
+        });
+        return;
+      case 'chapter':
+        void myRouter.push(routePath(RoutePaths.gujiChapterDetailPage), {
+          chapterIdStr: action.chapterIdStr,
+          chapterTitle: recordDisplayTitle(r),
+          hideFavoriteAction: true,
+        });
+        return;
+      case 'search':
+        break;
+    }
+    const bookId = r.bookId ?? 0;
+    const bookType = r.bookType ?? 0;
+    AppToast.showLoading('加载中...');
+    try {
+      for (let page = 1; ; page++) {
+        const res = await MyApi.getBookContent(bookId, page, CONTENT_PAGE_SIZE, bookType);
+        if (!Result.isSuccess(res)) {
+          AppToast.hideLoading();
+          AppToast.error(`加载失败：${res.msg}`);
+          return;
+        }
+        const item = res.data.items.find((x) => contentItemKey(x, bookType) === action.targetId);
+        if (item) {
+          AppToast.hideLoading();
+          const target = contentRouteFor(bookType, item, this.getBookNameById(bookId));
+          if (target) void myRouter.push(target.path, target.args);
+          return;
+        }
+        if (!(res.data.pageIndex < res.data.totalPage)) {
+          AppToast.hideLoading();
+          AppToast.show('未找到记录详情');
+          return;
+        }
+      }
+    } catch (e) {
+      AppToast.hideLoading();
+      AppToast.error(`加载失败：${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   typeState(rt: RecordType): RecordTypeDataState {

@@ -8,11 +8,11 @@ import { MingJuModel } from '../../models/book/ming_ju_model';
 import { PageVo } from '../../models/page_vo';
 import { activeSectionKey, anchorScrollTarget } from '../../widgets/reference/reference_anchor_nav';
 import { ArticleModel } from '../../models/book/article_model';
-import { ArticleDetailPageState } from './article_detail_page';
-import { GujiChapterDetailPageState } from './guji_chapter_detail_page';
-import { AuthorDetailPageState } from './author_detail_page';
-import { GujiCatalogPageState } from './guji_catalog_page';
-import { MingJuDetailPageState } from './ming_ju_detail_page';
+import { ArticleDetailPageState } from './article_detail_page_state';
+import { GujiChapterDetailPageState } from './guji_chapter_detail_page_state';
+import { AuthorDetailPageState } from './author_detail_page_state';
+import { GujiCatalogPageState } from './guji_catalog_page_state';
+import { MingJuDetailPageState } from './ming_ju_detail_page_state';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

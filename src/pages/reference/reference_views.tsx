@@ -2,7 +2,7 @@
 // task bar, the favourite title bar, the chip-anchored sections, titled cards, link rows,
 // numbered rows and famous-line lists, the listen pill and the round avatar.
 import { SpinLoading } from 'antd-mobile';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { MingJuModel } from '../../models/book/ming_ju_model';
 import type { ContentTaskSession } from '../../models/plan/content_task_session';
@@ -13,13 +13,15 @@ import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import type { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
 import {
   ReferenceAnchorNav,
+  ReferenceAnchorNavController,
   type AnchorSection,
-  type ReferenceAnchorNavController,
 } from '../../widgets/reference/reference_anchor_nav';
 import { loadFailureText } from '../base/base_page_state';
 import { NetErrorView } from '../base/net_error_view';
+import { PageFrame } from '../base/page_frame';
 import { ContentTaskBar } from '../plan/content_task_bar';
 import { RoutePaths, routePath } from '../route_paths';
+import type { ReferenceDetailState } from './reference_detail_state';
 import styles from './reference_page.module.css';
 
 /**
@@ -49,6 +51,29 @@ export function ReferenceFrame(p: {
   );
 }
 
+/** A detail page's frame: its title bar over the reference frame of its loaded detail. */
+export function ReferenceDetailFrame(p: {
+  state: ReferenceDetailState<object>;
+  appBar: ReactNode;
+  content: () => ReactNode;
+}) {
+  const s = p.state;
+  return (
+    <PageFrame state={s} appBar={p.appBar}>
+      {() => (
+        <ReferenceFrame
+          testId={s.bodyTestId}
+          loading={s.loading}
+          errorText={s.errorText}
+          onRetry={s.loadFailed ? () => void s.loadDetail() : undefined}
+          taskSession={s.taskSession}
+          content={p.content}
+        />
+      )}
+    </PageFrame>
+  );
+}
+
 /** The scrolling column of a page that reads one text. */
 export function ReadingScroll({ children }: { children: ReactNode }) {
   return <div className={styles.readingScroll}>{children}</div>;
@@ -72,6 +97,13 @@ export function FavoriteTitleBar(p: {
       onAdd={f.busy ? undefined : () => void p.favorite.toggle()}
     />
   );
+}
+
+/** The pinned section chips of a mounted page, released when it closes. */
+export function useAnchorNav(initialKey?: string): ReferenceAnchorNavController {
+  const [nav] = useState(() => new ReferenceAnchorNavController(initialKey));
+  useEffect(() => () => nav.dispose(), [nav]);
+  return nav;
 }
 
 /** A section with its chip label; `chip`: whether the pinned bar offers it. */

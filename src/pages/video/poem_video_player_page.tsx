@@ -1,6 +1,6 @@
 // The poem video screen: the video area on top and the playlist below, or the video alone in
 // full screen.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { usePageRoute } from '../../manager/navigator/page_route_context';
 import type { PoemModel } from '../../models/book/poem_model';
@@ -10,13 +10,19 @@ import { EmbeddedVideoPlayer } from '../../widgets/video/embedded_video_player';
 import { Spinner, VideoIcon } from '../../widgets/video/video_icons';
 import type { PoemVideoPlayerPageParams } from '../route_params';
 import { DlnaCastScreenView } from './dlna/dlna_cast_screen_view';
+import { showDlnaSearchDevicesDialog } from './dlna/dlna_search_devices_dialog';
 import {
   MyVideoPlayerController,
   VideoPlayerListOrder,
   VideoPlayerLoopMode,
 } from './my_video_player_controller';
 import { videoAreaHeight, videoTitle } from './poem_video_logic';
-import { PoemVideoPlayerPageState, type PoemVideoPageProps } from './poem_video_player_page_state';
+import {
+  PoemVideoPlayerPageState,
+  type PoemVideoPageProps,
+  type PoemVideoViews,
+} from './poem_video_player_page_state';
+import { PoemVideoSettingDialog } from './poem_video_setting_dialog';
 import styles from './poem_video_page.module.css';
 
 /** The controller's view: the embedded player, its error panel, or a spinner while loading. */
@@ -131,14 +137,9 @@ function useScreen() {
   return size;
 }
 
-function render(s: PoemVideoPlayerPageState): ReactNode {
-  return <PageBody s={s} />;
-}
-
 function PageBody(p: { s: PoemVideoPlayerPageState }): ReactNode {
   const s = p.s;
   const screen = useScreen();
-  s.buildPickPanel = () => <PlaylistContent s={s} dark />;
   const c = s.controller;
   if (!c) {
     return (
@@ -172,12 +173,21 @@ function PageBody(p: { s: PoemVideoPlayerPageState }): ReactNode {
   );
 }
 
-function Inner(props: PoemVideoPageProps): ReactNode {
-  const s = usePageState((p: PoemVideoPageProps) => new PoemVideoPlayerPageState(p), props);
-  return s.build();
-}
+const createState = (p: PoemVideoPageProps) => new PoemVideoPlayerPageState(p);
 
 export function PoemVideoPlayerPage(p: PoemVideoPlayerPageParams): ReactNode {
   const route = usePageRoute();
-  return <Inner {...p} route={route} render={render} />;
+  // the pick panel reads the state, which exists only once the hook made it
+  const holder = useMemo<{ s?: PoemVideoPlayerPageState }>(() => ({}), []);
+  const views = useMemo<PoemVideoViews>(
+    () => ({
+      pickPanel: () => (holder.s ? <PlaylistContent s={holder.s} dark /> : null),
+      openDeviceSheet: showDlnaSearchDevicesDialog,
+      openSettings: (onSpeed, onSwitch) => void PoemVideoSettingDialog.show(onSpeed, onSwitch),
+    }),
+    [holder],
+  );
+  const s = usePageState(createState, { ...p, route, views });
+  holder.s = s;
+  return <PageBody s={s} />;
 }

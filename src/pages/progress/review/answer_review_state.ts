@@ -1,6 +1,5 @@
 // The frame both answer-review screens share: the item's own details when it carries any this
 // screen shows, else one fetch of the learning record the item was last answered wrongly in.
-import type { ReactNode } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { WrongAnswerDetailModel, WrongItemModel } from '../../../models/plan/wrong_item_model';
@@ -56,10 +55,6 @@ export abstract class AnswerReviewState extends PageState<WrongReviewPageParams>
 
   override initState(): void {
     if (!this._hasOwn) void this.fetchDetails();
-  }
-
-  override build(): ReactNode {
-    return null;
   }
 
   get isWrongItemEntry(): boolean {

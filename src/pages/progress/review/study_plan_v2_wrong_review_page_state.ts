@@ -1,7 +1,6 @@
 // Logic of the wrong-answer review list: loading the items in the review window, practising
 // one item or all of them in a chain, reporting each finished practice as mastered or not,
 // marking all as mastered, and opening an item's answer review.
-import type { ReactNode } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
@@ -75,10 +74,6 @@ export class StudyPlanV2WrongReviewPageState extends PageState<object> {
 
   override initState(): void {
     void this.loadData();
-  }
-
-  override build(): ReactNode {
-    return null;
   }
 
   get items(): WrongItemModel[] {

@@ -16,7 +16,7 @@ import {
   authorAudioBookId,
   cleanPreviewText,
 } from '../../../widgets/author_material_audio_action';
-import { openCombinedAudioPlayer } from './poem_detail_page';
+import { openCombinedAudioPlayer } from './poem_detail_page_state';
 import {
   authorInitial,
   buildCombinedAudioQueue,

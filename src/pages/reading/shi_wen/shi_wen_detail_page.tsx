@@ -1,8 +1,18 @@
 // The screen of one prose text (route "shi_wen_detail_page").
-import { stateView } from '../../../utils/page_state';
+import type { ReactNode } from 'react';
+import { usePageState } from '../../../utils/page_state';
+import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
+import { PageFrame } from '../../base/page_frame';
+import { ShiWenDetailBody } from './shi_wen_detail_body';
 import { ShiWenDetailPageState, type ShiWenDetailProps } from './shi_wen_detail_page_state';
 
-export const ShiWenDetailPage = stateView(
-  (p: ShiWenDetailProps) => new ShiWenDetailPageState(p),
-  'ShiWenDetailPage',
-);
+const createState = (p: ShiWenDetailProps) => new ShiWenDetailPageState(p);
+
+export function ShiWenDetailPage(props: ShiWenDetailProps): ReactNode {
+  const state = usePageState(createState, props);
+  return (
+    <PageFrame state={state} appBar={<MyAppTitleBar title={state.title} />}>
+      {() => <ShiWenDetailBody state={state} />}
+    </PageFrame>
+  );
+}

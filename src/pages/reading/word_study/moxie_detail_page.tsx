@@ -1,167 +1,129 @@
 // One dictation set: its questions with blanks, the answers behind "查看答案", and the articles
 // the lines come from, each opening the source article page.
 import type { ReactNode } from 'react';
-import { myRouter } from '../../../manager/navigator/app_navigator';
-import type { MoxieArticleRef, MoxieModel } from '../../../models/book/moxie_model';
-import { stateView } from '../../../utils/page_state';
+
+import type { MoxieArticleRef } from '../../../models/book/moxie_model';
+import { usePageState } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { ChevronIcon } from '../../../widgets/items/book_item_icons';
 import { normalizeMoxieText } from '../../../widgets/items/word_study_text';
 import type { MoxieDetailPageParams } from '../../route_params';
-import { RoutePaths, routePath } from '../../route_paths';
-import {
-  AnswerCard,
-  WordCard,
-  WordStudyDetailState,
-  practiceTexts,
-} from './word_study_detail_state';
+
+import { AnswerCard, WordCard, WordStudyFrame } from './word_study_views';
 import { formatMoxieAuthor, moxieHasAnswers, moxieMetaText } from './word_study_logic';
 import styles from './word_study.module.css';
+import { MoxieDetailPageState } from './moxie_detail_page_state';
 
-const PRACTICE = practiceTexts({
-  promptText: '熟悉内容了吗？练习巩固一下',
-  practiceScene: '默写详情练习',
-  emptyText: '当前内容暂无默写练习',
-  successText: '这次默写得不错，可以回到详情继续阅读。',
-  wrongText: '有错漏，回到名句再看一眼会更稳。',
-  backText: '返回详情',
-});
-
-export class MoxieDetailPageState extends WordStudyDetailState<MoxieDetailPageParams> {
-  readonly pageName = 'MoxieDetailPage';
-  readonly bookType = 4;
-  protected readonly practiceTexts = PRACTICE;
-
-  get item(): MoxieModel {
-    return this.props.moxie;
-  }
-
-  protected favoriteValues() {
-    return { loginScene: '默写详情收藏', subtitle: '默写', title: this.item.name };
-  }
-
-  title(): string {
-    const c = this.props.coverTitle;
-    return `${c == null || c === '' ? '默写' : c}：默写`;
-  }
-
-  openArticle(ref: MoxieArticleRef): void {
-    const id = ref.articleId ?? 0;
-    if (id === 0) return;
-    void myRouter.push(routePath(RoutePaths.articleDetailPage), { articleId: id });
-  }
-
-  private _articleRow(ref: MoxieArticleRef, i: number): ReactNode {
-    const linked = (ref.articleId ?? 0) !== 0;
-    const author = formatMoxieAuthor(ref.author);
-    const body = (
-      <>
-        <span className={styles.articleText}>
-          <div className={styles.articleTitle}>{trimText(ref.title ?? '') || '未知篇目'}</div>
-          {author !== '' ? <div className={styles.articleAuthor}>{author}</div> : null}
+function articleRow(s: MoxieDetailPageState, ref: MoxieArticleRef, i: number): ReactNode {
+  const linked = (ref.articleId ?? 0) !== 0;
+  const author = formatMoxieAuthor(ref.author);
+  const body = (
+    <>
+      <span className={styles.articleText}>
+        <div className={styles.articleTitle}>{trimText(ref.title ?? '') || '未知篇目'}</div>
+        {author !== '' ? <div className={styles.articleAuthor}>{author}</div> : null}
+      </span>
+      {linked ? (
+        <span className={styles.arrow}>
+          <ChevronIcon />
         </span>
-        {linked ? (
-          <span className={styles.arrow}>
-            <ChevronIcon />
-          </span>
-        ) : null}
-      </>
-    );
-    return linked ? (
-      <button
-        key={i}
-        type="button"
-        className={styles.articleRow}
-        data-testid="moxie-article"
-        data-linked="true"
-        onClick={() => this.openArticle(ref)}
-      >
-        {body}
-      </button>
-    ) : (
-      <div key={i} className={styles.articleRow} data-testid="moxie-article" data-linked="false">
-        {body}
-      </div>
-    );
-  }
-
-  protected buildCards(): ReactNode {
-    const m = this.item;
-    const questions = m.questionItems ?? [];
-    const refs = m.articleRefs ?? [];
-    return (
-      <>
-        <div className={styles.gap12} />
-        <WordCard title="默写名句" testId="moxie-name-card">
-          <div className={styles.displayName}>{trimText(m.name ?? '') || '默写详情'}</div>
-          <div className={styles.meta}>{moxieMetaText(m)}</div>
-        </WordCard>
-        {questions.length > 0 ? (
-          <>
-            <div className={styles.gap16} />
-            <WordCard title="默写题目" testId="moxie-questions-card">
-              <div className={styles.questions}>
-                {questions.map((q, i) => {
-                  const source = normalizeMoxieText(q.source);
-                  return (
-                    <div key={i} className={styles.question} data-testid="moxie-question">
-                      <span className={styles.badge}>{i + 1}</span>
-                      <div className={styles.questionBody}>
-                        <div className={styles.questionText}>
-                          {normalizeMoxieText(q.text) || '暂无题目'}
-                        </div>
-                        {source !== '' ? (
-                          <div className={styles.questionSource}>{source}</div>
-                        ) : null}
-                      </div>
-                    </div>
-                  );
-                })}
-              </div>
-            </WordCard>
-          </>
-        ) : null}
-        {moxieHasAnswers(m) ? (
-          <>
-            <div className={styles.gap16} />
-            <AnswerCard
-              shown={this.answerShown}
-              title="答案"
-              testId="moxie-answer-card"
-              onShow={this.showAnswer}
-              answer={() => (
-                <div className={styles.answerGroups}>
-                  {questions
-                    .filter((q) => (q.answers ?? []).length > 0)
-                    .map((q, i) => (
-                      <div key={i} className={styles.chips} data-testid="moxie-answer-group">
-                        {(q.answers ?? []).map((a, j) => (
-                          <span key={j} className={styles.answerChip}>
-                            {normalizeMoxieText(a)}
-                          </span>
-                        ))}
-                      </div>
-                    ))}
-                </div>
-              )}
-            />
-          </>
-        ) : null}
-        {refs.length > 0 ? (
-          <>
-            <div className={styles.gap16} />
-            <WordCard title="出处篇目" testId="moxie-articles-card">
-              <div className={styles.articles}>{refs.map((r, i) => this._articleRow(r, i))}</div>
-            </WordCard>
-          </>
-        ) : null}
-        <div className={styles.gap24} />
-      </>
-    );
-  }
+      ) : null}
+    </>
+  );
+  return linked ? (
+    <button
+      key={i}
+      type="button"
+      className={styles.articleRow}
+      data-testid="moxie-article"
+      data-linked="true"
+      onClick={() => s.openArticle(ref)}
+    >
+      {body}
+    </button>
+  ) : (
+    <div key={i} className={styles.articleRow} data-testid="moxie-article" data-linked="false">
+      {body}
+    </div>
+  );
 }
 
-export const MoxieDetailPage = stateView(
-  (p: MoxieDetailPageParams) => new MoxieDetailPageState(p),
-  'MoxieDetailPage',
-);
+function buildCards(s: MoxieDetailPageState): ReactNode {
+  const m = s.item;
+  const questions = m.questionItems ?? [];
+  const refs = m.articleRefs ?? [];
+  return (
+    <>
+      <div className={styles.gap12} />
+      <WordCard title="默写名句" testId="moxie-name-card">
+        <div className={styles.displayName}>{trimText(m.name ?? '') || '默写详情'}</div>
+        <div className={styles.meta}>{moxieMetaText(m)}</div>
+      </WordCard>
+      {questions.length > 0 ? (
+        <>
+          <div className={styles.gap16} />
+          <WordCard title="默写题目" testId="moxie-questions-card">
+            <div className={styles.questions}>
+              {questions.map((q, i) => {
+                const source = normalizeMoxieText(q.source);
+                return (
+                  <div key={i} className={styles.question} data-testid="moxie-question">
+                    <span className={styles.badge}>{i + 1}</span>
+                    <div className={styles.questionBody}>
+                      <div className={styles.questionText}>
+                        {normalizeMoxieText(q.text) || '暂无题目'}
+                      </div>
+                      {source !== '' ? <div className={styles.questionSource}>{source}</div> : null}
+                    </div>
+                  </div>
+                );
+              })}
+            </div>
+          </WordCard>
+        </>
+      ) : null}
+      {moxieHasAnswers(m) ? (
+        <>
+          <div className={styles.gap16} />
+          <AnswerCard
+            shown={s.answerShown}
+            title="答案"
+            testId="moxie-answer-card"
+            onShow={s.showAnswer}
+            answer={() => (
+              <div className={styles.answerGroups}>
+                {questions
+                  .filter((q) => (q.answers ?? []).length > 0)
+                  .map((q, i) => (
+                    <div key={i} className={styles.chips} data-testid="moxie-answer-group">
+                      {(q.answers ?? []).map((a, j) => (
+                        <span key={j} className={styles.answerChip}>
+                          {normalizeMoxieText(a)}
+                        </span>
+                      ))}
+                    </div>
+                  ))}
+              </div>
+            )}
+          />
+        </>
+      ) : null}
+      {refs.length > 0 ? (
+        <>
+          <div className={styles.gap16} />
+          <WordCard title="出处篇目" testId="moxie-articles-card">
+            <div className={styles.articles}>{refs.map((r, i) => articleRow(s, r, i))}</div>
+          </WordCard>
+        </>
+      ) : null}
+      <div className={styles.gap24} />
+    </>
+  );
+}
+
+const createState = (p: MoxieDetailPageParams) => new MoxieDetailPageState(p);
+
+export function MoxieDetailPage(props: MoxieDetailPageParams): ReactNode {
+  const state = usePageState(createState, props);
+  return <WordStudyFrame state={state}>{() => buildCards(state)}</WordStudyFrame>;
+}

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { isValidElement, type ReactElement } from 'react';
+import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
@@ -11,8 +12,10 @@ import { WenchangModel } from '../../../models/book/wenchang_model';
 import { TargetPracticeBottomBar } from '../../../widgets/plan/target_practice_bottom_bar';
 import { ContentTaskBar } from '../../plan/content_task_bar';
 import type { WenchangDetailPageParams } from '../../route_params';
-import { TongjiaziDetailPageState } from './tongjiazi_detail_page';
-import { WenchangDetailPageState } from './wenchang_detail_page';
+import { buildCards } from './tongjiazi_detail_page';
+import { TongjiaziDetailPageState } from './tongjiazi_detail_page_state';
+import { WordStudyBottomBar, WordStudyFrame } from './word_study_views';
+import { WenchangDetailPageState } from './wenchang_detail_page_state';
 
 const toasts: string[] = [];
 
@@ -121,11 +124,15 @@ describe('word-study frame', () => {
   it('shows the reading-task bar with a session (the plan task unused), else the practice bar', () => {
     const session = { tasks: [] } as never;
     const withSession = wenchang({ taskSession: session, planTask: { id: 3 } });
-    const bar = withSession.s['bottomBar']() as ReactElement<Record<string, unknown>>;
+    const bar = WordStudyBottomBar({ state: withSession.s }) as ReactElement<
+      Record<string, unknown>
+    >;
     expect(isValidElement(bar) && bar.type).toBe(ContentTaskBar);
     expect(bar.props).toEqual({ session });
     const alone = wenchang({ planTask: { id: 3 } }, ' ');
-    const practice = alone.s['bottomBar']() as ReactElement<Record<string, unknown>>;
+    const practice = WordStudyBottomBar({ state: alone.s }) as ReactElement<
+      Record<string, unknown>
+    >;
     expect(practice.type).toBe(TargetPracticeBottomBar);
     expect(practice.props).toMatchObject({
       bookType: 3,
@@ -163,11 +170,13 @@ describe('interchangeable-character excerpt', () => {
       );
     const s = page(6001, get);
     await flush();
-    s.build();
-    s.build();
+    const view = <WordStudyFrame state={s}>{() => buildCards(s)}</WordStudyFrame>;
+    const { rerender, unmount } = render(view);
+    rerender(view);
     expect(get).toHaveBeenCalledTimes(1);
     expect(s.excerpt.kind).toBe('loaded');
     expect(s.title()).toBe('字汇编：说');
+    unmount();
     s.dispose();
   });
 

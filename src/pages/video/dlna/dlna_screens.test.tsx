@@ -13,8 +13,14 @@ import { FakeDlnaControlPoint, FakeDlnaRenderer } from '../../../platform/dlna_c
 import { FakeScreenWakeLock } from '../../../platform/screen_wake_lock';
 import { MyLogUtil } from '../../../utils/my_log_util';
 import { castSelection, containsPoem } from './dlna_cast_logic';
+import { DlnaControllerBody } from './dlna_controller_page';
 import { DLNA_CONTROLLER_WAKE_OWNER, DlnaControllerPageState } from './dlna_controller_page_state';
-import { DlnaSearchDevicesDialogState } from './dlna_search_devices_dialog';
+import {
+  DlnaDeviceSheet,
+  deviceSheetProps,
+  showDlnaSearchDevicesDialog,
+} from './dlna_search_devices_dialog';
+import { DlnaSearchDevicesDialogState } from './dlna_search_devices_dialog_state';
 
 const video = (id: string, url = `http://v.example/${id}.mp4`) =>
   PoemModel.fromJson({ targetId: id, title: `诗${id}`, videoUrl: url });
@@ -53,6 +59,9 @@ afterEach(() => {
   overridePlatform({ screenWakeLock: undefined });
   vi.useRealTimers();
 });
+
+const sheetHtml = (s: DlnaSearchDevicesDialogState) =>
+  renderToStaticMarkup(<DlnaDeviceSheet {...deviceSheetProps(s)} />);
 
 function sheet(poem: PoemModel, index = 0, close = vi.fn()) {
   const s = new DlnaSearchDevicesDialogState({ poem, index, close }, manager, list);
@@ -93,7 +102,7 @@ describe('device sheet', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(cp.searches).toBe(1);
     expect(s.isSearching).toBe(true);
-    expect(renderToStaticMarkup(s.build())).toContain('停止搜索');
+    expect(sheetHtml(s)).toContain('停止搜索');
     cp.answerSearch([tv]);
     expect(s.isSearching).toBe(false);
     cp.answerSearch(); // later answers fill the same list
@@ -111,14 +120,14 @@ describe('device sheet', () => {
     s.startSearch();
     expect(cp.searching).toBe(false);
     expect(s.isSearching).toBe(false);
-    expect(renderToStaticMarkup(s.build())).toContain('搜索投屏设备');
+    expect(sheetHtml(s)).toContain('搜索投屏设备');
   });
 
   it('a poem without a video address shows only "暂无播放内容" and searches nothing', async () => {
     const { s } = sheet(video('1', '  '));
     await vi.advanceTimersByTimeAsync(0);
     expect(cp.searches).toBe(0);
-    const html = renderToStaticMarkup(s.build());
+    const html = sheetHtml(s);
     expect(html).toContain('暂无播放内容');
     expect(html).not.toContain('搜索投屏设备');
   });
@@ -128,7 +137,7 @@ describe('device sheet', () => {
     await vi.advanceTimersByTimeAsync(0);
     cp.answerSearch();
     manager.playingDevice = box;
-    const html = renderToStaticMarkup(s.build());
+    const html = sheetHtml(s);
     expect(html.match(/开始投屏/g)).toHaveLength(2);
     expect(html.indexOf('<img')).toBeGreaterThan(html.indexOf('客厅电视'));
     expect(html.indexOf('<img')).toBeLessThan(html.indexOf('书房盒子'));
@@ -180,7 +189,11 @@ describe('controller page', () => {
   let route: PageRoute & { pops: number };
 
   function page() {
-    const s = new DlnaControllerPageState({ route }, manager, list);
+    const s = new DlnaControllerPageState(
+      { route, openDeviceSheet: showDlnaSearchDevicesDialog },
+      manager,
+      list,
+    );
     s.mounted = true;
     s.initState();
     return s;
@@ -228,7 +241,7 @@ describe('controller page', () => {
     tv.trackDuration = '0:03:25';
     tv.absTime = '0:01:42';
     await vi.advanceTimersByTimeAsync(1000);
-    expect(renderToStaticMarkup(s.build())).toContain('01:42/03:25');
+    expect(renderToStaticMarkup(<DlnaControllerBody state={s} />)).toContain('01:42/03:25');
     expect(s.sliderValue).toBeCloseTo(102 / 205);
 
     s.onDragStart(0.3);
@@ -248,7 +261,7 @@ describe('controller page', () => {
   it('marks the item cast; a row tap casts it; the power glyph ends casting and leaves', async () => {
     await casting();
     const s = page();
-    const html = renderToStaticMarkup(s.build());
+    const html = renderToStaticMarkup(<DlnaControllerBody state={s} />);
     expect(html.match(/正在投屏/g)).toHaveLength(1);
     list.playIndex(2);
     await vi.advanceTimersByTimeAsync(0);

@@ -1,172 +1,115 @@
-// The device sheet: searches the network for renderers, lists them, and starts casting to
-// the one tapped.
+// The device sheet's view: the search button, the renderers found, the one being cast to.
 import type { ReactNode } from 'react';
 import { DotLoading } from 'antd-mobile';
 import { assetImageUrl } from '../../../assets/images';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
-import {
-  DlnaManagerMy,
-  sameRenderer,
-  type DlnaRenderer,
-} from '../../../manager/dlna/dlna_manager_my';
+import { sameRenderer, type DlnaRenderer } from '../../../manager/dlna/dlna_manager_my';
 import { DlnaPlayListManager } from '../../../manager/dlna/dlna_play_list_manager';
 import { GoRouterManager } from '../../../manager/go_router_manager';
-import { myRouter } from '../../../manager/navigator/app_navigator';
-import { AppToast } from '../../../manager/navigator/app_toast';
 import type { PoemModel } from '../../../models/book/poem_model';
 import { DLNA_UNAVAILABLE_MSG } from '../../../platform/dlna_control_point';
-import { PageState, usePageState } from '../../../utils/page_state';
-import { trimText } from '../../../utils/text_utils';
-import { RoutePaths } from '../../route_paths';
-import { castSelection } from './dlna_cast_logic';
+import { usePageState } from '../../../utils/page_state';
+import {
+  DlnaSearchDevicesDialogState,
+  type DlnaSearchDevicesDialogProps,
+} from './dlna_search_devices_dialog_state';
 import styles from './dlna_search_devices_dialog.module.css';
 
-export interface DlnaSearchDevicesDialogProps {
-  poem: PoemModel;
-  index: number;
-  /** Closes the sheet that holds the view. */
-  close: () => void;
+export type { DlnaSearchDevicesDialogProps };
+
+/** What the sheet draws: values and handlers read from its state. */
+export interface DlnaDeviceSheetProps {
+  hasVideo: boolean;
+  available: boolean;
+  searching: boolean;
+  devices: readonly DlnaRenderer[];
+  playing: DlnaRenderer | undefined;
+  onSearch: () => void;
+  onTapDevice: (d: DlnaRenderer) => void;
 }
 
-export class DlnaSearchDevicesDialogState extends PageState<DlnaSearchDevicesDialogProps> {
-  isSearching = false;
-  /** The manager's own list, so later search answers show up here too. */
-  devices: DlnaRenderer[];
-  private _firstSearch: ReturnType<typeof setTimeout> | undefined;
+export function deviceSheetProps(s: DlnaSearchDevicesDialogState): DlnaDeviceSheetProps {
+  return {
+    hasVideo: s.hasVideo,
+    available: s.manager.isAvailable,
+    searching: s.isSearching,
+    devices: s.devices,
+    playing: s.manager.playingDevice,
+    onSearch: () => s.startSearch(),
+    onTapDevice: (d) => s.onTapDevice(d),
+  };
+}
 
-  constructor(
-    props: DlnaSearchDevicesDialogProps,
-    readonly manager: DlnaManagerMy = DlnaManagerMy.instance,
-    readonly playList: DlnaPlayListManager = DlnaPlayListManager.instance,
-  ) {
-    super(props);
-    this.devices = manager.devices;
-  }
+const createState = (p: DlnaSearchDevicesDialogProps) => new DlnaSearchDevicesDialogState(p);
 
-  get hasVideo(): boolean {
-    return trimText(this.props.poem.videoUrl ?? '') !== '';
-  }
+export function DlnaSearchDevicesDialog(props: DlnaSearchDevicesDialogProps): ReactNode {
+  const state = usePageState(createState, props);
+  return <DlnaDeviceSheet {...deviceSheetProps(state)} />;
+}
 
-  override initState(): void {
-    if (this.devices.length === 0 && this.hasVideo && this.manager.isAvailable) {
-      this._firstSearch = setTimeout(() => this.startSearch(), 0);
-    }
-  }
-
-  override didUpdateProps(): void {
-    if (this.devices.length === 0) this.devices = this.manager.devices;
-  }
-
-  override dispose(): void {
-    clearTimeout(this._firstSearch);
-    super.dispose();
-  }
-
-  startSearch(): void {
-    if (this.isSearching) {
-      this.manager.stopSearch();
-      this.setState(() => (this.isSearching = false));
-      return;
-    }
-    this.setState(() => (this.isSearching = true));
-    void this.manager
-      .searchDevice((list) =>
-        this.setState(() => {
-          this.isSearching = false;
-          this.devices = list;
-        }),
-      )
-      .then((ok) => {
-        if (!ok && this.mounted) AppToast.show('搜索投屏设备失败');
-      });
-  }
-
-  onTapDevice(device: DlnaRenderer): void {
-    const { poem, index } = this.props;
-    this.manager.playingDevice = device;
-    const { list, start } = castSelection(this.playList.playList, poem, index);
-    this.playList.setPlayList(list, poem);
-    if (!this.playList.playIndex(start)) return;
-    // From the controller page ("换设备") the page is already there: only the sheet closes.
-    if (myRouter.locationName !== RoutePaths.dlnaControllerPage) {
-      void GoRouterManager.openDlnaControllerPage();
-    }
-    this.props.close();
-  }
-
-  build(): ReactNode {
-    if (!this.hasVideo) {
-      return (
-        <div className={styles.empty} data-testid="dlna-sheet">
-          暂无播放内容
-        </div>
-      );
-    }
-    const height = DeviceInfoUtil.screenHeight();
-    const available = this.manager.isAvailable;
-    const playing = this.manager.playingDevice;
+export function DlnaDeviceSheet(p: DlnaDeviceSheetProps): ReactNode {
+  if (!p.hasVideo) {
     return (
-      <div
-        className={styles.sheet}
-        style={{ minHeight: height * 0.5, maxHeight: height * 0.7 }}
-        data-testid="dlna-sheet"
-      >
-        <button
-          type="button"
-          className={styles.searchButton}
-          disabled={!available}
-          onClick={() => this.startSearch()}
-        >
-          {this.isSearching ? (
-            <>
-              <DotLoading color="white" />
-              <span>停止搜索</span>
-            </>
-          ) : (
-            <span>搜索投屏设备</span>
-          )}
-        </button>
-        {available ? null : <div className={styles.notice}>{DLNA_UNAVAILABLE_MSG}</div>}
-        {this.devices.length > 0 ? (
-          <ul className={styles.list}>
-            {this.devices.map((d) => {
-              const current = sameRenderer(d, playing);
-              return (
-                <li key={`${d.friendlyName}\n${d.deviceType}`}>
-                  <button
-                    type="button"
-                    className={styles.row}
-                    data-testid="dlna-device"
-                    onClick={() => this.onTapDevice(d)}
-                  >
-                    {current ? (
-                      <img
-                        className={styles.marker}
-                        src={assetImageUrl('images/icon_playing.png')}
-                        alt=""
-                      />
-                    ) : null}
-                    <span className={current ? styles.nameCurrent : styles.name}>
-                      {d.friendlyName}
-                    </span>
-                    <span className={styles.start}>开始投屏</span>
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        ) : null}
+      <div className={styles.empty} data-testid="dlna-sheet">
+        暂无播放内容
       </div>
     );
   }
-}
-
-export function DlnaSearchDevicesDialog(props: DlnaSearchDevicesDialogProps): ReactNode {
-  const state = usePageState(
-    (p: DlnaSearchDevicesDialogProps) => new DlnaSearchDevicesDialogState(p),
-    props,
+  const height = DeviceInfoUtil.screenHeight();
+  const { available, playing } = p;
+  return (
+    <div
+      className={styles.sheet}
+      style={{ minHeight: height * 0.5, maxHeight: height * 0.7 }}
+      data-testid="dlna-sheet"
+    >
+      <button
+        type="button"
+        className={styles.searchButton}
+        disabled={!available}
+        onClick={p.onSearch}
+      >
+        {p.searching ? (
+          <>
+            <DotLoading color="white" />
+            <span>停止搜索</span>
+          </>
+        ) : (
+          <span>搜索投屏设备</span>
+        )}
+      </button>
+      {available ? null : <div className={styles.notice}>{DLNA_UNAVAILABLE_MSG}</div>}
+      {p.devices.length > 0 ? (
+        <ul className={styles.list}>
+          {p.devices.map((d) => {
+            const current = sameRenderer(d, playing);
+            return (
+              <li key={`${d.friendlyName}\n${d.deviceType}`}>
+                <button
+                  type="button"
+                  className={styles.row}
+                  data-testid="dlna-device"
+                  onClick={() => p.onTapDevice(d)}
+                >
+                  {current ? (
+                    <img
+                      className={styles.marker}
+                      src={assetImageUrl('images/icon_playing.png')}
+                      alt=""
+                    />
+                  ) : null}
+                  <span className={current ? styles.nameCurrent : styles.name}>
+                    {d.friendlyName}
+                  </span>
+                  <span className={styles.start}>开始投屏</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      ) : null}
+    </div>
   );
-  return state.build();
 }
 
 /**

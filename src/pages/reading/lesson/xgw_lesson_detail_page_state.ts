@@ -1,7 +1,5 @@
-// One textbook lesson: the route's record at once, refreshed quietly from the server; a
-// print-like body for lesson books (phone or tablet), the plain body otherwise; the practice
-// bar when the lesson has exercises, else the reading-task bar of a session.
-import type { ReactNode } from 'react';
+// One textbook lesson: the route's record at once, refreshed quietly from the server, and the
+// body the lesson's book asks for (print-like on phone or tablet, or the plain one).
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
@@ -9,20 +7,10 @@ import { myRouter } from '../../../manager/navigator/app_navigator';
 import { PoemModel } from '../../../models/book/poem_model';
 import { XgwLessonModel } from '../../../models/book/xgw_lesson_model';
 import { trimText } from '../../../utils/text_utils';
-import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
-import { TargetPracticeBottomBar } from '../../../widgets/plan/target_practice_bottom_bar';
-import { BasePageState } from '../../base/legacy_page_state';
-import { ContentTaskBar } from '../../plan/content_task_bar';
+import { BasePageState } from '../../base/base_page_state';
 import type { XgwLessonDetailPageParams } from '../../route_params';
 import { RoutePaths, routePath } from '../../route_paths';
-import {
-  chooseBottomBar,
-  isTabletLayout,
-  isXgwPdfStyle,
-  titleWithStar,
-} from './lesson_blocks_logic';
-import { DefaultBody, PdfPhoneBody, PdfTabletBody } from './lesson_bodies';
-import styles from './xgw_lesson_detail_page.module.css';
+import { isTabletLayout, isXgwPdfStyle } from './lesson_blocks_logic';
 
 export const LESSON_PAGE_BACKGROUND = '#F3F5F8';
 
@@ -117,55 +105,8 @@ export class XgwLessonDetailPageState extends BasePageState<XgwLessonDetailPageP
     if (poem) this.deps.push(routePath(RoutePaths.poemVideoPlayerPage), { poem });
   };
 
-  override buildAppBar(): ReactNode {
-    return (
-      <MyAppTitleBar title={titleWithStar(this.lesson)} backgroundColor={LESSON_PAGE_BACKGROUND} />
-    );
-  }
-
-  private _bottomBar(): ReactNode {
-    const lesson = this.lesson;
-    switch (chooseBottomBar(lesson, this.props.taskSession != null)) {
-      case 'practice':
-        return (
-          <TargetPracticeBottomBar
-            bookType={lesson.bookType ?? 10}
-            bookId={lesson.bookId ?? undefined}
-            targetId={trimText(lesson.targetId ?? '')}
-            planTask={this.props.planTask}
-            {...LESSON_PRACTICE_TEXTS}
-          />
-        );
-      case 'task':
-        return <ContentTaskBar session={this.props.taskSession!} />;
-      default:
-        return null;
-    }
-  }
-
-  private _body(): ReactNode {
-    const p = { lesson: this.lesson, keyword: this.keyword, onOpenVideo: this.openVideo };
-    switch (this.bodyKind) {
-      case 'print-tablet':
-        return <PdfTabletBody {...p} bodyWidth={this.deps.screen().width} />;
-      case 'print-phone':
-        return <PdfPhoneBody {...p} />;
-      default:
-        return <DefaultBody {...p} />;
-    }
-  }
-
-  override buildBody(): ReactNode {
-    return (
-      <div className={styles.page} data-testid="xgw-lesson-detail-page" data-body={this.bodyKind}>
-        <div className={styles.scrollArea}>
-          <div className={styles.scroll} data-testid="lesson-scroll">
-            {this._body()}
-          </div>
-          {this.loading ? <div className={styles.ring} data-testid="lesson-refresh-ring" /> : null}
-        </div>
-        {this._bottomBar()}
-      </div>
-    );
+  /** Width the tablet body lays out in. */
+  get screenWidth(): number {
+    return this.deps.screen().width;
   }
 }

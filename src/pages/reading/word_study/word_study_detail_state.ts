@@ -1,23 +1,18 @@
-// The frame the five word-study pages share: the item comes whole with the route and is never
-// reloaded; one view record on open; the favourite state is loaded and followed but the title
-// bar shows no control for it; a reading-task bar inside a plan session, else the practice bar.
-import type { ReactNode } from 'react';
+// The state the five word-study pages share: the item comes whole with the route and is never
+// reloaded; one view record on open; the favourite state is loaded and followed.
+// `WordStudyFrame` (word_study_views.tsx) draws the frame.
 import { MyApi } from '../../../api/my_api';
 import type { Result } from '../../../api/net/result';
 import type { ContentTaskSession } from '../../../models/plan/content_task_session';
 import type { JsonMap } from '../../../utils/json_parse_utils';
 import { trimText } from '../../../utils/text_utils';
-import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import {
   ContentFavoriteToggle,
   startFavoriteToggle,
   type FavoriteTarget,
 } from '../../../widgets/content_detail/content_favorite_toggle';
 import { ViewRecordUpload } from '../../../widgets/content_detail/view_record_upload';
-import { TargetPracticeBottomBar } from '../../../widgets/plan/target_practice_bottom_bar';
-import { BasePageState } from '../../base/legacy_page_state';
-import { ContentTaskBar } from '../../plan/content_task_bar';
-import styles from './word_study.module.css';
+import { BasePageState } from '../../base/base_page_state';
 
 /** The route arguments every word-study page takes besides its item. */
 export interface WordStudyContext {
@@ -82,7 +77,7 @@ export abstract class WordStudyDetailState<
 > extends BasePageState<P> {
   override backgroundColor = '#F4F6FA';
   abstract readonly bookType: number;
-  protected abstract readonly practiceTexts: PracticeTexts;
+  abstract readonly practiceTexts: PracticeTexts;
   /** Shown once "查看答案" was pressed; nothing hides it again while the page lives. */
   answerShown = false;
   favorite: ContentFavoriteToggle | undefined;
@@ -97,7 +92,6 @@ export abstract class WordStudyDetailState<
   abstract get item(): WordStudyItem;
   protected abstract favoriteValues(): WordStudyFavorite;
   abstract title(): string;
-  protected abstract buildCards(): ReactNode;
 
   get targetId(): string {
     return trimText(this.item.targetId ?? '');
@@ -149,124 +143,6 @@ export abstract class WordStudyDetailState<
     this.setState(() => (this.answerShown = true));
   };
 
-  override buildAppBar(): ReactNode {
-    const s = this.favorite?.value ?? { isFavorite: false, busy: false };
-    return (
-      <MyAppTitleBar
-        title={this.title()}
-        showShare={false}
-        // The favourite action is handed over switched off: these pages show no control for it.
-        showAdd={false}
-        isAdded={s.isFavorite}
-        addText={s.isFavorite ? '取消收藏' : '收藏'}
-        onAdd={s.busy ? undefined : () => void this.favorite?.toggle()}
-      />
-    );
-  }
-
-  protected bottomBar(): ReactNode {
-    const { taskSession, planTask } = this.props;
-    if (taskSession) return <ContentTaskBar session={taskSession} />;
-    const bookId = this.item.bookId;
-    return (
-      <TargetPracticeBottomBar
-        bookType={this.bookType}
-        bookId={bookId ?? undefined}
-        targetId={this.targetId}
-        planTask={planTask}
-        {...this.practiceTexts}
-      />
-    );
-  }
-
   /** The scroll element; the content-word page follows its scroll. */
-  protected scrollRef: ((el: HTMLDivElement | null) => void) | undefined;
-
-  override buildBody(): ReactNode {
-    return (
-      <div className={styles.layout}>
-        <div className={styles.scroll} ref={this.scrollRef} data-testid="word-study-scroll">
-          <div className={styles.column}>{this.buildCards()}</div>
-        </div>
-        {this.bottomBar()}
-      </div>
-    );
-  }
-}
-
-/** The answer card before the reveal: one full-width button. */
-export function ShowAnswerButton({ onTap }: { onTap: () => void }): ReactNode {
-  return (
-    <button type="button" className={styles.showAnswer} data-testid="show-answer" onClick={onTap}>
-      查看答案
-    </button>
-  );
-}
-
-/** The answer card: "查看答案" until pressed, then the titled card with the answer. */
-export function AnswerCard(p: {
-  shown: boolean;
-  title: string;
-  testId: string;
-  onShow: () => void;
-  /** Drawn only once shown. */
-  answer: () => ReactNode;
-}): ReactNode {
-  return p.shown ? (
-    <WordCard title={p.title} testId={p.testId}>
-      {p.answer()}
-    </WordCard>
-  ) : (
-    <WordCard testId={p.testId}>
-      <ShowAnswerButton onTap={p.onShow} />
-    </WordCard>
-  );
-}
-
-/** A short bar and the section title (17, bold), with an optional action at the right. */
-export function SectionHead(p: { title: string; trailing?: ReactNode }): ReactNode {
-  return (
-    <div className={styles.cardHead}>
-      <span className={styles.bar} />
-      <span className={styles.cardTitle}>{p.title}</span>
-      {p.trailing ? <span className={styles.cardTrailing}>{p.trailing}</span> : null}
-    </div>
-  );
-}
-
-/** A white rounded card opened by its section title. */
-export function WordCard(p: {
-  title?: string;
-  children?: ReactNode;
-  testId?: string;
-  anchorRef?: (el: HTMLDivElement | null) => void;
-  className?: string;
-  trailing?: ReactNode;
-}): ReactNode {
-  return (
-    <div className={`${styles.card} ${p.className ?? ''}`} data-testid={p.testId} ref={p.anchorRef}>
-      {p.title !== undefined ? <SectionHead title={p.title} trailing={p.trailing} /> : null}
-      {p.children}
-    </div>
-  );
-}
-
-/** Text runs with the marked ones emphasised by a class. */
-export function Runs(p: {
-  runs: readonly { text: string; mark: boolean }[];
-  markClass: string;
-}): ReactNode {
-  return (
-    <>
-      {p.runs.map((r, i) =>
-        r.mark ? (
-          <span key={i} className={p.markClass} data-mark="">
-            {r.text}
-          </span>
-        ) : (
-          <span key={i}>{r.text}</span>
-        ),
-      )}
-    </>
-  );
+  scrollRef: ((el: HTMLDivElement | null) => void) | undefined;
 }

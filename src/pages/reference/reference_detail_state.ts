@@ -1,16 +1,10 @@
-// The load and body the reference detail pages share: one request for the detail, the spinner
-// until it answers, a text in place of the content when the page lacks an id, the error view
-// with its retry when the request failed, and the reading-task bar when the page was opened
-// from a reading session.
-import type { ReactNode } from 'react';
+// The load the reference detail pages share: one request for the detail, the spinner until it
+// answers, a text in place of the content when the page lacks an id, the error view with its
+// retry when the request failed. `ReferenceDetailFrame` (reference_views.tsx) draws it.
 import { Result } from '../../api/net/result';
 import type { ContentTaskSession } from '../../models/plan/content_task_session';
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { BasePageState } from '../base/legacy_page_state';
-import { ReferenceFrame } from './reference_views';
-
-/** What the body reads of a page's route arguments; pages opened from no session lack it. */
-type SessionArgs = { taskSession?: ContentTaskSession };
+import { BasePageState } from '../base/base_page_state';
 
 export abstract class ReferenceDetailState<P extends object> extends BasePageState<P> {
   loading = true;
@@ -26,10 +20,7 @@ export abstract class ReferenceDetailState<P extends object> extends BasePageSta
   protected abstract requestDetail(): Promise<Result<JsonMap>> | string;
 
   /** Test id of the page's frame. */
-  protected abstract readonly bodyTestId: string;
-
-  /** What the page shows once the detail arrived. */
-  protected abstract buildContent(): ReactNode;
+  abstract readonly bodyTestId: string;
 
   /** Shown instead of the content when the answer holds nothing to read (all null). */
   protected readonly emptyText: string = '暂无内容';
@@ -63,17 +54,8 @@ export abstract class ReferenceDetailState<P extends object> extends BasePageSta
     });
   }
 
-  override buildBody(): ReactNode {
-    const args: SessionArgs = this.props;
-    return (
-      <ReferenceFrame
-        testId={this.bodyTestId}
-        loading={this.loading}
-        errorText={this.errorText}
-        onRetry={this.loadFailed ? () => void this.loadDetail() : undefined}
-        taskSession={args.taskSession}
-        content={() => this.buildContent()}
-      />
-    );
+  /** The reading session the page was opened from, if any (its task bar shows below). */
+  get taskSession(): ContentTaskSession | undefined {
+    return (this.props as { taskSession?: ContentTaskSession }).taskSession;
   }
 }

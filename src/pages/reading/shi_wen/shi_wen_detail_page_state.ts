@@ -1,7 +1,6 @@
 // One prose text: its detail is fetched once on open; loading ends in the content or in a
 // message, for good (no retry). Chip changes go through their own notifier, so the body is
 // not rebuilt while the highlight follows the scroll.
-import type { ReactNode } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { MmkvManager } from '../../../manager/mmkv_manager';
@@ -15,14 +14,12 @@ import {
   type AuthorMaterialAudioData,
 } from '../../../widgets/author_material_audio_action';
 import type { AuthorBookModel } from '../../../models/book/author_book_model';
-import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { CombinedAudioLaunch } from '../../../widgets/content_detail/combined_audio';
 import { ViewRecordUpload } from '../../../widgets/content_detail/view_record_upload';
 import type { CombinedLaunch } from '../../../widgets/items/item_audio';
-import { BasePageState } from '../../base/legacy_page_state';
+import { BasePageState } from '../../base/base_page_state';
 import type { ShiWenDetailPageParams } from '../../route_params';
 import { RoutePaths, routePath } from '../../route_paths';
-import { ShiWenDetailBody } from './shi_wen_detail_body';
 import { SectionAnchorController, type FrameClock } from './section_anchor';
 import {
   buildDetailView,
@@ -163,13 +160,5 @@ export class ShiWenDetailPageState extends BasePageState<ShiWenDetailProps> {
 
   get title(): string {
     return trimText(this.props.shiWen.name ?? '') || '诗文详情';
-  }
-
-  override buildAppBar(): ReactNode {
-    return <MyAppTitleBar title={this.title} />;
-  }
-
-  override buildBody(): ReactNode {
-    return <ShiWenDetailBody state={this} />;
   }
 }

@@ -29,19 +29,24 @@ import {
   videoPlaylist,
   videoTitle,
 } from './poem_video_logic';
-import { PoemVideoSettingDialog } from './poem_video_setting_dialog';
 import { DlnaPlayListManager } from '../../manager/dlna/dlna_play_list_manager';
-import { showDlnaSearchDevicesDialog } from './dlna/dlna_search_devices_dialog';
 import {
   VIDEO_PAGE_WAKE_OWNER,
   VideoBackgroundAudioHandoff,
   controllerVideo,
 } from './handoff/video_background_audio_handoff';
 
+/** What the view hands the state: the sheets and the panel it draws (a state imports no view). */
+export interface PoemVideoViews {
+  /** The full-screen pick panel. */
+  pickPanel: () => ReactNode;
+  openDeviceSheet: (opts: { poem?: PoemModel; index?: number }) => void;
+  openSettings: (onSpeed: (x: number) => void, onSwitchSurface?: () => Promise<void>) => void;
+}
+
 export interface PoemVideoPageProps extends PoemVideoPlayerPageParams {
   route: PageRoute;
-  /** The view that draws the state (kept out of this file so tests need no DOM). */
-  render: (s: PoemVideoPlayerPageState) => ReactNode;
+  views: PoemVideoViews;
 }
 
 export interface IndexedPoem {
@@ -89,7 +94,7 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
   private _buildController(): void {
     const c = new MyVideoPlayerController<PoemModel>({
       allowBackgroundPlayback: MmkvManager.getIsVideoPlayOnBackground(),
-      getPickVideoPanel: () => this.buildPickPanel(),
+      getPickVideoPanel: () => this.props.views.pickPanel(),
       urlResolver: (d) => this.getRealPlayUrl(d),
       title: videoTitle,
       onCastTap: () => this.castVideo(),
@@ -113,9 +118,6 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(start);
     else setTimeout(start, 0);
   }
-
-  /** Set by the view: the full-screen pick panel. */
-  buildPickPanel: () => ReactNode = () => null;
 
   async getRealPlayUrl(d: DatasourceModel<PoemModel>): Promise<void> {
     const url = (d.item.videoUrl ?? '').trim();
@@ -203,7 +205,7 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
     void c?.pause();
     DlnaPlayListManager.instance.setPlayList(this.playlist, this.playlist[this.initialIndex]);
     const index = c ? c.currentIndex : this.initialIndex;
-    showDlnaSearchDevicesDialog({ poem: this.playlist[index], index });
+    this.props.views.openDeviceSheet({ poem: this.playlist[index], index });
   }
 
   // ---- settings ---------------------------------------------------------------------------
@@ -211,7 +213,7 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
   openVideoSettingDialog(): void {
     const c = this.controller;
     const canSwitch = c && !c.disposed && !c.errorHandling;
-    PoemVideoSettingDialog.show(
+    this.props.views.openSettings(
       (x) => void c?.player.setPlaybackSpeed(x),
       canSwitch
         ? async () => {
@@ -265,9 +267,5 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
       c.dispose();
     }
     this.restoreAppOrientation();
-  }
-
-  build(): ReactNode {
-    return this.props.render(this);
   }
 }
