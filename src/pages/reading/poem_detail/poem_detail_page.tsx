@@ -39,7 +39,6 @@ import {
   placeNoteMarkers,
   type TextAtom,
 } from './poem_notes';
-import { AfterFirstPaint } from '../../../widgets/common/after_first_paint';
 import { ListenButton } from '../../../widgets/content_detail/listen_button';
 import styles from './poem_detail_page.module.css';
 
@@ -307,10 +306,8 @@ class PoemDetailPageState extends PageState<PoemDetailPageProps> {
         <div className={styles.scroll}>
           <div className={styles.column}>
             {this._mainCard()}
-            <AfterFirstPaint>
-              {this._translationCard()}
-              {this._authorCard()}
-            </AfterFirstPaint>
+            {this._translationCard()}
+            {this._authorCard()}
           </div>
         </div>
         {this._bottomBar()}
