@@ -15,6 +15,7 @@ import {
   multiplyBy31Hash,
 } from '../../../models/book/content_detail_utils';
 import { trimText } from '../../../utils/text_utils';
+import { afterNextPaint } from '../../../utils/after_paint';
 import {
   AuthorMaterialAudioQueueLoader,
   type AuthorMaterialAudioData,
@@ -95,6 +96,8 @@ export async function recordPoemView(poem: PoemModel, ctx: ViewRecordContext): P
   const bookId = poem.bookId;
   const targetId = trimText(poem.targetId ?? '');
   if (ctx.learnContext === 'PLAN' || bookId == null || targetId === '') return;
+  // After the screen's first frame: the record changes nothing on it.
+  await afterNextPaint();
   const r = await MyApi.uploadViewRecord(bookId, 1, targetId);
   if (Result.isSuccess(r)) {
     console.log(`上传古诗词详情页浏览记录成功: bookId=${bookId}, targetId=${targetId}`);
