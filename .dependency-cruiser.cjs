@@ -21,7 +21,7 @@ const layers = [
   ['platform', ['^src/platform/']],
   ['base', [`^src/utils/(?!${LEAF_UTILS})`, '^src/assets/']],
   ['models', ['^src/models/']],
-  ['core', ['^src/(manager|plugin)/(?!go_router_manager\\.ts$)']],
+  ['core', ['^src/(manager|plugin)/(?!app_navigation\\.ts$)']],
   ['net', ['^src/api/net/(?!result\\.ts$)']],
   ['api', ['^src/api/[^/]+$']],
   // The target-practice bar opens practice screens through the pages' helpers: it is a part
@@ -31,7 +31,7 @@ const layers = [
     'pages',
     [
       '^src/pages/(?!app_router_view\\.tsx$|route_paths\\.ts$)',
-      '^src/manager/go_router_manager\\.ts$',
+      '^src/manager/app_navigation\\.ts$',
       '^src/widgets/plan/target_practice_',
     ],
   ],
@@ -40,7 +40,7 @@ const layers = [
 
 const TESTS = '\\.test\\.tsx?$|/testing/|_test_harness\\.ts$|^src/test_setup\\.ts$';
 
-// Every file matches exactly one layer: the navigation operations (go_router_manager.ts)
+// Every file matches exactly one layer: the navigation operations (app_navigation.ts)
 // belong to the pages, the development screens and hooks (src/dev/) and the root view to the app.
 const pathsOf = (i) => layers[i][1];
 const above = (i) => layers.slice(i + 1).flatMap(([, p]) => p);

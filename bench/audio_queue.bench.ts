@@ -6,7 +6,7 @@
 import { createServer, type ViteDevServer } from 'vite';
 import { ROOT_DIR } from '../devserver/config';
 import type * as Engine from '../src/manager/audio/poem_audio_manager';
-import type * as Mmkv from '../src/manager/mmkv_manager';
+import type * as Mmkv from '../src/manager/settings_store';
 import type * as Session from '../src/manager/audio/poem_audio_session';
 import type * as State from '../src/manager/audio/poem_audio_state';
 import type * as Item from '../src/models/player/content_audio_item_model';
@@ -50,7 +50,7 @@ async function loadApp(): Promise<App> {
   const load = <T>(p: string) => vite!.ssrLoadModule(p) as Promise<T>;
   return {
     engine: await load('/src/manager/audio/poem_audio_manager.ts'),
-    mmkv: await load('/src/manager/mmkv_manager.ts'),
+    mmkv: await load('/src/manager/settings_store.ts'),
     session: await load('/src/manager/audio/poem_audio_session.ts'),
     state: await load('/src/manager/audio/poem_audio_state.ts'),
     item: await load('/src/models/player/content_audio_item_model.ts'),
@@ -81,8 +81,8 @@ let bookState: State.PoemAudioState;
 async function prepare(): Promise<void> {
   app ??= await loadApp();
   app.platform.setPlatform(app.platform.testPlatform());
-  app.mmkv.BaseMmkvUtils._reset();
-  await app.mmkv.BaseMmkvUtils.initMmkv();
+  app.mmkv.SettingsStoreBase._reset();
+  await app.mmkv.SettingsStoreBase.initMmkv();
   serverItems = Array.from(
     { length: TOTAL },
     (_, i) =>
@@ -188,7 +188,9 @@ export const suites: BenchSuite[] = [
       {
         name: 'encode and store the session record',
         fn: () =>
-          app.mmkv.MmkvManager.savePoemAudioSession(app.session.encodePoemAudioSession(bookState)!),
+          app.mmkv.SettingsStore.savePoemAudioSession(
+            app.session.encodePoemAudioSession(bookState)!,
+          ),
       },
       {
         name: 'for comparison: a record with every item whole',

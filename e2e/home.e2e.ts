@@ -69,7 +69,7 @@ async function opensAndBack(page: Page, tap: () => Promise<void>, route: string)
     await page.locator('[data-page="ChangeBookPage"]').getByText('更换词书').first().waitFor();
   } else if (route === 'study_plan_v2_wrong_review_page') {
     await idleAt(page, `/${route}`);
-    await page.locator('[data-page="StudyPlanV2WrongReviewPage"]').getByText('错题复习').waitFor();
+    await page.locator('[data-page="StudyPlanWrongReviewPage"]').getByText('错题复习').waitFor();
   } else if (route === 'study_plan_page') {
     await page.getByTestId('study-plan-settings').waitFor();
   } else {

@@ -52,7 +52,7 @@ async function openAddPage(page: Page) {
     .getByRole('button', { name: '+ 添加计划' })
     .first()
     .tap();
-  await topLayer(page).locator('[data-page="StudyPlanV2AddPage"]').waitFor();
+  await topLayer(page).locator('[data-page="StudyPlanAddPage"]').waitFor();
   await page.getByTestId('add-plan-card').first().waitFor();
 }
 
@@ -134,7 +134,7 @@ test('phone: create a plan from a book, adjust it, see its schedule, delete it',
 
   // the plan tab shows it
   await topLayer(page)
-    .locator('[data-page="StudyPlanV2AddPage"]')
+    .locator('[data-page="StudyPlanAddPage"]')
     .getByTestId('title-bar-back')
     .tap();
   await page.waitForFunction(() => window.__molanDev!.location === '/home');
@@ -160,7 +160,7 @@ test('phone: create a plan from a book, adjust it, see its schedule, delete it',
   // the schedule opens at today, after the past days that can be made up
   seedPastTasks(plan, 4);
   await openPlanMenu(page, '查看计划');
-  const schedule = topLayer(page).locator('[data-page="StudyPlanV2TaskPage"]');
+  const schedule = topLayer(page).locator('[data-page="StudyPlanTaskPage"]');
   await schedule.getByTestId('schedule-period').first().waitFor();
   await schedule.getByText('唐诗选读-自主计划').waitFor();
   assert.ok((await schedule.getByTestId('schedule-make-up').count()) >= 4);
@@ -241,11 +241,11 @@ test('tablet: quick plan, refusal, topics, empty tab and the schedule', async ()
   // its schedule
   seedPastTasks(quick, 2);
   await page.goBack();
-  await topLayer(page).locator('[data-page="StudyPlanV2AddPage"]').waitFor();
+  await topLayer(page).locator('[data-page="StudyPlanAddPage"]').waitFor();
   await page.goBack();
   await page.waitForFunction(() => window.__molanDev!.location === '/home');
   await openPlanMenu(page, '查看计划');
-  const schedule = topLayer(page).locator('[data-page="StudyPlanV2TaskPage"]');
+  const schedule = topLayer(page).locator('[data-page="StudyPlanTaskPage"]');
   await schedule.getByTestId('schedule-period').first().waitFor();
   await schedule.getByTestId('schedule-book').waitFor();
   await schedule.getByText(/-快刷计划$/).waitFor();

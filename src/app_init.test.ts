@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from './api/net/result';
 import { init, setStartupClock, startUp } from './app_init';
 import { GlobalStateManager } from './manager/global_state_manager';
-import { BaseMmkvUtils, MmkvManager } from './manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from './manager/settings_store';
 import { MemoryKeyValueStore } from './platform/key_value_store';
 import { setPlatform, testPlatform, type TestPlatform } from './platform';
 import {
@@ -54,8 +54,8 @@ function fakeServices(latestPlan: () => Promise<Result<unknown>>): Partial<Start
 async function open(seed: Record<string, string>): Promise<void> {
   device = testPlatform({ keyValueStore: new MemoryKeyValueStore(seed) });
   setPlatform(device);
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
 }
 
 beforeEach(() => {
@@ -134,7 +134,7 @@ describe('start-up', () => {
     ['error', async () => Promise.reject(new Error('down')), 'getLatestPlan error'],
   ])('a plan request %s is only logged', async (_n, answer, line) => {
     await open({ HadAgreePrivacy: 'true' });
-    await BaseMmkvUtils.initMmkv();
+    await SettingsStoreBase.initMmkv();
     setStartupServices(fakeServices(answer));
     await init();
     await flush();

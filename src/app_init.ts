@@ -3,7 +3,7 @@
 import { Result } from './api/net/result';
 import { BrightnessManager } from './manager/brightness_manager';
 import { GlobalStateManager } from './manager/global_state_manager';
-import { BaseMmkvUtils, MmkvManager } from './manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from './manager/settings_store';
 import { UmengSdkManager } from './manager/umeng_sdk_manager';
 import { startupServices } from './manager/startup_services';
 import { AppCatchError, ERROR_LOG_TAG } from './utils/app_catch_error';
@@ -58,14 +58,14 @@ export async function init(): Promise<void> {
   await s.initDeviceInfo();
   log('DeviceInfoUtil init end');
 
-  s.setAppVersion(MmkvManager.getAppVersion());
+  s.setAppVersion(SettingsStore.getAppVersion());
 
-  const envIndex = MmkvManager.getEnv();
+  const envIndex = SettingsStore.getEnv();
   // The request below needs the client: wait if building it is asynchronous.
   await s.netConfigInit(envIndex);
   log(`DeviceInfoUtil changeEnv end, curEnv:${s.envName(envIndex)}`);
 
-  GlobalStateManager.isLoginValueNotifier.value = MmkvManager.isUserLogin();
+  GlobalStateManager.isLoginValueNotifier.value = SettingsStore.isUserLogin();
 
   s.resetTokenRefreshTime();
   detach(run(() => s.updateAuthorizationToken()));
@@ -74,7 +74,7 @@ export async function init(): Promise<void> {
   detach(UmengSdkManager.initUmSdk());
   log('DeviceInfoUtil initUmSdk end');
 
-  const user = MmkvManager.getUser();
+  const user = SettingsStore.getUser();
   if (user?.age != null) {
     const age = MyUtils.getAge(user.age);
     if (age) GlobalStateManager.gradeValueNotifier.value = age.label;
@@ -116,9 +116,9 @@ export async function init(): Promise<void> {
  */
 export async function startUp(loadSteps?: () => Promise<void>): Promise<void> {
   log('initMmkv start');
-  await BaseMmkvUtils.initMmkv();
+  await SettingsStoreBase.initMmkv();
   log('initMmkv end');
-  if (MmkvManager.isHadAgreePrivacy()) await runStartupSteps(loadSteps);
+  if (SettingsStore.isHadAgreePrivacy()) await runStartupSteps(loadSteps);
   else log('ensureInitialized end');
 }
 

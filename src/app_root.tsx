@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp, RoutedApp } from './my_app';
 import { installRouteTable, preloadRoute } from './pages/my_router';
 import { openPolicy } from './pages/privacy/policy_openers';
-import { MmkvManager } from './manager/mmkv_manager';
+import { SettingsStore } from './manager/settings_store';
 import { myRouter } from './manager/navigator/app_navigator';
 import { backLayers } from './manager/navigator/back_layers';
 import { startHistorySync } from './manager/navigator/browser_history_sync';
@@ -55,7 +55,7 @@ export function loadStartCode(): Promise<void> {
  * loading view for the moment its chunk is still on the way.
  */
 export async function firstScreenReady(): Promise<void> {
-  if (!MmkvManager.isHadAgreePrivacy()) return;
+  if (!SettingsStore.isHadAgreePrivacy()) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
     Promise.all([RoutedApp.preload(), preloadRoute('/home')]),

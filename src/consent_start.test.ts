@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseMmkvUtils, MmkvManager } from './manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from './manager/settings_store';
 import { setStartupServices } from './manager/startup_services';
 import { MemoryKeyValueStore } from './platform/key_value_store';
 import { setPlatform, testPlatform, type TestPlatform } from './platform';
@@ -8,7 +8,7 @@ import { setPlatform, testPlatform, type TestPlatform } from './platform';
 const steps = vi.hoisted(() => ({ calls: [] as string[], release: () => {} }));
 vi.mock('./app_init', () => ({
   init: vi.fn(async () => {
-    steps.calls.push(`init consent=${MmkvManager.isHadAgreePrivacy()}`);
+    steps.calls.push(`init consent=${SettingsStore.isHadAgreePrivacy()}`);
     await new Promise<void>((r) => (steps.release = r));
   }),
 }));
@@ -38,9 +38,9 @@ describe('showConsentDialog', () => {
   beforeEach(async () => {
     device = testPlatform({ keyValueStore: new MemoryKeyValueStore({}) });
     setPlatform(device);
-    BaseMmkvUtils._reset();
-    MmkvManager._dropCopies();
-    await BaseMmkvUtils.initMmkv();
+    SettingsStoreBase._reset();
+    SettingsStore.dropCopies();
+    await SettingsStoreBase.initMmkv();
     setStartupServices({ setOrientation: () => {}, initPad: () => {} });
     steps.calls = [];
     host = document.createElement('div');
@@ -74,7 +74,7 @@ describe('showConsentDialog', () => {
     click('不同意');
     await settle();
     expect(device.appProcess.exitCodes).toEqual([0]);
-    expect(MmkvManager.isHadAgreePrivacy()).toBe(false);
+    expect(SettingsStore.isHadAgreePrivacy()).toBe(false);
     expect(steps.calls).toEqual([]);
   });
 
@@ -120,6 +120,6 @@ describe('showConsentDialog', () => {
     click('《用户协议》');
     await settle();
     expect(steps.calls).toEqual(['open 《用户协议》']);
-    expect(MmkvManager.isHadAgreePrivacy()).toBe(false);
+    expect(SettingsStore.isHadAgreePrivacy()).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 // the app load only when a document is opened, when "同意" runs, or in idle time meanwhile.
 import { Result } from './api/net/result';
 import { init } from './app_init';
-import { MmkvManager } from './manager/mmkv_manager';
+import { SettingsStore } from './manager/settings_store';
 import { mountPrivacyDialog } from './pages/privacy/privacy_dialog';
 import { AppProcess } from './platform';
 import { startRootFrame } from './root_frame';
@@ -22,7 +22,7 @@ export function showConsentDialog(host: Element, loadApp: () => Promise<ConsentA
   // A second tap while the start-up steps of the first run is ignored.
   const agree: Command<[], ConsentAppRoot> = new Command(
     async () => {
-      MmkvManager.saveHadAgreePrivacy();
+      SettingsStore.saveHadAgreePrivacy();
       let app: ConsentAppRoot;
       try {
         app = await loadApp();

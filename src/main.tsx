@@ -5,7 +5,7 @@ import { startUp } from './app_init';
 import { startRootView } from './app_start';
 import { showConsentDialog } from './consent_start';
 import { DeviceInfoUtil } from './manager/device_info_util';
-import { MmkvManager } from './manager/mmkv_manager';
+import { SettingsStore } from './manager/settings_store';
 import { setStartupServices } from './manager/startup_services';
 import { AppCatchError } from './utils/app_catch_error';
 import './styles.css';
@@ -51,7 +51,7 @@ void new AppCatchError().run(async () => {
     // Logged; the root view (or the error view of a missing app chunk) still follows.
     void AppCatchError.handleZoneError(e);
   }
-  if (MmkvManager.isHadAgreePrivacy()) {
+  if (SettingsStore.isHadAgreePrivacy()) {
     await startRootView(root, loadApp);
   } else {
     showConsentDialog(root, loadApp);

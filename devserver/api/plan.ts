@@ -125,7 +125,7 @@ function studiesOn(plan: DevLearnPlan, day: string): boolean {
   return plan.learnFrequency.split(',').includes(String(weekday(day)));
 }
 
-/** One plan of a day (`StudyPlanV2Plan` form); today's tasks are handed out on first sight. */
+/** One plan of a day (`StudyPlanPlan` form); today's tasks are handed out on first sight. */
 function dayPlanJson(state: DevState, plan: DevLearnPlan, day: string, dayOffset: number): Json {
   const book = findBook(state, plan.bookId) ?? {};
   const isToday = day === today();

@@ -3,11 +3,11 @@ import { FAVORITES } from '../fixtures/library';
 import { BookModel } from '../../src/models/book/book_model';
 import { ShiWenModel } from '../../src/models/book/shi_wen_model';
 import { StatsModel } from '../../src/models/home/home_item_models';
-import { StudyPlanV2Plan } from '../../src/models/plan/study_plan_v2_models';
+import { StudyPlanPlan } from '../../src/models/plan/study_plan_models';
 import {
   buildPlanSettingsRequest,
   initialWeeklyValues,
-} from '../../src/pages/plan/settings/study_plan_v2_weekly_logic';
+} from '../../src/pages/plan/settings/study_plan_weekly_logic';
 import { extractStreakText } from '../../src/pages/home/poem_home_logic';
 import { startDevServer, type DevServer } from '../server';
 import { addDays, bookType, findBook, today } from './study_data';
@@ -342,9 +342,7 @@ describe('adjusting a plan from the plan tab', () => {
       type: string;
       items: unknown[];
     }[];
-    const plans = day
-      .find((d) => d.type === 'TODAY')!
-      .items.map((p) => StudyPlanV2Plan.fromJson(p));
+    const plans = day.find((d) => d.type === 'TODAY')!.items.map((p) => StudyPlanPlan.fromJson(p));
     const plan = plans.find((p) => p.directoryId === 6)!;
     expect(plan.type).toBe(bookType(findBook(server.state, 6)!));
     const book = new BookModel({ id: 6, bookId: 6, type: plan.type });

@@ -645,7 +645,7 @@ export function taskJson(state: DevState, t: DevLearnTask): Json {
   };
 }
 
-/** A task as the plan tab lists it (`StudyPlanV2PlanTask` form). */
+/** A task as the plan tab lists it (`StudyPlanPlanTask` form). */
 export function planTaskJson(state: DevState, t: DevLearnTask, orderNum: number): Json {
   const book = findBook(state, t.bookId) ?? {};
   const item = findItem(state, t.bookId, t.targetId);

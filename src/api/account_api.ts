@@ -4,7 +4,7 @@ import { Result, type Failure } from './net/result';
 import { get, post } from './net/net_client';
 import { MyNetConfig } from './net/my_net_config';
 import { FORMAT_ERROR_MSG } from './net/net_exception';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { DeviceInfoUtil } from '../manager/device_info_util';
 import { trimText } from '../utils/text_utils';
@@ -61,24 +61,24 @@ export class AccountApi {
   // ---- authorisation token renewal ----
 
   /** Start of the last renewal let through; 0 lets the next one through at once. */
-  static _lastUpdateAuthorizationTokenTime = 0;
-  static _isUpdateAuthorizationToken = false;
+  static lastUpdateAuthorizationTokenTime = 0;
+  static isUpdateAuthorizationToken = false;
 
   /** Asks the server for a fresh user record; at most one at a time, none within 5 s. */
   static async updateAuthorizationToken(): Promise<Result<PoemUser>> {
     const now = Date.now();
-    const last = AccountApi._lastUpdateAuthorizationTokenTime;
+    const last = AccountApi.lastUpdateAuthorizationTokenTime;
     if (
       now - last < TOKEN_REFRESH_THROTTLE_MS ||
-      AccountApi._isUpdateAuthorizationToken ||
-      !MmkvManager.isHadAgreePrivacy()
+      AccountApi.isUpdateAuthorizationToken ||
+      !SettingsStore.isHadAgreePrivacy()
     ) {
       console.log(`updateAuthorizationToken refused: now=${now} last=${last} diff=${now - last}`);
       return Result.refreshRefused;
     }
-    const tokenAtStart = MmkvManager.getUser()?.token ?? null;
-    AccountApi._isUpdateAuthorizationToken = true;
-    AccountApi._lastUpdateAuthorizationTokenTime = now;
+    const tokenAtStart = SettingsStore.getUser()?.token ?? null;
+    AccountApi.isUpdateAuthorizationToken = true;
+    AccountApi.lastUpdateAuthorizationTokenTime = now;
     try {
       const deviceId = await DeviceInfoUtil.getDeviceIdAsync();
       const r = await get<PoemUser, PoemUser>('/v1/user/token/refresh', {
@@ -91,32 +91,32 @@ export class AccountApi {
         return Result.failure<PoemUser>(FORMAT_ERROR_MSG, -1);
       }
       if (Result.isSuccess(r)) {
-        MmkvManager.saveUser(r.data);
+        SettingsStore.saveUser(r.data);
         MyNetConfig.init();
         GlobalStateManager.isRefreshUserSuccess.notifyListeners();
       } else {
-        AccountApi._applyRefusal(r, tokenAtStart);
+        AccountApi.applyRefusal(r, tokenAtStart);
       }
       return r;
     } catch (e) {
       return Result.failure(errorText(e), -1);
     } finally {
-      AccountApi._isUpdateAuthorizationToken = false;
+      AccountApi.isUpdateAuthorizationToken = false;
     }
   }
 
-  private static _applyRefusal(f: Failure, tokenAtStart: string | null): void {
-    const user = MmkvManager.getUser();
+  private static applyRefusal(f: Failure, tokenAtStart: string | null): void {
+    const user = SettingsStore.getUser();
     if (!user || f.code !== 401) return;
     if ((user.token ?? '') !== (tokenAtStart ?? '')) {
       console.log('updateAuthorizationToken: a newer sign-in replaced the token, kept');
       return;
     }
     const cleared = new PoemUser({ ...user, token: undefined });
-    MmkvManager.saveUser(cleared);
+    SettingsStore.saveUser(cleared);
     MyNetConfig.updateHeaders();
     if (cleared.type !== 0) {
-      AccountApi._lastUpdateAuthorizationTokenTime = 0;
+      AccountApi.lastUpdateAuthorizationTokenTime = 0;
       GlobalStateManager.isLoginValueNotifier.value = false;
       GlobalStateManager.showLoginPage.notifyListeners();
     }
@@ -124,10 +124,10 @@ export class AccountApi {
 
   /** Waits (at most about 3 s) for a running renewal when no token is stored. */
   static async waitForAuthorizationRefreshIfNeeded(): Promise<void> {
-    const token = MmkvManager.getUser()?.token;
-    if ((token !== undefined && token !== '') || !AccountApi._isUpdateAuthorizationToken) return;
+    const token = SettingsStore.getUser()?.token;
+    if ((token !== undefined && token !== '') || !AccountApi.isUpdateAuthorizationToken) return;
     const start = Date.now();
-    while (AccountApi._isUpdateAuthorizationToken && Date.now() - start < REFRESH_WAIT_MAX_MS) {
+    while (AccountApi.isUpdateAuthorizationToken && Date.now() - start < REFRESH_WAIT_MAX_MS) {
       await sleep(REFRESH_WAIT_STEP_MS);
     }
   }
@@ -203,7 +203,7 @@ export class AccountApi {
     const r = await AccountApi.getUpdateAppConfig();
     if (Result.isSuccess(r)) {
       try {
-        MmkvManager.saveAppConfig(r.data);
+        SettingsStore.saveAppConfig(r.data);
         GlobalStateManager.loadedSettingInfo.notifyListeners();
         if (isUpgrade) GlobalStateManager.showUpgradeAlert.notifyListeners();
       } catch (e) {

@@ -1,7 +1,7 @@
 // Test support: the app's client against a fresh development server per test, with sign-in.
 import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { startDevServer, type DevServer, type RequestLogEntry } from '../../devserver/server';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { FakeConnectivity } from '../platform/connectivity';
 import { nodeHttpTransport } from '../platform/http_transport';
 import { DeviceInfoUtil } from '../manager/device_info_util';
@@ -51,7 +51,7 @@ export function devApiHarness(): DevApi {
     NetOptions.instance.setTransport(nodeHttpTransport).setDecodeRunner(inlineDecodeRunner);
     await DeviceInfoUtil.init();
     MyNetConfig.changeEnv(EnvType.envProd);
-    MyApi._lastUpdateAuthorizationTokenTime = Date.now();
+    MyApi.lastUpdateAuthorizationTokenTime = Date.now();
     mark = server!.apiRequests().length;
   });
 
@@ -64,7 +64,7 @@ export function devApiHarness(): DevApi {
       const code = server!.state.smsCodes.get(phone)!;
       const r = await MyApi.loginPhoneSmsCode(phone, code);
       if (!Result.isSuccess(r)) throw new Error(r.toString());
-      MmkvManager.saveUser(r.data);
+      SettingsStore.saveUser(r.data);
       api.clearLog();
       return r.data.id!;
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { ArticleModel } from '../models/book/article_model';
 import { AuthorBookModel } from '../models/book/author_book_model';
 import { BookModel } from '../models/book/book_model';
@@ -257,7 +257,7 @@ describe('findBookById', () => {
   });
 
   it('signed in or not, content reads need no user; a stale token is refused', async () => {
-    MmkvManager.saveUser(new PoemUser({ id: 1, type: 1, token: 'stale' }));
+    SettingsStore.saveUser(new PoemUser({ id: 1, type: 1, token: 'stale' }));
     const r = await ContentApi.getBookDetail(1);
     expect(Result.isFailure(r) && r.code).toBe(401);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { SettingsKeys } from '../manager/settings_keys';
 import {
   BannerModel,
@@ -20,7 +20,7 @@ import { useFakeNet } from './net/testing/fake_http';
 const api = devApiHarness();
 
 const review = (on: boolean) =>
-  MmkvManager.saveAppConfig(new AppConfig({ setting: new Setting({ review: on }) }));
+  SettingsStore.saveAppConfig(new AppConfig({ setting: new Setting({ review: on }) }));
 
 const planned = (items: HomeItemBaseModel[]) =>
   items.find((i) => i instanceof PlannedLearningModel) as PlannedLearningModel;
@@ -37,7 +37,7 @@ async function startPlan(): Promise<number> {
     ),
   );
   // the plan list refresh it starts has landed, with the new plan first
-  await vi.waitFor(() => expect(MmkvManager.getLatestPlan()?.['id']).toBe(r['planId']));
+  await vi.waitFor(() => expect(SettingsStore.getLatestPlan()?.['id']).toBe(r['planId']));
   return r['planId'] as number;
 }
 
@@ -46,7 +46,7 @@ describe('getHomeData against the server', () => {
     review(false);
     await api.login();
     const planId = await startPlan();
-    MmkvManager.saveLatestPlanId(undefined);
+    SettingsStore.saveLatestPlanId(undefined);
     api.clearLog();
     const items = dataOf(await HomeApi.getHomeData());
     const sent = api.sent('/v1/home')[0];
@@ -83,12 +83,12 @@ describe('getHomeData against the server', () => {
     await HomeApi.getHomeData();
     expect(readLatestPlanId()).toBe(planId);
     api.server.state.learnPlans = [];
-    MmkvManager.savePlanList([{ id: planId, planId, bookId: 20 }]);
-    MmkvManager.saveCurrentBookId(20);
+    SettingsStore.savePlanList([{ id: planId, planId, bookId: 20 }]);
+    SettingsStore.saveCurrentBookId(20);
     await HomeApi.getHomeData();
     expect(readLatestPlanId()).toBeUndefined();
-    expect(MmkvManager.getPlanList()).toBeUndefined();
-    expect(MmkvManager.getCurrentBookId()).toBeUndefined();
+    expect(SettingsStore.getPlanList()).toBeUndefined();
+    expect(SettingsStore.getCurrentBookId()).toBeUndefined();
   });
 
   it('in review mode the banners are dropped and the rest keeps its order', async () => {
@@ -100,7 +100,7 @@ describe('getHomeData against the server', () => {
   it('with a draft and no plan, the draft book and target are appended', async () => {
     review(false);
     await api.login();
-    MmkvManager.saveDraftStudyPlan({ bookId: 9, dailyTarget: 20, bookName: '自选书', total: 30 });
+    SettingsStore.saveDraftStudyPlan({ bookId: 9, dailyTarget: 20, bookName: '自选书', total: 30 });
     const items = dataOf(await HomeApi.getHomeData());
     expect(items.slice(-2).map((i) => i.title)).toEqual(['正在学习', '计划学习']);
     expect(current(items)).toMatchObject({
@@ -121,7 +121,7 @@ describe('getHomeData against the server', () => {
     review(false);
     await api.login();
     const planId = await startPlan();
-    MmkvManager.saveDraftStudyPlan({ bookId: 22, dailyTarget: 3, bookName: '' });
+    SettingsStore.saveDraftStudyPlan({ bookId: 22, dailyTarget: 3, bookName: '' });
     const items = dataOf(await HomeApi.getHomeData());
     expect(current(items)).toMatchObject({ bookTitle: '文言实词精练', referId: 22, progress: 0 });
     expect(current(items).round).toBeUndefined();
@@ -136,14 +136,14 @@ describe('getHomeData against the server', () => {
 
 /** The stored "LatestPlanId"; absent reads as none. */
 function readLatestPlanId(): number | undefined {
-  const id = MmkvManager.getInt(SettingsKeys.latestPlanId, 0);
+  const id = SettingsStore.getInt(SettingsKeys.latestPlanId, 0);
   return id > 0 ? id : undefined;
 }
 
 describe('home answers the dev server cannot give', () => {
   const useFakeServer = (data: unknown) => {
     const { http } = useFakeNet(EnvType.envTest);
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
     review(false);
     http.handler = () => ({ body: { result: 'SUCCESS', msg: '', data } });
     return http;
@@ -169,7 +169,7 @@ describe('home answers the dev server cannot give', () => {
     ['data that is not a list', { type: 'startButton' }],
   ])('%s fails the answer with code -1 and stores nothing', async (_n, data) => {
     useFakeServer(data);
-    MmkvManager.saveLatestPlanId(8);
+    SettingsStore.saveLatestPlanId(8);
     const r = await HomeApi.getHomeData();
     expect(Result.isFailure(r) && r.code).toBe(-1);
     expect(readLatestPlanId()).toBe(8);
@@ -181,7 +181,7 @@ describe('home answers the dev server cannot give', () => {
     ['no book id', { dailyTarget: 3 }],
   ])('a draft with %s leaves the records as sent', async (_n, draft) => {
     useFakeServer([{ title: '正在学习', type: 'currentLearning', progress: 3, round: '第2轮' }]);
-    MmkvManager.saveDraftStudyPlan(draft);
+    SettingsStore.saveDraftStudyPlan(draft);
     const items = dataOf(await HomeApi.getHomeData());
     expect(items).toHaveLength(1);
     expect(current(items)).toMatchObject({ progress: 3, round: '第2轮' });

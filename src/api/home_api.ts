@@ -3,7 +3,7 @@ import { Result } from './net/result';
 import { get } from './net/net_client';
 import { guarded, mapData, parseNullableInt } from './area_api_support';
 import { PlanApi } from './plan_api';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import {
   CurrentLearningModel,
   HomeItemBaseModel,
@@ -43,18 +43,18 @@ export class HomeApi {
       const portrait = portraitFlag();
       if (portrait !== undefined) query['isPortrait'] = portrait;
       const r = await get('/v1/home', { queryParameters: query });
-      return mapData(r, (data) => Result.success(HomeApi._buildHomeItems(data)));
+      return mapData(r, (data) => Result.success(HomeApi.buildHomeItems(data)));
     });
   }
 
   /** Builds the records, applies the draft and keeps the plan cache in line; throws on bad data. */
-  private static _buildHomeItems(data: unknown): HomeItemBaseModel[] {
+  private static buildHomeItems(data: unknown): HomeItemBaseModel[] {
     if (!Array.isArray(data)) throw new TypeError('home data is not a list');
     const items: HomeItemBaseModel[] = [];
     let current: CurrentLearningModel | undefined;
     let planned: PlannedLearningModel | undefined;
     let planId: number | undefined;
-    const inReview = MmkvManager.appInReview();
+    const inReview = SettingsStore.appInReview();
     data.forEach((e, i) => {
       const json = requireJsonMap(e, `home item ${i}`);
       const type = strictText(json, 'type');
@@ -69,19 +69,20 @@ export class HomeApi {
         planId = record.planId;
       }
     });
-    if (MmkvManager.getDraftStudyPlan()) HomeApi._applyDraftPlanToHomeData(items, current, planned);
-    if (planId === undefined || planId < 1) PlanApi._clearPlanRelatedCache();
-    else MmkvManager.saveLatestPlanId(planId);
+    if (SettingsStore.getDraftStudyPlan())
+      HomeApi.applyDraftPlanToHomeData(items, current, planned);
+    if (planId === undefined || planId < 1) PlanApi.clearPlanRelatedCache();
+    else SettingsStore.saveLatestPlanId(planId);
     return items;
   }
 
   /** Shows the stored draft plan's book and target over the server's learning records. */
-  static _applyDraftPlanToHomeData(
+  static applyDraftPlanToHomeData(
     list: HomeItemBaseModel[],
     current: CurrentLearningModel | undefined,
     planned: PlannedLearningModel | undefined,
   ): void {
-    const draft = MmkvManager.getDraftStudyPlan();
+    const draft = SettingsStore.getDraftStudyPlan();
     if (!draft) return;
     const bookId = parseNullableInt(draft['bookId']);
     if (bookId === undefined || bookId <= 0) return;

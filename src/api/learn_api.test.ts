@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../manager/global_state_manager';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { PoemUser } from '../models/my/poem_user';
 import { dataOf, devApiHarness } from './area_api_test_harness';
 import { LearnApi, type TaskCompletionUpload } from './learn_api';
@@ -146,9 +146,9 @@ describe('requests the learning operations send', () => {
 
   it('the wrong review asks for 100 by default and sends ids before the mastered flag', async () => {
     await api.login();
-    await LearnApi.getStudyPlanV2WrongReview();
-    await LearnApi.getStudyPlanV2WrongReview({ limit: 1 });
-    await LearnApi.completeStudyPlanV2WrongReview(true, [1, 2]);
+    await LearnApi.getStudyPlanWrongReview();
+    await LearnApi.getStudyPlanWrongReview({ limit: 1 });
+    await LearnApi.completeStudyPlanWrongReview(true, [1, 2]);
     expect(api.sent('/v2/study-plan/wrong-review').map((r) => r.query)).toEqual([
       { limit: '100' },
       { limit: '1' },
@@ -160,7 +160,7 @@ describe('requests the learning operations send', () => {
 
   it('a wrong item id that is not an integer is refused before sending', async () => {
     await api.login();
-    const r = await LearnApi.startStudyPlanV2WrongReviewPractice(0.5);
+    const r = await LearnApi.startStudyPlanWrongReviewPractice(0.5);
     expect(r.equals(Result.failure('ID无效', -1))).toBe(true);
     expect(api.requests()).toEqual([]);
   });
@@ -169,15 +169,15 @@ describe('requests the learning operations send', () => {
 describe('the learning flow against the server', () => {
   it('a practice plan answers START_PRACTICE; its plan id is taken over and the draft dropped', async () => {
     await api.login();
-    MmkvManager.saveDraftStudyPlan({ bookId: 20, dailyTarget: 2, sortType: 0 });
+    SettingsStore.saveDraftStudyPlan({ bookId: 20, dailyTarget: 2, sortType: 0 });
     const answer = await startPractice();
     expect(answer['action']).toBe('START_PRACTICE');
     expect(tasksOf(answer).map((t) => [t['targetId'], t['type'], t['status']])).toEqual([
       ['word_7001', 0, 0],
       ['word_7002', 0, 0],
     ]);
-    expect(MmkvManager.getDraftStudyPlan()).toBeUndefined();
-    await vi.waitFor(() => expect(MmkvManager.getLatestPlan()?.['id']).toBe(answer['planId']));
+    expect(SettingsStore.getDraftStudyPlan()).toBeUndefined();
+    await vi.waitFor(() => expect(SettingsStore.getLatestPlan()?.['id']).toBe(answer['planId']));
   });
 
   it('a reading plan answers OPEN_CONTENT_LEARN with its book; a finished reading shows in the calendar', async () => {
@@ -226,17 +226,17 @@ describe('the learning flow against the server', () => {
     await vi.waitFor(() => expect(reading).toHaveBeenCalled());
     expect(api.sent('/v1/plan/latest').length).toBeGreaterThan(0);
 
-    const review = dataOf(await LearnApi.getStudyPlanV2WrongReview());
+    const review = dataOf(await LearnApi.getStudyPlanWrongReview());
     expect(review.items!.map((w) => w.targetId)).toEqual(['word_7001']);
     const wrongId = review.items![0].id!;
-    const practice = dataOf(await LearnApi.startStudyPlanV2WrongReviewPractice(wrongId));
+    const practice = dataOf(await LearnApi.startStudyPlanWrongReviewPractice(wrongId));
     expect(tasksOf(practice).map((t) => [t['targetId'], t['type']])).toEqual([['word_7001', 1]]);
     expect(api.sent(`/v2/study-plan/wrong-review/practice/${wrongId}`)[0].body).toBeUndefined();
 
     const groups = dataOf(await RecordApi.getWrongItemsGroupByDate(1));
     expect(groups.items.flatMap((g) => g.results.map((r) => r.targetId))).toEqual(['word_7001']);
-    dataOf(await LearnApi.completeStudyPlanV2WrongReview(true, [wrongId]));
-    expect(dataOf(await LearnApi.getStudyPlanV2WrongReview()).items).toEqual([]);
+    dataOf(await LearnApi.completeStudyPlanWrongReview(true, [wrongId]));
+    expect(dataOf(await LearnApi.getStudyPlanWrongReview()).items).toEqual([]);
   });
 
   it('an unknown task is refused by the server with its message', async () => {
@@ -249,7 +249,7 @@ describe('the learning flow against the server', () => {
 describe('learn-start answers the dev server cannot give', () => {
   const useFakeServer = () => {
     const { http } = useFakeNet(EnvType.envTest);
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
     return http;
   };
   const envelope = (data: unknown) => ({ body: { result: 'SUCCESS', msg: '', data } });
@@ -260,22 +260,22 @@ describe('learn-start answers the dev server cannot give', () => {
     ['no plan id', { action: 'START_PRACTICE' }, undefined],
   ])('%s', async (_n, data, stored) => {
     const http = useFakeServer();
-    MmkvManager.saveDraftStudyPlan({ bookId: 3, dailyTarget: 1 });
+    SettingsStore.saveDraftStudyPlan({ bookId: 3, dailyTarget: 1 });
     http.handler = () => envelope(data);
     expect(dataOf(await LearnApi.learnStart(null, null, 'PRACTICE', 'DAILY'))).toEqual(data);
-    expect(MmkvManager.getDraftStudyPlan() === undefined).toBe(stored !== undefined);
+    expect(SettingsStore.getDraftStudyPlan() === undefined).toBe(stored !== undefined);
     await vi.waitFor(() => expect(http.requests.length).toBe(stored === undefined ? 1 : 2));
   });
 
   it('a list answer is the format failure and stores nothing', async () => {
     const http = useFakeServer();
-    MmkvManager.saveDraftStudyPlan({ bookId: 3, dailyTarget: 1 });
+    SettingsStore.saveDraftStudyPlan({ bookId: 3, dailyTarget: 1 });
     http.handler = () => envelope([{ planId: 9 }]);
     const r = await LearnApi.startTargetPractice(3, null, 'x');
     expect(r.equals(Result.failure('数据格式错误', -1))).toBe(true);
     // the draft stays as it was, no plan is stored and no plan list refresh is sent
-    expect(MmkvManager.getDraftStudyPlan()).toEqual({ bookId: 3, dailyTarget: 1 });
-    expect(MmkvManager.getPlanList()).toBeUndefined();
+    expect(SettingsStore.getDraftStudyPlan()).toEqual({ bookId: 3, dailyTarget: 1 });
+    expect(SettingsStore.getPlanList()).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(http.requests).toHaveLength(1);
   });

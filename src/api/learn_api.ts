@@ -14,7 +14,7 @@ import {
 } from './area_api_support';
 import { PlanApi, type PreferredMode } from './plan_api';
 import { GlobalStateManager } from '../manager/global_state_manager';
-import { StudyPlanV2WrongReview } from '../models/plan/study_plan_v2_models';
+import { StudyPlanWrongReview } from '../models/plan/study_plan_models';
 import type { AnswerDetailRecord, LearnStartResponse } from '../models/plan/study_task';
 import { jsonValueText, type JsonMap } from '../utils/json_parse_utils';
 import { trimText } from '../utils/text_utils';
@@ -52,7 +52,7 @@ const WRONG_REVIEW_LIMIT = 100;
 function learnStartAnswer(data: unknown): Result<LearnStartResponse> {
   if (isJsonObject(data) && data['planId'] !== null && data['planId'] !== undefined) {
     const id = parseNullableInt(jsonValueText(data['planId'])) ?? 0;
-    if (id > 0) PlanApi._adoptLatestPlanId(id);
+    if (id > 0) PlanApi.adoptLatestPlanId(id);
   }
   return toStringKeyedMap(data);
 }
@@ -106,7 +106,7 @@ export class LearnApi {
       const r = await post('/v1/plan/task/complete', { data: body });
       if (Result.isSuccess(r)) {
         GlobalStateManager.triggerLearningRecordChanged();
-        void PlanApi._refreshLogged('completeTask').finally(() =>
+        void PlanApi.refreshLogged('completeTask').finally(() =>
           GlobalStateManager.triggerCurrentReadingChanged(),
         );
       }
@@ -147,20 +147,20 @@ export class LearnApi {
     });
   }
 
-  static getStudyPlanV2WrongReview({
-    limit = WRONG_REVIEW_LIMIT,
-  }: { limit?: number } = {}): Promise<Result<StudyPlanV2WrongReview>> {
+  static getStudyPlanWrongReview({ limit = WRONG_REVIEW_LIMIT }: { limit?: number } = {}): Promise<
+    Result<StudyPlanWrongReview>
+  > {
     return guarded(async () =>
       mapData(await get('/v2/study-plan/wrong-review', { queryParameters: { limit } }), (d) =>
         isJsonObject(d)
-          ? Result.success(StudyPlanV2WrongReview.fromJson(d))
-          : formatFailure<StudyPlanV2WrongReview>(),
+          ? Result.success(StudyPlanWrongReview.fromJson(d))
+          : formatFailure<StudyPlanWrongReview>(),
       ),
     );
   }
 
   /** The practice of one wrong item. */
-  static startStudyPlanV2WrongReviewPractice(wrongItemId: number): Promise<Result<JsonMap>> {
+  static startStudyPlanWrongReviewPractice(wrongItemId: number): Promise<Result<JsonMap>> {
     return guarded(async () => {
       const id = pathId(wrongItemId);
       if (id === undefined) return badPathId();
@@ -169,7 +169,7 @@ export class LearnApi {
     });
   }
 
-  static completeStudyPlanV2WrongReview(
+  static completeStudyPlanWrongReview(
     mastered: boolean,
     wrongItemIds: number[],
   ): Promise<Result<unknown>> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../manager/global_state_manager';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { MyLogUtil } from '../utils/my_log_util';
 import { BookModel } from '../models/book/book_model';
 import { PoemModel } from '../models/book/poem_model';
@@ -18,7 +18,7 @@ const api = devApiHarness();
 afterEach(() => vi.restoreAllMocks());
 
 const review = (on: boolean) =>
-  MmkvManager.saveAppConfig(new AppConfig({ setting: new Setting({ review: on }) }));
+  SettingsStore.saveAppConfig(new AppConfig({ setting: new Setting({ review: on }) }));
 const events = () => vi.spyOn(GlobalStateManager, 'triggerFavoriteChanged');
 const bodyKeys = (path: string) => Object.keys(api.sent(path)[0].body as object);
 
@@ -76,8 +76,8 @@ describe('tabs, banners, topics and the overview', () => {
   });
 
   it('signed out the overview is empty, the plan cache cleared and nothing sent', async () => {
-    MmkvManager.savePlanList([{ id: 3, planId: 3, bookId: 20 }]);
-    MmkvManager.saveCurrentBookId(20);
+    SettingsStore.savePlanList([{ id: 3, planId: 3, bookId: 20 }]);
+    SettingsStore.saveCurrentBookId(20);
     const log = vi.spyOn(console, 'log');
     const overview = dataOf(await LibraryApi.getBooksOverview());
     expect([overview.totalBookCount, overview.books, overview.currentBook]).toEqual([
@@ -86,8 +86,8 @@ describe('tabs, banners, topics and the overview', () => {
       undefined,
     ]);
     expect(log).toHaveBeenCalledWith('MyApi.getBooksOverview: 当前为未登录状态，返回空概览');
-    expect(MmkvManager.getPlanList()).toBeUndefined();
-    expect(MmkvManager.getCurrentBookId()).toBeUndefined();
+    expect(SettingsStore.getPlanList()).toBeUndefined();
+    expect(SettingsStore.getCurrentBookId()).toBeUndefined();
     expect(api.requests()).toEqual([]);
   });
 
@@ -246,7 +246,7 @@ describe('view records', () => {
 describe('library answers the dev server cannot give', () => {
   const useFakeServer = (data: unknown) => {
     const { http } = useFakeNet(EnvType.envTest);
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
     review(false);
     http.handler = () => ({ body: { result: 'SUCCESS', msg: '', data } });
   };

@@ -12,7 +12,7 @@ import {
 } from './area_api_support';
 import { PlanApi } from './plan_api';
 import { GlobalStateManager } from '../manager/global_state_manager';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { BookModel } from '../models/book/book_model';
 import { BookOverviewVo } from '../models/book/book_overview_vo';
 import { FavoriteItemModel } from '../models/book/favorite_item_model';
@@ -130,7 +130,7 @@ export class LibraryApi {
     { targetTabId }: { targetTabId?: number | null } = {},
   ): Promise<Result<BannerItem[]>> {
     return guarded(async () => {
-      if (!MmkvManager.canShowOperationBanner()) return Result.success<BannerItem[]>([]);
+      if (!SettingsStore.canShowOperationBanner()) return Result.success<BannerItem[]>([]);
       const q: JsonMap = {};
       if (publishChannel) q['publishChannel'] = publishChannel;
       if (targetTabId != null && targetTabId > 0) q['targetTabId'] = targetTabId;
@@ -148,9 +148,9 @@ export class LibraryApi {
 
   static getBooksOverview(): Promise<Result<BookOverviewVo>> {
     return guarded(async () => {
-      if (!MmkvManager.isUserLogin()) {
+      if (!SettingsStore.isUserLogin()) {
         console.log('MyApi.getBooksOverview: 当前为未登录状态，返回空概览');
-        PlanApi._clearPlanRelatedCache();
+        PlanApi.clearPlanRelatedCache();
         return Result.success(BookOverviewVo.empty());
       }
       return get<BookOverviewVo, BookOverviewVo>('/v1/plan/books/overview', {
@@ -200,7 +200,7 @@ export class LibraryApi {
     title: string | null | undefined,
     extras: FavoriteExtras = {},
   ): Promise<Result<boolean>> {
-    return LibraryApi._changeRequest('add', subtitle, targetId, targetType, title, extras);
+    return LibraryApi.changeRequest('add', subtitle, targetId, targetType, title, extras);
   }
 
   static deleteFavorite(
@@ -210,10 +210,10 @@ export class LibraryApi {
     title: string | null | undefined,
     extras: FavoriteExtras = {},
   ): Promise<Result<boolean>> {
-    return LibraryApi._changeRequest('remove', subtitle, targetId, targetType, title, extras);
+    return LibraryApi.changeRequest('remove', subtitle, targetId, targetType, title, extras);
   }
 
-  private static _changeRequest(
+  private static changeRequest(
     op: 'add' | 'remove',
     subtitle: string | null | undefined,
     targetId: string,
@@ -225,13 +225,13 @@ export class LibraryApi {
       const kind = kindOf(targetType);
       const paths = PATHS[kind];
       const texts = { title, cover: extras.cover, subtitle };
-      if (kind === 'book') return LibraryApi._userBookRequest(paths[op], targetId, extras, texts);
-      if (kind === 'topic') return LibraryApi._userTopicRequest(paths[op], targetId, texts);
-      return LibraryApi._favoriteContentRequest(paths[op], targetId, extras, texts);
+      if (kind === 'book') return LibraryApi.userBookRequest(paths[op], targetId, extras, texts);
+      if (kind === 'topic') return LibraryApi.userTopicRequest(paths[op], targetId, texts);
+      return LibraryApi.favoriteContentRequest(paths[op], targetId, extras, texts);
     });
   }
 
-  private static _userBookRequest(
+  private static userBookRequest(
     path: string,
     targetId: string,
     extras: FavoriteExtras,
@@ -242,10 +242,10 @@ export class LibraryApi {
     const body: JsonMap = { bookId };
     if (extras.bookType != null) body['bookType'] = extras.bookType;
     putTexts(body, texts);
-    return LibraryApi._favoriteRequest(path, body, PATHS.book.answerKey);
+    return LibraryApi.favoriteRequest(path, body, PATHS.book.answerKey);
   }
 
-  private static _userTopicRequest(
+  private static userTopicRequest(
     path: string,
     targetId: string,
     texts: FavoriteTexts,
@@ -256,10 +256,10 @@ export class LibraryApi {
     }
     const body: JsonMap = { topicId };
     putTexts(body, texts);
-    return LibraryApi._favoriteRequest(path, body, PATHS.topic.answerKey);
+    return LibraryApi.favoriteRequest(path, body, PATHS.topic.answerKey);
   }
 
-  private static _favoriteContentRequest(
+  private static favoriteContentRequest(
     path: string,
     targetId: string,
     extras: FavoriteExtras,
@@ -269,10 +269,10 @@ export class LibraryApi {
     if (extras.bookType != null) body['bookType'] = extras.bookType;
     putTexts(body, texts);
     if (extras.sourceBookId != null) body['sourceBookId'] = extras.sourceBookId;
-    return LibraryApi._favoriteRequest(path, body, PATHS.content.answerKey);
+    return LibraryApi.favoriteRequest(path, body, PATHS.content.answerKey);
   }
 
-  private static async _favoriteRequest(
+  private static async favoriteRequest(
     path: string,
     body: JsonMap,
     answerKey: string,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../manager/global_state_manager';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { PoemUser } from '../models/my/poem_user';
 import { AccountApi } from './account_api';
 import { MyApi, composeFacade } from './my_api';
@@ -24,27 +24,27 @@ beforeEach(async () => {
   vi.setSystemTime(1_000_000);
   await freshStore({ consent: true });
   ({ http } = useFakeNet(EnvType.envTest));
-  MyApi._lastUpdateAuthorizationTokenTime = 0;
-  MyApi._isUpdateAuthorizationToken = false;
+  MyApi.lastUpdateAuthorizationTokenTime = 0;
+  MyApi.isUpdateAuthorizationToken = false;
   GlobalStateManager.isLoginValueNotifier.value = true;
 });
 afterEach(() => vi.useRealTimers());
 
 describe('token renewal', () => {
   it('two 401 answers start one renewal, which stores the new token', async () => {
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 'old' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, token: 'old' }));
     http.handler = (c) => (c.url === '/v1/user/token/refresh' ? refreshed('new') : AUTH_401);
     const [a, b] = await Promise.all([get('/v1/a'), get('/v1/b')]);
     expect(a.equals(Result.failure('登录状态过期，请重新登录', 401))).toBe(true);
     expect(b.equals(a)).toBe(true);
-    await vi.waitFor(() => expect(MmkvManager.getUser()?.token).toBe('new'));
+    await vi.waitFor(() => expect(SettingsStore.getUser()?.token).toBe('new'));
     expect(refreshCalls()).toHaveLength(1);
     expect(refreshCalls()[0].params).toEqual({ deviceId: expect.any(String), model: 'android' });
     expect(NetOptions.instance.client.defaults.headers.common['Authorization']).toBe('Bearer new');
   });
 
   it('none starts within 5000 ms of the last; one at 5000 ms is let through', async () => {
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
     http.handler = () => refreshed('t');
     expect(Result.isSuccess(await MyApi.updateAuthorizationToken())).toBe(true);
     vi.setSystemTime(1_000_000 + 4999);
@@ -58,28 +58,28 @@ describe('token renewal', () => {
     ['a signed-in account: token cleared, login requested', 1, true],
     ['an account of type 0: only the token is cleared', 0, false],
   ])('401 with the token unchanged, %s', async (_n, type, asksLogin) => {
-    MmkvManager.saveUser(new PoemUser({ id: 7, type, token: 'dead' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type, token: 'dead' }));
     const loginPage = vi.fn();
     GlobalStateManager.showLoginPage.addListener(loginPage);
     http.handler = () => AUTH_401;
     const r = await MyApi.updateAuthorizationToken();
     GlobalStateManager.showLoginPage.removeListener(loginPage);
     expect(r.equals(Result.failure('登录状态过期，请重新登录', 401))).toBe(true);
-    expect(MmkvManager.getUser()?.token).toBeUndefined();
+    expect(SettingsStore.getUser()?.token).toBeUndefined();
     expect(NetOptions.instance.client.defaults.headers.common['Authorization']).toBe('');
     expect(loginPage).toHaveBeenCalledTimes(asksLogin ? 1 : 0);
     expect(GlobalStateManager.isLoginValueNotifier.value).toBe(!asksLogin);
-    expect(MyApi._lastUpdateAuthorizationTokenTime).toBe(asksLogin ? 0 : 1_000_000);
+    expect(MyApi.lastUpdateAuthorizationTokenTime).toBe(asksLogin ? 0 : 1_000_000);
   });
 
   it('a sign-in during the renewal keeps the new token', async () => {
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 'old' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, token: 'old' }));
     http.handler = () => {
-      MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 'fresh' }));
+      SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, token: 'fresh' }));
       return AUTH_401;
     };
     await MyApi.updateAuthorizationToken();
-    expect(MmkvManager.getUser()?.token).toBe('fresh');
+    expect(SettingsStore.getUser()?.token).toBe('fresh');
     expect(GlobalStateManager.isLoginValueNotifier.value).toBe(true);
   });
 
@@ -95,26 +95,26 @@ describe('token renewal', () => {
     ['a user without a token', { id: 7, type: 1, token: '' }, formatFailure],
     ['a token without an id', { type: 1, token: 'new' }, formatFailure],
   ])('a SUCCESS answer with %s keeps the signed-in user', async (_n, data, expected) => {
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, phone: '13800000000', token: 'keep' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, phone: '13800000000', token: 'keep' }));
     const refreshedSeen = vi.fn();
     GlobalStateManager.isRefreshUserSuccess.addListener(refreshedSeen);
     http.handler = () => ({ body: { result: 'SUCCESS', msg: '', data } });
     const r = await MyApi.updateAuthorizationToken();
     GlobalStateManager.isRefreshUserSuccess.removeListener(refreshedSeen);
     expect(r.equals(expected), r.toString()).toBe(true);
-    const kept = MmkvManager.getUser();
+    const kept = SettingsStore.getUser();
     expect([kept?.id, kept?.token, kept?.phone]).toEqual([7, 'keep', '13800000000']);
-    expect(MmkvManager.isUserLogin()).toBe(true);
+    expect(SettingsStore.isUserLogin()).toBe(true);
     expect(refreshedSeen).not.toHaveBeenCalled();
     expect(NetOptions.instance.client.defaults.headers.common['Authorization']).toBe('Bearer keep');
   });
 
   it('a failure other than 401 keeps the token', async () => {
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 'keep' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, token: 'keep' }));
     const { connectivity } = useFakeNet(EnvType.envTest);
     connectivity.types = ['none'];
     expect((await MyApi.updateAuthorizationToken()).equals(Result.noNetwork)).toBe(true);
-    expect(MmkvManager.getUser()?.token).toBe('keep');
+    expect(SettingsStore.getUser()?.token).toBe('keep');
   });
 
   it('no renewal before consent', async () => {
@@ -135,7 +135,7 @@ describe('waiting for a renewal', () => {
   }
 
   it('without a token: polls in 100 ms steps until the renewal ends', async () => {
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 0 }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 0 }));
     const release = hangRefresh();
     const renewal = MyApi.updateAuthorizationToken();
     let done = false;
@@ -162,10 +162,10 @@ describe('waiting for a renewal', () => {
   });
 
   it('with a token stored returns at once even while a renewal runs', async () => {
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
     hangRefresh();
     void MyApi.updateAuthorizationToken();
-    expect(MyApi._isUpdateAuthorizationToken).toBe(true);
+    expect(MyApi.isUpdateAuthorizationToken).toBe(true);
     let done = false;
     void MyApi.waitForAuthorizationRefreshIfNeeded().then(() => (done = true));
     await Promise.resolve();
@@ -248,7 +248,7 @@ describe('account operations', () => {
       await MyApi.updateAppConfig({ isUpgrade });
       GlobalStateManager.loadedSettingInfo.removeListener(loaded);
       GlobalStateManager.showUpgradeAlert.removeListener(upgrade);
-      expect(MmkvManager.getAppConfig()?.upgrade).toBe(2);
+      expect(SettingsStore.getAppConfig()?.upgrade).toBe(2);
       expect(loaded).toHaveBeenCalledTimes(1);
       expect(upgrade).toHaveBeenCalledTimes(offers);
     },
@@ -269,8 +269,8 @@ describe('account operations', () => {
     http.handler = () => reply;
     const r = await MyApi.loginPhoneSmsCode('13800000000', '123456');
     expect(r.equals(Result.failure('数据格式错误', -1)), r.toString()).toBe(true);
-    expect(MmkvManager.getUser()).toBeUndefined();
-    expect(MmkvManager.isUserLogin()).toBe(false);
+    expect(SettingsStore.getUser()).toBeUndefined();
+    expect(SettingsStore.isUserLogin()).toBe(false);
   });
 
   it('a sign-in answer with a user and a token succeeds', async () => {
@@ -283,14 +283,14 @@ describe('account operations', () => {
     http.handler = () => ({ body: { setting: { review: false }, upgrade: 2 } });
     const r = await MyApi.updateAppConfig();
     expect(r.equals(Result.failure('数据格式错误', -1))).toBe(true);
-    expect(MmkvManager.getAppConfig()).toBeUndefined();
+    expect(SettingsStore.getAppConfig()).toBeUndefined();
   });
 
   it('a failed configuration answer leaves the stored one', async () => {
     http.handler = () => ({ body: { result: 'SUCCESS', msg: '', data: { upgrade: 'x' } } });
     const r = await MyApi.updateAppConfig();
     expect(Result.isSuccess(r)).toBe(false);
-    expect(MmkvManager.getAppConfig()).toBeUndefined();
+    expect(SettingsStore.getAppConfig()).toBeUndefined();
   });
 });
 
@@ -342,27 +342,27 @@ describe('the facade over the area modules', () => {
     'postFeedback',
     'getBusinessCooperationConfig',
     'submitBusinessCooperationLead',
-    '_clearPlanRelatedCache',
+    'clearPlanRelatedCache',
     'getLatestPlan',
     'saveStudyPlan',
-    'createStudyPlanV2',
-    'updateStudyPlanV2',
+    'createStudyPlan',
+    'updateStudyPlan',
     'deletePlan',
     'switchPlanMode',
-    'getStudyPlanV2Home',
-    'getStudyPlanV2Task',
-    'getStudyPlanV2ByDate',
+    'getStudyPlanHome',
+    'getStudyPlanTask',
+    'getStudyPlanByDate',
     'getPlanBooksPage',
     'learnStart',
     'startTargetPractice',
     'completeTask',
     'completeContentLearn',
     'uploadLearnActivity',
-    'getStudyPlanV2WrongReview',
-    'startStudyPlanV2WrongReviewPractice',
-    'completeStudyPlanV2WrongReview',
+    'getStudyPlanWrongReview',
+    'startStudyPlanWrongReviewPractice',
+    'completeStudyPlanWrongReview',
     'getHomeData',
-    '_applyDraftPlanToHomeData',
+    'applyDraftPlanToHomeData',
     '_parseNullableInt',
     'getMonthlyLearnStatus',
     'getRecordsByLearnDate',
@@ -412,10 +412,10 @@ describe('the facade over the area modules', () => {
   });
 
   it('keeps the renewal fields in the account area, read and written through the facade', () => {
-    MyApi._lastUpdateAuthorizationTokenTime = 42;
-    expect(AccountApi._lastUpdateAuthorizationTokenTime).toBe(42);
-    AccountApi._isUpdateAuthorizationToken = true;
-    expect(MyApi._isUpdateAuthorizationToken).toBe(true);
+    MyApi.lastUpdateAuthorizationTokenTime = 42;
+    expect(AccountApi.lastUpdateAuthorizationTokenTime).toBe(42);
+    AccountApi.isUpdateAuthorizationToken = true;
+    expect(MyApi.isUpdateAuthorizationToken).toBe(true);
   });
 
   it('refuses two areas with a member of the same name', () => {

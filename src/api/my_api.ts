@@ -31,7 +31,7 @@ const NOT_MEMBERS = new Set(['prototype', 'length', 'name']);
 /**
  * One object with every member of the areas. Operations stay bound to their area, and
  * fields (the renewal's throttle time and busy flag) read and write the area's own, so
- * `MyApi._lastUpdateAuthorizationTokenTime = 0` still resets the renewal.
+ * `MyApi.lastUpdateAuthorizationTokenTime = 0` still resets the renewal.
  */
 export function composeFacade<T>(areas: readonly object[]): T {
   const facade: Record<string, unknown> = {};

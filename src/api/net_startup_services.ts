@@ -2,7 +2,7 @@
 // the net client's hook.
 import type { StartupServices } from '../manager/startup_services';
 import { DeviceInfoUtil } from '../manager/device_info_util';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { MyApi } from './my_api';
 import { EnvType } from './net/env_type';
 import { MyNetConfig } from './net/my_net_config';
@@ -14,7 +14,7 @@ import { NetHooks } from './net/net_client';
  */
 export function wireNetHooks(): void {
   NetHooks.onUnauthorized = () => {
-    if ((MmkvManager.getUser()?.token ?? '') === '') return;
+    if ((SettingsStore.getUser()?.token ?? '') === '') return;
     void MyApi.updateAuthorizationToken();
   };
 }
@@ -26,7 +26,7 @@ export const netStartupServices: Partial<StartupServices> = {
   netConfigInit: (envIndex) => MyNetConfig.changeEnv(EnvType.valueOf(envIndex)),
   envName: (envIndex) => EnvType.valueOf(envIndex).toString(),
   resetTokenRefreshTime: () => {
-    MyApi._lastUpdateAuthorizationTokenTime = 0;
+    MyApi.lastUpdateAuthorizationTokenTime = 0;
   },
   updateAuthorizationToken: () => MyApi.updateAuthorizationToken(),
   getDeviceIdAsync: () => DeviceInfoUtil.getDeviceIdAsync(),

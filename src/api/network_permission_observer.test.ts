@@ -16,7 +16,7 @@ it('starting offline: the first connection renews the token once and calls back 
     .mockResolvedValue(Result.refreshRefused);
   const monitor = new FakeConnectivity(['none']);
   overridePlatform({ connectivity: monitor });
-  MyApi._lastUpdateAuthorizationTokenTime = 123;
+  MyApi.lastUpdateAuthorizationTokenTime = 123;
   const callback = vi.fn();
   await NetworkPermissionObserver.startListening(callback);
   monitor.emit(['none']);
@@ -25,7 +25,7 @@ it('starting offline: the first connection renews the token once and calls back 
   monitor.emit(['mobile']);
   expect(callback).toHaveBeenCalledTimes(1);
   expect(renew).toHaveBeenCalledTimes(1);
-  expect(MyApi._lastUpdateAuthorizationTokenTime).toBe(0);
+  expect(MyApi.lastUpdateAuthorizationTokenTime).toBe(0);
   expect(monitor.listenerCount).toBe(0);
 });
 

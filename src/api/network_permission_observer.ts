@@ -30,7 +30,7 @@ export const NetworkPermissionObserver = {
           );
         }
       })().catch(() => {});
-      MyApi._lastUpdateAuthorizationTokenTime = 0;
+      MyApi.lastUpdateAuthorizationTokenTime = 0;
       void MyApi.updateAuthorizationToken();
       callback();
     });

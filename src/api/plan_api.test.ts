@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../manager/global_state_manager';
-import { MmkvManager } from '../manager/mmkv_manager';
-import { StudyPlanV2PlanType } from '../models/plan/study_plan_v2_models';
+import { SettingsStore } from '../manager/settings_store';
+import { StudyPlanPlanType } from '../models/plan/study_plan_models';
 import { PoemUser } from '../models/my/poem_user';
 import { dataOf, devApiHarness } from './area_api_test_harness';
 import { EnvType } from './net/env_type';
@@ -17,7 +17,7 @@ const signals = () => vi.spyOn(GlobalStateManager, 'triggerCurrentReadingChanged
 
 async function savePlan(bookId = 20, planMode = 0, dailyTarget = 2): Promise<number> {
   dataOf(await PlanApi.saveStudyPlan({ bookId, dailyTarget, planMode, sortType: 0 }));
-  return MmkvManager.getLatestPlan()!['id'] as number;
+  return SettingsStore.getLatestPlan()!['id'] as number;
 }
 
 describe('requests the plan operations send', () => {
@@ -33,10 +33,10 @@ describe('requests the plan operations send', () => {
       ['bookId', 'dailyTarget', 'sortType', 'planMode'],
     ],
     [
-      'createStudyPlanV2',
+      'createStudyPlan',
       () =>
-        PlanApi.createStudyPlanV2(20, {
-          type: StudyPlanV2PlanType.slowLearning,
+        PlanApi.createStudyPlan(20, {
+          type: StudyPlanPlanType.slowLearning,
           planMode: 0,
           learnFrequency: '1,3,5',
           review: true,
@@ -49,17 +49,10 @@ describe('requests the plan operations send', () => {
       {},
       ['type', 'planMode', 'learnFrequency', 'review', 'sortType', 'newCnt', 'reviewCnt'],
     ],
+    ['getStudyPlanHome', () => PlanApi.getStudyPlanHome(), 'GET', '/v2/study-plan', {}, undefined],
     [
-      'getStudyPlanV2Home',
-      () => PlanApi.getStudyPlanV2Home(),
-      'GET',
-      '/v2/study-plan',
-      {},
-      undefined,
-    ],
-    [
-      'getStudyPlanV2ByDate',
-      () => PlanApi.getStudyPlanV2ByDate('2025-01-06'),
+      'getStudyPlanByDate',
+      () => PlanApi.getStudyPlanByDate('2025-01-06'),
       'GET',
       '/v2/study-plan/getPlan',
       { date: '2025-01-06' },
@@ -93,14 +86,14 @@ describe('requests the plan operations send', () => {
       sortType: 0,
       planMode: 0,
     });
-    await PlanApi.updateStudyPlanV2(id, {
+    await PlanApi.updateStudyPlan(id, {
       type: 0,
       planMode: 0,
       learnFrequency: '1,2,3,4,5,6,7',
       review: false,
       sortType: 0,
     });
-    await PlanApi.getStudyPlanV2Task(id);
+    await PlanApi.getStudyPlanTask(id);
     await PlanApi.switchPlanMode(id, 'CONTENT');
     await PlanApi.deletePlan(id);
     const own = api.requests().filter((r) => r.path !== '/v1/plan/latest');
@@ -137,14 +130,14 @@ describe('requests the plan operations send', () => {
     await api.login();
     const answers = await Promise.all([
       PlanApi.deletePlan(bad),
-      PlanApi.updateStudyPlanV2(bad, {
+      PlanApi.updateStudyPlan(bad, {
         type: 0,
         planMode: 0,
         learnFrequency: '1',
         review: false,
         sortType: 0,
       }),
-      PlanApi.createStudyPlanV2(bad, {
+      PlanApi.createStudyPlan(bad, {
         type: 0,
         planMode: 0,
         learnFrequency: '1',
@@ -167,7 +160,7 @@ describe('requests the plan operations send', () => {
 describe('the plan cache', () => {
   it('a saved plan is cached with its book, both ids and the book unit; the draft goes', async () => {
     await api.login();
-    MmkvManager.saveDraftStudyPlan({ bookId: 20, dailyTarget: 2 });
+    SettingsStore.saveDraftStudyPlan({ bookId: 20, dailyTarget: 2 });
     const fired = signals();
     const changePlan = vi.fn();
     GlobalStateManager.changePlan.addListener(changePlan);
@@ -175,12 +168,12 @@ describe('the plan cache', () => {
       await PlanApi.saveStudyPlan({ bookId: 20, dailyTarget: 2, sortType: 0, planMode: 0 }),
     ) as Record<string, unknown>;
     GlobalStateManager.changePlan.removeListener(changePlan);
-    const entry = MmkvManager.getLatestPlan()!;
+    const entry = SettingsStore.getLatestPlan()!;
     expect(entry).toMatchObject({ id: saved['id'], planId: saved['id'], bookId: 20, unit: '词' });
     expect((entry['book'] as Record<string, unknown>)['name']).toBe('文言实词精练');
     expect(Object.values(entry)).not.toContain(null);
-    expect(MmkvManager.getCurrentBookId()).toBe(20);
-    expect(MmkvManager.getDraftStudyPlan()).toBeUndefined();
+    expect(SettingsStore.getCurrentBookId()).toBe(20);
+    expect(SettingsStore.getDraftStudyPlan()).toBeUndefined();
     expect(changePlan).toHaveBeenCalled();
     expect(fired).toHaveBeenCalledTimes(1);
     // the plan list was refreshed before the save completed
@@ -214,23 +207,23 @@ describe('the plan cache', () => {
     await api.login();
     await savePlan(20);
     await savePlan(22);
-    expect(MmkvManager.getCurrentBookId()).toBe(22);
+    expect(SettingsStore.getCurrentBookId()).toBe(22);
     const fired = signals();
-    MmkvManager.saveCurrentBookId(20);
+    SettingsStore.saveCurrentBookId(20);
     await PlanApi.getLatestPlan();
     expect(fired).toHaveBeenCalledTimes(1);
-    expect(MmkvManager.getCurrentBookId()).toBe(22);
+    expect(SettingsStore.getCurrentBookId()).toBe(22);
   });
 
   it('signed out: no request, the three keys removed, an empty list', async () => {
-    MmkvManager.savePlanList([{ id: 5, bookId: 20 }]);
-    MmkvManager.saveCurrentBookId(20);
+    SettingsStore.savePlanList([{ id: 5, bookId: 20 }]);
+    SettingsStore.saveCurrentBookId(20);
     expect(dataOf(await PlanApi.getLatestPlan())).toEqual([]);
     const page = dataOf(await PlanApi.getPlanBooksPage(1, 'ALL'));
     expect([page.items, page.pageIndex, page.pageSize, page.totalPage]).toEqual([[], 1, 10, 0]);
-    expect(MmkvManager.getPlanList()).toBeUndefined();
-    expect(MmkvManager.getLatestPlan()).toBeUndefined();
-    expect(MmkvManager.getCurrentBookId()).toBeUndefined();
+    expect(SettingsStore.getPlanList()).toBeUndefined();
+    expect(SettingsStore.getLatestPlan()).toBeUndefined();
+    expect(SettingsStore.getCurrentBookId()).toBeUndefined();
     expect(api.requests()).toEqual([]);
   });
 
@@ -243,8 +236,8 @@ describe('the plan cache', () => {
     api.server.state.learnPlans = api.server.state.learnPlans.filter((p) => p.userId !== userId);
     const fired = signals();
     dataOf(await PlanApi.getLatestPlan({ preserveLocalOnEmpty: keep }));
-    expect(MmkvManager.getPlanList()?.length ?? 0).toBe(left);
-    expect(MmkvManager.getCurrentBookId() !== undefined).toBe(keep);
+    expect(SettingsStore.getPlanList()?.length ?? 0).toBe(left);
+    expect(SettingsStore.getCurrentBookId() !== undefined).toBe(keep);
     expect(fired).toHaveBeenCalledTimes(fires);
   });
 
@@ -254,19 +247,19 @@ describe('the plan cache', () => {
     const id = await savePlan(22);
     const fired = signals();
     dataOf(await PlanApi.deletePlan(id));
-    expect(MmkvManager.getPlanList()!.map((p) => p['bookId'])).toEqual([20]);
+    expect(SettingsStore.getPlanList()!.map((p) => p['bookId'])).toEqual([20]);
     expect(fired).toHaveBeenCalledTimes(2);
   });
 
   it('switching the mode stores the answered plan id, drops the draft and refreshes in the background', async () => {
     await api.login();
     const id = await savePlan(1, 0);
-    MmkvManager.saveDraftStudyPlan({ bookId: 1, dailyTarget: 1 });
+    SettingsStore.saveDraftStudyPlan({ bookId: 1, dailyTarget: 1 });
     const answer = dataOf(await PlanApi.switchPlanMode(id, 'CONTENT'));
     expect(answer['planMode']).toBe(1);
     expect(answer['id']).not.toBe(id);
-    expect(MmkvManager.getDraftStudyPlan()).toBeUndefined();
-    await vi.waitFor(() => expect(MmkvManager.getLatestPlan()?.['id']).toBe(answer['id']));
+    expect(SettingsStore.getDraftStudyPlan()).toBeUndefined();
+    await vi.waitFor(() => expect(SettingsStore.getLatestPlan()?.['id']).toBe(answer['id']));
   });
 
   it('server errors pass on with their message; nothing cached changes', async () => {
@@ -278,14 +271,14 @@ describe('the plan cache', () => {
       planMode: 0,
     });
     expect(r.equals(Result.failure('书籍不存在', 500))).toBe(true);
-    expect(MmkvManager.getPlanList()).toBeUndefined();
+    expect(SettingsStore.getPlanList()).toBeUndefined();
     expect(api.sent('/v1/plan/latest')).toEqual([]);
   });
 
   it('a weekly plan shows on the plan tab with today’s tasks and in the schedule', async () => {
     await api.login();
     dataOf(
-      await PlanApi.createStudyPlanV2(1, {
+      await PlanApi.createStudyPlan(1, {
         type: 0,
         planMode: 1,
         learnFrequency: '1,2,3,4,5,6,7',
@@ -294,7 +287,7 @@ describe('the plan cache', () => {
         cnt: 2,
       }),
     );
-    const home = dataOf(await PlanApi.getStudyPlanV2Home());
+    const home = dataOf(await PlanApi.getStudyPlanHome());
     expect(home.map((i) => i.type)).toEqual([
       'CALENDAR',
       'GOAL',
@@ -308,7 +301,7 @@ describe('the plan cache', () => {
     expect((today['items'] as unknown[]).length).toBe(2);
     await PlanApi.getLatestPlan();
     const schedule = dataOf(
-      await PlanApi.getStudyPlanV2Task(MmkvManager.getLatestPlan()!['id'] as number),
+      await PlanApi.getStudyPlanTask(SettingsStore.getLatestPlan()!['id'] as number),
     );
     expect(schedule.map((p) => p.dayOffset)).toEqual([1, 2]);
     expect(schedule[0].items!.map((t) => t.targetId)).toEqual(['poem_1001', 'poem_1002']);
@@ -320,43 +313,43 @@ describe('the plan cache', () => {
 describe('answers the dev server cannot give', () => {
   const useFakeServer = () => {
     const { http } = useFakeNet(EnvType.envTest);
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
     return http;
   };
   const envelope = (data: unknown) => ({ body: { result: 'SUCCESS', msg: '', data } });
 
   it('elements without a plan object are dropped; none left removes the list, keeps the ids, fires', async () => {
     const http = useFakeServer();
-    MmkvManager.savePlanList([{ id: 5, planId: 5, bookId: 20 }]);
-    MmkvManager.saveCurrentBookId(20);
+    SettingsStore.savePlanList([{ id: 5, planId: 5, bookId: 20 }]);
+    SettingsStore.saveCurrentBookId(20);
     http.handler = () => envelope([{ book: { id: 1 } }, { learnPlan: 'x' }]);
     const fired = signals();
     dataOf(await PlanApi.getLatestPlan());
-    expect(MmkvManager.getPlanList()).toBeUndefined();
-    expect(MmkvManager.getCurrentBookId()).toBe(20);
+    expect(SettingsStore.getPlanList()).toBeUndefined();
+    expect(SettingsStore.getCurrentBookId()).toBe(20);
     expect(fired).toHaveBeenCalledTimes(1);
   });
 
   it('a list holding a non-object fails before anything is written', async () => {
     const http = useFakeServer();
-    MmkvManager.savePlanList([{ id: 5, planId: 5, bookId: 20 }]);
+    SettingsStore.savePlanList([{ id: 5, planId: 5, bookId: 20 }]);
     http.handler = () => envelope([{ learnPlan: { id: 6, bookId: 22 } }, 3]);
     const r = await PlanApi.getLatestPlan();
     expect(Result.isFailure(r) && r.code).toBe(-1);
-    expect(MmkvManager.getPlanList()).toEqual([{ id: 5, planId: 5, bookId: 20 }]);
+    expect(SettingsStore.getPlanList()).toEqual([{ id: 5, planId: 5, bookId: 20 }]);
   });
 
   it('a first plan whose book id is a text stores it as a number', async () => {
     const http = useFakeServer();
     http.handler = () => envelope([{ learnPlan: { planId: 8, bookId: '12' } }]);
     await PlanApi.getLatestPlan();
-    expect(MmkvManager.getCurrentBookId()).toBe(12);
-    expect(MmkvManager.getLatestPlan()).toMatchObject({ id: 8, planId: 8 });
+    expect(SettingsStore.getCurrentBookId()).toBe(12);
+    expect(SettingsStore.getLatestPlan()).toMatchObject({ id: 8, planId: 8 });
   });
 
   it.each([
-    ['getStudyPlanV2Home', () => PlanApi.getStudyPlanV2Home()],
-    ['getStudyPlanV2Task', () => PlanApi.getStudyPlanV2Task(3)],
+    ['getStudyPlanHome', () => PlanApi.getStudyPlanHome()],
+    ['getStudyPlanTask', () => PlanApi.getStudyPlanTask(3)],
     ['switchPlanMode', () => PlanApi.switchPlanMode(3, 'PRACTICE')],
     ['getPlanBooksPage', () => PlanApi.getPlanBooksPage(1, 'ALL')],
   ])('%s with data of the wrong shape answers the format failure', async (_n, call) => {
@@ -373,7 +366,7 @@ describe('answers the dev server cannot give', () => {
     await PlanApi.saveStudyPlan({ planId: 0, bookId: 1, dailyTarget: 1, sortType: 0, planMode: 0 });
     GlobalStateManager.changePlan.removeListener(changePlan);
     expect(changePlan).not.toHaveBeenCalled();
-    expect(MmkvManager.getLatestPlan()).toBeUndefined();
+    expect(SettingsStore.getLatestPlan()).toBeUndefined();
     expect(http.requests.map((r) => r.url)).toEqual(['/v1/plan/save', '/v1/plan/latest']);
   });
 });
@@ -408,7 +401,7 @@ describe('MyApi', () => {
     dataOf(await MyApi.saveStudyPlan({ bookId: 20, dailyTarget: 2, sortType: 0, planMode: 0 }));
     expect(dataOf(await MyApi.getLatestPlan())).toHaveLength(1);
     expect(dataOf(await MyApi.getTabList()).length).toBe(5);
-    MyApi._clearPlanRelatedCache();
-    expect(MmkvManager.getPlanList()).toBeUndefined();
+    MyApi.clearPlanRelatedCache();
+    expect(SettingsStore.getPlanList()).toBeUndefined();
   });
 });

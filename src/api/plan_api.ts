@@ -13,15 +13,15 @@ import {
   toPage,
   toStringKeyedMap,
 } from './area_api_support';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { GlobalStateManager, timeStamp } from '../manager/global_state_manager';
 import { BookInfo } from '../models/book/book_info';
 import { PageVo } from '../models/page_vo';
 import {
-  StudyPlanV2HomeItem,
-  StudyPlanV2Plan,
-  StudyPlanV2PlanType,
-} from '../models/plan/study_plan_v2_models';
+  StudyPlanHomeItem,
+  StudyPlanPlan,
+  StudyPlanPlanType,
+} from '../models/plan/study_plan_models';
 import { jsonValueText, type JsonMap } from '../utils/json_parse_utils';
 import { MyLogUtil } from '../utils/my_log_util';
 
@@ -39,8 +39,8 @@ export interface SaveStudyPlanArgs {
   sortType: number;
 }
 
-export interface StudyPlanV2Args {
-  type: StudyPlanV2PlanType | number;
+export interface StudyPlanArgs {
+  type: StudyPlanPlanType | number;
   planMode: number;
   /** Weekday numbers joined by commas, e.g. "1,2,3,4,5,6,7". */
   learnFrequency: string;
@@ -96,7 +96,7 @@ export function buildPlanCacheEntry(element: JsonMap): PlanCacheEntry | undefine
   return entry;
 }
 
-function studyPlanV2Body(a: StudyPlanV2Args): JsonMap {
+function studyPlanBody(a: StudyPlanArgs): JsonMap {
   const body: JsonMap = {
     type: typeof a.type === 'number' ? a.type : a.type.value,
     planMode: a.planMode,
@@ -116,10 +116,10 @@ function listOf<T>(data: unknown, build: (e: unknown) => T): Result<T[]> {
 
 export class PlanApi {
   /** Removes the cached latest plan id, plan list and current book id. */
-  static _clearPlanRelatedCache(): void {
-    MmkvManager.saveLatestPlanId(undefined);
-    MmkvManager.savePlanList(undefined);
-    MmkvManager.saveCurrentBookId(undefined);
+  static clearPlanRelatedCache(): void {
+    SettingsStore.saveLatestPlanId(undefined);
+    SettingsStore.savePlanList(undefined);
+    SettingsStore.saveCurrentBookId(undefined);
   }
 
   /** The user's plans; the plan cache is rebuilt from them before this completes. */
@@ -127,20 +127,20 @@ export class PlanApi {
     preserveLocalOnEmpty = false,
   }: { preserveLocalOnEmpty?: boolean } = {}): Promise<Result<unknown>> {
     return guarded(async () => {
-      if (!MmkvManager.isUserLogin()) {
-        PlanApi._clearPlanRelatedCache();
+      if (!SettingsStore.isUserLogin()) {
+        PlanApi.clearPlanRelatedCache();
         return Result.success<unknown>([]);
       }
       const r = await get('/v1/plan/latest');
-      if (Result.isSuccess(r)) PlanApi._rebuildPlanCache(r.data, preserveLocalOnEmpty);
+      if (Result.isSuccess(r)) PlanApi.rebuildPlanCache(r.data, preserveLocalOnEmpty);
       return r;
     });
   }
 
-  private static _rebuildPlanCache(data: unknown, preserveLocalOnEmpty: boolean): void {
+  private static rebuildPlanCache(data: unknown, preserveLocalOnEmpty: boolean): void {
     const emptied = () => {
       if (preserveLocalOnEmpty) return;
-      PlanApi._clearPlanRelatedCache();
+      PlanApi.clearPlanRelatedCache();
       GlobalStateManager.triggerCurrentReadingChanged();
     };
     if (data === null || data === undefined) return emptied();
@@ -155,17 +155,17 @@ export class PlanApi {
       const entry = buildPlanCacheEntry(e);
       if (entry) entries.push(entry);
     }
-    const stored = MmkvManager.getPlanList();
+    const stored = SettingsStore.getPlanList();
     const changed =
       !stored ||
       stored.length !== entries.length ||
       entries.some((entry, i) => !samePlan(stored[i], entry));
-    MmkvManager.savePlanList(entries);
+    SettingsStore.savePlanList(entries);
     if (entries.length > 0) {
       const bookId = intOrZero(entries[0]['bookId']);
       if (bookId > 0) {
-        const before = MmkvManager.getCurrentBookId();
-        MmkvManager.saveCurrentBookId(bookId);
+        const before = SettingsStore.getCurrentBookId();
+        SettingsStore.saveCurrentBookId(bookId);
         if (before !== bookId) {
           GlobalStateManager.triggerCurrentReadingChanged();
           return;
@@ -189,29 +189,29 @@ export class PlanApi {
       if (isJsonObject(r.data)) {
         const id = intOrZero(r.data['id']);
         if (id > 0) {
-          MmkvManager.saveLatestPlanId(id);
-          MmkvManager.saveDraftStudyPlan(undefined);
+          SettingsStore.saveLatestPlanId(id);
+          SettingsStore.saveDraftStudyPlan(undefined);
           GlobalStateManager.changePlan.value = timeStamp();
         }
       }
-      await PlanApi._refreshLogged('saveStudyPlan', { preserveLocalOnEmpty: true });
+      await PlanApi.refreshLogged('saveStudyPlan', { preserveLocalOnEmpty: true });
       return r;
     });
   }
 
-  static createStudyPlanV2(bookId: number, args: StudyPlanV2Args): Promise<Result<unknown>> {
+  static createStudyPlan(bookId: number, args: StudyPlanArgs): Promise<Result<unknown>> {
     return guarded(async () => {
       const id = pathId(bookId);
       if (id === undefined) return badPathId();
-      return post(`/v2/study-plan/create/${id}`, { data: studyPlanV2Body(args) });
+      return post(`/v2/study-plan/create/${id}`, { data: studyPlanBody(args) });
     });
   }
 
-  static updateStudyPlanV2(planId: number, args: StudyPlanV2Args): Promise<Result<unknown>> {
+  static updateStudyPlan(planId: number, args: StudyPlanArgs): Promise<Result<unknown>> {
     return guarded(async () => {
       const id = pathId(planId);
       if (id === undefined) return badPathId();
-      return post(`/v2/study-plan/update/${id}`, { data: studyPlanV2Body(args) });
+      return post(`/v2/study-plan/update/${id}`, { data: studyPlanBody(args) });
     });
   }
 
@@ -223,7 +223,7 @@ export class PlanApi {
       if (id === undefined) return badPathId();
       const r = await httpDelete(`/v1/plan/${id}`);
       if (!Result.isSuccess(r)) return r;
-      await PlanApi._refreshLogged('deletePlan');
+      await PlanApi.refreshLogged('deletePlan');
       GlobalStateManager.triggerCurrentReadingChanged();
       return r;
     });
@@ -236,7 +236,7 @@ export class PlanApi {
         const m = toStringKeyedMap(data);
         if (Result.isSuccess(m) && present(m.data['id'])) {
           const id = parseNullableInt(jsonValueText(m.data['id'])) ?? 0;
-          if (id > 0) PlanApi._adoptLatestPlanId(id);
+          if (id > 0) PlanApi.adoptLatestPlanId(id);
         }
         return m;
       });
@@ -244,31 +244,31 @@ export class PlanApi {
   }
 
   /** Stores a plan id the server chose, drops the draft and refreshes the list in the background. */
-  static _adoptLatestPlanId(id: number): void {
-    MmkvManager.saveLatestPlanId(id);
-    MmkvManager.saveDraftStudyPlan(undefined);
-    void PlanApi._refreshLogged('latest plan');
+  static adoptLatestPlanId(id: number): void {
+    SettingsStore.saveLatestPlanId(id);
+    SettingsStore.saveDraftStudyPlan(undefined);
+    void PlanApi.refreshLogged('latest plan');
   }
 
-  static getStudyPlanV2Home(): Promise<Result<StudyPlanV2HomeItem[]>> {
+  static getStudyPlanHome(): Promise<Result<StudyPlanHomeItem[]>> {
     return guarded(async () =>
-      mapData(await get('/v2/study-plan'), (d) => listOf(d, StudyPlanV2HomeItem.fromJson)),
+      mapData(await get('/v2/study-plan'), (d) => listOf(d, StudyPlanHomeItem.fromJson)),
     );
   }
 
-  static getStudyPlanV2Task(planId: number): Promise<Result<StudyPlanV2Plan[]>> {
+  static getStudyPlanTask(planId: number): Promise<Result<StudyPlanPlan[]>> {
     return guarded(async () =>
       mapData(await get('/v2/study-plan/task', { queryParameters: { planId } }), (d) =>
-        listOf(d, StudyPlanV2Plan.fromJson),
+        listOf(d, StudyPlanPlan.fromJson),
       ),
     );
   }
 
   /** One day's plans; `date` is "yyyy-MM-dd". */
-  static getStudyPlanV2ByDate(date: string): Promise<Result<StudyPlanV2HomeItem[]>> {
+  static getStudyPlanByDate(date: string): Promise<Result<StudyPlanHomeItem[]>> {
     return guarded(async () =>
       mapData(await get('/v2/study-plan/getPlan', { queryParameters: { date } }), (d) =>
-        listOf(d, StudyPlanV2HomeItem.fromJson),
+        listOf(d, StudyPlanHomeItem.fromJson),
       ),
     );
   }
@@ -278,8 +278,8 @@ export class PlanApi {
     status: PlanBooksStatus,
   ): Promise<Result<PageVo<BookInfo>>> {
     return guarded(async () => {
-      if (!MmkvManager.isUserLogin()) {
-        PlanApi._clearPlanRelatedCache();
+      if (!SettingsStore.isUserLogin()) {
+        PlanApi.clearPlanRelatedCache();
         return Result.success(
           new PageVo<BookInfo>({
             items: [],
@@ -298,7 +298,7 @@ export class PlanApi {
   }
 
   /** A plan-list refresh whose failure is only written to the console. */
-  static async _refreshLogged(
+  static async refreshLogged(
     caller: string,
     opts: { preserveLocalOnEmpty?: boolean } = {},
   ): Promise<void> {

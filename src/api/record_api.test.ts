@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { PoemUser } from '../models/my/poem_user';
 import { dataOf, devApiHarness } from './area_api_test_harness';
 import { LearnApi } from './learn_api';
@@ -192,7 +192,7 @@ describe('the history read back from the server', () => {
 describe('history answers the dev server cannot give', () => {
   const useFakeServer = (data: unknown) => {
     const { http } = useFakeNet(EnvType.envTest);
-    MmkvManager.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
+    SettingsStore.saveUser(new PoemUser({ id: 7, type: 1, token: 't' }));
     http.handler = () => ({ body: { result: 'SUCCESS', msg: '', data } });
   };
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Blob as NodeBlob } from 'node:buffer';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { FakeAvatarUploadUi } from '../dialogs/avatar_source_sheet';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { AppToast } from '../manager/navigator/app_toast';
 import { FileUploadResultModel, LogUploadModel } from '../models/my/upload_models';
 import { browserHttpTransport, nodeHttpTransport } from '../platform/http_transport';
@@ -170,7 +170,7 @@ describe('against the development server', () => {
       server.state.smsCodes.get('13800138000')!,
     );
     if (!Result.isSuccess(login)) throw new Error(login.toString());
-    MmkvManager.saveUser(login.data);
+    SettingsStore.saveUser(login.data);
     MyNetConfig.init();
   });
   afterEach(() => vi.unstubAllGlobals());
@@ -229,7 +229,7 @@ describe('against the development server', () => {
     (pictureCodec() as FakePictureCodec).register(one, new FakePicture(10, 10));
     UploadApi.ui = ui;
     UploadApi.picker = () => picker;
-    MmkvManager.saveUser(undefined);
+    SettingsStore.saveUser(undefined);
     MyNetConfig.init();
     const callback = vi.fn();
     await UploadApi.uploadImg({ mounted: true }, callback);

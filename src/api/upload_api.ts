@@ -97,12 +97,12 @@ export const UploadApi = {
     const { name, extension } = splitFileName(file.path);
     MyLogUtil.print(`uploadImg path=${file.path} name=${name}`);
     AppToast.show('开始上传');
-    const r = await UploadApi._uploadFileByPath(extension, name, file);
+    const r = await UploadApi.uploadFileByPath(extension, name, file);
     if (Result.isSuccess(r)) callback(r.data);
     else AppToast.show(`上传失败:${r.code}:${r.msg}`);
   },
 
-  async _uploadFileByPath(
+  async uploadFileByPath(
     extension: string,
     fileName: string,
     file: PickedFile,
@@ -120,12 +120,12 @@ export const UploadApi = {
     } catch (e) {
       return Result.failure(errorText(e).replace(/^Exception: /, ''), -1);
     }
-    const signed = await UploadApi._getUploadSignedUrl(prepared.extension, prepared.contentType);
+    const signed = await UploadApi.getUploadSignedUrl(prepared.extension, prepared.contentType);
     if (!Result.isSuccess(signed)) return Result.failure(signed.msg, signed.code);
     return UploadApi._uploadFile(signed.data, prepared.bytes, fileName, prepared.contentType);
   },
 
-  _getUploadSignedUrl(
+  getUploadSignedUrl(
     extension: string,
     contentType: string,
   ): Promise<Result<LogUploadModel | null>> {

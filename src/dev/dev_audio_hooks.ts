@@ -4,7 +4,7 @@ import { MyApi } from '../api/my_api';
 import { Result } from '../api/net/result';
 import { audioBook, PoemAudioManager } from '../manager/audio/poem_audio_manager';
 import { PoemAudioLoopModeExt } from '../manager/audio/poem_audio_state';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import type { MolanDevHooks } from './dev_hooks';
 
@@ -135,7 +135,7 @@ const devAudio: MolanDevAudio = {
 };
 
 function storedSession(): DevAudioSnapshot['session'] {
-  const text = MmkvManager.getPoemAudioSession();
+  const text = SettingsStore.getPoemAudioSession();
   if (!text) return null;
   try {
     const r = JSON.parse(text) as {

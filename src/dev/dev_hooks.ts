@@ -2,7 +2,7 @@ import { MyApi } from '../api/my_api';
 import { MyNetConfig } from '../api/net/my_net_config';
 import { Result } from '../api/net/result';
 import { GlobalStateManager } from '../manager/global_state_manager';
-import { BaseMmkvUtils, MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../manager/settings_store';
 import type { RouteArgs, StackNavigator } from '../manager/navigator/stack_navigator';
 
 /** What an account operation of the hooks answers: never the token or the code. */
@@ -62,14 +62,14 @@ const devAccount: MolanDevAccount = {
   async signIn(phone, code) {
     const r = await MyApi.loginPhoneSmsCode(phone, code);
     if (!Result.isSuccess(r)) return { ok: false, msg: r.msg };
-    MmkvManager.saveUser(r.data);
+    SettingsStore.saveUser(r.data);
     MyNetConfig.init();
     GlobalStateManager.isLoginValueNotifier.value = true;
     // The token is persisted in the background: a reload right after must still find it.
-    await new BaseMmkvUtils().secrets?.flush();
+    await new SettingsStoreBase().secrets?.flush();
     return { ok: true, msg: '登录成功' };
   },
-  isUserLogin: () => MmkvManager.isUserLogin(),
+  isUserLogin: () => SettingsStore.isUserLogin(),
 };
 
 /** Installs `window.__molanDev` (builds with the developer page only); answers the removal. */

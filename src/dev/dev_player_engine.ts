@@ -2,7 +2,7 @@
 // clock runs while "playing" and can be frozen and moved by a test; durations come from the
 // recordings' metadata. The application's own engine replaces it once it is wired in.
 import { AudioSourceKindUtils } from '../constants/audio_source_kind';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import type { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import type { PoemModel } from '../models/book/poem_model';
 import { ValueNotifier } from '../utils/notifier';
@@ -139,7 +139,7 @@ export class DevPlayerEngine implements PlayerEngine {
   }
 
   async setPlayMode(mode: PoemAudioPlayMode): Promise<void> {
-    MmkvManager.savePoemAudioPlayMode(mode);
+    SettingsStore.savePoemAudioPlayMode(mode);
   }
 
   async playBook(o: {

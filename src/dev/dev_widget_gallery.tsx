@@ -3,7 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { DeployConfig } from '../constants/deploy_config';
-import { GoRouterManager } from '../manager/go_router_manager';
+import { AppNavigation } from '../manager/app_navigation';
 import { MultipleChoiceListView } from '../widgets/choice/multiple_choice_list_view';
 import { BannerSwiper } from '../widgets/common/banner_swiper';
 import { ClipRectImg } from '../widgets/common/clip_rect_img';
@@ -154,7 +154,7 @@ function renderBody(state: DevWidgetGalleryState): ReactNode {
           fill="outline"
           data-testid="gallery-open-sheet"
           onClick={() =>
-            void GoRouterManager.openBottomSheet(
+            void AppNavigation.openBottomSheet(
               <div data-testid="gallery-sheet-content" style={{ padding: 20, fontSize: 15 }}>
                 <p style={{ margin: '0 0 12px', fontWeight: 500 }}>底部弹层</p>
                 <p style={{ margin: 0, color: '#666' }}>

@@ -3,7 +3,7 @@
 // one-item practice.
 import { MyApi } from '../api/my_api';
 import { Result } from '../api/net/result';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { myRouter } from '../manager/navigator/app_navigator';
 import { BookModel } from '../models/book/book_model';
 import { ContinueLearningCardVo } from '../models/book/continue_learning_card_vo';
@@ -27,15 +27,15 @@ const ENTRIES: StudyEntry[] = [
 /** Like the book card: the book's plan from the overview, else a draft plan for the request. */
 async function startBook(entry: StudyEntry, isShown: () => boolean): Promise<void> {
   const book = new BookModel({ id: entry.book.bookId, ...entry.book });
-  const overview = MmkvManager.isUserLogin() ? await MyApi.getBooksOverview() : undefined;
+  const overview = SettingsStore.isUserLogin() ? await MyApi.getBooksOverview() : undefined;
   const row =
     overview && Result.isSuccess(overview)
       ? overview.data.books?.find((b) => b.bookId === book.bookId)
       : undefined;
   const card = ContinueLearningCardVo.fromBook(book, row);
-  const previous = MmkvManager.getDraftStudyPlan();
+  const previous = SettingsStore.getDraftStudyPlan();
   if (!card.hasPlan) {
-    MmkvManager.saveDraftStudyPlan({
+    SettingsStore.saveDraftStudyPlan({
       bookId: book.bookId,
       planMode: book.type !== undefined && book.type >= 6 && book.type <= 9 ? 1 : 0,
       dailyTarget: 3,
@@ -45,7 +45,7 @@ async function startBook(entry: StudyEntry, isShown: () => boolean): Promise<voi
   try {
     await ContinueLearningHelper.openContinueLearning(isShown, card);
   } finally {
-    if (!card.hasPlan) MmkvManager.saveDraftStudyPlan(previous);
+    if (!card.hasPlan) SettingsStore.saveDraftStudyPlan(previous);
   }
 }
 

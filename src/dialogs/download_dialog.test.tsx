@@ -15,7 +15,7 @@ const PKG = new Uint8Array([1, 2, 3, 4]);
 beforeEach(() => {
   installer = new FakeUpdateInstaller(true);
   UpdatePackageDownload.installer = () => installer;
-  UpdatePackageDownload._running = false;
+  UpdatePackageDownload.running = false;
   toasts = [];
   AppToast.use({
     show: (t) => toasts.push(t),

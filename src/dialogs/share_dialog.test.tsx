@@ -40,7 +40,7 @@ beforeEach(() => {
   overridePlatform({ shareSheet: sheet });
   overridePlatform({ clipboard: board });
   overridePlatform({ methodChannelBridge: new FakeMethodChannelBridge() });
-  WxApiPlugin._resetForTest();
+  WxApiPlugin.resetForTest();
   AppToast.use({
     show: (t) => events.push(`toast:${t}`),
     error: (t) => events.push(`error:${t}`),
@@ -61,7 +61,7 @@ afterEach(() => {
   overridePlatform({ shareSheet: undefined });
   overridePlatform({ clipboard: undefined });
   overridePlatform({ methodChannelBridge: undefined });
-  WxApiPlugin._resetForTest();
+  WxApiPlugin.resetForTest();
   AppToast.use(undefined);
   SharePosterUtil.deps = browserPosterDeps;
 });

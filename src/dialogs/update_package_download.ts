@@ -47,7 +47,7 @@ export class UnsafePackageUrlError extends Error {
 export const UpdatePackageDownload = {
   fetcher: axiosPackageFetcher as PackageFetcher,
   installer: updateInstaller as () => UpdateInstaller,
-  _running: false,
+  running: false,
 
   /**
    * Starts the download and reports its events; throws at once (before any event) when it
@@ -61,11 +61,11 @@ export const UpdatePackageDownload = {
     if (!isAllowedUploadUrl(url)) throw new UnsafePackageUrlError();
     const installer = UpdatePackageDownload.installer();
     if (!installer.installsPackages) throw new Error('当前平台不支持安装更新');
-    if (UpdatePackageDownload._running) {
+    if (UpdatePackageDownload.running) {
       onEvent({ status: UpdateStatus.alreadyRunning, value: '正在下载中' });
       return { done: Promise.resolve() };
     }
-    UpdatePackageDownload._running = true;
+    UpdatePackageDownload.running = true;
     const done = (async () => {
       let bytes: Uint8Array;
       try {
@@ -92,7 +92,7 @@ export const UpdatePackageDownload = {
         onEvent({ status: UpdateStatus.internalError, value: '安装失败' });
       }
     })().finally(() => {
-      UpdatePackageDownload._running = false;
+      UpdatePackageDownload.running = false;
     });
     return { done };
   },

@@ -5,7 +5,7 @@ import { EnvType } from '../api/net/env_type';
 import { useFakeNet, type FakeHttp } from '../api/net/testing/fake_http';
 import { freshStore } from '../api/net/testing/test_store';
 import { FakeDialogPresenter, AppDialogs } from './dialog_presenter';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { AppToast } from '../manager/navigator/app_toast';
 import { AppConfig, Setting, UpgradeData } from '../models/my/app_config';
 import { FakeUpdateInstaller } from '../platform/update_installer';
@@ -158,7 +158,7 @@ describe('updateAppVersion', () => {
     http.handler = () => reply;
     await UpgradeUtils.updateAppVersion();
     expect(toasts).toEqual(['检查更新失败，请求去应用市场更新']);
-    expect(MmkvManager.getAppConfig()).toBeUndefined();
+    expect(SettingsStore.getAppConfig()).toBeUndefined();
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe('updateAppVersion', () => {
     await UpgradeUtils.updateAppVersion();
     expect(toasts).toEqual([toast]);
     expect(dialogs.shown).toHaveLength(0);
-    expect(MmkvManager.getAppConfig()?.toJson()).toEqual({ upgrade: null, ...data });
+    expect(SettingsStore.getAppConfig()?.toJson()).toEqual({ upgrade: null, ...data });
   });
 
   it('upgrade 4 offers the optional prompt on the manual check', async () => {
@@ -177,6 +177,6 @@ describe('updateAppVersion', () => {
     await UpgradeUtils.updateAppVersion();
     expect(dialogs.shown).toHaveLength(1);
     expect(dialogs.shown[0].opts.closeOnMaskClick).toBe(true);
-    expect(MmkvManager.getAppConfig()?.upgrade).toBe(4);
+    expect(SettingsStore.getAppConfig()?.upgrade).toBe(4);
   });
 });

@@ -9,7 +9,7 @@ import { AppDialogs } from './dialog_presenter';
 import { DownloadDialog } from './download_dialog';
 import { DOWNLOAD_START_FAILED } from './download_dialog_state';
 import { ForcedUpgradeDialog } from './upgrade_dialogs';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { AppToast } from '../manager/navigator/app_toast';
 import type { AppConfig } from '../models/my/app_config';
 import { AppProcess, updateInstaller } from '../platform';
@@ -146,7 +146,7 @@ export const UpgradeUtils = {
       AppToast.show(CHECK_FAILED_MSG);
       return;
     }
-    MmkvManager.saveAppConfig(r.data);
+    SettingsStore.saveAppConfig(r.data);
     if (upgradeOf(r.data) === 1) {
       AppToast.show(UP_TO_DATE_MSG);
       return;

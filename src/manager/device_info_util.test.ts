@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeployConfig } from '../constants/deploy_config';
-import { MmkvManager } from './mmkv_manager';
+import { SettingsStore } from './settings_store';
 import { PoemUser } from '../models/my/poem_user';
 import { FakeDevicePlatform } from '../platform/device_platform';
 import { FakeMethodChannelBridge, PlatformError } from '../platform/method_channel';
@@ -68,22 +68,22 @@ describe('device id', () => {
   ];
 
   it.each(rows)('%s', async (_n, stored, current, expected, expectedNative) => {
-    if (stored.id !== undefined) MmkvManager.setString('DeviceId', stored.id);
-    if (stored.native !== undefined) MmkvManager.setString('DeviceIdNativeId', stored.native);
+    if (stored.id !== undefined) SettingsStore.setString('DeviceId', stored.id);
+    if (stored.native !== undefined) SettingsStore.setString('DeviceIdNativeId', stored.native);
     androidId(current);
     const id = await DeviceInfoUtil.getDeviceIdAsync();
     if (expected === 'v4') expect(id).toMatch(V4);
     else expect(id).toBe(expected);
-    expect(MmkvManager.getString('DeviceId')).toBe(id);
+    expect(SettingsStore.getString('DeviceId')).toBe(id);
     expect(DeviceInfoUtil.getDeviceId()).toBe(id);
-    expect(MmkvManager.getString('DeviceIdNativeId')).toBe(expectedNative);
+    expect(SettingsStore.getString('DeviceIdNativeId')).toBe(expectedNative);
   });
 
   it('the same installation started again writes nothing', async () => {
-    MmkvManager.setString('DeviceId', 'kept-id');
-    MmkvManager.setString('DeviceIdNativeId', A);
+    SettingsStore.setString('DeviceId', 'kept-id');
+    SettingsStore.setString('DeviceIdNativeId', A);
     androidId(A);
-    const writes = vi.spyOn(MmkvManager, 'setString');
+    const writes = vi.spyOn(SettingsStore, 'setString');
     expect(await DeviceInfoUtil.getDeviceIdAsync()).toBe('kept-id');
     expect(writes).not.toHaveBeenCalled();
   });
@@ -159,7 +159,7 @@ describe('request headers and user agent', () => {
     await freshStore();
     DeviceInfoUtil.initPad({ width: 390, height: 844, devicePixelRatio: 3, statusBarHeight: 47 });
     await DeviceInfoUtil.deviceModelInfo();
-    expect(MyNetConfig._getHeaders()).toEqual({
+    expect(MyNetConfig.getHeaders()).toEqual({
       'user-agent': `${constant} model_ pad_ size__ sizeInch_`,
       Authorization: '',
       deviceId: '',
@@ -170,9 +170,9 @@ describe('request headers and user agent', () => {
     androidId('a1b2c3d4e5f60718');
     await DeviceInfoUtil.init();
     DeviceInfoUtil.initPad({ width: 390.5, height: 844, devicePixelRatio: 3, statusBarHeight: 47 });
-    MmkvManager.saveUser(new PoemUser({ id: 1, type: 1, token: 'tok' }));
+    SettingsStore.saveUser(new PoemUser({ id: 1, type: 1, token: 'tok' }));
     const diag = Math.sqrt(390.5 ** 2 + 844 ** 2) / 160;
-    expect(MyNetConfig._getHeaders()).toEqual({
+    expect(MyNetConfig.getHeaders()).toEqual({
       'user-agent': `${constant} model_FakePhone pad_false size_390_844 sizeInch_${diag}`,
       Authorization: 'Bearer tok',
       deviceId: v5('a1b2c3d4e5f60718'),
@@ -184,7 +184,7 @@ describe('request headers and user agent', () => {
     device.record = null;
     await DeviceInfoUtil.init();
     DeviceInfoUtil.initPad({ width: 800, height: 1280, devicePixelRatio: 2, statusBarHeight: 0 });
-    expect(MyNetConfig._getHeaders()['user-agent']).toBe(
+    expect(MyNetConfig.getHeaders()['user-agent']).toBe(
       `${constant} model_android pad_true size_800_1280 sizeInch_`,
     );
     expect(MyNetConfig.getWebViewUserAgent()).toMatch(/ Authorization_$/);
@@ -193,7 +193,7 @@ describe('request headers and user agent', () => {
   it('saving the user refreshes the live headers; the browser transport drops user-agent', () => {
     const common = NetOptions.instance.client.defaults.headers.common;
     NetOptions.instance.setTransport(nodeHttpTransport);
-    MmkvManager.saveUser(new PoemUser({ type: 1, token: 't2' }));
+    SettingsStore.saveUser(new PoemUser({ type: 1, token: 't2' }));
     expect(common['Authorization']).toBe('Bearer t2');
     expect(common['user-agent']).toMatch(/^packageName_/);
     NetOptions.instance.setTransport(browserHttpTransport);

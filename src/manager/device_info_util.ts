@@ -1,6 +1,6 @@
 import { v4 as uuidv4, v5 as uuidv5 } from 'uuid';
 import { DeployConfig } from '../constants/deploy_config';
-import { MmkvManager } from './mmkv_manager';
+import { SettingsStore } from './settings_store';
 import { SharedStoreKeys } from './settings_keys';
 import { CommonPlugin } from '../plugin/common_plugin';
 import {
@@ -41,7 +41,7 @@ function changed(): void {
 }
 
 function consent(): boolean {
-  return MmkvManager.isHadAgreePrivacy();
+  return SettingsStore.isHadAgreePrivacy();
 }
 
 /** Version 5 of the Android id in the URL namespace; random version 4 without one. */
@@ -60,16 +60,16 @@ export const DeviceInfoUtil = {
   /** Start-up (after consent only): device id, device record, model. */
   async init(): Promise<void> {
     await DeviceInfoUtil.getDeviceIdAsync();
-    await DeviceInfoUtil._initDeviceInfo();
+    await DeviceInfoUtil.initDeviceInfo();
     await DeviceInfoUtil.deviceModelInfo();
   },
 
-  async _initDeviceInfo(): Promise<void> {
+  async initDeviceInfo(): Promise<void> {
     if (!consent()) return;
     try {
       record = await devicePlatform().deviceRecord();
     } catch (e) {
-      console.log(`_initDeviceInfo error: ${String(e)}`);
+      console.log(`initDeviceInfo error: ${String(e)}`);
       record = null;
     }
   },
@@ -104,14 +104,14 @@ export const DeviceInfoUtil = {
   getDeviceId(): string {
     if (!consent()) return '';
     if (deviceId !== '') return deviceId;
-    deviceId = MmkvManager.getString(SharedStoreKeys.deviceId, '');
+    deviceId = SettingsStore.getString(SharedStoreKeys.deviceId, '');
     return deviceId;
   },
 
   async getDeviceIdAsync(): Promise<string> {
     if (!consent()) return '';
     const cached = DeviceInfoUtil.getDeviceId();
-    const cachedNative = MmkvManager.getString(SharedStoreKeys.deviceIdNativeId, '');
+    const cachedNative = SettingsStore.getString(SharedStoreKeys.deviceIdNativeId, '');
     let current = '';
     try {
       current = await CommonPlugin.getAndroidId();
@@ -120,13 +120,13 @@ export const DeviceInfoUtil = {
     }
     const regenerate = () => {
       const id = deviceIdFor(current);
-      DeviceInfoUtil._saveDeviceId(id, current);
+      DeviceInfoUtil.saveDeviceId(id, current);
       return id;
     };
     if (cached === SHARED_BAD_DEVICE_ID || cached === '') return regenerate();
     if (current === '') return cached;
     if (cachedNative === '') {
-      MmkvManager.setString(SharedStoreKeys.deviceIdNativeId, current);
+      SettingsStore.setString(SharedStoreKeys.deviceIdNativeId, current);
       return cached;
     }
     if (!HEX16.test(cachedNative)) return regenerate();
@@ -134,10 +134,10 @@ export const DeviceInfoUtil = {
     return regenerate();
   },
 
-  _saveDeviceId(id: string, nativeId: string): void {
+  saveDeviceId(id: string, nativeId: string): void {
     deviceId = id;
-    MmkvManager.setString(SharedStoreKeys.deviceId, id);
-    MmkvManager.setString(SharedStoreKeys.deviceIdNativeId, nativeId);
+    SettingsStore.setString(SharedStoreKeys.deviceId, id);
+    SettingsStore.setString(SharedStoreKeys.deviceIdNativeId, nativeId);
   },
 
   /** The tablet test; once a tablet, always a tablet for this run. */
@@ -196,7 +196,7 @@ export const DeviceInfoUtil = {
 
   /** Applies the stored orientation setting: 0 any, 1 portrait up, 2 both landscapes. */
   async setOrientation(): Promise<void> {
-    const s = MmkvManager.getOrientationSetting();
+    const s = SettingsStore.getOrientationSetting();
     const table: Record<number, DeviceOrientation[]> = {
       0: [],
       1: ['portraitUp'],
@@ -207,12 +207,12 @@ export const DeviceInfoUtil = {
   },
 
   deviceVersionFull(): string {
-    return `${MmkvManager.getAppVersion()}.${DeployConfig.buildNumber}`;
+    return `${SettingsStore.getAppVersion()}.${DeployConfig.buildNumber}`;
   },
 
   /** The "user-agent" value; model, tablet flag and sizes only after consent. */
   userAgent(): string {
-    const parts = ClientUserAgent.buildParts(MmkvManager.getAppVersion());
+    const parts = ClientUserAgent.buildParts(SettingsStore.getAppVersion());
     if (!consent()) return ClientUserAgent.format(parts);
     return ClientUserAgent.format({
       ...parts,
@@ -225,7 +225,7 @@ export const DeviceInfoUtil = {
   },
 
   /** @internal forgets everything, as a new process would. */
-  _resetForTest(): void {
+  resetForTest(): void {
     isPad = false;
     screenSize = diagonal = screenW = screenH = statusBarH = undefined;
     model = 'android';
@@ -234,4 +234,4 @@ export const DeviceInfoUtil = {
   },
 };
 
-MmkvManager.onOrientationChanged.push(() => void DeviceInfoUtil.setOrientation());
+SettingsStore.onOrientationChanged.push(() => void DeviceInfoUtil.setOrientation());

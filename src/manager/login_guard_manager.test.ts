@@ -3,16 +3,16 @@ import { PoemUser } from '../models/my/poem_user';
 import { setPlatform, testPlatform } from '../platform';
 import { GlobalStateManager } from './global_state_manager';
 import { LoginGuardManager } from './login_guard_manager';
-import { BaseMmkvUtils, MmkvManager } from './mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from './settings_store';
 
 describe('LoginGuardManager.ensureLoggedIn', () => {
   const fired = vi.fn();
 
   beforeEach(async () => {
     setPlatform(testPlatform());
-    BaseMmkvUtils._reset();
-    MmkvManager._dropCopies();
-    await BaseMmkvUtils.initMmkv();
+    SettingsStoreBase._reset();
+    SettingsStore.dropCopies();
+    await SettingsStoreBase.initMmkv();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_000);
     GlobalStateManager.showLoginPage.addListener(fired);
@@ -26,7 +26,7 @@ describe('LoginGuardManager.ensureLoggedIn', () => {
   });
 
   it('lets a signed-in user through without asking for the login screen', () => {
-    MmkvManager.saveUser(new PoemUser({ type: 1, token: 't' }));
+    SettingsStore.saveUser(new PoemUser({ type: 1, token: 't' }));
     expect(LoginGuardManager.ensureLoggedIn('书库加入书架')).toBe(true);
     expect(fired).not.toHaveBeenCalled();
   });

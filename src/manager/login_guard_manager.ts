@@ -1,11 +1,11 @@
 import { GlobalStateManager, timeStamp } from './global_state_manager';
-import { MmkvManager } from './mmkv_manager';
+import { SettingsStore } from './settings_store';
 
 /** The one gate in front of every action that needs an account. */
 export const LoginGuardManager = {
   /** True when a user is signed in; otherwise requests the login screen and answers false. */
   ensureLoggedIn(scene = ''): boolean {
-    if (MmkvManager.isUserLogin()) return true;
+    if (SettingsStore.isUserLogin()) return true;
     console.log(
       scene === ''
         ? 'LoginGuardManager: 未登录，触发登录引导'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore } from '../api/net/testing/test_store';
-import { MmkvManager } from './mmkv_manager';
+import { SettingsStore } from './settings_store';
 import { PictureBookReaderSettingManager as M } from './picture_book_reader_setting_manager';
 
 beforeEach(async () => {
@@ -23,7 +23,7 @@ describe('PictureBookReaderSettingManager', () => {
     expect(M.getPlaySpeed()).toBe(1);
     M.savePlaySpeed(1.5);
     expect(M.getPlaySpeed()).toBe(1.5);
-    expect(MmkvManager.getDouble('picture_book_setting_play_speed')).toBe(1.5);
+    expect(SettingsStore.getDouble('picture_book_setting_play_speed')).toBe(1.5);
   });
 
   it.each([

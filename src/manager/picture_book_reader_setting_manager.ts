@@ -1,5 +1,5 @@
 // The play speed the video settings dialog offers and keeps.
-import { MmkvManager } from './mmkv_manager';
+import { SettingsStore } from './settings_store';
 import { SettingsKeys } from './settings_keys';
 
 const DEFAULT_SPEED = 1.0;
@@ -18,11 +18,11 @@ export const PictureBookReaderSettingManager = {
   speedValueList: SPEEDS,
 
   getPlaySpeed(): number {
-    return MmkvManager.getDouble(SettingsKeys.pictureBookSettingPlaySpeed, DEFAULT_SPEED);
+    return SettingsStore.getDouble(SettingsKeys.pictureBookSettingPlaySpeed, DEFAULT_SPEED);
   },
 
   savePlaySpeed(speed: number): void {
-    MmkvManager.setDouble(SettingsKeys.pictureBookSettingPlaySpeed, speed);
+    SettingsStore.setDouble(SettingsKeys.pictureBookSettingPlaySpeed, speed);
   },
 
   /** The stored speed as the settings dialog shows it; an old 0.75, 1.25 or 1.75 is replaced. */

@@ -1,7 +1,7 @@
 import { DeployConfig } from '../constants/deploy_config';
 import { platform } from '../platform';
 import { startupServices } from './startup_services';
-import { MmkvManager } from './mmkv_manager';
+import { SettingsStore } from './settings_store';
 
 const CHANNEL = 'yingyongbao';
 
@@ -12,7 +12,7 @@ function maskId(id: string): string {
 /** Starts usage analytics, and only after privacy consent. */
 export const UmengSdkManager = {
   async initUmSdk(): Promise<void> {
-    if (!MmkvManager.isHadAgreePrivacy()) {
+    if (!SettingsStore.isHadAgreePrivacy()) {
       console.log('友盟SDK初始化=未同意隐私协议，禁止初始化');
       return;
     }

@@ -1,6 +1,6 @@
 import { MyApi } from '../api/my_api';
 import { Result } from '../api/net/result';
-import { GoRouterManager } from '../manager/go_router_manager';
+import { AppNavigation } from '../manager/app_navigation';
 import { myRouter } from '../manager/navigator/app_navigator';
 import { AppToast } from '../manager/navigator/app_toast';
 import { parseDecimalInt } from '../manager/navigator/route_args';
@@ -57,9 +57,9 @@ export const AppLinkRouter = {
     if (t === '') return false;
     const uri = parseUri(t);
     if (!uri) return false;
-    if (uri.protocol === 'poem:') return AppLinkRouter._openAppLink(caller, uri, title);
+    if (uri.protocol === 'poem:') return AppLinkRouter.openAppLink(caller, uri, title);
     if (uri.protocol === 'http:' || uri.protocol === 'https:') {
-      void GoRouterManager.openWebPage(t, title, { hasNaviBar: true });
+      void AppNavigation.openWebPage(t, title, { hasNaviBar: true });
       return true;
     }
     return false;
@@ -77,12 +77,12 @@ export const AppLinkRouter = {
     return out;
   },
 
-  _matches(segments: string[], first: string, second?: string): boolean {
+  matches(segments: string[], first: string, second?: string): boolean {
     if (second === undefined) return segments.length === 1 && segments[0] === first;
     return segments.length >= 2 && segments[0] === first && segments[1] === second;
   },
 
-  _intParam(uri: URL, key: string): number | undefined {
+  intParam(uri: URL, key: string): number | undefined {
     const v = uri.searchParams.get(key);
     return v === null ? undefined : parseDecimalInt(v);
   },
@@ -91,11 +91,11 @@ export const AppLinkRouter = {
     return uri.searchParams.get(key) ?? undefined;
   },
 
-  async _openAppLink(caller: LinkCaller | undefined, uri: URL, title: string): Promise<boolean> {
+  async openAppLink(caller: LinkCaller | undefined, uri: URL, title: string): Promise<boolean> {
     const seg = AppLinkRouter._segments(uri);
-    const m = (a: string, b?: string) => AppLinkRouter._matches(seg, a, b);
-    if (m('book', 'detail')) return AppLinkRouter._openBookDetail(caller, uri, title);
-    if (m('topic', 'detail')) return AppLinkRouter._openTopicDetail(uri, title);
+    const m = (a: string, b?: string) => AppLinkRouter.matches(seg, a, b);
+    if (m('book', 'detail')) return AppLinkRouter.openBookDetail(caller, uri, title);
+    if (m('topic', 'detail')) return AppLinkRouter.openTopicDetail(uri, title);
     if (m('study', 'home') || m('book', 'tab')) {
       myRouter.go(routePath(RoutePaths.home));
       return true;
@@ -103,7 +103,7 @@ export const AppLinkRouter = {
     if (m('web')) {
       const url = AppLinkRouter._text(uri, 'url') ?? '';
       if (trimText(url) === '') return false;
-      void GoRouterManager.openWebPage(url, AppLinkRouter._text(uri, 'title') ?? title, {
+      void AppNavigation.openWebPage(url, AppLinkRouter._text(uri, 'title') ?? title, {
         hasNaviBar: true,
       });
       return true;
@@ -112,23 +112,23 @@ export const AppLinkRouter = {
     return false;
   },
 
-  _openTopicDetail(uri: URL, title: string): boolean {
-    const id = AppLinkRouter._intParam(uri, 'topicId') ?? AppLinkRouter._intParam(uri, 'id');
+  openTopicDetail(uri: URL, title: string): boolean {
+    const id = AppLinkRouter.intParam(uri, 'topicId') ?? AppLinkRouter.intParam(uri, 'id');
     if (id === undefined || id <= 0) {
       AppToast.show('缺少专题ID');
       return false;
     }
-    GoRouterManager.openTopicBookListPage(AppLinkRouter._text(uri, 'title') ?? title, id);
+    AppNavigation.openTopicBookListPage(AppLinkRouter._text(uri, 'title') ?? title, id);
     return true;
   },
 
-  async _openBookDetail(caller: LinkCaller | undefined, uri: URL, title: string): Promise<boolean> {
-    const id = AppLinkRouter._intParam(uri, 'bookId') ?? AppLinkRouter._intParam(uri, 'id');
+  async openBookDetail(caller: LinkCaller | undefined, uri: URL, title: string): Promise<boolean> {
+    const id = AppLinkRouter.intParam(uri, 'bookId') ?? AppLinkRouter.intParam(uri, 'id');
     if (id === undefined || id < 1) {
       AppToast.show('缺少书籍ID');
       return false;
     }
-    let book = AppLinkRouter._bookFromParams(uri, id, title);
+    let book = AppLinkRouter.bookFromParams(uri, id, title);
     if (!book) {
       AppToast.showLoading('加载中...');
       const r = await AppLinkRouter.findBookById(id);
@@ -149,20 +149,20 @@ export const AppLinkRouter = {
     return true;
   },
 
-  _bookFromParams(uri: URL, id: number, title: string): BookModel | undefined {
+  bookFromParams(uri: URL, id: number, title: string): BookModel | undefined {
     const q = (k: string) => AppLinkRouter._text(uri, k);
-    const type = AppLinkRouter._intParam(uri, 'bookType') ?? AppLinkRouter._intParam(uri, 'type');
+    const type = AppLinkRouter.intParam(uri, 'bookType') ?? AppLinkRouter.intParam(uri, 'type');
     if (type === undefined) return undefined;
     return new BookModel({
       id,
       bookId: id,
       name: q('title') ?? q('name') ?? title,
       img: q('img') ?? q('cover'),
-      total: AppLinkRouter._intParam(uri, 'total'),
+      total: AppLinkRouter.intParam(uri, 'total'),
       suitable: q('suitable') ?? q('subTitle'),
       type,
       unit: q('unit'),
-      orderNum: AppLinkRouter._intParam(uri, 'orderNum'),
+      orderNum: AppLinkRouter.intParam(uri, 'orderNum'),
     });
   },
 };

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginGuardManager } from '../manager/login_guard_manager';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { BookModel } from '../models/book/book_model';
 import { PoemModel } from '../models/book/poem_model';
 import { RouteArgReader } from '../manager/navigator/route_args';
@@ -55,7 +55,7 @@ describe('route table', () => {
   });
 
   it('a required argument is checked before the sign-in reason', () => {
-    vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(false);
+    vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(false);
     const ask = vi.spyOn(LoginGuardManager, 'ensureLoggedIn').mockReturnValue(false);
     const { unmount } = render(<>{renderRoute('/study_task_page', {})}</>);
     expect(screen.getByTestId('empty-page')).toBeTruthy();

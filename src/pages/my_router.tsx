@@ -3,7 +3,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { LoginGuardManager } from '../manager/login_guard_manager';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { usePageRoute } from '../manager/navigator/page_route_context';
 import { RouteArgReader } from '../manager/navigator/route_args';
 import { RouteRegistry } from '../manager/navigator/route_registry';
@@ -112,7 +112,7 @@ function NotFoundPage({ path }: { path: string }) {
 function LoginRequiredRoute({ reason, children }: { reason: string; children: ReactNode }) {
   useListenable(GlobalStateManager.isLoginValueNotifier);
   const route = usePageRoute();
-  const signedIn = MmkvManager.isUserLogin();
+  const signedIn = SettingsStore.isUserLogin();
   const asked = useRef(false);
   const covered = useRef(false);
 

@@ -16,7 +16,7 @@ export type { BusinessCooperationConfigModel } from '../models/my/business_coope
 
 export type { ContentTaskSession } from '../models/plan/content_task_session';
 export type { StudyTaskSession } from '../models/plan/study_task_session';
-export type { StudyPlanV2Plan } from '../models/plan/study_plan_v2_models';
+export type { StudyPlanPlan } from '../models/plan/study_plan_models';
 export type { WrongItemModel } from '../models/plan/wrong_item_model';
 export type { CurrentLearningModel, PlannedLearningModel } from '../models/home/home_item_models';
 

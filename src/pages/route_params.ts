@@ -13,7 +13,7 @@ import type {
   PlannedLearningModel,
   PoemModel,
   ShiWenModel,
-  StudyPlanV2Plan,
+  StudyPlanPlan,
   StudyTask,
   StudyTaskSession,
   TaskCompletionResult,
@@ -159,8 +159,8 @@ export interface ChangeBookPageParams {
   fromStudyPlan: boolean;
   practiceOnly: boolean;
 }
-export interface StudyPlanV2TaskPageParams {
-  plan: StudyPlanV2Plan;
+export interface StudyPlanTaskPageParams {
+  plan: StudyPlanPlan;
 }
 export interface StudyPlanPageParams {
   current?: CurrentLearningModel;

@@ -197,13 +197,13 @@ export class OpfsFileStore implements FileStore {
       navigator.storage.getDirectory(),
   ) {}
 
-  private _root(): Promise<FileSystemDirectoryHandle> {
+  private root(): Promise<FileSystemDirectoryHandle> {
     this._rootPromise ??= this._getRoot();
     return this._rootPromise;
   }
 
   private async _dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    let d = await this._root();
+    let d = await this.root();
     for (const p of parts) {
       try {
         d = await d.getDirectoryHandle(p, { create });

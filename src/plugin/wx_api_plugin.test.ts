@@ -47,7 +47,7 @@ const callsOf = (m: string) => bridge.calls.filter((c) => c.method === m);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  WxApiPlugin._resetForTest();
+  WxApiPlugin.resetForTest();
   bridge = new FakeMethodChannelBridge().on(WX_CHANNEL_NAME, 'regToWx', () => 'ok');
   overridePlatform({ methodChannelBridge: bridge });
   codec = new FakePictureCodec();
@@ -64,7 +64,7 @@ beforeEach(() => {
   GlobalStateManager.wxLoginCode.value = '';
 });
 afterEach(() => {
-  WxApiPlugin._resetForTest();
+  WxApiPlugin.resetForTest();
   overridePlatform({ methodChannelBridge: undefined });
   AppToast.use(undefined);
   vi.clearAllMocks();

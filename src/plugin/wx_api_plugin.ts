@@ -128,7 +128,7 @@ export class WxApiPlugin {
     return WxApiPlugin._channelAvailable;
   }
 
-  static _resetForTest(): void {
+  static resetForTest(): void {
     WxApiPlugin._instance?._channel.setMethodCallHandler(null);
     WxApiPlugin._instance = undefined;
     WxApiPlugin._channelAvailable = true;

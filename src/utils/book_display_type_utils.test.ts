@@ -22,7 +22,7 @@ describe('BookDisplayTypeUtils', () => {
   });
 
   it('a display type named like an object member has no label', () => {
-    expect(BookDisplayTypeUtils._labelFromDisplayType('constructor')).toBe('');
+    expect(BookDisplayTypeUtils.labelFromDisplayType('constructor')).toBe('');
     expect(BookDisplayTypeUtils.shortLabel('toString', 7)).toBe('名句');
   });
 });

@@ -52,18 +52,18 @@ function byType(table: Readonly<Record<number, string>>, type: number | null | u
 
 export const BookDisplayTypeUtils = {
   /** The display-type label; case matters ("Moxie" has none). */
-  _labelFromDisplayType(displayType: string | null | undefined): string {
+  labelFromDisplayType(displayType: string | null | undefined): string {
     const key = trimText(displayType ?? '');
     return Object.hasOwn(DISPLAY_TYPE_LABELS, key) ? DISPLAY_TYPE_LABELS[key] : '';
   },
 
   shortLabel(displayType: string | null | undefined, type: number | null | undefined): string {
-    const label = BookDisplayTypeUtils._labelFromDisplayType(displayType);
+    const label = BookDisplayTypeUtils.labelFromDisplayType(displayType);
     return label !== '' ? label : byType(SHORT_LABELS, type);
   },
 
   label(displayType: string | null | undefined, type: number | null | undefined): string {
-    const label = BookDisplayTypeUtils._labelFromDisplayType(displayType);
+    const label = BookDisplayTypeUtils.labelFromDisplayType(displayType);
     return label !== '' ? label : byType(LONG_LABELS, type);
   },
 };

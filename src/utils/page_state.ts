@@ -27,7 +27,7 @@ export abstract class PageState<P = unknown> {
    * `listen` are removed by this base implementation (overrides call `super.dispose()`).
    */
   dispose(): void {
-    this._releaseSubscriptions();
+    this.releaseSubscriptions();
   }
 
   /**
@@ -85,14 +85,14 @@ export abstract class PageState<P = unknown> {
   build?(): ReactNode;
 
   /** @internal also run by the host hook, for an override that forgot `super.dispose()` */
-  _releaseSubscriptions(): void {
+  releaseSubscriptions(): void {
     const cleanups = this._cleanups;
     this._cleanups = [];
     for (const c of cleanups) c();
   }
 
   /** @internal used by the host hook */
-  _bindRebuild(rebuild: (() => void) | undefined): void {
+  bindRebuild(rebuild: (() => void) | undefined): void {
     this._rebuild = rebuild;
   }
 }
@@ -105,18 +105,18 @@ export function usePageState<P, S extends PageState<P>>(
   const [state] = useState(() => create(props));
   const [, force] = useReducer((x: number) => x + 1, 0);
   const lastProps = useRef(props);
-  state._bindRebuild(force);
+  state.bindRebuild(force);
   state.props = props;
 
   useEffect(() => {
-    state._bindRebuild(force);
+    state.bindRebuild(force);
     state.mounted = true;
     state.initState();
     return () => {
       state.mounted = false;
-      state._bindRebuild(undefined);
+      state.bindRebuild(undefined);
       state.dispose();
-      state._releaseSubscriptions();
+      state.releaseSubscriptions();
     };
   }, [state]);
 

@@ -24,7 +24,7 @@ beforeEach(() => {
   fetched = [];
   revoked = [];
   let blobs = 0;
-  cache._setDeps({
+  cache.setDeps({
     store: () => store,
     now: () => now,
     fetch: async (u) => {
@@ -37,7 +37,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => cache._setDeps({}));
+afterEach(() => cache.setDeps({}));
 
 /** Puts cache files (with companions) that were last changed `ageDays` ago. */
 async function seed(count: number, ageDays: (i: number) => number): Promise<string[]> {
@@ -89,18 +89,18 @@ describe('recent audio cache', () => {
     expect(fetched).toEqual([address]);
     // While it plays, a clean-up spares it; released, it may go.
     store.setModified(path, now - 400 * DAY);
-    await cache._cleanupIfNeeded();
+    await cache.cleanupIfNeeded();
     expect(await store.exists(path)).toBe('file');
     again.release();
     expect(revoked).toEqual([again.uri]);
     now += 13 * 3600_000;
-    await cache._cleanupIfNeeded();
+    await cache.cleanupIfNeeded();
     expect(await store.exists(path)).toBeNull();
     expect(await store.exists(path + '.mime')).toBeNull();
   });
 
   it('an interrupted download leaves no cache file', async () => {
-    cache._setDeps({
+    cache.setDeps({
       store: () => store,
       now: () => now,
       fetch: async () =>
@@ -119,7 +119,7 @@ describe('recent audio cache', () => {
     ['500 recent files all stay', 500, () => 1, []],
   ])('clean-up: %s, with their companions', async (_n, count, age, gone) => {
     const paths = await seed(count, age);
-    await cache._cleanupIfNeeded();
+    await cache.cleanupIfNeeded();
     const missing: number[] = [];
     for (let i = 0; i < paths.length; i++) if (!(await store.exists(paths[i]))) missing.push(i);
     expect(missing).toEqual(gone);
@@ -127,14 +127,14 @@ describe('recent audio cache', () => {
   });
 
   it('runs its clean-up at most every 12 hours', async () => {
-    await cache._cleanupIfNeeded();
+    await cache.cleanupIfNeeded();
     const [old] = await seed(1, () => 400);
     now += 11 * 3600_000;
     await cache.createAudioSource('https://media.test/d.mp3', tag);
     await Promise.resolve();
     expect(await store.exists(old)).toBe('file');
     now += 2 * 3600_000;
-    await cache._cleanupIfNeeded();
+    await cache.cleanupIfNeeded();
     expect(await store.exists(old)).toBeNull();
   });
 });

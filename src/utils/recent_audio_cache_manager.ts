@@ -97,7 +97,7 @@ class RecentAudioCache {
   }
 
   /** Tests swap the store, clock, network and blob addresses; `reset` forgets the process state. */
-  _setDeps(d: Partial<CacheDeps>): void {
+  setDeps(d: Partial<CacheDeps>): void {
     this._deps = { ...browserDeps(), ...d };
     this._reset();
   }
@@ -140,7 +140,7 @@ class RecentAudioCache {
     const address = url.trim();
     if (!canCache(address)) return new UriAudioSource(address, tag);
     try {
-      void this._cleanupIfNeeded();
+      void this.cleanupIfNeeded();
       await this._cacheDirectory();
       return new CachingAudioSource(address, tag, (u) => this._open(u));
     } catch (e) {
@@ -153,7 +153,7 @@ class RecentAudioCache {
   createAudioSourceNow(url: string, tag: MediaItem): UriAudioSource {
     const address = url.trim();
     if (!canCache(address)) return new UriAudioSource(address, tag);
-    void this._cleanupIfNeeded();
+    void this.cleanupIfNeeded();
     return new CachingAudioSource(address, tag, (u) => this._open(u));
   }
 
@@ -281,7 +281,7 @@ class RecentAudioCache {
   }
 
   /** At most every 12 hours: drops files older than a year, then all but the newest 500. */
-  async _cleanupIfNeeded(): Promise<void> {
+  async cleanupIfNeeded(): Promise<void> {
     const now = this._deps.now();
     if (this._lastCleanupStart != null && now - this._lastCleanupStart < CLEANUP_INTERVAL_MS) {
       return;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Result } from '../api/net/result';
-import { BaseMmkvUtils, MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../manager/settings_store';
 import type { PoemAudioManager } from '../manager/audio/poem_audio_manager';
 import { PoemAudioState } from '../manager/audio/poem_audio_state';
 import { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
@@ -36,9 +36,9 @@ const item = (n: number, o: PoemModelInit = {}) =>
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
 });
 
 describe('formats', () => {

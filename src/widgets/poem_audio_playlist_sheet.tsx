@@ -6,7 +6,7 @@ import { useEffect, useReducer, useRef, type ReactNode, type UIEvent } from 'rea
 import { MyApi } from '../api/my_api';
 import { Result } from '../api/net/result';
 import { showBottomSheet } from '../manager/navigator/bottom_sheet';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
 import {
   itemKind,
@@ -54,7 +54,7 @@ export interface FullPlaylistCache {
 export function displayPlaylist(
   s: PoemAudioState,
   cache: FullPlaylistCache,
-  mode: PoemAudioPlayMode = MmkvManager.getPoemAudioPlayMode(),
+  mode: PoemAudioPlayMode = SettingsStore.getPoemAudioPlayMode(),
 ): PoemModel[] {
   const key = bookKey(s);
   const base =
@@ -72,7 +72,7 @@ export function displayTotal(
   s: PoemAudioState,
   rows: readonly PoemModel[],
   cache: FullPlaylistCache,
-  mode: PoemAudioPlayMode = MmkvManager.getPoemAudioPlayMode(),
+  mode: PoemAudioPlayMode = SettingsStore.getPoemAudioPlayMode(),
 ): number {
   if (mode === PoemAudioPlayMode.original && isTextBook(s)) return rows.length;
   if (cache.total != null) return cache.total;
@@ -296,7 +296,7 @@ function Trailing(p: { pending: boolean; current: boolean; playing: boolean; chi
 }
 
 function PlayModeButton(p: { c: PlaylistSheetController }): ReactNode {
-  const mode = MmkvManager.getPoemAudioPlayMode();
+  const mode = SettingsStore.getPoemAudioPlayMode();
   const all = mode === PoemAudioPlayMode.all;
   const item = (m: PoemAudioPlayMode, label: string) => ({
     key: m,

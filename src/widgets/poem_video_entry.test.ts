@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Result } from '../api/net/result';
-import { BaseMmkvUtils, MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../manager/settings_store';
 import { AppToast } from '../manager/navigator/app_toast';
 import { PoemModel } from '../models/book/poem_model';
 import { setPlatform, testPlatform } from '../platform';
@@ -12,9 +12,9 @@ let toasts: string[];
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   toasts = [];
   AppToast.use({
     show: (t) => toasts.push(`show ${t}`),

@@ -8,7 +8,7 @@ import { VideoSubmissionApi } from '../api/upload_api';
 import { VideoCoverCacheManager } from '../manager/cache/file_cache_managers';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { LoginGuardManager } from '../manager/login_guard_manager';
-import { MmkvManager } from '../manager/mmkv_manager';
+import { SettingsStore } from '../manager/settings_store';
 import { myRouter } from '../manager/navigator/app_navigator';
 import { AppToast } from '../manager/navigator/app_toast';
 import { PoemModel } from '../models/book/poem_model';
@@ -32,14 +32,14 @@ export function effectiveVideoUrl(poem: PoemModel, mode: string): string {
 
 /** The card is shown only when the video it opens has an address. */
 export function canShowVideoCard(poem: PoemModel, mode: string): boolean {
-  if (!MmkvManager.canShowOperationBanner()) return false;
+  if (!SettingsStore.canShowOperationBanner()) return false;
   if (effectiveVideoUrl(poem, mode) === '') return false;
   return !blank(effectiveVideoPoem(poem, mode).videoUrl);
 }
 
 /** The user's video mode, following changes made elsewhere while shown. */
 function useVideoMode(): [string, (m: string) => void] {
-  const [mode, setMode] = useState(() => MmkvManager.getSyncTextbookVideoMode());
+  const [mode, setMode] = useState(() => SettingsStore.getSyncTextbookVideoMode());
   useEffect(() => {
     const n = GlobalStateManager.syncTextbookVideoModeNotifier;
     const follow = () => setMode((m) => (n.value !== m ? n.value : m));
@@ -65,7 +65,7 @@ export function PoemVideoCard(p: { poem: PoemModel }): ReactNode {
   const w = ImgUtils.cachePixelSize(DeviceInfoUtil.screenWidth() - 24);
   const hgt = ImgUtils.cachePixelSize(118);
   const choose = (m: string) => {
-    MmkvManager.saveSyncTextbookVideoMode(m);
+    SettingsStore.saveSyncTextbookVideoMode(m);
     setMode(m);
   };
   return (
@@ -201,7 +201,7 @@ export async function submitPoemVideo(
 }
 
 export function canShowVideoSubmissionEntrance(poem: PoemModel): boolean {
-  return MmkvManager.canShowVideoSubmissionEntrance() && poem.allowVideoSubmission === true;
+  return SettingsStore.canShowVideoSubmissionEntrance() && poem.allowVideoSubmission === true;
 }
 
 export function VideoSubmissionEntrance(p: {

@@ -1,6 +1,6 @@
 import { MyLogUtil } from '../../utils/my_log_util';
 import { trimText } from '../../utils/text_utils';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { currentEnv, EnvType } from './env_type';
 import { NetOptions } from './net_options';
@@ -24,7 +24,7 @@ export class MyNetConfig {
   }
 
   static init(): void {
-    MyNetConfig.headers = MyNetConfig._getHeaders();
+    MyNetConfig.headers = MyNetConfig.getHeaders();
     for (const f of [...MyNetConfig.onInit]) {
       try {
         f(MyNetConfig.curEnv);
@@ -51,7 +51,7 @@ export class MyNetConfig {
 
   static getCurrentServerAddress(): string {
     if (MyNetConfig.curEnv === EnvType.envLocal) {
-      const local = trimText(MmkvManager.getLocalBaseUrl());
+      const local = trimText(SettingsStore.getLocalBaseUrl());
       if (local !== '') return MyNetConfig.normalizeBaseUrl(local);
     }
     return MyNetConfig.getDefaultBaseUrl(MyNetConfig.curEnv);
@@ -71,8 +71,8 @@ export class MyNetConfig {
     return t.endsWith('/') ? t : `${t}/`;
   }
 
-  static _getHeaders(): Record<string, string> {
-    const token = MmkvManager.isHadAgreePrivacy() ? MmkvManager.getUser()?.token : undefined;
+  static getHeaders(): Record<string, string> {
+    const token = SettingsStore.isHadAgreePrivacy() ? SettingsStore.getUser()?.token : undefined;
     return {
       'user-agent': DeviceInfoUtil.userAgent(),
       Authorization: token === undefined || token === null ? '' : `Bearer ${token}`,
@@ -82,16 +82,16 @@ export class MyNetConfig {
 
   /** Rebuilds the headers and applies them to the live client at once. */
   static updateHeaders(): void {
-    NetOptions.instance.setHeaders(MyNetConfig._getHeaders());
+    NetOptions.instance.setHeaders(MyNetConfig.getHeaders());
   }
 
   /** The user agent of the in-app web page, which hands the token to the app's own pages. */
   static getWebViewUserAgent(): string {
-    const h = MyNetConfig._getHeaders();
+    const h = MyNetConfig.getHeaders();
     return `${h['user-agent']} Authorization_${h.Authorization}`;
   }
 }
 
 // The headers follow the stored user and the device facts.
-MmkvManager.onUserSaved.push(() => MyNetConfig.updateHeaders());
+SettingsStore.onUserSaved.push(() => MyNetConfig.updateHeaders());
 DeviceInfoUtil.onChanged.push(() => MyNetConfig.updateHeaders());

@@ -3,7 +3,7 @@ import { encryptText } from '../../../devserver/crypto';
 import { DeployConfig } from '../../constants/deploy_config';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { MyApi } from '../my_api';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { PoemUser } from '../../models/my/poem_user';
 import { EnvType } from './env_type';
 import { ANSWER_TOO_LARGE_MSG, get } from './net_client';
@@ -40,7 +40,7 @@ describe('answer envelope to Result', () => {
   beforeEach(() => {
     vi.spyOn(MyApi, 'updateAuthorizationToken').mockResolvedValue(Result.refreshRefused);
     // a signed-in user: a 401 renews only a token that is stored
-    MmkvManager.saveUser(new PoemUser({ id: 1, type: 1, token: 't' }));
+    SettingsStore.saveUser(new PoemUser({ id: 1, type: 1, token: 't' }));
   });
 
   type Row = [string, EnvType, FakeReply, boolean, Result<unknown>, number?];

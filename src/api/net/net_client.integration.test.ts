@@ -1,7 +1,7 @@
 // The client against the development server: real HTTP, the production envelope and cipher.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { nodeHttpTransport } from '../../platform/http_transport';
 import { MyLogUtil } from '../../utils/my_log_util';
@@ -43,7 +43,7 @@ async function login(phone = '13800138000'): Promise<string> {
   const code = server.state.smsCodes.get(phone)!;
   const r = await MyApi.loginPhoneSmsCode(phone, code);
   if (!Result.isSuccess(r)) throw new Error(r.toString());
-  MmkvManager.saveUser(r.data);
+  SettingsStore.saveUser(r.data);
   return r.data.token!;
 }
 
@@ -95,10 +95,10 @@ describe('against the development server', () => {
   it('a stale token answers 401 and its renewal asks for login', async () => {
     const token = await login();
     server.state.tokens.delete(token);
-    MyApi._lastUpdateAuthorizationTokenTime = 0;
+    MyApi.lastUpdateAuthorizationTokenTime = 0;
     const r = await MyApi.updateAuthorizationToken();
     expect(r.equals(Result.failure('登录状态过期，请重新登录', 401))).toBe(true);
-    expect(MmkvManager.getUser()?.token).toBeUndefined();
+    expect(SettingsStore.getUser()?.token).toBeUndefined();
   });
 
   it('offline: the failure, and no request reaches the server', async () => {

@@ -91,7 +91,7 @@ export const Result = {
 };
 
 export class ResultCode {
-  private static readonly _all: ResultCode[] = [];
+  private static readonly all: ResultCode[] = [];
 
   static readonly SUCCESS = new ResultCode('SUCCESS', '成功', 0);
   static readonly SIGN_ERROR = new ResultCode('SIGN_ERROR', '签名错误', 500);
@@ -124,16 +124,16 @@ export class ResultCode {
     readonly msg: string,
     readonly code: number,
   ) {
-    ResultCode._all.push(this);
+    ResultCode.all.push(this);
   }
 
   static get values(): readonly ResultCode[] {
-    return ResultCode._all;
+    return ResultCode.all;
   }
 
   /** Exact, case-sensitive name; anything else is UNKNOWN_ERROR. */
   static fromString(name: string): ResultCode {
-    return ResultCode._all.find((c) => c.name === name) ?? ResultCode.UNKNOWN_ERROR;
+    return ResultCode.all.find((c) => c.name === name) ?? ResultCode.UNKNOWN_ERROR;
   }
 
   toString(): string {

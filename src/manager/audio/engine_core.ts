@@ -11,7 +11,7 @@ import type {
 } from '../../platform/queue_audio_player';
 import { describeMediaUrl } from '../../utils/media_url';
 import { ValueNotifier } from '../../utils/notifier';
-import { MmkvManager } from '../mmkv_manager';
+import { SettingsStore } from '../settings_store';
 import { debug, errorText, fileTrace, stackOf } from './engine_support';
 import type { FullQueueLoader } from './full_queue';
 import type { ListeningReport } from './listening_report';
@@ -118,7 +118,7 @@ export class AudioEngineCore {
 
   /** The loop mode the user chose last (stored). */
   storedLoopMode(): PoemAudioLoopMode {
-    return PoemAudioLoopModeExt.fromStorageValue(MmkvManager.getPoemAudioLoopMode());
+    return PoemAudioLoopModeExt.fromStorageValue(SettingsStore.getPoemAudioLoopMode());
   }
 
   /** Every state change: counted for listening time, published, then saved soon. */

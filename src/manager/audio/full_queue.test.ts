@@ -3,7 +3,7 @@ import { PoemModel } from '../../models/book/poem_model';
 import { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
 import type { TestPlatform } from '../../platform';
 import type { FakeQueueAudioPlayer } from '../../platform/fake_queue_audio_player';
-import { MmkvManager } from '../mmkv_manager';
+import { SettingsStore } from '../settings_store';
 import { PoemAudioManager } from './poem_audio_manager';
 import { resolveQueueRebuildTarget } from './poem_audio_queue_rebuild';
 import { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
@@ -115,7 +115,7 @@ describe('preview queues', () => {
     api.release();
     await vi.advanceTimersByTimeAsync(500);
     expect(engine.state.value.poem).toBeUndefined();
-    expect(logged.some((l) => l.includes('_loadAndApplyFullBookPlaylist:stale'))).toBe(true);
+    expect(logged.some((l) => l.includes('loadAndApplyFullBookPlaylist:stale'))).toBe(true);
   });
 });
 
@@ -135,11 +135,11 @@ describe('play ranges', () => {
     const s = engine.state.value;
     expect(targets(s)).toEqual(['t1', 't2']);
     expect([s.poem?.targetId, s.position, s.playing]).toEqual(['t1', 0, true]);
-    expect(MmkvManager.getPoemAudioPlayMode()).toBe(PoemAudioPlayMode.original);
+    expect(SettingsStore.getPoemAudioPlayMode()).toBe(PoemAudioPlayMode.original);
   });
 
   it('switching back to all brings the children back with the poem current at its position', async () => {
-    MmkvManager.savePoemAudioPlayMode(PoemAudioPlayMode.original);
+    SettingsStore.savePoemAudioPlayMode(PoemAudioPlayMode.original);
     await settle(engine.playBook(book(), raw(), { startIndex: 0 }));
     player().reportPosition(1500);
     await settle(engine.setPlayMode(PoemAudioPlayMode.all));

@@ -6,7 +6,7 @@ import type { PoemModel } from '../../models/book/poem_model';
 import { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
 import type { UriAudioSource } from '../../platform/queue_audio_player';
 import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
-import { MmkvManager } from '../mmkv_manager';
+import { SettingsStore } from '../settings_store';
 import type { AudioEngineCore, AudioEngineParts } from './engine_core';
 import { audioBook, createMediaItem, debug, mapAudioItems, ms, tr } from './engine_support';
 import { resolveQueueRebuildTarget, sameQueueByTarget } from './poem_audio_queue_rebuild';
@@ -71,7 +71,7 @@ export class FullQueueLoader {
     );
     this._fullQueueLoadKey = key;
     const g = ++this._fullQueueLoadGeneration;
-    const run = this._loadAndApplyFullBookPlaylist(bookId, bookType, o.keepPlaying, g);
+    const run = this.loadAndApplyFullBookPlaylist(bookId, bookType, o.keepPlaying, g);
     this._fullQueueLoadFuture = run;
     try {
       await run;
@@ -87,26 +87,26 @@ export class FullQueueLoader {
     this._fullQueueLoadKey = undefined;
   }
 
-  private async _loadAndApplyFullBookPlaylist(
+  private async loadAndApplyFullBookPlaylist(
     bookId: number,
     bookType: number,
     keepPlaying: boolean | undefined,
     g: number,
   ): Promise<void> {
     debug(
-      `PoemAudioManager._loadAndApplyFullBookPlaylist:start: bookId=${bookId}, bookType=${bookType}`,
+      `PoemAudioManager.loadAndApplyFullBookPlaylist:start: bookId=${bookId}, bookType=${bookType}`,
     );
     const r = await this._core.api.getBookAudioQueue(bookId, bookType);
     if (!Result.isSuccess(r)) {
       debug(
-        `PoemAudioManager._loadAndApplyFullBookPlaylist:failure: bookId=${bookId}, bookType=${bookType}, ` +
+        `PoemAudioManager.loadAndApplyFullBookPlaylist:failure: bookId=${bookId}, bookType=${bookType}, ` +
           `code=${r.code}, msg=${r.msg}`,
       );
       return;
     }
     if (this._fullQueueLoadGeneration !== g) {
       debug(
-        `PoemAudioManager._loadAndApplyFullBookPlaylist:stale: bookId=${bookId}, bookType=${bookType}, ` +
+        `PoemAudioManager.loadAndApplyFullBookPlaylist:stale: bookId=${bookId}, bookType=${bookType}, ` +
           `loadVersion=${g}, currentVersion=${this._fullQueueLoadGeneration}`,
       );
       return;
@@ -114,14 +114,14 @@ export class FullQueueLoader {
     const raw = mapAudioItems(r.data.items);
     const playable = this._p.queueStart.playableQueue(raw, bookType);
     debug(
-      `PoemAudioManager._loadAndApplyFullBookPlaylist:success: bookId=${bookId}, total=${r.data.total}, ` +
+      `PoemAudioManager.loadAndApplyFullBookPlaylist:success: bookId=${bookId}, total=${r.data.total}, ` +
         `queueItems=${raw.length}, playableLength=${playable.length}`,
     );
     if (playable.length === 0) return;
     const s = this._core.state.value;
     if (s.playlist.length === 0 || s.bookId !== bookId || this._fullQueueLoadGeneration !== g) {
       debug(
-        `PoemAudioManager._loadAndApplyFullBookPlaylist:skipApply: bookId=${bookId}, ` +
+        `PoemAudioManager.loadAndApplyFullBookPlaylist:skipApply: bookId=${bookId}, ` +
           `currentBookId=${s.bookId ?? 'null'}, hasPlaylist=${s.hasPlaylist}, loadVersion=${g}, ` +
           `currentVersion=${this._fullQueueLoadGeneration}`,
       );
@@ -154,9 +154,9 @@ export class FullQueueLoader {
     );
     if (playable.length === 0) return;
     if (s.playlistPreview) {
-      if (await this._tryAppendPreviewQueueRemainder(book, s, playable, keepPlaying, playlist))
+      if (await this.tryAppendPreviewQueueRemainder(book, s, playable, keepPlaying, playlist))
         return;
-      await this._replacePreviewQueueWithFullPlaylist(book, playlist, keepPlaying);
+      await this.replacePreviewQueueWithFullPlaylist(book, playlist, keepPlaying);
       return;
     }
     const onlyBookValues =
@@ -196,7 +196,7 @@ export class FullQueueLoader {
   }
 
   /** Appends the missing tail to the queue on the player; false when that is not possible. */
-  private async _tryAppendPreviewQueueRemainder(
+  private async tryAppendPreviewQueueRemainder(
     book: BookModel,
     s: PoemAudioState,
     full: readonly PoemModel[],
@@ -210,7 +210,7 @@ export class FullQueueLoader {
     const n = preview.length;
     const m = full.length;
     debug(
-      `PoemAudioManager._tryAppendPreviewQueueRemainder:start: bookId=${s.bookId}, previewLength=${n}, ` +
+      `PoemAudioManager.tryAppendPreviewQueueRemainder:start: bookId=${s.bookId}, previewLength=${n}, ` +
         `fullLength=${m}, sequenceLength=${this._core.player.sequenceState?.length ?? -1}, ` +
         `currentIndex=${s.currentIndex}, currentTargetId=${s.poem?.targetId ?? 'null'}`,
     );
@@ -271,7 +271,7 @@ export class FullQueueLoader {
     });
   }
 
-  private async _replacePreviewQueueWithFullPlaylist(
+  private async replacePreviewQueueWithFullPlaylist(
     book: BookModel,
     raw: PoemModel[],
     keepPlaying: boolean,
@@ -282,7 +282,7 @@ export class FullQueueLoader {
     if (bookId == null || bookId !== s.bookId) return;
     const playable = this._p.queueStart.playableQueue(raw, book.type);
     debug(
-      `PoemAudioManager._replacePreviewQueueWithFullPlaylist: bookId=${bookId}, ` +
+      `PoemAudioManager.replacePreviewQueueWithFullPlaylist: bookId=${bookId}, ` +
         `currentPlaylistLength=${s.playlist.length}, incomingLength=${raw.length}, ` +
         `currentIndex=${s.currentIndex}, currentTargetId=${s.poem?.targetId ?? 'null'}, ` +
         `positionMs=${ms(s.position)}, playing=${s.playing}`,
@@ -309,8 +309,8 @@ export class FullQueueLoader {
     const s = this._core.state.value;
     const shouldKeepPlaying = s.playing || this._core.player.playing;
     this._core.stopRequested = false;
-    const before = MmkvManager.getPoemAudioPlayMode();
-    MmkvManager.savePoemAudioPlayMode(mode);
+    const before = SettingsStore.getPoemAudioPlayMode();
+    SettingsStore.savePoemAudioPlayMode(mode);
     debug(
       `PoemAudioManager.setPlayMode: from=${before}, to=${mode}, shouldKeepPlaying=${shouldKeepPlaying}, ` +
         `statePlaying=${s.playing}, playerPlaying=${this._core.player.playing}, stateIndex=${s.currentIndex}, ` +
@@ -337,7 +337,7 @@ export class FullQueueLoader {
     const next = this._p.queueStart.playableQueue(sourceList, s.bookType);
     const changed = next.length !== s.playlist.length || !sameQueueByTarget(s.playlist, next);
     debug(
-      `PoemAudioManager.refreshCurrentPlayMode: mode=${MmkvManager.getPoemAudioPlayMode()}, bookId=${s.bookId}, ` +
+      `PoemAudioManager.refreshCurrentPlayMode: mode=${SettingsStore.getPoemAudioPlayMode()}, bookId=${s.bookId}, ` +
         `bookType=${s.bookType ?? 'null'}, currentIndex=${s.currentIndex}, ` +
         `currentTargetId=${s.poem?.targetId ?? 'null'}, currentSourceKind=${s.poem ? itemKind(s.poem) : 'null'}, ` +
         `currentPlaylistLength=${s.playlist.length}, nextPlaylistLength=${next.length}, queueChanged=${changed}`,
@@ -436,7 +436,7 @@ export class FullQueueLoader {
       !s.poem ||
       s.bookId == null ||
       s.bookType == null ||
-      MmkvManager.getPoemAudioPlayMode() !== PoemAudioPlayMode.original ||
+      SettingsStore.getPoemAudioPlayMode() !== PoemAudioPlayMode.original ||
       isPrimaryQueueItem(s.poem)
     )
       return;

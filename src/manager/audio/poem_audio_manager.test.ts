@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../platform';
 import type { FakeQueueAudioPlayer } from '../../platform/fake_queue_audio_player';
-import { MmkvManager } from '../mmkv_manager';
+import { SettingsStore } from '../settings_store';
 import { PoemAudioManager } from './poem_audio_manager';
 import { PoemAudioLoopMode } from './poem_audio_state';
 import { book, freshRig, offlineEngine, queue, settle } from './testing/engine_fixture';
@@ -22,7 +22,7 @@ afterEach(() => {
 
 describe('initialisation', () => {
   it('sets up the service once, activates the session and applies the stored loop mode', async () => {
-    MmkvManager.savePoemAudioLoopMode('one');
+    SettingsStore.savePoemAudioLoopMode('one');
     await Promise.all([engine.ensureInitialized(), engine.ensureInitialized()]);
     expect(device.audio.backgroundConfig?.androidNotificationChannelId).toBe(
       'com.velotrix.zelk.poem_audio',

@@ -4,7 +4,7 @@ import { PoemModel } from '../../models/book/poem_model';
 import { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
 import type { TestPlatform } from '../../platform';
 import type { FakeQueueAudioPlayer } from '../../platform/fake_queue_audio_player';
-import { MmkvManager } from '../mmkv_manager';
+import { SettingsStore } from '../settings_store';
 import { PoemAudioManager, audioBook } from './poem_audio_manager';
 import { PoemAudioState } from './poem_audio_state';
 import {
@@ -121,12 +121,12 @@ describe('playBook', () => {
       poem(2, { sourceKind: 'poem_translation' }),
       poem(3, { sourceKind: 'author', parentTargetId: 't0' }),
     ];
-    MmkvManager.savePoemAudioPlayMode(PoemAudioPlayMode.original);
+    SettingsStore.savePoemAudioPlayMode(PoemAudioPlayMode.original);
     await settle(engine.playBook(book(1), list));
     expect(targets(engine.state.value)).toEqual(['t0']);
     await settle(engine.playBook(book(8), list));
     expect(targets(engine.state.value)).toEqual(['t0', 't1', 't2', 't3']);
-    MmkvManager.savePoemAudioPlayMode(PoemAudioPlayMode.all);
+    SettingsStore.savePoemAudioPlayMode(PoemAudioPlayMode.all);
     await settle(engine.playBook(book(1), list));
     expect(targets(engine.state.value)).toHaveLength(4);
   });

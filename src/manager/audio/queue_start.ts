@@ -11,7 +11,7 @@ import {
 } from '../../platform/queue_audio_player';
 import { describeMediaUrl, isPlayableMediaUrl, redactMediaUrl } from '../../utils/media_url';
 import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
-import { MmkvManager } from '../mmkv_manager';
+import { SettingsStore } from '../settings_store';
 import type { AudioEngineCore, AudioEngineParts } from './engine_core';
 import {
   FINAL_RESUME_DELAY_MS,
@@ -83,7 +83,7 @@ export class QueueStart {
     if (isDeprecatedAuthorMaterialItem(item)) return false;
     if (
       (bookType === 1 || bookType === 6) &&
-      MmkvManager.getPoemAudioPlayMode() === PoemAudioPlayMode.original
+      SettingsStore.getPoemAudioPlayMode() === PoemAudioPlayMode.original
     ) {
       return isPrimaryQueueItem(item);
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../platform';
 import type { FakeQueueAudioPlayer } from '../../platform/fake_queue_audio_player';
-import { MmkvManager } from '../mmkv_manager';
+import { SettingsStore } from '../settings_store';
 import { PoemAudioManager, audioBook } from './poem_audio_manager';
 import { decodePoemAudioSession, encodePoemAudioSession } from './poem_audio_session';
 import { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
@@ -157,7 +157,7 @@ describe('session', () => {
   });
 
   it('a single item saved in loop all comes back in loop none, paused at its position', async () => {
-    MmkvManager.savePoemAudioSession(
+    SettingsStore.savePoemAudioSession(
       JSON.stringify({
         poem: poem(4).toJson(),
         audioType: 'full',

@@ -4,7 +4,7 @@ import { Result } from '../../api/net/result';
 import { AudioSourceKind } from '../../constants/audio_source_kind';
 import { isPlayableMediaUrl } from '../../utils/media_url';
 import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
-import { MmkvManager } from '../mmkv_manager';
+import { SettingsStore } from '../settings_store';
 import type { AudioEngineCore, AudioEngineParts } from './engine_core';
 import {
   SESSION_SAVE_MAX_WAIT_MS,
@@ -79,8 +79,8 @@ export class SessionStore {
     this._savedItemKey = sessionItemKey(s);
     try {
       const text = encodePoemAudioSession(s);
-      if (text == null) MmkvManager.clearPoemAudioSession();
-      else MmkvManager.savePoemAudioSession(text);
+      if (text == null) SettingsStore.clearPoemAudioSession();
+      else SettingsStore.savePoemAudioSession(text);
     } catch (e) {
       debug(`PoemAudioManager.persistSession failed: ${errorText(e)}`);
     }
@@ -91,7 +91,7 @@ export class SessionStore {
    * it waits for the server (a queue, a single item, a stop) wins, and the restore gives up.
    */
   async restore(): Promise<void> {
-    const text = MmkvManager.getPoemAudioSession();
+    const text = SettingsStore.getPoemAudioSession();
     if (!text) return;
     const request = ++this._core.sourceRequestId;
     const stale = () => request !== this._core.sourceRequestId;
@@ -99,12 +99,12 @@ export class SessionStore {
       const saved = decodePoemAudioSession(text);
       if (!saved) return;
       if (itemKind(saved.poem) === AudioSourceKind.videoBackgroundAudio) {
-        MmkvManager.clearPoemAudioSession();
+        SettingsStore.clearPoemAudioSession();
         return;
       }
       const isBook = saved.playlist != null && saved.bookId != null;
       let loopMode = PoemAudioLoopModeExt.fromStorageValue(
-        saved.loopMode ?? MmkvManager.getPoemAudioLoopMode(),
+        saved.loopMode ?? SettingsStore.getPoemAudioLoopMode(),
       );
       if (!isBook && loopMode === PoemAudioLoopMode.all) loopMode = PoemAudioLoopMode.none;
       await this._core.player.setLoopMode(toPlayerLoop(loopMode));
@@ -122,7 +122,7 @@ export class SessionStore {
             `PoemAudioManager restore skipped stale playlist session: bookId=${saved.bookId}, ` +
               `bookType=${saved.bookType ?? 'null'}, playlistPreview=${saved.playlistPreview}`,
           );
-          MmkvManager.clearPoemAudioSession();
+          SettingsStore.clearPoemAudioSession();
         }
         return;
       }
@@ -131,7 +131,7 @@ export class SessionStore {
       if (stale()) return;
       const address = tr(audioType === 'title' ? fresh.titleSound : fresh.fullSound);
       if (!isPlayableMediaUrl(address)) {
-        MmkvManager.clearPoemAudioSession();
+        SettingsStore.clearPoemAudioSession();
         return;
       }
       this._core.updateState(
@@ -165,7 +165,7 @@ export class SessionStore {
       if (stale()) return;
       debug(`PoemAudioManager restore failed: ${errorText(e)}`);
       debug(stackOf(e));
-      MmkvManager.clearPoemAudioSession();
+      SettingsStore.clearPoemAudioSession();
     }
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../platform';
 import type { FakeQueueAudioPlayer } from '../../platform/fake_queue_audio_player';
-import { MmkvManager } from '../mmkv_manager';
+import { SettingsStore } from '../settings_store';
 import { PoemAudioManager } from './poem_audio_manager';
 import { PoemAudioLoopMode } from './poem_audio_state';
 import {
@@ -100,7 +100,7 @@ describe('transport', () => {
     const stored: string[] = [];
     for (let i = 0; i < 3; i++) {
       await engine.cycleLoopMode();
-      stored.push(MmkvManager.getPoemAudioLoopMode());
+      stored.push(SettingsStore.getPoemAudioLoopMode());
     }
     expect(stored).toEqual(['one', 'none', 'all']);
     expect(player.loopMode).toBe('all');
@@ -110,7 +110,7 @@ describe('transport', () => {
     await engine.ensureInitialized();
     await settle(engine.toggle(poem(1)));
     expect([player.loopMode, engine.state.value.loopMode]).toEqual(['off', PoemAudioLoopMode.none]);
-    expect(MmkvManager.getPoemAudioLoopMode()).toBe('all');
+    expect(SettingsStore.getPoemAudioLoopMode()).toBe('all');
     await startQueue(2);
     expect([player.loopMode, engine.state.value.loopMode]).toEqual(['all', PoemAudioLoopMode.all]);
   });
@@ -133,7 +133,7 @@ describe('transport', () => {
 
 describe('stopAndClear', () => {
   it('stops, clears the state and the session, and leaves no timer running', async () => {
-    MmkvManager.savePoemAudioSession('{"x":1}');
+    SettingsStore.savePoemAudioSession('{"x":1}');
     player.durations.set(url(0), 6000);
     await startQueue(3);
     player.advanceTo(1); // a pending index sync
@@ -146,7 +146,7 @@ describe('stopAndClear', () => {
       0,
       PoemAudioLoopMode.all,
     ]);
-    expect(MmkvManager.getPoemAudioSession()).toBe('');
+    expect(SettingsStore.getPoemAudioSession()).toBe('');
     expect(vi.getTimerCount()).toBe(0);
     expect(device.mediaSession.playbackState).toBe('none');
     player.calls.length = 0;

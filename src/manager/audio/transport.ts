@@ -2,7 +2,7 @@
 // speed, loop mode, and the stop that forgets the queue and the saved session.
 import type { PoemModel } from '../../models/book/poem_model';
 import { isPlayableMediaUrl, redactMediaUrl } from '../../utils/media_url';
-import { MmkvManager } from '../mmkv_manager';
+import { SettingsStore } from '../settings_store';
 import type { AudioEngineCore, AudioEngineParts } from './engine_core';
 import {
   NO_PLAYABLE_AUDIO,
@@ -276,7 +276,7 @@ export class Transport {
   async setLoopMode(mode: PoemAudioLoopMode, o: { persist?: boolean } = {}): Promise<void> {
     await this._core.ensureInitialized();
     await this._core.player.setLoopMode(toPlayerLoop(mode));
-    if (o.persist ?? true) MmkvManager.savePoemAudioLoopMode(mode);
+    if (o.persist ?? true) SettingsStore.savePoemAudioLoopMode(mode);
     this._core.write({ loopMode: mode });
   }
 
@@ -336,7 +336,7 @@ export class Transport {
     );
     await this._core.player.stop();
     this._core.updateState(this._clearedState());
-    MmkvManager.clearPoemAudioSession();
+    SettingsStore.clearPoemAudioSession();
     debug(
       `PoemAudioManager.stopAndClear:done: playerPlaying=${this._core.player.playing}, ` +
         `processing=${this._core.player.processingState}, stateHasPlaylist=${this._core.state.value.hasPlaylist}, ` +
@@ -351,7 +351,7 @@ export class Transport {
     afterNextFrame(() => {
       if (this._core.stopRequested) this._core.updateState(this._clearedState());
     });
-    MmkvManager.clearPoemAudioSession();
+    SettingsStore.clearPoemAudioSession();
     void (async () => {
       try {
         await this._core.ensureInitialized();

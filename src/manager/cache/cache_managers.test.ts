@@ -145,7 +145,7 @@ describe('RecentSubtitleCacheManager', () => {
     await store.writeFile(`${dir}/w.json.tmp`, new Uint8Array([1]));
     store.setModified(`${dir}/w.json.tmp`, 0);
     C.resetCleanupClock();
-    await C._cleanupIfNeeded();
+    await C.cleanupIfNeeded();
     const names = (await store.list(dir)).map((e) => e.name);
     expect(names).toHaveLength(1001);
     expect(names).toContain('w.json.tmp');

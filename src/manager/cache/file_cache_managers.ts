@@ -110,7 +110,7 @@ export class RecentVideoFileCache extends SharedFileCache {
       // The key is the address without its signature; the log line describes it only.
       () => {
         console.log(`RecentVideoCacheManager: 视频缓存完成: ${describeMediaUrl(key)}`);
-        void this._cleanupIfNeeded();
+        void this.cleanupIfNeeded();
       },
       (e: unknown) => console.log(`RecentVideoCacheManager: 视频缓存失败: ${String(e)}`),
     );
@@ -132,7 +132,7 @@ export class RecentVideoFileCache extends SharedFileCache {
     return p;
   }
 
-  private async _cleanupIfNeeded(): Promise<void> {
+  private async cleanupIfNeeded(): Promise<void> {
     const now = this.now();
     if (this._lastCleanup !== undefined && now - this._lastCleanup < CLEANUP_EVERY_MS) return;
     this._lastCleanup = now;

@@ -97,7 +97,7 @@ class RecentSubtitleCache extends FolderCache {
   async write(url: string, text: string): Promise<void> {
     const u = trimText(url);
     if (!cacheableSubtitleUrl(u) || trimText(text) === '') return;
-    void this._cleanupIfNeeded();
+    void this.cleanupIfNeeded();
     try {
       await this._store().writeFile(await this.filePathFor(u), new TextEncoder().encode(text));
     } catch (e) {
@@ -116,7 +116,7 @@ class RecentSubtitleCache extends FolderCache {
     }
   }
 
-  async _cleanupIfNeeded(): Promise<void> {
+  async cleanupIfNeeded(): Promise<void> {
     const now = this._now();
     if (this._lastCleanup !== 0 && now - this._lastCleanup < CLEANUP_INTERVAL_MS) return;
     this._lastCleanup = now;

@@ -2,28 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { LearnRecordModel } from './learn_record_model';
 import { NotebookOverviewModel } from './notebook_overview_model';
 import {
-  StudyPlanV2CalendarItem,
-  StudyPlanV2Goal,
-  StudyPlanV2HomeItem,
-  StudyPlanV2Plan,
-  StudyPlanV2PlanTask,
-  StudyPlanV2PlanType,
-  StudyPlanV2WrongReview,
-} from './study_plan_v2_models';
+  StudyPlanCalendarItem,
+  StudyPlanGoal,
+  StudyPlanHomeItem,
+  StudyPlanPlan,
+  StudyPlanPlanTask,
+  StudyPlanPlanType,
+  StudyPlanWrongReview,
+} from './study_plan_models';
 import { StudyStatisticsModel } from './study_statistics_model';
 import { WrongItemGroupByDateVo, WrongItemModel } from './wrong_item_model';
 
 describe('study plan records', () => {
   it('keeps home item elements raw and drops a non-list', () => {
     expect(
-      StudyPlanV2HomeItem.fromJson({ type: 'GOAL', items: { a: 1 }, date: 'x' }).items,
+      StudyPlanHomeItem.fromJson({ type: 'GOAL', items: { a: 1 }, date: 'x' }).items,
     ).toBeUndefined();
-    expect(StudyPlanV2HomeItem.fromJson({ items: [1, { a: 1 }] }).items).toEqual([1, { a: 1 }]);
-    expect(StudyPlanV2HomeItem.fromJson('x').type).toBeUndefined();
+    expect(StudyPlanHomeItem.fromJson({ items: [1, { a: 1 }] }).items).toEqual([1, { a: 1 }]);
+    expect(StudyPlanHomeItem.fromJson('x').type).toBeUndefined();
   });
 
   it('reads calendar flags only from booleans', () => {
-    const d = StudyPlanV2CalendarItem.fromJson({
+    const d = StudyPlanCalendarItem.fromJson({
       date: [2025, 1, 6],
       today: 'true',
       hasTask: true,
@@ -39,11 +39,11 @@ describe('study plan records', () => {
   });
 
   it('merges server fields into the kept day, keeping client fields', () => {
-    const kept = StudyPlanV2CalendarItem.fromJson({ date: '2025-01-06', state: 'NOT_STARTED' });
+    const kept = StudyPlanCalendarItem.fromJson({ date: '2025-01-06', state: 'NOT_STARTED' });
     kept.isLoaded = true;
     kept.todayPlans = [];
     kept.copyServerFields(
-      StudyPlanV2CalendarItem.fromJson({ date: '2025-01-06', state: 'FINISHED', completed: true }),
+      StudyPlanCalendarItem.fromJson({ date: '2025-01-06', state: 'FINISHED', completed: true }),
     );
     expect([kept.state, kept.completed, kept.isLoaded, kept.todayPlans]).toEqual([
       'FINISHED',
@@ -59,14 +59,14 @@ describe('study plan records', () => {
     [{ needReview: 0 }, true],
     ['x', undefined],
   ])('plan needReview of %j', (json, want) => {
-    expect(StudyPlanV2Plan.fromJson(json).needReview).toBe(want);
+    expect(StudyPlanPlan.fromJson(json).needReview).toBe(want);
   });
 
   it('reads the plan date and keeps every task element', () => {
-    const p = StudyPlanV2Plan.fromJson({ taskTime: [2025, 1, 6], items: [{ id: 1 }, 2] });
+    const p = StudyPlanPlan.fromJson({ taskTime: [2025, 1, 6], items: [{ id: 1 }, 2] });
     expect(p.taskTime).toBe('2025-01-06');
     expect(p.items?.map((t) => t.id)).toEqual([1, undefined]);
-    expect(StudyPlanV2Plan.fromJson({ items: {} }).items).toBeUndefined();
+    expect(StudyPlanPlan.fromJson({ items: {} }).items).toBeUndefined();
   });
 
   it.each<[unknown, number | undefined, 0 | 1]>([
@@ -76,7 +76,7 @@ describe('study plan records', () => {
     [2, 2, 1],
     ['1e0', 1, 1],
   ])('task progress %j', (progress, value, status) => {
-    const t = StudyPlanV2PlanTask.fromJson({
+    const t = StudyPlanPlanTask.fromJson({
       id: 4,
       targetId: 't',
       taskProgress: progress,
@@ -102,24 +102,24 @@ describe('study plan records', () => {
   });
 
   it('gives default texts to the wrong-review card', () => {
-    const r = StudyPlanV2WrongReview.fromJson({ title: '', desc: 'd' });
+    const r = StudyPlanWrongReview.fromJson({ title: '', desc: 'd' });
     expect([r.title, r.desc, r.items]).toEqual(['错题复习', 'd', undefined]);
-    expect(StudyPlanV2WrongReview.fromJson(null).desc).toBe(
+    expect(StudyPlanWrongReview.fromJson(null).desc).toBe(
       '我们将根据《艾宾浩斯遗忘曲线》，为你安排错题复习',
     );
-    expect(StudyPlanV2Goal.fromJson(undefined)).toMatchObject({
+    expect(StudyPlanGoal.fromJson(undefined)).toMatchObject({
       todayRequired: 0,
       todayCompleted: 0,
     });
   });
 
   it('resolves plan types and fills their templates', () => {
-    expect(StudyPlanV2PlanType.fromValue(5)).toBe(StudyPlanV2PlanType.dynamics);
-    expect(StudyPlanV2PlanType.fromValue(5).name).toBe('自主计划');
-    expect(StudyPlanV2PlanType.quickLearning.describe({ newCnt: 2, oldCnt: 3 })).toBe(
+    expect(StudyPlanPlanType.fromValue(5)).toBe(StudyPlanPlanType.dynamics);
+    expect(StudyPlanPlanType.fromValue(5).name).toBe('自主计划');
+    expect(StudyPlanPlanType.quickLearning.describe({ newCnt: 2, oldCnt: 3 })).toBe(
       '每天学习 2 本新的，复习 3 本学过的。算法自动排期，不可调整。',
     );
-    expect(StudyPlanV2PlanType.slowLearning.describe({ newCnt: 1, reviewCnt: 6 })).toContain(
+    expect(StudyPlanPlanType.slowLearning.describe({ newCnt: 1, reviewCnt: 6 })).toContain(
       '每本复习6次（第2, 3, 5, 8, 16, 31天）',
     );
   });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { usePageRoute } from '../../manager/navigator/page_route_context';
 import { MyUtils, type Age } from '../../utils/my_utils';
 import { usePageState } from '../../utils/page_state';
@@ -60,7 +60,7 @@ function renderBody(state: AgeSelectPageState): ReactNode {
       <div className={styles.ageScroll}>
         <div className={styles.ageColumn} style={{ paddingTop: state.fromProfile ? 20 : 73 }}>
           <div className={styles.ageAvatar}>
-            <UserAvatar url={MmkvManager.getUser()?.avatar} />
+            <UserAvatar url={SettingsStore.getUser()?.avatar} />
           </div>
           <div className={styles.ageNote}>请选择当前学习阶段，匹配更合适的古诗文内容</div>
           {MyUtils.gradeList.map((g) => (

@@ -1,8 +1,8 @@
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { GoRouterManager } from '../../manager/go_router_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { AppNavigation } from '../../manager/app_navigation';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { type PageRoute } from '../../manager/navigator/page_route_context';
 import { PoemUser } from '../../models/my/poem_user';
@@ -18,20 +18,20 @@ export const FROM_PROFILE = 1;
  * first and stored only when the server took it (a refusal keeps the old age).
  */
 export async function saveAge(age: Age): Promise<void> {
-  const user = MmkvManager.getUser();
-  if (user && MmkvManager.isUserLogin()) {
+  const user = SettingsStore.getUser();
+  if (user && SettingsStore.isUserLogin()) {
     const r = await MyApi.setAge(age.code);
     if (!Result.isSuccess(r)) {
       AppToast.show(r.msg);
       return;
     }
-    const current = MmkvManager.getUser() ?? user;
+    const current = SettingsStore.getUser() ?? user;
     current.age = age.code;
-    MmkvManager.saveUser(current);
+    SettingsStore.saveUser(current);
   } else {
     const local = user ?? new PoemUser();
     local.age = age.code;
-    MmkvManager.saveUser(local);
+    SettingsStore.saveUser(local);
   }
   GlobalStateManager.gradeValueNotifier.value = age.label;
 }
@@ -39,7 +39,7 @@ export async function saveAge(age: Age): Promise<void> {
 export class AgeSelectPageState extends BasePageState<AgeSelectPageParams> {
   readonly pageName = 'AgeSelectPage';
   override backgroundColor = '#FFFFFF';
-  selected: Age | undefined = MyUtils.getAge(MmkvManager.getUser()?.age);
+  selected: Age | undefined = MyUtils.getAge(SettingsStore.getUser()?.age);
   route: PageRoute | undefined;
 
   get fromProfile(): boolean {
@@ -58,7 +58,7 @@ export class AgeSelectPageState extends BasePageState<AgeSelectPageParams> {
       return;
     }
     if (this.fromProfile && this.route?.canPop()) this.route.pop();
-    else GoRouterManager.goToHome();
+    else AppNavigation.goToHome();
     await saveAge(age);
   }
 }

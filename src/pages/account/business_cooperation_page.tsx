@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { GoRouterManager } from '../../manager/go_router_manager';
+import { AppNavigation } from '../../manager/app_navigation';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import type { BusinessCooperationPageParams } from '../route_params';
 import {
@@ -63,7 +63,7 @@ function renderBody(state: BusinessCooperationPageState): ReactNode {
           <button
             type="button"
             className={styles.fillButton}
-            onClick={() => GoRouterManager.openBusinessCooperationFormPage()}
+            onClick={() => AppNavigation.openBusinessCooperationFormPage()}
           >
             去填写
           </button>

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { CameraOutline, RightOutline } from 'antd-mobile-icons';
 import { UploadApi } from '../../api/upload_api';
 import { assetImageUrl } from '../../assets/images';
-import { GoRouterManager } from '../../manager/go_router_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { AppNavigation } from '../../manager/app_navigation';
+import { SettingsStore } from '../../manager/settings_store';
 import { GenderType } from '../../models/my/poem_user';
 import { MyUtils } from '../../utils/my_utils';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
@@ -44,12 +44,12 @@ export function profileRowTexts(): {
   age: string;
   phone: string;
 } {
-  const u = MmkvManager.getUser();
+  const u = SettingsStore.getUser();
   return {
     nickName: u?.nickName ?? NOT_SET,
     gender: u?.gender == null ? NOT_SET : GenderType.valueOf(u.gender).label,
     age: MyUtils.getAge(u?.age)?.label ?? NOT_SET,
-    phone: MmkvManager.maskMiddle(u?.phone ?? ''),
+    phone: SettingsStore.maskMiddle(u?.phone ?? ''),
   };
 }
 
@@ -101,21 +101,19 @@ function renderBody(state: EditMyInfoPageState): ReactNode {
           className={styles.avatarButton}
           aria-label="更换头像"
           data-testid="profile-avatar"
-          data-url={MmkvManager.getUser()?.avatar ?? ''}
-          onClick={() => void UploadApi.uploadImg(state, state._onAvatarUploaded)}
+          data-url={SettingsStore.getUser()?.avatar ?? ''}
+          onClick={() => void UploadApi.uploadImg(state, state.onAvatarUploaded)}
         >
-          <UserAvatar url={MmkvManager.getUser()?.avatar} />
+          <UserAvatar url={SettingsStore.getUser()?.avatar} />
           <span className={styles.camera}>
             <CameraOutline fontSize={14} color="#FFFFFF" />
           </span>
         </button>
         <div className={styles.rows}>
-          {row('昵称', t.nickName, 'profile-nickname', () =>
-            GoRouterManager.openEditNickNamePage(),
-          )}
+          {row('昵称', t.nickName, 'profile-nickname', () => AppNavigation.openEditNickNamePage())}
           {row('性别', t.gender, 'profile-gender', () => openGenderSheet(state))}
           {row('年级', t.age, 'profile-age', () =>
-            GoRouterManager.openAgeSelectPage({ fromSource: 1 }),
+            AppNavigation.openAgeSelectPage({ fromSource: 1 }),
           )}
           {row('手机号', t.phone, 'profile-phone')}
         </div>

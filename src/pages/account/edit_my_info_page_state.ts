@@ -1,7 +1,7 @@
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { GenderType } from '../../models/my/poem_user';
 import type { FileUploadResultModel } from '../../models/my/upload_models';
@@ -23,7 +23,7 @@ export class EditMyInfoPageState extends BasePageState<NoParams> {
     this.setState();
   }
 
-  readonly _onAvatarUploaded = async (r: FileUploadResultModel): Promise<void> => {
+  readonly onAvatarUploaded = async (r: FileUploadResultModel): Promise<void> => {
     if (r.fileId === '' || r.fileUrl === '') {
       AppToast.show('头像上传失败');
       return;
@@ -33,10 +33,10 @@ export class EditMyInfoPageState extends BasePageState<NoParams> {
       AppToast.show('头像保存失败:' + saved.msg);
       return;
     }
-    const user = MmkvManager.getUser();
+    const user = SettingsStore.getUser();
     if (user) {
       user.avatar = r.fileUrl;
-      MmkvManager.saveUser(user);
+      SettingsStore.saveUser(user);
     }
     this.setState();
     AppToast.show('头像修改成功');
@@ -44,7 +44,7 @@ export class EditMyInfoPageState extends BasePageState<NoParams> {
 
   /** The sheet opens on "男孩" only for a stored code 1. */
   genderSheetIndex(): number {
-    return MmkvManager.getUser()?.gender === GenderType.boy.code ? 0 : 1;
+    return SettingsStore.getUser()?.gender === GenderType.boy.code ? 0 : 1;
   }
 
   /** Stored once the server took it; a refusal keeps the old gender. */
@@ -54,10 +54,10 @@ export class EditMyInfoPageState extends BasePageState<NoParams> {
       AppToast.show(r.msg);
       return;
     }
-    const user = MmkvManager.getUser();
+    const user = SettingsStore.getUser();
     if (user) {
       user.gender = gender.code;
-      MmkvManager.saveUser(user);
+      SettingsStore.saveUser(user);
     }
     this.setState();
   }

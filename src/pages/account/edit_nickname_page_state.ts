@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { Command } from '../../utils/command';
 import { hideKeyboard } from '../../utils/keyboard_utils';
@@ -15,7 +15,7 @@ const FOCUS_DELAY_MS = 500;
 export class EditNickNamePageState extends BasePageState<NoParams> {
   readonly pageName = 'EditNickNamePage';
   override backgroundColor = '#F5F5F5';
-  text = MmkvManager.getUser()?.nickName ?? '';
+  text = SettingsStore.getUser()?.nickName ?? '';
   readonly input = createRef<HTMLInputElement>();
   readonly saveCommand = new Command(() => this._save());
   private _focusTimer: ReturnType<typeof setTimeout> | undefined;
@@ -56,10 +56,10 @@ export class EditNickNamePageState extends BasePageState<NoParams> {
     }
     AppToast.show('昵称修改成功');
     // Stored only once the server took it.
-    const user = MmkvManager.getUser();
+    const user = SettingsStore.getUser();
     if (user) {
       user.nickName = nickName;
-      MmkvManager.saveUser(user);
+      SettingsStore.saveUser(user);
     }
     return r;
   }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
-import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { BannerItem } from '../../models/home/home_item_models';
 import { AppConfig } from '../../models/my/app_config';
 import { BusinessCooperationConfigModel } from '../../models/my/business_cooperation';
@@ -15,7 +15,7 @@ let banners: ReturnType<typeof vi.spyOn>;
 let cooperation: ReturnType<typeof vi.spyOn>;
 
 const config = (json: Record<string, unknown>) => AppConfig.fromJson(json);
-const notInReview = () => MmkvManager.saveAppConfig(config({ setting: { review: false } }));
+const notInReview = () => SettingsStore.saveAppConfig(config({ setting: { review: false } }));
 
 function mount(): PoemMinePageState {
   const s = new PoemMinePageState({});
@@ -25,9 +25,9 @@ function mount(): PoemMinePageState {
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   banners = vi
     .spyOn(MyApi, 'getBannerList')
@@ -37,7 +37,7 @@ beforeEach(async () => {
     .mockResolvedValue(
       Result.success(BusinessCooperationConfigModel.fromJson({ enabled: '1', entryTitle: '' })),
     );
-  MmkvManager.saveUser(PoemUser.fromJson({ id: 5, type: 1, token: 't' }));
+  SettingsStore.saveUser(PoemUser.fromJson({ id: 5, type: 1, token: 't' }));
   notInReview();
 });
 
@@ -61,7 +61,7 @@ describe('the entry grid', () => {
     [3, true],
     [4, true],
   ])('with upgrade %s the update entry has a red dot: %s', (upgrade, dot) => {
-    MmkvManager.saveAppConfig(config({ setting: { review: false }, upgrade }));
+    SettingsStore.saveAppConfig(config({ setting: { review: false }, upgrade }));
     expect(hasUpdateOffer()).toBe(dot);
   });
 });
@@ -69,7 +69,7 @@ describe('the entry grid', () => {
 describe('banner and cooperation refresh', () => {
   it('loads both once, titles the cooperation entry, and a pull with both held sends nothing', async () => {
     const s = mount();
-    await s._refreshMineDynamicContent({ force: true });
+    await s.refreshMineDynamicContent({ force: true });
     expect(s.topBanner?.title).toBe('春日诗会');
     expect(serviceEntries(s).map((e) => e.title)).toEqual([
       '联系客服',
@@ -78,7 +78,7 @@ describe('banner and cooperation refresh', () => {
       '检测更新',
       '更多设置',
     ]);
-    await s._refreshMineDynamicContent();
+    await s.refreshMineDynamicContent();
     expect(banners).toHaveBeenCalledTimes(1);
     expect(cooperation).toHaveBeenCalledTimes(1);
   });
@@ -86,8 +86,8 @@ describe('banner and cooperation refresh', () => {
   it('runs one refresh at a time', async () => {
     const s = mount();
     await Promise.all([
-      s._refreshMineDynamicContent({ force: true }),
-      s._refreshMineDynamicContent({ force: true }),
+      s.refreshMineDynamicContent({ force: true }),
+      s.refreshMineDynamicContent({ force: true }),
     ]);
     expect(banners).toHaveBeenCalledTimes(1);
     expect(s.isRefreshing).toBe(false);
@@ -100,15 +100,15 @@ describe('banner and cooperation refresh', () => {
   ])('a %s cooperation configuration hides the entry', async (_name, answer) => {
     cooperation.mockResolvedValue(answer);
     const s = mount();
-    await s._refreshMineDynamicContent({ force: true });
+    await s.refreshMineDynamicContent({ force: true });
     expect(serviceEntries(s).map((e) => e.title)).not.toContain('商务合作');
   });
 
   it('in review mode drops the banner and hides the cooperation entry', async () => {
     const s = mount();
-    await s._refreshMineDynamicContent({ force: true });
-    MmkvManager.saveAppConfig(config({ setting: { review: true } }));
-    await s._refreshMineDynamicContent({ force: true });
+    await s.refreshMineDynamicContent({ force: true });
+    SettingsStore.saveAppConfig(config({ setting: { review: true } }));
+    await s.refreshMineDynamicContent({ force: true });
     expect(s.topBanner).toBeUndefined();
     expect(banners).toHaveBeenCalledTimes(1);
     expect(serviceEntries(s).map((e) => e.title)).not.toContain('商务合作');
@@ -116,9 +116,9 @@ describe('banner and cooperation refresh', () => {
 
   it('a failed banner request keeps the banner held', async () => {
     const s = mount();
-    await s._refreshMineDynamicContent({ force: true });
+    await s.refreshMineDynamicContent({ force: true });
     banners.mockResolvedValue(Result.failure('错误', 500));
-    await s._refreshMineDynamicContent({ force: true });
+    await s.refreshMineDynamicContent({ force: true });
     expect(s.topBanner?.title).toBe('春日诗会');
   });
 });

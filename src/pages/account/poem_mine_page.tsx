@@ -16,9 +16,9 @@ import {
 } from 'antd-mobile-icons';
 import { assetImageUrl } from '../../assets/images';
 import { GlobalStateManager, timeStamp } from '../../manager/global_state_manager';
-import { GoRouterManager } from '../../manager/go_router_manager';
+import { AppNavigation } from '../../manager/app_navigation';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { WxApiPlugin } from '../../plugin/wx_api_plugin';
 import { AppLinkRouter } from '../app_link_router';
@@ -44,7 +44,7 @@ export function mineGridColumns(n: number, wide: boolean, isPad: boolean): numbe
 
 /** The red dot of "检测更新": the stored configuration offers an update. */
 export function hasUpdateOffer(): boolean {
-  return upgradeOf(MmkvManager.getAppConfig()) !== 1;
+  return upgradeOf(SettingsStore.getAppConfig()) !== 1;
 }
 
 interface MineEntry {
@@ -70,8 +70,8 @@ export function FunctionEntryWidget({ title, icon, onTap, showRedDot }: MineEntr
 
 /** Avatar and name of the stored user, or the invitation to sign in. */
 export function UserIconAndNameWidget(): ReactNode {
-  const user = MmkvManager.getUser();
-  const signedIn = MmkvManager.isUserLogin();
+  const user = SettingsStore.getUser();
+  const signedIn = SettingsStore.isUserLogin();
   const showLogin = () => (GlobalStateManager.showLoginPage.value = timeStamp());
   const avatar = signedIn && user?.avatar ? user.avatar : LOGO;
   const logo = <img className={styles.avatarImg} src={assetImageUrl(LOGO)} alt="" />;
@@ -83,7 +83,7 @@ export function UserIconAndNameWidget(): ReactNode {
         className={styles.avatar}
         aria-label={signedIn ? '编辑资料' : '登录'}
         data-testid="mine-avatar"
-        onClick={() => (signedIn ? GoRouterManager.openEditMyInfoPage() : showLogin())}
+        onClick={() => (signedIn ? AppNavigation.openEditMyInfoPage() : showLogin())}
       >
         <ClipRectImg
           url={avatar}
@@ -101,9 +101,9 @@ export function UserIconAndNameWidget(): ReactNode {
             type="button"
             className={styles.nameRow}
             data-testid="mine-name"
-            onClick={() => GoRouterManager.openEditMyInfoPage()}
+            onClick={() => AppNavigation.openEditMyInfoPage()}
           >
-            <span className={styles.name}>{MmkvManager.nickName()}</span>
+            <span className={styles.name}>{SettingsStore.nickName()}</span>
             <img className={styles.editIcon} src={assetImageUrl('images/edit.png')} alt="" />
           </button>
           <button
@@ -130,7 +130,7 @@ export function UserIconAndNameWidget(): ReactNode {
         className={styles.settingButton}
         aria-label="设置"
         data-testid="mine-setting-button"
-        onClick={() => GoRouterManager.openSettingPage()}
+        onClick={() => AppNavigation.openSettingPage()}
       >
         <span className={styles.settingCircle}>
           <img src={assetImageUrl('images/mine_setting_icon.png')} alt="" />
@@ -212,18 +212,18 @@ export function serviceEntries(state: PoemMinePageState): MineEntry[] {
     },
   ];
   const config = state.cooperationConfig;
-  if (config && !MmkvManager.appInReview()) {
+  if (config && !SettingsStore.appInReview()) {
     entries.push({
       title: config.entryTitle || '商务合作',
       icon: <ShopbagOutline {...ICON} />,
-      onTap: () => GoRouterManager.openBusinessCooperationPage(config),
+      onTap: () => AppNavigation.openBusinessCooperationPage(config),
     });
   }
   entries.push(
     {
       title: '反馈/举报',
       icon: <ExclamationTriangleOutline {...ICON} />,
-      onTap: () => GoRouterManager.openFeedbackPage(),
+      onTap: () => AppNavigation.openFeedbackPage(),
     },
     {
       title: '检测更新',
@@ -234,7 +234,7 @@ export function serviceEntries(state: PoemMinePageState): MineEntry[] {
     {
       title: '更多设置',
       icon: <SetOutline {...ICON} />,
-      onTap: () => GoRouterManager.openSettingPage(),
+      onTap: () => AppNavigation.openSettingPage(),
     },
   );
   return entries;
@@ -270,7 +270,7 @@ function studyEntries(): MineEntry[] {
 
 function renderMineBannerSection(state: PoemMinePageState): ReactNode {
   const banner = state.topBanner;
-  if (!banner || !MmkvManager.canShowOperationBanner()) return null;
+  if (!banner || !SettingsStore.canShowOperationBanner()) return null;
   const s = bannerSizes(DeviceInfoUtil.isPadOrLandscape());
   const url = banner.url ?? '';
   const badge = trimText(banner.badgeText ?? '');
@@ -378,7 +378,7 @@ function renderAutoWrapGrid(entries: MineEntry[]): ReactNode {
 }
 
 function renderBody(state: PoemMinePageState): ReactNode {
-  const signedIn = MmkvManager.isUserLogin();
+  const signedIn = SettingsStore.isUserLogin();
   return (
     <div
       className={styles.page}
@@ -389,7 +389,7 @@ function renderBody(state: PoemMinePageState): ReactNode {
     >
       <div className={styles.scroll}>
         <PullToRefresh
-          onRefresh={() => state._refreshMineDynamicContent()}
+          onRefresh={() => state.refreshMineDynamicContent()}
           renderText={() => <SpinLoading color="#127CFF" style={{ '--size': '24px' }} />}
         >
           <div className={styles.column}>
@@ -403,7 +403,7 @@ function renderBody(state: PoemMinePageState): ReactNode {
             {signedIn ? null : (
               <div className={styles.loginButton}>
                 {CommonWidgets.customColoredRoundButton('立即登录', '#127CFF', () =>
-                  GoRouterManager.openLoginPage(),
+                  AppNavigation.openLoginPage(),
                 )}
               </div>
             )}

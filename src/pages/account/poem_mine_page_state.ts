@@ -1,7 +1,7 @@
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import type { BannerItem } from '../../models/home/home_item_models';
 import type { BusinessCooperationConfigModel } from '../../models/my/business_cooperation';
 import { BasePageState } from '../base/base_page_state';
@@ -19,18 +19,18 @@ export class PoemMinePageState extends BasePageState<object> {
 
   private readonly _changeLoginUpdate = () => {
     this.loaded = false;
-    void this._refreshMineDynamicContent({ force: true }).catch((e: unknown) =>
+    void this.refreshMineDynamicContent({ force: true }).catch((e: unknown) =>
       console.log('mine refresh error ', e),
     );
     this.setState();
   };
 
   private readonly _changeSettingUpdate = () => {
-    if (!MmkvManager.canShowOperationBanner()) {
+    if (!SettingsStore.canShowOperationBanner()) {
       this.loaded = false;
       this.topBanner = undefined;
     } else if (!this.topBanner) {
-      void this._refreshMineDynamicContent({ force: true }).catch((e: unknown) =>
+      void this.refreshMineDynamicContent({ force: true }).catch((e: unknown) =>
         console.log('mine refresh error ', e),
       );
     }
@@ -42,7 +42,7 @@ export class PoemMinePageState extends BasePageState<object> {
     this.listen(GlobalStateManager.isLoginValueNotifier, this._changeLoginUpdate);
     this.listen(GlobalStateManager.loadedSettingInfo, this._changeSettingUpdate);
     this._firstFrameTimer = setTimeout(() => {
-      if (this.mounted) void this._refreshMineDynamicContent({ force: true });
+      if (this.mounted) void this.refreshMineDynamicContent({ force: true });
     }, 0);
   }
 
@@ -54,7 +54,7 @@ export class PoemMinePageState extends BasePageState<object> {
   override visibleChange(visible: boolean): void {
     super.visibleChange(visible);
     if (visible) {
-      void this._refreshMineDynamicContent({ force: !this.topBanner }).catch((e: unknown) =>
+      void this.refreshMineDynamicContent({ force: !this.topBanner }).catch((e: unknown) =>
         console.log('mine refresh error ', e),
       );
     }
@@ -62,9 +62,9 @@ export class PoemMinePageState extends BasePageState<object> {
   }
 
   /** At most one refresh at a time; without force only while not loaded or bannerless. */
-  async _refreshMineDynamicContent({ force = false }: { force?: boolean } = {}): Promise<void> {
+  async refreshMineDynamicContent({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.isRefreshing) return;
-    if (!MmkvManager.canShowOperationBanner()) this._set(() => (this.topBanner = undefined));
+    if (!SettingsStore.canShowOperationBanner()) this._set(() => (this.topBanner = undefined));
     if (!force && this.loaded && this.topBanner) return;
     this.isRefreshing = true;
     try {
@@ -76,7 +76,7 @@ export class PoemMinePageState extends BasePageState<object> {
   }
 
   async _loadMineTopBanner(): Promise<void> {
-    if (!MmkvManager.canShowOperationBanner()) {
+    if (!SettingsStore.canShowOperationBanner()) {
       this._set(() => (this.topBanner = undefined));
       return;
     }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { GenderType, PoemUser } from '../../models/my/poem_user';
 import { setPlatform, testPlatform } from '../../platform';
@@ -17,21 +17,21 @@ let toasts: string[];
 
 /** The user as the store holds it after a restart (the in-memory copy dropped). */
 function storedUser(): PoemUser | undefined {
-  MmkvManager._dropCopies();
-  return MmkvManager.getUser();
+  SettingsStore.dropCopies();
+  return SettingsStore.getUser();
 }
 
 function signIn(fields: Partial<PoemUser> = {}) {
-  MmkvManager.saveUser(
+  SettingsStore.saveUser(
     new PoemUser({ id: 7, type: 1, token: 'tk', phone: '8613800138000', ...fields }),
   );
 }
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   toasts = [];
   AppToast.use({
@@ -134,7 +134,7 @@ describe('changes are stored once the server took them', () => {
     expect(setAge).not.toHaveBeenCalled();
     const u = storedUser()!;
     expect(u.toJson()).toMatchObject({ age: 9, id: null, token: null });
-    expect(MmkvManager.isUserLogin()).toBe(false);
+    expect(SettingsStore.isUserLogin()).toBe(false);
     expect(GlobalStateManager.gradeValueNotifier.value).toBe('三年级');
   });
 });

@@ -6,7 +6,7 @@ import { MyNetConfig } from '../../api/net/my_net_config';
 import { Result } from '../../api/net/result';
 import { AppDialogs, FakeDialogPresenter } from '../../dialogs/dialog_presenter';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { PoemUser } from '../../models/my/poem_user';
 import { setPlatform, testPlatform } from '../../platform';
@@ -50,9 +50,9 @@ function openDialog() {
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   toasts = [];
   calls = [];
@@ -74,13 +74,15 @@ beforeEach(async () => {
     return Result.success(null);
   });
   vi.spyOn(MyApi, 'updateAuthorizationToken').mockImplementation(async () => {
-    calls.push(`refresh:${MyApi._lastUpdateAuthorizationTokenTime}`);
+    calls.push(`refresh:${MyApi.lastUpdateAuthorizationTokenTime}`);
     return Result.failure('', -1);
   });
-  MyApi._lastUpdateAuthorizationTokenTime = 123;
-  MmkvManager.saveUser(PoemUser.fromJson({ id: 42, type: 1, token: 'tk', phone: '8613800138000' }));
-  MmkvManager.savePhone('8613800138000');
-  MmkvManager.saveCurrentBookId(9);
+  MyApi.lastUpdateAuthorizationTokenTime = 123;
+  SettingsStore.saveUser(
+    PoemUser.fromJson({ id: 42, type: 1, token: 'tk', phone: '8613800138000' }),
+  );
+  SettingsStore.savePhone('8613800138000');
+  SettingsStore.saveCurrentBookId(9);
   GlobalStateManager.isLoginValueNotifier.value = true;
 });
 
@@ -97,9 +99,9 @@ describe('logging out', () => {
     logout.mockResolvedValue(answer);
     const s = mount();
     await s.logoutPhoneUser();
-    expect(MmkvManager.isUserLogin()).toBe(false);
-    expect(MmkvManager.getPhone()).toBeUndefined();
-    expect(MmkvManager.getCurrentBookId()).toBeUndefined();
+    expect(SettingsStore.isUserLogin()).toBe(false);
+    expect(SettingsStore.getPhone()).toBeUndefined();
+    expect(SettingsStore.getCurrentBookId()).toBeUndefined();
     // The renewal after the logout is let through at once.
     expect(calls).toEqual(['refresh:0']);
     expect(GlobalStateManager.isLoginValueNotifier.value).toBe(false);
@@ -123,7 +125,7 @@ describe('account deletion', () => {
     d.cancel();
     expect(dialogs.open).toEqual([]);
     expect(feedback).not.toHaveBeenCalled();
-    expect(MmkvManager.isUserLogin()).toBe(true);
+    expect(SettingsStore.isUserLogin()).toBe(true);
   });
 
   it('sends the deletion request with the account id before it logs out', async () => {
@@ -133,7 +135,7 @@ describe('account deletion', () => {
     openDialog().destroy();
     await vi.waitFor(() => expect(toasts).toEqual(['注销申请已提交']));
     expect(calls).toEqual(['feedback:申请注销账号，账号ID：42', 'logout', 'refresh:0']);
-    expect(MmkvManager.isUserLogin()).toBe(false);
+    expect(SettingsStore.isUserLogin()).toBe(false);
   });
 
   it.each([
@@ -145,7 +147,7 @@ describe('account deletion', () => {
     await s.requestAccountDeletion();
     expect(toasts).toEqual([toast]);
     expect(logout).not.toHaveBeenCalled();
-    expect(MmkvManager.isUserLogin()).toBe(true);
+    expect(SettingsStore.isUserLogin()).toBe(true);
     expect(GlobalStateManager.isLoginValueNotifier.value).toBe(true);
   });
 
@@ -159,15 +161,15 @@ describe('account deletion', () => {
 describe('the orientation chips', () => {
   it('store the choice and apply it', () => {
     const applied: number[] = [];
-    MmkvManager.onOrientationChanged.push((v) => applied.push(v));
+    SettingsStore.onOrientationChanged.push((v) => applied.push(v));
     try {
       const s = mount();
-      expect(MmkvManager.getOrientationSetting()).toBe(0);
+      expect(SettingsStore.getOrientationSetting()).toBe(0);
       s.onOrientationTap(2);
-      expect(MmkvManager.getOrientationSetting()).toBe(2);
+      expect(SettingsStore.getOrientationSetting()).toBe(2);
       expect(applied).toEqual([2]);
     } finally {
-      MmkvManager.onOrientationChanged.pop();
+      SettingsStore.onOrientationChanged.pop();
     }
   });
 });

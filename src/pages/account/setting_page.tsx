@@ -1,8 +1,8 @@
 import { AppDialogs } from '../../dialogs/dialog_presenter';
 import type { ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
-import { GoRouterManager } from '../../manager/go_router_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { AppNavigation } from '../../manager/app_navigation';
+import { SettingsStore } from '../../manager/settings_store';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
 import type { NoParams } from '../route_params';
@@ -44,7 +44,7 @@ function renderAppBar(): ReactNode {
 }
 
 function orientationRow(state: SettingPageState): ReactNode {
-  const selected = MmkvManager.getOrientationSetting();
+  const selected = SettingsStore.getOrientationSetting();
   return (
     <div className={styles.orientationRow} data-testid="orientation-row">
       <span className={styles.rowText}>屏幕方向</span>
@@ -86,28 +86,28 @@ function entry(text: string, onTap: () => void): ReactNode {
 }
 
 function renderBody(state: SettingPageState): ReactNode {
-  const signedIn = MmkvManager.isUserLogin();
+  const signedIn = SettingsStore.isUserLogin();
   return (
     <div className={styles.list} data-testid="setting-page">
       {orientationRow(state)}
-      {entry('关于我们', () => void GoRouterManager.openAboutPage())}
-      {entry('用户协议', () => void GoRouterManager.openAgreementWebPage())}
-      {entry('隐私协议', () => void GoRouterManager.openPrivacyWebPage())}
-      {entry('儿童隐私保护指引', () => void GoRouterManager.openChildPrivacyWebPage())}
-      {entry('备案查询', () => void GoRouterManager.openBeianWebPage())}
-      {entry('反馈/举报', () => GoRouterManager.openFeedbackPage())}
-      {entry('错误报告', () => GoRouterManager.openErrorReportPage())}
+      {entry('关于我们', () => void AppNavigation.openAboutPage())}
+      {entry('用户协议', () => void AppNavigation.openAgreementWebPage())}
+      {entry('隐私协议', () => void AppNavigation.openPrivacyWebPage())}
+      {entry('儿童隐私保护指引', () => void AppNavigation.openChildPrivacyWebPage())}
+      {entry('备案查询', () => void AppNavigation.openBeianWebPage())}
+      {entry('反馈/举报', () => AppNavigation.openFeedbackPage())}
+      {entry('错误报告', () => AppNavigation.openErrorReportPage())}
       {signedIn ? entry('账号注销', () => showDestroyAccountDialog(state)) : null}
       {signedIn
         ? entry('退出登录', () => {
-            if (MmkvManager.isUserLogin()) void state.logoutPhoneUser();
-            else GoRouterManager.openLoginPage();
+            if (SettingsStore.isUserLogin()) void state.logoutPhoneUser();
+            else AppNavigation.openLoginPage();
           })
         : null}
       {signedIn ? null : (
         <div className={styles.loginButton}>
           {CommonWidgets.customColoredRoundButton('立即登录', '#127CFF', () =>
-            GoRouterManager.openLoginPage(),
+            AppNavigation.openLoginPage(),
           )}
         </div>
       )}

@@ -2,7 +2,7 @@ import { MyApi } from '../../api/my_api';
 import { MyNetConfig } from '../../api/net/my_net_config';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { Command } from '../../utils/command';
 import { BasePageState } from '../base/base_page_state';
@@ -36,7 +36,7 @@ export class SettingPageState extends BasePageState<NoParams> {
   }
 
   onOrientationTap(index: number): void {
-    this.setState(() => MmkvManager.saveOrientationSetting(index));
+    this.setState(() => SettingsStore.saveOrientationSetting(index));
   }
 
   async logoutPhoneUser(): Promise<void> {
@@ -52,9 +52,9 @@ export class SettingPageState extends BasePageState<NoParams> {
   }
 
   async _logoutResetStatus(toast: string): Promise<void> {
-    MmkvManager.clearAllUserCache();
+    SettingsStore.clearAllUserCache();
     MyNetConfig.init();
-    MyApi._lastUpdateAuthorizationTokenTime = 0;
+    MyApi.lastUpdateAuthorizationTokenTime = 0;
     await MyApi.updateAuthorizationToken();
     GlobalStateManager.isLoginValueNotifier.value = false;
     AppToast.show(toast);
@@ -63,12 +63,12 @@ export class SettingPageState extends BasePageState<NoParams> {
 
   /** The deletion request goes first; only once the server took it is the user signed out. */
   async requestAccountDeletion(): Promise<void> {
-    if (this.busy || !MmkvManager.isUserLogin()) return;
+    if (this.busy || !SettingsStore.isUserLogin()) return;
     await this.deletionCommand.execute();
   }
 
   private async _requestAccountDeletion(): Promise<Result<unknown>> {
-    const r = await MyApi.postFeedback(accountDeletionRequestText(MmkvManager.getUser()?.id));
+    const r = await MyApi.postFeedback(accountDeletionRequestText(SettingsStore.getUser()?.id));
     if (!Result.isSuccess(r)) {
       AppToast.show(r.msg === '' ? DELETION_FAILED_TOAST : r.msg);
       return r;

@@ -19,21 +19,21 @@ const createState = (p: NoParams) => new DebugPageState(p, defaultDebugPageServi
 
 function DebugPageView(props: NoParams): ReactNode {
   const state = usePageState(createState, props);
-  const selected = state._selectedEnv;
+  const selected = state.selectedEnv;
   return (
     <PageFrame state={state} appBar={<MyAppTitleBar title="调试环境" />}>
       <div className={styles.scroll} data-testid="debug-page">
-        <CurrentEnvCard env={selected} host={state._displayHost(selected)} />
+        <CurrentEnvCard env={selected} host={state.displayHost(selected)} />
         <EnvCard
           selected={selected}
-          hostOf={(env) => state._displayHost(env)}
+          hostOf={(env) => state.displayHost(env)}
           onChange={(env) => void state._changeEnv(env)}
         />
         <LocalCard
           localSelected={selected === EnvType.envLocal}
-          localHost={state._displayHost(EnvType.envLocal)}
+          localHost={state.displayHost(EnvType.envLocal)}
           onEdit={() => state._showLocalBaseUrlDialog()}
-          onReset={() => state._resetLocalBaseUrl()}
+          onReset={() => state.resetLocalBaseUrl()}
         />
       </div>
     </PageFrame>

@@ -5,7 +5,7 @@ import { EnvType } from '../../api/net/env_type';
 import { MyNetConfig } from '../../api/net/my_net_config';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { PoemUser } from '../../models/my/poem_user';
 import { setPlatform, testPlatform } from '../../platform';
 import { DebugPageState, type DebugPageServices } from './debug_page_state';
@@ -36,9 +36,9 @@ function open(): DebugPageState {
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(MyNetConfig, 'changeEnv').mockImplementation(() => {});
   renew = vi
@@ -48,10 +48,10 @@ beforeEach(async () => {
   toasts = [];
   confirms = [];
   dialogs = [];
-  MmkvManager.saveUser(PoemUser.fromJson({ id: 1, type: 1, token: 'tk' }));
-  MmkvManager.savePhone('13800001111');
-  MmkvManager.saveCurrentBookId(9);
-  MmkvManager.saveStudyTaskQueue([{ id: 1 }]);
+  SettingsStore.saveUser(PoemUser.fromJson({ id: 1, type: 1, token: 'tk' }));
+  SettingsStore.savePhone('13800001111');
+  SettingsStore.saveCurrentBookId(9);
+  SettingsStore.saveStudyTaskQueue([{ id: 1 }]);
   // Signals carry the millisecond: a switch in the same millisecond as the last test's
   // would not fire again.
   GlobalStateManager.envChanged.value = undefined;
@@ -59,9 +59,9 @@ beforeEach(async () => {
 
 describe('switching the environment', () => {
   it('starts from the stored environment; its own row does nothing', async () => {
-    MmkvManager.saveEnv(1);
+    SettingsStore.saveEnv(1);
     const s = open();
-    expect(s._selectedEnv).toBe(EnvType.envTest);
+    expect(s.selectedEnv).toBe(EnvType.envTest);
     await s._changeEnv(EnvType.envTest);
     expect(confirms).toEqual([]);
   });
@@ -73,7 +73,7 @@ describe('switching the environment', () => {
     expect(confirms[0]).toBe(
       '确认切换环境|切换到测试环境后，将清除当前登录态、应用配置、计划列表、当前书籍和学习任务等缓存，避免不同环境状态串用。',
     );
-    expect([MmkvManager.getEnv(), MmkvManager.getUser()?.id, s._selectedEnv]).toEqual([
+    expect([SettingsStore.getEnv(), SettingsStore.getUser()?.id, s.selectedEnv]).toEqual([
       0,
       1,
       EnvType.envProd,
@@ -82,10 +82,10 @@ describe('switching the environment', () => {
   });
 
   it('switching to test clears the environment data, renews the token lifting the spacing, then signals', async () => {
-    MyApi._lastUpdateAuthorizationTokenTime = Date.now();
+    MyApi.lastUpdateAuthorizationTokenTime = Date.now();
     let spacingAtRenewal = -1;
     renew.mockImplementation(async () => {
-      spacingAtRenewal = MyApi._lastUpdateAuthorizationTokenTime;
+      spacingAtRenewal = MyApi.lastUpdateAuthorizationTokenTime;
       return Result.success(new PoemUser());
     });
     const envChanged = vi.fn();
@@ -94,16 +94,18 @@ describe('switching the environment', () => {
     const s = open();
     await s._changeEnv(EnvType.envTest);
     GlobalStateManager.envChanged.removeListener(envChanged);
-    expect(MmkvManager.getEnv()).toBe(1);
-    expect([MmkvManager.getUser(), MmkvManager.getPhone(), MmkvManager.getCurrentBookId()]).toEqual(
-      [undefined, undefined, undefined],
-    );
-    expect(MmkvManager.peekStudyTask()).toBeUndefined();
+    expect(SettingsStore.getEnv()).toBe(1);
+    expect([
+      SettingsStore.getUser(),
+      SettingsStore.getPhone(),
+      SettingsStore.getCurrentBookId(),
+    ]).toEqual([undefined, undefined, undefined]);
+    expect(SettingsStore.peekStudyTask()).toBeUndefined();
     expect(MyNetConfig.changeEnv).toHaveBeenCalledWith(EnvType.envTest);
     expect(GlobalStateManager.isLoginValueNotifier.value).toBe(false);
     expect(spacingAtRenewal).toBe(0);
     expect(envChanged).toHaveBeenCalledTimes(1);
-    expect(s._selectedEnv).toBe(EnvType.envTest);
+    expect(s.selectedEnv).toBe(EnvType.envTest);
     expect(toasts).toEqual(['已切换到测试环境，环境缓存已清除']);
   });
 
@@ -123,7 +125,7 @@ describe('switching the environment', () => {
     GlobalStateManager.envChanged.addListener(envChanged);
     await open()._changeEnv(EnvType.envLocal);
     GlobalStateManager.envChanged.removeListener(envChanged);
-    expect(MmkvManager.getEnv()).toBe(2);
+    expect(SettingsStore.getEnv()).toBe(2);
     expect(envChanged).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([`已切换到本地环境，但首次鉴权失败${tail}`]);
   });
@@ -132,7 +134,7 @@ describe('switching the environment', () => {
 describe('local address', () => {
   it('with nothing stored the current row shows the default local address', () => {
     const s = open();
-    expect(s._displayHost(EnvType.envLocal)).toBe(MyNetConfig.getDefaultBaseUrl(EnvType.envLocal));
+    expect(s.displayHost(EnvType.envLocal)).toBe(MyNetConfig.getDefaultBaseUrl(EnvType.envLocal));
     s._showLocalBaseUrlDialog();
     expect(dialogs[0].initial).toBe(MyNetConfig.getDefaultBaseUrl(EnvType.envLocal));
   });
@@ -143,26 +145,26 @@ describe('local address', () => {
     expect(dialogs[0].onSave('   ')).toBe(false);
     expect(toasts).toEqual(['请输入本地地址']);
     expect(dialogs[0].onSave('  http://192.168.1.5:8080/poem/api  ')).toBe(true);
-    expect(MmkvManager.getLocalBaseUrl()).toBe('http://192.168.1.5:8080/poem/api/');
-    expect(s._displayHost(EnvType.envLocal)).toBe('http://192.168.1.5:8080/poem/api/');
+    expect(SettingsStore.getLocalBaseUrl()).toBe('http://192.168.1.5:8080/poem/api/');
+    expect(s.displayHost(EnvType.envLocal)).toBe('http://192.168.1.5:8080/poem/api/');
     expect(toasts[1]).toBe('本地地址已保存，切到本地环境后会立即生效');
     expect(MyNetConfig.changeEnv).not.toHaveBeenCalled();
-    s._resetLocalBaseUrl();
-    expect(MmkvManager.getLocalBaseUrl()).toBe('');
+    s.resetLocalBaseUrl();
+    expect(SettingsStore.getLocalBaseUrl()).toBe('');
     expect(toasts[2]).toBe('已恢复本地默认地址');
   });
 
   it.each<[string, (s: DebugPageState) => void]>([
     ['saving', (s) => s._saveLocalBaseUrl('http://10.1.1.1/poem/api/')],
-    ['resetting', (s) => s._resetLocalBaseUrl()],
+    ['resetting', (s) => s.resetLocalBaseUrl()],
   ])('%s while local is selected switches again at once without asking', async (_n, act) => {
-    MmkvManager.saveEnv(2);
+    SettingsStore.saveEnv(2);
     const s = open();
     act(s);
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(confirms).toEqual([]);
     expect(MyNetConfig.changeEnv).toHaveBeenCalledWith(EnvType.envLocal);
-    expect(MmkvManager.getUser()).toBeUndefined();
+    expect(SettingsStore.getUser()).toBeUndefined();
     expect(toasts[0]).toBe('已切换到本地环境，环境缓存已清除');
   });
 });

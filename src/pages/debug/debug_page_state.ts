@@ -3,7 +3,7 @@ import { EnvType } from '../../api/net/env_type';
 import { MyNetConfig } from '../../api/net/my_net_config';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { MyUtils } from '../../utils/my_utils';
 import { trimText } from '../../utils/text_utils';
 import { BasePageState } from '../base/base_page_state';
@@ -44,7 +44,7 @@ export class DebugPageState extends BasePageState<NoParams> {
   readonly pageName = 'DebugPage';
   override needLoadData = false;
   override backgroundColor = '#F4F7FB';
-  _selectedEnv: EnvType = EnvType.envTest;
+  selectedEnv: EnvType = EnvType.envTest;
 
   constructor(
     props: NoParams,
@@ -55,20 +55,20 @@ export class DebugPageState extends BasePageState<NoParams> {
 
   override initState(): void {
     super.initState();
-    this._selectedEnv = EnvType.valueOf(MmkvManager.getEnv());
+    this.selectedEnv = EnvType.valueOf(SettingsStore.getEnv());
   }
 
   /** The address shown for an environment. */
-  _displayHost(env: EnvType): string {
+  displayHost(env: EnvType): string {
     if (env !== EnvType.envLocal) return env.apiBase;
-    const local = trimText(MmkvManager.getLocalBaseUrl());
+    const local = trimText(SettingsStore.getLocalBaseUrl());
     return local !== ''
       ? MyNetConfig.normalizeBaseUrl(local)
       : MyNetConfig.getDefaultBaseUrl(EnvType.envLocal);
   }
 
   async _changeEnv(env: EnvType): Promise<void> {
-    if (env === this._selectedEnv) return;
+    if (env === this.selectedEnv) return;
     const name = envStyle(env).name;
     const yes = await this._services.confirm(
       '确认切换环境',
@@ -80,12 +80,12 @@ export class DebugPageState extends BasePageState<NoParams> {
   }
 
   async _applyEnvChange(env: EnvType): Promise<void> {
-    MmkvManager.clearAllEnvSensitiveCache();
-    MmkvManager.saveEnv(env.code);
+    SettingsStore.clearAllEnvSensitiveCache();
+    SettingsStore.saveEnv(env.code);
     MyNetConfig.changeEnv(env);
-    MyUtils.safeSetState(this, () => (this._selectedEnv = env));
+    MyUtils.safeSetState(this, () => (this.selectedEnv = env));
     GlobalStateManager.isLoginValueNotifier.value = false;
-    MyApi._lastUpdateAuthorizationTokenTime = 0;
+    MyApi.lastUpdateAuthorizationTokenTime = 0;
     let r: Result<unknown>;
     try {
       r = await MyApi.updateAuthorizationToken();
@@ -103,7 +103,7 @@ export class DebugPageState extends BasePageState<NoParams> {
   }
 
   _showLocalBaseUrlDialog(): void {
-    const stored = trimText(MmkvManager.getLocalBaseUrl());
+    const stored = trimText(SettingsStore.getLocalBaseUrl());
     const initial = stored !== '' ? stored : MyNetConfig.getDefaultBaseUrl(EnvType.envLocal);
     this._services.showLocalBaseUrlDialog(initial, (text) => this._saveLocalBaseUrl(text));
   }
@@ -115,9 +115,9 @@ export class DebugPageState extends BasePageState<NoParams> {
       this._services.toast('请输入本地地址');
       return false;
     }
-    MmkvManager.saveLocalBaseUrl(MyNetConfig.normalizeBaseUrl(t));
+    SettingsStore.saveLocalBaseUrl(MyNetConfig.normalizeBaseUrl(t));
     MyUtils.safeSetState(this);
-    if (this._selectedEnv === EnvType.envLocal) {
+    if (this.selectedEnv === EnvType.envLocal) {
       void this._applyEnvChange(EnvType.envLocal);
     } else {
       this._services.toast('本地地址已保存，切到本地环境后会立即生效');
@@ -125,10 +125,10 @@ export class DebugPageState extends BasePageState<NoParams> {
     return true;
   }
 
-  _resetLocalBaseUrl(): void {
-    MmkvManager.saveLocalBaseUrl('');
+  resetLocalBaseUrl(): void {
+    SettingsStore.saveLocalBaseUrl('');
     MyUtils.safeSetState(this);
-    if (this._selectedEnv === EnvType.envLocal) {
+    if (this.selectedEnv === EnvType.envLocal) {
       void this._applyEnvChange(EnvType.envLocal);
     } else {
       this._services.toast('已恢复本地默认地址');

@@ -13,9 +13,9 @@ import {
 } from 'antd-mobile-icons';
 import { DeployConfig } from '../../constants/deploy_config';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { GoRouterManager } from '../../manager/go_router_manager';
+import { AppNavigation } from '../../manager/app_navigation';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import {
   BannerModel,
@@ -59,7 +59,7 @@ function GradeButton({ height }: { height: number }) {
       className={styles.gradeButton}
       style={{ height }}
       data-testid="grade-button"
-      onClick={() => GoRouterManager.openAgeSelectPage()}
+      onClick={() => AppNavigation.openAgeSelectPage()}
     >
       <span>{grade === '' ? '请选择年级' : grade}</span>
       <DownFill fontSize={10} />
@@ -79,7 +79,7 @@ function renderView(state: PoemHomePageState): ReactNode {
 }
 
 function renderHeader(state: PoemHomePageState): ReactNode {
-  const height = state._isWide() ? 52 : 48;
+  const height = state.isWide() ? 52 : 48;
   return (
     <header className={styles.header}>
       <GradeButton height={height} />
@@ -88,7 +88,7 @@ function renderHeader(state: PoemHomePageState): ReactNode {
         className={styles.searchEntry}
         style={{ height }}
         data-testid="home-search-entry"
-        onClick={() => GoRouterManager.openSearchPage()}
+        onClick={() => AppNavigation.openSearchPage()}
       >
         <SearchOutline />
         <span>搜索您感兴趣的内容</span>
@@ -118,7 +118,7 @@ function renderBody(state: PoemHomePageState): ReactNode {
   const dev = DeployConfig.showDebugPage ? (
     <HomeDevEntriesSlot isShown={() => state.mounted} />
   ) : null;
-  if (state.items.length > 0 || !MmkvManager.isUserLogin()) {
+  if (state.items.length > 0 || !SettingsStore.isUserLogin()) {
     return (
       <div className={styles.scroll} data-testid="tab-scroll">
         <div className={styles.column}>{renderDynamicContent(state)}</div>
@@ -141,9 +141,9 @@ function renderDynamicContent(state: PoemHomePageState): ReactNode[] {
   const { stats, planned, current, alert } = lastItemsByKind(items);
   const out: ReactNode[] = [];
   if (!current && !planned && !alert) {
-    if (!MmkvManager.isUserLogin()) out.push(...renderGuestDashboardContent());
+    if (!SettingsStore.isUserLogin()) out.push(...renderGuestDashboardContent());
   } else {
-    const draft = MmkvManager.getDraftStudyPlan();
+    const draft = SettingsStore.getDraftStudyPlan();
     const completed = completedOf(planned);
     const target = getDefaultStudyRequired(planned, draft);
     const reading = isReadingKind(state._resolveCurrentBookType(current));
@@ -171,7 +171,7 @@ function renderDynamicContent(state: PoemHomePageState): ReactNode[] {
 }
 
 function renderBanner(state: PoemHomePageState, item: HomeItemBaseModel, index: number): ReactNode {
-  if (!MmkvManager.canShowOperationBanner()) return null;
+  if (!SettingsStore.canShowOperationBanner()) return null;
   if (!(item instanceof BannerModel) || !item.items || item.items.length === 0) return null;
   const list = item.items;
   return (
@@ -231,13 +231,13 @@ function renderCurrentStudyDashboard(
   const { alert } = lastItemsByKind(state.items ?? []);
   const choice = chooseMainButton({
     kind: state._resolveCurrentBookType(current),
-    practicePreferred: state._isPracticePreferred(),
+    practicePreferred: state.isPracticePreferred(),
     current,
     planned,
     alert,
   });
   const onMain = choice.noBook
-    ? () => void state._openChangeBookPage(current)
+    ? () => void state.openChangeBookPage(current)
     : () =>
         void state.startCommand.execute({
           current,
@@ -260,9 +260,9 @@ function renderCurrentStudyDashboard(
       mainButton={{ label: choice.label, onTap: onMain, busy: state.startCommand.running }}
       secondaryAction={{
         label: current.referId === undefined ? '添加词书' : '更换词书',
-        onTap: () => void state._openChangeBookPage(current),
+        onTap: () => void state.openChangeBookPage(current),
       }}
-      onPlanTap={planned ? () => void state._openStudyPlanPage(planned) : undefined}
+      onPlanTap={planned ? () => void state.openStudyPlanPage(planned) : undefined}
     />
   );
 }
@@ -331,7 +331,7 @@ function renderWrongQuestionSummaryDashboard(state: PoemHomePageState): ReactNod
       key="wrong"
       title={w.title}
       description={w.desc}
-      onTap={() => state._openWrongReviewPage()}
+      onTap={() => state.openWrongReviewPage()}
     />
   );
 }

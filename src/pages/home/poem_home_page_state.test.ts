@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { NetworkPermissionObserver } from '../../api/network_permission_observer';
@@ -14,7 +14,7 @@ import {
   PlannedLearningModel,
   StudyProgress,
 } from '../../models/home/home_item_models';
-import { StudyPlanV2WrongReview } from '../../models/plan/study_plan_v2_models';
+import { StudyPlanWrongReview } from '../../models/plan/study_plan_models';
 import { StudyStatisticsModel } from '../../models/plan/study_statistics_model';
 import { LoadingType } from '../base/base_page_state';
 import { PLAN_CHANGE_DEBOUNCE_MS, PoemHomePageState, type StartArgs } from './poem_home_page_state';
@@ -76,7 +76,7 @@ beforeEach(() => {
     hideLoading: () => toasts.push('hide'),
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(MmkvManager, 'isUserLogin').mockImplementation(() => signedIn);
+  vi.spyOn(SettingsStore, 'isUserLogin').mockImplementation(() => signedIn);
   vi.spyOn(NetworkPermissionObserver, 'startListening').mockResolvedValue();
   vi.spyOn(MyApi, 'updateAppConfig').mockResolvedValue(Result.failure('offline', -1));
   vi.spyOn(MyApi, 'waitForAuthorizationRefreshIfNeeded').mockResolvedValue();
@@ -86,8 +86,8 @@ beforeEach(() => {
     return d.promise;
   });
   vi.spyOn(MyApi, 'getStatistics').mockResolvedValue(Result.success(stats(12)));
-  vi.spyOn(MyApi, 'getStudyPlanV2WrongReview').mockResolvedValue(
-    Result.success(new StudyPlanV2WrongReview()),
+  vi.spyOn(MyApi, 'getStudyPlanWrongReview').mockResolvedValue(
+    Result.success(new StudyPlanWrongReview()),
   );
 });
 afterEach(() => {
@@ -142,7 +142,7 @@ describe('loading', () => {
     homeAnswers[0].resolve(homeOf(planned(0)));
     await flush();
     expect(MyApi.getStatistics).not.toHaveBeenCalled();
-    expect(MyApi.getStudyPlanV2WrongReview).not.toHaveBeenCalled();
+    expect(MyApi.getStudyPlanWrongReview).not.toHaveBeenCalled();
     expect(state.statistics).toBeUndefined();
   });
 });
@@ -200,11 +200,11 @@ describe('start-study flow', () => {
   });
 
   beforeEach(() => {
-    vi.spyOn(MmkvManager, 'getPlanList').mockReturnValue([{ id: 7, bookId: 20, planMode: 0 }]);
-    vi.spyOn(MmkvManager, 'findPlanByBookIdAndMode').mockReturnValue(undefined);
-    vi.spyOn(MmkvManager, 'getDraftStudyPlan').mockReturnValue(undefined);
-    vi.spyOn(MmkvManager, 'clearStudyTaskQueue').mockImplementation(() => {});
-    vi.spyOn(MmkvManager, 'saveStudyTaskQueue').mockImplementation(() => {});
+    vi.spyOn(SettingsStore, 'getPlanList').mockReturnValue([{ id: 7, bookId: 20, planMode: 0 }]);
+    vi.spyOn(SettingsStore, 'findPlanByBookIdAndMode').mockReturnValue(undefined);
+    vi.spyOn(SettingsStore, 'getDraftStudyPlan').mockReturnValue(undefined);
+    vi.spyOn(SettingsStore, 'clearStudyTaskQueue').mockImplementation(() => {});
+    vi.spyOn(SettingsStore, 'saveStudyTaskQueue').mockImplementation(() => {});
   });
 
   it('without a plan or a matching draft: "请先创建学习计划" and no request', async () => {
@@ -213,7 +213,7 @@ describe('start-study flow', () => {
     await state.startCommand.execute(args({ planned: planned(8) }));
     expect(toasts).toEqual(['error:请先创建学习计划']);
     expect(MyApi.learnStart).not.toHaveBeenCalled();
-    expect(MmkvManager.clearStudyTaskQueue).toHaveBeenCalled();
+    expect(SettingsStore.clearStudyTaskQueue).toHaveBeenCalled();
   });
 
   it('a second tap while a start runs does nothing; the first task opens with the rest queued', async () => {
@@ -235,7 +235,7 @@ describe('start-study flow', () => {
     await first;
     expect(MyApi.learnStart).toHaveBeenCalledTimes(1);
     expect(MyApi.learnStart).toHaveBeenCalledWith(null, 7, 'PRACTICE', 'DAILY');
-    expect(MmkvManager.saveStudyTaskQueue).toHaveBeenCalledWith(tasks.slice(1));
+    expect(SettingsStore.saveStudyTaskQueue).toHaveBeenCalledWith(tasks.slice(1));
     const [path, routeArgs] = push.mock.calls[0];
     expect(path).toBe('/poem_recite_task_page');
     expect(routeArgs).toMatchObject({ task: tasks[0], newStudyCount: 2, reviewCount: 1 });
@@ -259,7 +259,7 @@ describe('start-study flow', () => {
 
   it('a matching draft is sent instead of a plan id', async () => {
     const draft = { bookId: 20, planMode: 0, dailyTarget: 3, sortType: 0 };
-    vi.mocked(MmkvManager.getDraftStudyPlan).mockReturnValue(draft);
+    vi.mocked(SettingsStore.getDraftStudyPlan).mockReturnValue(draft);
     await start();
     vi.spyOn(MyApi, 'learnStart').mockResolvedValue(Result.failure('busy', 500));
     await state.startCommand.execute(args({ planned: planned(0) }));
@@ -273,10 +273,10 @@ describe('after the change-book screen', () => {
     await start();
     homeAnswers[0].resolve(homeOf(current(), planned()));
     await flush();
-    vi.spyOn(MmkvManager, 'getDraftStudyPlan').mockReturnValue({ bookId: 1, dailyTarget: 5 });
+    vi.spyOn(SettingsStore, 'getDraftStudyPlan').mockReturnValue({ bookId: 1, dailyTarget: 5 });
     const book = new BookModel({ id: 1, bookId: 1, name: '唐诗选读', total: 40, type: 1 });
     vi.spyOn(myRouter, 'push').mockResolvedValue({ selectedBook: book, hasServerPlan: false });
-    await state._openChangeBookPage(state.items![0] as CurrentLearningModel);
+    await state.openChangeBookPage(state.items![0] as CurrentLearningModel);
     const [c, p] = state.items as [CurrentLearningModel, PlannedLearningModel];
     expect([c.bookTitle, c.progress, c.total, c.referId, c.round]).toEqual([
       '唐诗选读',
@@ -299,11 +299,11 @@ describe('after the change-book screen', () => {
     homeAnswers[0].resolve(homeOf(current(), planned()));
     await flush();
     const push = vi.spyOn(myRouter, 'push').mockResolvedValue(undefined);
-    await state._openChangeBookPage(state.items![0] as CurrentLearningModel);
+    await state.openChangeBookPage(state.items![0] as CurrentLearningModel);
     expect(homeAnswers).toHaveLength(1);
     expect(push.mock.calls[0][1]).toMatchObject({ pageTitle: '更换词书', practiceOnly: true });
     push.mockResolvedValue(new BookModel({ id: 6, bookId: 6, name: '古文选读', type: 6 }));
-    void state._openChangeBookPage(state.items![0] as CurrentLearningModel);
+    void state.openChangeBookPage(state.items![0] as CurrentLearningModel);
     await flush();
     await flush();
     expect((state.items![0] as CurrentLearningModel).progress).toBe(4);

@@ -1,9 +1,9 @@
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { GoRouterManager } from '../../manager/go_router_manager';
+import { AppNavigation } from '../../manager/app_navigation';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import type { RouteArgs } from '../../manager/navigator/stack_navigator';
@@ -16,7 +16,7 @@ import {
   StudyProgress,
 } from '../../models/home/home_item_models';
 import { AppConfig } from '../../models/my/app_config';
-import type { StudyPlanV2WrongReview } from '../../models/plan/study_plan_v2_models';
+import type { StudyPlanWrongReview } from '../../models/plan/study_plan_models';
 import type { StudyStatisticsModel } from '../../models/plan/study_statistics_model';
 import { StudyTaskCompletionTarget } from '../../models/plan/study_task_session';
 import { Command } from '../../utils/command';
@@ -61,7 +61,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
   override backgroundColor = '#FFFFFF';
   items: HomeItemBaseModel[] | undefined;
   statistics: StudyStatisticsModel | undefined;
-  wrongReview: StudyPlanV2WrongReview | undefined;
+  wrongReview: StudyPlanWrongReview | undefined;
   requestSeq = 0;
   private _planChangeTimer: ReturnType<typeof setTimeout> | undefined;
   private _configTimer: ReturnType<typeof setTimeout> | undefined;
@@ -111,12 +111,12 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
   }
 
   private _showLoginPage(): void {
-    if (!MmkvManager.isUserLogin()) GoRouterManager.openLoginPage();
+    if (!SettingsStore.isUserLogin()) AppNavigation.openLoginPage();
   }
 
   private _showUpgradeAlert(): void {
     UpgradeUtils.showUpgradeAlert(
-      MmkvManager.getAppConfig() ?? new AppConfig(),
+      SettingsStore.getAppConfig() ?? new AppConfig(),
       GlobalStateManager.showUpgradeAlert.value,
     );
   }
@@ -206,11 +206,11 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
   }
 
   private async _loadWrongReviewSummary(seq: number): Promise<void> {
-    if (!MmkvManager.isUserLogin()) {
+    if (!SettingsStore.isUserLogin()) {
       this.setState(() => (this.wrongReview = undefined));
       return;
     }
-    const r = await MyApi.getStudyPlanV2WrongReview({ limit: 1 });
+    const r = await MyApi.getStudyPlanWrongReview({ limit: 1 });
     if (seq !== this.requestSeq) return;
     if (Result.isSuccess(r)) {
       this.setState(() => (this.wrongReview = r.data));
@@ -234,7 +234,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
   }
 
   _resolveCurrentBookType(current: CurrentLearningModel | undefined): number | undefined {
-    return resolveCurrentBookType(current, MmkvManager.getLatestPlan());
+    return resolveCurrentBookType(current, SettingsStore.getLatestPlan());
   }
 
   _buildSelectedBookFromCurrentLearning(current: CurrentLearningModel): BookModel | undefined {
@@ -267,7 +267,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
 
   _updatePlannedLearningWithDraft(book: BookModel): void {
     if (!this.items) return;
-    const dailyTarget = tryParseInt(MmkvManager.getDraftStudyPlan()?.['dailyTarget']) ?? 0;
+    const dailyTarget = tryParseInt(SettingsStore.getDraftStudyPlan()?.['dailyTarget']) ?? 0;
     const planned = firstOf(this.items, PlannedLearningModel);
     if (!planned) return;
     planned.planId = undefined;
@@ -278,16 +278,16 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
 
   // ---- start-study flow ----
 
-  _isPracticePreferred(): boolean {
-    return MmkvManager.getPoemHomePreferredMode() === 'PRACTICE';
+  isPracticePreferred(): boolean {
+    return SettingsStore.getPoemHomePreferredMode() === 'PRACTICE';
   }
 
   async _handleStartStudy(a: StartArgs): Promise<void> {
     if (!LoginGuardManager.ensureLoggedIn('首页开始学习')) return;
     let overlay = false;
     try {
-      MmkvManager.clearStudyTaskQueue();
-      const draft = MmkvManager.getDraftStudyPlan();
+      SettingsStore.clearStudyTaskQueue();
+      const draft = SettingsStore.getDraftStudyPlan();
       const currentBookId = a.current.referId;
       const kind =
         a.current.referType !== undefined
@@ -299,8 +299,8 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
         currentBookId,
         planMode,
         plannedPlanId: a.planned?.planId,
-        planList: MmkvManager.getPlanList(),
-        matchedPlan: MmkvManager.findPlanByBookIdAndMode(currentBookId, planMode),
+        planList: SettingsStore.getPlanList(),
+        matchedPlan: SettingsStore.findPlanByBookIdAndMode(currentBookId, planMode),
         draft,
       });
       if (!choice) {
@@ -331,7 +331,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
       if (action === 'START_PRACTICE') {
         await this._startPracticeTasks(answerTasks(answer), a.doneFlag, completed);
       } else if (action === 'OPEN_CONTENT_LEARN') {
-        await this._startContentLearn(answer, completed);
+        await this.startContentLearn(answer, completed);
       } else {
         AppToast.error(`未知学习动作：${action}`);
       }
@@ -354,16 +354,16 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
     if (this.mounted) await this.loadDataAndUpdateViewSilent();
   }
 
-  async _startContentLearn(answer: JsonMap, completed: number): Promise<void> {
+  async startContentLearn(answer: JsonMap, completed: number): Promise<void> {
     if (!isJsonMap(answer['book'])) {
       AppToast.error('缺少书籍信息，无法开始阅读');
       return;
     }
-    await ContinueLearningHelper._startContentLearn(answer, completed);
+    await ContinueLearningHelper.startContentLearn(answer, completed);
     if (this.mounted) await this.loadDataAndUpdateViewSilent();
   }
 
-  async _openChangeBookPage(current: CurrentLearningModel | undefined): Promise<void> {
+  async openChangeBookPage(current: CurrentLearningModel | undefined): Promise<void> {
     if (!LoginGuardManager.ensureLoggedIn('首页切换学习书籍')) return;
     const args: RouteArgs = {
       pageTitle: current?.referId === undefined ? '添加词书' : '更换词书',
@@ -385,13 +385,13 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
     }
     if (!this.mounted) return;
     this._updateCurrentLearningWithBook(book, { resetProgress: !hasServerPlan });
-    if ((book.bookId ?? 0) > 0) MmkvManager.saveCurrentBookId(book.bookId);
+    if ((book.bookId ?? 0) > 0) SettingsStore.saveCurrentBookId(book.bookId);
     if (!hasServerPlan) this._updatePlannedLearningWithDraft(book);
     this.setState();
     if (hasServerPlan) await this._refreshHomeDataSilently();
   }
 
-  async _openStudyPlanPage(planned: PlannedLearningModel): Promise<void> {
+  async openStudyPlanPage(planned: PlannedLearningModel): Promise<void> {
     if (!LoginGuardManager.ensureLoggedIn('首页修改学习计划')) return;
     const result = await myRouter.push(routePath(RoutePaths.studyPlanPage), {
       current: firstOf(this.items, CurrentLearningModel),
@@ -404,14 +404,14 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
     if (book && this.mounted) this._updateCurrentLearningWithBook(book);
   }
 
-  _openWrongReviewPage(): void {
+  openWrongReviewPage(): void {
     if (!LoginGuardManager.ensureLoggedIn('专项练习打开错题复习')) return;
-    void myRouter.push(routePath(RoutePaths.studyPlanV2WrongReviewPage));
+    void myRouter.push(routePath(RoutePaths.studyPlanWrongReviewPage));
   }
 
   // ---- view ----
 
-  _isWide(): boolean {
+  isWide(): boolean {
     const w = typeof window !== 'undefined' ? window.innerWidth : 0;
     const h = typeof window !== 'undefined' ? window.innerHeight : 0;
     return DeviceInfoUtil.isPad || Math.min(w, h) >= 600;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { GoRouterManager } from '../../manager/go_router_manager';
+import { AppNavigation } from '../../manager/app_navigation';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { _resetFirstPaint, markFirstPaint } from '../../utils/after_first_paint';
 import { TabsPageState } from './tabs_page_state';
@@ -90,7 +90,7 @@ describe('TabsPageState', () => {
   });
 
   it('a login request opens the login screen', () => {
-    const open = vi.spyOn(GoRouterManager, 'openLoginPage').mockImplementation(() => {});
+    const open = vi.spyOn(AppNavigation, 'openLoginPage').mockImplementation(() => {});
     GlobalStateManager.showLoginPage.value = Date.now() + Math.random();
     expect(open).toHaveBeenCalledWith();
   });

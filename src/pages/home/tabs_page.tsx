@@ -14,8 +14,8 @@ const PoemHomePage = lazyScreen(
   'poem_home_page',
 );
 
-const StudyPlanV2Tab = lazyScreen(
-  () => import('../plan/study_plan_v2_page').then((m) => m.StudyPlanV2Page),
+const StudyPlanTab = lazyScreen(
+  () => import('../plan/plan_tab_page').then((m) => m.PlanTabPage),
   'study_plan_v2_page',
 );
 
@@ -31,7 +31,7 @@ const PoemMinePage = lazyScreen(
 );
 
 function preloadTabs(): Promise<unknown> {
-  return Promise.all([PoemBookTopTabPage, StudyPlanV2Tab, PoemMinePage].map((t) => t.preload()));
+  return Promise.all([PoemBookTopTabPage, StudyPlanTab, PoemMinePage].map((t) => t.preload()));
 }
 
 /** The view of one built tab. */
@@ -42,7 +42,7 @@ function tabView(index: number, { key, refresh }: TabSlot): ReactElement {
     case 1:
       return <PoemBookTopTabPage key={key} />;
     case 2:
-      return <StudyPlanV2Tab key={key} />;
+      return <StudyPlanTab key={key} />;
     default:
       return <PoemMinePage key={key} />;
   }

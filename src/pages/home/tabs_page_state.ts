@@ -1,5 +1,5 @@
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { GoRouterManager } from '../../manager/go_router_manager';
+import { AppNavigation } from '../../manager/app_navigation';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { afterFirstPaint } from '../../utils/after_first_paint';
 import { BasePageState } from '../base/base_page_state';
@@ -35,7 +35,7 @@ export class TabsPageState extends BasePageState<object> {
         this.pages = [undefined, undefined, undefined, undefined];
       }),
     );
-    this.listen(g.showLoginPage, () => GoRouterManager.openLoginPage());
+    this.listen(g.showLoginPage, () => AppNavigation.openLoginPage());
     this.listen(g.switchToTabIndex, () => this._switchTab(g.switchToTabIndex.value));
     this.listen(g.envChanged, () =>
       this.setState(() => {

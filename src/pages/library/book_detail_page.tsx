@@ -26,7 +26,7 @@ function renderAppBar(state: BookDetailPageState): ReactNode {
       isAdded={state.isFavorite}
       addText={state.isFavorite ? '已在书架' : '加入书架'}
       addColor="#127CFF"
-      onAdd={state.favoriteBusy ? undefined : () => void state._toggleFavorite()}
+      onAdd={state.favoriteBusy ? undefined : () => void state.toggleFavorite()}
     />
   );
 }

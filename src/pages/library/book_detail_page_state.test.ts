@@ -4,7 +4,7 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { BookModel } from '../../models/book/book_model';
 import type { BookContentItem } from '../../models/book/book_content_item';
@@ -66,7 +66,7 @@ describe('paging', () => {
     const s = screen();
     await s.loadData();
     for (let i = 0; i < 4; i++) {
-      s._checkIfBottom(nearEnd);
+      s.checkIfBottom(nearEnd);
       await vi.waitFor(() => expect(s.loadingMore).toBe(false));
     }
     expect(content.mock.calls.map((c) => c[1])).toEqual([1, 2, 3]);
@@ -84,11 +84,11 @@ describe('paging', () => {
       .mockImplementationOnce(() => second.promise);
     const s = screen();
     await s.loadData();
-    s._checkIfBottom(nearEnd);
+    s.checkIfBottom(nearEnd);
     await vi.waitFor(() => expect(s.loadingMore).toBe(false));
     expect(s.pageIndex).toBe(1);
-    s._checkIfBottom(nearEnd);
-    s._checkIfBottom(nearEnd);
+    s.checkIfBottom(nearEnd);
+    s.checkIfBottom(nearEnd);
     second.resolve(pageOf(2));
     await vi.waitFor(() => expect(s.items).toHaveLength(40));
     expect(content.mock.calls.map((c) => c[1])).toEqual([1, 2, 2]);
@@ -108,7 +108,7 @@ describe('paging', () => {
 
 describe('bookshelf', () => {
   beforeEach(() => {
-    vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(true);
+    vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(true);
     vi.spyOn(LoginGuardManager, 'ensureLoggedIn').mockReturnValue(true);
   });
 
@@ -116,8 +116,8 @@ describe('bookshelf', () => {
     const answer = deferred<Result<boolean>>();
     const change = vi.spyOn(MyApi, 'changeFavorite').mockReturnValue(answer.promise);
     const s = screen();
-    const first = s._toggleFavorite();
-    void s._toggleFavorite();
+    const first = s.toggleFavorite();
+    void s.toggleFavorite();
     expect(change).toHaveBeenCalledTimes(1);
     expect(change.mock.calls[0]).toEqual([
       false,
@@ -138,14 +138,14 @@ describe('bookshelf', () => {
     const s = screen();
     s.visible = false;
     GlobalStateManager.triggerFavoriteChanged(true, '1', 'book');
-    s._onFavoriteChanged();
+    s.onFavoriteChanged();
     expect(s.isFavorite).toBe(false);
     s.visibleChange(true);
     expect(s.isFavorite).toBe(true);
     expect(status).not.toHaveBeenCalled();
 
     GlobalStateManager.triggerFavoriteChanged(true, '2', 'book');
-    s._onFavoriteChanged();
+    s.onFavoriteChanged();
     await vi.waitFor(() => expect(status).toHaveBeenCalledTimes(1));
     expect(status).toHaveBeenCalledWith('1', 'book');
   });
@@ -155,8 +155,8 @@ describe('bookshelf', () => {
     vi.spyOn(MyApi, 'getFavoriteStatus').mockReturnValue(late.promise);
     vi.spyOn(MyApi, 'changeFavorite').mockResolvedValue(Result.success(true));
     const s = screen();
-    const status = s._loadFavoriteStatus();
-    await s._toggleFavorite();
+    const status = s.loadFavoriteStatus();
+    await s.toggleFavorite();
     late.resolve(Result.success(false));
     await status;
     expect(s.isFavorite).toBe(true);

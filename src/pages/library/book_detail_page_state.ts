@@ -1,9 +1,9 @@
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { GoRouterManager } from '../../manager/go_router_manager';
+import { AppNavigation } from '../../manager/app_navigation';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { VideoCoverCacheManager } from '../../manager/cache/file_cache_managers';
@@ -57,8 +57,8 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
 
   override initState(): void {
     super.initState();
-    this.listen(GlobalStateManager.favoriteChangedNotifier, () => this._onFavoriteChanged());
-    void this._loadFavoriteStatus();
+    this.listen(GlobalStateManager.favoriteChangedNotifier, () => this.onFavoriteChanged());
+    void this.loadFavoriteStatus();
   }
 
   override dispose(): void {
@@ -107,7 +107,7 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
   }
 
   /** The list's scroll listener: the next page near the end. */
-  _checkIfBottom(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
+  checkIfBottom(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
     const max = el.scrollHeight - el.clientHeight;
     const overScrolled = el.scrollTop < 0 || el.scrollTop > max;
     if (
@@ -146,16 +146,16 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
     else run();
   }
 
-  async _loadFavoriteStatus(): Promise<void> {
+  async loadFavoriteStatus(): Promise<void> {
     const bookId = this.book.bookId;
-    if (!MmkvManager.isUserLogin() || bookId == null || bookId <= 0) return;
+    if (!SettingsStore.isUserLogin() || bookId == null || bookId <= 0) return;
     const counter = this.favoriteRequestCounter;
     const r = await MyApi.getFavoriteStatus(String(bookId), 'book');
     if (!Result.isSuccess(r) || !this.mounted || counter !== this.favoriteRequestCounter) return;
     this.setState(() => (this.isFavorite = r.data));
   }
 
-  _onFavoriteChanged(): void {
+  onFavoriteChanged(): void {
     this.favoriteChangePending = true;
     if (this.visible) this._refreshFavoriteStateIfNeeded();
   }
@@ -177,7 +177,7 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
         this.setState(() => (this.isFavorite = event.favorited));
       return;
     }
-    void this._loadFavoriteStatus();
+    void this.loadFavoriteStatus();
   }
 
   /** The title bar's bookshelf button: one change at a time, a second tap is ignored. */
@@ -190,7 +190,7 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
     return this.favoriteToggle.running;
   }
 
-  async _toggleFavorite(): Promise<void> {
+  async toggleFavorite(): Promise<void> {
     await this.favoriteToggle.execute();
   }
 
@@ -238,6 +238,6 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
   openCourseIntro(): void {
     const url = courseIntroAddress(this.book);
     if (!url) return;
-    void GoRouterManager.openWebPage(url, '课程介绍', { hasNaviBar: true, showShare: false });
+    void AppNavigation.openWebPage(url, '课程介绍', { hasNaviBar: true, showShare: false });
   }
 }

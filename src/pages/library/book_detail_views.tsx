@@ -9,7 +9,7 @@ import {
 } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { VideoCoverCacheManager } from '../../manager/cache/file_cache_managers';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AuthorBookModel } from '../../models/book/author_book_model';
 import type { BookContentItem } from '../../models/book/book_content_item';
 import { FullWordModel } from '../../models/book/full_word_model';
@@ -191,7 +191,7 @@ function LessonRow({
   const range = lessonRangeText(lesson);
   const meta = joinMeta(lesson.source, lesson.suitable);
   const preview = lessonPreview(lesson);
-  const showCover = MmkvManager.canShowOperationBanner() && t(lesson.videoUrl) !== '';
+  const showCover = SettingsStore.canShowOperationBanner() && t(lesson.videoUrl) !== '';
   return (
     <div className={`${styles.card} ${styles.lessonCard}`}>
       <div className={styles.column}>
@@ -273,7 +273,7 @@ function BookItemList({ state }: { state: BookDetailPageState }) {
       ref={ref}
       className={styles.list}
       data-testid="book-item-list"
-      onScroll={(e) => state._checkIfBottom(e.currentTarget)}
+      onScroll={(e) => state.checkIfBottom(e.currentTarget)}
     >
       {state.items.map((item, i) => {
         const row = itemRow(item, kind, i, state.props.learnContext, state.book.displayType);

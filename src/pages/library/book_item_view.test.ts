@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { freshStore } from '../../api/net/testing/test_store';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { BookInfo } from '../../models/book/book_info';
@@ -31,7 +31,7 @@ function card(book = WORD_BOOK) {
   return s;
 }
 
-const signIn = () => MmkvManager.saveUser(new PoemUser({ id: 1, type: 1, token: 't' }));
+const signIn = () => SettingsStore.saveUser(new PoemUser({ id: 1, type: 1, token: 't' }));
 const overview = (rows: JsonMap[]) =>
   vi
     .spyOn(MyApi, 'getBooksOverview')
@@ -60,8 +60,8 @@ afterEach(() => {
 describe('练习 on a card', () => {
   it('signed out: the login is asked for and no draft plan is left behind', async () => {
     await card().onPractise();
-    expect(MmkvManager.getDraftStudyPlan()).toBeUndefined();
-    expect(MmkvManager.getCurrentBookId()).toBe(20);
+    expect(SettingsStore.getDraftStudyPlan()).toBeUndefined();
+    expect(SettingsStore.getCurrentBookId()).toBe(20);
     expect(BookCardShared.activeBookPracticeLoadingKey.value).toBeUndefined();
   });
 
@@ -90,11 +90,11 @@ describe('练习 on a card', () => {
   ])('%s', async (_n, rows, learnerDraft, adopts, after) => {
     signIn();
     overview(rows);
-    MmkvManager.saveDraftStudyPlan(learnerDraft);
+    SettingsStore.saveDraftStudyPlan(learnerDraft);
     const sent: unknown[][] = [];
     vi.spyOn(MyApi, 'learnStart').mockImplementation(async (...a) => {
       sent.push(a);
-      if (adopts) MmkvManager.saveDraftStudyPlan(undefined);
+      if (adopts) SettingsStore.saveDraftStudyPlan(undefined);
       return Result.success({ action: 'START_PRACTICE', tasks: [task] });
     });
     await card().onPractise();
@@ -115,7 +115,7 @@ describe('练习 on a card', () => {
     }
     expect(mode).toBe('PRACTICE');
     expect(vi.mocked(myRouter.push).mock.calls[0][0]).toBe('/study_task_page');
-    expect(MmkvManager.getDraftStudyPlan()).toEqual(after);
+    expect(SettingsStore.getDraftStudyPlan()).toEqual(after);
   });
 
   it.each([

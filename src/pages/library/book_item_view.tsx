@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { usePoemAudioSelector } from '../../manager/audio/poem_audio_hooks';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { trimText } from '../../utils/text_utils';
@@ -100,10 +100,10 @@ function ListenAction({ state }: { state: BookItemViewState }) {
 function renderView(state: BookItemViewState): ReactNode {
   const p = state.props;
   const book = state.book;
-  const selecting = state._selecting;
+  const selecting = state.selecting;
   const padOrLandscape = DeviceInfoUtil.isPadOrLandscape();
   const top = bookCardTopSpacing(p.topSpacing, p.index ?? 0, p.indexOffset ?? 0, padOrLandscape);
-  const actions = bookQuickActions(book, state.mode, MmkvManager.canShowOperationBanner());
+  const actions = bookQuickActions(book, state.mode, SettingsStore.canShowOperationBanner());
   const meta = bookMetaLine(book);
   const match = trimText(p.searchMatchText ?? '');
   const list = p.optimizeCoverForList ?? false;

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
@@ -103,13 +103,13 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
     return this.props.displayMode ?? BookItemDisplayMode.browse;
   }
 
-  get _selecting(): boolean {
+  get selecting(): boolean {
     const c = this.props.multipleChoiceController;
     return !!c && c.isMultipleChoice && c.isCheckable;
   }
 
   onTap(): void {
-    if (this._selecting) {
+    if (this.selecting) {
       this.checkOrUncheck();
       return;
     }
@@ -222,7 +222,7 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
       const items = r.data.items ?? [];
       const queue = lesson
         ? lessonVideoQueue(items, book)
-        : poemVideoQueue(items, MmkvManager.getSyncTextbookVideoMode() === 'chant');
+        : poemVideoQueue(items, SettingsStore.getSyncTextbookVideoMode() === 'chant');
       if (queue.length === 0) {
         AppToast.show(lesson ? '暂无可播放课程视频' : '暂无可播放动画');
         return;
@@ -247,9 +247,9 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
     const key = bookPracticeKey(book)!;
     const shared = BookCardShared.activeBookPracticeLoadingKey;
     shared.value = key;
-    MmkvManager.saveCurrentBookId(bookId);
+    SettingsStore.saveCurrentBookId(bookId);
     // The learner's own draft plan (another book's settings, say) comes back afterwards.
-    const learnerDraft = MmkvManager.getDraftStudyPlan();
+    const learnerDraft = SettingsStore.getDraftStudyPlan();
     let hasPlan = false;
     let storedDraft = false;
     try {
@@ -275,9 +275,9 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
       if (!this.mounted) return;
       hasPlan = card.hasPlan;
       if (hasPlan) {
-        MmkvManager.saveDraftStudyPlan(undefined);
+        SettingsStore.saveDraftStudyPlan(undefined);
       } else {
-        MmkvManager.saveDraftStudyPlan(practiceDraftPlan(book, bookId));
+        SettingsStore.saveDraftStudyPlan(practiceDraftPlan(book, bookId));
         storedDraft = true;
       }
       await ContinueLearningHelper.openContinueLearning(
@@ -289,15 +289,15 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
       console.log(`BookItemView practise failed: ${errorText(e)}`);
     } finally {
       // The learn start drops the draft once the server made a plan of it: that plan stands.
-      const adopted = hasPlan || (storedDraft && MmkvManager.getDraftStudyPlan() === undefined);
+      const adopted = hasPlan || (storedDraft && SettingsStore.getDraftStudyPlan() === undefined);
       const keep = learnerDraft && !(adopted && draftBookId(learnerDraft) === bookId);
-      MmkvManager.saveDraftStudyPlan(keep ? learnerDraft : undefined);
+      SettingsStore.saveDraftStudyPlan(keep ? learnerDraft : undefined);
       BookCardShared.release(shared, key);
     }
   }
 
   private async _findPracticePlanRow(bookId: number): Promise<BookInfo | undefined> {
-    if (!MmkvManager.isUserLogin()) return undefined;
+    if (!SettingsStore.isUserLogin()) return undefined;
     try {
       const r = await MyApi.getBooksOverview();
       if (Result.isSuccess(r)) {
@@ -307,7 +307,7 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
     } catch (e) {
       console.log(`getBooksOverview failed: ${errorText(e)}`);
     }
-    const cached = MmkvManager.findPlanByBookIdAndMode(bookId, 0);
+    const cached = SettingsStore.findPlanByBookIdAndMode(bookId, 0);
     return cached ? BookInfo.fromJson(cached) : undefined;
   }
 

@@ -2,7 +2,7 @@
 // and the card keys.
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { BookModel } from '../../models/book/book_model';
 import { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
 import { precacheBookCover } from '../../widgets/common/clip_rect_img';
@@ -10,7 +10,7 @@ import { trimText } from '../../utils/text_utils';
 
 /** Whether the signed-in learner's bookshelf holds a book (the "我的" tab shows only then). */
 export async function shelfHasBooks(): Promise<boolean> {
-  if (!MmkvManager.isUserLogin()) return false;
+  if (!SettingsStore.isUserLogin()) return false;
   const r = await MyApi.getUserBookList(1, 1);
   return Result.isSuccess(r) && r.data.totalSize >= 1;
 }

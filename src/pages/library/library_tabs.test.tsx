@@ -5,7 +5,7 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { freshStore } from '../../api/net/testing/test_store';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { PoemUser } from '../../models/my/poem_user';
 import { PageVo } from '../../models/page_vo';
 import { BookModel } from '../../models/book/book_model';
@@ -92,7 +92,7 @@ describe('library tab page', () => {
     expect(s.tabs).toHaveLength(2);
     expect(s.activeIndex).toBe(activeBefore);
 
-    MmkvManager.saveUser(new PoemUser({ id: 1, type: 1, token: 't' }));
+    SettingsStore.saveUser(new PoemUser({ id: 1, type: 1, token: 't' }));
     await s.loadData();
     expect(books).toHaveBeenCalledWith(1, 1);
     expect(s.tabs).toHaveLength(3);
@@ -100,7 +100,7 @@ describe('library tab page', () => {
   });
 
   it('an unchanged tab list keeps the active tab; a failed shelf check hides "我的"', async () => {
-    MmkvManager.saveUser(new PoemUser({ id: 1, type: 1, token: 't' }));
+    SettingsStore.saveUser(new PoemUser({ id: 1, type: 1, token: 't' }));
     vi.spyOn(MyApi, 'getTabList').mockResolvedValue(
       Result.success(tabs('古诗', '同步教材', [-1, '我的'])),
     );

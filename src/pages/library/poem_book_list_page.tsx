@@ -1,8 +1,8 @@
 // One server tab of the library: an optional top banner over a paged grid of book and topic cards.
 import type { ReactNode } from 'react';
 import { ClockCircleOutline } from 'antd-mobile-icons';
-import { GoRouterManager } from '../../manager/go_router_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { AppNavigation } from '../../manager/app_navigation';
+import { SettingsStore } from '../../manager/settings_store';
 import type { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
 import type { BannerItem } from '../../models/home/home_item_models';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
@@ -65,7 +65,7 @@ function renderListView(state: PoemBookListPageState, items: TabDisplayItemModel
   const columns = wide ? 2 : 1;
   const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
   const banner =
-    state.topBanner && MmkvManager.canShowOperationBanner()
+    state.topBanner && SettingsStore.canShowOperationBanner()
       ? renderTopBannerCard(state, state.topBanner, wide)
       : undefined;
   return (
@@ -118,7 +118,7 @@ function renderCard(
         topic
           ? () => {
               if (topicId > 0) {
-                GoRouterManager.openTopicBookListPage(
+                AppNavigation.openTopicBookListPage(
                   trimText(item.title ?? '') !== '' ? item.title! : '专题书籍',
                   topicId,
                 );

@@ -1,7 +1,7 @@
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import type { BookModel } from '../../models/book/book_model';
 import type { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
 import type { TabModel } from '../../models/book/tab_model';
@@ -44,13 +44,13 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
   /** Numbers first-page loads: a reload makes an older answer stale. */
   private _generation = 0;
 
-  private readonly _onFavoriteChanged = () => {
+  private readonly onFavoriteChanged = () => {
     this.favoriteChangePending = true;
     if (this.visible) this._refreshFavoriteStateIfNeeded();
   };
 
   private readonly _onSettingChanged = () => {
-    if (MmkvManager.canShowOperationBanner()) void this._loadTopBanner();
+    if (SettingsStore.canShowOperationBanner()) void this._loadTopBanner();
     else this._update(() => (this.topBanner = undefined));
   };
 
@@ -68,7 +68,7 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
 
   override initState(): void {
     super.initState();
-    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
+    this.listen(GlobalStateManager.favoriteChangedNotifier, this.onFavoriteChanged);
     this.listen(GlobalStateManager.loadedSettingInfo, this._onSettingChanged);
   }
 
@@ -129,7 +129,7 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
 
   async _loadTopBanner(): Promise<void> {
     const id = this.tabId;
-    if (!MmkvManager.canShowOperationBanner() || id == null || id <= 0) {
+    if (!SettingsStore.canShowOperationBanner() || id == null || id <= 0) {
       this._update(() => (this.topBanner = undefined));
       return;
     }

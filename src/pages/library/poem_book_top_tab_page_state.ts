@@ -31,7 +31,7 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
   private _headerEl: HTMLDivElement | null = null;
   private readonly _reloadSilently = () => void this.loadDataAndUpdateViewSilent();
 
-  private readonly _onFavoriteChanged = () => {
+  private readonly onFavoriteChanged = () => {
     if (GlobalStateManager.favoriteChangedNotifier.value?.contentType === 'book') {
       void this.loadDataAndUpdateViewSilent();
     }
@@ -45,7 +45,7 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
     super.initState();
     this.listen(GlobalStateManager.isLoginValueNotifier, this._reloadSilently);
     this.listen(GlobalStateManager.changePlan, this._reloadSilently);
-    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
+    this.listen(GlobalStateManager.favoriteChangedNotifier, this.onFavoriteChanged);
   }
 
   override async loadData(): Promise<Result<unknown>> {

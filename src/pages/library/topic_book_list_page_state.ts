@@ -2,7 +2,7 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import type { BookModel } from '../../models/book/book_model';
 import { Command } from '../../utils/command';
@@ -28,7 +28,7 @@ export class TopicBookListPageState extends BasePageState<TopicBookListPageParam
   visible = false;
   favoriteChangePending = false;
 
-  private readonly _onFavoriteChanged = () => {
+  private readonly onFavoriteChanged = () => {
     this.favoriteChangePending = true;
     if (this.visible) this._applyFavoriteChange();
   };
@@ -43,8 +43,8 @@ export class TopicBookListPageState extends BasePageState<TopicBookListPageParam
 
   override initState(): void {
     super.initState();
-    this.listen(GlobalStateManager.favoriteChangedNotifier, this._onFavoriteChanged);
-    void this._loadFavoriteStatus();
+    this.listen(GlobalStateManager.favoriteChangedNotifier, this.onFavoriteChanged);
+    void this.loadFavoriteStatus();
   }
 
   override visibleChange(visible: boolean): void {
@@ -71,8 +71,8 @@ export class TopicBookListPageState extends BasePageState<TopicBookListPageParam
     return r;
   }
 
-  async _loadFavoriteStatus(): Promise<void> {
-    if (!MmkvManager.isUserLogin()) return;
+  async loadFavoriteStatus(): Promise<void> {
+    if (!SettingsStore.isUserLogin()) return;
     const request = this.followRequest;
     const r = await MyApi.getFavoriteStatus(this._topicIdText, 'topic');
     if (Result.isSuccess(r) && this.mounted && request === this.followRequest) {
@@ -121,7 +121,7 @@ export class TopicBookListPageState extends BasePageState<TopicBookListPageParam
       });
     }
     if (changed) this._update();
-    else if (e.contentType === 'topic') void this._loadFavoriteStatus();
+    else if (e.contentType === 'topic') void this.loadFavoriteStatus();
   }
 
   private _update(change?: () => void): void {

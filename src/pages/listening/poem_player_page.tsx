@@ -3,7 +3,7 @@
 // and sends every action to the engine; it completes the current item's text and subtitles.
 import { Popover, Popup, SpinLoading } from 'antd-mobile';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { usePageRoute, type PageRoute } from '../../manager/navigator/page_route_context';
 import { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
@@ -416,7 +416,7 @@ export class PoemPlayerPageState extends BasePageState<StateProps> {
   }
 
   private _buildPlayModeMenu(): ReactNode {
-    const mode = MmkvManager.getPoemAudioPlayMode();
+    const mode = SettingsStore.getPoemAudioPlayMode();
     const chip = (m: PoemAudioPlayMode) => {
       const all = m === PoemAudioPlayMode.all;
       const color = all ? PLAYER_PRIMARY : '#6B7280';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { freshStore } from '../../api/net/testing/test_store';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { GlobalStateManager } from '../../manager/global_state_manager';
@@ -107,7 +107,7 @@ describe('"继续练习"', () => {
       20,
     ]);
     expect(args['task']).toEqual(next[0]);
-    expect(MmkvManager.getStudyTaskQueue()).toEqual([next[1]]);
+    expect(SettingsStore.getStudyTaskQueue()).toEqual([next[1]]);
   });
 
   it.each<[string, number | undefined, Result<JsonMap> | undefined, string]>([

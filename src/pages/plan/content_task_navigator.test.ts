@@ -4,7 +4,7 @@ import { AppToast } from '../../manager/navigator/app_toast';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { BookModel } from '../../models/book/book_model';
 import { ContentTaskSession } from '../../models/plan/content_task_session';
-import { StudyPlanV2PlanTask } from '../../models/plan/study_plan_v2_models';
+import { StudyPlanPlanTask } from '../../models/plan/study_plan_models';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import {
   ContentTaskNavigator,
@@ -13,7 +13,7 @@ import {
   planTaskMap,
   planTaskTarget,
   sessionTaskTarget,
-  StudyPlanV2TaskNavHelper,
+  StudyPlanTaskNavHelper,
 } from './content_task_navigator';
 
 let toasts: string[];
@@ -200,7 +200,7 @@ describe('the session opener', () => {
 });
 
 describe('the plan-task opener', () => {
-  const planTask = (json: JsonMap) => StudyPlanV2PlanTask.fromJson(json);
+  const planTask = (json: JsonMap) => StudyPlanPlanTask.fromJson(json);
   const info = { bookId: 6, bookName: '古文选读', bookImage: '/c.svg' };
 
   it.each<[number | undefined, number]>([
@@ -255,14 +255,14 @@ describe('the plan-task opener', () => {
       9,
     ]);
 
-    await StudyPlanV2TaskNavHelper.openTaskDetail(task, { bookName: '古文选读', bookId: 0 });
+    await StudyPlanTaskNavHelper.openTaskDetail(task, { bookName: '古文选读', bookId: 0 });
     expect(toasts).toEqual(['info:任务信息异常']);
     expect(myRouter.depth).toBe(0);
   });
 
   it('a blank chapter id opens nothing', async () => {
     const task = planTask({ id: 9, bookType: 8, detail: { targetId: '', name: '学而' } });
-    await StudyPlanV2TaskNavHelper.openTaskDetail(task, info);
+    await StudyPlanTaskNavHelper.openTaskDetail(task, info);
     expect(toasts).toEqual(['error:缺少章节标识']);
   });
 });

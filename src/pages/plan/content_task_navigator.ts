@@ -2,7 +2,7 @@
 // session, a plan task of the plan tab or schedule, or a task of the daily reading screen.
 import { BookModel } from '../../models/book/book_model';
 import { ContentTaskSession, isTaskDoneForCount } from '../../models/plan/content_task_session';
-import type { StudyPlanV2PlanTask } from '../../models/plan/study_plan_v2_models';
+import type { StudyPlanPlanTask } from '../../models/plan/study_plan_models';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { isExtraTaskMode } from '../../constants/learn_task_mode';
@@ -70,22 +70,22 @@ export const ContentTaskNavigator = {
       taskMode,
       completedCount,
     );
-    ContentTaskNavigator._pushTask(session, false);
+    ContentTaskNavigator.pushTask(session, false);
   },
 
   /** Opens the session's current task in place of the current screen. */
   replaceWithTask(session: ContentTaskSession): void {
-    ContentTaskNavigator._pushTask(session, true);
+    ContentTaskNavigator.pushTask(session, true);
   },
 
   /** The navigation is not awaited: the session's screens go on by themselves. */
-  _pushTask(session: ContentTaskSession, replace: boolean): void {
+  pushTask(session: ContentTaskSession, replace: boolean): void {
     void open(sessionTaskTarget(session), replace);
   },
 };
 
 /** The plan-task map handed to the content screen as "planTask" (keys in this order). */
-export function planTaskMap(task: StudyPlanV2PlanTask): JsonMap {
+export function planTaskMap(task: StudyPlanPlanTask): JsonMap {
   return {
     id: task.id,
     planId: task.planId,
@@ -112,7 +112,7 @@ export interface PlanBookInfo {
 const positive = (n: number | undefined) => (n !== undefined && n > 0 ? n : undefined);
 
 /** The route and arguments of one plan task, or its fallback. */
-export function planTaskTarget(task: StudyPlanV2PlanTask, book: PlanBookInfo): ContentTarget {
+export function planTaskTarget(task: StudyPlanPlanTask, book: PlanBookInfo): ContentTarget {
   const kind = resolveKind(task.bookType, book.bookType);
   const detail = asStringMap(task.detail);
   const map = planTaskMap(task);
@@ -155,9 +155,9 @@ export function planTaskTarget(task: StudyPlanV2PlanTask, book: PlanBookInfo): C
   );
 }
 
-export const StudyPlanV2TaskNavHelper = {
+export const StudyPlanTaskNavHelper = {
   /** Completes when the opened screen is closed. */
-  async openTaskDetail(task: StudyPlanV2PlanTask, book: PlanBookInfo): Promise<void> {
+  async openTaskDetail(task: StudyPlanPlanTask, book: PlanBookInfo): Promise<void> {
     const target = planTaskTarget(task, book);
     if (target.error === '任务信息异常') {
       AppToast.show(target.error);

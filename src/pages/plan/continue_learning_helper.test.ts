@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devApiHarness } from '../../api/area_api_test_harness';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { ContinueLearningCardVo } from '../../models/book/continue_learning_card_vo';
@@ -83,7 +83,7 @@ describe('practice runs', () => {
     expect(myRouter.top.path).toBe(path);
     const session = top()['studyTaskSession'] as StudyTaskSession;
     expect([session.completionTarget, session.completedBeforeCount]).toEqual(['detail', 2]);
-    expect(MmkvManager.getStudyTaskQueue()).toEqual([]);
+    expect(SettingsStore.getStudyTaskQueue()).toEqual([]);
     expect('onTaskCompleted' in top()).toBe(false);
     myRouter.pop();
     await run;
@@ -100,7 +100,7 @@ describe('practice runs', () => {
     );
     expect([myRouter.depth, myRouter.top.path]).toEqual([1, '/study_task_page']);
     expect(top()['onTaskCompleted']).toBe(onTaskCompleted);
-    expect(MmkvManager.getStudyTaskQueue()).toEqual([{ id: 2 }]);
+    expect(SettingsStore.getStudyTaskQueue()).toEqual([{ id: 2 }]);
   });
 
   it('an empty list opens nothing', async () => {
@@ -112,10 +112,10 @@ describe('practice runs', () => {
 
 describe('openContinueLearning against the development server', () => {
   it('signed out, only the login screen is asked for', async () => {
-    MmkvManager.saveStudyTaskQueue([{ id: 1 }]);
+    SettingsStore.saveStudyTaskQueue([{ id: 1 }]);
     await ContinueLearningHelper.openContinueLearning(shown, card({ hasPlan: true, planId: 3 }));
     expect(api.requests()).toEqual([]);
-    expect(MmkvManager.getStudyTaskQueue()).toEqual([{ id: 1 }]);
+    expect(SettingsStore.getStudyTaskQueue()).toEqual([{ id: 1 }]);
   });
 
   it('without a plan or a draft nothing is sent', async () => {
@@ -127,8 +127,8 @@ describe('openContinueLearning against the development server', () => {
 
   it('a draft plan starts the practice of its book, the rest of the day queued', async () => {
     await api.login();
-    MmkvManager.saveStudyTaskQueue([{ id: 'old' }]);
-    MmkvManager.saveDraftStudyPlan({ bookId: 25, planMode: 0, dailyTarget: 2, sortType: 0 });
+    SettingsStore.saveStudyTaskQueue([{ id: 'old' }]);
+    SettingsStore.saveDraftStudyPlan({ bookId: 25, planMode: 0, dailyTarget: 2, sortType: 0 });
     const before = vi.fn();
     const run = ContinueLearningHelper.openContinueLearning(
       shown,
@@ -154,8 +154,8 @@ describe('openContinueLearning against the development server', () => {
     ]);
     expect(top()['task']).toEqual(session.tasks[0]);
     expect([top()['newStudyCount'], top()['reviewCount']]).toEqual([2, 0]);
-    expect(MmkvManager.getStudyTaskQueue()).toEqual([session.tasks[1]]);
-    expect(MmkvManager.getCurrentBookId()).toBe(25);
+    expect(SettingsStore.getStudyTaskQueue()).toEqual([session.tasks[1]]);
+    expect(SettingsStore.getCurrentBookId()).toBe(25);
     myRouter.pop();
     await run;
     expect(toasts.filter((t) => t.startsWith('loading'))).toEqual(['loading:加载学习任务...']);
@@ -163,7 +163,7 @@ describe('openContinueLearning against the development server', () => {
 
   it('a reading book opens its first pending task in the plan context', async () => {
     await api.login();
-    MmkvManager.saveDraftStudyPlan({ bookId: 6, planMode: 1, dailyTarget: 2, sortType: 0 });
+    SettingsStore.saveDraftStudyPlan({ bookId: 6, planMode: 1, dailyTarget: 2, sortType: 0 });
     await ContinueLearningHelper.openContinueLearning(
       shown,
       card({ hasPlan: false, bookId: 6, bookType: 6, todayDone: 3 }),

@@ -4,7 +4,7 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { LearnTaskMode } from '../../constants/learn_task_mode';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import type { RouteArgs } from '../../manager/navigator/stack_navigator';
@@ -73,15 +73,15 @@ export const ContinueLearningHelper = {
     beforeNavigate?: () => void,
   ): Promise<void> {
     if (!LoginGuardManager.ensureLoggedIn('继续学习')) return;
-    const draft = MmkvManager.getDraftStudyPlan();
+    const draft = SettingsStore.getDraftStudyPlan();
     const hasPlan = card.hasPlan && (card.planId ?? 0) > 0;
     if (!hasPlan && !draft) {
       AppToast.error('请先添加词书');
       return;
     }
     try {
-      MmkvManager.clearStudyTaskQueue();
-      if (card.bookId > 0) MmkvManager.saveCurrentBookId(card.bookId);
+      SettingsStore.clearStudyTaskQueue();
+      if (card.bookId > 0) SettingsStore.saveCurrentBookId(card.bookId);
       AppToast.showLoading('加载学习任务...');
       const doneToday = card.todayDone ?? 0;
       const r = await MyApi.learnStart(
@@ -112,7 +112,7 @@ export const ContinueLearningHelper = {
         );
       } else if (action === 'OPEN_CONTENT_LEARN') {
         beforeNavigate?.();
-        await ContinueLearningHelper._startContentLearn(answer, doneToday);
+        await ContinueLearningHelper.startContentLearn(answer, doneToday);
       } else {
         AppToast.error(`未知学习动作：${action}`);
       }
@@ -137,7 +137,7 @@ export const ContinueLearningHelper = {
       return;
     }
     const run = splitPracticeRun(tasks);
-    MmkvManager.saveStudyTaskQueue(run.queued);
+    SettingsStore.saveStudyTaskQueue(run.queued);
     const session = new StudyTaskSession(tasks as StudyTask[], {
       completionTarget,
       completedBeforeCount: completedBefore,
@@ -161,7 +161,7 @@ export const ContinueLearningHelper = {
   },
 
   /** Opens the reading session of an "OPEN_CONTENT_LEARN" answer. */
-  async _startContentLearn(answer: JsonMap, completedBefore: number): Promise<void> {
+  async startContentLearn(answer: JsonMap, completedBefore: number): Promise<void> {
     const book = asStringMap(answer['book']);
     if (!book) {
       AppToast.error('缺少书籍信息，无法开始阅读');

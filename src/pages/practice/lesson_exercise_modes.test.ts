@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskCompletionUpload } from '../../api/learn_api';
 import { Result } from '../../api/net/result';
-import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { setPlatform, testPlatform } from '../../platform';
 import type { JsonMap } from '../../utils/json_parse_utils';
@@ -31,9 +31,9 @@ let toasts: string[];
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   toasts = [];
   AppToast.use({
@@ -108,7 +108,7 @@ const options = (s: StudyTaskPageState) => s.taskContent!['options'] as string[]
 describe('translation assembly', () => {
   it('judges chunks and slots, fills two slots that share an explanation, and records once', async () => {
     const { s, uploads } = screen(lessonTask([TRANSLATE]));
-    await s._loadTaskContent();
+    await s.loadTaskContent();
     expect(lessonBoardStatus(s)).toEqual({ kind: 'translate', skip: false });
     expect(s.taskContent!['phrase']).toBe('青，取之于蓝');
     expect(s.xgwTranslateCorrectChunks).toEqual(['靛青', '从蓝', '草中', '提取']);
@@ -155,7 +155,7 @@ describe('translation assembly', () => {
 
   it('takes a chunk out of the middle, and a wrong order is wrong', async () => {
     const { s } = screen(lessonTask([{ ...TRANSLATE, focusAnswers: [] }]));
-    await s._loadTaskContent();
+    await s.loadTaskContent();
     const order = [...s.xgwTranslateCorrectChunks].reverse();
     for (const c of order) toggleXgwTranslateChunk(s, options(s).indexOf(c));
     const middle = s.xgwTranslateSelectedOptionIndices[1];
@@ -171,7 +171,7 @@ describe('translation assembly', () => {
 describe('original-text fill', () => {
   it('places chips by blank, takes them back, judges trimmed answers and records the blanks', async () => {
     const { s, uploads } = screen(lessonTask([ORIGINAL]));
-    await s._loadTaskContent();
+    await s.loadTaskContent();
     // two blanks: the third answer plays no part; the title word is 雪
     expect(s.xgwOriginalCorrectAnswers).toEqual(['白雪', '差可拟']);
     expect(options(s).sort()).toEqual(['差可拟', '白雪']);
@@ -211,7 +211,7 @@ describe('word batch', () => {
 
   it('gathers consecutive rows, shares a meaning between two rows and records one answer per row', async () => {
     const { s, uploads } = screen(lessonTask(items));
-    await s._loadTaskContent();
+    await s.loadTaskContent();
     expect(s.xgwWordBatchQuestions).toHaveLength(2);
     expect(options(s)).toEqual(['急']);
     fillXgwWordBatchAnswer(s, '急');
@@ -262,7 +262,7 @@ describe('word batch', () => {
 describe('sentence pattern', () => {
   it('toggles the choice, judges on the first press and records on the second', async () => {
     const { s, uploads } = screen(lessonTask([SENTENCE]));
-    await s._loadTaskContent();
+    await s.loadTaskContent();
     expect(lessonBoardStatus(s)?.kind).toBe('sentence');
     expect(s.taskContent!['sentenceText']).toBe('王凝之妻也。');
     expect(s.taskContent!['sentenceHint']).toBe('用“也”');
@@ -293,7 +293,7 @@ describe('items with nothing to answer', () => {
   ])('%s is skipped on "继续" without a result or a record', async (_n, item) => {
     const choice = { questionType: 'xgw_choice', example: '句', options: ['对', '错'] };
     const { s, uploads } = screen(lessonTask([item, choice]));
-    await s._loadTaskContent();
+    await s.loadTaskContent();
     expect(lessonBoardStatus(s)?.skip).toBe(true);
     expect(s.continueEnabled).toBe(true);
     expect(s.continueLabel).toBe('继续');
@@ -311,7 +311,7 @@ describe('drafts of lesson boards', () => {
   it('brings back a judged original-text fill board as it was', async () => {
     const t = lessonTask([ORIGINAL, SENTENCE]);
     const first = screen(t);
-    await first.s._loadTaskContent();
+    await first.s.loadTaskContent();
     fillXgwOriginalAnswer(first.s, '白雪');
     fillXgwOriginalAnswer(first.s, '差可拟');
     await first.s._handleContinue();
@@ -319,7 +319,7 @@ describe('drafts of lesson boards', () => {
     first.s.dispose();
 
     const again = screen(t);
-    await again.s._loadTaskContent();
+    await again.s.loadTaskContent();
     expect(lessonBoardStatus(again.s)?.kind).toBe('original');
     expect(again.s.hasSubmittedAnswer).toBe(true);
     expect(again.s.xgwOriginalCheckResults).toEqual([true, true]);
@@ -334,7 +334,7 @@ describe('drafts of lesson boards', () => {
     const t = lessonTask([WORD('骤', '急'), WORD('拟', '相比')]);
     const first = screen(t);
     first.s.deps.completeTask = () => Promise.resolve(Result.failure('断网', -1) as never);
-    await first.s._loadTaskContent();
+    await first.s.loadTaskContent();
     fillXgwWordBatchAnswer(first.s, '急');
     fillXgwWordBatchAnswer(first.s, '相比');
     await first.s._handleContinue();
@@ -343,7 +343,7 @@ describe('drafts of lesson boards', () => {
     first.s.dispose();
 
     const again = screen(t);
-    await again.s._loadTaskContent();
+    await again.s.loadTaskContent();
     await again.s._handleContinue();
     expect(again.uploads).toHaveLength(1);
     expect(again.uploads[0].answerDetails).toHaveLength(2);

@@ -30,7 +30,7 @@ export interface LessonBoardStatus {
 
 const contentType = (s: S) => itemText(s.taskContent?.['questionType']);
 const contentOptions = (s: S) => itemList(s.taskContent?.['options']).map(itemText);
-const onLevel1 = (s: S) => s._isXgwPractice && !s.isQuestion2Mode && !s.isWenchangReviewMode;
+const onLevel1 = (s: S) => s.isXgwPractice && !s.isQuestion2Mode && !s.isWenchangReviewMode;
 
 export function isXgwWordBatchMode(s: S): boolean {
   return s.xgwWordBatchQuestions.length > 0;
@@ -544,8 +544,8 @@ export async function handleLessonContinue(s: S): Promise<boolean> {
   const item = s.questions[s.currentQuestionIndex];
   if (status.skip) {
     // nothing to answer: move on without a result or a record
-    const finishing = s._advance(status.kind === 'wordBatch' ? s.xgwWordBatchQuestions.length : 1);
-    s._saveDraft();
+    const finishing = s.advance(status.kind === 'wordBatch' ? s.xgwWordBatchQuestions.length : 1);
+    s.saveDraft();
     await finishing;
     return true;
   }
@@ -556,8 +556,8 @@ export async function handleLessonContinue(s: S): Promise<boolean> {
         if (!s.hasSubmittedAnswer) return (submitXgwOriginalAnswers(s), true);
         s.question1Results.push(s.isAnswerCorrect);
         if (item) recordXgwOriginalAnswerDetail(s, item, s.isAnswerCorrect);
-        const finishing = s._advance(1);
-        s._saveDraft();
+        const finishing = s.advance(1);
+        s.saveDraft();
         await finishing;
       } catch (e) {
         console.log('处理原文练习异常: ', e);
@@ -569,8 +569,8 @@ export async function handleLessonContinue(s: S): Promise<boolean> {
         if (!s.hasSubmittedAnswer) return (submitXgwWordBatchAnswers(s), true);
         const size = s.xgwWordBatchQuestions.length;
         commitXgwWordBatchAnswers(s);
-        const finishing = s._advance(size);
-        s._saveDraft();
+        const finishing = s.advance(size);
+        s.saveDraft();
         await finishing;
       } catch (e) {
         console.log('处理核心词练习异常: ', e);
@@ -581,8 +581,8 @@ export async function handleLessonContinue(s: S): Promise<boolean> {
       if (!s.hasSubmittedAnswer) return (submitXgwTranslateAnswers(s), true);
       s.question1Results.push(s.isAnswerCorrect);
       if (item) recordXgwTranslateAnswerDetail(s, item);
-      const finishing = s._advance(1);
-      s._saveDraft();
+      const finishing = s.advance(1);
+      s.saveDraft();
       await finishing;
       return true;
     }
@@ -596,9 +596,9 @@ export async function handleLessonContinue(s: S): Promise<boolean> {
         return true;
       }
       s.question1Results.push(s.isAnswerCorrect);
-      s._recordQuestion1AnswerDetail();
+      s.recordQuestion1AnswerDetail();
       // the answer reaches the draft with the next save
-      await s._advance(1);
+      await s.advance(1);
       return true;
     }
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStore } from '../../api/net/testing/test_store';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { PoemModel } from '../../models/book/poem_model';
 import { PoemUser } from '../../models/my/poem_user';
 import { ANSWER_DETAIL_RECORD_KEYS } from '../../models/plan/study_task';
@@ -237,12 +237,12 @@ describe('practice draft store', () => {
   });
 
   it('keeps a draft under the user and task, seven days from its save', async () => {
-    MmkvManager.saveUser(PoemUser.fromJson({ id: 12, type: 1, token: 't' }));
+    SettingsStore.saveUser(PoemUser.fromJson({ id: 12, type: 1, token: 't' }));
     const fp = await StudyTaskDraftManager.fingerprint({ a: 1 });
     const t0 = new Date(2026, 0, 1, 8, 0, 0);
     vi.spyOn(StudyTaskDraftManager, 'now').mockReturnValue(t0);
     StudyTaskDraftManager.save(57, { kind: 'k' }, fp);
-    const stored = JSON.parse(MmkvManager.getString('study_task_draft_v2_12_57')) as JsonMap;
+    const stored = JSON.parse(SettingsStore.getString('study_task_draft_v2_12_57')) as JsonMap;
     expect(stored).toMatchObject({
       kind: 'k',
       draftVersion: 2,
@@ -252,13 +252,13 @@ describe('practice draft store', () => {
     });
     expect(StudyTaskDraftManager.load(57, fp)?.['kind']).toBe('k');
     expect(StudyTaskDraftManager.load(57, 'other')).toBeNull();
-    expect(MmkvManager.getString('study_task_draft_v2_12_57')).toBe('');
+    expect(SettingsStore.getString('study_task_draft_v2_12_57')).toBe('');
 
     StudyTaskDraftManager.save(57, { kind: 'k' }, fp);
     vi.spyOn(StudyTaskDraftManager, 'now').mockReturnValue(new Date(2026, 0, 8, 8, 0, 1));
     expect(StudyTaskDraftManager.load(57, fp)).toBeNull();
     StudyTaskDraftManager.save(0, { kind: 'k' }, fp);
-    expect(MmkvManager.getString('study_task_draft_v2_12_0')).toBe('');
+    expect(SettingsStore.getString('study_task_draft_v2_12_0')).toBe('');
   });
 
   it('fingerprints ignore key order and see every value', async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { freshStore } from '../../api/net/testing/test_store';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast, type ToastService } from '../../manager/navigator/app_toast';
 import { StudyTaskSession } from '../../models/plan/study_task_session';
@@ -185,7 +185,7 @@ describe('finishing', () => {
   ])('hands over once to the queued %s', async (_n, next, path) => {
     const api = completeSpy().mockResolvedValue(Result.success(null));
     const queued = { id: 31, ...next };
-    MmkvManager.saveStudyTaskQueue([queued, { id: 32 }]);
+    SettingsStore.saveStudyTaskQueue([queued, { id: 32 }]);
     const session = new StudyTaskSession([task(8), queued]);
     const s = await open({ task: task('8'), studyTaskSession: session });
     finishLevels(s);
@@ -202,19 +202,19 @@ describe('finishing', () => {
     expect((myRouter.top.args as Record<string, unknown>)['task']).toEqual(queued);
     expect((myRouter.top.args as Record<string, unknown>)['studyTaskSession']).toBe(session);
     expect(session.completedCount).toBe(1);
-    expect(MmkvManager.peekStudyTask()).toEqual({ id: 32 });
+    expect(SettingsStore.peekStudyTask()).toEqual({ id: 32 });
   });
 
   it('a failed upload shows the error, keeps the draft and hands over only after a retry', async () => {
     const api = completeSpy().mockResolvedValueOnce(Result.failure('服务器开小差', 500));
-    MmkvManager.saveStudyTaskQueue([{ id: 31 }]);
+    SettingsStore.saveStudyTaskQueue([{ id: 31 }]);
     const s = await open({ task: task(8) });
     finishLevels(s);
     await s.finishCommand.execute();
     expect(toasts.errors).toEqual(['提交失败：服务器开小差']);
     expect(s.completionError).toBe('服务器开小差');
     expect(myRouter.location).toBe('/poem_recite_task_page');
-    expect(MmkvManager.peekStudyTask()).toEqual({ id: 31 });
+    expect(SettingsStore.peekStudyTask()).toEqual({ id: 31 });
     expect(StudyTaskDraftManager.load(8, s.fingerprint!)?.['submitted']).toBe(true);
 
     api.mockResolvedValueOnce(Result.success(null));
@@ -226,7 +226,7 @@ describe('finishing', () => {
 
   it('with a completion callback the result goes to it and the queue is left alone', async () => {
     completeSpy().mockResolvedValue(Result.success(null));
-    MmkvManager.saveStudyTaskQueue([{ id: 31 }]);
+    SettingsStore.saveStudyTaskQueue([{ id: 31 }]);
     const onTaskCompleted = vi.fn(() => Promise.resolve());
     const s = await open({ task: task(8), onTaskCompleted });
     finishLevels(s);
@@ -235,7 +235,7 @@ describe('finishing', () => {
       expect.objectContaining({ totalCount: 2, correctCount: 2, resultStatus: 1, answerCode: 3 }),
     );
     expect(myRouter.location).toBe('/poem_recite_task_page');
-    expect(MmkvManager.peekStudyTask()).toEqual({ id: 31 });
+    expect(SettingsStore.peekStudyTask()).toEqual({ id: 31 });
   });
 
   it.each([
@@ -243,7 +243,7 @@ describe('finishing', () => {
     ['home with an empty queue', [], '/home'],
   ])('a task without an id and a completion callback goes on to %s', async (_n, queue, path) => {
     const api = completeSpy();
-    MmkvManager.saveStudyTaskQueue(queue);
+    SettingsStore.saveStudyTaskQueue(queue);
     const onTaskCompleted = vi.fn(() => Promise.resolve());
     const s = await open({ task: task(undefined), onTaskCompleted });
     finishLevels(s);

@@ -3,7 +3,7 @@
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { PoemModel } from '../../models/book/poem_model';
@@ -326,9 +326,9 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
       await onTaskCompleted(result);
       return uploaded;
     }
-    const next = MmkvManager.peekStudyTask();
+    const next = SettingsStore.peekStudyTask();
     if (isJsonMap(next)) {
-      MmkvManager.dequeueStudyTask();
+      SettingsStore.dequeueStudyTask();
       const args: Record<string, unknown> = {
         task: next,
         studyTaskSession: session,

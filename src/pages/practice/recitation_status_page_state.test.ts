@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { freshStore } from '../../api/net/testing/test_store';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { StudyTaskSession } from '../../models/plan/study_task_session';
 import type { RecitationStatusPageParams } from '../route_params';
@@ -90,7 +90,7 @@ describe('result screen', () => {
   it('hands over to the queued task by its level-1 positions, then ends at home', async () => {
     vi.spyOn(MyApi, 'getLearnResult').mockResolvedValue(Result.success({}));
     const recite = { id: 5, detail: { q1: '[1]' } };
-    MmkvManager.saveStudyTaskQueue([recite]);
+    SettingsStore.saveStudyTaskQueue([recite]);
     const session = new StudyTaskSession([{ id: 1 }, recite]);
     const s = state({ studyTaskSession: session, newStudyCount: 2 });
     s.initState();
@@ -112,7 +112,7 @@ describe('result screen', () => {
 
   it('a queue head that is not a task shows "下一词" but ends the run', async () => {
     vi.spyOn(MyApi, 'getLearnResult').mockResolvedValue(Result.success({}));
-    MmkvManager.saveStudyTaskQueue(['x']);
+    SettingsStore.saveStudyTaskQueue(['x']);
     const s = state();
     s.initState();
     expect(s.buttonText).toBe('下一词');

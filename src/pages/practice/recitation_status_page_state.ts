@@ -3,7 +3,7 @@
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { StudyTaskCompletionTarget } from '../../models/plan/study_task_session';
@@ -42,7 +42,7 @@ export class RecitationStatusPageState extends PageState<RecitationStatusPagePar
 
   /** A next task counts as queued when the queue has a first element of any kind. */
   private _peekNextTask(): boolean {
-    return MmkvManager.peekStudyTask() !== undefined;
+    return SettingsStore.peekStudyTask() !== undefined;
   }
 
   async loadLearnResult(): Promise<void> {
@@ -120,9 +120,9 @@ export class RecitationStatusPageState extends PageState<RecitationStatusPagePar
     if (this._handingOver) return;
     this._handingOver = true;
     try {
-      const next = MmkvManager.peekStudyTask();
+      const next = SettingsStore.peekStudyTask();
       if (isJsonMap(next)) {
-        MmkvManager.dequeueStudyTask();
+        SettingsStore.dequeueStudyTask();
         void myRouter.pushReplacement(practiceRouteFor(next), {
           task: next,
           newStudyCount: this.props.newStudyCount,

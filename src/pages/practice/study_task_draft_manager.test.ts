@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { PoemUser } from '../../models/my/poem_user';
 import { setPlatform, testPlatform, type TestPlatform } from '../../platform';
 import { StudyTaskDraftManager } from './study_task_draft_manager';
@@ -10,9 +10,9 @@ const NOW = new Date(2026, 11, 21, 10, 0, 0, 0);
 beforeEach(async () => {
   device = testPlatform();
   setPlatform(device);
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   StudyTaskDraftManager.now = () => NOW;
 });
@@ -25,7 +25,7 @@ const stored = (key: string) => {
 describe('draft keys', () => {
   it('carry the user id, or 0 without a user, and the task id', () => {
     expect(StudyTaskDraftManager._key(57)).toBe('study_task_draft_v2_0_57');
-    MmkvManager.saveUser(PoemUser.fromJson({ id: 12, accountType: 1, token: 't' }));
+    SettingsStore.saveUser(PoemUser.fromJson({ id: 12, accountType: 1, token: 't' }));
     expect(StudyTaskDraftManager._key(57)).toBe('study_task_draft_v2_12_57');
   });
 

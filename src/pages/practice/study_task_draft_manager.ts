@@ -1,6 +1,6 @@
 // Unfinished practice progress in the settings store, one draft per user and task. A draft is
 // offered again only while it is unexpired and the task's questions have the same fingerprint.
-import { CommonMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { PlainSettingsStore, SettingsStore } from '../../manager/settings_store';
 import { practiceDraftKey } from '../../models/plan/study_task';
 import { isJsonMap, type JsonMap } from '../../utils/json_parse_utils';
 import { localIsoText, parseLocalIso } from './study_task_logic';
@@ -42,7 +42,7 @@ export const StudyTaskDraftManager = {
   now: (): Date => new Date(),
 
   _key(taskId: number): string {
-    return practiceDraftKey(MmkvManager.getUser()?.id ?? 0, taskId);
+    return practiceDraftKey(SettingsStore.getUser()?.id ?? 0, taskId);
   },
 
   _canonicalize: canonicalize,
@@ -64,7 +64,7 @@ export const StudyTaskDraftManager = {
         updatedAt: localIsoText(t),
         expiresAt: localIsoText(new Date(t.getTime() + LIFETIME_MS)),
       };
-      CommonMmkvUtils.getInstance().saveString(
+      PlainSettingsStore.getInstance().saveString(
         StudyTaskDraftManager._key(taskId),
         JSON.stringify(draft),
       );
@@ -76,7 +76,7 @@ export const StudyTaskDraftManager = {
   load(taskId: number, fingerprint: string): PracticeDraft | null {
     if (!(taskId > 0)) return null;
     const key = StudyTaskDraftManager._key(taskId);
-    const store = CommonMmkvUtils.getInstance();
+    const store = PlainSettingsStore.getInstance();
     try {
       const text = store.getString(key, '');
       if (text === '') return null;
@@ -104,7 +104,7 @@ export const StudyTaskDraftManager = {
   remove(taskId: number): void {
     if (!(taskId > 0)) return;
     try {
-      CommonMmkvUtils.getInstance().removeKey(StudyTaskDraftManager._key(taskId));
+      PlainSettingsStore.getInstance().removeKey(StudyTaskDraftManager._key(taskId));
     } catch (e) {
       console.log('StudyTaskDraftManager.remove 失败 ', e);
     }

@@ -30,7 +30,7 @@ export function StudyTaskPage(props: StudyTaskPageParams): ReactNode {
       appBar={
         <MyAppTitleBar
           title={looseInt(props.task['type']) === 1 ? '再练' : '新学'}
-          onBack={() => state._handleBack()}
+          onBack={() => state.handleBack()}
         />
       }
     >

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskCompletionUpload } from '../../api/learn_api';
 import { Result } from '../../api/net/result';
-import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { AppToast, type ToastService } from '../../manager/navigator/app_toast';
 import { setPlatform, testPlatform, type TestPlatform } from '../../platform';
 import type { JsonMap } from '../../utils/json_parse_utils';
@@ -21,9 +21,9 @@ let clock: number;
 beforeEach(async () => {
   device = testPlatform();
   setPlatform(device);
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   toasts = [];
   const recorder: ToastService = {
@@ -124,14 +124,14 @@ describe('starting', () => {
     ['with unreadable question1', { detail: { question1: '{oops' } }, '无法解析题目数据'],
   ])('closes the screen %s', async (_n, t, toast) => {
     const h = screen({ id: 1, ...t });
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     expect(toasts).toEqual([toast]);
     expect(h.closed).toBe(1);
   });
 
   it('fails the start when the first question has no options, and skips such a question later', async () => {
     const bad = screen(task({}, { question1: JSON.stringify([{ example: '甲' }, Q1[0]]) }));
-    await bad.s._loadTaskContent();
+    await bad.s.loadTaskContent();
     expect(toasts).toEqual(['加载任务内容失败']);
     expect(bad.s.taskContent).toBeNull();
     expect(bad.s.isLoading).toBe(false);
@@ -139,7 +139,7 @@ describe('starting', () => {
     const later = screen(
       task({}, { question1: JSON.stringify([Q1[0], { example: '无选项' }, Q1[1]]) }),
     );
-    await later.s._loadTaskContent();
+    await later.s.loadTaskContent();
     await answerLevel1(later.s, true);
     expect(later.s.currentQuestionIndex).toBe(2);
     expect(later.s.taskContent!['phrase']).toBe('弃甲而[走]');
@@ -148,7 +148,7 @@ describe('starting', () => {
 
   it('builds the single-choice view with the right option remembered through the shuffle', async () => {
     const h = screen(task());
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     const c = h.s.taskContent!;
     expect((c['options'] as string[])[h.s.correctAnswerIndex]).toBe('跑');
     expect(c['question']).toBe('符合句中"走"的词条是:');
@@ -161,7 +161,7 @@ describe('starting', () => {
     const h = screen(
       task({}, { question1: JSON.stringify([{ example: '甲', options: ['同', '异', '同'] }]) }),
     );
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     const options = h.s.taskContent!['options'] as string[];
     expect(h.s.correctAnswerIndex).toBe(options.indexOf('同'));
   });
@@ -170,7 +170,7 @@ describe('starting', () => {
 describe('the continue button through both levels', () => {
   it('runs level 1 with a mistake straight into level 2 and uploads the whole run once', async () => {
     const h = screen(task());
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     await answerLevel1(h.s, false);
     expect(h.s.currentQuestionIndex).toBe(1);
     h.s.onOptionTap(h.s.correctAnswerIndex);
@@ -263,7 +263,7 @@ describe('the continue button through both levels', () => {
   it('shows the level transition for 1400 ms after an all-right level 1', async () => {
     vi.useFakeTimers();
     const h = screen(task());
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     await answerLevel1(h.s, true);
     await answerLevel1(h.s, true);
     expect(h.s.levelAutoAdvancing).toBe(true);
@@ -278,7 +278,7 @@ describe('the continue button through both levels', () => {
   it('closing during the transition leaves level 2 unloaded and the draft saved', async () => {
     vi.useFakeTimers();
     const h = screen(task());
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     await answerLevel1(h.s, true);
     await answerLevel1(h.s, true);
     h.s.mounted = false;
@@ -300,7 +300,7 @@ describe('the continue button through both levels', () => {
     ['a xingyin task by practice type', { bookType: 0 }, { practiceType: 'xingyin' }],
   ])('gives %s the review card', async (_n, t, d) => {
     const h = screen(task(t, d));
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     await answerLevel1(h.s, true);
     await answerLevel1(h.s, false);
     expect(h.s.isWenchangReviewMode).toBe(true);
@@ -318,7 +318,7 @@ describe('the continue button through both levels', () => {
     ['only wrong level-2 options', '["*甲","*乙"]'],
   ])('completes after level 1 with %s', async (_n, q2) => {
     const h = screen(task({}, { question2: q2 }));
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     await answerLevel1(h.s, true);
     await answerLevel1(h.s, false);
     expect(h.uploads).toHaveLength(1);
@@ -328,7 +328,7 @@ describe('the continue button through both levels', () => {
 
   it('gives a tongjiazi task its own question texts and record types', async () => {
     const h = screen(task({ bookType: '2' }, { question1: JSON.stringify([Q1[0]]) }));
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     expect(h.s.taskContent!['question']).toBe('句中“走”通假的是：');
     await answerLevel1(h.s, false);
     expect(h.s.taskContent!['question']).toBe('哪2项是“走”在句中的意思？已选0项');
@@ -346,7 +346,7 @@ describe('the continue button through both levels', () => {
 describe('completion', () => {
   it('keeps the draft and stays on a failed upload, then a retry hands on once', async () => {
     const h = screen(task({}, { question2: '' }));
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     await answerLevel1(h.s, true);
     h.answer.next = Result.failure('服务器开小差了', 500);
     await answerLevel1(h.s, true);
@@ -369,7 +369,7 @@ describe('completion', () => {
 
   it('after a failed upload and a restart, the button only uploads the same run', async () => {
     const a = screen(task({}, { question2: '' }));
-    await a.s._loadTaskContent();
+    await a.s.loadTaskContent();
     await answerLevel1(a.s, true);
     a.answer.next = Result.failure('网络未连接', -1);
     await answerLevel1(a.s, false);
@@ -377,7 +377,7 @@ describe('completion', () => {
     a.s.dispose();
 
     const b = screen(task({}, { question2: '' }));
-    await b.s._loadTaskContent();
+    await b.s.loadTaskContent();
     expect(b.s.continueEnabled).toBe(true);
     await b.s._handleContinue();
     expect(b.uploads).toHaveLength(1);
@@ -398,7 +398,7 @@ describe('completion', () => {
         },
       },
     );
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     await answerLevel1(h.s, true);
     await answerLevel1(h.s, true);
     expect(got).toHaveLength(1);
@@ -410,7 +410,7 @@ describe('completion', () => {
     });
     expect(h.results).toHaveLength(0);
     // the screen stays with the caller; a later pause stores no draft of the uploaded run
-    h.s._saveDraft();
+    h.s.saveDraft();
     expect(device.keyValueStore.get('study_task_draft_v2_0_57')).toBeNull();
   });
 
@@ -426,7 +426,7 @@ describe('completion', () => {
         },
       },
     );
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     await answerLevel1(h.s, true);
     await answerLevel1(h.s, true);
     expect(got).toEqual([]);
@@ -441,7 +441,7 @@ describe('completion', () => {
     ['unreadable', 'abc', null],
   ])('reads a task id that is %s', async (_n, id, uploaded) => {
     const h = screen(task({ id }, { question2: '' }));
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     await answerLevel1(h.s, true);
     await answerLevel1(h.s, true);
     expect(h.uploads.map((u) => u.taskId)).toEqual(uploaded === null ? [] : [uploaded]);
@@ -454,7 +454,7 @@ describe('completion', () => {
   it('rewrites an unreadable stored task queue as an empty list', async () => {
     device.keyValueStore.set('StudyTaskQueue', JSON.stringify('{broken'));
     const h = screen(task({}, { question2: '' }));
-    await h.s._loadTaskContent();
+    await h.s.loadTaskContent();
     await answerLevel1(h.s, true);
     await answerLevel1(h.s, true);
     expect(JSON.parse(device.keyValueStore.get('StudyTaskQueue')!)).toBe('[]');
@@ -468,7 +468,7 @@ describe('drafts', () => {
 
   it('restores the same question and its shuffled order after a restart', async () => {
     const a = screen(task());
-    await a.s._loadTaskContent();
+    await a.s.loadTaskContent();
     await answerLevel1(a.s, false);
     const shown = a.s.taskContent;
     clock += 30_000;
@@ -479,7 +479,7 @@ describe('drafts', () => {
     expect(d['elapsedSeconds']).toBe(30);
 
     const b = screen(task(), { rng: seededRng(99) });
-    await b.s._loadTaskContent();
+    await b.s.loadTaskContent();
     expect(b.s.currentQuestionIndex).toBe(1);
     expect(b.s.taskContent).toEqual(shown);
     expect(b.s.question1Results).toEqual([false]);
@@ -488,20 +488,20 @@ describe('drafts', () => {
 
   it('starts afresh and removes the draft on "重新开始"', async () => {
     const a = screen(task());
-    await a.s._loadTaskContent();
+    await a.s.loadTaskContent();
     await answerLevel1(a.s, true);
     const b = screen(task(), { confirmRestore: () => Promise.resolve(false) });
-    await b.s._loadTaskContent();
+    await b.s.loadTaskContent();
     expect(b.s.currentQuestionIndex).toBe(0);
     expect(device.keyValueStore.get(draftKey)).toBeNull();
   });
 
   it('removes an older draft when the screen closes before any answer', async () => {
     const a = screen(task());
-    await a.s._loadTaskContent();
+    await a.s.loadTaskContent();
     await answerLevel1(a.s, true);
     const b = screen(task(), { confirmRestore: () => Promise.resolve(false) });
-    await b.s._loadTaskContent();
+    await b.s.loadTaskContent();
     StudyTaskDraftManager.save(57, { kind: 'study_task' }, b.s.questionFingerprint!);
     b.s.mounted = false;
     b.s.dispose();
@@ -510,13 +510,13 @@ describe('drafts', () => {
 
   it('clears a restored level transition and loads level 2', async () => {
     const a = screen(task());
-    await a.s._loadTaskContent();
+    await a.s.loadTaskContent();
     await answerLevel1(a.s, true);
     a.s.question1Results.push(true);
     a.s.levelAutoAdvancing = true;
-    a.s._saveDraft();
+    a.s.saveDraft();
     const b = screen(task());
-    await b.s._loadTaskContent();
+    await b.s.loadTaskContent();
     expect(b.s.levelAutoAdvancing).toBe(false);
     expect(b.s.isQuestion2Mode).toBe(true);
     expect(b.s.requiredSelectionCount).toBe(2);
@@ -527,27 +527,27 @@ describe('drafts', () => {
     ['never applies a recitation draft', (d) => (d['kind'] = 'poem_recite_task'), 0],
   ])('%s', async (_n, change, carried) => {
     const a = screen(task());
-    await a.s._loadTaskContent();
+    await a.s.loadTaskContent();
     await answerLevel1(a.s, true);
     const d = storedDraft();
     change(d);
     device.keyValueStore.set(draftKey, JSON.stringify(JSON.stringify(d)));
     const b = screen(task());
-    await b.s._loadTaskContent();
+    await b.s.loadTaskContent();
     expect(b.s.carriedSeconds).toBe(carried);
     expect(b.s.currentQuestionIndex).toBe(carried ? 1 : 0);
     clock += 20_000;
-    expect(b.s._currentElapsedSeconds()).toBe(carried ? 36000 : 20);
+    expect(b.s.currentElapsedSeconds()).toBe(carried ? 36000 : 20);
   });
 
   it('drops a draft whose questions changed, without asking', async () => {
     const a = screen(task());
-    await a.s._loadTaskContent();
+    await a.s.loadTaskContent();
     await answerLevel1(a.s, true);
     const ask = vi.fn(() => Promise.resolve(true));
     const changed = [{ ...Q1[0], options: ['跑', '走路'] }, Q1[1]];
     const b = screen(task({}, { question1: JSON.stringify(changed) }), { confirmRestore: ask });
-    await b.s._loadTaskContent();
+    await b.s.loadTaskContent();
     expect(ask).not.toHaveBeenCalled();
     expect(b.s.currentQuestionIndex).toBe(0);
   });

@@ -3,7 +3,7 @@
 
 import { Failure, Result } from '../../api/net/result';
 
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 
 import { AppToast } from '../../manager/navigator/app_toast';
 
@@ -36,7 +36,7 @@ export {
 export class StudyTaskPageState extends StudyTaskRunState {
   // ---- completion ----
 
-  _currentElapsedSeconds(): number {
+  currentElapsedSeconds(): number {
     const now = this.deps.now();
     const since = this.startedAt ?? now;
     const s = Math.trunc((now.getTime() - since.getTime()) / 1000) + this.carriedSeconds;
@@ -52,7 +52,7 @@ export class StudyTaskPageState extends StudyTaskRunState {
       const taskId = looseInt(rawId);
       if (taskId === null) return { result: null };
       const end = this.deps.now();
-      const duration = this._currentElapsedSeconds();
+      const duration = this.currentElapsedSeconds();
       const start = new Date(end.getTime() - duration * 1000);
       const useDetails = this.answerDetails.length > 0;
       const total = useDetails ? this.answerDetails.length : this.question1Results.length;
@@ -102,7 +102,7 @@ export class StudyTaskPageState extends StudyTaskRunState {
   /** Completes the run once and hands it on; a failed upload stays here for a retry. */
   async _handleTaskComplete(): Promise<Result<unknown> | undefined> {
     try {
-      MmkvManager.saveStudyTaskQueue(MmkvManager.getStudyTaskQueue());
+      SettingsStore.saveStudyTaskQueue(SettingsStore.getStudyTaskQueue());
       const { result, failure } = await this._completeTask();
       if (failure) {
         // not handed on as done: the draft stays and the button retries
@@ -204,11 +204,11 @@ export class StudyTaskPageState extends StudyTaskRunState {
       xgwTranslateFocusCheckResults: this.xgwTranslateFocusCheckResults,
       levelAutoAdvancing: this.levelAutoAdvancing,
       level1AllCorrect: this.level1AllCorrect,
-      elapsedSeconds: this._currentElapsedSeconds(),
+      elapsedSeconds: this.currentElapsedSeconds(),
     };
   }
 
-  _saveDraft(): void {
+  saveDraft(): void {
     // an uploaded run keeps no draft, also when a pause comes after a caller took the result
     if (!this.draftEnabled) return;
     const id = this._draftTaskId;
@@ -309,7 +309,7 @@ export class StudyTaskPageState extends StudyTaskRunState {
     }
   }
 
-  _handleBack(): void {
+  handleBack(): void {
     if (this.props.onBackTap) this.props.onBackTap();
     else this.deps.leave(this.props.studyTaskSession);
   }

@@ -216,7 +216,7 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
   get _isXingyinPractice(): boolean {
     return this.kinds.xingyin;
   }
-  get _isXgwPractice(): boolean {
+  get isXgwPractice(): boolean {
     return this.kinds.xgw;
   }
 
@@ -231,16 +231,16 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
 
   override initState(): void {
     super.initState();
-    this._removePauseListener = this.deps.onAppPaused(() => this._saveDraft());
+    this._removePauseListener = this.deps.onAppPaused(() => this.saveDraft());
     // after the first frame, while still shown
     setTimeout(() => {
-      if (this.mounted) void this._loadTaskContent();
+      if (this.mounted) void this.loadTaskContent();
     }, 0);
   }
 
   override dispose(): void {
     clearTimeout(this._transitionTimer);
-    if (this.draftEnabled) this._saveDraft();
+    if (this.draftEnabled) this.saveDraft();
     this._removePauseListener?.();
     super.dispose();
   }
@@ -252,7 +252,7 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
     this.deps.close();
   }
 
-  async _loadTaskContent(): Promise<void> {
+  async loadTaskContent(): Promise<void> {
     if (this._loadStarted) return;
     this._loadStarted = true;
     this.setState(() => (this.isLoading = true));
@@ -308,7 +308,7 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
       }
       this.setState(() => (this.isLoading = false));
     } catch (e) {
-      console.log('StudyTaskPage _loadTaskContent 失败 ', e);
+      console.log('StudyTaskPage loadTaskContent 失败 ', e);
       AppToast.error('加载任务内容失败');
       this.taskContent = null;
       this.setState(() => (this.isLoading = false));
@@ -325,7 +325,7 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
       }
       const q = this.questions[this.currentQuestionIndex];
       this._resetLessonState();
-      if (this._isXgwPractice && this.deps.lessonModes.loadQuestion(this, q)) return;
+      if (this.isXgwPractice && this.deps.lessonModes.loadQuestion(this, q)) return;
       const options = Array.isArray(q['options']) ? q['options'].map((o) => textOf(o)) : [];
       if (options.length === 0) {
         // the right answer is the first option: without options there is nothing to show
@@ -498,9 +498,9 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
         try {
           if (this.selectedAnswerIndex === null) return;
           this.question1Results.push(this.isAnswerCorrect);
-          this._recordQuestion1AnswerDetail();
-          const finishing = this._advance();
-          this._saveDraft();
+          this.recordQuestion1AnswerDetail();
+          const finishing = this.advance();
+          this.saveDraft();
           await finishing;
         } catch (e) {
           if (this.mounted) AppToast.error(`操作失败：${errorText(e)}`);
@@ -510,7 +510,7 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
   }
 
   /** `step` questions on (a word batch steps over its rows), or level 2 after the last. */
-  _advance(step = 1): Promise<void> {
+  advance(step = 1): Promise<void> {
     if (this.currentQuestionIndex + step < this.questions.length) {
       this.setState(() => {
         this.currentQuestionIndex += step;
@@ -616,7 +616,7 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
     return 'single_choice';
   }
 
-  _recordQuestion1AnswerDetail(): void {
+  recordQuestion1AnswerDetail(): void {
     const c = this.taskContent;
     const q = this.questions[this.currentQuestionIndex];
     if (!c || !q || this.selectedAnswerIndex === null) return;
@@ -676,7 +676,7 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
 
   // ---- drafts and completion (study_task_page_state.ts) ----
 
-  abstract _saveDraft(): void;
+  abstract saveDraft(): void;
   abstract _confirmRestoreDraft(): Promise<boolean>;
   abstract _restoreDraft(d: JsonMap): boolean;
   abstract _handleTaskComplete(): Promise<Result<unknown> | undefined>;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { setPlatform, testPlatform } from '../../platform';
 import { isLatestPlan, saveChosenPlan } from './plan_choice';
 
@@ -35,11 +35,11 @@ describe('saveChosenPlan', () => {
   ];
   beforeEach(async () => {
     setPlatform(testPlatform());
-    BaseMmkvUtils._reset();
-    MmkvManager._dropCopies();
-    await BaseMmkvUtils.initMmkv();
-    MmkvManager.savePlanList(PLANS);
-    MmkvManager.saveCurrentBookId(10);
+    SettingsStoreBase._reset();
+    SettingsStore.dropCopies();
+    await SettingsStoreBase.initMmkv();
+    SettingsStore.savePlanList(PLANS);
+    SettingsStore.saveCurrentBookId(10);
   });
 
   const cases: [string, number, boolean, number[], number][] = [
@@ -49,7 +49,7 @@ describe('saveChosenPlan', () => {
   ];
   it.each(cases)('%s', (_name, id, saved, order, book) => {
     expect(saveChosenPlan(id)).toBe(saved);
-    expect(MmkvManager.getPlanList()!.map((p) => p['id'])).toEqual(order);
-    expect(MmkvManager.getCurrentBookId()).toBe(book);
+    expect(SettingsStore.getPlanList()!.map((p) => p['id'])).toEqual(order);
+    expect(SettingsStore.getCurrentBookId()).toBe(book);
   });
 });

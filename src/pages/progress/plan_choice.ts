@@ -1,6 +1,6 @@
 // Reading the plan choice from cached plan maps, shared by the calendar, the report and the
 // notebook.
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { parseIntText, type JsonMap } from '../../utils/json_parse_utils';
 import { PlanDisplayUtils, PlanSelectorUtils } from '../../utils/plan_display_utils';
 
@@ -41,10 +41,10 @@ export function reorderPlanList(
  * when the plan cannot be chosen and nothing was saved.
  */
 export function saveChosenPlan(planId: number): boolean {
-  const list = reorderPlanList(MmkvManager.getPlanList(), planId);
+  const list = reorderPlanList(SettingsStore.getPlanList(), planId);
   if (!list) return false;
-  MmkvManager.savePlanList(list);
-  MmkvManager.saveCurrentBookId(PlanSelectorUtils.bookIdOf(list[0]));
+  SettingsStore.savePlanList(list);
+  SettingsStore.saveCurrentBookId(PlanSelectorUtils.bookIdOf(list[0]));
   return true;
 }
 

@@ -3,7 +3,7 @@ import { MyApi } from '../../api/my_api';
 import { Failure, Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { DateSelectorModel } from '../../models/home/home_item_models';
 import { LearnRecordModel } from '../../models/plan/learn_record_model';
@@ -223,7 +223,7 @@ export class StudyCalendarModel {
       void this.loadMonthlyLearnStatus();
       return;
     }
-    const plan = MmkvManager.getLatestPlan();
+    const plan = SettingsStore.getLatestPlan();
     if (!plan) {
       this._set(() => this._setAllPlansState(true));
       void this.loadDateData();
@@ -373,7 +373,7 @@ export class StudyCalendarModel {
 
   /** The plans to offer in the sheet, or none (with the toast) when there is nothing to pick. */
   plansForSelector(): JsonMap[] | undefined {
-    const plans = PlanSelectorUtils.validPlans(MmkvManager.getPlanList());
+    const plans = PlanSelectorUtils.validPlans(SettingsStore.getPlanList());
     if (plans.length === 0) {
       AppToast.show('暂无可用书籍');
       return undefined;
@@ -412,7 +412,7 @@ export class StudyCalendarModel {
       void this.loadMonthlyLearnStatus();
       return;
     }
-    if (isLatestPlan(MmkvManager.getLatestPlan(), this.planId, this.bookId)) {
+    if (isLatestPlan(SettingsStore.getLatestPlan(), this.planId, this.bookId)) {
       void this.loadDateData();
       void this.loadMonthlyLearnStatus();
       return;

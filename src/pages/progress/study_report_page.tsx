@@ -3,7 +3,7 @@ import { MyApi } from '../../api/my_api';
 import { Result, type Failure } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import type { StudyStatisticsModel } from '../../models/plan/study_statistics_model';
 import { isJsonMap } from '../../utils/json_parse_utils';
@@ -73,7 +73,7 @@ export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {
     return {
       allPlans: this.allPlans,
       bookType: this.bookType,
-      latestPlan: MmkvManager.getLatestPlan(),
+      latestPlan: SettingsStore.getLatestPlan(),
     };
   }
 
@@ -92,7 +92,7 @@ export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {
       });
       return this.loadDataAndUpdateView();
     }
-    const plan = MmkvManager.getLatestPlan();
+    const plan = SettingsStore.getLatestPlan();
     if (!plan) {
       this.setState(() => {
         this._resetPlan();
@@ -112,7 +112,7 @@ export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {
       });
       return this.loadDataAndUpdateView();
     }
-    MmkvManager.saveCurrentBookId(this.bookId);
+    SettingsStore.saveCurrentBookId(this.bookId);
     const book = plan['book'];
     if (isJsonMap(book) && typeof book['name'] === 'string' && book['name'] !== '') {
       const name = book['name'];
@@ -167,7 +167,7 @@ export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {
   }
 
   private _showBookSelector(): void {
-    const plans = PlanSelectorUtils.validPlans(MmkvManager.getPlanList());
+    const plans = PlanSelectorUtils.validPlans(SettingsStore.getPlanList());
     if (plans.length === 0) {
       AppToast.show('暂无可用书籍');
       return;
@@ -208,7 +208,7 @@ export class StudyReportPageState extends BasePageState<OwnTitleBarParams> {
       void this.loadDataAndUpdateViewSilent();
       return;
     }
-    if (isLatestPlan(MmkvManager.getLatestPlan(), this.planId, this.bookId)) {
+    if (isLatestPlan(SettingsStore.getLatestPlan(), this.planId, this.bookId)) {
       void this.loadDataAndUpdateViewSilent();
       return;
     }

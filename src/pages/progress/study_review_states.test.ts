@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { DateSelectorModel } from '../../models/home/home_item_models';
 import { PageVo } from '../../models/page_vo';
@@ -28,9 +28,9 @@ const PLANS: JsonMap[] = [
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   AppToast.use({ show: () => {}, error: () => {}, showLoading: () => {}, hideLoading: () => {} });
   vi.spyOn(MyApi, 'getHomeData').mockResolvedValue(Result.success([]));
@@ -49,14 +49,14 @@ describe('calendar state', () => {
   }
 
   it('a month answer for a plan that was left for all plans is dropped', async () => {
-    MmkvManager.savePlanList(PLANS);
+    SettingsStore.savePlanList(PLANS);
     const first = deferred<Result<JsonMap[]>>();
     const month = vi
       .spyOn(MyApi, 'getMonthlyLearnStatus')
       .mockReturnValueOnce(first.promise)
       .mockResolvedValue(Result.success([{ date: '2024-03-09', hasRecord: true }]));
     vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
-    vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(true);
+    vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(true);
     const m = calendar();
     m.allPlans = false;
     m.loadPlanInfo();
@@ -73,12 +73,12 @@ describe('calendar state', () => {
   it('choosing a plan moves it to the front of the stored list; all plans leaves the list', () => {
     vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
     vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
-    vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(true);
-    MmkvManager.savePlanList(PLANS);
+    vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(true);
+    SettingsStore.savePlanList(PLANS);
     const m = calendar();
     m.switchPlan(2);
-    expect(MmkvManager.getPlanList()!.map((p) => p['id'])).toEqual([2, 1]);
-    expect(MmkvManager.getCurrentBookId()).toBe(20);
+    expect(SettingsStore.getPlanList()!.map((p) => p['id'])).toEqual([2, 1]);
+    expect(SettingsStore.getCurrentBookId()).toBe(20);
     expect([m.allPlans, m.planId, m.bookId, m.planMode, m.round, m.titleName]).toEqual([
       false,
       2,
@@ -89,7 +89,7 @@ describe('calendar state', () => {
     ]);
     expect(m.isReadingPlan).toBe(true);
     m.switchPlan(0);
-    expect(MmkvManager.getPlanList()!.map((p) => p['id'])).toEqual([2, 1]);
+    expect(SettingsStore.getPlanList()!.map((p) => p['id'])).toEqual([2, 1]);
     expect([m.allPlans, m.planId, m.titleName]).toEqual([true, undefined, '全部计划']);
     m.switchPlan(99);
     expect(m.allPlans).toBe(true);
@@ -180,7 +180,7 @@ describe('notebook state', () => {
   });
 
   it('a failed overview is a failure with a retry beside the list, never three zeros', async () => {
-    MmkvManager.savePlanList(PLANS);
+    SettingsStore.savePlanList(PLANS);
     vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(
       page([day('2024-03-15')], 1, 1),
     );
@@ -198,7 +198,7 @@ describe('notebook state', () => {
   });
 
   it('pages until pageIndex reaches totalPage; a failed next page asks for the same page again', async () => {
-    MmkvManager.savePlanList(PLANS);
+    SettingsStore.savePlanList(PLANS);
     const learn = vi
       .spyOn(MyApi, 'getLearnRecordsGroupByDate')
       .mockResolvedValueOnce(page([day('2024-03-15')], 1, 3, 40))
@@ -207,7 +207,7 @@ describe('notebook state', () => {
       .mockResolvedValueOnce(page([day('2024-03-13')], 3, 3, 41));
     const s = notebook();
     await s.loadPlanInfo();
-    expect(MmkvManager.getCurrentBookId()).toBe(10);
+    expect(SettingsStore.getCurrentBookId()).toBe(10);
     const bottom = { scrollTop: 950, scrollHeight: 1500, clientHeight: 500 };
     s.checkIfBottom(bottom, undefined);
     await vi.waitFor(() => expect(s.typeState(undefined).isLoadingMore).toBe(false));
@@ -222,7 +222,7 @@ describe('notebook state', () => {
   });
 
   it("an older filter's answer never lands under a newer filter", async () => {
-    MmkvManager.savePlanList(PLANS);
+    SettingsStore.savePlanList(PLANS);
     const slow = deferred<ReturnType<typeof page>>();
     const wrong = vi
       .spyOn(MyApi, 'getWrongItemsGroupByDate')
@@ -245,7 +245,7 @@ describe('notebook state', () => {
   });
 
   it('a book filter and then a time filter send both the pair and the new dates', async () => {
-    MmkvManager.savePlanList(PLANS);
+    SettingsStore.savePlanList(PLANS);
     const learn = vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(page([], 1, 0));
     const s = notebook();
     await s.loadPlanInfo();
@@ -258,7 +258,7 @@ describe('notebook state', () => {
   });
 
   it('a refresh reloads wrong items always and learning records only while shown', async () => {
-    MmkvManager.savePlanList(PLANS);
+    SettingsStore.savePlanList(PLANS);
     const learn = vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(page([], 1, 0));
     const wrong = vi.spyOn(MyApi, 'getWrongItemsGroupByDate').mockResolvedValue(page([], 1, 0));
     const s = notebook();
@@ -276,7 +276,7 @@ describe('notebook state', () => {
   });
 
   it('a list answer sent before a plan change is not shown', async () => {
-    MmkvManager.savePlanList(PLANS);
+    SettingsStore.savePlanList(PLANS);
     const slow = deferred<ReturnType<typeof page>>();
     vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockReturnValueOnce(slow.promise);
     const s = notebook();

@@ -4,7 +4,7 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import type { NotebookFilter } from '../../api/record_api';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import type { NotebookOverviewModel } from '../../models/plan/notebook_overview_model';
 import { PageVo } from '../../models/page_vo';
 import type { WrongItemGroupByDateVo } from '../../models/plan/wrong_item_model';
@@ -195,7 +195,7 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
   }
 
   private _readLatestIds(): { planId: number | undefined; bookId: number | undefined } | undefined {
-    const plan = MmkvManager.getLatestPlan();
+    const plan = SettingsStore.getLatestPlan();
     if (!plan) return undefined;
     return { planId: positiveIdOf(planIdValue(plan)), bookId: positiveIdOf(plan['bookId']) };
   }
@@ -219,7 +219,7 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
     this.planId = ids.planId;
     this.bookId = ids.bookId;
     if (this.planId !== undefined && this.bookId !== undefined) {
-      MmkvManager.saveCurrentBookId(this.bookId);
+      SettingsStore.saveCurrentBookId(this.bookId);
       this._ensureFilterBookValid();
       void this.loadOverviewData();
       await this.loadDataAndUpdateView();
@@ -255,7 +255,7 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
   }
 
   getPlanBooks(): PlanBookEntry[] {
-    return planBooks(MmkvManager.getPlanList());
+    return planBooks(SettingsStore.getPlanList());
   }
 
   /** Rows of the book selector: all books first. */
@@ -471,7 +471,7 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
   }
 
   onPlanChanged(): void {
-    const current = MmkvManager.getCurrentBookId();
+    const current = SettingsStore.getCurrentBookId();
     this.setState(() => {
       this.planId = undefined;
       this.bookId = undefined;

@@ -1,7 +1,7 @@
 import { MyApi } from '../../api/my_api';
 import type { Result } from '../../api/net/result';
 import { myRouter } from '../../manager/navigator/app_navigator';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import type { MingJuModel } from '../../models/book/ming_ju_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
@@ -79,7 +79,7 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
   }
 
   get display(): MingJuDisplay {
-    return mingJuDisplay(this.detail, this.model, MmkvManager.appInReview());
+    return mingJuDisplay(this.detail, this.model, SettingsStore.appInReview());
   }
 
   open(path: string, args: Record<string, unknown>): void {

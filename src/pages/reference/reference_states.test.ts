@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../api/net/result';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { GujiBookModel } from '../../models/book/guji_book_model';
 import { GujiChapterModel } from '../../models/book/guji_chapter_model';
 import { MingJuModel } from '../../models/book/ming_ju_model';
@@ -27,7 +27,7 @@ function mount<S extends { mounted: boolean; initState(): void; dispose(): void 
   return s;
 }
 
-beforeEach(() => vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(false));
+beforeEach(() => vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(false));
 afterEach(() => vi.restoreAllMocks());
 
 describe('anchored section navigation', () => {

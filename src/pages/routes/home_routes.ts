@@ -1,5 +1,5 @@
 // The routes of the tab shell.
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { RoutePaths } from '../route_paths';
 import { route, type RouteDef } from './route_def';
 
@@ -10,7 +10,7 @@ const homeRoute = route({
   name: P.home,
   named: true,
   // Before consent the empty page (a null parse shows it).
-  parse: () => (MmkvManager.isHadAgreePrivacy() ? {} : null),
+  parse: () => (SettingsStore.isHadAgreePrivacy() ? {} : null),
   load: () => import('../home/tabs_page').then((m) => m.TabsPage),
 });
 

@@ -41,22 +41,21 @@ export const planRoutes: readonly RouteDef[] = [
     load: () => import('../plan/change_book/change_book_page').then((m) => m.ChangeBookPage),
   }),
   route({
-    name: P.studyPlanV2AddPage,
+    name: P.studyPlanAddPage,
     named: true,
     loginReason: '进入添加计划页面',
     parse: none,
-    load: () => import('../plan/add/study_plan_v2_add_page').then((m) => m.StudyPlanV2AddPage),
+    load: () => import('../plan/add/study_plan_add_page').then((m) => m.StudyPlanAddPage),
   }),
-  route<R.StudyPlanV2TaskPageParams>({
-    name: P.studyPlanV2TaskPage,
+  route<R.StudyPlanTaskPageParams>({
+    name: P.studyPlanTaskPage,
     named: true,
     loginReason: '进入查看计划页面',
     parse: (a) => {
-      const plan = a.value<M.StudyPlanV2Plan>('plan');
+      const plan = a.value<M.StudyPlanPlan>('plan');
       return plan ? { plan } : null;
     },
-    load: () =>
-      import('../plan/schedule/study_plan_v2_task_page').then((m) => m.StudyPlanV2TaskPage),
+    load: () => import('../plan/schedule/study_plan_task_page').then((m) => m.StudyPlanTaskPage),
   }),
   route<R.StudyPlanPageParams>({
     name: P.studyPlanPage,

@@ -23,13 +23,13 @@ export const progressRoutes: readonly RouteDef[] = [
       import('../progress/review/word_practice_review_page').then((m) => m.WordPracticeReviewPage),
   }),
   route({
-    name: P.studyPlanV2WrongReviewPage,
+    name: P.studyPlanWrongReviewPage,
     named: true,
     loginReason: '进入错题复习页面',
     parse: none,
     load: () =>
-      import('../progress/review/study_plan_v2_wrong_review_page').then(
-        (m) => m.StudyPlanV2WrongReviewPage,
+      import('../progress/review/study_plan_wrong_review_page').then(
+        (m) => m.StudyPlanWrongReviewPage,
       ),
   }),
   route<R.StudyCalendarPageParams>({

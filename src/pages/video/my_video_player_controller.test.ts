@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseMmkvUtils, MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
 import { PoemAudioLoopMode } from '../../manager/audio/poem_audio_state';
 import { PoemModel } from '../../models/book/poem_model';
@@ -58,9 +58,9 @@ beforeEach(async () => {
   vi.useFakeTimers();
   device = testPlatform();
   setPlatform(device);
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   MyVideoPlayerController.curPlayMode = VideoPlayerLoopMode.list_loop;
 });
@@ -112,7 +112,7 @@ describe('MyVideoPlayerController', () => {
   });
 
   it('a player error switches the surface once, the second shows the failure', async () => {
-    MmkvManager.saveHadAgreePrivacy();
+    SettingsStore.saveHadAgreePrivacy();
     const c = make();
     await c.play({ index: 0 });
     await settle();
@@ -140,7 +140,7 @@ describe('MyVideoPlayerController', () => {
     expect(await switched).toBe('platformView');
     const p = c.player as ReturnType<typeof device.videoPlayerFactory.network>;
     expect(p.value.playing).toBe(false);
-    expect(MmkvManager.getAndroidVideoViewTypePreference()).toBe('platformView');
+    expect(SettingsStore.getAndroidVideoViewTypePreference()).toBe('platformView');
   });
 
   it('an address that is not http(s) is never given to a player', async () => {
@@ -192,11 +192,11 @@ describe('hand-off', () => {
       engine,
       device.pageLifecycle,
     );
-    MmkvManager.savePoemAudioLoopMode(PoemAudioLoopMode.all);
+    SettingsStore.savePoemAudioLoopMode(PoemAudioLoopMode.all);
     const done = h.handOff();
     await vi.advanceTimersByTimeAsync(9000);
     await done;
-    expect(MmkvManager.getPoemAudioLoopMode()).toBe('all');
+    expect(SettingsStore.getPoemAudioLoopMode()).toBe('all');
     // The hand-off did reach the engine (its audio then never moved, so it was given up).
     expect(device.audio.player.calls.some((x) => x.startsWith('setAudioSource'))).toBe(true);
   });

@@ -4,7 +4,7 @@
 // per load from a playback error by switching the surface kind, and remembers a chosen kind.
 import type { ReactNode } from 'react';
 import { RecentVideoCacheManager } from '../../manager/cache/file_cache_managers';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { DatasourceModel } from '../../models/player/datasource_model';
 import { devicePlatform, videoPlayerFactory } from '../../platform';
 import type {
@@ -179,8 +179,8 @@ export class MyVideoPlayerController<T> {
   // ---- surface kind -----------------------------------------------------------------------
 
   private async _initAndroidVideoViewType(): Promise<void> {
-    if (!MmkvManager.isHadAgreePrivacy()) return;
-    const saved = MmkvManager.getAndroidVideoViewTypePreference();
+    if (!SettingsStore.isHadAgreePrivacy()) return;
+    const saved = SettingsStore.getAndroidVideoViewTypePreference();
     if (saved === 'textureView' || saved === 'platformView') {
       this.currentViewType = saved;
       this.preferredViewType = saved;
@@ -461,7 +461,7 @@ export class MyVideoPlayerController<T> {
     const wasPlaying = c.isVideoReady ? this.player.value.playing : true;
     this.currentViewType = this.currentViewType === 'textureView' ? 'platformView' : 'textureView';
     this.preferredViewType = this.currentViewType;
-    MmkvManager.saveAndroidVideoViewTypePreference(this.currentViewType);
+    SettingsStore.saveAndroidVideoViewTypePreference(this.currentViewType);
     this.fallbackRetried = false;
     print(`VideoPlayerController: 手动切换并保存 Android viewType=${this.currentViewType}`);
     this._resetValue();

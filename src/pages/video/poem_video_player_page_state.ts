@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { RecentVideoCacheManager } from '../../manager/cache/file_cache_managers';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import type { PageRoute } from '../../manager/navigator/page_route_context';
 import { backLayers } from '../../manager/navigator/back_layers';
 import { AppToast } from '../../manager/navigator/app_toast';
@@ -93,7 +93,7 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
 
   private _buildController(): void {
     const c = new MyVideoPlayerController<PoemModel>({
-      allowBackgroundPlayback: MmkvManager.getIsVideoPlayOnBackground(),
+      allowBackgroundPlayback: SettingsStore.getIsVideoPlayOnBackground(),
       getPickVideoPanel: () => this.props.views.pickPanel(),
       urlResolver: (d) => this.getRealPlayUrl(d),
       title: videoTitle,

@@ -1,7 +1,7 @@
 // The video screen's settings sheet: background audio, the compatible (surface) mode and the
 // playback speed.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { showBottomSheet } from '../../manager/navigator/bottom_sheet';
 import { PictureBookReaderSettingManager } from '../../manager/picture_book_reader_setting_manager';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
@@ -20,7 +20,7 @@ function SettingSheet(p: {
   onSwitchSurface?: () => Promise<void>;
   close: () => void;
 }): ReactNode {
-  const [bg, setBg] = useState(() => MmkvManager.getIsVideoPlayOnBackground());
+  const [bg, setBg] = useState(() => SettingsStore.getIsVideoPlayOnBackground());
   const [speed, setSpeed] = useState(() => PictureBookReaderSettingManager.getOfferedPlaySpeed());
   const row = useRef<HTMLDivElement>(null);
   const speeds = PictureBookReaderSettingManager.speedValueList;
@@ -47,7 +47,7 @@ function SettingSheet(p: {
             checked={bg}
             data-testid="video-setting-background"
             onChange={(e) => {
-              MmkvManager.saveIsVideoPlayOnBackground(e.currentTarget.checked);
+              SettingsStore.saveIsVideoPlayOnBackground(e.currentTarget.checked);
               setBg(e.currentTarget.checked);
             }}
           />

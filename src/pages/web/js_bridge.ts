@@ -4,8 +4,8 @@
 import { Dialog } from 'antd-mobile';
 import { decodeData } from '../../api/net/my_net_decoder';
 import { MyNetConfig } from '../../api/net/my_net_config';
-import { GoRouterManager } from '../../manager/go_router_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { AppNavigation } from '../../manager/app_navigation';
+import { SettingsStore } from '../../manager/settings_store';
 import type { PoemUser } from '../../models/my/poem_user';
 import { WxApiPlugin, WXLoginModel } from '../../plugin/wx_api_plugin';
 import { AppLinkRouter, type LinkCaller } from '../app_link_router';
@@ -92,13 +92,13 @@ export const defaultJsBridgeServices: JsBridgeServices = {
     }),
   wxLogin: () => WxApiPlugin.instance.login(WXLoginModel.userInfo()),
   openCustomerServiceChat: () => void WxApiPlugin.instance.openCustomerServiceChat(),
-  openLoginPage: () => GoRouterManager.openLoginPage('', true),
+  openLoginPage: () => AppNavigation.openLoginPage('', true),
   updateAppVersion: () =>
     void import('../../dialogs/upgrade_utils').then((m) => m.UpgradeUtils.updateAppVersion()),
-  openWebPage: (url, title) => void GoRouterManager.openWebPage(url, title),
+  openWebPage: (url, title) => void AppNavigation.openWebPage(url, title),
   isAppLink: (url) => AppLinkRouter.isAppLink(url),
   openAppLink: (caller, url, title) => void AppLinkRouter.open(caller, url, title),
-  getUser: () => MmkvManager.getUser(),
+  getUser: () => SettingsStore.getUser(),
   headers: () => MyNetConfig.headers,
   decodeData,
 };

@@ -81,7 +81,7 @@ function renderPolicy(state: WebPageState): ReactNode {
     );
   }
   // sanitised when it was read
-  const html = state._localPolicySafeHtml;
+  const html = state.localPolicySafeHtml;
   return (
     <div className={styles.policyScroll} data-testid="web-policy">
       <div className={styles.policyCard} dangerouslySetInnerHTML={{ __html: html }} />

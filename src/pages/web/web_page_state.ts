@@ -81,7 +81,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
   isLoadOk = true;
   isLocalPolicy = false;
   localPolicyHtml: string | undefined;
-  _localPolicySafeHtml = '';
+  localPolicySafeHtml = '';
 
   /** The page's own route (set by the view): pops the page wherever it is shown. */
   route: PageRoute = noRoute;
@@ -172,7 +172,7 @@ export class WebPageState extends BasePageState<WebPageParams> implements JsBrid
       this._setIfShown(() => {
         this.progress = 100;
         this.localPolicyHtml = html;
-        this._localPolicySafeHtml = safeHtml;
+        this.localPolicySafeHtml = safeHtml;
         this.title = policy.title;
       });
       return;

@@ -75,7 +75,7 @@ export const TimedSubtitleParser = {
     if (!Array.isArray(list)) return [];
 
     const lineMode = list.some(
-      (e) => isObject(e) && Array.isArray(TimedSubtitleParser._subtitleChildList(e)),
+      (e) => isObject(e) && Array.isArray(TimedSubtitleParser.subtitleChildList(e)),
     );
     const lines: TimedTextLine[] = [];
     const loose: TimedTextChar[] = [];
@@ -85,19 +85,19 @@ export const TimedSubtitleParser = {
       const begin = readTime(firstPresent(e, BEGIN_KEYS));
       const end = readTime(firstPresent(e, END_KEYS));
       if (text === '' || begin === undefined || end === undefined) continue;
-      const chars = TimedSubtitleParser._parseChars(e, begin, end, text);
+      const chars = TimedSubtitleParser.parseChars(e, begin, end, text);
       if (lineMode) lines.push(new TimedTextLine(text, begin, end, chars));
       else for (const c of chars) loose.push(c);
     }
-    return lineMode ? lines : TimedSubtitleParser._groupLooseChars(loose);
+    return lineMode ? lines : TimedSubtitleParser.groupLooseChars(loose);
   },
 
-  _subtitleChildList(entry: JsonMap): unknown {
+  subtitleChildList(entry: JsonMap): unknown {
     return firstPresent(entry, CHILD_KEYS);
   },
 
-  _parseChars(entry: JsonMap, begin: number, end: number, text: string): TimedTextChar[] {
-    const children = TimedSubtitleParser._subtitleChildList(entry);
+  parseChars(entry: JsonMap, begin: number, end: number, text: string): TimedTextChar[] {
+    const children = TimedSubtitleParser.subtitleChildList(entry);
     if (Array.isArray(children)) {
       const kept: TimedTextChar[] = [];
       for (const c of children) {
@@ -123,21 +123,21 @@ export const TimedSubtitleParser = {
     );
   },
 
-  _groupLooseChars(chars: readonly TimedTextChar[]): TimedTextLine[] {
+  groupLooseChars(chars: readonly TimedTextChar[]): TimedTextLine[] {
     const lines: TimedTextLine[] = [];
     let current: TimedTextChar[] = [];
     for (const c of chars) {
       current.push(c);
       if (LINE_END_MARKS.includes(c.text)) {
-        lines.push(TimedSubtitleParser._lineFromChars(current));
+        lines.push(TimedSubtitleParser.lineFromChars(current));
         current = [];
       }
     }
-    if (current.length > 0) lines.push(TimedSubtitleParser._lineFromChars(current));
+    if (current.length > 0) lines.push(TimedSubtitleParser.lineFromChars(current));
     return lines;
   },
 
-  _lineFromChars(chars: TimedTextChar[]): TimedTextLine {
+  lineFromChars(chars: TimedTextChar[]): TimedTextLine {
     return new TimedTextLine(
       chars.map((c) => c.text).join(''),
       chars[0].begin,

@@ -60,7 +60,7 @@ export const TimedTextMatcher = {
     );
   },
 
-  _containsRange(
+  containsRange(
     c: string,
     s: string,
     {
@@ -71,7 +71,7 @@ export const TimedTextMatcher = {
     if (c.length === 0 || s.length === 0) return undefined;
     const m = Math.min(c.length, s.length);
     const i = c.indexOf(s);
-    if (i >= 0 && TimedTextMatcher._canUseContainsMatch(c, m, s)) {
+    if (i >= 0 && TimedTextMatcher.canUseContainsMatch(c, m, s)) {
       return new TimedTextMatchRange(
         contentOffset + i,
         contentOffset + i + s.length,
@@ -79,17 +79,17 @@ export const TimedTextMatcher = {
       );
     }
     const j = s.indexOf(c);
-    if (j >= 0 && TimedTextMatcher._canUseContainsMatch(s, m, c)) {
+    if (j >= 0 && TimedTextMatcher.canUseContainsMatch(s, m, c)) {
       return new TimedTextMatchRange(contentOffset, contentOffset + c.length, subtitleOffset + j);
     }
     return undefined;
   },
 
-  _leadingLabelLength(text: string): number {
+  leadingLabelLength(text: string): number {
     return LABELS.some((l) => text.startsWith(l)) ? 2 : 0;
   },
 
-  _canUseContainsMatch(longer: string, shorterLength: number, shorter: string): boolean {
+  canUseContainsMatch(longer: string, shorterLength: number, shorter: string): boolean {
     if (shorterLength >= 4) return true;
     if (shorterLength < 2) return false;
     const at = longer.indexOf(shorter);
@@ -102,25 +102,25 @@ export function matchNormalized(c: string, s: string): TimedTextMatchRange | und
   if (c.length === 0 || s.length === 0) return undefined;
   if (c === s) return new TimedTextMatchRange(0, c.length, 0);
   const m = Math.min(c.length, s.length);
-  if (c.includes(s) && TimedTextMatcher._canUseContainsMatch(c, m, s)) {
+  if (c.includes(s) && TimedTextMatcher.canUseContainsMatch(c, m, s)) {
     const i = c.indexOf(s);
     return new TimedTextMatchRange(i, i + s.length, 0);
   }
-  if (s.includes(c) && TimedTextMatcher._canUseContainsMatch(s, m, c)) {
+  if (s.includes(c) && TimedTextMatcher.canUseContainsMatch(s, m, c)) {
     return new TimedTextMatchRange(0, c.length, s.indexOf(c));
   }
-  const lc = TimedTextMatcher._leadingLabelLength(c);
-  const ls = TimedTextMatcher._leadingLabelLength(s);
+  const lc = TimedTextMatcher.leadingLabelLength(c);
+  const ls = TimedTextMatcher.leadingLabelLength(s);
   if (ls > 0) {
-    const r = TimedTextMatcher._containsRange(c, s.slice(ls), { subtitleOffset: ls });
+    const r = TimedTextMatcher.containsRange(c, s.slice(ls), { subtitleOffset: ls });
     if (r) return r;
   }
   if (lc > 0) {
-    const r = TimedTextMatcher._containsRange(c.slice(lc), s, { contentOffset: lc });
+    const r = TimedTextMatcher.containsRange(c.slice(lc), s, { contentOffset: lc });
     if (r) return r;
   }
   if (lc > 0 && ls > 0) {
-    const r = TimedTextMatcher._containsRange(c.slice(lc), s.slice(ls), {
+    const r = TimedTextMatcher.containsRange(c.slice(lc), s.slice(ls), {
       contentOffset: lc,
       subtitleOffset: ls,
     });

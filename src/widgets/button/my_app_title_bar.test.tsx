@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { PageRouteContext, type PageRoute } from '../../manager/navigator/page_route_context';
 import { ArcBottomPainter } from '../painter/arc_bottom_painter';
 import { BananaShapeTabIndicatorPainter } from '../painter/banana_shape_tab_indicator_painter';
@@ -27,7 +27,7 @@ describe('MyAppTitleBar', () => {
     [true, false],
     [false, true],
   ])('review mode %s: share button shown %s', (review, shown) => {
-    vi.spyOn(MmkvManager, 'appInReview').mockReturnValue(review);
+    vi.spyOn(SettingsStore, 'appInReview').mockReturnValue(review);
     render(<MyAppTitleBar title="标题" showShare />);
     expect(screen.queryByTestId('title-bar-share') !== null).toBe(shown);
   });

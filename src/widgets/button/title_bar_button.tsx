@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { MyStyles } from '../../constants/my_styles';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { usePageRoute } from '../../manager/navigator/page_route_context';
 import { BackIcon, ShareIcon } from './button_icons';
 import { ButtonType } from './button_type';
@@ -24,7 +24,7 @@ export function TitleBarButton({
   iconColor,
 }: TitleBarButtonProps) {
   const route = usePageRoute();
-  if (type === ButtonType.share && MmkvManager.appInReview()) return null;
+  if (type === ButtonType.share && SettingsStore.appInReview()) return null;
 
   const isBack = type === ButtonType.back;
   const tint = iconColor ?? (isBack ? '#127CFF' : undefined);

@@ -9,7 +9,7 @@ class Owner extends PageState<unknown> {
   constructor(mounted = true) {
     super({});
     this.mounted = mounted;
-    this._bindRebuild(() => this.rebuilds++);
+    this.bindRebuild(() => this.rebuilds++);
   }
 }
 

@@ -14,17 +14,17 @@ function renderView(state: BannerSwiperState): ReactNode {
   const o = orientation();
   if (state._orientation !== o) {
     state._orientation = o;
-    state._controllerGeneration++;
+    state.controllerGeneration++;
   }
   const fraction = Math.min(400 / screenMetrics().width, 0.9);
   const slide = fraction * 100;
   const c = state.carousel;
   const resume = () => c.startTimer();
   return (
-    <div ref={state._root} className={styles.banner} data-testid="banner-swiper">
+    <div ref={state.root} className={styles.banner} data-testid="banner-swiper">
       <Swiper
-        key={state._controllerGeneration}
-        ref={state._setController}
+        key={state.controllerGeneration}
+        ref={state.setController}
         className={styles.swiper}
         total={BANNER_PAGES}
         defaultIndex={c.currentPage}

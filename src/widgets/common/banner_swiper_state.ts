@@ -106,9 +106,9 @@ export class BannerSwiperState extends PageState<BannerSwiperProps> {
   _orientation: Orientation | undefined;
 
   /** A new page view (controller) after each orientation change. */
-  _controllerGeneration = 0;
+  controllerGeneration = 0;
 
-  readonly _root = createRef<HTMLDivElement>();
+  readonly root = createRef<HTMLDivElement>();
   private _observer: IntersectionObserver | undefined;
 
   constructor(props: BannerSwiperProps) {
@@ -125,7 +125,7 @@ export class BannerSwiperState extends PageState<BannerSwiperProps> {
     this.listen(window, 'resize', () => {
       if (orientation() !== this._orientation) this.setState();
     });
-    const el = this._root.current;
+    const el = this.root.current;
     if (el && typeof IntersectionObserver !== 'undefined') {
       this._observer = new IntersectionObserver(
         (entries) => {
@@ -144,7 +144,7 @@ export class BannerSwiperState extends PageState<BannerSwiperProps> {
     super.dispose();
   }
 
-  readonly _setController = (ref: SwiperRef | null) => {
+  readonly setController = (ref: SwiperRef | null) => {
     this.carousel.controller = ref ?? undefined;
   };
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import {
   ContentFavoriteToggle,
@@ -39,7 +39,7 @@ describe('ContentFavoriteToggle', () => {
       showLoading: () => {},
       hideLoading: () => {},
     });
-    vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(true);
+    vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(true);
   });
   afterEach(() => {
     AppToast.use(undefined);
@@ -90,7 +90,7 @@ describe('ContentFavoriteToggle', () => {
     const blank = new ContentFavoriteToggle(() => target('  '), api as never);
     await blank.toggle();
     expect(toasts).toEqual(['error:缺少名句标识，暂不支持收藏']);
-    vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(false);
+    vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(false);
     const t = new ContentFavoriteToggle(() => target(), api as never);
     await t.toggle();
     await t.load();

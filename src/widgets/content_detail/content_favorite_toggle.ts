@@ -5,7 +5,7 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { ValueNotifier, useListenable, type ChangeNotifier } from '../../utils/notifier';
 import { trimText } from '../../utils/text_utils';
@@ -40,7 +40,7 @@ export class ContentFavoriteToggle extends ValueNotifier<FavoriteState> {
     super({ isFavorite: false, busy: false });
     this._target = target;
     this._api = api;
-    GlobalStateManager.favoriteChangedNotifier.addListener(this._onFavoriteChanged);
+    GlobalStateManager.favoriteChangedNotifier.addListener(this.onFavoriteChanged);
   }
 
   get isFavorite(): boolean {
@@ -63,7 +63,7 @@ export class ContentFavoriteToggle extends ValueNotifier<FavoriteState> {
   /** Status on open: only for a signed-in user and a real id; a failure keeps false. */
   async load(): Promise<void> {
     const id = this._id();
-    if (!MmkvManager.isUserLogin() || id === '') return;
+    if (!SettingsStore.isUserLogin() || id === '') return;
     const counter = this._counter;
     const r = await this._api.getFavoriteStatus(id, 'content');
     if (Result.isSuccess(r) && counter === this._counter)
@@ -101,7 +101,7 @@ export class ContentFavoriteToggle extends ValueNotifier<FavoriteState> {
     }
   }
 
-  private readonly _onFavoriteChanged = (): void => {
+  private readonly onFavoriteChanged = (): void => {
     const e = GlobalStateManager.favoriteChangedNotifier.value;
     if (!e || e.contentType !== 'content') return;
     const id = this._id();
@@ -110,7 +110,7 @@ export class ContentFavoriteToggle extends ValueNotifier<FavoriteState> {
 
   override dispose(): void {
     this._closed = true;
-    GlobalStateManager.favoriteChangedNotifier.removeListener(this._onFavoriteChanged);
+    GlobalStateManager.favoriteChangedNotifier.removeListener(this.onFavoriteChanged);
     super.dispose();
   }
 }

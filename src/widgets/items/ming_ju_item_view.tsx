@@ -2,7 +2,7 @@
 // tags, source books and the source; the listen button plays up to four of the record's own
 // recordings (the line, its meaning, appreciation and source) without asking the server.
 import { type ReactNode } from 'react';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { BookModel } from '../../models/book/book_model';
 import type { MingJuModel } from '../../models/book/ming_ju_model';
 import { PoemModel } from '../../models/book/poem_model';
@@ -145,7 +145,7 @@ export function MingJuItemView(p: MingJuItemViewProps): ReactNode {
   const metaText = [(m.chaoDai ?? '').trim(), (m.author ?? '').trim()]
     .filter((x) => x !== '')
     .join(' · ');
-  const showPic = !MmkvManager.appInReview() && pic !== '';
+  const showPic = !SettingsStore.appInReview() && pic !== '';
   const listen = () =>
     void launchCombinedAudio({
       tag: 'MingJuItemView',

@@ -3,7 +3,7 @@
 import { useEffect, type MouseEvent, type ReactNode } from 'react';
 import { VideoCoverCacheManager } from '../../manager/cache/file_cache_managers';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import type { PoemModel } from '../../models/book/poem_model';
 import { ImgUtils } from '../../utils/img_utils';
@@ -52,7 +52,7 @@ export function PoemItemView(p: PoemItemViewProps): ReactNode {
   const mode = useListenable(GlobalStateManager.syncTextbookVideoModeNotifier);
   useEffect(() => {
     // Brings the notifier up to date with the signed-in user's stored choice.
-    MmkvManager.getSyncTextbookVideoMode();
+    SettingsStore.getSyncTextbookVideoMode();
   }, []);
   const poem = p.poem;
   const keyword = p.searchKeyword ?? undefined;
@@ -113,7 +113,7 @@ function CoverFallback(): ReactNode {
 }
 
 function AnimationThumb(p: { poem: PoemModel }): ReactNode {
-  if (!MmkvManager.canShowOperationBanner()) return null;
+  if (!SettingsStore.canShowOperationBanner()) return null;
   if (blank(p.poem.videoUrl)) return null;
   const cover = (p.poem.videoCoverUrl ?? '').trim();
   const h = ImgUtils.cachePixelSize(88);

@@ -6,7 +6,7 @@ import { useRef, useEffect, type ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { ContentImageCacheManager } from '../../manager/cache/file_cache_managers';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AuthorBookModel } from '../../models/book/author_book_model';
 import { BookModel } from '../../models/book/book_model';
 import { PoemModel } from '../../models/book/poem_model';
@@ -279,7 +279,7 @@ export function ShiWenItemView(p: ShiWenItemViewProps): ReactNode {
   const tags = proseTagList(s.tag);
   const snippet = buildListItemSnippet(normalizeText(s.content), keyword);
   const pic = (s.picUrl ?? '').trim();
-  const showPic = !MmkvManager.appInReview() && pic !== '';
+  const showPic = !SettingsStore.appInReview() && pic !== '';
   const item = shiWenQueuePoem(s);
   const listen = () =>
     void launchCombinedAudio({

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../api/net/result';
 import { freshStore } from '../../api/net/testing/test_store';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { BookInfo } from '../../models/book/book_info';
 import { BookOverviewVo } from '../../models/book/book_overview_vo';
@@ -67,7 +67,7 @@ function deps(over: Partial<TargetPracticeDeps> = {}): TargetPracticeDeps {
 
 beforeEach(async () => {
   await freshStore({ consent: true });
-  MmkvManager.saveUser(PoemUser.fromJson({ id: 8, accountType: 1, token: 't' }));
+  SettingsStore.saveUser(PoemUser.fromJson({ id: 8, accountType: 1, token: 't' }));
   toasts = [];
   sheets = [];
   runs = [];
@@ -129,11 +129,11 @@ describe('the start button', () => {
     '%j is refused before anything is stored or sent',
     async (over) => {
       const d = deps();
-      MmkvManager.saveStudyTaskQueue([{ id: 1 }]);
+      SettingsStore.saveStudyTaskQueue([{ id: 1 }]);
       await new TargetPracticeBarController({ ...props, ...over }, d).startTargetPractice();
       expect(toasts).toEqual(['error:缺少练习内容']);
       expect(d.startTargetPractice).not.toHaveBeenCalled();
-      expect(MmkvManager.getStudyTaskQueue()).toEqual([{ id: 1 }]);
+      expect(SettingsStore.getStudyTaskQueue()).toEqual([{ id: 1 }]);
     },
   );
 
@@ -158,7 +158,7 @@ describe('the start button', () => {
     ['a cached reading plan', [{ id: 7, planId: 7, bookId: 1, planMode: 1 }], undefined],
     ['a cached plan of another kind', [{ id: 7, bookId: 1, bookType: 6, planMode: 0 }], undefined],
   ])('without an overview row, %s gives the plan id %s', async (_n, plans, planId) => {
-    MmkvManager.savePlanList(plans);
+    SettingsStore.savePlanList(plans);
     const d = deps({
       getBooksOverview: vi.fn(async () => Result.failure<BookOverviewVo>('x', 500)),
     });

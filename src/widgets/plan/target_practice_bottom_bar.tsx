@@ -7,7 +7,7 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
-import { MmkvManager } from '../../manager/mmkv_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { mountOverlay } from '../../manager/navigator/overlay_host';
@@ -113,8 +113,8 @@ export class TargetPracticeBarController {
     this._setLoading(true);
     try {
       AppToast.showLoading(p.loadingText);
-      MmkvManager.clearStudyTaskQueue();
-      MmkvManager.saveCurrentBookId(bookId);
+      SettingsStore.clearStudyTaskQueue();
+      SettingsStore.saveCurrentBookId(bookId);
       if (isValidPlanTask(p.planTask)) {
         AppToast.hideLoading();
         await this.deps.startPracticeTasks([p.planTask], StudyTaskCompletionTarget.detail, 0, {
@@ -160,9 +160,9 @@ export class TargetPracticeBarController {
   }
 
   async _loadPracticePlanInfo(bookId: number): Promise<BookInfo | undefined> {
-    if (!MmkvManager.isUserLogin()) return undefined;
+    if (!SettingsStore.isUserLogin()) return undefined;
     const kind = this.props.bookType;
-    const fromCache = () => practicePlanInfoFromCache(MmkvManager.getPlanList(), bookId, kind);
+    const fromCache = () => practicePlanInfoFromCache(SettingsStore.getPlanList(), bookId, kind);
     try {
       const r = await this.deps.getBooksOverview();
       if (!Result.isSuccess(r)) return fromCache();

@@ -1,16 +1,16 @@
 // Test support: a fresh settings store (a new device), optionally with consent given.
-import { BaseMmkvUtils, MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../../manager/settings_store';
 import { setPlatform, testPlatform, type TestPlatform } from '../../../platform';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 
 export async function freshStore(opts: { consent?: boolean } = {}): Promise<TestPlatform> {
   const p = testPlatform();
   setPlatform(p);
-  BaseMmkvUtils._reset();
-  await BaseMmkvUtils.initMmkv();
-  MmkvManager.saveUser(undefined);
-  MmkvManager.saveAppConfig(undefined);
-  DeviceInfoUtil._resetForTest();
-  if (opts.consent) MmkvManager.saveHadAgreePrivacy();
+  SettingsStoreBase._reset();
+  await SettingsStoreBase.initMmkv();
+  SettingsStore.saveUser(undefined);
+  SettingsStore.saveAppConfig(undefined);
+  DeviceInfoUtil.resetForTest();
+  if (opts.consent) SettingsStore.saveHadAgreePrivacy();
   return p;
 }

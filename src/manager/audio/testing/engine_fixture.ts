@@ -8,7 +8,7 @@ import { ContentAudioItemModel } from '../../../models/player/content_audio_item
 import { setPlatform, testPlatform, type TestPlatform } from '../../../platform';
 import { UriAudioSource, type MediaItem } from '../../../platform/queue_audio_player';
 import type { JsonMap } from '../../../utils/json_parse_utils';
-import { BaseMmkvUtils, MmkvManager } from '../../mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../settings_store';
 import { audioBook } from '../engine_support';
 import { PoemAudioManager } from '../poem_audio_manager';
 import type { PoemAudioApi } from '../poem_audio_refresh';
@@ -31,9 +31,9 @@ export async function freshRig(): Promise<Rig> {
   vi.useFakeTimers();
   const device = testPlatform();
   setPlatform(device);
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   const logged: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
     logged.push(String(line));
@@ -173,4 +173,4 @@ export function serverEngine(device: TestPlatform, api: PoemAudioApi): PoemAudio
   });
 }
 
-export const savedSession = () => MmkvManager.getPoemAudioSession();
+export const savedSession = () => SettingsStore.getPoemAudioSession();

@@ -4,8 +4,8 @@ import { MyApi } from '../../../api/my_api';
 import { MyNetConfig } from '../../../api/net/my_net_config';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { GoRouterManager } from '../../../manager/go_router_manager';
-import { BaseMmkvUtils, MmkvManager } from '../../../manager/mmkv_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
+import { SettingsStoreBase, SettingsStore } from '../../../manager/settings_store';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { USER_TOKEN_SECRET } from '../../../manager/settings_keys';
 import { AppConfig } from '../../../models/my/app_config';
@@ -54,9 +54,9 @@ beforeEach(async () => {
   vi.useFakeTimers();
   device = testPlatform();
   setPlatform(device);
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   toasts = [];
   steps = [];
@@ -72,8 +72,8 @@ beforeEach(async () => {
     hideLoading: () => {},
   });
   vi.spyOn(MyNetConfig, 'init').mockImplementation(() => steps.push('netInit'));
-  vi.spyOn(GoRouterManager, 'isOnLoginPage').mockImplementation(() => onTop);
-  vi.spyOn(GoRouterManager, 'goToHome').mockImplementation(() => steps.push('home'));
+  vi.spyOn(AppNavigation, 'isOnLoginPage').mockImplementation(() => onTop);
+  vi.spyOn(AppNavigation, 'goToHome').mockImplementation(() => steps.push('home'));
   login = vi.spyOn(MyApi, 'loginPhoneSmsCode').mockResolvedValue(Result.success(signedUser()));
   vi.spyOn(MyApi, 'updateAppConfig').mockImplementation(async (o) => {
     steps.push(`config:${String(o?.isUpgrade)}`);
@@ -101,7 +101,7 @@ describe('the phone field', () => {
   });
 
   it('takes the route argument first, then the stored user, after the first frame', async () => {
-    MmkvManager.saveUser(signedUser());
+    SettingsStore.saveUser(signedUser());
     const fromUser = mount('');
     expect(fromUser.phone).toBe('');
     await vi.advanceTimersByTimeAsync(0);
@@ -144,8 +144,8 @@ describe('the login tap', () => {
     expect(steps).toEqual(['netInit', 'config:false', 'pop', 'toast:登录成功', 'latestPlan']);
     expect(route.popped).toEqual([true]);
     expect(s.loginController.value).toBe('success');
-    expect(MmkvManager.isUserLogin()).toBe(true);
-    expect(MmkvManager.getPhone()).toBe('8613800138000');
+    expect(SettingsStore.isUserLogin()).toBe(true);
+    expect(SettingsStore.getPhone()).toBe('8613800138000');
     expect(GlobalStateManager.isLoginValueNotifier.value).toBe(true);
     expect(device.secretValues.get(USER_TOKEN_SECRET)).toBe('tk-7');
     expect(device.keyValueStore.get('User')).not.toContain('tk-7');
@@ -193,7 +193,7 @@ describe('the login tap', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(s.loginController.value).toBe('idle');
       expect([s.phone, s.code]).toEqual(['13800138000', '123456']);
-      expect(MmkvManager.isUserLogin()).toBe(false);
+      expect(SettingsStore.isUserLogin()).toBe(false);
     },
   );
 
@@ -216,7 +216,7 @@ describe('the login tap', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(toasts).toEqual(['登录成功，但页面刷新异常，请重试']);
     expect(s.loginController.value).toBe('idle');
-    expect(MmkvManager.isUserLogin()).toBe(true);
+    expect(SettingsStore.isUserLogin()).toBe(true);
     expect(route.popped).toEqual([]);
   });
 });

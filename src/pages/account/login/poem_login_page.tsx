@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { assetImageUrl } from '../../../assets/images';
-import { GoRouterManager } from '../../../manager/go_router_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
 import { usePageRoute } from '../../../manager/navigator/page_route_context';
 import { usePageState } from '../../../utils/page_state';
 import { ButtonType } from '../../../widgets/button/button_type';
@@ -53,7 +53,7 @@ function renderBody(state: PoemLoginPageState): ReactNode {
     <div
       className={styles.page}
       data-testid="poem-login-page"
-      onClick={(e) => state._onBackgroundTap(e.target)}
+      onClick={(e) => state.onBackgroundTap(e.target)}
     >
       <div className={styles.topBar}>
         <TitleBarButton size={34} type={ButtonType.back} backgroundColor="#E3F0FF" />
@@ -118,14 +118,14 @@ function renderBody(state: PoemLoginPageState): ReactNode {
               <button
                 type="button"
                 className={styles.link}
-                onClick={() => state._openPolicy(() => GoRouterManager.openAgreementWebPage())}
+                onClick={() => state.openPolicy(() => AppNavigation.openAgreementWebPage())}
               >
                 《用户协议》
               </button>
               <button
                 type="button"
                 className={styles.link}
-                onClick={() => state._openPolicy(() => GoRouterManager.openPrivacyWebPage())}
+                onClick={() => state.openPolicy(() => AppNavigation.openPrivacyWebPage())}
               >
                 《隐私政策》
               </button>
@@ -133,7 +133,7 @@ function renderBody(state: PoemLoginPageState): ReactNode {
               <button
                 type="button"
                 className={styles.link}
-                onClick={() => state._openPolicy(() => GoRouterManager.openChildPrivacyWebPage())}
+                onClick={() => state.openPolicy(() => AppNavigation.openChildPrivacyWebPage())}
               >
                 《儿童隐私保护指引》
               </button>

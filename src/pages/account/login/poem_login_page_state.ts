@@ -2,8 +2,8 @@ import { MyApi } from '../../../api/my_api';
 import { MyNetConfig } from '../../../api/net/my_net_config';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { GoRouterManager } from '../../../manager/go_router_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
+import { SettingsStore } from '../../../manager/settings_store';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { type PageRoute } from '../../../manager/navigator/page_route_context';
 import type { PoemUser } from '../../../models/my/poem_user';
@@ -65,7 +65,7 @@ export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
   }
 
   _useDefaultPhone(): void {
-    if (this.phoneText === '') this.phoneText = MmkvManager.getUser()?.phone ?? '';
+    if (this.phoneText === '') this.phoneText = SettingsStore.getUser()?.phone ?? '';
     const value = prefillPhone(this.phoneText);
     if (value === '') return;
     this.onChangePhoneText(value);
@@ -131,9 +131,9 @@ export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
   async _handleLoginSuccess(user: PoemUser): Promise<void> {
     try {
       this.loginController.success();
-      MmkvManager.saveUser(user);
-      MmkvManager.savePhone(user.phone);
-      await MmkvManager.flushUserSecrets();
+      SettingsStore.saveUser(user);
+      SettingsStore.savePhone(user.phone);
+      await SettingsStore.flushUserSecrets();
       MyNetConfig.init();
       try {
         const config = await MyApi.updateAppConfig({ isUpgrade: false });
@@ -142,13 +142,13 @@ export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
       } catch (e) {
         console.log('login updateAppConfig error ', e);
       }
-      const onTop = this.mounted && GoRouterManager.isOnLoginPage();
+      const onTop = this.mounted && AppNavigation.isOnLoginPage();
       if (onTop) {
         if (this.route.canPop()) this.route.pop(true);
-        else GoRouterManager.goToHome();
+        else AppNavigation.goToHome();
       }
       AppToast.show('登录成功');
-      GlobalStateManager.isLoginValueNotifier.value = MmkvManager.isUserLogin();
+      GlobalStateManager.isLoginValueNotifier.value = SettingsStore.isUserLogin();
       MyApi.getLatestPlan().then(
         (plan) => console.log(`login getLatestPlan ${Result.isSuccess(plan) ? 'ok' : plan.msg}`),
         (e: unknown) => console.log('login getLatestPlan error ', e),
@@ -170,12 +170,12 @@ export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
   }
 
   /** A tap beside the fields hides the keyboard. */
-  _onBackgroundTap(target: EventTarget | null): void {
+  onBackgroundTap(target: EventTarget | null): void {
     if (target instanceof Element && target.closest('input, button, a')) return;
     hideKeyboard();
   }
 
-  _openPolicy(open: () => unknown): void {
+  openPolicy(open: () => unknown): void {
     hideKeyboard();
     open();
   }

@@ -45,7 +45,7 @@ export abstract class CollectedListPageState<
 
   override initState(): void {
     super.initState();
-    this.listen(GlobalStateManager.favoriteChangedNotifier, () => this._onFavoriteChanged());
+    this.listen(GlobalStateManager.favoriteChangedNotifier, () => this.onFavoriteChanged());
   }
 
   override async loadData(): Promise<Result<PageVo<T>>> {
@@ -67,11 +67,11 @@ export abstract class CollectedListPageState<
     const max = el.scrollHeight - el.clientHeight;
     const inRange = el.scrollTop >= 0 && el.scrollTop <= max;
     if (el.scrollTop >= max - 120 && inRange && this.hasMore && !this.loadingMore) {
-      void this._loadMore();
+      void this.loadMore();
     }
   }
 
-  async _loadMore(): Promise<void> {
+  async loadMore(): Promise<void> {
     this.setState(() => (this.loadingMore = true));
     const r = await this.requestPage(this.pageNumber + 1);
     // Flags and rows change in one update, so the progress row never outlives the load.
@@ -91,7 +91,7 @@ export abstract class CollectedListPageState<
     }
   }
 
-  private _onFavoriteChanged(): void {
+  private onFavoriteChanged(): void {
     if (GlobalStateManager.favoriteChangedNotifier.value?.contentType !== this.favoriteKind) return;
     this.refreshPending = true;
     if (this.visible) this._refreshIfNeeded();

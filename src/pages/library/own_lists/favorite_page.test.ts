@@ -4,7 +4,7 @@ import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { freshStore } from '../../../api/net/testing/test_store';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { GoRouterManager } from '../../../manager/go_router_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import type { BookContentItem } from '../../../models/book/book_content_item';
 import { FavoriteItemModel } from '../../../models/book/favorite_item_model';
@@ -216,10 +216,10 @@ describe('the favourites and followed-topic lists', () => {
     const s = new UserTopicPageState({});
     s.mounted = true;
     await s.loadData();
-    await s._loadMore();
+    await s.loadMore();
     expect([s.pageNumber, s.hasMore]).toEqual([2, true]);
-    await s._loadMore();
-    await s._loadMore();
+    await s.loadMore();
+    await s.loadMore();
     expect(list.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 3]);
     expect([s.pageNumber, s.items.length, toasts]).toEqual([3, 21, []]);
   });
@@ -246,7 +246,7 @@ describe('the favourites and followed-topic lists', () => {
   });
 
   it('a topic without a valid id says so and opens nothing', () => {
-    const open = vi.spyOn(GoRouterManager, 'openTopicBookListPage').mockImplementation(() => {});
+    const open = vi.spyOn(AppNavigation, 'openTopicBookListPage').mockImplementation(() => {});
     const s = new UserTopicPageState({});
     s.openTopic(new UserTopicItemModel({ topicId: 0, title: '唐诗' }));
     s.openTopic(new UserTopicItemModel({ topicId: 501, title: '唐诗' }));

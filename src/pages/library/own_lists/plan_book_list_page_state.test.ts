@@ -5,7 +5,7 @@ import { Result } from '../../../api/net/result';
 import { freshStore } from '../../../api/net/testing/test_store';
 import { AppDialogs } from '../../../dialogs/dialog_presenter';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { BookInfo } from '../../../models/book/book_info';
 import { BookOverviewVo } from '../../../models/book/book_overview_vo';
@@ -46,7 +46,7 @@ async function opened(): Promise<PlanBookListPageState> {
 beforeEach(async () => {
   await freshStore();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(true);
+  vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(true);
   pages = [];
   toasts = [];
   AppToast.use({
@@ -162,7 +162,7 @@ describe('loading, filters and paging', () => {
     pages[0].answer.resolve(page([book({ bookId: 1 })], 1, 1));
     await settle();
     s.selectFilter(PlanBookFilter.completed);
-    vi.mocked(MmkvManager.isUserLogin).mockReturnValue(false);
+    vi.mocked(SettingsStore.isUserLogin).mockReturnValue(false);
     GlobalStateManager.isLoginValueNotifier.value = false;
     expect([s.books, s.filter, s.loading, s.overview]).toEqual([
       [],
@@ -174,7 +174,7 @@ describe('loading, filters and paging', () => {
     await settle();
     expect(s.books).toEqual([]);
 
-    vi.mocked(MmkvManager.isUserLogin).mockReturnValue(true);
+    vi.mocked(SettingsStore.isUserLogin).mockReturnValue(true);
     GlobalStateManager.isLoginValueNotifier.value = true;
     await settle();
     expect(pages.at(-1)).toMatchObject({ page: 1, status: 'ALL' });

@@ -3,7 +3,7 @@ import { Result } from '../../../api/net/result';
 import { showAlertDialog } from '../../../dialogs/alert_dialogs';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
 import { LoginGuardManager } from '../../../manager/login_guard_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { myRouter } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import type { BookInfo } from '../../../models/book/book_info';
@@ -42,7 +42,7 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
   }
 
   async _loadInitialData(): Promise<void> {
-    if (!MmkvManager.isUserLogin()) {
+    if (!SettingsStore.isUserLogin()) {
       this._onLoginStateChanged();
       return;
     }
@@ -62,7 +62,7 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
 
   async _loadOverview(): Promise<void> {
     const request = ++this._overviewRequest;
-    if (!MmkvManager.isUserLogin()) {
+    if (!SettingsStore.isUserLogin()) {
       this._setOverview(undefined);
       return;
     }
@@ -82,7 +82,7 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
   }
 
   async _loadAllBooks(reset: boolean): Promise<void> {
-    if (!MmkvManager.isUserLogin()) {
+    if (!SettingsStore.isUserLogin()) {
       this._pageRequest++;
       this.setState(() => {
         this.loading = false;
@@ -135,7 +135,7 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
   }
 
   private _onLoginStateChanged(): void {
-    if (MmkvManager.isUserLogin()) {
+    if (SettingsStore.isUserLogin()) {
       console.log('PlanBookListPage: 检测到登录成功，重新加载计划书数据');
       void this._loadInitialData();
       return;
@@ -233,7 +233,7 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
   }
 
   private async _refreshSections(): Promise<void> {
-    if (!MmkvManager.isUserLogin()) {
+    if (!SettingsStore.isUserLogin()) {
       this._onLoginStateChanged();
       return;
     }

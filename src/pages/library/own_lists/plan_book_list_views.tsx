@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { DotLoading, Popover, SpinLoading } from 'antd-mobile';
 import { MoreOutline } from 'antd-mobile-icons';
-import { GoRouterManager } from '../../../manager/go_router_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
+import { SettingsStore } from '../../../manager/settings_store';
 import type { BookInfo } from '../../../models/book/book_info';
 import { BookDisplayTypeUtils } from '../../../utils/book_display_type_utils';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
@@ -14,12 +14,12 @@ import type { PlanBookListPageState } from './plan_book_list_page_state';
 import styles from './plan_book_list_page.module.css';
 
 export function PlanBookListBody({ s }: { s: PlanBookListPageState }): ReactNode {
-  if (!MmkvManager.isUserLogin()) {
+  if (!SettingsStore.isUserLogin()) {
     return (
       <div className={styles.center} data-testid="plan-book-guest">
         <div className={styles.prompt}>登录后管理专项练习书</div>
         {CommonWidgets.customColoredRoundButton('立即登录', '#127CFF', () =>
-          GoRouterManager.openLoginPage(),
+          AppNavigation.openLoginPage(),
         )}
       </div>
     );

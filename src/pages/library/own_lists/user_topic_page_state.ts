@@ -1,6 +1,6 @@
 import { MyApi } from '../../../api/my_api';
 import type { Result } from '../../../api/net/result';
-import { GoRouterManager } from '../../../manager/go_router_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import type { UserTopicItemModel } from '../../../models/book/user_topic_item_model';
 import type { PageVo } from '../../../models/page_vo';
@@ -22,7 +22,7 @@ export class UserTopicPageState extends CollectedListPageState<UserTopicItemMode
 
   openTopic(topic: UserTopicItemModel): void {
     const id = topic.topicId ?? 0;
-    if (id > 0) GoRouterManager.openTopicBookListPage(topic.title ?? '', id);
+    if (id > 0) AppNavigation.openTopicBookListPage(topic.title ?? '', id);
     else AppToast.error('专题ID无效');
   }
 }

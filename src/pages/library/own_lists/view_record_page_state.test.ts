@@ -4,7 +4,7 @@ import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { freshStore } from '../../../api/net/testing/test_store';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { myRouter } from '../../../manager/navigator/app_navigator';
 import { PoemModel } from '../../../models/book/poem_model';
 import { ViewRecordModel } from '../../../models/book/view_record_model';
@@ -41,7 +41,7 @@ function state() {
 beforeEach(async () => {
   await freshStore();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(true);
+  vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(true);
   calls = [];
   vi.spyOn(MyApi, 'getViewRecordList').mockImplementation((p, type) => {
     const answer = deferred<Answer>();
@@ -144,21 +144,21 @@ describe('loading and paging', () => {
 
 describe('signing in and out', () => {
   it('signed out: no request, nothing held; a sign-in reloads quietly', async () => {
-    vi.mocked(MmkvManager.isUserLogin).mockReturnValue(false);
+    vi.mocked(SettingsStore.isUserLogin).mockReturnValue(false);
     const s = state();
     s.initState();
     await settle();
     expect(calls).toHaveLength(0);
     expect(s.records).toEqual([]);
 
-    vi.mocked(MmkvManager.isUserLogin).mockReturnValue(true);
+    vi.mocked(SettingsStore.isUserLogin).mockReturnValue(true);
     GlobalStateManager.isLoginValueNotifier.value = true;
     expect(calls).toHaveLength(1);
     calls[0].answer.resolve(page([rec('a', '2024-03-06')], 1, 1));
     await settle();
     expect(s.records).toHaveLength(1);
 
-    vi.mocked(MmkvManager.isUserLogin).mockReturnValue(false);
+    vi.mocked(SettingsStore.isUserLogin).mockReturnValue(false);
     GlobalStateManager.isLoginValueNotifier.value = false;
     expect([s.records.length, s.dateKeys.length, s.pageNumber, s.hasMore]).toEqual([0, 0, 1, true]);
     s.dispose();

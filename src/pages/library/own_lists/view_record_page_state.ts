@@ -1,7 +1,7 @@
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { myRouter } from '../../../manager/navigator/app_navigator';
 import { ViewRecordModel } from '../../../models/book/view_record_model';
 import { PageVo } from '../../../models/page_vo';
@@ -62,7 +62,7 @@ export class ViewRecordPageState extends BasePageState<NoParams> {
   }
 
   override loadData(): Promise<Result<PageVo<ViewRecordModel>> | Result<null>> {
-    if (MmkvManager.isUserLogin()) return this._loadData(false);
+    if (SettingsStore.isUserLogin()) return this._loadData(false);
     this._generation++;
     this.records = [];
     this.groupsByDate = new Map();
@@ -126,7 +126,7 @@ export class ViewRecordPageState extends BasePageState<NoParams> {
   }
 
   private _onLoginStateChanged(): void {
-    if (MmkvManager.isUserLogin()) {
+    if (SettingsStore.isUserLogin()) {
       void this.loadDataAndUpdateViewSilent();
       return;
     }

@@ -3,8 +3,8 @@
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
 import { DotLoading, SpinLoading } from 'antd-mobile';
 import { ClockCircleOutline, FileOutline, RightOutline } from 'antd-mobile-icons';
-import { GoRouterManager } from '../../../manager/go_router_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
+import { SettingsStore } from '../../../manager/settings_store';
 import { ArcBottomEdge } from '../../../widgets/painter/arc_bottom_painter';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
 import {
@@ -64,7 +64,7 @@ function TypeTabs({ s }: { s: ViewRecordPageState }): ReactNode {
 }
 
 function ContentArea({ s }: { s: ViewRecordPageState }): ReactNode {
-  if (!MmkvManager.isUserLogin()) {
+  if (!SettingsStore.isUserLogin()) {
     return (
       <div className={styles.state} data-testid="view-record-guest">
         <ClockCircleOutline fontSize={44} color="#9AA8BC" />
@@ -73,7 +73,7 @@ function ContentArea({ s }: { s: ViewRecordPageState }): ReactNode {
         <button
           type="button"
           className={styles.loginButton}
-          onClick={() => GoRouterManager.openLoginPage()}
+          onClick={() => AppNavigation.openLoginPage()}
         >
           去登录
         </button>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { freshStore } from '../../../api/net/testing/test_store';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { myRouter } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { BookModel } from '../../../models/book/book_model';
@@ -59,7 +59,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const history = () => JSON.parse(MmkvManager.getString('SearchHistory', '[]')) as string[];
+const history = () => JSON.parse(SettingsStore.getString('SearchHistory', '[]')) as string[];
 
 describe('typing searches after a pause', () => {
   it('sends one request 800 ms after the last of quick keystrokes, without history', async () => {
@@ -77,7 +77,7 @@ describe('typing searches after a pause', () => {
     expect(s.searching).toBe(false);
     expect(s.results[1]).toHaveLength(2);
     expect(s.history).toEqual([]);
-    expect(MmkvManager.getString('SearchHistory', '')).toBe('');
+    expect(SettingsStore.getString('SearchHistory', '')).toBe('');
   });
 
   it('starts no search while an input method composes, and one after it ends', async () => {
@@ -165,16 +165,16 @@ describe('search history', () => {
     ['not JSON', '[甲', []],
     ['not a list', '{"a":1}', []],
   ])('loads %s', (_name, stored, expected) => {
-    MmkvManager.setString('SearchHistory', stored);
+    SettingsStore.setString('SearchHistory', stored);
     expect(state().history).toEqual(expected);
   });
 
   it('clearing empties the list and removes the key', () => {
-    MmkvManager.setString('SearchHistory', '["甲"]');
+    SettingsStore.setString('SearchHistory', '["甲"]');
     const s = state();
     s.clearSearchHistory();
     expect(s.history).toEqual([]);
-    expect(MmkvManager.getString('SearchHistory', 'gone')).toBe('gone');
+    expect(SettingsStore.getString('SearchHistory', 'gone')).toBe('gone');
   });
 });
 

@@ -5,7 +5,7 @@ import { createRef, type ReactNode } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { BookType } from '../../../constants/book_type';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { myRouter } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { SharedStoreKeys } from '../../../manager/settings_keys';
@@ -189,7 +189,7 @@ export class SearchPageState extends BasePageState<NoParams> {
 
   private _loadSearchHistory(): void {
     try {
-      const raw = MmkvManager.getString(SharedStoreKeys.searchHistory, '');
+      const raw = SettingsStore.getString(SharedStoreKeys.searchHistory, '');
       if (raw === '') return;
       const list: unknown = JSON.parse(raw);
       if (!Array.isArray(list)) throw new Error(`不是列表: ${raw}`);
@@ -203,7 +203,7 @@ export class SearchPageState extends BasePageState<NoParams> {
     try {
       const next = [keyword, ...this.history.filter((h) => h !== keyword)];
       if (next.length > SEARCH_HISTORY_LIMIT) next.length = SEARCH_HISTORY_LIMIT;
-      MmkvManager.setString(SharedStoreKeys.searchHistory, JSON.stringify(next));
+      SettingsStore.setString(SharedStoreKeys.searchHistory, JSON.stringify(next));
       this.setState(() => (this.history = next));
     } catch (e) {
       console.log(`保存搜索历史失败: ${String(e)}`);
@@ -212,7 +212,7 @@ export class SearchPageState extends BasePageState<NoParams> {
 
   clearSearchHistory(): void {
     this.setState(() => (this.history = []));
-    MmkvManager.remove(SharedStoreKeys.searchHistory);
+    SettingsStore.remove(SharedStoreKeys.searchHistory);
   }
 
   // ---- filter and sections ----

@@ -52,7 +52,7 @@ function renderBody(state: ChangeBookListPageState): ReactNode {
       count={books.length}
       loading={state.loadingFirstPage}
       loadingMore={state.loadingMore}
-      onScroll={(el) => state._checkIfBottom(el)}
+      onScroll={(el) => state.checkIfBottom(el)}
       renderCell={(i, columns) => {
         const item = items[i];
         const topic = item?.itemType === 'topic';
@@ -71,17 +71,17 @@ function renderBody(state: ChangeBookListPageState): ReactNode {
             optimizeCoverForList
             reserveCheckBoxSpace={!selectable && anySelectable}
             favoriteTargetType={topic ? 'topic' : undefined}
-            multipleChoiceController={selectable ? state._controller : undefined}
+            multipleChoiceController={selectable ? state.controller : undefined}
             moreWidget={
               topic ? (
                 <span className={styles.chevron} aria-hidden="true">
                   <ChevronIcon color="#127CFF" />
                 </span>
               ) : selectable ? (
-                <ChoiceChip onTap={() => state._onBookSelected(book)} />
+                <ChoiceChip onTap={() => state.onBookSelected(book)} />
               ) : undefined
             }
-            onPressed={topic ? () => void state._openTopic(item) : undefined}
+            onPressed={topic ? () => void state.openTopic(item) : undefined}
           />
         );
       }}
@@ -120,8 +120,8 @@ function topicRenderBody(state: ChangeTopicBookListPageState): ReactNode {
               topSpacing={i < columns ? 10 : 4}
               hideAddButton
               optimizeCoverForList
-              multipleChoiceController={state._controller}
-              moreWidget={<ChoiceChip onTap={() => void state._onBookSelected(book)} />}
+              multipleChoiceController={state.controller}
+              moreWidget={<ChoiceChip onTap={() => void state.onBookSelected(book)} />}
             />
           );
         }}

@@ -3,9 +3,9 @@ import type { ChangeTopicBookListPageParams } from '../../route_params';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { GoRouterManager } from '../../../manager/go_router_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
 import { LoginGuardManager } from '../../../manager/login_guard_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { BookModel } from '../../../models/book/book_model';
 import type { TabModel } from '../../../models/book/tab_model';
@@ -64,7 +64,7 @@ export class ChangeBookListPageState extends BasePageState<ChangeBookListPagePro
     if (this.visible) this._refreshMyDashboardIfNeeded();
   };
 
-  readonly _controller = singleChoice((b) => this._onBookSelected(b));
+  readonly controller = singleChoice((b) => this.onBookSelected(b));
 
   get isMyTab(): boolean {
     return trimText(this.props.tab.title ?? '') === MY_TAB;
@@ -143,7 +143,7 @@ export class ChangeBookListPageState extends BasePageState<ChangeBookListPagePro
     }
   }
 
-  _checkIfBottom(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
+  checkIfBottom(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
     const max = el.scrollHeight - el.clientHeight;
     const outOfRange = el.scrollTop < 0 || el.scrollTop > max;
     if (
@@ -163,7 +163,7 @@ export class ChangeBookListPageState extends BasePageState<ChangeBookListPagePro
     if (!this.mounted || !this.isMyTab) return;
     this.books = [];
     this.displayItems = [];
-    if (MmkvManager.isUserLogin()) {
+    if (SettingsStore.isUserLogin()) {
       this.pageNumber = 1;
       this.hasMore = true;
       this.setState();
@@ -174,7 +174,7 @@ export class ChangeBookListPageState extends BasePageState<ChangeBookListPagePro
     }
   }
 
-  _onBookSelected(book: BookModel): void {
+  onBookSelected(book: BookModel): void {
     if (this.mounted) this.props.onSelectedChanged(book);
   }
 
@@ -183,11 +183,11 @@ export class ChangeBookListPageState extends BasePageState<ChangeBookListPagePro
     return !(this.props.practiceOnly && this.isMyTab) || canSelectBook(book, true);
   }
 
-  async _openTopic(item: TabDisplayItemModel): Promise<void> {
+  async openTopic(item: TabDisplayItemModel): Promise<void> {
     const topicId = item.bookId ?? 0;
     if (topicId <= 0) return;
     const title = trimText(item.title ?? '') !== '' ? item.title! : '专题书籍';
-    const picked = await GoRouterManager.openChangeTopicBookListPage({
+    const picked = await AppNavigation.openChangeTopicBookListPage({
       topicId,
       title,
       selectedBook: this.props.selectedBook,
@@ -214,7 +214,7 @@ export class ChangeTopicBookListPageState extends BasePageState<ChangeTopicBookL
     if (myRouter.canPop()) myRouter.pop(value);
   };
 
-  readonly _controller = singleChoice((b) => void this._onBookSelected(b));
+  readonly controller = singleChoice((b) => void this.onBookSelected(b));
 
   constructor(props: ChangeTopicBookListPageParams) {
     super(props);
@@ -230,7 +230,7 @@ export class ChangeTopicBookListPageState extends BasePageState<ChangeTopicBookL
     return r;
   }
 
-  async _onBookSelected(book: BookModel): Promise<void> {
+  async onBookSelected(book: BookModel): Promise<void> {
     this._update(() => (this.chosen = book));
     const confirm = this.props.onConfirmSelected;
     const answer = confirm ? await confirm(book) : true;

@@ -4,7 +4,7 @@ import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { freshStore } from '../../../api/net/testing/test_store';
 import { AppToast } from '../../../manager/navigator/app_toast';
-import { CommonMmkvUtils, MmkvManager } from '../../../manager/mmkv_manager';
+import { PlainSettingsStore, SettingsStore } from '../../../manager/settings_store';
 import { SettingsKeys } from '../../../manager/settings_keys';
 import { BookModel } from '../../../models/book/book_model';
 import { TabModel } from '../../../models/book/tab_model';
@@ -36,7 +36,7 @@ function screen(over: Partial<ChangeBookPageParams> = {}) {
 
 const latest = (data: unknown) =>
   vi.spyOn(MyApi, 'getLatestPlan').mockResolvedValue(Result.success(data));
-const kvInt = (key: string) => CommonMmkvUtils.getInstance().getInt(key, 0);
+const kvInt = (key: string) => PlainSettingsStore.getInstance().getInt(key, 0);
 
 beforeEach(async () => {
   await freshStore();
@@ -88,18 +88,18 @@ describe('tabs and plan lists', () => {
   ])('parsePlanInt(%j) = %j', (v, want) => expect(parsePlanInt(v)).toBe(want));
 });
 
-describe('_handleBookSelected', () => {
+describe('handleBookSelected', () => {
   it('switches to the existing server plan of the same book and mode', async () => {
     latest([{ learnPlan: { id: 7, bookId: 12, planMode: 0, status: 1 } }]);
     const sw = vi.spyOn(MyApi, 'switchPlanMode').mockResolvedValue(Result.success({ id: 7 }));
-    MmkvManager.saveDraftStudyPlan({ bookId: 3, dailyTarget: 4 });
+    SettingsStore.saveDraftStudyPlan({ bookId: 3, dailyTarget: 4 });
     const { s } = screen();
-    const r = await s._handleBookSelected(book(12, 1));
+    const r = await s.handleBookSelected(book(12, 1));
     expect(r).toEqual({ selectedBook: expect.any(BookModel), hasServerPlan: true });
     expect(sw).toHaveBeenCalledWith(7, 'PRACTICE');
-    expect(MmkvManager.getDraftStudyPlan()).toBeUndefined();
+    expect(SettingsStore.getDraftStudyPlan()).toBeUndefined();
     expect(kvInt(SettingsKeys.latestPlanId)).toBe(7);
-    expect(MmkvManager.getCurrentBookId()).toBe(12);
+    expect(SettingsStore.getCurrentBookId()).toBe(12);
   });
 
   it.each([
@@ -139,13 +139,17 @@ describe('_handleBookSelected', () => {
   ])('%s', async (_n, b, draft, plans, home, want) => {
     latest(plans);
     const sw = vi.spyOn(MyApi, 'switchPlanMode');
-    if (draft) MmkvManager.saveDraftStudyPlan(draft);
-    CommonMmkvUtils.getInstance().saveString(SettingsKeys.poemHomePreferredMode, home);
+    if (draft) SettingsStore.saveDraftStudyPlan(draft);
+    PlainSettingsStore.getInstance().saveString(SettingsKeys.poemHomePreferredMode, home);
     const { s } = screen();
-    expect(await s._handleBookSelected(b)).toEqual({ selectedBook: b, hasServerPlan: false });
+    expect(await s.handleBookSelected(b)).toEqual({ selectedBook: b, hasServerPlan: false });
     expect(sw).not.toHaveBeenCalled();
-    expect(MmkvManager.getDraftStudyPlan()).toMatchObject({ ...want, bookName: b.name, total: 30 });
-    expect(MmkvManager.getCurrentBookId()).toBe(want.bookId);
+    expect(SettingsStore.getDraftStudyPlan()).toMatchObject({
+      ...want,
+      bookName: b.name,
+      total: 30,
+    });
+    expect(SettingsStore.getCurrentBookId()).toBe(want.bookId);
   });
 
   it.each([
@@ -166,9 +170,9 @@ describe('_handleBookSelected', () => {
   ])('%s: nothing stored, no result', async (_n, arrange, b) => {
     arrange();
     const { s } = screen();
-    expect(await s._handleBookSelected(b)).toBeUndefined();
-    expect(MmkvManager.getDraftStudyPlan()).toBeUndefined();
-    expect(MmkvManager.getCurrentBookId()).toBeUndefined();
+    expect(await s.handleBookSelected(b)).toBeUndefined();
+    expect(SettingsStore.getDraftStudyPlan()).toBeUndefined();
+    expect(SettingsStore.getCurrentBookId()).toBeUndefined();
   });
 });
 
@@ -211,7 +215,7 @@ describe('choosing a book', () => {
     await s.onBookChosen(noId);
     expect(closed).toEqual([noId]);
     expect(latestSpy).not.toHaveBeenCalled();
-    expect(MmkvManager.getDraftStudyPlan()).toBeUndefined();
+    expect(SettingsStore.getDraftStudyPlan()).toBeUndefined();
   });
 
   it('a book confirmed in the topic picker is not asked again once, a later tap asks', async () => {

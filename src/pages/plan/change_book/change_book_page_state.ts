@@ -3,7 +3,7 @@
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { showAlertDialog } from '../../../dialogs/alert_dialogs';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { myRouter } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import type { BookModel } from '../../../models/book/book_model';
@@ -141,14 +141,14 @@ export class ChangeBookPageState extends BasePageState<ChangeBookPageParams> {
       this.close(book);
       return;
     }
-    const result = await this._handleBookSelected(book);
+    const result = await this.handleBookSelected(book);
     if (this.mounted && result) {
       this.props.onBookSelected?.(book);
       this.close(result);
     }
   };
 
-  async _handleBookSelected(book: BookModel): Promise<ChangeBookResult | undefined> {
+  async handleBookSelected(book: BookModel): Promise<ChangeBookResult | undefined> {
     const bookId = bookIdOf(book);
     if (bookId === undefined || bookId < 1) {
       console.log('词书ID为空，无法保存计划草稿');
@@ -161,7 +161,7 @@ export class ChangeBookPageState extends BasePageState<ChangeBookPageParams> {
     const planMode = planModeFor(
       book,
       this.props.practiceOnly,
-      MmkvManager.getPoemHomePreferredMode(),
+      SettingsStore.getPoemHomePreferredMode(),
     );
     const preferredMode = planMode === 1 ? 'CONTENT' : 'PRACTICE';
     const r = await MyApi.getLatestPlan({ preserveLocalOnEmpty: true });
@@ -174,7 +174,7 @@ export class ChangeBookPageState extends BasePageState<ChangeBookPageParams> {
     const current = findCurrentPlanInList(plans);
     const planId = planIdOf(matched);
     if (planId === undefined || planId < 1) {
-      const draft = MmkvManager.getDraftStudyPlan();
+      const draft = SettingsStore.getDraftStudyPlan();
       const dailyTarget =
         parsePlanInt(draft?.['dailyTarget']) ?? parsePlanInt(current?.['dailyTarget']) ?? 2;
       const sortType = planMode === 1 ? 0 : (parsePlanInt(draft?.['sortType']) ?? 0);
@@ -189,8 +189,8 @@ export class ChangeBookPageState extends BasePageState<ChangeBookPageParams> {
         unit: book.unit,
         total: book.total,
       };
-      MmkvManager.saveDraftStudyPlan(next);
-      MmkvManager.saveCurrentBookId(bookId);
+      SettingsStore.saveDraftStudyPlan(next);
+      SettingsStore.saveCurrentBookId(bookId);
       console.log(
         `ChangeBookPage: 已保存待学习书籍选择，bookId=${bookId}, dailyTarget=${dailyTarget}, matchedPlanId=${planId ?? null}`,
       );
@@ -203,9 +203,9 @@ export class ChangeBookPageState extends BasePageState<ChangeBookPageParams> {
       );
       return undefined;
     }
-    MmkvManager.saveDraftStudyPlan(null);
-    MmkvManager.saveLatestPlanId(planId);
-    MmkvManager.saveCurrentBookId(bookId);
+    SettingsStore.saveDraftStudyPlan(null);
+    SettingsStore.saveLatestPlanId(planId);
+    SettingsStore.saveCurrentBookId(bookId);
     console.log(`ChangeBookPage: 已切换到已有计划，bookId=${bookId}, planId=${planId}`);
     return { selectedBook: book, hasServerPlan: true };
   }

@@ -4,7 +4,7 @@ import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { freshStore } from '../../../api/net/testing/test_store';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { BookModel } from '../../../models/book/book_model';
 import {
@@ -79,22 +79,22 @@ describe('entry', () => {
     ['nothing at all', undefined, undefined, 1],
     ['a target of 0', { dailyTarget: 0 }, undefined, 1],
   ])('%s', (_n, plan, required, index) => {
-    if (plan) MmkvManager.savePlanList([{ id: 8, bookId: 20, planMode: 0, ...plan }]);
+    if (plan) SettingsStore.savePlanList([{ id: 8, bookId: 20, planMode: 0, ...plan }]);
     expect(screen({ required }).s.selectedDailyNewIndex).toBe(index);
   });
 
   it("a draft of the book wins over its cached plan; another book's draft does not", () => {
-    MmkvManager.savePlanList([{ id: 8, bookId: 20, planMode: 0, dailyTarget: 6, sortType: 0 }]);
-    MmkvManager.saveDraftStudyPlan({ bookId: 20, dailyTarget: 3, sortType: 1 });
+    SettingsStore.savePlanList([{ id: 8, bookId: 20, planMode: 0, dailyTarget: 6, sortType: 0 }]);
+    SettingsStore.saveDraftStudyPlan({ bookId: 20, dailyTarget: 3, sortType: 1 });
     let { s } = screen();
     expect([s.selectedDailyNewIndex, s.isRandomOrder]).toEqual([2, true]);
-    MmkvManager.saveDraftStudyPlan({ bookId: 99, dailyTarget: 9, sortType: 1 });
+    SettingsStore.saveDraftStudyPlan({ bookId: 99, dailyTarget: 9, sortType: 1 });
     ({ s } = screen());
     expect([s.selectedDailyNewIndex, s.isRandomOrder]).toEqual([5, false]);
   });
 
   it('a reading book never starts random', () => {
-    MmkvManager.saveDraftStudyPlan({ bookId: 20, dailyTarget: 3, sortType: 1 });
+    SettingsStore.saveDraftStudyPlan({ bookId: 20, dailyTarget: 3, sortType: 1 });
     expect(screen({ current: current({ referType: 6 }) }).s.isRandomOrder).toBe(false);
   });
 });
@@ -102,7 +102,7 @@ describe('entry', () => {
 describe('saving', () => {
   it('several wheel moves send one save, 350 ms after the last, with the value shown', async () => {
     vi.useFakeTimers();
-    MmkvManager.savePlanList([{ id: 8, bookId: 20, planMode: 0, dailyTarget: 2 }]);
+    SettingsStore.savePlanList([{ id: 8, bookId: 20, planMode: 0, dailyTarget: 2 }]);
     serverSave();
     const { s, updated } = screen({ current: current({ total: 5 }) });
     s.onWheelSelected(2);
@@ -129,7 +129,7 @@ describe('saving', () => {
     expect(await s.pendingSave).toBe(true);
     GlobalStateManager.changePlan.removeListener(signal);
     expect(spy).not.toHaveBeenCalled();
-    expect(MmkvManager.getDraftStudyPlan()).toEqual({
+    expect(SettingsStore.getDraftStudyPlan()).toEqual({
       bookId: 20,
       dailyTarget: 2,
       sortType: 1,
@@ -139,7 +139,7 @@ describe('saving', () => {
       unit: '首',
       total: 30,
     });
-    expect(MmkvManager.getCurrentBookId()).toBe(20);
+    expect(SettingsStore.getCurrentBookId()).toBe(20);
     expect(signal).toHaveBeenCalled();
   });
 
@@ -166,11 +166,11 @@ describe('saving', () => {
 
   it('a failed server save keeps the draft and shows the message', async () => {
     vi.spyOn(MyApi, 'saveStudyPlan').mockResolvedValue(Result.failure('服务繁忙', 500));
-    MmkvManager.saveDraftStudyPlan({ bookId: 20, dailyTarget: 3 });
+    SettingsStore.saveDraftStudyPlan({ bookId: 20, dailyTarget: 3 });
     const { s } = screen({ planId: 5 });
     expect(await s.savePlanSetting(undefined, true)).toBe(false);
     expect(toasts).toEqual(['保存计划失败：服务繁忙']);
-    expect(MmkvManager.getDraftStudyPlan()).toMatchObject({ bookId: 20 });
+    expect(SettingsStore.getDraftStudyPlan()).toMatchObject({ bookId: 20 });
   });
 
   it('no book to save: nothing is sent or stored', async () => {
@@ -178,7 +178,7 @@ describe('saving', () => {
     const { s } = screen({ current: undefined });
     expect(await s.savePlanSetting()).toBe(false);
     expect(spy).not.toHaveBeenCalled();
-    expect(MmkvManager.getDraftStudyPlan()).toBeUndefined();
+    expect(SettingsStore.getDraftStudyPlan()).toBeUndefined();
   });
 });
 
@@ -197,7 +197,7 @@ describe('leaving and refreshing', () => {
   });
 
   it("the server's plan of the book wins; its unit goes only into that book's cached plan", async () => {
-    MmkvManager.savePlanList([{ id: 3, bookId: 77, planMode: 0, unit: '篇' }]);
+    SettingsStore.savePlanList([{ id: 3, bookId: 77, planMode: 0, unit: '篇' }]);
     vi.spyOn(MyApi, 'getLatestPlan').mockResolvedValue(
       Result.success([{ learnPlan: { id: 3, bookId: 77, planMode: 0, dailyTarget: 1 } }]),
     );
@@ -206,15 +206,15 @@ describe('leaving and refreshing', () => {
     // the book under study (20) has no server plan: the first item is another book's
     await s.refreshPlanData(false);
     expect(detail).not.toHaveBeenCalled();
-    expect(MmkvManager.getPlanList()?.[0]['unit']).toBe('篇');
+    expect(SettingsStore.getPlanList()?.[0]['unit']).toBe('篇');
 
     vi.mocked(MyApi.getLatestPlan).mockResolvedValue(
       Result.success([{ learnPlan: { id: 4, bookId: 20, planMode: 0, dailyTarget: 6 } }]),
     );
-    MmkvManager.savePlanList([{ id: 4, bookId: 20, planMode: 0 }]);
+    SettingsStore.savePlanList([{ id: 4, bookId: 20, planMode: 0 }]);
     await s.refreshPlanData(false);
     expect(s.selectedDailyNewIndex).toBe(5);
-    expect(MmkvManager.getPlanList()?.[0]['unit']).toBe('首');
+    expect(SettingsStore.getPlanList()?.[0]['unit']).toBe('首');
   });
 
   it('a learner who moved the wheel keeps the value when the refresh answers', async () => {

@@ -5,7 +5,7 @@ import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
 import { LoginGuardManager } from '../../../manager/login_guard_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { myRouter } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { BookModel } from '../../../models/book/book_model';
@@ -85,7 +85,7 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
 
   /** The draft when it is of the edited book (or no book is edited); else the cached plan. */
   private _entrySource(): JsonMap | undefined {
-    const draft = MmkvManager.getDraftStudyPlan();
+    const draft = SettingsStore.getDraftStudyPlan();
     const target = this.props.current?.referId;
     if (draft && (target === undefined || parsePlanInt(draft['bookId']) === target)) return draft;
     return this.currentBookPlanInfo();
@@ -107,7 +107,7 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
   }
 
   private _guardLoginOnEnter(): boolean {
-    if (MmkvManager.isUserLogin()) return true;
+    if (SettingsStore.isUserLogin()) return true;
     if (!LoginGuardManager.ensureLoggedIn('打开学习计划设置')) {
       this.close();
       return false;
@@ -118,12 +118,12 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
   // ---- mode, book, figures ----
 
   resolvePlanModeForBook(book: BookModel | undefined): 0 | 1 {
-    return resolvePlanModeForType(book?.type, MmkvManager.getPoemHomePreferredMode());
+    return resolvePlanModeForType(book?.type, SettingsStore.getPoemHomePreferredMode());
   }
 
   get planMode(): 0 | 1 {
     const type = this.selectedBook?.type ?? this.props.current?.referType;
-    return resolvePlanModeForType(type, MmkvManager.getPoemHomePreferredMode());
+    return resolvePlanModeForType(type, SettingsStore.getPoemHomePreferredMode());
   }
 
   get isContentMode(): boolean {
@@ -134,7 +134,7 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
     return (
       this.selectedBook?.bookId ??
       this.props.current?.referId ??
-      parsePlanInt(MmkvManager.getDraftStudyPlan()?.['bookId'])
+      parsePlanInt(SettingsStore.getDraftStudyPlan()?.['bookId'])
     );
   }
 
@@ -142,7 +142,7 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
     bookId = this.targetBookId,
     planMode: number = this.planMode,
   ): JsonMap | undefined {
-    return MmkvManager.findPlanByBookIdAndMode(bookId, planMode);
+    return SettingsStore.findPlanByBookIdAndMode(bookId, planMode);
   }
 
   get total(): number {
@@ -159,7 +159,7 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
   }
 
   get unit(): string {
-    const latest = MmkvManager.getLatestPlan()?.['unit'];
+    const latest = SettingsStore.getLatestPlan()?.['unit'];
     return (
       firstText(
         this.selectedBook?.unit,
@@ -192,7 +192,7 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
       const list = latestPlanItems(r.data);
       if (list.length > 0) {
         const match = findPlanForBookAndMode(list, this.targetBookId, this.planMode);
-        const draft = MmkvManager.getDraftStudyPlan();
+        const draft = SettingsStore.getDraftStudyPlan();
         const record =
           match ?? draft ?? (this.targetBookId === undefined ? normalizePlanWrapper(list[0]) : {});
         const bookId = parsePlanInt(record['bookId']);
@@ -205,7 +205,7 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
         }
       } else if (!this.hasUserChanged) {
         this.setState(() => {
-          const draft = MmkvManager.getDraftStudyPlan();
+          const draft = SettingsStore.getDraftStudyPlan();
           const target = parsePlanInt(draft?.['dailyTarget']);
           const required = this.props.plan.todayStudy?.required;
           if (target !== undefined && target >= 1) this.selectedDailyNewIndex = target - 1;
@@ -228,13 +228,13 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
       () => this.selectedBook,
       () => bookFromCurrent(this.props.current),
       () => {
-        const cached = MmkvManager.getPlanByBookId(bookId);
+        const cached = SettingsStore.getPlanByBookId(bookId);
         // that lookup falls back to the first plan: its book must be the one asked for
         if (!cached || parsePlanInt(cached['bookId']) !== bookId) return undefined;
         return bookFromPlanMap(cached, bookId);
       },
       () => {
-        const draft = MmkvManager.getDraftStudyPlan();
+        const draft = SettingsStore.getDraftStudyPlan();
         if (!draft || parsePlanInt(draft['bookId']) !== bookId) return undefined;
         return bookFromPlanMap(draft, bookId);
       },
@@ -280,11 +280,11 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
   ): void {
     if (!this.mounted) return;
     const unit = book.unit ?? '';
-    const latest = MmkvManager.getLatestPlan();
+    const latest = SettingsStore.getLatestPlan();
     // Only the cached plan of this very book takes its unit.
     if (unit !== '' && latest && parsePlanInt(latest['bookId']) === book.bookId) {
-      const list = MmkvManager.getPlanList() ?? [];
-      MmkvManager.savePlanList([{ ...latest, unit }, ...list.slice(1)]);
+      const list = SettingsStore.getPlanList() ?? [];
+      SettingsStore.savePlanList([{ ...latest, unit }, ...list.slice(1)]);
     }
     this.setState(() => {
       this.selectedBook = book;
@@ -331,7 +331,7 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
   }
 
   resolveSavePlanId(bookId: number, planMode: number): number | undefined {
-    const cached = planIdOfMap(MmkvManager.findPlanByBookIdAndMode(bookId, planMode));
+    const cached = planIdOfMap(SettingsStore.findPlanByBookIdAndMode(bookId, planMode));
     if (cached !== undefined) return cached;
     const planId = this.props.plan.planId;
     if (planId !== undefined && planId > 0 && this.props.current?.referId === bookId) return planId;
@@ -384,7 +384,7 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
           return false;
         }
         if (this.mounted) {
-          MmkvManager.saveDraftStudyPlan(undefined);
+          SettingsStore.saveDraftStudyPlan(undefined);
           if (showToast) {
             AppToast.hideLoading();
             AppToast.show('计划已更新');
@@ -401,8 +401,8 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
         return false;
       }
     }
-    MmkvManager.saveDraftStudyPlan({ bookId, dailyTarget, sortType, planMode, ...p.draft });
-    MmkvManager.saveCurrentBookId(bookId);
+    SettingsStore.saveDraftStudyPlan({ bookId, dailyTarget, sortType, planMode, ...p.draft });
+    SettingsStore.saveCurrentBookId(bookId);
     if (showToast) AppToast.show('计划设置已保存');
     this.props.onPlanUpdated?.();
     GlobalStateManager.triggerCurrentReadingChanged();
@@ -436,8 +436,8 @@ export class StudyPlanPageState extends BasePageState<StudyPlanPageParams> {
       return false;
     }
     const mode = this.resolvePlanModeForBook(book);
-    const cached = MmkvManager.findPlanByBookIdAndMode(bookId, mode);
-    const draft = cached ? undefined : MmkvManager.getDraftStudyPlan();
+    const cached = SettingsStore.findPlanByBookIdAndMode(bookId, mode);
+    const draft = cached ? undefined : SettingsStore.getDraftStudyPlan();
     this.setState(() => {
       this.selectedBook = book;
       const draftTarget = parsePlanInt(draft?.['dailyTarget']);

@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { StudyPlanV2WrongReview } from '../../../models/plan/study_plan_v2_models';
+import { StudyPlanWrongReview } from '../../../models/plan/study_plan_models';
 import { WrongItemModel } from '../../../models/plan/wrong_item_model';
 import type { JsonMap } from '../../../utils/json_parse_utils';
 import { PoemWrongReviewPageState, WordPracticeReviewPageState } from './answer_review_states';
 import {
-  StudyPlanV2WrongReviewPageState,
+  StudyPlanWrongReviewPageState,
   type WrongReviewListDeps,
-} from './study_plan_v2_wrong_review_page_state';
+} from './study_plan_wrong_review_page_state';
 
 const mount = <S extends { mounted: boolean; initState(): void }>(s: S): S => {
   s.mounted = true;
@@ -126,7 +126,7 @@ describe('wrong-answer review list', () => {
     const reports: [boolean, number[]][] = [];
     const deps: WrongReviewListDeps = {
       getReview: vi.fn(() =>
-        Promise.resolve(Result.success(StudyPlanV2WrongReview.fromJson({ items }))),
+        Promise.resolve(Result.success(StudyPlanWrongReview.fromJson({ items }))),
       ),
       startPractice: vi.fn((id: number) =>
         Promise.resolve(Result.success<JsonMap>({ task: { id: 100 + id } })),
@@ -152,7 +152,7 @@ describe('wrong-answer review list', () => {
       now: () => 1234,
       ...over,
     };
-    const s = mount(new StudyPlanV2WrongReviewPageState({}, deps));
+    const s = mount(new StudyPlanWrongReviewPageState({}, deps));
     const finish = async (p: Pushed, result: JsonMap) => {
       await (p.args['onTaskCompleted'] as (r: JsonMap) => Promise<void>)(result);
       await settle();
@@ -243,15 +243,15 @@ describe('wrong-answer review list', () => {
   });
 
   it('keeps the earlier list when a reload fails, and drops an overtaken answer', async () => {
-    const answers: ((r: Result<StudyPlanV2WrongReview>) => void)[] = [];
+    const answers: ((r: Result<StudyPlanWrongReview>) => void)[] = [];
     const t = setUp([], { getReview: () => new Promise((r) => answers.push(r)) });
-    answers[0](Result.success(StudyPlanV2WrongReview.fromJson({ items: [{ id: 1 }] })));
+    answers[0](Result.success(StudyPlanWrongReview.fromJson({ items: [{ id: 1 }] })));
     await settle();
     void t.s.loadData();
     void t.s.loadData();
     answers[2](Result.failure('网络未连接', -1));
     await settle();
-    answers[1](Result.success(StudyPlanV2WrongReview.fromJson({ items: [] })));
+    answers[1](Result.success(StudyPlanWrongReview.fromJson({ items: [] })));
     await settle();
     expect([t.s.loading, t.s.items.map((i) => i.id), t.toasts]).toEqual([
       false,
@@ -264,7 +264,7 @@ describe('wrong-answer review list', () => {
     const getReview = vi
       .fn<WrongReviewListDeps['getReview']>()
       .mockResolvedValueOnce(Result.failure('服务器开小差', 500))
-      .mockResolvedValue(Result.success(StudyPlanV2WrongReview.fromJson({ items: [{ id: 1 }] })));
+      .mockResolvedValue(Result.success(StudyPlanWrongReview.fromJson({ items: [{ id: 1 }] })));
     const t = setUp([], { getReview });
     await settle();
     expect([t.s.loading, t.s.loadFailed, t.toasts]).toEqual([false, true, ['error:服务器开小差']]);

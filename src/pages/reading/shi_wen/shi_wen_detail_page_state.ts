@@ -3,7 +3,7 @@
 // not rebuilt while the highlight follows the scroll.
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { myRouter } from '../../../manager/navigator/app_navigator';
 import { MingJuModel } from '../../../models/book/ming_ju_model';
 import { isPlayableQueueItem } from '../../../models/book/content_detail_utils';
@@ -43,7 +43,7 @@ export const defaultShiWenDetailDeps: ShiWenDetailDeps = {
   loadAuthorIntro: (a) => AuthorMaterialAudioQueueLoader.load(a),
   launch: (o) => CombinedAudioLaunch.launch(o),
   push: (path, args) => void myRouter.push(path, args),
-  inReview: () => MmkvManager.appInReview(),
+  inReview: () => SettingsStore.appInReview(),
 };
 
 export type ShiWenDetailProps = ShiWenDetailPageParams & {

@@ -1,5 +1,5 @@
 // How the book list and the notebook open the form-and-sound and dictation pages.
-import { GoRouterManager } from '../../../manager/go_router_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
 import type { MoxieModel } from '../../../models/book/moxie_model';
 import type { XingyinModel } from '../../../models/book/xingyin_model';
 
@@ -15,7 +15,7 @@ export const DetailNavHelper = {
     xingyin: XingyinModel,
     opts: DetailNavOptions = {},
   ): Promise<unknown> {
-    return GoRouterManager.openXingyinDetailPage({
+    return AppNavigation.openXingyinDetailPage({
       coverTitle,
       xingyin,
       learnContext: opts.learnContext,
@@ -25,7 +25,7 @@ export const DetailNavHelper = {
 
   /** Pushes the dictation page; the answer completes when that page is closed. */
   openMoxieDetail(coverTitle: string, moxie: MoxieModel, opts: DetailNavOptions = {}) {
-    return GoRouterManager.openMoxieDetailPage({
+    return AppNavigation.openMoxieDetailPage({
       coverTitle,
       moxie,
       learnContext: opts.learnContext,

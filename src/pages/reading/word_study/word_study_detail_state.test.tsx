@@ -4,7 +4,7 @@ import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { ArticleModel } from '../../../models/book/article_model';
 import { TongjiaziModel } from '../../../models/book/tongjiazi_model';
@@ -55,7 +55,7 @@ beforeEach(() => {
     showLoading: () => {},
     hideLoading: () => {},
   });
-  vi.spyOn(MmkvManager, 'isUserLogin').mockReturnValue(true);
+  vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(true);
 });
 afterEach(() => {
   AppToast.use(undefined);
@@ -91,9 +91,9 @@ describe('word-study frame', () => {
   });
 
   it('asks nothing without a user or an id; the toggle of a blank id says so', async () => {
-    vi.mocked(MmkvManager.isUserLogin).mockReturnValue(false);
+    vi.mocked(SettingsStore.isUserLogin).mockReturnValue(false);
     const signedOut = wenchang();
-    vi.mocked(MmkvManager.isUserLogin).mockReturnValue(true);
+    vi.mocked(SettingsStore.isUserLogin).mockReturnValue(true);
     const blank = wenchang({}, '');
     await flush();
     expect(signedOut.deps.favoriteApi.getFavoriteStatus).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { DlnaManagerMy } from '../../../manager/dlna/dlna_manager_my';
 import { DlnaPlayListManager } from '../../../manager/dlna/dlna_play_list_manager';
-import { GoRouterManager } from '../../../manager/go_router_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
 import { myRouter } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import type { PageRoute } from '../../../manager/navigator/page_route_context';
@@ -144,7 +144,7 @@ describe('device sheet', () => {
   });
 
   it('a tapped renderer casts the list from the index and opens the controller page', async () => {
-    const open = vi.spyOn(GoRouterManager, 'openDlnaControllerPage').mockResolvedValue(undefined);
+    const open = vi.spyOn(AppNavigation, 'openDlnaControllerPage').mockResolvedValue(undefined);
     list.setPlayList(films, films[0]);
     const { s, close } = sheet(films[2], 2);
     await vi.advanceTimersByTimeAsync(0);
@@ -160,7 +160,7 @@ describe('device sheet', () => {
   });
 
   it('a poem outside the cast list is cast alone; from the controller page only the sheet closes', async () => {
-    const open = vi.spyOn(GoRouterManager, 'openDlnaControllerPage').mockResolvedValue(undefined);
+    const open = vi.spyOn(AppNavigation, 'openDlnaControllerPage').mockResolvedValue(undefined);
     vi.spyOn(myRouter, 'locationName', 'get').mockReturnValue('dlna_controller_page');
     list.setPlayList(films, films[0]);
     const { s, close } = sheet(video('9'), 2);
@@ -172,7 +172,7 @@ describe('device sheet', () => {
   });
 
   it('an item without address keeps the sheet open', () => {
-    const open = vi.spyOn(GoRouterManager, 'openDlnaControllerPage').mockResolvedValue(undefined);
+    const open = vi.spyOn(AppNavigation, 'openDlnaControllerPage').mockResolvedValue(undefined);
     const empty = video('5', '');
     list.setPlayList([films[0], empty], empty);
     // the sheet of an item with an address, but the list's item at the index has none
@@ -274,13 +274,13 @@ describe('controller page', () => {
   });
 
   it('"换设备" then another renderer casts the current item again, keeping list and index', async () => {
-    vi.spyOn(GoRouterManager, 'openBottomSheet').mockReturnValue({ close: () => {} });
+    vi.spyOn(AppNavigation, 'openBottomSheet').mockReturnValue({ close: () => {} });
     vi.spyOn(myRouter, 'locationName', 'get').mockReturnValue('dlna_controller_page');
     await casting();
     list.playIndex(1);
     await vi.advanceTimersByTimeAsync(0);
     page().changeDevice();
-    const shown = vi.mocked(GoRouterManager.openBottomSheet).mock.calls[0][0] as {
+    const shown = vi.mocked(AppNavigation.openBottomSheet).mock.calls[0][0] as {
       props: { poem: PoemModel; index: number };
     };
     expect(shown.props.poem).toBe(films[1]);

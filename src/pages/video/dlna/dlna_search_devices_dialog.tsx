@@ -5,7 +5,7 @@ import { assetImageUrl } from '../../../assets/images';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { sameRenderer, type DlnaRenderer } from '../../../manager/dlna/dlna_manager_my';
 import { DlnaPlayListManager } from '../../../manager/dlna/dlna_play_list_manager';
-import { GoRouterManager } from '../../../manager/go_router_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
 import type { PoemModel } from '../../../models/book/poem_model';
 import { DLNA_UNAVAILABLE_MSG } from '../../../platform/dlna_control_point';
 import { usePageState } from '../../../utils/page_state';
@@ -120,7 +120,7 @@ export function showDlnaSearchDevicesDialog(opts: { poem?: PoemModel; index?: nu
   const poem = opts.poem ?? DlnaPlayListManager.instance.currentItem;
   if (!poem) return;
   const index = opts.index ?? 0;
-  const sheet = GoRouterManager.openBottomSheet(
+  const sheet = AppNavigation.openBottomSheet(
     <DlnaSearchDevicesDialog poem={poem} index={index} close={() => sheet.close()} />,
   );
 }

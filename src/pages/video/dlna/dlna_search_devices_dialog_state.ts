@@ -2,7 +2,7 @@
 // casting to the one tapped. Drawn by dlna_search_devices_dialog.tsx.
 import { DlnaManagerMy, type DlnaRenderer } from '../../../manager/dlna/dlna_manager_my';
 import { DlnaPlayListManager } from '../../../manager/dlna/dlna_play_list_manager';
-import { GoRouterManager } from '../../../manager/go_router_manager';
+import { AppNavigation } from '../../../manager/app_navigation';
 import { myRouter } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import type { PoemModel } from '../../../models/book/poem_model';
@@ -79,7 +79,7 @@ export class DlnaSearchDevicesDialogState extends PageState<DlnaSearchDevicesDia
     if (!this.playList.playIndex(start)) return;
     // From the controller page ("换设备") the page is already there: only the sheet closes.
     if (myRouter.locationName !== RoutePaths.dlnaControllerPage) {
-      void GoRouterManager.openDlnaControllerPage();
+      void AppNavigation.openDlnaControllerPage();
     }
     this.props.close();
   }

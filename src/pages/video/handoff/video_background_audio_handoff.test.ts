@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PoemAudioManager } from '../../../manager/audio/poem_audio_manager';
 import { PoemAudioLoopMode } from '../../../manager/audio/poem_audio_state';
-import { BaseMmkvUtils, MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStoreBase, SettingsStore } from '../../../manager/settings_store';
 import { PoemModel } from '../../../models/book/poem_model';
 import { setPlatform, testPlatform, type TestPlatform } from '../../../platform';
 import type { FakeQueueAudioPlayer } from '../../../platform/fake_queue_audio_player';
@@ -47,9 +47,9 @@ beforeEach(async () => {
   vi.useFakeTimers();
   device = testPlatform();
   setPlatform(device);
-  BaseMmkvUtils._reset();
-  MmkvManager._dropCopies();
-  await BaseMmkvUtils.initMmkv();
+  SettingsStoreBase._reset();
+  SettingsStore.dropCopies();
+  await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   engine = PoemAudioManager.createForTest({
     audio: device.audio,

@@ -5,7 +5,7 @@
 // which keeps lock-screen event storms and late completions harmless.
 import type { PoemAudioManager } from '../../../manager/audio/poem_audio_manager';
 import { PoemAudioLoopMode } from '../../../manager/audio/poem_audio_state';
-import { MmkvManager } from '../../../manager/mmkv_manager';
+import { SettingsStore } from '../../../manager/settings_store';
 import { screenWakeLock } from '../../../platform';
 import type { PageLifecycleLayer } from '../../../platform/page_lifecycle';
 import { describeMediaUrl } from '../../../utils/media_url';
@@ -141,7 +141,7 @@ export class VideoBackgroundAudioHandoff {
 
   /** The platform's music audio session; the browser has none to configure. */
   private async _ensureVideoBackgroundAudioSession(): Promise<void> {
-    if (!MmkvManager.getIsVideoPlayOnBackground()) return;
+    if (!SettingsStore.getIsVideoPlayOnBackground()) return;
     try {
       log('audio session configured music active=true');
     } catch (e) {
@@ -175,7 +175,7 @@ export class VideoBackgroundAudioHandoff {
         await v.pause();
         return;
       }
-      const allow = MmkvManager.getIsVideoPlayOnBackground();
+      const allow = SettingsStore.getIsVideoPlayOnBackground();
       if (allow) log(`pause prepare background handoff operationId=${op}`);
       log(
         `pause begin operationId=${op} allowBackground=${allow} playIndex=${v.currentIndex()} ` +
