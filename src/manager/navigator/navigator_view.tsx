@@ -147,12 +147,7 @@ const Layer = memo(function Layer({
 
   useEdgeSwipe(ref, onDrag, navigator);
 
-  // Built once per entry: a layer that only changes phase, visibility or top keeps its page's
-  // tree, so opening or closing a page over it renders the moving page alone.
-  const content = useMemo(
-    () => (entry.kind === 'plain' ? entry.builder?.() : renderRoute(entry)),
-    [entry, renderRoute],
-  );
+  const content = entry.kind === 'plain' ? entry.builder?.() : renderRoute(entry);
   const cls = [
     styles.layer,
     phase === 'enter' ? styles.enter : '',
