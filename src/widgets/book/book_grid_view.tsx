@@ -1,6 +1,6 @@
 // A scrolling grid of cards in rows of equal height, drawn lazily: only the rows near the view
 // are in the page, so a list paged to hundreds of books stays light.
-import { memo, useEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useRef, type ReactNode, type UIEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import styles from './book_grid.module.css';
 
@@ -47,60 +47,34 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
       onScroll={(e: UIEvent<HTMLDivElement>) => p.onScroll?.(e.currentTarget)}
     >
       <div className={styles.rows} style={{ height: v.getTotalSize() }}>
-        {rows.map((r) => (
-          <GridRow
-            key={r.key}
-            index={r.index}
-            start={r.start}
-            header={hasHeader && r.index === 0 ? p.header : undefined}
-            firstCell={(r.index - (hasHeader ? 1 : 0)) * p.columns}
-            columns={p.columns}
-            count={p.count}
-            renderCell={p.renderCell}
-            measure={v.measureElement}
-          />
-        ))}
+        {rows.map((r) => {
+          const isHeader = hasHeader && r.index === 0;
+          const row = r.index - (hasHeader ? 1 : 0);
+          const cells: ReactNode[] = [];
+          if (!isHeader) {
+            for (let c = 0; c < p.columns; c++) {
+              const i = row * p.columns + c;
+              cells.push(
+                <div key={c} className={styles.cell}>
+                  {i < p.count ? p.renderCell(i) : null}
+                </div>,
+              );
+            }
+          }
+          return (
+            <div
+              key={r.key}
+              data-index={r.index}
+              ref={v.measureElement}
+              className={styles.row}
+              style={{ transform: `translateY(${r.start}px)` }}
+            >
+              {isHeader ? p.header : cells}
+            </div>
+          );
+        })}
       </div>
       {p.footer}
     </div>
   );
 }
-
-interface GridRowProps {
-  index: number;
-  start: number;
-  /** Set on the header row only. */
-  header: ReactNode | undefined;
-  firstCell: number;
-  columns: number;
-  count: number;
-  renderCell: (index: number) => ReactNode;
-  measure: (el: HTMLDivElement | null) => void;
-}
-
-// Memoised: a scroll step that only moves the visible range leaves the rows already drawn alone.
-const GridRow = memo(function GridRow(p: GridRowProps): ReactNode {
-  let body: ReactNode = p.header;
-  if (p.header === undefined) {
-    const cells: ReactNode[] = [];
-    for (let c = 0; c < p.columns; c++) {
-      const i = p.firstCell + c;
-      cells.push(
-        <div key={c} className={styles.cell}>
-          {i < p.count ? p.renderCell(i) : null}
-        </div>,
-      );
-    }
-    body = cells;
-  }
-  return (
-    <div
-      data-index={p.index}
-      ref={p.measure}
-      className={styles.row}
-      style={{ transform: `translateY(${p.start}px)` }}
-    >
-      {body}
-    </div>
-  );
-});
