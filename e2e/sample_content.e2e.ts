@@ -77,9 +77,11 @@ for (const device of DEVICES) {
       if (!el || el.clientWidth === 0) return false;
       return Math.abs(el.scrollLeft - Number(el.dataset.activeIndex) * el.clientWidth) < 2;
     });
-    await book.tap();
     const list = topLayer(page).locator('[data-page="BookDetailPage"]');
-    await list.getByText('七年级文言课文').first().waitFor();
+    const title = list.getByText('七年级文言课文').first();
+    // the title's start: on a phone the card's action buttons lie close to its middle
+    await book.tap({ position: { x: 2, y: 2 } });
+    await title.waitFor();
     await list
       .locator('[data-testid="book-detail-item"]')
       .filter({ hasText: '咏雪' })
