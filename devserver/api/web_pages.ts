@@ -11,6 +11,7 @@ const PREFIX = '/web/';
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
 };
 
 const POLICY_DIR = path.join(ROOT_DIR, 'public', 'assets', 'policies');
