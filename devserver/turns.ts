@@ -7,7 +7,7 @@
 // turn in between accepts a connection and reads the requests that arrived meanwhile.
 
 /** How long one turn of queued work may run before the loop gets its turn back. */
-export const DEFAULT_SLICE_MS = 1;
+export const DEFAULT_SLICE_MS = 0.5;
 
 export class TurnQueue {
   private readonly _tasks: (() => void)[] = [];
