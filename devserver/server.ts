@@ -319,7 +319,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const { req, res, env, sub } = call;
     // Media addresses name this server as the client reached it, if that is one of our hosts.
     const write = () => {
-      if (!res.destroyed) writeAnswer(res, env, answer, originForHost(req.headers.host, hosts, origin));
+      if (!res.destroyed)
+        writeAnswer(res, env, answer, originForHost(req.headers.host, hosts, origin));
     };
     if (!answerHolds.armed(sub)) return write();
     return answerHolds.wait(sub, res).then(write);

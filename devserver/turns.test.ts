@@ -22,14 +22,18 @@ describe('TurnQueue', () => {
         await Promise.resolve();
         return 'b';
       }),
-      q.run(() => {
-        order.push(3);
-        throw new Error('handler bug');
-      }).catch((e: Error) => e.message),
-      q.run(() => {
-        order.push(4);
-        return Promise.reject(new Error('late bug'));
-      }).catch((e: Error) => e.message),
+      q
+        .run(() => {
+          order.push(3);
+          throw new Error('handler bug');
+        })
+        .catch((e: Error) => e.message),
+      q
+        .run(() => {
+          order.push(4);
+          return Promise.reject(new Error('late bug'));
+        })
+        .catch((e: Error) => e.message),
     ]);
     expect(order).toEqual([]); // nothing runs in the caller's turn
     expect(await answers).toEqual(['a', 'b', 'handler bug', 'late bug']);
