@@ -149,13 +149,25 @@ export async function report(): Promise<void> {
     ];
     // One short warm-up per target, so the first round is not the JIT's.
     for (const t of targets) await load(t, 50, 200);
-    console.log(
-      `\ndevelopment server latency, ${ROUNDS} round(s) of ${REQUESTS_PER_SLOT}× the requests in flight` +
-        ` (p99: min / median / max over rounds; aim at 500 in flight: under ${AIM_P99_MS} ms)`,
-    );
     const w = Math.max(...targets.map((t) => t.name.length));
+    console.log(
+      `\ndevelopment server latency under load: ${ROUNDS} round(s) per row, each round ` +
+        `${REQUESTS_PER_SLOT}× the requests in flight as GETs on kept-alive connections opened ` +
+        `for that round (accept-encoding gzip, br)`,
+    );
+    console.log(
+      "  p50: median over rounds of the round's median; p99 min / median / max: of the rounds' " +
+        '99th percentiles;',
+    );
+    console.log(
+      `  ×: median p99 against the bare node:http server's in the same run; ` +
+        `aim at 500 in flight: every round's p99 under ${AIM_P99_MS} ms`,
+    );
     for (const inFlight of IN_FLIGHT) {
-      console.log(`  ${inFlight} in flight`);
+      console.log(`  ${inFlight} in flight (${inFlight * REQUESTS_PER_SLOT} requests a round)`);
+      console.log(
+        `    ${''.padEnd(w)}  ${'p50'.padStart(8)}   ${'p99 min /  median /     max'.padStart(27)}`,
+      );
       let baseP99 = NaN;
       for (const t of targets) {
         const p50s: number[] = [];
@@ -167,9 +179,11 @@ export async function report(): Promise<void> {
         }
         const p99 = median(p99s);
         if (Number.isNaN(baseP99)) baseP99 = p99;
+        const worst = Math.max(...p99s);
+        const mark = inFlight === 500 && worst >= AIM_P99_MS ? '  over the aim' : '';
         console.log(
-          `    ${t.name.padEnd(w)}  p50 ${ms(median(p50s))}   p99 ${ms(Math.min(...p99s))} /` +
-            `${ms(p99)} /${ms(Math.max(...p99s))}   ×${(p99 / baseP99).toFixed(2)}`,
+          `    ${t.name.padEnd(w)}  ${ms(median(p50s))}   ${ms(Math.min(...p99s))} /` +
+            `${ms(p99)} /${ms(worst)}   ×${(p99 / baseP99).toFixed(2)}${mark}`,
         );
       }
     }

@@ -27,6 +27,10 @@ export class AnswerHolds {
     return undefined;
   }
 
+  armed(path: string): boolean {
+    return this.holds.has(path);
+  }
+
   /** Waits out the hold of `path` when one is armed; ends early when the client went away. */
   async wait(path: string, res: ServerResponse): Promise<void> {
     const hold = this.holds.get(path);

@@ -18,6 +18,7 @@ import {
   ServerBusyError,
   sendJson,
   type ApiAnswer,
+  type ApiHandler,
   type Method,
   type RequestHead,
 } from './http';
@@ -30,6 +31,7 @@ import {
 } from './media';
 import { seedDevelopmentUser } from './api/dev_user_seed';
 import { AnswerHolds } from './answer_hold';
+import { TurnQueue } from './turns';
 import { DevState } from './state';
 import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms_codes';
 import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
@@ -155,10 +157,26 @@ function corsHeaders(req: IncomingMessage, allowed: (origin: string) => boolean)
 
 /** A request refused with its body unread: the connection closes, so the body is never read. */
 function closeIfBody(res: ServerResponse): void {
-  const h = res.req.headers;
-  if (h['transfer-encoding'] !== undefined || Number(h['content-length'] ?? 0) > 0) {
-    res.setHeader('connection', 'close');
-  }
+  if (hasBody(res.req)) res.setHeader('connection', 'close');
+}
+
+/** Whether the request carries a body to read (chunked, or a length above 0). */
+function hasBody(req: IncomingMessage): boolean {
+  const h = req.headers;
+  return h['transfer-encoding'] !== undefined || Number(h['content-length'] ?? 0) > 0;
+}
+
+const NO_BODY = Buffer.alloc(0);
+
+/** An API request past its checks, on its way to the handler. */
+interface ApiCall {
+  req: IncomingMessage;
+  res: ServerResponse;
+  env: 'prod' | 'test';
+  sub: string;
+  head: RequestHead;
+  handler: ApiHandler;
+  entry: RequestLogEntry;
 }
 
 /** A malformed path (bad percent-encoding, a NUL): the request is refused, not served. */
@@ -208,6 +226,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const corsAllowed = (o: string) => appOriginAllowed(o, hosts, opts.appOrigins ?? []);
   const dlnaRelay = modeAllowsDevRoutes(mode) ? new DlnaRelay({ log, ...opts.dlna }) : undefined;
   const answerHolds = new AnswerHolds();
+  const turns = new TurnQueue();
 
   registerAll({ router, state, log, origin: () => origin });
 
@@ -219,15 +238,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     writeAnswer(res, env, answer, origin);
   }
 
-  async function handleApi(
+  /** Route, sign-in and size are settled before a byte of the body is read. */
+  function handleApi(
     req: IncomingMessage,
     res: ServerResponse,
     env: 'prod' | 'test',
     sub: string,
     url: URL,
     entry: RequestLogEntry,
-  ): Promise<void> {
-    // Route, sign-in and size are settled before a byte of the body is read.
+  ): void | Promise<void> {
     const method = (req.method ?? 'GET') as Method;
     const match = router.match(method, sub);
     if (!match) {
@@ -257,8 +276,18 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       refuseUnread(res, env, checked);
       return;
     }
-    const { body: rawBody, release } = await readBody(req, limit, bodyBudget);
-    res.once('close', release);
+    const call: ApiCall = { req, res, env, sub, head, handler: match.handler, entry };
+    // Without a body the answer is made in this turn: no stream to wait for.
+    if (!hasBody(req)) return answerApi(call, NO_BODY);
+    return readBody(req, limit, bodyBudget).then(({ body, release }) => {
+      res.once('close', release);
+      // The body came in while other work ran: the answer waits its turn behind that work.
+      return turns.run(() => answerApi(call, body));
+    });
+  }
+
+  function answerApi(call: ApiCall, rawBody: Buffer): void | Promise<void> {
+    const { res, sub, head, entry } = call;
     let body: unknown = undefined;
     if (rawBody.length > 0) {
       try {
@@ -269,19 +298,32 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     entry.body = logBody(rawBody, body, requestLog.limits.maxBodyBytes);
     requestLog.settle(entry);
-    let answer: ApiAnswer;
-    try {
-      answer = await match.handler({ ...head, body, rawBody });
-    } catch (e) {
-      // A handler bug answers like the real server's internal error, and the server goes on.
+    // A handler bug answers like the real server's internal error, and the server goes on.
+    const failed = (e: unknown) => {
       log(`handler error ${sub}: ${(e as Error).stack ?? String(e)}`);
       sendJson(res, 500, { result: 'UNKNOWN_ERROR', msg: '服务器内部错误', data: null });
+    };
+    let answer: ApiAnswer | Promise<ApiAnswer>;
+    try {
+      answer = call.handler({ ...head, body, rawBody });
+    } catch (e) {
+      failed(e);
       return;
     }
-    await answerHolds.wait(sub, res);
-    if (res.destroyed) return;
+    // Most handlers answer at once; awaiting them anyway would put every answer off a turn.
+    if (answer instanceof Promise) return answer.then((a) => deliver(call, a), failed);
+    return deliver(call, answer);
+  }
+
+  function deliver(call: ApiCall, answer: ApiAnswer): void | Promise<void> {
+    const { req, res, env, sub } = call;
     // Media addresses name this server as the client reached it, if that is one of our hosts.
-    writeAnswer(res, env, answer, originForHost(req.headers.host, hosts, origin));
+    const write = () => {
+      if (!res.destroyed)
+        writeAnswer(res, env, answer, originForHost(req.headers.host, hosts, origin));
+    };
+    if (!answerHolds.armed(sub)) return write();
+    return answerHolds.wait(sub, res).then(write);
   }
 
   function writeAnswer(
@@ -491,11 +533,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     };
     req.on('error', (e) => log(`request stream error: ${String(e)}`));
     res.on('error', (e) => log(`response stream error: ${String(e)}`));
-    try {
-      handle(req, res).catch(fail);
-    } catch (e) {
-      fail(e);
-    }
+    // Requests are handled in arrival order, a slice of the loop at a time.
+    turns.run(() => handle(req, res)).catch(fail);
   });
 
   await new Promise<void>((resolve, reject) => {
