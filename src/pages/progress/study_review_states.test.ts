@@ -11,7 +11,8 @@ import { NotebookOverviewModel } from '../../models/plan/notebook_overview_model
 import { WrongItemGroupByDateVo } from '../../models/plan/wrong_item_model';
 import { setPlatform, testPlatform } from '../../platform';
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { StudyCalendarModel } from './study_calendar_page_state';
+import { LoadingType } from '../base/base_page_state';
+import { StudyCalendarModel, StudyCalendarPageState } from './study_calendar_page_state';
 import { VocabularyBookPageState } from './vocabulary_book_page_state';
 
 /** A promise settled from the test, to order answers. */
@@ -143,6 +144,66 @@ describe('calendar state', () => {
     expect(b.displayedMonth.getMonth()).toBe(3);
     expect(b.isSelectedToday).toBe(true);
     expect(day).toHaveBeenLastCalledWith('2024-04-02', { planId: undefined, bookId: undefined });
+  });
+});
+
+describe('calendar screen state', () => {
+  function screen(open = vi.fn()) {
+    const s = new StudyCalendarPageState(
+      { showTitleBar: true, showExtras: false },
+      open,
+      new Date(2024, 2, 10),
+    );
+    s.mounted = true;
+    return s;
+  }
+
+  beforeEach(() => {
+    vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(true);
+  });
+
+  it('names the plan on show: all plans, a plan with its book and mode, one without a name', () => {
+    vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
+    vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
+    SettingsStore.savePlanList([...PLANS, { id: 3, bookId: 30, planMode: 0, roundNo: 1 }]);
+    const s = screen();
+    const shown = () => [s.planTitle, s.planModeText];
+    expect(shown()).toEqual(['全部计划', '汇总']);
+    s.model.switchPlan(2);
+    expect(shown()).toEqual(['唐诗', '阅读模式 · 第2轮']);
+    s.model.switchPlan(3);
+    expect(shown()).toEqual(['暂无计划书籍', '练习模式 · 第1轮']);
+  });
+
+  it('the sheet gets the plan on show and its choice switches the calendar', () => {
+    vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
+    vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
+    const open = vi.fn();
+    const s = screen(open);
+    s.showBookSelector();
+    expect(open).not.toHaveBeenCalled();
+    SettingsStore.savePlanList(PLANS);
+    s.showBookSelector();
+    expect(open).toHaveBeenCalledWith(undefined, expect.any(Function), PLANS);
+    (open.mock.calls[0][1] as (id: number) => void)(1);
+    expect([s.model.allPlans, s.model.planId, s.planTitle]).toEqual([false, 1, '实词']);
+  });
+
+  it("a failed day shows the error view until the frame's retry loads it", async () => {
+    vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
+    vi.spyOn(MyApi, 'getRecordsByLearnDate')
+      .mockResolvedValueOnce(Result.failure('服务器开小差', 500))
+      .mockResolvedValue(Result.success([{ id: 5, type: 0 }]));
+    const s = screen();
+    s.initState();
+    await vi.waitFor(() => expect(s.model.loadFailure?.msg).toBe('服务器开小差'));
+    await s.loadDataAndUpdateView();
+    expect([s.loadingType, s.model.loadFailure, s.model.allRecords.length]).toEqual([
+      LoadingType.success,
+      undefined,
+      1,
+    ]);
+    s.dispose();
   });
 });
 
