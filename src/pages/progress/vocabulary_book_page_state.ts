@@ -112,6 +112,10 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
     super.dispose();
   }
 
+  setGroupCollapsed(key: string, collapsed: boolean): void {
+    this.setState(() => this.collapsedGroups.set(key, collapsed));
+  }
+
   getBookNameById(bookId: number): string {
     if (bookId < 1) return this.filterBookName;
     return this.getPlanBooks().find((e) => e.bookId === bookId)?.name ?? '未知词书';
