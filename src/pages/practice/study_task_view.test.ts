@@ -117,7 +117,7 @@ describe('the quiz card', () => {
     // a mistake on level 1 goes straight on to level 2
     for (let i = 0; i < 2; i++) {
       act.optionTap(s.correctAnswerIndex === 0 ? 1 : 0);
-      await s._handleContinue();
+      await s.handleContinue();
     }
     const right = s.correctAnswerIndices;
     const wrong = [0, 1, 2, 3].find((i) => !right.includes(i))!;
@@ -125,7 +125,7 @@ describe('the quiz card', () => {
     act.multipleOptionTap(right[0]);
     const picked = (cardOf(s) as Question2CardView).options.map((o) => o.state);
     expect(picked[wrong]).toBe('picked');
-    await s._handleContinue();
+    await s.handleContinue();
     const judged = cardOf(s) as Question2CardView;
     expect(judged.options.map((o) => o.judged)).toEqual([true, true, true, true]);
     expect(judged.options[wrong].state).toBe('wrong');
@@ -260,7 +260,7 @@ describe('lesson boards', () => {
     expect(blanks()[1]).toMatchObject({ filled: true, text: '白雪', tone: 'filled' });
     expect(boardOf<OriginalBoardView>(s).pool).toContainEqual({ text: '白雪', used: true });
     act.board.fillOriginal('差可拟');
-    await s._handleContinue();
+    await s.handleContinue();
     const judged = boardOf<OriginalBoardView>(s);
     expect([judged.judged, judged.pool]).toEqual([true, null]);
     expect(judged.verdict).toEqual({ right: false, answer: '白雪、差可拟' });
@@ -301,7 +301,7 @@ describe('lesson boards', () => {
     const filled = boardOf<TranslateBoardView>(s);
     expect(filled.grid!.frame).toBe('active');
     expect(filled.pool!.every((c) => c.used)).toBe(true);
-    await s._handleContinue();
+    await s.handleContinue();
     const judged = boardOf<TranslateBoardView>(s);
     const text = chunks.join('');
     const expected = '靛青从蓝草中提取';
@@ -325,7 +325,7 @@ describe('lesson boards', () => {
     const wrong = 1 - s.correctAnswerIndex;
     act.board.tapSentenceOption(wrong);
     expect(shown()).toEqual([(s.taskContent!['options'] as string[])[wrong], 'filled']);
-    await s._handleContinue();
+    await s.handleContinue();
     const v = boardOf<SentenceBoardView>(s);
     expect([v.answerTone, v.pool, v.verdict]).toEqual([
       'wrong',

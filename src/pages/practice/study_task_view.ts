@@ -121,7 +121,7 @@ export function studyTaskActions(s: StudyTaskRunState): StudyTaskActions {
     optionPress: (i) => s.onOptionPress(i),
     multipleOptionTap: (i) => s.onMultipleOptionTap(i),
     continueTap: () => {
-      if (s.continueEnabled) void s._handleContinue();
+      if (s.continueEnabled) void s.handleContinue();
     },
     board: lessonBoardActions(s),
   };

@@ -235,79 +235,6 @@ function BookSelectorSheet(props: {
   );
 }
 
-function NotebookBody({ s }: { s: VocabularyBookPageState }): ReactNode {
-  const compact = DeviceInfoUtil.isPadOrLandscape();
-  const rt = s.selectedRecordType;
-  const rangeLabel = dateRangeLabel(s.selectedTimeRange, s.customDateRange);
-  const header = (
-    <ListSectionHeader
-      recordType={rt}
-      bookName={s.filterBookName}
-      rangeLabel={rangeLabel}
-      onBookFilter={() => showBookSelector(s)}
-      onTimeFilter={() => showTimeRangeSheet(s)}
-    />
-  );
-  let records: ReactNode;
-  if (s.hasPlan) {
-    const st = s.typeState(rt);
-    s.ensureFirstLoad(rt);
-    const groups = dateGroupViews(
-      s.filterDateGroupsByRange(st.dataList),
-      s.filterBookId,
-      s.collapsedGroups,
-      s.now(),
-      (id) => s.getBookNameById(id),
-    );
-    records = (
-      <RecordTypePage
-        recordType={rt}
-        loading={st.isLoading && st.dataList.length === 0}
-        loadingMore={st.isLoadingMore}
-        header={header}
-        groups={groups}
-        onToggle={(key, collapsed) => s.setGroupCollapsed(key, collapsed)}
-        onOpen={(r, mode) => void s.openRecordDetail(r, rt, mode)}
-      />
-    );
-  } else {
-    records = (
-      <div className={styles.listCard} data-testid="no-plan-card">
-        {header}
-        {rt === undefined ? (
-          <EmptyState title="暂无学习记录" line="每次完成学习后都会在这里记录一次" />
-        ) : (
-          <EmptyState title="暂无错题条目" line="产生错题后会按内容条目汇总在这里" />
-        )}
-      </div>
-    );
-  }
-  return (
-    <div
-      className={styles.scroll}
-      data-testid="notebook-scroll"
-      onScroll={(e) => {
-        if (!s.hasPlan) return;
-        s.checkIfBottom(e.currentTarget, s.selectedRecordType);
-      }}
-    >
-      <div className={`${styles.tabView} ${compact ? styles.compact : ''}`}>
-        <div className={styles.summaryBar} data-testid="notebook-summary">
-          {rangeLabel} · 当前词书 {s.filterBookName} · 共{s.displayedTotalCount(rt)}条
-        </div>
-        <div style={{ height: compact ? 4 : 6 }} />
-        <OverviewModule
-          overview={s.overview}
-          failed={s.overviewFailed}
-          onRetry={() => void s.loadOverviewData()}
-        />
-        <RecordTypeTabs selected={rt} onSwitch={(t) => s.switchRecordType(t)} />
-        {records}
-      </div>
-    </div>
-  );
-}
-
 function StatTile(p: { count: number; label: string; caption: string; color: string; bg: string }) {
   return (
     <div className={styles.statTile} style={{ background: p.bg }} data-testid="stat-tile">
@@ -626,10 +553,82 @@ function showBookSelector(s: VocabularyBookPageState): void {
 const createState = (p: OwnTitleBarParams) => new VocabularyBookPageState(p);
 
 export function VocabularyBookPage(props: OwnTitleBarParams): ReactNode {
-  const state = usePageState(createState, props);
+  const s = usePageState(createState, props);
+  const body = (): ReactNode => {
+    const compact = DeviceInfoUtil.isPadOrLandscape();
+    const rt = s.selectedRecordType;
+    const rangeLabel = dateRangeLabel(s.selectedTimeRange, s.customDateRange);
+    const header = (
+      <ListSectionHeader
+        recordType={rt}
+        bookName={s.filterBookName}
+        rangeLabel={rangeLabel}
+        onBookFilter={() => showBookSelector(s)}
+        onTimeFilter={() => showTimeRangeSheet(s)}
+      />
+    );
+    let records: ReactNode;
+    if (s.hasPlan) {
+      const st = s.typeState(rt);
+      s.ensureFirstLoad(rt);
+      const groups = dateGroupViews(
+        s.filterDateGroupsByRange(st.dataList),
+        s.filterBookId,
+        s.collapsedGroups,
+        s.now(),
+        (id) => s.getBookNameById(id),
+      );
+      records = (
+        <RecordTypePage
+          recordType={rt}
+          loading={st.isLoading && st.dataList.length === 0}
+          loadingMore={st.isLoadingMore}
+          header={header}
+          groups={groups}
+          onToggle={(key, collapsed) => s.setGroupCollapsed(key, collapsed)}
+          onOpen={(r, mode) => void s.openRecordDetail(r, rt, mode)}
+        />
+      );
+    } else {
+      records = (
+        <div className={styles.listCard} data-testid="no-plan-card">
+          {header}
+          {rt === undefined ? (
+            <EmptyState title="暂无学习记录" line="每次完成学习后都会在这里记录一次" />
+          ) : (
+            <EmptyState title="暂无错题条目" line="产生错题后会按内容条目汇总在这里" />
+          )}
+        </div>
+      );
+    }
+    return (
+      <div
+        className={styles.scroll}
+        data-testid="notebook-scroll"
+        onScroll={(e) => {
+          if (!s.hasPlan) return;
+          s.checkIfBottom(e.currentTarget, s.selectedRecordType);
+        }}
+      >
+        <div className={`${styles.tabView} ${compact ? styles.compact : ''}`}>
+          <div className={styles.summaryBar} data-testid="notebook-summary">
+            {rangeLabel} · 当前词书 {s.filterBookName} · 共{s.displayedTotalCount(rt)}条
+          </div>
+          <div style={{ height: compact ? 4 : 6 }} />
+          <OverviewModule
+            overview={s.overview}
+            failed={s.overviewFailed}
+            onRetry={() => void s.loadOverviewData()}
+          />
+          <RecordTypeTabs selected={rt} onSwitch={(t) => s.switchRecordType(t)} />
+          {records}
+        </div>
+      </div>
+    );
+  };
   return (
-    <PageFrame state={state} appBar={<MyAppTitleBar title="错题本" backgroundColor="#EAF3FF" />}>
-      {() => <NotebookBody s={state} />}
+    <PageFrame state={s} appBar={<MyAppTitleBar title="错题本" backgroundColor="#EAF3FF" />}>
+      {body}
     </PageFrame>
   );
 }
