@@ -318,6 +318,35 @@ describe('notebook state', () => {
     expect(vi.mocked(MyApi.getNotebookOverview).mock.calls.at(-1)![0]).toEqual(expected);
   });
 
+  it('the book sheet: none without plan books; the filter shown now confirmed again reloads nothing', async () => {
+    const toasts: string[] = [];
+    AppToast.use({
+      show: (t) => toasts.push(t),
+      error: () => {},
+      showLoading: () => {},
+      hideLoading: () => {},
+    });
+    const s = notebook();
+    expect([s.bookSheetRows(), toasts]).toEqual([undefined, ['暂无可用书籍']]);
+    SettingsStore.savePlanList(PLANS);
+    const learn = vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(page([], 1, 0));
+    await s.loadPlanInfo();
+    const rows = s.bookSheetRows()!;
+    expect(rows.map((r) => r.bookId)).toEqual([undefined, 10, 20]);
+    learn.mockClear();
+    s.chooseBookFilter(rows[0]);
+    expect(learn).not.toHaveBeenCalled();
+    s.chooseBookFilter(rows[2]);
+    expect([s.filterPlanId, s.filterBookId, s.filterBookName]).toEqual([
+      2,
+      20,
+      '唐诗 · 阅读 · 第2轮',
+    ]);
+    expect(learn).toHaveBeenCalledTimes(1);
+    s.chooseBookFilter(rows[2]);
+    expect(learn).toHaveBeenCalledTimes(1);
+  });
+
   it('a refresh reloads wrong items always and learning records only while shown', async () => {
     SettingsStore.savePlanList(PLANS);
     const learn = vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(page([], 1, 0));

@@ -5,7 +5,6 @@ import { CheckCircleFill, DownOutline, RightOutline, UpOutline } from 'antd-mobi
 import { backLayers } from '../../manager/navigator/back_layers';
 import { mountOverlay } from '../../manager/navigator/overlay_host';
 
-import { AppToast } from '../../manager/navigator/app_toast';
 import { PageRouteContext, type PageRoute } from '../../manager/navigator/page_route_context';
 import type { NotebookOverviewModel } from '../../models/plan/notebook_overview_model';
 import type { WrongItemModel } from '../../models/plan/wrong_item_model';
@@ -525,27 +524,15 @@ function showTimeRangeSheet(s: VocabularyBookPageState): void {
 }
 
 function showBookSelector(s: VocabularyBookPageState): void {
-  if (s.getPlanBooks().length === 0) {
-    AppToast.show('暂无可用书籍');
-    return;
-  }
+  const rows = s.bookSheetRows();
+  if (!rows) return;
   openSheet((close) => (
     <BookSelectorSheet
-      rows={s.bookSelectorRows()}
+      rows={rows}
       planId={s.filterPlanId}
       bookId={s.filterBookId}
       close={close}
-      onConfirm={(row) => {
-        const label = formatPlanBookName(row);
-        if (
-          row.planId === s.filterPlanId &&
-          row.bookId === s.filterBookId &&
-          label === s.filterBookName
-        ) {
-          return;
-        }
-        s.applyBookFilter(row.planId, row.bookId, label);
-      }}
+      onConfirm={(row) => s.chooseBookFilter(row)}
     />
   ));
 }

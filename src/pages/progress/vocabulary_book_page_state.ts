@@ -418,6 +418,25 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
     });
   }
 
+  /** The rows of the book sheet, or none (with the toast) when no plan has a book. */
+  bookSheetRows(): PlanBookEntry[] | undefined {
+    if (this.getPlanBooks().length === 0) {
+      AppToast.show('暂无可用书籍');
+      return undefined;
+    }
+    return this.bookSelectorRows();
+  }
+
+  /** The row confirmed in the book sheet; the filter shown now again changes nothing. */
+  chooseBookFilter(row: PlanBookEntry): void {
+    const label = formatPlanBookName(row);
+    const same =
+      row.planId === this.filterPlanId &&
+      row.bookId === this.filterBookId &&
+      label === this.filterBookName;
+    if (!same) this.applyBookFilter(row.planId, row.bookId, label);
+  }
+
   applyBookFilter(planId: number | undefined, bookId: number | undefined, label: string): void {
     this.setState(() => {
       this.filterPlanId = planId;
