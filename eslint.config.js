@@ -11,8 +11,6 @@ const OVERSIZED_FOR_NOW = [];
 const STATE_RENDERS_VIEW_FOR_NOW = [
   'src/pages/base/legacy_page_state.tsx',
   'src/pages/listening/poem_player_page.tsx',
-  'src/pages/progress/study_calendar_page.tsx',
-  'src/pages/progress/study_report_page.tsx',
 ];
 
 export default tseslint.config(

@@ -1,85 +1,65 @@
-// The boards of the textbook-lesson exercise modes, drawn from the quiz screen's state in place
-// of the standard question card: word batch, original-text fill, translation assembly and the
-// sentence-pattern board. Taps go to lesson_exercise_modes.ts.
+// The boards of the textbook-lesson exercise modes, drawn in place of the standard question
+// card from the values of lesson_board_view.ts: word batch, original-text fill, translation
+// assembly and the sentence-pattern board. Taps go back through `LessonBoardActions`.
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../utils/json_parse_utils';
-import { trimText } from '../../utils/text_utils';
-import {
-  contextSentenceSegments,
-  itemList,
-  itemText,
-  originalHighlightSegments,
-  resolveXgwWordContextSentence,
-  translateGridShape,
-} from './lesson_exercise_logic';
-import {
-  clearXgwTranslateFocusAnswer,
-  fillXgwOriginalAnswer,
-  fillXgwTranslateFocusAnswer,
-  fillXgwWordBatchAnswer,
-  focusAnswer,
-  focusWord,
-  isCurrentXgwFunctionWordBatch,
-  isCurrentXgwStageTestWordBatch,
-  isXgwOriginalOptionUsed,
-  isXgwTranslateFocusUsed,
-  isXgwWordBatchOptionUsed,
-  removeLastXgwTranslateChunk,
-  removeXgwOriginalAnswer,
-  removeXgwWordBatchAnswer,
-  resolveXgwCurrentContextIndex,
-  setXgwOriginalActiveIndex,
-  setXgwWordBatchActiveIndex,
-  tapXgwSentenceOption,
-  toggleXgwTranslateChunk,
-  xgwTranslateChosenChunks,
-  xgwTranslateFocusPool,
-  xgwWordBatchCorrectMeaning,
-  type LessonBoardStatus,
-} from './lesson_exercise_modes';
-import type { StudyTaskRunState } from './study_task_run_state';
+import type {
+  ChipView,
+  LessonBoardActions,
+  LessonBoardView,
+  OriginalBoardView,
+  SentenceBoardView,
+  SlotTone,
+  TranslateBoardView,
+  VerdictView,
+  WordBatchBoardView,
+  WordRowView,
+} from './lesson_board_view';
 import styles from './lesson_exercise_boards.module.css';
 
-type S = StudyTaskRunState;
-
 const cx = (...names: (string | false | null | undefined)[]) => names.filter(Boolean).join(' ');
-const SKIP_TEXT = '本题没有可作答的内容，点击继续进入下一题';
-const JUDGED_TEXT = '已显示本题校验结果，点击继续进入下一题';
 
-/** The board of `status` in place of the standard question card. */
-export function XgwBoard({ s, status }: { s: S; status: LessonBoardStatus }): ReactNode {
-  switch (status.kind) {
+const TONE: Record<SlotTone, string | undefined> = {
+  empty: styles.empty,
+  filled: styles.filled,
+  active: styles.active,
+  right: styles.right,
+  wrong: styles.wrong,
+  leftEmpty: styles.leftEmpty,
+};
+
+/** The board `view` describes, in place of the standard question card. */
+export function XgwBoard({
+  view,
+  actions,
+}: {
+  view: LessonBoardView;
+  actions: LessonBoardActions;
+}): ReactNode {
+  switch (view.kind) {
     case 'wordBatch':
-      return <WordBatchBoard s={s} skip={status.skip} />;
+      return <WordBatchBoard v={view} actions={actions} />;
     case 'original':
-      return <OriginalBoard s={s} skip={status.skip} />;
+      return <OriginalBoard v={view} actions={actions} />;
     case 'translate':
-      return <TranslateBoard s={s} skip={status.skip} />;
+      return <TranslateBoard v={view} actions={actions} />;
     case 'sentence':
-      return <SentenceBoard s={s} />;
+      return <SentenceBoard v={view} onTap={actions.tapSentenceOption} />;
   }
 }
 
-function Board(p: {
-  title: string;
-  kind: string;
-  s: S;
-  children: ReactNode;
-  instruction: string;
-  pool?: ReactNode;
-}) {
+function Board(p: { v: LessonBoardView; kind: string; children: ReactNode; pool?: ReactNode }) {
   return (
     <div
       className={styles.board}
       data-testid="lesson-board"
       data-kind={p.kind}
-      data-judged={p.s.hasSubmittedAnswer ? 'true' : undefined}
-      data-index={p.s.currentQuestionIndex}
+      data-judged={p.v.judged ? 'true' : undefined}
+      data-index={p.v.index}
     >
-      <div className={styles.header}>{p.title}</div>
+      <div className={styles.header}>{p.v.title}</div>
       <div className={styles.panel}>{p.children}</div>
       <div className={styles.instruction} data-testid="board-instruction">
-        {p.instruction}
+        {p.v.instruction}
       </div>
       {p.pool}
     </div>
@@ -118,155 +98,118 @@ function Chip(p: {
   );
 }
 
-function Verdict({ right, answer }: { right: boolean; answer: string }) {
-  return right ? (
+/** The chips of a pool, each tapped by its text or its place. */
+function Pool(p: {
+  chips: ChipView[];
+  onTap: (text: string, index: number) => void;
+  tappable?: boolean;
+}) {
+  return (
+    <div className={styles.pool}>
+      {p.chips.map((c, k) => (
+        <Chip
+          key={k}
+          text={c.text}
+          used={c.used}
+          tappable={p.tappable}
+          onTap={() => p.onTap(c.text, k)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function Verdict({ verdict }: { verdict: VerdictView }) {
+  return verdict.right ? (
     <div className={cx(styles.verdict, styles.verdictRight)} data-testid="board-verdict">
       回答正确
     </div>
   ) : (
     <div className={cx(styles.verdict, styles.verdictWrong)} data-testid="board-verdict">
-      正确答案：{answer}
+      正确答案：{verdict.answer}
     </div>
   );
 }
 
 // ---- original-text fill ----
 
-function OriginalBoard({ s, skip }: { s: S; skip: boolean }) {
-  const judged = s.hasSubmittedAnswer;
-  const parts = s.xgwOriginalFillParts;
-  const answers = s.xgwOriginalCorrectAnswers;
-  const pieces: ReactNode[] = [];
-  parts.forEach((part, i) => {
-    if (part !== '') {
-      originalHighlightSegments(part, s.xgwOriginalTitleWords).forEach((seg, k) =>
-        pieces.push(
-          <span key={`p${i}-${k}`} className={seg.mark ? styles.titleWord : undefined}>
-            {seg.text}
-          </span>,
-        ),
-      );
-    }
-    if (i < answers.length) pieces.push(<OriginalBlank key={`b${i}`} s={s} i={i} />);
-  });
+function OriginalBoard({ v, actions }: { v: OriginalBoardView; actions: LessonBoardActions }) {
   return (
     <Board
-      s={s}
+      v={v}
       kind="original"
-      title="原文练习"
-      instruction={
-        skip ? SKIP_TEXT : judged ? JUDGED_TEXT : '点原文空白可指定填入位置，点已填内容可撤回'
-      }
-      pool={
-        judged || skip ? null : (
-          <div className={styles.pool}>
-            {s.xgwOriginalOptionAnswers.map((t, k) => (
-              <Chip
-                key={k}
-                text={t}
-                used={isXgwOriginalOptionUsed(s, t)}
-                onTap={() => fillXgwOriginalAnswer(s, t)}
-              />
-            ))}
-          </div>
-        )
-      }
+      pool={v.pool ? <Pool chips={v.pool} onTap={(t) => actions.fillOriginal(t)} /> : null}
     >
       <div className={styles.passage} data-testid="original-passage">
-        {pieces}
+        {v.pieces.map((p) =>
+          p.blank ? (
+            <button
+              key={p.key}
+              type="button"
+              className={cx(styles.blank, TONE[p.blank.tone])}
+              data-testid="original-blank"
+              data-state={
+                p.blank.tone === 'right' || p.blank.tone === 'wrong' || p.blank.tone === 'active'
+                  ? p.blank.tone
+                  : undefined
+              }
+              onClick={() =>
+                p.blank.filled
+                  ? actions.removeOriginal(p.blank.index)
+                  : actions.activateOriginal(p.blank.index)
+              }
+            >
+              {p.blank.filled ? `（${p.blank.text}）` : '（        ）'}
+            </button>
+          ) : (
+            <span key={p.key} className={p.mark ? styles.titleWord : undefined}>
+              {p.text}
+            </span>
+          ),
+        )}
       </div>
-      {judged ? (
-        <Verdict right={s.isAnswerCorrect} answer={s.xgwOriginalCorrectAnswers.join('、')} />
-      ) : null}
+      {v.verdict ? <Verdict verdict={v.verdict} /> : null}
     </Board>
-  );
-}
-
-function OriginalBlank({ s, i }: { s: S; i: number }) {
-  const text = s.xgwOriginalFilledAnswers[i];
-  const filled = text !== null && text !== undefined && trimText(text) !== '';
-  const result = s.hasSubmittedAnswer ? (s.xgwOriginalCheckResults[i] ?? null) : null;
-  const active = !s.hasSubmittedAnswer && s.xgwOriginalActiveIndex === i;
-  const tone =
-    result === true
-      ? styles.right
-      : result === false
-        ? styles.wrong
-        : active
-          ? styles.active
-          : filled
-            ? styles.filled
-            : styles.empty;
-  return (
-    <button
-      type="button"
-      className={cx(styles.blank, tone)}
-      data-testid="original-blank"
-      data-state={
-        result === true ? 'right' : result === false ? 'wrong' : active ? 'active' : undefined
-      }
-      onClick={() => (filled ? removeXgwOriginalAnswer(s, i) : setXgwOriginalActiveIndex(s, i))}
-    >
-      {filled ? `（${text}）` : '（        ）'}
-    </button>
   );
 }
 
 // ---- word batch ----
 
-function WordBatchBoard({ s, skip }: { s: S; skip: boolean }) {
-  const judged = s.hasSubmittedAnswer;
-  const fn = isCurrentXgwFunctionWordBatch(s);
-  const stage = isCurrentXgwStageTestWordBatch(s);
-  const pool = itemList(s.taskContent?.['options']).map(itemText);
-  const focus = resolveXgwCurrentContextIndex(s);
-  const focusRow = focus === null ? undefined : s.xgwWordBatchQuestions[focus];
-  const focusWordText = focusRow ? trimText(itemText(focusRow['word'])) : '';
-  const sentence =
-    !fn && !stage && focusRow && focusWordText !== ''
-      ? resolveXgwWordContextSentence(focusRow, s.detail, s.task['title'])
-      : null;
+function WordBatchBoard({ v, actions }: { v: WordBatchBoardView; actions: LessonBoardActions }) {
   return (
     <Board
-      s={s}
+      v={v}
       kind="wordBatch"
-      title={fn ? '虚词辨析' : '核心词'}
-      instruction={
-        skip ? SKIP_TEXT : judged ? JUDGED_TEXT : '点击空白行可指定填入位置，点击已填内容可撤回'
-      }
       pool={
-        judged || skip ? null : (
+        v.pool ? (
           <>
-            <div className={styles.poolTitle}>{fn ? '答案候选' : '释义候选'}</div>
-            <div className={styles.pool}>
-              {pool.map((t, k) => (
-                <Chip
-                  key={k}
-                  text={t}
-                  used={isXgwWordBatchOptionUsed(s, t)}
-                  onTap={() => fillXgwWordBatchAnswer(s, t)}
-                />
-              ))}
-            </div>
+            <div className={styles.poolTitle}>{v.poolTitle}</div>
+            <Pool chips={v.pool} onTap={(t) => actions.fillWord(t)} />
           </>
-        )
+        ) : null
       }
     >
-      <div className={cx(styles.table, stage && styles.tableStage)}>
+      <div className={cx(styles.table, v.stage && styles.tableStage)}>
         <div className={styles.tableHead}>
           <span className={styles.colNo}>序号</span>
-          <span className={styles.colWord}>{fn ? '项目' : stage ? '核心词/所在句' : '核心词'}</span>
-          <span className={styles.colAnswer}>{fn ? '答案' : '释义'}</span>
+          <span className={styles.colWord}>{v.wordHeading}</span>
+          <span className={styles.colAnswer}>{v.answerHeading}</span>
         </div>
-        {s.xgwWordBatchQuestions.map((row, i) => (
-          <WordRow key={i} s={s} row={row} i={i} fn={fn} />
+        {v.rows.map((row, i) => (
+          <WordRow
+            key={i}
+            row={row}
+            n={i + 1}
+            judged={v.judged}
+            onTap={() => (row.filled ? actions.removeWord(i) : actions.activateWord(i))}
+          />
         ))}
       </div>
-      {sentence && focusRow ? (
+      {v.context ? (
         <div className={styles.contextCard} data-testid="context-card">
           <div className={styles.contextTitle}>所在句</div>
           <div className={styles.contextText}>
-            {contextSentenceSegments(sentence, focusRow['word']).map((seg, k) =>
+            {v.context.map((seg, k) =>
               seg.mark ? (
                 <b key={k} className={styles.contextMark}>
                   {seg.text}
@@ -282,65 +225,35 @@ function WordBatchBoard({ s, skip }: { s: S; skip: boolean }) {
   );
 }
 
-function WordRow({ s, row, i, fn }: { s: S; row: JsonMap; i: number; fn: boolean }) {
-  const judged = s.hasSubmittedAnswer;
-  const text = s.xgwWordBatchFilledAnswers[i];
-  const filled = text !== null && text !== undefined && trimText(text) !== '';
-  const result = judged ? (s.xgwWordBatchCheckResults[i] ?? null) : null;
-  const active = !judged && s.xgwWordBatchActiveIndex === i;
-  const meaning = xgwWordBatchCorrectMeaning(s, i);
-  const stageRow = itemText(row['practiceSection']) === 'stage_test_word';
-  const sentence = stageRow ? resolveXgwWordContextSentence(row, s.detail, s.task['title']) : null;
-  const tone = judged
-    ? result === true
-      ? styles.right
-      : filled
-        ? styles.wrong
-        : styles.leftEmpty
-    : active
-      ? styles.active
-      : filled
-        ? styles.filled
-        : styles.empty;
-  const placeholder = judged
-    ? '未填写'
-    : `${fn ? '请选择答案' : '请选择释义'}${active ? '（当前）' : ''}`;
+const FEEDBACK_TONE = {
+  right: styles.rightText,
+  wrong: styles.wrongText,
+  leftEmpty: styles.leftEmptyText,
+};
+
+function WordRow(p: { row: WordRowView; n: number; judged: boolean; onTap: () => void }) {
+  const { row } = p;
   return (
-    <div
-      className={styles.rowWrap}
-      data-testid="word-row"
-      data-state={judged ? String(result === true) : active ? 'active' : undefined}
-    >
-      <div className={cx(styles.row, sentence && styles.rowStage)}>
-        <span className={styles.rowNo}>{i + 1}</span>
+    <div className={styles.rowWrap} data-testid="word-row" data-state={row.dataState}>
+      <div className={cx(styles.row, row.sentence && styles.rowStage)}>
+        <span className={styles.rowNo}>{p.n}</span>
         <span className={styles.colWord}>
-          <span className={styles.rowWord}>{trimText(itemText(row['word']))}</span>
-          {sentence ? <span className={styles.rowSentence}>{sentence}</span> : null}
+          <span className={styles.rowWord}>{row.word}</span>
+          {row.sentence ? <span className={styles.rowSentence}>{row.sentence}</span> : null}
         </span>
         <button
           type="button"
-          className={cx(styles.cell, tone)}
+          className={cx(styles.cell, TONE[row.tone])}
           data-testid="word-cell"
-          onClick={() =>
-            filled ? removeXgwWordBatchAnswer(s, i) : setXgwWordBatchActiveIndex(s, i)
-          }
+          onClick={p.onTap}
         >
-          <span className={styles.cellText}>{filled ? text : placeholder}</span>
-          {filled && !judged ? <span className={styles.cellClose}>×</span> : null}
+          <span className={styles.cellText}>{row.cellText}</span>
+          {row.filled && !p.judged ? <span className={styles.cellClose}>×</span> : null}
         </button>
       </div>
-      {judged ? (
-        <div
-          className={cx(
-            styles.rowFeedback,
-            result === true ? styles.rightText : filled ? styles.wrongText : styles.leftEmptyText,
-          )}
-        >
-          {result === true
-            ? '回答正确'
-            : filled
-              ? `正确答案：${meaning}`
-              : `未填写    正确答案：${meaning}`}
+      {row.feedback ? (
+        <div className={cx(styles.rowFeedback, FEEDBACK_TONE[row.feedback.tone])}>
+          {row.feedback.text}
         </div>
       ) : null}
     </div>
@@ -349,219 +262,139 @@ function WordRow({ s, row, i, fn }: { s: S; row: JsonMap; i: number; fn: boolean
 
 // ---- translation assembly ----
 
-function TranslateBoard({ s, skip }: { s: S; skip: boolean }) {
-  const judged = s.hasSubmittedAnswer;
-  const c = s.taskContent ?? {};
-  const special = itemText(c['practiceSection']) === 'special_sentence';
-  const answer = itemText(c['correctTranslation']);
-  const instruction = skip
-    ? SKIP_TEXT
-    : judged
-      ? special
-        ? '已显示本题特殊句式校验结果，点击继续进入下一题'
-        : JUDGED_TEXT
-      : special
-        ? '点下方字词补全特殊句式句意，点答题板可撤回上一格'
-        : '点下方字词依次填入，点答题板可撤回上一格';
-  const hasChunks = s.xgwTranslateCorrectChunks.length > 0;
+function TranslateBoard({ v, actions }: { v: TranslateBoardView; actions: LessonBoardActions }) {
   return (
     <Board
-      s={s}
+      v={v}
       kind="translate"
-      title={special ? '特殊句式' : '翻译练习'}
-      instruction={instruction}
       pool={
-        judged || skip || !hasChunks ? null : (
-          <div className={styles.pool}>
-            {s.xgwTranslateOptionChunks.map((t, k) => (
-              <Chip
-                key={k}
-                text={t}
-                used={s.xgwTranslateSelectedOptionIndices.includes(k)}
-                tappable
-                onTap={() => toggleXgwTranslateChunk(s, k)}
-              />
-            ))}
-          </div>
-        )
+        v.pool ? <Pool chips={v.pool} tappable onTap={(_, k) => actions.toggleChunk(k)} /> : null
       }
     >
       <div className={styles.translateTop}>
-        <div className={styles.sideLabel}>{special ? '特殊\n句式' : '翻译\n练习'}</div>
+        <div className={styles.sideLabel}>{v.special ? '特殊\n句式' : '翻译\n练习'}</div>
         <div className={styles.translateMain}>
           <div className={styles.prompt} data-testid="translate-prompt">
-            {itemText(c['phrase'])}
+            {v.prompt}
           </div>
-          {hasChunks ? <AnswerGrid s={s} answer={answer} /> : null}
+          {v.grid ? <AnswerGrid grid={v.grid} onTap={actions.removeLastChunk} /> : null}
         </div>
       </div>
-      {judged && hasChunks ? <Verdict right={s.isAnswerCorrect} answer={answer} /> : null}
-      {s.xgwTranslateFocusQuestions.length > 0 ? <FocusBoard s={s} /> : null}
+      {v.verdict ? <Verdict verdict={v.verdict} /> : null}
+      {v.focus ? (
+        <FocusBoard focus={v.focus} onClear={actions.clearFocus} onFill={actions.fillFocus} />
+      ) : null}
     </Board>
   );
 }
 
-function AnswerGrid({ s, answer }: { s: S; answer: string }) {
-  const judged = s.hasSubmittedAnswer;
-  const chosen = Array.from(xgwTranslateChosenChunks(s).join(''));
-  const expected = Array.from(answer);
-  const n = Math.max(expected.length, chosen.length);
-  const { rows, perRow } = translateGridShape(n);
-  const cells = Array.from({ length: rows * perRow }, (_, k) => k);
-  const frame = judged
-    ? s.isAnswerCorrect
-      ? styles.gridRight
-      : styles.gridWrong
-    : chosen.length > 0
-      ? styles.gridActive
-      : undefined;
+const GRID_FRAME = { right: styles.gridRight, wrong: styles.gridWrong, active: styles.gridActive };
+const GRID_TONE: Partial<Record<SlotTone, string | undefined>> = {
+  empty: styles.gridEmpty,
+  filled: styles.gridFilled,
+  right: styles.gridCellRight,
+  wrong: styles.gridCellWrong,
+};
+
+function AnswerGrid({
+  grid,
+  onTap,
+}: {
+  grid: NonNullable<TranslateBoardView['grid']>;
+  onTap: () => void;
+}) {
   return (
     <div
-      className={cx(styles.grid, frame)}
+      className={cx(styles.grid, grid.frame && GRID_FRAME[grid.frame])}
       data-testid="answer-grid"
-      style={{ ['--per-row' as string]: perRow }}
+      style={{ ['--per-row' as string]: grid.perRow }}
       role="button"
       tabIndex={0}
-      onClick={() => removeLastXgwTranslateChunk(s)}
+      onClick={onTap}
     >
-      {cells.map((k) => {
-        const ch = chosen[k];
-        const tone =
-          ch === undefined
-            ? styles.gridEmpty
-            : !judged
-              ? styles.gridFilled
-              : expected[k] === ch
-                ? styles.gridCellRight
-                : styles.gridCellWrong;
-        return (
-          <span key={k} className={cx(styles.gridCell, tone)} data-testid="grid-cell">
-            {ch ?? ''}
-          </span>
-        );
-      })}
+      {grid.cells.map((c, k) => (
+        <span key={k} className={cx(styles.gridCell, GRID_TONE[c.tone])} data-testid="grid-cell">
+          {c.ch}
+        </span>
+      ))}
     </div>
   );
 }
 
-function FocusBoard({ s }: { s: S }) {
-  const judged = s.hasSubmittedAnswer;
+function FocusBoard({
+  focus,
+  onClear,
+  onFill,
+}: {
+  focus: NonNullable<TranslateBoardView['focus']>;
+  onClear: (index: number) => void;
+  onFill: (text: string) => void;
+}) {
   return (
     <div className={styles.focus} data-testid="focus-board">
       <div className={styles.focusTitle}>字词解释</div>
-      {s.xgwTranslateFocusQuestions.map((q, i) => {
-        const text = s.xgwTranslateFocusFilledAnswers[i] ?? '';
-        const result = judged ? (s.xgwTranslateFocusCheckResults[i] ?? null) : null;
-        const shown = result === false ? focusAnswer(q) : text;
-        const count = Math.max(4, Array.from(focusAnswer(q)).length, Array.from(shown).length);
-        const chars = Array.from(shown);
-        return (
-          <button
-            type="button"
-            key={i}
-            className={cx(
-              styles.focusRow,
-              result === true && styles.focusRight,
-              result === false && styles.focusWrong,
-            )}
-            data-testid="focus-row"
-            data-state={result === null ? undefined : String(result)}
-            onClick={() => clearXgwTranslateFocusAnswer(s, i)}
-          >
-            <span className={styles.focusWord}>{focusWord(q)}：</span>
-            <span className={styles.focusCells}>
-              {Array.from({ length: count }, (_, k) => (
-                <span key={k} className={cx(styles.focusCell, chars[k] && styles.focusCellFilled)}>
-                  {chars[k] ?? ''}
-                </span>
-              ))}
-            </span>
-          </button>
-        );
-      })}
-      {judged ? null : (
+      {focus.rows.map((row, i) => (
+        <button
+          type="button"
+          key={i}
+          className={cx(
+            styles.focusRow,
+            row.result === true && styles.focusRight,
+            row.result === false && styles.focusWrong,
+          )}
+          data-testid="focus-row"
+          data-state={row.result === null ? undefined : String(row.result)}
+          onClick={() => onClear(i)}
+        >
+          <span className={styles.focusWord}>{row.word}：</span>
+          <span className={styles.focusCells}>
+            {row.cells.map((ch, k) => (
+              <span key={k} className={cx(styles.focusCell, ch && styles.focusCellFilled)}>
+                {ch}
+              </span>
+            ))}
+          </span>
+        </button>
+      ))}
+      {focus.pool ? (
         <div className={styles.candidates}>
           <div className={styles.poolTitle}>字词候选</div>
           <div className={styles.pool}>
-            {xgwTranslateFocusPool(s).map((t, k) => (
-              <Chip
-                key={k}
-                small
-                dim
-                text={t}
-                used={isXgwTranslateFocusUsed(s, t)}
-                onTap={() => fillXgwTranslateFocusAnswer(s, t)}
-              />
+            {focus.pool.map((c, k) => (
+              <Chip key={k} small dim text={c.text} used={c.used} onTap={() => onFill(c.text)} />
             ))}
           </div>
         </div>
-      )}
+      ) : null}
     </div>
   );
 }
 
 // ---- sentence pattern ----
 
-function SentenceBoard({ s }: { s: S }) {
-  const judged = s.hasSubmittedAnswer;
-  const c = s.taskContent ?? {};
-  const options = itemList(c['options']).map(itemText);
-  const sentence = itemText(c['sentenceText']);
-  const hint = itemText(c['sentenceHint']);
-  const picked = s.selectedAnswerIndex;
-  const pickedText = picked !== null ? (options[picked] ?? '') : '';
-  const rightText = options[s.correctAnswerIndex] ?? '';
-  const tone = judged
-    ? s.isAnswerCorrect
-      ? styles.right
-      : styles.wrong
-    : picked !== null
-      ? styles.filled
-      : styles.empty;
+function SentenceBoard({ v, onTap }: { v: SentenceBoardView; onTap: (index: number) => void }) {
   return (
     <Board
-      s={s}
+      v={v}
       kind="sentence"
-      title="特殊句式"
-      instruction={
-        judged
-          ? '已显示本题结果，点击继续进入下一题'
-          : '点击下方句式填入横线，再次点击已选句式可取消'
-      }
-      pool={
-        judged ? null : (
-          <div className={styles.pool}>
-            {options.map((t, k) => (
-              <Chip
-                key={k}
-                text={t}
-                used={picked === k}
-                tappable
-                onTap={() => tapXgwSentenceOption(s, k)}
-              />
-            ))}
-          </div>
-        )
-      }
+      pool={v.pool ? <Pool chips={v.pool} tappable onTap={(_, k) => onTap(k)} /> : null}
     >
-      {sentence ? (
+      {v.sentence ? (
         <div className={styles.sentence} data-testid="sentence-text">
-          {sentence}
+          {v.sentence}
         </div>
       ) : null}
       <div
         className={cx(
           styles.sentenceLine,
-          judged && (s.isAnswerCorrect ? styles.lineRight : styles.lineWrong),
+          v.judged && (v.answerTone === 'right' ? styles.lineRight : styles.lineWrong),
         )}
         data-testid="sentence-line"
       >
-        <b className={cx(styles.sentenceAnswer, tone)}>
-          {pickedText || (judged ? '未作答' : '______')}
-        </b>
-        （填句式）{hint ? `，${hint}` : ''}
+        <b className={cx(styles.sentenceAnswer, TONE[v.answerTone])}>{v.answerText}</b>
+        （填句式）{v.hint ? `，${v.hint}` : ''}
       </div>
-      {judged && rightText ? <Verdict right={s.isAnswerCorrect} answer={rightText} /> : null}
+      {v.verdict ? <Verdict verdict={v.verdict} /> : null}
     </Board>
   );
 }

@@ -169,20 +169,25 @@ function BlankBox(p: {
   );
 }
 
-function LevelMarks({ s }: { s: PoemReciteTaskPageState }) {
-  const g = s.game!;
-  const L = g.currentLevel;
-  const labels = g.activeLevelLabels;
+function LevelMarks({
+  labels,
+  level: L,
+  passed,
+}: {
+  labels: string[];
+  level: number;
+  passed: readonly (boolean | null)[];
+}) {
   const out: ReactNode[] = [];
   labels.forEach((label, i) => {
     if (i > 0) {
-      const color = i > L ? '#E5E7EB' : g.levelPassed[i - 1] === false ? AMBER : GREEN;
+      const color = i > L ? '#E5E7EB' : passed[i - 1] === false ? AMBER : GREEN;
       out.push(<span key={`l${i}`} className={styles.line} style={{ background: color }} />);
     }
     let circle: ReactNode;
     let color: string;
     if (i < L) {
-      const ok = g.levelPassed[i] === true;
+      const ok = passed[i] === true;
       color = ok ? GREEN : AMBER;
       circle = (
         <span className={styles.circle} style={{ background: color }}>
@@ -219,15 +224,23 @@ function LevelMarks({ s }: { s: PoemReciteTaskPageState }) {
   return <div className={styles.marks}>{out}</div>;
 }
 
-function PoemCard({ s, wide }: { s: PoemReciteTaskPageState; wide: boolean }) {
-  const g = s.game!;
-  const author = s.poem?.author ?? '';
-  const total = g.blanks.length;
-  const filled = g.filledCount;
-  const result = g.levelResults[g.currentLevel];
+function PoemCard(p: {
+  author: string;
+  units: readonly Unit[];
+  blanks: readonly BlankSlot[];
+  selectedBlank: number;
+  submitted: boolean;
+  filled: number;
+  /** The blanks right in the level's result, once submitted. */
+  correct: number;
+  wide: boolean;
+  onBlankTap: (index: number) => void;
+}) {
+  const { author, blanks, filled, wide } = p;
+  const total = blanks.length;
   const font = poemFontSize(wide);
   let right: ReactNode = null;
-  if (total > 0 && !g.submitted) {
+  if (total > 0 && !p.submitted) {
     right = (
       <span className={styles.progress}>
         {filled}/{total}
@@ -239,8 +252,8 @@ function PoemCard({ s, wide }: { s: PoemReciteTaskPageState; wide: boolean }) {
         </span>
       </span>
     );
-  } else if (total > 0 && g.submitted) {
-    const correct = result?.correct ?? 0;
+  } else if (total > 0 && p.submitted) {
+    const correct = p.correct;
     right = (
       <span
         className={styles.progress}
@@ -259,7 +272,7 @@ function PoemCard({ s, wide }: { s: PoemReciteTaskPageState; wide: boolean }) {
           {right}
         </div>
       ) : null}
-      {splitPoemLines(g.units).map((line, li) => (
+      {splitPoemLines(p.units).map((line, li) => (
         <div key={li} className={styles.poemLine} style={{ padding: `${wide ? 5 : 4}px 0` }}>
           {gluePunctuation(line).map((group, gi) => (
             <span key={gi} className={styles.glue}>
@@ -267,12 +280,12 @@ function PoemCard({ s, wide }: { s: PoemReciteTaskPageState; wide: boolean }) {
                 u.kind === UnitKind.blank ? (
                   <BlankBox
                     key={ui}
-                    blank={g.blanks[u.blankIndex!]}
+                    blank={blanks[u.blankIndex!]}
                     index={u.blankIndex!}
-                    selected={u.blankIndex === g.selectedBlank}
-                    submitted={g.submitted}
+                    selected={u.blankIndex === p.selectedBlank}
+                    submitted={p.submitted}
                     wide={wide}
-                    onTap={(i) => s.onBlankTap(i)}
+                    onTap={p.onBlankTap}
                   />
                 ) : (
                   <span key={ui} className={styles.visible} style={{ fontSize: font }}>
@@ -293,11 +306,17 @@ function optionFontSize(text: string, wide: boolean): number {
   return text.length <= 16 ? 15 : 13;
 }
 
-function WordBank({ s, wide }: { s: PoemReciteTaskPageState; wide: boolean }) {
-  const g = s.game!;
-  const total = g.blanks.length;
-  const options = g.currentBlankOptions.slice(0, 4);
-  const current = g.blanks[g.selectedBlank]?.currentText;
+function WordBank(p: {
+  total: number;
+  selectedBlank: number;
+  options: readonly string[];
+  /** The text in the selected blank, drawn chosen among the options. */
+  current: string | undefined;
+  wide: boolean;
+  onOptionTap: (text: string) => void;
+}) {
+  const { total, current, wide } = p;
+  const options = p.options.slice(0, 4);
   const cells: (string | undefined)[] = [0, 1, 2, 3].map((i) => options[i]);
   return (
     <div className={styles.panel} data-testid="recite-options">
@@ -306,7 +325,7 @@ function WordBank({ s, wide }: { s: PoemReciteTaskPageState; wide: boolean }) {
           '选项'
         ) : (
           <>
-            第 {g.selectedBlank + 1} / {total} 空
+            第 {p.selectedBlank + 1} / {total} 空
             <span className={styles.panelHint}> · 点击空格可撤销</span>
           </>
         )}
@@ -329,7 +348,7 @@ function WordBank({ s, wide }: { s: PoemReciteTaskPageState; wide: boolean }) {
               data-testid="recite-option"
               className={`${styles.cell} ${current === o ? styles.cellOn : ''}`}
               style={{ minHeight: wide ? 48 : 44, fontSize: optionFontSize(o, wide) }}
-              onClick={() => s.onOptionTap(o)}
+              onClick={() => p.onOptionTap(o)}
             >
               {o}
             </button>
@@ -340,8 +359,7 @@ function WordBank({ s, wide }: { s: PoemReciteTaskPageState; wide: boolean }) {
   );
 }
 
-function ResultHint({ s }: { s: PoemReciteTaskPageState }) {
-  const hint = s.resultHint;
+function ResultHint({ hint }: { hint: { ok: boolean; text: string } | undefined }) {
   if (!hint) return null;
   return (
     <div
@@ -354,6 +372,7 @@ function ResultHint({ s }: { s: PoemReciteTaskPageState }) {
   );
 }
 
+/** The screen over its state: the one view that reads it. */
 function ReciteView({ s }: { s: PoemReciteTaskPageState }) {
   const wide = useWideScreen();
   const g = s.game;
@@ -384,10 +403,31 @@ function ReciteView({ s }: { s: PoemReciteTaskPageState }) {
     >
       <MyAppTitleBar title={title} onBack={() => s.onBack()} />
       <div className={styles.scroll}>
-        <LevelMarks s={s} />
-        <PoemCard s={s} wide={wide} />
+        <LevelMarks labels={g.activeLevelLabels} level={g.currentLevel} passed={g.levelPassed} />
+        <PoemCard
+          author={s.poem?.author ?? ''}
+          units={g.units}
+          blanks={g.blanks}
+          selectedBlank={g.selectedBlank}
+          submitted={g.submitted}
+          filled={g.filledCount}
+          correct={g.levelResults[g.currentLevel]?.correct ?? 0}
+          wide={wide}
+          onBlankTap={(i) => s.onBlankTap(i)}
+        />
       </div>
-      {g.submitted ? <ResultHint s={s} /> : <WordBank s={s} wide={wide} />}
+      {g.submitted ? (
+        <ResultHint hint={s.resultHint} />
+      ) : (
+        <WordBank
+          total={g.blanks.length}
+          selectedBlank={g.selectedBlank}
+          options={g.currentBlankOptions}
+          current={g.blanks[g.selectedBlank]?.currentText}
+          wide={wide}
+          onOptionTap={(o) => s.onOptionTap(o)}
+        />
+      )}
       {s.completionError !== undefined && !running ? (
         <div className={styles.error} data-testid="recite-upload-error">
           <span className={styles.errorText}>提交失败：{s.completionError}</span>

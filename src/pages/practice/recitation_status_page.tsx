@@ -10,9 +10,14 @@ import { meaningText, RecitationStatusPageState } from './recitation_status_page
 import { BookListPracticeResultHelper } from '../plan/book_list_practice_result_helper';
 import styles from './recitation_status_page.module.css';
 
-function XgwSummary({ s }: { s: RecitationStatusPageState }) {
-  const title = s.xgwLessonTitle;
-  const { total, right, wrong, good } = s.xgwSummary;
+function XgwSummary({
+  title,
+  summary,
+}: {
+  title: string;
+  summary: RecitationStatusPageState['xgwSummary'];
+}) {
+  const { total, right, wrong, good } = summary;
   return (
     <>
       {title !== '' ? <div className={styles.lessonTitle}>{title}</div> : null}
@@ -34,16 +39,7 @@ function XgwSummary({ s }: { s: RecitationStatusPageState }) {
   );
 }
 
-function MeaningRow({
-  s,
-  index,
-  m,
-}: {
-  s: RecitationStatusPageState;
-  index: number;
-  m: Record<string, unknown>;
-}) {
-  const ok = s.isMeaningCorrect(index);
+function MeaningRow({ ok, index, m }: { ok: boolean; index: number; m: Record<string, unknown> }) {
   const example = meaningText(m, 'example');
   return (
     <div className={styles.meaning} data-testid="meaning-row" data-correct={ok}>
@@ -86,13 +82,13 @@ export function RecitationStatusPage(props: RecitationStatusPageParams) {
             {s.headline}
           </div>
           {s.isXgwPractice ? (
-            <XgwSummary s={s} />
+            <XgwSummary title={s.xgwLessonTitle} summary={s.xgwSummary} />
           ) : (
             <>
               <div className={styles.word}>{props.word}</div>
               <div className={styles.divider} />
               {props.meanings.map((m, i) => (
-                <MeaningRow key={i} s={s} index={i} m={asJsonMap(m) ?? {}} />
+                <MeaningRow key={i} ok={s.isMeaningCorrect(i)} index={i} m={asJsonMap(m) ?? {}} />
               ))}
             </>
           )}

@@ -11,6 +11,7 @@ import type { StudyTaskPageParams } from '../route_params';
 import { StudyTaskPageState } from './study_task_page_state';
 import { confirmRestoreDraftDialog } from './study_task_restore_dialog';
 import { looseInt } from './study_task_logic';
+import { studyTaskActions, studyTaskView } from './study_task_view';
 import { StudyTaskContent } from './study_task_views';
 
 const createState = (p: StudyTaskPageParams) =>
@@ -23,7 +24,11 @@ const createState = (p: StudyTaskPageParams) =>
 export function StudyTaskPage(props: StudyTaskPageParams): ReactNode {
   const state = usePageState(createState, props);
   const session = props.studyTaskSession;
-  const content = state.isLoading ? <StudyTaskLoading /> : <StudyTaskContent s={state} />;
+  const content = state.isLoading ? (
+    <StudyTaskLoading />
+  ) : (
+    <StudyTaskContent view={studyTaskView(state)} actions={studyTaskActions(state)} />
+  );
   return (
     <PageFrame
       state={state}

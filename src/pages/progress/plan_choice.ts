@@ -6,6 +6,13 @@ import { PlanDisplayUtils, PlanSelectorUtils } from '../../utils/plan_display_ut
 
 export const PLAN_CHANGE_DEBOUNCE_MS = 300;
 
+/** Opens the plan sheet: the plan shown now, the choice (0 for all plans) and the plans offered. */
+export type PlanSelectorOpener = (
+  currentPlanId: number | undefined,
+  onSelect: (planId: number) => void,
+  plans: JsonMap[],
+) => void;
+
 /** An integer as it is or parsed from its text; none when absent, unparsable or below 1. */
 export function positiveIdOf(v: unknown): number | undefined {
   let n: number | null;

@@ -10,8 +10,11 @@ import { LearnRecordModel } from '../../models/plan/learn_record_model';
 import { addMonths, formatYmd, isSameDate, startOfDay } from '../../utils/calendar_date';
 import { isJsonMap, parseIntText, type JsonMap } from '../../utils/json_parse_utils';
 import { PlanDisplayUtils, PlanSelectorUtils } from '../../utils/plan_display_utils';
+import { BasePageState } from '../base/base_page_state';
+import type { StudyCalendarPageParams } from '../route_params';
 import {
   PLAN_CHANGE_DEBOUNCE_MS,
+  type PlanSelectorOpener,
   intOrNone,
   isLatestPlan,
   planIdValue,
@@ -35,7 +38,7 @@ interface PlanContext {
   bookId: number | undefined;
 }
 
-/** Logic of the calendar; the view (study_calendar_page.tsx) draws from it. */
+/** Logic of the calendar, held by the screen's state below. */
 export class StudyCalendarModel {
   selectedDate: Date;
   displayedMonth: Date;
@@ -429,5 +432,52 @@ export class StudyCalendarModel {
       this._setAllPlansState(true);
       this.titleName = undefined;
     });
+  }
+}
+
+/** The calendar screen: its frame's state around the model, and the plan sheet. */
+export class StudyCalendarPageState extends BasePageState<StudyCalendarPageParams> {
+  readonly pageName = 'StudyCalendarPage';
+  override backgroundColor = '#F1F5F6';
+  readonly model: StudyCalendarModel;
+
+  constructor(
+    props: StudyCalendarPageParams,
+    private readonly _openPlanSelector: PlanSelectorOpener,
+    now: Date = new Date(),
+  ) {
+    super(props);
+    this.model = new StudyCalendarModel((change) => this.setState(change), now);
+  }
+
+  override initState(): void {
+    super.initState();
+    this.model.start();
+  }
+
+  override dispose(): void {
+    this.model.dispose();
+    super.dispose();
+  }
+
+  /** The error view's retry reloads what failed; a first load runs from the model. */
+  override loadData(): Promise<Result<unknown>> {
+    return this.model.retry();
+  }
+
+  get planTitle(): string {
+    const m = this.model;
+    return m.allPlans ? '全部计划' : m.titleName ? m.titleName : '暂无计划书籍';
+  }
+
+  get planModeText(): string {
+    const m = this.model;
+    return m.allPlans ? '汇总' : PlanDisplayUtils.modeRoundText(m.planMode, m.round);
+  }
+
+  showBookSelector(): void {
+    const plans = this.model.plansForSelector();
+    if (!plans) return;
+    this._openPlanSelector(this.model.planId, (id) => this.model.switchPlan(id), plans);
   }
 }

@@ -11,7 +11,8 @@ import { NotebookOverviewModel } from '../../models/plan/notebook_overview_model
 import { WrongItemGroupByDateVo } from '../../models/plan/wrong_item_model';
 import { setPlatform, testPlatform } from '../../platform';
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { StudyCalendarModel } from './study_calendar_page_state';
+import { LoadingType } from '../base/base_page_state';
+import { StudyCalendarModel, StudyCalendarPageState } from './study_calendar_page_state';
 import { VocabularyBookPageState } from './vocabulary_book_page_state';
 
 /** A promise settled from the test, to order answers. */
@@ -146,6 +147,66 @@ describe('calendar state', () => {
   });
 });
 
+describe('calendar screen state', () => {
+  function screen(open = vi.fn()) {
+    const s = new StudyCalendarPageState(
+      { showTitleBar: true, showExtras: false },
+      open,
+      new Date(2024, 2, 10),
+    );
+    s.mounted = true;
+    return s;
+  }
+
+  beforeEach(() => {
+    vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(true);
+  });
+
+  it('names the plan on show: all plans, a plan with its book and mode, one without a name', () => {
+    vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
+    vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
+    SettingsStore.savePlanList([...PLANS, { id: 3, bookId: 30, planMode: 0, roundNo: 1 }]);
+    const s = screen();
+    const shown = () => [s.planTitle, s.planModeText];
+    expect(shown()).toEqual(['全部计划', '汇总']);
+    s.model.switchPlan(2);
+    expect(shown()).toEqual(['唐诗', '阅读模式 · 第2轮']);
+    s.model.switchPlan(3);
+    expect(shown()).toEqual(['暂无计划书籍', '练习模式 · 第1轮']);
+  });
+
+  it('the sheet gets the plan on show and its choice switches the calendar', () => {
+    vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
+    vi.spyOn(MyApi, 'getRecordsByLearnDate').mockResolvedValue(Result.success([]));
+    const open = vi.fn();
+    const s = screen(open);
+    s.showBookSelector();
+    expect(open).not.toHaveBeenCalled();
+    SettingsStore.savePlanList(PLANS);
+    s.showBookSelector();
+    expect(open).toHaveBeenCalledWith(undefined, expect.any(Function), PLANS);
+    (open.mock.calls[0][1] as (id: number) => void)(1);
+    expect([s.model.allPlans, s.model.planId, s.planTitle]).toEqual([false, 1, '实词']);
+  });
+
+  it("a failed day shows the error view until the frame's retry loads it", async () => {
+    vi.spyOn(MyApi, 'getMonthlyLearnStatus').mockResolvedValue(Result.success([]));
+    vi.spyOn(MyApi, 'getRecordsByLearnDate')
+      .mockResolvedValueOnce(Result.failure('服务器开小差', 500))
+      .mockResolvedValue(Result.success([{ id: 5, type: 0 }]));
+    const s = screen();
+    s.initState();
+    await vi.waitFor(() => expect(s.model.loadFailure?.msg).toBe('服务器开小差'));
+    await s.loadDataAndUpdateView();
+    expect([s.loadingType, s.model.loadFailure, s.model.allRecords.length]).toEqual([
+      LoadingType.success,
+      undefined,
+      1,
+    ]);
+    s.dispose();
+  });
+});
+
 describe('notebook state', () => {
   const page = (items: JsonMap[], pageIndex: number, totalPage: number, totalSize = items.length) =>
     Result.success(
@@ -255,6 +316,35 @@ describe('notebook state', () => {
     const expected = { planId: 2, bookId: 20, startDate: '2023-03-17', endDate: '2024-03-15' };
     expect(learn.mock.calls[2][1]).toEqual(expected);
     expect(vi.mocked(MyApi.getNotebookOverview).mock.calls.at(-1)![0]).toEqual(expected);
+  });
+
+  it('the book sheet: none without plan books; the filter shown now confirmed again reloads nothing', async () => {
+    const toasts: string[] = [];
+    AppToast.use({
+      show: (t) => toasts.push(t),
+      error: () => {},
+      showLoading: () => {},
+      hideLoading: () => {},
+    });
+    const s = notebook();
+    expect([s.bookSheetRows(), toasts]).toEqual([undefined, ['暂无可用书籍']]);
+    SettingsStore.savePlanList(PLANS);
+    const learn = vi.spyOn(MyApi, 'getLearnRecordsGroupByDate').mockResolvedValue(page([], 1, 0));
+    await s.loadPlanInfo();
+    const rows = s.bookSheetRows()!;
+    expect(rows.map((r) => r.bookId)).toEqual([undefined, 10, 20]);
+    learn.mockClear();
+    s.chooseBookFilter(rows[0]);
+    expect(learn).not.toHaveBeenCalled();
+    s.chooseBookFilter(rows[2]);
+    expect([s.filterPlanId, s.filterBookId, s.filterBookName]).toEqual([
+      2,
+      20,
+      '唐诗 · 阅读 · 第2轮',
+    ]);
+    expect(learn).toHaveBeenCalledTimes(1);
+    s.chooseBookFilter(rows[2]);
+    expect(learn).toHaveBeenCalledTimes(1);
   });
 
   it('a refresh reloads wrong items always and learning records only while shown', async () => {

@@ -3,6 +3,7 @@ import { WrongItemGroupByDateVo, WrongItemModel } from '../../models/plan/wrong_
 import {
   contentItemKey,
   contentRouteFor,
+  dateGroupViews,
   dateRangeLabel,
   filterDateGroupsByRange,
   formatPlanBookName,
@@ -110,6 +111,39 @@ describe('date groups and rows', () => {
   ])('status %i in record type %j reads %j', (status, rt, text) =>
     expect(recordStatusText(WrongItemModel.fromJson({ resultStatus: status }), rt)).toBe(text),
   );
+  it('date cards: only the first is open until one is toggled; each names its own book', () => {
+    const groups = [
+      group('2024-03-05', [{ id: 1 }], { bookId: 5 }),
+      group(
+        '2024-03-04',
+        [
+          { id: 2, planMode: 1, resultStatus: 1 },
+          { id: 3, planMode: 1, resultStatus: 1 },
+        ],
+        { bookId: 6, planMode: 1 },
+      ),
+      group('2023-12-30', [], { planMode: 1 }),
+    ];
+    const names = new Map([
+      [5, '实词'],
+      [6, '唐诗'],
+      [9, '全部'],
+    ]);
+    const views = (collapsed: Map<string, boolean>) =>
+      dateGroupViews(groups, 9, collapsed, NOW, (id) => names.get(id) ?? '?');
+    expect(views(new Map()).map((v) => [v.dateLabel, v.bookName, v.collapsed])).toEqual([
+      ['3月5日', '实词', false],
+      ['3月4日', '唐诗', true],
+      ['2023年12月30日', '全部', true],
+    ]);
+    const second = views(new Map()).at(1)!;
+    expect([second.mode, second.records.map((r) => r.id)]).toEqual([1, [2, 3]]);
+    const toggled = new Map([
+      [second.key, false],
+      [views(new Map())[0].key, true],
+    ]);
+    expect(views(toggled).map((v) => v.collapsed)).toEqual([true, false, true]);
+  });
 });
 
 describe('opening a record', () => {

@@ -284,3 +284,35 @@ export function contentRouteFor(
       return undefined;
   }
 }
+
+/** One date card of the record list, as it is drawn. */
+export interface DateGroupView {
+  key: string;
+  dateLabel: string;
+  bookName: string;
+  /** 0 for practice, else reading. */
+  mode: number;
+  collapsed: boolean;
+  records: WrongItemModel[];
+}
+
+/** The date cards of `groups`: a card's own open state, else only the first open. */
+export function dateGroupViews(
+  groups: readonly WrongItemGroupByDateVo[],
+  filterBookId: number | undefined,
+  collapsed: ReadonlyMap<string, boolean>,
+  now: Date,
+  bookNameOf: (bookId: number) => string,
+): DateGroupView[] {
+  return groups.map((g, index) => {
+    const key = groupKey(g, filterBookId);
+    return {
+      key,
+      dateLabel: groupDateLabel(g.createDate, now),
+      bookName: bookNameOf(groupBookId(g, filterBookId)),
+      mode: groupPlanMode(g),
+      collapsed: collapsed.get(key) ?? index !== 0,
+      records: g.results ?? [],
+    };
+  });
+}

@@ -5,9 +5,9 @@ import { CheckCircleFill, DownOutline, RightOutline, UpOutline } from 'antd-mobi
 import { backLayers } from '../../manager/navigator/back_layers';
 import { mountOverlay } from '../../manager/navigator/overlay_host';
 
-import { AppToast } from '../../manager/navigator/app_toast';
 import { PageRouteContext, type PageRoute } from '../../manager/navigator/page_route_context';
-import type { WrongItemGroupByDateVo, WrongItemModel } from '../../models/plan/wrong_item_model';
+import type { NotebookOverviewModel } from '../../models/plan/notebook_overview_model';
+import type { WrongItemModel } from '../../models/plan/wrong_item_model';
 import { daysInMonth, formatYmd, startOfDay } from '../../utils/calendar_date';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { useListenable, ValueNotifier } from '../../utils/notifier';
@@ -18,14 +18,12 @@ import { PageFrame } from '../base/page_frame';
 
 import type { OwnTitleBarParams } from '../route_params';
 import {
+  dateGroupViews,
   dateRangeLabel,
   formatPlanBookName,
-  groupBookId,
-  groupDateLabel,
-  groupKey,
-  groupPlanMode,
   recordDisplayTitle,
   recordStatusText,
+  type DateGroupView,
   type DateRange,
   type PlanBookEntry,
 } from './vocabulary_book_logic';
@@ -236,88 +234,83 @@ function BookSelectorSheet(props: {
   );
 }
 
-function bodyOf(s: VocabularyBookPageState): ReactNode {
+function StatTile(p: { count: number; label: string; caption: string; color: string; bg: string }) {
   return (
-    <div
-      className={styles.scroll}
-      data-testid="notebook-scroll"
-      onScroll={(e) => {
-        if (!s.hasPlan) return;
-        const el = e.currentTarget;
-        s.checkIfBottom(el, s.selectedRecordType);
-      }}
-    >
-      {buildTabView(s)}
-    </div>
-  );
-}
-
-function buildTabView(s: VocabularyBookPageState): ReactNode {
-  const compact = DeviceInfoUtil.isPadOrLandscape();
-  return (
-    <div className={`${styles.tabView} ${compact ? styles.compact : ''}`}>
-      {buildContextSummaryBar(s)}
-      <div style={{ height: compact ? 4 : 6 }} />
-      {buildOverviewModule(s)}
-      {buildRecordTypeTabs(s)}
-      {s.hasPlan ? buildRecordTypePage(s) : buildNoLearnRecordContainer(s)}
-    </div>
-  );
-}
-
-function buildContextSummaryBar(s: VocabularyBookPageState): ReactNode {
-  return (
-    <div className={styles.summaryBar} data-testid="notebook-summary">
-      {dateRangeLabel(s.selectedTimeRange, s.customDateRange)} · 当前词书 {s.filterBookName} · 共
-      {s.displayedTotalCount(s.selectedRecordType)}条
-    </div>
-  );
-}
-
-function buildOverviewModule(s: VocabularyBookPageState): ReactNode {
-  const o = s.overview;
-  const tile = (count: number, label: string, caption: string, color: string, bg: string) => (
-    <div className={styles.statTile} style={{ background: bg }} key={label} data-testid="stat-tile">
-      <div className={styles.statCount} style={{ color }}>
-        {count}
+    <div className={styles.statTile} style={{ background: p.bg }} data-testid="stat-tile">
+      <div className={styles.statCount} style={{ color: p.color }}>
+        {p.count}
       </div>
-      <div className={styles.statLabel}>{label}</div>
-      {caption ? <div className={styles.statCaption}>{caption}</div> : null}
+      <div className={styles.statLabel}>{p.label}</div>
+      {p.caption ? <div className={styles.statCaption}>{p.caption}</div> : null}
     </div>
   );
+}
+
+function OverviewModule({
+  overview: o,
+  failed,
+  onRetry,
+}: {
+  overview: NotebookOverviewModel | undefined;
+  failed: boolean;
+  onRetry: () => void;
+}): ReactNode {
   return (
     <div className={styles.moduleCard}>
       <div className={styles.moduleTitle}>学习概览</div>
       <div className={styles.moduleHint}>
         待再练按错题条目统计，已学按学习记录统计，学习条目按去重后的内容统计
       </div>
-      {s.overviewFailed ? (
+      {failed ? (
         <div className={styles.overviewError} data-testid="notebook-overview-error">
-          <NetErrorView onRetry={() => void s.loadOverviewData()} />
+          <NetErrorView onRetry={onRetry} />
         </div>
       ) : (
         <div className={styles.statGrid}>
-          {tile(o?.wrongCount ?? 0, '待再练', '错题条目', '#E86A3A', '#FFF4EE')}
-          {tile(o?.learnedCount ?? 0, '已学记录', '学习流水', '#168A55', '#F5FBF7')}
-          {tile(o?.totalCount ?? 0, '学习条目', '按内容去重', '#426B9A', '#F4F8FC')}
+          <StatTile
+            count={o?.wrongCount ?? 0}
+            label="待再练"
+            caption="错题条目"
+            color="#E86A3A"
+            bg="#FFF4EE"
+          />
+          <StatTile
+            count={o?.learnedCount ?? 0}
+            label="已学记录"
+            caption="学习流水"
+            color="#168A55"
+            bg="#F5FBF7"
+          />
+          <StatTile
+            count={o?.totalCount ?? 0}
+            label="学习条目"
+            caption="按内容去重"
+            color="#426B9A"
+            bg="#F4F8FC"
+          />
         </div>
       )}
     </div>
   );
 }
 
-function buildRecordTypeTabs(s: VocabularyBookPageState): ReactNode {
-  const right = s.selectedRecordType === 0;
+function RecordTypeTabs({
+  selected,
+  onSwitch,
+}: {
+  selected: RecordType;
+  onSwitch: (rt: RecordType) => void;
+}): ReactNode {
   const tab = (rt: RecordType, label: string) => {
-    const selected = s.selectedRecordType === rt;
+    const on = selected === rt;
     return (
       <button
         type="button"
         className={styles.typeTab}
         data-testid="record-type-tab"
-        data-selected={selected}
-        style={{ color: selected ? '#0F6FE6' : '#64748B' }}
-        onClick={() => s.switchRecordType(rt)}
+        data-selected={on}
+        style={{ color: on ? '#0F6FE6' : '#64748B' }}
+        onClick={() => onSwitch(rt)}
       >
         {label}
       </button>
@@ -327,7 +320,7 @@ function buildRecordTypeTabs(s: VocabularyBookPageState): ReactNode {
     <div className={styles.typeTrack}>
       <div
         className={styles.typeThumb}
-        style={{ transform: right ? 'translateX(100%)' : 'none' }}
+        style={{ transform: selected === 0 ? 'translateX(100%)' : 'none' }}
       />
       {tab(undefined, '学习记录')}
       {tab(0, '错题记录')}
@@ -335,52 +328,75 @@ function buildRecordTypeTabs(s: VocabularyBookPageState): ReactNode {
   );
 }
 
-function buildListSectionHeader(s: VocabularyBookPageState): ReactNode {
+function ListSectionHeader(p: {
+  recordType: RecordType;
+  bookName: string;
+  rangeLabel: string;
+  onBookFilter: () => void;
+  onTimeFilter: () => void;
+}): ReactNode {
   return (
     <div className={styles.listHeader}>
       <span className={styles.listTitle}>
-        {s.selectedRecordType === undefined ? '学习记录' : '错题记录'}
+        {p.recordType === undefined ? '学习记录' : '错题记录'}
       </span>
       <button
         type="button"
         className={styles.filterButton}
         data-testid="book-filter"
-        onClick={() => showBookSelector(s)}
+        onClick={p.onBookFilter}
       >
-        <span className={styles.ellipsis}>{s.filterBookName}</span>
+        <span className={styles.ellipsis}>{p.bookName}</span>
         <DownOutline fontSize={10} />
       </button>
       <button
         type="button"
         className={styles.filterButton}
         data-testid="time-filter"
-        onClick={() => showTimeRangeSheet(s)}
+        onClick={p.onTimeFilter}
       >
-        <span className={styles.fit}>{dateRangeLabel(s.selectedTimeRange, s.customDateRange)}</span>
+        <span className={styles.fit}>{p.rangeLabel}</span>
         <DownOutline fontSize={10} />
       </button>
     </div>
   );
 }
 
-function buildRecordTypePage(s: VocabularyBookPageState): ReactNode {
-  const rt = s.selectedRecordType;
-  const st = s.typeState(rt);
-  s.ensureFirstLoad(rt);
-  const groups = s.filterDateGroupsByRange(st.dataList);
+function RecordTypePage(p: {
+  recordType: RecordType;
+  loading: boolean;
+  loadingMore: boolean;
+  header: ReactNode;
+  groups: DateGroupView[];
+  onToggle: (key: string, collapsed: boolean) => void;
+  onOpen: (r: WrongItemModel, groupMode: number) => void;
+}): ReactNode {
+  const rt = p.recordType;
   let content: ReactNode;
-  if (st.isLoading && st.dataList.length === 0) {
+  if (p.loading) {
     content = (
       <div className={styles.centerLoading} data-testid="list-loading">
         <SpinLoading color="primary" />
       </div>
     );
-  } else if (groups.length > 0) {
+  } else if (p.groups.length > 0) {
     content = (
       <>
-        {buildListSectionHeader(s)}
-        {buildListView(s, groups, rt)}
-        {st.isLoadingMore ? (
+        {p.header}
+        <div data-testid="date-groups">
+          {p.groups.map((g, i) => (
+            <div key={`${g.key}-${i}`}>
+              {i > 0 ? <div className={styles.separator} /> : null}
+              <DateCard
+                group={g}
+                recordType={rt}
+                onToggle={() => p.onToggle(g.key, !g.collapsed)}
+                onOpen={(r) => p.onOpen(r, g.mode)}
+              />
+            </div>
+          ))}
+        </div>
+        {p.loadingMore ? (
           <div className={styles.loadMore}>
             <DotLoading color="primary" style={{ fontSize: 22 }} />
             <span>加载中...</span>
@@ -391,8 +407,12 @@ function buildRecordTypePage(s: VocabularyBookPageState): ReactNode {
   } else {
     content = (
       <>
-        {buildListSectionHeader(s)}
-        {buildEmptyStateForCurrentFilter(s)}
+        {p.header}
+        {rt === undefined ? (
+          <EmptyState title="暂无学习记录" line="完成学习后会在这里显示记录" />
+        ) : (
+          <EmptyState title="暂无错题记录" line="产生错题后会在这里显示" />
+        )}
       </>
     );
   }
@@ -403,45 +423,28 @@ function buildRecordTypePage(s: VocabularyBookPageState): ReactNode {
   );
 }
 
-function buildListView(
-  s: VocabularyBookPageState,
-  groups: WrongItemGroupByDateVo[],
-  rt: RecordType,
-): ReactNode {
+function DateCard({
+  group: g,
+  recordType,
+  onToggle,
+  onOpen,
+}: {
+  group: DateGroupView;
+  recordType: RecordType;
+  onToggle: () => void;
+  onOpen: (r: WrongItemModel) => void;
+}): ReactNode {
   return (
-    <div data-testid="date-groups">
-      {groups.map((g, i) => (
-        <div key={`${groupKey(g, s.filterBookId)}-${i}`}>
-          {i > 0 ? <div className={styles.separator} /> : null}
-          {buildDateCard(s, g, i, rt)}
-        </div>
-      ))}
-    </div>
-  );
-}
-
-function buildDateCard(
-  s: VocabularyBookPageState,
-  g: WrongItemGroupByDateVo,
-  index: number,
-  rt: RecordType,
-): ReactNode {
-  const records = g.results ?? [];
-  const bookId = groupBookId(g, s.filterBookId);
-  const mode = groupPlanMode(g);
-  const key = groupKey(g, s.filterBookId);
-  const collapsed = s.collapsedGroups.get(key) ?? index !== 0;
-  return (
-    <div className={styles.dateCard} data-testid="date-group" data-collapsed={collapsed}>
+    <div className={styles.dateCard} data-testid="date-group" data-collapsed={g.collapsed}>
       <button
         type="button"
         className={styles.dateHeader}
         data-testid="date-group-header"
-        onClick={() => s.setState(() => s.collapsedGroups.set(key, !collapsed))}
+        onClick={onToggle}
       >
-        <span className={styles.dateLabel2}>{groupDateLabel(g.createDate, s.now())}</span>
-        <span className={`${styles.bookName} ${styles.ellipsis}`}>{s.getBookNameById(bookId)}</span>
-        {mode === 0 ? (
+        <span className={styles.dateLabel2}>{g.dateLabel}</span>
+        <span className={`${styles.bookName} ${styles.ellipsis}`}>{g.bookName}</span>
+        {g.mode === 0 ? (
           <span className={styles.modeBadge} style={{ color: '#E86A3A', background: '#FFF4EE' }}>
             练习
           </span>
@@ -451,32 +454,37 @@ function buildDateCard(
           </span>
         )}
         <span className={styles.grow} />
-        {collapsed ? <DownOutline /> : <UpOutline />}
+        {g.collapsed ? <DownOutline /> : <UpOutline />}
       </button>
-      {collapsed
+      {g.collapsed
         ? null
-        : records.map((r, i) => buildWordItem(s, r, i === records.length - 1, rt, mode, i))}
+        : g.records.map((r, i) => (
+            <WordItem
+              key={`${r.id ?? ''}-${i}`}
+              record={r}
+              last={i === g.records.length - 1}
+              status={recordStatusText(r, recordType)}
+              onOpen={() => onOpen(r)}
+            />
+          ))}
     </div>
   );
 }
 
-function buildWordItem(
-  s: VocabularyBookPageState,
-  r: WrongItemModel,
-  last: boolean,
-  rt: RecordType,
-  groupMode: number,
-  index: number,
-): ReactNode {
+function WordItem(p: {
+  record: WrongItemModel;
+  last: boolean;
+  status: string | undefined;
+  onOpen: () => void;
+}): ReactNode {
+  const r = p.record;
   const subtitle = (r.displaySubtitle ?? '').trim();
-  const status = recordStatusText(r, rt);
   return (
     <button
       type="button"
-      key={`${r.id ?? ''}-${index}`}
-      className={`${styles.row} ${last ? '' : styles.rowLine}`}
+      className={`${styles.row} ${p.last ? '' : styles.rowLine}`}
       data-testid="record-row"
-      onClick={() => void s.openRecordDetail(r, rt, groupMode)}
+      onClick={p.onOpen}
     >
       <div className={styles.rowText}>
         <div className={`${styles.rowTitle} ${styles.ellipsis}`}>{recordDisplayTitle(r)}</div>
@@ -484,9 +492,9 @@ function buildWordItem(
           <div className={`${styles.rowSubtitle} ${styles.ellipsis}`}>{subtitle}</div>
         ) : null}
       </div>
-      {status ? (
-        <span className={styles.rowStatus} data-status={status}>
-          {status}
+      {p.status ? (
+        <span className={styles.rowStatus} data-status={p.status}>
+          {p.status}
         </span>
       ) : null}
       <RightOutline className={styles.chevron} />
@@ -494,28 +502,11 @@ function buildWordItem(
   );
 }
 
-function emptyState(s: VocabularyBookPageState, title: string, line: string): ReactNode {
+function EmptyState({ title, line }: { title: string; line: string }): ReactNode {
   return (
     <div className={styles.emptyState} data-testid="notebook-empty">
       <div className={styles.emptyTitle}>{title}</div>
       <div className={styles.emptyLine}>{line}</div>
-    </div>
-  );
-}
-
-function buildEmptyStateForCurrentFilter(s: VocabularyBookPageState): ReactNode {
-  return s.selectedRecordType === undefined
-    ? emptyState(s, '暂无学习记录', '完成学习后会在这里显示记录')
-    : emptyState(s, '暂无错题记录', '产生错题后会在这里显示');
-}
-
-function buildNoLearnRecordContainer(s: VocabularyBookPageState): ReactNode {
-  return (
-    <div className={styles.listCard} data-testid="no-plan-card">
-      {buildListSectionHeader(s)}
-      {s.selectedRecordType === undefined
-        ? emptyState(s, '暂无学习记录', '每次完成学习后都会在这里记录一次')
-        : emptyState(s, '暂无错题条目', '产生错题后会按内容条目汇总在这里')}
     </div>
   );
 }
@@ -533,27 +524,15 @@ function showTimeRangeSheet(s: VocabularyBookPageState): void {
 }
 
 function showBookSelector(s: VocabularyBookPageState): void {
-  if (s.getPlanBooks().length === 0) {
-    AppToast.show('暂无可用书籍');
-    return;
-  }
+  const rows = s.bookSheetRows();
+  if (!rows) return;
   openSheet((close) => (
     <BookSelectorSheet
-      rows={s.bookSelectorRows()}
+      rows={rows}
       planId={s.filterPlanId}
       bookId={s.filterBookId}
       close={close}
-      onConfirm={(row) => {
-        const label = formatPlanBookName(row);
-        if (
-          row.planId === s.filterPlanId &&
-          row.bookId === s.filterBookId &&
-          label === s.filterBookName
-        ) {
-          return;
-        }
-        s.applyBookFilter(row.planId, row.bookId, label);
-      }}
+      onConfirm={(row) => s.chooseBookFilter(row)}
     />
   ));
 }
@@ -561,10 +540,82 @@ function showBookSelector(s: VocabularyBookPageState): void {
 const createState = (p: OwnTitleBarParams) => new VocabularyBookPageState(p);
 
 export function VocabularyBookPage(props: OwnTitleBarParams): ReactNode {
-  const state = usePageState(createState, props);
+  const s = usePageState(createState, props);
+  const body = (): ReactNode => {
+    const compact = DeviceInfoUtil.isPadOrLandscape();
+    const rt = s.selectedRecordType;
+    const rangeLabel = dateRangeLabel(s.selectedTimeRange, s.customDateRange);
+    const header = (
+      <ListSectionHeader
+        recordType={rt}
+        bookName={s.filterBookName}
+        rangeLabel={rangeLabel}
+        onBookFilter={() => showBookSelector(s)}
+        onTimeFilter={() => showTimeRangeSheet(s)}
+      />
+    );
+    let records: ReactNode;
+    if (s.hasPlan) {
+      const st = s.typeState(rt);
+      s.ensureFirstLoad(rt);
+      const groups = dateGroupViews(
+        s.filterDateGroupsByRange(st.dataList),
+        s.filterBookId,
+        s.collapsedGroups,
+        s.now(),
+        (id) => s.getBookNameById(id),
+      );
+      records = (
+        <RecordTypePage
+          recordType={rt}
+          loading={st.isLoading && st.dataList.length === 0}
+          loadingMore={st.isLoadingMore}
+          header={header}
+          groups={groups}
+          onToggle={(key, collapsed) => s.setGroupCollapsed(key, collapsed)}
+          onOpen={(r, mode) => void s.openRecordDetail(r, rt, mode)}
+        />
+      );
+    } else {
+      records = (
+        <div className={styles.listCard} data-testid="no-plan-card">
+          {header}
+          {rt === undefined ? (
+            <EmptyState title="暂无学习记录" line="每次完成学习后都会在这里记录一次" />
+          ) : (
+            <EmptyState title="暂无错题条目" line="产生错题后会按内容条目汇总在这里" />
+          )}
+        </div>
+      );
+    }
+    return (
+      <div
+        className={styles.scroll}
+        data-testid="notebook-scroll"
+        onScroll={(e) => {
+          if (!s.hasPlan) return;
+          s.checkIfBottom(e.currentTarget, s.selectedRecordType);
+        }}
+      >
+        <div className={`${styles.tabView} ${compact ? styles.compact : ''}`}>
+          <div className={styles.summaryBar} data-testid="notebook-summary">
+            {rangeLabel} · 当前词书 {s.filterBookName} · 共{s.displayedTotalCount(rt)}条
+          </div>
+          <div style={{ height: compact ? 4 : 6 }} />
+          <OverviewModule
+            overview={s.overview}
+            failed={s.overviewFailed}
+            onRetry={() => void s.loadOverviewData()}
+          />
+          <RecordTypeTabs selected={rt} onSwitch={(t) => s.switchRecordType(t)} />
+          {records}
+        </div>
+      </div>
+    );
+  };
   return (
-    <PageFrame state={state} appBar={<MyAppTitleBar title="错题本" backgroundColor="#EAF3FF" />}>
-      {() => bodyOf(state)}
+    <PageFrame state={s} appBar={<MyAppTitleBar title="错题本" backgroundColor="#EAF3FF" />}>
+      {body}
     </PageFrame>
   );
 }

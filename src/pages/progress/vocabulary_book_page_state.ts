@@ -112,6 +112,10 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
     super.dispose();
   }
 
+  setGroupCollapsed(key: string, collapsed: boolean): void {
+    this.setState(() => this.collapsedGroups.set(key, collapsed));
+  }
+
   getBookNameById(bookId: number): string {
     if (bookId < 1) return this.filterBookName;
     return this.getPlanBooks().find((e) => e.bookId === bookId)?.name ?? '未知词书';
@@ -412,6 +416,25 @@ export class VocabularyBookPageState extends BasePageState<OwnTitleBarParams> {
       this.overview = r && Result.isSuccess(r) ? r.data : undefined;
       this.overviewFailed = !(r && Result.isSuccess(r));
     });
+  }
+
+  /** The rows of the book sheet, or none (with the toast) when no plan has a book. */
+  bookSheetRows(): PlanBookEntry[] | undefined {
+    if (this.getPlanBooks().length === 0) {
+      AppToast.show('暂无可用书籍');
+      return undefined;
+    }
+    return this.bookSelectorRows();
+  }
+
+  /** The row confirmed in the book sheet; the filter shown now again changes nothing. */
+  chooseBookFilter(row: PlanBookEntry): void {
+    const label = formatPlanBookName(row);
+    const same =
+      row.planId === this.filterPlanId &&
+      row.bookId === this.filterBookId &&
+      label === this.filterBookName;
+    if (!same) this.applyBookFilter(row.planId, row.bookId, label);
   }
 
   applyBookFilter(planId: number | undefined, bookId: number | undefined, label: string): void {

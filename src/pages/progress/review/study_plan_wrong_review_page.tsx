@@ -10,10 +10,15 @@ import { StudyPlanWrongReviewPageState } from './study_plan_wrong_review_page_st
 import { headerText, itemTitleText, kindLabel, reviewChipText } from './wrong_review_list_logic';
 import styles from './wrong_review_list.module.css';
 
-type S = StudyPlanWrongReviewPageState;
-
-function ItemCard({ s, item, n }: { s: S; item: WrongItemModel; n: number }) {
-  const starting = s.startingItemId !== undefined && s.startingItemId === item.id;
+function ItemCard(p: {
+  item: WrongItemModel;
+  n: number;
+  /** Its practice is being started: the card ignores taps meanwhile. */
+  starting: boolean;
+  onPractice: () => void;
+  onReview: () => void;
+}) {
+  const { item, n, starting } = p;
   const label = kindLabel(item.bookType);
   const subtitle = item.displaySubtitle ?? '';
   return (
@@ -23,7 +28,7 @@ function ItemCard({ s, item, n }: { s: S; item: WrongItemModel; n: number }) {
       data-item-id={item.id}
       aria-disabled={starting}
       onClick={() => {
-        if (!starting) void s.startPractice([item]);
+        if (!starting) p.onPractice();
       }}
     >
       <div className={styles.cardTop}>
@@ -46,7 +51,7 @@ function ItemCard({ s, item, n }: { s: S; item: WrongItemModel; n: number }) {
           disabled={starting}
           onClick={(e) => {
             e.stopPropagation();
-            s.openReview(item);
+            p.onReview();
           }}
         >
           查看回顾
@@ -57,7 +62,7 @@ function ItemCard({ s, item, n }: { s: S; item: WrongItemModel; n: number }) {
           disabled={starting}
           onClick={(e) => {
             e.stopPropagation();
-            void s.startPractice([item]);
+            p.onPractice();
           }}
         >
           {starting ? '加载中' : '再练一次'}
@@ -67,8 +72,13 @@ function ItemCard({ s, item, n }: { s: S; item: WrongItemModel; n: number }) {
   );
 }
 
-function BottomBar({ s }: { s: S }) {
-  const items = s.items;
+function BottomBar(p: {
+  count: number;
+  starting: boolean;
+  marking: boolean;
+  onPracticeAll: () => void;
+  onMasterAll: () => void;
+}) {
   return (
     <div className={styles.bottomBar} data-testid="wrong-review-bottom-bar">
       <div className={styles.bottomInner}>
@@ -76,16 +86,16 @@ function BottomBar({ s }: { s: S }) {
           color="primary"
           shape="rounded"
           className={styles.chainButton}
-          disabled={items.length === 0 || s.isStarting}
-          onClick={() => void s.startPractice(items)}
+          disabled={p.count === 0 || p.starting}
+          onClick={p.onPracticeAll}
         >
-          开始复习错题（{items.length}）
+          开始复习错题（{p.count}）
         </Button>
         <Button
           shape="rounded"
           className={styles.masterButton}
-          disabled={s.marking || s.isStarting}
-          onClick={() => void s.completeItems(items)}
+          disabled={p.marking || p.starting}
+          onClick={p.onMasterAll}
         >
           <CheckShieldOutline /> 全掌握
         </Button>
@@ -130,7 +140,14 @@ export function StudyPlanWrongReviewPage() {
               </div>
             ) : (
               items.map((item, i) => (
-                <ItemCard key={`${i}-${item.id}`} s={s} item={item} n={i + 1} />
+                <ItemCard
+                  key={`${i}-${item.id}`}
+                  item={item}
+                  n={i + 1}
+                  starting={s.startingItemId !== undefined && s.startingItemId === item.id}
+                  onPractice={() => void s.startPractice([item])}
+                  onReview={() => s.openReview(item)}
+                />
               ))
             )}
           </div>
@@ -142,7 +159,15 @@ export function StudyPlanWrongReviewPage() {
     <div className={styles.page} data-testid="wrong-review-page" data-page={s.pageName}>
       <MyAppTitleBar title="错题复习" />
       {body}
-      {!s.loading && items.length > 0 ? <BottomBar s={s} /> : null}
+      {!s.loading && items.length > 0 ? (
+        <BottomBar
+          count={items.length}
+          starting={s.isStarting}
+          marking={s.marking}
+          onPracticeAll={() => void s.startPractice(items)}
+          onMasterAll={() => void s.completeItems(items)}
+        />
+      ) : null}
     </div>
   );
 }
