@@ -20,7 +20,7 @@ function renderBody(state: DevPlayerLauncherState): ReactNode {
           key={i}
           type="button"
           data-testid="dev-listen"
-          onClick={() => state._listen(i)}
+          onClick={() => state.listenAt(i)}
           style={{
             display: 'block',
             width: '100%',

@@ -233,7 +233,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
     return completedOf(firstOf(this.items, PlannedLearningModel));
   }
 
-  _resolveCurrentBookType(current: CurrentLearningModel | undefined): number | undefined {
+  currentBookKind(current: CurrentLearningModel | undefined): number | undefined {
     return resolveCurrentBookType(current, SettingsStore.getLatestPlan());
   }
 
@@ -292,7 +292,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
       const kind =
         a.current.referType !== undefined
           ? a.current.referType
-          : this._resolveCurrentBookType(a.current);
+          : this.currentBookKind(a.current);
       const preferredMode = resolvePreferredModeForBook(kind, a.preferredMode);
       const planMode = resolvePlanModeForPreferredMode(preferredMode);
       const choice = choosePlanForStart({

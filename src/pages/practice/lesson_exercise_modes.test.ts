@@ -31,7 +31,7 @@ let toasts: string[];
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -130,7 +130,7 @@ describe('translation assembly', () => {
     fillXgwTranslateFocusAnswer(s, '代词，它');
     expect(s.continueEnabled).toBe(true);
 
-    await s._handleContinue();
+    await s.handleContinue();
     expect(s.hasSubmittedAnswer).toBe(true);
     expect(s.isAnswerCorrect).toBe(true);
     expect(s.continueLabel).toBe('继续');
@@ -138,7 +138,7 @@ describe('translation assembly', () => {
     toggleXgwTranslateChunk(s, 0);
     expect(s.xgwTranslateSelectedOptionIndices).toHaveLength(4);
 
-    await s._handleContinue();
+    await s.handleContinue();
     expect(uploads).toHaveLength(1);
     const [d] = uploads[0].answerDetails as JsonMap[];
     expect(d['questionType']).toBe('xgw_fill_translate');
@@ -163,7 +163,7 @@ describe('translation assembly', () => {
     expect(s.xgwTranslateSelectedOptionIndices).toHaveLength(3);
     expect(s.continueEnabled).toBe(false);
     toggleXgwTranslateChunk(s, middle);
-    await s._handleContinue();
+    await s.handleContinue();
     expect(s.isAnswerCorrect).toBe(false);
   });
 });
@@ -188,9 +188,9 @@ describe('original-text fill', () => {
     expect(s.xgwOriginalActiveIndex).toBe(1);
     expect(s.continueEnabled).toBe(false);
     fillXgwOriginalAnswer(s, '白雪');
-    await s._handleContinue();
+    await s.handleContinue();
     expect(s.xgwOriginalCheckResults).toEqual([false, false]);
-    await s._handleContinue();
+    await s.handleContinue();
     const [d] = uploads[0].answerDetails as JsonMap[];
     expect(d['questionType']).toBe('xgw_fill_original');
     expect(JSON.parse(d['userAnswerJson'] as string)).toEqual(['差可拟', '白雪']);
@@ -224,9 +224,9 @@ describe('word batch', () => {
     expect(resolveXgwCurrentContextIndex(s)).toBe(0);
     expect(s.continueEnabled).toBe(false);
     fillXgwWordBatchAnswer(s, '急');
-    await s._handleContinue();
+    await s.handleContinue();
     expect(s.xgwWordBatchCheckResults).toEqual([true, true]);
-    await s._handleContinue();
+    await s.handleContinue();
     // the translation comes next, then a batch of one row
     expect(s.currentQuestionIndex).toBe(2);
     expect(lessonBoardStatus(s)?.kind).toBe('translate');
@@ -236,16 +236,16 @@ describe('word batch', () => {
     s.xgwTranslateCorrectChunks.forEach((c) => toggleXgwTranslateChunk(s, options(s).indexOf(c)));
     fillXgwTranslateFocusAnswer(s, '助词，的');
     fillXgwTranslateFocusAnswer(s, '代词，它');
-    await s._handleContinue();
+    await s.handleContinue();
     expect(s.isAnswerCorrect).toBe(false);
-    await s._handleContinue();
+    await s.handleContinue();
     expect(s.xgwWordBatchQuestions).toHaveLength(1);
     expect(options(s)).toEqual(['相比']);
-    await s._handleContinue();
+    await s.handleContinue();
     expect(s.continueEnabled).toBe(false);
     fillXgwWordBatchAnswer(s, '相比');
-    await s._handleContinue();
-    await s._handleContinue();
+    await s.handleContinue();
+    await s.handleContinue();
     const details = uploads[0].answerDetails as JsonMap[];
     expect(details.map((d) => d['questionType'])).toEqual([
       'xgw_fill_word',
@@ -273,11 +273,11 @@ describe('sentence pattern', () => {
     tapXgwSentenceOption(s, 1 - right);
     tapXgwSentenceOption(s, right);
     expect(s.continueLabel).toBe('继续');
-    await s._handleContinue();
+    await s.handleContinue();
     expect(s.hasSubmittedAnswer).toBe(true);
     expect(s.isAnswerCorrect).toBe(true);
     expect(uploads).toHaveLength(0);
-    await s._handleContinue();
+    await s.handleContinue();
     const [d] = uploads[0].answerDetails as JsonMap[];
     expect(d['questionType']).toBe('xgw_fill_sentence');
     expect(d['isCorrect']).toBe(true);
@@ -297,11 +297,11 @@ describe('items with nothing to answer', () => {
     expect(lessonBoardStatus(s)?.skip).toBe(true);
     expect(s.continueEnabled).toBe(true);
     expect(s.continueLabel).toBe('继续');
-    await s._handleContinue();
+    await s.handleContinue();
     expect(s.currentQuestionIndex).toBe(1);
     expect(s.taskContent!['options']).toHaveLength(2);
     s.onOptionTap(s.correctAnswerIndex);
-    await s._handleContinue();
+    await s.handleContinue();
     expect(uploads[0].answerDetails).toHaveLength(1);
     expect(uploads[0].correctCount).toBe(1);
   });
@@ -314,7 +314,7 @@ describe('drafts of lesson boards', () => {
     await first.s.loadTaskContent();
     fillXgwOriginalAnswer(first.s, '白雪');
     fillXgwOriginalAnswer(first.s, '差可拟');
-    await first.s._handleContinue();
+    await first.s.handleContinue();
     const chips = [...options(first.s)];
     first.s.dispose();
 
@@ -325,7 +325,7 @@ describe('drafts of lesson boards', () => {
     expect(again.s.xgwOriginalCheckResults).toEqual([true, true]);
     expect(options(again.s)).toEqual(chips);
     expect(again.s.continueLabel).toBe('继续');
-    await again.s._handleContinue();
+    await again.s.handleContinue();
     expect(again.s.question1Results).toEqual([true]);
     expect(lessonBoardStatus(again.s)?.kind).toBe('sentence');
   });
@@ -337,14 +337,14 @@ describe('drafts of lesson boards', () => {
     await first.s.loadTaskContent();
     fillXgwWordBatchAnswer(first.s, '急');
     fillXgwWordBatchAnswer(first.s, '相比');
-    await first.s._handleContinue();
-    await first.s._handleContinue();
+    await first.s.handleContinue();
+    await first.s.handleContinue();
     expect(first.s.answerDetails).toHaveLength(2);
     first.s.dispose();
 
     const again = screen(t);
     await again.s.loadTaskContent();
-    await again.s._handleContinue();
+    await again.s.handleContinue();
     expect(again.uploads).toHaveLength(1);
     expect(again.uploads[0].answerDetails).toHaveLength(2);
   });

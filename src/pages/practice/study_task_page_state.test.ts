@@ -21,7 +21,7 @@ let clock: number;
 beforeEach(async () => {
   device = testPlatform();
   setPlatform(device);
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -106,7 +106,7 @@ async function answerLevel1(s: StudyTaskPageState, right: boolean) {
     ? s.correctAnswerIndex
     : options.findIndex((_, i) => i !== s.correctAnswerIndex);
   s.onOptionTap(pick);
-  await s._handleContinue();
+  await s.handleContinue();
 }
 
 function pickLevel2(s: StudyTaskPageState, right: boolean) {
@@ -177,7 +177,7 @@ describe('the continue button through both levels', () => {
     expect(h.s.continueLabel).toBe('进入第2关');
     h.s.onOptionTap(0); // the pick is final
     expect(h.s.isAnswerCorrect).toBe(true);
-    await h.s._handleContinue();
+    await h.s.handleContinue();
     expect(h.s.levelAutoAdvancing).toBe(false);
     expect(h.s.isQuestion2Mode).toBe(true);
     expect(h.s.requiredSelectionCount).toBe(2);
@@ -195,12 +195,12 @@ describe('the continue button through both levels', () => {
     expect(h.s.continueEnabled).toBe(false);
     pickLevel2(h.s, true);
     expect(h.s.continueEnabled).toBe(true);
-    await h.s._handleContinue();
+    await h.s.handleContinue();
     expect(h.s.isAnswerCorrect).toBe(true);
     expect(h.s.continueLabel).toBe('继续');
 
     clock += 42_000;
-    await Promise.all([h.s._handleContinue(), h.s._handleContinue()]);
+    await Promise.all([h.s.handleContinue(), h.s.handleContinue()]);
     expect(h.uploads).toHaveLength(1);
     const u = h.uploads[0];
     expect(u).toMatchObject({
@@ -306,7 +306,7 @@ describe('the continue button through both levels', () => {
     expect(h.s.isWenchangReviewMode).toBe(true);
     expect(h.s.isQuestion2Mode).toBe(false);
     expect(h.s.continueLabel).toBe('完成本题');
-    await h.s._handleContinue();
+    await h.s.handleContinue();
     expect(h.uploads).toHaveLength(1);
     expect((h.uploads[0].answerDetails as JsonMap[])[0]['questionType']).toBe(
       t['bookType'] === 3 ? 'wenchang_choice' : 'xingyin_choice',
@@ -333,8 +333,8 @@ describe('the continue button through both levels', () => {
     await answerLevel1(h.s, false);
     expect(h.s.taskContent!['question']).toBe('哪2项是“走”在句中的意思？已选0项');
     pickLevel2(h.s, false);
-    await h.s._handleContinue();
-    await h.s._handleContinue();
+    await h.s.handleContinue();
+    await h.s.handleContinue();
     expect((h.uploads[0].answerDetails as JsonMap[]).map((d) => d['questionType'])).toEqual([
       'tongjiazi_relation',
       'tongjiazi_meaning',
@@ -359,7 +359,7 @@ describe('completion', () => {
     expect(h.s.continueEnabled).toBe(true);
 
     h.answer.next = Result.success({});
-    await h.s._handleContinue();
+    await h.s.handleContinue();
     expect(h.uploads).toHaveLength(2);
     expect(h.uploads[1]).toMatchObject({ resultStatus: 1, correctCount: 2 });
     expect(h.results).toHaveLength(1);
@@ -379,7 +379,7 @@ describe('completion', () => {
     const b = screen(task({}, { question2: '' }));
     await b.s.loadTaskContent();
     expect(b.s.continueEnabled).toBe(true);
-    await b.s._handleContinue();
+    await b.s.handleContinue();
     expect(b.uploads).toHaveLength(1);
     expect(b.uploads[0]).toMatchObject({ correctCount: 1, errorCount: 1 });
     expect(b.uploads[0].answerDetails).toHaveLength(2);

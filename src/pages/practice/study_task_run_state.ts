@@ -464,7 +464,7 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
     }
   }
 
-  async _handleContinue(): Promise<void> {
+  async handleContinue(): Promise<void> {
     if (!this.continueEnabled) return;
     if (this.awaitingCompletion) {
       await this._finish();

@@ -66,7 +66,7 @@ function BottomButton({ s }: { s: StudyTaskPageState }) {
         data-testid="continue-button"
         data-running={s.finishCommand.running ? 'true' : undefined}
         onClick={() => {
-          if (enabled) void s._handleContinue();
+          if (enabled) void s.handleContinue();
         }}
       >
         {s.continueLabel}

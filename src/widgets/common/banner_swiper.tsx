@@ -11,11 +11,7 @@ import {
 import { usePageState } from '../../utils/page_state';
 
 function renderView(state: BannerSwiperState): ReactNode {
-  const o = orientation();
-  if (state._orientation !== o) {
-    state._orientation = o;
-    state.controllerGeneration++;
-  }
+  const generation = state.controllerFor(orientation());
   const fraction = Math.min(400 / screenMetrics().width, 0.9);
   const slide = fraction * 100;
   const c = state.carousel;
@@ -23,7 +19,7 @@ function renderView(state: BannerSwiperState): ReactNode {
   return (
     <div ref={state.root} className={styles.banner} data-testid="banner-swiper">
       <Swiper
-        key={state.controllerGeneration}
+        key={generation}
         ref={state.setController}
         className={styles.swiper}
         total={BANNER_PAGES}

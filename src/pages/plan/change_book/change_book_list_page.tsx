@@ -43,7 +43,7 @@ function renderBody(state: ChangeBookListPageState): ReactNode {
   const items = state.displayItems ?? [];
   if (books.length === 0) return <NoDataView state={state} />;
   const anySelectable = items.some(
-    (it, i) => it.itemType !== 'topic' && state._canSelectBook(books[i]),
+    (it, i) => it.itemType !== 'topic' && state.isBookSelectable(books[i]),
   );
   const tabId = state.props.tab.id ?? '';
   return (
@@ -59,7 +59,7 @@ function renderBody(state: ChangeBookListPageState): ReactNode {
         const book = checkedCopy(books[i], state.props.selectedBook);
         const key = `change-book-${tabId}-${item?.itemType ?? ''}-${item?.bookId ?? item?.id ?? i}`;
         // A topic opens its own list; a book is chosen here when state tab allows it.
-        const selectable = !topic && state._canSelectBook(book);
+        const selectable = !topic && state.isBookSelectable(book);
         return (
           <BookItemView
             key={key}
