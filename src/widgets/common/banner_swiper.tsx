@@ -10,7 +10,9 @@ import {
 } from './banner_swiper_state';
 import { usePageState } from '../../utils/page_state';
 
-function renderView(state: BannerSwiperState): ReactNode {
+/** An endless banner carousel that moves on every 5 seconds, with a dots indicator. */
+export function BannerSwiper(props: BannerSwiperProps): ReactNode {
+  const state = usePageState((p: BannerSwiperProps) => new BannerSwiperState(p), props);
   const generation = state.controllerFor(orientation());
   const fraction = Math.min(400 / screenMetrics().width, 0.9);
   const slide = fraction * 100;
@@ -58,10 +60,4 @@ function renderView(state: BannerSwiperState): ReactNode {
       </div>
     </div>
   );
-}
-
-/** An endless banner carousel that moves on every 5 seconds, with a dots indicator. */
-export function BannerSwiper(props: BannerSwiperProps): ReactNode {
-  const state = usePageState((p: BannerSwiperProps) => new BannerSwiperState(p), props);
-  return renderView(state);
 }

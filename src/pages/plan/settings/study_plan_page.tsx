@@ -16,79 +16,6 @@ import { PageFrame } from '../../base/page_frame';
 const ITEM_HEIGHT = 34;
 const WHEEL_HEIGHT = 76;
 
-function renderBody(state: StudyPlanPageState): ReactNode {
-  const reading = state.isContentMode;
-  const f = state.figures;
-  return (
-    <div className={styles.page} data-testid="study-plan-settings">
-      <BookCard
-        book={state.selectedBook}
-        current={state.props.current}
-        total={state.total}
-        isContentMode={reading}
-        showAddBook={state.showAddBook}
-        onAddBook={() => void state.onAddBookPressed()}
-      />
-      {reading ? null : (
-        <section className={styles.card} data-testid="plan-order-card">
-          <div className={styles.heading}>练习顺序</div>
-          <div className={styles.options}>
-            {PER_BOOK_SORT_LABELS.map((label, i) => {
-              const chosen = state.isRandomOrder === (i === 1);
-              return (
-                <button
-                  key={label}
-                  type="button"
-                  className={chosen ? styles.optionOn : styles.option}
-                  aria-pressed={chosen}
-                  data-testid="plan-order-option"
-                  onClick={() => state.onOrderTapped(i === 1)}
-                >
-                  {chosen ? (
-                    <CheckCircleFill fontSize={20} color="#127CFF" />
-                  ) : (
-                    <span className={styles.circle} />
-                  )}
-                  {label}
-                </button>
-              );
-            })}
-          </div>
-        </section>
-      )}
-      <section className={styles.card} data-testid="plan-target-card">
-        <div className={styles.heading}>{reading ? '阅读计划' : '背诵计划'}</div>
-        <div className={styles.subheading}>学习进度设置</div>
-        <div className={styles.panels}>
-          <div className={styles.panel}>
-            <div className={styles.panelLabel}>{reading ? '每日阅读目标' : '每天新学'}</div>
-            <TargetWheel
-              count={state.wheelCount}
-              dailyTarget={state.dailyTarget}
-              unit={state.unit}
-              onSelected={(i) => state.onWheelSelected(i)}
-              onJumpReady={(jump) => (state.jumpWheel = jump)}
-            />
-            <div className={styles.panelHint}>{`可设 1-${state.wheelCount} ${state.unit}`}</div>
-          </div>
-          <div className={styles.panel}>
-            <div className={styles.panelLabel}>{reading ? '预计天数' : '完成天数'}</div>
-            <div className={styles.days} data-testid="plan-days">
-              {f.daysText}
-            </div>
-            <div className={styles.panelHint} data-testid="plan-remaining">
-              {f.hint}
-            </div>
-          </div>
-        </div>
-        <div className={styles.footnote}>
-          {reading ? '每天按顺序安排新的阅读内容' : '每天按顺序安排新的练习内容'}
-        </div>
-      </section>
-    </div>
-  );
-}
-
 function BookCard({
   book,
   current,
@@ -246,7 +173,80 @@ export function StudyPlanPage(props: StudyPlanPageParams): ReactNode {
       state={state}
       appBar={<MyAppTitleBar title="修改计划" onBack={() => void state.saveAndPop()} />}
     >
-      {() => renderBody(state)}
+      {() => {
+        const reading = state.isContentMode;
+        const f = state.figures;
+        return (
+          <div className={styles.page} data-testid="study-plan-settings">
+            <BookCard
+              book={state.selectedBook}
+              current={state.props.current}
+              total={state.total}
+              isContentMode={reading}
+              showAddBook={state.showAddBook}
+              onAddBook={() => void state.onAddBookPressed()}
+            />
+            {reading ? null : (
+              <section className={styles.card} data-testid="plan-order-card">
+                <div className={styles.heading}>练习顺序</div>
+                <div className={styles.options}>
+                  {PER_BOOK_SORT_LABELS.map((label, i) => {
+                    const chosen = state.isRandomOrder === (i === 1);
+                    return (
+                      <button
+                        key={label}
+                        type="button"
+                        className={chosen ? styles.optionOn : styles.option}
+                        aria-pressed={chosen}
+                        data-testid="plan-order-option"
+                        onClick={() => state.onOrderTapped(i === 1)}
+                      >
+                        {chosen ? (
+                          <CheckCircleFill fontSize={20} color="#127CFF" />
+                        ) : (
+                          <span className={styles.circle} />
+                        )}
+                        {label}
+                      </button>
+                    );
+                  })}
+                </div>
+              </section>
+            )}
+            <section className={styles.card} data-testid="plan-target-card">
+              <div className={styles.heading}>{reading ? '阅读计划' : '背诵计划'}</div>
+              <div className={styles.subheading}>学习进度设置</div>
+              <div className={styles.panels}>
+                <div className={styles.panel}>
+                  <div className={styles.panelLabel}>{reading ? '每日阅读目标' : '每天新学'}</div>
+                  <TargetWheel
+                    count={state.wheelCount}
+                    dailyTarget={state.dailyTarget}
+                    unit={state.unit}
+                    onSelected={(i) => state.onWheelSelected(i)}
+                    onJumpReady={(jump) => (state.jumpWheel = jump)}
+                  />
+                  <div
+                    className={styles.panelHint}
+                  >{`可设 1-${state.wheelCount} ${state.unit}`}</div>
+                </div>
+                <div className={styles.panel}>
+                  <div className={styles.panelLabel}>{reading ? '预计天数' : '完成天数'}</div>
+                  <div className={styles.days} data-testid="plan-days">
+                    {f.daysText}
+                  </div>
+                  <div className={styles.panelHint} data-testid="plan-remaining">
+                    {f.hint}
+                  </div>
+                </div>
+              </div>
+              <div className={styles.footnote}>
+                {reading ? '每天按顺序安排新的阅读内容' : '每天按顺序安排新的练习内容'}
+              </div>
+            </section>
+          </div>
+        );
+      }}
     </PageFrame>
   );
 }
