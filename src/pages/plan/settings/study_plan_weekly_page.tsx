@@ -14,10 +14,7 @@ import {
   stepperUnit,
 } from './study_plan_weekly_logic';
 import styles from './study_plan_weekly_page.module.css';
-import {
-  StudyPlanWeeklyPageProps,
-  StudyPlanWeeklyPageState,
-} from './study_plan_weekly_page_state';
+import { StudyPlanWeeklyPageProps, StudyPlanWeeklyPageState } from './study_plan_weekly_page_state';
 import { usePageState } from '../../../utils/page_state';
 
 function Row({
