@@ -24,7 +24,7 @@ import { NetOptions } from './net/net_options';
 import { Result } from './net/result';
 import { useFakeNet, type FakeHttp } from './net/testing/fake_http';
 import { freshStore } from './net/testing/test_store';
-import { UploadApi, VideoSubmissionApi, _fileExtension } from './upload_api';
+import { UploadApi, VideoSubmissionApi, videoFileExtension } from './upload_api';
 import { imagePicker, overridePlatform, pictureCodec } from '../platform';
 
 let toasts: string[];
@@ -68,7 +68,7 @@ describe('with a scripted network', () => {
     ['a/b.MOV', 'mov'],
     ['x.', 'mp4'],
   ])('video extension of %s is %s', (path, ext) => {
-    expect(_fileExtension(path)).toBe(ext);
+    expect(videoFileExtension(path)).toBe(ext);
   });
 
   it('a picture chosen as a video fails and sends nothing', async () => {

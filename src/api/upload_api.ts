@@ -181,7 +181,7 @@ export const UploadApi = {
 };
 
 /** The text after the last ".", lower-cased; "mp4" without one or when it ends the path. */
-export function _fileExtension(path: string): string {
+export function videoFileExtension(path: string): string {
   const dot = path.lastIndexOf('.');
   if (dot < 0 || dot === path.length - 1) return 'mp4';
   return path.slice(dot + 1).toLowerCase();
@@ -189,7 +189,7 @@ export function _fileExtension(path: string): string {
 
 export const VideoSubmissionApi = {
   async uploadPoemVideoSubmission(file: PickedFile, poemId: number): Promise<Result<unknown>> {
-    const extension = _fileExtension(file.path);
+    const extension = videoFileExtension(file.path);
     const contentType = mimeTypeOf(file.path) ?? 'video/mp4';
     if (!contentType.toLowerCase().startsWith('video/')) return Result.failure(NOT_A_VIDEO, -1);
     const signed = await get<LogUploadModel | null, LogUploadModel>(
