@@ -81,7 +81,7 @@ let bookState: State.PoemAudioState;
 async function prepare(): Promise<void> {
   app ??= await loadApp();
   app.platform.setPlatform(app.platform.testPlatform());
-  app.mmkv.SettingsStoreBase._reset();
+  app.mmkv.SettingsStoreBase.resetForTests();
   await app.mmkv.SettingsStoreBase.initMmkv();
   serverItems = Array.from(
     { length: TOTAL },

@@ -54,7 +54,7 @@ function fakeServices(latestPlan: () => Promise<Result<unknown>>): Partial<Start
 async function open(seed: Record<string, string>): Promise<void> {
   device = testPlatform({ keyValueStore: new MemoryKeyValueStore(seed) });
   setPlatform(device);
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
 }
 

@@ -38,7 +38,7 @@ describe('showConsentDialog', () => {
   beforeEach(async () => {
     device = testPlatform({ keyValueStore: new MemoryKeyValueStore({}) });
     setPlatform(device);
-    SettingsStoreBase._reset();
+    SettingsStoreBase.resetForTests();
     SettingsStore.dropCopies();
     await SettingsStoreBase.initMmkv();
     setStartupServices({ setOrientation: () => {}, initPad: () => {} });

@@ -188,7 +188,7 @@ describe('home answers the dev server cannot give', () => {
   });
 });
 
-describe('_parseNullableInt', () => {
+describe('parseNullableInt', () => {
   it.each([
     [5, 5],
     ['12', 12],
@@ -199,6 +199,6 @@ describe('_parseNullableInt', () => {
     [null, undefined],
     [undefined, undefined],
   ])('%j gives %j', (v, out) => {
-    expect(HomeApi._parseNullableInt(v)).toBe(out);
+    expect(HomeApi.parseNullableInt(v)).toBe(out);
   });
 });

@@ -33,7 +33,7 @@ function portraitFlag(): boolean | undefined {
 }
 
 export class HomeApi {
-  static _parseNullableInt(v: unknown): number | undefined {
+  static parseNullableInt(v: unknown): number | undefined {
     return parseNullableInt(v);
   }
 

@@ -363,7 +363,7 @@ describe('the facade over the area modules', () => {
     'completeStudyPlanWrongReview',
     'getHomeData',
     'applyDraftPlanToHomeData',
-    '_parseNullableInt',
+    'parseNullableInt',
     'getMonthlyLearnStatus',
     'getRecordsByLearnDate',
     'getNotebookOverview',

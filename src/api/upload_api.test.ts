@@ -24,7 +24,7 @@ import { NetOptions } from './net/net_options';
 import { Result } from './net/result';
 import { useFakeNet, type FakeHttp } from './net/testing/fake_http';
 import { freshStore } from './net/testing/test_store';
-import { UploadApi, VideoSubmissionApi, _fileExtension } from './upload_api';
+import { UploadApi, VideoSubmissionApi, videoFileExtension } from './upload_api';
 import { imagePicker, overridePlatform, pictureCodec } from '../platform';
 
 let toasts: string[];
@@ -68,7 +68,7 @@ describe('with a scripted network', () => {
     ['a/b.MOV', 'mov'],
     ['x.', 'mp4'],
   ])('video extension of %s is %s', (path, ext) => {
-    expect(_fileExtension(path)).toBe(ext);
+    expect(videoFileExtension(path)).toBe(ext);
   });
 
   it('a picture chosen as a video fails and sends nothing', async () => {
@@ -91,7 +91,7 @@ describe('with a scripted network', () => {
   });
 
   it('PUT 200 to a target without objectName gives "上传失败"', async () => {
-    const r = await UploadApi._uploadFile(
+    const r = await UploadApi.uploadToSignedUrl(
       new LogUploadModel({ url: 'https://oss.example/put?x-oss-signature=s3cr3t' }),
       new Uint8Array(4),
       'a',
@@ -103,7 +103,7 @@ describe('with a scripted network', () => {
   });
 
   it('a signed address that is not https is refused before anything is sent', async () => {
-    const r = await UploadApi._uploadFile(
+    const r = await UploadApi.uploadToSignedUrl(
       new LogUploadModel({ url: 'http://oss.example/put', objectName: 'o' }),
       new Uint8Array(4),
       'a',
@@ -115,7 +115,7 @@ describe('with a scripted network', () => {
 
   it('another accepted status is a failure with its text and status', async () => {
     http.handler = () => ({ status: 204, body: '' });
-    const r = await UploadApi._uploadFile(
+    const r = await UploadApi.uploadToSignedUrl(
       new LogUploadModel({ url: 'https://oss.example/put', objectName: 'o' }),
       new Uint8Array(4),
       'a',

@@ -122,7 +122,7 @@ export const UploadApi = {
     }
     const signed = await UploadApi.getUploadSignedUrl(prepared.extension, prepared.contentType);
     if (!Result.isSuccess(signed)) return Result.failure(signed.msg, signed.code);
-    return UploadApi._uploadFile(signed.data, prepared.bytes, fileName, prepared.contentType);
+    return UploadApi.uploadToSignedUrl(signed.data, prepared.bytes, fileName, prepared.contentType);
   },
 
   getUploadSignedUrl(
@@ -135,7 +135,7 @@ export const UploadApi = {
     });
   },
 
-  async _uploadFile(
+  async uploadToSignedUrl(
     signed: LogUploadModel | null | undefined,
     bytes: Uint8Array,
     fileName: string,
@@ -181,7 +181,7 @@ export const UploadApi = {
 };
 
 /** The text after the last ".", lower-cased; "mp4" without one or when it ends the path. */
-export function _fileExtension(path: string): string {
+export function videoFileExtension(path: string): string {
   const dot = path.lastIndexOf('.');
   if (dot < 0 || dot === path.length - 1) return 'mp4';
   return path.slice(dot + 1).toLowerCase();
@@ -189,7 +189,7 @@ export function _fileExtension(path: string): string {
 
 export const VideoSubmissionApi = {
   async uploadPoemVideoSubmission(file: PickedFile, poemId: number): Promise<Result<unknown>> {
-    const extension = _fileExtension(file.path);
+    const extension = videoFileExtension(file.path);
     const contentType = mimeTypeOf(file.path) ?? 'video/mp4';
     if (!contentType.toLowerCase().startsWith('video/')) return Result.failure(NOT_A_VIDEO, -1);
     const signed = await get<LogUploadModel | null, LogUploadModel>(
@@ -204,7 +204,7 @@ export const VideoSubmissionApi = {
     const url = trimText(signed.data?.url ?? '');
     if (objectName === '' || url === '') return Result.failure(NO_UPLOAD_ADDRESS, -1);
     const size = file.size;
-    const put = await VideoSubmissionApi._putToCos(url, file, contentType, size);
+    const put = await VideoSubmissionApi.putToCos(url, file, contentType, size);
     if (!Result.isSuccess(put)) return put;
     return post('/v1/video/submission/submit', {
       data: { poemId, videoPath: objectName, fileSize: size },
@@ -212,7 +212,7 @@ export const VideoSubmissionApi = {
   },
 
   /** The file goes as a blob: read as it is sent, never held whole in memory. */
-  async _putToCos(
+  async putToCos(
     url: string,
     file: PickedFile,
     contentType: string,

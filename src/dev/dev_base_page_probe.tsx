@@ -10,19 +10,15 @@ function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="页面框架探针" />;
 }
 
-function renderBody(state: DevBasePageProbeState): ReactNode {
-  return (
-    <div data-testid="probe-content" style={{ padding: 16 }}>
-      第 {state.loads} 次加载成功
-    </div>
-  );
-}
-
 export function DevBasePageProbe(props: ProbeParams): ReactNode {
   const state = usePageState((p: ProbeParams) => new DevBasePageProbeState(p), props);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => (
+        <div data-testid="probe-content" style={{ padding: 16 }}>
+          第 {state.loads} 次加载成功
+        </div>
+      )}
     </PageFrame>
   );
 }

@@ -12,45 +12,41 @@ function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="篇目探针" />;
 }
 
-function renderBody(state: DevBookReaderState): ReactNode {
-  return (
-    <div data-testid="dev-book-reader" style={{ padding: 16 }}>
-      {state.items.map((p, i) => (
-        <button
-          key={i}
-          type="button"
-          data-testid="dev-open-poem"
-          onClick={() =>
-            void myRouter.push(`/${RoutePaths.poemDetailPage}`, {
-              poem: p,
-              skipRecordUpload: false,
-            })
-          }
-          style={{
-            display: 'block',
-            width: '100%',
-            minHeight: 48,
-            marginBottom: 8,
-            padding: '8px 12px',
-            fontSize: 16,
-            textAlign: 'left',
-            borderRadius: 10,
-            border: '1px solid #dbe3ee',
-            background: '#fff',
-          }}
-        >
-          {p.title}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 export function DevBookReader(props: DevBookReaderParams): ReactNode {
   const state = usePageState((p: DevBookReaderParams) => new DevBookReaderState(p), props);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => (
+        <div data-testid="dev-book-reader" style={{ padding: 16 }}>
+          {state.items.map((p, i) => (
+            <button
+              key={i}
+              type="button"
+              data-testid="dev-open-poem"
+              onClick={() =>
+                void myRouter.push(`/${RoutePaths.poemDetailPage}`, {
+                  poem: p,
+                  skipRecordUpload: false,
+                })
+              }
+              style={{
+                display: 'block',
+                width: '100%',
+                minHeight: 48,
+                marginBottom: 8,
+                padding: '8px 12px',
+                fontSize: 16,
+                textAlign: 'left',
+                borderRadius: 10,
+                border: '1px solid #dbe3ee',
+                background: '#fff',
+              }}
+            >
+              {p.title}
+            </button>
+          ))}
+        </div>
+      )}
     </PageFrame>
   );
 }

@@ -10,31 +10,29 @@ function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="换书调用方" />;
 }
 
-function renderBody(state: DevChangeBookHostState): ReactNode {
-  const button = { minHeight: 44, margin: '12px 16px 0', fontSize: 15 } as const;
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <button type="button" style={button} onClick={() => void state.open(false)}>
-        从首页更换词书
-      </button>
-      <button type="button" style={button} onClick={() => void state.open(true)}>
-        从计划设置选择书籍
-      </button>
-      <div data-testid="dev-change-book-result" style={{ padding: 16, fontSize: 14 }}>
-        {state.result}
-      </div>
-      <div data-testid="dev-change-book-callback" style={{ padding: '0 16px', fontSize: 14 }}>
-        {state.callbackBook}
-      </div>
-    </div>
-  );
-}
-
 export function DevChangeBookHost(props: DevChangeBookHostParams): ReactNode {
   const state = usePageState((p: DevChangeBookHostParams) => new DevChangeBookHostState(p), props);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => {
+        const button = { minHeight: 44, margin: '12px 16px 0', fontSize: 15 } as const;
+        return (
+          <div style={{ display: 'flex', flexDirection: 'column' }}>
+            <button type="button" style={button} onClick={() => void state.open(false)}>
+              从首页更换词书
+            </button>
+            <button type="button" style={button} onClick={() => void state.open(true)}>
+              从计划设置选择书籍
+            </button>
+            <div data-testid="dev-change-book-result" style={{ padding: 16, fontSize: 14 }}>
+              {state.result}
+            </div>
+            <div data-testid="dev-change-book-callback" style={{ padding: '0 16px', fontSize: 14 }}>
+              {state.callbackBook}
+            </div>
+          </div>
+        );
+      }}
     </PageFrame>
   );
 }

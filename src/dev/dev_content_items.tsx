@@ -26,65 +26,69 @@ function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="列表条目" />;
 }
 
-function renderBody(state: DevContentItemsState): ReactNode {
-  const k = state.props.keyword;
-  return (
-    <div
-      data-testid="dev-content-items"
-      style={{ padding: '4px 12px 24px', background: '#f5f6f8' }}
-    >
-      {state.poems[0] ? (
-        <>
-          <div style={section}>诗词视频</div>
-          <div
-            style={{ background: '#fff', borderRadius: 12, padding: 12, display: 'grid', gap: 8 }}
-          >
-            <PoemVideoCard poem={state.poems[0]} />
-            <VideoSubmissionEntrance poem={state.poems[0]} />
-          </div>
-        </>
-      ) : null}
-      <div style={section}>诗词</div>
-      <div style={{ display: 'grid', gap: 10 }}>
-        {state.poems.map((p, i) => (
-          <PoemItemView key={i} poem={p} searchKeyword={k} />
-        ))}
-      </div>
-      <div style={section}>诗文</div>
-      <div style={{ display: 'grid', gap: 10 }}>
-        {state.prose.map((s, i) => (
-          <ShiWenItemView key={i} shiWen={s} searchKeyword={k} />
-        ))}
-      </div>
-      <div style={section}>名句</div>
-      <div style={{ display: 'grid', gap: 10 }}>
-        {state.lines.map((m, i) => (
-          <MingJuItemView key={i} mingJu={m} searchKeyword={k} />
-        ))}
-      </div>
-      <div style={section}>音频条</div>
-      <div style={{ display: 'grid', gap: 10 }}>
-        <ContentAudioActionBar
-          title="李白 · 作者简介"
-          langSongUrl={mediaUrl('/media/audio/libai_intro.wav')}
-          sourceKind="author"
-          content="字太白，号青莲居士。"
-        />
-        <ContentAudioActionBar
-          title="论语 · 学而（无编号的录音）"
-          langSongUrl={mediaUrl('/media/audio/lunyu_xueer.wav')}
-          sourceKind="author_zi_liao"
-        />
-      </div>
-    </div>
-  );
-}
-
 export function DevContentItems(props: DevContentItemsParams): ReactNode {
   const state = usePageState((p: DevContentItemsParams) => new DevContentItemsState(p), props);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => {
+        const k = state.props.keyword;
+        return (
+          <div
+            data-testid="dev-content-items"
+            style={{ padding: '4px 12px 24px', background: '#f5f6f8' }}
+          >
+            {state.poems[0] ? (
+              <>
+                <div style={section}>诗词视频</div>
+                <div
+                  style={{
+                    background: '#fff',
+                    borderRadius: 12,
+                    padding: 12,
+                    display: 'grid',
+                    gap: 8,
+                  }}
+                >
+                  <PoemVideoCard poem={state.poems[0]} />
+                  <VideoSubmissionEntrance poem={state.poems[0]} />
+                </div>
+              </>
+            ) : null}
+            <div style={section}>诗词</div>
+            <div style={{ display: 'grid', gap: 10 }}>
+              {state.poems.map((p, i) => (
+                <PoemItemView key={i} poem={p} searchKeyword={k} />
+              ))}
+            </div>
+            <div style={section}>诗文</div>
+            <div style={{ display: 'grid', gap: 10 }}>
+              {state.prose.map((s, i) => (
+                <ShiWenItemView key={i} shiWen={s} searchKeyword={k} />
+              ))}
+            </div>
+            <div style={section}>名句</div>
+            <div style={{ display: 'grid', gap: 10 }}>
+              {state.lines.map((m, i) => (
+                <MingJuItemView key={i} mingJu={m} searchKeyword={k} />
+              ))}
+            </div>
+            <div style={section}>音频条</div>
+            <div style={{ display: 'grid', gap: 10 }}>
+              <ContentAudioActionBar
+                title="李白 · 作者简介"
+                langSongUrl={mediaUrl('/media/audio/libai_intro.wav')}
+                sourceKind="author"
+                content="字太白，号青莲居士。"
+              />
+              <ContentAudioActionBar
+                title="论语 · 学而（无编号的录音）"
+                langSongUrl={mediaUrl('/media/audio/lunyu_xueer.wav')}
+                sourceKind="author_zi_liao"
+              />
+            </div>
+          </div>
+        );
+      }}
     </PageFrame>
   );
 }

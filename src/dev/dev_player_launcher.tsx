@@ -12,33 +12,6 @@ function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="播放器探针" />;
 }
 
-function renderBody(state: DevPlayerLauncherState): ReactNode {
-  return (
-    <div data-testid="dev-player-launcher" style={{ padding: 16 }}>
-      {state.items.map((p, i) => (
-        <button
-          key={i}
-          type="button"
-          data-testid="dev-listen"
-          onClick={() => state._listen(i)}
-          style={{
-            display: 'block',
-            width: '100%',
-            minHeight: 48,
-            marginBottom: 8,
-            fontSize: 16,
-            borderRadius: 10,
-            border: '1px solid #dbe3ee',
-            background: '#fff',
-          }}
-        >
-          听 {p.title}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 export function DevPlayerLauncher(props: DevPlayerLauncherParams): ReactNode {
   const state = usePageState(
     (p: DevPlayerLauncherParams) => new DevPlayerLauncherState(p, openPoemPlayer),
@@ -46,7 +19,30 @@ export function DevPlayerLauncher(props: DevPlayerLauncherParams): ReactNode {
   );
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => (
+        <div data-testid="dev-player-launcher" style={{ padding: 16 }}>
+          {state.items.map((p, i) => (
+            <button
+              key={i}
+              type="button"
+              data-testid="dev-listen"
+              onClick={() => state.listenAt(i)}
+              style={{
+                display: 'block',
+                width: '100%',
+                minHeight: 48,
+                marginBottom: 8,
+                fontSize: 16,
+                borderRadius: 10,
+                border: '1px solid #dbe3ee',
+                background: '#fff',
+              }}
+            >
+              听 {p.title}
+            </button>
+          ))}
+        </div>
+      )}
     </PageFrame>
   );
 }

@@ -57,7 +57,7 @@ export class DevPlayerLauncherState extends BasePageState<DevPlayerLauncherParam
     return Result.success(null);
   }
 
-  _listen(index: number): void {
+  listenAt(index: number): void {
     if (this.props.engine === 'app') {
       // As the listen flows do: push the player first, then hand the queue to the engine.
       void this._openPlayer({ stopOnExit: true });

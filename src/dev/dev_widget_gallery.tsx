@@ -1,6 +1,7 @@
 // Development tooling outside the route table: the shared picture, banner and highlight
 // views fed with the development server's library items and banners, for browser tests.
 import type { CSSProperties, ReactNode } from 'react';
+import type { MultipleChoiceController } from '../widgets/choice/multiple_choice_controller';
 import { Button } from 'antd-mobile';
 import { DeployConfig } from '../constants/deploy_config';
 import { AppNavigation } from '../manager/app_navigation';
@@ -55,8 +56,7 @@ function renderAppBar(): ReactNode {
 }
 
 /** The selection bar over a short list: "多选" turns the mode on, rows toggle. */
-function choiceList(state: DevWidgetGalleryState): ReactNode {
-  const c = state.choice;
+function choiceList(c: MultipleChoiceController): ReactNode {
   const rows = (c.bookList ?? []).map((b, i) => (
     <button
       key={i}
@@ -113,80 +113,78 @@ function cover(testId: string, url: string, title: string): ReactNode {
   );
 }
 
-function renderBody(state: DevWidgetGalleryState): ReactNode {
-  const banners = state.banners;
-  return (
-    <div data-testid="widget-gallery" style={{ paddingBottom: 24 }}>
-      <div style={section}>轮播</div>
-      {banners.length > 0 && (
-        <BannerSwiper
-          itemCount={banners.length}
-          onTap={(i) => state.setState(() => (state.tapped = i))}
-          itemBuilder={(i) => (
-            <div data-testid="gallery-banner" data-index={i} style={{ height: '100%' }}>
-              <ClipRectImg
-                url={devImageUrl(banners[i].imageUrl)}
-                height={GALLERY_BANNER_HEIGHT}
-                radius={8}
-                fit="cover"
-                noFade={false}
-                isBookCover={false}
-              />
-            </div>
-          )}
-        />
-      )}
-      <div style={section} data-testid="gallery-banner-tapped">
-        {state.tapped === undefined ? '未点击轮播' : `点击了第 ${state.tapped + 1} 张`}
-      </div>
-      <div style={section}>封面</div>
-      <div style={grid}>
-        {state.books.map((b) => cover('gallery-cover', devImageUrl(b.img), b.title ?? ''))}
-        {cover('gallery-cover-broken', devImageUrl(GALLERY_MISSING_PATH), '缺失的封面')}
-        {cover('gallery-cover-path', GALLERY_MISSING_PATH, '本地路径')}
-      </div>
-      <div style={section}>多选列表</div>
-      {choiceList(state)}
-      <div style={section}>底部弹层</div>
-      <div style={{ padding: '0 16px' }}>
-        <Button
-          color="primary"
-          fill="outline"
-          data-testid="gallery-open-sheet"
-          onClick={() =>
-            void AppNavigation.openBottomSheet(
-              <div data-testid="gallery-sheet-content" style={{ padding: 20, fontSize: 15 }}>
-                <p style={{ margin: '0 0 12px', fontWeight: 500 }}>底部弹层</p>
-                <p style={{ margin: 0, color: '#666' }}>
-                  系统返回键先关闭弹层，下面的页面保持不动。
-                </p>
-              </div>,
-            )
-          }
-        >
-          打开底部弹层
-        </Button>
-      </div>
-      <div style={section}>高亮</div>
-      <div data-testid="gallery-highlight" style={{ padding: '0 16px' }}>
-        <HighlightText
-          text={GALLERY_HIGHLIGHT_TEXT}
-          keyword={GALLERY_HIGHLIGHT_KEYWORD}
-          style={{ fontSize: 15, color: '#333333' }}
-          maxLines={2}
-          overflow="ellipsis"
-          softWrap
-        />
-      </div>
-    </div>
-  );
-}
-
 export function DevWidgetGallery(props: object): ReactNode {
   const state = usePageState((p: object) => new DevWidgetGalleryState(p), props);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => {
+        const banners = state.banners;
+        return (
+          <div data-testid="widget-gallery" style={{ paddingBottom: 24 }}>
+            <div style={section}>轮播</div>
+            {banners.length > 0 && (
+              <BannerSwiper
+                itemCount={banners.length}
+                onTap={(i) => state.onBannerTapped(i)}
+                itemBuilder={(i) => (
+                  <div data-testid="gallery-banner" data-index={i} style={{ height: '100%' }}>
+                    <ClipRectImg
+                      url={devImageUrl(banners[i].imageUrl)}
+                      height={GALLERY_BANNER_HEIGHT}
+                      radius={8}
+                      fit="cover"
+                      noFade={false}
+                      isBookCover={false}
+                    />
+                  </div>
+                )}
+              />
+            )}
+            <div style={section} data-testid="gallery-banner-tapped">
+              {state.tapped === undefined ? '未点击轮播' : `点击了第 ${state.tapped + 1} 张`}
+            </div>
+            <div style={section}>封面</div>
+            <div style={grid}>
+              {state.books.map((b) => cover('gallery-cover', devImageUrl(b.img), b.title ?? ''))}
+              {cover('gallery-cover-broken', devImageUrl(GALLERY_MISSING_PATH), '缺失的封面')}
+              {cover('gallery-cover-path', GALLERY_MISSING_PATH, '本地路径')}
+            </div>
+            <div style={section}>多选列表</div>
+            {choiceList(state.choice)}
+            <div style={section}>底部弹层</div>
+            <div style={{ padding: '0 16px' }}>
+              <Button
+                color="primary"
+                fill="outline"
+                data-testid="gallery-open-sheet"
+                onClick={() =>
+                  void AppNavigation.openBottomSheet(
+                    <div data-testid="gallery-sheet-content" style={{ padding: 20, fontSize: 15 }}>
+                      <p style={{ margin: '0 0 12px', fontWeight: 500 }}>底部弹层</p>
+                      <p style={{ margin: 0, color: '#666' }}>
+                        系统返回键先关闭弹层，下面的页面保持不动。
+                      </p>
+                    </div>,
+                  )
+                }
+              >
+                打开底部弹层
+              </Button>
+            </div>
+            <div style={section}>高亮</div>
+            <div data-testid="gallery-highlight" style={{ padding: '0 16px' }}>
+              <HighlightText
+                text={GALLERY_HIGHLIGHT_TEXT}
+                keyword={GALLERY_HIGHLIGHT_KEYWORD}
+                style={{ fontSize: 15, color: '#333333' }}
+                maxLines={2}
+                overflow="ellipsis"
+                softWrap
+              />
+            </div>
+          </div>
+        );
+      }}
     </PageFrame>
   );
 }

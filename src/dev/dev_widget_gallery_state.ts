@@ -14,6 +14,10 @@ export class DevWidgetGalleryState extends BasePageState<object> {
   readonly pageName = 'DevWidgetGallery';
   readonly choice = new MultipleChoiceController([], this);
 
+  onBannerTapped(i: number): void {
+    this.setState(() => (this.tapped = i));
+  }
+
   override async loadData() {
     // Banners are held back in review mode, which holds until a configuration is stored.
     const config = await MyApi.updateAppConfig({ isUpgrade: false });

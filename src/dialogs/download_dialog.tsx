@@ -10,15 +10,23 @@ export interface DownloadDialogProps extends DownloadSource {
   context: DialogContext;
 }
 
-function renderView(state: DownloadDialogState, context: DialogContext): ReactNode {
+function DownloadView({
+  progress,
+  message,
+  onCancel,
+}: {
+  progress: number;
+  message: string;
+  onCancel: () => void;
+}): ReactNode {
   return (
     <div className={styles.dialog} data-testid="download-dialog">
       <div className={styles.title}>应用更新</div>
-      <ProgressBar percent={state.progress * 100} />
+      <ProgressBar percent={progress * 100} />
       <div className={styles.gap} />
-      <div className={styles.message}>{state.message}</div>
+      <div className={styles.message}>{message}</div>
       <div className={styles.actions}>
-        <button type="button" className={styles.textButton} onClick={() => context.pop()}>
+        <button type="button" className={styles.textButton} onClick={onCancel}>
           取消
         </button>
       </div>
@@ -28,5 +36,11 @@ function renderView(state: DownloadDialogState, context: DialogContext): ReactNo
 
 export function DownloadDialog(props: DownloadDialogProps): ReactNode {
   const state = usePageState((p: DownloadSource) => new DownloadDialogState(p), props);
-  return renderView(state, props.context);
+  return (
+    <DownloadView
+      progress={state.progress}
+      message={state.message}
+      onCancel={() => props.context.pop()}
+    />
+  );
 }

@@ -10,7 +10,7 @@ describe('LoginGuardManager.ensureLoggedIn', () => {
 
   beforeEach(async () => {
     setPlatform(testPlatform());
-    SettingsStoreBase._reset();
+    SettingsStoreBase.resetForTests();
     SettingsStore.dropCopies();
     await SettingsStoreBase.initMmkv();
     vi.useFakeTimers({ toFake: ['Date'] });

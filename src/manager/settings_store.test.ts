@@ -12,7 +12,7 @@ let device: TestPlatform;
 async function open(p: TestPlatform = testPlatform()): Promise<TestPlatform> {
   device = p;
   setPlatform(p);
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   return p;
@@ -82,7 +82,7 @@ describe('keys and defaults', () => {
   });
 
   it('reads every default before the store is opened and writes nothing', () => {
-    SettingsStoreBase._reset();
+    SettingsStoreBase.resetForTests();
     SettingsStore.saveHadAgreePrivacy();
     expect(SettingsStore.isHadAgreePrivacy()).toBe(false);
     expect(device.keyValueStore.keys()).toEqual([]);

@@ -59,7 +59,7 @@ export class SettingsStoreBase {
   }
 
   /** @internal closes the handle so a test can open another device's store. */
-  static _reset(): void {
+  static resetForTests(): void {
     SettingsStoreBase.opening = undefined;
     SettingsStoreBase._store = undefined;
     SettingsStoreBase._secrets = undefined;

@@ -17,7 +17,7 @@ async function start(): Promise<void> {
     openKeyValueStore: () => LocalStorageKeyValueStore.open(localStorage),
     openSecretStore: () => CryptoSecretStore.open(backend),
   });
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
 }

@@ -66,7 +66,7 @@ export const AppLinkRouter = {
   },
 
   /** Host (lower-cased, trimmed) when not empty, then the non-empty trimmed path segments. */
-  _segments(uri: URL): string[] {
+  linkSegments(uri: URL): string[] {
     const out: string[] = [];
     const host = trimText(decode(uri.hostname)).toLowerCase();
     if (host !== '') out.push(host);
@@ -87,12 +87,12 @@ export const AppLinkRouter = {
     return v === null ? undefined : parseDecimalInt(v);
   },
 
-  _text(uri: URL, key: string): string | undefined {
+  textParam(uri: URL, key: string): string | undefined {
     return uri.searchParams.get(key) ?? undefined;
   },
 
   async openAppLink(caller: LinkCaller | undefined, uri: URL, title: string): Promise<boolean> {
-    const seg = AppLinkRouter._segments(uri);
+    const seg = AppLinkRouter.linkSegments(uri);
     const m = (a: string, b?: string) => AppLinkRouter.matches(seg, a, b);
     if (m('book', 'detail')) return AppLinkRouter.openBookDetail(caller, uri, title);
     if (m('topic', 'detail')) return AppLinkRouter.openTopicDetail(uri, title);
@@ -101,9 +101,9 @@ export const AppLinkRouter = {
       return true;
     }
     if (m('web')) {
-      const url = AppLinkRouter._text(uri, 'url') ?? '';
+      const url = AppLinkRouter.textParam(uri, 'url') ?? '';
       if (trimText(url) === '') return false;
-      void AppNavigation.openWebPage(url, AppLinkRouter._text(uri, 'title') ?? title, {
+      void AppNavigation.openWebPage(url, AppLinkRouter.textParam(uri, 'title') ?? title, {
         hasNaviBar: true,
       });
       return true;
@@ -118,7 +118,7 @@ export const AppLinkRouter = {
       AppToast.show('缺少专题ID');
       return false;
     }
-    AppNavigation.openTopicBookListPage(AppLinkRouter._text(uri, 'title') ?? title, id);
+    AppNavigation.openTopicBookListPage(AppLinkRouter.textParam(uri, 'title') ?? title, id);
     return true;
   },
 
@@ -150,7 +150,7 @@ export const AppLinkRouter = {
   },
 
   bookFromParams(uri: URL, id: number, title: string): BookModel | undefined {
-    const q = (k: string) => AppLinkRouter._text(uri, k);
+    const q = (k: string) => AppLinkRouter.textParam(uri, k);
     const type = AppLinkRouter.intParam(uri, 'bookType') ?? AppLinkRouter.intParam(uri, 'type');
     if (type === undefined) return undefined;
     return new BookModel({

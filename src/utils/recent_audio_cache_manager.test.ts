@@ -78,7 +78,7 @@ describe('recent audio cache', () => {
     const source = (await cache.createAudioSource(address, tag)) as CachingAudioSource;
     const first = await source.open();
     expect(first.uri).toBe(address);
-    await cache._idle();
+    await cache.whenIdle();
     const path = await cache.filePathFor(address);
     expect((await store.stat(path))?.size).toBe(1000);
     expect(await store.exists(path + '.part')).toBeNull();
@@ -108,7 +108,7 @@ describe('recent audio cache', () => {
     });
     const address = 'https://media.test/c.mp3';
     await ((await cache.createAudioSource(address, tag)) as CachingAudioSource).open();
-    await cache._idle();
+    await cache.whenIdle();
     const path = await cache.filePathFor(address);
     expect([await store.exists(path), await store.exists(path + '.part')]).toEqual([null, null]);
   });

@@ -102,7 +102,7 @@ class RecentAudioCache {
     this._reset();
   }
 
-  _reset(): void {
+  private _reset(): void {
     this._dirLookup = undefined;
     this._lastCleanupStart = undefined;
     this._inUse.clear();
@@ -233,7 +233,7 @@ class RecentAudioCache {
   }
 
   /** Resolves when the downloads started so far have ended (tests, benchmarks). */
-  async _idle(): Promise<void> {
+  async whenIdle(): Promise<void> {
     while (this._downloads.size > 0) await Promise.all([...this._downloads.values()]);
   }
 

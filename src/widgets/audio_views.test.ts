@@ -36,7 +36,7 @@ const item = (n: number, o: PoemModelInit = {}) =>
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
 });

@@ -18,23 +18,30 @@ export function AgeSelectPage(props: AgeSelectPageParams): ReactNode {
   const state = usePageState((p: AgeSelectPageParams) => new AgeSelectPageState(p), props);
   state.route = route;
   return (
-    <PageFrame state={state} appBar={renderAppBar(state)}>
-      {() => renderBody(state)}
+    <PageFrame state={state} appBar={state.fromProfile ? <MyAppTitleBar title="年龄修改" /> : null}>
+      {() => (
+        <AgeSelectBody
+          fromProfile={state.fromProfile}
+          selectedCode={state.selected?.code}
+          onTapAge={(a) => state.onTapAge(a)}
+          onConfirm={() => void state.onConfirm()}
+        />
+      )}
     </PageFrame>
   );
 }
 
-function renderAppBar(state: AgeSelectPageState): ReactNode {
-  return state.fromProfile ? <MyAppTitleBar title="年龄修改" /> : null;
-}
-
-function grid(state: AgeSelectPageState, ages: readonly Age[]): ReactNode {
+function grid(
+  ages: readonly Age[],
+  selectedCode: Age['code'] | undefined,
+  onTap: (a: Age) => void,
+): ReactNode {
   const columns = DeviceInfoUtil.isPad ? 6 : 3;
   const ratio = DeviceInfoUtil.isPortrait() ? 22 / 9 : 44 / 15;
   return (
     <div className={styles.ageGrid} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
       {ages.map((a) => {
-        const on = a.code === state.selected?.code;
+        const on = a.code === selectedCode;
         return (
           <button
             key={a.code}
@@ -43,7 +50,7 @@ function grid(state: AgeSelectPageState, ages: readonly Age[]): ReactNode {
             style={{ aspectRatio: String(ratio) }}
             aria-pressed={on}
             data-testid="age-cell"
-            onClick={() => state.onTapAge(a)}
+            onClick={() => onTap(a)}
           >
             {a.label}
           </button>
@@ -53,12 +60,22 @@ function grid(state: AgeSelectPageState, ages: readonly Age[]): ReactNode {
   );
 }
 
-function renderBody(state: AgeSelectPageState): ReactNode {
+function AgeSelectBody({
+  fromProfile,
+  selectedCode,
+  onTapAge,
+  onConfirm,
+}: {
+  fromProfile: boolean;
+  selectedCode: Age['code'] | undefined;
+  onTapAge: (a: Age) => void;
+  onConfirm: () => void;
+}): ReactNode {
   const width = Math.max(160, DeviceInfoUtil.screenWidth() - 104);
   return (
     <div className={styles.ageBody} data-testid="age-select-page">
       <div className={styles.ageScroll}>
-        <div className={styles.ageColumn} style={{ paddingTop: state.fromProfile ? 20 : 73 }}>
+        <div className={styles.ageColumn} style={{ paddingTop: fromProfile ? 20 : 73 }}>
           <div className={styles.ageAvatar}>
             <UserAvatar url={SettingsStore.getUser()?.avatar} />
           </div>
@@ -66,13 +83,13 @@ function renderBody(state: AgeSelectPageState): ReactNode {
           {MyUtils.gradeList.map((g) => (
             <div key={g.label}>
               <div className={styles.gradeLabel}>{g.label}</div>
-              {grid(state, g.ages)}
+              {grid(g.ages, selectedCode, onTapAge)}
             </div>
           ))}
         </div>
       </div>
       <div className={styles.ageBottom}>
-        {CommonWidgets.customColoredRoundButton('确认', '#127CFF', () => void state.onConfirm(), {
+        {CommonWidgets.customColoredRoundButton('确认', '#127CFF', onConfirm, {
           width,
         })}
       </div>

@@ -4,7 +4,12 @@ import { usePageRoute } from '../../manager/navigator/page_route_context';
 import { usePageState } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import type { NoParams } from '../route_params';
-import { BusinessCooperationTypes, INTENTION_MAX } from './business_cooperation_form';
+import {
+  BusinessCooperationTypes,
+  INTENTION_MAX,
+  type CooperationFormErrors,
+  type CooperationFormValues,
+} from './business_cooperation_form';
 import styles from './business_cooperation.module.css';
 import { BusinessCooperationFormPageState, Field } from './business_cooperation_form_page_state';
 import { PageFrame } from '../base/page_frame';
@@ -16,7 +21,17 @@ export function BusinessCooperationFormPage(props: NoParams): ReactNode {
   state.route = route;
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => (
+        <CooperationForm
+          values={state.values}
+          errors={state.errors}
+          selectedType={state.selectedType}
+          submitting={state.submitting}
+          onChanged={(f, v) => state.onChanged(f, v)}
+          onSelectType={(key) => state.onSelectType(key)}
+          onSubmit={() => void state.handleSubmit()}
+        />
+      )}
     </PageFrame>
   );
 }
@@ -25,17 +40,27 @@ function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="提交合作意向" />;
 }
 
+interface CooperationFormProps {
+  values: CooperationFormValues;
+  errors: CooperationFormErrors;
+  selectedType: string;
+  submitting: boolean;
+  onChanged: (field: Field, value: string) => void;
+  onSelectType: (key: string) => void;
+  onSubmit: () => void;
+}
+
 function field(
-  state: BusinessCooperationFormPageState,
+  p: CooperationFormProps,
   field: Field,
   label: string,
   hint: string,
   opts: { multiline?: boolean } = {},
 ): ReactNode {
-  const error = state.errors[field];
+  const error = p.errors[field];
   const common = {
     className: `${styles.input} ${error ? styles.inputError : ''} ${opts.multiline ? styles.textArea : ''}`,
-    value: state.values[field],
+    value: p.values[field],
     placeholder: hint,
     'aria-label': label,
     'aria-invalid': error ? true : undefined,
@@ -50,12 +75,12 @@ function field(
             {...common}
             rows={5}
             maxLength={INTENTION_MAX}
-            onChange={(e) => state.onChanged(field, e.target.value)}
+            onChange={(e) => p.onChanged(field, e.target.value)}
           />
-          <span className={styles.counter}>{`${state.values[field].length}/${INTENTION_MAX}`}</span>
+          <span className={styles.counter}>{`${p.values[field].length}/${INTENTION_MAX}`}</span>
         </div>
       ) : (
-        <input {...common} onChange={(e) => state.onChanged(field, e.target.value)} />
+        <input {...common} onChange={(e) => p.onChanged(field, e.target.value)} />
       )}
       {error ? (
         <div className={styles.errorText} data-testid="cooperation-error">
@@ -66,7 +91,7 @@ function field(
   );
 }
 
-function renderBody(state: BusinessCooperationFormPageState): ReactNode {
+function CooperationForm(p: CooperationFormProps): ReactNode {
   return (
     <div className={styles.scroll} data-testid="business-cooperation-form-page">
       <div className={styles.column} style={{ paddingBottom: 28 }}>
@@ -77,13 +102,13 @@ function renderBody(state: BusinessCooperationFormPageState): ReactNode {
           </div>
         </div>
         <div className={styles.form}>
-          {field(state, 'name', '联系人', '请填写联系人姓名')}
-          {field(state, 'contact', '联系方式', '请填写手机号、微信或邮箱')}
+          {field(p, 'name', '联系人', '请填写联系人姓名')}
+          {field(p, 'contact', '联系方式', '请填写手机号、微信或邮箱')}
           <div className={styles.formCard}>
             <div className={styles.formLabel}>合作方向</div>
             <div className={styles.directions}>
               {BusinessCooperationTypes.map((t) => {
-                const on = t.key === state.selectedType;
+                const on = t.key === p.selectedType;
                 return (
                   <button
                     key={t.key}
@@ -91,7 +116,7 @@ function renderBody(state: BusinessCooperationFormPageState): ReactNode {
                     className={`${styles.typeChip} ${on ? styles.typeChipOn : ''}`}
                     aria-pressed={on}
                     data-testid="cooperation-type"
-                    onClick={() => state.onSelectType(t.key)}
+                    onClick={() => p.onSelectType(t.key)}
                   >
                     {t.label}
                   </button>
@@ -99,21 +124,21 @@ function renderBody(state: BusinessCooperationFormPageState): ReactNode {
               })}
             </div>
           </div>
-          {field(state, 'companyName', '公司/机构名称', '选填，便于我们更快识别合作背景')}
-          {field(state, 'intentionDesc', '合作诉求', '请简要说明合作诉求，不少于 10 个字', {
+          {field(p, 'companyName', '公司/机构名称', '选填，便于我们更快识别合作背景')}
+          {field(p, 'intentionDesc', '合作诉求', '请简要说明合作诉求，不少于 10 个字', {
             multiline: true,
           })}
-          {field(state, 'region', '所在地区', '选填，如：上海 / 深圳')}
+          {field(p, 'region', '所在地区', '选填，如：上海 / 深圳')}
         </div>
         <button
           type="button"
           className={styles.submitButton}
-          disabled={state.submitting}
-          aria-busy={state.submitting}
+          disabled={p.submitting}
+          aria-busy={p.submitting}
           data-testid="cooperation-submit"
-          onClick={() => void state.handleSubmit()}
+          onClick={p.onSubmit}
         >
-          {state.submitting ? (
+          {p.submitting ? (
             <SpinLoading color="white" style={{ '--size': '18px' }} />
           ) : (
             '提交合作意向'

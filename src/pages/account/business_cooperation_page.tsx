@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppNavigation } from '../../manager/app_navigation';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
+import type { BusinessCooperationConfigModel } from '../../models/my/business_cooperation';
 import type { BusinessCooperationPageParams } from '../route_params';
 import {
   cooperationDirections,
@@ -12,14 +13,10 @@ import { BusinessCooperationPageState } from './business_cooperation_page_state'
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
 
-function renderAppBar(state: BusinessCooperationPageState): ReactNode {
-  return <MyAppTitleBar title={cooperationPageTitle(state.config)} />;
-}
-
 function contactRow(
-  state: BusinessCooperationPageState,
   label: string,
   value: string | undefined,
+  onCopy: (label: string, value: string) => void,
 ): ReactNode {
   if (!value) return null;
   return (
@@ -30,7 +27,7 @@ function contactRow(
         type="button"
         className={styles.copyButton}
         aria-label={`复制${label}`}
-        onClick={() => void state.copy(label, value)}
+        onClick={() => onCopy(label, value)}
       >
         复制
       </button>
@@ -38,8 +35,13 @@ function contactRow(
   );
 }
 
-function renderBody(state: BusinessCooperationPageState): ReactNode {
-  const c = state.config;
+function CooperationBody({
+  config: c,
+  onCopy,
+}: {
+  config: BusinessCooperationConfigModel;
+  onCopy: (label: string, value: string) => void;
+}): ReactNode {
   return (
     <div className={styles.scroll} data-testid="business-cooperation-page">
       <div className={styles.column}>
@@ -84,8 +86,8 @@ function renderBody(state: BusinessCooperationPageState): ReactNode {
             建议优先通过微信或邮箱联系，我们会尽快与您取得沟通。
           </div>
           <div className={styles.contacts}>
-            {contactRow(state, '微信', c.contactWechat)}
-            {contactRow(state, '邮箱', c.contactEmail)}
+            {contactRow('微信', c.contactWechat, onCopy)}
+            {contactRow('邮箱', c.contactEmail, onCopy)}
           </div>
         </div>
       </div>
@@ -100,8 +102,13 @@ export function BusinessCooperationPage(props: BusinessCooperationPageParams): R
     props,
   );
   return (
-    <PageFrame state={state} appBar={renderAppBar(state)}>
-      {() => renderBody(state)}
+    <PageFrame state={state} appBar={<MyAppTitleBar title={cooperationPageTitle(state.config)} />}>
+      {() => (
+        <CooperationBody
+          config={state.config}
+          onCopy={(label, value) => void state.copy(label, value)}
+        />
+      )}
     </PageFrame>
   );
 }

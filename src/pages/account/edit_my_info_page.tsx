@@ -58,11 +58,11 @@ const GENDER_CHOICES: readonly SelectItems<GenderType>[] = [
   { label: GenderType.girl.label, value: GenderType.girl },
 ];
 
-function openGenderSheet(state: EditMyInfoPageState): void {
+function openGenderSheet(selectedIndex: number, onSelected: (g: GenderType) => void): void {
   openSelectItemsBottomSheet({
     items: GENDER_CHOICES,
-    selectedIndex: state.genderSheetIndex(),
-    onSelected: (i) => void state.onGenderSelected(GENDER_CHOICES[i].value),
+    selectedIndex,
+    onSelected: (i) => onSelected(GENDER_CHOICES[i].value),
   });
 }
 
@@ -91,7 +91,13 @@ function row(label: string, value: string, testId: string, onTap?: () => void): 
   );
 }
 
-function renderBody(state: EditMyInfoPageState): ReactNode {
+function ProfileBody({
+  onAvatarTap,
+  onGenderTap,
+}: {
+  onAvatarTap: () => void;
+  onGenderTap: () => void;
+}): ReactNode {
   const t = profileRowTexts();
   return (
     <div className={styles.scroll} data-testid="edit-my-info-page">
@@ -102,7 +108,7 @@ function renderBody(state: EditMyInfoPageState): ReactNode {
           aria-label="更换头像"
           data-testid="profile-avatar"
           data-url={SettingsStore.getUser()?.avatar ?? ''}
-          onClick={() => void UploadApi.uploadImg(state, state.onAvatarUploaded)}
+          onClick={onAvatarTap}
         >
           <UserAvatar url={SettingsStore.getUser()?.avatar} />
           <span className={styles.camera}>
@@ -111,7 +117,7 @@ function renderBody(state: EditMyInfoPageState): ReactNode {
         </button>
         <div className={styles.rows}>
           {row('昵称', t.nickName, 'profile-nickname', () => AppNavigation.openEditNickNamePage())}
-          {row('性别', t.gender, 'profile-gender', () => openGenderSheet(state))}
+          {row('性别', t.gender, 'profile-gender', onGenderTap)}
           {row('年级', t.age, 'profile-age', () =>
             AppNavigation.openAgeSelectPage({ fromSource: 1 }),
           )}
@@ -127,7 +133,14 @@ export function EditMyInfoPage(props: NoParams): ReactNode {
   const state = usePageState((p: NoParams) => new EditMyInfoPageState(p), props);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => (
+        <ProfileBody
+          onAvatarTap={() => void UploadApi.uploadImg(state, state.onAvatarUploaded)}
+          onGenderTap={() =>
+            openGenderSheet(state.genderSheetIndex(), (g) => void state.onGenderSelected(g))
+          }
+        />
+      )}
     </PageFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, type RefObject } from 'react';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import type { NoParams } from '../route_params';
 import styles from './profile_pages.module.css';
@@ -6,7 +6,7 @@ import { EditNickNamePageState, NICKNAME_MAX } from './edit_nickname_page_state'
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
 
-function renderAppBar(state: EditNickNamePageState): ReactNode {
+function renderAppBar(onSave: () => void): ReactNode {
   return (
     <MyAppTitleBar
       title="昵称修改"
@@ -15,7 +15,7 @@ function renderAppBar(state: EditNickNamePageState): ReactNode {
           type="button"
           className={styles.saveButton}
           data-testid="nickname-save"
-          onClick={() => void state.onSave()}
+          onClick={onSave}
         >
           保存
         </button>
@@ -24,22 +24,30 @@ function renderAppBar(state: EditNickNamePageState): ReactNode {
   );
 }
 
-function renderBody(state: EditNickNamePageState): ReactNode {
+function NicknameBody({
+  inputRef,
+  text,
+  onChanged,
+}: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  text: string;
+  onChanged: (text: string) => void;
+}): ReactNode {
   return (
     <div className={styles.scroll} data-testid="edit-nickname-page">
       <div className={styles.nickRow}>
         <input
-          ref={state.input}
+          ref={inputRef}
           className={styles.nickField}
-          value={state.text}
+          value={text}
           placeholder="输入昵称"
           maxLength={NICKNAME_MAX}
           aria-label="昵称"
           data-testid="nickname-input"
-          onChange={(e) => state.onChanged(e.target.value)}
+          onChange={(e) => onChanged(e.target.value)}
         />
         <span className={styles.counter} data-testid="nickname-counter">
-          {`${state.text.length}/${NICKNAME_MAX}`}
+          {`${text.length}/${NICKNAME_MAX}`}
         </span>
       </div>
       <div className={styles.help}>设置2-20个字符，只包含英文字母、数字、汉字</div>
@@ -51,8 +59,14 @@ function renderBody(state: EditNickNamePageState): ReactNode {
 export function EditNickNamePage(props: NoParams): ReactNode {
   const state = usePageState((p: NoParams) => new EditNickNamePageState(p), props);
   return (
-    <PageFrame state={state} appBar={renderAppBar(state)}>
-      {() => renderBody(state)}
+    <PageFrame state={state} appBar={renderAppBar(() => void state.onSave())}>
+      {() => (
+        <NicknameBody
+          inputRef={state.input}
+          text={state.text}
+          onChanged={(t) => state.onChanged(t)}
+        />
+      )}
     </PageFrame>
   );
 }

@@ -25,7 +25,7 @@ function mount(): PoemMinePageState {
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -71,7 +71,7 @@ describe('banner and cooperation refresh', () => {
     const s = mount();
     await s.refreshMineDynamicContent({ force: true });
     expect(s.topBanner?.title).toBe('春日诗会');
-    expect(serviceEntries(s).map((e) => e.title)).toEqual([
+    expect(serviceEntries(s.cooperationConfig).map((e) => e.title)).toEqual([
       '联系客服',
       '商务合作',
       '反馈/举报',
@@ -101,7 +101,7 @@ describe('banner and cooperation refresh', () => {
     cooperation.mockResolvedValue(answer);
     const s = mount();
     await s.refreshMineDynamicContent({ force: true });
-    expect(serviceEntries(s).map((e) => e.title)).not.toContain('商务合作');
+    expect(serviceEntries(s.cooperationConfig).map((e) => e.title)).not.toContain('商务合作');
   });
 
   it('in review mode drops the banner and hides the cooperation entry', async () => {
@@ -111,7 +111,7 @@ describe('banner and cooperation refresh', () => {
     await s.refreshMineDynamicContent({ force: true });
     expect(s.topBanner).toBeUndefined();
     expect(banners).toHaveBeenCalledTimes(1);
-    expect(serviceEntries(s).map((e) => e.title)).not.toContain('商务合作');
+    expect(serviceEntries(s.cooperationConfig).map((e) => e.title)).not.toContain('商务合作');
   });
 
   it('a failed banner request keeps the banner held', async () => {

@@ -30,6 +30,8 @@ import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 import styles from './poem_mine_page.module.css';
+import type { BannerItem } from '../../models/home/home_item_models';
+import type { BusinessCooperationConfigModel } from '../../models/my/business_cooperation';
 import { PoemMinePageState } from './poem_mine_page_state';
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
@@ -203,7 +205,7 @@ async function copyUid(uid: string): Promise<void> {
 }
 
 /** The entries of "更多服务" in their order; cooperation only with a config and not in review. */
-export function serviceEntries(state: PoemMinePageState): MineEntry[] {
+export function serviceEntries(config: BusinessCooperationConfigModel | undefined): MineEntry[] {
   const entries: MineEntry[] = [
     {
       title: '联系客服',
@@ -211,7 +213,6 @@ export function serviceEntries(state: PoemMinePageState): MineEntry[] {
       onTap: () => void WxApiPlugin.instance.openCustomerServiceChat(),
     },
   ];
-  const config = state.cooperationConfig;
   if (config && !SettingsStore.appInReview()) {
     entries.push({
       title: config.entryTitle || '商务合作',
@@ -268,8 +269,13 @@ function studyEntries(): MineEntry[] {
   ];
 }
 
-function renderMineBannerSection(state: PoemMinePageState): ReactNode {
-  const banner = state.topBanner;
+function MineBanner({
+  banner,
+  onOpenLink,
+}: {
+  banner: BannerItem | undefined;
+  onOpenLink: (url: string, title: string) => void;
+}): ReactNode {
   if (!banner || !SettingsStore.canShowOperationBanner()) return null;
   const s = bannerSizes(DeviceInfoUtil.isPadOrLandscape());
   const url = banner.url ?? '';
@@ -337,18 +343,14 @@ function renderMineBannerSection(state: PoemMinePageState): ReactNode {
       className={styles.banner}
       style={card}
       data-testid="mine-banner"
-      onClick={() => void AppLinkRouter.open(state, url, banner.title ?? '')}
+      onClick={() => onOpenLink(url, banner.title ?? '')}
     >
       {content}
     </button>
   );
 }
 
-function renderModuleCard(
-  state: PoemMinePageState,
-  title: string,
-  entries: MineEntry[],
-): ReactNode {
+function renderModuleCard(title: string, entries: MineEntry[]): ReactNode {
   return (
     <section className={styles.card} data-testid="mine-card" aria-label={title}>
       <div className={styles.cardTitle}>{title}</div>
@@ -377,8 +379,19 @@ function renderAutoWrapGrid(entries: MineEntry[]): ReactNode {
   );
 }
 
-function renderBody(state: PoemMinePageState): ReactNode {
-  const signedIn = SettingsStore.isUserLogin();
+function MineBody({
+  signedIn,
+  banner,
+  cooperationConfig,
+  onRefresh,
+  onOpenLink,
+}: {
+  signedIn: boolean;
+  banner: BannerItem | undefined;
+  cooperationConfig: BusinessCooperationConfigModel | undefined;
+  onRefresh: () => Promise<void>;
+  onOpenLink: (url: string, title: string) => void;
+}): ReactNode {
   return (
     <div
       className={styles.page}
@@ -389,16 +402,16 @@ function renderBody(state: PoemMinePageState): ReactNode {
     >
       <div className={styles.scroll}>
         <PullToRefresh
-          onRefresh={() => state.refreshMineDynamicContent()}
+          onRefresh={onRefresh}
           renderText={() => <SpinLoading color="#127CFF" style={{ '--size': '24px' }} />}
         >
           <div className={styles.column}>
             <div style={{ height: 10 }} />
             <UserIconAndNameWidget />
             <div style={{ height: 18 }} />
-            {renderMineBannerSection(state)}
-            {renderModuleCard(state, '学习中心', studyEntries())}
-            {renderModuleCard(state, '更多服务', serviceEntries(state))}
+            <MineBanner banner={banner} onOpenLink={onOpenLink} />
+            {renderModuleCard('学习中心', studyEntries())}
+            {renderModuleCard('更多服务', serviceEntries(cooperationConfig))}
             <div style={{ height: 5 }} />
             {signedIn ? null : (
               <div className={styles.loginButton}>
@@ -418,5 +431,17 @@ function renderBody(state: PoemMinePageState): ReactNode {
 /** The fourth tab, "我的": the user, the banner, the learning and service entries. */
 export function PoemMinePage(props: object): ReactNode {
   const state = usePageState((p: object) => new PoemMinePageState(p), props);
-  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+  return (
+    <PageFrame state={state}>
+      {() => (
+        <MineBody
+          signedIn={SettingsStore.isUserLogin()}
+          banner={state.topBanner}
+          cooperationConfig={state.cooperationConfig}
+          onRefresh={() => state.refreshMineDynamicContent()}
+          onOpenLink={(url, title) => void AppLinkRouter.open(state, url, title)}
+        />
+      )}
+    </PageFrame>
+  );
 }

@@ -50,7 +50,7 @@ function openDialog() {
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -112,13 +112,13 @@ describe('logging out', () => {
 describe('account deletion', () => {
   it('warns twice; "取消" in either warning keeps the account', () => {
     const s = mount();
-    showDestroyAccountDialog(s);
+    showDestroyAccountDialog(() => void s.requestAccountDeletion());
     let d = openDialog();
     expect([d.title, d.left]).toEqual(['账号注销提醒', '注销']);
     d.cancel();
     expect(dialogs.open).toEqual([]);
 
-    showDestroyAccountDialog(s);
+    showDestroyAccountDialog(() => void s.requestAccountDeletion());
     openDialog().destroy();
     d = openDialog();
     expect(d.title).toBe('慎重操作提醒');
@@ -130,7 +130,7 @@ describe('account deletion', () => {
 
   it('sends the deletion request with the account id before it logs out', async () => {
     const s = mount();
-    showDestroyAccountDialog(s);
+    showDestroyAccountDialog(() => void s.requestAccountDeletion());
     openDialog().destroy();
     openDialog().destroy();
     await vi.waitFor(() => expect(toasts).toEqual(['注销申请已提交']));

@@ -14,14 +14,11 @@ import { PageFrame } from '../base/page_frame';
 export const ORIENTATION_CHIPS = ['自动', '竖屏', '横屏'] as const;
 
 /** Two warnings; the second "注销" asks the server to delete the account, then signs out. */
-export function showDestroyAccountDialog(state: SettingPageState): void {
+export function showDestroyAccountDialog(onDestroy: () => void): void {
   showWarning(
     '账号注销提醒',
     '账号注销后，该账号的全部个人资料和历史信息将无法找回。该账号的阅读记录和录音记录将被清空且无法恢复。',
-    () =>
-      showWarning('慎重操作提醒', '账号即将被注销，请慎重操作', () => {
-        void state.requestAccountDeletion();
-      }),
+    () => showWarning('慎重操作提醒', '账号即将被注销，请慎重操作', onDestroy),
   );
 }
 
@@ -43,8 +40,13 @@ function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="设置" />;
 }
 
-function orientationRow(state: SettingPageState): ReactNode {
-  const selected = SettingsStore.getOrientationSetting();
+function OrientationRow({
+  selected,
+  onTap,
+}: {
+  selected: number;
+  onTap: (i: number) => void;
+}): ReactNode {
   return (
     <div className={styles.orientationRow} data-testid="orientation-row">
       <span className={styles.rowText}>屏幕方向</span>
@@ -57,7 +59,7 @@ function orientationRow(state: SettingPageState): ReactNode {
               className={styles.chipButton}
               aria-pressed={i === selected}
               data-testid={`orientation-chip-${i}`}
-              onClick={() => state.onOrientationTap(i)}
+              onClick={() => onTap(i)}
             >
               <span className={`${styles.chip} ${i === selected ? styles.chipSelected : ''}`}>
                 {label}
@@ -85,11 +87,22 @@ function entry(text: string, onTap: () => void): ReactNode {
   );
 }
 
-function renderBody(state: SettingPageState): ReactNode {
-  const signedIn = SettingsStore.isUserLogin();
+function SettingList({
+  signedIn,
+  orientation,
+  onOrientationTap,
+  onDestroyAccount,
+  onLogout,
+}: {
+  signedIn: boolean;
+  orientation: number;
+  onOrientationTap: (i: number) => void;
+  onDestroyAccount: () => void;
+  onLogout: () => void;
+}): ReactNode {
   return (
     <div className={styles.list} data-testid="setting-page">
-      {orientationRow(state)}
+      <OrientationRow selected={orientation} onTap={onOrientationTap} />
       {entry('关于我们', () => void AppNavigation.openAboutPage())}
       {entry('用户协议', () => void AppNavigation.openAgreementWebPage())}
       {entry('隐私协议', () => void AppNavigation.openPrivacyWebPage())}
@@ -97,13 +110,8 @@ function renderBody(state: SettingPageState): ReactNode {
       {entry('备案查询', () => void AppNavigation.openBeianWebPage())}
       {entry('反馈/举报', () => AppNavigation.openFeedbackPage())}
       {entry('错误报告', () => AppNavigation.openErrorReportPage())}
-      {signedIn ? entry('账号注销', () => showDestroyAccountDialog(state)) : null}
-      {signedIn
-        ? entry('退出登录', () => {
-            if (SettingsStore.isUserLogin()) void state.logoutPhoneUser();
-            else AppNavigation.openLoginPage();
-          })
-        : null}
+      {signedIn ? entry('账号注销', onDestroyAccount) : null}
+      {signedIn ? entry('退出登录', onLogout) : null}
       {signedIn ? null : (
         <div className={styles.loginButton}>
           {CommonWidgets.customColoredRoundButton('立即登录', '#127CFF', () =>
@@ -120,7 +128,20 @@ export function SettingPage(props: NoParams): ReactNode {
   const state = usePageState((p: NoParams) => new SettingPageState(p), props);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => (
+        <SettingList
+          signedIn={SettingsStore.isUserLogin()}
+          orientation={SettingsStore.getOrientationSetting()}
+          onOrientationTap={(i) => state.onOrientationTap(i)}
+          onDestroyAccount={() =>
+            showDestroyAccountDialog(() => void state.requestAccountDeletion())
+          }
+          onLogout={() => {
+            if (SettingsStore.isUserLogin()) void state.logoutPhoneUser();
+            else AppNavigation.openLoginPage();
+          }}
+        />
+      )}
     </PageFrame>
   );
 }

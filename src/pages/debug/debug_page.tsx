@@ -27,12 +27,12 @@ function DebugPageView(props: NoParams): ReactNode {
         <EnvCard
           selected={selected}
           hostOf={(env) => state.displayHost(env)}
-          onChange={(env) => void state._changeEnv(env)}
+          onChange={(env) => void state.changeEnv(env)}
         />
         <LocalCard
           localSelected={selected === EnvType.envLocal}
           localHost={state.displayHost(EnvType.envLocal)}
-          onEdit={() => state._showLocalBaseUrlDialog()}
+          onEdit={() => state.editLocalBaseUrl()}
           onReset={() => state.resetLocalBaseUrl()}
         />
       </div>

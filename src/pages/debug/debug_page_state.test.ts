@@ -36,7 +36,7 @@ function open(): DebugPageState {
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -62,14 +62,14 @@ describe('switching the environment', () => {
     SettingsStore.saveEnv(1);
     const s = open();
     expect(s.selectedEnv).toBe(EnvType.envTest);
-    await s._changeEnv(EnvType.envTest);
+    await s.changeEnv(EnvType.envTest);
     expect(confirms).toEqual([]);
   });
 
   it('"取消" leaves environment, user and caches untouched', async () => {
     answer = false;
     const s = open();
-    await s._changeEnv(EnvType.envTest);
+    await s.changeEnv(EnvType.envTest);
     expect(confirms[0]).toBe(
       '确认切换环境|切换到测试环境后，将清除当前登录态、应用配置、计划列表、当前书籍和学习任务等缓存，避免不同环境状态串用。',
     );
@@ -92,7 +92,7 @@ describe('switching the environment', () => {
     GlobalStateManager.envChanged.addListener(envChanged);
     GlobalStateManager.isLoginValueNotifier.value = true;
     const s = open();
-    await s._changeEnv(EnvType.envTest);
+    await s.changeEnv(EnvType.envTest);
     GlobalStateManager.envChanged.removeListener(envChanged);
     expect(SettingsStore.getEnv()).toBe(1);
     expect([
@@ -123,7 +123,7 @@ describe('switching the environment', () => {
     renew.mockImplementation(impl);
     const envChanged = vi.fn();
     GlobalStateManager.envChanged.addListener(envChanged);
-    await open()._changeEnv(EnvType.envLocal);
+    await open().changeEnv(EnvType.envLocal);
     GlobalStateManager.envChanged.removeListener(envChanged);
     expect(SettingsStore.getEnv()).toBe(2);
     expect(envChanged).toHaveBeenCalledTimes(1);
@@ -135,13 +135,13 @@ describe('local address', () => {
   it('with nothing stored the current row shows the default local address', () => {
     const s = open();
     expect(s.displayHost(EnvType.envLocal)).toBe(MyNetConfig.getDefaultBaseUrl(EnvType.envLocal));
-    s._showLocalBaseUrlDialog();
+    s.editLocalBaseUrl();
     expect(dialogs[0].initial).toBe(MyNetConfig.getDefaultBaseUrl(EnvType.envLocal));
   });
 
   it('saving while production is selected stores it trimmed with a slash and does not switch', () => {
     const s = open();
-    s._showLocalBaseUrlDialog();
+    s.editLocalBaseUrl();
     expect(dialogs[0].onSave('   ')).toBe(false);
     expect(toasts).toEqual(['请输入本地地址']);
     expect(dialogs[0].onSave('  http://192.168.1.5:8080/poem/api  ')).toBe(true);
@@ -155,7 +155,7 @@ describe('local address', () => {
   });
 
   it.each<[string, (s: DebugPageState) => void]>([
-    ['saving', (s) => s._saveLocalBaseUrl('http://10.1.1.1/poem/api/')],
+    ['saving', (s) => s.saveLocalBaseUrl('http://10.1.1.1/poem/api/')],
     ['resetting', (s) => s.resetLocalBaseUrl()],
   ])('%s while local is selected switches again at once without asking', async (_n, act) => {
     SettingsStore.saveEnv(2);

@@ -67,7 +67,7 @@ export class DebugPageState extends BasePageState<NoParams> {
       : MyNetConfig.getDefaultBaseUrl(EnvType.envLocal);
   }
 
-  async _changeEnv(env: EnvType): Promise<void> {
+  async changeEnv(env: EnvType): Promise<void> {
     if (env === this.selectedEnv) return;
     const name = envStyle(env).name;
     const yes = await this._services.confirm(
@@ -102,14 +102,14 @@ export class DebugPageState extends BasePageState<NoParams> {
     });
   }
 
-  _showLocalBaseUrlDialog(): void {
+  editLocalBaseUrl(): void {
     const stored = trimText(SettingsStore.getLocalBaseUrl());
     const initial = stored !== '' ? stored : MyNetConfig.getDefaultBaseUrl(EnvType.envLocal);
-    this._services.showLocalBaseUrlDialog(initial, (text) => this._saveLocalBaseUrl(text));
+    this._services.showLocalBaseUrlDialog(initial, (text) => this.saveLocalBaseUrl(text));
   }
 
   /** Answers false when the dialog stays open. */
-  _saveLocalBaseUrl(text: string): boolean {
+  saveLocalBaseUrl(text: string): boolean {
     const t = trimText(text);
     if (t === '') {
       this._services.toast('请输入本地地址');

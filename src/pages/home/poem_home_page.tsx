@@ -146,7 +146,7 @@ function renderDynamicContent(state: PoemHomePageState): ReactNode[] {
     const draft = SettingsStore.getDraftStudyPlan();
     const completed = completedOf(planned);
     const target = getDefaultStudyRequired(planned, draft);
-    const reading = isReadingKind(state._resolveCurrentBookType(current));
+    const reading = isReadingKind(state.currentBookKind(current));
     const days = state.statistics?.efficiencyInfo?.totalDays;
     out.push(
       <TodayOverviewCard
@@ -230,7 +230,7 @@ function renderCurrentStudyDashboard(
 ): ReactNode {
   const { alert } = lastItemsByKind(state.items ?? []);
   const choice = chooseMainButton({
-    kind: state._resolveCurrentBookType(current),
+    kind: state.currentBookKind(current),
     practicePreferred: state.isPracticePreferred(),
     current,
     planned,

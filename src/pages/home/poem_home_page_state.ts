@@ -233,7 +233,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
     return completedOf(firstOf(this.items, PlannedLearningModel));
   }
 
-  _resolveCurrentBookType(current: CurrentLearningModel | undefined): number | undefined {
+  currentBookKind(current: CurrentLearningModel | undefined): number | undefined {
     return resolveCurrentBookType(current, SettingsStore.getLatestPlan());
   }
 
@@ -290,9 +290,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
       const draft = SettingsStore.getDraftStudyPlan();
       const currentBookId = a.current.referId;
       const kind =
-        a.current.referType !== undefined
-          ? a.current.referType
-          : this._resolveCurrentBookType(a.current);
+        a.current.referType !== undefined ? a.current.referType : this.currentBookKind(a.current);
       const preferredMode = resolvePreferredModeForBook(kind, a.preferredMode);
       const planMode = resolvePlanModeForPreferredMode(preferredMode);
       const choice = choosePlanForStart({

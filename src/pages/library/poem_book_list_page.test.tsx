@@ -65,7 +65,7 @@ describe('book list paging', () => {
     expect(s.loadedOnce).toBe(true);
     await s.loadData();
     expect(s.errorMessage).toBeUndefined();
-    await s._loadData(true);
+    await s.loadPage(true);
     expect(s.books!.map((b) => b.name)).toEqual(['书1']);
     expect([s.pageIndex, s.hasMore]).toEqual([1, true]);
   });
@@ -143,8 +143,8 @@ describe('a reload while a next page loads', () => {
       .mockResolvedValueOnce(page([item(8)], 2, 3));
     const s = list();
     await s.loadData();
-    const more = s._loadData(true);
-    await s._loadData(false);
+    const more = s.loadPage(true);
+    await s.loadPage(false);
     releaseMore(page([item(2)], 2, 3));
     await more;
     expect(s.books!.map((b) => b.name)).toEqual(['书7']);

@@ -79,7 +79,7 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
   }
 
   override async loadData(): Promise<Result<unknown>> {
-    const r = await this._loadData(false);
+    const r = await this.loadPage(false);
     await this._loadTopBanner();
     return r;
   }
@@ -90,7 +90,7 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
     if (visible) this._refreshFavoriteStateIfNeeded();
   }
 
-  async _loadData(more: boolean): Promise<Result<PageVo<TabDisplayItemModel>>> {
+  async loadPage(more: boolean): Promise<Result<PageVo<TabDisplayItemModel>>> {
     const generation = more ? this._generation : ++this._generation;
     this._update(() => {
       if (more) {
@@ -153,7 +153,7 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
       !this.loading &&
       !this.loadingMore
     ) {
-      void this._loadData(true);
+      void this.loadPage(true);
     }
   }
 

@@ -96,7 +96,7 @@ describe('"继续练习"', () => {
       .spyOn(MyApi, 'learnStart')
       .mockResolvedValue(Result.success({ action: 'START_PRACTICE', tasks: next }));
     const depth = myRouter.depth;
-    await BookListPracticeResultHelper._continuePractice(() => true, round(tasks, 20));
+    await BookListPracticeResultHelper.continuePractice(() => true, round(tasks, 20));
     expect(spy.mock.calls[0]).toEqual(call);
     expect([myRouter.depth, myRouter.top.path]).toEqual([depth, '/study_task_page']);
     const args = myRouter.top.args as JsonMap;
@@ -116,7 +116,7 @@ describe('"继续练习"', () => {
     ['no tasks', 20, Result.success<JsonMap>({ tasks: [] }), 'info:暂无可练习内容'],
   ])('%s keeps the practice screen', async (_n, bookId, answer, toast) => {
     const spy = vi.spyOn(MyApi, 'learnStart').mockResolvedValue(answer!);
-    await BookListPracticeResultHelper._continuePractice(() => true, round([{ id: 1 }], bookId));
+    await BookListPracticeResultHelper.continuePractice(() => true, round([{ id: 1 }], bookId));
     expect(toasts).toEqual([toast]);
     expect(spy).toHaveBeenCalledTimes(answer ? 1 : 0);
     expect(myRouter.top.path).toBe('/poem_recite_task_page');

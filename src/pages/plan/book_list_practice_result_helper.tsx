@@ -70,7 +70,7 @@ async function continuePractice(isShown: IsShown, session: StudyTaskSession): Pr
 
 export const BookListPracticeResultHelper = {
   /** "继续练习": one more extra-practice round of the book in place of the current screen. */
-  _continuePractice: continuePractice,
+  continuePractice: continuePractice,
 
   handleBack(session: StudyTaskSession | undefined): void {
     GlobalStateManager.triggerRefreshHomePage();
@@ -124,7 +124,7 @@ export const BookListPracticeResultHelper = {
               type="button"
               className={styles.primary}
               onClick={() =>
-                close(() => void BookListPracticeResultHelper._continuePractice(isShown, session))
+                close(() => void BookListPracticeResultHelper.continuePractice(isShown, session))
               }
             >
               继续练习

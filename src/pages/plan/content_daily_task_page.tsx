@@ -1,6 +1,7 @@
 // The day's reading tasks of one book as cards: each opens its content screen in the plan
 // context and, while unread, reports itself read with the seconds since it was opened.
 import type { ReactNode } from 'react';
+import type { BookModel } from '../../models/book/book_model';
 import { isTaskDoneForCount } from '../../models/plan/content_task_session';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
@@ -14,14 +15,17 @@ import { ContentDailyTaskPageState } from './content_daily_task_page_state';
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
 
-function renderAppBar(state: ContentDailyTaskPageState): ReactNode {
-  return <MyAppTitleBar title={state.extraMode ? '继续阅读' : '今日阅读'} />;
-}
-
-function header(state: ContentDailyTaskPageState): ReactNode {
-  const book = state.props.book;
-  const total = state.tasks.length;
-  const done = state.doneCount;
+function DailyHeader({
+  book,
+  done,
+  total,
+  extraMode,
+}: {
+  book: BookModel;
+  done: number;
+  total: number;
+  extraMode: boolean;
+}): ReactNode {
   const ratio = total > 0 ? Math.min(1, done / total) : 0;
   const name = trimText(book.name ?? '') || '当前书籍';
   return (
@@ -30,8 +34,7 @@ function header(state: ContentDailyTaskPageState): ReactNode {
       <div className={styles.headerText}>
         <div className={styles.bookName}>{name}</div>
         <div className={styles.progressLine} data-testid="daily-progress">
-          {state.extraMode ? '本次阅读' : '今日阅读'} {done}/{total}{' '}
-          {trimText(book.unit ?? '') || '篇'}
+          {extraMode ? '本次阅读' : '今日阅读'} {done}/{total} {trimText(book.unit ?? '') || '篇'}
         </div>
         <div className={styles.track}>
           <div className={styles.fill} style={{ width: `${ratio * 100}%` }} />
@@ -41,14 +44,25 @@ function header(state: ContentDailyTaskPageState): ReactNode {
   );
 }
 
-function card(state: ContentDailyTaskPageState, task: JsonMap, index: number): ReactNode {
+function DailyTaskCard({
+  task,
+  index,
+  kind,
+  submitting,
+  onOpen,
+  onComplete,
+}: {
+  task: JsonMap;
+  index: number;
+  kind: number;
+  submitting: boolean;
+  onOpen: () => void;
+  onComplete: () => void;
+}): ReactNode {
   const done = isTaskDoneForCount(task);
-  const info = contentInfo(state.kindOf(task), task, index);
-  const id = tryParseInt(task['id']);
-  const submitting = id !== undefined && state.submittingIds.has(id);
+  const info = contentInfo(kind, task, index);
   return (
     <div
-      key={index}
       className={done ? `${styles.card} ${styles.cardDone}` : styles.card}
       data-testid="daily-task-card"
       data-done={done}
@@ -65,7 +79,7 @@ function card(state: ContentDailyTaskPageState, task: JsonMap, index: number): R
       </div>
       {info.summary ? <div className={styles.summary}>{info.summary}</div> : null}
       <div className={styles.actions}>
-        <button type="button" className={styles.outlined} onClick={() => void state.openTask(task)}>
+        <button type="button" className={styles.outlined} onClick={onOpen}>
           {done ? '再次阅读' : '开始阅读'}
         </button>
         {!done ? (
@@ -73,27 +87,12 @@ function card(state: ContentDailyTaskPageState, task: JsonMap, index: number): R
             type="button"
             className={styles.filled}
             disabled={submitting}
-            onClick={() => void state.completeTask(task)}
+            onClick={onComplete}
           >
             {submitting ? '提交中' : '完成阅读'}
           </button>
         ) : null}
       </div>
-    </div>
-  );
-}
-
-function renderBody(state: ContentDailyTaskPageState): ReactNode {
-  return (
-    <div className={styles.scroll}>
-      {header(state)}
-      {state.tasks.length === 0 ? (
-        <div className={styles.empty}>
-          {state.extraMode ? '暂无可继续阅读的内容' : '今天暂无阅读任务'}
-        </div>
-      ) : (
-        state.tasks.map((t, i) => card(state, t, i))
-      )}
     </div>
   );
 }
@@ -104,8 +103,40 @@ export function ContentDailyTaskPage(props: ContentDailyTaskPageParams): ReactNo
     props,
   );
   return (
-    <PageFrame state={state} appBar={renderAppBar(state)}>
-      {() => renderBody(state)}
+    <PageFrame
+      state={state}
+      appBar={<MyAppTitleBar title={state.extraMode ? '继续阅读' : '今日阅读'} />}
+    >
+      {() => (
+        <div className={styles.scroll}>
+          <DailyHeader
+            book={state.props.book}
+            done={state.doneCount}
+            total={state.tasks.length}
+            extraMode={state.extraMode}
+          />
+          {state.tasks.length === 0 ? (
+            <div className={styles.empty}>
+              {state.extraMode ? '暂无可继续阅读的内容' : '今天暂无阅读任务'}
+            </div>
+          ) : (
+            state.tasks.map((task, i) => {
+              const id = tryParseInt(task['id']);
+              return (
+                <DailyTaskCard
+                  key={i}
+                  task={task}
+                  index={i}
+                  kind={state.kindOf(task)}
+                  submitting={id !== undefined && state.submittingIds.has(id)}
+                  onOpen={() => void state.openTask(task)}
+                  onComplete={() => void state.completeTask(task)}
+                />
+              );
+            })
+          )}
+        </div>
+      )}
     </PageFrame>
   );
 }

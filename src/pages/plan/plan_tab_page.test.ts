@@ -36,7 +36,7 @@ function mount(): PlanTabPageState {
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   vi.restoreAllMocks();

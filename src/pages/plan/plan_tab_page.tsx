@@ -31,19 +31,51 @@ import { PlanTabPageState } from './plan_tab_page_state';
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
 
+/** What the rows of a day page do when tapped. */
+export interface PlanDayActions {
+  joinPlan(): void;
+  refresh(): Promise<void>;
+  openReport(item: StudyPlanHomeItem): void;
+  openPlan(plan: StudyPlanPlan): void;
+  adjustPlan(plan: StudyPlanPlan): void;
+  deletePlan(plan: StudyPlanPlan): void;
+  openTask(plan: StudyPlanPlan, task: StudyPlanPlanTask): void;
+}
+
+function dayActions(state: PlanTabPageState): PlanDayActions {
+  return {
+    joinPlan: () => state.onJoinPlan(),
+    refresh: () => state.onRefresh(),
+    openReport: (item) => state.openReport(item),
+    openPlan: (plan) => state.openPlan(plan),
+    adjustPlan: (plan) => state.adjustPlan(plan),
+    deletePlan: (plan) => state.showDeleteDialog(plan),
+    openTask: (plan, task) => void state.openTask(plan, task),
+  };
+}
+
 /** The week strip over one swipeable page per day; the selected day is kept in view in both. */
 function WeekPager({
-  state,
   list,
+  currentIndex,
+  onSelectTab,
+  onPageSettled,
+  actions,
 }: {
-  state: PlanTabPageState;
   list: StudyPlanCalendarItem[];
+  currentIndex: number | undefined;
+  onSelectTab: (i: number) => void;
+  onPageSettled: (i: number) => void;
+  actions: PlanDayActions;
 }): ReactNode {
   const stripRef = useRef<HTMLDivElement | null>(null);
   const pagesRef = useRef<HTMLDivElement | null>(null);
   const placed = useRef(false);
-  const onPagesScroll = useSettledPageScroll((i) => state.onPageSettled(i));
-  const index = state.currentIndex ?? 0;
+  const onPagesScroll = useSettledPageScroll(onPageSettled);
+  const index = currentIndex ?? 0;
+  // The resize observer reads the index of its moment, not of the render that set it up.
+  const indexRef = useRef(index);
+  indexRef.current = index;
 
   useLayoutEffect(() => {
     // The first placement jumps; later ones (a tapped day) glide.
@@ -69,17 +101,23 @@ function WeekPager({
     if (!pages || typeof ResizeObserver === 'undefined') return;
     // A resized page row (rotation) keeps the selected day in place.
     const o = new ResizeObserver(() => {
-      const i = state.currentIndex ?? 0;
-      pages.scrollTo({ left: i * pages.clientWidth, behavior: 'instant' });
+      pages.scrollTo({ left: indexRef.current * pages.clientWidth, behavior: 'instant' });
     });
     o.observe(pages);
     return () => o.disconnect();
-  }, [state]);
+  }, []);
 
   return (
     <>
       <div ref={stripRef} className={styles.strip} data-testid="plan-week-strip" role="tablist">
-        {list.map((r, i) => renderTab(state, r, i))}
+        {list.map((r, i) => (
+          <DayTab
+            key={r.date ?? i}
+            record={r}
+            selected={i === currentIndex}
+            onSelect={() => onSelectTab(i)}
+          />
+        ))}
       </div>
       <div
         ref={pagesRef}
@@ -98,8 +136,8 @@ function WeekPager({
                 data-date={r.date}
                 data-selected={i === index}
               >
-                <PullToRefresh onRefresh={() => state.onRefresh()}>
-                  <DayView state={state} record={r} />
+                <PullToRefresh onRefresh={actions.refresh}>
+                  <DayView record={r} actions={actions} />
                 </PullToRefresh>
               </div>
             ) : null}
@@ -188,7 +226,7 @@ function GoalHeader({
   );
 }
 
-function DayView({ state, record }: { state: PlanTabPageState; record: StudyPlanCalendarItem }) {
+function DayView({ record, actions }: { record: StudyPlanCalendarItem; actions: PlanDayActions }) {
   if (!record.isLoaded) {
     return (
       <div className={styles.dayLoading} data-testid="plan-day-loading">
@@ -198,7 +236,7 @@ function DayView({ state, record }: { state: PlanTabPageState; record: StudyPlan
     );
   }
   const report = record.reportItem ? (
-    <ReportEntry state={state} record={record} item={record.reportItem} />
+    <ReportEntry record={record} item={record.reportItem} onOpen={actions.openReport} />
   ) : null;
   if (!L.hasPlans(record)) {
     return (
@@ -214,18 +252,14 @@ function DayView({ state, record }: { state: PlanTabPageState; record: StudyPlan
         {L.isBeforeToday(record.date) ? (
           <span className={styles.emptyText}>宝贝，当天没有计划~~</span>
         ) : (
-          <button
-            type="button"
-            className={styles.addButtonOutline}
-            onClick={() => state.onJoinPlan()}
-          >
+          <button type="button" className={styles.addButtonOutline} onClick={actions.joinPlan}>
             + 添加计划
           </button>
         )}
       </div>
     );
   }
-  return <DayList state={state} record={record} report={report} />;
+  return <DayList record={record} report={report} actions={actions} />;
 }
 
 /** One row of a day's list: sections and plan cards are cut into rows, so only rows on
@@ -296,13 +330,13 @@ const MAX_TITLE_CHARS = 200;
 const clip = (t: string | null | undefined) => (t ?? '').slice(0, MAX_TITLE_CHARS);
 
 function DayList({
-  state,
   record,
   report,
+  actions,
 }: {
-  state: PlanTabPageState;
   record: StudyPlanCalendarItem;
   report: ReactNode;
+  actions: PlanDayActions;
 }) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -340,7 +374,7 @@ function DayList({
           className={styles.dayRow}
           style={{ transform: `translateY(${item.start - margin}px)` }}
         >
-          <DayRowView state={state} record={record} row={rows[item.index]} past={past}>
+          <DayRowView record={record} row={rows[item.index]} past={past} actions={actions}>
             {report}
           </DayRowView>
         </div>
@@ -356,16 +390,16 @@ function bandEnd(row: { last: boolean; end?: boolean }): string {
 }
 
 function DayRowView({
-  state,
   record,
   row,
   past,
+  actions,
   children,
 }: {
-  state: PlanTabPageState;
   record: StudyPlanCalendarItem;
   row: DayRow;
   past: boolean;
+  actions: PlanDayActions;
   children: ReactNode;
 }) {
   const band = past ? styles.bandPast : styles.band;
@@ -384,11 +418,7 @@ function DayRowView({
                 {L.learnTitle(record.date, row.isReview)}
               </span>
               {!row.isReview && !past ? (
-                <button
-                  type="button"
-                  className={styles.addButton}
-                  onClick={() => state.onJoinPlan()}
-                >
+                <button type="button" className={styles.addButton} onClick={actions.joinPlan}>
                   + 添加计划
                 </button>
               ) : null}
@@ -411,7 +441,7 @@ function DayRowView({
         <div className={styles.rowPad}>
           <div className={`${band} ${bandEnd(row)}`}>
             <PlanHead
-              state={state}
+              actions={actions}
               plan={row.plan}
               index={row.index}
               isReview={row.isReview}
@@ -426,7 +456,11 @@ function DayRowView({
         <div className={styles.rowPad}>
           <div className={`${band} ${bandEnd(row)}`}>
             <div className={`${styles.cardMiddle} ${row.last ? styles.cardBottom : ''}`}>
-              <TaskRow state={state} plan={row.plan} task={row.task} j={row.j} />
+              <TaskRow
+                task={row.task}
+                j={row.j}
+                onOpen={() => actions.openTask(row.plan, row.task)}
+              />
             </div>
           </div>
         </div>
@@ -453,20 +487,20 @@ function DayRowView({
 }
 
 function ReportEntry({
-  state,
   record,
   item,
+  onOpen,
 }: {
-  state: PlanTabPageState;
   record: StudyPlanCalendarItem;
   item: StudyPlanHomeItem;
+  onOpen: (item: StudyPlanHomeItem) => void;
 }) {
   return (
     <button
       type="button"
       className={styles.report}
       data-testid="plan-report"
-      onClick={() => state.openReport(item)}
+      onClick={() => onOpen(item)}
     >
       <img src={assetImageUrl('images/icon_play_study_icon.png')} alt="" width={24} height={24} />
       <span className={styles.reportTitle}>{item.title ?? '学习报告'}</span>
@@ -477,21 +511,21 @@ function ReportEntry({
 }
 
 function PlanHead({
-  state,
+  actions,
   plan,
   index,
   isReview,
   past,
   last,
 }: {
-  state: PlanTabPageState;
+  actions: PlanDayActions;
   plan: StudyPlanPlan;
   index: number;
   isReview: boolean;
   past: boolean;
   last: boolean;
 }) {
-  const actions = [
+  const menu = [
     ...(past
       ? []
       : [
@@ -508,7 +542,7 @@ function PlanHead({
           <button
             type="button"
             className={styles.planTitleButton}
-            onClick={() => state.openPlan(plan)}
+            onClick={() => actions.openPlan(plan)}
           >
             <span className={styles.badge}>{`${isReview ? '复习' : '计划'}${index + 1}`}</span>
             <span className={styles.planTitle} style={{ maxWidth: wide ? 400 : 200 }}>
@@ -519,13 +553,13 @@ function PlanHead({
           <span className={styles.needDays}>{`还需${plan.needDayCnt ?? 0}天`}</span>
         </div>
         <Popover.Menu
-          actions={actions}
+          actions={menu}
           placement="bottom-end"
           trigger="click"
           onAction={(a) => {
-            if (a.key === '1') state.openPlan(plan);
-            else if (a.key === '2') state.adjustPlan(plan);
-            else state.showDeleteDialog(plan);
+            if (a.key === '1') actions.openPlan(plan);
+            else if (a.key === '2') actions.adjustPlan(plan);
+            else actions.deletePlan(plan);
           }}
         >
           <button
@@ -542,24 +576,14 @@ function PlanHead({
   );
 }
 
-function TaskRow({
-  state,
-  plan,
-  task,
-  j,
-}: {
-  state: PlanTabPageState;
-  plan: StudyPlanPlan;
-  task: StudyPlanPlanTask;
-  j: number;
-}) {
+function TaskRow({ task, j, onOpen }: { task: StudyPlanPlanTask; j: number; onOpen: () => void }) {
   return (
     <div
       role="button"
       tabIndex={0}
       className={styles.taskRow}
       data-testid="plan-task-row"
-      onClick={() => void state.openTask(plan, task)}
+      onClick={onOpen}
     >
       <StudyPlanTaskThumb task={task} width={50} height={57} radius={6} showDoneMark={false} />
       <div className={styles.taskText}>
@@ -573,7 +597,7 @@ function TaskRow({
               data-testid="plan-make-up"
               onClick={(e) => {
                 e.stopPropagation();
-                void state.openTask(plan, task);
+                onOpen();
               }}
             >
               <span className={styles.makeUpPill}>
@@ -589,61 +613,80 @@ function TaskRow({
 
 // ---- views ----
 
-function renderBody(state: PlanTabPageState): ReactNode {
+function PlanTabBody({
+  isLoading,
+  goal,
+  selectedDay,
+  list,
+  currentIndex,
+  onVisibility,
+  onPlay,
+  onSelectTab,
+  onPageSettled,
+  actions,
+}: {
+  isLoading: boolean;
+  goal: StudyPlanGoal;
+  selectedDay: StudyPlanCalendarItem | undefined;
+  list: StudyPlanCalendarItem[];
+  currentIndex: number | undefined;
+  onVisibility: (fraction: number) => void;
+  onPlay: () => void;
+  onSelectTab: (i: number) => void;
+  onPageSettled: (i: number) => void;
+  actions: PlanDayActions;
+}): ReactNode {
   const top = DeviceInfoUtil.lastStatusBarHeight ?? 0;
   return (
-    <VisibilityDetector
-      detectorKey="PlanTabPage"
-      onVisibilityChanged={(f) => state.onVisibility(f)}
-    >
+    <VisibilityDetector detectorKey="PlanTabPage" onVisibilityChanged={onVisibility}>
       <div className={styles.page} style={{ paddingTop: top }} data-testid="study-plan-page">
-        {state.isLoading ? (
+        {isLoading ? (
           <div className={styles.center} data-testid="plan-loading">
             <SpinLoading color="primary" />
           </div>
         ) : (
-          renderPlanBody(state)
+          <>
+            <GoalHeader goal={goal} day={selectedDay} onPlay={onPlay} />
+            {list.length === 0 ? null : (
+              <>
+                <div className={styles.month}>{L.monthLabel()}</div>
+                <WeekPager
+                  list={list}
+                  currentIndex={currentIndex}
+                  onSelectTab={onSelectTab}
+                  onPageSettled={onPageSettled}
+                  actions={actions}
+                />
+              </>
+            )}
+          </>
         )}
       </div>
     </VisibilityDetector>
   );
 }
 
-function renderPlanBody(state: PlanTabPageState): ReactNode {
-  const list = state.calendarItems;
-  state.ensureController(list);
-  return (
-    <>
-      <GoalHeader
-        goal={state.goal}
-        day={state.selectedDay}
-        onPlay={() => void state.playDailyAudio()}
-      />
-      {list.length === 0 ? null : (
-        <>
-          <div className={styles.month}>{L.monthLabel()}</div>
-          <WeekPager state={state} list={list} />
-        </>
-      )}
-    </>
-  );
-}
-
-function renderTab(state: PlanTabPageState, r: StudyPlanCalendarItem, i: number): ReactNode {
-  const selected = i === state.currentIndex;
+function DayTab({
+  record: r,
+  selected,
+  onSelect,
+}: {
+  record: StudyPlanCalendarItem;
+  selected: boolean;
+  onSelect: () => void;
+}): ReactNode {
   const today = L.isDateToday(r.date);
   const cls = selected ? styles.tabSelected : today ? styles.tabToday : styles.tab;
   const progress = L.planStateProgress(r.state);
   return (
     <button
-      key={r.date ?? i}
       type="button"
       role="tab"
       aria-selected={selected}
       className={`${styles.tabBase} ${cls}`}
       data-testid="plan-day-tab"
       data-date={r.date}
-      onClick={() => state.selectTab(i)}
+      onClick={onSelect}
     >
       <span className={styles.tabLabel}>{L.weekdayText(r.date)}</span>
       <span className={styles.tabDay}>{L.dayText(r.date)}</span>
@@ -658,5 +701,27 @@ function renderTab(state: PlanTabPageState, r: StudyPlanCalendarItem, i: number)
 
 export function PlanTabPage(props: object): ReactNode {
   const state = usePageState((p: object) => new PlanTabPageState(p), props);
-  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+  const actions = useMemo(() => dayActions(state), [state]);
+  return (
+    <PageFrame state={state}>
+      {() => {
+        const list = state.calendarItems;
+        if (!state.isLoading) state.ensureController(list);
+        return (
+          <PlanTabBody
+            isLoading={state.isLoading}
+            goal={state.goal}
+            selectedDay={state.selectedDay}
+            list={list}
+            currentIndex={state.currentIndex}
+            onVisibility={(f) => state.onVisibility(f)}
+            onPlay={() => void state.playDailyAudio()}
+            onSelectTab={(i) => state.selectTab(i)}
+            onPageSettled={(i) => state.onPageSettled(i)}
+            actions={actions}
+          />
+        );
+      }}
+    </PageFrame>
+  );
 }

@@ -31,7 +31,7 @@ let toasts: string[];
 
 beforeEach(async () => {
   setPlatform(testPlatform());
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});

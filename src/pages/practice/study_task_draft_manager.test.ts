@@ -10,7 +10,7 @@ const NOW = new Date(2026, 11, 21, 10, 0, 0, 0);
 beforeEach(async () => {
   device = testPlatform();
   setPlatform(device);
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -24,9 +24,9 @@ const stored = (key: string) => {
 
 describe('draft keys', () => {
   it('carry the user id, or 0 without a user, and the task id', () => {
-    expect(StudyTaskDraftManager._key(57)).toBe('study_task_draft_v2_0_57');
+    expect(StudyTaskDraftManager.storageKey(57)).toBe('study_task_draft_v2_0_57');
     SettingsStore.saveUser(PoemUser.fromJson({ id: 12, accountType: 1, token: 't' }));
-    expect(StudyTaskDraftManager._key(57)).toBe('study_task_draft_v2_12_57');
+    expect(StudyTaskDraftManager.storageKey(57)).toBe('study_task_draft_v2_12_57');
   });
 
   it('exist only for task ids above 0', () => {

@@ -41,7 +41,7 @@ export const StudyTaskDraftManager = {
   /** Clock of the saves and expiry checks (tests move it). */
   now: (): Date => new Date(),
 
-  _key(taskId: number): string {
+  storageKey(taskId: number): string {
     return practiceDraftKey(SettingsStore.getUser()?.id ?? 0, taskId);
   },
 
@@ -65,7 +65,7 @@ export const StudyTaskDraftManager = {
         expiresAt: localIsoText(new Date(t.getTime() + LIFETIME_MS)),
       };
       PlainSettingsStore.getInstance().saveString(
-        StudyTaskDraftManager._key(taskId),
+        StudyTaskDraftManager.storageKey(taskId),
         JSON.stringify(draft),
       );
     } catch (e) {
@@ -75,7 +75,7 @@ export const StudyTaskDraftManager = {
 
   load(taskId: number, fingerprint: string): PracticeDraft | null {
     if (!(taskId > 0)) return null;
-    const key = StudyTaskDraftManager._key(taskId);
+    const key = StudyTaskDraftManager.storageKey(taskId);
     const store = PlainSettingsStore.getInstance();
     try {
       const text = store.getString(key, '');
@@ -104,7 +104,7 @@ export const StudyTaskDraftManager = {
   remove(taskId: number): void {
     if (!(taskId > 0)) return;
     try {
-      PlainSettingsStore.getInstance().removeKey(StudyTaskDraftManager._key(taskId));
+      PlainSettingsStore.getInstance().removeKey(StudyTaskDraftManager.storageKey(taskId));
     } catch (e) {
       console.log('StudyTaskDraftManager.remove 失败 ', e);
     }

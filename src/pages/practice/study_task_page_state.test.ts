@@ -21,7 +21,7 @@ let clock: number;
 beforeEach(async () => {
   device = testPlatform();
   setPlatform(device);
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});

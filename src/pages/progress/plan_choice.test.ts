@@ -35,7 +35,7 @@ describe('saveChosenPlan', () => {
   ];
   beforeEach(async () => {
     setPlatform(testPlatform());
-    SettingsStoreBase._reset();
+    SettingsStoreBase.resetForTests();
     SettingsStore.dropCopies();
     await SettingsStoreBase.initMmkv();
     SettingsStore.savePlanList(PLANS);

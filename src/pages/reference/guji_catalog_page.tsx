@@ -50,7 +50,27 @@ export function GujiCatalogPage(props: GujiCatalogPageParams): ReactNode {
           // A failed further page keeps the chapters already shown.
           errorText={state.chapters.length === 0 ? state.errorText : ''}
           onRetry={state.loadFailed ? () => void state.loadCatalog() : undefined}
-          content={() => <CatalogList state={state} />}
+          content={() => (
+            <CatalogList
+              book={state.book}
+              total={state.total}
+              keyword={state.props.searchKeyword}
+              introExpanded={state.introExpanded}
+              chapters={state.chapters}
+              footer={catalogFooter({
+                count: state.chapters.length,
+                loadingMore: state.loadingMore,
+                hasMore: state.hasMore,
+                total: state.total,
+                chapterCount: state.book.chapterCount,
+              })}
+              onScrollNear={(top, maxTop) => state.onScrollNear(top, maxTop)}
+              onRefresh={() => state.loadCatalog()}
+              onListen={() => state.playIntro()}
+              onToggleIntro={() => state.toggleIntro()}
+              onOpenChapter={(chapter, title) => state.openChapter(chapter, title)}
+            />
+          )}
         />
       )}
     </PageFrame>
@@ -160,14 +180,7 @@ function ChapterTile(p: {
   );
 }
 
-function CatalogFooter({ state }: { state: GujiCatalogPageState }): ReactNode {
-  const f = catalogFooter({
-    count: state.chapters.length,
-    loadingMore: state.loadingMore,
-    hasMore: state.hasMore,
-    total: state.total,
-    chapterCount: state.book.chapterCount,
-  });
+function CatalogFooter({ f }: { f: ReturnType<typeof catalogFooter> }): ReactNode {
   if (f.kind === 'spinner') {
     return (
       <div className={styles.footer} data-testid="guji-footer-loading">
@@ -183,34 +196,44 @@ function CatalogFooter({ state }: { state: GujiCatalogPageState }): ReactNode {
   );
 }
 
-function CatalogList({ state }: { state: GujiCatalogPageState }): ReactNode {
+interface CatalogListProps {
+  book: GujiBookModel;
+  total: number | undefined;
+  keyword: string | undefined;
+  introExpanded: boolean;
+  chapters: GujiChapterModel[];
+  footer: ReturnType<typeof catalogFooter>;
+  onScrollNear: (top: number, maxTop: number) => void;
+  onRefresh: () => Promise<void>;
+  onListen: () => void;
+  onToggleIntro: () => void;
+  onOpenChapter: (chapter: GujiChapterModel, title: string) => void;
+}
+
+function CatalogList(p: CatalogListProps): ReactNode {
   const onScroll = (e: UIEvent<HTMLElement>): void => {
     const el = e.currentTarget;
-    state.onScrollNear(el.scrollTop, el.scrollHeight - el.clientHeight);
+    p.onScrollNear(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
   return (
     <div className={styles.scroll} onScroll={onScroll} data-testid="guji-scroll">
-      <PullToRefresh onRefresh={() => state.loadCatalog()}>
+      <PullToRefresh onRefresh={p.onRefresh}>
         <div className={styles.column}>
           <GujiHeader
-            book={state.book}
-            total={state.total}
-            keyword={state.props.searchKeyword}
-            introExpanded={state.introExpanded}
-            onListen={() => state.playIntro()}
-            onToggleIntro={() => state.toggleIntro()}
+            book={p.book}
+            total={p.total}
+            keyword={p.keyword}
+            introExpanded={p.introExpanded}
+            onListen={p.onListen}
+            onToggleIntro={p.onToggleIntro}
           />
           <div className={styles.heading}>目录</div>
           <div className={styles.list}>
-            {state.chapters.map((c, i) => (
-              <ChapterTile
-                key={`${c.targetId ?? ''}_${i}`}
-                c={c}
-                onOpen={(chapter, title) => state.openChapter(chapter, title)}
-              />
+            {p.chapters.map((c, i) => (
+              <ChapterTile key={`${c.targetId ?? ''}_${i}`} c={c} onOpen={p.onOpenChapter} />
             ))}
           </div>
-          <CatalogFooter state={state} />
+          <CatalogFooter f={p.footer} />
         </div>
       </PullToRefresh>
     </div>

@@ -52,7 +52,17 @@ export function MingJuDetailPage(props: MingJuDetailPageParams): ReactNode {
       appBar={
         <FavoriteTitleBar title={state.model.name} fallback="名句详情" favorite={state.favorite} />
       }
-      content={() => <MingJuContent state={state} nav={nav} />}
+      content={() => (
+        <MingJuContent
+          d={state.display}
+          detail={state.detail}
+          model={state.model}
+          props={state.props}
+          open={(path, args) => state.open(path, args)}
+          onListen={(d) => state.playAudio(d)}
+          nav={nav}
+        />
+      )}
     />
   );
 }
@@ -210,15 +220,22 @@ function authorSection(detail: JsonMap, model: MingJuModel): ReactNode {
 }
 
 function MingJuContent({
-  state,
+  d,
+  detail,
+  model,
+  props,
+  open,
+  onListen,
   nav,
 }: {
-  state: MingJuDetailPageState;
+  d: MingJuDisplay;
+  detail: JsonMap;
+  model: MingJuModel;
+  props: MingJuDetailPageParams;
+  open: OpenPage;
+  onListen: (d: MingJuDisplay) => void;
   nav: ReferenceAnchorNavController;
 }): ReactNode {
-  const d = state.display;
-  const { detail, model, props } = state;
-  const open: OpenPage = (path, args) => state.open(path, args);
   const text = (title: string, value: string, testId: string): ReactNode =>
     value !== '' ? (
       <SectionCard title={title} testId={testId}>
@@ -260,7 +277,7 @@ function MingJuContent({
       d={d}
       keyword={props.searchKeyword}
       hasAudio={buildMingJuAudioQueue(detail, model, d).length > 0}
-      onListen={() => state.playAudio(d)}
+      onListen={() => onListen(d)}
     />
   );
   return <ChipSectionNav nav={nav} hero={hero} sections={sections} />;

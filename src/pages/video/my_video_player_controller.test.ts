@@ -58,7 +58,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   device = testPlatform();
   setPlatform(device);
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});

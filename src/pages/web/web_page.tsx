@@ -9,49 +9,32 @@ import { defaultWebPageDeps, WebPageState, type WebPageDeps } from './web_page_s
 import { WEB_PAGE_BACKGROUND } from './web_page_state';
 import { PageFrame } from '../base/page_frame';
 
-// ---- view ----
-
-function renderAppBar(state: WebPageState): ReactNode | null {
-  if (!state.isNaviBarVisible) return null;
-  return (
-    <MyAppTitleBar
-      title={state.title}
-      showShare={state.props.showShare}
-      onShare={() => void state.pageShare({ fromButton: true })}
-      onBack={() => void state.onBackPressed()}
-      buttonBackgroundColor="#80BBFF"
-      buttonIconColor="#127CFF"
-      backgroundColor={WEB_PAGE_BACKGROUND}
-    />
-  );
-}
-
-function renderBody(state: WebPageState): ReactNode {
-  if (!state.isLoadOk) return renderErrorView(state);
-  if (state.isLocalPolicy) return renderPolicy(state);
-  const strip = state.isNaviBarVisible
-    ? undefined
-    : (state.statusBarColor?.toCss() ?? 'transparent');
+function WebViewArea({
+  statusStrip,
+  progress,
+  attach,
+}: {
+  /** The strip's colour over a page without the title bar. */
+  statusStrip: string | undefined;
+  progress: number;
+  attach: (el: HTMLDivElement | null) => void;
+}): ReactNode {
   return (
     <div className={styles.column}>
       <div
         className={styles.statusStrip}
         data-testid="web-status-strip"
         style={
-          strip === undefined
+          statusStrip === undefined
             ? { height: 0 }
-            : { height: 'env(safe-area-inset-top, 0px)', background: strip }
+            : { height: 'env(safe-area-inset-top, 0px)', background: statusStrip }
         }
       />
       <div className={styles.viewArea}>
-        <div
-          className={styles.webView}
-          ref={(el) => state.controller?.attach(el)}
-          data-testid="web-view-area"
-        />
-        {state.progress < 100 ? (
+        <div className={styles.webView} ref={attach} data-testid="web-view-area" />
+        {progress < 100 ? (
           <div className={styles.progressTrack} data-testid="web-progress">
-            <div className={styles.progressBar} style={{ width: `${state.progress}%` }} />
+            <div className={styles.progressBar} style={{ width: `${progress}%` }} />
           </div>
         ) : null}
       </div>
@@ -59,32 +42,31 @@ function renderBody(state: WebPageState): ReactNode {
   );
 }
 
-function renderErrorView(state: WebPageState): ReactNode {
+function WebErrorView({ onClose, onReload }: { onClose: () => void; onReload: () => void }) {
   return (
     <div className={styles.errorView} data-testid="web-error-view">
-      <button type="button" className={styles.pill} onClick={() => state.popPage()}>
+      <button type="button" className={styles.pill} onClick={onClose}>
         关闭
       </button>
-      <button type="button" className={styles.pill} onClick={() => void state.load()}>
+      <button type="button" className={styles.pill} onClick={onReload}>
         重新加载
       </button>
     </div>
   );
 }
 
-function renderPolicy(state: WebPageState): ReactNode {
-  if (state.localPolicyHtml === undefined) {
+/** `safeHtml` was sanitised when it was read; undefined while it is being read. */
+function PolicyView({ safeHtml }: { safeHtml: string | undefined }): ReactNode {
+  if (safeHtml === undefined) {
     return (
       <div className={styles.center} data-testid="web-policy-loading">
         <SpinLoading color="primary" />
       </div>
     );
   }
-  // sanitised when it was read
-  const html = state.localPolicySafeHtml;
   return (
     <div className={styles.policyScroll} data-testid="web-policy">
-      <div className={styles.policyCard} dangerouslySetInnerHTML={{ __html: html }} />
+      <div className={styles.policyCard} dangerouslySetInnerHTML={{ __html: safeHtml }} />
     </div>
   );
 }
@@ -104,8 +86,45 @@ export function WebPage(props: WebPageProps): ReactNode {
   state.route = route;
   useWillPop(() => state.onWillPop());
   return (
-    <PageFrame state={state} appBar={renderAppBar(state)}>
-      {() => renderBody(state)}
+    <PageFrame
+      state={state}
+      appBar={
+        state.isNaviBarVisible ? (
+          <MyAppTitleBar
+            title={state.title}
+            showShare={state.props.showShare}
+            onShare={() => void state.pageShare({ fromButton: true })}
+            onBack={() => void state.onBackPressed()}
+            buttonBackgroundColor="#80BBFF"
+            buttonIconColor="#127CFF"
+            backgroundColor={WEB_PAGE_BACKGROUND}
+          />
+        ) : null
+      }
+    >
+      {() => {
+        if (!state.isLoadOk) {
+          return (
+            <WebErrorView onClose={() => state.popPage()} onReload={() => void state.load()} />
+          );
+        }
+        if (state.isLocalPolicy) {
+          return (
+            <PolicyView
+              safeHtml={state.localPolicyHtml === undefined ? undefined : state.localPolicySafeHtml}
+            />
+          );
+        }
+        return (
+          <WebViewArea
+            statusStrip={
+              state.isNaviBarVisible ? undefined : (state.statusBarColor?.toCss() ?? 'transparent')
+            }
+            progress={state.progress}
+            attach={(el) => state.controller?.attach(el)}
+          />
+        );
+      }}
     </PageFrame>
   );
 }

@@ -10,12 +10,10 @@ import {
 } from './banner_swiper_state';
 import { usePageState } from '../../utils/page_state';
 
-function renderView(state: BannerSwiperState): ReactNode {
-  const o = orientation();
-  if (state._orientation !== o) {
-    state._orientation = o;
-    state.controllerGeneration++;
-  }
+/** An endless banner carousel that moves on every 5 seconds, with a dots indicator. */
+export function BannerSwiper(props: BannerSwiperProps): ReactNode {
+  const state = usePageState((p: BannerSwiperProps) => new BannerSwiperState(p), props);
+  const generation = state.controllerFor(orientation());
   const fraction = Math.min(400 / screenMetrics().width, 0.9);
   const slide = fraction * 100;
   const c = state.carousel;
@@ -23,7 +21,7 @@ function renderView(state: BannerSwiperState): ReactNode {
   return (
     <div ref={state.root} className={styles.banner} data-testid="banner-swiper">
       <Swiper
-        key={state.controllerGeneration}
+        key={generation}
         ref={state.setController}
         className={styles.swiper}
         total={BANNER_PAGES}
@@ -62,10 +60,4 @@ function renderView(state: BannerSwiperState): ReactNode {
       </div>
     </div>
   );
-}
-
-/** An endless banner carousel that moves on every 5 seconds, with a dots indicator. */
-export function BannerSwiper(props: BannerSwiperProps): ReactNode {
-  const state = usePageState((p: BannerSwiperProps) => new BannerSwiperState(p), props);
-  return renderView(state);
 }

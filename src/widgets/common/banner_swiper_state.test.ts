@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BannerCarousel } from './banner_swiper_state';
+import { BannerCarousel, BannerSwiperState } from './banner_swiper_state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -106,5 +106,17 @@ describe('BannerCarousel', () => {
     expect(c.currentPage).toBe(502);
     c.tapPage(502);
     expect(taps).toEqual([1]);
+  });
+});
+
+describe('BannerSwiperState.controllerFor', () => {
+  it('keeps the page view while the orientation holds and starts a new one when it turns', () => {
+    const s = new BannerSwiperState({ itemCount: 2, onTap: () => {}, itemBuilder: () => null });
+    const first = s.controllerFor('portrait');
+    expect(s.controllerFor('portrait')).toBe(first);
+    const turned = s.controllerFor('landscape');
+    expect(turned).not.toBe(first);
+    expect(s.controllerFor('landscape')).toBe(turned);
+    expect(s.controllerFor('portrait')).not.toBe(turned);
   });
 });

@@ -103,7 +103,7 @@ export function orientation(): Orientation {
 
 export class BannerSwiperState extends PageState<BannerSwiperProps> {
   readonly carousel: BannerCarousel;
-  _orientation: Orientation | undefined;
+  private _orientation: Orientation | undefined;
 
   /** A new page view (controller) after each orientation change. */
   controllerGeneration = 0;
@@ -118,6 +118,15 @@ export class BannerSwiperState extends PageState<BannerSwiperProps> {
       (i) => this.props.onTap(i),
       () => this.setState(),
     );
+  }
+
+  /** The page view's generation for orientation `o`, starting a new one when it changed. */
+  controllerFor(o: Orientation): number {
+    if (this._orientation !== o) {
+      this._orientation = o;
+      this.controllerGeneration++;
+    }
+    return this.controllerGeneration;
   }
 
   override initState(): void {

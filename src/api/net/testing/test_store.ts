@@ -6,7 +6,7 @@ import { DeviceInfoUtil } from '../../../manager/device_info_util';
 export async function freshStore(opts: { consent?: boolean } = {}): Promise<TestPlatform> {
   const p = testPlatform();
   setPlatform(p);
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   await SettingsStoreBase.initMmkv();
   SettingsStore.saveUser(undefined);
   SettingsStore.saveAppConfig(undefined);

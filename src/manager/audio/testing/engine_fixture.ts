@@ -31,7 +31,7 @@ export async function freshRig(): Promise<Rig> {
   vi.useFakeTimers();
   const device = testPlatform();
   setPlatform(device);
-  SettingsStoreBase._reset();
+  SettingsStoreBase.resetForTests();
   SettingsStore.dropCopies();
   await SettingsStoreBase.initMmkv();
   const logged: string[] = [];

@@ -3,7 +3,8 @@ import styles from './poem_login_page.module.css';
 import { SmsCodeButtonProps, SmsCodeButtonState } from './sms_code_button_widget_state';
 import { usePageState } from '../../../utils/page_state';
 
-function renderView(state: SmsCodeButtonState): ReactNode {
+export function SmsCodeButtonWidget(props: SmsCodeButtonProps): ReactNode {
+  const state = usePageState((p: SmsCodeButtonProps) => new SmsCodeButtonState(p), props);
   const enabled = state.isEnabled;
   return (
     <button
@@ -17,9 +18,4 @@ function renderView(state: SmsCodeButtonState): ReactNode {
       {state.text}
     </button>
   );
-}
-
-export function SmsCodeButtonWidget(props: SmsCodeButtonProps): ReactNode {
-  const state = usePageState((p: SmsCodeButtonProps) => new SmsCodeButtonState(p), props);
-  return renderView(state);
 }

@@ -17,18 +17,32 @@ import { NoDataView, PageFrame } from '../../base/page_frame';
 
 const INDICATOR = new BananaShapeTabIndicatorPainter('#127CFF', 0.43, 0.5, 4);
 
-function AddTabs({ state, tabs }: { state: StudyPlanAddPageState; tabs: TabModel[] }) {
+function AddTabs({
+  tabs,
+  currentIndex,
+  tabGeneration,
+  onPagesElement,
+  onSelectTab,
+  onPageSettled,
+}: {
+  tabs: TabModel[];
+  currentIndex: number;
+  tabGeneration: number;
+  onPagesElement: (el: HTMLDivElement | null) => void;
+  onSelectTab: (i: number) => void;
+  onPageSettled: (i: number) => void;
+}) {
   const pagesRef = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
-    state.pagesEl = pagesRef.current;
+    onPagesElement(pagesRef.current);
   });
   return (
     <div className={styles.body} data-testid="add-plan-page">
       <TabLabelRow
         tabs={tabs}
-        selectedIndex={state.currentIndex}
-        onSelect={(i) => state.selectTab(i)}
-        tabKey={(t, i) => `${state.tabGeneration}:${i}:${t.id ?? ''}`}
+        selectedIndex={currentIndex}
+        onSelect={onSelectTab}
+        tabKey={(t, i) => `${tabGeneration}:${i}:${t.id ?? ''}`}
         testId="add-plan-tab-bar"
         barClass={styles.tabBar}
         tabClass={styles.tab}
@@ -38,8 +52,8 @@ function AddTabs({ state, tabs }: { state: StudyPlanAddPageState; tabs: TabModel
       <SwipeTabPages
         pagesRef={pagesRef}
         tabs={tabs}
-        activeIndex={state.currentIndex}
-        onSettled={(i) => state.onPageSettled(i)}
+        activeIndex={currentIndex}
+        onSettled={onPageSettled}
         pageKey={(t, i) => `${t.id ?? `i${i}`}`}
         renderPage={(t) => <StudyPlanAddTabViewItem tab={t} />}
         arcColor={ADD_PAGE_COLOR}
@@ -69,17 +83,24 @@ function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="添加计划" backgroundColor={ADD_PAGE_COLOR} />;
 }
 
-function renderBody(state: StudyPlanAddPageState): ReactNode {
-  const tabs = state.tabs ?? [];
-  if (tabs.length === 0) return <NoDataView state={state} />;
-  return <AddTabs state={state} tabs={tabs} />;
-}
-
 export function StudyPlanAddPage(props: object): ReactNode {
   const state = usePageState((p: object) => new StudyPlanAddPageState(p), props);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => {
+        const tabs = state.tabs ?? [];
+        if (tabs.length === 0) return <NoDataView state={state} />;
+        return (
+          <AddTabs
+            tabs={tabs}
+            currentIndex={state.currentIndex}
+            tabGeneration={state.tabGeneration}
+            onPagesElement={(el) => (state.pagesEl = el)}
+            onSelectTab={(i) => state.selectTab(i)}
+            onPageSettled={(i) => state.onPageSettled(i)}
+          />
+        );
+      }}
     </PageFrame>
   );
 }

@@ -4,6 +4,7 @@ import { myRouter } from '../../../manager/navigator/app_navigator';
 import type { ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import type { BookModel } from '../../../models/book/book_model';
+import type { TabDisplayItemModel } from '../../../models/book/tab_display_item_model';
 import { trimText } from '../../../utils/text_utils';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { BookGridListSection } from '../../../widgets/book/book_grid_list_section';
@@ -87,17 +88,28 @@ export function StudyPlanAddBookItemView({
   );
 }
 
-function renderBody(state: StudyPlanAddTabViewItemState): ReactNode {
-  const books = state.books ?? [];
-  const items = state.displayItems ?? [];
-  if (books.length === 0) return <NoDataView state={state} />;
+function AddPlanGrid({
+  books,
+  items,
+  loading,
+  loadingMore,
+  onScroll,
+  onPressed,
+}: {
+  books: BookModel[];
+  items: TabDisplayItemModel[];
+  loading: boolean;
+  loadingMore: boolean;
+  onScroll: (el: HTMLElement) => void;
+  onPressed: (book: BookModel, item: TabDisplayItemModel | undefined) => void;
+}): ReactNode {
   return (
     <ResponsiveBookGrid
       testId="add-plan-grid"
       count={books.length}
-      loading={state.loading}
-      loadingMore={state.loadingMore}
-      onScroll={(el) => state.onScroll(el)}
+      loading={loading}
+      loadingMore={loadingMore}
+      onScroll={onScroll}
       renderCell={(i, columns) => (
         <StudyPlanAddBookItemView
           key={`${items[i]?.itemType ?? ''}-${items[i]?.bookId ?? items[i]?.id ?? i}`}
@@ -105,7 +117,7 @@ function renderBody(state: StudyPlanAddTabViewItemState): ReactNode {
           index={i}
           topInset={i < columns ? 10 : 4}
           isTopic={items[i]?.itemType === 'topic'}
-          onPressed={() => state.onItemPressed(books[i], items[i])}
+          onPressed={() => onPressed(books[i], items[i])}
         />
       )}
     />
@@ -121,20 +133,31 @@ export function StudyPlanAddTabViewItem(props: StudyPlanAddTabViewItemProps): Re
       ));
     return s;
   }, props);
-  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+  return (
+    <PageFrame state={state}>
+      {() => {
+        const books = state.books ?? [];
+        if (books.length === 0) return <NoDataView state={state} />;
+        return (
+          <AddPlanGrid
+            books={books}
+            items={state.displayItems ?? []}
+            loading={state.loading}
+            loadingMore={state.loadingMore}
+            onScroll={(el) => state.onScroll(el)}
+            onPressed={(book, item) => state.onItemPressed(book, item)}
+          />
+        );
+      }}
+    </PageFrame>
+  );
 }
 
-function renderAppBar(state: StudyPlanAddTopicBookListPageState): ReactNode {
-  return <MyAppTitleBar title={state.props.title} backgroundColor={ADD_PAGE_COLOR} />;
-}
-
-function topicRenderBody(state: StudyPlanAddTopicBookListPageState): ReactNode {
-  const books = state.books ?? [];
-  if (books.length === 0) return <NoDataView state={state} />;
+function TopicBookList({ books, loading }: { books: BookModel[]; loading: boolean }): ReactNode {
   return (
     <div className={styles.topicPage} data-testid="add-plan-topic-page">
       <BookGridListSection
-        loading={state.loading}
+        loading={loading}
         child={
           <BookGridView
             testId="add-plan-topic-grid"
@@ -164,8 +187,15 @@ export function StudyPlanAddTopicBookListPage(
     props,
   );
   return (
-    <PageFrame state={state} appBar={renderAppBar(state)}>
-      {() => topicRenderBody(state)}
+    <PageFrame
+      state={state}
+      appBar={<MyAppTitleBar title={state.props.title} backgroundColor={ADD_PAGE_COLOR} />}
+    >
+      {() => {
+        const books = state.books ?? [];
+        if (books.length === 0) return <NoDataView state={state} />;
+        return <TopicBookList books={books} loading={state.loading} />;
+      }}
     </PageFrame>
   );
 }

@@ -6,6 +6,8 @@ import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { ResponsiveBookGrid } from '../../../widgets/book/responsive_book_grid';
 import { ChevronIcon } from '../../../widgets/items/book_item_icons';
 import { BookItemDisplayMode, BookItemView } from '../../library/book_item_view';
+import type { TabDisplayItemModel } from '../../../models/book/tab_display_item_model';
+import type { BookSelectionController } from '../../library/book_item_view_state';
 import type { ChangeTopicBookListPageParams } from '../../route_params';
 import { bookIdOf } from './change_book_logic';
 import styles from './change_book.module.css';
@@ -38,28 +40,37 @@ function ChoiceChip({ onTap }: { onTap: () => void }) {
   );
 }
 
-function renderBody(state: ChangeBookListPageState): ReactNode {
-  const books = state.books ?? [];
-  const items = state.displayItems ?? [];
-  if (books.length === 0) return <NoDataView state={state} />;
-  const anySelectable = items.some(
-    (it, i) => it.itemType !== 'topic' && state._canSelectBook(books[i]),
-  );
-  const tabId = state.props.tab.id ?? '';
+interface ChangeBookGridProps {
+  tabId: string | number;
+  books: BookModel[];
+  items: TabDisplayItemModel[];
+  selectedBook: BookModel | undefined;
+  loadingFirstPage: boolean;
+  loadingMore: boolean;
+  controller: BookSelectionController;
+  isSelectable: (book: BookModel) => boolean;
+  onScroll: (el: HTMLElement) => void;
+  onChoose: (book: BookModel) => void;
+  onOpenTopic: (item: TabDisplayItemModel) => void;
+}
+
+function ChangeBookGrid(p: ChangeBookGridProps): ReactNode {
+  const { books, items } = p;
+  const anySelectable = items.some((it, i) => it.itemType !== 'topic' && p.isSelectable(books[i]));
   return (
     <ResponsiveBookGrid
       testId="change-book-grid"
       count={books.length}
-      loading={state.loadingFirstPage}
-      loadingMore={state.loadingMore}
-      onScroll={(el) => state.checkIfBottom(el)}
+      loading={p.loadingFirstPage}
+      loadingMore={p.loadingMore}
+      onScroll={p.onScroll}
       renderCell={(i, columns) => {
         const item = items[i];
         const topic = item?.itemType === 'topic';
-        const book = checkedCopy(books[i], state.props.selectedBook);
-        const key = `change-book-${tabId}-${item?.itemType ?? ''}-${item?.bookId ?? item?.id ?? i}`;
-        // A topic opens its own list; a book is chosen here when state tab allows it.
-        const selectable = !topic && state._canSelectBook(book);
+        const book = checkedCopy(books[i], p.selectedBook);
+        const key = `change-book-${p.tabId}-${item?.itemType ?? ''}-${item?.bookId ?? item?.id ?? i}`;
+        // A topic opens its own list; a book is chosen here when the tab allows it.
+        const selectable = !topic && p.isSelectable(book);
         return (
           <BookItemView
             key={key}
@@ -71,17 +82,17 @@ function renderBody(state: ChangeBookListPageState): ReactNode {
             optimizeCoverForList
             reserveCheckBoxSpace={!selectable && anySelectable}
             favoriteTargetType={topic ? 'topic' : undefined}
-            multipleChoiceController={selectable ? state.controller : undefined}
+            multipleChoiceController={selectable ? p.controller : undefined}
             moreWidget={
               topic ? (
                 <span className={styles.chevron} aria-hidden="true">
                   <ChevronIcon color="#127CFF" />
                 </span>
               ) : selectable ? (
-                <ChoiceChip onTap={() => state.onBookSelected(book)} />
+                <ChoiceChip onTap={() => p.onChoose(book)} />
               ) : undefined
             }
-            onPressed={topic ? () => void state.openTopic(item) : undefined}
+            onPressed={topic ? () => p.onOpenTopic(item) : undefined}
           />
         );
       }}
@@ -91,28 +102,57 @@ function renderBody(state: ChangeBookListPageState): ReactNode {
 
 export function ChangeBookListPage(props: ChangeBookListPageProps): ReactNode {
   const state = usePageState((p: ChangeBookListPageProps) => new ChangeBookListPageState(p), props);
-  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+  return (
+    <PageFrame state={state}>
+      {() => {
+        const books = state.books ?? [];
+        if (books.length === 0) return <NoDataView state={state} />;
+        return (
+          <ChangeBookGrid
+            tabId={state.props.tab.id ?? ''}
+            books={books}
+            items={state.displayItems ?? []}
+            selectedBook={state.props.selectedBook}
+            loadingFirstPage={state.loadingFirstPage}
+            loadingMore={state.loadingMore}
+            controller={state.controller}
+            isSelectable={(b) => state.isBookSelectable(b)}
+            onScroll={(el) => state.checkIfBottom(el)}
+            onChoose={(b) => state.onBookSelected(b)}
+            onOpenTopic={(item) => void state.openTopic(item)}
+          />
+        );
+      }}
+    </PageFrame>
+  );
 }
 
-// a title bar with its back button: a browser has no system back key to leave by
-function renderAppBar(state: ChangeTopicBookListPageState): ReactNode {
-  return <MyAppTitleBar title={state.props.title} />;
-}
-
-function topicRenderBody(state: ChangeTopicBookListPageState): ReactNode {
-  const books = state.books ?? [];
-  if (books.length === 0) return <NoDataView state={state} />;
+function TopicBookGrid({
+  topicId,
+  books,
+  chosen,
+  loading,
+  controller,
+  onChoose,
+}: {
+  topicId: number;
+  books: BookModel[];
+  chosen: BookModel | undefined;
+  loading: boolean;
+  controller: BookSelectionController;
+  onChoose: (book: BookModel) => void;
+}): ReactNode {
   return (
     <div className={styles.topicPage} data-testid="change-topic-page">
       <ResponsiveBookGrid
         testId="change-topic-grid"
         count={books.length}
-        loading={state.loading}
+        loading={loading}
         renderCell={(i, columns) => {
-          const book = checkedCopy(books[i], state.chosen);
+          const book = checkedCopy(books[i], chosen);
           return (
             <BookItemView
-              key={`change-topic-${state.props.topicId}-${bookIdOf(book) ?? i}`}
+              key={`change-topic-${topicId}-${bookIdOf(book) ?? i}`}
               bookModel={book}
               displayMode={BookItemDisplayMode.picker}
               index={i}
@@ -120,8 +160,8 @@ function topicRenderBody(state: ChangeTopicBookListPageState): ReactNode {
               topSpacing={i < columns ? 10 : 4}
               hideAddButton
               optimizeCoverForList
-              multipleChoiceController={state.controller}
-              moreWidget={<ChoiceChip onTap={() => void state.onBookSelected(book)} />}
+              multipleChoiceController={controller}
+              moreWidget={<ChoiceChip onTap={() => onChoose(book)} />}
             />
           );
         }}
@@ -135,9 +175,23 @@ export function ChangeTopicBookListPage(props: ChangeTopicBookListPageParams): R
     (p: ChangeTopicBookListPageParams) => new ChangeTopicBookListPageState(p),
     props,
   );
+  // a title bar with its back button: a browser has no system back key to leave by
   return (
-    <PageFrame state={state} appBar={renderAppBar(state)}>
-      {() => topicRenderBody(state)}
+    <PageFrame state={state} appBar={<MyAppTitleBar title={state.props.title} />}>
+      {() => {
+        const books = state.books ?? [];
+        if (books.length === 0) return <NoDataView state={state} />;
+        return (
+          <TopicBookGrid
+            topicId={state.props.topicId}
+            books={books}
+            chosen={state.chosen}
+            loading={state.loading}
+            controller={state.controller}
+            onChoose={(b) => void state.onBookSelected(b)}
+          />
+        );
+      }}
     </PageFrame>
   );
 }

@@ -86,10 +86,10 @@ export class ChangeBookListPageState extends BasePageState<ChangeBookListPagePro
   }
 
   override loadData(): Promise<Result<unknown>> {
-    return this._loadData(false);
+    return this.loadPage(false);
   }
 
-  async _loadData(more: boolean): Promise<Result<unknown>> {
+  async loadPage(more: boolean): Promise<Result<unknown>> {
     this._update(() => {
       if (more) this.loadingMore = true;
       else this.loadingFirstPage = true;
@@ -153,7 +153,7 @@ export class ChangeBookListPageState extends BasePageState<ChangeBookListPagePro
       !this.loadingFirstPage &&
       !this.loadingMore
     ) {
-      void this._loadData(true);
+      void this.loadPage(true);
     }
   }
 
@@ -179,7 +179,7 @@ export class ChangeBookListPageState extends BasePageState<ChangeBookListPagePro
   }
 
   /** The card may be chosen on this tab (practice-only bookshelf keeps other kinds out). */
-  _canSelectBook(book: BookModel): boolean {
+  isBookSelectable(book: BookModel): boolean {
     return !(this.props.practiceOnly && this.isMyTab) || canSelectBook(book, true);
   }
 

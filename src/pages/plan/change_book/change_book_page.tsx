@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
+import type { BookModel } from '../../../models/book/book_model';
 import type { TabModel } from '../../../models/book/tab_model';
 import { usePageState } from '../../../utils/page_state';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
@@ -17,24 +18,23 @@ import styles from './change_book.module.css';
 
 const BAR_COLOR = '#EAF3FF';
 
-function ChangeBookBody({ state }: { state: ChangeBookPageState }): ReactNode {
-  const tabs = state.visibleTabs;
-  if (tabs === undefined) {
-    return (
-      <div className={styles.ring} data-testid="change-book-loading">
-        <SpinLoading color="primary" />
-      </div>
-    );
-  }
-  // none of the three tabs offered: say so and offer a reload instead of spinning forever
-  if (tabs.length === 0) return <NoDataView state={state} />;
-  return <TabView state={state} tabs={tabs} />;
+interface ChangeBookTabsProps {
+  tabs: TabModel[];
+  currentPage: number;
+  practiceOnly: boolean;
+  selectedBook: BookModel | undefined;
+  onPagesElement: (el: HTMLDivElement | null) => void;
+  onSelectTab: (i: number) => void;
+  onPageSettled: (i: number) => void;
+  onBookChosen: (book: BookModel) => void;
+  onConfirmSelected: (book: BookModel) => Promise<boolean>;
 }
 
-function TabView({ state, tabs }: { state: ChangeBookPageState; tabs: TabModel[] }) {
+function TabView(p: ChangeBookTabsProps) {
+  const { tabs } = p;
   const pagesRef = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
-    state.pagesEl = pagesRef.current;
+    p.onPagesElement(pagesRef.current);
   });
   const wide = DeviceInfoUtil.isPadOrLandscape();
   const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
@@ -43,8 +43,8 @@ function TabView({ state, tabs }: { state: ChangeBookPageState; tabs: TabModel[]
     <div className={styles.body} data-testid="change-book-page">
       <TabLabelRow
         tabs={tabs}
-        selectedIndex={state.currentPage}
-        onSelect={(i) => state.switchToTab(i)}
+        selectedIndex={p.currentPage}
+        onSelect={p.onSelectTab}
         tabKey={(t, i) => `${i}:${t.id ?? ''}`}
         testId="change-book-tab-bar"
         barClass={libraryStyles.tabBar}
@@ -59,16 +59,16 @@ function TabView({ state, tabs }: { state: ChangeBookPageState; tabs: TabModel[]
       <SwipeTabPages
         pagesRef={pagesRef}
         tabs={tabs}
-        activeIndex={state.currentPage}
-        onSettled={(i) => state.onPageChanged(i)}
+        activeIndex={p.currentPage}
+        onSettled={p.onPageSettled}
         pageKey={(t, i) => `${i}${t.id ?? ''}`}
         renderPage={(t) => (
           <ChangeBookListPage
             tab={t}
-            practiceOnly={state.props.practiceOnly}
-            onSelectedChanged={(b) => void state.onBookChosen(b)}
-            onConfirmSelected={state.confirmTopicBookSelected}
-            selectedBook={state.selectedBook}
+            practiceOnly={p.practiceOnly}
+            onSelectedChanged={p.onBookChosen}
+            onConfirmSelected={p.onConfirmSelected}
+            selectedBook={p.selectedBook}
           />
         )}
         arcColor={BAR_COLOR}
@@ -83,7 +83,31 @@ export function ChangeBookPage(props: ChangeBookPageParams): ReactNode {
   const state = usePageState((p: ChangeBookPageParams) => new ChangeBookPageState(p), props);
   return (
     <PageFrame state={state} appBar={<MyAppTitleBar title={state.props.title} />}>
-      {() => <ChangeBookBody state={state} />}
+      {() => {
+        const tabs = state.visibleTabs;
+        if (tabs === undefined) {
+          return (
+            <div className={styles.ring} data-testid="change-book-loading">
+              <SpinLoading color="primary" />
+            </div>
+          );
+        }
+        // none of the three tabs offered: say so and offer a reload instead of spinning forever
+        if (tabs.length === 0) return <NoDataView state={state} />;
+        return (
+          <TabView
+            tabs={tabs}
+            currentPage={state.currentPage}
+            practiceOnly={state.props.practiceOnly}
+            selectedBook={state.selectedBook}
+            onPagesElement={(el) => (state.pagesEl = el)}
+            onSelectTab={(i) => state.switchToTab(i)}
+            onPageSettled={(i) => state.onPageChanged(i)}
+            onBookChosen={(b) => void state.onBookChosen(b)}
+            onConfirmSelected={state.confirmTopicBookSelected}
+          />
+        );
+      }}
     </PageFrame>
   );
 }

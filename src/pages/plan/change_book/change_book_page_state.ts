@@ -94,7 +94,7 @@ export class ChangeBookPageState extends BasePageState<ChangeBookPageParams> {
     return r;
   }
 
-  _canSelectBook(book: BookModel): boolean {
+  isBookSelectable(book: BookModel): boolean {
     return canSelectBook(book, this.props.practiceOnly);
   }
 
@@ -112,7 +112,7 @@ export class ChangeBookPageState extends BasePageState<ChangeBookPageParams> {
 
   /** Asked by the topic picker before it closes with a book. */
   readonly confirmTopicBookSelected = async (book: BookModel): Promise<boolean> => {
-    if (!this._canSelectBook(book)) {
+    if (!this.isBookSelectable(book)) {
       AppToast.show(PRACTICE_ONLY_TOAST);
       return false;
     }
@@ -125,7 +125,7 @@ export class ChangeBookPageState extends BasePageState<ChangeBookPageParams> {
   readonly onBookChosen = async (book: BookModel): Promise<void> => {
     if (!this.mounted) return;
     const previous = this.selectedBook;
-    if (!this._canSelectBook(book)) {
+    if (!this.isBookSelectable(book)) {
       AppToast.show(PRACTICE_ONLY_TOAST);
       return;
     }
@@ -154,7 +154,7 @@ export class ChangeBookPageState extends BasePageState<ChangeBookPageParams> {
       console.log('词书ID为空，无法保存计划草稿');
       return undefined;
     }
-    if (!this._canSelectBook(book)) {
+    if (!this.isBookSelectable(book)) {
       AppToast.show(PRACTICE_ONLY_TOAST);
       return undefined;
     }

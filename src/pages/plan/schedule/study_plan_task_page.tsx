@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CalendarOutline, DeleteOutline, RightOutline } from 'antd-mobile-icons';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
-import type { StudyPlanPlanTask } from '../../../models/plan/study_plan_models';
+import type { StudyPlanPlan, StudyPlanPlanTask } from '../../../models/plan/study_plan_models';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
 import { CommonWidgets } from '../../../widgets/common/common_widgets';
@@ -47,19 +47,33 @@ function TaskCard({ task, onOpen }: { task: StudyPlanPlanTask; onOpen: () => voi
   );
 }
 
-function renderAppBar(state: StudyPlanTaskPageState): ReactNode {
-  return <MyAppTitleBar title={scheduleTitle(state.plan)} backgroundColor="#F5F6F8" />;
+interface ScheduleBodyProps {
+  isLoading: boolean;
+  plan: StudyPlanPlan;
+  periods: StudyPlanPlan[];
+  onListElement: (el: HTMLDivElement | null) => void;
+  onOpenBook: () => void;
+  onOpenTask: (task: StudyPlanPlanTask) => void;
+  onDelete: () => void;
 }
 
-function renderBody(state: StudyPlanTaskPageState): ReactNode {
-  if (state.isLoading) {
+function ScheduleBody({
+  isLoading,
+  plan,
+  periods,
+  onListElement,
+  onOpenBook,
+  onOpenTask,
+  onDelete,
+}: ScheduleBodyProps): ReactNode {
+  if (isLoading) {
     return (
       <div className={styles.center} data-testid="schedule-loading">
         <SpinLoading color="primary" />
       </div>
     );
   }
-  if (state.periods.length === 0) {
+  if (periods.length === 0) {
     return (
       <div className={styles.center}>
         <span className={styles.empty}>暂无学习任务</span>
@@ -68,7 +82,7 @@ function renderBody(state: StudyPlanTaskPageState): ReactNode {
   }
   const showBook = DeviceInfoUtil.isPortrait() || DeviceInfoUtil.isPad;
   const tall = DeviceInfoUtil.screenWidth() >= 420;
-  const cover = coverUrlFromPlan(state.plan);
+  const cover = coverUrlFromPlan(plan);
   return (
     <div className={styles.body} data-testid="schedule-page">
       {showBook ? (
@@ -76,7 +90,7 @@ function renderBody(state: StudyPlanTaskPageState): ReactNode {
           type="button"
           className={styles.bookEntry}
           data-testid="schedule-book"
-          onClick={() => state.openBook()}
+          onClick={onOpenBook}
         >
           {cover ? (
             <ClipRectImg url={cover} width={62} height={62} radius={6} fit="cover" />
@@ -85,25 +99,15 @@ function renderBody(state: StudyPlanTaskPageState): ReactNode {
               {CommonWidgets.defaultBookCover({ width: 62, height: 62 })}
             </span>
           )}
-          <span className={styles.bookTitle}>{state.plan.title ?? ''}</span>
+          <span className={styles.bookTitle}>{plan.title ?? ''}</span>
           <RightOutline fontSize={16} color="#127CFF" />
         </button>
       ) : null}
       <div className={styles.banner} data-testid="schedule-time">
-        {`计划时间: ${formatPlanDate(startTime(state.periods, state.plan))}-${formatPlanDate(endTime(state.periods, state.plan))}`}
+        {`计划时间: ${formatPlanDate(startTime(periods, plan))}-${formatPlanDate(endTime(periods, plan))}`}
       </div>
-      <div
-        className={styles.list}
-        ref={(el) => {
-          state.listEl = el;
-          if (el && state.scrollPending) {
-            state.scrollPending = false;
-            state.scrollToNearestDate();
-          }
-        }}
-        data-testid="schedule-list"
-      >
-        {state.periods.map((p, i) => (
+      <div className={styles.list} ref={onListElement} data-testid="schedule-list">
+        {periods.map((p, i) => (
           <div
             key={`${p.dayOffset ?? 'd'}-${i}`}
             className={styles.row}
@@ -122,11 +126,7 @@ function renderBody(state: StudyPlanTaskPageState): ReactNode {
               <div className={styles.periodCount}>{`${p.items?.length ?? 0}个任务`}</div>
               <div className={styles.cards}>
                 {(p.items ?? []).map((t, j) => (
-                  <TaskCard
-                    key={`${t.id ?? 't'}-${j}`}
-                    task={t}
-                    onOpen={() => void state.openTask(t)}
-                  />
+                  <TaskCard key={`${t.id ?? 't'}-${j}`} task={t} onOpen={() => onOpenTask(t)} />
                 ))}
               </div>
             </div>
@@ -137,7 +137,7 @@ function renderBody(state: StudyPlanTaskPageState): ReactNode {
         type="button"
         className={styles.deleteBar}
         data-testid="schedule-delete"
-        onClick={() => state.showDeleteDialog()}
+        onClick={onDelete}
       >
         <DeleteOutline fontSize={18} />
         <span>删除计划</span>
@@ -149,8 +149,27 @@ function renderBody(state: StudyPlanTaskPageState): ReactNode {
 export function StudyPlanTaskPage(props: StudyPlanTaskPageParams): ReactNode {
   const state = usePageState((p: StudyPlanTaskPageParams) => new StudyPlanTaskPageState(p), props);
   return (
-    <PageFrame state={state} appBar={renderAppBar(state)}>
-      {() => renderBody(state)}
+    <PageFrame
+      state={state}
+      appBar={<MyAppTitleBar title={scheduleTitle(state.plan)} backgroundColor="#F5F6F8" />}
+    >
+      {() => (
+        <ScheduleBody
+          isLoading={state.isLoading}
+          plan={state.plan}
+          periods={state.periods}
+          onListElement={(el) => {
+            state.listEl = el;
+            if (el && state.scrollPending) {
+              state.scrollPending = false;
+              state.scrollToNearestDate();
+            }
+          }}
+          onOpenBook={() => state.openBook()}
+          onOpenTask={(t) => void state.openTask(t)}
+          onDelete={() => state.showDeleteDialog()}
+        />
+      )}
     </PageFrame>
   );
 }

@@ -6,6 +6,7 @@ import { usePageRoute, useWillPop } from '../../../manager/navigator/page_route_
 import { usePageState } from '../../../utils/page_state';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
+import type { BookModel } from '../../../models/book/book_model';
 import type { StudyPlanPageParams } from '../../route_params';
 import { PER_BOOK_SORT_LABELS } from './study_plan_logic';
 import { StudyPlanPageState } from './study_plan_page_state';
@@ -15,79 +16,26 @@ import { PageFrame } from '../../base/page_frame';
 const ITEM_HEIGHT = 34;
 const WHEEL_HEIGHT = 76;
 
-function renderAppBar(state: StudyPlanPageState): ReactNode {
-  return <MyAppTitleBar title="修改计划" onBack={() => void state.saveAndPop()} />;
-}
-
-function renderBody(state: StudyPlanPageState): ReactNode {
-  const reading = state.isContentMode;
-  const f = state.figures;
-  return (
-    <div className={styles.page} data-testid="study-plan-settings">
-      <BookCard state={state} />
-      {reading ? null : (
-        <section className={styles.card} data-testid="plan-order-card">
-          <div className={styles.heading}>练习顺序</div>
-          <div className={styles.options}>
-            {PER_BOOK_SORT_LABELS.map((label, i) => {
-              const chosen = state.isRandomOrder === (i === 1);
-              return (
-                <button
-                  key={label}
-                  type="button"
-                  className={chosen ? styles.optionOn : styles.option}
-                  aria-pressed={chosen}
-                  data-testid="plan-order-option"
-                  onClick={() => state.onOrderTapped(i === 1)}
-                >
-                  {chosen ? (
-                    <CheckCircleFill fontSize={20} color="#127CFF" />
-                  ) : (
-                    <span className={styles.circle} />
-                  )}
-                  {label}
-                </button>
-              );
-            })}
-          </div>
-        </section>
-      )}
-      <section className={styles.card} data-testid="plan-target-card">
-        <div className={styles.heading}>{reading ? '阅读计划' : '背诵计划'}</div>
-        <div className={styles.subheading}>学习进度设置</div>
-        <div className={styles.panels}>
-          <div className={styles.panel}>
-            <div className={styles.panelLabel}>{reading ? '每日阅读目标' : '每天新学'}</div>
-            <TargetWheel state={state} />
-            <div className={styles.panelHint}>{`可设 1-${state.wheelCount} ${state.unit}`}</div>
-          </div>
-          <div className={styles.panel}>
-            <div className={styles.panelLabel}>{reading ? '预计天数' : '完成天数'}</div>
-            <div className={styles.days} data-testid="plan-days">
-              {f.daysText}
-            </div>
-            <div className={styles.panelHint} data-testid="plan-remaining">
-              {f.hint}
-            </div>
-          </div>
-        </div>
-        <div className={styles.footnote}>
-          {reading ? '每天按顺序安排新的阅读内容' : '每天按顺序安排新的练习内容'}
-        </div>
-      </section>
-    </div>
-  );
-}
-
-function BookCard({ state }: { state: StudyPlanPageState }) {
-  const book = state.selectedBook;
-  const current = state.props.current;
+function BookCard({
+  book,
+  current,
+  total,
+  isContentMode,
+  showAddBook,
+  onAddBook,
+}: {
+  book: BookModel | undefined;
+  current: StudyPlanPageParams['current'];
+  total: number;
+  isContentMode: boolean;
+  showAddBook: boolean;
+  onAddBook: () => void;
+}) {
   const title =
     !book && current?.referId === undefined
       ? (current?.bookTitle ?? '未设置')
       : (book?.name ?? current?.bookTitle ?? '暂无学习内容');
   const key = `${book?.bookId ?? current?.referId ?? 0}-${book?.name ?? current?.bookTitle ?? 'none'}`;
-  const total = state.total;
   const progress = current?.progress ?? 0;
   const round = current?.round ?? '';
   return (
@@ -115,7 +63,7 @@ function BookCard({ state }: { state: StudyPlanPageState }) {
             <div className={styles.progressRow}>
               <span className={styles.round}>{round}</span>
               <span className={styles.progressText}>
-                {`${state.isContentMode ? '已阅读 ' : '已学 '}${progress}/${total}`}
+                {`${isContentMode ? '已阅读 ' : '已学 '}${progress}/${total}`}
               </span>
             </div>
           </>
@@ -123,12 +71,12 @@ function BookCard({ state }: { state: StudyPlanPageState }) {
           <div className={styles.round}>{round}</div>
         ) : null}
       </div>
-      {state.showAddBook ? (
+      {showAddBook ? (
         <button
           type="button"
           className={styles.addBook}
           data-testid="plan-add-book"
-          onClick={() => void state.onAddBookPressed()}
+          onClick={onAddBook}
         >
           添加词书
         </button>
@@ -138,28 +86,43 @@ function BookCard({ state }: { state: StudyPlanPageState }) {
 }
 
 /** A scroll-snap wheel of the daily targets 1..N; a tap on an item moves it to the centre. */
-function TargetWheel({ state }: { state: StudyPlanPageState }) {
+function TargetWheel({
+  count,
+  dailyTarget,
+  unit,
+  onSelected,
+  onJumpReady,
+}: {
+  count: number;
+  dailyTarget: number;
+  unit: string;
+  onSelected: (i: number) => void;
+  /** Gets the wheel's jump while it is shown, and undefined once it is gone. */
+  onJumpReady: (jump: ((i: number) => void) | undefined) => void;
+}) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const count = state.wheelCount;
-  const shown = state.dailyTarget - 1;
+  const shown = dailyTarget - 1;
+  const jumpReady = useRef(onJumpReady);
+  jumpReady.current = onJumpReady;
   useEffect(() => {
-    state.jumpWheel = (i) => {
+    let shownNow = true;
+    jumpReady.current((i) => {
       requestAnimationFrame(() => {
         const el = ref.current;
-        if (!el || !state.mounted) return;
+        if (!el || !shownNow) return;
         if (Math.round(el.scrollTop / ITEM_HEIGHT) !== i) el.scrollTop = i * ITEM_HEIGHT;
       });
-    };
+    });
     return () => {
-      state.jumpWheel = undefined;
+      shownNow = false;
+      jumpReady.current(undefined);
     };
-  }, [state]);
+  }, []);
   // Every build keeps the wheel on the shown target (first build included).
   useEffect(() => {
     const el = ref.current;
     if (el && Math.round(el.scrollTop / ITEM_HEIGHT) !== shown) el.scrollTop = shown * ITEM_HEIGHT;
   }, [shown, count]);
-  const unit = state.unit;
   return (
     <div className={styles.wheelWindow} style={{ height: WHEEL_HEIGHT }}>
       <div className={styles.wheelBand} style={{ height: ITEM_HEIGHT }} />
@@ -173,7 +136,7 @@ function TargetWheel({ state }: { state: StudyPlanPageState }) {
         style={{ paddingBlock: (WHEEL_HEIGHT - ITEM_HEIGHT) / 2 }}
         onScroll={(e) => {
           const i = Math.round(e.currentTarget.scrollTop / ITEM_HEIGHT);
-          if (i >= 0 && i < count) state.onWheelSelected(i);
+          if (i >= 0 && i < count) onSelected(i);
         }}
       >
         {Array.from({ length: count }, (_, i) => (
@@ -206,8 +169,84 @@ export function StudyPlanPage(props: StudyPlanPageParams): ReactNode {
     return false;
   });
   return (
-    <PageFrame state={state} appBar={renderAppBar(state)}>
-      {() => renderBody(state)}
+    <PageFrame
+      state={state}
+      appBar={<MyAppTitleBar title="修改计划" onBack={() => void state.saveAndPop()} />}
+    >
+      {() => {
+        const reading = state.isContentMode;
+        const f = state.figures;
+        return (
+          <div className={styles.page} data-testid="study-plan-settings">
+            <BookCard
+              book={state.selectedBook}
+              current={state.props.current}
+              total={state.total}
+              isContentMode={reading}
+              showAddBook={state.showAddBook}
+              onAddBook={() => void state.onAddBookPressed()}
+            />
+            {reading ? null : (
+              <section className={styles.card} data-testid="plan-order-card">
+                <div className={styles.heading}>练习顺序</div>
+                <div className={styles.options}>
+                  {PER_BOOK_SORT_LABELS.map((label, i) => {
+                    const chosen = state.isRandomOrder === (i === 1);
+                    return (
+                      <button
+                        key={label}
+                        type="button"
+                        className={chosen ? styles.optionOn : styles.option}
+                        aria-pressed={chosen}
+                        data-testid="plan-order-option"
+                        onClick={() => state.onOrderTapped(i === 1)}
+                      >
+                        {chosen ? (
+                          <CheckCircleFill fontSize={20} color="#127CFF" />
+                        ) : (
+                          <span className={styles.circle} />
+                        )}
+                        {label}
+                      </button>
+                    );
+                  })}
+                </div>
+              </section>
+            )}
+            <section className={styles.card} data-testid="plan-target-card">
+              <div className={styles.heading}>{reading ? '阅读计划' : '背诵计划'}</div>
+              <div className={styles.subheading}>学习进度设置</div>
+              <div className={styles.panels}>
+                <div className={styles.panel}>
+                  <div className={styles.panelLabel}>{reading ? '每日阅读目标' : '每天新学'}</div>
+                  <TargetWheel
+                    count={state.wheelCount}
+                    dailyTarget={state.dailyTarget}
+                    unit={state.unit}
+                    onSelected={(i) => state.onWheelSelected(i)}
+                    onJumpReady={(jump) => (state.jumpWheel = jump)}
+                  />
+                  <div
+                    className={styles.panelHint}
+                  >{`可设 1-${state.wheelCount} ${state.unit}`}</div>
+                </div>
+                <div className={styles.panel}>
+                  <div className={styles.panelLabel}>{reading ? '预计天数' : '完成天数'}</div>
+                  <div className={styles.days} data-testid="plan-days">
+                    {f.daysText}
+                  </div>
+                  <div className={styles.panelHint} data-testid="plan-remaining">
+                    {f.hint}
+                  </div>
+                </div>
+              </div>
+              <div className={styles.footnote}>
+                {reading ? '每天按顺序安排新的阅读内容' : '每天按顺序安排新的练习内容'}
+              </div>
+            </section>
+          </div>
+        );
+      }}
     </PageFrame>
   );
 }

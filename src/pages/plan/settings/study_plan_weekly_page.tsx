@@ -14,11 +14,7 @@ import {
   stepperUnit,
 } from './study_plan_weekly_logic';
 import styles from './study_plan_weekly_page.module.css';
-import {
-  CountKey,
-  StudyPlanWeeklyPageProps,
-  StudyPlanWeeklyPageState,
-} from './study_plan_weekly_page_state';
+import { StudyPlanWeeklyPageProps, StudyPlanWeeklyPageState } from './study_plan_weekly_page_state';
 import { usePageState } from '../../../utils/page_state';
 
 function Row({
@@ -91,26 +87,24 @@ function Stepper({
 
 /** A count with its label and the -/+ stepper, at least `min`. */
 function countRow(
-  state: StudyPlanWeeklyPageState,
   label: string,
   testId: string,
-  key: CountKey,
-  min: number,
+  value: number,
   unit: string,
+  onStep: (delta: 1 | -1) => void,
 ) {
   return (
     <Row label={label} inline>
-      <Stepper
-        testId={testId}
-        value={state.values[key]}
-        unit={unit}
-        onStep={(d) => state.step(key, min, d)}
-      />
+      <Stepper testId={testId} value={value} unit={unit} onStep={onStep} />
     </Row>
   );
 }
 
-function renderView(state: StudyPlanWeeklyPageState): ReactNode {
+export function StudyPlanWeeklyPage(props: StudyPlanWeeklyPageProps): ReactNode {
+  const state = usePageState(
+    (p: StudyPlanWeeklyPageProps) => new StudyPlanWeeklyPageState(p),
+    props,
+  );
   state.heightLimit = Math.min(state.heightLimit, DeviceInfoUtil.screenHeight() * 0.8);
   const v = state.values;
   const t = v.selectedType;
@@ -162,7 +156,9 @@ function renderView(state: StudyPlanWeeklyPageState): ReactNode {
         ) : null}
         {t === D.dynamics ? (
           <>
-            {countRow(state, '每次学习', 'stepper-per-time', 'perTimeCnt', 1, unit)}
+            {countRow('每次学习', 'stepper-per-time', v.perTimeCnt, unit, (d) =>
+              state.step('perTimeCnt', 1, d),
+            )}
             <Row label="需要复习" inline>
               <Switch
                 checked={v.reviewOn}
@@ -174,7 +170,9 @@ function renderView(state: StudyPlanWeeklyPageState): ReactNode {
         ) : null}
         {t === D.slowLearning ? (
           <>
-            {countRow(state, '每天学习几个新的', 'stepper-new', 'slowNewCnt', 1, unit)}
+            {countRow('每天学习几个新的', 'stepper-new', v.slowNewCnt, unit, (d) =>
+              state.step('slowNewCnt', 1, d),
+            )}
             <Row label="复习次数" inline>
               <span className={styles.reviewTimes}>
                 {reviewCntDesc(v.reviewTimes)}
@@ -185,8 +183,12 @@ function renderView(state: StudyPlanWeeklyPageState): ReactNode {
         ) : null}
         {t === D.quickLearning ? (
           <>
-            {countRow(state, '每天学习几个新的', 'stepper-new', 'quickNewCnt', 1, unit)}
-            {countRow(state, '每天复习几个旧的', 'stepper-old', 'quickOldCnt', 0, unit)}
+            {countRow('每天学习几个新的', 'stepper-new', v.quickNewCnt, unit, (d) =>
+              state.step('quickNewCnt', 1, d),
+            )}
+            {countRow('每天复习几个旧的', 'stepper-old', v.quickOldCnt, unit, (d) =>
+              state.step('quickOldCnt', 0, d),
+            )}
           </>
         ) : null}
         <Row label="学习顺序">
@@ -213,12 +215,4 @@ function renderView(state: StudyPlanWeeklyPageState): ReactNode {
       </div>
     </div>
   );
-}
-
-export function StudyPlanWeeklyPage(props: StudyPlanWeeklyPageProps): ReactNode {
-  const state = usePageState(
-    (p: StudyPlanWeeklyPageProps) => new StudyPlanWeeklyPageState(p),
-    props,
-  );
-  return renderView(state);
 }
