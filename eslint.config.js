@@ -10,7 +10,6 @@ const OVERSIZED_FOR_NOW = [];
 // Remove an entry with its conversion; the list ends empty, together with legacy_page_state.tsx.
 const STATE_RENDERS_VIEW_FOR_NOW = [
   'src/pages/base/legacy_page_state.tsx',
-  'src/pages/listening/poem_player_page.tsx',
   'src/pages/progress/study_calendar_page.tsx',
   'src/pages/progress/study_report_page.tsx',
 ];
