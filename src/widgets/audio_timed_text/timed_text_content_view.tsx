@@ -6,16 +6,20 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { CharStatePainter } from './char_state_painter';
-import type { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
+import { CharStatePainter, lowerBound, sortedBy } from './char_state_painter';
+import type { TimedTextLine } from './timed_subtitle_parser';
 import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
 import {
   activeLineAt,
   buildTimedTextLayout,
-  type TimedSegment,
+  phraseMode,
+  wholeMs,
+  type PhraseMode,
+  type TimedPhrase,
   type TimedTextLayout,
 } from './timed_text_layout';
 import styles from './timed_text.module.css';
@@ -48,49 +52,100 @@ export interface TimedTextContentViewProps {
   runSpacing?: number;
 }
 
-/** Consecutive segments without a timed character share one text node. */
-function renderSegments(segments: readonly TimedSegment[], nextIndex: () => number): ReactNode[] {
-  const out: ReactNode[] = [];
-  let plain = '';
-  const flush = () => {
-    if (plain) out.push(plain);
-    plain = '';
-  };
-  for (const seg of segments) {
-    if (!seg.char) {
-      plain += seg.text;
-      continue;
-    }
-    flush();
-    const i = nextIndex();
-    out.push(
-      <span key={i} className={styles.ch} data-ci={i}>
-        {seg.text}
-      </span>,
-    );
-  }
-  flush();
-  return out;
+/** What the phrases of one mounted view share with the view's ticks. */
+class PhraseModes {
+  /** The mode each phrase is asked to show. */
+  modes = new Uint8Array(0);
+  readonly setters = new Map<number, (m: PhraseMode) => void>();
+  /** Painters of the phrases now shown character by character. */
+  readonly fine = new Map<number, CharStatePainter>();
+  position = 0;
 }
 
-export function timedCharsOf(layout: TimedTextLayout): (TimedTextChar | undefined)[] {
-  const out: (TimedTextChar | undefined)[] = [];
-  for (const p of layout.phrases) for (const s of p.segments) if (s.char) out.push(s.char);
-  return out;
-}
+/**
+ * A phrase outside the span of its timed characters is one text with at most a few runs;
+ * only inside that span (in practice the phrase being spoken) does it hold a span per
+ * character. So the text has few nodes and a tick re-renders at most the phrases it entered
+ * or left.
+ */
+const PhraseView = memo(function PhraseView({
+  phrase,
+  index,
+  shared,
+}: {
+  phrase: TimedPhrase;
+  index: number;
+  shared: PhraseModes;
+}) {
+  const [mode, setMode] = useState<PhraseMode>(() => shared.modes[index] as PhraseMode);
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    shared.setters.set(index, setMode);
+    // Asked for another mode before this phrase could listen.
+    const wanted = shared.modes[index] as PhraseMode;
+    if (wanted !== mode) setMode(wanted);
+    return () => void shared.setters.delete(index);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shared, index]);
+  useLayoutEffect(() => {
+    if (mode !== 2) return;
+    const painter = new CharStatePainter();
+    painter.attach(ref.current, phrase.chars);
+    painter.paint(shared.position);
+    shared.fine.set(index, painter);
+    return () => void shared.fine.delete(index);
+  }, [mode, phrase, shared, index]);
+
+  let children: ReactNode[];
+  if (mode === 2) {
+    children = [];
+    let plain = '';
+    let ci = 0;
+    for (const seg of phrase.segments) {
+      if (!seg.char) {
+        plain += seg.text;
+        continue;
+      }
+      if (plain) children.push(plain);
+      plain = '';
+      const i = ci++;
+      children.push(
+        <span key={i} className={styles.ch} data-ci={i}>
+          {seg.text}
+        </span>,
+      );
+    }
+    if (plain) children.push(plain);
+  } else {
+    children = phrase.runs.map((run, i) =>
+      run.timed ? (
+        <span key={i} className={styles.ch} data-s={mode === 1 ? 1 : undefined}>
+          {run.text}
+        </span>
+      ) : (
+        run.text
+      ),
+    );
+  }
+  return (
+    <span ref={ref} className={styles.phrase} data-pi={index}>
+      {children}
+    </span>
+  );
+});
 
 const TimedTextBody = memo(function TimedTextBody({
   layout,
+  shared,
   phraseSpacing,
   runSpacing,
 }: {
   layout: TimedTextLayout;
+  shared: PhraseModes;
   phraseSpacing: number;
   runSpacing: number;
 }) {
-  let ci = 0;
   let pi = 0;
-  const nextChar = () => ci++;
   return layout.lines.map((phrases, li) => (
     <div
       key={li}
@@ -99,15 +154,19 @@ const TimedTextBody = memo(function TimedTextBody({
     >
       {phrases.map((ph) => {
         const index = pi++;
-        return (
-          <span key={index} className={styles.phrase} data-pi={index}>
-            {renderSegments(ph.segments, nextChar)}
-          </span>
-        );
+        return <PhraseView key={index} phrase={ph} index={index} shared={shared} />;
       })}
     </div>
   ));
 });
+
+/** Phrases sorted by the begin and by the end of their spans, for the ticks' look-ups. */
+function phraseSpans(layout: TimedTextLayout) {
+  return {
+    byLo: sortedBy(layout.phrases.map((p) => p.lo)),
+    byHi: sortedBy(layout.phrases.map((p) => p.hi)),
+  };
+}
 
 export function TimedTextContentView({
   text,
@@ -124,13 +183,23 @@ export function TimedTextContentView({
   runSpacing = 10,
 }: TimedTextContentViewProps): ReactNode {
   const layout = useMemo(() => buildTimedTextLayout(text, lines), [text, lines]);
+  const spans = useMemo(() => phraseSpans(layout), [layout]);
+  const startPosition = positionSource ? positionSource.read() : positionProp;
+  // One set of modes per layout, filled for the first render from the position now.
+  const shared = useMemo(() => {
+    const m = new PhraseModes();
+    m.position = startPosition;
+    m.modes = Uint8Array.from(layout.phrases, (p) => phraseMode(p, startPosition));
+    return m;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [layout]);
   const rootRef = useRef<HTMLDivElement>(null);
-  const painter = useRef(new CharStatePainter());
   const view = useRef({
     layout,
     phraseEls: [] as HTMLElement[],
     activePhrase: -1,
     lastActiveLine: undefined as TimedTextLine | undefined,
+    lastPosition: undefined as number | undefined,
     firstBuild: true,
     autoFollow,
     frame: 0,
@@ -145,8 +214,35 @@ export function TimedTextContentView({
       ? Array.from(rootRef.current.querySelectorAll<HTMLElement>('[data-pi]'))
       : [];
     v.activePhrase = -1;
-    painter.current.attach(rootRef.current, timedCharsOf(layout));
-  }, [layout]);
+    v.lastPosition = shared.position;
+  }, [layout, shared]);
+
+  /** Phrases whose span the position entered or left change their mode; the rest stay. */
+  const moveModes = (position: number) => {
+    const v = view.current;
+    const p = wholeMs(position);
+    const last = v.lastPosition === undefined ? undefined : wholeMs(v.lastPosition);
+    v.lastPosition = position;
+    shared.position = position;
+    const update = (i: number) => {
+      const m = phraseMode(layout.phrases[i], p);
+      if (m === shared.modes[i]) return;
+      shared.modes[i] = m;
+      shared.setters.get(i)?.(m);
+    };
+    if (last === undefined) {
+      for (let i = 0; i < layout.phrases.length; i++) update(i);
+    } else if (last !== p) {
+      const lo = Math.min(last, p);
+      const hi = Math.max(last, p);
+      for (const { keys, order } of [spans.byLo, spans.byHi]) {
+        for (let k = lowerBound(keys, lo, false); k < keys.length && keys[k] <= hi; k++) {
+          update(order[k]);
+        }
+      }
+    }
+    for (const painter of shared.fine.values()) painter.paint(position);
+  };
 
   // A tick: only the attributes of the changed spans and of the tinted phrase change.
   const tick = (position: number) => {
@@ -158,7 +254,7 @@ export function TimedTextContentView({
       v.phraseEls[idx]?.setAttribute('data-active', 'true');
       v.activePhrase = idx;
     }
-    painter.current.paint(position);
+    moveModes(position);
 
     if (v.firstBuild) {
       v.firstBuild = false;
@@ -204,7 +300,12 @@ export function TimedTextContentView({
       className={`${styles.box} ${alignStart ? styles.start : styles.center}`}
       style={{ ...style, padding, ...decoration }}
     >
-      <TimedTextBody layout={layout} phraseSpacing={phraseSpacing} runSpacing={runSpacing} />
+      <TimedTextBody
+        layout={layout}
+        shared={shared}
+        phraseSpacing={phraseSpacing}
+        runSpacing={runSpacing}
+      />
     </div>
   );
 }

@@ -11,10 +11,58 @@ export interface TimedSegment {
   readonly char?: TimedTextChar;
 }
 
+/** A stretch of a phrase: plain text, or consecutive code points that all have timed characters. */
+export interface TimedRun {
+  readonly text: string;
+  readonly timed: boolean;
+}
+
 export interface TimedPhrase {
   readonly text: string;
   readonly line?: TimedTextLine;
   readonly segments: readonly TimedSegment[];
+  readonly runs: readonly TimedRun[];
+  /** The timed characters of the phrase, in order. */
+  readonly chars: readonly TimedTextChar[];
+  /**
+   * The span of all begins and ends of its characters: before it none is spoken, after it
+   * all are, so only inside it do the characters differ from each other.
+   */
+  readonly lo: number;
+  readonly hi: number;
+}
+
+/** 0 nothing spoken yet, 1 all spoken, 2 inside its span (the characters differ). */
+export type PhraseMode = 0 | 1 | 2;
+
+export function phraseMode(phrase: TimedPhrase, positionMs: number): PhraseMode {
+  if (phrase.chars.length === 0) return 0;
+  const p = wholeMs(positionMs);
+  if (p < phrase.lo) return 0;
+  return p > phrase.hi ? 1 : 2;
+}
+
+function phraseOf(
+  text: string,
+  line: TimedTextLine | undefined,
+  segments: TimedSegment[],
+): TimedPhrase {
+  const runs: TimedRun[] = [];
+  const chars: TimedTextChar[] = [];
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const seg of segments) {
+    const timed = seg.char !== undefined;
+    if (seg.char) {
+      chars.push(seg.char);
+      lo = Math.min(lo, seg.char.begin, seg.char.end);
+      hi = Math.max(hi, seg.char.begin, seg.char.end);
+    }
+    const last = runs[runs.length - 1];
+    if (last && last.timed === timed) runs[runs.length - 1] = { text: last.text + seg.text, timed };
+    else runs.push({ text: seg.text, timed });
+  }
+  return { text, line, segments, runs, chars, lo, hi };
 }
 
 export interface TimedTextLayout {
@@ -150,7 +198,7 @@ export function buildTimedTextLayout(
           }
         }
       }
-      const phrase: TimedPhrase = { text: p, line, segments: bindChars(p, line, range) };
+      const phrase = phraseOf(p, line, bindChars(p, line, range));
       if (line) phraseOfLine.set(line, phrases.length);
       phrases.push(phrase);
       return phrase;

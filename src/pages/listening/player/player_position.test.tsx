@@ -13,7 +13,10 @@ afterEach(() => {
 it('the slider follows the position and seeks at every change of a drag', () => {
   const state = stateNotifier(fakeState({ position: 2500, duration: 10_000 }));
   const seeks: number[] = [];
-  const engine = { state, seek: async (ms: number) => void seeks.push(ms) } as PlayerEngine;
+  const engine: Pick<PlayerEngine, 'state' | 'seek'> = {
+    state,
+    seek: async (ms: number) => void seeks.push(ms),
+  };
   render(<PlayerProgressSlider engine={engine} className="" color="#127CFF" />);
   const slider = screen.getByRole('slider');
   expect(slider.getAttribute('aria-valuenow')).toBe('250');

@@ -58,7 +58,7 @@ export function PlayerProgressSlider({
   className,
   color,
 }: {
-  engine: PlayerEngine;
+  engine: Pick<PlayerEngine, 'state' | 'seek'>;
   className: string;
   color: string;
 }): ReactNode {
