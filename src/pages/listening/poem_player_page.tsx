@@ -193,9 +193,7 @@ function PlayerControls({
     <div className={styles.controls} data-testid="player-controls">
       <PlayerProgressSlider engine={engine} className={styles.slider} color={PLAYER_PRIMARY} />
       <div className={styles.timeRow}>
-        <span className={styles.time} data-testid="player-position">
-          <PlayerPositionTime engine={engine} />
-        </span>
+        <PlayerPositionTime engine={engine} className={styles.time} />
         <div className={styles.buttonRow}>
           <LoopButton hasPlaylist={s.hasPlaylist} loopMode={s.loopMode} onTap={state.tapLoop} />
           <SpeedMenu speed={s.speed} onChoose={state.setSpeed} />

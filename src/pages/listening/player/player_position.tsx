@@ -8,7 +8,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useListenableSelector } from '../../../utils/notifier';
 import type { TimedTextPositionSource } from '../../../widgets/audio_timed_text/timed_text_content_view';
 import type { PlayerEngine, PlayerStateNotifier } from './player_engine';
 import { formatTime, seekTarget, sliderValue } from './player_labels';
@@ -43,10 +42,26 @@ export function usePlayerPosition(source: TimedTextPositionSource): number {
   return useSyncExternalStore(source.subscribe, source.read, source.read);
 }
 
-/** The shown position, "mm:ss": renders once a second, not on every tick. */
-export function PlayerPositionTime({ engine }: { engine: PlayerEngine }): ReactNode {
-  const text = useListenableSelector(engine.state, (s) => formatTime(s.position));
-  return text;
+/** The shown position, "mm:ss": a tick changes its text directly, never with a render. */
+export function PlayerPositionTime({
+  engine,
+  className,
+}: {
+  engine: Pick<PlayerEngine, 'state'>;
+  className: string;
+}): ReactNode {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const el = ref.current;
+      const text = formatTime(engine.state.value.position);
+      if (el && el.textContent !== text) el.textContent = text;
+    };
+    show();
+    engine.state.addListener(show);
+    return () => engine.state.removeListener(show);
+  }, [engine]);
+  return <span ref={ref} className={className} data-testid="player-position" />;
 }
 
 /**
