@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
 import { TimedTextContentView } from './timed_text_content_view';
@@ -97,5 +97,45 @@ describe('TimedTextContentView', () => {
     expect(view.querySelector('[data-active="true"]')?.textContent).toBe(SENTENCES[3]);
     act(() => rerender(<View position={2100} />));
     expect(view.querySelector('[data-active="true"]')?.textContent).toBe(SENTENCES[1]);
+  });
+});
+
+describe('TimedTextContentView with a long text', () => {
+  // 120 display lines of one 12-character sentence each, every sentence its own subtitle line.
+  const sentences = Array.from(
+    { length: 120 },
+    (_, i) => `第${String(i).padStart(3, '0')}句春眠不觉晓处处。`,
+  );
+  const lines = sentences.map((s, i) => {
+    const begin = i * 1000;
+    const chars = Array.from(
+      s,
+      (c, k) => new TimedTextChar(c, begin + k * 50, begin + k * 50 + 49),
+    );
+    return new TimedTextLine(s, begin, begin + 999, chars);
+  });
+  const text = sentences.join('\n');
+
+  it('shows its first part at once and the rest soon after, then tints and marks as a short one', async () => {
+    const late = 110_020;
+    render(
+      <TimedTextContentView
+        text={text}
+        lines={lines}
+        position={late}
+        style={{}}
+        alignStart={false}
+        autoFollow={false}
+      />,
+    );
+    const view = screen.getByTestId('timed-text-view');
+    const first = view.querySelectorAll('[data-pi]').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(sentences.length);
+    await waitFor(() => expect(view.querySelectorAll('[data-pi]').length).toBe(sentences.length));
+    expect(view.querySelector('[data-active="true"]')?.textContent).toBe(sentences[110]);
+    expect(view.querySelector('[data-s="2"]')?.textContent).toBe('第');
+    const spoken = [...view.querySelectorAll('[data-s="1"]')].map((e) => e.textContent).join('');
+    expect(spoken).toBe(sentences.slice(0, 110).join('').replace(/。/g, ''));
   });
 });

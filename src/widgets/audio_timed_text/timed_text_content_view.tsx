@@ -13,9 +13,10 @@ import {
 import { CharStatePainter, lowerBound, sortedBy } from './char_state_painter';
 import type { TimedTextLine } from './timed_subtitle_parser';
 import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
+import { whenIdle } from './idle_work';
 import {
   activeLineAt,
-  buildTimedTextLayout,
+  TimedTextLayoutBuilder,
   phraseMode,
   wholeMs,
   type PhraseMode,
@@ -27,6 +28,10 @@ import styles from './timed_text.module.css';
 /** Where the spoken line is placed: 0 the viewport's top, 1 its bottom. */
 export const FOLLOW_ALIGNMENT = 0.32;
 export const FOLLOW_DURATION_MS = 360;
+/** About a tall screen of text: laid out for the first frame. */
+const FIRST_PART_CHARS = 600;
+/** Laid out per idle moment after it. */
+const LATER_PART_CHARS = 900;
 
 /** A playback position (milliseconds) that changes without re-rendering the view. */
 export interface TimedTextPositionSource {
@@ -55,7 +60,7 @@ export interface TimedTextContentViewProps {
 /** What the phrases of one mounted view share with the view's ticks. */
 class PhraseModes {
   /** The mode each phrase is asked to show. */
-  modes = new Uint8Array(0);
+  readonly modes: PhraseMode[] = [];
   readonly setters = new Map<number, (m: PhraseMode) => void>();
   /** Painters of the phrases now shown character by character. */
   readonly fine = new Map<number, CharStatePainter>();
@@ -77,12 +82,12 @@ const PhraseView = memo(function PhraseView({
   index: number;
   shared: PhraseModes;
 }) {
-  const [mode, setMode] = useState<PhraseMode>(() => shared.modes[index] as PhraseMode);
+  const [mode, setMode] = useState<PhraseMode>(() => shared.modes[index]);
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     shared.setters.set(index, setMode);
     // Asked for another mode before this phrase could listen.
-    const wanted = shared.modes[index] as PhraseMode;
+    const wanted = shared.modes[index];
     if (wanted !== mode) setMode(wanted);
     return () => void shared.setters.delete(index);
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -182,17 +187,41 @@ export function TimedTextContentView({
   phraseSpacing = 18,
   runSpacing = 10,
 }: TimedTextContentViewProps): ReactNode {
-  const layout = useMemo(() => buildTimedTextLayout(text, lines), [text, lines]);
+  // The first part of the text is laid out for the first frame, the rest in idle moments.
+  const builder = useMemo(() => {
+    const b = new TimedTextLayoutBuilder(text, lines);
+    b.buildMore(FIRST_PART_CHARS);
+    return b;
+  }, [text, lines]);
+  const [built, setBuilt] = useState(() => ({ builder, layout: builder.snapshot() }));
+  let layout = built.layout;
+  if (built.builder !== builder) {
+    layout = builder.snapshot();
+    setBuilt({ builder, layout });
+  }
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const step = () => {
+      builder.buildMore(LATER_PART_CHARS);
+      setBuilt({ builder, layout: builder.snapshot() });
+      cancel = builder.done ? undefined : whenIdle(step);
+    };
+    if (!builder.done) cancel = whenIdle(step);
+    return () => cancel?.();
+  }, [builder]);
+
   const spans = useMemo(() => phraseSpans(layout), [layout]);
   const startPosition = positionSource ? positionSource.read() : positionProp;
-  // One set of modes per layout, filled for the first render from the position now.
+  // One set of modes per text, filled from the position now as its phrases are laid out.
   const shared = useMemo(() => {
     const m = new PhraseModes();
     m.position = startPosition;
-    m.modes = Uint8Array.from(layout.phrases, (p) => phraseMode(p, startPosition));
     return m;
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [layout]);
+  }, [builder]);
+  for (let i = shared.modes.length; i < layout.phrases.length; i++) {
+    shared.modes.push(phraseMode(layout.phrases[i], shared.position));
+  }
   const rootRef = useRef<HTMLDivElement>(null);
   const view = useRef({
     layout,
@@ -209,13 +238,19 @@ export function TimedTextContentView({
 
   useLayoutEffect(() => {
     const v = view.current;
+    v.lastPosition = shared.position;
+  }, [shared]);
+
+  useLayoutEffect(() => {
+    const v = view.current;
+    // Phrases already shown keep their element as more of the text is laid out.
+    v.phraseEls[v.activePhrase]?.removeAttribute('data-active');
+    v.activePhrase = -1;
     v.layout = layout;
     v.phraseEls = rootRef.current
       ? Array.from(rootRef.current.querySelectorAll<HTMLElement>('[data-pi]'))
       : [];
-    v.activePhrase = -1;
-    v.lastPosition = shared.position;
-  }, [layout, shared]);
+  }, [layout]);
 
   /** Phrases whose span the position entered or left change their mode; the rest stay. */
   const moveModes = (position: number) => {
