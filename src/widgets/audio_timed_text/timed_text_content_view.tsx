@@ -10,7 +10,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { CharStatePainter, lowerBound, sortedBy } from './char_state_painter';
+import { lowerBound, sortedBy } from './char_state_painter';
+import { PhrasePainter } from './phrase_painter';
 import type { TimedTextLine } from './timed_subtitle_parser';
 import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
 import { whenIdle } from './idle_work';
@@ -19,8 +20,6 @@ import {
   TimedTextLayoutBuilder,
   phraseMode,
   wholeMs,
-  type PhraseMode,
-  type TimedPhrase,
   type TimedTextLayout,
 } from './timed_text_layout';
 import styles from './timed_text.module.css';
@@ -57,96 +56,28 @@ export interface TimedTextContentViewProps {
   runSpacing?: number;
 }
 
-/** What the phrases of one mounted view share with the view's ticks. */
-class PhraseModes {
-  /** The mode each phrase is asked to show. */
-  readonly modes: PhraseMode[] = [];
-  readonly setters = new Map<number, (m: PhraseMode) => void>();
-  /** Painters of the phrases now shown character by character. */
-  readonly fine = new Map<number, CharStatePainter>();
+/** The painters of the shown phrases, by phrase index, and the position they show. */
+class PhrasePainters {
+  readonly all: PhrasePainter[] = [];
+  /** Phrases now drawn character by character. */
+  readonly fine = new Set<number>();
   position = 0;
+
+  show(i: number, positionMs: number): void {
+    const p = this.all[i];
+    if (!p) return;
+    if (p.show(positionMs)) this.fine.add(i);
+    else this.fine.delete(i);
+  }
 }
 
-/**
- * A phrase outside the span of its timed characters is one text with at most a few runs;
- * only inside that span (in practice the phrase being spoken) does it hold a span per
- * character. So the text has few nodes and a tick re-renders at most the phrases it entered
- * or left.
- */
-const PhraseView = memo(function PhraseView({
-  phrase,
-  index,
-  shared,
-}: {
-  phrase: TimedPhrase;
-  index: number;
-  shared: PhraseModes;
-}) {
-  const [mode, setMode] = useState<PhraseMode>(() => shared.modes[index]);
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    shared.setters.set(index, setMode);
-    // Asked for another mode before this phrase could listen.
-    const wanted = shared.modes[index];
-    if (wanted !== mode) setMode(wanted);
-    return () => void shared.setters.delete(index);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shared, index]);
-  useLayoutEffect(() => {
-    if (mode !== 2) return;
-    const painter = new CharStatePainter();
-    painter.attach(ref.current, phrase.chars);
-    painter.paint(shared.position);
-    shared.fine.set(index, painter);
-    return () => void shared.fine.delete(index);
-  }, [mode, phrase, shared, index]);
-
-  let children: ReactNode[];
-  if (mode === 2) {
-    children = [];
-    let plain = '';
-    let ci = 0;
-    for (const seg of phrase.segments) {
-      if (!seg.char) {
-        plain += seg.text;
-        continue;
-      }
-      if (plain) children.push(plain);
-      plain = '';
-      const i = ci++;
-      children.push(
-        <span key={i} className={styles.ch} data-ci={i}>
-          {seg.text}
-        </span>,
-      );
-    }
-    if (plain) children.push(plain);
-  } else {
-    children = phrase.runs.map((run, i) =>
-      run.timed ? (
-        <span key={i} className={styles.ch} data-s={mode === 1 ? 1 : undefined}>
-          {run.text}
-        </span>
-      ) : (
-        run.text
-      ),
-    );
-  }
-  return (
-    <span ref={ref} className={styles.phrase} data-pi={index}>
-      {children}
-    </span>
-  );
-});
-
+/** The lines and phrase boxes; each phrase's content is kept by its `PhrasePainter`. */
 const TimedTextBody = memo(function TimedTextBody({
   layout,
-  shared,
   phraseSpacing,
   runSpacing,
 }: {
   layout: TimedTextLayout;
-  shared: PhraseModes;
   phraseSpacing: number;
   runSpacing: number;
 }) {
@@ -157,9 +88,9 @@ const TimedTextBody = memo(function TimedTextBody({
       className={styles.line}
       style={{ marginTop: li === 0 ? 0 : 16, columnGap: phraseSpacing, rowGap: runSpacing }}
     >
-      {phrases.map((ph) => {
+      {phrases.map(() => {
         const index = pi++;
-        return <PhraseView key={index} phrase={ph} index={index} shared={shared} />;
+        return <span key={index} className={styles.phrase} data-pi={index} />;
       })}
     </div>
   ));
@@ -211,17 +142,13 @@ export function TimedTextContentView({
   }, [builder]);
 
   const spans = useMemo(() => phraseSpans(layout), [layout]);
-  const startPosition = positionSource ? positionSource.read() : positionProp;
-  // One set of modes per text, filled from the position now as its phrases are laid out.
+  // One set of painters per text; a phrase gets its painter once it is on the page.
   const shared = useMemo(() => {
-    const m = new PhraseModes();
-    m.position = startPosition;
+    const m = new PhrasePainters();
+    m.position = positionSource ? positionSource.read() : positionProp;
     return m;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [builder]);
-  for (let i = shared.modes.length; i < layout.phrases.length; i++) {
-    shared.modes.push(phraseMode(layout.phrases[i], shared.position));
-  }
   const rootRef = useRef<HTMLDivElement>(null);
   const view = useRef({
     layout,
@@ -250,7 +177,11 @@ export function TimedTextContentView({
     v.phraseEls = rootRef.current
       ? Array.from(rootRef.current.querySelectorAll<HTMLElement>('[data-pi]'))
       : [];
-  }, [layout]);
+    for (let i = shared.all.length; i < layout.phrases.length && i < v.phraseEls.length; i++) {
+      shared.all.push(new PhrasePainter(v.phraseEls[i], layout.phrases[i], styles.ch));
+      shared.show(i, shared.position);
+    }
+  }, [layout, shared]);
 
   /** Phrases whose span the position entered or left change their mode; the rest stay. */
   const moveModes = (position: number) => {
@@ -260,13 +191,11 @@ export function TimedTextContentView({
     v.lastPosition = position;
     shared.position = position;
     const update = (i: number) => {
-      const m = phraseMode(layout.phrases[i], p);
-      if (m === shared.modes[i]) return;
-      shared.modes[i] = m;
-      shared.setters.get(i)?.(m);
+      const painter = shared.all[i];
+      if (painter && phraseMode(painter.phrase, p) !== painter.mode) shared.show(i, position);
     };
     if (last === undefined) {
-      for (let i = 0; i < layout.phrases.length; i++) update(i);
+      for (let i = 0; i < shared.all.length; i++) update(i);
     } else if (last !== p) {
       const lo = Math.min(last, p);
       const hi = Math.max(last, p);
@@ -276,7 +205,7 @@ export function TimedTextContentView({
         }
       }
     }
-    for (const painter of shared.fine.values()) painter.paint(position);
+    for (const i of shared.fine) shared.all[i].show(position);
   };
 
   // A tick: only the attributes of the changed spans and of the tinted phrase change.
@@ -335,12 +264,7 @@ export function TimedTextContentView({
       className={`${styles.box} ${alignStart ? styles.start : styles.center}`}
       style={{ ...style, padding, ...decoration }}
     >
-      <TimedTextBody
-        layout={layout}
-        shared={shared}
-        phraseSpacing={phraseSpacing}
-        runSpacing={runSpacing}
-      />
+      <TimedTextBody layout={layout} phraseSpacing={phraseSpacing} runSpacing={runSpacing} />
     </div>
   );
 }
