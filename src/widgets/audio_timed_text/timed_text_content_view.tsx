@@ -81,19 +81,47 @@ const TimedTextBody = memo(function TimedTextBody({
   phraseSpacing: number;
   runSpacing: number;
 }) {
-  let pi = 0;
-  return layout.lines.map((phrases, li) => (
+  let first = 0;
+  return layout.lines.map((phrases, li) => {
+    const line = (
+      <TimedTextLineView
+        key={li}
+        top={li === 0 ? 0 : 16}
+        count={phrases.length}
+        firstPhrase={first}
+        phraseSpacing={phraseSpacing}
+        runSpacing={runSpacing}
+      />
+    );
+    first += phrases.length;
+    return line;
+  });
+});
+
+/** One display line: a later part of the text laid out leaves the lines shown alone. */
+const TimedTextLineView = memo(function TimedTextLineView({
+  top,
+  count,
+  firstPhrase,
+  phraseSpacing,
+  runSpacing,
+}: {
+  top: number;
+  count: number;
+  firstPhrase: number;
+  phraseSpacing: number;
+  runSpacing: number;
+}) {
+  return (
     <div
-      key={li}
       className={styles.line}
-      style={{ marginTop: li === 0 ? 0 : 16, columnGap: phraseSpacing, rowGap: runSpacing }}
+      style={{ marginTop: top, columnGap: phraseSpacing, rowGap: runSpacing }}
     >
-      {phrases.map(() => {
-        const index = pi++;
-        return <span key={index} className={styles.phrase} data-pi={index} />;
-      })}
+      {Array.from({ length: count }, (_, k) => (
+        <span key={k} className={styles.phrase} data-pi={firstPhrase + k} />
+      ))}
     </div>
-  ));
+  );
 });
 
 /** Phrases sorted by the begin and by the end of their spans, for the ticks' look-ups. */
