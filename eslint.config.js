@@ -3,16 +3,6 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Temporary: files over the size limit until their split lands (none today).
-const OVERSIZED_FOR_NOW = [];
-
-// Temporary: screens of the areas not yet converted to a plain state and a view over it.
-// Remove an entry with its conversion; the list ends empty, together with legacy_page_state.tsx.
-const STATE_RENDERS_VIEW_FOR_NOW = [
-  'src/pages/base/legacy_page_state.tsx',
-  'src/pages/listening/poem_player_page.tsx',
-];
-
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'e2e/screenshots', 'e2e/.artifacts', 'coverage'] },
   js.configs.recommended,
@@ -39,7 +29,7 @@ export default tseslint.config(
   {
     // Product files stay small enough to read; tests are not limited.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', ...OVERSIZED_FOR_NOW],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'max-lines': ['error', { max: 800, skipBlankLines: true, skipComments: true }],
     },
@@ -48,7 +38,7 @@ export default tseslint.config(
     // A screen state is a plain class in its own `*_state.ts` file (no JSX); its view reads it
     // through `usePageState`. dependency-cruiser keeps the state file from importing views.
     files: ['src/**/*.tsx'],
-    ignores: ['src/**/*.test.tsx', ...STATE_RENDERS_VIEW_FOR_NOW],
+    ignores: ['src/**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -2,7 +2,8 @@
 // the production build at 4× CPU slow-down, reached as a learner does (search, the text's
 // screen, "听音频"). Per round, in the same page: script time per 5 Hz position tick against
 // a tick that flips the marks of plain spans, and the first render of the highlighted text
-// against appending the same text plain. Reported, never asserted.
+// against appending the same text plain (and the work until the whole text is laid out).
+// Reported, never asserted.
 import type { Route } from 'playwright-core';
 import { LONG_PROSE_KEY, LONG_PROSE_TEXT } from '../devserver/fixtures/long_prose';
 import { rounds, QUICK, type BenchSuite } from './harness';
@@ -53,9 +54,17 @@ async function openPlayer(p: PhonePage, held: Promise<void>): Promise<void> {
   await player.getByTestId('player-play').and(page.locator('[data-playing="true"]')).waitFor();
 }
 
+/** Resolves once an idle period of the page is a whole one: no work is left waiting. */
+const settled = `new Promise((resolve) => {
+  const check = (d) => (d.timeRemaining() >= 49 ? resolve() : requestIdleCallback(check));
+  requestIdleCallback(check);
+})`;
+
 interface Round {
   plainRender: number;
   timedRender: number;
+  /** From the subtitles' arrival until the whole text is laid out and the page is idle. */
+  timedSettled: number;
   plainTick: number;
   tick: number;
 }
@@ -99,6 +108,8 @@ async function round(p: PhonePage): Promise<Round> {
     release();
     await shown;
   });
+  // The rest of the text, laid out in idle moments after the first frame.
+  const rest = await during(cdp, () => page.evaluate(settled));
 
   // Plain spans: a 5 Hz timer marks the next span, as a tick marks the spoken character.
   const plainTick = await during(cdp, () =>
@@ -149,6 +160,7 @@ async function round(p: PhonePage): Promise<Round> {
   return {
     plainRender: plainRender.work,
     timedRender: timedRender.work,
+    timedSettled: timedRender.work + rest.work,
     plainTick: Math.max(0, plainTick.script - build.script) / ticks,
     tick: tick.script / ticks,
   };
@@ -182,6 +194,10 @@ export async function report(): Promise<void> {
     name: 'the plain text',
     xs: col('plainRender'),
     aim: 3,
+  });
+  printFigure('… until the whole text is laid out', col('timedSettled'), 'ms', {
+    name: 'the plain text',
+    xs: col('plainRender'),
   });
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ChangeNotifier } from './notifier';
 
 /**
@@ -78,12 +78,6 @@ export abstract class PageState<P = unknown> {
     this._rebuild?.();
   }
 
-  /**
-   * Only for screens not yet turned into a view over their state (`stateView` without a view
-   * calls it); a converted state has none.
-   */
-  build?(): ReactNode;
-
   /** @internal also run by the host hook, for an override that forgot `super.dispose()` */
   releaseSubscriptions(): void {
     const cleanups = this._cleanups;
@@ -129,20 +123,4 @@ export function usePageState<P, S extends PageState<P>>(
   });
 
   return state;
-}
-
-/**
- * A component rendering the state's own `build()`: only for screens not yet turned into a
- * view over their state; converted screens call `usePageState` in their view.
- */
-export function stateView<P extends object>(
-  create: (props: P) => PageState<P>,
-  displayName?: string,
-): (props: P) => ReactNode {
-  function View(props: P): ReactNode {
-    const state = usePageState(create, props);
-    return state.build?.() ?? null;
-  }
-  if (displayName) View.displayName = displayName;
-  return View;
 }

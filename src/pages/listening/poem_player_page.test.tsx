@@ -5,7 +5,14 @@ import { myRouter } from '../../manager/navigator/app_navigator';
 import { PageRouteContext, type PageRoute } from '../../manager/navigator/page_route_context';
 import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
 import { fakeState, poem, stateNotifier } from './player/player_test_support';
-import { PoemPlayerPage, PoemPlayerPageState } from './poem_player_page';
+import { headerEyebrow } from './player/player_labels';
+import { PoemPlayerPage } from './poem_player_page';
+
+// Counts renders of the screen's body: the header is worked out once per body render.
+vi.mock('./player/player_labels', async (actual) => {
+  const m = await actual<typeof import('./player/player_labels')>();
+  return { ...m, headerEyebrow: vi.fn(m.headerEyebrow) };
+});
 
 afterEach(() => {
   cleanup();
@@ -172,7 +179,8 @@ describe('PoemPlayerPage', () => {
     const { engine, state } = fakeEngine(
       fakeState({ poem: timed, playing: true, position: 500, duration: 10_000 }),
     );
-    const builds = vi.spyOn(PoemPlayerPageState.prototype, 'buildBody');
+    const builds = vi.mocked(headerEyebrow);
+    builds.mockClear();
     openPlayer(engine, false);
     const before = builds.mock.calls.length;
     for (const position of [700, 900, 1100, 1300]) {
@@ -185,6 +193,5 @@ describe('PoemPlayerPage', () => {
     act(() => void (state.value = { ...state.value, playing: false }));
     expect(builds.mock.calls.length).toBeGreaterThan(before);
     expect(screen.getByTestId('player-play').getAttribute('data-playing')).toBe('false');
-    builds.mockRestore();
   });
 });

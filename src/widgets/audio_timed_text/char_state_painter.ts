@@ -2,13 +2,13 @@ import type { TimedTextChar } from './timed_subtitle_parser';
 import { charState, wholeMs } from './timed_text_layout';
 
 /** Indices sorted by a key, with the sorted keys beside them for binary search. */
-function sortedBy(keys: number[]): { order: Int32Array; keys: Float64Array } {
+export function sortedBy(keys: number[]): { order: Int32Array; keys: Float64Array } {
   const order = Int32Array.from(keys.keys()).sort((a, b) => keys[a] - keys[b]);
   return { order, keys: Float64Array.from(order, (i) => keys[i]) };
 }
 
 /** First index whose key is >= x (or > x when `strict`). */
-function lowerBound(keys: Float64Array, x: number, strict: boolean): number {
+export function lowerBound(keys: Float64Array, x: number, strict: boolean): number {
   let lo = 0;
   let hi = keys.length;
   while (lo < hi) {

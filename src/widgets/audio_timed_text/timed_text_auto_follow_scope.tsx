@@ -5,8 +5,16 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 /** Scroll events with no new one for this long mean the scroll came to rest. */
 const SCROLL_REST_MS = 150;
 
-export function easeOutCubic(t: number): number {
-  return 1 - Math.pow(1 - t, 3);
+/** The ease-out cubic curve, 1 - (1 - t)³, as a CSS timing function. */
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/** The vertical shift of a computed `transform` ("none", "matrix(…)" or "matrix3d(…)"). */
+export function translateYOf(transform: string): number {
+  const m = /^matrix(3d)?\((.*)\)$/.exec(transform);
+  if (!m) return 0;
+  const v = m[2].split(',').map(Number);
+  const y = m[1] ? v[13] : v[5];
+  return Number.isFinite(y) ? y : 0;
 }
 
 /** The element of a scroll view and the animated scrolls the views ask for. */
@@ -14,6 +22,7 @@ export class TimedTextScrollController {
   element: HTMLElement | null = null;
   private _frame = 0;
   private _animating = false;
+  private _glide: { anim: Animation; content: HTMLElement; to: number } | undefined;
 
   get hasClients(): boolean {
     return this.element !== null && this.element.isConnected;
@@ -43,25 +52,45 @@ export class TimedTextScrollController {
     this.animateTo(to, durationMs);
   }
 
+  /**
+   * Scrolls to `to` at once and lets the content glide there from where it was, as a
+   * transform the compositor animates: no script and no scroll event runs per frame.
+   */
   animateTo(to: number, durationMs: number): void {
     const el = this.element;
     if (!el) return;
     this.stop();
     const from = el.scrollTop;
     if (Math.abs(to - from) < 1) return;
-    const start = performance.now();
     this._animating = true;
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / durationMs);
-      el.scrollTop = from + (to - from) * easeOutCubic(t);
-      if (t < 1) this._frame = requestAnimationFrame(step);
-      else this._frame = requestAnimationFrame(() => this._finish());
+    el.scrollTop = to;
+    const content = el.firstElementChild as HTMLElement | null;
+    if (!content || typeof content.animate !== 'function') {
+      // Without animations the scroll event of this jump still counts as our own.
+      this._frame = requestAnimationFrame(() => this._finish());
+      return;
+    }
+    const anim = content.animate(
+      [{ transform: `translateY(${to - from}px)` }, { transform: 'translateY(0)' }],
+      { duration: durationMs, easing: EASE_OUT_CUBIC },
+    );
+    this._glide = { anim, content, to };
+    anim.onfinish = () => {
+      if (this._glide?.anim === anim) this._glide = undefined;
+      this._finish();
     };
-    this._frame = requestAnimationFrame(step);
   }
 
+  /** Ends an animation where it shows now, so a finger that stops it finds the text there. */
   stop(): void {
     cancelAnimationFrame(this._frame);
+    const g = this._glide;
+    this._glide = undefined;
+    if (g) {
+      const shift = translateYOf(getComputedStyle(g.content).transform);
+      g.anim.cancel();
+      if (this.element && shift !== 0) this.element.scrollTop = g.to - shift;
+    }
     this._finish();
   }
 

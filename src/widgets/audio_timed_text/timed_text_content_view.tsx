@@ -6,16 +6,20 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { CharStatePainter } from './char_state_painter';
-import type { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
+import { lowerBound, sortedBy } from './char_state_painter';
+import { PhrasePainter } from './phrase_painter';
+import type { TimedTextLine } from './timed_subtitle_parser';
 import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
+import { whenIdle } from './idle_work';
 import {
   activeLineAt,
-  buildTimedTextLayout,
-  type TimedSegment,
+  TimedTextLayoutBuilder,
+  phraseMode,
+  wholeMs,
   type TimedTextLayout,
 } from './timed_text_layout';
 import styles from './timed_text.module.css';
@@ -23,6 +27,10 @@ import styles from './timed_text.module.css';
 /** Where the spoken line is placed: 0 the viewport's top, 1 its bottom. */
 export const FOLLOW_ALIGNMENT = 0.32;
 export const FOLLOW_DURATION_MS = 360;
+/** About a tall screen of text: laid out for the first frame. */
+const FIRST_PART_CHARS = 600;
+/** Laid out per idle moment after it. */
+const LATER_PART_CHARS = 900;
 
 /** A playback position (milliseconds) that changes without re-rendering the view. */
 export interface TimedTextPositionSource {
@@ -48,37 +56,22 @@ export interface TimedTextContentViewProps {
   runSpacing?: number;
 }
 
-/** Consecutive segments without a timed character share one text node. */
-function renderSegments(segments: readonly TimedSegment[], nextIndex: () => number): ReactNode[] {
-  const out: ReactNode[] = [];
-  let plain = '';
-  const flush = () => {
-    if (plain) out.push(plain);
-    plain = '';
-  };
-  for (const seg of segments) {
-    if (!seg.char) {
-      plain += seg.text;
-      continue;
-    }
-    flush();
-    const i = nextIndex();
-    out.push(
-      <span key={i} className={styles.ch} data-ci={i}>
-        {seg.text}
-      </span>,
-    );
+/** The painters of the shown phrases, by phrase index, and the position they show. */
+class PhrasePainters {
+  readonly all: PhrasePainter[] = [];
+  /** Phrases now drawn character by character. */
+  readonly fine = new Set<number>();
+  position = 0;
+
+  show(i: number, positionMs: number): void {
+    const p = this.all[i];
+    if (!p) return;
+    if (p.show(positionMs)) this.fine.add(i);
+    else this.fine.delete(i);
   }
-  flush();
-  return out;
 }
 
-export function timedCharsOf(layout: TimedTextLayout): (TimedTextChar | undefined)[] {
-  const out: (TimedTextChar | undefined)[] = [];
-  for (const p of layout.phrases) for (const s of p.segments) if (s.char) out.push(s.char);
-  return out;
-}
-
+/** The lines and phrase boxes; each phrase's content is kept by its `PhrasePainter`. */
 const TimedTextBody = memo(function TimedTextBody({
   layout,
   phraseSpacing,
@@ -88,26 +81,56 @@ const TimedTextBody = memo(function TimedTextBody({
   phraseSpacing: number;
   runSpacing: number;
 }) {
-  let ci = 0;
-  let pi = 0;
-  const nextChar = () => ci++;
-  return layout.lines.map((phrases, li) => (
-    <div
-      key={li}
-      className={styles.line}
-      style={{ marginTop: li === 0 ? 0 : 16, columnGap: phraseSpacing, rowGap: runSpacing }}
-    >
-      {phrases.map((ph) => {
-        const index = pi++;
-        return (
-          <span key={index} className={styles.phrase} data-pi={index}>
-            {renderSegments(ph.segments, nextChar)}
-          </span>
-        );
-      })}
-    </div>
-  ));
+  let first = 0;
+  return layout.lines.map((phrases, li) => {
+    const line = (
+      <TimedTextLineView
+        key={li}
+        top={li === 0 ? 0 : 16}
+        count={phrases.length}
+        firstPhrase={first}
+        phraseSpacing={phraseSpacing}
+        runSpacing={runSpacing}
+      />
+    );
+    first += phrases.length;
+    return line;
+  });
 });
+
+/** One display line: a later part of the text laid out leaves the lines shown alone. */
+const TimedTextLineView = memo(function TimedTextLineView({
+  top,
+  count,
+  firstPhrase,
+  phraseSpacing,
+  runSpacing,
+}: {
+  top: number;
+  count: number;
+  firstPhrase: number;
+  phraseSpacing: number;
+  runSpacing: number;
+}) {
+  return (
+    <div
+      className={styles.line}
+      style={{ marginTop: top, columnGap: phraseSpacing, rowGap: runSpacing }}
+    >
+      {Array.from({ length: count }, (_, k) => (
+        <span key={k} className={styles.phrase} data-pi={firstPhrase + k} />
+      ))}
+    </div>
+  );
+});
+
+/** Phrases sorted by the begin and by the end of their spans, for the ticks' look-ups. */
+function phraseSpans(layout: TimedTextLayout) {
+  return {
+    byLo: sortedBy(layout.phrases.map((p) => p.lo)),
+    byHi: sortedBy(layout.phrases.map((p) => p.hi)),
+  };
+}
 
 export function TimedTextContentView({
   text,
@@ -123,14 +146,44 @@ export function TimedTextContentView({
   phraseSpacing = 18,
   runSpacing = 10,
 }: TimedTextContentViewProps): ReactNode {
-  const layout = useMemo(() => buildTimedTextLayout(text, lines), [text, lines]);
+  // The first part of the text is laid out for the first frame, the rest in idle moments.
+  const builder = useMemo(() => {
+    const b = new TimedTextLayoutBuilder(text, lines);
+    b.buildMore(FIRST_PART_CHARS);
+    return b;
+  }, [text, lines]);
+  const [built, setBuilt] = useState(() => ({ builder, layout: builder.snapshot() }));
+  let layout = built.layout;
+  if (built.builder !== builder) {
+    layout = builder.snapshot();
+    setBuilt({ builder, layout });
+  }
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const step = () => {
+      builder.buildMore(LATER_PART_CHARS);
+      setBuilt({ builder, layout: builder.snapshot() });
+      cancel = builder.done ? undefined : whenIdle(step);
+    };
+    if (!builder.done) cancel = whenIdle(step);
+    return () => cancel?.();
+  }, [builder]);
+
+  const spans = useMemo(() => phraseSpans(layout), [layout]);
+  // One set of painters per text; a phrase gets its painter once it is on the page.
+  const shared = useMemo(() => {
+    const m = new PhrasePainters();
+    m.position = positionSource ? positionSource.read() : positionProp;
+    return m;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [builder]);
   const rootRef = useRef<HTMLDivElement>(null);
-  const painter = useRef(new CharStatePainter());
   const view = useRef({
     layout,
     phraseEls: [] as HTMLElement[],
     activePhrase: -1,
     lastActiveLine: undefined as TimedTextLine | undefined,
+    lastPosition: undefined as number | undefined,
     firstBuild: true,
     autoFollow,
     frame: 0,
@@ -140,13 +193,48 @@ export function TimedTextContentView({
 
   useLayoutEffect(() => {
     const v = view.current;
+    v.lastPosition = shared.position;
+  }, [shared]);
+
+  useLayoutEffect(() => {
+    const v = view.current;
+    // Phrases already shown keep their element as more of the text is laid out.
+    v.phraseEls[v.activePhrase]?.removeAttribute('data-active');
+    v.activePhrase = -1;
     v.layout = layout;
     v.phraseEls = rootRef.current
       ? Array.from(rootRef.current.querySelectorAll<HTMLElement>('[data-pi]'))
       : [];
-    v.activePhrase = -1;
-    painter.current.attach(rootRef.current, timedCharsOf(layout));
-  }, [layout]);
+    for (let i = shared.all.length; i < layout.phrases.length && i < v.phraseEls.length; i++) {
+      shared.all.push(new PhrasePainter(v.phraseEls[i], layout.phrases[i], styles.ch));
+      shared.show(i, shared.position);
+    }
+  }, [layout, shared]);
+
+  /** Phrases whose span the position entered or left change their mode; the rest stay. */
+  const moveModes = (position: number) => {
+    const v = view.current;
+    const p = wholeMs(position);
+    const last = v.lastPosition === undefined ? undefined : wholeMs(v.lastPosition);
+    v.lastPosition = position;
+    shared.position = position;
+    const update = (i: number) => {
+      const painter = shared.all[i];
+      if (painter && phraseMode(painter.phrase, p) !== painter.mode) shared.show(i, position);
+    };
+    if (last === undefined) {
+      for (let i = 0; i < shared.all.length; i++) update(i);
+    } else if (last !== p) {
+      const lo = Math.min(last, p);
+      const hi = Math.max(last, p);
+      for (const { keys, order } of [spans.byLo, spans.byHi]) {
+        for (let k = lowerBound(keys, lo, false); k < keys.length && keys[k] <= hi; k++) {
+          update(order[k]);
+        }
+      }
+    }
+    for (const i of shared.fine) shared.all[i].show(position);
+  };
 
   // A tick: only the attributes of the changed spans and of the tinted phrase change.
   const tick = (position: number) => {
@@ -158,7 +246,7 @@ export function TimedTextContentView({
       v.phraseEls[idx]?.setAttribute('data-active', 'true');
       v.activePhrase = idx;
     }
-    painter.current.paint(position);
+    moveModes(position);
 
     if (v.firstBuild) {
       v.firstBuild = false;

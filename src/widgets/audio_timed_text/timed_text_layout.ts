@@ -11,10 +11,58 @@ export interface TimedSegment {
   readonly char?: TimedTextChar;
 }
 
+/** A stretch of a phrase: plain text, or consecutive code points that all have timed characters. */
+export interface TimedRun {
+  readonly text: string;
+  readonly timed: boolean;
+}
+
 export interface TimedPhrase {
   readonly text: string;
   readonly line?: TimedTextLine;
   readonly segments: readonly TimedSegment[];
+  readonly runs: readonly TimedRun[];
+  /** The timed characters of the phrase, in order. */
+  readonly chars: readonly TimedTextChar[];
+  /**
+   * The span of all begins and ends of its characters: before it none is spoken, after it
+   * all are, so only inside it do the characters differ from each other.
+   */
+  readonly lo: number;
+  readonly hi: number;
+}
+
+/** 0 nothing spoken yet, 1 all spoken, 2 inside its span (the characters differ). */
+export type PhraseMode = 0 | 1 | 2;
+
+export function phraseMode(phrase: TimedPhrase, positionMs: number): PhraseMode {
+  if (phrase.chars.length === 0) return 0;
+  const p = wholeMs(positionMs);
+  if (p < phrase.lo) return 0;
+  return p > phrase.hi ? 1 : 2;
+}
+
+function phraseOf(
+  text: string,
+  line: TimedTextLine | undefined,
+  segments: TimedSegment[],
+): TimedPhrase {
+  const runs: TimedRun[] = [];
+  const chars: TimedTextChar[] = [];
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const seg of segments) {
+    const timed = seg.char !== undefined;
+    if (seg.char) {
+      chars.push(seg.char);
+      lo = Math.min(lo, seg.char.begin, seg.char.end);
+      hi = Math.max(hi, seg.char.begin, seg.char.end);
+    }
+    const last = runs[runs.length - 1];
+    if (last && last.timed === timed) runs[runs.length - 1] = { text: last.text + seg.text, timed };
+    else runs.push({ text: seg.text, timed });
+  }
+  return { text, line, segments, runs, chars, lo, hi };
 }
 
 export interface TimedTextLayout {
@@ -126,35 +174,79 @@ export function bindChars(
   return out;
 }
 
+/**
+ * Lays the text out display line by display line, so that a long text can show its first
+ * part before the rest is laid out. Phrases take subtitle lines in reading order either way.
+ */
+export class TimedTextLayoutBuilder {
+  private readonly _display: string[];
+  private readonly _normLines: string[];
+  private readonly _remaining: number[];
+  private readonly _built: TimedPhrase[][] = [];
+  private readonly _phrases: TimedPhrase[] = [];
+  private readonly _phraseOfLine = new Map<TimedTextLine, number>();
+
+  constructor(
+    text: string,
+    private readonly _lines: readonly TimedTextLine[],
+  ) {
+    this._display = splitDisplayLines(text);
+    this._normLines = _lines.map((l) => TimedTextMatcher.normalize(l.text));
+    this._remaining = _lines.map((_, k) => k);
+  }
+
+  get done(): boolean {
+    return this._built.length >= this._display.length;
+  }
+
+  /** Lays out further display lines, at least one, until about `chars` characters more. */
+  buildMore(chars: number): void {
+    let budget = chars;
+    do {
+      if (this.done) return;
+      const dl = this._display[this._built.length];
+      this._built.push(splitPhrases(dl).map((p) => this._phrase(p)));
+      budget -= dl.length;
+    } while (budget > 0);
+  }
+
+  /** The layout of the lines built so far. */
+  snapshot(): TimedTextLayout {
+    return {
+      lines: this._built.slice(),
+      phraseOfLine: new Map(this._phraseOfLine),
+      phrases: this._phrases.slice(),
+    };
+  }
+
+  private _phrase(p: string): TimedPhrase {
+    const np = TimedTextMatcher.normalize(p);
+    const remaining = this._remaining;
+    let line: TimedTextLine | undefined;
+    let range: TimedTextMatchRange | undefined;
+    if (np.length > 0) {
+      for (let r = 0; r < remaining.length; r++) {
+        const k = remaining[r];
+        range = matchNormalized(np, this._normLines[k]);
+        if (range) {
+          line = this._lines[k];
+          remaining.splice(r, 1);
+          break;
+        }
+      }
+    }
+    const phrase = phraseOf(p, line, bindChars(p, line, range));
+    if (line) this._phraseOfLine.set(line, this._phrases.length);
+    this._phrases.push(phrase);
+    return phrase;
+  }
+}
+
 export function buildTimedTextLayout(
   text: string,
   lines: readonly TimedTextLine[],
 ): TimedTextLayout {
-  const normLines = lines.map((l) => TimedTextMatcher.normalize(l.text));
-  const remaining = lines.map((_, k) => k);
-  const phrases: TimedPhrase[] = [];
-  const phraseOfLine = new Map<TimedTextLine, number>();
-  const display = splitDisplayLines(text).map((dl) =>
-    splitPhrases(dl).map((p) => {
-      const np = TimedTextMatcher.normalize(p);
-      let line: TimedTextLine | undefined;
-      let range: TimedTextMatchRange | undefined;
-      if (np.length > 0) {
-        for (let r = 0; r < remaining.length; r++) {
-          const k = remaining[r];
-          range = matchNormalized(np, normLines[k]);
-          if (range) {
-            line = lines[k];
-            remaining.splice(r, 1);
-            break;
-          }
-        }
-      }
-      const phrase: TimedPhrase = { text: p, line, segments: bindChars(p, line, range) };
-      if (line) phraseOfLine.set(line, phrases.length);
-      phrases.push(phrase);
-      return phrase;
-    }),
-  );
-  return { lines: display, phraseOfLine, phrases };
+  const b = new TimedTextLayoutBuilder(text, lines);
+  b.buildMore(Infinity);
+  return b.snapshot();
 }

@@ -129,7 +129,8 @@ describe('PlayerSubtitleLoader', () => {
     const again = l.fetchLines(stale);
     await release(stale);
     expect((await again).map((x) => x.text)).toEqual(['新']);
-    expect(cache.get(stale)).toBe(doc('新'));
+    // Written in an idle moment after the lines were handed over.
+    await vi.waitFor(() => expect(cache.get(stale)).toBe(doc('新')));
   });
 
   it('an empty body is remembered as no lines and not cached; a failure shows none and is not remembered', async () => {

@@ -1,11 +1,17 @@
 // The playback position as the player's views follow it: a position tick reaches only the
 // views that show the position, never the whole screen.
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { Slider } from 'antd-mobile';
-import { useListenableSelector } from '../../../utils/notifier';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { TimedTextPositionSource } from '../../../widgets/audio_timed_text/timed_text_content_view';
 import type { PlayerEngine, PlayerStateNotifier } from './player_engine';
 import { formatTime, seekTarget, sliderValue } from './player_labels';
+import styles from './player_position.module.css';
 
 const sources = new WeakMap<PlayerStateNotifier, TimedTextPositionSource>();
 
@@ -36,36 +42,114 @@ export function usePlayerPosition(source: TimedTextPositionSource): number {
   return useSyncExternalStore(source.subscribe, source.read, source.read);
 }
 
-/** The shown position, "mm:ss": renders once a second, not on every tick. */
-export function PlayerPositionTime({ engine }: { engine: PlayerEngine }): ReactNode {
-  const text = useListenableSelector(engine.state, (s) => formatTime(s.position));
-  return text;
+/** The shown position, "mm:ss": a tick changes its text directly, never with a render. */
+export function PlayerPositionTime({
+  engine,
+  className,
+}: {
+  engine: Pick<PlayerEngine, 'state'>;
+  className: string;
+}): ReactNode {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const el = ref.current;
+      const text = formatTime(engine.state.value.position);
+      if (el && el.textContent !== text) el.textContent = text;
+    };
+    show();
+    engine.state.addListener(show);
+    return () => engine.state.removeListener(show);
+  }, [engine]);
+  return <span ref={ref} className={className} data-testid="player-position" />;
 }
 
+/**
+ * The progress slider. A position tick moves its fill and thumb directly, without a render;
+ * every change of a drag or tap seeks.
+ */
 export function PlayerProgressSlider({
   engine,
   className,
   color,
 }: {
-  engine: PlayerEngine;
+  engine: Pick<PlayerEngine, 'state' | 'seek'>;
   className: string;
   color: string;
 }): ReactNode {
-  const value = useListenableSelector(engine.state, (s) =>
-    Math.round(sliderValue(s.position, s.duration) * 1000),
-  );
+  const root = useRef<HTMLDivElement>(null);
+  const rail = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
+  const shown = useRef(-1);
+  const dragging = useRef(false);
+
+  const show = useCallback((v: number) => {
+    if (v === shown.current) return;
+    shown.current = v;
+    const pct = `${v / 10}%`;
+    if (fill.current) fill.current.style.width = pct;
+    if (thumb.current) thumb.current.style.left = pct;
+    root.current?.setAttribute('aria-valuenow', String(v));
+  }, []);
+
+  useLayoutEffect(() => {
+    const follow = () => {
+      if (dragging.current) return;
+      const s = engine.state.value;
+      show(Math.round(sliderValue(s.position, s.duration) * 1000));
+    };
+    follow();
+    engine.state.addListener(follow);
+    return () => engine.state.removeListener(follow);
+  }, [engine, show]);
+
+  const seekAt = (clientX: number) => {
+    const el = rail.current;
+    if (!el) return;
+    const box = el.getBoundingClientRect();
+    const v = box.width > 0 ? Math.min(1, Math.max(0, (clientX - box.left) / box.width)) : 0;
+    const step = Math.round(v * 1000);
+    if (step === shown.current && dragging.current) return;
+    show(step);
+    void engine.seek(seekTarget(engine.state.value.duration, step / 1000));
+  };
+
   return (
-    <Slider
-      className={className}
-      min={0}
-      max={1000}
-      step={1}
-      value={value}
-      onChange={(v) => {
-        const d = engine.state.value.duration;
-        void engine.seek(seekTarget(d, (v as number) / 1000));
-      }}
+    <div
+      ref={root}
+      className={`${styles.slider} ${className}`}
+      role="slider"
+      aria-label="播放进度"
+      aria-valuemin={0}
+      aria-valuemax={1000}
       style={{ '--fill-color': color } as CSSProperties}
-    />
+      onPointerDown={(e) => {
+        dragging.current = true;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        seekAt(e.clientX);
+      }}
+      onPointerMove={(e) => {
+        if (dragging.current) seekAt(e.clientX);
+      }}
+      onPointerUp={() => void (dragging.current = false)}
+      onPointerCancel={() => void (dragging.current = false)}
+    >
+      <div ref={rail} className={styles.rail}>
+        <div className={styles.track}>
+          <div ref={fill} className={styles.fill} />
+        </div>
+        <div ref={thumb} className={styles.thumb}>
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+            <path
+              d="M8 7v10M12 5v14M16 7v10"
+              stroke={color}
+              strokeWidth="2"
+              strokeLinecap="round"
+            />
+          </svg>
+        </div>
+      </div>
+    </div>
   );
 }

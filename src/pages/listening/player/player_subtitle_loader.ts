@@ -4,6 +4,7 @@
 import { RecentSubtitleCacheManager } from '../../../manager/cache';
 import { fetchPlainText } from '../../../utils/plain_text_fetch';
 import { trimText } from '../../../utils/text_utils';
+import { whenIdle } from '../../../widgets/audio_timed_text/idle_work';
 import {
   TimedSubtitleParser,
   type TimedTextLine,
@@ -139,8 +140,9 @@ export class PlayerSubtitleLoader {
     const body = await source.fetchText(path);
     if (trimText(body) === '') return NO_LINES;
     const lines = parseSubtitleRaw(body);
-    // Cached only once it parsed, so a broken file is never kept.
-    void source.write(path, body);
+    // Cached only once it parsed, so a broken file is never kept; written after the lines
+    // are shown, since encoding a long file would hold up their first frame.
+    whenIdle(() => void source.write(path, body), 2000);
     return lines;
   }
 

@@ -1,0 +1,74 @@
+import { CharStatePainter } from './char_state_painter';
+import { phraseMode, type PhraseMode, type TimedPhrase } from './timed_text_layout';
+
+/**
+ * The content of one shown phrase, kept by hand rather than by React: outside the span of its
+ * timed characters the phrase is its text in a few runs (each run one state), inside it a span
+ * per character. A tick that enters or leaves the span rebuilds this phrase alone and renders
+ * nothing. Texts go in as text nodes, never as markup.
+ */
+export class PhrasePainter {
+  private _mode: PhraseMode | undefined;
+  private _chars: CharStatePainter | undefined;
+
+  constructor(
+    readonly el: HTMLElement,
+    readonly phrase: TimedPhrase,
+    private readonly _charClass: string,
+  ) {}
+
+  get mode(): PhraseMode | undefined {
+    return this._mode;
+  }
+
+  /** Shows the phrase at a position; answers whether it is now drawn character by character. */
+  show(positionMs: number): boolean {
+    const mode = phraseMode(this.phrase, positionMs);
+    if (mode !== this._mode) {
+      this._mode = mode;
+      this.el.replaceChildren(...(mode === 2 ? this._charNodes() : this._runNodes(mode)));
+      this._chars = undefined;
+      if (mode === 2) {
+        this._chars = new CharStatePainter();
+        this._chars.attach(this.el, this.phrase.chars);
+      }
+    }
+    this._chars?.paint(positionMs);
+    return mode === 2;
+  }
+
+  private _span(text: string): HTMLSpanElement {
+    const s = document.createElement('span');
+    s.className = this._charClass;
+    s.textContent = text;
+    return s;
+  }
+
+  private _runNodes(mode: PhraseMode): Node[] {
+    return this.phrase.runs.map((run) => {
+      if (!run.timed) return document.createTextNode(run.text);
+      const s = this._span(run.text);
+      if (mode === 1) s.setAttribute('data-s', '1');
+      return s;
+    });
+  }
+
+  private _charNodes(): Node[] {
+    const out: Node[] = [];
+    let plain = '';
+    let ci = 0;
+    for (const seg of this.phrase.segments) {
+      if (!seg.char) {
+        plain += seg.text;
+        continue;
+      }
+      if (plain) out.push(document.createTextNode(plain));
+      plain = '';
+      const s = this._span(seg.text);
+      s.setAttribute('data-ci', String(ci++));
+      out.push(s);
+    }
+    if (plain) out.push(document.createTextNode(plain));
+    return out;
+  }
+}

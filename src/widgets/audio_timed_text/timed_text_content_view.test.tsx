@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
+import { TimedTextContentView } from './timed_text_content_view';
+import { buildTimedTextLayout, charState } from './timed_text_layout';
+
+afterEach(cleanup);
+
+// Three display lines of two sentences; each sentence a subtitle line of 100 ms characters.
+const SENTENCES = [
+  '床前明月光，疑是地上霜。',
+  '举头望明月，低头思故乡。',
+  '春眠不觉晓。',
+  '处处闻啼鸟。',
+];
+const LINES = SENTENCES.map((s, i) => {
+  const begin = i * 2000;
+  const chars = Array.from(
+    s,
+    (c, k) => new TimedTextChar(c, begin + k * 100, begin + k * 100 + 99),
+  );
+  return new TimedTextLine(s, begin, begin + 1999, chars);
+});
+const TEXT = `${SENTENCES[0]}${SENTENCES[1]}\n${SENTENCES[2]}\n${SENTENCES[3]}夜来风雨声`;
+
+/** The spoken and being-spoken text as a full per-character recomputation gives it. */
+function expected(position: number) {
+  const layout = buildTimedTextLayout(TEXT, LINES);
+  let spoken = '';
+  let speaking = '';
+  for (const p of layout.phrases) {
+    for (const seg of p.segments) {
+      const s = charState(seg.char, position);
+      if (s === 1) spoken += seg.text;
+      if (s === 2) speaking += seg.text;
+    }
+  }
+  return { spoken, speaking };
+}
+
+function shown(view: HTMLElement) {
+  const text = (sel: string) => [...view.querySelectorAll(sel)].map((e) => e.textContent).join('');
+  return { spoken: text('[data-s="1"]'), speaking: text('[data-s="2"]') };
+}
+
+function View({ position }: { position: number }) {
+  return (
+    <TimedTextContentView
+      text={TEXT}
+      lines={LINES}
+      position={position}
+      style={{}}
+      alignStart={false}
+      autoFollow={false}
+    />
+  );
+}
+
+describe('TimedTextContentView', () => {
+  it('marks exactly the characters a per-character recomputation marks, at any position', () => {
+    const { rerender } = render(<View position={0} />);
+    const view = screen.getByTestId('timed-text-view');
+    // Forward, within a line, across lines, into a gap, back (a seek), and past the end.
+    for (const p of [0, 150, 450, 1250, 1999, 2000, 2350, 6800, 300, 5000, 4550, 99_999, 0]) {
+      act(() => rerender(<View position={p} />));
+      expect(shown(view), `at ${p} ms`).toEqual(expected(p));
+    }
+  });
+
+  it('holds a span per character only in the phrase being spoken', () => {
+    const { rerender } = render(<View position={2350} />);
+    const view = screen.getByTestId('timed-text-view');
+    const perChar = () =>
+      [...view.querySelectorAll('[data-pi]')].filter((p) => p.querySelector('[data-ci]'));
+    expect(perChar().map((p) => p.textContent)).toEqual([SENTENCES[1]]);
+    act(() => rerender(<View position={4100} />));
+    expect(perChar().map((p) => p.textContent)).toEqual([SENTENCES[2]]);
+    // Far from any line only run spans remain: one per stretch of timed characters (the
+    // untimed comma stays outside, in the text's colour).
+    act(() => rerender(<View position={99_999} />));
+    expect(perChar()).toEqual([]);
+    expect([...view.querySelectorAll('[data-s]')].map((e) => e.textContent)).toEqual([
+      '床前明月光',
+      '疑是地上霜',
+      '举头望明月',
+      '低头思故乡',
+      '春眠不觉晓',
+      '处处闻啼鸟',
+    ]);
+    expect(view.querySelector('[data-active="true"]')).toBeNull();
+  });
+
+  it('tints the phrase of the line being spoken', () => {
+    const { rerender } = render(<View position={6100} />);
+    const view = screen.getByTestId('timed-text-view');
+    expect(view.querySelector('[data-active="true"]')?.textContent).toBe(SENTENCES[3]);
+    act(() => rerender(<View position={2100} />));
+    expect(view.querySelector('[data-active="true"]')?.textContent).toBe(SENTENCES[1]);
+  });
+});
+
+describe('TimedTextContentView with a long text', () => {
+  // 120 display lines of one 12-character sentence each, every sentence its own subtitle line.
+  const sentences = Array.from(
+    { length: 120 },
+    (_, i) => `第${String(i).padStart(3, '0')}句春眠不觉晓处处。`,
+  );
+  const lines = sentences.map((s, i) => {
+    const begin = i * 1000;
+    const chars = Array.from(
+      s,
+      (c, k) => new TimedTextChar(c, begin + k * 50, begin + k * 50 + 49),
+    );
+    return new TimedTextLine(s, begin, begin + 999, chars);
+  });
+  const text = sentences.join('\n');
+
+  it('shows its first part at once and the rest soon after, then tints and marks as a short one', async () => {
+    const late = 110_020;
+    render(
+      <TimedTextContentView
+        text={text}
+        lines={lines}
+        position={late}
+        style={{}}
+        alignStart={false}
+        autoFollow={false}
+      />,
+    );
+    const view = screen.getByTestId('timed-text-view');
+    const first = view.querySelectorAll('[data-pi]').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(sentences.length);
+    await waitFor(() => expect(view.querySelectorAll('[data-pi]').length).toBe(sentences.length));
+    expect(view.querySelector('[data-active="true"]')?.textContent).toBe(sentences[110]);
+    expect(view.querySelector('[data-s="2"]')?.textContent).toBe('第');
+    const spoken = [...view.querySelectorAll('[data-s="1"]')].map((e) => e.textContent).join('');
+    expect(spoken).toBe(sentences.slice(0, 110).join('').replace(/。/g, ''));
+  });
+});
