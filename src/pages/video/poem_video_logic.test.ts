@@ -5,6 +5,7 @@ import { seekOffsetSeconds, valueAfterVerticalDrag } from '../../widgets/video/v
 import { RecentVideoCacheManager } from '../../manager/cache/file_cache_managers';
 import {
   normalizeVideoTitle,
+  playlistView,
   safeInitialIndex,
   videoActivity,
   videoAreaHeight,
@@ -85,4 +86,18 @@ describe('poem video rules', () => {
   ])('recent-video cache takes %s: %s', (u, want) =>
     expect(RecentVideoCacheManager.canCache(u)).toBe(want),
   );
+
+  it.each([
+    [false, 1, ['0 静夜思', '1* 春晓', '2 登高']],
+    [true, 1, ['2 登高', '1* 春晓', '0 静夜思']],
+    [false, undefined, ['0 静夜思', '1 春晓', '2 登高']],
+  ])('playlist rows, descending %s, playing %s', (descending, currentIndex, want) => {
+    const v = playlistView([poem('静夜思 2'), poem('春晓'), poem('登高')], {
+      descending,
+      singleLoop: true,
+      currentIndex,
+    });
+    expect(v.rows.map((r) => `${r.index}${r.current ? '*' : ''} ${r.title}`)).toEqual(want);
+    expect(v).toMatchObject({ ascending: !descending, singleLoop: true, count: 3 });
+  });
 });

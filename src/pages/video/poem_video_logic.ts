@@ -43,6 +43,34 @@ export function videoTitle(p: PoemModel): string {
 }
 
 /** Height of the video area above the playlist. */
+/** One row of the playlist: its place in the list, its title, whether it is the one playing. */
+export interface PlaylistRow {
+  index: number;
+  title: string;
+  current: boolean;
+}
+
+/** What the playlist panel draws: order and loop buttons, the count and the rows in order. */
+export interface PlaylistView {
+  ascending: boolean;
+  singleLoop: boolean;
+  count: number;
+  rows: PlaylistRow[];
+}
+
+export function playlistView(
+  playlist: readonly PoemModel[],
+  o: { descending: boolean; singleLoop: boolean; currentIndex: number | undefined },
+): PlaylistView {
+  const rows = playlist.map((poem, index) => ({
+    index,
+    title: videoTitle(poem),
+    current: index === o.currentIndex,
+  }));
+  if (o.descending) rows.reverse();
+  return { ascending: !o.descending, singleLoop: o.singleLoop, count: playlist.length, rows };
+}
+
 export function videoAreaHeight(
   availableWidth: number,
   aspectRatio: number,

@@ -11,12 +11,8 @@ import { Spinner, VideoIcon } from '../../widgets/video/video_icons';
 import type { PoemVideoPlayerPageParams } from '../route_params';
 import { DlnaCastScreenView } from './dlna/dlna_cast_screen_view';
 import { showDlnaSearchDevicesDialog } from './dlna/dlna_search_devices_dialog';
-import {
-  MyVideoPlayerController,
-  VideoPlayerListOrder,
-  VideoPlayerLoopMode,
-} from './my_video_player_controller';
-import { videoAreaHeight, videoTitle } from './poem_video_logic';
+import { MyVideoPlayerController } from './my_video_player_controller';
+import { videoAreaHeight, type PlaylistView } from './poem_video_logic';
 import {
   PoemVideoPlayerPageState,
   type PoemVideoPageProps,
@@ -72,12 +68,21 @@ function PlaylistAction(p: { icon: ReactNode; text: string; onTap: () => void; t
   );
 }
 
-function PlaylistContent(p: { s: PoemVideoPlayerPageState; dark: boolean }): ReactNode {
-  const s = p.s;
-  const c = s.controller;
-  const asc = (c?.listOrder ?? VideoPlayerListOrder.ASC) === VideoPlayerListOrder.ASC;
-  const single = MyVideoPlayerController.curPlayMode === VideoPlayerLoopMode.single_loop;
-  const count = s.playlist.length;
+/** The playlist panel's taps. */
+interface PlaylistActions {
+  onToggleOrder: () => void;
+  onToggleLoop: () => void;
+  onTapRow: (index: number) => void;
+}
+
+function PlaylistContent(p: {
+  v: PlaylistView;
+  actions: PlaylistActions;
+  dark: boolean;
+}): ReactNode {
+  const { v, actions } = p;
+  const asc = v.ascending;
+  const single = v.singleLoop;
   return (
     <div
       className={p.dark ? styles.playlistDark : styles.playlist}
@@ -85,45 +90,50 @@ function PlaylistContent(p: { s: PoemVideoPlayerPageState; dark: boolean }): Rea
     >
       <div className={styles.header}>
         <span className={styles.headerTitle}>选集</span>
-        <span className={styles.headerCount}>{count}集全</span>
+        <span className={styles.headerCount}>{v.count}集全</span>
       </div>
       <div className={styles.actions}>
         <PlaylistAction
           testId="playlist-order"
           icon={<VideoIcon glyph={asc ? 'listOrder' : 'listOrderReverse'} size={18} />}
           text={asc ? '正序播放' : '倒序播放'}
-          onTap={() => s.toggleOrder()}
+          onTap={actions.onToggleOrder}
         />
         <PlaylistAction
           testId="playlist-loop"
           icon={<VideoIcon glyph={single ? 'repeatOne' : 'repeat'} size={18} />}
           text={single ? '单曲循环' : '列表循环'}
-          onTap={() => s.toggleLoop()}
+          onTap={actions.onToggleLoop}
         />
       </div>
       <div className={styles.rows}>
-        {s.orderedPlaylist.map((r) => {
-          const current = r.index === c?.currentIndex;
-          return (
-            <button
-              type="button"
-              key={r.index}
-              className={current ? styles.rowCurrent : styles.row}
-              data-testid={`playlist-row-${r.index}`}
-              data-current={current}
-              onClick={() => s.tapRow(r.index)}
-            >
-              {current ? <VideoIcon glyph="equalizer" size={16} /> : null}
-              <span className={styles.rowTitle}>{videoTitle(r.poem)}</span>
-              <span className={styles.rowNumber}>
-                {r.index + 1}/{count}
-              </span>
-            </button>
-          );
-        })}
+        {v.rows.map((r) => (
+          <button
+            type="button"
+            key={r.index}
+            className={r.current ? styles.rowCurrent : styles.row}
+            data-testid={`playlist-row-${r.index}`}
+            data-current={r.current}
+            onClick={() => actions.onTapRow(r.index)}
+          >
+            {r.current ? <VideoIcon glyph="equalizer" size={16} /> : null}
+            <span className={styles.rowTitle}>{r.title}</span>
+            <span className={styles.rowNumber}>
+              {r.index + 1}/{v.count}
+            </span>
+          </button>
+        ))}
       </div>
     </div>
   );
+}
+
+function playlistActions(s: PoemVideoPlayerPageState): PlaylistActions {
+  return {
+    onToggleOrder: () => s.toggleOrder(),
+    onToggleLoop: () => s.toggleLoop(),
+    onTapRow: (i) => s.tapRow(i),
+  };
 }
 
 function useScreen() {
@@ -137,10 +147,15 @@ function useScreen() {
   return size;
 }
 
-function PageBody(p: { s: PoemVideoPlayerPageState }): ReactNode {
-  const s = p.s;
+function PageBody(p: {
+  controller: MyVideoPlayerController<PoemModel> | undefined;
+  fullscreen: boolean;
+  aspectRatio: number;
+  /** Drawn only beside the video, not in full screen. */
+  playlist: () => ReactNode;
+}): ReactNode {
   const screen = useScreen();
-  const c = s.controller;
+  const c = p.controller;
   if (!c) {
     return (
       <div className={styles.page}>
@@ -150,14 +165,14 @@ function PageBody(p: { s: PoemVideoPlayerPageState }): ReactNode {
       </div>
     );
   }
-  if (s.fullscreen) {
+  if (p.fullscreen) {
     return (
       <div className={styles.fullscreen} data-testid="video-page-fullscreen">
         <MyVideoPlayer controller={c} fullscreen />
       </div>
     );
   }
-  const ratio = s.aspectRatio;
+  const ratio = p.aspectRatio;
   const height = videoAreaHeight(screen.width, ratio, screen);
   return (
     <div className={styles.page} data-testid="poem-video-page">
@@ -166,9 +181,7 @@ function PageBody(p: { s: PoemVideoPlayerPageState }): ReactNode {
           <MyVideoPlayer controller={c} fullscreen={false} />
         </div>
       </div>
-      <div className={styles.listArea}>
-        <PlaylistContent s={s} dark={false} />
-      </div>
+      <div className={styles.listArea}>{p.playlist()}</div>
     </div>
   );
 }
@@ -181,7 +194,10 @@ export function PoemVideoPlayerPage(p: PoemVideoPlayerPageParams): ReactNode {
   const holder = useMemo<{ s?: PoemVideoPlayerPageState }>(() => ({}), []);
   const views = useMemo<PoemVideoViews>(
     () => ({
-      pickPanel: () => (holder.s ? <PlaylistContent s={holder.s} dark /> : null),
+      pickPanel: () => {
+        const s = holder.s;
+        return s ? <PlaylistContent v={s.playlistView} actions={playlistActions(s)} dark /> : null;
+      },
       openDeviceSheet: showDlnaSearchDevicesDialog,
       openSettings: (onSpeed, onSwitch) => void PoemVideoSettingDialog.show(onSpeed, onSwitch),
     }),
@@ -189,5 +205,14 @@ export function PoemVideoPlayerPage(p: PoemVideoPlayerPageParams): ReactNode {
   );
   const s = usePageState(createState, { ...p, route, views });
   holder.s = s;
-  return <PageBody s={s} />;
+  return (
+    <PageBody
+      controller={s.controller}
+      fullscreen={s.fullscreen}
+      aspectRatio={s.aspectRatio}
+      playlist={() => (
+        <PlaylistContent v={s.playlistView} actions={playlistActions(s)} dark={false} />
+      )}
+    />
+  );
 }

@@ -28,6 +28,8 @@ import {
   videoActivity,
   videoPlaylist,
   videoTitle,
+  playlistView,
+  type PlaylistView,
 } from './poem_video_logic';
 import { DlnaPlayListManager } from '../../manager/dlna/dlna_play_list_manager';
 import {
@@ -47,11 +49,6 @@ export interface PoemVideoViews {
 export interface PoemVideoPageProps extends PoemVideoPlayerPageParams {
   route: PageRoute;
   views: PoemVideoViews;
-}
-
-export interface IndexedPoem {
-  index: number;
-  poem: PoemModel;
 }
 
 export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
@@ -135,9 +132,12 @@ export class PoemVideoPlayerPageState extends PageState<PoemVideoPageProps> {
 
   // ---- playlist ---------------------------------------------------------------------------
 
-  get orderedPlaylist(): IndexedPoem[] {
-    const rows = this.playlist.map((poem, index) => ({ index, poem }));
-    return this.controller?.listOrder === VideoPlayerListOrder.DESC ? rows.reverse() : rows;
+  get playlistView(): PlaylistView {
+    return playlistView(this.playlist, {
+      descending: this.controller?.listOrder === VideoPlayerListOrder.DESC,
+      singleLoop: MyVideoPlayerController.curPlayMode === VideoPlayerLoopMode.single_loop,
+      currentIndex: this.controller?.currentIndex,
+    });
   }
 
   toggleOrder(): void {

@@ -16,7 +16,14 @@ function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="我的收藏" />;
 }
 
-function renderBody(state: FavoritePageState): ReactNode {
+function FavoriteList(p: {
+  items: readonly FavoriteItemModel[];
+  loadingMore: boolean;
+  /** The empty view, drawn when there is no item. */
+  empty: () => ReactNode;
+  onScroll: (el: HTMLElement) => void;
+  onOpen: (f: FavoriteItemModel) => void;
+}): ReactNode {
   return (
     <div className={styles.page} data-testid="favorite-page">
       <div className={styles.tip}>
@@ -25,16 +32,16 @@ function renderBody(state: FavoritePageState): ReactNode {
         </span>
         <span className={styles.tipText}>这里收起你收藏的内容，方便集中回看。</span>
       </div>
-      {state.items.length === 0 ? (
-        <div className={styles.empty}>{<NoDataView state={state} />}</div>
+      {p.items.length === 0 ? (
+        <div className={styles.empty}>{p.empty()}</div>
       ) : (
         <div
           className={styles.list}
           data-testid="favorite-list"
-          onScroll={(e) => state.checkIfBottom(e.currentTarget)}
+          onScroll={(e) => p.onScroll(e.currentTarget)}
         >
-          {state.items.map((f, i) => renderItem(state, f, i))}
-          {state.loadingMore ? (
+          {p.items.map((f, i) => renderItem(f, i, p.onOpen))}
+          {p.loadingMore ? (
             <div className={styles.more} data-testid="favorite-loading-more">
               <SpinLoading color="primary" style={{ '--size': '24px' }} />
             </div>
@@ -45,7 +52,11 @@ function renderBody(state: FavoritePageState): ReactNode {
   );
 }
 
-function renderItem(state: FavoritePageState, f: FavoriteItemModel, i: number): ReactNode {
+function renderItem(
+  f: FavoriteItemModel,
+  i: number,
+  onOpen: (f: FavoriteItemModel) => void,
+): ReactNode {
   return (
     <div
       key={`${f.bookType ?? ''}-${f.targetId ?? ''}-${i}`}
@@ -54,7 +65,7 @@ function renderItem(state: FavoritePageState, f: FavoriteItemModel, i: number): 
       className={styles.card}
       data-testid="favorite-item"
       data-target-id={f.targetId ?? ''}
-      onClick={() => void state.openFavorite(f)}
+      onClick={() => onOpen(f)}
     >
       <span className={styles.cover}>
         <ClipRectImg
@@ -80,7 +91,15 @@ export function FavoritePage(props: NoParams): ReactNode {
   const state = usePageState((p: NoParams) => new FavoritePageState(p), props);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => (
+        <FavoriteList
+          items={state.items}
+          loadingMore={state.loadingMore}
+          empty={() => <NoDataView state={state} />}
+          onScroll={(el) => state.checkIfBottom(el)}
+          onOpen={(f) => void state.openFavorite(f)}
+        />
+      )}
     </PageFrame>
   );
 }

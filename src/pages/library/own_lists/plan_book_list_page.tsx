@@ -13,15 +13,30 @@ function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="专项练习书" />;
 }
 
-function renderBody(state: PlanBookListPageState): ReactNode {
-  return <PlanBookListBody s={state} />;
-}
-
 export function PlanBookListPage(props: NoParams): ReactNode {
   const state = usePageState((p: NoParams) => new PlanBookListPageState(p), props);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => (
+        <PlanBookListBody
+          v={{
+            firstLoading: state.firstLoading,
+            loading: state.loading,
+            loadingMore: state.loadingMore,
+            totalBookCount: state.overview?.totalBookCount ?? 0,
+            headerCount: state.headerCount,
+            filter: state.filter,
+            books: state.books,
+            isCurrent: (b) => state.isCurrent(b),
+          }}
+          actions={{
+            onScroll: (el) => state.handleScroll(el),
+            selectFilter: (f) => state.selectFilter(f),
+            openBook: (b) => state.openBookDetail(b),
+            removeBook: (b) => state.showDeleteConfirmDialog(b),
+          }}
+        />
+      )}
     </PageFrame>
   );
 }

@@ -9,11 +9,41 @@ import type { BookInfo } from '../../../models/book/book_info';
 import { BookDisplayTypeUtils } from '../../../utils/book_display_type_utils';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
 import { CommonWidgets } from '../../../widgets/common/common_widgets';
-import { formatTotalCount, PLAN_BOOK_FILTERS, progressText } from './plan_book_list_logic';
-import type { PlanBookListPageState } from './plan_book_list_page_state';
+import {
+  formatTotalCount,
+  PLAN_BOOK_FILTERS,
+  progressText,
+  type PlanBookFilter,
+} from './plan_book_list_logic';
 import styles from './plan_book_list_page.module.css';
 
-export function PlanBookListBody({ s }: { s: PlanBookListPageState }): ReactNode {
+/** What the list draws. */
+export interface PlanBookListValues {
+  firstLoading: boolean;
+  loading: boolean;
+  loadingMore: boolean;
+  totalBookCount: number;
+  headerCount: number;
+  filter: PlanBookFilter;
+  books: readonly BookInfo[];
+  isCurrent: (b: BookInfo) => boolean;
+}
+
+/** The taps the list hands back. */
+export interface PlanBookListActions {
+  onScroll: (el: HTMLElement) => void;
+  selectFilter: (filter: PlanBookFilter) => void;
+  openBook: (b: BookInfo) => void;
+  removeBook: (b: BookInfo) => void;
+}
+
+export function PlanBookListBody({
+  v,
+  actions,
+}: {
+  v: PlanBookListValues;
+  actions: PlanBookListActions;
+}): ReactNode {
   if (!SettingsStore.isUserLogin()) {
     return (
       <div className={styles.center} data-testid="plan-book-guest">
@@ -24,14 +54,14 @@ export function PlanBookListBody({ s }: { s: PlanBookListPageState }): ReactNode
       </div>
     );
   }
-  if (s.firstLoading) {
+  if (v.firstLoading) {
     return (
       <div className={styles.center} data-testid="plan-book-loading">
         <DotLoading color="primary" style={{ fontSize: 30 }} />
       </div>
     );
   }
-  if ((s.overview?.totalBookCount ?? 0) < 1 && s.books.length === 0) {
+  if (v.totalBookCount < 1 && v.books.length === 0) {
     return (
       <div className={styles.center} data-testid="plan-book-empty">
         <div className={styles.prompt}>暂无专项练习书</div>
@@ -42,24 +72,36 @@ export function PlanBookListBody({ s }: { s: PlanBookListPageState }): ReactNode
     <div
       className={styles.scroll}
       data-testid="plan-book-list"
-      onScroll={(e) => s.handleScroll(e.currentTarget)}
+      onScroll={(e) => actions.onScroll(e.currentTarget)}
     >
-      <Section s={s} />
+      <Section v={v} actions={actions} />
     </div>
   );
 }
 
-function Section({ s }: { s: PlanBookListPageState }): ReactNode {
+function Section({
+  v,
+  actions,
+}: {
+  v: PlanBookListValues;
+  actions: PlanBookListActions;
+}): ReactNode {
   let rows: ReactNode;
-  if (s.loading) {
+  if (v.loading) {
     rows = (
       <div className={styles.rowsState}>
         <SpinLoading color="primary" style={{ '--size': '24px' }} />
       </div>
     );
-  } else if (s.books.length > 0) {
-    rows = s.books.map((b, i) => (
-      <BookRow key={`${b.planId ?? 'p'}-${b.bookId ?? 'b'}-${i}`} s={s} b={b} index={i} />
+  } else if (v.books.length > 0) {
+    rows = v.books.map((b, i) => (
+      <BookRow
+        key={`${b.planId ?? 'p'}-${b.bookId ?? 'b'}-${i}`}
+        b={b}
+        index={i}
+        current={v.isCurrent(b)}
+        actions={actions}
+      />
     ));
   } else {
     rows = <div className={styles.rowsState}>当前筛选下暂无专项练习书</div>;
@@ -68,7 +110,7 @@ function Section({ s }: { s: PlanBookListPageState }): ReactNode {
     <section className={styles.section}>
       <div className={styles.header}>
         <span className={styles.headerTitle} data-testid="plan-book-count">
-          {`专项练习书 ${s.headerCount}本`}
+          {`专项练习书 ${v.headerCount}本`}
         </span>
         <span className={styles.headerAction}>整理</span>
       </div>
@@ -78,16 +120,16 @@ function Section({ s }: { s: PlanBookListPageState }): ReactNode {
             key={f.filter}
             type="button"
             role="tab"
-            aria-selected={s.filter === f.filter}
-            className={`${styles.chip} ${s.filter === f.filter ? styles.chipSelected : ''}`}
-            onClick={() => s.selectFilter(f.filter)}
+            aria-selected={v.filter === f.filter}
+            className={`${styles.chip} ${v.filter === f.filter ? styles.chipSelected : ''}`}
+            onClick={() => actions.selectFilter(f.filter)}
           >
             <span className={styles.chipPill}>{f.label}</span>
           </button>
         ))}
       </div>
       <div data-testid="plan-book-rows">{rows}</div>
-      {s.loadingMore ? (
+      {v.loadingMore ? (
         <div className={styles.more} data-testid="plan-book-loading-more">
           <SpinLoading color="primary" style={{ '--size': '18px' }} />
         </div>
@@ -102,9 +144,13 @@ function kindLine(b: BookInfo): string {
   return label === '' ? count : `${label} · ${count}`;
 }
 
-function BookRow(p: { s: PlanBookListPageState; b: BookInfo; index: number }): ReactNode {
-  const { s, b } = p;
-  const current = s.isCurrent(b);
+function BookRow(p: {
+  b: BookInfo;
+  index: number;
+  current: boolean;
+  actions: PlanBookListActions;
+}): ReactNode {
+  const { b, current } = p;
   return (
     <div
       className={`${styles.row} ${current ? styles.rowCurrent : ''}`}
@@ -117,7 +163,7 @@ function BookRow(p: { s: PlanBookListPageState; b: BookInfo; index: number }): R
         role="button"
         tabIndex={0}
         className={styles.rowMain}
-        onClick={() => s.openBookDetail(b)}
+        onClick={() => p.actions.openBook(b)}
       >
         <ClipRectImg url={b.bookImageUrl} width={54} height={72} fit="contain" isBookCover />
         <div className={styles.rowTexts}>
@@ -134,7 +180,7 @@ function BookRow(p: { s: PlanBookListPageState; b: BookInfo; index: number }): R
         placement="bottom-end"
         trigger="click"
         onAction={(a) => {
-          if (a.key === 'delete') s.showDeleteConfirmDialog(b);
+          if (a.key === 'delete') p.actions.removeBook(b);
         }}
       >
         <button

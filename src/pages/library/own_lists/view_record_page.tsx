@@ -12,15 +12,30 @@ function renderAppBar(): ReactNode {
   return <MyAppTitleBar title="浏览记录" />;
 }
 
-function renderBody(state: ViewRecordPageState): ReactNode {
-  return <ViewRecordBody s={state} />;
-}
-
 export function ViewRecordPage(props: NoParams): ReactNode {
   const state = usePageState((p: NoParams) => new ViewRecordPageState(p), props);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => (
+        <ViewRecordBody
+          v={{
+            type: state.type,
+            loading: state.loading,
+            loadingMore: state.loadingMore,
+            recordCount: state.records.length,
+            dateKeys: state.dateKeys,
+            groupsByDate: state.groupsByDate,
+          }}
+          actions={{
+            switchType: (type) => state.switchType(type),
+            scrollerRef: (el) => {
+              state.scroller = el;
+            },
+            onScroll: (el) => state.checkIfBottom(el),
+            openRecord: (r) => state.openRecordDetail(r),
+          }}
+        />
+      )}
     </PageFrame>
   );
 }

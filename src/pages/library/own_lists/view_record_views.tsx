@@ -5,6 +5,7 @@ import { DotLoading, SpinLoading } from 'antd-mobile';
 import { ClockCircleOutline, FileOutline, RightOutline } from 'antd-mobile-icons';
 import { AppNavigation } from '../../../manager/app_navigation';
 import { SettingsStore } from '../../../manager/settings_store';
+import type { ViewRecordModel } from '../../../models/book/view_record_model';
 import { ArcBottomEdge } from '../../../widgets/painter/arc_bottom_painter';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
 import {
@@ -16,7 +17,7 @@ import {
   type ViewRecordDisplayInfo,
   type ViewRecordGroup,
 } from './view_record_logic';
-import type { ViewRecordPageState, ViewRecordRange } from './view_record_page_state';
+import type { ViewRecordRange } from './view_record_page_state';
 import styles from './view_record_page.module.css';
 
 const TAB_COLOR = '#EAF3FF';
@@ -26,26 +27,50 @@ function tint(accent: string): string {
   return `${accent}1F`;
 }
 
-export function ViewRecordBody({ s }: { s: ViewRecordPageState }): ReactNode {
+/** What the record list draws. */
+export interface ViewRecordListValues {
+  type: ViewRecordRange;
+  loading: boolean;
+  loadingMore: boolean;
+  recordCount: number;
+  dateKeys: readonly string[];
+  groupsByDate: ReadonlyMap<string, ViewRecordGroup[]>;
+}
+
+/** The taps and the scroller the body hands back. */
+export interface ViewRecordActions {
+  switchType: (type: ViewRecordRange) => void;
+  scrollerRef: (el: HTMLElement | null) => void;
+  onScroll: (el: HTMLElement) => void;
+  openRecord: (record: ViewRecordModel) => void;
+}
+
+export function ViewRecordBody(p: {
+  v: ViewRecordListValues;
+  actions: ViewRecordActions;
+}): ReactNode {
   return (
     <div className={styles.page} data-testid="view-record-page">
-      <TypeTabs s={s} />
+      <TypeTabs type={p.v.type} onSwitch={p.actions.switchType} />
       <ArcBottomEdge color={TAB_COLOR} height={10} />
       <div className={styles.content}>
-        <ContentArea s={s} />
+        <ContentArea v={p.v} actions={p.actions} />
       </div>
     </div>
   );
 }
 
-function TypeTabs({ s }: { s: ViewRecordPageState }): ReactNode {
+function TypeTabs(p: {
+  type: ViewRecordRange;
+  onSwitch: (type: ViewRecordRange) => void;
+}): ReactNode {
   const tab = (label: string, type: ViewRecordRange) => (
     <button
       type="button"
       role="tab"
-      aria-selected={s.type === type}
-      className={`${styles.tab} ${s.type === type ? styles.tabSelected : ''}`}
-      onClick={() => s.switchType(type)}
+      aria-selected={p.type === type}
+      className={`${styles.tab} ${p.type === type ? styles.tabSelected : ''}`}
+      onClick={() => p.onSwitch(type)}
     >
       {label}
     </button>
@@ -54,7 +79,7 @@ function TypeTabs({ s }: { s: ViewRecordPageState }): ReactNode {
     <div className={styles.tabs} role="tablist" data-testid="view-record-tabs">
       <span
         className={styles.tabHighlight}
-        style={{ transform: `translateX(${s.type * 100}%)` }}
+        style={{ transform: `translateX(${p.type * 100}%)` }}
         aria-hidden="true"
       />
       {tab('本周', 0)}
@@ -63,7 +88,13 @@ function TypeTabs({ s }: { s: ViewRecordPageState }): ReactNode {
   );
 }
 
-function ContentArea({ s }: { s: ViewRecordPageState }): ReactNode {
+function ContentArea({
+  v,
+  actions: a,
+}: {
+  v: ViewRecordListValues;
+  actions: ViewRecordActions;
+}): ReactNode {
   if (!SettingsStore.isUserLogin()) {
     return (
       <div className={styles.state} data-testid="view-record-guest">
@@ -80,14 +111,14 @@ function ContentArea({ s }: { s: ViewRecordPageState }): ReactNode {
       </div>
     );
   }
-  if (s.loading && s.records.length === 0) {
+  if (v.loading && v.recordCount === 0) {
     return (
       <div className={styles.state} data-testid="view-record-loading">
         <SpinLoading color="primary" />
       </div>
     );
   }
-  if (s.records.length === 0) {
+  if (v.recordCount === 0) {
     return (
       <div className={styles.state} data-testid="view-record-empty">
         <FileOutline fontSize={44} color="#9AA8BC" />
@@ -97,17 +128,15 @@ function ContentArea({ s }: { s: ViewRecordPageState }): ReactNode {
   }
   return (
     <div
-      ref={(el) => {
-        s.scroller = el;
-      }}
+      ref={a.scrollerRef}
       className={styles.list}
-      style={{ opacity: s.loading ? 0.52 : 1 }}
+      style={{ opacity: v.loading ? 0.52 : 1 }}
       data-testid="view-record-list"
-      data-loading={s.loading ? 'true' : 'false'}
-      onScroll={(e) => s.checkIfBottom(e.currentTarget)}
+      data-loading={v.loading ? 'true' : 'false'}
+      onScroll={(e) => a.onScroll(e.currentTarget)}
     >
-      {s.dateKeys.map((key) => {
-        const groups = s.groupsByDate.get(key) ?? [];
+      {v.dateKeys.map((key) => {
+        const groups = v.groupsByDate.get(key) ?? [];
         return (
           <Fragment key={key}>
             <div className={styles.dateHeader} data-testid="view-record-day" data-day={key}>
@@ -115,12 +144,12 @@ function ContentArea({ s }: { s: ViewRecordPageState }): ReactNode {
               <span className={styles.dateCount}>{`${groups.length} 条`}</span>
             </div>
             {groups.map((g, i) => (
-              <RecordItem key={`${key}-${i}`} s={s} group={g} first={i === 0} />
+              <RecordItem key={`${key}-${i}`} group={g} first={i === 0} onOpen={a.openRecord} />
             ))}
           </Fragment>
         );
       })}
-      {s.loadingMore ? (
+      {v.loadingMore ? (
         <div className={styles.footer} data-testid="view-record-loading-more">
           <DotLoading color="primary" />
           <span>加载中...</span>
@@ -131,9 +160,9 @@ function ContentArea({ s }: { s: ViewRecordPageState }): ReactNode {
 }
 
 function RecordItem(p: {
-  s: ViewRecordPageState;
   group: ViewRecordGroup;
   first: boolean;
+  onOpen: (record: ViewRecordModel) => void;
 }): ReactNode {
   const r = p.group.record;
   const info = buildDisplayInfo(r);
@@ -147,7 +176,7 @@ function RecordItem(p: {
       data-testid="view-record-item"
       data-target-id={r.targetId ?? ''}
       data-count={p.group.count}
-      onClick={() => p.s.openRecordDetail(r)}
+      onClick={() => p.onOpen(r)}
     >
       <div className={styles.cardTop}>
         <span className={styles.bookName}>{bookName === '' ? '未知书籍' : `《${bookName}》`}</span>

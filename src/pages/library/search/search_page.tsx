@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { BookModel } from '../../../models/book/book_model';
 import type { NoParams } from '../../route_params';
 import { CloseCircleFill, DownOutline, SearchOutline, UpOutline } from 'antd-mobile-icons';
@@ -31,14 +31,46 @@ import {
   visibleSections,
   type SearchItem,
   type SearchKind,
+  type SearchResultLists,
   type SectionView,
 } from './search_sections';
 import styles from './search_page.module.css';
 import { usePageState } from '../../../utils/page_state';
 import { PageFrame } from '../../base/page_frame';
 
-function renderBody(state: SearchPageState): ReactNode {
-  return state.renderBody(state);
+/** The taps and input events the page's parts hand back to the state. */
+interface SearchActions {
+  submit(): void;
+  setText(value: string): void;
+  compositionStart(): void;
+  compositionEnd(value: string): void;
+  clearText(): void;
+  dismissKeyboard(): void;
+  clearHistory(): void;
+  tapHistory(entry: string): void;
+  tapFilter(kind: SearchKind | null): void;
+  viewAll(kind: SearchKind): void;
+  toggleExpanded(kind: SearchKind): void;
+  openResult(item: SearchItem, kind: SearchKind): void;
+  openGujiCatalog(book: BookModel): void;
+}
+
+function searchActions(s: SearchPageState): SearchActions {
+  return {
+    submit: () => s.submit(),
+    setText: (v) => s.setText(v),
+    compositionStart: () => s.compositionStart(),
+    compositionEnd: (v) => s.compositionEnd(v),
+    clearText: () => s.clearText(),
+    dismissKeyboard: () => s.dismissKeyboard(),
+    clearHistory: () => s.clearSearchHistory(),
+    tapHistory: (h) => s.tapHistory(h),
+    tapFilter: (k) => s.tapFilter(k),
+    viewAll: (k) => s.viewAll(k),
+    toggleExpanded: (k) => s.toggleExpanded(k),
+    openResult: (item, kind) => s.handleSearchResultTap(item, kind),
+    openGujiCatalog: (book) => void s.openGujiCatalogDirectly(book),
+  };
 }
 
 function HistoryIcon() {
@@ -62,8 +94,14 @@ function HistoryIcon() {
   );
 }
 
-function SearchBar({ s }: { s: SearchPageState }) {
-  const wide = s.isWide;
+function SearchBar(p: {
+  wide: boolean;
+  inputRef: RefObject<HTMLInputElement | null>;
+  text: string;
+  hasText: boolean;
+  actions: SearchActions;
+}) {
+  const { wide, actions: a } = p;
   return (
     <div className={`${styles.bar} ${wide ? styles.wide : ''}`}>
       <form
@@ -71,14 +109,14 @@ function SearchBar({ s }: { s: SearchPageState }) {
         role="search"
         onSubmit={(e) => {
           e.preventDefault();
-          s.submit();
+          a.submit();
         }}
       >
         <TitleBarButton size={34} type={ButtonType.back} />
         <label className={styles.field}>
           <SearchOutline className={styles.fieldIcon} />
           <input
-            ref={s.inputRef}
+            ref={p.inputRef}
             className={styles.input}
             type="text"
             enterKeyHint="search"
@@ -86,18 +124,18 @@ function SearchBar({ s }: { s: SearchPageState }) {
             placeholder="搜索您感兴趣的内容"
             aria-label="搜索您感兴趣的内容"
             data-testid="search-input"
-            value={s.text}
-            onChange={(e) => s.setText(e.currentTarget.value)}
-            onCompositionStart={() => s.compositionStart()}
-            onCompositionEnd={(e) => s.compositionEnd(e.currentTarget.value)}
+            value={p.text}
+            onChange={(e) => a.setText(e.currentTarget.value)}
+            onCompositionStart={a.compositionStart}
+            onCompositionEnd={(e) => a.compositionEnd(e.currentTarget.value)}
           />
-          {s.hasText ? (
+          {p.hasText ? (
             <button
               type="button"
               className={styles.clear}
               aria-label="清除"
               data-testid="search-clear"
-              onClick={() => s.clearText()}
+              onClick={a.clearText}
             >
               <CloseCircleFill />
             </button>
@@ -112,8 +150,8 @@ function SearchBar({ s }: { s: SearchPageState }) {
   );
 }
 
-function History({ s }: { s: SearchPageState }) {
-  if (s.history.length === 0) {
+function History({ history, actions: a }: { history: readonly string[]; actions: SearchActions }) {
+  if (history.length === 0) {
     return (
       <div className={styles.center} data-testid="search-history-empty">
         暂无搜索历史
@@ -128,19 +166,19 @@ function History({ s }: { s: SearchPageState }) {
           type="button"
           className={styles.historyClear}
           data-testid="search-history-clear"
-          onClick={() => s.clearSearchHistory()}
+          onClick={a.clearHistory}
         >
           清除
         </button>
       </div>
-      <div className={styles.historyList} onTouchMove={() => s.dismissKeyboard()}>
-        {s.history.map((h) => (
+      <div className={styles.historyList} onTouchMove={a.dismissKeyboard}>
+        {history.map((h) => (
           <button
             key={h}
             type="button"
             className={styles.historyRow}
             data-testid="search-history-row"
-            onClick={() => s.tapHistory(h)}
+            onClick={() => a.tapHistory(h)}
           >
             <HistoryIcon />
             <span className={styles.historyText}>{h}</span>
@@ -166,13 +204,16 @@ function Chip(p: { label: string; count?: number; selected: boolean; onTap: () =
   );
 }
 
-function Tile({ s, kind, item }: { s: SearchPageState; kind: SearchKind; item: SearchItem }) {
-  const k = s.searchKeyword;
+function Tile(p: {
+  kind: SearchKind;
+  item: SearchItem;
+  keyword: string | null;
+  actions: SearchActions;
+}) {
+  const { kind, item, keyword: k } = p;
   if (kind === 8) {
     const book = item as BookModel;
-    return (
-      <GujiBookTile book={book} keyword={k} onTap={() => void s.openGujiCatalogDirectly(book)} />
-    );
+    return <GujiBookTile book={book} keyword={k} onTap={() => p.actions.openGujiCatalog(book)} />;
   }
   let tile: ReactNode;
   switch (kind) {
@@ -219,14 +260,15 @@ function Tile({ s, kind, item }: { s: SearchPageState; kind: SearchKind; item: S
       tabIndex={0}
       className={styles.tap}
       data-testid="search-result"
-      onClick={() => s.handleSearchResultTap(item, kind)}
+      onClick={() => p.actions.openResult(item, kind)}
     >
       {tile}
     </div>
   );
 }
 
-function Section({ s, v }: { s: SearchPageState; v: SectionView }) {
+function Section(p: { v: SectionView; keyword: string | null; actions: SearchActions }) {
+  const { v, actions: a } = p;
   return (
     <section className={styles.section} data-testid="search-section" data-kind={v.kind}>
       <div className={styles.sectionHead}>
@@ -236,7 +278,7 @@ function Section({ s, v }: { s: SearchPageState; v: SectionView }) {
             type="button"
             className={styles.viewAll}
             data-testid="search-view-all"
-            onClick={() => s.viewAll(v.kind)}
+            onClick={() => a.viewAll(v.kind)}
           >
             查看全部
           </button>
@@ -244,7 +286,7 @@ function Section({ s, v }: { s: SearchPageState; v: SectionView }) {
       </div>
       <div className={styles.tiles}>
         {v.items.map((item, i) => (
-          <Tile key={i} s={s} kind={v.kind} item={item} />
+          <Tile key={i} kind={v.kind} item={item} keyword={p.keyword} actions={a} />
         ))}
       </div>
       {v.expandBar ? (
@@ -252,7 +294,7 @@ function Section({ s, v }: { s: SearchPageState; v: SectionView }) {
           type="button"
           className={styles.expand}
           data-testid="search-expand"
-          onClick={() => s.toggleExpanded(v.kind)}
+          onClick={() => a.toggleExpanded(v.kind)}
         >
           {v.expandBar.label}
           {v.expandBar.expanded ? <UpOutline /> : <DownOutline />}
@@ -262,32 +304,37 @@ function Section({ s, v }: { s: SearchPageState; v: SectionView }) {
   );
 }
 
-function Results({ s }: { s: SearchPageState }) {
-  const filters = buildTypeFilters(s.results);
-  const sections = visibleSections(s.results, s.typeFilter, s.expandedKinds);
+function Results(p: {
+  results: SearchResultLists;
+  typeFilter: SearchKind | null;
+  expandedKinds: ReadonlySet<SearchKind>;
+  keyword: string | null;
+  wide: boolean;
+  actions: SearchActions;
+}) {
+  const { typeFilter, actions: a } = p;
+  const filters = buildTypeFilters(p.results);
+  const sections = visibleSections(p.results, typeFilter, p.expandedKinds);
   return (
     <div className={styles.results} data-testid="search-results">
       {filters.length > 1 ? (
-        <div
-          className={`${styles.chips} ${s.isWide ? styles.wide : ''}`}
-          data-testid="search-chips"
-        >
-          <Chip label="全部" selected={s.typeFilter === null} onTap={() => s.tapFilter(null)} />
+        <div className={`${styles.chips} ${p.wide ? styles.wide : ''}`} data-testid="search-chips">
+          <Chip label="全部" selected={typeFilter === null} onTap={() => a.tapFilter(null)} />
           {filters.map((f) => (
             <Chip
               key={f.kind}
               label={f.label}
               count={f.count}
-              selected={s.typeFilter === f.kind}
-              onTap={() => s.tapFilter(f.kind)}
+              selected={typeFilter === f.kind}
+              onTap={() => a.tapFilter(f.kind)}
             />
           ))}
         </div>
       ) : null}
-      <div className={styles.list} onTouchMove={() => s.dismissKeyboard()}>
-        <div className={`${styles.listInner} ${s.isWide ? styles.wide : ''}`}>
+      <div className={styles.list} onTouchMove={a.dismissKeyboard}>
+        <div className={`${styles.listInner} ${p.wide ? styles.wide : ''}`}>
           {sections.map((v) => (
-            <Section key={v.kind} s={s} v={v} />
+            <Section key={v.kind} v={v} keyword={p.keyword} actions={a} />
           ))}
         </div>
       </div>
@@ -295,40 +342,55 @@ function Results({ s }: { s: SearchPageState }) {
   );
 }
 
-function Content({ s }: { s: SearchPageState }) {
-  if (s.searching) {
-    return (
-      <div className={styles.center} data-testid="search-progress">
-        <SpinLoading color="primary" />
-      </div>
-    );
-  }
-  if (s.searchKeyword !== null && s.hasAnyResult) return <Results s={s} />;
-  return <History s={s} />;
-}
+const createState = (p: NoParams) => new SearchPageState(p);
 
-function SearchBody({ s }: { s: SearchPageState }) {
-  return (
-    <div className={styles.page} data-testid="search-page">
-      <SearchBar s={s} />
-      <div
-        className={styles.content}
-        onPointerDown={(e) => {
-          if (!(e.target instanceof HTMLInputElement)) s.dismissKeyboard();
-        }}
-      >
-        <Content s={s} />
-      </div>
-    </div>
-  );
-}
-
+/** The search bar over the progress view, the results or the history. */
 export function SearchPage(props: NoParams): ReactNode {
-  const state = usePageState((p: NoParams) => {
-    const s = new SearchPageState(p);
-    s.backgroundColor = '#F5F7FA';
-    s.renderBody = (x) => <SearchBody s={x} />;
-    return s;
-  }, props);
-  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+  const s = usePageState(createState, props);
+  const actions = searchActions(s);
+  const content = (): ReactNode => {
+    if (s.searching) {
+      return (
+        <div className={styles.center} data-testid="search-progress">
+          <SpinLoading color="primary" />
+        </div>
+      );
+    }
+    if (s.searchKeyword !== null && s.hasAnyResult) {
+      return (
+        <Results
+          results={s.results}
+          typeFilter={s.typeFilter}
+          expandedKinds={s.expandedKinds}
+          keyword={s.searchKeyword}
+          wide={s.isWide}
+          actions={actions}
+        />
+      );
+    }
+    return <History history={s.history} actions={actions} />;
+  };
+  return (
+    <PageFrame state={s}>
+      {() => (
+        <div className={styles.page} data-testid="search-page">
+          <SearchBar
+            wide={s.isWide}
+            inputRef={s.inputRef}
+            text={s.text}
+            hasText={s.hasText}
+            actions={actions}
+          />
+          <div
+            className={styles.content}
+            onPointerDown={(e) => {
+              if (!(e.target instanceof HTMLInputElement)) actions.dismissKeyboard();
+            }}
+          >
+            {content()}
+          </div>
+        </div>
+      )}
+    </PageFrame>
+  );
 }

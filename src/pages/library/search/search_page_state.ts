@@ -1,7 +1,7 @@
 // Search over every content kind: typing searches after a pause, an explicit search (submit,
 // button, history row) searches at once and is remembered. Only the newest search's answer
 // is applied.
-import { createRef, type ReactNode } from 'react';
+import { createRef } from 'react';
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { BookType } from '../../../constants/book_type';
@@ -30,6 +30,7 @@ export const SEARCH_HISTORY_LIMIT = 20;
 
 export class SearchPageState extends BasePageState<NoParams> {
   readonly pageName = 'SearchPage';
+  override backgroundColor = '#F5F7FA';
   readonly inputRef = createRef<HTMLInputElement>();
   text = '';
   hasText = false;
@@ -47,9 +48,6 @@ export class SearchPageState extends BasePageState<NoParams> {
   private _cancelToken: AbortController | undefined;
   private _requestNumber = 0;
   private _focusFrame: number | undefined;
-
-  /** The body of the page; the view sets it. */
-  renderBody: (s: SearchPageState) => ReactNode = () => null;
 
   override initState(): void {
     super.initState();

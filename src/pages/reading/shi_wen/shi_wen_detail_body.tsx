@@ -2,8 +2,10 @@
 // section chips pinned once the original-text card has scrolled away.
 import type { ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
+import type { ContentTaskSession } from '../../../models/plan/content_task_session';
+import type { JsonMap } from '../../../utils/json_parse_utils';
 import { ContentTaskBar } from '../../plan/content_task_bar';
-import type { ShiWenDetailPageState } from './shi_wen_detail_page_state';
+import type { SectionAnchorController } from './section_anchor';
 import { SectionAnchorNav } from './section_anchor_nav';
 import {
   AuthorSection,
@@ -11,20 +13,31 @@ import {
   MingJuSection,
   OriginalCard,
 } from './shi_wen_detail_cards';
+import type { RouteShiWen, SectionKey, ShiWenDetailView } from './shi_wen_detail_logic';
 import { ShiWenPinyinCard } from './shi_wen_pinyin_card';
 import styles from './shi_wen_detail_page.module.css';
 
-function Content({ state }: { state: ShiWenDetailPageState }): ReactNode {
-  const view = state.view;
-  const anchors = state.anchors;
+export interface ShiWenContentProps {
+  view: ShiWenDetailView;
+  anchors: SectionAnchorController<SectionKey>;
+  route: RouteShiWen;
+  searchKeyword: string | undefined;
+  appreciationExpanded: boolean;
+  onListen: () => void;
+  onExpandAppreciation: () => void;
+  onOpenMingJu: (entry: JsonMap) => void;
+}
+
+export function ShiWenContent(p: ShiWenContentProps): ReactNode {
+  const { view, anchors } = p;
   return (
     <div className={styles.content}>
       <div className={styles.wrap}>
         <OriginalCard
           values={view.original}
-          searchKeyword={state.props.searchKeyword}
+          searchKeyword={p.searchKeyword}
           anchorRef={anchors.ref('original')}
-          onListen={view.primaryItem ? () => void state.openCombinedAudioPlayer() : undefined}
+          onListen={view.primaryItem ? p.onListen : undefined}
         />
       </div>
       {view.navItems.length >= 2 ? (
@@ -52,54 +65,56 @@ function Content({ state }: { state: ShiWenDetailPageState }): ReactNode {
             title="赏析"
             section="appreciation"
             anchorRef={anchors.ref('appreciation')}
-            collapsed={!state.appreciationExpanded}
+            collapsed={!p.appreciationExpanded}
             moreText="展开全部赏析"
-            onMoreTap={state.expandAppreciation}
+            onMoreTap={p.onExpandAppreciation}
           />
         ) : null}
         <MingJuSection
           list={view.mingJuList}
           anchorRef={anchors.ref('mingJu')}
-          onOpen={state.openMingJu}
+          onOpen={p.onOpenMingJu}
         />
         {view.showAuthor ? (
-          <AuthorSection
-            author={view.author}
-            route={state.props.shiWen}
-            anchorRef={anchors.ref('author')}
-          />
+          <AuthorSection author={view.author} route={p.route} anchorRef={anchors.ref('author')} />
         ) : null}
       </div>
     </div>
   );
 }
 
-export function ShiWenDetailBody({ state }: { state: ShiWenDetailPageState }): ReactNode {
+export function ShiWenDetailBody(p: {
+  loading: boolean;
+  errorText: string;
+  scrollRef: (el: HTMLDivElement | null) => void;
+  taskSession: ContentTaskSession | undefined;
+  /** Drawn only once the detail has loaded without an error. */
+  content: () => ReactNode;
+}): ReactNode {
   let content: ReactNode;
-  if (state.loading) {
+  if (p.loading) {
     content = (
       <div className={styles.center} data-testid="shi-wen-loading">
         <SpinLoading color="primary" />
       </div>
     );
-  } else if (state.errorText !== '') {
+  } else if (p.errorText !== '') {
     content = (
       <div className={styles.center}>
         <div className={styles.error} data-testid="shi-wen-error">
-          {state.errorText}
+          {p.errorText}
         </div>
       </div>
     );
   } else {
-    content = <Content state={state} />;
+    content = p.content();
   }
-  const session = state.props.taskSession;
   return (
     <div className={styles.page} data-testid="shi-wen-detail-page">
-      <div className={styles.scroll} ref={state.anchors.attach} data-testid="shi-wen-scroll">
+      <div className={styles.scroll} ref={p.scrollRef} data-testid="shi-wen-scroll">
         {content}
       </div>
-      {session ? <ContentTaskBar session={session} /> : null}
+      {p.taskSession ? <ContentTaskBar session={p.taskSession} /> : null}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { usePageState } from '../../../utils/page_state';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { PageFrame } from '../../base/page_frame';
-import { ShiWenDetailBody } from './shi_wen_detail_body';
+import { ShiWenContent, ShiWenDetailBody } from './shi_wen_detail_body';
 import { ShiWenDetailPageState, type ShiWenDetailProps } from './shi_wen_detail_page_state';
 
 const createState = (p: ShiWenDetailProps) => new ShiWenDetailPageState(p);
@@ -12,7 +12,26 @@ export function ShiWenDetailPage(props: ShiWenDetailProps): ReactNode {
   const state = usePageState(createState, props);
   return (
     <PageFrame state={state} appBar={<MyAppTitleBar title={state.title} />}>
-      {() => <ShiWenDetailBody state={state} />}
+      {() => (
+        <ShiWenDetailBody
+          loading={state.loading}
+          errorText={state.errorText}
+          scrollRef={state.anchors.attach}
+          taskSession={state.props.taskSession}
+          content={() => (
+            <ShiWenContent
+              view={state.view}
+              anchors={state.anchors}
+              route={state.props.shiWen}
+              searchKeyword={state.props.searchKeyword}
+              appreciationExpanded={state.appreciationExpanded}
+              onListen={() => void state.openCombinedAudioPlayer()}
+              onExpandAppreciation={state.expandAppreciation}
+              onOpenMingJu={state.openMingJu}
+            />
+          )}
+        />
+      )}
     </PageFrame>
   );
 }

@@ -8,6 +8,7 @@ import { ContentImageCacheManager } from '../../../manager/cache/file_cache_mana
 import { backLayers } from '../../../manager/navigator/back_layers';
 
 import { mountOverlay } from '../../../manager/navigator/overlay_host';
+import type { FullWordModel } from '../../../models/book/full_word_model';
 import { usePageState } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { HighlightText } from '../../../widgets/common/highlight_text';
@@ -151,8 +152,21 @@ function ComicPreview(p: { url: string; alt: string; onClose: () => void }): Rea
   );
 }
 
-function header(s: FullWordDetailPageState): ReactNode {
-  const w = s.item;
+/** What the cards show and the taps they hand back. */
+interface FullWordCardsProps {
+  item: FullWordModel;
+  keyword: string;
+  comicUrl: string;
+  comicRetry: number;
+  activeSection: FullWordSection;
+  sectionRef: (section: FullWordSection) => (el: HTMLDivElement | null) => void;
+  onNavigate: (section: FullWordSection) => void;
+  onOpenArticle: (articleId: number | undefined, example: string) => void;
+  onOpenPreview: () => void;
+  onRetryComic: () => void;
+}
+
+function header(w: FullWordModel, keyword: string): ReactNode {
   const svg = trimText(w.svg ?? '');
   const formation = w.formation ?? '';
   const tip = w.tip ?? '';
@@ -162,7 +176,7 @@ function header(s: FullWordDetailPageState): ReactNode {
         <div className={styles.bigWord} data-testid="full-word-word">
           <HighlightText
             text={w.word ?? ''}
-            keyword={s.keyword}
+            keyword={keyword}
             maxLines={1}
             style={{ fontSize: 52, fontWeight: 600, lineHeight: 1.2 }}
           />
@@ -186,9 +200,12 @@ function header(s: FullWordDetailPageState): ReactNode {
   );
 }
 
-function nav(s: FullWordDetailPageState): ReactNode {
+function nav(
+  activeSection: FullWordSection,
+  onNavigate: (section: FullWordSection) => void,
+): ReactNode {
   const item = (section: FullWordSection, label: string, icon: ReactNode) => {
-    const active = s.activeSection === section;
+    const active = activeSection === section;
     return (
       <button
         type="button"
@@ -197,7 +214,7 @@ function nav(s: FullWordDetailPageState): ReactNode {
         aria-label={`跳转到${label}`}
         data-active={active ? 'true' : 'false'}
         data-testid={`full-word-nav-${section}`}
-        onClick={() => s.scrollToSection(section)}
+        onClick={() => onNavigate(section)}
       >
         {icon}
         {label}
@@ -213,10 +230,10 @@ function nav(s: FullWordDetailPageState): ReactNode {
 }
 
 function meaningBlock(
-  s: FullWordDetailPageState,
   m: FullWordMeaning,
   i: number,
   articleId: number | undefined,
+  onOpenArticle: FullWordCardsProps['onOpenArticle'],
 ): ReactNode {
   return (
     <div key={i} className={styles.meaning} data-testid="full-word-meaning">
@@ -245,7 +262,7 @@ function meaningBlock(
           className={styles.sourceLine}
           data-testid="full-word-source"
           data-linked={articleId !== undefined ? 'true' : 'false'}
-          onClick={() => s.openArticle(articleId, m.example)}
+          onClick={() => onOpenArticle(articleId, m.example)}
         >
           <span>
             来源：<span className={styles.sourceName}>{bookTitleMarked(m.source)}</span>
@@ -256,20 +273,20 @@ function meaningBlock(
   );
 }
 
-function comicCard(s: FullWordDetailPageState): ReactNode {
-  const url = s.comicUrl;
-  const word = s.item.word ?? '';
+function comicCard(p: FullWordCardsProps): ReactNode {
+  const url = p.comicUrl;
+  const word = p.item.word ?? '';
   return (
     <WordCard
       title="识记图解"
       testId="full-word-comic-card"
-      anchorRef={s.sectionRef('comic')}
+      anchorRef={p.sectionRef('comic')}
       trailing={
         <button
           type="button"
           className={styles.textButton}
           data-testid="comic-open-preview"
-          onClick={s.openComicPreview}
+          onClick={p.onOpenPreview}
         >
           <FullScreenIcon />
           查看大图
@@ -282,40 +299,36 @@ function comicCard(s: FullWordDetailPageState): ReactNode {
         className={styles.comicArea}
         aria-label={`${word}的识记图解，点击查看大图`}
         data-testid="comic-area"
-        onClick={s.openComicPreview}
+        onClick={p.onOpenPreview}
       >
-        <ComicPicture
-          key={`${url}#${s.comicRetry}`}
-          url={url}
-          onRetry={() => s.setState(() => (s.comicRetry += 1))}
-        />
+        <ComicPicture key={`${url}#${p.comicRetry}`} url={url} onRetry={p.onRetryComic} />
       </div>
     </WordCard>
   );
 }
 
-function buildCards(s: FullWordDetailPageState): ReactNode {
-  const meanings = parseFullWordMeanings(s.item.meanings);
-  const articles = parseQuestionArticles(s.item.question1);
-  const hasComic = s.comicUrl !== '';
+function FullWordCards(p: FullWordCardsProps): ReactNode {
+  const meanings = parseFullWordMeanings(p.item.meanings);
+  const articles = parseQuestionArticles(p.item.question1);
+  const hasComic = p.comicUrl !== '';
   return (
     <>
       <div className={styles.gap12} />
-      {header(s)}
+      {header(p.item, p.keyword)}
       <div className={hasComic ? styles.gap12 : styles.gap24} />
       {hasComic ? (
         <>
-          {nav(s)}
+          {nav(p.activeSection, p.onNavigate)}
           <div className={styles.gap12} />
         </>
       ) : null}
-      <WordCard title="释义" testId="full-word-meanings" anchorRef={s.sectionRef('meanings')}>
-        {meanings.map((m, i) => meaningBlock(s, m, i, articles[i]?.articleId))}
+      <WordCard title="释义" testId="full-word-meanings" anchorRef={p.sectionRef('meanings')}>
+        {meanings.map((m, i) => meaningBlock(m, i, articles[i]?.articleId, p.onOpenArticle))}
       </WordCard>
       <div className={styles.gap24} />
       {hasComic ? (
         <>
-          {comicCard(s)}
+          {comicCard(p)}
           <div className={styles.gap24} />
         </>
       ) : null}
@@ -335,5 +348,22 @@ const createState = (p: FullWordDetailPageParams) => {
 
 export function FullWordDetailPage(props: FullWordDetailPageParams): ReactNode {
   const state = usePageState(createState, props);
-  return <WordStudyFrame state={state}>{() => buildCards(state)}</WordStudyFrame>;
+  return (
+    <WordStudyFrame state={state}>
+      {() => (
+        <FullWordCards
+          item={state.item}
+          keyword={state.keyword}
+          comicUrl={state.comicUrl}
+          comicRetry={state.comicRetry}
+          activeSection={state.activeSection}
+          sectionRef={(section) => state.sectionRef(section)}
+          onNavigate={(section) => state.scrollToSection(section)}
+          onOpenArticle={(id, example) => state.openArticle(id, example)}
+          onOpenPreview={state.openComicPreview}
+          onRetryComic={() => state.retryComic()}
+        />
+      )}
+    </WordStudyFrame>
+  );
 }

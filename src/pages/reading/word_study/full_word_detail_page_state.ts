@@ -162,6 +162,11 @@ export class FullWordDetailPageState extends WordStudyDetailState<FullWordDetail
     });
   };
 
+  /** Draws the comic picture anew after a failed load. */
+  retryComic(): void {
+    this.setState(() => (this.comicRetry += 1));
+  }
+
   openArticle(articleId: number | undefined, example: string): void {
     if (articleId === undefined) return;
     void myRouter.push(routePath(RoutePaths.articleDetailPage), {

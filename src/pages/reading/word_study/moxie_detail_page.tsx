@@ -2,7 +2,7 @@
 // the lines come from, each opening the source article page.
 import type { ReactNode } from 'react';
 
-import type { MoxieArticleRef } from '../../../models/book/moxie_model';
+import type { MoxieArticleRef, MoxieModel } from '../../../models/book/moxie_model';
 import { usePageState } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { ChevronIcon } from '../../../widgets/items/book_item_icons';
@@ -14,7 +14,11 @@ import { formatMoxieAuthor, moxieHasAnswers, moxieMetaText } from './word_study_
 import styles from './word_study.module.css';
 import { MoxieDetailPageState } from './moxie_detail_page_state';
 
-function articleRow(s: MoxieDetailPageState, ref: MoxieArticleRef, i: number): ReactNode {
+function articleRow(
+  ref: MoxieArticleRef,
+  i: number,
+  onOpen: (ref: MoxieArticleRef) => void,
+): ReactNode {
   const linked = (ref.articleId ?? 0) !== 0;
   const author = formatMoxieAuthor(ref.author);
   const body = (
@@ -37,7 +41,7 @@ function articleRow(s: MoxieDetailPageState, ref: MoxieArticleRef, i: number): R
       className={styles.articleRow}
       data-testid="moxie-article"
       data-linked="true"
-      onClick={() => s.openArticle(ref)}
+      onClick={() => onOpen(ref)}
     >
       {body}
     </button>
@@ -48,8 +52,13 @@ function articleRow(s: MoxieDetailPageState, ref: MoxieArticleRef, i: number): R
   );
 }
 
-function buildCards(s: MoxieDetailPageState): ReactNode {
-  const m = s.item;
+function MoxieCards(p: {
+  item: MoxieModel;
+  answerShown: boolean;
+  onShowAnswer: () => void;
+  onOpenArticle: (ref: MoxieArticleRef) => void;
+}): ReactNode {
+  const m = p.item;
   const questions = m.questionItems ?? [];
   const refs = m.articleRefs ?? [];
   return (
@@ -86,10 +95,10 @@ function buildCards(s: MoxieDetailPageState): ReactNode {
         <>
           <div className={styles.gap16} />
           <AnswerCard
-            shown={s.answerShown}
+            shown={p.answerShown}
             title="答案"
             testId="moxie-answer-card"
-            onShow={s.showAnswer}
+            onShow={p.onShowAnswer}
             answer={() => (
               <div className={styles.answerGroups}>
                 {questions
@@ -112,7 +121,9 @@ function buildCards(s: MoxieDetailPageState): ReactNode {
         <>
           <div className={styles.gap16} />
           <WordCard title="出处篇目" testId="moxie-articles-card">
-            <div className={styles.articles}>{refs.map((r, i) => articleRow(s, r, i))}</div>
+            <div className={styles.articles}>
+              {refs.map((r, i) => articleRow(r, i, p.onOpenArticle))}
+            </div>
           </WordCard>
         </>
       ) : null}
@@ -125,5 +136,16 @@ const createState = (p: MoxieDetailPageParams) => new MoxieDetailPageState(p);
 
 export function MoxieDetailPage(props: MoxieDetailPageParams): ReactNode {
   const state = usePageState(createState, props);
-  return <WordStudyFrame state={state}>{() => buildCards(state)}</WordStudyFrame>;
+  return (
+    <WordStudyFrame state={state}>
+      {() => (
+        <MoxieCards
+          item={state.item}
+          answerShown={state.answerShown}
+          onShowAnswer={state.showAnswer}
+          onOpenArticle={(ref) => state.openArticle(ref)}
+        />
+      )}
+    </WordStudyFrame>
+  );
 }

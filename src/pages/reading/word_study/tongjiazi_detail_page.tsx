@@ -2,6 +2,7 @@
 // translation, and an excerpt of the source article with the example's passage highlighted.
 import type { ReactNode } from 'react';
 
+import type { TongjiaziModel } from '../../../models/book/tongjiazi_model';
 import { usePageState } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import {
@@ -20,7 +21,7 @@ import {
   resolveHighlightPattern,
 } from './word_study_logic';
 import styles from './word_study.module.css';
-import { TongjiaziDetailPageState } from './tongjiazi_detail_page_state';
+import { TongjiaziDetailPageState, type ExcerptState } from './tongjiazi_detail_page_state';
 
 const t = (s: string | null | undefined) => trimText(s ?? '');
 
@@ -45,10 +46,10 @@ function ArticleParagraphs(p: { markup: string; highlight: string }): ReactNode 
   );
 }
 
-function mappingLine(s: TongjiaziDetailPageState): ReactNode {
-  const word = s.item.word ?? '';
+function mappingLine(w: TongjiaziModel): ReactNode {
+  const word = w.word ?? '';
   if (word === '') return null;
-  const part = quotedPart(s.item.option2);
+  const part = quotedPart(w.option2);
   if (part !== undefined && trimText(part) !== '') {
     return (
       <div className={styles.mapping} data-testid="tongjiazi-mapping">
@@ -63,8 +64,7 @@ function mappingLine(s: TongjiaziDetailPageState): ReactNode {
   );
 }
 
-function excerptCard(s: TongjiaziDetailPageState): ReactNode {
-  const e = s.excerpt;
+function excerptCard(w: TongjiaziModel, e: ExcerptState): ReactNode {
   if (e.kind === 'none') return <WordCard className={styles.minCard} testId="excerpt-card" />;
   if (e.kind !== 'loaded') {
     return (
@@ -82,14 +82,12 @@ function excerptCard(s: TongjiaziDetailPageState): ReactNode {
     <WordCard className={styles.minCard} testId="excerpt-card">
       {title !== '' ? <SectionHead title={title} /> : null}
       {author !== '' ? <div className={styles.excerptAuthor}>{author}</div> : null}
-      {original !== '' ? (
-        <ArticleParagraphs markup={original} highlight={t(s.item.example)} />
-      ) : null}
+      {original !== '' ? <ArticleParagraphs markup={original} highlight={t(w.example)} /> : null}
       {translation !== '' ? (
         <>
           <div className={styles.divider} />
           <SectionHead title="译文" />
-          <ArticleParagraphs markup={translation} highlight={t(s.item.strans)} />
+          <ArticleParagraphs markup={translation} highlight={t(w.strans)} />
         </>
       ) : null}
     </WordCard>
@@ -97,8 +95,12 @@ function excerptCard(s: TongjiaziDetailPageState): ReactNode {
 }
 
 /** The page's cards (the view draws them inside `WordStudyFrame`). */
-export function buildCards(s: TongjiaziDetailPageState): ReactNode {
-  const w = s.item;
+export function TongjiaziCards(p: {
+  item: TongjiaziModel;
+  articleId: number;
+  excerpt: ExcerptState;
+}): ReactNode {
+  const w = p.item;
   const source = t(w.source);
   const example = t(w.example);
   const translation = t(w.translation);
@@ -106,7 +108,7 @@ export function buildCards(s: TongjiaziDetailPageState): ReactNode {
     <>
       <div className={styles.gap12} />
       <WordCard title="通假关系" className={styles.minCard} testId="tongjiazi-mapping-card">
-        {mappingLine(s)}
+        {mappingLine(w)}
         {source !== '' ? (
           <div className={styles.sourceText}>
             <span className={styles.label}>来源：</span>
@@ -134,9 +136,9 @@ export function buildCards(s: TongjiaziDetailPageState): ReactNode {
           <div className={styles.gap14} />
         </>
       ) : null}
-      {s.articleId !== 0 ? (
+      {p.articleId !== 0 ? (
         <>
-          {excerptCard(s)}
+          {excerptCard(w, p.excerpt)}
           <div className={styles.gap24} />
         </>
       ) : null}
@@ -148,5 +150,11 @@ const createState = (p: TongjiaziDetailPageParams) => new TongjiaziDetailPageSta
 
 export function TongjiaziDetailPage(props: TongjiaziDetailPageParams): ReactNode {
   const state = usePageState(createState, props);
-  return <WordStudyFrame state={state}>{() => buildCards(state)}</WordStudyFrame>;
+  return (
+    <WordStudyFrame state={state}>
+      {() => (
+        <TongjiaziCards item={state.item} articleId={state.articleId} excerpt={state.excerpt} />
+      )}
+    </WordStudyFrame>
+  );
 }

@@ -1,7 +1,7 @@
 // One literary-knowledge question: the question, lettered options, and behind "查看答案" the
 // correct option marked with the answer, its analysis and the other options' analyses.
 import type { ReactNode } from 'react';
-import type { WenchangOptionItem } from '../../../models/book/wenchang_model';
+import type { WenchangModel, WenchangOptionItem } from '../../../models/book/wenchang_model';
 import { usePageState } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { bracketRuns } from '../../../widgets/items/word_study_text';
@@ -42,8 +42,8 @@ function LabeledParagraph(p: {
   );
 }
 
-function optionRow(s: WenchangDetailPageState, o: WenchangOptionItem, i: number): ReactNode {
-  const marked = s.answerShown && o.correct === true;
+function optionRow(o: WenchangOptionItem, i: number, answerShown: boolean): ReactNode {
+  const marked = answerShown && o.correct === true;
   const text = t(o.answer) || '未填写选项';
   return (
     <div
@@ -60,11 +60,10 @@ function optionRow(s: WenchangDetailPageState, o: WenchangOptionItem, i: number)
   );
 }
 
-function answer(s: WenchangDetailPageState): ReactNode {
-  const w = s.item;
+function answer(w: WenchangModel, options: WenchangOptionItem[]): ReactNode {
   const answer = t(w.correctAnswer);
   const analysis = t(w.correctAnalysis);
-  const others = s.options
+  const others = options
     .map((o, i) => ({ o, i }))
     .filter(({ o }) => o.correct !== true && t(o.analysis) !== '');
   return (
@@ -72,7 +71,7 @@ function answer(s: WenchangDetailPageState): ReactNode {
       {answer !== '' ? (
         <LabeledParagraph
           label="答案"
-          prefix={`${wenchangCorrectOptionLabel(s.options)} `}
+          prefix={`${wenchangCorrectOptionLabel(options)} `}
           text={answer}
           color="#2F7D5A"
           bold
@@ -99,8 +98,14 @@ function answer(s: WenchangDetailPageState): ReactNode {
   );
 }
 
-function buildCards(s: WenchangDetailPageState): ReactNode {
-  const question = t(s.item.title) || '暂无题目';
+function WenchangCards(p: {
+  item: WenchangModel;
+  options: WenchangOptionItem[];
+  answerShown: boolean;
+  onShowAnswer: () => void;
+}): ReactNode {
+  const { item, options } = p;
+  const question = t(item.title) || '暂无题目';
   return (
     <>
       <div className={styles.gap12} />
@@ -111,21 +116,23 @@ function buildCards(s: WenchangDetailPageState): ReactNode {
       </WordCard>
       <div className={styles.gap14} />
       <WordCard title="选项" testId="wenchang-options-card">
-        {s.options.length === 0 ? (
+        {options.length === 0 ? (
           <div className={styles.empty}>暂无选项</div>
         ) : (
-          <div className={styles.options}>{s.options.map((o, i) => optionRow(s, o, i))}</div>
+          <div className={styles.options}>
+            {options.map((o, i) => optionRow(o, i, p.answerShown))}
+          </div>
         )}
       </WordCard>
-      {wenchangHasReveal(s.item) ? (
+      {wenchangHasReveal(item) ? (
         <>
           <div className={styles.gap14} />
           <AnswerCard
-            shown={s.answerShown}
+            shown={p.answerShown}
             title="答案解析"
             testId="wenchang-answer-card"
-            onShow={s.showAnswer}
-            answer={() => answer(s)}
+            onShow={p.onShowAnswer}
+            answer={() => answer(item, options)}
           />
         </>
       ) : null}
@@ -138,5 +145,16 @@ const createState = (p: WenchangDetailPageParams) => new WenchangDetailPageState
 
 export function WenchangDetailPage(props: WenchangDetailPageParams): ReactNode {
   const state = usePageState(createState, props);
-  return <WordStudyFrame state={state}>{() => buildCards(state)}</WordStudyFrame>;
+  return (
+    <WordStudyFrame state={state}>
+      {() => (
+        <WenchangCards
+          item={state.item}
+          options={state.options}
+          answerShown={state.answerShown}
+          onShowAnswer={state.showAnswer}
+        />
+      )}
+    </WordStudyFrame>
+  );
 }

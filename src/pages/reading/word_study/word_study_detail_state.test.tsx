@@ -12,7 +12,7 @@ import { WenchangModel } from '../../../models/book/wenchang_model';
 import { TargetPracticeBottomBar } from '../../../widgets/plan/target_practice_bottom_bar';
 import { ContentTaskBar } from '../../plan/content_task_bar';
 import type { WenchangDetailPageParams } from '../../route_params';
-import { buildCards } from './tongjiazi_detail_page';
+import { TongjiaziCards } from './tongjiazi_detail_page';
 import { TongjiaziDetailPageState } from './tongjiazi_detail_page_state';
 import { WordStudyBottomBar, WordStudyFrame } from './word_study_views';
 import { WenchangDetailPageState } from './wenchang_detail_page_state';
@@ -124,13 +124,13 @@ describe('word-study frame', () => {
   it('shows the reading-task bar with a session (the plan task unused), else the practice bar', () => {
     const session = { tasks: [] } as never;
     const withSession = wenchang({ taskSession: session, planTask: { id: 3 } });
-    const bar = WordStudyBottomBar({ state: withSession.s }) as ReactElement<
+    const bar = WordStudyBottomBar(withSession.s.bottomBar()) as ReactElement<
       Record<string, unknown>
     >;
     expect(isValidElement(bar) && bar.type).toBe(ContentTaskBar);
     expect(bar.props).toEqual({ session });
     const alone = wenchang({ planTask: { id: 3 } }, ' ');
-    const practice = WordStudyBottomBar({ state: alone.s }) as ReactElement<
+    const practice = WordStudyBottomBar(alone.s.bottomBar()) as ReactElement<
       Record<string, unknown>
     >;
     expect(practice.type).toBe(TargetPracticeBottomBar);
@@ -170,7 +170,11 @@ describe('interchangeable-character excerpt', () => {
       );
     const s = page(6001, get);
     await flush();
-    const view = <WordStudyFrame state={s}>{() => buildCards(s)}</WordStudyFrame>;
+    const view = (
+      <WordStudyFrame state={s}>
+        {() => <TongjiaziCards item={s.item} articleId={s.articleId} excerpt={s.excerpt} />}
+      </WordStudyFrame>
+    );
     const { rerender, unmount } = render(view);
     rerender(view);
     expect(get).toHaveBeenCalledTimes(1);

@@ -42,6 +42,16 @@ export function practiceTexts(
   return { ...kind, startText: '开始练习', loadingText: '加载练习...', resultTitle: '练习完成' };
 }
 
+/** What the bottom bar shows: the session's reading task, else the practice bar of the item. */
+export interface WordStudyBar {
+  taskSession?: ContentTaskSession;
+  bookType: number;
+  bookId?: number;
+  targetId: string;
+  planTask?: JsonMap;
+  texts: PracticeTexts;
+}
+
 /** What the frame reads of a kind's item. */
 export interface WordStudyItem {
   targetId?: string;
@@ -137,6 +147,17 @@ export abstract class WordStudyDetailState<
       (b, t, id) => (sent = this.deps.uploadViewRecord(b, t, id)),
     );
     return sent;
+  }
+
+  bottomBar(): WordStudyBar {
+    return {
+      taskSession: this.props.taskSession,
+      bookType: this.bookType,
+      bookId: this.item.bookId ?? undefined,
+      targetId: this.targetId,
+      planTask: this.props.planTask,
+      texts: this.practiceTexts,
+    };
   }
 
   showAnswer = (): void => {

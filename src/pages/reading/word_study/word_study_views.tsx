@@ -5,7 +5,7 @@ import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { TargetPracticeBottomBar } from '../../../widgets/plan/target_practice_bottom_bar';
 import { PageFrame } from '../../base/page_frame';
 import { ContentTaskBar } from '../../plan/content_task_bar';
-import type { WordStudyDetailState } from './word_study_detail_state';
+import type { WordStudyBar, WordStudyDetailState } from './word_study_detail_state';
 import styles from './word_study.module.css';
 
 /** A word-study page: title bar, the scrolling cards and the bottom bar. */
@@ -37,7 +37,7 @@ export function WordStudyFrame({
           <div className={styles.scroll} ref={state.scrollRef} data-testid="word-study-scroll">
             <div className={styles.column}>{children()}</div>
           </div>
-          <WordStudyBottomBar state={state} />
+          <WordStudyBottomBar {...state.bottomBar()} />
         </div>
       )}
     </PageFrame>
@@ -45,17 +45,15 @@ export function WordStudyFrame({
 }
 
 /** The reading-task bar in a plan session, else the practice bar. */
-export function WordStudyBottomBar({ state }: { state: WordStudyDetailState }): ReactNode {
-  const { taskSession, planTask } = state.props;
-  if (taskSession) return <ContentTaskBar session={taskSession} />;
-  const bookId = state.item.bookId;
+export function WordStudyBottomBar(p: WordStudyBar): ReactNode {
+  if (p.taskSession) return <ContentTaskBar session={p.taskSession} />;
   return (
     <TargetPracticeBottomBar
-      bookType={state.bookType}
-      bookId={bookId ?? undefined}
-      targetId={state.targetId}
-      planTask={planTask}
-      {...state.practiceTexts}
+      bookType={p.bookType}
+      bookId={p.bookId}
+      targetId={p.targetId}
+      planTask={p.planTask}
+      {...p.texts}
     />
   );
 }

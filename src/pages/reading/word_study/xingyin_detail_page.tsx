@@ -2,18 +2,24 @@
 // correct option marked with the explanation and the commonly miswritten forms.
 import type { ReactNode } from 'react';
 
+import type { XingyinModel } from '../../../models/book/xingyin_model';
 import { usePageState } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import type { XingyinDetailPageParams } from '../../route_params';
 
 import { AnswerCard, WordCard, WordStudyFrame } from './word_study_views';
+import type { XingyinTexts } from './word_study_logic';
 
 import styles from './word_study.module.css';
 import { XingyinDetailPageState } from './xingyin_detail_page_state';
 
-function buildCards(s: XingyinDetailPageState): ReactNode {
-  const x = s.item;
-  const texts = s.texts;
+function XingyinCards(p: {
+  item: XingyinModel;
+  texts: XingyinTexts;
+  answerShown: boolean;
+  onShowAnswer: () => void;
+}): ReactNode {
+  const { item: x, texts } = p;
   const pinyin = trimText(x.pinyin ?? '');
   const options = x.options ?? [];
   const writings = x.writings ?? [];
@@ -46,7 +52,7 @@ function buildCards(s: XingyinDetailPageState): ReactNode {
                   className={styles.optionChip}
                   data-testid="xingyin-option"
                   // Compared as stored: an option with spaces around it is never the answer.
-                  data-correct={s.answerShown && o === texts.correctAnswer ? 'true' : 'false'}
+                  data-correct={p.answerShown && o === texts.correctAnswer ? 'true' : 'false'}
                 >
                   {o}
                 </span>
@@ -59,10 +65,10 @@ function buildCards(s: XingyinDetailPageState): ReactNode {
         <>
           <div className={styles.gap16} />
           <AnswerCard
-            shown={s.answerShown}
+            shown={p.answerShown}
             title="辨析"
             testId="xingyin-answer-card"
-            onShow={s.showAnswer}
+            onShow={p.onShowAnswer}
             answer={() => (
               <>
                 {texts.tip !== '' ? <div className={styles.tipText}>{texts.tip}</div> : null}
@@ -89,5 +95,16 @@ const createState = (p: XingyinDetailPageParams) => new XingyinDetailPageState(p
 
 export function XingyinDetailPage(props: XingyinDetailPageParams): ReactNode {
   const state = usePageState(createState, props);
-  return <WordStudyFrame state={state}>{() => buildCards(state)}</WordStudyFrame>;
+  return (
+    <WordStudyFrame state={state}>
+      {() => (
+        <XingyinCards
+          item={state.item}
+          texts={state.texts}
+          answerShown={state.answerShown}
+          onShowAnswer={state.showAnswer}
+        />
+      )}
+    </WordStudyFrame>
+  );
 }

@@ -31,14 +31,59 @@ export function DlnaControllerPage(_props: NoParams): ReactNode {
   const state = usePageState(createState, props);
   return (
     <PageFrame state={state}>
-      <DlnaControllerBody state={state} />
+      <DlnaControllerBody {...controllerBodyProps(state)} />
     </PageFrame>
   );
 }
 
-/** The page under the frame; it reads the state and hands its parts narrow props. */
-export function DlnaControllerBody({ state: s }: { state: DlnaControllerPageState }): ReactNode {
+/** What the remote control draws: values and handlers read from its state. */
+export interface DlnaControllerBodyProps {
+  title: string;
+  deviceName: string;
+  items: readonly PoemModel[];
+  current: PoemModel | undefined;
+  position: number;
+  duration: number;
+  sliderValue: number;
+  isPlaying: boolean;
+  onBack: () => void;
+  onEnd: () => void;
+  onChangeDevice: () => void;
+  onPlay: (index: number) => void;
+  onDragStart: (value: number) => void;
+  onDragMove: (value: number) => void;
+  onDragEnd: (value: number) => void;
+  onPrevious: () => void;
+  onPlayPause: () => void;
+  onNext: () => void;
+}
+
+export function controllerBodyProps(s: DlnaControllerPageState): DlnaControllerBodyProps {
   const current = s.playList.itemAtCurrentIndex;
+  return {
+    title: current?.title ?? '',
+    deviceName: s.manager.playingDevice?.friendlyName ?? '',
+    items: s.playList.playList,
+    current,
+    position: s.manager.positionNotifier.value,
+    duration: s.manager.durationNotifier.value,
+    sliderValue: s.sliderValue,
+    isPlaying: s.isPlaying,
+    onBack: () => s.back(),
+    onEnd: () => s.endCasting(),
+    onChangeDevice: () => s.changeDevice(),
+    onPlay: (i) => s.playList.playIndex(i),
+    onDragStart: (v) => s.onDragStart(v),
+    onDragMove: (v) => s.onDragMove(v),
+    onDragEnd: (v) => s.onDragEnd(v),
+    onPrevious: () => s.playList.playPre(),
+    onPlayPause: () => void s.manager.playOrPause(),
+    onNext: () => s.playList.playNext(),
+  };
+}
+
+/** The page under the frame. */
+export function DlnaControllerBody(p: DlnaControllerBodyProps): ReactNode {
   return (
     <div
       className={styles.page}
@@ -46,34 +91,24 @@ export function DlnaControllerBody({ state: s }: { state: DlnaControllerPageStat
       data-testid="dlna-controller"
     >
       <div className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="返回"
-          onClick={() => s.back()}
-        >
+        <button type="button" className={styles.iconButton} aria-label="返回" onClick={p.onBack}>
           <DlnaIcon name="back" />
         </button>
-        {CommonWidgets.singleLineText(current?.title ?? '', {
+        {CommonWidgets.singleLineText(p.title, {
           style: { flex: 1, minWidth: 0, fontSize: 18, fontWeight: 500, color: '#FFFFFF' },
         })}
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="结束投屏"
-          onClick={() => s.endCasting()}
-        >
+        <button type="button" className={styles.iconButton} aria-label="结束投屏" onClick={p.onEnd}>
           <DlnaIcon name="power" />
         </button>
       </div>
       <div className={styles.device} data-testid="dlna-device-name">
-        {s.manager.playingDevice?.friendlyName ?? ''}
+        {p.deviceName}
       </div>
       <div
         className={styles.changeDevice}
         role="button"
         aria-label="换设备"
-        onClick={() => s.changeDevice()}
+        onClick={p.onChangeDevice}
       >
         <CustomColoredRoundButton
           width={100}
@@ -84,23 +119,19 @@ export function DlnaControllerBody({ state: s }: { state: DlnaControllerPageStat
           textStyle={{ color: '#FFFFFF', fontSize: 15, fontWeight: 500 }}
         />
       </div>
-      <CastList
-        items={s.playList.playList}
-        current={current}
-        onPlay={(i) => s.playList.playIndex(i)}
-      />
+      <CastList items={p.items} current={p.current} onPlay={p.onPlay} />
       <CastControls
-        position={s.manager.positionNotifier.value}
-        duration={s.manager.durationNotifier.value}
-        sliderValue={s.sliderValue}
-        isPlaying={s.isPlaying}
-        onDragStart={(v) => s.onDragStart(v)}
-        onDragMove={(v) => s.onDragMove(v)}
-        onDragEnd={(v) => s.onDragEnd(v)}
-        onPrevious={() => s.playList.playPre()}
-        onPlayPause={() => void s.manager.playOrPause()}
-        onNext={() => s.playList.playNext()}
-        onEnd={() => s.endCasting()}
+        position={p.position}
+        duration={p.duration}
+        sliderValue={p.sliderValue}
+        isPlaying={p.isPlaying}
+        onDragStart={p.onDragStart}
+        onDragMove={p.onDragMove}
+        onDragEnd={p.onDragEnd}
+        onPrevious={p.onPrevious}
+        onPlayPause={p.onPlayPause}
+        onNext={p.onNext}
+        onEnd={p.onEnd}
       />
     </div>
   );

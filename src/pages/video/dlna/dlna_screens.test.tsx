@@ -13,7 +13,7 @@ import { FakeDlnaControlPoint, FakeDlnaRenderer } from '../../../platform/dlna_c
 import { FakeScreenWakeLock } from '../../../platform/screen_wake_lock';
 import { MyLogUtil } from '../../../utils/my_log_util';
 import { castSelection, containsPoem } from './dlna_cast_logic';
-import { DlnaControllerBody } from './dlna_controller_page';
+import { DlnaControllerBody, controllerBodyProps } from './dlna_controller_page';
 import { DLNA_CONTROLLER_WAKE_OWNER, DlnaControllerPageState } from './dlna_controller_page_state';
 import {
   DlnaDeviceSheet,
@@ -241,7 +241,9 @@ describe('controller page', () => {
     tv.trackDuration = '0:03:25';
     tv.absTime = '0:01:42';
     await vi.advanceTimersByTimeAsync(1000);
-    expect(renderToStaticMarkup(<DlnaControllerBody state={s} />)).toContain('01:42/03:25');
+    expect(renderToStaticMarkup(<DlnaControllerBody {...controllerBodyProps(s)} />)).toContain(
+      '01:42/03:25',
+    );
     expect(s.sliderValue).toBeCloseTo(102 / 205);
 
     s.onDragStart(0.3);
@@ -261,7 +263,7 @@ describe('controller page', () => {
   it('marks the item cast; a row tap casts it; the power glyph ends casting and leaves', async () => {
     await casting();
     const s = page();
-    const html = renderToStaticMarkup(<DlnaControllerBody state={s} />);
+    const html = renderToStaticMarkup(<DlnaControllerBody {...controllerBodyProps(s)} />);
     expect(html.match(/正在投屏/g)).toHaveLength(1);
     list.playIndex(2);
     await vi.advanceTimersByTimeAsync(0);
