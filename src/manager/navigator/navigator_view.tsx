@@ -1,12 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useChangeNotifier } from '../../utils/notifier';
 import { PageRouteContext, type PageRoute } from './page_route_context';
 import { RouteRegistry } from './route_registry';
