@@ -3,8 +3,8 @@
 // removing) a plain full-screen layer with the same text in the same page, both timed until
 // that frame has been rendered (style, layout and paint included); and the JS heap after
 // garbage collection over 30 open/close cycles against 30 cycles of the plain layer: the used
-// heap, and the objects a heap snapshot holds without compiled code (the engine compiles hot
-// functions for many cycles, which is not data the app keeps). The console messages DevTools
+// heap, and the objects a heap snapshot holds without compiled code and object shapes (the
+// engine compiles hot functions for many cycles, which is not data the app keeps). The console messages DevTools
 // holds are dropped before each reading. Reported, never asserted.
 import type { CDPSession, Page } from 'playwright-core';
 import { QUICK, rounds, spread, type BenchSuite } from './harness';
@@ -81,7 +81,10 @@ interface HeapSnapshot {
   nodes: number[];
 }
 
-/** KiB of the objects a heap snapshot holds, leaving out compiled code and its feedback. */
+/**
+ * KiB of the objects a heap snapshot holds, leaving out what the engine makes as code runs:
+ * compiled code with its feedback, and object shapes (hidden classes).
+ */
 async function objectsKiB(cdp: CDPSession): Promise<number> {
   await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -98,7 +101,7 @@ async function objectsKiB(cdp: CDPSession): Promise<number> {
   const types = snap.snapshot.meta.node_types[0];
   const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
   // Native nodes are the renderer's, outside the JS heap.
-  const skip = new Set(['code', 'native', 'synthetic']);
+  const skip = new Set(['code', 'object shape', 'native', 'synthetic']);
   let bytes = 0;
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     if (!skip.has(types[snap.nodes[i + type]])) bytes += snap.nodes[i + size];
@@ -198,7 +201,7 @@ export async function report(): Promise<void> {
     { name: 'plain layer cycles', xs: rs.map((r) => growth(r.plainHeap)) },
   );
   printFigure(
-    `heap objects without compiled code, cycles ${WARM + 1}–${CYCLES}`,
+    `heap objects without code and shapes, cycles ${WARM + 1}–${CYCLES}`,
     rs.map((r) => r.objects[1] - r.objects[0]),
     'KiB',
     { name: 'plain layer cycles', xs: rs.map((r) => r.plainObjects[1] - r.plainObjects[0]) },
