@@ -1,12 +1,13 @@
-// Scrolling the library tab's book list (its banner and book cards) with a touch fling, in the
-// production build at 4× CPU slow-down, against the same fling over a static 300-row list
-// served from the same server: long tasks over 50 ms and dropped frames. Reported, never asserted.
+// Scrolling the library tab's book list (its banner and book cards) with touch flings (touch
+// events with momentum, as a finger gives them), in the production build at 4× CPU slow-down,
+// against the same flings over a static 300-row list served from the same server: long tasks
+// over 50 ms and dropped frames while the lists move. Reported, never asserted.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { BENCH_DIST } from './builds';
 import { rounds, QUICK, type BenchSuite } from './harness';
-import { openPhone, openShell, printFigure, startApp, type PhonePage } from './app_screens';
+import { openPhone, openShell, printFigure, sleep, startApp, type PhonePage } from './app_screens';
 
 const ROUNDS = rounds(5);
 const FLINGS = QUICK ? 1 : 4;
@@ -38,6 +39,44 @@ interface Sample {
   longTasks: number;
   longestMs: number;
   droppedPct: number;
+  /** Pixels the flings moved the list, all told. */
+  scrolledPx: number;
+}
+
+interface TouchPoint {
+  x: number;
+  y: number;
+}
+
+/** Distance and steps of one fling: 20 moves of 24 px, one a frame, then the finger lifts. */
+const FLING_STEPS = 20;
+const FLING_STEP_PX = 24;
+
+/**
+ * One finger's fling as the browser gets it from a touch screen: down, moved one step a frame,
+ * up at speed, so the list keeps going on its own momentum until it rests.
+ */
+async function touchFling(cdp: CDPSession, at: TouchPoint, dir: -1 | 1): Promise<void> {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: TouchPoint) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
+  await touch('touchStart', at);
+  for (let i = 1; i <= FLING_STEPS; i++) {
+    await touch('touchMove', { x: at.x, y: at.y + dir * i * FLING_STEP_PX });
+    await sleep(16);
+  }
+  await touch('touchEnd');
+}
+
+/** Waits until the element's scroll position has not moved for a while (the fling ended). */
+async function scrollRest(page: Page, scroller: string): Promise<number> {
+  let last = -1;
+  for (let still = 0; still < 4;) {
+    await sleep(100);
+    const top = await page.locator(scroller).evaluate((el) => el.scrollTop);
+    still = top === last ? still + 1 : 0;
+    last = top;
+  }
+  return last;
 }
 
 async function fling(p: PhonePage, scroller: string): Promise<Sample> {
@@ -46,19 +85,20 @@ async function fling(p: PhonePage, scroller: string): Promise<Sample> {
   if (!box) throw new Error(`no ${scroller} on screen`);
   await page.evaluate(WATCH);
   const x = box.x + box.width / 2;
-  const y = box.y + box.height * 0.8;
+  let moved = 0;
+  let top = await page.locator(scroller).evaluate((el) => el.scrollTop);
   for (let i = 0; i < FLINGS; i++) {
-    for (const dir of [-1, 1]) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x,
-        y: dir < 0 ? y : box.y + box.height * 0.2,
-        yDistance: dir * 2400,
-        speed: 1600,
-        gestureSourceType: 'touch',
-        repeatCount: 1,
-      });
+    for (const dir of [-1, 1] as const) {
+      // Up from the lower part of the list (scrolling on), then down from its upper part.
+      const y = dir < 0 ? box.y + box.height * 0.8 : box.y + box.height * 0.2;
+      await touchFling(cdp, { x, y }, dir);
+      const now = await scrollRest(page, scroller);
+      moved += Math.abs(now - top);
+      top = now;
     }
   }
+  // A fling that moved nothing would measure an idle page.
+  if (moved === 0) throw new Error(`the flings did not scroll ${scroller}`);
   const s = await page.evaluate(() => {
     const w = window as unknown as { __scroll: { frames: number[]; long: number[]; raf: number } };
     cancelAnimationFrame(w.__scroll.raf);
@@ -75,6 +115,7 @@ async function fling(p: PhonePage, scroller: string): Promise<Sample> {
     longTasks: s.long.length,
     longestMs: s.long.length ? Math.max(...s.long) : 0,
     droppedPct: expected ? (dropped / expected) * 100 : 0,
+    scrolledPx: moved,
   };
 }
 
@@ -132,6 +173,10 @@ export async function report(): Promise<void> {
   printFigure('dropped frames', col(lib, 'droppedPct'), '%', {
     name: 'a static 300-row list',
     xs: col(base, 'droppedPct'),
+  });
+  printFigure('distance scrolled', col(lib, 'scrolledPx'), 'px', {
+    name: 'a static 300-row list',
+    xs: col(base, 'scrolledPx'),
   });
 }
 

@@ -1,8 +1,11 @@
 // Opening and closing a poem's screen from its book's list, as a learner taps, in the
 // production build at 4× CPU slow-down: the first frame after the tap against appending (and
-// removing) a plain full-screen layer with the same text in the same page; and the JS heap
-// after garbage collection over 30 open/close cycles against 30 cycles of the plain layer.
-// Reported, never asserted.
+// removing) a plain full-screen layer with the same text in the same page, both timed until
+// that frame has been rendered (style, layout and paint included); and the JS heap after
+// garbage collection over 30 open/close cycles against 30 cycles of the plain layer: the used
+// heap, and the objects a heap snapshot holds without compiled code and object shapes (the
+// engine compiles hot functions for many cycles, which is not data the app keeps). The console messages DevTools
+// holds are dropped before each reading. Reported, never asserted.
 import type { CDPSession, Page } from 'playwright-core';
 import { QUICK, rounds, spread, type BenchSuite } from './harness';
 import { openPhone, openShell, printFigure, sleep, startApp, type PhonePage } from './app_screens';
@@ -23,7 +26,7 @@ const tapUntilFrame = (tap: string, done: string) => `new Promise((resolve) => {
   const t0 = performance.now();
   const check = () => {
     if (!(${done})) return false;
-    requestAnimationFrame(() => resolve(performance.now() - t0));
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
     return true;
   };
   el.click();
@@ -39,21 +42,20 @@ const PLAIN_OPEN = `new Promise((resolve) => {
   div.style.cssText = 'position:fixed;inset:0;background:#fff;z-index:99999;padding:16px;font-size:17px';
   div.textContent = document.querySelector('[data-testid="book-detail-item"]').textContent.repeat(8);
   document.body.appendChild(div);
-  requestAnimationFrame(() => resolve(performance.now() - t0));
+  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
 })`;
 const PLAIN_CLOSE = `new Promise((resolve) => {
   const t0 = performance.now();
   document.getElementById('bench-plain').remove();
-  requestAnimationFrame(() => resolve(performance.now() - t0));
+  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
 })`;
 
-const POEM_SHOWN = `(() => {
-  const el = document.querySelector('${TOP} [data-testid="poem-detail-page"]');
-  return !!el && el.getBoundingClientRect().height > 0;
-})()`;
+// The top layer is the one shown; asking for a size here would force the layout early.
+const POEM_SHOWN = `!!document.querySelector('${TOP} [data-testid="poem-detail-page"]')`;
 const POEM_LEAVING = `!document.querySelector('${TOP} [data-testid="poem-detail-page"]')`;
 
 async function heapKiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const h = await cdp.send('Runtime.getHeapUsage');
@@ -74,6 +76,39 @@ async function openBook(p: PhonePage): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => {});
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+/**
+ * KiB of the objects a heap snapshot holds, leaving out what the engine makes as code runs:
+ * compiled code with its feedback, and object shapes (hidden classes).
+ */
+async function objectsKiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  // Native nodes are the renderer's, outside the JS heap.
+  const skip = new Set(['code', 'object shape', 'native', 'synthetic']);
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (!skip.has(types[snap.nodes[i + type]])) bytes += snap.nodes[i + size];
+  }
+  return bytes / 1024;
+}
+
 interface Round {
   open: number[];
   close: number[];
@@ -81,6 +116,9 @@ interface Round {
   plainClose: number[];
   heap: number[];
   plainHeap: number[];
+  /** Snapshot objects after the warm cycles and after the last one. */
+  objects: [number, number];
+  plainObjects: [number, number];
 }
 
 async function settle(page: Page): Promise<void> {
@@ -91,7 +129,10 @@ async function settle(page: Page): Promise<void> {
 async function round(p: PhonePage): Promise<Round> {
   const { page, cdp } = p;
   await openBook(p);
-  const r: Round = { open: [], close: [], plainOpen: [], plainClose: [], heap: [], plainHeap: [] };
+  const r: Round = {
+    ...{ open: [], close: [], plainOpen: [], plainClose: [], heap: [], plainHeap: [] },
+    ...{ objects: [0, 0], plainObjects: [0, 0] },
+  };
   const item = `${TOP} [data-testid="book-detail-item"]`;
   for (let i = 0; i < CYCLES; i++) {
     r.open.push(await page.evaluate<number>(tapUntilFrame(item, POEM_SHOWN)));
@@ -105,14 +146,18 @@ async function round(p: PhonePage): Promise<Round> {
     await page.getByTestId('poem-detail-page').waitFor({ state: 'detached' });
     await settle(page);
     r.heap.push(await heapKiB(cdp));
+    if (i === Math.min(WARM, CYCLES - 1)) r.objects[0] = await objectsKiB(cdp);
   }
+  r.objects[1] = await objectsKiB(cdp);
   for (let i = 0; i < CYCLES; i++) {
     r.plainOpen.push(await page.evaluate<number>(PLAIN_OPEN));
     await sleep(100);
     r.plainClose.push(await page.evaluate<number>(PLAIN_CLOSE));
     await sleep(100);
     r.plainHeap.push(await heapKiB(cdp));
+    if (i === Math.min(WARM, CYCLES - 1)) r.plainObjects[0] = await objectsKiB(cdp);
   }
+  r.plainObjects[1] = await objectsKiB(cdp);
   return r;
 }
 
@@ -154,6 +199,12 @@ export async function report(): Promise<void> {
     rs.map((r) => growth(r.heap)),
     'KiB',
     { name: 'plain layer cycles', xs: rs.map((r) => growth(r.plainHeap)) },
+  );
+  printFigure(
+    `heap objects without code and shapes, cycles ${WARM + 1}–${CYCLES}`,
+    rs.map((r) => r.objects[1] - r.objects[0]),
+    'KiB',
+    { name: 'plain layer cycles', xs: rs.map((r) => r.plainObjects[1] - r.plainObjects[0]) },
   );
 }
 

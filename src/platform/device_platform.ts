@@ -33,13 +33,23 @@ interface LockableOrientation {
   unlock?(): void;
 }
 
-function safeAreaTop(): number {
+/** The last measured inset and the view size it was measured at. */
+let measuredInset: { width: number; height: number; px: number } | undefined;
+
+/**
+ * The inset changes only with the view's size (rotation, full screen), and measuring it forces
+ * a style pass, so layouts that ask on every render reuse it until the size changes.
+ */
+function safeAreaTop(width: number, height: number): number {
+  const m = measuredInset;
+  if (m && m.width === width && m.height === height) return m.px;
   if (typeof document === 'undefined' || !document.body) return 0;
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
   document.body.appendChild(probe);
   const px = parseFloat(getComputedStyle(probe).paddingTop) || 0;
   probe.remove();
+  measuredInset = { width, height, px };
   return px;
 }
 
@@ -57,11 +67,13 @@ export class BrowserDevicePlatform implements DevicePlatform {
 
   viewMetrics(): ViewMetrics {
     const w = typeof window === 'undefined' ? undefined : window;
+    const width = w?.innerWidth ?? 0;
+    const height = w?.innerHeight ?? 0;
     return {
-      width: w?.innerWidth ?? 0,
-      height: w?.innerHeight ?? 0,
+      width,
+      height,
       devicePixelRatio: w?.devicePixelRatio ?? 1,
-      statusBarHeight: safeAreaTop(),
+      statusBarHeight: safeAreaTop(width, height),
     };
   }
 

@@ -173,15 +173,25 @@ export interface ScreenMetrics {
 
 let metricsOverride: ScreenMetrics | undefined;
 
-/** Logical screen size and pixel ratio (tests may fix them). */
+let measuredMetrics: ScreenMetrics | undefined;
+
+/**
+ * Logical screen size and pixel ratio (tests may fix them). Reading the window's size can
+ * force a layout, and every picture of a list asks while it is drawn, so the size is read
+ * once and again after the next resize.
+ */
 export function screenMetrics(): ScreenMetrics {
   if (metricsOverride) return metricsOverride;
   if (typeof window === 'undefined') return { width: 390, height: 844, dpr: 1 };
-  return {
-    width: window.innerWidth,
-    height: window.innerHeight,
-    dpr: window.devicePixelRatio || 1,
-  };
+  if (!measuredMetrics) {
+    measuredMetrics = {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      dpr: window.devicePixelRatio || 1,
+    };
+    window.addEventListener('resize', () => (measuredMetrics = undefined), { once: true });
+  }
+  return measuredMetrics;
 }
 
 export function setScreenMetricsForTest(m: ScreenMetrics | undefined): void {

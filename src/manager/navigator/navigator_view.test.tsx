@@ -59,4 +59,49 @@ describe('NavigatorView', () => {
     expect(signal.listening()).toBe(1);
     expect(nav.hasListeners).toBe(true);
   });
+
+  it('opens and closes pages over a page without building it again until it is uncovered', () => {
+    vi.useFakeTimers();
+    // A model the pages share by reference, changed by the page on top.
+    const session = { done: 0 };
+    const builds = new Map<string, number>();
+    function Page({ name }: { name: string }) {
+      builds.set(name, (builds.get(name) ?? 0) + 1);
+      const [own, setOwn] = useState(0);
+      return (
+        <div>
+          <p data-testid={`done-${name}`}>{session.done}</p>
+          <button data-testid={`own-${name}`} onClick={() => setOwn((x) => x + 1)}>
+            {own}
+          </button>
+        </div>
+      );
+    }
+    const nav = new StackNavigator('/home');
+    const { getByTestId } = render(
+      <NavigatorView navigator={nav} renderRoute={(e) => <Page name={e.path} />} />,
+    );
+    const settle = () => act(() => void vi.advanceTimersByTime(500));
+    act(() => void nav.push('/list'));
+    settle();
+    const listBuilds = builds.get('/list');
+    act(() => void nav.push('/poem'));
+    settle();
+    // The page under keeps its tree while the new page slides in and settles.
+    expect(builds.get('/list')).toBe(listBuilds);
+    // Hidden, it still follows its own state.
+    act(() => getByTestId('own-/list').click());
+    expect(getByTestId('own-/list').textContent).toBe('1');
+    session.done = 1;
+    act(() => nav.pop());
+    // The closing page's first frame does not build the page under it.
+    expect(builds.get('/list')).toBe((listBuilds ?? 0) + 1);
+    expect(getByTestId('done-/list').textContent).toBe('0');
+    settle();
+    // Uncovered, it shows what the page over it changed, and keeps its own state.
+    expect(getByTestId('done-/list').textContent).toBe('1');
+    expect(getByTestId('own-/list').textContent).toBe('1');
+    // The root page was never built again.
+    expect(builds.get('/home')).toBe(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useChangeNotifier } from '../../utils/notifier';
 import { PageRouteContext, type PageRoute } from './page_route_context';
 import { RouteRegistry } from './route_registry';
@@ -41,6 +41,8 @@ export function NavigatorView({ navigator, renderRoute = registeredRoute, testId
   });
 
   const showBelow = top.entering || dragging || underExits.length > 0;
+  // The top page with nothing moving over or under it.
+  const settled = !top.entering && exiting.length === 0;
   const layers: ReactNode[] = [];
   entries.forEach((entry, i) => {
     const isTop = i === entries.length - 1;
@@ -67,6 +69,7 @@ export function NavigatorView({ navigator, renderRoute = registeredRoute, testId
         phase={isTop && entry.entering ? 'enter' : 'idle'}
         visible={isTop || (i === entries.length - 2 && showBelow)}
         isTop={isTop}
+        settled={isTop && settled}
         renderRoute={renderRoute}
         onDrag={isTop && i > 0 ? setDragging : undefined}
       />,
@@ -101,6 +104,8 @@ interface LayerProps {
   phase: Phase;
   visible: boolean;
   isTop: boolean;
+  /** On top, with no page sliding in or out. */
+  settled?: boolean;
   renderRoute: EntryRenderer;
   onDrag?: (dragging: boolean) => void;
 }
@@ -111,10 +116,12 @@ const Layer = memo(function Layer({
   phase,
   visible,
   isTop,
+  settled = false,
   renderRoute,
   onDrag,
 }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const uncovered = useUncoveredCount(isTop, settled);
 
   const route: PageRoute = useMemo(
     () => ({
@@ -147,7 +154,14 @@ const Layer = memo(function Layer({
 
   useEdgeSwipe(ref, onDrag, navigator);
 
-  const content = entry.kind === 'plain' ? entry.builder?.() : renderRoute(entry);
+  // Built once per entry (and once more each time it is uncovered): a layer whose phase,
+  // visibility or top changes keeps its page's tree, so opening or closing a page over it
+  // renders the moving page alone. The page's own state still re-renders it while hidden.
+  const content = useMemo(
+    () => (entry.kind === 'plain' ? entry.builder?.() : renderRoute(entry)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `uncovered` asks for a new build
+    [entry, renderRoute, uncovered],
+  );
   const cls = [
     styles.layer,
     phase === 'enter' ? styles.enter : '',
@@ -175,6 +189,26 @@ const Layer = memo(function Layer({
     </div>
   );
 });
+
+/**
+ * Counts the times a covered page is on top again with nothing moving: pages show models the
+ * page over them may have changed (a session's count), so the page is built once more then,
+ * as a transition after the closing page's animation, never in the frame that starts it.
+ */
+function useUncoveredCount(isTop: boolean, settled: boolean): number {
+  const [count, setCount] = useState(0);
+  const covered = useRef(false);
+  useEffect(() => {
+    if (!isTop) {
+      covered.current = true;
+      return;
+    }
+    if (!settled || !covered.current) return;
+    covered.current = false;
+    startTransition(() => setCount((n) => n + 1));
+  }, [isTop, settled]);
+  return count;
+}
 
 /** Swipe from the left edge drags the top page away; far enough (or fast enough) pops it. */
 function useEdgeSwipe(

@@ -148,3 +148,20 @@ describe('library tab page', () => {
     expect(html).toContain('重试');
   });
 });
+
+describe('phone header', () => {
+  it('follows the active list up to its height and writes its offset only when it changes', () => {
+    const writes: string[] = [];
+    const header = {
+      style: {
+        set marginTop(v: string) {
+          writes.push(v);
+        },
+      },
+    } as unknown as HTMLDivElement;
+    const s = new PoemBookTopTabPageState({});
+    s.bindHeader(header);
+    for (const top of [10, 10, -5, 50, 80]) s.onActiveListScroll({ scrollTop: top });
+    expect(writes).toEqual(['-10px', '0px', '-36px']);
+  });
+});

@@ -77,8 +77,9 @@ function renderListView(state: PoemBookListPageState, items: TabDisplayItemModel
       overscanPx={wide ? 900 : 700}
       header={banner}
       onScroll={(el) => {
-        state.props.onScroll?.(el);
+        // Reads before the header's write, so the layout is not computed twice in one step.
         state.checkIfBottom(el);
+        state.props.onScroll?.(el);
       }}
       footer={
         state.loadingMore ? <BookGridMoreSpinner padding={20} testId="book-list-more" /> : null

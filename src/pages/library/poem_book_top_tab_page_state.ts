@@ -29,6 +29,7 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
 
   private _pagesEl: HTMLDivElement | null = null;
   private _headerEl: HTMLDivElement | null = null;
+  private _headerShift: number | undefined;
   private readonly _reloadSilently = () => void this.loadDataAndUpdateViewSilent();
 
   private readonly onFavoriteChanged = () => {
@@ -120,6 +121,7 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
 
   bindHeader(el: HTMLDivElement | null): void {
     this._headerEl = el;
+    this._headerShift = undefined;
   }
 
   /** Runs after drawing: moves the page view where it was asked to go. */
@@ -134,13 +136,19 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
   }
 
   /** The phone header scrolls away with the active list. */
-  onActiveListScroll(el: HTMLDivElement): void {
+  onActiveListScroll(el: { scrollTop: number }): void {
     if (!this._headerEl) return;
-    const shift = Math.min(HEADER_HEIGHT, Math.max(0, el.scrollTop));
-    this._headerEl.style.marginTop = `${-shift}px`;
+    this._shiftHeader(Math.min(HEADER_HEIGHT, Math.max(0, el.scrollTop)));
   }
 
   private _resetHeader(): void {
-    if (this._headerEl) this._headerEl.style.marginTop = '0px';
+    this._shiftHeader(0);
+  }
+
+  /** Writes the header's offset only when it changes: each write lays the page out again. */
+  private _shiftHeader(shift: number): void {
+    if (!this._headerEl || shift === this._headerShift) return;
+    this._headerShift = shift;
+    this._headerEl.style.marginTop = `${-shift}px`;
   }
 }

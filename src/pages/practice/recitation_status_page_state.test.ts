@@ -67,6 +67,18 @@ describe('result screen', () => {
     await vi.waitFor(() => expect(s.headline).toBe(headline));
   });
 
+  it('counts its task in the session once and draws the count on opening', () => {
+    vi.spyOn(MyApi, 'getLearnResult').mockResolvedValue(Result.success({ resultStatus: 1 }));
+    const session = new StudyTaskSession([{ id: 1 }, { id: 2 }]);
+    const s = state({ task: { id: 1 }, studyTaskSession: session });
+    const redraw = vi.fn(() => expect(session.completedCount).toBe(1));
+    s.bindRebuild(redraw);
+    s.initState();
+    expect(redraw).toHaveBeenCalled();
+    s.initState();
+    expect(session.completedCount).toBe(1);
+  });
+
   it('asks nothing without the task’s ids', async () => {
     const api = vi.spyOn(MyApi, 'getLearnResult');
     const s = state({ task: { planId: 3, bookId: 20, targetId: '' } });

@@ -35,7 +35,8 @@ export class RecitationStatusPageState extends PageState<RecitationStatusPagePar
   }
 
   override initState(): void {
-    this.props.studyTaskSession?.markTaskCompleted(this.props.task);
+    // The session bar shows the count: draw it with this task counted.
+    this.setState(() => this.props.studyTaskSession?.markTaskCompleted(this.props.task));
     this.hasNextTask = this._peekNextTask();
     void this.loadLearnResult();
   }

@@ -1,6 +1,6 @@
 // A scrolling grid of cards in rows of equal height, drawn lazily: only the rows near the view
 // are in the page, so a list paged to hundreds of books stays light.
-import { useEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import { memo, useEffect, useRef, type ReactNode, type UIEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import styles from './book_grid.module.css';
 
@@ -31,6 +31,8 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     getScrollElement: () => ref.current,
     estimateSize: () => ROW_ESTIMATE,
     overscan: Math.max(2, Math.ceil(p.overscanPx / ROW_ESTIMATE)),
+    // A scroll step draws in the next frame with the others, not synchronously in each event.
+    useFlushSync: false,
   });
   const { scrollRef } = p;
   useEffect(() => {
@@ -47,34 +49,62 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
       onScroll={(e: UIEvent<HTMLDivElement>) => p.onScroll?.(e.currentTarget)}
     >
       <div className={styles.rows} style={{ height: v.getTotalSize() }}>
-        {rows.map((r) => {
-          const isHeader = hasHeader && r.index === 0;
-          const row = r.index - (hasHeader ? 1 : 0);
-          const cells: ReactNode[] = [];
-          if (!isHeader) {
-            for (let c = 0; c < p.columns; c++) {
-              const i = row * p.columns + c;
-              cells.push(
-                <div key={c} className={styles.cell}>
-                  {i < p.count ? p.renderCell(i) : null}
-                </div>,
-              );
-            }
-          }
-          return (
-            <div
-              key={r.key}
-              data-index={r.index}
-              ref={v.measureElement}
-              className={styles.row}
-              style={{ transform: `translateY(${r.start}px)` }}
-            >
-              {isHeader ? p.header : cells}
-            </div>
-          );
-        })}
+        {rows.map((r) => (
+          <GridRow
+            key={r.key}
+            index={r.index}
+            start={r.start}
+            header={hasHeader && r.index === 0 ? p.header : undefined}
+            firstCell={(r.index - (hasHeader ? 1 : 0)) * p.columns}
+            columns={p.columns}
+            count={p.count}
+            renderCell={p.renderCell}
+            measure={v.measureElement}
+          />
+        ))}
       </div>
       {p.footer}
     </div>
   );
 }
+
+interface GridRowProps {
+  index: number;
+  start: number;
+  /** Set on the header row only. */
+  header: ReactNode | undefined;
+  /** Index of the row's first cell. */
+  firstCell: number;
+  columns: number;
+  count: number;
+  renderCell: (index: number) => ReactNode;
+  measure: (el: HTMLDivElement | null) => void;
+}
+
+// A scroll step that only moves the visible range draws the rows that came into it; the rows
+// already drawn render again when the list hands new cells (a new renderCell) or they move.
+const GridRow = memo(function GridRow(p: GridRowProps): ReactNode {
+  let body: ReactNode = p.header;
+  if (p.header === undefined) {
+    const cells: ReactNode[] = [];
+    for (let c = 0; c < p.columns; c++) {
+      const i = p.firstCell + c;
+      cells.push(
+        <div key={c} className={styles.cell}>
+          {i < p.count ? p.renderCell(i) : null}
+        </div>,
+      );
+    }
+    body = cells;
+  }
+  return (
+    <div
+      data-index={p.index}
+      ref={p.measure}
+      className={styles.row}
+      style={{ transform: `translateY(${p.start}px)` }}
+    >
+      {body}
+    </div>
+  );
+});

@@ -39,6 +39,7 @@ import {
   type TextAtom,
 } from './poem_notes';
 import { ListenButton } from '../../../widgets/content_detail/listen_button';
+import { AfterFirstFrame } from './after_first_frame';
 import styles from './poem_detail_page.module.css';
 
 const PRACTICE_TEXTS = {
@@ -89,8 +90,10 @@ export function PoemDetailPage(props: PoemDetailPageProps): ReactNode {
       <div className={styles.scroll}>
         <div className={styles.column}>
           <MainCard poem={poem} keyword={state.keyword} onListen={state.playCombinedAudio} />
-          <TranslationCard poem={poem} />
-          <AuthorCard poem={poem} />
+          <AfterFirstFrame>
+            <TranslationCard poem={poem} />
+            <AuthorCard poem={poem} />
+          </AfterFirstFrame>
         </div>
       </div>
       <BottomBar props={props} />
