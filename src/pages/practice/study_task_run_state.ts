@@ -533,7 +533,7 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
     this.level1AllCorrect =
       this.question1Results.length > 0 && this.question1Results.every((r) => r);
     if (this._isWenchangPractice || this._isXingyinPractice) {
-      this._loadWenchangReview();
+      this.loadWenchangReview();
       return Promise.resolve();
     }
     if (!this.question2Text) return this._finish();
@@ -585,7 +585,8 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
     return Promise.resolve();
   }
 
-  _loadWenchangReview(): void {
+  /** Shows the wenchang review card: the first question's example (or its text) under its word. */
+  loadWenchangReview(): void {
     const first = this.questions[0] ?? {};
     const q = first['example'] ?? first['question'];
     this.setState(() => {

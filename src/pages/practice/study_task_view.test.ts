@@ -146,7 +146,7 @@ describe('the quiz card', () => {
       bookType: 5,
       detail: { question1: JSON.stringify([q]), ...extra },
     });
-    s._loadWenchangReview();
+    s.loadWenchangReview();
     const card = cardOf(s) as ReviewCardView;
     expect(card).toMatchObject({ kind: 'review', ...expected });
     expect(card.question).toEqual([
