@@ -5,7 +5,11 @@ import { MyApi } from './api/my_api';
 import { netStartupServices, wireNetHooks } from './api/net_startup_services';
 import { UploadApi } from './api/upload_api';
 import { antdAvatarUploadUi } from './dialogs/avatar_source_sheet';
-import { PoemAudioManager } from './manager/audio/poem_audio_manager';
+import {
+  audioServer,
+  disposeAllNativePlayers,
+  initBackgroundAudio,
+} from './manager/audio/background_audio';
 import { setStartupServices } from './manager/startup_services';
 import { ImgUtils } from './utils/img_utils';
 import { AudioViewLinks } from './widgets/audio_view_links';
@@ -21,8 +25,9 @@ export function wireStartupServices(): void {
   wireNetHooks();
   setStartupServices({
     ...netStartupServices,
-    disposeAllNativePlayers: () => PoemAudioManager.disposeAllNativePlayers(),
-    initializeBackgroundAudio: () => PoemAudioManager.initializeBackgroundAudio(),
+    // Neither needs the engine, which loads with the first listen or after the first paint.
+    disposeAllNativePlayers,
+    initializeBackgroundAudio: () => initBackgroundAudio(),
     imgUtilsInit: () => ImgUtils.init(),
     // The first screen needs neither: both start in order once it has painted, and their code
     // loads then.
@@ -42,7 +47,7 @@ export function wireStartupServices(): void {
     getLatestPlan: () => MyApi.getLatestPlan(),
   });
   UploadApi.ui = antdAvatarUploadUi;
-  PoemAudioManager.serverApi = MyApi;
+  audioServer.api = MyApi;
   ServerTextLinks.open = (url) => void AppLinkRouter.open(undefined, url, '');
   AudioViewLinks.openPlayer = async (stopOnExit) => {
     // The player loads as its own chunk with the first listen.
