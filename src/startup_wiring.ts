@@ -4,7 +4,6 @@
 import { MyApi } from './api/my_api';
 import { netStartupServices, wireNetHooks } from './api/net_startup_services';
 import { UploadApi } from './api/upload_api';
-import { antdAvatarUploadUi } from './dialogs/avatar_source_sheet';
 import {
   audioServer,
   disposeAllNativePlayers,
@@ -46,7 +45,12 @@ export function wireStartupServices(): void {
       ),
     getLatestPlan: () => MyApi.getLatestPlan(),
   });
-  UploadApi.ui = antdAvatarUploadUi;
+  // The avatar flow's sheets bring antd-mobile's animation library: they load when it runs.
+  const avatarUi = () => import('./dialogs/avatar_source_sheet').then((m) => m.antdAvatarUploadUi);
+  UploadApi.ui = {
+    chooseSource: () => avatarUi().then((ui) => ui.chooseSource()),
+    confirmCameraPermissionUsage: () => avatarUi().then((ui) => ui.confirmCameraPermissionUsage()),
+  };
   audioServer.api = MyApi;
   ServerTextLinks.open = (url) => void AppLinkRouter.open(undefined, url, '');
   AudioViewLinks.openPlayer = async (stopOnExit) => {
