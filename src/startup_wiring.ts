@@ -1,8 +1,7 @@
 // Hands the real services to the lower layers that report upwards: the start-up sequence,
 // the net client's 401, the avatar flow's dialogs and the audio engine's server operations.
 // Each stays testable with fakes because it only sees these through its service object.
-import { MyApi } from './api/my_api';
-import { netStartupServices, wireNetHooks } from './api/net_startup_services';
+import { myApi, netStartupServices, wireNetHooks } from './api/net_startup_services';
 import { UploadApi } from './api/upload_api';
 import {
   audioServer,
@@ -13,7 +12,6 @@ import { setStartupServices } from './manager/startup_services';
 import { ImgUtils } from './utils/img_utils';
 import { AudioViewLinks } from './widgets/audio_view_links';
 import { ServerTextLinks } from './widgets/common/server_text_links';
-import { AppLinkRouter } from './pages/app_link_router';
 import { afterFirstPaint } from './utils/after_first_paint';
 import { AppCatchError } from './utils/app_catch_error';
 
@@ -43,7 +41,7 @@ export function wireStartupServices(): void {
           .then(() => import('./plugin/wx_api_plugin'))
           .then((m) => m.WxApiPlugin.init()),
       ),
-    getLatestPlan: () => MyApi.getLatestPlan(),
+    getLatestPlan: () => myApi().then((api) => api.getLatestPlan()),
   });
   // The avatar flow's sheets bring antd-mobile's animation library: they load when it runs.
   const avatarUi = () => import('./dialogs/avatar_source_sheet').then((m) => m.antdAvatarUploadUi);
@@ -51,8 +49,15 @@ export function wireStartupServices(): void {
     chooseSource: () => avatarUi().then((ui) => ui.chooseSource()),
     confirmCameraPermissionUsage: () => avatarUi().then((ui) => ui.confirmCameraPermissionUsage()),
   };
-  audioServer.api = MyApi;
-  ServerTextLinks.open = (url) => void AppLinkRouter.open(undefined, url, '');
+  audioServer.api = {
+    getBookAudioQueue: (...a) => myApi().then((api) => api.getBookAudioQueue(...a)),
+    uploadLearnActivity: (...a) => myApi().then((api) => api.uploadLearnActivity(...a)),
+    getAuthorDetail: (...a) => myApi().then((api) => api.getAuthorDetail(...a)),
+    getAuthorZiLiaoDetail: (...a) => myApi().then((api) => api.getAuthorZiLiaoDetail(...a)),
+    getShiWenDetail: (...a) => myApi().then((api) => api.getShiWenDetail(...a)),
+  };
+  ServerTextLinks.open = (url) =>
+    void import('./pages/app_link_router').then((m) => m.AppLinkRouter.open(undefined, url, ''));
   AudioViewLinks.openPlayer = async (stopOnExit) => {
     // The player loads as its own chunk with the first listen.
     const m = await import('./pages/listening/poem_player_page');

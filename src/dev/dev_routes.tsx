@@ -3,9 +3,10 @@
 // the one-item practice bar, a stand-in caller of the change-book screen, each loaded when first opened.
 import { registerExtraRoute } from '../pages/my_router';
 import type { ComponentType } from 'react';
-import { DEV_TARGET_PRACTICE } from './study_entries';
 import { HomeDevSlot } from '../pages/home/home_dev_slot';
 
+// Here rather than beside its entry: the entries bring the server operations, the routes must not.
+export const DEV_TARGET_PRACTICE = 'dev_target_practice';
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
 export const DEV_PLAYER_LAUNCHER = 'dev_player_launcher';

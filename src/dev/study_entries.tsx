@@ -10,7 +10,8 @@ import { ContinueLearningCardVo } from '../models/book/continue_learning_card_vo
 import { ContinueLearningHelper } from '../pages/plan/continue_learning_helper';
 import styles from './home_dev_entries.module.css';
 
-export const DEV_TARGET_PRACTICE = 'dev_target_practice';
+export { DEV_TARGET_PRACTICE } from './dev_routes';
+import { DEV_TARGET_PRACTICE } from './dev_routes';
 
 interface StudyEntry {
   label: string;

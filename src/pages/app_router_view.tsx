@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { DeployConfig } from '../constants/deploy_config';
 import { myRouter } from '../manager/navigator/app_navigator';
-import { installDevHooks } from '../dev/dev_hooks';
 import { NavigatorView } from '../manager/navigator/navigator_view';
 import { registerDevRoutes } from '../dev/dev_routes';
+import { afterFirstPaint } from '../utils/after_first_paint';
 
 /** The routed application shown after consent: the stack navigator starting at "/home". */
 export function AppRouterView() {
@@ -11,18 +11,20 @@ export function AppRouterView() {
   if (DeployConfig.showDebugPage) registerDevRoutes();
   useEffect(() => {
     if (!DeployConfig.showDebugPage) return;
-    // The hooks are ready with the first screen; the development screens load when opened.
-    const removeHooks = installDevHooks(myRouter);
-    // The audio hooks bring the engine: they follow as a chunk of their own.
-    let removeAudioHooks: (() => void) | undefined;
+    // The hooks bring the server operations and the audio engine, which the first frame does not
+    // need: chunks of their own, the audio hooks once the app has painted.
+    const removers: (() => void)[] = [];
     let removed = false;
-    void import('../dev/dev_audio_hooks').then((m) => {
-      if (!removed) removeAudioHooks = m.installDevAudioHooks();
-    });
+    const install = (f: () => () => void) => {
+      if (!removed) removers.push(f());
+    };
+    void import('../dev/dev_hooks').then((m) => install(() => m.installDevHooks(myRouter)));
+    void afterFirstPaint(() => import('../dev/dev_audio_hooks')).then((m) =>
+      install(m.installDevAudioHooks),
+    );
     return () => {
       removed = true;
-      removeAudioHooks?.();
-      removeHooks();
+      removers.reverse().forEach((r) => r());
     };
   }, []);
   return <NavigatorView navigator={myRouter} testId="app-root" />;
