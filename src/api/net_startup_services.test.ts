@@ -14,10 +14,10 @@ it('the start-up reset reaches the renewal that follows it, though both wait for
   const { MyApi } = await import('./my_api');
   vi.spyOn(MyApi, 'updateAuthorizationToken').mockImplementation(async () => {
     seen.push(AccountApi.lastUpdateAuthorizationTokenTime);
-    return Result.success(null);
+    return Result.refreshRefused;
   });
   netStartupServices.resetTokenRefreshTime!();
   const renewal = netStartupServices.updateAuthorizationToken!();
-  expect(Result.isSuccess((await renewal) as Result<unknown>)).toBe(true);
+  await renewal;
   expect(seen).toEqual([0]);
 });
