@@ -4,9 +4,10 @@
 import { registerExtraRoute } from '../pages/my_router';
 import type { ComponentType } from 'react';
 import { HomeDevSlot } from '../pages/home/home_dev_slot';
+import { DEV_TARGET_PRACTICE } from './dev_route_names';
 
-// Here rather than beside its entry: the entries bring the server operations, the routes must not.
-export const DEV_TARGET_PRACTICE = 'dev_target_practice';
+export { DEV_TARGET_PRACTICE };
+
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';
 export const DEV_PLAYER_LAUNCHER = 'dev_player_launcher';

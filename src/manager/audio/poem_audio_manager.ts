@@ -7,10 +7,7 @@ import type { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
 import { platform } from '../../platform';
 import type { MediaSessionLayer } from '../../platform/media_session';
 import type { PageLifecycleLayer } from '../../platform/page_lifecycle';
-import type {
-  AudioPlatformLayer,
-  QueueAudioPlayer,
-} from '../../platform/queue_audio_player';
+import type { AudioPlatformLayer, QueueAudioPlayer } from '../../platform/queue_audio_player';
 import type { ValueNotifier } from '../../utils/notifier';
 import { RecentAudioCacheManager } from '../../utils/recent_audio_cache_manager';
 import { audioServer, disposeAllNativePlayers, initBackgroundAudio } from './background_audio';
