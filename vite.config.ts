@@ -16,40 +16,6 @@ export const FIRST_SCREEN_MODULES = [
 /** The tab shell's part of the first screen: React's root, the routed app and the tab shell. */
 const SHELL_MODULES = FIRST_SCREEN_MODULES.slice(0, 3);
 
-type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
-
-/**
- * The first screen's code in two files instead of dozens of small ones found one by one: the
- * tab shell's, then the rest of its home tab's. Only what they alone import statically is moved
- * (the entry keeps its own), so no code is copied and nothing joins the start path.
- */
-function firstScreenChunks(root: string): (id: string, graph: ModuleGraph) => string | null {
-  let names: Map<string, string> | undefined;
-  const group = (graph: ModuleGraph) => {
-    const reach = (from: string[], skip: ReadonlySet<string>) => {
-      const out = new Set<string>();
-      const todo = from.map((m) => path.resolve(root, m));
-      while (todo.length > 0) {
-        const id = todo.pop()!;
-        // Libraries keep their own chunks: a barrel file names every module of the library,
-        // tree-shaking keeps only what is used.
-        if (out.has(id) || skip.has(id) || id.includes('/node_modules/')) continue;
-        out.add(id);
-        todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
-      }
-      return out;
-    };
-    const entry = reach(['src/main.tsx', START_HINTS], new Set());
-    const shell = reach(SHELL_MODULES, entry);
-    const home = reach(FIRST_SCREEN_MODULES.slice(3), new Set([...entry, ...shell]));
-    return new Map([
-      ...[...shell].map((id) => [id, 'first_screen_shell'] as const),
-      ...[...home].map((id) => [id, 'first_screen_home'] as const),
-    ]);
-  };
-  return (id, graph) => (names ??= group(graph)).get(id) ?? null;
-}
-
 const devApi =
   process.env.DEVSERVER_URL ?? `http://127.0.0.1:${process.env.DEVSERVER_PORT ?? 8081}`;
 
@@ -154,16 +120,6 @@ export default defineConfig({
     rolldownOptions: {
       // The hints are a script of their own: inside the entry they would wait for all of it.
       input: { index: 'index.html', start_hints: START_HINTS },
-      output: {
-        codeSplitting: {
-          groups: [
-            {
-              name: firstScreenChunks(process.cwd()),
-              includeDependenciesRecursively: false,
-            },
-          ],
-        },
-      },
     },
   },
   worker: { format: 'es' },
