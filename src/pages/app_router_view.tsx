@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { DeployConfig } from '../constants/deploy_config';
 import { myRouter } from '../manager/navigator/app_navigator';
 import { NavigatorView } from '../manager/navigator/navigator_view';
+import { installDevHooks } from '../dev/dev_hooks';
 import { registerDevRoutes } from '../dev/dev_routes';
 import { afterFirstPaint } from '../utils/after_first_paint';
 
@@ -11,17 +12,13 @@ export function AppRouterView() {
   if (DeployConfig.showDebugPage) registerDevRoutes();
   useEffect(() => {
     if (!DeployConfig.showDebugPage) return;
-    // The hooks bring the server operations and the audio engine, which the first frame does not
-    // need: chunks of their own, the audio hooks once the app has painted.
-    const removers: (() => void)[] = [];
+    // The hooks are ready with the first screen; the audio hooks bring the engine, which the first
+    // frame does not need: a chunk of their own once the app has painted.
+    const removers = [installDevHooks(myRouter)];
     let removed = false;
-    const install = (f: () => () => void) => {
-      if (!removed) removers.push(f());
-    };
-    void import('../dev/dev_hooks').then((m) => install(() => m.installDevHooks(myRouter)));
-    void afterFirstPaint(() => import('../dev/dev_audio_hooks')).then((m) =>
-      install(m.installDevAudioHooks),
-    );
+    void afterFirstPaint(() => import('../dev/dev_audio_hooks')).then((m) => {
+      if (!removed) removers.push(m.installDevAudioHooks());
+    });
     return () => {
       removed = true;
       removers.reverse().forEach((r) => r());
