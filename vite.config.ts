@@ -13,6 +13,9 @@ export const FIRST_SCREEN_MODULES = [
   'src/pages/home/poem_home_page.tsx',
 ];
 
+/** The tab shell's part of the first screen: React's root, the routed app and the tab shell. */
+const SHELL_MODULES = FIRST_SCREEN_MODULES.slice(0, 3);
+
 const devApi =
   process.env.DEVSERVER_URL ?? `http://127.0.0.1:${process.env.DEVSERVER_PORT ?? 8081}`;
 
@@ -73,13 +76,18 @@ function firstScreenFiles(): Plugin {
           return out;
         };
         const hints = chunks.find((c) => c.facadeModuleId === path.resolve(root, START_HINTS));
-        const holding = FIRST_SCREEN_MODULES.map((m) => {
-          const c = chunks.find((ch) => ch.moduleIds.includes(path.resolve(root, m)));
-          if (!c) throw new Error(`no chunk of the build holds ${m}`);
-          return c.fileName;
-        });
+        const holding = (modules: string[]) =>
+          modules.map((m) => {
+            const c = chunks.find((ch) => ch.moduleIds.includes(path.resolve(root, m)));
+            if (!c) throw new Error(`no chunk of the build holds ${m}`);
+            return c.fileName;
+          });
         const loaded = needs(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        const files = [...needs(holding)].filter((f) => !loaded.has(f)).map((f) => base + f);
+        const shell = [...needs(holding(SHELL_MODULES))].filter((f) => !loaded.has(f));
+        const home = [...needs(holding(FIRST_SCREEN_MODULES))].filter(
+          (f) => !loaded.has(f) && !shell.includes(f),
+        );
+        const files = { shell: shell.map((f) => base + f), home: home.map((f) => base + f) };
         const tags =
           `<script type="application/json" id="molan-start-files">${JSON.stringify(files)}</script>\n` +
           `    <script type="module" async crossorigin src="${base}${hints!.fileName}"></script>\n`;

@@ -153,7 +153,7 @@ test('an edge swipe pops the top page; pages underneath keep their scroll positi
   await onlyShellVisible(page);
   assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
 
-  // A short swipe springs back and keeps the page.
+  // A short, slow swipe springs back and keeps the page (a quick one is a fling, which pops).
   await row.scrollIntoViewIfNeeded();
   const scrolledAgain = await list.evaluate((el) => el.scrollTop);
   await row.click();
@@ -161,6 +161,7 @@ test('an edge swipe pops the top page; pages underneath keep their scroll positi
   await touch('touchStart', 6);
   await touch('touchMove', 40);
   await touch('touchMove', 60);
+  await page.waitForTimeout(200);
   await touch('touchEnd');
   await page.waitForFunction(() => {
     const el = document.querySelector<HTMLElement>('[data-testid="route-layer"][data-top="true"]');

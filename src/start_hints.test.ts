@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from './manager/settings_keys';
 import { LOCAL_STORAGE_PREFIX } from './platform/key_value_store';
-import { addStartHints, CONSENT_STORAGE_KEY, START_FILES_ID } from './start_hints';
+import { addStartHints, CONSENT_STORAGE_KEY, START_FILES_ID, type StartFiles } from './start_hints';
 
-function page(files: string[] | null): Document {
+function page(files: StartFiles | null): Document {
   const doc = document.implementation.createHTMLDocument('t');
   if (files) {
     const data = doc.createElement('script');
@@ -28,21 +28,49 @@ describe('addStartHints', () => {
 
   it.each([
     [
-      'consent stored',
+      'consent stored: the shell has no home files to wait for',
       'true',
-      ['/assets/a.js', '/assets/a.css'],
+      { shell: ['/assets/a.js', '/assets/a.css'], home: [] },
       [
         ['modulepreload', '/assets/a.js'],
         ['stylesheet', '/assets/a.css'],
       ],
     ],
-    ['first visit: the consent dialog does not wait for the app', null, ['/assets/a.js'], []],
-    ['consent refused earlier', 'false', ['/assets/a.js'], []],
+    [
+      'first visit: the consent dialog does not wait for the app',
+      null,
+      { shell: ['/assets/a.js'], home: ['/assets/h.js'] },
+      [],
+    ],
+    ['consent refused earlier', 'false', { shell: ['/assets/a.js'], home: [] }, []],
     ['development page without a list', 'true', null, []],
+    [
+      'no shell files: the home files at once',
+      'true',
+      { shell: [], home: ['/assets/h.js'] },
+      [['modulepreload', '/assets/h.js']],
+    ],
   ])('%s', (_, stored, files, want) => {
     if (stored !== null) localStorage.setItem(CONSENT_STORAGE_KEY, stored);
     const doc = page(files);
     addStartHints(doc);
     expect(links(doc)).toEqual(want);
+  });
+
+  it("asks for the home tab's files once every file of the shell has arrived or failed", () => {
+    localStorage.setItem(CONSENT_STORAGE_KEY, 'true');
+    const doc = page({ shell: ['/assets/s.js', '/assets/s.css'], home: ['/assets/h.js'] });
+    addStartHints(doc);
+    const [js, css] = [...doc.head.querySelectorAll('link')];
+    js.dispatchEvent(new Event('load'));
+    expect(links(doc)).toHaveLength(2);
+    css.dispatchEvent(new Event('error'));
+    // A second event of the same link counts once.
+    js.dispatchEvent(new Event('load'));
+    expect(links(doc)).toEqual([
+      ['modulepreload', '/assets/s.js'],
+      ['stylesheet', '/assets/s.css'],
+      ['modulepreload', '/assets/h.js'],
+    ]);
   });
 });

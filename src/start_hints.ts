@@ -7,6 +7,12 @@
 export const CONSENT_STORAGE_KEY = 'mmkv.HadAgreePrivacy';
 export const START_FILES_ID = 'molan-start-files';
 
+/** The files the build names: the tab shell's, and the rest of the home tab's. */
+export interface StartFiles {
+  shell: string[];
+  home: string[];
+}
+
 export function addStartHints(doc: Document = document): void {
   let consent = false;
   try {
@@ -16,12 +22,26 @@ export function addStartHints(doc: Document = document): void {
   }
   const list = doc.getElementById(START_FILES_ID)?.textContent;
   if (!consent || !list) return;
-  for (const href of JSON.parse(list) as string[]) {
+  const files = JSON.parse(list) as StartFiles;
+  const add = (href: string) => {
     const link = doc.createElement('link');
     link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     link.href = href;
     doc.head.appendChild(link);
+    return link;
+  };
+  // Files in flight share a slow link: the home tab's follow once the shell's are in (or failed),
+  // so the shell draws as early as it can.
+  let waiting = files.shell.length;
+  const next = () => {
+    if (--waiting === 0) files.home.forEach(add);
+  };
+  for (const href of files.shell) {
+    const link = add(href);
+    link.addEventListener('load', next, { once: true });
+    link.addEventListener('error', next, { once: true });
   }
+  if (files.shell.length === 0) files.home.forEach(add);
 }
 
 addStartHints();

@@ -1,16 +1,17 @@
 // Hands the real services to the lower layers that report upwards: the start-up sequence,
 // the net client's 401, the avatar flow's dialogs and the audio engine's server operations.
 // Each stays testable with fakes because it only sees these through its service object.
-import { MyApi } from './api/my_api';
-import { netStartupServices, wireNetHooks } from './api/net_startup_services';
+import { myApi, netStartupServices, wireNetHooks } from './api/net_startup_services';
 import { UploadApi } from './api/upload_api';
-import { antdAvatarUploadUi } from './dialogs/avatar_source_sheet';
-import { PoemAudioManager } from './manager/audio/poem_audio_manager';
+import {
+  audioServer,
+  disposeAllNativePlayers,
+  initBackgroundAudio,
+} from './manager/audio/background_audio';
 import { setStartupServices } from './manager/startup_services';
 import { ImgUtils } from './utils/img_utils';
 import { AudioViewLinks } from './widgets/audio_view_links';
 import { ServerTextLinks } from './widgets/common/server_text_links';
-import { AppLinkRouter } from './pages/app_link_router';
 import { afterFirstPaint } from './utils/after_first_paint';
 import { AppCatchError } from './utils/app_catch_error';
 
@@ -21,8 +22,9 @@ export function wireStartupServices(): void {
   wireNetHooks();
   setStartupServices({
     ...netStartupServices,
-    disposeAllNativePlayers: () => PoemAudioManager.disposeAllNativePlayers(),
-    initializeBackgroundAudio: () => PoemAudioManager.initializeBackgroundAudio(),
+    // Neither needs the engine, which loads with the first listen or after the first paint.
+    disposeAllNativePlayers,
+    initializeBackgroundAudio: () => initBackgroundAudio(),
     imgUtilsInit: () => ImgUtils.init(),
     // The first screen needs neither: both start in order once it has painted, and their code
     // loads then.
@@ -39,11 +41,23 @@ export function wireStartupServices(): void {
           .then(() => import('./plugin/wx_api_plugin'))
           .then((m) => m.WxApiPlugin.init()),
       ),
-    getLatestPlan: () => MyApi.getLatestPlan(),
+    getLatestPlan: () => myApi().then((api) => api.getLatestPlan()),
   });
-  UploadApi.ui = antdAvatarUploadUi;
-  PoemAudioManager.serverApi = MyApi;
-  ServerTextLinks.open = (url) => void AppLinkRouter.open(undefined, url, '');
+  // The avatar flow's sheets bring antd-mobile's animation library: they load when it runs.
+  const avatarUi = () => import('./dialogs/avatar_source_sheet').then((m) => m.antdAvatarUploadUi);
+  UploadApi.ui = {
+    chooseSource: () => avatarUi().then((ui) => ui.chooseSource()),
+    confirmCameraPermissionUsage: () => avatarUi().then((ui) => ui.confirmCameraPermissionUsage()),
+  };
+  audioServer.api = {
+    getBookAudioQueue: (...a) => myApi().then((api) => api.getBookAudioQueue(...a)),
+    uploadLearnActivity: (...a) => myApi().then((api) => api.uploadLearnActivity(...a)),
+    getAuthorDetail: (...a) => myApi().then((api) => api.getAuthorDetail(...a)),
+    getAuthorZiLiaoDetail: (...a) => myApi().then((api) => api.getAuthorZiLiaoDetail(...a)),
+    getShiWenDetail: (...a) => myApi().then((api) => api.getShiWenDetail(...a)),
+  };
+  ServerTextLinks.open = (url) =>
+    void import('./pages/app_link_router').then((m) => m.AppLinkRouter.open(undefined, url, ''));
   AudioViewLinks.openPlayer = async (stopOnExit) => {
     // The player loads as its own chunk with the first listen.
     const m = await import('./pages/listening/poem_player_page');

@@ -3,7 +3,6 @@
 import type { StartupServices } from '../manager/startup_services';
 import { DeviceInfoUtil } from '../manager/device_info_util';
 import { SettingsStore } from '../manager/settings_store';
-import { MyApi } from './my_api';
 import { EnvType } from './net/env_type';
 import { MyNetConfig } from './net/my_net_config';
 import { NetHooks } from './net/net_client';
@@ -15,8 +14,27 @@ import { NetHooks } from './net/net_client';
 export function wireNetHooks(): void {
   NetHooks.onUnauthorized = () => {
     if ((SettingsStore.getUser()?.token ?? '') === '') return;
-    void MyApi.updateAuthorizationToken();
+    void myApi().then((api) => api.updateAuthorizationToken());
   };
+}
+
+type MyApiFacade = typeof import('./my_api').MyApi;
+let facade: Promise<MyApiFacade> | undefined;
+
+/**
+ * The server operations, loaded beside the first screen rather than before the start-up steps:
+ * the steps only start requests (the renewal, the latest plan) and wait for none of them. Calls
+ * made before it is here run in their order once it is.
+ */
+export function myApi(): Promise<MyApiFacade> {
+  facade ??= import('./my_api').then(
+    (m) => m.MyApi,
+    (e: unknown) => {
+      facade = undefined;
+      throw e;
+    },
+  );
+  return facade;
 }
 
 export const netStartupServices: Partial<StartupServices> = {
@@ -25,10 +43,14 @@ export const netStartupServices: Partial<StartupServices> = {
   setAppVersion: () => {},
   netConfigInit: (envIndex) => MyNetConfig.changeEnv(EnvType.valueOf(envIndex)),
   envName: (envIndex) => EnvType.valueOf(envIndex).toString(),
+  // In this order once the operations are here: the reset, then the renewal.
   resetTokenRefreshTime: () => {
-    MyApi.lastUpdateAuthorizationTokenTime = 0;
+    myApi().then(
+      (api) => void (api.lastUpdateAuthorizationTokenTime = 0),
+      () => {},
+    );
   },
-  updateAuthorizationToken: () => MyApi.updateAuthorizationToken(),
+  updateAuthorizationToken: () => myApi().then((api) => api.updateAuthorizationToken()),
   getDeviceIdAsync: () => DeviceInfoUtil.getDeviceIdAsync(),
   setOrientation: () => void DeviceInfoUtil.setOrientation(),
   initPad: () => void DeviceInfoUtil.initPad(),

@@ -1,4 +1,4 @@
-import { MyApi } from '../api/my_api';
+import { myApi } from '../api/net_startup_services';
 import { MyNetConfig } from '../api/net/my_net_config';
 import { Result } from '../api/net/result';
 import { GlobalStateManager } from '../manager/global_state_manager';
@@ -56,11 +56,11 @@ declare global {
 
 const devAccount: MolanDevAccount = {
   async requestSmsCode(phone) {
-    const r = await MyApi.getSmsCode(phone);
+    const r = await (await myApi()).getSmsCode(phone);
     return Result.isSuccess(r) ? { ok: true, msg: r.data } : { ok: false, msg: r.msg };
   },
   async signIn(phone, code) {
-    const r = await MyApi.loginPhoneSmsCode(phone, code);
+    const r = await (await myApi()).loginPhoneSmsCode(phone, code);
     if (!Result.isSuccess(r)) return { ok: false, msg: r.msg };
     SettingsStore.saveUser(r.data);
     MyNetConfig.init();
@@ -87,39 +87,34 @@ export function installDevHooks(nav: StackNavigator): () => void {
     account: devAccount,
     plans: {
       async refresh() {
-        const r = await MyApi.getLatestPlan();
+        const r = await (await myApi()).getLatestPlan();
         return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
       },
     },
     logs: {
       async uploadLogFile() {
-        const r = await MyApi.uploadLogFile();
+        const r = await (await myApi()).uploadLogFile();
         return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
       },
     },
     library: {
       async setOnBookshelf(bookId, on) {
-        const r = await MyApi.changeFavorite(!on, '', String(bookId), 'book', '');
+        const r = await (await myApi()).changeFavorite(!on, '', String(bookId), 'book', '');
         return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
       },
       async setContentFavorite(item, on) {
-        const r = await MyApi.changeFavorite(
-          !on,
-          item.subtitle,
-          item.targetId,
-          'content',
-          item.title,
-          {
-            bookType: item.bookType,
-            sourceBookId: item.sourceBookId,
-          },
-        );
+        const r = await (
+          await myApi()
+        ).changeFavorite(!on, item.subtitle, item.targetId, 'content', item.title, {
+          bookType: item.bookType,
+          sourceBookId: item.sourceBookId,
+        });
         return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
       },
     },
     config: {
       async refresh() {
-        const r = await MyApi.updateAppConfig({ isUpgrade: false });
+        const r = await (await myApi()).updateAppConfig({ isUpgrade: false });
         return Result.isSuccess(r) ? { ok: true, msg: '' } : { ok: false, msg: r.msg };
       },
     },

@@ -3,8 +3,10 @@
 // the one-item practice bar, a stand-in caller of the change-book screen, each loaded when first opened.
 import { registerExtraRoute } from '../pages/my_router';
 import type { ComponentType } from 'react';
-import { DEV_TARGET_PRACTICE } from './study_entries';
 import { HomeDevSlot } from '../pages/home/home_dev_slot';
+import { DEV_TARGET_PRACTICE } from './dev_route_names';
+
+export { DEV_TARGET_PRACTICE };
 
 export const DEV_BASE_PAGE_PROBE = 'dev_base_page_probe';
 export const DEV_WIDGET_GALLERY = 'dev_widget_gallery';

@@ -10,7 +10,9 @@ import { ContinueLearningCardVo } from '../models/book/continue_learning_card_vo
 import { ContinueLearningHelper } from '../pages/plan/continue_learning_helper';
 import styles from './home_dev_entries.module.css';
 
-export const DEV_TARGET_PRACTICE = 'dev_target_practice';
+import { DEV_TARGET_PRACTICE } from './dev_route_names';
+
+export { DEV_TARGET_PRACTICE };
 
 interface StudyEntry {
   label: string;

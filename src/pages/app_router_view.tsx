@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { DeployConfig } from '../constants/deploy_config';
 import { myRouter } from '../manager/navigator/app_navigator';
-import { installDevHooks } from '../dev/dev_hooks';
 import { NavigatorView } from '../manager/navigator/navigator_view';
-import { installDevAudioHooks } from '../dev/dev_audio_hooks';
+import { installDevHooks } from '../dev/dev_hooks';
 import { registerDevRoutes } from '../dev/dev_routes';
+import { afterFirstPaint } from '../utils/after_first_paint';
 
 /** The routed application shown after consent: the stack navigator starting at "/home". */
 export function AppRouterView() {
@@ -12,12 +12,16 @@ export function AppRouterView() {
   if (DeployConfig.showDebugPage) registerDevRoutes();
   useEffect(() => {
     if (!DeployConfig.showDebugPage) return;
-    // The hooks are ready with the first screen; the development screens load when opened.
-    const removeHooks = installDevHooks(myRouter);
-    const removeAudioHooks = installDevAudioHooks();
+    // The hooks are ready with the first screen; the audio hooks bring the engine, which the first
+    // frame does not need: a chunk of their own once the app has painted.
+    const removers = [installDevHooks(myRouter)];
+    let removed = false;
+    void afterFirstPaint(() => import('../dev/dev_audio_hooks')).then((m) => {
+      if (!removed) removers.push(m.installDevAudioHooks());
+    });
     return () => {
-      removeAudioHooks();
-      removeHooks();
+      removed = true;
+      removers.reverse().forEach((r) => r());
     };
   }, []);
   return <NavigatorView navigator={myRouter} testId="app-root" />;

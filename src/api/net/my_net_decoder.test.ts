@@ -208,7 +208,9 @@ describe('answer envelope to Result', () => {
     http.handler = () => reply;
     const r = await get('/v1/x', withType ? { decodeType: item } : {});
     expect(r.equals(expected), `${r.toString()} vs ${expected.toString()}`).toBe(true);
-    expect(MyApi.updateAuthorizationToken).toHaveBeenCalledTimes(refreshes);
+    // The renewal starts once the server operations have loaded.
+    await vi.dynamicImportSettled();
+    await vi.waitFor(() => expect(MyApi.updateAuthorizationToken).toHaveBeenCalledTimes(refreshes));
   });
 
   it('a record that refuses its JSON gives the format failure and logs the detail', async () => {

@@ -4,11 +4,13 @@ import { BookModel } from '../../models/book/book_model';
 import type { PoemModel } from '../../models/book/poem_model';
 import type { ContentAudioItemModel } from '../../models/player/content_audio_item_model';
 import type { MediaItem, PlayerLoopMode } from '../../platform/queue_audio_player';
-import { redactMediaUrl } from '../../utils/media_url';
 import { ERROR_LOG_TAG, MyLogUtil } from '../../utils/my_log_util';
 import { trimText } from '../../utils/text_utils';
 import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
 import { PoemAudioLoopMode, type PoemAudioState } from './poem_audio_state';
+import { redactUrlsIn } from './engine_errors';
+
+export { errorText, redactUrlsIn, stackOf } from './engine_errors';
 
 /** The failure of an operation that cannot run in the engine's present state. */
 export class StateError extends Error {
@@ -62,23 +64,6 @@ export function withTimeout<T>(p: Promise<T>, delay: number, what: string): Prom
         reject(e);
       },
     );
-  });
-}
-
-export function errorText(e: unknown): string {
-  return redactUrlsIn(e instanceof Error ? `${e.name}: ${e.message}` : String(e));
-}
-
-export function stackOf(e: unknown): string {
-  return e instanceof Error && e.stack ? redactUrlsIn(e.stack) : '';
-}
-
-/** Media addresses inside a free text, with their queries dropped. */
-export function redactUrlsIn(text: string): string {
-  return text.replace(/\b(?:https?|blob):[^\s"'<>]+/gi, (u) => {
-    // A list separator after the address is not part of it.
-    const tail = /[,;)]+$/.exec(u)?.[0] ?? '';
-    return redactMediaUrl(u.slice(0, u.length - tail.length)) + tail;
   });
 }
 

@@ -7,15 +7,12 @@ import type { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
 import { platform } from '../../platform';
 import type { MediaSessionLayer } from '../../platform/media_session';
 import type { PageLifecycleLayer } from '../../platform/page_lifecycle';
-import type {
-  AudioPlatformLayer,
-  BackgroundAudioConfig,
-  QueueAudioPlayer,
-} from '../../platform/queue_audio_player';
+import type { AudioPlatformLayer, QueueAudioPlayer } from '../../platform/queue_audio_player';
 import type { ValueNotifier } from '../../utils/notifier';
 import { RecentAudioCacheManager } from '../../utils/recent_audio_cache_manager';
+import { audioServer, disposeAllNativePlayers, initBackgroundAudio } from './background_audio';
 import { AudioEngineCore, type AudioSourceFactory } from './engine_core';
-import { errorText, stackOf, toPlayerLoop } from './engine_support';
+import { toPlayerLoop } from './engine_support';
 import { FullQueueLoader } from './full_queue';
 import { ListeningReport } from './listening_report';
 import { MediaSessionPublisher } from './media_session_publisher';
@@ -30,6 +27,7 @@ import { StallRecovery } from './stall_recovery';
 import { Transport } from './transport';
 import { VideoHandoffPort, type PoemAudioPlaybackSnapshot } from './video_handoff_port';
 
+export { POEM_AUDIO_BACKGROUND_CONFIG } from './background_audio';
 export { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
 export type { AudioSourceFactory } from './engine_core';
 export {
@@ -41,21 +39,6 @@ export {
 } from './engine_support';
 export type { PlayBookOptions } from './queue_start';
 export type { PoemAudioPlaybackSnapshot } from './video_handoff_port';
-
-/** What the notification shows and how the native shell runs it. */
-export const POEM_AUDIO_BACKGROUND_CONFIG: BackgroundAudioConfig = {
-  androidNotificationChannelId: 'com.velotrix.zelk.poem_audio',
-  androidNotificationChannelName: '诗词播放',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidResumeOnClick: true,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  androidShowNotificationBadge: false,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
-  preloadArtwork: false,
-};
 
 export interface PoemAudioManagerDeps {
   audio: AudioPlatformLayer;
@@ -81,13 +64,8 @@ export class PoemAudioManager {
   }
 
   /** Releases native players an earlier run left behind. Never fails. */
-  static async disposeAllNativePlayers(): Promise<void> {
-    try {
-      await platform().audio.disposeAllPlayers();
-    } catch (e) {
-      console.log(`PoemAudioManager.disposeAllNativePlayers ignored: ${errorText(e)}`);
-      console.log(stackOf(e));
-    }
+  static disposeAllNativePlayers(): Promise<void> {
+    return disposeAllNativePlayers();
   }
 
   /** Sets up the background media service; repeated calls share one run. */
@@ -96,12 +74,16 @@ export class PoemAudioManager {
   }
 
   /** The server operations; the start-up wiring hands in MyApi (the engine sits below it). */
-  static serverApi: PoemAudioApi | undefined;
+  static get serverApi(): PoemAudioApi | undefined {
+    return audioServer.api;
+  }
+
+  static set serverApi(api: PoemAudioApi | undefined) {
+    audioServer.api = api;
+  }
 
   private readonly _core: AudioEngineCore;
   private _initFuture: Promise<void> | undefined;
-  private _backgroundAudioInitialized = false;
-  private _backgroundAudioInitFuture: Promise<void> | undefined;
 
   private constructor(deps: PoemAudioManagerDeps) {
     const api = (): PoemAudioApi => {
@@ -152,12 +134,7 @@ export class PoemAudioManager {
   // ---- lifecycle ----------------------------------------------------------------------------
 
   private _initializeBackgroundAudio(): Promise<void> {
-    this._backgroundAudioInitFuture ??= (async () => {
-      if (this._backgroundAudioInitialized) return;
-      await this._core.audio.initBackgroundService(POEM_AUDIO_BACKGROUND_CONFIG);
-      this._backgroundAudioInitialized = true;
-    })();
-    return this._backgroundAudioInitFuture;
+    return initBackgroundAudio(this._core.audio);
   }
 
   /** The one-time initialisation; every operation on the player, queue or modes awaits it. */

@@ -1,4 +1,18 @@
-import { Toast } from 'antd-mobile';
+// antd-mobile's toast brings its animation library, which the first frame does not need: it loads
+// with the first toast. Calls made meanwhile run in their order once it is here.
+type AntdToast = typeof import('antd-mobile/es/components/toast').default;
+let toastModule: Promise<AntdToast> | undefined;
+
+function withToast(f: (t: AntdToast) => void): void {
+  toastModule ??= import('antd-mobile/es/components/toast').then(
+    (m) => m.default,
+    (e: unknown) => {
+      toastModule = undefined;
+      throw e;
+    },
+  );
+  toastModule.then(f, (e: unknown) => console.log(`toast failed to load: ${String(e)}`));
+}
 
 /** The overlay service's toasts and loading indicator, swappable in tests. */
 export interface ToastService {
@@ -11,19 +25,12 @@ export interface ToastService {
 }
 
 const antdToasts: ToastService = {
-  show: (text) => {
-    Toast.show({ content: text });
-  },
-  error: (text) => {
-    Toast.show({ content: text, icon: 'fail' });
-  },
-  success: (text) => {
-    Toast.show({ content: text, icon: 'success' });
-  },
-  showLoading: (text) => {
-    Toast.show({ content: text, icon: 'loading', duration: 0, maskClickable: false });
-  },
-  hideLoading: () => Toast.clear(),
+  show: (text) => withToast((t) => t.show({ content: text })),
+  error: (text) => withToast((t) => t.show({ content: text, icon: 'fail' })),
+  success: (text) => withToast((t) => t.show({ content: text, icon: 'success' })),
+  showLoading: (text) =>
+    withToast((t) => t.show({ content: text, icon: 'loading', duration: 0, maskClickable: false })),
+  hideLoading: () => withToast((t) => t.clear()),
 };
 
 let current: ToastService = antdToasts;

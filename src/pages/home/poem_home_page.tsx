@@ -1,7 +1,6 @@
 // The home tab: today's dashboard for the book under study, reloaded on the app's change
 // signals, and where today's learning starts.
 import type { ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import {
   CalendarOutline,
   ClockCircleOutline,
@@ -26,7 +25,7 @@ import {
 } from '../../models/home/home_item_models';
 import { AppLinkRouter } from '../app_link_router';
 import { useListenable } from '../../utils/notifier';
-import { BannerSwiper } from '../../widgets/common/banner_swiper';
+import { lazyWidget } from '../../widgets/common/lazy_widget';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { CurrentStudyCard } from '../../widgets/home/current_study_card';
 import { TodayOverviewCard } from '../../widgets/home/today_overview_card';
@@ -50,6 +49,13 @@ import styles from './poem_home_page.module.css';
 import { PoemHomePageProps, PoemHomePageState } from './poem_home_page_state';
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
+
+// The carousel brings antd-mobile's gesture and animation libraries: it joins the dashboard when
+// a banner is first drawn, its box keeping the place meanwhile.
+const BannerSwiper = lazyWidget(
+  () => import('../../widgets/common/banner_swiper').then((m) => m.BannerSwiper),
+  'banner_swiper',
+);
 
 function GradeButton({ height }: { height: number }) {
   const grade = useListenable(GlobalStateManager.gradeValueNotifier);
@@ -111,7 +117,7 @@ function renderBody(state: PoemHomePageState): ReactNode {
   if (state.items === undefined) {
     return (
       <div className={styles.center}>
-        <SpinLoading color="primary" />
+        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   }

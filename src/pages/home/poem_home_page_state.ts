@@ -22,7 +22,6 @@ import { StudyTaskCompletionTarget } from '../../models/plan/study_task_session'
 import { Command } from '../../utils/command';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../utils/json_parse_utils';
-import { UpgradeUtils } from '../../dialogs/upgrade_utils';
 import { BasePageState, LoadingType } from '../base/base_page_state';
 import { answerTasks, ContinueLearningHelper } from '../plan/continue_learning_helper';
 import { RoutePaths, routePath } from '../route_paths';
@@ -115,9 +114,12 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
   }
 
   private _showUpgradeAlert(): void {
-    UpgradeUtils.showUpgradeAlert(
-      SettingsStore.getAppConfig() ?? new AppConfig(),
-      GlobalStateManager.showUpgradeAlert.value,
+    const config = SettingsStore.getAppConfig() ?? new AppConfig();
+    const force = GlobalStateManager.showUpgradeAlert.value;
+    // The update dialog is not on the first screen: its code loads when the signal comes.
+    import('../../dialogs/upgrade_utils').then(
+      (m) => m.UpgradeUtils.showUpgradeAlert(config, force),
+      (e: unknown) => console.log(`upgrade alert failed to load: ${String(e)}`),
     );
   }
 

@@ -3,7 +3,7 @@ import { GlobalStateManager } from '../../manager/global_state_manager';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
 import { lazyScreen } from '../base/lazy_screen';
-import { PoemMiniPlayerBar } from '../../widgets/poem_mini_player_bar';
+import { PoemMiniPlayerSlot } from '../../widgets/poem_mini_player_slot';
 import styles from './tabs_page.module.css';
 import { TabSlot, TabsPageState } from './tabs_page_state';
 import { usePageState } from '../../utils/page_state';
@@ -77,7 +77,7 @@ function renderBody(state: TabsPageState): ReactNode {
           ))}
         </div>
         <div className={styles.miniPlayer} data-slot="mini-player">
-          <PoemMiniPlayerBar />
+          <PoemMiniPlayerSlot />
         </div>
         {wide ? null : renderBottomBar(state)}
       </div>

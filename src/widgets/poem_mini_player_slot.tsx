@@ -1,0 +1,38 @@
+// The mini player bar's place above the tabs. The bar brings the audio engine, which the first
+// frame does not need (nothing plays before it): its chunk loads once the app has painted, and
+// the engine then restores a stored listening session as before.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { afterFirstPaint } from '../utils/after_first_paint';
+
+type Bar = ComponentType<object>;
+
+let loaded: Bar | undefined;
+let loading: Promise<Bar> | undefined;
+
+function loadBar(): Promise<Bar> {
+  loading ??= afterFirstPaint(() => import('./poem_mini_player_bar')).then(
+    (m) => (loaded = m.PoemMiniPlayerBar),
+    (e: unknown) => {
+      // Offline or a replaced deployment: the next shell that mounts asks again.
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+export function PoemMiniPlayerSlot(): ReactNode {
+  const [Bar, setBar] = useState<Bar | undefined>(() => loaded);
+  useEffect(() => {
+    if (Bar) return;
+    let live = true;
+    loadBar().then(
+      (b) => live && setBar(() => b),
+      (e: unknown) => console.log(`mini player bar failed to load: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Bar]);
+  return Bar ? <Bar /> : null;
+}
