@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _resetRoutedAppLoader, loadRoutedApp, type RoutedAppModule } from './routed_app_loader';
+import {
+  resetRoutedAppLoaderForTests,
+  loadRoutedApp,
+  type RoutedAppModule,
+} from './routed_app_loader';
 
-afterEach(() => _resetRoutedAppLoader());
+afterEach(() => resetRoutedAppLoaderForTests());
 
 const chunk = () => ({
   AppRouterView: (() => null) as unknown as RoutedAppModule['AppRouterView'],

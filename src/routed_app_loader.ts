@@ -25,6 +25,6 @@ export function loadRoutedApp(
 }
 
 /** For tests: a process that has not loaded it yet. */
-export function _resetRoutedAppLoader(): void {
+export function resetRoutedAppLoaderForTests(): void {
   loading = undefined;
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _resetFirstPaint, afterFirstPaint, markFirstPaint } from './after_first_paint';
+import { resetFirstPaintForTests, afterFirstPaint, markFirstPaint } from './after_first_paint';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  _resetFirstPaint();
+  resetFirstPaintForTests();
 });
 afterEach(() => vi.useRealTimers());
 

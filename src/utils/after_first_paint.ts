@@ -46,7 +46,7 @@ export function afterFirstPaint<T>(fn: () => T): Promise<Awaited<T>> {
 }
 
 /** For tests: a new process that has not painted yet. */
-export function _resetFirstPaint(): void {
+export function resetFirstPaintForTests(): void {
   firstPaint = newFirstPaint();
   queue = firstPaint;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { AppNavigation } from '../../manager/app_navigation';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { _resetFirstPaint, markFirstPaint } from '../../utils/after_first_paint';
+import { resetFirstPaintForTests, markFirstPaint } from '../../utils/after_first_paint';
 import { TabsPageState } from './tabs_page_state';
 
 const toasts: string[] = [];
@@ -96,7 +96,7 @@ describe('TabsPageState', () => {
   });
 
   it('loads the other tabs only once the first screen has painted, and a failed load stays quiet', async () => {
-    _resetFirstPaint();
+    resetFirstPaintForTests();
     const preload = vi.fn(() => Promise.reject(new Error('offline')));
     const s = new TabsPageState({}, preload);
     s.mounted = true;
