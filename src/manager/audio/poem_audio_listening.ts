@@ -63,7 +63,12 @@ export class ListeningCounter {
   private _activityKey(s: PoemAudioState): string | undefined {
     const k = this._keyOf;
     if (k.poem === s.poem && k.bookId === s.bookId && k.bookType === s.bookType) return k.key;
-    this._keyOf = { poem: s.poem, bookId: s.bookId, bookType: s.bookType, key: listeningActivityKey(s) };
+    this._keyOf = {
+      poem: s.poem,
+      bookId: s.bookId,
+      bookType: s.bookType,
+      key: listeningActivityKey(s),
+    };
     return this._keyOf.key;
   }
 

@@ -36,7 +36,7 @@ export class SessionStore {
   private _savedItemKey: string | undefined;
   private _lastChangeAt = 0;
   private _keyFields:
-    | Pick<PoemAudioState, 'poem' | 'bookId' | 'currentIndex' | 'audioType'> & { key: string }
+    | (Pick<PoemAudioState, 'poem' | 'bookId' | 'currentIndex' | 'audioType'> & { key: string })
     | undefined;
 
   constructor(private readonly _core: AudioEngineCore) {}
