@@ -43,16 +43,9 @@ function openPlaylist(): void {
   void import('./poem_audio_playlist_sheet').then((m) => m.PoemAudioPlaylistSheet.show());
 }
 
-/** Records that differ at most in the position (the rest is compared field by field). */
+/** Records that differ at most in the position. */
 function samePastPosition(a: PoemAudioState, b: PoemAudioState): boolean {
-  if (a === b) return true;
-  const ra = a as unknown as Record<string, unknown>;
-  const rb = b as unknown as Record<string, unknown>;
-  const keys = Object.keys(ra);
-  return (
-    keys.length === Object.keys(rb).length &&
-    keys.every((k) => k === 'position' || k.startsWith('_') || Object.is(ra[k], rb[k]))
-  );
+  return a.samePastPosition(b);
 }
 
 function progressScale(s: PoemAudioState): string {
