@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { freshRig, offlineEngine, startQueue } from '../manager/audio/testing/engine_fixture';
+import { PageRouteContext, type PageRoute } from '../manager/navigator/page_route_context';
 import { PoemMiniPlayerBar } from './poem_mini_player_bar';
 
 afterEach(() => {
@@ -26,9 +27,38 @@ it('a position tick moves the progress line without rendering the bar', async ()
   const before = commits;
   for (const t of [1000, 2000, 2500]) act(() => void device.audio.player.reportPosition(t));
   expect(commits).toBe(before);
-  expect(line.style.width).toBe('25%');
+  expect(line.style.transform).toBe('scaleX(0.25)');
   // The item changing still renders it.
   await act(() => engine.next());
   await act(() => vi.advanceTimersByTimeAsync(100));
   expect(commits).toBeGreaterThan(before);
+});
+
+it('under another page the line stands still, and shows the position once on top again', async () => {
+  const { device } = await freshRig();
+  const engine = offlineEngine(device);
+  await startQueue(engine, 3);
+  device.audio.player.reportDuration(10_000);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  const route = (isTop: boolean): PageRoute => ({
+    entryKey: 'tabs',
+    isTop,
+    canPop: () => false,
+    pop: () => {},
+    setWillPop: () => {},
+  });
+  const bar = (isTop: boolean) => (
+    <PageRouteContext.Provider value={route(isTop)}>
+      <PoemMiniPlayerBar manager={engine} />
+    </PageRouteContext.Provider>
+  );
+  const { rerender } = render(bar(true));
+  const line = screen.getByTestId('mini-progress');
+  act(() => void device.audio.player.reportPosition(1000));
+  expect(line.style.transform).toBe('scaleX(0.1)');
+  rerender(bar(false));
+  act(() => void device.audio.player.reportPosition(5000));
+  expect(line.style.transform).toBe('scaleX(0.1)');
+  rerender(bar(true));
+  expect(line.style.transform).toBe('scaleX(0.5)');
 });

@@ -2,6 +2,7 @@
 // nothing plays and while the video screen's background audio plays.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppToast } from '../manager/navigator/app_toast';
+import { usePageRoute } from '../manager/navigator/page_route_context';
 import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
 import { PoemAudioLoopMode, type PoemAudioState } from '../manager/audio/poem_audio_state';
 import { useListenableSelector } from '../utils/notifier';
@@ -42,38 +43,45 @@ function openPlaylist(): void {
   void import('./poem_audio_playlist_sheet').then((m) => m.PoemAudioPlaylistSheet.show());
 }
 
-/** Records that differ at most in the position (the rest is compared field by field). */
+/** Records that differ at most in the position. */
 function samePastPosition(a: PoemAudioState, b: PoemAudioState): boolean {
-  if (a === b) return true;
-  const ra = a as unknown as Record<string, unknown>;
-  const rb = b as unknown as Record<string, unknown>;
-  const keys = Object.keys(ra);
-  return (
-    keys.length === Object.keys(rb).length &&
-    keys.every((k) => k === 'position' || k.startsWith('_') || Object.is(ra[k], rb[k]))
-  );
+  return a.samePastPosition(b);
 }
 
-function progressWidth(s: PoemAudioState): string {
-  // Tenths of a percent: finer steps are not visible in the thin line.
-  return `${Math.round(progressValue(s) * 1000) / 10}%`;
+function progressScale(s: PoemAudioState): string {
+  // Thousandths: finer steps are not visible in the thin line.
+  return `scaleX(${Math.round(progressValue(s) * 1000) / 1000})`;
 }
 
-/** The progress line follows the engine itself: a position tick renders nothing. */
+/**
+ * The progress line follows the engine itself: a position tick renders nothing, and moves
+ * the line by a transform, which lays nothing out. Under another page the bar is not drawn,
+ * so the line waits until its page is on top again.
+ */
 function MiniProgress({ manager }: { manager: PoemAudioManager }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  const { isTop } = usePageRoute();
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !isTop) return;
+    let shown = '';
     const update = () => {
-      const w = progressWidth(manager.state.value);
-      if (el.style.width !== w) el.style.width = w;
+      const t = progressScale(manager.state.value);
+      if (t === shown) return;
+      shown = t;
+      el.style.transform = t;
     };
     update();
     manager.state.addListener(update);
     return () => manager.state.removeListener(update);
-  }, [manager]);
-  return <div ref={ref} className={styles.progressValue} data-testid="mini-progress" />;
+  }, [manager, isTop]);
+  return (
+    <div
+      ref={ref}
+      className={`${styles.progressValue} ${styles.miniProgressValue}`}
+      data-testid="mini-progress"
+    />
+  );
 }
 
 export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode {

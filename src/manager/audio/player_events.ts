@@ -68,13 +68,17 @@ export class PlayerEvents {
   }
 
   private _onPosition(position: number): void {
-    this._p.segmentEnd.syncNearEnd(position);
-    this._p.segmentEnd.logOverflowIfNeeded(position);
-    this._p.segmentEnd
-      .advanceIfOverflow(position)
-      .catch((e: unknown) =>
-        debug(`PoemAudioManager.segmentOverflow advance failed: ${errorText(e)}`),
-      );
+    const end = this._p.segmentEnd;
+    // Most ticks are far from the item's end: none of the end checks can act on them.
+    if (end.nearEnd(position)) {
+      end.syncNearEnd(position);
+      end.logOverflowIfNeeded(position);
+      end
+        .advanceIfOverflow(position)
+        .catch((e: unknown) =>
+          debug(`PoemAudioManager.segmentOverflow advance failed: ${errorText(e)}`),
+        );
+    }
     this._core.write({ position });
   }
 

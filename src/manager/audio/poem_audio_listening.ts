@@ -52,8 +52,28 @@ export class ListeningCounter {
     return this._ms;
   }
 
+  private _keyOf: { poem: unknown; bookId: unknown; bookType: unknown; key: string | undefined } = {
+    poem: undefined,
+    bookId: undefined,
+    bookType: undefined,
+    key: undefined,
+  };
+
+  /** The activity key, worked out again only when the item or the book changed. */
+  private _activityKey(s: PoemAudioState): string | undefined {
+    const k = this._keyOf;
+    if (k.poem === s.poem && k.bookId === s.bookId && k.bookType === s.bookType) return k.key;
+    this._keyOf = {
+      poem: s.poem,
+      bookId: s.bookId,
+      bookType: s.bookType,
+      key: listeningActivityKey(s),
+    };
+    return this._keyOf.key;
+  }
+
   accumulate(s: PoemAudioState): void {
-    const key = listeningActivityKey(s);
+    const key = this._activityKey(s);
     if (key == null) {
       this._key = undefined;
       this._position = 0;
@@ -74,7 +94,7 @@ export class ListeningCounter {
   }
 
   reset(s: PoemAudioState): void {
-    this._key = listeningActivityKey(s);
+    this._key = this._activityKey(s);
     this._position = s.position;
     this._ms = 0;
   }

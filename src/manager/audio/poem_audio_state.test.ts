@@ -95,6 +95,38 @@ describe('PoemAudioState', () => {
   });
 });
 
+describe('samePastPosition', () => {
+  const base = new PoemAudioState({
+    poem: kind('poem', { targetId: 'a' }),
+    audioType: 'full',
+    bookId: 1,
+    bookType: 2,
+    bookName: 'b',
+    bookTotal: 3,
+    learnDate: '2024-01-01',
+    playlist: [kind('poem', { targetId: 'a' })],
+    rawPlaylist: [kind('poem', { targetId: 'a' })],
+    currentIndex: 0,
+    position: 100,
+    duration: 1000,
+  });
+  // Every field a record holds, so that a field added later is compared too.
+  const fields = Object.keys(base).filter((k) => !k.startsWith('_') && k !== 'position');
+
+  it.each(fields)('a record with another %s differs', (field) => {
+    const other = Object.assign(Object.create(PoemAudioState.prototype) as PoemAudioState, base);
+    const was = (base as unknown as Record<string, unknown>)[field];
+    (other as unknown as Record<string, unknown>)[field] =
+      typeof was === 'number' ? was + 1 : typeof was === 'boolean' ? !was : {};
+    expect(base.samePastPosition(other)).toBe(false);
+  });
+
+  it('a record that moved only its position is the same', () => {
+    expect(base.samePastPosition(base.copyWith({ position: 900 }))).toBe(true);
+    expect(base.samePastPosition(base.copyWith({ position: 900, playing: true }))).toBe(false);
+  });
+});
+
 describe('childLabel', () => {
   it.each<[PoemModelInit, string]>([
     [{ title: '静夜思·注释', sourceKind: 'poem_comment' }, '注释'],

@@ -138,6 +138,32 @@ export class PoemAudioState {
     return next;
   }
 
+  /**
+   * Equal to `o` in every field but the position: a position tick changes nothing else, and
+   * views that do not show the position compare this way five times a second.
+   */
+  samePastPosition(o: PoemAudioState): boolean {
+    return (
+      this === o ||
+      (this.poem === o.poem &&
+        this.audioType === o.audioType &&
+        this.bookId === o.bookId &&
+        this.bookType === o.bookType &&
+        this.bookName === o.bookName &&
+        this.bookTotal === o.bookTotal &&
+        this.learnDate === o.learnDate &&
+        this.playlistPreview === o.playlistPreview &&
+        this.playlist === o.playlist &&
+        this.rawPlaylist === o.rawPlaylist &&
+        this.currentIndex === o.currentIndex &&
+        this.playing === o.playing &&
+        this.loading === o.loading &&
+        Object.is(this.duration, o.duration) &&
+        Object.is(this.speed, o.speed) &&
+        this.loopMode === o.loopMode)
+    );
+  }
+
   /** A book queue, as opposed to a single item. */
   get hasPlaylist(): boolean {
     return this.playlist.length > 0 && this.bookId != null;

@@ -103,6 +103,18 @@ export class SegmentEndWatchdog {
     if (seqIndex > s.currentIndex) this._p.events.syncQueueState(seqIndex);
   }
 
+  /**
+   * The position is within 120 ms of the current queue item's end, or past it: the only
+   * positions the checks below act on.
+   */
+  nearEnd(position: number): boolean {
+    const s = this._core.state.value;
+    if (!s.hasPlaylist || s.currentIndex < 0 || s.currentIndex !== this._p.events.durationIndex)
+      return false;
+    const duration = this._theDuration();
+    return duration > 0 && duration - position <= 120;
+  }
+
   syncNearEnd(position: number): void {
     const s = this._core.state.value;
     if (!s.hasPlaylist || s.currentIndex < 0 || s.currentIndex !== this._p.events.durationIndex)

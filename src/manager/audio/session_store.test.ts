@@ -125,6 +125,19 @@ describe('session', () => {
     expect(JSON.parse(saved()).positionMs).toBe(700);
   });
 
+  it('saves 400 ms after the last change, a later change moving the save on', async () => {
+    await settle(engine.playBook(book(), [poem(1), poem(2)]));
+    const position = () => JSON.parse(saved()).positionMs as number;
+    player().reportPosition(1000);
+    await vi.advanceTimersByTimeAsync(300);
+    player().reportPosition(1300);
+    await vi.advanceTimersByTimeAsync(300);
+    // 600 ms after the first change but only 300 ms after the last one: not yet written.
+    expect(position()).toBeLessThan(1000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(position()).toBe(1300);
+  });
+
   it('a queue started while the restore waits for the server is not overwritten by it', async () => {
     api.queues.set(9, [item(1), item(2)]);
     await settle(engine.playBook(book(), [poem(1), poem(2)], { startIndex: 1 }));

@@ -34,6 +34,10 @@ export class SessionStore {
   private _sessionSaveTimer: ReturnType<typeof setTimeout> | undefined;
   private _sessionDirtySince: number | undefined;
   private _savedItemKey: string | undefined;
+  private _lastChangeAt = 0;
+  private _keyFields:
+    | (Pick<PoemAudioState, 'poem' | 'bookId' | 'currentIndex' | 'audioType'> & { key: string })
+    | undefined;
 
   constructor(private readonly _core: AudioEngineCore) {}
 
@@ -44,21 +48,57 @@ export class SessionStore {
   /** Saves after 400 ms of quiet, at least every 5 s, and at once when the item changes. */
   schedule(): void {
     if (!this._core.initialized) return;
-    if (sessionItemKey(this._core.state.value) !== this._savedItemKey) {
+    if (this._itemKeyOf(this._core.state.value) !== this._savedItemKey) {
       this.persist(true);
       return;
     }
+    // Position ticks come five times a second: one timer runs and moves itself on when it
+    // fires early, instead of a timer cleared and set again on every tick.
     const now = Date.now();
     this._sessionDirtySince ??= now;
-    const delay = Math.max(
-      0,
-      Math.min(SESSION_SAVE_QUIET_MS, this._sessionDirtySince + SESSION_SAVE_MAX_WAIT_MS - now),
+    this._lastChangeAt = now;
+    if (this._sessionSaveTimer == null) this._armSave(now);
+  }
+
+  private _saveDue(): number {
+    return Math.min(
+      this._lastChangeAt + SESSION_SAVE_QUIET_MS,
+      (this._sessionDirtySince ?? this._lastChangeAt) + SESSION_SAVE_MAX_WAIT_MS,
     );
-    if (this._sessionSaveTimer != null) clearTimeout(this._sessionSaveTimer);
-    this._sessionSaveTimer = setTimeout(() => {
-      this._sessionSaveTimer = undefined;
-      this.persist(true);
-    }, delay);
+  }
+
+  private _armSave(now: number): void {
+    this._sessionSaveTimer = setTimeout(
+      () => {
+        this._sessionSaveTimer = undefined;
+        const t = Date.now();
+        if (t < this._saveDue()) this._armSave(t);
+        else this.persist(true);
+      },
+      Math.max(0, this._saveDue() - now),
+    );
+  }
+
+  /** The item key, worked out again only when one of its fields changed. */
+  private _itemKeyOf(s: PoemAudioState): string {
+    const k = this._keyFields;
+    if (
+      k &&
+      k.poem === s.poem &&
+      k.bookId === s.bookId &&
+      k.currentIndex === s.currentIndex &&
+      k.audioType === s.audioType
+    )
+      return k.key;
+    const key = sessionItemKey(s);
+    this._keyFields = {
+      poem: s.poem,
+      bookId: s.bookId,
+      currentIndex: s.currentIndex,
+      audioType: s.audioType,
+      key,
+    };
+    return key;
   }
 
   cancel(): void {
@@ -76,7 +116,7 @@ export class SessionStore {
     }
     this.cancel();
     const s = this._core.state.value;
-    this._savedItemKey = sessionItemKey(s);
+    this._savedItemKey = this._itemKeyOf(s);
     try {
       const text = encodePoemAudioSession(s);
       if (text == null) SettingsStore.clearPoemAudioSession();

@@ -1,6 +1,7 @@
 // State of the full-screen player: it keeps no playback state of its own. It follows the
 // engine's one state record, sends every action to the engine and completes the current
 // item's text and subtitles.
+import { PoemAudioState } from '../../manager/audio/poem_audio_state';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import type { PageRoute } from '../../manager/navigator/page_route_context';
 import { SettingsStore } from '../../manager/settings_store';
@@ -184,6 +185,8 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
 
 /** Two engine records that differ at most in the position. */
 export function onlyPositionChanged(a: PlayerAudioState, b: PlayerAudioState): boolean {
+  // The engine's own records compare field by field, without listing their keys per tick.
+  if (a instanceof PoemAudioState && b instanceof PoemAudioState) return a.samePastPosition(b);
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;

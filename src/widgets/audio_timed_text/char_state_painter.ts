@@ -34,13 +34,22 @@ export class CharStatePainter {
 
   /** Takes the spans marked `data-ci` (in order) and the timed characters they stand for. */
   attach(root: HTMLElement | null, chars: readonly (TimedTextChar | undefined)[]): void {
-    this._els = root ? Array.from(root.querySelectorAll<HTMLElement>('[data-ci]')) : [];
-    this._chars = this._els.map((el) => chars[Number(el.dataset.ci)]);
-    this._states = new Uint8Array(this._els.length);
-    this._byBegin = sortedBy(this._chars.map((c) => c?.begin ?? Infinity));
-    this._byEnd = sortedBy(this._chars.map((c) => c?.end ?? Infinity));
+    const els = root ? Array.from(root.querySelectorAll<HTMLElement>('[data-ci]')) : [];
+    for (const el of els) el.removeAttribute('data-s');
+    this.attachSpans(
+      els,
+      els.map((el) => chars[Number(el.dataset.ci)]),
+    );
+  }
+
+  /** Takes spans without marks and the timed character of each, as a painter just made them. */
+  attachSpans(els: HTMLElement[], chars: readonly (TimedTextChar | undefined)[]): void {
+    this._els = els;
+    this._chars = chars.slice(0, els.length);
+    this._states = new Uint8Array(els.length);
+    this._byBegin = sortedBy(chars.map((c) => c?.begin ?? Infinity));
+    this._byEnd = sortedBy(chars.map((c) => c?.end ?? Infinity));
     this._last = undefined;
-    for (const el of this._els) el.removeAttribute('data-s');
   }
 
   paint(positionMs: number): void {

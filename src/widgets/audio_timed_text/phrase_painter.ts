@@ -26,11 +26,15 @@ export class PhrasePainter {
     const mode = phraseMode(this.phrase, positionMs);
     if (mode !== this._mode) {
       this._mode = mode;
-      this.el.replaceChildren(...(mode === 2 ? this._charNodes() : this._runNodes(mode)));
       this._chars = undefined;
       if (mode === 2) {
+        const spans: HTMLElement[] = [];
+        this.el.replaceChildren(...this._charNodes(spans));
         this._chars = new CharStatePainter();
-        this._chars.attach(this.el, this.phrase.chars);
+        // The spans stand for the timed characters in order: no look-up of the new nodes.
+        this._chars.attachSpans(spans, this.phrase.chars);
+      } else {
+        this.el.replaceChildren(...this._runNodes(mode));
       }
     }
     this._chars?.paint(positionMs);
@@ -53,7 +57,7 @@ export class PhrasePainter {
     });
   }
 
-  private _charNodes(): Node[] {
+  private _charNodes(spans: HTMLElement[]): Node[] {
     const out: Node[] = [];
     let plain = '';
     let ci = 0;
@@ -66,6 +70,7 @@ export class PhrasePainter {
       plain = '';
       const s = this._span(seg.text);
       s.setAttribute('data-ci', String(ci++));
+      spans.push(s);
       out.push(s);
     }
     if (plain) out.push(document.createTextNode(plain));

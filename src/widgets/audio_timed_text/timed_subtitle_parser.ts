@@ -22,25 +22,16 @@ export class TimedTextLine {
   ) {}
 }
 
-const TEXT_KEYS = ['Text', 'text', 'Word', 'word'];
-const BEGIN_KEYS = ['BeginTime', 'beginTime'];
-const END_KEYS = ['EndTime', 'endTime'];
-const CHILD_KEYS = ['Words', 'words', 'Chars', 'chars', 'children'];
 const LINE_END_MARKS = '。！？；.!?;';
 const MAX_SPAN = 2_147_483_648;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
+// A long text's file holds thousands of entries, read once while the learner waits for the
+// highlighting: the keys are read by name (one shape for the engine to learn), never by a
+// list of key strings, and each entry's children are looked up once.
+
 function isObject(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The first key whose value is present and not null; later keys are never looked at. */
-function firstPresent(entry: JsonMap, keys: readonly string[]): unknown {
-  for (const k of keys) {
-    const v = entry[k];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
 }
 
 /** Halves away from zero (Math.round rounds -0.5 up). */
@@ -48,8 +39,18 @@ function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
+/** The first of the keys whose value is present and not null; later keys are never read. */
+const textOf = (e: JsonMap): unknown => e['Text'] ?? e['text'] ?? e['Word'] ?? e['word'];
+const beginOf = (e: JsonMap): unknown => e['BeginTime'] ?? e['beginTime'];
+const endOf = (e: JsonMap): unknown => e['EndTime'] ?? e['endTime'];
+const childrenOf = (e: JsonMap): unknown =>
+  e['Words'] ?? e['words'] ?? e['Chars'] ?? e['chars'] ?? e['children'];
+
 function readTime(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? roundHalfAway(v) : undefined;
+  if (typeof v === 'number') {
+    if (Number.isInteger(v)) return v;
+    return Number.isFinite(v) ? roundHalfAway(v) : undefined;
+  }
   if (typeof v === 'string') {
     const t = trimText(v);
     return WHOLE_NUMBER.test(t) ? Number(t) : undefined;
@@ -58,13 +59,18 @@ function readTime(v: unknown): number | undefined {
 }
 
 function readText(entry: JsonMap): string {
-  const v = firstPresent(entry, TEXT_KEYS);
-  if (v === undefined) return '';
+  const v = textOf(entry);
+  if (v === undefined || v === null) return '';
   return trimText(typeof v === 'string' ? v : jsonValueText(v));
 }
 
+/** The code points of a text; most texts here have none outside the basic plane. */
 function codePoints(s: string): string[] {
-  return Array.from(s);
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdfff) return Array.from(s);
+  }
+  return s.split('');
 }
 
 export const TimedSubtitleParser = {
@@ -74,18 +80,25 @@ export const TimedSubtitleParser = {
     if (isObject(value)) list = value['subtitles'];
     if (!Array.isArray(list)) return [];
 
-    const lineMode = list.some(
-      (e) => isObject(e) && Array.isArray(TimedSubtitleParser.subtitleChildList(e)),
-    );
+    const children: unknown[] = new Array(list.length);
+    let lineMode = false;
+    for (let i = 0; i < list.length; i++) {
+      const e: unknown = list[i];
+      if (!isObject(e)) continue;
+      const c = childrenOf(e);
+      children[i] = c;
+      if (Array.isArray(c)) lineMode = true;
+    }
     const lines: TimedTextLine[] = [];
     const loose: TimedTextChar[] = [];
-    for (const e of list) {
+    for (let i = 0; i < list.length; i++) {
+      const e: unknown = list[i];
       if (!isObject(e)) continue;
       const text = readText(e);
-      const begin = readTime(firstPresent(e, BEGIN_KEYS));
-      const end = readTime(firstPresent(e, END_KEYS));
+      const begin = readTime(beginOf(e));
+      const end = readTime(endOf(e));
       if (text === '' || begin === undefined || end === undefined) continue;
-      const chars = TimedSubtitleParser.parseChars(e, begin, end, text);
+      const chars = charsOf(children[i], begin, end, text);
       if (lineMode) lines.push(new TimedTextLine(text, begin, end, chars));
       else for (const c of chars) loose.push(c);
     }
@@ -93,34 +106,11 @@ export const TimedSubtitleParser = {
   },
 
   subtitleChildList(entry: JsonMap): unknown {
-    return firstPresent(entry, CHILD_KEYS);
+    return childrenOf(entry);
   },
 
   parseChars(entry: JsonMap, begin: number, end: number, text: string): TimedTextChar[] {
-    const children = TimedSubtitleParser.subtitleChildList(entry);
-    if (Array.isArray(children)) {
-      const kept: TimedTextChar[] = [];
-      for (const c of children) {
-        if (!isObject(c)) continue;
-        const t = readText(c);
-        const b = readTime(firstPresent(c, BEGIN_KEYS)) ?? begin;
-        const e = readTime(firstPresent(c, END_KEYS)) ?? end;
-        if (t !== '' && e >= b) kept.push(new TimedTextChar(t, b, e));
-      }
-      if (kept.length > 0) return kept;
-    }
-    const cps = codePoints(text);
-    if (cps.length === 1) return [new TimedTextChar(text, begin, end)];
-    const n = cps.length;
-    const span = Math.min(MAX_SPAN, Math.max(1, end - begin));
-    return cps.map(
-      (cp, i) =>
-        new TimedTextChar(
-          cp,
-          begin + roundHalfAway((span * i) / n),
-          begin + roundHalfAway((span * (i + 1)) / n),
-        ),
-    );
+    return charsOf(childrenOf(entry), begin, end, text);
   },
 
   groupLooseChars(chars: readonly TimedTextChar[]): TimedTextLine[] {
@@ -146,3 +136,31 @@ export const TimedSubtitleParser = {
     );
   },
 };
+
+/** The timed pieces of a line: its kept children, else its code points split evenly. */
+function charsOf(children: unknown, begin: number, end: number, text: string): TimedTextChar[] {
+  if (Array.isArray(children)) {
+    const kept: TimedTextChar[] = [];
+    for (const c of children as unknown[]) {
+      if (!isObject(c)) continue;
+      const t = readText(c);
+      const b = readTime(beginOf(c)) ?? begin;
+      const e = readTime(endOf(c)) ?? end;
+      if (t !== '' && e >= b) kept.push(new TimedTextChar(t, b, e));
+    }
+    if (kept.length > 0) return kept;
+  }
+  const cps = codePoints(text);
+  if (cps.length === 1) return [new TimedTextChar(text, begin, end)];
+  const n = cps.length;
+  const span = Math.min(MAX_SPAN, Math.max(1, end - begin));
+  const out: TimedTextChar[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    out[i] = new TimedTextChar(
+      cps[i],
+      begin + roundHalfAway((span * i) / n),
+      begin + roundHalfAway((span * (i + 1)) / n),
+    );
+  }
+  return out;
+}

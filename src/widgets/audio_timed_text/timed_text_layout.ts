@@ -125,7 +125,7 @@ export function splitPhrases(line: string): string[] {
 }
 
 function readable(cp: string): boolean {
-  return TimedTextMatcher.normalize(cp).length > 0;
+  return TimedTextMatcher.isReadable(cp);
 }
 
 /**
@@ -180,7 +180,8 @@ export function bindChars(
  */
 export class TimedTextLayoutBuilder {
   private readonly _display: string[];
-  private readonly _normLines: string[];
+  /** Normalised subtitle lines, each worked out when a phrase is first compared with it. */
+  private readonly _normLines: (string | undefined)[];
   private readonly _remaining: number[];
   private readonly _built: TimedPhrase[][] = [];
   private readonly _phrases: TimedPhrase[] = [];
@@ -191,7 +192,7 @@ export class TimedTextLayoutBuilder {
     private readonly _lines: readonly TimedTextLine[],
   ) {
     this._display = splitDisplayLines(text);
-    this._normLines = _lines.map((l) => TimedTextMatcher.normalize(l.text));
+    this._normLines = new Array<string | undefined>(_lines.length);
     this._remaining = _lines.map((_, k) => k);
   }
 
@@ -219,6 +220,10 @@ export class TimedTextLayoutBuilder {
     };
   }
 
+  private _normalizedLine(k: number): string {
+    return (this._normLines[k] ??= TimedTextMatcher.normalize(this._lines[k].text));
+  }
+
   private _phrase(p: string): TimedPhrase {
     const np = TimedTextMatcher.normalize(p);
     const remaining = this._remaining;
@@ -227,7 +232,7 @@ export class TimedTextLayoutBuilder {
     if (np.length > 0) {
       for (let r = 0; r < remaining.length; r++) {
         const k = remaining[r];
-        range = matchNormalized(np, this._normLines[k]);
+        range = matchNormalized(np, this._normalizedLine(k));
         if (range) {
           line = this._lines[k];
           remaining.splice(r, 1);

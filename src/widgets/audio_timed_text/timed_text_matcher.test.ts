@@ -35,4 +35,24 @@ describe('TimedTextMatcher', () => {
     expect(TimedTextMatcher.isReadable(' ，。「」 ')).toBe(false);
     expect(TimedTextMatcher.isReadable('月')).toBe(true);
   });
+
+  it.each([
+    'Ａ',
+    '１',
+    'z',
+    '　',
+    '，',
+    '𠀋',
+    '\uD800',
+    '\uDC00',
+    '\uD800月',
+    '𠀋a',
+    'あ',
+    '한',
+    '！',
+    '',
+    ' 。',
+  ])('isReadable(%j) answers as normalize does', (x) => {
+    expect(TimedTextMatcher.isReadable(x)).toBe(TimedTextMatcher.normalize(x).length > 0);
+  });
 });

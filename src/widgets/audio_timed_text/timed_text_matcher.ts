@@ -49,8 +49,21 @@ export const TimedTextMatcher = {
     return out;
   },
 
+  /** `normalize(text)` would keep a character; answered without building the string. */
   isReadable(text: string): boolean {
-    return TimedTextMatcher.normalize(text).length > 0;
+    for (let i = 0; i < text.length; i++) {
+      let cp = text.charCodeAt(i);
+      if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+        const lo = text.charCodeAt(i + 1);
+        if (lo >= 0xdc00 && lo <= 0xdfff) {
+          i++;
+          continue;
+        }
+      }
+      if (cp >= 0xff01 && cp <= 0xff5e) cp -= 0xfee0;
+      if (keep(cp)) return true;
+    }
+    return false;
   },
 
   matchedRange(content: string, subtitle: string): TimedTextMatchRange | undefined {

@@ -52,10 +52,16 @@ export function PlayerPositionTime({
 }): ReactNode {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
+    // The text changes once a second; the ticks in between compare a number only.
+    let second: number | undefined;
     const show = () => {
       const el = ref.current;
-      const text = formatTime(engine.state.value.position);
-      if (el && el.textContent !== text) el.textContent = text;
+      const position = engine.state.value.position;
+      const now = Math.max(0, Math.floor(position / 1000));
+      if (!el || now === second) return;
+      second = now;
+      const text = formatTime(position);
+      if (el.textContent !== text) el.textContent = text;
     };
     show();
     engine.state.addListener(show);
