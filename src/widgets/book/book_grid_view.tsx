@@ -36,6 +36,8 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     overscan: Math.max(2, Math.ceil(p.overscanPx / estimate)),
     // A scroll step draws in the next frame with the others, not synchronously in each event.
     useFlushSync: false,
+    // The end of a fling from the browser's scrollend, not from a timer reset on every event.
+    useScrollendEvent: true,
   });
   const { scrollRef } = p;
   useEffect(() => {
