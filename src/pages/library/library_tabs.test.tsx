@@ -178,7 +178,10 @@ describe('phone header', () => {
     // Scroll events of one frame write nothing until the frame, and then only the last.
     for (const [tops, written] of [
       [[10, 10], ['-10px']],
-      [[-5, 50], ['-10px', '-36px']],
+      [
+        [-5, 50],
+        ['-10px', '-36px'],
+      ],
       [[80], ['-10px', '-36px']],
       [[20], ['-10px', '-36px', '-20px']],
     ] as const) {
