@@ -168,7 +168,7 @@ describe('phone header', () => {
     const writes: string[] = [];
     const header = {
       style: {
-        set marginTop(v: string) {
+        set transform(v: string) {
           writes.push(v);
         },
       },
@@ -176,14 +176,16 @@ describe('phone header', () => {
     const s = new PoemBookTopTabPageState({});
     s.bindHeader(header);
     // Scroll events of one frame write nothing until the frame, and then only the last.
+    const t = (n: number) => `translateY(-${n}px)`;
     for (const [tops, written] of [
-      [[10, 10], ['-10px']],
+      [[10, 10], [t(10)]],
       [
         [-5, 50],
-        ['-10px', '-36px'],
+        [t(10), t(36)],
       ],
-      [[80], ['-10px', '-36px']],
-      [[20], ['-10px', '-36px', '-20px']],
+      [[80], [t(10), t(36)]],
+      [[20], [t(10), t(36), t(20)]],
+      [[-3], [t(10), t(36), t(20), '']],
     ] as const) {
       const before = [...writes];
       for (const top of tops) s.onActiveListScroll({ scrollTop: top });

@@ -144,8 +144,8 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
   }
 
   /**
-   * The phone header scrolls away with the active list. Written in the next frame, once: a write
-   * in the scroll event would make the list's own reads of its position lay the page out again.
+   * The phone header scrolls away with the active list, written once in the next frame. The
+   * element is the header with the tabs and lists under it, which move with it.
    */
   onActiveListScroll(el: { scrollTop: number }): void {
     if (!this._headerEl) return;
@@ -166,10 +166,10 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
     this._shiftHeader(0);
   }
 
-  /** Writes the header's offset only when it changes: each write lays the page out again. */
+  /** Writes the header's offset only when it changes. */
   private _shiftHeader(shift: number): void {
     if (!this._headerEl || shift === this._headerShift) return;
     this._headerShift = shift;
-    this._headerEl.style.marginTop = `${-shift}px`;
+    this._headerEl.style.transform = shift === 0 ? '' : `translateY(${-shift}px)`;
   }
 }
