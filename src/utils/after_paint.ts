@@ -14,3 +14,25 @@ export function afterNextPaint(): Promise<void> {
     }
   });
 }
+
+/** Longest wait for an idle moment once the frame is out. */
+const IDLE_WAIT_MS = 1_000;
+
+/**
+ * Resolves after the next frame and then an idle moment, so work that only talks to the server
+ * (and logs) also stays out of the tasks that finish drawing the new screen.
+ */
+export function afterPaintIdle(): Promise<void> {
+  return afterNextPaint().then(
+    () =>
+      new Promise((resolve) => {
+        const ric = (
+          globalThis as {
+            requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
+          }
+        ).requestIdleCallback;
+        if (ric) ric(() => resolve(), { timeout: IDLE_WAIT_MS });
+        else setTimeout(resolve, 0);
+      }),
+  );
+}

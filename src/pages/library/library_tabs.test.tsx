@@ -150,18 +150,53 @@ describe('library tab page', () => {
 });
 
 describe('phone header', () => {
-  it('follows the active list up to its height and writes its offset only when it changes', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('follows the active list up to its height, once a frame, and writes only changes', () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => {
+      frames.set(++next, f);
+      return next;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    const frame = () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const f of due) f(0);
+    };
     const writes: string[] = [];
     const header = {
       style: {
-        set marginTop(v: string) {
+        set transform(v: string) {
           writes.push(v);
         },
       },
     } as unknown as HTMLDivElement;
     const s = new PoemBookTopTabPageState({});
     s.bindHeader(header);
-    for (const top of [10, 10, -5, 50, 80]) s.onActiveListScroll({ scrollTop: top });
-    expect(writes).toEqual(['-10px', '0px', '-36px']);
+    // Scroll events of one frame write nothing until the frame, and then only the last.
+    const t = (n: number) => `translateY(-${n}px)`;
+    for (const [tops, written] of [
+      [[10, 10], [t(10)]],
+      [
+        [-5, 50],
+        [t(10), t(36)],
+      ],
+      [[80], [t(10), t(36)]],
+      [[20], [t(10), t(36), t(20)]],
+      [[-3], [t(10), t(36), t(20), '']],
+    ] as const) {
+      const before = [...writes];
+      for (const top of tops) s.onActiveListScroll({ scrollTop: top });
+      expect(frames.size).toBe(1);
+      expect(writes).toEqual(before);
+      frame();
+      expect(writes).toEqual(written);
+    }
+    // A frame still asked for when the page goes is not run on a page that is gone.
+    s.onActiveListScroll({ scrollTop: 5 });
+    s.dispose();
+    expect(frames.size).toBe(0);
   });
 });

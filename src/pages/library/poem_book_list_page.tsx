@@ -75,6 +75,8 @@ function renderListView(state: PoemBookListPageState, items: TabDisplayItemModel
       count={items.length}
       columns={columns}
       overscanPx={wide ? 900 : 700}
+      // A card with its action strip: the 4 px gap over it, 12 px padding, a 98 px column.
+      rowEstimatePx={126}
       header={banner}
       onScroll={(el) => {
         // Reads before the header's write, so the layout is not computed twice in one step.

@@ -159,12 +159,16 @@ export function renderBody(state: PoemBookTopTabPageState): ReactNode {
   }
   return (
     <div className={styles.tabPage} data-testid="library-tab" data-tab="书库">
-      {wide ? null : (
-        <div className={styles.header} ref={(el) => state.bindHeader(el)}>
-          <span className={styles.headerTitle}>诗词书</span>
+      {wide ? (
+        content
+      ) : (
+        <div className={styles.phoneBody} ref={(el) => state.bindHeader(el)}>
+          <div className={styles.header}>
+            <span className={styles.headerTitle}>诗词书</span>
+          </div>
+          {content}
         </div>
       )}
-      {content}
     </div>
   );
 }

@@ -30,6 +30,9 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
   private _pagesEl: HTMLDivElement | null = null;
   private _headerEl: HTMLDivElement | null = null;
   private _headerShift: number | undefined;
+  /** The offset the next frame gives the header, and that frame's request. */
+  private _nextShift = 0;
+  private _shiftFrame: number | undefined;
   private readonly _reloadSilently = () => void this.loadDataAndUpdateViewSilent();
 
   private readonly onFavoriteChanged = () => {
@@ -47,6 +50,11 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
     this.listen(GlobalStateManager.isLoginValueNotifier, this._reloadSilently);
     this.listen(GlobalStateManager.changePlan, this._reloadSilently);
     this.listen(GlobalStateManager.favoriteChangedNotifier, this.onFavoriteChanged);
+  }
+
+  override dispose(): void {
+    this._cancelShiftFrame();
+    super.dispose();
   }
 
   override async loadData(): Promise<Result<unknown>> {
@@ -135,20 +143,33 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
     el.scrollTo({ left, behavior: p.animate ? 'smooth' : 'instant' });
   }
 
-  /** The phone header scrolls away with the active list. */
+  /**
+   * The phone header scrolls away with the active list, written once in the next frame. The
+   * element is the header with the tabs and lists under it, which move with it.
+   */
   onActiveListScroll(el: { scrollTop: number }): void {
     if (!this._headerEl) return;
-    this._shiftHeader(Math.min(HEADER_HEIGHT, Math.max(0, el.scrollTop)));
+    this._nextShift = Math.min(HEADER_HEIGHT, Math.max(0, el.scrollTop));
+    this._shiftFrame ??= requestAnimationFrame(() => {
+      this._shiftFrame = undefined;
+      this._shiftHeader(this._nextShift);
+    });
+  }
+
+  private _cancelShiftFrame(): void {
+    if (this._shiftFrame !== undefined) cancelAnimationFrame(this._shiftFrame);
+    this._shiftFrame = undefined;
   }
 
   private _resetHeader(): void {
+    this._cancelShiftFrame();
     this._shiftHeader(0);
   }
 
-  /** Writes the header's offset only when it changes: each write lays the page out again. */
+  /** Writes the header's offset only when it changes. */
   private _shiftHeader(shift: number): void {
     if (!this._headerEl || shift === this._headerShift) return;
     this._headerShift = shift;
-    this._headerEl.style.marginTop = `${-shift}px`;
+    this._headerEl.style.transform = shift === 0 ? '' : `translateY(${-shift}px)`;
   }
 }

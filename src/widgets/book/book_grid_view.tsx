@@ -14,6 +14,8 @@ export interface BookGridViewProps {
   footer?: ReactNode;
   /** Content kept ready beyond the view, in pixels. */
   overscanPx: number;
+  /** Height a row not yet drawn is taken to have; the closer, the less the rows move once drawn. */
+  rowEstimatePx?: number;
   onScroll?: (el: HTMLDivElement) => void;
   /** Receives the scroll element (tests and the tab page read its position). */
   scrollRef?: (el: HTMLDivElement | null) => void;
@@ -25,14 +27,17 @@ const ROW_ESTIMATE = 130;
 export function BookGridView(p: BookGridViewProps): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
   const hasHeader = p.header != null && p.header !== false;
+  const estimate = p.rowEstimatePx ?? ROW_ESTIMATE;
   const rowCount = Math.ceil(p.count / p.columns) + (hasHeader ? 1 : 0);
   const v = useVirtualizer({
     count: rowCount,
     getScrollElement: () => ref.current,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: Math.max(2, Math.ceil(p.overscanPx / ROW_ESTIMATE)),
+    estimateSize: () => estimate,
+    overscan: Math.max(2, Math.ceil(p.overscanPx / estimate)),
     // A scroll step draws in the next frame with the others, not synchronously in each event.
     useFlushSync: false,
+    // The end of a fling from the browser's scrollend, not from a timer reset on every event.
+    useScrollendEvent: true,
   });
   const { scrollRef } = p;
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The one view record a content detail page sends when it opens.
 import { MyApi } from '../../api/my_api';
 import type { Result } from '../../api/net/result';
-import { afterNextPaint } from '../../utils/after_paint';
+import { afterPaintIdle } from '../../utils/after_paint';
 import { trimText } from '../../utils/text_utils';
 
 export interface ViewRecordRequest {
@@ -17,12 +17,12 @@ export const ViewRecordUpload = {
   /** Sends the record unless skipped, inside a plan, or without a book or target; answers whether it sent. */
   send(
     r: ViewRecordRequest,
-    // By default after the page's first frame: the record changes nothing on it.
+    // By default in an idle moment after the page's first frame: the record changes nothing on it.
     upload: (bookId: number, bookType: number, targetId: string) => Promise<Result<unknown>> = (
       b,
       t,
       id,
-    ) => afterNextPaint().then(() => MyApi.uploadViewRecord(b, t, id)),
+    ) => afterPaintIdle().then(() => MyApi.uploadViewRecord(b, t, id)),
   ): boolean {
     if (r.skipRecordUpload === true || r.learnContext === 'PLAN') return false;
     const targetId = trimText(r.targetId ?? '');
