@@ -52,8 +52,76 @@ export const TAB_LABELS = ['专项练习', '书库', '学习计划', '我的'] a
 
 const TAB_ICONS = [WordIcon, BookIcon, ReadIcon, MeIcon];
 
-function renderBody(state: TabsPageState): ReactNode {
-  state.ensureCurrentBuilt();
+interface TabNavProps {
+  current: number;
+  onTap: (index: number) => void;
+}
+
+function TabIcon({ index, selected, size }: { index: number; selected: boolean; size?: number }) {
+  const Icon = TAB_ICONS[index];
+  return <Icon selected={selected} size={size ?? (selected ? 25 : 23)} />;
+}
+
+function BottomBar({ current, onTap }: TabNavProps): ReactNode {
+  return (
+    <nav className={styles.bottomBar} data-testid="bottom-bar">
+      {TAB_LABELS.map((label, i) => {
+        const selected = i === current;
+        return (
+          <button
+            key={label}
+            type="button"
+            className={`${styles.barItem} ${selected ? styles.barItemSelected : ''}`}
+            aria-selected={selected}
+            data-tab-index={i}
+            onClick={() => {
+              console.log(`onTap index:${i}`);
+              onTap(i);
+            }}
+          >
+            <TabIcon index={i} selected={selected} />
+            <span style={{ fontSize: selected ? 10 : 9 }}>{label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function Rail({ current, onTap, width }: TabNavProps & { width: number }): ReactNode {
+  return (
+    <nav className={styles.rail} style={{ width }} data-testid="nav-rail">
+      <div className={styles.railLogo}>
+        <AppLogo size={40} />
+      </div>
+      {TAB_LABELS.map((label, i) => {
+        const selected = i === current;
+        return (
+          <button
+            key={label}
+            type="button"
+            className={`${styles.railItem} ${selected ? styles.railItemSelected : ''}`}
+            style={{ width: width - 16 }}
+            aria-selected={selected}
+            data-tab-index={i}
+            onClick={() => onTap(i)}
+          >
+            <span className={styles.railIndicator} />
+            <TabIcon index={i} selected={selected} size={selected ? 25 : 24} />
+            <span className={styles.railLabel}>{label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** The built tabs (a hidden one keeps its tree), the mini player and the bar or rail. */
+function TabsShell({
+  pages,
+  current,
+  onTap,
+}: TabNavProps & { pages: readonly (TabSlot | undefined)[] }): ReactNode {
   // The root view runs the tablet test after its first build; do it here when it has not run.
   if (DeviceInfoUtil.screenSize === undefined) DeviceInfoUtil.initPad();
   const wide = DeviceInfoUtil.isPadOrLandscape();
@@ -61,14 +129,14 @@ function renderBody(state: TabsPageState): ReactNode {
   const loginKey = String(GlobalStateManager.isLoginValueNotifier.value);
   return (
     <div className={styles.shell} data-testid="tabs-page" data-layout={wide ? 'rail' : 'bar'}>
-      {wide ? renderRail(state, landscape ? 108 : 104) : null}
+      {wide ? <Rail current={current} onTap={onTap} width={landscape ? 108 : 104} /> : null}
       {wide ? <div className={styles.divider} /> : null}
       <div className={styles.main}>
         <div className={styles.tabArea} key={loginKey}>
-          {state.pages.map((slot, i) => (
+          {pages.map((slot, i) => (
             <div
               key={i}
-              className={`${styles.slot} ${i === state.currentIndex ? '' : styles.slotHidden}`}
+              className={`${styles.slot} ${i === current ? '' : styles.slotHidden}`}
               data-testid={`tab-slot-${i}`}
               data-key={slot?.key ?? ''}
             >
@@ -79,73 +147,26 @@ function renderBody(state: TabsPageState): ReactNode {
         <div className={styles.miniPlayer} data-slot="mini-player">
           <PoemMiniPlayerSlot />
         </div>
-        {wide ? null : renderBottomBar(state)}
+        {wide ? null : <BottomBar current={current} onTap={onTap} />}
       </div>
     </div>
   );
 }
 
-function renderTabIcon(state: TabsPageState, index: number, size?: number): ReactNode {
-  const selected = index === state.currentIndex;
-  const Icon = TAB_ICONS[index];
-  return <Icon selected={selected} size={size ?? (selected ? 25 : 23)} />;
-}
-
-function renderBottomBar(state: TabsPageState): ReactNode {
-  return (
-    <nav className={styles.bottomBar} data-testid="bottom-bar">
-      {TAB_LABELS.map((label, i) => {
-        const selected = i === state.currentIndex;
-        return (
-          <button
-            key={label}
-            type="button"
-            className={`${styles.barItem} ${selected ? styles.barItemSelected : ''}`}
-            aria-selected={selected}
-            data-tab-index={i}
-            onClick={() => {
-              console.log(`onTap index:${i}`);
-              state.onTabTap(i);
-            }}
-          >
-            {renderTabIcon(state, i)}
-            <span style={{ fontSize: selected ? 10 : 9 }}>{label}</span>
-          </button>
-        );
-      })}
-    </nav>
-  );
-}
-
-function renderRail(state: TabsPageState, width: number): ReactNode {
-  return (
-    <nav className={styles.rail} style={{ width }} data-testid="nav-rail">
-      <div className={styles.railLogo}>
-        <AppLogo size={40} />
-      </div>
-      {TAB_LABELS.map((label, i) => {
-        const selected = i === state.currentIndex;
-        return (
-          <button
-            key={label}
-            type="button"
-            className={`${styles.railItem} ${selected ? styles.railItemSelected : ''}`}
-            style={{ width: width - 16 }}
-            aria-selected={selected}
-            data-tab-index={i}
-            onClick={() => state.onTabTap(i)}
-          >
-            <span className={styles.railIndicator} />
-            {renderTabIcon(state, i, selected ? 25 : 24)}
-            <span className={styles.railLabel}>{label}</span>
-          </button>
-        );
-      })}
-    </nav>
-  );
-}
-
 export function TabsPage(props: object): ReactNode {
   const state = usePageState((p: object) => new TabsPageState(p, preloadTabs), props);
-  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+  return (
+    <PageFrame state={state}>
+      {() => {
+        state.ensureCurrentBuilt();
+        return (
+          <TabsShell
+            pages={state.pages}
+            current={state.currentIndex}
+            onTap={(i) => state.onTabTap(i)}
+          />
+        );
+      }}
+    </PageFrame>
+  );
 }
