@@ -46,7 +46,9 @@ import {
 } from './poem_home_logic';
 import { HomeDevEntriesSlot } from './home_dev_slot';
 import styles from './poem_home_page.module.css';
-import { PoemHomePageProps, PoemHomePageState } from './poem_home_page_state';
+import { PoemHomePageProps, PoemHomePageState, type StartArgs } from './poem_home_page_state';
+import type { StudyStatisticsModel } from '../../models/plan/study_statistics_model';
+import type { StudyPlanWrongReview } from '../../models/plan/study_plan_models';
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
 
@@ -73,19 +75,36 @@ function GradeButton({ height }: { height: number }) {
   );
 }
 
-function renderView(state: PoemHomePageState): ReactNode {
-  return (
-    <div className={styles.page} data-testid="poem-home-page" data-tab="专项练习">
-      {renderHeader(state)}
-      <div className={styles.content}>
-        <PageFrame state={state}>{() => renderBody(state)}</PageFrame>
-      </div>
-    </div>
-  );
+/** What the dashboard's taps do, bound to the screen once per render. */
+interface HomeActions {
+  start: (args: StartArgs) => void;
+  openChangeBook: (current: CurrentLearningModel | undefined) => void;
+  openPlan: (planned: PlannedLearningModel) => void;
+  openWrongReview: () => void;
+  openBanner: (url: string, title: string) => void;
 }
 
-function renderHeader(state: PoemHomePageState): ReactNode {
-  const height = state.isWide() ? 52 : 48;
+/** The values the dashboard draws. */
+interface HomeDashboard {
+  items: HomeItemBaseModel[];
+  statistics: StudyStatisticsModel | undefined;
+  wrongReview: StudyPlanWrongReview | undefined;
+  kindOf: (current: CurrentLearningModel | undefined) => number | undefined;
+  practicePreferred: boolean;
+  starting: boolean;
+}
+
+function homeActions(state: PoemHomePageState): HomeActions {
+  return {
+    start: (args) => void state.startCommand.execute(args),
+    openChangeBook: (current) => void state.openChangeBookPage(current),
+    openPlan: (planned) => void state.openStudyPlanPage(planned),
+    openWrongReview: () => state.openWrongReviewPage(),
+    openBanner: (url, title) => void AppLinkRouter.open(state, url, title),
+  };
+}
+
+function HomeHeader({ height }: { height: number }): ReactNode {
   return (
     <header className={styles.header}>
       <GradeButton height={height} />
@@ -113,21 +132,27 @@ function renderHeader(state: PoemHomePageState): ReactNode {
   );
 }
 
-function renderBody(state: PoemHomePageState): ReactNode {
-  if (state.items === undefined) {
+function HomeBody({
+  dashboard,
+  actions,
+  isShown,
+}: {
+  dashboard: HomeDashboard | undefined;
+  actions: HomeActions;
+  isShown: () => boolean;
+}): ReactNode {
+  if (dashboard === undefined) {
     return (
       <div className={styles.center}>
         <span className={styles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   }
-  const dev = DeployConfig.showDebugPage ? (
-    <HomeDevEntriesSlot isShown={() => state.mounted} />
-  ) : null;
-  if (state.items.length > 0 || !SettingsStore.isUserLogin()) {
+  const dev = DeployConfig.showDebugPage ? <HomeDevEntriesSlot isShown={isShown} /> : null;
+  if (dashboard.items.length > 0 || !SettingsStore.isUserLogin()) {
     return (
       <div className={styles.scroll} data-testid="tab-scroll">
-        <div className={styles.column}>{renderDynamicContent(state)}</div>
+        <div className={styles.column}>{renderDynamicContent(dashboard, actions)}</div>
         {dev}
       </div>
     );
@@ -142,9 +167,8 @@ function renderBody(state: PoemHomePageState): ReactNode {
   );
 }
 
-function renderDynamicContent(state: PoemHomePageState): ReactNode[] {
-  const items = state.items ?? [];
-  const { stats, planned, current, alert } = lastItemsByKind(items);
+function renderDynamicContent(d: HomeDashboard, actions: HomeActions): ReactNode[] {
+  const { stats, planned, current, alert } = lastItemsByKind(d.items);
   const out: ReactNode[] = [];
   if (!current && !planned && !alert) {
     if (!SettingsStore.isUserLogin()) out.push(...renderGuestDashboardContent());
@@ -152,8 +176,8 @@ function renderDynamicContent(state: PoemHomePageState): ReactNode[] {
     const draft = SettingsStore.getDraftStudyPlan();
     const completed = completedOf(planned);
     const target = getDefaultStudyRequired(planned, draft);
-    const reading = isReadingKind(state.currentBookKind(current));
-    const days = state.statistics?.efficiencyInfo?.totalDays;
+    const reading = isReadingKind(d.kindOf(current));
+    const days = d.statistics?.efficiencyInfo?.totalDays;
     out.push(
       <TodayOverviewCard
         key="overview"
@@ -164,19 +188,24 @@ function renderDynamicContent(state: PoemHomePageState): ReactNode[] {
         learningDaysText={extractStreakText(days, stats)}
       />,
     );
-    if (current) out.push(renderCurrentStudyDashboard(state, current, planned, completed, target));
+    if (current)
+      out.push(renderCurrentStudyDashboard(d, actions, current, planned, completed, target));
     if (planned) out.push(renderTodayTaskDashboard(current, planned, reading, completed, target));
-    out.push(renderWrongQuestionSummaryDashboard(state));
+    out.push(renderWrongQuestionSummaryDashboard(d.wrongReview, actions.openWrongReview));
   }
-  items.forEach((item, i) => {
+  d.items.forEach((item, i) => {
     if (HomePageItemType.fromName(item.type) !== HomePageItemType.BANNER) return;
-    const banner = renderBanner(state, item, i);
+    const banner = renderBanner(item, i, actions.openBanner);
     if (banner) out.push(banner);
   });
   return out;
 }
 
-function renderBanner(state: PoemHomePageState, item: HomeItemBaseModel, index: number): ReactNode {
+function renderBanner(
+  item: HomeItemBaseModel,
+  index: number,
+  openBanner: HomeActions['openBanner'],
+): ReactNode {
   if (!SettingsStore.canShowOperationBanner()) return null;
   if (!(item instanceof BannerModel) || !item.items || item.items.length === 0) return null;
   const list = item.items;
@@ -192,7 +221,7 @@ function renderBanner(state: PoemHomePageState, item: HomeItemBaseModel, index: 
           )}
           onTap={(i) => {
             const b = list[i];
-            if ((b.url ?? '') !== '') void AppLinkRouter.open(state, b.url, b.title ?? '');
+            if ((b.url ?? '') !== '') openBanner(b.url ?? '', b.title ?? '');
           }}
         />
       </div>
@@ -228,24 +257,25 @@ function renderGuestDashboardContent(): ReactNode[] {
 }
 
 function renderCurrentStudyDashboard(
-  state: PoemHomePageState,
+  d: HomeDashboard,
+  actions: HomeActions,
   current: CurrentLearningModel,
   planned: PlannedLearningModel | undefined,
   completed: number,
   target: number,
 ): ReactNode {
-  const { alert } = lastItemsByKind(state.items ?? []);
+  const { alert } = lastItemsByKind(d.items);
   const choice = chooseMainButton({
-    kind: state.currentBookKind(current),
-    practicePreferred: state.isPracticePreferred(),
+    kind: d.kindOf(current),
+    practicePreferred: d.practicePreferred,
     current,
     planned,
     alert,
   });
   const onMain = choice.noBook
-    ? () => void state.openChangeBookPage(current)
+    ? () => actions.openChangeBook(current)
     : () =>
-        void state.startCommand.execute({
+        actions.start({
           current,
           planned,
           preferredMode: choice.preferredMode,
@@ -263,12 +293,12 @@ function renderCurrentStudyDashboard(
       rhythmLine={current.round}
       progressLine={`已学习 ${current.progress ?? 0}/${current.total ?? 0}`}
       todayLine={today}
-      mainButton={{ label: choice.label, onTap: onMain, busy: state.startCommand.running }}
+      mainButton={{ label: choice.label, onTap: onMain, busy: d.starting }}
       secondaryAction={{
         label: current.referId === undefined ? '添加词书' : '更换词书',
-        onTap: () => void state.openChangeBookPage(current),
+        onTap: () => actions.openChangeBook(current),
       }}
-      onPlanTap={planned ? () => void state.openStudyPlanPage(planned) : undefined}
+      onPlanTap={planned ? () => actions.openPlan(planned) : undefined}
     />
   );
 }
@@ -329,20 +359,40 @@ function renderTodayTaskDashboard(
   );
 }
 
-function renderWrongQuestionSummaryDashboard(state: PoemHomePageState): ReactNode {
-  const w = state.wrongReview;
+function renderWrongQuestionSummaryDashboard(
+  w: StudyPlanWrongReview | undefined,
+  onTap: () => void,
+): ReactNode {
   if (!w) return <div key="wrong" />;
   return (
-    <WrongQuestionSummaryCard
-      key="wrong"
-      title={w.title}
-      description={w.desc}
-      onTap={() => state.openWrongReviewPage()}
-    />
+    <WrongQuestionSummaryCard key="wrong" title={w.title} description={w.desc} onTap={onTap} />
   );
 }
 
 export function PoemHomePage(props: PoemHomePageProps): ReactNode {
   const state = usePageState((p: PoemHomePageProps) => new PoemHomePageState(p), props);
-  return renderView(state);
+  const actions = homeActions(state);
+  const dashboard = (): HomeDashboard | undefined =>
+    state.items === undefined
+      ? undefined
+      : {
+          items: state.items,
+          statistics: state.statistics,
+          wrongReview: state.wrongReview,
+          kindOf: (current) => state.currentBookKind(current),
+          practicePreferred: state.isPracticePreferred(),
+          starting: state.startCommand.running,
+        };
+  return (
+    <div className={styles.page} data-testid="poem-home-page" data-tab="专项练习">
+      <HomeHeader height={state.isWide() ? 52 : 48} />
+      <div className={styles.content}>
+        <PageFrame state={state}>
+          {() => (
+            <HomeBody dashboard={dashboard()} actions={actions} isShown={() => state.mounted} />
+          )}
+        </PageFrame>
+      </div>
+    </div>
+  );
 }
