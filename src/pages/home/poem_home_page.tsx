@@ -10,7 +10,7 @@ import {
   FileOutline,
   SearchOutline,
   StarOutline,
-} from 'antd-mobile-icons';
+} from '../../widgets/home/home_icons';
 import { DeployConfig } from '../../constants/deploy_config';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { AppNavigation } from '../../manager/app_navigation';
