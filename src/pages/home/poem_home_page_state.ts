@@ -319,7 +319,9 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
       const completed = this._currentTodayCompleted();
       AppToast.showLoading('加载学习任务...');
       overlay = true;
-      const r = await (await myApi()).learnStart(
+      const r = await (
+        await myApi()
+      ).learnStart(
         choice.useDraft ? (draft ?? null) : null,
         choice.useDraft ? null : choice.planId,
         preferredMode,
