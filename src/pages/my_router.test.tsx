@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { ReactElement } from 'react';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginGuardManager } from '../manager/login_guard_manager';
@@ -27,10 +28,13 @@ describe('area route lists', () => {
   it('a path outside the home tab waits for the lists, then shows its route; unknown paths then are not found', async () => {
     expect(findRoute('/home')).toBeDefined();
     expect(findRoute('/search_page')).toBeUndefined();
-    render(<>{renderRoute('/poem_detail_page', undefined)}</>);
+    const early = renderRoute('/poem_detail_page', undefined) as ReactElement;
+    render(<>{early}</>);
     expect(screen.queryByTestId('empty-page')).toBeNull();
     expect(await screen.findByTestId('empty-page')).toBeTruthy();
     expect(findRoute('/search_page')).toBeDefined();
+    // a page opened before the lists came keeps its element type, so it is not mounted anew
+    expect((renderRoute('/poem_detail_page', undefined) as ReactElement).type).toBe(early.type);
     cleanup();
     render(<>{renderRoute('/no_such_page', undefined)}</>);
     expect(screen.getByTestId('not-found-page')).toBeTruthy();

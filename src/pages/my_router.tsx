@@ -26,11 +26,12 @@ export function registerExtraRoute(def: RouteDef): void {
 }
 
 // The first frame needs only the tab shell's route; the other areas' lists load beside it.
+const shellPaths = new Set(homeRoutes.map((r) => `/${r.name}`));
 const byPath = new Map(homeRoutes.map((r) => [`/${r.name}`, r]));
 let areasLoaded = false;
 
 function AreaRoute({ path, args }: { path: string; args: unknown }): ReactNode {
-  return renderRoute(path, args);
+  return renderFound(path, args);
 }
 
 /** A path opened before the area lists arrived: the loading view, or "重新加载" offline. */
@@ -75,8 +76,16 @@ export async function preloadRoute(path: string): Promise<void> {
 
 /** Builds the page of a path with its argument map. */
 export function renderRoute(path: string, args: unknown): ReactNode {
+  // Always through the area lists' view, even once they are here: a page that opened before
+  // they arrived keeps its element type, so a later render does not mount it anew.
+  if (!shellPaths.has(path) && !extraRoutes.has(path)) {
+    return <AreaRoutes path={path} args={args} />;
+  }
+  return renderFound(path, args);
+}
+
+function renderFound(path: string, args: unknown): ReactNode {
   const def = findRoute(path);
-  if (!def && !areasLoaded) return <AreaRoutes path={path} args={args} />;
   if (!def) return <NotFoundPage path={path} />;
   const params = def.parse(new RouteArgReader(args));
   // A missing or invalid required argument: the empty page, without a sign-in check.
