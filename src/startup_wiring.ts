@@ -2,7 +2,6 @@
 // the net client's 401, the avatar flow's dialogs and the audio engine's server operations.
 // Each stays testable with fakes because it only sees these through its service object.
 import { myApi, netStartupServices, wireNetHooks } from './api/net_startup_services';
-import { UploadApi } from './api/upload_api';
 import {
   audioServer,
   disposeAllNativePlayers,
@@ -43,12 +42,19 @@ export function wireStartupServices(): void {
       ),
     getLatestPlan: () => myApi().then((api) => api.getLatestPlan()),
   });
-  // The avatar flow's sheets bring antd-mobile's animation library: they load when it runs.
+  // The avatar flow's sheets bring antd-mobile's animation library: they load when it runs. The
+  // upload module itself is wired once the first screen has painted, long before a person can
+  // reach the avatar flow.
   const avatarUi = () => import('./dialogs/avatar_source_sheet').then((m) => m.antdAvatarUploadUi);
-  UploadApi.ui = {
-    chooseSource: () => avatarUi().then((ui) => ui.chooseSource()),
-    confirmCameraPermissionUsage: () => avatarUi().then((ui) => ui.confirmCameraPermissionUsage()),
-  };
+  void afterFirstPaint(() =>
+    import('./api/upload_api').then(({ UploadApi }) => {
+      UploadApi.ui = {
+        chooseSource: () => avatarUi().then((ui) => ui.chooseSource()),
+        confirmCameraPermissionUsage: () =>
+          avatarUi().then((ui) => ui.confirmCameraPermissionUsage()),
+      };
+    }),
+  ).catch((e: unknown) => AppCatchError.handleZoneError(e));
   audioServer.api = {
     getBookAudioQueue: (...a) => myApi().then((api) => api.getBookAudioQueue(...a)),
     uploadLearnActivity: (...a) => myApi().then((api) => api.uploadLearnActivity(...a)),

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
+import type { ReactElement } from 'react';
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginGuardManager } from '../manager/login_guard_manager';
 import { SettingsStore } from '../manager/settings_store';
 import { BookModel } from '../models/book/book_model';
 import { PoemModel } from '../models/book/poem_model';
 import { RouteArgReader } from '../manager/navigator/route_args';
-import { findRoute, renderRoute, ROUTES } from './my_router';
+import { findRoute, loadAreaRoutes, renderRoute } from './my_router';
+import { ROUTES } from './routes/area_routes';
 
 afterEach(cleanup);
 
@@ -21,7 +23,27 @@ function params(path: string, args?: unknown): Record<string, unknown> | 'empty'
   return p ? (p as Record<string, unknown>) : 'empty';
 }
 
+describe('area route lists', () => {
+  // First in the file: the lists are loaded once per module.
+  it('a path outside the home tab waits for the lists, then shows its route; unknown paths then are not found', async () => {
+    expect(findRoute('/home')).toBeDefined();
+    expect(findRoute('/search_page')).toBeUndefined();
+    const early = renderRoute('/poem_detail_page', undefined) as ReactElement;
+    render(<>{early}</>);
+    expect(screen.queryByTestId('empty-page')).toBeNull();
+    expect(await screen.findByTestId('empty-page')).toBeTruthy();
+    expect(findRoute('/search_page')).toBeDefined();
+    // a page opened before the lists came keeps its element type, so it is not mounted anew
+    expect((renderRoute('/poem_detail_page', undefined) as ReactElement).type).toBe(early.type);
+    cleanup();
+    render(<>{renderRoute('/no_such_page', undefined)}</>);
+    expect(screen.getByTestId('not-found-page')).toBeTruthy();
+  });
+});
+
 describe('route table', () => {
+  beforeAll(() => loadAreaRoutes());
+
   it('holds the 51 routes in order, three of them without a route name', () => {
     expect(ROUTES).toHaveLength(51);
     expect(ROUTES[0].name).toBe('home');

@@ -7,37 +7,16 @@ import { SettingsStore } from '../manager/settings_store';
 import { usePageRoute } from '../manager/navigator/page_route_context';
 import { RouteArgReader } from '../manager/navigator/route_args';
 import { RouteRegistry } from '../manager/navigator/route_registry';
+import { afterFirstPaint } from '../utils/after_first_paint';
 import { useListenable } from '../utils/notifier';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
 import { lazyScreen, type LazyScreen } from './base/lazy_screen';
-import { accountRoutes } from './routes/account_routes';
 import { homeRoutes } from './routes/home_routes';
-import { libraryRoutes } from './routes/library_routes';
-import { planRoutes } from './routes/plan_routes';
-import { practiceRoutes } from './routes/practice_routes';
-import { progressRoutes } from './routes/progress_routes';
-import { readingRoutes } from './routes/reading_routes';
-import { referenceRoutes } from './routes/reference_routes';
 import type { RouteDef } from './routes/route_def';
-import { videoRoutes } from './routes/video_routes';
-import { webRoutes } from './routes/web_routes';
 
 export { myRouter } from '../manager/navigator/app_navigator';
 export { RoutePaths, routePath } from './route_paths';
 export type { RouteDef } from './routes/route_def';
-
-export const ROUTES: readonly RouteDef[] = [
-  ...homeRoutes,
-  ...accountRoutes,
-  ...webRoutes,
-  ...videoRoutes,
-  ...readingRoutes,
-  ...referenceRoutes,
-  ...planRoutes,
-  ...practiceRoutes,
-  ...progressRoutes,
-  ...libraryRoutes,
-];
 
 /** Development tools outside the table (shown only in builds with the developer page). */
 const extraRoutes = new Map<string, RouteDef>();
@@ -46,8 +25,32 @@ export function registerExtraRoute(def: RouteDef): void {
   extraRoutes.set(`/${def.name}`, def);
 }
 
-const byPath = new Map(ROUTES.map((r) => [`/${r.name}`, r]));
+// The first frame needs only the tab shell's route; the other areas' lists load beside it.
+const shellPaths = new Set(homeRoutes.map((r) => `/${r.name}`));
+const byPath = new Map(homeRoutes.map((r) => [`/${r.name}`, r]));
+let areasLoaded = false;
 
+function AreaRoute({ path, args }: { path: string; args: unknown }): ReactNode {
+  return renderFound(path, args);
+}
+
+/** A path opened before the area lists arrived: the loading view, or "重新加载" offline. */
+const AreaRoutes = lazyScreen(
+  () =>
+    import('./routes/area_routes').then((m) => {
+      for (const r of m.ROUTES) byPath.set(`/${r.name}`, r);
+      areasLoaded = true;
+      return AreaRoute;
+    }),
+  'area_routes',
+);
+
+/** Loads the area route lists (the route table asks for them at start-up). */
+export function loadAreaRoutes(): Promise<void> {
+  return AreaRoutes.preload();
+}
+
+/** The route of a path, among the lists loaded so far. */
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path) ?? extraRoutes.get(path);
 }
@@ -65,13 +68,23 @@ function screenOf(def: RouteDef): LazyScreen<object> {
 }
 
 /** Starts loading a route's chunk before it is shown (the first screen, during start-up). */
-export function preloadRoute(path: string): Promise<void> {
+export async function preloadRoute(path: string): Promise<void> {
+  if (!findRoute(path) && !areasLoaded) await loadAreaRoutes();
   const def = findRoute(path);
-  return def ? screenOf(def).preload() : Promise.resolve();
+  if (def) await screenOf(def).preload();
 }
 
 /** Builds the page of a path with its argument map. */
 export function renderRoute(path: string, args: unknown): ReactNode {
+  // Always through the area lists' view, even once they are here: a page that opened before
+  // they arrived keeps its element type, so a later render does not mount it anew.
+  if (!shellPaths.has(path) && !extraRoutes.has(path)) {
+    return <AreaRoutes path={path} args={args} />;
+  }
+  return renderFound(path, args);
+}
+
+function renderFound(path: string, args: unknown): ReactNode {
   const def = findRoute(path);
   if (!def) return <NotFoundPage path={path} />;
   const params = def.parse(new RouteArgReader(args));
@@ -88,6 +101,8 @@ export function renderRoute(path: string, args: unknown): ReactNode {
 /** Hands the table to the navigator (once, at start-up, before anything is opened). */
 export function installRouteTable(): void {
   RouteRegistry.register(renderRoute);
+  // A path outside the home tab loads them at once; otherwise they wait for the first paint.
+  void afterFirstPaint(() => loadAreaRoutes());
 }
 
 /** A zero-size, empty view: still a page, so back leaves it. */

@@ -1,6 +1,7 @@
 // The home tab: today's dashboard for the book under study, reloaded on the app's change
 // signals, and where today's learning starts.
 import type { ReactNode } from 'react';
+import type { AppLinkRouter } from '../app_link_router';
 import {
   CalendarOutline,
   ClockCircleOutline,
@@ -9,7 +10,7 @@ import {
   FileOutline,
   SearchOutline,
   StarOutline,
-} from 'antd-mobile-icons';
+} from '../../widgets/home/home_icons';
 import { DeployConfig } from '../../constants/deploy_config';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { AppNavigation } from '../../manager/app_navigation';
@@ -23,7 +24,6 @@ import {
   HomePageItemType,
   PlannedLearningModel,
 } from '../../models/home/home_item_models';
-import { AppLinkRouter } from '../app_link_router';
 import { useListenable } from '../../utils/notifier';
 import { lazyWidget } from '../../widgets/common/lazy_widget';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
@@ -58,6 +58,14 @@ const BannerSwiper = lazyWidget(
   () => import('../../widgets/common/banner_swiper').then((m) => m.BannerSwiper),
   'banner_swiper',
 );
+
+// A banner's link reaches the server operations: the router loads with the first tap.
+function openBannerLink(...a: Parameters<typeof AppLinkRouter.open>): Promise<unknown> {
+  return import('../app_link_router').then(
+    (m) => m.AppLinkRouter.open(...a),
+    (e: unknown) => console.log(`banner link failed to load: ${String(e)}`),
+  );
+}
 
 function GradeButton({ height }: { height: number }) {
   const grade = useListenable(GlobalStateManager.gradeValueNotifier);
@@ -100,7 +108,7 @@ function homeActions(state: PoemHomePageState): HomeActions {
     openChangeBook: (current) => void state.openChangeBookPage(current),
     openPlan: (planned) => void state.openStudyPlanPage(planned),
     openWrongReview: () => state.openWrongReviewPage(),
-    openBanner: (url, title) => void AppLinkRouter.open(state, url, title),
+    openBanner: (url, title) => void openBannerLink(state, url, title),
   };
 }
 

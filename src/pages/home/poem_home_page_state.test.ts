@@ -228,9 +228,10 @@ describe('start-study flow', () => {
       { id: 2, type: 1 },
       { id: 3, type: 0 },
     ];
+    const asked = homeAnswers.length;
     answer.resolve(Result.success({ action: 'START_PRACTICE', tasks }));
-    await flush();
-    // the screen closed: a silent reload
+    // the task runners load with the first start; the screen closed: a silent reload
+    await vi.waitFor(() => expect(homeAnswers.length).toBe(asked + 1));
     homeAnswers.at(-1)!.resolve(homeOf(current()));
     await first;
     expect(MyApi.learnStart).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { MyApi } from '../../api/my_api';
+import { myApi } from '../../api/net_startup_services';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { AppNavigation } from '../../manager/app_navigation';
@@ -23,7 +23,6 @@ import { Command } from '../../utils/command';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../utils/json_parse_utils';
 import { BasePageState, LoadingType } from '../base/base_page_state';
-import { answerTasks, ContinueLearningHelper } from '../plan/continue_learning_helper';
 import { RoutePaths, routePath } from '../route_paths';
 import {
   choosePlanForStart,
@@ -42,6 +41,9 @@ export const PLAN_CHANGE_DEBOUNCE_MS = 250;
 export interface PoemHomePageProps {
   shallRefresh: boolean;
 }
+
+// Only a start of study needs the task runners: they load with the first one.
+const continueLearning = () => import('../plan/continue_learning_helper');
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -148,20 +150,27 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
   /** The configuration, tried three times (after 1 s and a further 2 s) before giving up. */
   private async _updateAppConfig(): Promise<void> {
     for (const wait of [1000, 2000]) {
-      const r = await MyApi.updateAppConfig();
+      const r = await (await myApi()).updateAppConfig();
       if (Result.isSuccess(r) || !this.mounted) return;
       await new Promise<void>((res) => (this._configTimer = setTimeout(res, wait)));
       if (!this.mounted) return;
     }
-    await MyApi.updateAppConfig();
+    await (await myApi()).updateAppConfig();
   }
 
   // ---- loading ----
 
   override async loadData(): Promise<Result<unknown>> {
     const seq = ++this.requestSeq;
-    await MyApi.waitForAuthorizationRefreshIfNeeded();
-    const r = await MyApi.getHomeData();
+    // The tab draws its loading view without the server operations; they arrive beside it.
+    let api: Awaited<ReturnType<typeof myApi>>;
+    try {
+      api = await myApi();
+    } catch (e) {
+      return Result.failure(errorText(e), -1);
+    }
+    await api.waitForAuthorizationRefreshIfNeeded();
+    const r = await api.getHomeData();
     if (seq !== this.requestSeq) {
       console.log(
         Result.isSuccess(r)
@@ -197,7 +206,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
       this.setState(() => (this.statistics = undefined));
       return;
     }
-    const r = await MyApi.getStatistics({ planId, bookId });
+    const r = await (await myApi()).getStatistics({ planId, bookId });
     if (seq !== this.requestSeq) return;
     if (Result.isSuccess(r)) {
       this.setState(() => (this.statistics = r.data));
@@ -212,7 +221,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
       this.setState(() => (this.wrongReview = undefined));
       return;
     }
-    const r = await MyApi.getStudyPlanWrongReview({ limit: 1 });
+    const r = await (await myApi()).getStudyPlanWrongReview({ limit: 1 });
     if (seq !== this.requestSeq) return;
     if (Result.isSuccess(r)) {
       this.setState(() => (this.wrongReview = r.data));
@@ -310,7 +319,9 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
       const completed = this._currentTodayCompleted();
       AppToast.showLoading('加载学习任务...');
       overlay = true;
-      const r = await MyApi.learnStart(
+      const r = await (
+        await myApi()
+      ).learnStart(
         choice.useDraft ? (draft ?? null) : null,
         choice.useDraft ? null : choice.planId,
         preferredMode,
@@ -329,6 +340,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
           ? ''
           : jsonValueText(answer['action']);
       if (action === 'START_PRACTICE') {
+        const { answerTasks } = await continueLearning();
         await this._startPracticeTasks(answerTasks(answer), a.doneFlag, completed);
       } else if (action === 'OPEN_CONTENT_LEARN') {
         await this.startContentLearn(answer, completed);
@@ -346,6 +358,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
       AppToast.show(doneFlag === 1 ? '暂无可加练内容' : '今天没有学习任务');
       return;
     }
+    const { ContinueLearningHelper } = await continueLearning();
     await ContinueLearningHelper.startPracticeTasks(
       tasks,
       StudyTaskCompletionTarget.home,
@@ -359,6 +372,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
       AppToast.error('缺少书籍信息，无法开始阅读');
       return;
     }
+    const { ContinueLearningHelper } = await continueLearning();
     await ContinueLearningHelper.startContentLearn(answer, completed);
     if (this.mounted) await this.loadDataAndUpdateViewSilent();
   }

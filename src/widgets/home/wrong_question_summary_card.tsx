@@ -1,4 +1,4 @@
-import { FileWrongOutline, RightOutline } from 'antd-mobile-icons';
+import { FileWrongOutline, RightOutline } from './home_icons';
 import styles from './home_cards.module.css';
 
 /** The wrong-answer summary; a tap anywhere opens the review list. */
