@@ -27,43 +27,41 @@ function keep(cp: number): boolean {
   );
 }
 
+/**
+ * Calls `visit` with each character `normalize` keeps (full-width forms folded), until it
+ * answers true. Supplementary code points are never kept.
+ */
+function eachReadable(text: string, visit: (cp: number) => boolean): void {
+  for (let i = 0; i < text.length; i++) {
+    let cp = text.charCodeAt(i);
+    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+      const lo = text.charCodeAt(i + 1);
+      if (lo >= 0xdc00 && lo <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    if (cp >= 0xff01 && cp <= 0xff5e) cp -= 0xfee0;
+    if (keep(cp) && visit(cp)) return;
+  }
+}
+
 export const TimedTextMatcher = {
   /** Readable characters only, full-width forms folded, ASCII letters lower-cased. */
   normalize(text: string): string {
     let out = '';
-    for (let i = 0; i < text.length; i++) {
-      let cp = text.charCodeAt(i);
-      if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
-        const lo = text.charCodeAt(i + 1);
-        // A supplementary code point is never kept.
-        if (lo >= 0xdc00 && lo <= 0xdfff) {
-          i++;
-          continue;
-        }
-      }
-      if (cp >= 0xff01 && cp <= 0xff5e) cp -= 0xfee0;
-      if (!keep(cp)) continue;
-      if (cp >= 0x41 && cp <= 0x5a) cp += 0x20;
-      out += String.fromCharCode(cp);
-    }
+    eachReadable(text, (cp) => {
+      out += String.fromCharCode(cp >= 0x41 && cp <= 0x5a ? cp + 0x20 : cp);
+      return false;
+    });
     return out;
   },
 
   /** `normalize(text)` would keep a character; answered without building the string. */
   isReadable(text: string): boolean {
-    for (let i = 0; i < text.length; i++) {
-      let cp = text.charCodeAt(i);
-      if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
-        const lo = text.charCodeAt(i + 1);
-        if (lo >= 0xdc00 && lo <= 0xdfff) {
-          i++;
-          continue;
-        }
-      }
-      if (cp >= 0xff01 && cp <= 0xff5e) cp -= 0xfee0;
-      if (keep(cp)) return true;
-    }
-    return false;
+    let found = false;
+    eachReadable(text, () => (found = true));
+    return found;
   },
 
   matchedRange(content: string, subtitle: string): TimedTextMatchRange | undefined {
