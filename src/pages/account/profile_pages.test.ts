@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshScreenEnv } from '../testing/screen_env';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { GenderType, PoemUser } from '../../models/my/poem_user';
-import { setPlatform, testPlatform } from '../../platform';
 import { MyUtils } from '../../utils/my_utils';
 import { saveAge } from './age_select_page_state';
 import { profileRowTexts } from './edit_my_info_page';
@@ -28,18 +28,7 @@ function signIn(fields: Partial<PoemUser> = {}) {
 }
 
 beforeEach(async () => {
-  setPlatform(testPlatform());
-  SettingsStoreBase.resetForTests();
-  SettingsStore.dropCopies();
-  await SettingsStoreBase.initMmkv();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  toasts = [];
-  AppToast.use({
-    show: (t) => toasts.push(t),
-    error: (t) => toasts.push(t),
-    showLoading: () => {},
-    hideLoading: () => {},
-  });
+  ({ toasts } = await freshScreenEnv());
   GlobalStateManager.gradeValueNotifier.value = '';
 });
 

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { isValidElement, type ReactElement } from 'react';
+import { freshScreenEnv } from '../testing/screen_env';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../api/my_api';
 import { MyNetConfig } from '../../api/net/my_net_config';
 import { Result } from '../../api/net/result';
 import { AppDialogs, FakeDialogPresenter } from '../../dialogs/dialog_presenter';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { PoemUser } from '../../models/my/poem_user';
-import { setPlatform, testPlatform } from '../../platform';
 import type { AlertDialogOptions } from '../../widgets/common/common_widgets';
 import { SettingPageState } from './setting_page_state';
 import { showDestroyAccountDialog } from './setting_page';
@@ -49,19 +49,8 @@ function openDialog() {
 }
 
 beforeEach(async () => {
-  setPlatform(testPlatform());
-  SettingsStoreBase.resetForTests();
-  SettingsStore.dropCopies();
-  await SettingsStoreBase.initMmkv();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  toasts = [];
+  ({ toasts } = await freshScreenEnv());
   calls = [];
-  AppToast.use({
-    show: (t) => toasts.push(t),
-    error: (t) => toasts.push(t),
-    showLoading: () => {},
-    hideLoading: () => {},
-  });
   dialogs = new FakeDialogPresenter();
   AppDialogs.use(dialogs);
   vi.spyOn(MyNetConfig, 'init').mockImplementation(() => {});

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshScreenEnv } from '../testing/screen_env';
 import type { TaskCompletionUpload } from '../../api/learn_api';
 import { Result } from '../../api/net/result';
-import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { setPlatform, testPlatform } from '../../platform';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import {
   clearXgwTranslateFocusAnswer,
@@ -27,21 +26,9 @@ import { seededRng } from './study_task_logic';
 import { StudyTaskPageState } from './study_task_page_state';
 
 let clock: number;
-let toasts: string[];
 
 beforeEach(async () => {
-  setPlatform(testPlatform());
-  SettingsStoreBase.resetForTests();
-  SettingsStore.dropCopies();
-  await SettingsStoreBase.initMmkv();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  toasts = [];
-  AppToast.use({
-    show: (t) => toasts.push(t),
-    error: (t) => toasts.push(t),
-    showLoading: () => {},
-    hideLoading: () => {},
-  });
+  await freshScreenEnv();
   clock = new Date(2026, 11, 21, 9, 0, 0).getTime();
   StudyTaskDraftManager.now = () => new Date(clock);
 });

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshScreenEnv } from '../testing/screen_env';
 import type { TaskCompletionUpload } from '../../api/learn_api';
 import { Result } from '../../api/net/result';
-import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
-import { AppToast, type ToastService } from '../../manager/navigator/app_toast';
-import { setPlatform, testPlatform, type TestPlatform } from '../../platform';
+import { AppToast } from '../../manager/navigator/app_toast';
+import { type TestPlatform } from '../../platform';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { StudyTaskDraftManager } from './study_task_draft_manager';
 import { seededRng } from './study_task_logic';
@@ -19,20 +19,7 @@ let toasts: string[];
 let clock: number;
 
 beforeEach(async () => {
-  device = testPlatform();
-  setPlatform(device);
-  SettingsStoreBase.resetForTests();
-  SettingsStore.dropCopies();
-  await SettingsStoreBase.initMmkv();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  toasts = [];
-  const recorder: ToastService = {
-    show: (t) => toasts.push(t),
-    error: (t) => toasts.push(t),
-    showLoading: () => {},
-    hideLoading: () => {},
-  };
-  AppToast.use(recorder);
+  ({ platform: device, toasts } = await freshScreenEnv());
   clock = new Date(2026, 11, 21, 9, 0, 0).getTime();
   StudyTaskDraftManager.now = () => new Date(clock);
 });

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshScreenEnv } from '../testing/screen_env';
 import { Failure, Result } from '../../api/net/result';
-import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { setPlatform, testPlatform } from '../../platform';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import type {
   OriginalBoardView,
@@ -27,12 +26,7 @@ import {
 const clock = new Date(2026, 11, 21, 9, 0, 0).getTime();
 
 beforeEach(async () => {
-  setPlatform(testPlatform());
-  SettingsStoreBase.resetForTests();
-  SettingsStore.dropCopies();
-  await SettingsStoreBase.initMmkv();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  AppToast.use({ show: () => {}, error: () => {}, showLoading: () => {}, hideLoading: () => {} });
+  await freshScreenEnv();
   StudyTaskDraftManager.now = () => new Date(clock);
 });
 

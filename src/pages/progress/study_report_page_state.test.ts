@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshScreenEnv } from '../testing/screen_env';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { StudyStatisticsModel } from '../../models/plan/study_statistics_model';
-import { setPlatform, testPlatform } from '../../platform';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { LoadingType } from '../base/base_page_state';
 import type { PlanSelectorOpener } from './plan_choice';
@@ -28,18 +28,7 @@ function deferred<T>() {
 let toasts: string[];
 
 beforeEach(async () => {
-  setPlatform(testPlatform());
-  SettingsStoreBase.resetForTests();
-  SettingsStore.dropCopies();
-  await SettingsStoreBase.initMmkv();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  toasts = [];
-  AppToast.use({
-    show: (t) => toasts.push(t),
-    error: (t) => toasts.push(t),
-    showLoading: () => {},
-    hideLoading: () => {},
-  });
+  ({ toasts } = await freshScreenEnv());
   vi.spyOn(SettingsStore, 'isUserLogin').mockReturnValue(true);
 });
 

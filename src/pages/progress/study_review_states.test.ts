@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshScreenEnv } from '../testing/screen_env';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
-import { SettingsStoreBase, SettingsStore } from '../../manager/settings_store';
+import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { DateSelectorModel } from '../../models/home/home_item_models';
 import { PageVo } from '../../models/page_vo';
 import { NotebookOverviewModel } from '../../models/plan/notebook_overview_model';
 import { WrongItemGroupByDateVo } from '../../models/plan/wrong_item_model';
-import { setPlatform, testPlatform } from '../../platform';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { LoadingType } from '../base/base_page_state';
 import { StudyCalendarModel, StudyCalendarPageState } from './study_calendar_page_state';
@@ -28,12 +28,7 @@ const PLANS: JsonMap[] = [
 ];
 
 beforeEach(async () => {
-  setPlatform(testPlatform());
-  SettingsStoreBase.resetForTests();
-  SettingsStore.dropCopies();
-  await SettingsStoreBase.initMmkv();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  AppToast.use({ show: () => {}, error: () => {}, showLoading: () => {}, hideLoading: () => {} });
+  await freshScreenEnv();
   vi.spyOn(MyApi, 'getHomeData').mockResolvedValue(Result.success([]));
 });
 
