@@ -40,6 +40,11 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
   /** The list's scroll element, while the list is shown. */
   scrollElement: HTMLElement | null = null;
 
+  /** Bound once, so the list's effect keeps one subscriber. */
+  readonly setScrollElement = (el: HTMLElement | null): void => {
+    this.scrollElement = el;
+  };
+
   private _frame: number | undefined;
 
   constructor(props: BookDetailPageParams) {

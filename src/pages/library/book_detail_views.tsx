@@ -45,8 +45,6 @@ import {
   nameInitial,
   videoCoverRequest,
 } from './book_detail_logic';
-import type { BookDetailPageState } from './book_detail_page_state';
-import { NoDataView } from '../base/page_frame';
 import styles from './book_detail_page.module.css';
 
 const t = (v: string | null | undefined) => trimText(v ?? '');
@@ -259,24 +257,36 @@ export function itemRow(
   }
 }
 
-function BookItemList({ state }: { state: BookDetailPageState }) {
+/** What the book's list shows and the taps and scrolls it hands back. */
+export interface BookItemListProps {
+  items: readonly BookContentItem[];
+  kind: number;
+  learnContext?: string;
+  bookDisplayType?: string;
+  loadingMore: boolean;
+  onScroll: (el: HTMLElement) => void;
+  onOpen: (item: BookContentItem) => void;
+  /** Told the list's scroll element while the list is shown, and null after. */
+  onScrollElement: (el: HTMLElement | null) => void;
+}
+
+function BookItemList(p: BookItemListProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const { onScrollElement } = p;
   useEffect(() => {
-    state.scrollElement = ref.current;
-    return () => {
-      state.scrollElement = null;
-    };
-  }, [state]);
-  const kind = state.kind;
+    onScrollElement(ref.current);
+    return () => onScrollElement(null);
+  }, [onScrollElement]);
+  const kind = p.kind;
   return (
     <div
       ref={ref}
       className={styles.list}
       data-testid="book-item-list"
-      onScroll={(e) => state.checkIfBottom(e.currentTarget)}
+      onScroll={(e) => p.onScroll(e.currentTarget)}
     >
-      {state.items.map((item, i) => {
-        const row = itemRow(item, kind, i, state.props.learnContext, state.book.displayType);
+      {p.items.map((item, i) => {
+        const row = itemRow(item, kind, i, p.learnContext, p.bookDisplayType);
         if (row === null) return <div key={i} />;
         return (
           <div
@@ -285,13 +295,13 @@ function BookItemList({ state }: { state: BookDetailPageState }) {
             role="button"
             data-testid="book-detail-item"
             data-index={i}
-            onClick={() => state.openItem(item)}
+            onClick={() => p.onOpen(item)}
           >
             {row}
           </div>
         );
       })}
-      {state.loadingMore ? (
+      {p.loadingMore ? (
         <div className={styles.footer} data-testid="load-more-footer">
           <DotLoading color="primary" style={{ fontSize: 22 }} />
           <span>加载中...</span>
@@ -301,14 +311,23 @@ function BookItemList({ state }: { state: BookDetailPageState }) {
   );
 }
 
-export function buildBookDetailBody(state: BookDetailPageState): ReactNode {
-  if (state.loading && state.items.length === 0) {
+/** The body: a spinner for the first page, the list once it has items, else the empty view. */
+export function BookDetailBody({
+  loading,
+  empty,
+  list,
+}: {
+  loading: boolean;
+  empty: ReactNode;
+  list: BookItemListProps;
+}): ReactNode {
+  if (loading && list.items.length === 0) {
     return (
       <div className={styles.center}>
         <SpinLoading color="primary" />
       </div>
     );
   }
-  if (state.items.length > 0) return <BookItemList state={state} />;
-  return <NoDataView state={state} />;
+  if (list.items.length > 0) return <BookItemList {...list} />;
+  return empty;
 }

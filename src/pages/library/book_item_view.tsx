@@ -1,6 +1,7 @@
 // The card of one book (or a followed topic shown as a book) in every book list: cover, title,
 // meta line and, in browse mode, the listen, watch and practise actions of the book's kind.
 import type { ReactNode } from 'react';
+import type { BookModel } from '../../models/book/book_model';
 import { useEffect } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { SettingsStore } from '../../manager/settings_store';
@@ -69,35 +70,42 @@ const sameListen = (a: ListenActionView, b: ListenActionView) =>
   a.loading === b.loading &&
   a.current === b.current;
 
-function ListenAction({ state }: { state: BookItemViewState }) {
+type Audio = BookItemViewState['audio'];
+
+function ListenAction({
+  audio,
+  book,
+  onListen,
+}: {
+  audio: Audio;
+  book: BookModel;
+  onListen: () => void;
+}) {
   const engine = usePoemAudioSelector(
-    (s) => listenActionView(s, state.book, undefined),
+    (s) => listenActionView(s, book, undefined),
     sameListen,
-    state.audio,
+    audio,
   );
   // The shared key changes without the engine's state: read it on every build.
   const view = engine.current
     ? engine
-    : listenActionView(
-        state.audio.state.value,
-        state.book,
-        BookCardShared.activeBookAudioLoadingKey.value,
-      );
+    : listenActionView(audio.state.value, book, BookCardShared.activeBookAudioLoadingKey.value);
   useEffect(() => {
-    void state.audio.ensureInitialized();
-  }, [state.audio]);
+    void audio.ensureInitialized();
+  }, [audio]);
   return (
     <ActionButton
       testId="book-action-listen"
       label={view.label}
       icon={view.playing ? <PauseIcon /> : <PlayIcon />}
       loading={view.loading}
-      onTap={() => void state.onListen()}
+      onTap={onListen}
     />
   );
 }
 
-function renderView(state: BookItemViewState): ReactNode {
+export function BookItemView(props: BookItemViewProps): ReactNode {
+  const state = usePageState((p: BookItemViewProps) => new BookItemViewState(p), props);
   const p = state.props;
   const book = state.book;
   const selecting = state.selecting;
@@ -176,7 +184,14 @@ function renderView(state: BookItemViewState): ReactNode {
             </div>
           ) : null}
           {actions.listen || actions.watch || actions.practise
-            ? renderActions(state, actions)
+            ? renderActions(actions, {
+                book,
+                audio: state.audio,
+                videoLoading: state.videoLoading,
+                onListen: () => void state.onListen(),
+                onWatch: () => void state.onWatch(),
+                onPractise: () => void state.onPractise(),
+              })
             : null}
         </div>
         {p.moreWidget ? <div className={styles.more}>{p.moreWidget}</div> : null}
@@ -190,30 +205,41 @@ function renderView(state: BookItemViewState): ReactNode {
   );
 }
 
+/** What the action strip shows and the taps it hands back. */
+interface ActionStrip {
+  book: BookModel;
+  audio: Audio;
+  videoLoading: boolean;
+  onListen: () => void;
+  onWatch: () => void;
+  onPractise: () => void;
+}
+
 function renderActions(
-  state: BookItemViewState,
   a: { listen: boolean; watch: boolean; practise: boolean },
+  v: ActionStrip,
 ): ReactNode {
   const count = Number(a.listen) + Number(a.watch) + Number(a.practise);
   const items: ReactNode[] = [];
-  if (a.listen) items.push(<ListenAction key="listen" state={state} />);
+  if (a.listen)
+    items.push(<ListenAction key="listen" audio={v.audio} book={v.book} onListen={v.onListen} />);
   if (a.watch) {
-    const lesson = state.book.type === 10 || state.book.type === 11;
+    const lesson = v.book.type === 10 || v.book.type === 11;
     items.push(
       <ActionButton
         key="watch"
         testId="book-action-watch"
         label={lesson ? '课程视频' : '动画'}
         icon={<MovieIcon />}
-        loading={state.videoLoading}
-        onTap={() => void state.onWatch()}
+        loading={v.videoLoading}
+        onTap={v.onWatch}
       />,
     );
   }
   if (a.practise) {
     const loading =
       BookCardShared.activeBookPracticeLoadingKey.value !== undefined &&
-      BookCardShared.activeBookPracticeLoadingKey.value === bookPracticeKey(state.book);
+      BookCardShared.activeBookPracticeLoadingKey.value === bookPracticeKey(v.book);
     items.push(
       <ActionButton
         key="practise"
@@ -221,7 +247,7 @@ function renderActions(
         label="练习"
         icon={<NoteIcon />}
         loading={loading}
-        onTap={() => void state.onPractise()}
+        onTap={v.onPractise}
       />,
     );
   }
@@ -239,9 +265,4 @@ function renderActions(
       {withDividers}
     </div>
   );
-}
-
-export function BookItemView(props: BookItemViewProps): ReactNode {
-  const state = usePageState((p: BookItemViewProps) => new BookItemViewState(p), props);
-  return renderView(state);
 }

@@ -17,7 +17,11 @@ import {
   tabLabelPadding,
   tabSwitchIsAnimated,
 } from './library_tabs';
-import { PoemBookTopTabPageState } from './poem_book_top_tab_page_state';
+import {
+  libraryTabActions,
+  libraryTabShown,
+  PoemBookTopTabPageState,
+} from './poem_book_top_tab_page_state';
 import { renderBody } from './poem_book_top_tab_page';
 
 const tabs = (...titles: (string | [number, string])[]) =>
@@ -143,7 +147,7 @@ describe('library tab page', () => {
     const s = page();
     await s.loadData();
     expect(s.tabs).toEqual([]);
-    const html = renderToStaticMarkup(<>{renderBody(s)}</>);
+    const html = renderToStaticMarkup(<>{renderBody(libraryTabShown(s), libraryTabActions(s))}</>);
     expect(html).toContain('data-testid="library-no-tabs"');
     expect(html).toContain('重试');
   });

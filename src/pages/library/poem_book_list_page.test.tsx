@@ -8,7 +8,7 @@ import { GlobalStateManager } from '../../manager/global_state_manager';
 import { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
 import { TabModel } from '../../models/book/tab_model';
 import { PageVo } from '../../models/page_vo';
-import { PoemBookListPageState } from './poem_book_list_page_state';
+import { bookListActions, bookListView, PoemBookListPageState } from './poem_book_list_page_state';
 import { renderBody } from './poem_book_list_page';
 
 const item = (n: number, itemType = 'book') =>
@@ -59,7 +59,7 @@ describe('book list paging', () => {
     const s = list();
     await s.loadData();
     expect(s.errorMessage).toBe('请检查网络后重试');
-    const html = renderToStaticMarkup(<>{renderBody(s)}</>);
+    const html = renderToStaticMarkup(<>{renderBody(bookListView(s), bookListActions(s))}</>);
     expect(['加载失败', '请检查网络后重试', '重试'].every((t) => html.includes(t))).toBe(true);
     expect(s.books).toEqual([]);
     expect(s.loadedOnce).toBe(true);

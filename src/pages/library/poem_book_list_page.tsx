@@ -1,5 +1,5 @@
 // One server tab of the library: an optional top banner over a paged grid of book and topic cards.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { ClockCircleOutline } from 'antd-mobile-icons';
 import { AppNavigation } from '../../manager/app_navigation';
 import { SettingsStore } from '../../manager/settings_store';
@@ -17,7 +17,14 @@ import {} from './book_item_view_state';
 import { displayBookModel, tabItemCardKey } from './book_list_support';
 import { BookStandIcon, NoNetworkIcon } from './library_icons';
 import styles from './library.module.css';
-import { PoemBookListPageProps, PoemBookListPageState } from './poem_book_list_page_state';
+import {
+  bookListActions,
+  bookListView,
+  PoemBookListPageProps,
+  PoemBookListPageState,
+  type BookListActions,
+  type BookListView,
+} from './poem_book_list_page_state';
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
 
@@ -43,30 +50,31 @@ export function buildStateView(
   );
 }
 
-export function renderBody(state: PoemBookListPageState): ReactNode {
-  const items = state.tabItems ?? [];
-  if (state.loading && !state.loadedOnce) {
+export function renderBody(v: BookListView, actions: BookListActions): ReactNode {
+  const items = v.items;
+  if (v.loading && !v.loadedOnce) {
     return buildStateView(<ClockCircleOutline />, '正在加载书库', '请稍候', 'library-loading');
   }
-  if ((state.errorMessage ?? '') !== '' && items.length === 0) {
-    return buildStateView(<NoNetworkIcon />, '加载失败', state.errorMessage!, 'library-error', {
+  if ((v.errorMessage ?? '') !== '' && items.length === 0) {
+    return buildStateView(<NoNetworkIcon />, '加载失败', v.errorMessage!, 'library-error', {
       text: '重试',
-      onAction: () => void state.loadDataAndUpdateView(),
+      onAction: actions.retry,
     });
   }
-  if (state.loadedOnce && items.length === 0) {
+  if (v.loadedOnce && items.length === 0) {
     return buildStateView(<BookStandIcon />, '暂无书籍内容', '可切换其他分类查看', 'library-empty');
   }
-  return <BookGridListSection loading={state.loading} child={renderListView(state, items)} />;
+  return <BookGridListSection loading={v.loading} child={renderListView(v, actions)} />;
 }
 
-function renderListView(state: PoemBookListPageState, items: TabDisplayItemModel[]): ReactNode {
+function renderListView(v: BookListView, actions: BookListActions): ReactNode {
+  const items = v.items;
   const wide = DeviceInfoUtil.isPadOrLandscape();
   const columns = wide ? 2 : 1;
   const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
   const banner =
-    state.topBanner && SettingsStore.canShowOperationBanner()
-      ? renderTopBannerCard(state, state.topBanner, wide)
+    v.topBanner && SettingsStore.canShowOperationBanner()
+      ? renderTopBannerCard(v.topBanner, wide, actions.openBanner)
       : undefined;
   return (
     <BookGridView
@@ -78,37 +86,31 @@ function renderListView(state: PoemBookListPageState, items: TabDisplayItemModel
       // A card with its action strip: the 4 px gap over it, 12 px padding, a 98 px column.
       rowEstimatePx={126}
       header={banner}
-      onScroll={(el) => {
-        // Reads before the header's write, so the layout is not computed twice in one step.
-        state.checkIfBottom(el);
-        state.props.onScroll?.(el);
-      }}
-      footer={
-        state.loadingMore ? <BookGridMoreSpinner padding={20} testId="book-list-more" /> : null
-      }
-      renderCell={(i) => renderCard(state, items[i], i, columns)}
+      onScroll={actions.scroll}
+      footer={v.loadingMore ? <BookGridMoreSpinner padding={20} testId="book-list-more" /> : null}
+      renderCell={(i) => renderCard(v, items[i], i, columns)}
     />
   );
 }
 
 function renderCard(
-  state: PoemBookListPageState,
+  v: BookListView,
   item: TabDisplayItemModel,
   i: number,
   columns: number,
 ): ReactNode {
-  const book = state.books?.[i] ?? displayBookModel(item);
+  const book = v.books?.[i] ?? displayBookModel(item);
   const topic = item.itemType === 'topic';
   const topicId = item.bookId ?? 0;
   return (
     <BookItemView
-      key={tabItemCardKey(state.tabId, item, i)}
+      key={tabItemCardKey(v.tabId, item, i)}
       bookModel={book}
       topSpacing={i < columns ? 10 : 4}
       index={i}
       hideAddButton
       optimizeCoverForList
-      displayMode={state.isMyTab ? BookItemDisplayMode.manage : BookItemDisplayMode.browse}
+      displayMode={v.isMyTab ? BookItemDisplayMode.manage : BookItemDisplayMode.browse}
       favoriteTargetType={topic ? 'topic' : 'book'}
       moreWidget={
         topic ? (
@@ -134,9 +136,9 @@ function renderCard(
 }
 
 function renderTopBannerCard(
-  state: PoemBookListPageState,
   banner: BannerItem,
   wide: boolean,
+  onOpen: (banner: BannerItem) => void,
 ): ReactNode {
   const badge = trimText(banner.badgeText ?? '');
   const title = trimText(banner.title ?? '') || '为你推荐优质词书与专题';
@@ -150,7 +152,7 @@ function renderTopBannerCard(
         data-testid="library-banner"
         data-tappable={tappable ? 'true' : 'false'}
         role={tappable ? 'link' : undefined}
-        onClick={tappable ? () => state.openBanner(banner) : undefined}
+        onClick={tappable ? () => onOpen(banner) : undefined}
       >
         <div className={styles.bannerText}>
           {badge !== '' ? <span className={styles.badge}>{badge}</span> : null}
@@ -171,5 +173,7 @@ function renderTopBannerCard(
 
 export function PoemBookListPage(props: PoemBookListPageProps): ReactNode {
   const state = usePageState((p: PoemBookListPageProps) => new PoemBookListPageState(p), props);
-  return <PageFrame state={state}>{() => renderBody(state)}</PageFrame>;
+  // One actions object per mounted tab: the grid gets the same scroll handler every build.
+  const actions = useMemo(() => bookListActions(state), [state]);
+  return <PageFrame state={state}>{() => renderBody(bookListView(state), actions)}</PageFrame>;
 }

@@ -200,3 +200,49 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
     void AppLinkRouter.open(this, url, title);
   }
 }
+
+/** What one tab's list shows, read off its state for the view. */
+export interface BookListView {
+  loading: boolean;
+  loadedOnce: boolean;
+  errorMessage: string | undefined;
+  loadingMore: boolean;
+  items: readonly TabDisplayItemModel[];
+  books: readonly BookModel[] | undefined;
+  tabId: number | undefined;
+  isMyTab: boolean;
+  topBanner: BannerItem | undefined;
+}
+
+export function bookListView(s: PoemBookListPageState): BookListView {
+  return {
+    loading: s.loading,
+    loadedOnce: s.loadedOnce,
+    errorMessage: s.errorMessage,
+    loadingMore: s.loadingMore,
+    items: s.tabItems ?? [],
+    books: s.books,
+    tabId: s.tabId,
+    isMyTab: s.isMyTab,
+    topBanner: s.topBanner,
+  };
+}
+
+/** The taps and scrolls one tab's list hands back to its state. */
+export interface BookListActions {
+  retry(): void;
+  openBanner(banner: BannerItem): void;
+  scroll(el: HTMLDivElement): void;
+}
+
+export function bookListActions(s: PoemBookListPageState): BookListActions {
+  return {
+    retry: () => void s.loadDataAndUpdateView(),
+    openBanner: (b) => s.openBanner(b),
+    scroll: (el) => {
+      // Reads before the header's write, so the layout is not computed twice in one step.
+      s.checkIfBottom(el);
+      s.props.onScroll?.(el);
+    },
+  };
+}

@@ -1,6 +1,6 @@
 // The library tab ("书库"): the server's tabs over one swipeable page each; the tab with id -1
 // is the learner's bookshelf, and "我的" shows only once the bookshelf holds a book.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import type { TabModel } from '../../models/book/tab_model';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
@@ -17,7 +17,13 @@ import { MyLibraryTabPage } from './my_library_tab_page';
 import { useSettledPageScroll } from './swipe_tab_pages';
 import { PoemBookListPage, buildStateView } from './poem_book_list_page';
 import styles from './library.module.css';
-import { PoemBookTopTabPageState } from './poem_book_top_tab_page_state';
+import {
+  libraryTabActions,
+  libraryTabShown,
+  PoemBookTopTabPageState,
+  type LibraryTabActions,
+  type LibraryTabShown,
+} from './poem_book_top_tab_page_state';
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
 
@@ -26,36 +32,40 @@ const BAR_COLOR = '#EAF3FF';
 const INDICATOR = new BananaShapeTabIndicatorPainter('#127CFF', 0.6, 0.6, 3);
 
 function LibraryTabView({
-  state,
   tabs,
   wide,
+  activeIndex,
+  builtPages,
+  actions,
 }: {
-  state: PoemBookTopTabPageState;
-  tabs: TabModel[];
+  tabs: readonly TabModel[];
   wide: boolean;
+  activeIndex: number;
+  builtPages: ReadonlySet<number>;
+  actions: LibraryTabActions;
 }) {
   const pagesRef = useRef<HTMLDivElement | null>(null);
-  const onPagesScroll = useSettledPageScroll((i) => state.onPageSettled(i));
+  const onPagesScroll = useSettledPageScroll(actions.pageSettled);
   const [, setWidth] = useState(0);
 
   useLayoutEffect(() => {
-    state.bindPages(pagesRef.current);
-    state.applyPendingScroll();
+    actions.bindPages(pagesRef.current);
+    actions.applyPendingScroll();
   });
   useEffect(() => {
     const el = pagesRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     // A resized page view (rotation) keeps the active page in place.
     const o = new ResizeObserver(() => {
-      state.pendingScroll = { index: state.activeIndex, animate: false };
+      actions.keepActivePage();
       setWidth(el.clientWidth);
     });
     o.observe(el);
     return () => {
       o.disconnect();
-      state.bindPages(null);
+      actions.bindPages(null);
     };
-  }, [state]);
+  }, [actions]);
 
   const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
   const padding = tabLabelPadding(tabs.length, wide, landscape);
@@ -63,7 +73,7 @@ function LibraryTabView({
     <>
       <div className={styles.tabBar} role="tablist" data-testid="library-tab-bar">
         {tabs.map((t, i) => {
-          const selected = i === state.activeIndex;
+          const selected = i === activeIndex;
           const title = trimText(t.title ?? '') !== '' ? t.title! : '资源';
           return (
             <button
@@ -74,7 +84,7 @@ function LibraryTabView({
               className={styles.tab}
               style={{ padding: `0 ${padding}px` }}
               data-tab-id={t.id ?? ''}
-              onClick={() => state.switchToTab(i)}
+              onClick={() => actions.switchToTab(i)}
             >
               <span
                 className={styles.tabLabel}
@@ -92,7 +102,7 @@ function LibraryTabView({
           ref={pagesRef}
           className={styles.pages}
           data-testid="library-pages"
-          data-active-index={state.activeIndex}
+          data-active-index={activeIndex}
           onScroll={onPagesScroll}
         >
           {tabs.map((t, i) => (
@@ -101,9 +111,9 @@ function LibraryTabView({
               className={styles.pageSlot}
               data-testid="library-page"
               data-index={i}
-              aria-hidden={i !== state.activeIndex}
+              aria-hidden={i !== activeIndex}
             >
-              {state.builtPages.has(i) ? renderTabPage(state, i, t) : null}
+              {builtPages.has(i) ? renderTabPage(i, t, actions) : null}
             </div>
           ))}
         </div>
@@ -135,9 +145,9 @@ function renderAppBar(): ReactNode {
   return <MyStatusBarWidget color={BAR_COLOR} />;
 }
 
-export function renderBody(state: PoemBookTopTabPageState): ReactNode {
+export function renderBody(shown: LibraryTabShown, actions: LibraryTabActions): ReactNode {
   const wide = DeviceInfoUtil.isPadOrLandscape();
-  const tabs = state.tabs;
+  const tabs = shown.tabs;
   let content: ReactNode;
   if (!tabs) {
     content = (
@@ -152,17 +162,25 @@ export function renderBody(state: PoemBookTopTabPageState): ReactNode {
       '暂无可浏览的书库分类',
       '请稍后再试',
       'library-no-tabs',
-      { text: '重试', onAction: () => void state.loadDataAndUpdateView() },
+      { text: '重试', onAction: actions.retry },
     );
   } else {
-    content = <LibraryTabView state={state} tabs={tabs} wide={wide} />;
+    content = (
+      <LibraryTabView
+        tabs={tabs}
+        wide={wide}
+        activeIndex={shown.activeIndex}
+        builtPages={shown.builtPages}
+        actions={actions}
+      />
+    );
   }
   return (
     <div className={styles.tabPage} data-testid="library-tab" data-tab="书库">
       {wide ? (
         content
       ) : (
-        <div className={styles.phoneBody} ref={(el) => state.bindHeader(el)}>
+        <div className={styles.phoneBody} ref={(el) => actions.bindHeader(el)}>
           <div className={styles.header}>
             <span className={styles.headerTitle}>诗词书</span>
           </div>
@@ -173,19 +191,19 @@ export function renderBody(state: PoemBookTopTabPageState): ReactNode {
   );
 }
 
-function renderTabPage(state: PoemBookTopTabPageState, i: number, tab: TabModel): ReactNode {
-  const onScroll = (el: HTMLDivElement) => {
-    if (i === state.activeIndex) state.onActiveListScroll(el);
-  };
+function renderTabPage(i: number, tab: TabModel, actions: LibraryTabActions): ReactNode {
+  const onScroll = (el: HTMLDivElement) => actions.listScroll(i, el);
   if (tab.id === -1) return <MyLibraryTabPage key={`${i}${tab.id}`} onScroll={onScroll} />;
   return <PoemBookListPage key={`${i}${tab.id ?? ''}`} tab={tab} onScroll={onScroll} />;
 }
 
 export function PoemBookTopTabPage(props: object): ReactNode {
   const state = usePageState((p: object) => new PoemBookTopTabPageState(p), props);
+  // One actions object per mounted tab, so the page view's effects keep their subscriptions.
+  const actions = useMemo(() => libraryTabActions(state), [state]);
   return (
     <PageFrame state={state} appBar={renderAppBar()}>
-      {() => renderBody(state)}
+      {() => renderBody(libraryTabShown(state), actions)}
     </PageFrame>
   );
 }

@@ -173,3 +173,43 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
     this._headerEl.style.transform = shift === 0 ? '' : `translateY(${-shift}px)`;
   }
 }
+
+/** What the library tab shows, read off its state for the view. */
+export interface LibraryTabShown {
+  tabs: readonly TabModel[] | undefined;
+  activeIndex: number;
+  builtPages: ReadonlySet<number>;
+}
+
+export function libraryTabShown(s: PoemBookTopTabPageState): LibraryTabShown {
+  return { tabs: s.tabs, activeIndex: s.activeIndex, builtPages: s.builtPages };
+}
+
+/** The taps, scrolls and elements the library tab's views hand back to its state. */
+export interface LibraryTabActions {
+  retry(): void;
+  switchToTab(index: number): void;
+  pageSettled(page: number): void;
+  bindPages(el: HTMLDivElement | null): void;
+  bindHeader(el: HTMLDivElement | null): void;
+  applyPendingScroll(): void;
+  /** A resized page view (rotation) keeps the active page in place. */
+  keepActivePage(): void;
+  /** The scroll of page i's list; only the active page's moves the header. */
+  listScroll(page: number, el: HTMLDivElement): void;
+}
+
+export function libraryTabActions(s: PoemBookTopTabPageState): LibraryTabActions {
+  return {
+    retry: () => void s.loadDataAndUpdateView(),
+    switchToTab: (i) => s.switchToTab(i),
+    pageSettled: (i) => s.onPageSettled(i),
+    bindPages: (el) => s.bindPages(el),
+    bindHeader: (el) => s.bindHeader(el),
+    applyPendingScroll: () => s.applyPendingScroll(),
+    keepActivePage: () => (s.pendingScroll = { index: s.activeIndex, animate: false }),
+    listScroll: (i, el) => {
+      if (i === s.activeIndex) s.onActiveListScroll(el);
+    },
+  };
+}
