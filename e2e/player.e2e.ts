@@ -92,9 +92,46 @@ async function drag(context: BrowserContext, page: Page, x: number, y0: number, 
   };
 }
 
+/** Where the progress slider's thumb centre and fill end sit, as fractions of its rail. */
+async function sliderMarks(page: Page) {
+  return page.evaluate(() => {
+    const slider = document.querySelector('[data-testid="poem-player-page"] [role="slider"]')!;
+    const rail = slider.firstElementChild!.getBoundingClientRect();
+    const fill = slider.firstElementChild!.firstElementChild!.firstElementChild!;
+    const thumb = slider.querySelector('svg')!.parentElement!.getBoundingClientRect();
+    return {
+      value: Number(slider.getAttribute('aria-valuenow')) / 1000,
+      thumb: (thumb.left + thumb.width / 2 - rail.left) / rail.width,
+      fill: (fill.getBoundingClientRect().right - rail.left) / rail.width,
+      rail: { left: rail.left, width: rail.width, y: rail.top + rail.height / 2 },
+    };
+  });
+}
+
+function assertMarksAt(m: Awaited<ReturnType<typeof sliderMarks>>, v: number) {
+  const px = 1.5 / m.rail.width;
+  assert.ok(Math.abs(m.value - v) <= 0.001, JSON.stringify(m));
+  assert.ok(Math.abs(m.thumb - v) <= px && Math.abs(m.fill - v) <= px, JSON.stringify(m));
+}
+
+/** A real one-finger slide along a row through the DevTools protocol. */
+async function slide(context: BrowserContext, page: Page, y: number, x0: number, x1: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  const steps = 6;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test('the player highlights the spoken characters of a poem, on phone and tablet', async () => {
   for (const device of ['phone', 'tablet'] as const) {
-    const { page } = await h[device]();
+    const { context, page } = await h[device]();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await openLauncher(page, { bookId: 1, bookType: 1, bookName: '唐诗选读' });
@@ -121,6 +158,27 @@ test('the player highlights the spoken characters of a poem, on phone and tablet
     assert.equal(await player.getByTestId('player-position').textContent(), '00:03');
     await noHorizontalOverflow(page);
     await h.screenshot(page, `player_poem_${device}`);
+
+    // The slider's thumb and fill follow the position, a tap and a slide along it.
+    const duration = await page.evaluate(() => window.__molanDevPlayer!.state.value.duration);
+    const start = await sliderMarks(page);
+    assertMarksAt(start, Math.round((t / duration) * 1000) / 1000);
+    const { left, width, y } = start.rail;
+    const seeksTo = async (at: number, from: number) => {
+      await page.waitForFunction((p) => window.__molanDevPlayer!.state.value.position !== p, from);
+      const m = await sliderMarks(page);
+      // The finger lands on whole pixels.
+      assert.ok(Math.abs(m.value - at) <= 1.5 / width, JSON.stringify(m));
+      assertMarksAt(m, m.value);
+      const position = await page.evaluate(() => window.__molanDevPlayer!.state.value.position);
+      assert.equal(position, Math.round(Math.trunc(duration) * m.value));
+      return position;
+    };
+    await page.touchscreen.tap(left + width / 4, y);
+    const tapped = await seeksTo(0.25, t);
+    await slide(context, page, y, left + width / 4, left + (width * 3) / 4);
+    await seeksTo(0.75, tapped);
+    await noHorizontalOverflow(page);
 
     // Between the lines nothing is tinted, and spoken characters stay blue.
     await seek(page, lines[1].EndTime + 50);

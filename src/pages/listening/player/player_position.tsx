@@ -93,9 +93,9 @@ export function PlayerProgressSlider({
   const show = useCallback((v: number) => {
     if (v === shown.current) return;
     shown.current = v;
-    const pct = `${v / 10}%`;
-    if (fill.current) fill.current.style.width = pct;
-    if (thumb.current) thumb.current.style.left = pct;
+    // Transforms only: a tick that changed a width or a left would lay the screen out again.
+    if (fill.current) fill.current.style.transform = `translateX(${v / 10 - 100}%)`;
+    if (thumb.current) thumb.current.style.transform = `translateX(${v / 10}%)`;
     root.current?.setAttribute('aria-valuenow', String(v));
   }, []);
 
@@ -145,15 +145,17 @@ export function PlayerProgressSlider({
         <div className={styles.track}>
           <div ref={fill} className={styles.fill} />
         </div>
-        <div ref={thumb} className={styles.thumb}>
-          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-            <path
-              d="M8 7v10M12 5v14M16 7v10"
-              stroke={color}
-              strokeWidth="2"
-              strokeLinecap="round"
-            />
-          </svg>
+        <div ref={thumb} className={styles.thumbPath}>
+          <div className={styles.thumb}>
+            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+              <path
+                d="M8 7v10M12 5v14M16 7v10"
+                stroke={color}
+                strokeWidth="2"
+                strokeLinecap="round"
+              />
+            </svg>
+          </div>
         </div>
       </div>
     </div>
