@@ -13,8 +13,9 @@ export async function freshScreenEnv(): Promise<{ platform: TestPlatform; toasts
   await SettingsStoreBase.initMmkv();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const toasts: string[] = [];
-  const install = AppToast.use;
-  install({
+  // AppToast.use installs a service; it is no React hook despite its name.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  AppToast.use({
     show: (t) => toasts.push(t),
     error: (t) => toasts.push(t),
     showLoading: () => {},
