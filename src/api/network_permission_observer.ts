@@ -1,4 +1,4 @@
-import { MyApi } from './my_api';
+import { myApi } from './net_startup_services';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import { connectivityMonitor } from '../platform';
 
@@ -30,9 +30,17 @@ export const NetworkPermissionObserver = {
           );
         }
       })().catch(() => {});
-      MyApi.lastUpdateAuthorizationTokenTime = 0;
-      void MyApi.updateAuthorizationToken();
-      callback();
+      // The server operations load beside the first screen; the renewal still starts before the
+      // callback, and a failed load of them does not keep the callback back.
+      void myApi()
+        .then(
+          (api) => {
+            api.lastUpdateAuthorizationTokenTime = 0;
+            void api.updateAuthorizationToken();
+          },
+          () => {},
+        )
+        .then(callback);
     });
   },
 
