@@ -1,7 +1,14 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Result } from './net/result';
 import { AccountApi } from './account_api';
-import { netStartupServices } from './net_startup_services';
+import { currentEnv, EnvType } from './net/env_type';
+import { MyNetConfig } from './net/my_net_config';
+import {
+  myApi,
+  netStartupLoaders,
+  netStartupServices,
+  resetNetStartupForTests,
+} from './net_startup_services';
 
 afterEach(() => {
   AccountApi.lastUpdateAuthorizationTokenTime = 0;
@@ -20,4 +27,49 @@ it('the start-up reset reaches the renewal that follows it, though both wait for
   const renewal = netStartupServices.updateAuthorizationToken!();
   await renewal;
   expect(seen).toEqual([0]);
+});
+
+describe('the client is built for the chosen environment before any operation runs', () => {
+  const real = { ...netStartupLoaders };
+  afterEach(() => {
+    Object.assign(netStartupLoaders, real);
+    resetNetStartupForTests();
+  });
+
+  it('netConfigInit builds the client for the stored environment once its code is here', async () => {
+    const changeEnv = vi.spyOn(MyNetConfig, 'changeEnv').mockImplementation(() => {});
+    const init = netStartupServices.netConfigInit!(EnvType.envProd.code);
+    // known at once, for the web-page addresses
+    expect(currentEnv.value).toBe(EnvType.envProd);
+    expect(changeEnv).not.toHaveBeenCalled();
+    await init;
+    expect(changeEnv).toHaveBeenCalledExactlyOnceWith(EnvType.envProd);
+    await myApi();
+    expect(changeEnv).toHaveBeenCalledOnce();
+  });
+
+  it('a failed load of the client fails the step and is asked again by the next operation', async () => {
+    const changeEnv = vi.spyOn(MyNetConfig, 'changeEnv').mockImplementation(() => {});
+    netStartupLoaders.netConfig = vi
+      .fn<typeof real.netConfig>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementation(real.netConfig);
+    await expect(netStartupServices.netConfigInit!(EnvType.envLocal.code)).rejects.toThrow(
+      'Failed to fetch',
+    );
+    expect(changeEnv).not.toHaveBeenCalled();
+    const api = await myApi();
+    expect(api).toBe((await import('./my_api')).MyApi);
+    expect(changeEnv).toHaveBeenCalledExactlyOnceWith(EnvType.envLocal);
+  });
+
+  it('the operations fail to load: the call fails and the next one loads them again', async () => {
+    netStartupLoaders.api = vi
+      .fn<typeof real.api>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementation(real.api);
+    await expect(myApi()).rejects.toThrow('Failed to fetch');
+    await expect(myApi()).resolves.toBe((await import('./my_api')).MyApi);
+    expect(netStartupLoaders.api).toHaveBeenCalledTimes(2);
+  });
 });

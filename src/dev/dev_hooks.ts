@@ -1,5 +1,4 @@
 import { myApi } from '../api/net_startup_services';
-import { MyNetConfig } from '../api/net/my_net_config';
 import { Result } from '../api/net/result';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { SettingsStoreBase, SettingsStore } from '../manager/settings_store';
@@ -63,7 +62,8 @@ const devAccount: MolanDevAccount = {
     const r = await (await myApi()).loginPhoneSmsCode(phone, code);
     if (!Result.isSuccess(r)) return { ok: false, msg: r.msg };
     SettingsStore.saveUser(r.data);
-    MyNetConfig.init();
+    // here with the server operations, which brought it
+    (await import('../api/net/my_net_config')).MyNetConfig.init();
     GlobalStateManager.isLoginValueNotifier.value = true;
     // The token is persisted in the background: a reload right after must still find it.
     await new SettingsStoreBase().secrets?.flush();

@@ -8,14 +8,11 @@ import { NetworkConnectivity } from './network_connectivity';
 import { buildModels, decodeErrorToThrowable, type DecodeType } from './my_net_decoder';
 import { parseBody } from './decode_core';
 import { maskSecrets } from '../../utils/log_mask';
+import { NetHooks } from './net_hooks';
 
 export type QueryParameters = Record<string, unknown>;
 
-/**
- * What the client reports upwards. The start-up wiring sets `onUnauthorized` (the token
- * renewal), so the net layer never imports the API facade.
- */
-export const NetHooks: { onUnauthorized?: () => void } = {};
+export { NetHooks };
 
 /** Once per 401: an HTTP 401 answer or an envelope whose code is 401. */
 function reportUnauthorized(): void {
