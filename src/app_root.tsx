@@ -11,7 +11,6 @@ import { myRouter } from './manager/navigator/app_navigator';
 import { backLayers } from './manager/navigator/back_layers';
 import { startHistorySync } from './manager/navigator/browser_history_sync';
 import { platform } from './platform';
-import { installAntdRender } from './platform/antd_render';
 import { loadRoutedApp } from './routed_app_loader';
 import { markFirstPaint } from './utils/after_first_paint';
 
@@ -64,7 +63,6 @@ export async function firstScreenReady(): Promise<void> {
   clearTimeout(timer);
 }
 
-installAntdRender();
 installRouteTable();
 // System back (the Android back key in the shell) goes through the history from here on: the
 // consent dialog's documents are layers over the router before it is shown.

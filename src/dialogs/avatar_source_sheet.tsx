@@ -2,6 +2,10 @@
 import { ActionSheet, Dialog } from 'antd-mobile';
 import type { AvatarUploadUi } from '../api/upload_api';
 import type { ImageSource } from '../platform/image_picker';
+import { installAntdRender } from '../platform/antd_render';
+
+// antd-mobile's imperative dialogs render through the hook, which loads with them.
+installAntdRender();
 
 export const CAMERA_NOTICE_TITLE = '相机权限使用说明';
 export const CAMERA_NOTICE_TEXT =

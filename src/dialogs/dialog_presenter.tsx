@@ -2,6 +2,10 @@
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import type { DialogContext } from '../widgets/common/common_widgets';
+import { installAntdRender } from '../platform/antd_render';
+
+// antd-mobile's imperative dialogs render through the hook, which loads with them.
+installAntdRender();
 
 export interface DialogOptions {
   /** Whether a tap beside the dialog closes it. */

@@ -19,6 +19,10 @@ import { ImgUtils } from '../utils/img_utils';
 import { CachedImage, Icon } from './items/item_parts';
 import { effectiveVideoPoem } from './items/poem_item_view';
 import styles from './poem_video_entry.module.css';
+import { installAntdRender } from '../platform/antd_render';
+
+// antd-mobile's imperative dialogs render through the hook, which loads with them.
+installAntdRender();
 
 const blank = (v: string | null | undefined) => (v ?? '').trim() === '';
 

@@ -8,6 +8,9 @@ vi.mock('antd-mobile/es/components/toast', () => ({
     clear: () => calls.push('clear'),
   },
 }));
+vi.mock('../../platform/antd_render', () => ({
+  installAntdRender: () => calls.push('install render'),
+}));
 
 it('toasts asked for before the toast code arrives run in the order they were asked', async () => {
   const { AppToast } = await import('./app_toast');
@@ -15,6 +18,7 @@ it('toasts asked for before the toast code arrives run in the order they were as
   AppToast.hideLoading();
   AppToast.error('失败');
   expect(calls).toEqual([]);
-  await vi.waitFor(() => expect(calls).toHaveLength(3));
-  expect(calls).toEqual(['show 加载中 loading', 'clear', 'show 失败 fail']);
+    // the render hook is in place before the first toast draws, and installed once
+  await vi.waitFor(() => expect(calls).toHaveLength(4));
+  expect(calls).toEqual(['install render', 'show 加载中 loading', 'clear', 'show 失败 fail']);
 });

@@ -1,11 +1,18 @@
 // antd-mobile's toast brings its animation library, which the first frame does not need: it loads
-// with the first toast. Calls made meanwhile run in their order once it is here.
+// with the first toast, and with it the render hook it draws through. Calls made meanwhile run
+// in their order once both are here.
 type AntdToast = typeof import('antd-mobile/es/components/toast').default;
 let toastModule: Promise<AntdToast> | undefined;
 
 function withToast(f: (t: AntdToast) => void): void {
-  toastModule ??= import('antd-mobile/es/components/toast').then(
-    (m) => m.default,
+  toastModule ??= Promise.all([
+    import('antd-mobile/es/components/toast'),
+    import('../../platform/antd_render'),
+  ]).then(
+    ([m, render]) => {
+      render.installAntdRender();
+      return m.default;
+    },
     (e: unknown) => {
       toastModule = undefined;
       throw e;

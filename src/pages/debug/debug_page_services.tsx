@@ -2,6 +2,10 @@ import { Dialog } from 'antd-mobile';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { LOOPBACK, localAddressOnHost, type DebugPageServices } from './debug_page_state';
 import { LocalBaseUrlDialog } from './local_base_url_dialog';
+import { installAntdRender } from '../../platform/antd_render';
+
+// antd-mobile's imperative dialogs render through the hook, which loads with them.
+installAntdRender();
 
 export const defaultDebugPageServices: DebugPageServices = {
   confirm: (title, content, confirmText) =>

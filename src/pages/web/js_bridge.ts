@@ -13,6 +13,10 @@ import { MyUtils, type Color } from '../../utils/my_utils';
 import { isJsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { MyLogUtil } from '../../utils/my_log_util';
+import { installAntdRender } from '../../platform/antd_render';
+
+// antd-mobile's imperative dialogs render through the hook, which loads with them.
+installAntdRender();
 
 /** Channel names in the order they are registered. */
 export const JS_CHANNELS = [
