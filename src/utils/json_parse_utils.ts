@@ -92,3 +92,10 @@ export function isJsonMap(v: unknown): v is JsonMap {
 export function asJsonMap(v: unknown): JsonMap | null {
   return isJsonMap(v) ? v : null;
 }
+
+/** An int, or text holding one; anything else is absent. */
+export function tryParseInt(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
+  if (typeof v === 'string') return parseIntText(v) ?? undefined;
+  return undefined;
+}

@@ -9,8 +9,7 @@ import {
   PlannedLearningModel,
   StatsModel,
 } from '../../models/home/home_item_models';
-import type { JsonMap } from '../../utils/json_parse_utils';
-import { tryParseInt } from '../plan/content_route_table';
+import { tryParseInt, type JsonMap } from '../../utils/json_parse_utils';
 
 export { tryParseInt };
 

@@ -13,7 +13,12 @@ import { WenchangModel } from '../../models/book/wenchang_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
 import { XingyinModel } from '../../models/book/xingyin_model';
 import type { RouteArgs } from '../../manager/navigator/stack_navigator';
-import { isJsonMap, jsonValueText, parseIntText, type JsonMap } from '../../utils/json_parse_utils';
+import {
+  isJsonMap,
+  jsonValueText,
+  tryParseInt,
+  type JsonMap,
+} from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 
@@ -51,12 +56,8 @@ export const ContentRouteTable: Readonly<Record<number, ContentRoute>> = {
 /** The screen of a book when a task has no detail or a kind outside the table. */
 export const FALLBACK_ROUTE: RouteSegment = P.bookDetailPage;
 
-/** An int, or text holding one; anything else is absent. */
-export function tryParseInt(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
-  if (typeof v === 'string') return parseIntText(v) ?? undefined;
-  return undefined;
-}
+// The home tab reads ints without the route table, which it does not need to draw.
+export { tryParseInt };
 
 /** A map with text keys, or absent for anything that is not a map. */
 export function asStringMap(v: unknown): JsonMap | undefined {
