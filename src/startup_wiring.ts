@@ -8,6 +8,7 @@ import {
   initBackgroundAudio,
 } from './manager/audio/background_audio';
 import { setStartupServices } from './manager/startup_services';
+import { loadLateBrowserLayers } from './platform';
 import { ImgUtils } from './utils/img_utils';
 import { AudioViewLinks } from './widgets/audio_view_links';
 import { ServerTextLinks } from './widgets/common/server_text_links';
@@ -55,6 +56,11 @@ export function wireStartupServices(): void {
       };
     }),
   ).catch((e: unknown) => AppCatchError.handleZoneError(e));
+  // The share sheet, clipboard and picker answer a tap, which a browser honours only for a
+  // moment: their code is here long before a person reaches them.
+  void afterFirstPaint(() => loadLateBrowserLayers()).catch((e: unknown) =>
+    AppCatchError.handleZoneError(e),
+  );
   audioServer.api = {
     getBookAudioQueue: (...a) => myApi().then((api) => api.getBookAudioQueue(...a)),
     uploadLearnActivity: (...a) => myApi().then((api) => api.uploadLearnActivity(...a)),

@@ -5,7 +5,7 @@ import dgram from 'node:dgram';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { DlnaDevice } from '../../src/platform/dlna_control_point';
-import { getPlayState } from '../../src/platform/dlna_control_point';
+import { getPlayState } from '../../src/platform/dlna_xml';
 import {
   acceptedLocation,
   NodeDlnaControlPoint,

@@ -2,8 +2,6 @@
 // A browser can neither search the network nor talk SOAP to a TV, so the control point runs
 // where sockets exist: a native shell supplies its own, and development builds reach the
 // development server's control point through its relay (dlna_control_point_relay.ts).
-import { playStateFromTransportInfo, type DlnaPlayState } from './dlna_xml';
-
 export type { DlnaPlayState } from './dlna_xml';
 
 /** One renderer as the control point found it. */
@@ -46,14 +44,6 @@ export class DlnaUnavailableError extends Error {
   constructor() {
     super(DLNA_UNAVAILABLE_MSG);
   }
-}
-
-/** The play state of the renderer, from its transport info. */
-export async function getPlayState(
-  cp: DlnaControlPoint,
-  device: DlnaDevice,
-): Promise<DlnaPlayState> {
-  return playStateFromTransportInfo(await cp.getTransportInfo(device));
 }
 
 /** A browser without a shell or relay: nothing to search, nothing to cast to. */

@@ -3,6 +3,8 @@
 // runs, @xmldom/xmldom), by element name only; a reply over the size limit or with a document
 // type (entities of a DTD) is refused, and every text we put into a body is escaped.
 
+import type { DlnaControlPoint, DlnaDevice } from './dlna_control_point';
+
 const ENTITIES: Record<string, string> = {
   amp: '&',
   lt: '<',
@@ -215,4 +217,12 @@ export function playStateFromTransportInfo(xml: string): DlnaPlayState {
     default:
       return 'noMediaPresent';
   }
+}
+
+/** The play state of the renderer, from its transport info. */
+export async function getPlayState(
+  cp: DlnaControlPoint,
+  device: DlnaDevice,
+): Promise<DlnaPlayState> {
+  return playStateFromTransportInfo(await cp.getTransportInfo(device));
 }

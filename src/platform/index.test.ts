@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClipboard } from './clipboard';
+import { ShareUnavailableError } from './share_sheet';
 import {
   browserPlatform,
   clipboard,
@@ -57,5 +58,15 @@ describe('the platform registry', () => {
     overridePlatform({ clipboard: board });
     expect(clipboard()).toBe(board);
     expect(platform().fileStore.constructor.name).toBe('MemoryFileStore'); // no OPFS in Node
+  });
+});
+
+describe('browser layers the first screen does not use', () => {
+  it('answer through their real implementation, whose code loads with the first call', async () => {
+    setPlatform(browserPlatform());
+    // Node has no Web Share: the browser sheet itself says so
+    await expect(shareSheet().share({ text: '床前明月光' })).rejects.toBeInstanceOf(
+      ShareUnavailableError,
+    );
   });
 });

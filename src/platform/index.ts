@@ -5,10 +5,10 @@ import { AnalyticsLayer, FakeAnalytics, UnavailableAnalytics } from './analytics
 import { AppProcessLayer, BrowserAppProcess, FakeAppProcess } from './app_process';
 import { BrowserAudioPlatform } from './browser_queue_audio_player';
 import { FakeAudioPlatform } from './fake_queue_audio_player';
-import { BrowserMediaSession, FakeMediaSession, type MediaSessionLayer } from './media_session';
+import { FakeMediaSession, type MediaSessionLayer } from './media_session';
 import { BrowserPageLifecycle, FakePageLifecycle, type PageLifecycleLayer } from './page_lifecycle';
 import type { AudioPlatformLayer } from './queue_audio_player';
-import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard';
+import { FakeClipboard, type Clipboard } from './clipboard';
 import { BrowserConnectivity, FakeConnectivity, type ConnectivityMonitor } from './connectivity';
 import { BrowserDevicePlatform, FakeDevicePlatform, type DevicePlatform } from './device_platform';
 import {
@@ -21,8 +21,6 @@ import {
 import { isOpfsAvailable, MemoryFileStore, OpfsFileStore, type FileStore } from './file_store';
 import { browserHttpTransport, nodeHttpTransport, type HttpTransport } from './http_transport';
 import {
-  BrowserImagePicker,
-  CanvasPictureCodec,
   FakeImagePicker,
   FakePictureCodec,
   type ImagePicker,
@@ -41,13 +39,13 @@ import {
   MemorySecretStore,
   SecretStore,
 } from './secret_store';
-import { FakeShareSheet, WebShareSheet, type ShareSheet } from './share_sheet';
+import { FakeShareSheet, type ShareSheet } from './share_sheet';
 import {
   BrowserUpdateInstaller,
   FakeUpdateInstaller,
   type UpdateInstaller,
 } from './update_installer';
-import { FakeWebViewHost, IframeWebViewHost, type WebViewHost } from './web_view_host';
+import { FakeWebViewHost, type WebViewHost } from './web_view_host';
 import {
   browserVideoPlayerFactory,
   FakeVideoPlayerFactory,
@@ -58,10 +56,11 @@ import {
   FakeScreenWakeLock,
   type ScreenWakeLockLayer,
 } from './screen_wake_lock';
-import { BrowserSystemUiMode, FakeSystemUiMode, type SystemUiModeLayer } from './system_ui_mode';
+import { FakeSystemUiMode, type SystemUiModeLayer } from './system_ui_mode';
 import { UnavailableDlnaControlPoint, type DlnaControlPoint } from './dlna_control_point';
 import { FakeDlnaControlPoint } from './dlna_control_point_fake';
-import { RelayDlnaControlPoint } from './dlna_control_point_relay';
+import type { LateBrowserLayers } from './browser_late_layers';
+import { deferredLayer } from './deferred_layer';
 import { DeployConfig } from '../constants/deploy_config';
 
 export type FileCacheManagerFactory = (config: FileCacheConfig) => FileCacheManager;
@@ -119,6 +118,54 @@ function lazyLayers<T extends object>(makers: Makers<T>): T {
   return out;
 }
 
+let lateLayers: LateBrowserLayers | undefined;
+let lateLoad: Promise<LateBrowserLayers> | undefined;
+
+/**
+ * The browser code of the layers the first screen does not use (share sheet, clipboard, picker,
+ * media session, web view, casting relay …). Their accessors stay synchronous: calls made
+ * before it is here wait for it. Screens whose first call must not wait (the web view draws at
+ * once) load it with their own code; a failed load is asked again by the next caller.
+ */
+export function loadLateBrowserLayers(): Promise<LateBrowserLayers> {
+  if (lateLayers) return Promise.resolve(lateLayers);
+  lateLoad ??= import('./browser_late_layers').then(
+    (m) => (lateLayers = m.lateBrowserLayers),
+    (e: unknown) => {
+      lateLoad = undefined;
+      throw e;
+    },
+  );
+  return lateLoad;
+}
+
+function late<K extends keyof LateBrowserLayers>(
+  key: K,
+): () => Promise<ReturnType<LateBrowserLayers[K]>> {
+  return () => loadLateBrowserLayers().then((l) => l[key]() as ReturnType<LateBrowserLayers[K]>);
+}
+
+/** A web view whose code may still be on the way: it has shown nothing until then. */
+function lateWebViewHost(): WebViewHost {
+  if (lateLayers) return lateLayers.webViewHost();
+  return deferredLayer<WebViewHost>('web view', late('webViewHost'), {
+    async: ['clearCache', 'title', 'runScript', 'runScriptReturningResult'],
+    queued: [
+      'setDelegate',
+      'addJavaScriptChannel',
+      'setBackgroundColor',
+      'setUserAgent',
+      'loadRequest',
+      'attach',
+      'dispose',
+    ],
+    now: {
+      supportsUserAgent: (h) => h?.supportsUserAgent ?? false,
+      currentUrl: (h) => () => h?.currentUrl() ?? null,
+    },
+  });
+}
+
 // Node (tests, benchmarks) has no XMLHttpRequest.
 const defaultTransport = (): HttpTransport =>
   typeof XMLHttpRequest === 'function' ? browserHttpTransport : nodeHttpTransport;
@@ -128,16 +175,33 @@ export function browserPlatform(): Platform {
     appProcess: () => new BrowserAppProcess(),
     analytics: () => new UnavailableAnalytics(),
     audio: () => new BrowserAudioPlatform(),
-    mediaSession: () => new BrowserMediaSession(),
+    mediaSession: () =>
+      deferredLayer<MediaSessionLayer>('media session', late('mediaSession'), {
+        queued: ['setMetadata', 'setPlaybackState', 'setPositionState', 'setActionHandlers'],
+      }),
     pageLifecycle: () => new BrowserPageLifecycle(),
     httpTransport: defaultTransport,
     fileStore: () => (isOpfsAvailable() ? new OpfsFileStore() : new MemoryFileStore()),
     fileCacheManagerFactory: () =>
       isBrowserFileCacheAvailable() ? browserFileCacheManager : memoryFileCacheManager,
-    clipboard: () => new BrowserClipboard(),
-    shareSheet: () => new WebShareSheet(),
-    imagePicker: () => new BrowserImagePicker(),
-    pictureCodec: () => new CanvasPictureCodec(),
+    clipboard: () => deferredLayer<Clipboard>('clipboard', late('clipboard'), { async: ['setText'] }),
+    shareSheet: () =>
+      deferredLayer<ShareSheet>('share sheet', late('shareSheet'), { async: ['share'] }),
+    imagePicker: () =>
+      deferredLayer<ImagePicker>('image picker', late('imagePicker'), {
+        async: ['pickImage', 'pickVideo'],
+      }),
+    // A picture comes from `decode`, so its code is here when a picture is looked at.
+    pictureCodec: () =>
+      deferredLayer<PictureCodec>('picture codec', late('pictureCodec'), {
+        async: ['decode', 'encode'],
+        now: {
+          hasTransparentPixel: (c) => (picture) => {
+            if (!c) throw new Error('picture codec: no picture decoded yet');
+            return c.hasTransparentPixel(picture);
+          },
+        },
+      }),
     updateInstaller: () => new BrowserUpdateInstaller(),
     methodChannelBridge: () => {
       const plugin = nativeShellPlugin();
@@ -147,13 +211,31 @@ export function browserPlatform(): Platform {
     devicePlatform: () => new BrowserDevicePlatform(),
     videoPlayerFactory: () => browserVideoPlayerFactory,
     screenWakeLock: () => new BrowserScreenWakeLock(),
-    systemUiMode: () => new BrowserSystemUiMode(),
+    systemUiMode: () =>
+      deferredLayer<SystemUiModeLayer>('system UI mode', late('systemUiMode'), {
+        async: ['setMode'],
+      }),
     // Development builds cast through the development server's relay; a shell brings its own.
     dlnaControlPoint: () =>
-      DeployConfig.showDebugPage ? new RelayDlnaControlPoint() : new UnavailableDlnaControlPoint(),
+      DeployConfig.showDebugPage
+        ? deferredLayer<DlnaControlPoint>('casting relay', late('relayDlnaControlPoint'), {
+            async: [
+              'search',
+              'setAVTransportURI',
+              'play',
+              'pause',
+              'stop',
+              'seek',
+              'getTransportInfo',
+              'getMediaInfo',
+              'getPositionInfo',
+            ],
+            now: { available: () => true },
+          })
+        : new UnavailableDlnaControlPoint(),
   });
   return Object.defineProperties(layers, {
-    createWebViewHost: { value: () => new IframeWebViewHost() },
+    createWebViewHost: { value: lateWebViewHost },
     openKeyValueStore: {
       value: async () => {
         try {

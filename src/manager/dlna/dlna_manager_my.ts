@@ -1,14 +1,13 @@
 // Casting to one renderer: search, hand it an address, play, pause, seek, stop, and watch it
 // once a second for its state, position and the end of the video.
-import {
-  getPlayState,
-  type DlnaControlPoint,
-  type DlnaDevice,
-  type DlnaPlayState,
-  type DlnaSearch,
+import type {
+  DlnaControlPoint,
+  DlnaDevice,
+  DlnaPlayState,
+  DlnaSearch,
 } from '../../platform/dlna_control_point';
 import { dlnaControlPoint } from '../../platform';
-import { firstElementText } from '../../platform/dlna_xml';
+import { firstElementText, getPlayState } from '../../platform/dlna_xml';
 import { ERROR_LOG_TAG, MyLogUtil } from '../../utils/my_log_util';
 import { redactMediaUrl } from '../../utils/media_url';
 import { ValueNotifier } from '../../utils/notifier';

@@ -1,4 +1,5 @@
 // The routes of the web page.
+import { loadLateBrowserLayers } from '../../platform';
 import type * as R from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { route, type RouteDef } from './route_def';
@@ -16,6 +17,8 @@ export const webRoutes: readonly RouteDef[] = [
       showShare: a.bool('showShare') ?? true,
       handleClickBackByJs: a.bool('handleClickBackByJs') ?? false,
     }),
-    load: () => import('../web/web_page').then((m) => m.WebPage),
+    // The web view draws as the page opens: its browser code comes with the page's.
+    load: () =>
+      Promise.all([import('../web/web_page'), loadLateBrowserLayers()]).then(([m]) => m.WebPage),
   }),
 ];
