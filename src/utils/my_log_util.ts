@@ -1,5 +1,5 @@
-import { OpfsFileStore, isOpfsAvailable } from '../platform/file_store';
-import { MyLogOutput, type OutputEvent } from './log_file_scheme';
+import { OpfsFileStore, isOpfsAvailable, type FileStore } from '../platform/file_store';
+import type { MyLogOutput, OutputEvent } from './log_file_scheme';
 import { maskSecrets } from './log_mask';
 import type { LogWorkerAnswer, LogWorkerRequest } from './log_worker';
 import { fileStore } from '../platform';
@@ -109,14 +109,26 @@ export class WorkerLogSink implements LogSink {
   }
 }
 
+/** The day files' writer: not on the start path, since the UI thread hands lines to the worker. */
+const logOutput = (store: FileStore): Promise<MyLogOutput> =>
+  import('./log_file_scheme').then((m) => new m.MyLogOutput(store));
+
 /** A writer in the calling thread (background workers other than the log worker). */
 class DirectLogSink implements LogSink {
-  constructor(private readonly _output: MyLogOutput) {}
+  private readonly _output: Promise<MyLogOutput>;
+  constructor(store: FileStore) {
+    this._output = logOutput(store);
+    // lines written meanwhile wait for it, in order; if it never comes they are dropped
+    this._output.catch((e: unknown) => console.log(`log writer failed to load: ${String(e)}`));
+  }
   write(msg: string, tag: string, time: number): void {
-    this._output.writeString({ msg, fileName: tag, time });
+    this._output.then(
+      (o) => o.writeString({ msg, fileName: tag, time }),
+      () => {},
+    );
   }
   compress(): Promise<string> {
-    return this._output.getCompressedLogFile();
+    return this._output.then((o) => o.getCompressedLogFile());
   }
 }
 
@@ -131,7 +143,7 @@ function inBackgroundWorker(): boolean {
 function createDefaultSink(): LogSink | undefined {
   if (inBackgroundWorker()) {
     console.log('logToSd: away from the UI thread, this worker writes its own lines');
-    return isOpfsAvailable() ? new DirectLogSink(new MyLogOutput(new OpfsFileStore())) : undefined;
+    return isOpfsAvailable() ? new DirectLogSink(new OpfsFileStore()) : undefined;
   }
   if (typeof Worker === 'undefined' || !isOpfsAvailable()) return undefined;
   return new WorkerLogSink(
@@ -208,7 +220,7 @@ export const MyLogUtil = {
   /** Builds "log.zip" of the log folder and answers its path in the file store. */
   async getCompressedLogFile(): Promise<string> {
     if (sink?.compress) return sink.compress();
-    return new MyLogOutput(fileStore()).getCompressedLogFile();
+    return (await logOutput(fileStore())).getCompressedLogFile();
   },
 
   /** Test hook: forget the writer so the next line makes the default one again. */
