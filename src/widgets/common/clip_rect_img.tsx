@@ -11,7 +11,7 @@ import type { FileCacheManager } from '../../platform/file_cache_manager';
 import { trimText } from '../../utils/text_utils';
 import { ImgUtils, imageMemoryCache, screenMetrics } from '../../utils/img_utils';
 import { assetImageUrl, AssetImages } from '../../assets/images';
-import { CommonWidgets } from './common_widgets';
+import { defaultBookCover, placeholderImg } from './default_book_cover';
 import styles from './clip_rect_img.module.css';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -246,7 +246,7 @@ export function ClipRectImg(props: ClipRectImgProps): ReactNode {
 
   const fallback = (): ReactNode =>
     cover
-      ? CommonWidgets.defaultBookCover({
+      ? defaultBookCover({
           width: layout.width,
           height: layout.height,
           fit: layout.fit,
@@ -269,12 +269,12 @@ export function ClipRectImg(props: ClipRectImgProps): ReactNode {
           const custom = props.errorBuilder?.(url, err);
           if (custom != null) return custom;
           return cover
-            ? CommonWidgets.defaultBookCover({
+            ? defaultBookCover({
                 width: layout.width,
                 height: layout.height,
                 fit: layout.fit,
               })
-            : CommonWidgets.placeholderImg();
+            : placeholderImg();
         }}
       />
     );

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { SearchOutline } from 'antd-mobile-icons';
 import { CustomColoredRoundButton } from '../button/custom_colored_round_button';
-import { assetImageUrl, AssetImages } from '../../assets/images';
 import { useSanitizedServerText } from '../../utils/html_sanitizer';
 import { interceptLinkTap, ServerTextLinks } from './server_text_links';
+import { defaultBookCover, placeholderImg } from './default_book_cover';
 import styles from './common_widgets.module.css';
 
 /** What a dialog view closes itself with: the route (the dialog) on top. */
@@ -19,7 +19,6 @@ export interface AlertDialogOptions {
   isContentHtml?: boolean;
 }
 
-type Fit = CSSProperties['objectFit'];
 
 function AlertDialogView(p: {
   content: string;
@@ -74,8 +73,6 @@ function AlertDialogView(p: {
     </div>
   );
 }
-
-let placeholder: ReactElement | undefined;
 
 export const CommonWidgets = {
   /** A confirmation dialog for the caller to show; either button closes it first. */
@@ -142,21 +139,7 @@ export const CommonWidgets = {
     );
   },
 
-  defaultBookCover(opts: { width?: number; height?: number; fit?: Fit } = {}): ReactElement {
-    return (
-      <img
-        className={styles.cover}
-        src={assetImageUrl(AssetImages.bookDefaultCover)}
-        alt=""
-        data-testid="default-book-cover"
-        style={{
-          width: opts.width ?? '100%',
-          height: opts.height ?? '100%',
-          objectFit: opts.fit ?? 'cover',
-        }}
-      />
-    );
-  },
+  defaultBookCover,
 
   searchEntryButton(wide: boolean, onTap: () => void, height: number): ReactElement {
     return (
@@ -171,17 +154,5 @@ export const CommonWidgets = {
     );
   },
 
-  /** The shared placeholder picture, made on first use. */
-  placeholderImg(): ReactElement {
-    placeholder ??= (
-      <img
-        className={styles.cover}
-        src={assetImageUrl(AssetImages.placeholder)}
-        alt=""
-        data-testid="placeholder-img"
-        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-      />
-    );
-    return placeholder;
-  },
+  placeholderImg,
 };
