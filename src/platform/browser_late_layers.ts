@@ -6,6 +6,7 @@ import { BrowserImagePicker, CanvasPictureCodec } from './image_picker';
 import { BrowserMediaSession } from './media_session';
 import { WebShareSheet } from './share_sheet';
 import { BrowserSystemUiMode } from './system_ui_mode';
+import { browserVideoPlayerFactory } from './video_player';
 import { IframeWebViewHost } from './web_view_host';
 
 export const lateBrowserLayers = {
@@ -17,6 +18,7 @@ export const lateBrowserLayers = {
   systemUiMode: () => new BrowserSystemUiMode(),
   relayDlnaControlPoint: () => new RelayDlnaControlPoint(),
   webViewHost: () => new IframeWebViewHost(),
+  videoPlayerFactory: () => browserVideoPlayerFactory,
 };
 
 export type LateBrowserLayers = typeof lateBrowserLayers;

@@ -46,11 +46,7 @@ import {
   type UpdateInstaller,
 } from './update_installer';
 import { FakeWebViewHost, type WebViewHost } from './web_view_host';
-import {
-  browserVideoPlayerFactory,
-  FakeVideoPlayerFactory,
-  type VideoPlayerFactory,
-} from './video_player';
+import { FakeVideoPlayerFactory, type VideoPlayerFactory } from './video_player';
 import {
   BrowserScreenWakeLock,
   FakeScreenWakeLock,
@@ -139,6 +135,12 @@ export function loadLateBrowserLayers(): Promise<LateBrowserLayers> {
   return lateLoad;
 }
 
+/** For a layer whose screen loaded its code first; anything else is a wiring fault. */
+function loadedLateLayers(layer: string): LateBrowserLayers {
+  if (!lateLayers) throw new Error(`${layer}: its code was not loaded with the screen`);
+  return lateLayers;
+}
+
 function late<K extends keyof LateBrowserLayers>(
   key: K,
 ): () => Promise<ReturnType<LateBrowserLayers[K]>> {
@@ -184,7 +186,8 @@ export function browserPlatform(): Platform {
     fileStore: () => (isOpfsAvailable() ? new OpfsFileStore() : new MemoryFileStore()),
     fileCacheManagerFactory: () =>
       isBrowserFileCacheAvailable() ? browserFileCacheManager : memoryFileCacheManager,
-    clipboard: () => deferredLayer<Clipboard>('clipboard', late('clipboard'), { async: ['setText'] }),
+    clipboard: () =>
+      deferredLayer<Clipboard>('clipboard', late('clipboard'), { async: ['setText'] }),
     shareSheet: () =>
       deferredLayer<ShareSheet>('share sheet', late('shareSheet'), { async: ['share'] }),
     imagePicker: () =>
@@ -209,7 +212,13 @@ export function browserPlatform(): Platform {
     },
     connectivity: () => new BrowserConnectivity(),
     devicePlatform: () => new BrowserDevicePlatform(),
-    videoPlayerFactory: () => browserVideoPlayerFactory,
+    // A player is made at once, so the video screen brings this code with its own.
+    videoPlayerFactory: () => ({
+      network: (url, options) =>
+        loadedLateLayers('video player').videoPlayerFactory().network(url, options),
+      file: (bytes, type, options) =>
+        loadedLateLayers('video player').videoPlayerFactory().file(bytes, type, options),
+    }),
     screenWakeLock: () => new BrowserScreenWakeLock(),
     systemUiMode: () =>
       deferredLayer<SystemUiModeLayer>('system UI mode', late('systemUiMode'), {

@@ -1,4 +1,5 @@
 // The routes of the video player and casting.
+import { loadLateBrowserLayers } from '../../platform';
 import { PoemModel } from '../route_models';
 import type * as R from '../route_params';
 import { RoutePaths } from '../route_paths';
@@ -20,7 +21,11 @@ export const videoRoutes: readonly RouteDef[] = [
         initialIndex: a.int('initialIndex') ?? 0,
       };
     },
-    load: () => import('../video/poem_video_player_page').then((m) => m.PoemVideoPlayerPage),
+    // Its players are made as it opens: their browser code comes with the page's.
+    load: () =>
+      Promise.all([import('../video/poem_video_player_page'), loadLateBrowserLayers()]).then(
+        ([m]) => m.PoemVideoPlayerPage,
+      ),
   }),
   route({
     name: P.dlnaControllerPage,

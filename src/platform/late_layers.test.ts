@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, it, vi } from 'vitest';
+import {
+  browserPlatform,
+  loadLateBrowserLayers,
+  platform,
+  setPlatform,
+  testPlatform,
+} from './index';
+
+afterEach(() => setPlatform(testPlatform()));
+
+it('a web view made before its code is here has shown nothing and then draws as asked', async () => {
+  setPlatform(browserPlatform());
+  const early = platform().createWebViewHost();
+  expect(early.currentUrl()).toBeNull();
+  expect(early.supportsUserAgent).toBe(false);
+  const box = document.createElement('div');
+  early.attach(box);
+  early.loadRequest(new URL('http://127.0.0.1:20999/web/about'));
+  await loadLateBrowserLayers();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(box.querySelector('iframe')).not.toBeNull();
+  expect(early.currentUrl()).toBe('http://127.0.0.1:20999/web/about');
+  expect(platform().createWebViewHost().constructor.name).toBe('IframeWebViewHost');
+  early.dispose();
+});
+
+it('a video player needs its code loaded with its screen; without it the fault is named', async () => {
+  vi.resetModules();
+  const fresh = await import('./index');
+  fresh.setPlatform(fresh.browserPlatform());
+  const options = {
+    allowBackgroundPlayback: false,
+    mixWithOthers: false,
+    viewType: 'textureView' as const,
+  };
+  const url = 'http://127.0.0.1:20999/v.mp4';
+  expect(() => fresh.videoPlayerFactory().network(url, options)).toThrow(
+    'video player: its code was not loaded with the screen',
+  );
+  await fresh.loadLateBrowserLayers();
+  const player = fresh.videoPlayerFactory().network(url, options);
+  expect(player.source).toBe(url);
+  await player.dispose();
+  fresh.setPlatform(fresh.testPlatform());
+});
