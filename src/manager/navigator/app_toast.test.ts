@@ -18,7 +18,7 @@ it('toasts asked for before the toast code arrives run in the order they were as
   AppToast.hideLoading();
   AppToast.error('失败');
   expect(calls).toEqual([]);
-    // the render hook is in place before the first toast draws, and installed once
+  // the render hook is in place before the first toast draws, and installed once
   await vi.waitFor(() => expect(calls).toHaveLength(4));
   expect(calls).toEqual(['install render', 'show 加载中 loading', 'clear', 'show 失败 fail']);
 });

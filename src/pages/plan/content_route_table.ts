@@ -13,12 +13,7 @@ import { WenchangModel } from '../../models/book/wenchang_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
 import { XingyinModel } from '../../models/book/xingyin_model';
 import type { RouteArgs } from '../../manager/navigator/stack_navigator';
-import {
-  isJsonMap,
-  jsonValueText,
-  tryParseInt,
-  type JsonMap,
-} from '../../utils/json_parse_utils';
+import { isJsonMap, jsonValueText, tryParseInt, type JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 

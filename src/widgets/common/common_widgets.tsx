@@ -19,7 +19,6 @@ export interface AlertDialogOptions {
   isContentHtml?: boolean;
 }
 
-
 function AlertDialogView(p: {
   content: string;
   context: DialogContext;
