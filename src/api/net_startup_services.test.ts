@@ -48,15 +48,15 @@ describe('the client is built for the chosen environment before any operation ru
     expect(changeEnv).toHaveBeenCalledOnce();
   });
 
-  it('a failed load of the client fails the step and is asked again by the next operation', async () => {
+  it('a failed load of the client lets the steps go on and is asked again by the next operation', async () => {
     const changeEnv = vi.spyOn(MyNetConfig, 'changeEnv').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     netStartupLoaders.netConfig = vi
       .fn<typeof real.netConfig>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockImplementation(real.netConfig);
-    await expect(netStartupServices.netConfigInit!(EnvType.envLocal.code)).rejects.toThrow(
-      'Failed to fetch',
-    );
+    await expect(netStartupServices.netConfigInit!(EnvType.envLocal.code)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Failed to fetch'));
     expect(changeEnv).not.toHaveBeenCalled();
     const api = await myApi();
     expect(api).toBe((await import('./my_api')).MyApi);

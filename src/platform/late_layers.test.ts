@@ -45,3 +45,22 @@ it('a video player needs its code loaded with its screen; without it the fault i
   await player.dispose();
   fresh.setPlatform(fresh.testPlatform());
 });
+
+it('late code that did not arrive fails the caller, and the next caller asks for it again', async () => {
+  vi.resetModules();
+  let offline = true;
+  vi.doMock('./browser_late_layers', async (original) => {
+    if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+    return original();
+  });
+  try {
+    const fresh = await import('./index');
+    await expect(fresh.loadLateBrowserLayers()).rejects.toThrow();
+    offline = false;
+    vi.resetModules();
+    const layers = await fresh.loadLateBrowserLayers();
+    expect(typeof layers.webViewHost).toBe('function');
+  } finally {
+    vi.doUnmock('./browser_late_layers');
+  }
+});
