@@ -8,6 +8,7 @@ import { WebShareSheet } from './share_sheet';
 import { BrowserSystemUiMode } from './system_ui_mode';
 import { browserVideoPlayerFactory } from './video_player';
 import { IframeWebViewHost } from './web_view_host';
+import { lateLayersHolder } from './late_layers_holder';
 
 export const lateBrowserLayers = {
   clipboard: () => new BrowserClipboard(),
@@ -22,3 +23,5 @@ export const lateBrowserLayers = {
 };
 
 export type LateBrowserLayers = typeof lateBrowserLayers;
+
+lateLayersHolder.layers = lateBrowserLayers;

@@ -5,9 +5,7 @@ import {
   ConcatenatingAudioSource,
   PlayerError,
   StreamController,
-  type AudioPlatformLayer,
   type AudioSource,
-  type BackgroundAudioConfig,
   type PlaybackEvent,
   type PlayerLoopMode,
   type PlayerStateEvent,
@@ -386,20 +384,4 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
     if (this._ticker != null) clearInterval(this._ticker);
     this._ticker = undefined;
   }
-}
-
-export class BrowserAudioPlatform implements AudioPlatformLayer {
-  createPlayer(): QueueAudioPlayer {
-    return new BrowserQueueAudioPlayer();
-  }
-
-  // A page starts with no players of an earlier run.
-  async disposeAllPlayers(): Promise<void> {}
-
-  // The notification is the Media Session; channel, icon and foreground flags belong to a
-  // native shell and are kept for it.
-  async initBackgroundService(_config: BackgroundAudioConfig): Promise<void> {}
-
-  // Browsers manage audio focus themselves.
-  async activateMusicSession(): Promise<void> {}
 }

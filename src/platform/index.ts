@@ -3,7 +3,7 @@
 // or picks an implementation; code asks the accessors below.
 import { AnalyticsLayer, FakeAnalytics, UnavailableAnalytics } from './analytics';
 import { AppProcessLayer, BrowserAppProcess, FakeAppProcess } from './app_process';
-import { BrowserAudioPlatform } from './browser_queue_audio_player';
+import { BrowserAudioPlatform } from './browser_audio_platform';
 import { FakeAudioPlatform } from './fake_queue_audio_player';
 import { FakeMediaSession, type MediaSessionLayer } from './media_session';
 import { BrowserPageLifecycle, FakePageLifecycle, type PageLifecycleLayer } from './page_lifecycle';
@@ -57,6 +57,7 @@ import { UnavailableDlnaControlPoint, type DlnaControlPoint } from './dlna_contr
 import { FakeDlnaControlPoint } from './dlna_control_point_fake';
 import type { LateBrowserLayers } from './browser_late_layers';
 import { deferredLayer } from './deferred_layer';
+import { lateLayersHolder } from './late_layers_holder';
 import { DeployConfig } from '../constants/deploy_config';
 
 export type FileCacheManagerFactory = (config: FileCacheConfig) => FileCacheManager;
@@ -114,7 +115,6 @@ function lazyLayers<T extends object>(makers: Makers<T>): T {
   return out;
 }
 
-let lateLayers: LateBrowserLayers | undefined;
 let lateLoad: Promise<LateBrowserLayers> | undefined;
 
 /**
@@ -124,9 +124,10 @@ let lateLoad: Promise<LateBrowserLayers> | undefined;
  * once) load it with their own code; a failed load is asked again by the next caller.
  */
 export function loadLateBrowserLayers(): Promise<LateBrowserLayers> {
-  if (lateLayers) return Promise.resolve(lateLayers);
+  const here = lateLayersHolder.layers;
+  if (here) return Promise.resolve(here);
   lateLoad ??= import('./browser_late_layers').then(
-    (m) => (lateLayers = m.lateBrowserLayers),
+    (m) => m.lateBrowserLayers,
     (e: unknown) => {
       lateLoad = undefined;
       throw e;
@@ -137,8 +138,9 @@ export function loadLateBrowserLayers(): Promise<LateBrowserLayers> {
 
 /** For a layer whose screen loaded its code first; anything else is a wiring fault. */
 function loadedLateLayers(layer: string): LateBrowserLayers {
-  if (!lateLayers) throw new Error(`${layer}: its code was not loaded with the screen`);
-  return lateLayers;
+  const here = lateLayersHolder.layers;
+  if (!here) throw new Error(`${layer}: its code was not loaded with the screen`);
+  return here;
 }
 
 function late<K extends keyof LateBrowserLayers>(
@@ -149,7 +151,8 @@ function late<K extends keyof LateBrowserLayers>(
 
 /** A web view whose code may still be on the way: it has shown nothing until then. */
 function lateWebViewHost(): WebViewHost {
-  if (lateLayers) return lateLayers.webViewHost();
+  const here = lateLayersHolder.layers;
+  if (here) return here.webViewHost();
   return deferredLayer<WebViewHost>('web view', late('webViewHost'), {
     async: ['clearCache', 'title', 'runScript', 'runScriptReturningResult'],
     queued: [
@@ -176,7 +179,12 @@ export function browserPlatform(): Platform {
   const layers = lazyLayers<Omit<PlatformLayers, 'createWebViewHost'>>({
     appProcess: () => new BrowserAppProcess(),
     analytics: () => new UnavailableAnalytics(),
-    audio: () => new BrowserAudioPlatform(),
+    audio: () =>
+      new BrowserAudioPlatform(() => {
+        const make = lateLayersHolder.makeQueueAudioPlayer;
+        if (!make) throw new Error('audio player: its code was not loaded with the engine');
+        return make();
+      }),
     mediaSession: () =>
       deferredLayer<MediaSessionLayer>('media session', late('mediaSession'), {
         queued: ['setMetadata', 'setPlaybackState', 'setPositionState', 'setActionHandlers'],

@@ -64,3 +64,28 @@ it('late code that did not arrive fails the caller, and the next caller asks for
     vi.doUnmock('./browser_late_layers');
   }
 });
+
+it('the audio layer answers the start-up steps at once; its players come with the engine', async () => {
+  vi.resetModules();
+  const fresh = await import('./index');
+  fresh.setPlatform(fresh.browserPlatform());
+  const audio = fresh.platform().audio;
+  await expect(audio.disposeAllPlayers()).resolves.toBeUndefined();
+  expect(() => audio.createPlayer()).toThrow(
+    'audio player: its code was not loaded with the engine',
+  );
+  await import('./browser_audio_player_code');
+  const player = audio.createPlayer();
+  expect(player.constructor.name).toBe('BrowserQueueAudioPlayer');
+  expect(player.processingState).toBe('idle');
+  await player.dispose();
+  fresh.setPlatform(fresh.testPlatform());
+});
+
+it('the audio engine brings the player code, since it makes its player at once', async () => {
+  vi.resetModules();
+  const { lateLayersHolder } = await import('./late_layers_holder');
+  expect(lateLayersHolder.makeQueueAudioPlayer).toBeUndefined();
+  await import('../manager/audio/engine_core');
+  expect(lateLayersHolder.makeQueueAudioPlayer).toBeTypeOf('function');
+});

@@ -9,6 +9,9 @@ import type {
   QueueAudioPlayer,
   UriAudioSource,
 } from '../../platform/queue_audio_player';
+// The engine makes its player at once: the browser's player code is not on the start path and
+// comes with the engine.
+import '../../platform/browser_audio_player_code';
 import { describeMediaUrl } from '../../utils/media_url';
 import { ValueNotifier } from '../../utils/notifier';
 import { SettingsStore } from '../settings_store';
