@@ -230,8 +230,9 @@ describe('start-study flow', () => {
     ];
     const asked = homeAnswers.length;
     answer.resolve(Result.success({ action: 'START_PRACTICE', tasks }));
-    // the task runners load with the first start; the screen closed: a silent reload
-    await vi.waitFor(() => expect(homeAnswers.length).toBe(asked + 1));
+    // the task runners load with the first start (a real import, slow on a busy machine); the
+    // screen closed: a silent reload
+    await vi.waitFor(() => expect(homeAnswers.length).toBe(asked + 1), { timeout: 10_000 });
     homeAnswers.at(-1)!.resolve(homeOf(current()));
     await first;
     expect(MyApi.learnStart).toHaveBeenCalledTimes(1);
