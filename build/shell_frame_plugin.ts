@@ -53,8 +53,14 @@ export function injectShellFrame(
       (k) => `<template id="${shellFrameTemplateId(k)}">${deadFrame(frames[k], k)}</template>`,
     ),
   ];
-  const block = `${templates.join('\n    ')}\n    <script>${script}</script>`;
-  return { html: html.replace(SHELL_FRAME_MARKER, () => block), hash: scriptHash(script) };
+  // The frames wait in the head, so the parser never stops between the splash and the script
+  // that replaces it: a paint there would flash the splash.
+  const withTemplates = html.replace('</head>', () => `  ${templates.join('\n    ')}\n  </head>`);
+  if (withTemplates === html) throw new Error('index.html lacks </head>');
+  return {
+    html: withTemplates.replace(SHELL_FRAME_MARKER, () => `<script>${script}</script>`),
+    hash: scriptHash(script),
+  };
 }
 
 /**
