@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
-import { shellFramePlugin, type HtmlBundle } from './build/shell_frame_plugin';
+import { shellFramePlugin, type HtmlBundle } from './build/shell_frame_plugin.ts';
 
 /** What the first screen after consent runs: React's root, the routed app, the tab shell and its home tab. */
 export const FIRST_SCREEN_MODULES = [

@@ -8,14 +8,14 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { CSP_HASHES_FILE } from '../devserver/security';
+import { CSP_HASHES_FILE } from '../devserver/security.ts';
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import {
   SHELL_FRAME_KINDS,
   shellFrameBootScript,
   shellFrameTemplateId,
   type ShellFrameKind,
-} from '../src/shell_frame_boot';
+} from '../src/shell_frame_boot.ts';
 
 /** Where index.html takes the frame: right after `#root`, before the entry runs. */
 export const SHELL_FRAME_MARKER = '<!-- shell frame -->';

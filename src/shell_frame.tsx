@@ -9,6 +9,7 @@ import { AppRouterView } from './pages/app_router_view';
 import { RouteRegistry } from './manager/navigator/route_registry';
 import { preloadRoute, renderRoute } from './pages/my_router';
 import { setPlatform, testPlatform } from './platform';
+import { FakeDevicePlatform } from './platform/device_platform';
 import { SHELL_FRAME_KINDS, type ShellFrameKind } from './shell_frame_boot';
 
 /** A view of each layout: a phone upright, a tablet upright and on its side. */
@@ -20,32 +21,25 @@ const VIEWS: Record<ShellFrameKind, { width: number; height: number }> = {
 
 /** The root view's first commit at "/home" for each layout, as static markup. */
 export async function renderShellFrames(): Promise<Record<ShellFrameKind, string>> {
-  // Node has no browser: a consented start on the memory platform the unit tests use; the route
-  // table without its after-paint loads.
-  setPlatform(testPlatform());
+  // Node has no browser: a consented start on the memory platform the unit tests use, with the
+  // view of each layout; the route table without its after-paint loads.
+  const device = new FakeDevicePlatform();
+  setPlatform(testPlatform({ devicePlatform: device }));
   await SettingsStoreBase.initMmkv();
   SettingsStore.saveHadAgreePrivacy();
   RouteRegistry.register(renderRoute);
   // The start waits for the shell's chunk before the first commit; its home tab still loads.
   await preloadRoute('/home');
-  const g = globalThis as { window?: unknown };
   const frames = {} as Record<ShellFrameKind, string>;
   // In this order: the tablet flag, once set, stays for the process, as on a device.
   for (const kind of SHELL_FRAME_KINDS) {
-    const view = { ...VIEWS[kind], devicePixelRatio: 2, statusBarHeight: 0 };
-    DeviceInfoUtil.initPad(view);
-    // The shell reads the window's shape for the rail's width; nothing else of it is touched.
-    const hadWindow = 'window' in g;
-    if (!hadWindow) g.window = { innerWidth: view.width, innerHeight: view.height };
-    try {
-      frames[kind] = renderToStaticMarkup(
-        <AppFrame>
-          <AppRouterView />
-        </AppFrame>,
-      );
-    } finally {
-      if (!hadWindow) delete g.window;
-    }
+    device.metrics = { ...VIEWS[kind], devicePixelRatio: 2, statusBarHeight: 0 };
+    DeviceInfoUtil.initPad();
+    frames[kind] = renderToStaticMarkup(
+      <AppFrame>
+        <AppRouterView />
+      </AppFrame>,
+    );
   }
   return frames;
 }
