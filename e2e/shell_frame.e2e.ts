@@ -117,3 +117,22 @@ for (const c of [
     release();
   });
 }
+
+test('a tab shell chunk slower than the splash would wait for keeps the frame until the live shell replaces it', async () => {
+  const { page } = await h.phone();
+  await page.addInitScript(WATCH);
+  await page.route(/\/assets\/tabs_page-[^/]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 3_500));
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('[data-shell-frame="bar"]').waitFor();
+  await page.getByTestId('bottom-bar').waitFor({ timeout: 15_000 });
+  const [drawn, committed] = await page.evaluate(() => {
+    const w = window as { __frame?: string[]; __firstCommit?: string[] };
+    return [w.__frame, w.__firstCommit];
+  });
+  assert.ok(drawn && drawn.length > 20, 'the frame was seen');
+  // Not a loading view in the frame's place first.
+  assert.deepEqual(committed, drawn);
+});
