@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { renderShellFrames } from '../src/shell_frame';
-import { shellFrameBootScript } from '../src/shell_frame_boot';
+import { shellFrameDecideScript, shellFrameMountScript } from '../src/shell_frame_boot';
 import { deadFrame, injectShellFrame, SHELL_FRAME_MARKER } from './shell_frame_plugin';
 
 const PAGE = `<!doctype html><html><head><title>t</title></head>
@@ -23,23 +23,28 @@ const template = (html: string, id: string) =>
   new RegExp(`<template id="${id}">([\\s\\S]*?)</template>`).exec(html)?.[1];
 
 describe('the shell frame in index.html', () => {
-  it('allows exactly the inline script it wrote, by its hash', () => {
+  it('allows exactly the inline scripts it wrote, by their hashes', () => {
     const out = injectShellFrame(PAGE, FRAMES, '.a{color:red}', '/');
     const scripts = inlineScripts(out.html);
-    expect(scripts).toEqual([shellFrameBootScript('/')]);
-    const digest = createHash('sha256').update(scripts[0], 'utf8').digest('base64');
-    expect(out.hash).toBe(`'sha256-${digest}'`);
+    expect(scripts).toEqual([shellFrameDecideScript('/'), shellFrameMountScript()]);
+    const digest = (code: string) => createHash('sha256').update(code, 'utf8').digest('base64');
+    expect(out.hashes).toEqual(scripts.map((c) => `'sha256-${digest(c)}'`));
   });
 
-  it('puts the frames in the head and the script right after #root, before the entry', () => {
+  it('decides in the head and draws right after #root, nothing new before the splash', () => {
     const { html } = injectShellFrame(PAGE, FRAMES, '.a{color:red}', '/');
-    const head = html.slice(0, html.indexOf('</head>'));
-    expect(template(head, 'molan-shell-frame-css')).toBe('<style>.a{color:red}</style>');
-    expect(template(head, 'molan-shell-frame-bar')).toBe(deadFrame(FRAMES.bar, 'bar'));
-    expect(template(head, 'molan-shell-frame-rail-landscape')).toContain('width:108px');
-    const body = html.slice(html.indexOf('<body>'));
-    expect(body.indexOf('<script>')).toBeGreaterThan(body.indexOf('</div></div>'));
-    expect(body.indexOf('<script>')).toBeLessThan(body.indexOf('<script type="module"'));
+    const at = (s: string) => html.indexOf(s);
+    expect(at(`<script>${shellFrameDecideScript('/')}`)).toBeLessThan(at('</head>'));
+    expect(html.slice(0, at('</head>'))).not.toContain('<template');
+    const body = html.slice(at('<body>'));
+    expect(template(body, 'molan-shell-frame-css')).toBe('<style>.a{color:red}</style>');
+    expect(template(body, 'molan-shell-frame-bar')).toBe(deadFrame(FRAMES.bar, 'bar'));
+    expect(template(body, 'molan-shell-frame-rail-landscape')).toContain('width:108px');
+    // After the splash and every frame, before the entry and the style sheets that follow.
+    const mount = at(`<script>${shellFrameMountScript()}`);
+    expect(mount).toBeGreaterThan(at('boot-splash'));
+    expect(mount).toBeGreaterThan(at('molan-shell-frame-rail-landscape'));
+    expect(mount).toBeLessThan(at('<script type="module"'));
     expect(html).not.toContain(SHELL_FRAME_MARKER);
   });
 
@@ -51,6 +56,7 @@ describe('the shell frame in index.html', () => {
 
   it.each([
     ['a page without the marker', PAGE.replace(SHELL_FRAME_MARKER, ''), '.a{}'],
+    ['a page without a head', PAGE.replace('</head>', ''), '.a{}'],
     ['a style sheet that closes its element', PAGE, '.a{}</style><script>x()</script>'],
   ])('refuses %s', (_, html, css) => {
     expect(() => injectShellFrame(html, FRAMES, css, '/')).toThrow();

@@ -12,7 +12,8 @@ import { CSP_HASHES_FILE } from '../devserver/security.ts';
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import {
   SHELL_FRAME_KINDS,
-  shellFrameBootScript,
+  shellFrameDecideScript,
+  shellFrameMountScript,
   shellFrameTemplateId,
   type ShellFrameKind,
 } from '../src/shell_frame_boot.ts';
@@ -37,30 +38,34 @@ export function deadFrame(markup: string, kind: ShellFrameKind): string {
   return marked.replace(/ data-testid="/g, ' data-frame-testid="');
 }
 
-/** index.html with the frames, their style sheet and the boot script; and the script's hash. */
+/**
+ * index.html with the deciding script at the end of the head, and the frames, their style
+ * sheet and the mounting script right after `#root` (before the style sheets moved to the end
+ * of the body, which would hold a script back until they arrive); and the scripts' hashes.
+ * Nothing new comes before the splash: a first visit paints it as early as before.
+ */
 export function injectShellFrame(
   html: string,
   frames: Record<ShellFrameKind, string>,
   css: string,
   base: string,
-): { html: string; hash: string } {
+): { html: string; hashes: string[] } {
   if (!html.includes(SHELL_FRAME_MARKER)) throw new Error(`index.html lacks ${SHELL_FRAME_MARKER}`);
+  if (!html.includes('</head>')) throw new Error('index.html lacks </head>');
   if (/<\/style/i.test(css)) throw new Error('a style sheet of the shell closes its element');
-  const script = shellFrameBootScript(base);
-  const templates = [
+  const decide = shellFrameDecideScript(base);
+  const mount = shellFrameMountScript();
+  const block = [
     `<template id="${shellFrameTemplateId('css')}"><style>${css}</style></template>`,
     ...SHELL_FRAME_KINDS.map(
       (k) => `<template id="${shellFrameTemplateId(k)}">${deadFrame(frames[k], k)}</template>`,
     ),
-  ];
-  // The frames wait in the head, so the parser never stops between the splash and the script
-  // that replaces it: a paint there would flash the splash.
-  const withTemplates = html.replace('</head>', () => `  ${templates.join('\n    ')}\n  </head>`);
-  if (withTemplates === html) throw new Error('index.html lacks </head>');
-  return {
-    html: withTemplates.replace(SHELL_FRAME_MARKER, () => `<script>${script}</script>`),
-    hash: scriptHash(script),
-  };
+    `<script>${mount}</script>`,
+  ].join('\n    ');
+  const out = html
+    .replace('</head>', () => `  <script>${decide}</script>\n  </head>`)
+    .replace(SHELL_FRAME_MARKER, () => block);
+  return { html: out, hashes: [scriptHash(decide), scriptHash(mount)] };
 }
 
 /**
@@ -133,7 +138,7 @@ export type HtmlBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 export function shellFramePlugin(cssOf: (bundle: HtmlBundle, root: string) => string[]): Plugin {
   let config: ResolvedConfig;
   let frames: Promise<Record<ShellFrameKind, string>> | undefined;
-  let hash = '';
+  let hashes: string[] = [];
   return {
     name: 'molan-shell-frame',
     apply: 'build',
@@ -158,16 +163,16 @@ export function shellFramePlugin(cssOf: (bundle: HtmlBundle, root: string) => st
           })
           .join('\n');
         const out = injectShellFrame(html, await frames!, css, config.base);
-        hash = out.hash;
+        hashes = out.hashes;
         return out.html;
       },
     },
     writeBundle(options) {
-      if (!hash) throw new Error('index.html was built without the shell frame');
-      const hashes: CspHashes = { scriptSrc: [hash] };
+      if (hashes.length === 0) throw new Error('index.html was built without the shell frame');
+      const file: CspHashes = { scriptSrc: hashes };
       writeFileSync(
         path.join(options.dir ?? config.build.outDir, CSP_HASHES_FILE),
-        JSON.stringify(hashes),
+        JSON.stringify(file),
       );
     },
   };

@@ -4,7 +4,9 @@ import { SettingsKeys } from './manager/settings_keys';
 import { LOCAL_STORAGE_PREFIX } from './platform/key_value_store';
 import {
   SHELL_FRAME_CONSENT_KEY,
-  shellFrameBootScript,
+  SHELL_FRAME_PENDING_ATTR,
+  shellFrameDecideScript,
+  shellFrameMountScript,
   shellFrameTemplateId,
   type ShellFrameKind,
 } from './shell_frame_boot';
@@ -17,12 +19,17 @@ interface Page {
   height?: number;
   /** Template ids left out of the page. */
   missing?: string[];
+  /** A mark on <html> other than the head's script set. */
+  markAs?: string;
 }
 
-/** Runs the boot script as the page would, against a document that records what it did. */
+/** Runs both boot scripts as the page would, against a document that records what they did. */
 function boot(page: Page, base = '/') {
   const head: unknown[] = [];
   let root: unknown[] = ['splash'];
+  const attrs = new Map<string, string>();
+  /** The mark on <html> while the page parses, between the two scripts. */
+  let pending: string | undefined;
   const ids = ['css', 'bar', 'rail', 'rail-landscape'].map((k) =>
     shellFrameTemplateId(k as ShellFrameKind | 'css'),
   );
@@ -37,6 +44,11 @@ function boot(page: Page, base = '/') {
   elements.set('root', { replaceChildren: (...nodes: unknown[]) => (root = nodes) });
   const document = {
     head: { appendChild: (n: unknown) => head.push(n) },
+    documentElement: {
+      getAttribute: (n: string) => attrs.get(n) ?? null,
+      setAttribute: (n: string, v: string) => attrs.set(n, v),
+      removeAttribute: (n: string) => attrs.delete(n),
+    },
     getElementById: (id: string) => elements.get(id) ?? null,
   };
   const stored = page.stored ?? {};
@@ -47,18 +59,15 @@ function boot(page: Page, base = '/') {
     },
   };
   const location = { pathname: page.path ?? '/' };
-  const run = new Function(
-    'document',
-    'localStorage',
-    'location',
-    'innerWidth',
-    'innerHeight',
-    shellFrameBootScript(base),
-  );
-  run(document, localStorage, location, page.width ?? 390, page.height ?? 844);
+  const globals = ['document', 'localStorage', 'location', 'innerWidth', 'innerHeight'];
+  const values = [document, localStorage, location, page.width ?? 390, page.height ?? 844];
+  new Function(...globals, shellFrameDecideScript(base))(...values);
+  pending = attrs.get(SHELL_FRAME_PENDING_ATTR);
+  if (page.markAs) attrs.set(SHELL_FRAME_PENDING_ATTR, page.markAs);
+  new Function(...globals, shellFrameMountScript())(...values);
   const frame =
     root[0] === 'splash' ? undefined : String(root[0]).replace('copy of molan-shell-frame-', '');
-  return { frame, root, head };
+  return { frame, root, head, pending, mark: attrs.get(SHELL_FRAME_PENDING_ATTR) };
 }
 
 const CONSENT = { [SHELL_FRAME_CONSENT_KEY]: 'true' };
@@ -95,6 +104,19 @@ describe('the boot script', () => {
     expect(out.frame).toBe(frame);
     // The style sheet goes to the head with the frame, and only then.
     expect(out.head).toEqual(frame ? ['copy of molan-shell-frame-css'] : []);
+    // The splash stays hidden only where a frame replaced it.
+    expect(out.mark).toBe(frame);
+  });
+
+  it('hides the splash from the head on, while the frames are still on their way', () => {
+    expect(boot({ stored: CONSENT, width: 820, height: 1180 }).pending).toBe('rail');
+    expect(boot({}).pending).toBeUndefined();
+  });
+
+  it('draws nothing for a mark that names no frame', () => {
+    const out = boot({ markAs: 'hasOwnProperty' });
+    expect(out.frame).toBeUndefined();
+    expect(out.mark).toBeUndefined();
   });
 
   it('knows the start paths under another base', () => {
