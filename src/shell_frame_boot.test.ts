@@ -28,8 +28,6 @@ function boot(page: Page, base = '/') {
   const head: unknown[] = [];
   let root: unknown[] = ['splash'];
   const attrs = new Map<string, string>();
-  /** The mark on <html> while the page parses, between the two scripts. */
-  let pending: string | undefined;
   const ids = ['css', 'bar', 'rail', 'rail-landscape'].map((k) =>
     shellFrameTemplateId(k as ShellFrameKind | 'css'),
   );
@@ -62,7 +60,8 @@ function boot(page: Page, base = '/') {
   const globals = ['document', 'localStorage', 'location', 'innerWidth', 'innerHeight'];
   const values = [document, localStorage, location, page.width ?? 390, page.height ?? 844];
   new Function(...globals, shellFrameDecideScript(base))(...values);
-  pending = attrs.get(SHELL_FRAME_PENDING_ATTR);
+  // The mark on <html> while the page parses, between the two scripts.
+  const pending = attrs.get(SHELL_FRAME_PENDING_ATTR);
   if (page.markAs) attrs.set(SHELL_FRAME_PENDING_ATTR, page.markAs);
   new Function(...globals, shellFrameMountScript())(...values);
   const frame =
