@@ -1,7 +1,7 @@
 // The tab shell's first frame in index.html: rendered at build time from the real components
-// (src/shell_frame.tsx, loaded through a Vite server in Node) and shown by an inline boot
-// script (src/shell_frame_boot.ts) before any script file has run. The server allows that one
-// inline script by its hash, which the build writes beside the page.
+// (src/shell_frame.tsx, loaded through a Vite server in Node) and shown by two inline scripts
+// (src/shell_frame_boot.ts) before any script file has run. The server allows those inline
+// scripts by their hashes, which the build writes beside the page.
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
