@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { shellFramePlugin, type HtmlBundle } from './build/shell_frame_plugin.ts';
 
 /** What the first screen after consent runs: React's root, the routed app, the tab shell and its home tab. */
 export const FIRST_SCREEN_MODULES = [
@@ -42,6 +43,39 @@ function stylesheetsAfterSplash(): Plugin {
 
 const START_HINTS = 'src/start_hints.ts';
 
+/** The chunks of a build, the files a set of chunks needs, and the chunks holding modules. */
+function bundleFiles(bundle: HtmlBundle, root: string) {
+  const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const needs = (roots: string[]) => {
+    const out = new Set<string>();
+    const visit = (file: string) => {
+      const c = byFile.get(file);
+      if (!c || out.has(file)) return;
+      out.add(file);
+      c.viteMetadata?.importedCss.forEach((f) => out.add(f));
+      c.imports.forEach(visit);
+    };
+    roots.forEach(visit);
+    return out;
+  };
+  const holding = (modules: string[]) =>
+    modules.map((m) => {
+      const c = chunks.find((ch) => ch.moduleIds.includes(path.resolve(root, m)));
+      if (!c) throw new Error(`no chunk of the build holds ${m}`);
+      return c.fileName;
+    });
+  return { chunks, needs, holding };
+}
+
+/** The style sheets of the tab shell's first frame: the shell's chunks' first, then the entry's. */
+function shellFrameCss(bundle: HtmlBundle, root: string): string[] {
+  const { chunks, needs, holding } = bundleFiles(bundle, root);
+  const entry = needs(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  const shell = [...needs(holding(SHELL_MODULES))].filter((f) => !entry.has(f));
+  return [...shell, ...entry].filter((f) => f.endsWith('.css'));
+}
+
 /**
  * Names the first screen's files (known at build time) in the page, for src/start_hints.ts, a
  * separate tiny script, to fetch beside the entry when consent is stored, instead of a chain of
@@ -61,27 +95,8 @@ function firstScreenFiles(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const chunks = Object.values(ctx.bundle).filter((o) => o.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const needs = (roots: string[]) => {
-          const out = new Set<string>();
-          const visit = (file: string) => {
-            const c = byFile.get(file);
-            if (!c || out.has(file)) return;
-            out.add(file);
-            c.viteMetadata?.importedCss.forEach((f) => out.add(f));
-            c.imports.forEach(visit);
-          };
-          roots.forEach(visit);
-          return out;
-        };
+        const { chunks, needs, holding } = bundleFiles(ctx.bundle, root);
         const hints = chunks.find((c) => c.facadeModuleId === path.resolve(root, START_HINTS));
-        const holding = (modules: string[]) =>
-          modules.map((m) => {
-            const c = chunks.find((ch) => ch.moduleIds.includes(path.resolve(root, m)));
-            if (!c) throw new Error(`no chunk of the build holds ${m}`);
-            return c.fileName;
-          });
         const loaded = needs(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         const shell = [...needs(holding(SHELL_MODULES))].filter((f) => !loaded.has(f));
         const home = [...needs(holding(FIRST_SCREEN_MODULES))].filter(
@@ -102,6 +117,7 @@ export default defineConfig({
     react(),
     stylesheetsAfterSplash(),
     firstScreenFiles(),
+    shellFramePlugin(shellFrameCss),
     // Compressed copies beside every text asset; the server picks one by Accept-Encoding.
     compression({
       // Source maps are for debugging tools only: compressing them would double the build time.
@@ -134,7 +150,12 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'devserver/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'build/**/*.test.ts',
+    ],
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['src/test_setup.ts'],

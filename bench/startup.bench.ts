@@ -23,13 +23,18 @@ export const SLOW_4G = {
 };
 export const CPU_SLOWDOWN = 4;
 
-const SHELL = '[data-testid="bottom-bar"], [data-testid="nav-rail"]';
+/** The live shell, which React draws. */
+const LIVE_SHELL = '[data-testid="bottom-bar"], [data-testid="nav-rail"]';
+/** The shell on screen: the frame index.html draws before the scripts run, or the live one. */
+const SHELL = `${LIVE_SHELL}, [data-frame-testid="bottom-bar"], [data-frame-testid="nav-rail"]`;
 
 interface Scenario {
   name: string;
   path: string;
   /** What the phone shows at the end. */
   selector: string;
+  /** Where the app's own view replaces what the page drew first: when it has taken over. */
+  live?: string;
   consent?: boolean;
   warm?: boolean;
 }
@@ -59,11 +64,18 @@ const SCENARIO_LIST = {
     selector: '[data-testid="privacy-dialog"]',
     consent: false,
   },
-  shellCold: { name: 'consented tab shell, cold', path: '', selector: SHELL, consent: true },
+  shellCold: {
+    name: 'consented tab shell, cold',
+    path: '',
+    selector: SHELL,
+    live: LIVE_SHELL,
+    consent: true,
+  },
   shellWarm: {
     name: 'consented tab shell, warm',
     path: '',
     selector: SHELL,
+    live: LIVE_SHELL,
     consent: true,
     warm: true,
   },
@@ -91,15 +103,19 @@ ${TAB_LABELS.map((l) => `<span style="flex:1;text-align:center">${l}</span>`).jo
  * Installed before the document parses: notes the frame in which the awaited view first has a
  * size, and the first contentful paint. A text, not a function: the TypeScript runner adds name helpers the page lacks.
  */
-const watchFor = (selector: string) => `(() => {
-  const check = () => {
-    const el = document.querySelector(${JSON.stringify(selector)});
+const watchFor = (selector: string, live: string | undefined) => `(() => {
+  const check = (sel, key) => {
+    const el = document.querySelector(sel);
     if (!el || el.getBoundingClientRect().height === 0) return false;
-    requestAnimationFrame(() => { window.__benchShownAt ??= performance.now(); });
+    requestAnimationFrame(() => { window[key] ??= performance.now(); });
     return true;
   };
-  const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
-  obs.observe(document, { subtree: true, childList: true, attributes: true });
+  const watch = (sel, key) => {
+    const obs = new MutationObserver(() => { if (check(sel, key)) obs.disconnect(); });
+    obs.observe(document, { subtree: true, childList: true, attributes: true });
+  };
+  watch(${JSON.stringify(selector)}, '__benchShownAt');
+  watch(${JSON.stringify(live ?? selector)}, '__benchLiveAt');
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.name === 'first-contentful-paint') window.__benchFirstPaint = e.startTime;
@@ -109,6 +125,8 @@ const watchFor = (selector: string) => `(() => {
 
 interface Sample {
   shownMs: number;
+  /** When the app's own view is up (the same as shown where the page draws nothing first). */
+  liveMs: number;
   firstPaintMs: number;
   scriptBytes: number;
   styleBytes: number;
@@ -132,7 +150,7 @@ async function startOnce(browser: Browser, server: DevServer, s: Scenario): Prom
     if (s.consent) {
       await context.addInitScript(() => localStorage.setItem('mmkv.HadAgreePrivacy', 'true'));
     }
-    await context.addInitScript(watchFor(s.selector));
+    await context.addInitScript(watchFor(s.selector, s.live));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -140,13 +158,18 @@ async function startOnce(browser: Browser, server: DevServer, s: Scenario): Prom
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const shown = async () => {
       await page.waitForFunction(() => '__benchShownAt' in window, undefined, { timeout: 90_000 });
+      await page.waitForFunction(() => '__benchLiveAt' in window, undefined, { timeout: 90_000 });
       // The paint entry is reported a little after the frame.
       await page
         .waitForFunction(() => '__benchFirstPaint' in window, undefined, { timeout: 2_000 })
         .catch(() => {});
       return page.evaluate(() => {
-        const w = window as unknown as { __benchShownAt: number; __benchFirstPaint?: number };
-        return [w.__benchShownAt, w.__benchFirstPaint ?? NaN] as const;
+        const w = window as unknown as {
+          __benchShownAt: number;
+          __benchLiveAt: number;
+          __benchFirstPaint?: number;
+        };
+        return [w.__benchShownAt, w.__benchLiveAt, w.__benchFirstPaint ?? NaN] as const;
       });
     };
     if (s.warm) {
@@ -157,8 +180,14 @@ async function startOnce(browser: Browser, server: DevServer, s: Scenario): Prom
     }
     const bytes = wireBytes(cdp);
     await page.goto(`/${s.path}`, { waitUntil: 'commit' });
-    const [shownMs, firstPaintMs] = await shown();
-    return { shownMs, firstPaintMs, scriptBytes: bytes.Script, styleBytes: bytes.Stylesheet };
+    const [shownMs, liveMs, firstPaintMs] = await shown();
+    return {
+      shownMs,
+      liveMs,
+      firstPaintMs,
+      scriptBytes: bytes.Script,
+      styleBytes: bytes.Stylesheet,
+    };
   } finally {
     await context.close();
   }
@@ -195,6 +224,7 @@ export async function report(): Promise<void> {
     await server.close();
   }
   const shown = (k: Key) => samples[k].map((x) => x.shownMs);
+  const live = (k: Key) => samples[k].map((x) => x.liveMs);
   /** Ratios of samples taken in the same round. */
   const ratios = (k: Key, base: Key) => shown(k).map((t, i) => t / shown(base)[i]);
 
@@ -214,6 +244,9 @@ export async function report(): Promise<void> {
       `  ${SCENARIOS[k].name.padEnd(w)}  shown ${mmm(shown(k), ms)}` +
         `   first paint ${ms(spread(xs.map((x) => x.firstPaintMs)).median)}${wire}`,
     );
+    if (SCENARIOS[k].live) {
+      console.log(`  ${''.padEnd(w)}  live  ${mmm(live(k), ms)}   (the app has taken over)`);
+    }
   }
   console.log('  goals (ratios of starts in the same round, min / median / max):');
   for (const g of GOALS) {
@@ -224,6 +257,14 @@ export async function report(): Promise<void> {
       `  ${SCENARIOS[g.key].name.padEnd(w)}  ${mmm(r, times)} of the ${SCENARIOS[base].name}` +
         ` (aim ×${aim}: ${held})   ${mmm(ratios(g.key, g.also), times)} of the ${SCENARIOS[g.also].name}`,
     );
+    if (SCENARIOS[g.key].live) {
+      const lr = live(g.key).map((t, i) => t / shown(base)[i]);
+      const la = live(g.key).map((t, i) => t / shown(g.also)[i]);
+      console.log(
+        `  ${'  taken over'.padEnd(w)}  ${mmm(lr, times)} of the ${SCENARIOS[base].name}` +
+          `   ${mmm(la, times)} of the ${SCENARIOS[g.also].name}`,
+      );
+    }
   }
 }
 

@@ -1,7 +1,9 @@
 // Response headers that keep the served app and pages from being sniffed, framed or fed
 // foreign scripts, and the check that keeps the development routes to this machine's tools.
+import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
+import path from 'node:path';
 
 export type DevServerMode = 'development' | 'test' | 'production';
 
@@ -18,15 +20,48 @@ export interface CspHosts {
   mediaHosts: readonly string[];
 }
 
+/** The build names the hashes of index.html's inline scripts in this file beside it. */
+export const CSP_HASHES_FILE = 'csp-hashes.json';
+const SHA256_SOURCE = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+let hashesRead: { file: string; mtimeMs: number; hashes: string[] } | undefined;
+
 /**
- * The built app: scripts and workers from here only; pictures and media from here, the
- * configured hosts and the app's own blob:/data: copies; any http(s) page in the web view;
- * API servers may be switched on the developer page, so requests go to any http(s) host.
+ * The inline-script hashes of the build in `distDir`, read again when the build changed. Only
+ * well-formed sha256 sources count: the file can add a script's hash, never another directive.
  */
-export function appCsp(hosts: CspHosts): string {
+export function builtScriptHashes(distDir: string): string[] {
+  const file = path.join(distDir, CSP_HASHES_FILE);
+  let mtimeMs: number;
+  try {
+    mtimeMs = statSync(file).mtimeMs;
+  } catch {
+    return [];
+  }
+  if (hashesRead?.file === file && hashesRead.mtimeMs === mtimeMs) return hashesRead.hashes;
+  let hashes: string[] = [];
+  try {
+    const listed = (JSON.parse(readFileSync(file, 'utf8')) as { scriptSrc?: unknown }).scriptSrc;
+    if (Array.isArray(listed)) {
+      hashes = listed.filter((h): h is string => typeof h === 'string' && SHA256_SOURCE.test(h));
+    }
+  } catch {
+    hashes = [];
+  }
+  hashesRead = { file, mtimeMs, hashes };
+  return hashes;
+}
+
+/**
+ * The built app: scripts and workers from here only (and the build's own inline boot script,
+ * by its hash); pictures and media from here, the configured hosts and the app's own
+ * blob:/data: copies; any http(s) page in the web view; API servers may be switched on the
+ * developer page, so requests go to any http(s) host.
+ */
+export function appCsp(hosts: CspHosts, scriptHashes: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.filter((h) => SHA256_SOURCE.test(h))].join(' '),
     "worker-src 'self'",
     // React and antd-mobile set style attributes.
     "style-src 'self' 'unsafe-inline'",

@@ -40,6 +40,7 @@ import { REPORT_PATH, serveWebPage, TRUSTED_PAGE_HOST } from './api/web_pages';
 import { logBody, maskedEntry, RequestLog, type RequestLogEntry } from './request_log';
 import {
   appCsp,
+  builtScriptHashes,
   appOriginAllowed,
   appOriginsFor,
   DATA_CSP,
@@ -218,7 +219,6 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const media: Map<string, MediaFile> = buildMedia();
   const requestLog = new RequestLog();
   const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.log(line));
-  const csp = appCsp(settings);
   let origin = '';
   let port = 0;
   /** Set once the port is known: the hosts and origins that are this server's own. */
@@ -372,7 +372,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     // A policy rules documents and workers; on a page's scripts and styles it is only bytes
     // (some 400 per file, dozens of files on the start path).
     if (policyIgnored(req)) res.removeHeader('content-security-policy');
-    else headers['content-security-policy'] = csp;
+    else headers['content-security-policy'] = appCsp(settings, builtScriptHashes(distDir));
     if (copy) headers['content-encoding'] = copy.enc;
     if (varies) addVary(res, 'accept-encoding');
     if (req.headers['if-none-match'] === etag) {

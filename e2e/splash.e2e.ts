@@ -16,7 +16,10 @@ const WATCH = `(() => {
     const splash = document.querySelector('[data-testid="boot-splash"]');
     if (splash) seen = true;
     else if (seen && window.__replacedBy === undefined) {
-      window.__replacedBy = document.querySelector('[data-testid="tabs-page"]')
+      // The tab shell: the app's own, or the frame index.html draws for it before the scripts.
+      window.__replacedBy = document.querySelector(
+        '[data-testid="tabs-page"], [data-frame-testid="tabs-page"]',
+      )
         ? 'tabs'
         : document.querySelector('[data-testid="privacy-dialog"]')
           ? 'consent'

@@ -51,15 +51,21 @@ export function loadStartCode(): Promise<void> {
 
 /**
  * The splash in index.html stays until the first screen can draw, rather than giving way to a
- * loading view for the moment its chunk is still on the way.
+ * loading view for the moment its chunk is still on the way. The tab shell the page drew
+ * before the scripts (`data-shell-frame`) stays without a time limit: a loading view in its
+ * place would blank it. A failed chunk ends the wait too (its error view follows).
  */
-export async function firstScreenReady(): Promise<void> {
+export async function firstScreenReady(
+  doc: Document | undefined = globalThis.document,
+): Promise<void> {
   if (!SettingsStore.isHadAgreePrivacy()) return;
+  const ready = Promise.all([RoutedApp.preload(), preloadRoute('/home')]);
+  if (doc?.querySelector('[data-shell-frame]')) {
+    await ready;
+    return;
+  }
   let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    Promise.all([RoutedApp.preload(), preloadRoute('/home')]),
-    new Promise((r) => (timer = setTimeout(r, FIRST_SCREEN_WAIT_MS))),
-  ]);
+  await Promise.race([ready, new Promise((r) => (timer = setTimeout(r, FIRST_SCREEN_WAIT_MS)))]);
   clearTimeout(timer);
 }
 

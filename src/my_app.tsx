@@ -56,10 +56,17 @@ const NO_PROPS: Record<string, never> = {};
 function MyAppView(props: Record<string, never>): ReactNode {
   usePageState((p: Record<string, never>) => new MyAppState(p), props);
   return (
+    <AppFrame>
+      <RoutedApp />
+    </AppFrame>
+  );
+}
+
+/** What the root view draws around the routed application (the build draws it too). */
+export function AppFrame({ children }: { children: ReactNode }): ReactNode {
+  return (
     <ConfigProvider locale={zhCN}>
-      <div className="app-routed app-safe-area">
-        <RoutedApp />
-      </div>
+      <div className="app-routed app-safe-area">{children}</div>
     </ConfigProvider>
   );
 }

@@ -194,6 +194,12 @@ export const DeviceInfoUtil = {
     return isPad || v.width > v.height;
   },
 
+  /** The view is wider than high. */
+  isLandscape(m?: ViewMetrics): boolean {
+    const v = metrics(m);
+    return v.width > v.height;
+  },
+
   /** Applies the stored orientation setting: 0 any, 1 portrait up, 2 both landscapes. */
   async setOrientation(): Promise<void> {
     const s = SettingsStore.getOrientationSetting();

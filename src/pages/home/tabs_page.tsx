@@ -125,7 +125,7 @@ function TabsShell({
   // The root view runs the tablet test after its first build; do it here when it has not run.
   if (DeviceInfoUtil.screenSize === undefined) DeviceInfoUtil.initPad();
   const wide = DeviceInfoUtil.isPadOrLandscape();
-  const landscape = typeof window !== 'undefined' ? window.innerWidth > window.innerHeight : false;
+  const landscape = DeviceInfoUtil.isLandscape();
   const loginKey = String(GlobalStateManager.isLoginValueNotifier.value);
   return (
     <div className={styles.shell} data-testid="tabs-page" data-layout={wide ? 'rail' : 'bar'}>

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { renderShellFrames } from '../src/shell_frame';
+import { shellFrameDecideScript, shellFrameMountScript } from '../src/shell_frame_boot';
+import { deadFrame, injectShellFrame, SHELL_FRAME_MARKER } from './shell_frame_plugin';
+
+const PAGE = `<!doctype html><html><head><title>t</title></head>
+<body><div id="root"><div class="boot-splash"></div></div>
+${SHELL_FRAME_MARKER}
+<script type="module" src="/e.js"></script></body></html>`;
+
+const FRAMES = {
+  bar: '<div class="app"><nav data-testid="bottom-bar">b</nav></div>',
+  rail: '<div class="app"><nav data-testid="nav-rail" style="width:104px">r</nav></div>',
+  'rail-landscape':
+    '<div class="app"><nav data-testid="nav-rail" style="width:108px">l</nav></div>',
+};
+
+const inlineScripts = (html: string) =>
+  [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+const template = (html: string, id: string) =>
+  new RegExp(`<template id="${id}">([\\s\\S]*?)</template>`).exec(html)?.[1];
+
+describe('the shell frame in index.html', () => {
+  it('allows exactly the inline scripts it wrote, by their hashes', () => {
+    const out = injectShellFrame(PAGE, FRAMES, '.a{color:red}', '/');
+    const scripts = inlineScripts(out.html);
+    expect(scripts).toEqual([shellFrameDecideScript('/'), shellFrameMountScript()]);
+    const digest = (code: string) => createHash('sha256').update(code, 'utf8').digest('base64');
+    expect(out.hashes).toEqual(scripts.map((c) => `'sha256-${digest(c)}'`));
+  });
+
+  it('decides in the head and draws right after #root, nothing new before the splash', () => {
+    const { html } = injectShellFrame(PAGE, FRAMES, '.a{color:red}', '/');
+    const at = (s: string) => html.indexOf(s);
+    expect(at(`<script>${shellFrameDecideScript('/')}`)).toBeLessThan(at('</head>'));
+    expect(html.slice(0, at('</head>'))).not.toContain('<template');
+    const body = html.slice(at('<body>'));
+    expect(template(body, 'molan-shell-frame-css')).toBe('<style>.a{color:red}</style>');
+    expect(template(body, 'molan-shell-frame-bar')).toBe(deadFrame(FRAMES.bar, 'bar'));
+    expect(template(body, 'molan-shell-frame-rail-landscape')).toContain('width:108px');
+    // After the splash and every frame, before the entry and the style sheets that follow.
+    const mount = at(`<script>${shellFrameMountScript()}`);
+    expect(mount).toBeGreaterThan(at('boot-splash'));
+    expect(mount).toBeGreaterThan(at('molan-shell-frame-rail-landscape'));
+    expect(mount).toBeLessThan(at('<script type="module"'));
+    expect(html).not.toContain(SHELL_FRAME_MARKER);
+  });
+
+  it('draws a frame that takes no taps and leaves the test ids to the live shell', () => {
+    expect(deadFrame(FRAMES.bar, 'bar')).toBe(
+      '<div inert data-shell-frame="bar" class="app"><nav data-frame-testid="bottom-bar">b</nav></div>',
+    );
+  });
+
+  it.each([
+    ['a page without the marker', PAGE.replace(SHELL_FRAME_MARKER, ''), '.a{}'],
+    ['a page without a head', PAGE.replace('</head>', ''), '.a{}'],
+    ['a style sheet that closes its element', PAGE, '.a{}</style><script>x()</script>'],
+  ])('refuses %s', (_, html, css) => {
+    expect(() => injectShellFrame(html, FRAMES, css, '/')).toThrow();
+  });
+
+  it('keeps a "$&" in the markup as it stands', () => {
+    const frames = { ...FRAMES, bar: '<div class="app">$&amp;$1</div>' };
+    expect(injectShellFrame(PAGE, frames, '', '/').html).toContain('$&amp;$1</div>');
+  });
+});
+
+describe('the rendered shell', () => {
+  it('is the root view at /home with the home tab loading, in each layout', async () => {
+    const frames = await renderShellFrames();
+    for (const [kind, nav, other] of [
+      ['bar', 'bottom-bar', 'nav-rail'],
+      ['rail', 'nav-rail', 'bottom-bar'],
+      ['rail-landscape', 'nav-rail', 'bottom-bar'],
+    ] as const) {
+      const html = frames[kind];
+      expect(html.startsWith('<div class="app-routed app-safe-area">')).toBe(true);
+      expect(html).toContain('data-testid="app-root"');
+      expect(html).toContain('data-path="/home"');
+      expect(html).toContain(`data-layout="${kind === 'bar' ? 'bar' : 'rail'}"`);
+      expect(html).toContain(`data-testid="${nav}"`);
+      expect(html).not.toContain(`data-testid="${other}"`);
+      // The home tab's chunk is still on its way at the first commit.
+      expect(html).toMatch(/data-testid="loading-view" data-lazy-screen="poem_home_page"/);
+      for (const label of ['专项练习', '书库', '学习计划', '我的']) expect(html).toContain(label);
+      expect(html.match(/aria-selected="true"/g)).toHaveLength(1);
+    }
+    expect(frames.rail).toContain('style="width:104px"');
+    expect(frames['rail-landscape']).toContain('style="width:108px"');
+  });
+});

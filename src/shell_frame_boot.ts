@@ -1,0 +1,65 @@
+// The first frame of a consented start at the tab shell, before any script file has run: the
+// build puts the shell's markup in index.html as templates after the splash, and these two
+// scripts, inline and allowed by their hashes, pick one while the page parses. Every other
+// start keeps the splash. It imports nothing: the build reads it in Node.
+
+/** The layouts of the shell: the bottom bar, the rail upright and the rail on a wide view. */
+export const SHELL_FRAME_KINDS = ['bar', 'rail', 'rail-landscape'] as const;
+export type ShellFrameKind = (typeof SHELL_FRAME_KINDS)[number];
+
+/** Id of the template holding a layout's frame; `css` holds the style sheet they share. */
+export const shellFrameTemplateId = (kind: ShellFrameKind | 'css') => `molan-shell-frame-${kind}`;
+
+/** The stored consent flag as the settings store keeps it in the browser's storage. */
+export const SHELL_FRAME_CONSENT_KEY = 'mmkv.HadAgreePrivacy';
+
+/** Where the navigator's first screen is the tab shell (it starts at "/home"). */
+export const shellFramePaths = (base: string) => [base, `${base}index.html`, `${base}home`];
+
+/** Set on `<html>` by the head's script: the layout whose frame the page is about to draw. */
+export const SHELL_FRAME_PENDING_ATTR = 'data-boot-frame';
+
+/**
+ * The head's script: decides, before anything paints, whether this start draws the tab shell
+ * and in which layout. The tablet test is the device facts' one (shorter side over 580 px, or
+ * a diagonal of 7 inches at 160 px an inch), and a view wider than high draws the rail too.
+ * Its mark on `<html>` hides the splash meanwhile (index.html's style), so a paint between the
+ * splash and the frames shows white, not a splash that flashes away.
+ */
+export function shellFrameDecideScript(base: string): string {
+  return `(function () {
+  try {
+    if (localStorage.getItem(${JSON.stringify(SHELL_FRAME_CONSENT_KEY)}) !== 'true') return;
+    if (${JSON.stringify(shellFramePaths(base))}.indexOf(location.pathname) < 0) return;
+    var w = innerWidth, h = innerHeight;
+    var pad = Math.min(w, h) > 580 || Math.sqrt(w * w + h * h) / 160 >= 7;
+    var kind = pad || w > h ? (w > h ? 'rail-landscape' : 'rail') : 'bar';
+    document.documentElement.setAttribute(${JSON.stringify(SHELL_FRAME_PENDING_ATTR)}, kind);
+  } catch (e) {}
+})();`;
+}
+
+/**
+ * The script after the frames: puts the chosen one in `#root` and its style sheet in the head.
+ * Any failure takes the mark away: the splash shows and the app draws itself as before.
+ */
+export function shellFrameMountScript(): string {
+  const ids = Object.fromEntries(SHELL_FRAME_KINDS.map((k) => [k, shellFrameTemplateId(k)]));
+  return `(function () {
+  var html = document.documentElement;
+  var kind = html.getAttribute(${JSON.stringify(SHELL_FRAME_PENDING_ATTR)});
+  if (!kind) return;
+  try {
+    var ids = ${JSON.stringify(ids)};
+    var frame = ids.hasOwnProperty(kind) ? document.getElementById(ids[kind]) : null;
+    var css = document.getElementById(${JSON.stringify(shellFrameTemplateId('css'))});
+    var root = document.getElementById('root');
+    if (frame && css && root) {
+      document.head.appendChild(css.content.cloneNode(true));
+      root.replaceChildren(frame.content.cloneNode(true));
+      return;
+    }
+  } catch (e) {}
+  html.removeAttribute(${JSON.stringify(SHELL_FRAME_PENDING_ATTR)});
+})();`;
+}
