@@ -49,13 +49,16 @@ async function fill(page: Page, answers: string[]) {
   }
 }
 
-/** Switches home to "唐诗选读" (book 1, a poem book) through "更换词书". */
+/** The textbook tab's first poem book, a series book listing the poems of "唐诗选读". */
+const POEM_BOOK = 101;
+
+/** Switches home to the textbook tab's first poem book through "更换词书". */
 async function switchToPoemBook(page: Page, device: string) {
   await home(page).getByText('更换词书', { exact: true }).first().tap();
   await page.getByTestId('change-book-tab-bar').getByText('同步教材').tap();
   const tab = page.locator('[data-testid="change-book-tab-page"][aria-hidden="false"]');
   await tab
-    .locator('[data-testid="book-item"][data-book-id="1"]')
+    .locator(`[data-testid="book-item"][data-book-id="${POEM_BOOK}"]`)
     .first()
     .getByTestId('choose-book')
     .tap();
@@ -83,12 +86,12 @@ for (const device of DEVICES) {
     assert.deepEqual(start.body, {
       preferredMode: 'PRACTICE',
       taskMode: 'DAILY',
-      bookId: 1,
+      bookId: POEM_BOOK,
       dailyTarget: 2,
       sortType: 0,
     });
-    // the book's practice plan, not the reading plan of its history
-    const plan = h.server.state.learnPlans.find((p) => p.bookId === 1 && p.planMode === 0);
+    // a practice plan of the chosen book
+    const plan = h.server.state.learnPlans.find((p) => p.bookId === POEM_BOOK && p.planMode === 0);
     assert.ok(plan, 'a practice plan of the book');
     const tasks = h.server.state.learnTasks.filter((t) => t.planId === plan.id);
     assert.deepEqual(
@@ -112,7 +115,9 @@ for (const device of DEVICES) {
     await switchToPoemBook(page, device);
     await startPractice(page);
     const planTasks = () => {
-      const plan = h.server.state.learnPlans.find((p) => p.bookId === 1 && p.planMode === 0)!;
+      const plan = h.server.state.learnPlans.find(
+        (p) => p.bookId === POEM_BOOK && p.planMode === 0,
+      )!;
       return h.server.state.learnTasks.filter((t) => t.planId === plan.id).map((t) => t.id);
     };
     const handedOut = planTasks();
