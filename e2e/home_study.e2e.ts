@@ -186,6 +186,12 @@ for (const device of DEVICES) {
     assert.equal(await failed.locator('span').textContent(), '提交失败：请求超时，请稍后重试');
     await h.screenshot(page, `home_study_${device}_timed_out`);
     await failed.getByRole('button', { name: '重试' }).tap();
+    // the failure's toast goes with the retry, well before its own time is up
+    const tapped = Date.now();
+    await page
+      .locator('.adm-toast-main', { hasText: '提交失败' })
+      .waitFor({ state: 'detached', timeout: 5_000 });
+    assert.ok(Date.now() - tapped < 1_000, `the failure toast stayed ${Date.now() - tapped} ms`);
     // success: the run goes on with the next poem, one of two done
     await recitation(page).getByText('春晓').first().waitFor();
     assert.equal(

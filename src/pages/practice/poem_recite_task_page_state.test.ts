@@ -224,6 +224,24 @@ describe('finishing', () => {
     expect(s.saveDraftOnDispose).toBe(false);
   });
 
+  it('a retry takes down the failure toast before it uploads; another failure toasts again', async () => {
+    const api = completeSpy().mockResolvedValue(Result.failure('服务器开小差', 500));
+    // when the toast is taken down: after how many uploads
+    const clears: number[] = [];
+    vi.spyOn(AppToast, 'clear').mockImplementation(() => void clears.push(api.mock.calls.length));
+    const s = await open({ task: task(8) });
+    finishLevels(s);
+    await s.finishCommand.execute();
+    expect(clears).toEqual([]);
+    await s.finishCommand.execute();
+    expect(toasts.errors).toEqual(['提交失败：服务器开小差', '提交失败：服务器开小差']);
+    api.mockResolvedValue(Result.success(null));
+    await s.finishCommand.execute();
+    expect(api).toHaveBeenCalledTimes(3);
+    expect(clears).toEqual([1, 2]);
+    expect(toasts.errors).toHaveLength(2);
+  });
+
   it('with a completion callback the result goes to it and the queue is left alone', async () => {
     completeSpy().mockResolvedValue(Result.success(null));
     SettingsStore.saveStudyTaskQueue([{ id: 31 }]);

@@ -309,6 +309,8 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
   }
 
   private async _finish(): Promise<Result<unknown>> {
+    // a retry takes down the last failure's toast, so it does not outlive the retry
+    if (this.completionError !== undefined) AppToast.clear();
     this.completionError = undefined;
     const uploaded = await this.completeTask();
     if (!Result.isSuccess(uploaded)) {
