@@ -137,6 +137,8 @@ for (const device of DEVICES) {
     assert.equal(sentTo(START).length, again + 1);
     // the unfinished tasks came back with their ids, which the draft is stored by
     assert.deepEqual(planTasks(), handedOut);
+    // behind the dialog the screen is already the poem's
+    assert.equal(await recitation(page).getByTestId('app-title-text').textContent(), '静夜思');
     await page.waitForTimeout(400);
     await h.screenshot(page, `home_study_${device}_restore`);
     await dialog.getByRole('button', { name: '继续练习' }).tap();
