@@ -261,6 +261,30 @@ async function dayErrorView(page: Page) {
   return view;
 }
 
+/** Taps the last day of the strip that is not today, once the strip and pages are still. */
+async function selectOtherDay(page: Page) {
+  const offsets = () =>
+    page.evaluate(() =>
+      ['plan-week-strip', 'plan-day-pages']
+        .map((id) => document.querySelector(`[data-testid="${id}"]`)?.scrollLeft ?? -1)
+        .join(' '),
+    );
+  let last = await offsets();
+  for (let n = 0; n < 50; n++) {
+    await page.waitForTimeout(150);
+    const now = await offsets();
+    if (now === last) break;
+    last = now;
+  }
+  const other = plan(page).getByTestId('plan-day-tab').filter({ hasNotText: '今日' }).last();
+  await other.tap();
+  await plan(page)
+    .locator(
+      `[data-testid="plan-day-tab"][aria-selected="true"][data-date="${await other.getAttribute('data-date')}"]`,
+    )
+    .waitFor();
+}
+
 for (const device of ['phone', 'tablet'] as const) {
   test(`${device}: a failed day load shows the error view, whose retry loads the day`, async () => {
     const { page } = await h[device]();
@@ -278,7 +302,7 @@ for (const device of ['phone', 'tablet'] as const) {
 
     const before = sentTo(BY_DATE).length;
     await failOnce(page, BY_DATE);
-    await plan(page).getByTestId('plan-day-tab').filter({ hasNotText: '今日' }).last().tap();
+    await selectOtherDay(page);
     const view = await dayErrorView(page);
     // the failed answer never reached the server
     assert.equal(sentTo(BY_DATE).length, before);
@@ -313,7 +337,7 @@ for (const device of ['phone', 'tablet'] as const) {
       .waitFor();
     // the other days were not marked loaded by the failure: one is asked for when selected
     const before = sentTo(BY_DATE).length;
-    await plan(page).getByTestId('plan-day-tab').filter({ hasNotText: '今日' }).last().tap();
+    await selectOtherDay(page);
     await plan(page)
       .locator(
         '[data-testid="plan-day-page"][data-selected="true"] >> text=/计划学习|当日计划|添加计划|没有计划/',
