@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT_DIR } from './config';
 import { AUDIO_SECONDS, BOOKS, VIDEO_COVERS, VIDEO_FILES } from './fixtures/content';
+import { SERIES_BOOKS } from './fixtures/series_books';
 import { GALLERY_BANNERS } from './fixtures/gallery';
 import { HOME_BANNERS } from './fixtures/home';
 import { LONG_PROSE_KEY, LONG_PROSE_SECONDS } from './fixtures/long_prose';
@@ -146,7 +147,7 @@ export function buildMedia(): Map<string, MediaFile> {
   for (const [address, make] of Object.entries(WORD_PICTURES)) {
     files.set(address, { body: make(), type: 'image/svg+xml' });
   }
-  for (const b of BOOKS) {
+  for (const b of [...BOOKS, ...SERIES_BOOKS.filter((x) => x.img !== '')]) {
     files.set(`/media/img/cover-${b.bookId}.svg`, {
       body: coverSvg(b.name, (b.bookId * 47) % 360),
       type: 'image/svg+xml',

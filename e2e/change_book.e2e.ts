@@ -22,14 +22,19 @@ async function signedIn(page: Page): Promise<number> {
   return [...h.server.state.users.values()].find((u) => u.phone === PHONE)!.id;
 }
 
-/** The stand-in caller, with "唐诗选读" (book 1) under study. */
+/** The textbook tab's first books: a poem book and a word book. */
+const POEM_BOOK = 101;
+const WORD_BOOK = 102;
+
+/** The stand-in caller, with the textbook tab's first poem book under study. */
 async function openHost(page: Page) {
   await page.evaluate(
-    () =>
+    (id) =>
       void window.__molanDev!.push('/dev_change_book_host', {
-        selectedBookId: 1,
-        selectedBookName: '唐诗选读',
+        selectedBookId: id,
+        selectedBookName: '统编语文一年级上册·古诗诵读',
       }),
+    POEM_BOOK,
   );
   await page.getByText('从首页更换词书').waitFor();
 }
@@ -48,7 +53,11 @@ for (const device of ['phone', 'tablet'] as const) {
   test(`${device}: from home, switching from one book to another asks first, then the server plan is switched`, async () => {
     const { page } = await h[device]();
     const userId = await signedIn(page);
-    const plan = newPlan(h.server.state, userId, 20, { dailyTarget: 3, sortType: 0, planMode: 0 });
+    const plan = newPlan(h.server.state, userId, WORD_BOOK, {
+      dailyTarget: 3,
+      sortType: 0,
+      planMode: 0,
+    });
     await page.evaluate(() => window.__molanDev!.library.setOnBookshelf(29, true));
     const switchesBefore = switches();
     await openHost(page);
@@ -65,13 +74,16 @@ for (const device of ['phone', 'tablet'] as const) {
     await activeTab(page).getByText('中考文言实词·一轮基础').waitFor();
     await page.getByTestId('change-book-tab-bar').getByText('同步教材').click();
     const textbook = activeTab(page);
-    await card(textbook, 20).waitFor();
+    await card(textbook, WORD_BOOK).waitFor();
     await page.waitForTimeout(400);
-    // book 1 is under study: its cards show as chosen
-    assert.equal(await card(textbook, 1).getByRole('button', { name: '取消选择' }).count(), 1);
+    // the poem book is under study: its cards show as chosen
+    assert.equal(
+      await card(textbook, POEM_BOOK).getByRole('button', { name: '取消选择' }).count(),
+      1,
+    );
     await h.screenshot(page, `change_book_${device}_textbook_tab`);
 
-    await card(textbook, 20).getByTestId('choose-book').click();
+    await card(textbook, WORD_BOOK).getByTestId('choose-book').click();
     const dialog = page.getByTestId('custom-alert-dialog');
     await dialog.getByText('切换学习书籍？').waitFor();
     await dialog
@@ -81,19 +93,22 @@ for (const device of ['phone', 'tablet'] as const) {
     await h.screenshot(page, `change_book_${device}_confirm`);
     await dialog.getByText('取消').click();
     await dialog.waitFor({ state: 'detached' });
-    assert.equal(await card(textbook, 1).getByRole('button', { name: '取消选择' }).count(), 1);
+    assert.equal(
+      await card(textbook, POEM_BOOK).getByRole('button', { name: '取消选择' }).count(),
+      1,
+    );
     assert.equal(await page.getByTestId('change-book-tab-bar').count(), 1);
 
-    await card(textbook, 20).getByTestId('choose-book').click();
+    await card(textbook, WORD_BOOK).getByTestId('choose-book').click();
     await dialog.getByText('确认切换').click();
     await page.getByTestId('dev-change-book-result').getByText('hasServerPlan').waitFor();
     assert.equal(
       await result(page),
-      'selectedBook=20 统编语文一年级上册·文言实词 hasServerPlan=true',
+      'selectedBook=102 统编语文一年级上册·文言实词 hasServerPlan=true',
     );
     assert.equal(
       await page.getByTestId('dev-change-book-callback').textContent(),
-      'BookModel 20 统编语文一年级上册·文言实词',
+      'BookModel 102 统编语文一年级上册·文言实词',
     );
     assert.equal(switches(), switchesBefore + 1);
     assert.equal(plan.id > 0, true);
@@ -123,7 +138,7 @@ for (const device of ['phone', 'tablet'] as const) {
     const id = Number(await first.getAttribute('data-book-id'));
     const name = (await first.locator('[role="button"]').first().textContent()) ?? '';
     await first.getByTestId('choose-book').click();
-    if (id !== 1) {
+    if (id !== POEM_BOOK) {
       // another book than the one under study: asked once, in the picker only
       await page.getByTestId('custom-alert-dialog').getByText('确认切换').click();
     }

@@ -49,13 +49,16 @@ async function fill(page: Page, answers: string[]) {
   }
 }
 
-/** Switches home to "唐诗选读" (book 1, a poem book) through "更换词书". */
+/** The textbook tab's first poem book, a series book listing the poems of "唐诗选读". */
+const POEM_BOOK = 101;
+
+/** Switches home to the textbook tab's first poem book through "更换词书". */
 async function switchToPoemBook(page: Page, device: string) {
   await home(page).getByText('更换词书', { exact: true }).first().tap();
   await page.getByTestId('change-book-tab-bar').getByText('同步教材').tap();
   const tab = page.locator('[data-testid="change-book-tab-page"][aria-hidden="false"]');
   await tab
-    .locator('[data-testid="book-item"][data-book-id="1"]')
+    .locator(`[data-testid="book-item"][data-book-id="${POEM_BOOK}"]`)
     .first()
     .getByTestId('choose-book')
     .tap();
@@ -83,12 +86,12 @@ for (const device of DEVICES) {
     assert.deepEqual(start.body, {
       preferredMode: 'PRACTICE',
       taskMode: 'DAILY',
-      bookId: 1,
+      bookId: POEM_BOOK,
       dailyTarget: 2,
       sortType: 0,
     });
-    // the book's practice plan, not the reading plan of its history
-    const plan = h.server.state.learnPlans.find((p) => p.bookId === 1 && p.planMode === 0);
+    // a practice plan of the chosen book
+    const plan = h.server.state.learnPlans.find((p) => p.bookId === POEM_BOOK && p.planMode === 0);
     assert.ok(plan, 'a practice plan of the book');
     const tasks = h.server.state.learnTasks.filter((t) => t.planId === plan.id);
     assert.deepEqual(
@@ -112,7 +115,9 @@ for (const device of DEVICES) {
     await switchToPoemBook(page, device);
     await startPractice(page);
     const planTasks = () => {
-      const plan = h.server.state.learnPlans.find((p) => p.bookId === 1 && p.planMode === 0)!;
+      const plan = h.server.state.learnPlans.find(
+        (p) => p.bookId === POEM_BOOK && p.planMode === 0,
+      )!;
       return h.server.state.learnTasks.filter((t) => t.planId === plan.id).map((t) => t.id);
     };
     const handedOut = planTasks();
@@ -132,6 +137,8 @@ for (const device of DEVICES) {
     assert.equal(sentTo(START).length, again + 1);
     // the unfinished tasks came back with their ids, which the draft is stored by
     assert.deepEqual(planTasks(), handedOut);
+    // behind the dialog the screen is already the poem's
+    assert.equal(await recitation(page).getByTestId('app-title-text').textContent(), '静夜思');
     await page.waitForTimeout(400);
     await h.screenshot(page, `home_study_${device}_restore`);
     await dialog.getByRole('button', { name: '继续练习' }).tap();
@@ -181,6 +188,12 @@ for (const device of DEVICES) {
     assert.equal(await failed.locator('span').textContent(), '提交失败：请求超时，请稍后重试');
     await h.screenshot(page, `home_study_${device}_timed_out`);
     await failed.getByRole('button', { name: '重试' }).tap();
+    // the failure's toast goes with the retry, well before its own time is up
+    const tapped = Date.now();
+    await page
+      .locator('.adm-toast-main', { hasText: '提交失败' })
+      .waitFor({ state: 'detached', timeout: 5_000 });
+    assert.ok(Date.now() - tapped < 1_000, `the failure toast stayed ${Date.now() - tapped} ms`);
     // success: the run goes on with the next poem, one of two done
     await recitation(page).getByText('春晓').first().waitFor();
     assert.equal(

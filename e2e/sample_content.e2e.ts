@@ -42,6 +42,17 @@ async function idleAt(page: Page, path: string) {
 
 const location = (page: Page) => page.evaluate(() => window.__molanDev!.location);
 
+/** Waits until a reading stays the same over 200 ms. */
+async function stillFor(page: Page, read: () => Promise<number>) {
+  let last = await read();
+  for (let n = 0; n < 50; n++) {
+    await page.waitForTimeout(200);
+    const now = await read();
+    if (now === last) return;
+    last = now;
+  }
+}
+
 for (const device of DEVICES) {
   test(`${device}: the plan tab's report entry opens the report page, whose back returns`, async () => {
     const { page } = await h[device]();
@@ -99,6 +110,70 @@ for (const device of DEVICES) {
       { timeout: 20_000 },
     );
     await h.screenshot(page, `sample_yongxue_video_${device}`);
+  });
+}
+
+for (const device of DEVICES) {
+  test(`${device}: a textbook entry is one book on its card, its own screen, home and the plan`, async () => {
+    const { page } = await h[device]();
+    await openApp(page);
+    await signInThroughLoginScreen(
+      page,
+      h.server,
+      device === 'phone' ? '13800138010' : '13800138011',
+    );
+    const title = '统编语文二年级上册·古诗诵读';
+    await page.locator('[data-tab-index="1"]:visible').first().tap();
+    const card = page
+      .locator('[data-testid="library-page"][aria-hidden="false"]')
+      .getByTestId('book-item')
+      .filter({ has: page.getByText(title, { exact: true }) })
+      .first();
+    await card.waitFor();
+    // the tab's pages come to rest before a card is tapped
+    await page.waitForFunction(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="library-pages"]');
+      if (!el) return false;
+      return Math.abs(el.scrollLeft - Number(el.dataset.activeIndex) * el.clientWidth) < 2;
+    });
+    const bookId = Number(await card.getAttribute('data-book-id'));
+    assert.ok(
+      bookId > 0 && ![1, 20, 30].includes(bookId),
+      `its own book, not a shelf book: ${bookId}`,
+    );
+    assert.match((await card.textContent()) ?? '', /二年级上册 · 4首/);
+
+    // its own screen: the same name and the four poems its card counts (a tap while the list
+    // still scrolls only stops it, so the card is brought into view first)
+    await card.scrollIntoViewIfNeeded();
+    await stillFor(page, () => card.evaluate((el) => el.getBoundingClientRect().top));
+    await card.getByText(title, { exact: true }).tap();
+    const detail = topLayer(page);
+    await detail.getByTestId('book-detail-item').nth(3).waitFor();
+    assert.equal(await detail.getByTestId('book-detail-item').count(), 4);
+    assert.equal(await detail.getByTestId('app-title-text').first().textContent(), title);
+    await page.waitForLoadState('networkidle');
+    await h.screenshot(page, `sample_content_${device}_textbook_book`);
+    await detail.getByTestId('title-bar-back').first().tap();
+    await page.waitForFunction(() => window.__molanDev!.location === '/home');
+
+    // practised from its card: home and the plan tab name this book
+    await card.getByTestId('book-action-practise').tap();
+    await idleAt(page, '/poem_recite_task_page');
+    await topLayer(page).getByTestId('title-bar-back').first().tap();
+    await page.waitForFunction(() => window.__molanDev!.location === '/home');
+    await page.locator('[data-tab-index="0"]:visible').first().tap();
+    await home(page).getByText(title, { exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await h.screenshot(page, `sample_content_${device}_textbook_home`);
+    await page.locator('[data-tab-index="2"]:visible').first().tap();
+    await page
+      .getByTestId('study-plan-page')
+      .getByTestId('plan-card')
+      .filter({ hasText: title })
+      .first()
+      .waitFor();
+    await h.screenshot(page, `sample_content_${device}_textbook_plan`);
   });
 }
 

@@ -223,12 +223,127 @@ for (const device of ['phone', 'tablet'] as const) {
     await offerHugeDay(page, 2000, '长'.repeat(4000));
 
     await openPlanTab(page);
-    await page.getByText('返回的数据过大，无法加载').waitFor({ timeout: 60_000 });
+    // the toast, and the day's error view naming the same failure
+    await page.getByText('返回的数据过大，无法加载').first().waitFor({ timeout: 60_000 });
+    await dayErrorView(page);
     // still answering, and the week is there to pick another day
     assert.equal(await page.evaluate(() => 1 + 1), 2);
     assert.equal(await plan(page).getByTestId('plan-day-tab').count(), 7);
     await h.screenshot(page, `study_plan_${device}_too_large_answer`);
     assert.equal(crashed, false);
     assert.deepEqual(errors, []);
+  });
+}
+
+/** Answers the next request of the path with a server error, once. */
+async function failOnce(page: Page, path: string) {
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ result: 'UNKNOWN_ERROR', msg: '服务器开小差', data: null }),
+      }),
+    { times: 1 },
+  );
+}
+
+/** The selected day page shows the error view with its retry, and none of the day's states. */
+async function dayErrorView(page: Page) {
+  const day = plan(page).locator('[data-testid="plan-day-page"][data-selected="true"]');
+  const view = day.getByTestId('net-error-view');
+  await view.waitFor();
+  assert.equal(await view.getByRole('button', { name: '重新加载' }).count(), 1);
+  for (const id of ['plan-day-empty', 'plan-day-loading', 'plan-task-row']) {
+    assert.equal(await day.getByTestId(id).count(), 0, id);
+  }
+  return view;
+}
+
+/** Taps the last day of the strip that is not today, once the strip and pages are still. */
+async function selectOtherDay(page: Page) {
+  const offsets = () =>
+    page.evaluate(() =>
+      ['plan-week-strip', 'plan-day-pages']
+        .map((id) => document.querySelector(`[data-testid="${id}"]`)?.scrollLeft ?? -1)
+        .join(' '),
+    );
+  let last = await offsets();
+  for (let n = 0; n < 50; n++) {
+    await page.waitForTimeout(150);
+    const now = await offsets();
+    if (now === last) break;
+    last = now;
+  }
+  const other = plan(page).getByTestId('plan-day-tab').filter({ hasNotText: '今日' }).last();
+  await other.tap();
+  await plan(page)
+    .locator(
+      `[data-testid="plan-day-tab"][aria-selected="true"][data-date="${await other.getAttribute('data-date')}"]`,
+    )
+    .waitFor();
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: a failed day load shows the error view, whose retry loads the day`, async () => {
+    const { page } = await h[device]();
+    await page.goto('/');
+    await page.getByTestId('tabs-page').waitFor();
+    const phone = device === 'phone' ? '13800138006' : '13800138007';
+    await signInThroughLoginScreen(page, h.server, phone);
+    const user = [...h.server.state.users.values()].find((u) => u.phone.endsWith(phone))!;
+    newPlan(h.server.state, user.id, 20, { dailyTarget: 2 });
+    await openPlanTab(page);
+    await plan(page)
+      .locator('[data-testid="plan-day-page"][data-selected="true"] [data-testid="plan-task-row"]')
+      .first()
+      .waitFor();
+
+    const before = sentTo(BY_DATE).length;
+    await failOnce(page, BY_DATE);
+    await selectOtherDay(page);
+    const view = await dayErrorView(page);
+    // the failed answer never reached the server
+    assert.equal(sentTo(BY_DATE).length, before);
+    await page.waitForTimeout(400);
+    await h.screenshot(page, `study_plan_${device}_day_failed`);
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await plan(page)
+      .locator(
+        '[data-testid="plan-day-page"][data-selected="true"] >> text=/计划学习|当日计划|添加计划|没有计划/',
+      )
+      .first()
+      .waitFor();
+    assert.equal(sentTo(BY_DATE).length, before + 1);
+  });
+
+  test(`${device}: a failed first load of the tab shows the error view, whose retry loads today`, async () => {
+    const { page } = await h[device]();
+    await page.goto('/');
+    await page.getByTestId('tabs-page').waitFor();
+    const phone = device === 'phone' ? '13800138008' : '13800138009';
+    await signInThroughLoginScreen(page, h.server, phone);
+    const user = [...h.server.state.users.values()].find((u) => u.phone.endsWith(phone))!;
+    newPlan(h.server.state, user.id, 20, { dailyTarget: 2 });
+    await failOnce(page, HOME);
+    await openPlanTab(page);
+    const view = await dayErrorView(page);
+    await h.screenshot(page, `study_plan_${device}_home_failed`);
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await plan(page)
+      .locator('[data-testid="plan-day-page"][data-selected="true"] [data-testid="plan-task-row"]')
+      .first()
+      .waitFor();
+    // the other days were not marked loaded by the failure: one is asked for when selected
+    const before = sentTo(BY_DATE).length;
+    await selectOtherDay(page);
+    await plan(page)
+      .locator(
+        '[data-testid="plan-day-page"][data-selected="true"] >> text=/计划学习|当日计划|添加计划|没有计划/',
+      )
+      .first()
+      .waitFor();
+    assert.equal(sentTo(BY_DATE).length, before + 1);
   });
 }

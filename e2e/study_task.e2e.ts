@@ -236,9 +236,15 @@ test('a failed completion upload stays on the screen with its error and uploads 
   assert.equal(draftKeys.length, 1, 'the draft stays after a failed upload');
   await h.screenshot(page, 'study_task_phone_upload_failed');
 
+  const failureToast = page.locator('.adm-toast-main', { hasText: '提交失败' });
+  assert.equal(await failureToast.count(), 1);
   tasks.push(held);
   const before = completions().length;
   await s.getByTestId('continue-button').click();
+  // the failure's toast goes with the retry, well before its own time is up
+  const tapped = Date.now();
+  await failureToast.waitFor({ state: 'detached', timeout: 5_000 });
+  assert.ok(Date.now() - tapped < 1_000, `the failure toast stayed ${Date.now() - tapped} ms`);
   await page.waitForFunction(() => window.__molanDev!.location.includes('recitation_status_page'));
   assert.equal(completions().length - before, 1);
 });

@@ -6,6 +6,7 @@ import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
 import { rowsOf } from './user_rows';
 import { SEARCH_EXTRA } from '../fixtures/search';
+import { isSeriesBook, queueBookId } from '../fixtures/series_books';
 import { buildShiWenDetails, poemShiWenDetail } from '../fixtures/shi_wen_detail';
 import { GUJI_CHAPTER_TEXT, PROSE_AUTHORS, SHI_WEN } from '../fixtures/texts';
 import {
@@ -65,9 +66,14 @@ function requireText(req: ApiRequest, key: string): string {
   return v;
 }
 
+/** The books holding content of their own: a series book lists copies of a shelf book's. */
+function contentBooks(state: DevState): Json[] {
+  return state.libraryBooks.filter((b) => !isSeriesBook(Number(b['bookId'])));
+}
+
 /** Items of the books of one kind. */
 function itemsOfKind(state: DevState, kind: number): Json[] {
-  return state.libraryBooks
+  return contentBooks(state)
     .filter((b) => bookType(b) === kind)
     .flatMap((b) => itemsOf(state, Number(b['bookId'])));
 }
@@ -133,7 +139,7 @@ function search(state: DevState, keyword: string): Json {
       snippet: snippet(hit.text, hit.at, keyword.length),
     });
   };
-  for (const book of state.libraryBooks) {
+  for (const book of contentBooks(state)) {
     const kind = bookType(book);
     const key = SEARCH_KEYS[kind];
     if (!key) continue;
@@ -337,7 +343,7 @@ export function registerContent({ router, state }: AreaContext): void {
     const bookId = requireQueryInt(req, 'bookId');
     requireKind(req, 'type');
     requireBook(state, bookId);
-    const q = state.audioQueues[bookId];
+    const q = state.audioQueues[queueBookId(bookId)];
     return (q?.['items'] as Json[] | undefined) ?? [];
   };
 

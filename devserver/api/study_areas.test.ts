@@ -210,7 +210,7 @@ describe('study areas of the development server', () => {
       true,
       true,
       true,
-      false,
+      true,
     ]);
     const moxie = await call('POST', '/v1/plan/learn/start', {
       preferredMode: 'PRACTICE',

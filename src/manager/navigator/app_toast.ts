@@ -29,6 +29,8 @@ export interface ToastService {
   success?(text: string): void;
   showLoading(text: string): void;
   hideLoading(): void;
+  /** Takes down whatever toast is up; optional in recorders: falls back to `hideLoading`. */
+  clear?(): void;
 }
 
 const antdToasts: ToastService = {
@@ -38,6 +40,7 @@ const antdToasts: ToastService = {
   showLoading: (text) =>
     withToast((t) => t.show({ content: text, icon: 'loading', duration: 0, maskClickable: false })),
   hideLoading: () => withToast((t) => t.clear()),
+  clear: () => withToast((t) => t.clear()),
 };
 
 let current: ToastService = antdToasts;
@@ -48,6 +51,7 @@ export const AppToast: Required<ToastService> & { use(s: ToastService | undefine
   success: (t) => (current.success ? current.success(t) : current.show(t)),
   showLoading: (t) => current.showLoading(t),
   hideLoading: () => current.hideLoading(),
+  clear: () => (current.clear ? current.clear() : current.hideLoading()),
   /** Tests install a recorder; undefined restores the antd-mobile toasts. */
   use(s) {
     current = s ?? antdToasts;

@@ -101,3 +101,67 @@ describe('plan tab loads', () => {
     expect(day).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('failed plan loads', () => {
+  it('a failed day shows its failure until its retry loads it', async () => {
+    vi.spyOn(MyApi, 'getStudyPlanHome').mockResolvedValue(answer([today, tomorrow], '今日'));
+    const day = vi
+      .spyOn(MyApi, 'getStudyPlanByDate')
+      .mockResolvedValueOnce(Result.failure('服务器开小差', 500))
+      .mockResolvedValueOnce(answer([], '明日'));
+    const s = mount();
+    await s.loadHome();
+    const other = s.calendarList[1];
+    s.selectTab(1);
+    expect(s.dayError(other)).toBeUndefined();
+    await vi.waitFor(() => expect(s.dayError(other)).toBe('服务器开小差'));
+    expect(other.isLoaded).toBe(false);
+    // today's page, filled by the home answer, is not touched by the failure
+    expect(s.dayError(s.calendarList[0])).toBeUndefined();
+    s.retryDay(other);
+    expect(s.dayError(other)).toBeUndefined();
+    await vi.waitFor(() => expect(other.isLoaded).toBe(true));
+    expect(other.todayPlans?.[0].title).toBe('明日');
+    expect(day).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed first load leaves every day unloaded with the failure; the retry loads today from home', async () => {
+    const home = vi
+      .spyOn(MyApi, 'getStudyPlanHome')
+      .mockResolvedValueOnce(Result.failure('服务器开小差', 500))
+      .mockResolvedValueOnce(answer([today, tomorrow], '今日'));
+    const day = vi.spyOn(MyApi, 'getStudyPlanByDate').mockResolvedValue(answer([], '明日'));
+    const s = mount();
+    await s.loadHome();
+    expect(s.calendarList.map((d) => [d.isLoaded, s.dayError(d)])).toEqual(
+      Array.from({ length: 7 }, () => [false, '服务器开小差']),
+    );
+    s.retryDay(s.selectedDay!);
+    // the day shows its loading view while the home is asked again
+    expect(s.dayError(s.selectedDay!)).toBeUndefined();
+    await vi.waitFor(() => expect(s.selectedDay?.isLoaded).toBe(true));
+    expect(home).toHaveBeenCalledTimes(2);
+    expect(s.selectedDay?.todayPlans?.[0].title).toBe('今日');
+    expect(day).not.toHaveBeenCalled();
+    // a day the failure did not fill is asked for when selected
+    const other = s.calendarList.findIndex((d) => d.date === tomorrow);
+    s.selectTab(other);
+    await vi.waitFor(() => expect(s.calendarList[other].isLoaded).toBe(true));
+    expect(day).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed reload keeps the days it had, without a failure', async () => {
+    const error = vi.fn();
+    AppToast.use({ show: () => {}, error, showLoading: () => {}, hideLoading: () => {} });
+    vi.spyOn(MyApi, 'getStudyPlanHome')
+      .mockResolvedValueOnce(answer([today, tomorrow], '今日'))
+      .mockResolvedValueOnce(Result.failure('服务器开小差', 500));
+    const s = mount();
+    await s.loadHome();
+    await s.loadHome();
+    expect(s.calendarList).toHaveLength(2);
+    expect(s.calendarList[0].todayPlans?.[0].title).toBe('今日');
+    expect(s.calendarList.map((d) => s.dayError(d))).toEqual([undefined, undefined]);
+    expect(error).toHaveBeenCalledWith('服务器开小差');
+  });
+});

@@ -30,9 +30,12 @@ import styles from './plan_tab_page.module.css';
 import { PlanTabPageState } from './plan_tab_page_state';
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
+import { NetErrorView } from '../base/net_error_view';
 
-/** What the rows of a day page do when tapped. */
+/** What the rows of a day page do when tapped, and why a day has nothing to show. */
 export interface PlanDayActions {
+  dayError(record: StudyPlanCalendarItem): string | undefined;
+  retryDay(record: StudyPlanCalendarItem): void;
   joinPlan(): void;
   refresh(): Promise<void>;
   openReport(item: StudyPlanHomeItem): void;
@@ -44,6 +47,8 @@ export interface PlanDayActions {
 
 function dayActions(state: PlanTabPageState): PlanDayActions {
   return {
+    dayError: (record) => state.dayError(record),
+    retryDay: (record) => state.retryDay(record),
     joinPlan: () => state.onJoinPlan(),
     refresh: () => state.onRefresh(),
     openReport: (item) => state.openReport(item),
@@ -227,6 +232,14 @@ function GoalHeader({
 }
 
 function DayView({ record, actions }: { record: StudyPlanCalendarItem; actions: PlanDayActions }) {
+  const error = actions.dayError(record);
+  if (error !== undefined) {
+    return (
+      <div className={styles.dayError} data-testid="plan-day-error">
+        <NetErrorView onRetry={() => actions.retryDay(record)} text={error} />
+      </div>
+    );
+  }
   if (!record.isLoaded) {
     return (
       <div className={styles.dayLoading} data-testid="plan-day-loading">

@@ -53,6 +53,12 @@ export class PlanTabPageState extends BasePageState<object> {
   private readonly _dayGeneration = new Map<string, number>();
 
   private readonly _dayRequesting = new Set<string>();
+
+  /** Per date: the message of the day's failed request, until it is asked again. */
+  private readonly _dayErrors = new Map<string, string>();
+
+  /** The home load failed before any answer arrived: the week's days have nothing to show. */
+  homeError: string | undefined;
   audioDeps: DailyAudioDeps | undefined;
   private _playing = false;
 
@@ -83,6 +89,8 @@ export class PlanTabPageState extends BasePageState<object> {
     if (!SettingsStore.isUserLogin()) {
       this.homeItems = [];
       this.calendarList = [];
+      this.homeError = undefined;
+      this._dayErrors.clear();
       this._useDefaultWeek();
       this.setState(() => (this.isLoading = false));
       this._loadSelectedDay();
@@ -92,6 +100,7 @@ export class PlanTabPageState extends BasePageState<object> {
     // A later load was started meanwhile: its answer wins, this one is dropped.
     if (gen !== this._homeGeneration || !this.mounted) return;
     if (Result.isSuccess(r)) {
+      this.homeError = undefined;
       this.homeItems = r.data;
       const list = L.mergeCalendarItems(this.calendarList, L.parseCalendarItems(r.data));
       this.calendarList = list;
@@ -102,10 +111,14 @@ export class PlanTabPageState extends BasePageState<object> {
       this._loadSelectedDay();
     } else {
       this.setState(() => {
-        if (firstLoad) {
-          this.isLoading = false;
-          // Nothing stored: the default week with today selected.
-          if (this.calendarList.length === 0) this._useDefaultWeek();
+        if (firstLoad) this.isLoading = false;
+        // Nothing from the server yet: the default week with today selected, its days not
+        // loaded, so they show the failure instead of "no plan" and load once it is retried.
+        if (this.homeItems.length === 0) {
+          this.homeError = r.msg;
+          this.calendarList = [];
+          this._useDefaultWeek();
+          for (const day of this.calendarList) day.isLoaded = false;
         }
       });
       AppToast.error(r.msg);
@@ -163,6 +176,23 @@ export class PlanTabPageState extends BasePageState<object> {
     return this._dayRequesting.has(date ?? '');
   }
 
+  /** Why a day that is not loaded has nothing to show, when its load failed. */
+  dayError(record: StudyPlanCalendarItem): string | undefined {
+    if (record.isLoaded || this.isDayRequesting(record.date)) return undefined;
+    return this._dayErrors.get(record.date ?? '') ?? this.homeError;
+  }
+
+  /** "重新加载" of a failed day: its own request again, or the home load it was waiting for. */
+  retryDay(record: StudyPlanCalendarItem): void {
+    if (this._dayErrors.has(record.date ?? '')) {
+      void this.loadDay(record);
+    } else if (this.homeError !== undefined) {
+      // the day shows its loading view while the home is asked again
+      this.setState(() => (this.homeError = undefined));
+      void this.loadHome();
+    }
+  }
+
   /** The selected day's plans, once: a loaded day is not asked for again. */
   private _loadSelectedDay(): void {
     const day = this.selectedDay;
@@ -181,6 +211,7 @@ export class PlanTabPageState extends BasePageState<object> {
     }
     const gen = (this._dayGeneration.get(date) ?? 0) + 1;
     this._dayGeneration.set(date, gen);
+    this._dayErrors.delete(date);
     this._dayRequesting.add(date);
     this.setState();
     const r = await MyApi.getStudyPlanByDate(date);
@@ -190,6 +221,7 @@ export class PlanTabPageState extends BasePageState<object> {
       L.fillDay(record, r.data);
     } else {
       console.log(`_TabViewItemState loadData 失败了：msg=${r.msg}/code=${r.code}`);
+      this._dayErrors.set(date, r.msg);
     }
     this.setState();
   }

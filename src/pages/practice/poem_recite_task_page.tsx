@@ -379,18 +379,14 @@ function ReciteView({ s }: { s: PoemReciteTaskPageState }) {
   if (!s.ready || !g) {
     return (
       <div className={styles.page} data-testid="poem-recite-task-page" data-ready="false">
-        <MyAppTitleBar title="默写练习" onBack={() => s.onBack()} />
+        <MyAppTitleBar title={s.titleText} onBack={() => s.onBack()} />
         <div className={styles.loading}>
           <DotLoading color="primary" />
         </div>
       </div>
     );
   }
-  const rawTitle = s.poem?.title;
-  const title =
-    rawTitle === null || rawTitle === undefined
-      ? '默写练习'
-      : rawTitle.replaceAll('<', '').replaceAll('>', '');
+  const title = s.titleText;
   const button = s.mainButton;
   const running = s.finishCommand.running;
   const colour =

@@ -169,6 +169,35 @@ describe('draft', () => {
     expect(StudyTaskDraftManager.load(21, fresh.fingerprint!)).toBeNull();
   });
 
+  it('behind the restore dialog the title bar already names the poem', async () => {
+    const first = await open({ task: task(22, { title: '<静夜思>' }) });
+    play(first, false);
+    first.dispose();
+
+    let answer!: (resume: boolean) => void;
+    const titles: string[] = [];
+    const again = new PoemReciteTaskPageState(
+      { fromVocabularyBook: false, task: task(22, { title: '<静夜思>' }) },
+      {
+        rng: seeded(4),
+        now: () => clock,
+        dialogs: { confirmRestore: () => new Promise((r) => (answer = r)) },
+        results: BookListPracticeResultHelper,
+      },
+    );
+    expect(again.titleText).toBe('默写练习');
+    again.mounted = true;
+    again.bindRebuild(() => titles.push(again.titleText));
+    const started = again.initPoem();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // drawn with the poem's title while the dialog waits
+    expect(titles).toEqual(['静夜思']);
+    expect(again.ready).toBe(false);
+    answer(true);
+    await started;
+    expect(again.titleText).toBe('静夜思');
+  });
+
   it('leaving without an action stores nothing and drops an older draft', async () => {
     const s = await open({ task: task(22) });
     StudyTaskDraftManager.save(22, { kind: 'poem_recite_task' }, s.fingerprint!);
@@ -222,6 +251,24 @@ describe('finishing', () => {
     expect(myRouter.location).toBe('/study_task_page');
     expect(StudyTaskDraftManager.load(8, s.fingerprint!)).toBeNull();
     expect(s.saveDraftOnDispose).toBe(false);
+  });
+
+  it('a retry takes down the failure toast before it uploads; another failure toasts again', async () => {
+    const api = completeSpy().mockResolvedValue(Result.failure('服务器开小差', 500));
+    // when the toast is taken down: after how many uploads
+    const clears: number[] = [];
+    vi.spyOn(AppToast, 'clear').mockImplementation(() => void clears.push(api.mock.calls.length));
+    const s = await open({ task: task(8) });
+    finishLevels(s);
+    await s.finishCommand.execute();
+    expect(clears).toEqual([]);
+    await s.finishCommand.execute();
+    expect(toasts.errors).toEqual(['提交失败：服务器开小差', '提交失败：服务器开小差']);
+    api.mockResolvedValue(Result.success(null));
+    await s.finishCommand.execute();
+    expect(api).toHaveBeenCalledTimes(3);
+    expect(clears).toEqual([1, 2]);
+    expect(toasts.errors).toHaveLength(2);
   });
 
   it('with a completion callback the result goes to it and the queue is left alone', async () => {

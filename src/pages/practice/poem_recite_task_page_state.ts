@@ -61,6 +61,14 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
   carriedSeconds = 0;
   fingerprint?: string;
   saveDraftOnDispose = true;
+  /** The title bar's text: the poem's title without "<" and ">", once the poem is read. */
+  get titleText(): string {
+    const raw = this.poem?.title;
+    return raw === null || raw === undefined
+      ? '默写练习'
+      : raw.replaceAll('<', '').replaceAll('>', '');
+  }
+
   /** Message of the last failed completion upload, shown with a retry. */
   completionError?: string;
 
@@ -112,6 +120,8 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
     const detail = asJsonMap(this.task['detail']);
     this.poem = detail ? PoemModel.fromJson(detail) : new PoemModel({});
     this.game = new ReciteGame(this.task, this.poem, this._env.rng);
+    // the title bar names the poem from here on, also behind the restore dialog
+    this.setState();
     this.fingerprint = await StudyTaskDraftManager.fingerprint(
       fingerprintSource(this.task, this.poem),
     );
@@ -309,6 +319,8 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
   }
 
   private async _finish(): Promise<Result<unknown>> {
+    // a retry takes down the last failure's toast, so it does not outlive the retry
+    if (this.completionError !== undefined) AppToast.clear();
     this.completionError = undefined;
     const uploaded = await this.completeTask();
     if (!Result.isSuccess(uploaded)) {

@@ -354,6 +354,26 @@ describe('completion', () => {
     expect(device.keyValueStore.get('study_task_draft_v2_0_57')).toBeNull();
   });
 
+  it('a retry takes down the failure toast before it uploads; another failure toasts again', async () => {
+    const h = screen(task({}, { question2: '' }));
+    // when the toast is taken down: after how many uploads
+    const clears: number[] = [];
+    vi.spyOn(AppToast, 'clear').mockImplementation(() => void clears.push(h.uploads.length));
+    await h.s.loadTaskContent();
+    await answerLevel1(h.s, true);
+    h.answer.next = Result.failure('服务器开小差了', 500);
+    await answerLevel1(h.s, true);
+    expect(clears).toEqual([]);
+    h.answer.next = Result.failure('服务器开小差了', 500);
+    await h.s.handleContinue();
+    expect(toasts).toEqual(['提交失败：服务器开小差了', '提交失败：服务器开小差了']);
+    h.answer.next = Result.success({});
+    await h.s.handleContinue();
+    expect(h.uploads).toHaveLength(3);
+    expect(clears).toEqual([1, 2]);
+    expect(h.results).toHaveLength(1);
+  });
+
   it('after a failed upload and a restart, the button only uploads the same run', async () => {
     const a = screen(task({}, { question2: '' }));
     await a.s.loadTaskContent();

@@ -99,14 +99,23 @@ export class StudyTaskPageState extends StudyTaskRunState {
     }
   }
 
+  /** The toast of a failed upload may still be up. */
+  private _failureToastUp = false;
+
   /** Completes the run once and hands it on; a failed upload stays here for a retry. */
   async _handleTaskComplete(): Promise<Result<unknown> | undefined> {
     try {
       SettingsStore.saveStudyTaskQueue(SettingsStore.getStudyTaskQueue());
+      // a retry takes down the last failure's toast, so it does not outlive the retry
+      if (this._failureToastUp) AppToast.clear();
+      this._failureToastUp = false;
       const { result, failure } = await this._completeTask();
       if (failure) {
         // not handed on as done: the draft stays and the button retries
-        if (this.mounted) AppToast.error(`提交失败：${failure.msg || '请稍后重试'}`);
+        if (this.mounted) {
+          AppToast.error(`提交失败：${failure.msg || '请稍后重试'}`);
+          this._failureToastUp = true;
+        }
         return failure;
       }
       const word = this.wordFromQuestion1 ?? '';
