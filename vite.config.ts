@@ -42,6 +42,8 @@ function stylesheetsAfterSplash(): Plugin {
 }
 
 const START_HINTS = 'src/start_hints.ts';
+/** What the entry imports after the pre-drawn shell has painted; every start runs it. */
+export const START_BODY = 'src/start_body.ts';
 
 /** The chunks of a build, the files a set of chunks needs, and the chunks holding modules. */
 function bundleFiles(bundle: HtmlBundle, root: string) {
@@ -97,16 +99,31 @@ function firstScreenFiles(): Plugin {
         if (!ctx.bundle) return html;
         const { chunks, needs, holding } = bundleFiles(ctx.bundle, root);
         const hints = chunks.find((c) => c.facadeModuleId === path.resolve(root, START_HINTS));
-        const loaded = needs(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const entry = needs(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        // The start-up body is a dynamic import of the entry: preloaded with it, on every start.
+        const body = [...needs(holding([START_BODY]))].filter((f) => !entry.has(f));
+        const loaded = new Set([...entry, ...body]);
         const shell = [...needs(holding(SHELL_MODULES))].filter((f) => !loaded.has(f));
         const home = [...needs(holding(FIRST_SCREEN_MODULES))].filter(
           (f) => !loaded.has(f) && !shell.includes(f),
         );
         const files = { shell: shell.map((f) => base + f), home: home.map((f) => base + f) };
+        const preloads = body
+          .filter((f) => f.endsWith('.js'))
+          .map((f) => `    <link rel="modulepreload" crossorigin href="${base}${f}">\n`)
+          .join('');
         const tags =
           `<script type="application/json" id="molan-start-files">${JSON.stringify(files)}</script>\n` +
-          `    <script type="module" async crossorigin src="${base}${hints!.fileName}"></script>\n`;
-        return html.replace(/(\s*)<script type="module"/, `$1${tags}    <script type="module"`);
+          `    <script type="module" async crossorigin src="${base}${hints!.fileName}"></script>\n` +
+          preloads;
+        // The body's style sheets (the consent dialog's) at the end of the body, as the entry's.
+        const styles = body
+          .filter((f) => f.endsWith('.css'))
+          .map((f) => `  <link rel="stylesheet" crossorigin href="${base}${f}">\n`)
+          .join('');
+        return html
+          .replace(/(\s*)<script type="module"/, `$1${tags}    <script type="module"`)
+          .replace('</body>', `${styles}  </body>`);
       },
     },
   };

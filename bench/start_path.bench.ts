@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { FIRST_SCREEN_MODULES } from '../vite.config';
+import { FIRST_SCREEN_MODULES, START_BODY } from '../vite.config';
 import { BENCH_DIST, benchBuilds, chunkHolding, closure, type BuildInfo } from './builds';
 import type { BenchSuite } from './harness';
 
@@ -19,9 +19,15 @@ function sizeOf(files: Set<string>): { bytes: number; files: number } {
   return { bytes, files: files.size };
 }
 
+/** What every start loads: the page's scripts and the start-up body the entry imports. */
+export const startFiles = (app: BuildInfo) => [...app.entries, chunkHolding(app, START_BODY)];
+
 /** The entry's files, and those of the chunks holding what the first screen runs. */
 export function startPathFiles(app: BuildInfo): Set<string> {
-  return closure(app, [...app.entries, ...FIRST_SCREEN_MODULES.map((m) => chunkHolding(app, m))]);
+  return closure(app, [
+    ...startFiles(app),
+    ...FIRST_SCREEN_MODULES.map((m) => chunkHolding(app, m)),
+  ]);
 }
 
 /** Libraries the consent dialog, or the first screen, should not wait for. */
@@ -44,10 +50,10 @@ export async function report(): Promise<void> {
   const entry = chunkHolding(app, 'src/main.tsx');
   const rows: [string, { bytes: number; files: number }][] = [
     ['bare React + antd-mobile tab page (baseline)', baseline],
-    ['entry chunk', sizeOf(new Set([entry]))],
+    ['entry chunk and start-up body', sizeOf(new Set([entry, chunkHolding(app, START_BODY)]))],
     [
       "consent dialog path (the page's scripts, their imports, CSS)",
-      sizeOf(closure(app, app.entries)),
+      sizeOf(closure(app, startFiles(app))),
     ],
     ['start path (entry and the first screen "/home")', sizeOf(startPathFiles(app))],
   ];
@@ -59,7 +65,7 @@ export async function report(): Promise<void> {
         `   ×${(s.bytes / baseline.bytes).toFixed(2)}`,
     );
   }
-  console.log(`  consent dialog path ${librariesIn(app, closure(app, app.entries))}`);
+  console.log(`  consent dialog path ${librariesIn(app, closure(app, startFiles(app)))}`);
   console.log(`  start path ${librariesIn(app, startPathFiles(app))}`);
   const over = rows[3][1].bytes / 1024 - AIM_KIB;
   console.log(

@@ -1,8 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SHELL_FRAME_PENDING_ATTR } from './shell_frame_boot';
 import { SettingsKeys } from './manager/settings_keys';
 import { LOCAL_STORAGE_PREFIX } from './platform/key_value_store';
-import { addStartHints, CONSENT_STORAGE_KEY, START_FILES_ID, type StartFiles } from './start_hints';
+import {
+  addStartHints,
+  afterFramePainted,
+  CONSENT_STORAGE_KEY,
+  FRAME_PENDING_ATTR,
+  START_FILES_ID,
+  type StartFiles,
+} from './start_hints';
 
 function page(files: StartFiles | null): Document {
   const doc = document.implementation.createHTMLDocument('t');
@@ -24,6 +32,25 @@ afterEach(() => localStorage.clear());
 describe('addStartHints', () => {
   it('reads the consent flag where the settings store keeps it', () => {
     expect(CONSENT_STORAGE_KEY).toBe(LOCAL_STORAGE_PREFIX + SettingsKeys.hadAgreePrivacy);
+  });
+
+  it('waits for the first paint of a shell the page drew, and only then', () => {
+    expect(FRAME_PENDING_ATTR).toBe(SHELL_FRAME_PENDING_ATTR);
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    try {
+      const run = vi.fn();
+      const doc = page(null);
+      afterFramePainted(run, doc);
+      expect(run).toHaveBeenCalledTimes(1);
+      doc.documentElement.setAttribute(FRAME_PENDING_ATTR, 'bar');
+      afterFramePainted(run, doc);
+      vi.advanceTimersToNextFrame();
+      expect(run).toHaveBeenCalledTimes(1);
+      vi.runOnlyPendingTimers();
+      expect(run).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

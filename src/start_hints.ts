@@ -44,4 +44,21 @@ export function addStartHints(doc: Document = document): void {
   if (files.shell.length === 0) files.home.forEach(add);
 }
 
-addStartHints();
+/**
+ * Set on `<html>` by the page's boot script when it draws the tab shell before any script
+ * (`SHELL_FRAME_PENDING_ATTR`, spelled out here so this file imports nothing).
+ */
+export const FRAME_PENDING_ATTR = 'data-boot-frame';
+
+/**
+ * Inserting the hints costs tens of milliseconds on a slow phone: with the shell drawn from the
+ * page they wait for its first paint (one frame; the files they name come from the cache or
+ * start a frame later).
+ */
+export function afterFramePainted(run: () => void, doc: Document = document): void {
+  if (doc.documentElement.hasAttribute(FRAME_PENDING_ATTR)) {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  } else run();
+}
+
+afterFramePainted(() => addStartHints());

@@ -1,0 +1,59 @@
+// The start-up body and the plain consent dialog, nothing of React. With consent stored, the app
+// chunk loads beside the start-up body and its root view follows it.
+import { consentHinted } from './start_code_prefetch';
+import { startUp } from './app_init';
+import { startRootView } from './app_start';
+import { showConsentDialog } from './consent_start';
+import { DeviceInfoUtil } from './manager/device_info_util';
+import { SettingsStore } from './manager/settings_store';
+import { setStartupServices } from './manager/startup_services';
+import { AppCatchError } from './utils/app_catch_error';
+
+type AppRoot = typeof import('./app_root');
+let app: Promise<AppRoot> | undefined;
+
+/** The app chunk; a failed load (offline, a replaced deployment) is tried again by the next call. */
+function loadApp(): Promise<AppRoot> {
+  app ??= import('./app_root').catch((e: unknown) => {
+    app = undefined;
+    throw e;
+  });
+  return app;
+}
+
+// The root view's frame asks these before the rest of the start-up wiring has arrived.
+setStartupServices({
+  setOrientation: () => void DeviceInfoUtil.setOrientation(),
+  initPad: () => void DeviceInfoUtil.initPad(),
+});
+// With consent in storage the app chunk is asked for before the store has opened (a failure is
+// met again, and logged, by the start-up body).
+if (consentHinted)
+  loadApp().then(
+    (m) => m.preloadFirstScreen(),
+    () => {},
+  );
+
+/** In an idle moment after the dialog has painted, so "同意" and the documents open at once. */
+function prefetchApp(): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
+    .requestIdleCallback;
+  const later = (f: () => void) => (ric ? ric(f) : setTimeout(f, 200));
+  requestAnimationFrame(() => later(() => void loadApp().catch(() => {})));
+}
+
+void new AppCatchError().run(async () => {
+  const root = document.getElementById('root')!;
+  try {
+    await startUp(() => loadApp().then((m) => m.loadStartCode()));
+  } catch (e) {
+    // Logged; the root view (or the error view of a missing app chunk) still follows.
+    void AppCatchError.handleZoneError(e);
+  }
+  if (SettingsStore.isHadAgreePrivacy()) {
+    await startRootView(root, loadApp);
+  } else {
+    showConsentDialog(root, loadApp);
+    prefetchApp();
+  }
+});

@@ -1,0 +1,25 @@
+// The hop from the entry to the start-up body. When index.html has drawn the tab shell before
+// any script, the body waits for that frame to paint: from the cache it would otherwise evaluate
+// first and hold the frame back. The page preloads the body beside the entry.
+import { mountAppLoadError } from './app_load_error';
+import { SHELL_FRAME_PENDING_ATTR } from './shell_frame_boot';
+
+export function runStartBody(
+  load: () => Promise<unknown> = () => import('./start_body'),
+  doc: Document = document,
+): void {
+  const run = () => {
+    load().catch(() => {
+      // offline or a replaced deployment: the plain error view asks again
+      mountAppLoadError(doc.getElementById('root')!, () =>
+        load().then(
+          () => {},
+          () => {},
+        ),
+      );
+    });
+  };
+  if (doc.documentElement.hasAttribute(SHELL_FRAME_PENDING_ATTR)) {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  } else run();
+}
