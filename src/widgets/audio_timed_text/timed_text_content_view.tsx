@@ -13,7 +13,7 @@ import {
 import { lowerBound, sortedBy } from './char_state_painter';
 import { PhrasePainter } from './phrase_painter';
 import type { TimedTextLine } from './timed_subtitle_parser';
-import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
+import { afterNextFrame, type TimedTextScrollController } from './timed_text_auto_follow_scope';
 import { whenIdle } from './idle_work';
 import {
   activeLineAt,
@@ -186,7 +186,7 @@ export function TimedTextContentView({
     lastPosition: undefined as number | undefined,
     firstBuild: true,
     autoFollow,
-    frame: 0,
+    cancelFollow: undefined as (() => void) | undefined,
     mounted: true,
   });
   view.current.autoFollow = autoFollow;
@@ -255,8 +255,9 @@ export function TimedTextContentView({
     if (!line || line === v.lastActiveLine) return;
     v.lastActiveLine = line;
     if (!v.autoFollow || idx < 0) return;
-    cancelAnimationFrame(v.frame);
-    v.frame = requestAnimationFrame(() => {
+    v.cancelFollow?.();
+    v.cancelFollow = afterNextFrame(() => {
+      v.cancelFollow = undefined;
       const el = v.phraseEls[idx];
       if (!v.mounted || !v.autoFollow || !scrollController?.hasClients || !el?.isConnected) return;
       scrollController.reveal(el, FOLLOW_ALIGNMENT, FOLLOW_DURATION_MS);
@@ -281,7 +282,7 @@ export function TimedTextContentView({
     v.mounted = true;
     return () => {
       v.mounted = false;
-      cancelAnimationFrame(v.frame);
+      v.cancelFollow?.();
     };
   }, []);
 
