@@ -15,8 +15,8 @@ import { PhrasePainter } from './phrase_painter';
 import type { TimedTextLine } from './timed_subtitle_parser';
 import { afterNextFrame, type TimedTextScrollController } from './timed_text_auto_follow_scope';
 import { whenIdle } from './idle_work';
+import { ActiveLineFinder } from './timed_text_active_line';
 import {
-  activeLineAt,
   TimedTextLayoutBuilder,
   phraseMode,
   wholeMs,
@@ -170,6 +170,7 @@ export function TimedTextContentView({
   }, [builder]);
 
   const spans = useMemo(() => phraseSpans(layout), [layout]);
+  const activeLine = useMemo(() => new ActiveLineFinder(lines), [lines]);
   // One set of painters per text; a phrase gets its painter once it is on the page.
   const shared = useMemo(() => {
     const m = new PhrasePainters();
@@ -239,7 +240,7 @@ export function TimedTextContentView({
   // A tick: only the attributes of the changed spans and of the tinted phrase change.
   const tick = (position: number) => {
     const v = view.current;
-    const line = activeLineAt(lines, position);
+    const line = activeLine.at(position);
     const idx = line ? (layout.phraseOfLine.get(line) ?? -1) : -1;
     if (idx !== v.activePhrase) {
       v.phraseEls[v.activePhrase]?.removeAttribute('data-active');
