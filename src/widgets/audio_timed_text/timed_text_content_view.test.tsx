@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
-import { TimedTextContentView } from './timed_text_content_view';
+import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
+import {
+  FOLLOW_ALIGNMENT,
+  FOLLOW_DURATION_MS,
+  TimedTextContentView,
+} from './timed_text_content_view';
 import { buildTimedTextLayout, charState } from './timed_text_layout';
 
 afterEach(cleanup);
@@ -137,5 +142,79 @@ describe('TimedTextContentView with a long text', () => {
     expect(view.querySelector('[data-s="2"]')?.textContent).toBe('第');
     const spoken = [...view.querySelectorAll('[data-s="1"]')].map((e) => e.textContent).join('');
     expect(spoken).toBe(sentences.slice(0, 110).join('').replace(/。/g, ''));
+  });
+});
+
+describe('TimedTextContentView following the spoken line', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  function setUp() {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+      if (id > 0) frames[id - 1] = () => {};
+    });
+    const reveal = vi.fn();
+    const controller = { hasClients: true, reveal } as unknown as TimedTextScrollController;
+    const view = (position: number, autoFollow = true) => (
+      <TimedTextContentView
+        text={TEXT}
+        lines={LINES}
+        position={position}
+        style={{}}
+        alignStart={false}
+        autoFollow={autoFollow}
+        scrollController={controller}
+      />
+    );
+    const r = render(view(100));
+    const drawFrame = () => act(() => frames.splice(0).forEach((cb) => cb(0)));
+    const afterFrame = () => {
+      drawFrame();
+      act(() => void vi.advanceTimersByTime(0));
+    };
+    return { ...r, view, reveal, drawFrame, afterFrame };
+  }
+
+  const phrase = (text: string) =>
+    [...screen.getByTestId('timed-text-view').querySelectorAll('[data-pi]')].find(
+      (e) => e.textContent === text,
+    );
+
+  it('scrolls a new line into place once the frame is drawn, never on the first build or the same line', () => {
+    const { rerender, view, reveal, drawFrame, afterFrame } = setUp();
+    afterFrame();
+    expect(reveal).not.toHaveBeenCalled();
+    act(() => rerender(view(2100)));
+    // Geometry is read after the frame, when the layout is fresh, not inside its callback.
+    drawFrame();
+    expect(reveal).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(0));
+    expect(reveal).toHaveBeenCalledTimes(1);
+    expect(reveal).toHaveBeenCalledWith(phrase(SENTENCES[1]), FOLLOW_ALIGNMENT, FOLLOW_DURATION_MS);
+    act(() => rerender(view(2500)));
+    afterFrame();
+    expect(reveal).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not scroll when following is off by the time the frame is drawn, or once it is gone', () => {
+    const { rerender, unmount, view, reveal, afterFrame } = setUp();
+    act(() => rerender(view(2100)));
+    act(() => rerender(view(2150, false)));
+    afterFrame();
+    expect(reveal).not.toHaveBeenCalled();
+    // Back on, the view waits for the next change of line.
+    act(() => rerender(view(2200)));
+    afterFrame();
+    expect(reveal).not.toHaveBeenCalled();
+    act(() => rerender(view(4100)));
+    unmount();
+    afterFrame();
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(reveal).not.toHaveBeenCalled();
   });
 });

@@ -13,10 +13,10 @@ import {
 import { lowerBound, sortedBy } from './char_state_painter';
 import { PhrasePainter } from './phrase_painter';
 import type { TimedTextLine } from './timed_subtitle_parser';
-import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
+import { afterNextFrame, type TimedTextScrollController } from './timed_text_auto_follow_scope';
 import { whenIdle } from './idle_work';
+import { ActiveLineFinder } from './timed_text_active_line';
 import {
-  activeLineAt,
   TimedTextLayoutBuilder,
   phraseMode,
   wholeMs,
@@ -170,6 +170,7 @@ export function TimedTextContentView({
   }, [builder]);
 
   const spans = useMemo(() => phraseSpans(layout), [layout]);
+  const activeLine = useMemo(() => new ActiveLineFinder(lines), [lines]);
   // One set of painters per text; a phrase gets its painter once it is on the page.
   const shared = useMemo(() => {
     const m = new PhrasePainters();
@@ -186,7 +187,7 @@ export function TimedTextContentView({
     lastPosition: undefined as number | undefined,
     firstBuild: true,
     autoFollow,
-    frame: 0,
+    cancelFollow: undefined as (() => void) | undefined,
     mounted: true,
   });
   view.current.autoFollow = autoFollow;
@@ -239,7 +240,7 @@ export function TimedTextContentView({
   // A tick: only the attributes of the changed spans and of the tinted phrase change.
   const tick = (position: number) => {
     const v = view.current;
-    const line = activeLineAt(lines, position);
+    const line = activeLine.at(position);
     const idx = line ? (layout.phraseOfLine.get(line) ?? -1) : -1;
     if (idx !== v.activePhrase) {
       v.phraseEls[v.activePhrase]?.removeAttribute('data-active');
@@ -255,8 +256,9 @@ export function TimedTextContentView({
     if (!line || line === v.lastActiveLine) return;
     v.lastActiveLine = line;
     if (!v.autoFollow || idx < 0) return;
-    cancelAnimationFrame(v.frame);
-    v.frame = requestAnimationFrame(() => {
+    v.cancelFollow?.();
+    v.cancelFollow = afterNextFrame(() => {
+      v.cancelFollow = undefined;
       const el = v.phraseEls[idx];
       if (!v.mounted || !v.autoFollow || !scrollController?.hasClients || !el?.isConnected) return;
       scrollController.reveal(el, FOLLOW_ALIGNMENT, FOLLOW_DURATION_MS);
@@ -281,7 +283,7 @@ export function TimedTextContentView({
     v.mounted = true;
     return () => {
       v.mounted = false;
-      cancelAnimationFrame(v.frame);
+      v.cancelFollow?.();
     };
   }, []);
 

@@ -52,16 +52,20 @@ export function PlayerPositionTime({
 }): ReactNode {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // One text node whose characters change: no node is replaced once a second.
+    const text = document.createTextNode('');
+    el.replaceChildren(text);
     // The text changes once a second; the ticks in between compare a number only.
     let second: number | undefined;
     const show = () => {
-      const el = ref.current;
       const position = engine.state.value.position;
       const now = Math.max(0, Math.floor(position / 1000));
-      if (!el || now === second) return;
+      if (now === second) return;
       second = now;
-      const text = formatTime(position);
-      if (el.textContent !== text) el.textContent = text;
+      const shown = formatTime(position);
+      if (text.data !== shown) text.data = shown;
     };
     show();
     engine.state.addListener(show);
@@ -85,18 +89,18 @@ export function PlayerProgressSlider({
 }): ReactNode {
   const root = useRef<HTMLDivElement>(null);
   const rail = useRef<HTMLDivElement>(null);
-  const fill = useRef<HTMLDivElement>(null);
-  const thumb = useRef<HTMLDivElement>(null);
   const shown = useRef(-1);
   const dragging = useRef(false);
 
   const show = useCallback((v: number) => {
     if (v === shown.current) return;
     shown.current = v;
-    // Transforms only: a tick that changed a width or a left would lay the screen out again.
-    if (fill.current) fill.current.style.transform = `translateX(${v / 10 - 100}%)`;
-    if (thumb.current) thumb.current.style.transform = `translateX(${v / 10}%)`;
-    root.current?.setAttribute('aria-valuenow', String(v));
+    // One element changes per tick: its value moves the fill and the thumb by transforms
+    // (a width or a left would lay the screen out again).
+    const el = root.current;
+    if (!el) return;
+    el.style.setProperty('--slider-value', String(v / 1000));
+    el.setAttribute('aria-valuenow', String(v));
   }, []);
 
   useLayoutEffect(() => {
@@ -143,9 +147,9 @@ export function PlayerProgressSlider({
     >
       <div ref={rail} className={styles.rail}>
         <div className={styles.track}>
-          <div ref={fill} className={styles.fill} />
+          <div className={styles.fill} />
         </div>
-        <div ref={thumb} className={styles.thumbPath}>
+        <div className={styles.thumbPath}>
           <div className={styles.thumb}>
             <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
               <path
