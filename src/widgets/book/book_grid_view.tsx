@@ -38,6 +38,11 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     useFlushSync: false,
     // The end of a fling from the browser's scrollend, not from a timer reset on every event.
     useScrollendEvent: true,
+    // The virtualizer writes the rows' offsets itself, as `top`: a row gets no transform of its
+    // own, so the rows add no transform nodes the browser walks on every frame that paints, and
+    // a measured row moves the rows under it without a render.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
   const { scrollRef } = p;
   useEffect(() => {
@@ -53,12 +58,11 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
       data-testid={p.testId ?? 'book-grid'}
       onScroll={(e: UIEvent<HTMLDivElement>) => p.onScroll?.(e.currentTarget)}
     >
-      <div className={styles.rows} style={{ height: v.getTotalSize() }}>
+      <div ref={v.containerRef} className={styles.rows} style={{ height: v.getTotalSize() }}>
         {rows.map((r) => (
           <GridRow
             key={r.key}
             index={r.index}
-            start={r.start}
             header={hasHeader && r.index === 0 ? p.header : undefined}
             firstCell={(r.index - (hasHeader ? 1 : 0)) * p.columns}
             columns={p.columns}
@@ -75,7 +79,6 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
 
 interface GridRowProps {
   index: number;
-  start: number;
   /** Set on the header row only. */
   header: ReactNode | undefined;
   /** Index of the row's first cell. */
@@ -86,8 +89,8 @@ interface GridRowProps {
   measure: (el: HTMLDivElement | null) => void;
 }
 
-// A scroll step that only moves the visible range draws the rows that came into it; the rows
-// already drawn render again when the list hands new cells (a new renderCell) or they move.
+// A range change draws the rows that came into it; the rows already drawn render again only
+// when the list hands new cells (a new renderCell). Their offsets are written by the virtualizer.
 const GridRow = memo(function GridRow(p: GridRowProps): ReactNode {
   let body: ReactNode = p.header;
   if (p.header === undefined) {
@@ -103,12 +106,7 @@ const GridRow = memo(function GridRow(p: GridRowProps): ReactNode {
     body = cells;
   }
   return (
-    <div
-      data-index={p.index}
-      ref={p.measure}
-      className={styles.row}
-      style={{ transform: `translateY(${p.start}px)` }}
-    >
+    <div data-index={p.index} ref={p.measure} className={styles.row}>
       {body}
     </div>
   );
