@@ -33,13 +33,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function grid() {
+function grid(onScroll?: (el: HTMLDivElement) => void) {
   const cells: number[] = [];
   const commits = { n: 0 };
   const view = render(
     <Profiler id="grid" onRender={() => commits.n++}>
       <BookGridView
         testId="grid"
+        onScroll={onScroll}
         count={COUNT}
         columns={1}
         overscanPx={0}
@@ -95,5 +96,12 @@ describe('BookGridView while it scrolls', () => {
       expect(r.style.top).toBe(`${Number(r.dataset.index) * ROW}px`);
       expect(r.style.transform).toBe('');
     }
+  });
+
+  it('hands every scroll step to onScroll with the scroll element', async () => {
+    const seen: number[] = [];
+    const g = grid((el) => seen.push(el.scrollTop));
+    for (const top of [40, 1200, 300]) await g.scrollTo(top);
+    expect(seen).toEqual([40, 1200, 300]);
   });
 });

@@ -1,6 +1,6 @@
 // A scrolling grid of cards in rows of equal height, drawn lazily: only the rows near the view
 // are in the page, so a list paged to hundreds of books stays light.
-import { memo, useEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import styles from './book_grid.module.css';
 
@@ -49,15 +49,23 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     scrollRef?.(ref.current);
     return () => scrollRef?.(null);
   }, [scrollRef]);
+  // A passive listener of our own: React's scroll event costs a synthetic event and a batch
+  // on every step of a fling, for a handler that only reads the position.
+  const onScroll = useRef(p.onScroll);
+  useLayoutEffect(() => {
+    onScroll.current = p.onScroll;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const listener = () => onScroll.current?.(el);
+    el.addEventListener('scroll', listener, { passive: true });
+    return () => el.removeEventListener('scroll', listener);
+  }, []);
 
   const rows = v.getVirtualItems();
   return (
-    <div
-      ref={ref}
-      className={styles.scroll}
-      data-testid={p.testId ?? 'book-grid'}
-      onScroll={(e: UIEvent<HTMLDivElement>) => p.onScroll?.(e.currentTarget)}
-    >
+    <div ref={ref} className={styles.scroll} data-testid={p.testId ?? 'book-grid'}>
       <div ref={v.containerRef} className={styles.rows} style={{ height: v.getTotalSize() }}>
         {rows.map((r) => (
           <GridRow
