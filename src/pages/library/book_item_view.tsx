@@ -59,7 +59,7 @@ function ActionButton(p: {
       <span className={styles.actionIcon}>
         {p.loading ? <SpinLoading style={{ '--size': '14px' }} color="primary" /> : p.icon}
       </span>
-      <span className={styles.actionLabel}>{p.label}</span>
+      {p.label}
     </button>
   );
 }
@@ -152,17 +152,15 @@ export function BookItemView(props: BookItemViewProps): ReactNode {
           state.onLongPress();
         }}
       >
-        <div className={styles.cover}>
-          <ClipRectImg
-            url={book.img}
-            width={list ? 72.16 : 82}
-            height={list ? 95.94 : 82}
-            radius={list ? 8 : 16}
-            fit={list ? 'cover' : 'contain'}
-            noFade={list}
-            isBookCover
-          />
-        </div>
+        <ClipRectImg
+          url={book.img}
+          width={list ? 72.16 : 82}
+          height={list ? 95.94 : 82}
+          radius={list ? 8 : 16}
+          fit={list ? 'cover' : 'contain'}
+          noFade={list}
+          isBookCover
+        />
         <div className={styles.column}>
           <HighlightText
             text={book.name ?? ''}
@@ -251,18 +249,15 @@ function renderActions(
       />,
     );
   }
-  const withDividers: ReactNode[] = [];
-  items.forEach((it, i) => {
-    if (i > 0) withDividers.push(<span key={`d${i}`} className={styles.divider} />);
-    withDividers.push(it);
-  });
+  // The dividers between the actions are drawn by the stylesheet: a card mounted during a fling
+  // builds fewer elements.
   return (
     <div
       className={styles.actions}
       style={{ maxWidth: actionStripMaxWidth(count) }}
       data-testid="book-actions"
     >
-      {withDividers}
+      {items}
     </div>
   );
 }

@@ -179,21 +179,20 @@ describe('phone header', () => {
     } as unknown as HTMLDivElement;
     const s = new PoemBookTopTabPageState({});
     s.bindHeader(header);
-    // Scroll events of one frame write nothing until the frame, and then only the last.
+    // Scroll events of one frame write nothing until the frame, and then only the last; a step
+    // that leaves the header where it is asks for no frame at all.
     const t = (n: number) => `translateY(-${n}px)`;
-    for (const [tops, written] of [
-      [[10, 10], [t(10)]],
-      [
-        [-5, 50],
-        [t(10), t(36)],
-      ],
-      [[80], [t(10), t(36)]],
-      [[20], [t(10), t(36), t(20)]],
-      [[-3], [t(10), t(36), t(20), '']],
+    for (const [tops, written, asked] of [
+      [[10, 10], [t(10)], 1],
+      [[-5, 50], [t(10), t(36)], 1],
+      [[80, 120], [t(10), t(36)], 0],
+      [[20], [t(10), t(36), t(20)], 1],
+      [[-3], [t(10), t(36), t(20), ''], 1],
+      [[0, -8], [t(10), t(36), t(20), ''], 0],
     ] as const) {
       const before = [...writes];
       for (const top of tops) s.onActiveListScroll({ scrollTop: top });
-      expect(frames.size).toBe(1);
+      expect(frames.size).toBe(asked);
       expect(writes).toEqual(before);
       frame();
       expect(writes).toEqual(written);

@@ -150,6 +150,8 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
   onActiveListScroll(el: { scrollTop: number }): void {
     if (!this._headerEl) return;
     this._nextShift = Math.min(HEADER_HEIGHT, Math.max(0, el.scrollTop));
+    // Once the header is gone (or back), the rest of a fling asks for no frame callback.
+    if (this._shiftFrame === undefined && this._nextShift === this._headerShift) return;
     this._shiftFrame ??= requestAnimationFrame(() => {
       this._shiftFrame = undefined;
       this._shiftHeader(this._nextShift);

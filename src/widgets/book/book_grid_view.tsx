@@ -1,6 +1,6 @@
 // A scrolling grid of cards in rows of equal height, drawn lazily: only the rows near the view
 // are in the page, so a list paged to hundreds of books stays light.
-import { memo, useEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import styles from './book_grid.module.css';
 
@@ -38,27 +38,39 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     useFlushSync: false,
     // The end of a fling from the browser's scrollend, not from a timer reset on every event.
     useScrollendEvent: true,
+    // The virtualizer writes the rows' offsets itself, as `top`: a row gets no transform of its
+    // own, so the rows add no transform nodes the browser walks on every frame that paints, and
+    // a measured row moves the rows under it without a render.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
   const { scrollRef } = p;
   useEffect(() => {
     scrollRef?.(ref.current);
     return () => scrollRef?.(null);
   }, [scrollRef]);
+  // A passive listener of our own: React's scroll event costs a synthetic event and a batch
+  // on every step of a fling, for a handler that only reads the position.
+  const onScroll = useRef(p.onScroll);
+  useLayoutEffect(() => {
+    onScroll.current = p.onScroll;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const listener = () => onScroll.current?.(el);
+    el.addEventListener('scroll', listener, { passive: true });
+    return () => el.removeEventListener('scroll', listener);
+  }, []);
 
   const rows = v.getVirtualItems();
   return (
-    <div
-      ref={ref}
-      className={styles.scroll}
-      data-testid={p.testId ?? 'book-grid'}
-      onScroll={(e: UIEvent<HTMLDivElement>) => p.onScroll?.(e.currentTarget)}
-    >
-      <div className={styles.rows} style={{ height: v.getTotalSize() }}>
+    <div ref={ref} className={styles.scroll} data-testid={p.testId ?? 'book-grid'}>
+      <div ref={v.containerRef} className={styles.rows} style={{ height: v.getTotalSize() }}>
         {rows.map((r) => (
           <GridRow
             key={r.key}
             index={r.index}
-            start={r.start}
             header={hasHeader && r.index === 0 ? p.header : undefined}
             firstCell={(r.index - (hasHeader ? 1 : 0)) * p.columns}
             columns={p.columns}
@@ -75,7 +87,6 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
 
 interface GridRowProps {
   index: number;
-  start: number;
   /** Set on the header row only. */
   header: ReactNode | undefined;
   /** Index of the row's first cell. */
@@ -86,8 +97,8 @@ interface GridRowProps {
   measure: (el: HTMLDivElement | null) => void;
 }
 
-// A scroll step that only moves the visible range draws the rows that came into it; the rows
-// already drawn render again when the list hands new cells (a new renderCell) or they move.
+// A range change draws the rows that came into it; the rows already drawn render again only
+// when the list hands new cells (a new renderCell). Their offsets are written by the virtualizer.
 const GridRow = memo(function GridRow(p: GridRowProps): ReactNode {
   let body: ReactNode = p.header;
   if (p.header === undefined) {
@@ -103,12 +114,7 @@ const GridRow = memo(function GridRow(p: GridRowProps): ReactNode {
     body = cells;
   }
   return (
-    <div
-      data-index={p.index}
-      ref={p.measure}
-      className={styles.row}
-      style={{ transform: `translateY(${p.start}px)` }}
-    >
+    <div data-index={p.index} ref={p.measure} className={styles.row}>
       {body}
     </div>
   );

@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { BookGridView } from './book_grid_view';
+
+const VIEW = 300;
+const ROW = 100;
+const COUNT = 60;
+
+// happy-dom lays nothing out: the scroller shows 300 px of 60 rows, each 100 px tall.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.dataset.testid === 'grid' ? VIEW : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.dataset.testid === 'grid' ? COUNT * ROW : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.dataset.index !== undefined ? ROW : 0;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function grid(onScroll?: (el: HTMLDivElement) => void) {
+  const cells: number[] = [];
+  const commits = { n: 0 };
+  const view = render(
+    <Profiler id="grid" onRender={() => commits.n++}>
+      <BookGridView
+        testId="grid"
+        onScroll={onScroll}
+        count={COUNT}
+        columns={1}
+        overscanPx={0}
+        rowEstimatePx={ROW}
+        renderCell={(i) => {
+          cells.push(i);
+          return <span data-cell={i}>书{i}</span>;
+        }}
+      />
+    </Profiler>,
+  );
+  const el = view.getByTestId('grid');
+  const scrollTo = async (top: number) => {
+    el.scrollTop = top;
+    await act(async () => {
+      el.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+  const drawn = () =>
+    [...el.querySelectorAll('[data-cell]')].map((c) => Number(c.textContent!.slice(1)));
+  return { el, cells, commits, scrollTo, drawn };
+}
+
+describe('BookGridView while it scrolls', () => {
+  it('renders nothing for a step that keeps the drawn rows, and only the rows coming in after', async () => {
+    const g = grid();
+    await g.scrollTo(10);
+    const first = g.drawn();
+    expect(first[0]).toBe(0);
+    const built = g.cells.length;
+    const commits = g.commits.n;
+    // Rows 0 to 3 are in view all along, and the two rows drawn beyond them stay the same.
+    for (const top of [25, 50, 75, 95]) await g.scrollTo(top);
+    expect(g.commits.n).toBe(commits);
+    expect(g.cells.length).toBe(built);
+    expect(g.drawn()).toEqual(first);
+
+    await g.scrollTo(2000);
+    const now = g.drawn();
+    expect(now).toContain(20);
+    expect(now).not.toContain(0);
+    // The new range is built once; the rows that stayed drawn are not built again.
+    expect(new Set(g.cells.slice(built)).size).toBe(g.cells.length - built);
+  });
+
+  it('places each row at its offset, without a transform of its own', async () => {
+    const g = grid();
+    await g.scrollTo(1000);
+    const rows = [...g.el.querySelectorAll<HTMLElement>('[data-index]')];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) {
+      expect(r.style.top).toBe(`${Number(r.dataset.index) * ROW}px`);
+      expect(r.style.transform).toBe('');
+    }
+  });
+
+  it('hands every scroll step to onScroll with the scroll element', async () => {
+    const seen: number[] = [];
+    const g = grid((el) => seen.push(el.scrollTop));
+    for (const top of [40, 1200, 300]) await g.scrollTo(top);
+    expect(seen).toEqual([40, 1200, 300]);
+  });
+});
