@@ -91,6 +91,19 @@ describe('TimedTextContentView', () => {
     expect(view.querySelector('[data-active="true"]')).toBeNull();
   });
 
+  it('draws a phrase not yet spoken as its text alone, without spans', () => {
+    render(<View position={2350} />);
+    const phrases = [...screen.getByTestId('timed-text-view').querySelectorAll('[data-pi]')];
+    expect(phrases.map((p) => [p.textContent, p.childElementCount > 0])).toEqual([
+      [SENTENCES[0], true],
+      [SENTENCES[1], true],
+      [SENTENCES[2], false],
+      [SENTENCES[3], false],
+      ['夜来风雨声', false],
+    ]);
+    expect(phrases[2].childNodes).toHaveLength(1);
+  });
+
   it('tints the phrase of the line being spoken', () => {
     const { rerender } = render(<View position={6100} />);
     const view = screen.getByTestId('timed-text-view');
