@@ -83,7 +83,7 @@ export function PlayerContent(p: PlayerContentProps): ReactNode {
   const style = contentStyleFor(item);
   const text = formatContent(item.content, style.preserveLineBreaks, style.splitSentences);
   const highlighted = p.lines.length > 0 && trimText(text) !== '';
-  if (!style.alignStart && PoemVersePanel.parseLines(text).length > 0) {
+  if (!style.alignStart && drawsAsVerse(text)) {
     // The verse panel shown while the subtitles load goes after the highlighted text's first
     // frame.
     return (
@@ -101,6 +101,19 @@ export function PlayerContent(p: PlayerContentProps): ReactNode {
   }
   if (highlighted) return timed(text, p, style.alignStart);
   return <PlainPlayerText text={text} style={PLAYER_BODY_STYLE} alignStart={style.alignStart} />;
+}
+
+let lastVerse: { text: string; verse: boolean } | undefined;
+
+/**
+ * Whether the verse panel has lines for the text; the last answer is kept, since the page
+ * renders again with the same long text on every change of the engine's state.
+ */
+function drawsAsVerse(text: string): boolean {
+  if (lastVerse?.text !== text) {
+    lastVerse = { text, verse: PoemVersePanel.parseLines(text).length > 0 };
+  }
+  return lastVerse.verse;
 }
 
 /** The notes view follows the position itself, so a tick renders it alone. */
