@@ -14,7 +14,7 @@ import { lowerBound, sortedBy } from './char_state_painter';
 import { PhrasePainter } from './phrase_painter';
 import type { TimedTextLine } from './timed_subtitle_parser';
 import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
-import { whenIdle } from './idle_work';
+import { whenIdle, whenIdleAfterFrame } from './idle_work';
 import {
   activeLineAt,
   TimedTextLayoutBuilder,
@@ -165,7 +165,8 @@ export function TimedTextContentView({
       setBuilt({ builder, layout: builder.snapshot() });
       cancel = builder.done ? undefined : whenIdle(step);
     };
-    if (!builder.done) cancel = whenIdle(step);
+    // Not before the first part's frame has been drawn.
+    if (!builder.done) cancel = whenIdleAfterFrame(step);
     return () => cancel?.();
   }, [builder]);
 

@@ -2,15 +2,15 @@
 // first frame, not in the same commit: tearing down thousands of nodes costs as much as
 // drawing them.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { whenIdle } from '../audio_timed_text/idle_work';
+import { whenIdleAfterFrame } from '../audio_timed_text/idle_work';
 
 /** Not drawn, keeps no space, and its laid-out boxes stay until it goes. */
 const HIDDEN = { contentVisibility: 'hidden', height: 0, overflow: 'hidden' } as const;
 
 /**
  * Shows `children` while `retired` is false. Once it turns true the last children shown stay
- * mounted but hidden (and are no longer rendered) until the UI thread is idle, then go. Mounted
- * already retired, it shows nothing.
+ * mounted but hidden (and are no longer rendered) until the UI thread is idle after the next
+ * frame, then go. Mounted already retired, it shows nothing.
  */
 export function RetireWhenIdle({
   retired,
@@ -27,7 +27,7 @@ export function RetireWhenIdle({
   if (!retired && !kept) setKept(true);
   useEffect(() => {
     if (!retired) return;
-    return whenIdle(() => setKept(false), timeoutMs);
+    return whenIdleAfterFrame(() => setKept(false), timeoutMs);
   }, [retired, timeoutMs]);
   if (!kept) return null;
   return (

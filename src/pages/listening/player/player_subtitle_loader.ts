@@ -4,7 +4,7 @@
 import { RecentSubtitleCacheManager } from '../../../manager/cache';
 import { fetchPlainText } from '../../../utils/plain_text_fetch';
 import { trimText } from '../../../utils/text_utils';
-import { whenIdle } from '../../../widgets/audio_timed_text/idle_work';
+import { whenIdleAfterFrame } from '../../../widgets/audio_timed_text/idle_work';
 import {
   defaultSubtitleParser,
   type SubtitleParseRunner,
@@ -141,7 +141,7 @@ export class PlayerSubtitleLoader {
     const lines = await parser.parse(body);
     // Cached only once it parsed, so a broken file is never kept; written after the lines
     // are shown, since encoding a long file would hold up their first frame.
-    whenIdle(() => void source.write(path, body), 2000);
+    whenIdleAfterFrame(() => void source.write(path, body), 2000);
     return lines;
   }
 
