@@ -86,6 +86,18 @@ describe('subtitle parse off the UI thread', () => {
     expect(flat(lines)).toEqual(flat(TimedSubtitleParser.parse(JSON.parse(doc))));
   });
 
+  it('makes its one worker ahead when asked to prepare, and keeps it for later files', async () => {
+    const { posted, create } = await fakeWorker();
+    let made = 0;
+    const p = new WorkerSubtitleParser(() => (made++, create()));
+    p.prepare();
+    expect(made).toBe(1);
+    await p.parse(longDoc(400));
+    p.prepare();
+    await p.parse(longDoc(401));
+    expect([made, posted.length]).toEqual([1, 2]);
+  });
+
   it('parses a short file inline, without making a worker', async () => {
     let made = 0;
     const p = new WorkerSubtitleParser(() => {

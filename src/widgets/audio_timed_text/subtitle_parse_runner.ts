@@ -16,6 +16,8 @@ export function parseSubtitleText(text: string): TimedTextLine[] {
 export interface SubtitleParseRunner {
   /** Rejects when the text is not JSON. */
   parse(text: string): Promise<TimedTextLine[]>;
+  /** Gets ready for a parse that is coming. */
+  prepare?(): void;
 }
 
 export const inlineSubtitleParser: SubtitleParseRunner = {
@@ -40,6 +42,10 @@ export class WorkerSubtitleParser implements SubtitleParseRunner {
   private readonly _pending = new Map<number, Pending>();
 
   constructor(private readonly _create: () => Worker = createParseWorker) {}
+
+  prepare(): void {
+    this._ensureWorker();
+  }
 
   parse(text: string): Promise<TimedTextLine[]> {
     if (text.length < SUBTITLE_INLINE_MAX_CHARS) return inlineSubtitleParser.parse(text);

@@ -4,7 +4,7 @@
 import { RecentSubtitleCacheManager } from '../../../manager/cache';
 import { fetchPlainText } from '../../../utils/plain_text_fetch';
 import { trimText } from '../../../utils/text_utils';
-import { whenIdleAfterFrame } from '../../../widgets/audio_timed_text/idle_work';
+import { afterNextFrame, whenIdleAfterFrame } from '../../../widgets/audio_timed_text/idle_work';
 import {
   defaultSubtitleParser,
   type SubtitleParseRunner,
@@ -127,6 +127,8 @@ export class PlayerSubtitleLoader {
   private async _request(path: string): Promise<readonly TimedTextLine[]> {
     const source = this._source;
     const parser = this._deps.parser ?? defaultSubtitleParser();
+    // The worker starts while the file is on its way.
+    parser.prepare?.();
     const cached = await source.read(path);
     if (cached !== undefined && trimText(cached) !== '') {
       try {
@@ -140,8 +142,9 @@ export class PlayerSubtitleLoader {
     if (trimText(body) === '') return NO_LINES;
     const lines = await parser.parse(body);
     // Cached only once it parsed, so a broken file is never kept; written after the lines
-    // are shown, since encoding a long file would hold up their first frame.
-    whenIdleAfterFrame(() => void source.write(path, body), 2000);
+    // are shown, since encoding a long file would hold up their first frame. The page renders
+    // them in a task of its own, which may come after the next frame: so one frame more.
+    afterNextFrame(() => whenIdleAfterFrame(() => void source.write(path, body), 2000));
     return lines;
   }
 
