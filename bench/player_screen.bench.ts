@@ -98,28 +98,25 @@ async function round(p: PhonePage): Promise<Round> {
 
   // The plain text appended once, beside the player's card.
   const plainRender = await during(cdp, () =>
-    page.evaluate(
-      async (text) => {
-        const card = document.querySelector('[data-testid="player-content"]')!;
-        const div = document.createElement('div');
-        div.style.whiteSpace = 'pre-wrap';
-        div.style.fontSize = '17px';
-        div.style.lineHeight = '1.82';
-        div.textContent = text;
-        card.parentElement!.appendChild(div);
-        div.getBoundingClientRect();
-        // As AFTER_NEXT_FRAME.
-        await new Promise<void>((resolve) =>
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => resolve();
-            ch.port2.postMessage(0);
-          }),
-        );
-        div.remove();
-      },
-      LONG_PROSE_TEXT,
-    ),
+    page.evaluate(async (text) => {
+      const card = document.querySelector('[data-testid="player-content"]')!;
+      const div = document.createElement('div');
+      div.style.whiteSpace = 'pre-wrap';
+      div.style.fontSize = '17px';
+      div.style.lineHeight = '1.82';
+      div.textContent = text;
+      card.parentElement!.appendChild(div);
+      div.getBoundingClientRect();
+      // As AFTER_NEXT_FRAME.
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => resolve();
+          ch.port2.postMessage(0);
+        }),
+      );
+      div.remove();
+    }, LONG_PROSE_TEXT),
   );
   const timedRender = await during(cdp, async () => {
     const shown = page.evaluate(shownThenFrame('[data-testid="timed-text-view"]'));

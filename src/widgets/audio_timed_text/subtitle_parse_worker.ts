@@ -4,8 +4,7 @@ import { TimedSubtitleParser } from './timed_subtitle_parser';
 import { packedBuffers, packSubtitleLines, type PackedSubtitleLines } from './subtitle_parse_pack';
 
 export type SubtitleParseReply =
-  | { id: number; packed: PackedSubtitleLines }
-  | { id: number; failed: string };
+  { id: number; packed: PackedSubtitleLines } | { id: number; failed: string };
 
 interface Scope {
   onmessage: ((e: MessageEvent<{ id: number; text: string }>) => void) | null;
