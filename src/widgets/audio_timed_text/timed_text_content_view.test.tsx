@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
-import { TimedTextContentView } from './timed_text_content_view';
+import { TimedTextContentView, firstPartChars } from './timed_text_content_view';
 import { buildTimedTextLayout, charState } from './timed_text_layout';
 
 afterEach(cleanup);
@@ -114,6 +114,14 @@ describe('TimedTextContentView', () => {
 });
 
 describe('TimedTextContentView with a long text', () => {
+  it.each([
+    ['a phone', 390, 844, 312],
+    ['a tablet', 820, 1180, 918],
+    ['a tiny window', 200, 300, 200],
+  ])('lays out about what the card shows on %s for the first frame', (_n, w, h, want) => {
+    expect(firstPartChars(w, h)).toBe(want);
+  });
+
   // 120 display lines of one 12-character sentence each, every sentence its own subtitle line.
   const sentences = Array.from(
     { length: 120 },
