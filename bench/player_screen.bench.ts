@@ -22,14 +22,26 @@ const WINDOW_MS = QUICK ? 1000 : 4000;
 const TICK_MS = 200;
 
 /**
- * Waits inside the page for a selector to have a size, then for the next frame. A text, not a
- * function: the TypeScript runner adds name helpers the page lacks.
+ * Resolves once the next frame has been drawn: a task posted from its animation frame runs
+ * after the frame's style, layout and paint and before any idle work. Waiting for a second
+ * animation frame instead let the idle moment after the first frame into the figure, with
+ * whatever work the page leaves for it (the rest of a long text, a cache write).
+ */
+const AFTER_NEXT_FRAME = `requestAnimationFrame(() => {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => resolve();
+  ch.port2.postMessage(0);
+})`;
+
+/**
+ * Waits inside the page for a selector to have a size, then for the next frame to be drawn. A
+ * text, not a function: the TypeScript runner adds name helpers the page lacks.
  */
 export const shownThenFrame = (selector: string) => `new Promise((resolve) => {
   const check = () => {
     const el = document.querySelector(${JSON.stringify(selector)});
     if (!el || el.getBoundingClientRect().height === 0) return false;
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    ${AFTER_NEXT_FRAME};
     return true;
   };
   if (check()) return;
@@ -86,22 +98,25 @@ async function round(p: PhonePage): Promise<Round> {
 
   // The plain text appended once, beside the player's card.
   const plainRender = await during(cdp, () =>
-    page.evaluate(
-      async ([text, wait]) => {
-        const card = document.querySelector('[data-testid="player-content"]')!;
-        const div = document.createElement('div');
-        div.style.whiteSpace = 'pre-wrap';
-        div.style.fontSize = '17px';
-        div.style.lineHeight = '1.82';
-        div.textContent = text;
-        card.parentElement!.appendChild(div);
-        div.getBoundingClientRect();
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        div.remove();
-        void wait;
-      },
-      [LONG_PROSE_TEXT, 0] as const,
-    ),
+    page.evaluate(async (text) => {
+      const card = document.querySelector('[data-testid="player-content"]')!;
+      const div = document.createElement('div');
+      div.style.whiteSpace = 'pre-wrap';
+      div.style.fontSize = '17px';
+      div.style.lineHeight = '1.82';
+      div.textContent = text;
+      card.parentElement!.appendChild(div);
+      div.getBoundingClientRect();
+      // As AFTER_NEXT_FRAME.
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => resolve();
+          ch.port2.postMessage(0);
+        }),
+      );
+      div.remove();
+    }, LONG_PROSE_TEXT),
   );
   const timedRender = await during(cdp, async () => {
     const shown = page.evaluate(shownThenFrame('[data-testid="timed-text-view"]'));

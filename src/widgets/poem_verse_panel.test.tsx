@@ -52,6 +52,23 @@ describe('verse panel', () => {
     expect(marks).toEqual(['光，', '明']);
     expect(screen.getByTestId('poem-verse-panel').textContent).toBe('明月光，明月光，');
   });
+
+  it('draws a phrase without a hit as one element holding its text', () => {
+    render(<PoemVersePanel text={'床前明月光，疑是地上霜。\n举头望明月'} searchKeyword="望" />);
+    const lines = screen.getAllByTestId('poem-verse-line');
+    expect(lines.map((l) => [...l.children].map((c) => c.textContent))).toEqual([
+      ['床前明月光，', '疑是地上霜。'],
+      ['举头望明月'],
+    ]);
+    const [first, second] = lines[0].children;
+    expect([first.childElementCount, second.childElementCount]).toEqual([0, 0]);
+    const hit = lines[1].children[0];
+    expect([...hit.childNodes].map((n) => [n.nodeName, n.textContent])).toEqual([
+      ['#text', '举头'],
+      ['SPAN', '望'],
+      ['#text', '明月'],
+    ]);
+  });
 });
 
 describe('section titles and paragraphs', () => {

@@ -101,6 +101,7 @@ export function PoemVersePanel(p: PoemVersePanelProps): ReactNode {
     );
   }
   const matches = keywordMatches(p.text, p.searchKeyword);
+  const phraseStyle: CSSProperties = { ...p.textStyle, textAlign: 'center' };
   let from = 0;
   return (
     <div style={frame} data-testid="poem-verse-panel">
@@ -132,17 +133,21 @@ export function PoemVersePanel(p: PoemVersePanelProps): ReactNode {
             }
             from = at + phrase.length;
             const runs = phraseRuns(phrase, matches, at, from);
+            // A phrase without a hit is one element: a long text is many phrases, and the
+            // player replaces the panel when its highlighting arrives.
             return (
-              <span key={pi} style={{ ...p.textStyle, textAlign: 'center' }}>
-                {runs.map((r, ri) =>
-                  r.mark ? (
-                    <span key={ri} style={{ ...p.textStyle, ...MARK_STYLE }} data-mark="">
-                      {r.text}
-                    </span>
-                  ) : (
-                    <span key={ri}>{r.text}</span>
-                  ),
-                )}
+              <span key={pi} style={phraseStyle}>
+                {runs.length === 1 && !runs[0].mark
+                  ? phrase
+                  : runs.map((r, ri) =>
+                      r.mark ? (
+                        <span key={ri} style={{ ...p.textStyle, ...MARK_STYLE }} data-mark="">
+                          {r.text}
+                        </span>
+                      ) : (
+                        r.text
+                      ),
+                    )}
               </span>
             );
           })}

@@ -3,6 +3,8 @@
 type IdleApi = {
   requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
   cancelIdleCallback?: (id: number) => void;
+  requestAnimationFrame?: (cb: () => void) => number;
+  cancelAnimationFrame?: (id: number) => void;
 };
 
 /** Runs `fn` when the UI thread is idle; answers the cancel. */
@@ -14,4 +16,35 @@ export function whenIdle(fn: () => void, timeoutMs = 500): () => void {
   }
   const t = setTimeout(fn, 0);
   return () => clearTimeout(t);
+}
+
+/**
+ * Runs `fn` once the next frame has been drawn (a task posted from its animation frame runs
+ * after the frame); answers the cancel. Without frames, in a task of its own.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  const g = globalThis as IdleApi;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (!g.requestAnimationFrame || !g.cancelAnimationFrame) {
+    timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = g.requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
+  return () => {
+    g.cancelAnimationFrame?.(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * `whenIdle`, but not before the next frame: an idle moment can come between a commit and
+ * the frame that draws it, and work left for later must not hold up that frame.
+ */
+export function whenIdleAfterFrame(fn: () => void, timeoutMs = 500): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const cancelFrame = afterNextFrame(() => (cancelIdle = whenIdle(fn, timeoutMs)));
+  return () => {
+    cancelFrame();
+    cancelIdle?.();
+  };
 }

@@ -33,6 +33,9 @@ export class PhrasePainter {
         this._chars = new CharStatePainter();
         // The spans stand for the timed characters in order: no look-up of the new nodes.
         this._chars.attachSpans(spans, this.phrase.chars);
+      } else if (mode === 0) {
+        // Nothing spoken looks like plain text: one text node, no spans to make or lay out.
+        this.el.textContent = this.phrase.text;
       } else {
         this.el.replaceChildren(...this._runNodes(mode));
       }

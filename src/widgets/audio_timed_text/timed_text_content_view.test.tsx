@@ -7,6 +7,7 @@ import {
   FOLLOW_ALIGNMENT,
   FOLLOW_DURATION_MS,
   TimedTextContentView,
+  firstPartChars,
 } from './timed_text_content_view';
 import { buildTimedTextLayout, charState } from './timed_text_layout';
 
@@ -96,6 +97,19 @@ describe('TimedTextContentView', () => {
     expect(view.querySelector('[data-active="true"]')).toBeNull();
   });
 
+  it('draws a phrase not yet spoken as its text alone, without spans', () => {
+    render(<View position={2350} />);
+    const phrases = [...screen.getByTestId('timed-text-view').querySelectorAll('[data-pi]')];
+    expect(phrases.map((p) => [p.textContent, p.childElementCount > 0])).toEqual([
+      [SENTENCES[0], true],
+      [SENTENCES[1], true],
+      [SENTENCES[2], false],
+      [SENTENCES[3], false],
+      ['夜来风雨声', false],
+    ]);
+    expect(phrases[2].childNodes).toHaveLength(1);
+  });
+
   it('tints the phrase of the line being spoken', () => {
     const { rerender } = render(<View position={6100} />);
     const view = screen.getByTestId('timed-text-view');
@@ -106,6 +120,14 @@ describe('TimedTextContentView', () => {
 });
 
 describe('TimedTextContentView with a long text', () => {
+  it.each([
+    ['a phone', 390, 844, 312],
+    ['a tablet', 820, 1180, 918],
+    ['a tiny window', 200, 300, 200],
+  ])('lays out about what the card shows on %s for the first frame', (_n, w, h, want) => {
+    expect(firstPartChars(w, h)).toBe(want);
+  });
+
   // 120 display lines of one 12-character sentence each, every sentence its own subtitle line.
   const sentences = Array.from(
     { length: 120 },

@@ -14,7 +14,7 @@ import { lowerBound, sortedBy } from './char_state_painter';
 import { PhrasePainter } from './phrase_painter';
 import type { TimedTextLine } from './timed_subtitle_parser';
 import { afterNextFrame, type TimedTextScrollController } from './timed_text_auto_follow_scope';
-import { whenIdle } from './idle_work';
+import { whenIdle, whenIdleAfterFrame } from './idle_work';
 import { ActiveLineFinder } from './timed_text_active_line';
 import {
   TimedTextLayoutBuilder,
@@ -27,8 +27,14 @@ import styles from './timed_text.module.css';
 /** Where the spoken line is placed: 0 the viewport's top, 1 its bottom. */
 export const FOLLOW_ALIGNMENT = 0.32;
 export const FOLLOW_DURATION_MS = 360;
-/** About a tall screen of text: laid out for the first frame. */
-const FIRST_PART_CHARS = 600;
+/**
+ * About the characters the content card shows on this screen (17 px text in rows of 31 px, the
+ * card at most half the screen's height beside the header and the controls): laid out for the
+ * first frame, so that a phone does not lay out five screens of text before drawing one.
+ */
+export function firstPartChars(width: number, height: number): number {
+  return Math.max(200, Math.round(((width / 17) * (height / 31)) / 2));
+}
 /** Laid out per idle moment after it. */
 const LATER_PART_CHARS = 900;
 
@@ -149,7 +155,7 @@ export function TimedTextContentView({
   // The first part of the text is laid out for the first frame, the rest in idle moments.
   const builder = useMemo(() => {
     const b = new TimedTextLayoutBuilder(text, lines);
-    b.buildMore(FIRST_PART_CHARS);
+    b.buildMore(firstPartChars(globalThis.innerWidth || 390, globalThis.innerHeight || 844));
     return b;
   }, [text, lines]);
   const [built, setBuilt] = useState(() => ({ builder, layout: builder.snapshot() }));
@@ -165,7 +171,8 @@ export function TimedTextContentView({
       setBuilt({ builder, layout: builder.snapshot() });
       cancel = builder.done ? undefined : whenIdle(step);
     };
-    if (!builder.done) cancel = whenIdle(step);
+    // Not before the first part's frame has been drawn.
+    if (!builder.done) cancel = whenIdleAfterFrame(step);
     return () => cancel?.();
   }, [builder]);
 

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { AudioSourceKind } from '../../../constants/audio_source_kind';
 import type { PoemModel } from '../../../models/book/poem_model';
 import { trimText } from '../../../utils/text_utils';
+import { RetireWhenIdle } from '../../../widgets/common/retire_when_idle';
 import { PoemVersePanel } from '../../../widgets/poem_verse_panel';
 import { ShiWenSectionEntryCard, compactTitle } from '../../../widgets/shi_wen_section_panel';
 import {
@@ -81,17 +82,38 @@ export function PlayerContent(p: PlayerContentProps): ReactNode {
   }
   const style = contentStyleFor(item);
   const text = formatContent(item.content, style.preserveLineBreaks, style.splitSentences);
-  if (p.lines.length > 0 && trimText(text) !== '') return timed(text, p, style.alignStart);
-  if (!style.alignStart && PoemVersePanel.parseLines(text).length > 0) {
+  const highlighted = p.lines.length > 0 && trimText(text) !== '';
+  if (!style.alignStart && drawsAsVerse(text)) {
+    // The verse panel shown while the subtitles load goes after the highlighted text's first
+    // frame.
     return (
-      <PoemVersePanel
-        text={text}
-        textStyle={{ ...PLAYER_BODY_STYLE, overflowWrap: 'anywhere' }}
-        padding={CONTENT_BOX_PADDING}
-      />
+      <>
+        <RetireWhenIdle retired={highlighted}>
+          <PoemVersePanel
+            text={text}
+            textStyle={{ ...PLAYER_BODY_STYLE, overflowWrap: 'anywhere' }}
+            padding={CONTENT_BOX_PADDING}
+          />
+        </RetireWhenIdle>
+        {highlighted ? timed(text, p, false) : null}
+      </>
     );
   }
+  if (highlighted) return timed(text, p, style.alignStart);
   return <PlainPlayerText text={text} style={PLAYER_BODY_STYLE} alignStart={style.alignStart} />;
+}
+
+let lastVerse: { text: string; verse: boolean } | undefined;
+
+/**
+ * Whether the verse panel has lines for the text; the last answer is kept, since the page
+ * renders again with the same long text on every change of the engine's state.
+ */
+function drawsAsVerse(text: string): boolean {
+  if (lastVerse?.text !== text) {
+    lastVerse = { text, verse: PoemVersePanel.parseLines(text).length > 0 };
+  }
+  return lastVerse.verse;
 }
 
 /** The notes view follows the position itself, so a tick renders it alone. */

@@ -4,11 +4,12 @@
 import { RecentSubtitleCacheManager } from '../../../manager/cache';
 import { fetchPlainText } from '../../../utils/plain_text_fetch';
 import { trimText } from '../../../utils/text_utils';
-import { whenIdle } from '../../../widgets/audio_timed_text/idle_work';
+import { afterNextFrame, whenIdleAfterFrame } from '../../../widgets/audio_timed_text/idle_work';
 import {
-  TimedSubtitleParser,
-  type TimedTextLine,
-} from '../../../widgets/audio_timed_text/timed_subtitle_parser';
+  defaultSubtitleParser,
+  type SubtitleParseRunner,
+} from '../../../widgets/audio_timed_text/subtitle_parse_runner';
+import type { TimedTextLine } from '../../../widgets/audio_timed_text/timed_subtitle_parser';
 import type { PlayerAudioState } from './player_engine';
 
 export const SUBTITLE_LOOK_AHEAD = 4;
@@ -29,11 +30,6 @@ export const defaultSubtitleSource: SubtitleSource = {
   fetchText: (u) => fetchPlainText(u),
 };
 
-/** Lines of a subtitle file's text; throws when the text is not JSON. */
-export function parseSubtitleRaw(text: string): TimedTextLine[] {
-  return TimedSubtitleParser.parse(JSON.parse(text) as unknown);
-}
-
 const NO_LINES: readonly TimedTextLine[] = Object.freeze([]);
 
 export class PlayerSubtitleLoader {
@@ -46,6 +42,8 @@ export class PlayerSubtitleLoader {
   constructor(
     private readonly _deps: {
       source?: SubtitleSource;
+      /** Tests: where the files' texts are parsed. */
+      parser?: SubtitleParseRunner;
       /** Re-render the page (only while it is shown). */
       rebuild: () => void;
       isShown: () => boolean;
@@ -128,10 +126,13 @@ export class PlayerSubtitleLoader {
 
   private async _request(path: string): Promise<readonly TimedTextLine[]> {
     const source = this._source;
+    const parser = this._deps.parser ?? defaultSubtitleParser();
+    // The worker starts while the file is on its way.
+    parser.prepare?.();
     const cached = await source.read(path);
     if (cached !== undefined && trimText(cached) !== '') {
       try {
-        return parseSubtitleRaw(cached);
+        return await parser.parse(cached);
       } catch {
         // A cached file that no longer parses is dropped and fetched again.
         void source.remove(path);
@@ -139,10 +140,11 @@ export class PlayerSubtitleLoader {
     }
     const body = await source.fetchText(path);
     if (trimText(body) === '') return NO_LINES;
-    const lines = parseSubtitleRaw(body);
+    const lines = await parser.parse(body);
     // Cached only once it parsed, so a broken file is never kept; written after the lines
-    // are shown, since encoding a long file would hold up their first frame.
-    whenIdle(() => void source.write(path, body), 2000);
+    // are shown, since encoding a long file would hold up their first frame. The page renders
+    // them in a task of its own, which may come after the next frame: so one frame more.
+    afterNextFrame(() => whenIdleAfterFrame(() => void source.write(path, body), 2000));
     return lines;
   }
 
