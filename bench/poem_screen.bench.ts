@@ -1,11 +1,11 @@
 // Opening and closing a poem's screen from its book's list, as a learner taps, in the
 // production build at 4× CPU slow-down: the first frame after the tap against appending (and
-// removing) a plain full-screen layer with the same text in the same page, both timed until
-// that frame has been rendered (style, layout and paint included); and the JS heap after
-// garbage collection over 30 open/close cycles against 30 cycles of the plain layer: the used
-// heap, and the objects a heap snapshot holds without compiled code and object shapes (the
-// engine compiles hot functions for many cycles, which is not data the app keeps). The console messages DevTools
-// holds are dropped before each reading. Reported, never asserted.
+// removing) a plain full-screen layer with the same markup, text and styles in the same page,
+// both timed until that frame has been rendered (style, layout and paint included); and the JS
+// heap after garbage collection over 30 open/close cycles against 30 cycles of the plain layer:
+// the used heap, and the objects a heap snapshot holds without compiled code and object shapes
+// (the engine compiles hot functions for many cycles, which is not data the app keeps). The
+// console messages DevTools holds are dropped before each reading. Reported, never asserted.
 import type { CDPSession, Page } from 'playwright-core';
 import { QUICK, rounds, spread, type BenchSuite } from './harness';
 import { openPhone, openShell, printFigure, sleep, startApp, type PhonePage } from './app_screens';
@@ -35,15 +35,22 @@ const tapUntilFrame = (tap: string, done: string) => `new Promise((resolve) => {
   obs.observe(document.body, { subtree: true, childList: true, attributes: true });
 })`;
 
+// The plain layer holds the poem screen's own markup as it stands once opened (its classes, so
+// the same style sheets, text and layout apply), taken from the app's first cycle of the round.
 const PLAIN_OPEN = `new Promise((resolve) => {
   const t0 = performance.now();
   const div = document.createElement('div');
   div.id = 'bench-plain';
-  div.style.cssText = 'position:fixed;inset:0;background:#fff;z-index:99999;padding:16px;font-size:17px';
-  div.textContent = document.querySelector('[data-testid="book-detail-item"]').textContent.repeat(8);
+  div.style.cssText = 'position:fixed;inset:0;z-index:99999';
+  div.innerHTML = window.__benchPlainHtml;
   document.body.appendChild(div);
   requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
 })`;
+// Test ids left out, so the copy never answers the screen's locators.
+const KEEP_PLAIN_HTML = `(() => {
+  const el = document.querySelector('${TOP} [data-testid="poem-detail-page"]');
+  window.__benchPlainHtml = el.outerHTML.replace(/ data-testid="[^"]*"/g, '');
+})()`;
 const PLAIN_CLOSE = `new Promise((resolve) => {
   const t0 = performance.now();
   document.getElementById('bench-plain').remove();
@@ -138,6 +145,7 @@ async function round(p: PhonePage): Promise<Round> {
     r.open.push(await page.evaluate<number>(tapUntilFrame(item, POEM_SHOWN)));
     await page.locator(`${TOP} [data-testid="poem-title"]`).waitFor();
     await settle(page);
+    if (i === 0) await page.evaluate(KEEP_PLAIN_HTML);
     r.close.push(
       await page.evaluate<number>(
         tapUntilFrame(`${TOP} [data-testid="title-bar-back"]`, POEM_LEAVING),
