@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ValueNotifier } from '../../utils/notifier';
 import { NavigatorView } from './navigator_view';
 import { StackNavigator } from './stack_navigator';
+import styles from './navigator_view.module.css';
 
 /** An app-wide signal the pages follow, counting who listens. */
 function countedNotifier() {
@@ -103,5 +104,39 @@ describe('NavigatorView', () => {
     expect(getByTestId('own-/list').textContent).toBe('1');
     // The root page was never built again.
     expect(builds.get('/home')).toBe(1);
+  });
+
+  it('keeps the page under the top drawn and hides deeper ones only once nothing moves', async () => {
+    vi.useFakeTimers();
+    const nav = new StackNavigator('/home');
+    const { container } = render(
+      <NavigatorView navigator={nav} renderRoute={(e) => <p>{e.path}</p>} />,
+    );
+    const hidden = () =>
+      [...container.querySelectorAll('[data-testid="route-layer"]')]
+        .filter((l) => l.classList.contains(styles.hidden))
+        .map((l) => l.getAttribute('data-path'));
+    const settle = () => act(() => void vi.advanceTimersByTime(500));
+    act(() => void nav.push('/list'));
+    settle();
+    // Covered, the page keeps its paint: closing the page over it needs no new one.
+    expect(hidden()).toEqual([]);
+    act(() => void nav.push('/poem'));
+    // The opening frame leaves the pages below as they were drawn.
+    expect(hidden()).toEqual([]);
+    settle();
+    expect(hidden()).toEqual(['/home']);
+    act(() => nav.pop());
+    // Neither the closing frames nor the end of the animation draw the page two below ...
+    expect(hidden()).toEqual(['/home']);
+    settle();
+    expect(hidden()).toEqual(['/home']);
+    // ... an idle moment after it does.
+    await act(() => vi.advanceTimersByTimeAsync(1_100));
+    expect(hidden()).toEqual([]);
+    act(() => nav.pop());
+    settle();
+    expect(hidden()).toEqual([]);
+    expect(container.querySelectorAll('[data-testid="route-layer"]')).toHaveLength(1);
   });
 });
