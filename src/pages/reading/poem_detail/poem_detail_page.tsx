@@ -171,22 +171,26 @@ function MainCard(p: { poem: PoemModel; keyword: string; onListen: () => void })
           <HighlightText text={formatAuthor(author)} keyword={keyword} textAlign="center" />
         </div>
       ) : null}
-      <PoemVideoCard poem={poem} />
-      <VideoSubmissionEntrance poem={poem} />
+      <AfterFirstFrame>
+        <PoemVideoCard poem={poem} />
+        <VideoSubmissionEntrance poem={poem} />
+      </AfterFirstFrame>
       {(poem.content ?? '') !== '' ? <AnnotatedContent poem={poem} keyword={keyword} /> : null}
-      {hasCommentContent(poem.comment) && lines.length > 0 ? (
-        <>
-          <div className={styles.divider} />
-          <SectionTitle title="注释" />
-          <div className={styles.noteLines} data-testid="poem-notes">
-            {lines.map((l, i) => (
-              <div key={i} className={styles.noteLine}>
-                {l}
-              </div>
-            ))}
-          </div>
-        </>
-      ) : null}
+      <AfterFirstFrame>
+        {hasCommentContent(poem.comment) && lines.length > 0 ? (
+          <>
+            <div className={styles.divider} />
+            <SectionTitle title="注释" />
+            <div className={styles.noteLines} data-testid="poem-notes">
+              {lines.map((l, i) => (
+                <div key={i} className={styles.noteLine}>
+                  {l}
+                </div>
+              ))}
+            </div>
+          </>
+        ) : null}
+      </AfterFirstFrame>
     </div>
   );
 }
