@@ -39,7 +39,7 @@ import {
   type TextAtom,
 } from './poem_notes';
 import { ListenButton } from '../../../widgets/content_detail/listen_button';
-import { AfterFirstFrame } from './after_first_frame';
+import { AfterFirstFrame } from '../../../widgets/common/after_first_frame';
 import styles from './poem_detail_page.module.css';
 
 const PRACTICE_TEXTS = {
@@ -171,10 +171,8 @@ function MainCard(p: { poem: PoemModel; keyword: string; onListen: () => void })
           <HighlightText text={formatAuthor(author)} keyword={keyword} textAlign="center" />
         </div>
       ) : null}
-      <AfterFirstFrame>
-        <PoemVideoCard poem={poem} />
-        <VideoSubmissionEntrance poem={poem} />
-      </AfterFirstFrame>
+      <PoemVideoCard poem={poem} />
+      <VideoSubmissionEntrance poem={poem} />
       {(poem.content ?? '') !== '' ? <AnnotatedContent poem={poem} keyword={keyword} /> : null}
       <AfterFirstFrame>
         {hasCommentContent(poem.comment) && lines.length > 0 ? (
