@@ -72,6 +72,7 @@ export function NavigatorView({ navigator, renderRoute = registeredRoute, testId
         visible={isTop || (i === entries.length - 2 && showBelow)}
         under={i === entries.length - 2}
         stackSettled={settled}
+        uncovering={isTop && !entry.entering && slideExits.length > 0}
         isTop={isTop}
         settled={isTop && settled}
         renderRoute={renderRoute}
@@ -111,6 +112,8 @@ interface LayerProps {
   under?: boolean;
   /** Nothing slides in or out. */
   stackSettled?: boolean;
+  /** Uncovered, on top while the page over it slides out: taps wait until it has gone. */
+  uncovering?: boolean;
   isTop: boolean;
   /** On top, with no page sliding in or out. */
   settled?: boolean;
@@ -125,6 +128,7 @@ const Layer = memo(function Layer({
   visible,
   under = false,
   stackSettled = false,
+  uncovering = false,
   isTop,
   settled = false,
   renderRoute,
@@ -194,7 +198,8 @@ const Layer = memo(function Layer({
       data-top={isTop ? 'true' : 'false'}
       data-phase={phase}
       aria-hidden={isTop ? undefined : true}
-      inert={!isTop}
+      // Leaving inert redoes the paint properties of the whole page: not in the closing frames.
+      inert={!isTop || uncovering}
     >
       <PageRouteContext.Provider value={route}>{content}</PageRouteContext.Provider>
     </div>
