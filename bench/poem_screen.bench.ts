@@ -1,11 +1,12 @@
 // Opening and closing a poem's screen from its book's list, as a learner taps, in the
 // production build at 4× CPU slow-down: the first frame after the tap against appending (and
-// removing) a plain full-screen layer with the same text in the same page, both timed until
-// that frame has been rendered (style, layout and paint included); and the JS heap after
-// garbage collection over 30 open/close cycles against 30 cycles of the plain layer: the used
-// heap, and the objects a heap snapshot holds without compiled code and object shapes (the
-// engine compiles hot functions for many cycles, which is not data the app keeps). The console messages DevTools
-// holds are dropped before each reading. Reported, never asserted.
+// removing) a plain full-screen layer with the same markup, text and styles in the same page,
+// both timed until that frame has been rendered (style, layout and paint included); and the JS
+// heap after garbage collection over 30 open/close cycles against 30 cycles of the plain layer:
+// the used heap (in all, and a cycle early and late), and what a heap snapshot holds: the
+// objects apart from compiled code and object shapes, which the engine makes for many cycles as
+// it compiles hot functions (not data the app keeps), and that code and those shapes. The
+// console messages DevTools holds are dropped before each reading. Reported, never asserted.
 import type { CDPSession, Page } from 'playwright-core';
 import { QUICK, rounds, spread, type BenchSuite } from './harness';
 import { openPhone, openShell, printFigure, sleep, startApp, type PhonePage } from './app_screens';
@@ -35,15 +36,22 @@ const tapUntilFrame = (tap: string, done: string) => `new Promise((resolve) => {
   obs.observe(document.body, { subtree: true, childList: true, attributes: true });
 })`;
 
+// The plain layer holds the poem screen's own markup as it stands once opened (its classes, so
+// the same style sheets, text and layout apply), taken from the app's first cycle of the round.
 const PLAIN_OPEN = `new Promise((resolve) => {
   const t0 = performance.now();
   const div = document.createElement('div');
   div.id = 'bench-plain';
-  div.style.cssText = 'position:fixed;inset:0;background:#fff;z-index:99999;padding:16px;font-size:17px';
-  div.textContent = document.querySelector('[data-testid="book-detail-item"]').textContent.repeat(8);
+  div.style.cssText = 'position:fixed;inset:0;z-index:99999';
+  div.innerHTML = window.__benchPlainHtml;
   document.body.appendChild(div);
   requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
 })`;
+// Test ids left out, so the copy never answers the screen's locators.
+const KEEP_PLAIN_HTML = `(() => {
+  const el = document.querySelector('${TOP} [data-testid="poem-detail-page"]');
+  window.__benchPlainHtml = el.outerHTML.replace(/ data-testid="[^"]*"/g, '');
+})()`;
 const PLAIN_CLOSE = `new Promise((resolve) => {
   const t0 = performance.now();
   document.getElementById('bench-plain').remove();
@@ -81,11 +89,15 @@ interface HeapSnapshot {
   nodes: number[];
 }
 
-/**
- * KiB of the objects a heap snapshot holds, leaving out what the engine makes as code runs:
- * compiled code with its feedback, and object shapes (hidden classes).
- */
-async function objectsKiB(cdp: CDPSession): Promise<number> {
+interface HeapParts {
+  /** KiB of the objects, without what the engine makes as code runs. */
+  objects: number;
+  /** KiB of that: compiled code with its feedback, and object shapes (hidden classes). */
+  code: number;
+}
+
+/** A heap snapshot's JS objects, apart from the code and shapes the engine makes. */
+async function heapParts(cdp: CDPSession): Promise<HeapParts> {
   await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
@@ -101,12 +113,16 @@ async function objectsKiB(cdp: CDPSession): Promise<number> {
   const types = snap.snapshot.meta.node_types[0];
   const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
   // Native nodes are the renderer's, outside the JS heap.
-  const skip = new Set(['code', 'object shape', 'native', 'synthetic']);
-  let bytes = 0;
+  const skip = new Set(['native', 'synthetic']);
+  const engine = new Set(['code', 'object shape']);
+  let objects = 0;
+  let code = 0;
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    if (!skip.has(types[snap.nodes[i + type]])) bytes += snap.nodes[i + size];
+    const t = types[snap.nodes[i + type]];
+    if (engine.has(t)) code += snap.nodes[i + size];
+    else if (!skip.has(t)) objects += snap.nodes[i + size];
   }
-  return bytes / 1024;
+  return { objects: objects / 1024, code: code / 1024 };
 }
 
 interface Round {
@@ -116,9 +132,9 @@ interface Round {
   plainClose: number[];
   heap: number[];
   plainHeap: number[];
-  /** Snapshot objects after the warm cycles and after the last one. */
-  objects: [number, number];
-  plainObjects: [number, number];
+  /** Snapshots after the warm cycles and after the last one. */
+  parts: [HeapParts, HeapParts];
+  plainParts: [HeapParts, HeapParts];
 }
 
 async function settle(page: Page): Promise<void> {
@@ -131,13 +147,14 @@ async function round(p: PhonePage): Promise<Round> {
   await openBook(p);
   const r: Round = {
     ...{ open: [], close: [], plainOpen: [], plainClose: [], heap: [], plainHeap: [] },
-    ...{ objects: [0, 0], plainObjects: [0, 0] },
+    ...{ parts: [NO_PARTS, NO_PARTS], plainParts: [NO_PARTS, NO_PARTS] },
   };
   const item = `${TOP} [data-testid="book-detail-item"]`;
   for (let i = 0; i < CYCLES; i++) {
     r.open.push(await page.evaluate<number>(tapUntilFrame(item, POEM_SHOWN)));
     await page.locator(`${TOP} [data-testid="poem-title"]`).waitFor();
     await settle(page);
+    if (i === 0) await page.evaluate(KEEP_PLAIN_HTML);
     r.close.push(
       await page.evaluate<number>(
         tapUntilFrame(`${TOP} [data-testid="title-bar-back"]`, POEM_LEAVING),
@@ -146,22 +163,29 @@ async function round(p: PhonePage): Promise<Round> {
     await page.getByTestId('poem-detail-page').waitFor({ state: 'detached' });
     await settle(page);
     r.heap.push(await heapKiB(cdp));
-    if (i === Math.min(WARM, CYCLES - 1)) r.objects[0] = await objectsKiB(cdp);
+    if (i === Math.min(WARM, CYCLES - 1)) r.parts[0] = await heapParts(cdp);
   }
-  r.objects[1] = await objectsKiB(cdp);
+  r.parts[1] = await heapParts(cdp);
   for (let i = 0; i < CYCLES; i++) {
     r.plainOpen.push(await page.evaluate<number>(PLAIN_OPEN));
     await sleep(100);
     r.plainClose.push(await page.evaluate<number>(PLAIN_CLOSE));
     await sleep(100);
     r.plainHeap.push(await heapKiB(cdp));
-    if (i === Math.min(WARM, CYCLES - 1)) r.plainObjects[0] = await objectsKiB(cdp);
+    if (i === Math.min(WARM, CYCLES - 1)) r.plainParts[0] = await heapParts(cdp);
   }
-  r.plainObjects[1] = await objectsKiB(cdp);
+  r.plainParts[1] = await heapParts(cdp);
   return r;
 }
 
+const NO_PARTS: HeapParts = { objects: 0, code: 0 };
 const growth = (xs: number[]) => xs[xs.length - 1] - xs[Math.min(WARM, xs.length - 1)];
+/** Heap growth a cycle from cycle `a` to cycle `b` (counted from 1). */
+const perCycle = (xs: number[], a: number, b: number) =>
+  b > a ? (xs[Math.min(b, xs.length) - 1] - xs[Math.min(a, xs.length) - 1]) / (b - a) : 0;
+/** The first and the last third after the warm cycles: growth that settles shrinks. */
+const EARLY: [number, number] = [WARM + 1, Math.max(WARM + 2, Math.round(CYCLES / 3) + WARM)];
+const LATE: [number, number] = [Math.max(EARLY[0], CYCLES - 9), CYCLES];
 
 export async function report(): Promise<void> {
   const app = await startApp();
@@ -200,11 +224,27 @@ export async function report(): Promise<void> {
     'KiB',
     { name: 'plain layer cycles', xs: rs.map((r) => growth(r.plainHeap)) },
   );
+  for (const [a, b] of [EARLY, LATE]) {
+    printFigure(
+      `JS heap growth a cycle, cycles ${a}–${b}`,
+      rs.map((r) => perCycle(r.heap, a, b)),
+      'KiB',
+      { name: 'plain layer cycles', xs: rs.map((r) => perCycle(r.plainHeap, a, b)) },
+    );
+  }
+  const parts = (k: keyof HeapParts, plain: boolean) =>
+    rs.map((r) => (plain ? r.plainParts : r.parts)).map(([x, y]) => y[k] - x[k]);
   printFigure(
     `heap objects without code and shapes, cycles ${WARM + 1}–${CYCLES}`,
-    rs.map((r) => r.objects[1] - r.objects[0]),
+    parts('objects', false),
     'KiB',
-    { name: 'plain layer cycles', xs: rs.map((r) => r.plainObjects[1] - r.plainObjects[0]) },
+    { name: 'plain layer cycles', xs: parts('objects', true) },
+  );
+  printFigure(
+    `compiled code and shapes, cycles ${WARM + 1}–${CYCLES}`,
+    parts('code', false),
+    'KiB',
+    { name: 'plain layer cycles', xs: parts('code', true) },
   );
 }
 

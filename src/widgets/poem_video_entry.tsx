@@ -16,6 +16,7 @@ import { imagePicker } from '../platform';
 import type { PickedFile } from '../platform/image_picker';
 import { DeviceInfoUtil } from '../manager/device_info_util';
 import { ImgUtils } from '../utils/img_utils';
+import { AfterFirstFrame } from './common/after_first_frame';
 import { CachedImage, Icon } from './items/item_parts';
 import { effectiveVideoPoem } from './items/poem_item_view';
 import styles from './poem_video_entry.module.css';
@@ -102,13 +103,16 @@ export function PoemVideoCard(p: { poem: PoemModel }): ReactNode {
       >
         {cover !== '' ? (
           <div className={styles.layer} key={`poem_video_cover_${cover}`}>
-            <CachedImage
-              url={ImgUtils.resizeImgUrl(cover, hgt, { width: w })}
-              cacheKey={ImgUtils.getCacheKey(cover, { height: hgt, width: w })}
-              cache={VideoCoverCacheManager}
-              placeholder={<CoverFallback />}
-              error={<CoverFallback />}
-            />
+            {/* The picture's decoding stays out of the screen's first frame. */}
+            <AfterFirstFrame before={<CoverFallback />}>
+              <CachedImage
+                url={ImgUtils.resizeImgUrl(cover, hgt, { width: w })}
+                cacheKey={ImgUtils.getCacheKey(cover, { height: hgt, width: w })}
+                cache={VideoCoverCacheManager}
+                placeholder={<CoverFallback />}
+                error={<CoverFallback />}
+              />
+            </AfterFirstFrame>
           </div>
         ) : (
           <div className={styles.layer}>

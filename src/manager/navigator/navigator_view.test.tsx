@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ValueNotifier } from '../../utils/notifier';
 import { NavigatorView } from './navigator_view';
 import { StackNavigator } from './stack_navigator';
+import styles from './navigator_view.module.css';
 
 /** An app-wide signal the pages follow, counting who listens. */
 function countedNotifier() {
@@ -103,5 +104,62 @@ describe('NavigatorView', () => {
     expect(getByTestId('own-/list').textContent).toBe('1');
     // The root page was never built again.
     expect(builds.get('/home')).toBe(1);
+  });
+
+  it('keeps the page under the top drawn, hides deeper ones and lets an uncovered page take taps only once nothing moves', async () => {
+    vi.useFakeTimers();
+    const nav = new StackNavigator('/home');
+    const { container } = render(
+      <NavigatorView navigator={nav} renderRoute={(e) => <p>{e.path}</p>} />,
+    );
+    const hidden = () =>
+      [...container.querySelectorAll('[data-testid="route-layer"]')]
+        .filter((l) => l.classList.contains(styles.hidden))
+        .map((l) => l.getAttribute('data-path'));
+    const settle = () => act(() => void vi.advanceTimersByTime(500));
+    act(() => void nav.push('/list'));
+    settle();
+    // Covered, the page keeps its paint: closing the page over it needs no new one.
+    expect(hidden()).toEqual([]);
+    act(() => void nav.push('/poem'));
+    // The opening frame leaves the pages below as they were drawn.
+    expect(hidden()).toEqual([]);
+    settle();
+    expect(hidden()).toEqual(['/home']);
+    const inert = (path: string) =>
+      container.querySelector(`[data-path="${path}"]`)?.hasAttribute('inert');
+    expect(inert('/list')).toBe(true);
+    act(() => nav.pop());
+    // Neither the closing frames nor the end of the animation draw the page two below ...
+    expect(hidden()).toEqual(['/home']);
+    // ... and the uncovered page takes taps once the page over it has gone.
+    expect(inert('/list')).toBe(true);
+    settle();
+    expect(hidden()).toEqual(['/home']);
+    expect(inert('/list')).toBe(false);
+    // ... an idle moment after it does.
+    await act(() => vi.advanceTimersByTimeAsync(1_100));
+    expect(hidden()).toEqual([]);
+    act(() => nav.pop());
+    settle();
+    expect(hidden()).toEqual([]);
+    expect(container.querySelectorAll('[data-testid="route-layer"]')).toHaveLength(1);
+  });
+
+  it('lets a page opened while another slides out take taps at once', () => {
+    vi.useFakeTimers();
+    const nav = new StackNavigator('/home');
+    const { container } = render(
+      <NavigatorView navigator={nav} renderRoute={(e) => <p>{e.path}</p>} />,
+    );
+    const inert = (path: string) =>
+      container.querySelector(`[data-path="${path}"]`)?.hasAttribute('inert');
+    act(() => void nav.push('/list'));
+    act(() => void vi.advanceTimersByTime(500));
+    act(() => nav.pop());
+    act(() => void nav.push('/web'));
+    expect(nav.exiting.map((x) => x.entry.path)).toEqual(['/list']);
+    expect(inert('/web')).toBe(false);
+    expect(inert('/home')).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { afterPaintIdle } from '../../utils/after_paint';
 import { useChangeNotifier } from '../../utils/notifier';
 import { PageRouteContext, type PageRoute } from './page_route_context';
 import { RouteRegistry } from './route_registry';
@@ -22,8 +23,9 @@ interface Props {
 const registeredRoute: EntryRenderer = (e) => RouteRegistry.build(e.path, e.args);
 
 /**
- * Draws the stack: pages under the top stay mounted (hidden), new pages slide in from the
- * right. The browser history follows the stack through `startHistorySync`, started once.
+ * Draws the stack: pages under the top stay mounted, new pages slide in from the right. The
+ * page right under the top stays drawn beneath it, so closing the top page uncovers a page that
+ * needs no new style or paint; deeper pages are hidden. The browser history follows the stack through `startHistorySync`, started once.
  */
 export function NavigatorView({ navigator, renderRoute = registeredRoute, testId }: Props) {
   useChangeNotifier(navigator);
@@ -68,6 +70,9 @@ export function NavigatorView({ navigator, renderRoute = registeredRoute, testId
         entry={entry}
         phase={isTop && entry.entering ? 'enter' : 'idle'}
         visible={isTop || (i === entries.length - 2 && showBelow)}
+        under={i === entries.length - 2}
+        stackSettled={settled}
+        uncovering={isTop && !entry.entering && slideExits.length > 0}
         isTop={isTop}
         settled={isTop && settled}
         renderRoute={renderRoute}
@@ -103,6 +108,12 @@ interface LayerProps {
   entry: NavEntry;
   phase: Phase;
   visible: boolean;
+  /** Right under the top. */
+  under?: boolean;
+  /** Nothing slides in or out. */
+  stackSettled?: boolean;
+  /** Uncovered, on top while the page over it slides out: taps wait until it has gone. */
+  uncovering?: boolean;
   isTop: boolean;
   /** On top, with no page sliding in or out. */
   settled?: boolean;
@@ -115,6 +126,9 @@ const Layer = memo(function Layer({
   entry,
   phase,
   visible,
+  under = false,
+  stackSettled = false,
+  uncovering = false,
   isTop,
   settled = false,
   renderRoute,
@@ -122,6 +136,7 @@ const Layer = memo(function Layer({
 }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const uncovered = useUncoveredCount(isTop, settled);
+  const drawn = useDrawn(visible, under, stackSettled);
 
   const route: PageRoute = useMemo(
     () => ({
@@ -168,7 +183,7 @@ const Layer = memo(function Layer({
     phase === 'exit' ? styles.exit : '',
     phase === 'under' ? styles.under : '',
     phase === 'enter' || phase === 'exit' ? styles.shadow : '',
-    visible ? '' : styles.hidden,
+    drawn ? '' : styles.hidden,
   ]
     .filter(Boolean)
     .join(' ');
@@ -183,7 +198,8 @@ const Layer = memo(function Layer({
       data-top={isTop ? 'true' : 'false'}
       data-phase={phase}
       aria-hidden={isTop ? undefined : true}
-      inert={!isTop}
+      // Leaving inert redoes the paint properties of the whole page: not in the closing frames.
+      inert={!isTop || uncovering}
     >
       <PageRouteContext.Provider value={route}>{content}</PageRouteContext.Provider>
     </div>
@@ -208,6 +224,36 @@ function useUncoveredCount(isTop: boolean, settled: boolean): number {
     startTransition(() => setCount((n) => n + 1));
   }, [isTop, settled]);
   return count;
+}
+
+/**
+ * Whether the layer is drawn. A covered page right under the top stays drawn: one that was on
+ * screen when the page over it opened keeps its paint, one that comes under the top hidden (the
+ * page over it closed) is drawn in an idle moment after that, never in the closing frames.
+ * Deeper pages are hidden.
+ */
+function useDrawn(visible: boolean, under: boolean, stackSettled: boolean): boolean {
+  const [kept, setKept] = useState(false);
+  const [wasVisible, setWasVisible] = useState(visible);
+  const keepDrawn = under && stackSettled;
+  // Adjusted while rendering: hiding the layer for one commit would throw its paint away. Pages
+  // are hidden only once nothing moves, so an opening frame does not repaint the pages below.
+  let next = kept;
+  if (stackSettled && !under && !visible) next = false;
+  else if (keepDrawn && wasVisible) next = true;
+  if (next !== kept) setKept(next);
+  if (visible !== wasVisible) setWasVisible(visible);
+  useEffect(() => {
+    if (!keepDrawn || kept) return;
+    let live = true;
+    void afterPaintIdle().then(() => {
+      if (live) setKept(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [keepDrawn, kept]);
+  return visible || next;
 }
 
 /** Swipe from the left edge drags the top page away; far enough (or fast enough) pops it. */

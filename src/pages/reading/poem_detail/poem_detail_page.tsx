@@ -39,7 +39,7 @@ import {
   type TextAtom,
 } from './poem_notes';
 import { ListenButton } from '../../../widgets/content_detail/listen_button';
-import { AfterFirstFrame } from './after_first_frame';
+import { AfterFirstFrame } from '../../../widgets/common/after_first_frame';
 import styles from './poem_detail_page.module.css';
 
 const PRACTICE_TEXTS = {
@@ -174,19 +174,21 @@ function MainCard(p: { poem: PoemModel; keyword: string; onListen: () => void })
       <PoemVideoCard poem={poem} />
       <VideoSubmissionEntrance poem={poem} />
       {(poem.content ?? '') !== '' ? <AnnotatedContent poem={poem} keyword={keyword} /> : null}
-      {hasCommentContent(poem.comment) && lines.length > 0 ? (
-        <>
-          <div className={styles.divider} />
-          <SectionTitle title="注释" />
-          <div className={styles.noteLines} data-testid="poem-notes">
-            {lines.map((l, i) => (
-              <div key={i} className={styles.noteLine}>
-                {l}
-              </div>
-            ))}
-          </div>
-        </>
-      ) : null}
+      <AfterFirstFrame>
+        {hasCommentContent(poem.comment) && lines.length > 0 ? (
+          <>
+            <div className={styles.divider} />
+            <SectionTitle title="注释" />
+            <div className={styles.noteLines} data-testid="poem-notes">
+              {lines.map((l, i) => (
+                <div key={i} className={styles.noteLine}>
+                  {l}
+                </div>
+              ))}
+            </div>
+          </>
+        ) : null}
+      </AfterFirstFrame>
     </div>
   );
 }
