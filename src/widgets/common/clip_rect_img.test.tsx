@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ClipRectImg, clipRectLayout, offeredSize, webDecodeSize } from './clip_rect_img';
 import { setScreenMetricsForTest } from '../../utils/img_utils';
@@ -172,5 +173,56 @@ describe('ClipRectImg', () => {
     );
     const img = document.querySelector('img[data-asset="images/net_fail.png"]');
     expect(img?.getAttribute('src')).toMatch(/net_fail|^data:image\/svg/);
+  });
+
+  describe('a downloaded cover', () => {
+    const online = () =>
+      BookCoverCacheManager.setInstance(
+        memoryFileCacheManager(BookCoverCacheManager.config, async () => ({
+          bytes: new Uint8Array([1, 2, 3]),
+          contentType: 'image/png',
+        })),
+      );
+    const cover = (url: string) => (
+      <ClipRectImg url={url} width={54} height={72} radius={4} isBookCover noFade fit="cover" />
+    );
+    const shownSrc = () =>
+      waitFor(() => {
+        const el = document.querySelector('img');
+        expect(el?.getAttribute('src')).toMatch(/^blob:/);
+        return el!;
+      });
+
+    it('comes in and shows without another render', async () => {
+      online();
+      const commits = vi.fn();
+      render(
+        <Profiler id="cover" onRender={commits}>
+          {cover(`${HOST}/once.jpg`)}
+        </Profiler>,
+      );
+      const img = await shownSrc();
+      expect(img.style.opacity).toBe('0');
+      fireEvent.load(img);
+      expect(img.style.opacity).toBe('1');
+      expect(screen.getByTestId('net-image').getAttribute('data-shown')).toBe('true');
+      expect(commits).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the picture shown while a new address loads, and a failed one tries again', async () => {
+      online();
+      const { rerender } = render(cover(`${HOST}/first.jpg`));
+      const img = await shownSrc();
+      const first = img.getAttribute('src');
+      fireEvent.load(img);
+      rerender(cover(`${HOST}/second.jpg`));
+      expect(document.querySelector('img')).toBe(img);
+      expect([img.getAttribute('src'), img.style.opacity]).toEqual([first, '1']);
+      await waitFor(() => expect(img.getAttribute('src')).not.toBe(first));
+      fireEvent.error(img);
+      expect(await screen.findByTestId('default-book-cover')).toBeTruthy();
+      rerender(cover(`${HOST}/third.jpg`));
+      expect((await shownSrc()).getAttribute('src')).toMatch(/^blob:/);
+    });
   });
 });

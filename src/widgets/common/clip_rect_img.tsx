@@ -123,9 +123,19 @@ async function loadCover(cache: FileCacheManager, key: string, url: string): Pro
   );
 }
 
+/**
+ * Shows a loaded picture without a render: the address goes to the element and the fade-in is
+ * started from its load event, so covers coming in while a list scrolls repaint only themselves.
+ */
+export function showLoadedImage(img: HTMLImageElement): void {
+  img.style.opacity = '1';
+  img.parentElement?.setAttribute('data-shown', 'true');
+}
+
 function NetImage(p: NetImageProps): ReactNode {
   const sizedByLayout = p.width == null && p.height == null;
   const box = useRef<HTMLDivElement>(null);
+  const img = useRef<HTMLImageElement>(null);
   // Without a size the picture is requested at the size its layout offers, measured first.
   const [offered, setOffered] = useState<{ width: number; height: number } | undefined>();
   useLayoutEffect(() => {
@@ -140,95 +150,73 @@ function NetImage(p: NetImageProps): ReactNode {
   const decode = webDecodeSize(w, h, p.cover);
   const cacheKey = ImgUtils.getCacheKey(p.address, decode);
   const loadUrl = ImgUtils.resizeImgUrl(p.address, decode.height, { width: decode.width }) ?? '';
-
-  const initial = measuring ? undefined : p.cover ? imageMemoryCache.get(cacheKey) : loadUrl;
-  const [src, setSrc] = useState<string | undefined>(initial);
-  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  // A failure belongs to the address it happened on: a new address tries again.
   const [error, setError] = useState<{ url: string; error: unknown } | null>(null);
-  // The picture shown before the address changed stays until the new one is there.
-  const [previous, setPrevious] = useState<string | undefined>(undefined);
-  const lastSrc = useRef(src);
+  const failed = error !== null && error.url === loadUrl ? error : null;
 
-  useEffect(() => {
-    if (measuring) return;
-    let live = true;
-    setError(null);
-    const show = (s: string) => {
-      if (!live) return;
-      if (lastSrc.current && lastSrc.current !== s) setPrevious(lastSrc.current);
-      lastSrc.current = s;
-      setSrc(s);
-    };
+  // Before paint, so a cover already in memory is in the first frame. The element keeps the
+  // picture it shows until the new address has loaded.
+  useLayoutEffect(() => {
+    if (measuring || failed) return;
     if (loadUrl === '') {
       setError({ url: loadUrl, error: new Error('empty address') });
-    } else if (!p.cover) {
-      show(loadUrl);
-    } else {
+      return;
+    }
+    let live = true;
+    const show = (s: string) => {
+      const el = img.current;
+      if (live && el && el.getAttribute('src') !== s) el.src = s;
+    };
+    const hit = p.cover ? imageMemoryCache.get(cacheKey) : loadUrl;
+    if (hit) show(hit);
+    else {
       loadCover(BookCoverCacheManager.instance, cacheKey, loadUrl).then(show, () => show(loadUrl));
     }
     return () => {
       live = false;
     };
-  }, [loadUrl, cacheKey, p.cover, measuring]);
+  }, [loadUrl, cacheKey, p.cover, measuring, failed]);
 
   const boxStyle: CSSProperties = { width: px(p.width), height: px(p.height) };
-  if (error) {
+  if (failed) {
     return (
       <div ref={box} className={sizedByLayout ? styles.fill : undefined} style={boxStyle}>
-        {p.errorView(error.url, error.error)}
+        {p.errorView(failed.url, failed.error)}
       </div>
     );
   }
-  const isLoaded = src !== undefined && loaded === src;
-  const loadingBox = p.placeholder ?? (
-    <div
-      className={p.cover ? styles.coverLoading : undefined}
-      style={{
-        width: '100%',
-        height: '100%',
-        background: p.placeholderColor ?? (p.cover ? '#F0E8D7' : '#F5F6F8'),
-      }}
-    />
-  );
+  // The loading look is the box's own background, covered by the picture once it is there.
+  const custom = p.placeholder != null;
+  if (!custom) {
+    boxStyle.background = p.placeholderColor ?? (p.cover ? '#F0E8D7' : '#F5F6F8');
+  }
   return (
     <div
       ref={box}
-      className={`${styles.clip} ${sizedByLayout ? styles.fill : ''}`}
+      className={[
+        styles.clip,
+        styles.loadingBox,
+        sizedByLayout ? styles.fill : '',
+        p.cover && !custom ? styles.coverLoading : '',
+      ].join(' ')}
       style={boxStyle}
       data-testid="net-image"
     >
-      {!isLoaded && !previous && (
-        <div className={styles.layer} style={{ transition: p.fade ? 'opacity 1s' : undefined }}>
-          {loadingBox}
-        </div>
-      )}
-      {!isLoaded && previous && (
-        <img
-          className={`${styles.layer} ${styles.img}`}
-          style={{ objectFit: p.fit }}
-          src={previous}
-          alt=""
-        />
-      )}
-      {src !== undefined && (
-        <img
-          className={`${styles.layer} ${styles.img}`}
-          style={{
-            objectFit: p.fit,
-            opacity: isLoaded ? 1 : 0,
-            transition: p.fade ? 'opacity 500ms' : 'none',
-          }}
-          src={src}
-          alt=""
-          decoding="async"
-          width={decode.width}
-          onLoad={() => {
-            setLoaded(src);
-            setPrevious(undefined);
-          }}
-          onError={(e) => setError({ url: loadUrl, error: e })}
-        />
-      )}
+      {custom && <div className={`${styles.layer} ${styles.placeholder}`}>{p.placeholder}</div>}
+      <img
+        ref={img}
+        className={`${styles.layer} ${styles.img}`}
+        style={{
+          objectFit: p.fit,
+          opacity: 0,
+          transition: p.fade ? 'opacity 500ms' : 'none',
+        }}
+        alt=""
+        decoding="async"
+        width={decode.width}
+        onLoad={(e) => showLoadedImage(e.currentTarget)}
+        onError={(e) => setError({ url: loadUrl, error: e })}
+      />
     </div>
   );
 }
