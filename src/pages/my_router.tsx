@@ -4,7 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { LoginGuardManager } from '../manager/login_guard_manager';
 import { SettingsStore } from '../manager/settings_store';
-import { usePageRoute } from '../manager/navigator/page_route_context';
+import { usePageIsTop, usePageRoute } from '../manager/navigator/page_route_context';
 import { RouteArgReader } from '../manager/navigator/route_args';
 import { RouteRegistry } from '../manager/navigator/route_registry';
 import { afterFirstPaint } from '../utils/after_first_paint';
@@ -127,6 +127,7 @@ function NotFoundPage({ path }: { path: string }) {
 function LoginRequiredRoute({ reason, children }: { reason: string; children: ReactNode }) {
   useListenable(GlobalStateManager.isLoginValueNotifier);
   const route = usePageRoute();
+  const isTop = usePageIsTop();
   const signedIn = SettingsStore.isUserLogin();
   const asked = useRef(false);
   const covered = useRef(false);
@@ -143,13 +144,13 @@ function LoginRequiredRoute({ reason, children }: { reason: string; children: Re
 
   useEffect(() => {
     if (signedIn || !asked.current) return;
-    if (!route.isTop) {
+    if (!isTop) {
       covered.current = true;
     } else if (covered.current) {
       covered.current = false;
       route.pop();
     }
-  }, [route, signedIn]);
+  }, [route, isTop, signedIn]);
 
   return signedIn ? children : <EmptyPage />;
 }

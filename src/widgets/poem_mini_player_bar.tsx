@@ -2,7 +2,7 @@
 // nothing plays and while the video screen's background audio plays.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppToast } from '../manager/navigator/app_toast';
-import { usePageRoute } from '../manager/navigator/page_route_context';
+import { usePageIsTop } from '../manager/navigator/page_route_context';
 import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
 import { PoemAudioLoopMode, type PoemAudioState } from '../manager/audio/poem_audio_state';
 import { useListenableSelector } from '../utils/notifier';
@@ -60,7 +60,7 @@ function progressScale(s: PoemAudioState): string {
  */
 function MiniProgress({ manager }: { manager: PoemAudioManager }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const { isTop } = usePageRoute();
+  const isTop = usePageIsTop();
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !isTop) return;

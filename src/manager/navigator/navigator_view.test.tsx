@@ -4,6 +4,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { ValueNotifier } from '../../utils/notifier';
 import { NavigatorView } from './navigator_view';
+import { usePageIsTop, usePageRoute, type PageRoute } from './page_route_context';
 import { StackNavigator } from './stack_navigator';
 import styles from './navigator_view.module.css';
 
@@ -59,6 +60,49 @@ describe('NavigatorView', () => {
     expect(container.querySelectorAll('[data-testid="route-layer"]')).toHaveLength(1);
     expect(signal.listening()).toBe(1);
     expect(nav.hasListeners).toBe(true);
+  });
+
+  it('covering a page renders only its readers of "on top", its route object stays', () => {
+    vi.useFakeTimers();
+    const routeReads: PageRoute[] = [];
+    const topReads: boolean[] = [];
+    function RouteReader() {
+      routeReads.push(usePageRoute());
+      return null;
+    }
+    function TopReader() {
+      topReads.push(usePageIsTop());
+      return null;
+    }
+    const nav = new StackNavigator('/home');
+    render(
+      <NavigatorView
+        navigator={nav}
+        renderRoute={(e) =>
+          e.path === '/home' ? (
+            <>
+              <RouteReader />
+              <TopReader />
+            </>
+          ) : (
+            <p>{e.path}</p>
+          )
+        }
+      />,
+    );
+    const settle = () => act(() => void vi.advanceTimersByTime(500));
+    const route = routeReads[0];
+    act(() => void nav.push('/poem'));
+    settle();
+    expect(route.isTop).toBe(false);
+    expect(topReads.at(-1)).toBe(false);
+    act(() => nav.pop());
+    settle();
+    expect(route.isTop).toBe(true);
+    expect(topReads.at(-1)).toBe(true);
+    // The route's readers rendered only when the page was built again once uncovered.
+    expect(new Set(routeReads)).toEqual(new Set([route]));
+    expect(routeReads.length).toBeLessThan(topReads.length);
   });
 
   it('opens and closes pages over a page without building it again until it is uncovered', () => {

@@ -1,7 +1,7 @@
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { afterPaintIdle } from '../../utils/after_paint';
 import { useChangeNotifier } from '../../utils/notifier';
-import { PageRouteContext, type PageRoute } from './page_route_context';
+import { PageRouteContext, PageTopContext, type PageRoute } from './page_route_context';
 import { RouteRegistry } from './route_registry';
 import type { NavEntry, StackNavigator } from './stack_navigator';
 import styles from './navigator_view.module.css';
@@ -138,16 +138,20 @@ const Layer = memo(function Layer({
   const uncovered = useUncoveredCount(isTop, settled);
   const drawn = useDrawn(visible, under, stackSettled);
 
+  const top = useRef(isTop);
+  top.current = isTop;
   const route: PageRoute = useMemo(
     () => ({
       entryKey: entry.key,
-      isTop,
+      get isTop() {
+        return top.current;
+      },
       canPop: () => navigator.canPop(),
       // This page, even when another one was pushed over it meanwhile.
       pop: (value?: unknown) => navigator.remove(entry.key, value),
       setWillPop: (w) => navigator.setWillPop(entry.key, w),
     }),
-    [navigator, entry.key, isTop],
+    [navigator, entry.key],
   );
 
   // Finish the transition on animation end, or after a fallback delay.
@@ -201,7 +205,9 @@ const Layer = memo(function Layer({
       // Leaving inert redoes the paint properties of the whole page: not in the closing frames.
       inert={!isTop || uncovering}
     >
-      <PageRouteContext.Provider value={route}>{content}</PageRouteContext.Provider>
+      <PageRouteContext.Provider value={route}>
+        <PageTopContext.Provider value={isTop}>{content}</PageTopContext.Provider>
+      </PageRouteContext.Provider>
     </div>
   );
 });

@@ -21,10 +21,26 @@ const none: PageRoute = {
   setWillPop: () => {},
 };
 
+/**
+ * The route of a page stays the same object while the page is covered and uncovered: a page
+ * has many readers of it (title bars, will-pop hooks), which need not render again when it
+ * stops or starts being the top one. Its `isTop` answers the latest; `usePageIsTop` renders
+ * with it.
+ */
 export const PageRouteContext = createContext<PageRoute>(none);
+
+/** Whether the page is on top, for a view that draws or listens by it; unset outside a layer. */
+export const PageTopContext = createContext<boolean | undefined>(undefined);
 
 export function usePageRoute(): PageRoute {
   return useContext(PageRouteContext);
+}
+
+/** Renders again when the page is covered or uncovered. */
+export function usePageIsTop(): boolean {
+  const top = useContext(PageTopContext);
+  const route = useContext(PageRouteContext);
+  return top ?? route.isTop;
 }
 
 /**
