@@ -128,6 +128,29 @@ describe('bodies are settled before they are read', () => {
     expect(done.json).toMatchObject({ result: 'PARAM_ERROR', msg: '任务不存在' });
   });
 
+  it('the log lists a request once its body is in, so a reader never sees it without one', async () => {
+    const { token } = await signIn();
+    const before = server.apiRequests().length;
+    const slow = connect(server.port, '127.0.0.1');
+    let answer = '';
+    slow.on('data', (c) => (answer += c.toString('utf8')));
+    const text = JSON.stringify({ content: '慢慢写来的反馈' });
+    const bytes = Buffer.byteLength(text);
+    slow.write(
+      `POST /test/poem/api/v1/problem/submit HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Authorization: Bearer ${token}\r\nContent-Length: ${bytes}\r\nConnection: close\r\n\r\n`,
+    );
+    await vi.waitFor(() => expect(server.requestLog.length).toBeGreaterThan(before));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.apiRequests()).toHaveLength(before);
+    slow.end(text);
+    await vi.waitFor(() => expect(answer).toMatch(/^HTTP\/1.1 200/));
+    expect(server.apiRequests().at(-1)).toMatchObject({
+      path: '/v1/problem/submit',
+      body: { content: '慢慢写来的反馈' },
+    });
+  });
+
   it('bodies in flight share one budget; a body over it is refused, the others go on', async () => {
     const small = await startDevServer({ mode: 'test', quiet: true, bodyBytesInFlight: 20_000 });
     try {

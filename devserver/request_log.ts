@@ -78,13 +78,26 @@ export class RequestLog extends Array<RequestLogEntry> {
     return Array;
   }
 
+  private readonly _reading = new WeakSet<RequestLogEntry>();
+
   add(e: RequestLogEntry): void {
     this.push(e);
     this.settle(e);
   }
 
-  /** Recounts an entry whose body was set after it was added, then trims. */
+  /** The entry's body is being read: readers of the log see it once `settle` has its body. */
+  startBody(e: RequestLogEntry): void {
+    this._reading.add(e);
+  }
+
+  /** The entries whose bodies are in (or that have none), for readers of the log. */
+  settled(): RequestLogEntry[] {
+    return this.filter((e) => !this._reading.has(e));
+  }
+
+  /** Recounts an entry whose body was set after it was added (or whose read failed), then trims. */
   settle(e: RequestLogEntry): void {
+    this._reading.delete(e);
     const before = this._sizes.get(e) ?? 0;
     const now = sizeOf(e);
     this._sizes.set(e, now);

@@ -279,11 +279,18 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const call: ApiCall = { req, res, env, sub, head, handler: match.handler, entry };
     // Without a body the answer is made in this turn: no stream to wait for.
     if (!hasBody(req)) return answerApi(call, NO_BODY);
-    return readBody(req, limit, bodyBudget).then(({ body, release }) => {
-      res.once('close', release);
-      // The body came in while other work ran: the answer waits its turn behind that work.
-      return turns.run(() => answerApi(call, body));
-    });
+    requestLog.startBody(entry);
+    return readBody(req, limit, bodyBudget).then(
+      ({ body, release }) => {
+        res.once('close', release);
+        // The body came in while other work ran: the answer waits its turn behind that work.
+        return turns.run(() => answerApi(call, body));
+      },
+      (e: unknown) => {
+        requestLog.settle(entry);
+        throw e;
+      },
+    );
   }
 
   function answerApi(call: ApiCall, rawBody: Buffer): void | Promise<void> {
@@ -402,7 +409,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return;
     }
     if (pathname === '/__dev/requests' && req.method === 'GET') {
-      sendJson(res, 200, requestLog.filter((r) => r.env !== '').map(maskedEntry));
+      sendJson(
+        res,
+        200,
+        requestLog
+          .settled()
+          .filter((r) => r.env !== '')
+          .map(maskedEntry),
+      );
       return;
     }
     if (pathname === '/__dev/media-stall' && req.method === 'POST') {
@@ -554,7 +568,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     settings,
     mode,
     requestLog,
-    apiRequests: () => requestLog.filter((r) => r.env !== ''),
+    apiRequests: () => requestLog.settled().filter((r) => r.env !== ''),
     dlnaRelay,
     reset() {
       answerHolds.clear();
