@@ -285,15 +285,21 @@ async function selectOtherDay(page: Page) {
     .waitFor();
 }
 
+/** Signs in through the login screen as the device's phone, with a plan of two a day. */
+async function signedInWithPlan(device: 'phone' | 'tablet', phones: [string, string]) {
+  const { page } = await h[device]();
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  const phone = device === 'phone' ? phones[0] : phones[1];
+  await signInThroughLoginScreen(page, h.server, phone);
+  const user = [...h.server.state.users.values()].find((u) => u.phone.endsWith(phone))!;
+  newPlan(h.server.state, user.id, 20, { dailyTarget: 2 });
+  return page;
+}
+
 for (const device of ['phone', 'tablet'] as const) {
   test(`${device}: a failed day load shows the error view, whose retry loads the day`, async () => {
-    const { page } = await h[device]();
-    await page.goto('/');
-    await page.getByTestId('tabs-page').waitFor();
-    const phone = device === 'phone' ? '13800138006' : '13800138007';
-    await signInThroughLoginScreen(page, h.server, phone);
-    const user = [...h.server.state.users.values()].find((u) => u.phone.endsWith(phone))!;
-    newPlan(h.server.state, user.id, 20, { dailyTarget: 2 });
+    const page = await signedInWithPlan(device, ['13800138006', '13800138007']);
     await openPlanTab(page);
     await plan(page)
       .locator('[data-testid="plan-day-page"][data-selected="true"] [data-testid="plan-task-row"]')
@@ -319,13 +325,7 @@ for (const device of ['phone', 'tablet'] as const) {
   });
 
   test(`${device}: a failed first load of the tab shows the error view, whose retry loads today`, async () => {
-    const { page } = await h[device]();
-    await page.goto('/');
-    await page.getByTestId('tabs-page').waitFor();
-    const phone = device === 'phone' ? '13800138008' : '13800138009';
-    await signInThroughLoginScreen(page, h.server, phone);
-    const user = [...h.server.state.users.values()].find((u) => u.phone.endsWith(phone))!;
-    newPlan(h.server.state, user.id, 20, { dailyTarget: 2 });
+    const page = await signedInWithPlan(device, ['13800138008', '13800138009']);
     await failOnce(page, HOME);
     await openPlanTab(page);
     const view = await dayErrorView(page);
