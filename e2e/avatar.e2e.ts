@@ -112,10 +112,15 @@ test(
         document.querySelector('[data-testid="profile-avatar"]')?.getAttribute('data-url') ?? '',
     );
     assert.ok(publicUrl.startsWith(`${h.server.url}media/uploads/${objectName}`), publicUrl);
+    // The stored picture, over the default one kept hidden beneath it.
     await page.waitForFunction((url) => {
-      const img = document.querySelector<HTMLImageElement>('[data-testid="profile-avatar"] img');
+      const img = document.querySelector<HTMLImageElement>(
+        '[data-testid="profile-avatar"] [data-testid="net-image"] > img',
+      );
       return img !== null && img.src === url && img.complete && img.naturalWidth > 0;
     }, publicUrl);
+    const stand = page.getByTestId('profile-avatar').getByTestId('net-image').locator('> div img');
+    assert.equal(await stand.isVisible(), false);
     const served = await page.evaluate(async (url) => {
       const r = await fetch(url);
       return { status: r.status, type: r.headers.get('content-type'), size: (await r.blob()).size };
