@@ -4,11 +4,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { printRows, runSuite, type BenchSuite } from './harness';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
-// Flags (--quick) are read by the harness; the first other argument picks benchmarks by name.
-const only = process.argv.slice(2).find((a) => !a.startsWith('--'));
+// Flags (--quick) are read by the harness; the other arguments pick benchmarks by name.
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => !only || f.includes(only))
+  .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
   .sort();
 
 for (const f of files) {
