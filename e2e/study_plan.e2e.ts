@@ -64,12 +64,7 @@ test('signed in: today comes with the home answer, another day loads once, a tas
   const other = plan(page).getByTestId('plan-day-tab').filter({ hasNotText: '今日' }).last();
   const date = (await other.getAttribute('data-date'))!;
   await other.tap();
-  await plan(page)
-    .locator(
-      `[data-testid="plan-day-page"][data-date="${date}"] >> text=/计划学习|当日计划|添加计划|没有计划/`,
-    )
-    .first()
-    .waitFor();
+  await dayDrawn(page, `[data-date="${date}"]`);
   await plan(page).getByTestId('plan-day-tab').filter({ hasText: '今日' }).tap();
   await other.tap();
   await page.waitForTimeout(200);
@@ -285,6 +280,14 @@ async function selectOtherDay(page: Page) {
     .waitFor();
 }
 
+/** Waits until the day page matching `which` shows its day (tasks, a plan or the add entry). */
+async function dayDrawn(page: Page, which: string) {
+  await plan(page)
+    .locator(`[data-testid="plan-day-page"]${which} >> text=/计划学习|当日计划|添加计划|没有计划/`)
+    .first()
+    .waitFor();
+}
+
 /** Signs in through the login screen as the device's phone, with a plan of two a day. */
 async function signedInWithPlan(device: 'phone' | 'tablet', phones: [string, string]) {
   const { page } = await h[device]();
@@ -315,12 +318,7 @@ for (const device of ['phone', 'tablet'] as const) {
     await page.waitForTimeout(400);
     await h.screenshot(page, `study_plan_${device}_day_failed`);
     await view.getByRole('button', { name: '重新加载' }).tap();
-    await plan(page)
-      .locator(
-        '[data-testid="plan-day-page"][data-selected="true"] >> text=/计划学习|当日计划|添加计划|没有计划/',
-      )
-      .first()
-      .waitFor();
+    await dayDrawn(page, '[data-selected="true"]');
     assert.equal(sentTo(BY_DATE).length, before + 1);
   });
 
@@ -338,12 +336,7 @@ for (const device of ['phone', 'tablet'] as const) {
     // the other days were not marked loaded by the failure: one is asked for when selected
     const before = sentTo(BY_DATE).length;
     await selectOtherDay(page);
-    await plan(page)
-      .locator(
-        '[data-testid="plan-day-page"][data-selected="true"] >> text=/计划学习|当日计划|添加计划|没有计划/',
-      )
-      .first()
-      .waitFor();
+    await dayDrawn(page, '[data-selected="true"]');
     assert.equal(sentTo(BY_DATE).length, before + 1);
   });
 }

@@ -1,5 +1,6 @@
 // Start-up work the first screen does not need waits until the app has painted, then for an
 // idle moment of the UI thread, so it does not lengthen the start-up task.
+import { idleMoment } from './after_paint';
 
 /** Longest wait for the first paint: a start that never paints still gets its work done. */
 const FIRST_PAINT_WAIT_MS = 10_000;
@@ -17,17 +18,7 @@ function newFirstPaint(): Promise<void> {
   });
 }
 
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    const ric = (
-      globalThis as {
-        requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
-      }
-    ).requestIdleCallback;
-    if (ric) ric(() => resolve(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(resolve, 0);
-  });
-}
+const idle = () => idleMoment(IDLE_WAIT_MS);
 
 /** The root view has drawn its first frame. */
 export function markFirstPaint(): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame, whenIdleAfterFrame } from './idle_work';
+import { whenIdleAfterFrame } from './idle_work';
 
 /** A page's frame and idle queues, run by hand. */
 function fakeFrames() {
@@ -65,15 +65,5 @@ describe('work after the next frame', () => {
     f.idle();
     expect(fn).not.toHaveBeenCalled();
     expect(f.pending()).toEqual([0, 0]);
-  });
-
-  it('without frames runs in a task of its own', () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', undefined);
-    const fn = vi.fn();
-    afterNextFrame(fn);
-    expect(fn).not.toHaveBeenCalled();
-    vi.runAllTimers();
-    expect(fn).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,10 @@
 // Work the next frame does not need runs in an idle moment of the UI thread, at the latest
 // after `timeoutMs`.
+import { afterNextFrame } from '../../utils/after_paint';
+
 type IdleApi = {
   requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
   cancelIdleCallback?: (id: number) => void;
-  requestAnimationFrame?: (cb: () => void) => number;
-  cancelAnimationFrame?: (id: number) => void;
 };
 
 /** Runs `fn` when the UI thread is idle; answers the cancel. */
@@ -16,24 +16,6 @@ export function whenIdle(fn: () => void, timeoutMs = 500): () => void {
   }
   const t = setTimeout(fn, 0);
   return () => clearTimeout(t);
-}
-
-/**
- * Runs `fn` once the next frame has been drawn (a task posted from its animation frame runs
- * after the frame); answers the cancel. Without frames, in a task of its own.
- */
-export function afterNextFrame(fn: () => void): () => void {
-  const g = globalThis as IdleApi;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (!g.requestAnimationFrame || !g.cancelAnimationFrame) {
-    timer = setTimeout(fn, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = g.requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
-  return () => {
-    g.cancelAnimationFrame?.(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

@@ -8,30 +8,6 @@ const SCROLL_REST_MS = 150;
 /** The ease-out cubic curve, 1 - (1 - t)³, as a CSS timing function. */
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
-/**
- * Runs `fn` once the next frame has been drawn, when the layout is fresh: geometry read then
- * costs nothing, where a read before the frame would lay the text out in script. A hidden page
- * draws no frames, so a timer stands in. Answers the cancel.
- */
-export function afterNextFrame(fn: () => void, fallbackMs = 100): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const run = () => {
-    cancel();
-    fn();
-  };
-  const frame = requestAnimationFrame(() => {
-    clearTimeout(timer);
-    timer = setTimeout(run, 0);
-  });
-  const fallback = setTimeout(run, fallbackMs);
-  const cancel = () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    clearTimeout(fallback);
-  };
-  return cancel;
-}
-
 /** The vertical shift of a computed `transform` ("none", "matrix(…)" or "matrix3d(…)"). */
 export function translateYOf(transform: string): number {
   const m = /^matrix(3d)?\((.*)\)$/.exec(transform);

@@ -50,7 +50,15 @@ function shown(view: HTMLElement) {
   return { spoken: text('[data-s="1"]'), speaking: text('[data-s="2"]') };
 }
 
-function View({ position }: { position: number }) {
+function View({
+  position,
+  autoFollow = false,
+  scrollController,
+}: {
+  position: number;
+  autoFollow?: boolean;
+  scrollController?: TimedTextScrollController;
+}) {
   return (
     <TimedTextContentView
       text={TEXT}
@@ -58,7 +66,8 @@ function View({ position }: { position: number }) {
       position={position}
       style={{}}
       alignStart={false}
-      autoFollow={false}
+      autoFollow={autoFollow}
+      scrollController={scrollController}
     />
   );
 }
@@ -183,15 +192,7 @@ describe('TimedTextContentView following the spoken line', () => {
     const reveal = vi.fn();
     const controller = { hasClients: true, reveal } as unknown as TimedTextScrollController;
     const view = (position: number, autoFollow = true) => (
-      <TimedTextContentView
-        text={TEXT}
-        lines={LINES}
-        position={position}
-        style={{}}
-        alignStart={false}
-        autoFollow={autoFollow}
-        scrollController={controller}
-      />
+      <View position={position} autoFollow={autoFollow} scrollController={controller} />
     );
     const r = render(view(100));
     const drawFrame = () => act(() => frames.splice(0).forEach((cb) => cb(0)));

@@ -13,7 +13,8 @@ import {
 import { lowerBound, sortedBy } from './char_state_painter';
 import { PhrasePainter } from './phrase_painter';
 import type { TimedTextLine } from './timed_subtitle_parser';
-import { afterNextFrame, type TimedTextScrollController } from './timed_text_auto_follow_scope';
+import { afterNextFrame } from '../../utils/after_paint';
+import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
 import { whenIdle, whenIdleAfterFrame } from './idle_work';
 import { ActiveLineFinder } from './timed_text_active_line';
 import {
@@ -27,6 +28,8 @@ import styles from './timed_text.module.css';
 /** Where the spoken line is placed: 0 the viewport's top, 1 its bottom. */
 export const FOLLOW_ALIGNMENT = 0.32;
 export const FOLLOW_DURATION_MS = 360;
+/** A hidden page draws no frames: the follow step waits this long for one at most. */
+const HIDDEN_PAGE_FOLLOW_MS = 100;
 /**
  * About the characters the content card shows on this screen (17 px text in rows of 31 px, the
  * card at most half the screen's height beside the header and the controls): laid out for the
@@ -269,7 +272,7 @@ export function TimedTextContentView({
       const el = v.phraseEls[idx];
       if (!v.mounted || !v.autoFollow || !scrollController?.hasClients || !el?.isConnected) return;
       scrollController.reveal(el, FOLLOW_ALIGNMENT, FOLLOW_DURATION_MS);
-    });
+    }, HIDDEN_PAGE_FOLLOW_MS);
   };
   const tickRef = useRef(tick);
   tickRef.current = tick;

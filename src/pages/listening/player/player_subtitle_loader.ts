@@ -4,7 +4,8 @@
 import { RecentSubtitleCacheManager } from '../../../manager/cache';
 import { fetchPlainText } from '../../../utils/plain_text_fetch';
 import { trimText } from '../../../utils/text_utils';
-import { afterNextFrame, whenIdleAfterFrame } from '../../../widgets/audio_timed_text/idle_work';
+import { afterNextFrame } from '../../../utils/after_paint';
+import { whenIdleAfterFrame } from '../../../widgets/audio_timed_text/idle_work';
 import {
   defaultSubtitleParser,
   type SubtitleParseRunner,
