@@ -97,6 +97,37 @@ describe('StoreFileCacheManager', () => {
     expect(await m.getFileFromCache('a')).toBeNull();
   });
 
+  it('stores and answers blobs with the same rules: size, staleness and count', async () => {
+    const { m, tick } = manager({ stale: 1000, max: 2 });
+    const blob = (n: number) => new Blob([bytes(n)], { type: 'image/png' });
+    const e = await m.putBlob('a', 'https://h.cn/a.png', blob(3));
+    expect([e.size, e.contentType, e.name]).toEqual([
+      3,
+      'image/png',
+      await cacheFileName('a', 'https://h.cn/a.png'),
+    ]);
+    const hit = await m.getBlobFromCache('a');
+    expect([hit?.blob.size, hit?.blob.type]).toEqual([3, 'image/png']);
+    expect(new Uint8Array(await hit!.blob.arrayBuffer())).toEqual(bytes(3));
+    // Blobs and byte arrays share the count limit.
+    tick(1);
+    await m.putFile('b', 'https://h.cn/b.png', bytes(1));
+    tick(1);
+    await m.putBlob('c', 'https://h.cn/c.png', blob(2));
+    expect(await m.getBlobFromCache('a')).toBeNull();
+    expect(await m.getTotalSize()).toBe(3);
+    tick(1001);
+    expect(await m.getBlobFromCache('c')).toBeNull();
+  });
+
+  it('forgets an entry whose bytes are gone', async () => {
+    const { m, store } = manager();
+    await m.putBlob('a', 'https://h.cn/a.jpg', new Blob([bytes(2)]));
+    store.data.clear();
+    expect(await m.getBlobFromCache('a')).toBeNull();
+    expect(await m.getTotalSize()).toBe(0);
+  });
+
   it('memory variant works with the defaults', async () => {
     const m = memoryFileCacheManager({ key: 'x', stalePeriodMs: 10_000, maxNrOfCacheObjects: 5 });
     await m.putFile('k', 'https://h.cn/a.png', bytes(2), 'image/png');

@@ -30,6 +30,11 @@ export interface CachedFile extends CacheIndexEntry {
   bytes: Uint8Array;
 }
 
+/** A stored file as a blob: its bytes stay with the browser, not in script memory. */
+export interface CachedBlob extends CacheIndexEntry {
+  blob: Blob;
+}
+
 export interface FileCacheManager {
   readonly config: FileCacheConfig;
   /** The stored file of a key, or null when missing or stale. */
@@ -37,6 +42,10 @@ export interface FileCacheManager {
   /** The stored file, or downloads and stores it; rejects when the download fails. */
   getSingleFile(url: string, opts?: { key?: string }): Promise<CachedFile>;
   putFile(key: string, url: string, bytes: Uint8Array, contentType?: string): Promise<CachedFile>;
+  /** The stored file of a key as a blob, or null when missing or stale. */
+  getBlobFromCache(key: string): Promise<CachedBlob | null>;
+  /** Stores a blob (e.g. a response's body) without reading its bytes into script. */
+  putBlob(key: string, url: string, blob: Blob, contentType?: string): Promise<CacheIndexEntry>;
   removeFile(key: string): Promise<void>;
   /** Bytes held by all entries. */
   getTotalSize(): Promise<number>;
@@ -109,7 +118,8 @@ export async function cacheFileName(
 
 export interface CacheBytesStore {
   read(name: string): Promise<Uint8Array | null>;
-  write(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  readBlob(name: string, contentType: string): Promise<Blob | null>;
+  write(name: string, bytes: Uint8Array | Blob, contentType: string): Promise<void>;
   remove(name: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -146,23 +156,44 @@ export class StoreFileCacheManager implements FileCacheManager {
     private readonly _now: () => number = Date.now,
   ) {}
 
-  async getFileFromCache(key: string): Promise<CachedFile | null> {
+  /** The index entry of a key while it is valid; a stale one is removed. */
+  private async _validEntry(key: string): Promise<CacheIndexEntry | null> {
     const entry = await this._index.get(key);
     if (!entry) return null;
-    const now = this._now();
-    if (entry.validTill < now) {
+    if (entry.validTill < this._now()) {
       await this.removeFile(key);
       return null;
     }
+    return entry;
+  }
+
+  /** Marks an entry used now and answers it; the index write is not worth waiting for. */
+  private _touch(entry: CacheIndexEntry): CacheIndexEntry {
+    const touched = { ...entry, touched: this._now() };
+    void this._index.put(touched).catch(() => {});
+    return touched;
+  }
+
+  async getFileFromCache(key: string): Promise<CachedFile | null> {
+    const entry = await this._validEntry(key);
+    if (!entry) return null;
     const bytes = await this._bytes.read(entry.name);
     if (!bytes) {
       await this._index.remove(key);
       return null;
     }
-    const touched = { ...entry, touched: now };
-    // The recency update is not worth waiting for.
-    void this._index.put(touched).catch(() => {});
-    return { ...touched, bytes };
+    return { ...this._touch(entry), bytes };
+  }
+
+  async getBlobFromCache(key: string): Promise<CachedBlob | null> {
+    const entry = await this._validEntry(key);
+    if (!entry) return null;
+    const blob = await this._bytes.readBlob(entry.name, entry.contentType);
+    if (!blob) {
+      await this._index.remove(key);
+      return null;
+    }
+    return { ...this._touch(entry), blob };
   }
 
   getSingleFile(url: string, opts?: { key?: string }): Promise<CachedFile> {
@@ -185,23 +216,37 @@ export class StoreFileCacheManager implements FileCacheManager {
     bytes: Uint8Array,
     contentType = '',
   ): Promise<CachedFile> {
+    return { ...(await this._store(key, url, bytes, bytes.length, contentType)), bytes };
+  }
+
+  putBlob(key: string, url: string, blob: Blob, contentType = blob.type): Promise<CacheIndexEntry> {
+    return this._store(key, url, blob, blob.size, contentType);
+  }
+
+  private async _store(
+    key: string,
+    url: string,
+    data: Uint8Array | Blob,
+    size: number,
+    contentType: string,
+  ): Promise<CacheIndexEntry> {
     const now = this._now();
     const name = await cacheFileName(key, url);
     const old = await this._index.get(key);
     if (old && old.name !== name) await this._bytes.remove(old.name);
-    await this._bytes.write(name, bytes, contentType);
+    await this._bytes.write(name, data, contentType);
     const entry: CacheIndexEntry = {
       key,
       name,
       url,
-      size: bytes.length,
+      size,
       contentType,
       validTill: now + this.config.stalePeriodMs,
       touched: now,
     };
     await this._index.put(entry);
     await this._evictBeyondCount();
-    return { ...entry, bytes };
+    return entry;
   }
 
   private async _evictBeyondCount(): Promise<void> {
@@ -238,8 +283,15 @@ export class MemoryCacheBytesStore implements CacheBytesStore {
   async read(name: string) {
     return this.data.get(name)?.slice() ?? null;
   }
-  async write(name: string, bytes: Uint8Array) {
-    this.data.set(name, bytes.slice());
+  async readBlob(name: string, contentType: string) {
+    const bytes = this.data.get(name);
+    return bytes ? new Blob([bytes.slice()], { type: contentType }) : null;
+  }
+  async write(name: string, bytes: Uint8Array | Blob) {
+    this.data.set(
+      name,
+      bytes instanceof Uint8Array ? bytes.slice() : new Uint8Array(await bytes.arrayBuffer()),
+    );
   }
   async remove(name: string) {
     this.data.delete(name);
@@ -348,9 +400,16 @@ export class CacheStorageBytesStore implements CacheBytesStore {
     const res = await (await caches.open(this._cacheName)).match(this._request(name));
     return res ? new Uint8Array(await res.arrayBuffer()) : null;
   }
-  async write(name: string, bytes: Uint8Array, contentType: string) {
+  async readBlob(name: string, contentType: string) {
+    const res = await (await caches.open(this._cacheName)).match(this._request(name));
+    if (!res) return null;
+    const blob = await res.blob();
+    return blob.type || !contentType ? blob : blob.slice(0, blob.size, contentType);
+  }
+  async write(name: string, bytes: Uint8Array | Blob, contentType: string) {
     const headers = contentType ? { 'content-type': contentType } : undefined;
-    const body = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    // The response takes the bytes, or the blob's handle, as they are: no copy of our own.
+    const body = bytes as Uint8Array<ArrayBuffer> | Blob;
     await (
       await caches.open(this._cacheName)
     ).put(this._request(name), new Response(body, { headers }));

@@ -2,8 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Profiler } from 'react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ClipRectImg, clipRectLayout, offeredSize, webDecodeSize } from './clip_rect_img';
-import { setScreenMetricsForTest } from '../../utils/img_utils';
+import {
+  ClipRectImg,
+  clipRectLayout,
+  coverCacheWriter,
+  offeredSize,
+  setCoverCacheWriterForTest,
+  webDecodeSize,
+} from './clip_rect_img';
+import { CoverCacheWriter } from './cover_cache_writer';
+import { ImgUtils, setScreenMetricsForTest } from '../../utils/img_utils';
 import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
 import { memoryFileCacheManager } from '../../platform/file_cache_manager';
 import { DeployConfig } from '../../constants/deploy_config';
@@ -175,54 +183,109 @@ describe('ClipRectImg', () => {
     expect(img?.getAttribute('src')).toMatch(/net_fail|^data:image\/svg/);
   });
 
-  describe('a downloaded cover', () => {
-    const online = () =>
-      BookCoverCacheManager.setInstance(
-        memoryFileCacheManager(BookCoverCacheManager.config, async () => ({
-          bytes: new Uint8Array([1, 2, 3]),
-          contentType: 'image/png',
-        })),
+  describe('a cover from the network', () => {
+    let cache: ReturnType<typeof memoryFileCacheManager>;
+    let downloads: string[];
+    beforeEach(() => {
+      cache = memoryFileCacheManager(BookCoverCacheManager.config);
+      BookCoverCacheManager.setInstance(cache);
+      downloads = [];
+      setCoverCacheWriterForTest(
+        new CoverCacheWriter({
+          cache: () => cache,
+          download: async (url) => {
+            downloads.push(url);
+            return new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+          },
+          idle: async () => {},
+          sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+          now: () => 1_000_000,
+        }),
       );
-    const cover = (url: string) => (
-      <ClipRectImg url={url} width={54} height={72} radius={4} isBookCover noFade fit="cover" />
+    });
+    afterEach(() => {
+      setCoverCacheWriterForTest(undefined);
+      vi.restoreAllMocks();
+    });
+    const cover = (path: string) => (
+      <ClipRectImg
+        url={`${HOST}${path}`}
+        width={54}
+        height={72}
+        radius={4}
+        isBookCover
+        noFade
+        fit="cover"
+      />
     );
-    const shownSrc = () =>
+    const sized = (path: string) => `${HOST}${path}?imageView2/1/w/324/h/432/q/85`;
+    const keyOf = (path: string) =>
+      ImgUtils.getCacheKey(`${HOST}${path}`, webDecodeSize(54, 72, true));
+    const storeCopy = (path: string) =>
+      cache.putBlob(
+        keyOf(path),
+        sized(path),
+        new Blob([new Uint8Array([9])], { type: 'image/png' }),
+      );
+    const shownSrc = (pattern: RegExp | string) =>
       waitFor(() => {
         const el = document.querySelector('img');
-        expect(el?.getAttribute('src')).toMatch(/^blob:/);
+        expect(el?.getAttribute('src')).toMatch(pattern);
         return el!;
       });
 
-    it('comes in and shows without another render', async () => {
-      online();
+    it('shows from its address without another render and is copied into the cache afterwards', async () => {
       const commits = vi.fn();
       render(
         <Profiler id="cover" onRender={commits}>
-          {cover(`${HOST}/once.jpg`)}
+          {cover('/once.jpg')}
         </Profiler>,
       );
-      const img = await shownSrc();
-      expect(img.style.opacity).toBe('0');
+      const img = document.querySelector('img')!;
+      expect([img.getAttribute('src'), img.style.opacity]).toEqual([sized('/once.jpg'), '0']);
+      expect(downloads).toEqual([]);
       fireEvent.load(img);
       expect(img.style.opacity).toBe('1');
       expect(screen.getByTestId('net-image').getAttribute('data-shown')).toBe('true');
       expect(commits).toHaveBeenCalledTimes(1);
+      await coverCacheWriter().idleForTests();
+      expect(downloads).toEqual([sized('/once.jpg')]);
+      expect((await cache.getBlobFromCache(keyOf('/once.jpg')))?.size).toBe(3);
     });
 
     it('keeps the picture shown while a new address loads, and a failed one tries again', async () => {
-      online();
-      const { rerender } = render(cover(`${HOST}/first.jpg`));
-      const img = await shownSrc();
-      const first = img.getAttribute('src');
+      const { rerender } = render(cover('/first.jpg'));
+      const img = document.querySelector('img')!;
       fireEvent.load(img);
-      rerender(cover(`${HOST}/second.jpg`));
+      rerender(cover('/second.jpg'));
       expect(document.querySelector('img')).toBe(img);
-      expect([img.getAttribute('src'), img.style.opacity]).toEqual([first, '1']);
-      await waitFor(() => expect(img.getAttribute('src')).not.toBe(first));
+      expect([img.getAttribute('src'), img.style.opacity]).toEqual([sized('/second.jpg'), '1']);
       fireEvent.error(img);
       expect(await screen.findByTestId('default-book-cover')).toBeTruthy();
-      rerender(cover(`${HOST}/third.jpg`));
-      expect((await shownSrc()).getAttribute('src')).toMatch(/^blob:/);
+      rerender(cover('/third.jpg'));
+      await shownSrc(sized('/third.jpg'));
+    });
+
+    it('shows the copy in the cover cache when its address fails', async () => {
+      await storeCopy('/kept.jpg');
+      render(cover('/kept.jpg'));
+      fireEvent.error(document.querySelector('img')!);
+      const img = await shownSrc(/^blob:/);
+      fireEvent.load(img);
+      expect(screen.queryByTestId('default-book-cover')).toBeNull();
+      // A failing copy ends on the default cover.
+      fireEvent.error(img);
+      expect(await screen.findByTestId('default-book-cover')).toBeTruthy();
+    });
+
+    it('offline, asks the cover cache first', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      await storeCopy('/offline.jpg');
+      render(cover('/offline.jpg'));
+      await shownSrc(/^blob:/);
+      cleanup();
+      render(cover('/not-kept.jpg'));
+      await shownSrc(sized('/not-kept.jpg'));
     });
   });
 });

@@ -7,11 +7,11 @@ import {
   type ReactNode,
 } from 'react';
 import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
-import type { FileCacheManager } from '../../platform/file_cache_manager';
 import { trimText } from '../../utils/text_utils';
 import { ImgUtils, imageMemoryCache, screenMetrics } from '../../utils/img_utils';
 import { assetImageUrl, AssetImages } from '../../assets/images';
 import { defaultBookCover, placeholderImg } from './default_book_cover';
+import { pageCoverCacheWriter, type CoverCacheWriter } from './cover_cache_writer';
 import styles from './clip_rect_img.module.css';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -111,17 +111,33 @@ interface NetImageProps {
   errorView: (url: string, error: unknown) => ReactNode;
 }
 
-async function loadCover(cache: FileCacheManager, key: string, url: string): Promise<string> {
+let writer: CoverCacheWriter | undefined;
+
+/** The page's writer of shown covers into the cover cache, made on first use. */
+export function coverCacheWriter(): CoverCacheWriter {
+  writer ??= pageCoverCacheWriter(() => BookCoverCacheManager.instance);
+  return writer;
+}
+
+/** Tests replace the writer; undefined makes a fresh one on next use. */
+export function setCoverCacheWriterForTest(w: CoverCacheWriter | undefined): void {
+  writer = w;
+}
+
+/**
+ * A cover from the cover cache as an object address (kept in the memory cache), or undefined
+ * when the cache has none. The bytes stay in the blob the cache answers: nothing is copied.
+ */
+export async function cachedCoverAddress(key: string): Promise<string | undefined> {
   const hit = imageMemoryCache.get(key);
   if (hit) return hit;
-  const file = await cache.getSingleFile(url, { key });
-  const type = file.contentType || 'image/*';
+  const file = await BookCoverCacheManager.instance.getBlobFromCache(key);
+  if (!file) return undefined;
   // Covers of one address load together: a second put would revoke the address the first shows.
-  return (
-    imageMemoryCache.get(key) ??
-    imageMemoryCache.put(key, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type }))
-  );
+  return imageMemoryCache.get(key) ?? imageMemoryCache.put(key, file.blob);
 }
+
+const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 /**
  * Shows a loaded picture without a render: the address goes to the element and the fade-in is
@@ -169,11 +185,34 @@ function NetImage(p: NetImageProps): ReactNode {
     };
     const hit = p.cover ? imageMemoryCache.get(cacheKey) : loadUrl;
     if (hit) show(hit);
-    else {
-      loadCover(BookCoverCacheManager.instance, cacheKey, loadUrl).then(show, () => show(loadUrl));
-    }
+    else if (offline()) {
+      // Offline the cover cache answers first; without its copy the address fails as usual.
+      cachedCoverAddress(cacheKey).then(
+        (a) => show(a ?? loadUrl),
+        () => show(loadUrl),
+      );
+    } else show(loadUrl);
+    const el = img.current;
+    // A cover from its address is copied into the cache later; one that fails there is looked
+    // for in the cache before the error view shows.
+    const onLoad = () => {
+      if (p.cover && el?.getAttribute('src') === loadUrl)
+        coverCacheWriter().schedule(cacheKey, loadUrl);
+    };
+    const onError = () => {
+      const fail = (e: unknown) => live && setError({ url: loadUrl, error: e });
+      if (!p.cover || el?.getAttribute('src') !== loadUrl) return fail(new Error('load failed'));
+      cachedCoverAddress(cacheKey).then(
+        (a) => (a ? show(a) : fail(new Error('load failed'))),
+        fail,
+      );
+    };
+    el?.addEventListener('load', onLoad);
+    el?.addEventListener('error', onError);
     return () => {
       live = false;
+      el?.removeEventListener('load', onLoad);
+      el?.removeEventListener('error', onError);
     };
   }, [loadUrl, cacheKey, p.cover, measuring, failed]);
 
@@ -215,7 +254,6 @@ function NetImage(p: NetImageProps): ReactNode {
         decoding="async"
         width={decode.width}
         onLoad={(e) => showLoadedImage(e.currentTarget)}
-        onError={(e) => setError({ url: loadUrl, error: e })}
       />
     </div>
   );
@@ -302,8 +340,8 @@ function assetPicture(path: string, layout: ClipRectLayout): ReactNode {
 }
 
 /**
- * Fetches a book cover into the cover cache under the key its `ClipRectImg` of that size reads,
- * so the card shows it at once. Only http(s) addresses; failures are left to the card.
+ * Queues a book cover for the cover cache under the key its `ClipRectImg` of that size reads;
+ * the copy is made in an idle moment. Only http(s) addresses; failures are left to the card.
  */
 export async function precacheBookCover(url: string, width: number, height: number): Promise<void> {
   const layout = clipRectLayout({ url, width, height, isBookCover: true });
@@ -312,9 +350,5 @@ export async function precacheBookCover(url: string, width: number, height: numb
   const key = ImgUtils.getCacheKey(layout.address, decode);
   const loadUrl = ImgUtils.resizeImgUrl(layout.address, decode.height, { width: decode.width });
   if (!loadUrl) return;
-  try {
-    await loadCover(BookCoverCacheManager.instance, key, loadUrl);
-  } catch (e) {
-    console.log(`precacheBookCover failed: ${String(e)}`);
-  }
+  coverCacheWriter().schedule(key, loadUrl);
 }

@@ -1,0 +1,124 @@
+// Covers are shown straight from their addresses (the browser's own cache and image decoder
+// serve them); the copy into the app's cover cache, which serves them offline, waits for idle
+// moments, one cover at a time, and never runs while a list scrolls or a finger is down.
+import type { FileCacheManager } from '../../platform/file_cache_manager';
+
+/** Quiet time after the last scroll or touch before a copy starts. */
+export const SCROLL_QUIET_MS = 400;
+/** Covers waiting for their copy; beyond it the oldest waiting one is dropped. */
+export const MAX_WAITING = 200;
+
+export interface CoverCacheWriterDeps {
+  cache: () => FileCacheManager;
+  /** The picture's bytes as a blob (from the browser's cache when it still has them). */
+  download: (url: string) => Promise<Blob>;
+  /** Resolves in an idle moment. */
+  idle: () => Promise<void>;
+  sleep: (ms: number) => Promise<void>;
+  now: () => number;
+}
+
+export class CoverCacheWriter {
+  private readonly _waiting = new Map<string, string>();
+  private _running = false;
+  private _lastActivity = -Infinity;
+
+  constructor(private readonly _deps: CoverCacheWriterDeps) {}
+
+  /** A scroll, touch or wheel event: copies hold off until the page is quiet again. */
+  noteActivity(): void {
+    this._lastActivity = this._deps.now();
+  }
+
+  get waiting(): number {
+    return this._waiting.size;
+  }
+
+  /** Copies the cover of `key` from `url` into the cache later, unless it is there and valid. */
+  schedule(key: string, url: string): void {
+    if (this._waiting.has(key)) return;
+    if (this._waiting.size >= MAX_WAITING) {
+      this._waiting.delete(this._waiting.keys().next().value!);
+    }
+    this._waiting.set(key, url);
+    void this._drain();
+  }
+
+  /** Resolves once nothing waits (tests). */
+  async idleForTests(): Promise<void> {
+    while (this._running || this._waiting.size > 0) await new Promise((r) => setTimeout(r, 1));
+  }
+
+  private async _drain(): Promise<void> {
+    if (this._running) return;
+    this._running = true;
+    try {
+      while (this._waiting.size > 0) {
+        await this._quietMoment();
+        const [key, url] = this._waiting.entries().next().value!;
+        this._waiting.delete(key);
+        try {
+          await this._copy(key, url);
+        } catch (e) {
+          // The cover stays out of the cache; its next showing tries again.
+          console.log(`cover cache: ${String(e)}`);
+        }
+      }
+    } finally {
+      this._running = false;
+    }
+  }
+
+  private async _quietMoment(): Promise<void> {
+    for (;;) {
+      await this._deps.idle();
+      const since = this._deps.now() - this._lastActivity;
+      if (since >= SCROLL_QUIET_MS) return;
+      await this._deps.sleep(SCROLL_QUIET_MS - since);
+    }
+  }
+
+  private async _copy(key: string, url: string): Promise<void> {
+    const cache = this._deps.cache();
+    // A valid entry is only marked used (the least recently used go first).
+    if (await cache.getBlobFromCache(key)) return;
+    const blob = await this._deps.download(url);
+    await cache.putBlob(key, url, blob, blob.type);
+  }
+}
+
+/** The picture as a blob; a failed answer is an error, not a picture. */
+export async function fetchBlob(url: string): Promise<Blob> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res.blob();
+}
+
+function idleCallback(): Promise<void> {
+  return new Promise((resolve) => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
+      .requestIdleCallback;
+    if (ric) ric(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** One writer for the page, listening for scrolls and touches anywhere in it. */
+export function pageCoverCacheWriter(cache: () => FileCacheManager): CoverCacheWriter {
+  const w = new CoverCacheWriter({
+    cache,
+    download: fetchBlob,
+    idle: idleCallback,
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    now: () => performance.now(),
+  });
+  if (typeof document !== 'undefined') {
+    const note = () => w.noteActivity();
+    const opts = { capture: true, passive: true } as const;
+    // Scroll events do not bubble: a capturing listener on the document hears every scroller.
+    for (const type of ['scroll', 'touchstart', 'touchmove', 'wheel']) {
+      document.addEventListener(type, note, opts);
+    }
+  }
+  return w;
+}
