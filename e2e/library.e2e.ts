@@ -234,3 +234,87 @@ test('tablet: a topic with a long title lists its books in two columns', async (
   await page.waitForLoadState('networkidle');
   await h.screenshot(page, 'library_tablet_topic_list');
 });
+
+/** Whether the first `n` cards of the active list show a loaded picture whose address matches. */
+function firstCoversShown(page: Page, n: number, src: RegExp) {
+  return page.waitForFunction(
+    ([count, pattern]) => {
+      const items = [
+        ...document.querySelectorAll(
+          '[data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"]',
+        ),
+      ].slice(0, count as number);
+      return (
+        items.length === count &&
+        items.every((item) => {
+          const img = item.querySelector<HTMLImageElement>('[data-testid="net-image"] img');
+          return (
+            img !== null &&
+            new RegExp(pattern as string).test(img.getAttribute('src') ?? '') &&
+            img.complete &&
+            img.naturalWidth > 0 &&
+            img.style.opacity === '1'
+          );
+        })
+      );
+    },
+    [n, src.source] as const,
+  );
+}
+
+const COVERS_CHECKED = 4;
+
+/** Addresses the cover cache's index holds. */
+const keptCovers = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('file_cache.poemBookCoverCache', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('entries').objectStore('entries').getAll();
+          all.onsuccess = () => resolve((all.result as { url: string }[]).map((e) => e.url));
+        };
+      }),
+  );
+
+const firstCoverAddresses = (page: Page, n: number) =>
+  page
+    .locator('[data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"]')
+    .evaluateAll(
+      (items, count) =>
+        items
+          .slice(0, count)
+          .map((i) => i.querySelector('[data-testid="net-image"] img')!.getAttribute('src')!),
+      n,
+    );
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: covers seen once come from the cover cache when their host cannot be reached`, async () => {
+    const { page } = await h[device]();
+    await appReady(page);
+    await openLibrary(page);
+    // Shown from their addresses first, and copied into the cover cache once the page is idle.
+    await firstCoversShown(page, COVERS_CHECKED, /^http:\/\/[^/]+\/media\/img\/cover-/);
+    const shown = await firstCoverAddresses(page, COVERS_CHECKED);
+    for (let t = 0; ; t++) {
+      const kept = await keptCovers(page);
+      if (shown.every((a) => kept.includes(a))) break;
+      assert.ok(t < 100, 'the shown covers were not copied into the cover cache');
+      await page.waitForTimeout(100);
+    }
+
+    // The image host is gone: the same covers come from the cover cache.
+    await page.route('**/media/img/**', (r) => r.abort('internetdisconnected'));
+    await appReady(page);
+    await openLibrary(page);
+    await firstCoversShown(page, COVERS_CHECKED, /^blob:/);
+    const first = page.locator(
+      '[data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"]',
+    );
+    for (let i = 0; i < COVERS_CHECKED; i++) {
+      assert.equal(await first.nth(i).getByTestId('default-book-cover').count(), 0);
+    }
+    await h.screenshot(page, `library_${device}_covers_from_cache`);
+  });
+}
