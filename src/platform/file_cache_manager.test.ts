@@ -120,6 +120,19 @@ describe('StoreFileCacheManager', () => {
     expect(await m.getBlobFromCache('c')).toBeNull();
   });
 
+  it('downloads a blob once, for callers at the same time too, and stores no failure', async () => {
+    const { m, downloads } = manager();
+    const [a, b] = await Promise.all([
+      m.getSingleBlob('https://h.cn/a.jpg?auth_key=1', { key: 'https://h.cn/a.jpg' }),
+      m.getSingleBlob('https://h.cn/a.jpg?auth_key=2', { key: 'https://h.cn/a.jpg' }),
+    ]);
+    const c = await m.getSingleBlob('https://h.cn/a.jpg?auth_key=3', { key: 'https://h.cn/a.jpg' });
+    expect(downloads).toEqual(['https://h.cn/a.jpg?auth_key=1']);
+    expect([a.blob.size, b.blob.size, c.blob.size, c.blob.type]).toEqual([5, 5, 5, 'image/jpeg']);
+    await expect(m.getSingleBlob('https://h.cn/broken.jpg')).rejects.toThrow('HTTP 404');
+    expect(await m.getTotalSize()).toBe(5);
+  });
+
   it('forgets an entry whose bytes are gone', async () => {
     const { m, store } = manager();
     await m.putBlob('a', 'https://h.cn/a.jpg', new Blob([bytes(2)]));

@@ -44,6 +44,8 @@ export interface FileCacheManager {
   putFile(key: string, url: string, bytes: Uint8Array, contentType?: string): Promise<CachedFile>;
   /** The stored file of a key as a blob, or null when missing or stale. */
   getBlobFromCache(key: string): Promise<CachedBlob | null>;
+  /** The stored file as a blob, or downloads and stores it so; rejects when the download fails. */
+  getSingleBlob(url: string, opts?: { key?: string }): Promise<CachedBlob>;
   /** Stores a blob (e.g. a response's body) without reading its bytes into script. */
   putBlob(key: string, url: string, blob: Blob, contentType?: string): Promise<CacheIndexEntry>;
   removeFile(key: string): Promise<void>;
@@ -144,9 +146,27 @@ export const fetchDownloader: Downloader = async (url) => {
   };
 };
 
+/** Downloads as a blob: the bytes stay with the browser. */
+export type BlobDownloader = (url: string) => Promise<Blob>;
+
+export const fetchBlobDownloader: BlobDownloader = async (url) => {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res.blob();
+};
+
+/** A byte downloader's answer as a blob (memory caches and tests). */
+export function blobDownloaderOf(download: Downloader): BlobDownloader {
+  return async (url) => {
+    const { bytes, contentType } = await download(url);
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType });
+  };
+}
+
 /** The cache rules over any pair of stores. */
 export class StoreFileCacheManager implements FileCacheManager {
   private readonly _inflight = new Map<string, Promise<CachedFile>>();
+  private readonly _inflightBlobs = new Map<string, Promise<CachedBlob>>();
 
   constructor(
     readonly config: FileCacheConfig,
@@ -154,6 +174,7 @@ export class StoreFileCacheManager implements FileCacheManager {
     private readonly _index: CacheIndexStore,
     private readonly _download: Downloader = fetchDownloader,
     private readonly _now: () => number = Date.now,
+    private readonly _downloadBlob: BlobDownloader = blobDownloaderOf(_download),
   ) {}
 
   /** The index entry of a key while it is valid; a stale one is removed. */
@@ -207,6 +228,20 @@ export class StoreFileCacheManager implements FileCacheManager {
       return this.putFile(key, url, bytes, contentType);
     })().finally(() => this._inflight.delete(key));
     this._inflight.set(key, p);
+    return p;
+  }
+
+  getSingleBlob(url: string, opts?: { key?: string }): Promise<CachedBlob> {
+    const key = opts?.key ?? url;
+    const running = this._inflightBlobs.get(key);
+    if (running) return running;
+    const p = (async () => {
+      const hit = await this.getBlobFromCache(key);
+      if (hit) return hit;
+      const blob = await this._downloadBlob(url);
+      return { ...(await this.putBlob(key, url, blob, blob.type)), blob };
+    })().finally(() => this._inflightBlobs.delete(key));
+    this._inflightBlobs.set(key, p);
     return p;
   }
 
@@ -432,5 +467,8 @@ export function browserFileCacheManager(config: FileCacheConfig): StoreFileCache
     config,
     new CacheStorageBytesStore(name),
     new IdbCacheIndexStore(name),
+    fetchDownloader,
+    Date.now,
+    fetchBlobDownloader,
   );
 }

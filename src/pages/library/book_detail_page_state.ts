@@ -142,7 +142,7 @@ export class BookDetailPageState extends BasePageState<BookDetailPageParams> {
       if (!this.mounted) return;
       for (const cover of covers) {
         const { key, url } = videoCoverRequest(cover);
-        VideoCoverCacheManager.instance.getSingleFile(url, { key }).catch((e: unknown) => {
+        VideoCoverCacheManager.instance.getSingleBlob(url, { key }).catch((e: unknown) => {
           console.log(`precache video cover failed: ${String(e)}`);
         });
       }

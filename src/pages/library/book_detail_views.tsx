@@ -145,12 +145,10 @@ function VideoThumb({ cover }: { cover: string }) {
       setSrc(hit);
       return;
     }
-    VideoCoverCacheManager.instance.getSingleFile(url, { key }).then(
+    VideoCoverCacheManager.instance.getSingleBlob(url, { key }).then(
       (file) => {
         if (!live) return;
-        const type = file.contentType || 'image/*';
-        const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type });
-        shown.current = imageMemoryCache.get(key) ?? imageMemoryCache.put(key, blob);
+        shown.current = imageMemoryCache.get(key) ?? imageMemoryCache.put(key, file.blob);
         setSrc(shown.current);
       },
       () => live && setFailed(true),

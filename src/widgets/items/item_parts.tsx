@@ -87,12 +87,9 @@ export function useCachedImage(
       setShown({ url, src: hit });
       return;
     }
-    cache.instance.getSingleFile(url, { key: cacheKey }).then(
+    cache.instance.getSingleBlob(url, { key: cacheKey }).then(
       (f) => {
-        const type = f.contentType || 'image/*';
-        const src =
-          imageMemoryCache.get(cacheKey) ??
-          imageMemoryCache.put(cacheKey, new Blob([f.bytes as Uint8Array<ArrayBuffer>], { type }));
+        const src = imageMemoryCache.get(cacheKey) ?? imageMemoryCache.put(cacheKey, f.blob);
         if (live) setShown({ url, src });
       },
       () => {
