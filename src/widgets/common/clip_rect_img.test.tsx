@@ -187,16 +187,15 @@ describe('ClipRectImg', () => {
     let cache: ReturnType<typeof memoryFileCacheManager>;
     let downloads: string[];
     beforeEach(() => {
-      cache = memoryFileCacheManager(BookCoverCacheManager.config);
-      BookCoverCacheManager.setInstance(cache);
       downloads = [];
+      cache = memoryFileCacheManager(BookCoverCacheManager.config, async (url) => {
+        downloads.push(url);
+        return { bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' };
+      });
+      BookCoverCacheManager.setInstance(cache);
       setCoverCacheWriterForTest(
         new CoverCacheWriter({
           cache: () => cache,
-          download: async (url) => {
-            downloads.push(url);
-            return new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
-          },
           idle: async () => {},
           sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
           now: () => 1_000_000,

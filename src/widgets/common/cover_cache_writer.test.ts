@@ -7,14 +7,17 @@ const config = { key: 'poemBookCoverCache', stalePeriodMs: 10_000, maxNrOfCacheO
 function writer(opts: { failing?: string } = {}) {
   let now = 1_000;
   const log: string[] = [];
-  const cache = memoryFileCacheManager(config, undefined, () => now);
-  const w = new CoverCacheWriter({
-    cache: () => cache,
-    download: async (url) => {
+  const cache = memoryFileCacheManager(
+    config,
+    async (url) => {
       log.push(`download ${url}`);
       if (url === opts.failing) throw new Error('HTTP 404');
-      return new Blob([new Uint8Array([1, 2])], { type: 'image/jpeg' });
+      return { bytes: new Uint8Array([1, 2]), contentType: 'image/jpeg' };
     },
+    () => now,
+  );
+  const w = new CoverCacheWriter({
+    cache: () => cache,
     idle: async () => {
       log.push('idle');
     },

@@ -9,9 +9,8 @@ export const SCROLL_QUIET_MS = 400;
 export const MAX_WAITING = 200;
 
 export interface CoverCacheWriterDeps {
+  /** The cover cache; its download asks the browser, whose own cache often still has it. */
   cache: () => FileCacheManager;
-  /** The picture's bytes as a blob (from the browser's cache when it still has them). */
-  download: (url: string) => Promise<Blob>;
   /** Resolves in an idle moment. */
   idle: () => Promise<void>;
   sleep: (ms: number) => Promise<void>;
@@ -79,19 +78,9 @@ export class CoverCacheWriter {
   }
 
   private async _copy(key: string, url: string): Promise<void> {
-    const cache = this._deps.cache();
     // A valid entry is only marked used (the least recently used go first).
-    if (await cache.getBlobFromCache(key)) return;
-    const blob = await this._deps.download(url);
-    await cache.putBlob(key, url, blob, blob.type);
+    await this._deps.cache().getSingleBlob(url, { key });
   }
-}
-
-/** The picture as a blob; a failed answer is an error, not a picture. */
-export async function fetchBlob(url: string): Promise<Blob> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return res.blob();
 }
 
 function idleCallback(): Promise<void> {
@@ -107,7 +96,6 @@ function idleCallback(): Promise<void> {
 export function pageCoverCacheWriter(cache: () => FileCacheManager): CoverCacheWriter {
   const w = new CoverCacheWriter({
     cache,
-    download: fetchBlob,
     idle: idleCallback,
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     now: () => performance.now(),
