@@ -366,30 +366,25 @@ export const SettingsStore = {
     runHooks(SettingsStore.onOrientationChanged, SettingsStore.getOrientationSetting());
   },
 
-  /** The stored session record, with the position saved after it put in. */
   getPoemAudioSession(): string {
-    const json = kv().getString(SettingsKeys.poemAudioSession, '');
-    const position = kv().getInt(SettingsKeys.poemAudioSessionPosition, -1);
-    if (!json || !(position >= 0)) return json;
-    try {
-      const r: unknown = JSON.parse(json);
-      if (typeof r !== 'object' || r === null || Array.isArray(r)) return json;
-      return JSON.stringify({ ...r, positionMs: position });
-    } catch {
-      // The session's reader reports the broken record.
-      return json;
-    }
+    return kv().getString(SettingsKeys.poemAudioSession, '');
   },
 
   savePoemAudioSession(json: string): void {
-    // The old position goes first: a position left beside a newer record would move it.
-    kv().removeKey(SettingsKeys.poemAudioSessionPosition);
     kv().saveString(SettingsKeys.poemAudioSession, json);
   },
 
-  /** The position of the stored record alone: a tick need not write the whole record again. */
+  /** The position saved beside the session's text, -1 when none is. */
+  getPoemAudioSessionPosition(): number {
+    return kv().getInt(SettingsKeys.poemAudioSessionPosition, -1);
+  },
+
   savePoemAudioSessionPosition(positionMs: number): void {
     kv().saveInt(SettingsKeys.poemAudioSessionPosition, Math.max(0, positionMs));
+  },
+
+  clearPoemAudioSessionPosition(): void {
+    kv().removeKey(SettingsKeys.poemAudioSessionPosition);
   },
 
   clearPoemAudioSession(): void {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../platform';
 import type { FakeQueueAudioPlayer } from '../../platform/fake_queue_audio_player';
-import { SettingsKeys } from '../settings_keys';
 import { SettingsStore } from '../settings_store';
 import { PoemAudioManager, audioBook } from './poem_audio_manager';
 import { decodePoemAudioSession, encodePoemAudioSession } from './poem_audio_session';
@@ -190,10 +189,11 @@ describe('session', () => {
     ]);
     expect(player().calls.slice(-3)).toEqual(['setSpeed(1)', 'seek(900)', 'pause']);
   });
+
   it('while only the position moves the record stays and the position is written beside it', async () => {
     api.queues.set(9, [item(1), item(2), item(3)]);
     await settle(engine.playBook(book(), [poem(1), poem(2), poem(3)], { startIndex: 1 }));
-    const record = SettingsStore.getString(SettingsKeys.poemAudioSession);
+    const record = SettingsStore.getPoemAudioSession();
     const writes = vi.spyOn(SettingsStore, 'savePoemAudioSession');
     for (let t = 1; t <= 24; t++) {
       player().reportPosition(t * 250);
@@ -202,15 +202,17 @@ describe('session', () => {
     player().reportPosition(6100);
     device.pageLifecycle.hide();
     expect(writes).not.toHaveBeenCalled();
-    expect(SettingsStore.getString(SettingsKeys.poemAudioSession)).toBe(record);
-    expect(SettingsStore.getInt(SettingsKeys.poemAudioSessionPosition, -1)).toBe(6100);
-    // Another field of the record writes it whole again, and the position with it.
+    expect(SettingsStore.getPoemAudioSession()).toBe(record);
+    expect(SettingsStore.getPoemAudioSessionPosition()).toBe(6100);
+    // Another field of the record writes it whole again, with the position, and drops the
+    // position beside it.
+    player().reportPosition(6200);
     await settle(engine.setSpeed(1.5));
-    device.pageLifecycle.hide();
     expect(writes).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(SettingsStore.getString(SettingsKeys.poemAudioSession))).toMatchObject({
+    expect(SettingsStore.getPoemAudioSessionPosition()).toBe(-1);
+    expect(JSON.parse(SettingsStore.getPoemAudioSession())).toMatchObject({
       speed: 1.5,
-      positionMs: 6100,
+      positionMs: 6200,
     });
     player().reportPosition(6300);
     device.pageLifecycle.hide();
@@ -228,29 +230,18 @@ describe('session', () => {
   const record = (positionMs: number) =>
     JSON.stringify({ poem: poem(4).toJson(), audioType: 'full', positionMs });
 
-  it.each<[string, () => void, string]>([
-    ['a record alone, as stored before positions were saved apart', () => undefined, '900'],
+  it.each<[string, () => void, number]>([
+    ['a record alone, as stored before positions were saved apart', () => undefined, 900],
     [
       'a position saved beside the record',
       () => SettingsStore.savePoemAudioSessionPosition(2500),
-      '2500',
-    ],
-    [
-      'a record written after the position',
-      () => {
-        SettingsStore.savePoemAudioSessionPosition(2500);
-        SettingsStore.savePoemAudioSession(record(300));
-      },
-      '300',
+      2500,
     ],
   ])('restores %s at its position', async (_n, prepare, want) => {
     SettingsStore.savePoemAudioSession(record(900));
     prepare();
     await settle(engine.ensureInitialized());
-    expect([engine.state.value.poem?.targetId, String(engine.state.value.position)]).toEqual([
-      't4',
-      want,
-    ]);
+    expect([engine.state.value.poem?.targetId, engine.state.value.position]).toEqual(['t4', want]);
   });
 
   it('stopping forgets the record and its position; the next item is written whole', async () => {
@@ -259,7 +250,7 @@ describe('session', () => {
     device.pageLifecycle.hide();
     await settle(engine.stopAndClear());
     expect(saved()).toBe('');
-    expect(SettingsStore.getInt(SettingsKeys.poemAudioSessionPosition, -1)).toBe(-1);
+    expect(SettingsStore.getPoemAudioSessionPosition()).toBe(-1);
     await settle(engine.playBook(book(), [poem(1), poem(2)]));
     player().reportPosition(800);
     device.pageLifecycle.hide();

@@ -161,6 +161,8 @@ export class SessionStore {
       const text = encodePoemAudioSession(s);
       if (text == null) this.clear();
       else {
+        // The old position goes first: left beside the new record it would move it.
+        SettingsStore.clearPoemAudioSessionPosition();
         SettingsStore.savePoemAudioSession(text);
         this._written = fields;
       }
@@ -181,6 +183,8 @@ export class SessionStore {
     try {
       const saved = decodePoemAudioSession(text);
       if (!saved) return;
+      const position = SettingsStore.getPoemAudioSessionPosition();
+      if (position >= 0) saved.positionMs = position;
       if (itemKind(saved.poem) === AudioSourceKind.videoBackgroundAudio) {
         this.clear();
         return;
