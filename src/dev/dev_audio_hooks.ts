@@ -143,10 +143,12 @@ function storedSession(): DevAudioSnapshot['session'] {
       currentIndex?: number;
       positionMs?: number;
     };
+    // While only the position moves it is saved beside the record; the restore reads it there.
+    const position = SettingsStore.getPoemAudioSessionPosition();
     return {
       targetId: r.poem?.targetId ?? null,
       currentIndex: r.currentIndex ?? -1,
-      positionMs: r.positionMs ?? 0,
+      positionMs: position >= 0 ? position : (r.positionMs ?? 0),
     };
   } catch {
     return null;

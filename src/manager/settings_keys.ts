@@ -12,6 +12,8 @@ export const SettingsKeys = {
   isVideoPlayOnBackground: 'isVideoPlayOnBackground',
   androidVideoViewTypePreference: 'AndroidVideoViewTypePreference',
   poemAudioSession: 'PoemAudioSession',
+  /** The position of the stored session, saved alone while the rest stays as it was. */
+  poemAudioSessionPosition: 'PoemAudioSessionPosition',
   poemAudioPlayMode: 'PoemAudioPlayMode',
   poemAudioLoopMode: 'PoemAudioLoopMode',
   /** Followed by "_" and the user id in decimal. */

@@ -374,7 +374,21 @@ export const SettingsStore = {
     kv().saveString(SettingsKeys.poemAudioSession, json);
   },
 
+  /** The position saved beside the session's text, -1 when none is. */
+  getPoemAudioSessionPosition(): number {
+    return kv().getInt(SettingsKeys.poemAudioSessionPosition, -1);
+  },
+
+  savePoemAudioSessionPosition(positionMs: number): void {
+    kv().saveInt(SettingsKeys.poemAudioSessionPosition, Math.max(0, positionMs));
+  },
+
+  clearPoemAudioSessionPosition(): void {
+    kv().removeKey(SettingsKeys.poemAudioSessionPosition);
+  },
+
   clearPoemAudioSession(): void {
+    kv().removeKey(SettingsKeys.poemAudioSessionPosition);
     kv().removeKey(SettingsKeys.poemAudioSession);
   },
 

@@ -8,15 +8,15 @@ export class MediaSessionPublisher {
   private _key: string | undefined;
   private _positionKey: string | undefined;
   private _playbackState: 'none' | 'paused' | 'playing' | undefined;
-  /** What the last publish read; a position tick changes none of it and publishes nothing. */
-  private _inputs: readonly unknown[] = [];
+  /** The state the last publish read; a position tick changes none of it and publishes nothing. */
+  private _last: PoemAudioState | undefined;
 
   constructor(private readonly _core: AudioEngineCore) {}
 
   /** After a seek: the browser's running position is wrong, so it is told again. */
   forgetPosition(): void {
     this._positionKey = undefined;
-    this._inputs = [];
+    this._last = undefined;
   }
 
   private get _p(): AudioEngineParts {
@@ -58,22 +58,24 @@ export class MediaSessionPublisher {
   }
 
   publish(s: PoemAudioState): void {
-    const inputs = [
-      s.poem,
-      s.audioType,
-      s.bookId,
-      s.bookName,
-      s.bookTotal,
-      s.currentIndex,
-      s.hasPlaylist,
-      s.playlist.length,
-      s.playing,
-      s.duration,
-      s.speed,
-    ];
-    if (inputs.length === this._inputs.length && inputs.every((x, i) => x === this._inputs[i]))
+    const last = this._last;
+    // Compared field by field: a position tick, which changes none of them, allocates nothing.
+    if (
+      last &&
+      last.poem === s.poem &&
+      last.audioType === s.audioType &&
+      last.bookId === s.bookId &&
+      last.bookName === s.bookName &&
+      last.bookTotal === s.bookTotal &&
+      last.currentIndex === s.currentIndex &&
+      last.hasPlaylist === s.hasPlaylist &&
+      last.playlist.length === s.playlist.length &&
+      last.playing === s.playing &&
+      last.duration === s.duration &&
+      last.speed === s.speed
+    )
       return;
-    this._inputs = inputs;
+    this._last = s;
     try {
       const poem = s.poem;
       const item = poem

@@ -189,4 +189,71 @@ describe('session', () => {
     ]);
     expect(player().calls.slice(-3)).toEqual(['setSpeed(1)', 'seek(900)', 'pause']);
   });
+
+  it('while only the position moves the record stays and the position is written beside it', async () => {
+    api.queues.set(9, [item(1), item(2), item(3)]);
+    await settle(engine.playBook(book(), [poem(1), poem(2), poem(3)], { startIndex: 1 }));
+    const record = SettingsStore.getPoemAudioSession();
+    const writes = vi.spyOn(SettingsStore, 'savePoemAudioSession');
+    for (let t = 1; t <= 24; t++) {
+      player().reportPosition(t * 250);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    player().reportPosition(6100);
+    device.pageLifecycle.hide();
+    expect(writes).not.toHaveBeenCalled();
+    expect(SettingsStore.getPoemAudioSession()).toBe(record);
+    expect(SettingsStore.getPoemAudioSessionPosition()).toBe(6100);
+    // Another field of the record writes it whole again, with the position, and drops the
+    // position beside it.
+    player().reportPosition(6200);
+    await settle(engine.setSpeed(1.5));
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(SettingsStore.getPoemAudioSessionPosition()).toBe(-1);
+    expect(JSON.parse(SettingsStore.getPoemAudioSession())).toMatchObject({
+      speed: 1.5,
+      positionMs: 6200,
+    });
+    player().reportPosition(6300);
+    device.pageLifecycle.hide();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(saved())).toMatchObject({ speed: 1.5, positionMs: 6300 });
+
+    player().reportPosition(7000);
+    device.pageLifecycle.hide();
+    engine = newEngine();
+    await settle(engine.ensureInitialized());
+    const s = engine.state.value;
+    expect([s.poem?.targetId, s.position, s.speed, s.playing]).toEqual(['t2', 7000, 1.5, false]);
+  });
+
+  const record = (positionMs: number) =>
+    JSON.stringify({ poem: poem(4).toJson(), audioType: 'full', positionMs });
+
+  it.each<[string, () => void, number]>([
+    ['a record alone, as stored before positions were saved apart', () => undefined, 900],
+    [
+      'a position saved beside the record',
+      () => SettingsStore.savePoemAudioSessionPosition(2500),
+      2500,
+    ],
+  ])('restores %s at its position', async (_n, prepare, want) => {
+    SettingsStore.savePoemAudioSession(record(900));
+    prepare();
+    await settle(engine.ensureInitialized());
+    expect([engine.state.value.poem?.targetId, engine.state.value.position]).toEqual(['t4', want]);
+  });
+
+  it('stopping forgets the record and its position; the next item is written whole', async () => {
+    await settle(engine.playBook(book(), [poem(1), poem(2)]));
+    player().reportPosition(1200);
+    device.pageLifecycle.hide();
+    await settle(engine.stopAndClear());
+    expect(saved()).toBe('');
+    expect(SettingsStore.getPoemAudioSessionPosition()).toBe(-1);
+    await settle(engine.playBook(book(), [poem(1), poem(2)]));
+    player().reportPosition(800);
+    device.pageLifecycle.hide();
+    expect(JSON.parse(saved())).toMatchObject({ currentIndex: 0, positionMs: 800 });
+  });
 });

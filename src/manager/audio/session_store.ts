@@ -30,6 +30,29 @@ import {
   itemKind,
 } from './poem_audio_state';
 
+/** The fields of a state the stored record is made of, but the position. */
+function recordFields(s: PoemAudioState): readonly unknown[] {
+  return [
+    s.poem,
+    s.isVideoBackgroundAudio,
+    s.audioType,
+    s.bookId,
+    s.bookType,
+    s.bookName,
+    s.bookTotal,
+    s.learnDate,
+    s.playlistPreview,
+    s.playlist,
+    s.currentIndex,
+    Math.trunc(s.duration),
+    s.speed,
+    s.loopMode,
+  ];
+}
+
+const sameFields = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
 export class SessionStore {
   private _sessionSaveTimer: ReturnType<typeof setTimeout> | undefined;
   private _sessionDirtySince: number | undefined;
@@ -38,6 +61,9 @@ export class SessionStore {
   private _keyFields:
     | (Pick<PoemAudioState, 'poem' | 'bookId' | 'currentIndex' | 'audioType'> & { key: string })
     | undefined;
+
+  /** What the record last written holds besides the position. */
+  private _written: readonly unknown[] | undefined;
 
   constructor(private readonly _core: AudioEngineCore) {}
 
@@ -107,6 +133,12 @@ export class SessionStore {
     this._sessionDirtySince = undefined;
   }
 
+  /** Forgets the stored session: the next save writes the whole record. */
+  clear(): void {
+    this._written = undefined;
+    SettingsStore.clearPoemAudioSession();
+  }
+
   /** Writes the session now (force) or after the quiet time. */
   persist(force: boolean): void {
     if (!this._core.initialized) return;
@@ -118,9 +150,22 @@ export class SessionStore {
     const s = this._core.state.value;
     this._savedItemKey = this._itemKeyOf(s);
     try {
+      // The record holds the whole text: while only the position moves, the position alone
+      // is written beside it.
+      const fields = recordFields(s);
+      if (this._written && sameFields(fields, this._written)) {
+        SettingsStore.savePoemAudioSessionPosition(Math.trunc(s.position));
+        return;
+      }
+      this._written = undefined;
       const text = encodePoemAudioSession(s);
-      if (text == null) SettingsStore.clearPoemAudioSession();
-      else SettingsStore.savePoemAudioSession(text);
+      if (text == null) this.clear();
+      else {
+        // The old position goes first: left beside the new record it would move it.
+        SettingsStore.clearPoemAudioSessionPosition();
+        SettingsStore.savePoemAudioSession(text);
+        this._written = fields;
+      }
     } catch (e) {
       debug(`PoemAudioManager.persistSession failed: ${errorText(e)}`);
     }
@@ -138,8 +183,10 @@ export class SessionStore {
     try {
       const saved = decodePoemAudioSession(text);
       if (!saved) return;
+      const position = SettingsStore.getPoemAudioSessionPosition();
+      if (position >= 0) saved.positionMs = position;
       if (itemKind(saved.poem) === AudioSourceKind.videoBackgroundAudio) {
-        SettingsStore.clearPoemAudioSession();
+        this.clear();
         return;
       }
       const isBook = saved.playlist != null && saved.bookId != null;
@@ -162,7 +209,7 @@ export class SessionStore {
             `PoemAudioManager restore skipped stale playlist session: bookId=${saved.bookId}, ` +
               `bookType=${saved.bookType ?? 'null'}, playlistPreview=${saved.playlistPreview}`,
           );
-          SettingsStore.clearPoemAudioSession();
+          this.clear();
         }
         return;
       }
@@ -171,7 +218,7 @@ export class SessionStore {
       if (stale()) return;
       const address = tr(audioType === 'title' ? fresh.titleSound : fresh.fullSound);
       if (!isPlayableMediaUrl(address)) {
-        SettingsStore.clearPoemAudioSession();
+        this.clear();
         return;
       }
       this._core.updateState(
@@ -205,7 +252,7 @@ export class SessionStore {
       if (stale()) return;
       debug(`PoemAudioManager restore failed: ${errorText(e)}`);
       debug(stackOf(e));
-      SettingsStore.clearPoemAudioSession();
+      this.clear();
     }
   }
 

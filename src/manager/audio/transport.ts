@@ -336,7 +336,7 @@ export class Transport {
     );
     await this._core.player.stop();
     this._core.updateState(this._clearedState());
-    SettingsStore.clearPoemAudioSession();
+    this._p.session.clear();
     debug(
       `PoemAudioManager.stopAndClear:done: playerPlaying=${this._core.player.playing}, ` +
         `processing=${this._core.player.processingState}, stateHasPlaylist=${this._core.state.value.hasPlaylist}, ` +
@@ -351,7 +351,7 @@ export class Transport {
     afterNextFrame(() => {
       if (this._core.stopRequested) this._core.updateState(this._clearedState());
     });
-    SettingsStore.clearPoemAudioSession();
+    this._p.session.clear();
     void (async () => {
       try {
         await this._core.ensureInitialized();

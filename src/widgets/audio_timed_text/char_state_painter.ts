@@ -7,6 +7,8 @@ export function sortedBy(keys: number[]): { order: Int32Array; keys: Float64Arra
   return { order, keys: Float64Array.from(order, (i) => keys[i]) };
 }
 
+const NONE_SORTED = sortedBy([]);
+
 /** First index whose key is >= x (or > x when `strict`). */
 export function lowerBound(keys: Float64Array, x: number, strict: boolean): number {
   let lo = 0;
@@ -28,8 +30,8 @@ export class CharStatePainter {
   private _els: HTMLElement[] = [];
   private _chars: (TimedTextChar | undefined)[] = [];
   private _states = new Uint8Array(0);
-  private _byBegin = sortedBy([]);
-  private _byEnd = sortedBy([]);
+  private _byBegin = NONE_SORTED;
+  private _byEnd = NONE_SORTED;
   private _last: number | undefined;
 
   /** Takes the spans marked `data-ci` (in order) and the timed characters they stand for. */

@@ -10,6 +10,7 @@ import { phraseMode, type PhraseMode, type TimedPhrase } from './timed_text_layo
 export class PhrasePainter {
   private _mode: PhraseMode | undefined;
   private _chars: CharStatePainter | undefined;
+  private _proto: HTMLSpanElement | undefined;
 
   constructor(
     readonly el: HTMLElement,
@@ -45,8 +46,9 @@ export class PhrasePainter {
   }
 
   private _span(text: string): HTMLSpanElement {
-    const s = document.createElement('span');
-    s.className = this._charClass;
+    // A copy of one span with its class already set: a phrase entered makes a span per character.
+    this._proto ??= Object.assign(document.createElement('span'), { className: this._charClass });
+    const s = this._proto.cloneNode(false) as HTMLSpanElement;
     s.textContent = text;
     return s;
   }

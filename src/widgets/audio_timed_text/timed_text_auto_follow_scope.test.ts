@@ -54,6 +54,24 @@ describe('TimedTextScrollController.animateTo', () => {
     expect(c.isOwnScroll()).toBe(false);
   });
 
+  it('a line revealed while a glide runs lands at its place, measured from where the text shows', () => {
+    const { el, content, animate, c } = scroller();
+    Object.defineProperty(el, 'clientHeight', { value: 600 });
+    Object.defineProperty(el, 'scrollHeight', { value: 5000 });
+    el.getBoundingClientRect = () => ({ top: 0, height: 600 }) as DOMRect;
+    // A box 1,000 px down the content, 40 px high, seen 700 px down the view: where it shows
+    // mid-glide (scroll 400, 100 px of glide left) and once the glide stops (scroll 300).
+    const box = document.createElement('div');
+    box.getBoundingClientRect = () => ({ top: 700, height: 40 }) as DOMRect;
+    c.animateTo(400, 360);
+    content.style.transform = 'matrix(1, 0, 0, 1, 0, 100)';
+    c.reveal(box, 0.32, 360);
+    const to = 1000 - (600 - 40) * 0.32;
+    expect(el.scrollTop).toBeCloseTo(to);
+    const [frames] = animate.mock.calls[1] as unknown as [Keyframe[]];
+    expect(frames[0].transform).toBe(`translateY(${to - 300}px)`);
+  });
+
   it('does nothing for a move under a pixel', () => {
     const { el, animate, c } = scroller();
     c.animateTo(100.5, 360);

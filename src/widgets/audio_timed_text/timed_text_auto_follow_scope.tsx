@@ -22,7 +22,7 @@ export class TimedTextScrollController {
   element: HTMLElement | null = null;
   private _frame = 0;
   private _animating = false;
-  private _glide: { anim: Animation; content: HTMLElement; to: number } | undefined;
+  private _gliding: { anim: Animation; content: HTMLElement; to: number } | undefined;
 
   get hasClients(): boolean {
     return this.element !== null && this.element.isConnected;
@@ -44,12 +44,16 @@ export class TimedTextScrollController {
   reveal(target: Element, alignment: number, durationMs: number): void {
     const el = this.element;
     if (!el) return;
+    // A glide still running shifts the boxes by what is left of it: end it before measuring.
+    this.stop();
+    const from = el.scrollTop;
+    const height = el.clientHeight;
     const view = el.getBoundingClientRect();
     const box = target.getBoundingClientRect();
-    const boxTop = box.top - view.top + el.scrollTop;
-    const max = Math.max(0, el.scrollHeight - el.clientHeight);
-    const to = Math.min(max, Math.max(0, boxTop - (el.clientHeight - box.height) * alignment));
-    this.animateTo(to, durationMs);
+    const boxTop = box.top - view.top + from;
+    const max = Math.max(0, el.scrollHeight - height);
+    const to = Math.min(max, Math.max(0, boxTop - (height - box.height) * alignment));
+    this._glide(el, from, to, durationMs);
   }
 
   /**
@@ -60,7 +64,10 @@ export class TimedTextScrollController {
     const el = this.element;
     if (!el) return;
     this.stop();
-    const from = el.scrollTop;
+    this._glide(el, el.scrollTop, to, durationMs);
+  }
+
+  private _glide(el: HTMLElement, from: number, to: number, durationMs: number): void {
     if (Math.abs(to - from) < 1) return;
     this._animating = true;
     el.scrollTop = to;
@@ -74,9 +81,9 @@ export class TimedTextScrollController {
       [{ transform: `translateY(${to - from}px)` }, { transform: 'translateY(0)' }],
       { duration: durationMs, easing: EASE_OUT_CUBIC },
     );
-    this._glide = { anim, content, to };
+    this._gliding = { anim, content, to };
     anim.onfinish = () => {
-      if (this._glide?.anim === anim) this._glide = undefined;
+      if (this._gliding?.anim === anim) this._gliding = undefined;
       this._finish();
     };
   }
@@ -84,8 +91,8 @@ export class TimedTextScrollController {
   /** Ends an animation where it shows now, so a finger that stops it finds the text there. */
   stop(): void {
     cancelAnimationFrame(this._frame);
-    const g = this._glide;
-    this._glide = undefined;
+    const g = this._gliding;
+    this._gliding = undefined;
     if (g) {
       const shift = translateYOf(getComputedStyle(g.content).transform);
       g.anim.cancel();

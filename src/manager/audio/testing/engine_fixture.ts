@@ -173,4 +173,10 @@ export function serverEngine(device: TestPlatform, api: PoemAudioApi): PoemAudio
   });
 }
 
-export const savedSession = () => SettingsStore.getPoemAudioSession();
+/** The stored session's text, with the position saved beside it put in, as a restore reads it. */
+export function savedSession(): string {
+  const text = SettingsStore.getPoemAudioSession();
+  const position = SettingsStore.getPoemAudioSessionPosition();
+  if (!text || position < 0) return text;
+  return JSON.stringify({ ...(JSON.parse(text) as object), positionMs: position });
+}
