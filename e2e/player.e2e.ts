@@ -159,7 +159,9 @@ test('the player highlights the spoken characters of a poem, on phone and tablet
     await noHorizontalOverflow(page);
     await h.screenshot(page, `player_poem_${device}`);
 
-    // The slider's thumb and fill follow the position, a tap and a slide along it.
+    // Paused, the slider's thumb and fill show the position, and follow a tap and a slide.
+    await player.getByTestId('player-play').click();
+    await player.locator('[data-testid="player-play"][data-playing="false"]').waitFor();
     const duration = await page.evaluate(() => window.__molanDevPlayer!.state.value.duration);
     const start = await sliderMarks(page);
     assertMarksAt(start, Math.round((t / duration) * 1000) / 1000);
@@ -177,8 +179,31 @@ test('the player highlights the spoken characters of a poem, on phone and tablet
     await page.touchscreen.tap(left + width / 4, y);
     const tapped = await seeksTo(0.25, t);
     await slide(context, page, y, left + width / 4, left + (width * 3) / 4);
-    await seeksTo(0.75, tapped);
+    const slid = await seeksTo(0.75, tapped);
     await noHorizontalOverflow(page);
+
+    // Playing, they slide on with the clock between its ticks.
+    await page.evaluate(() => (window.__molanDevPlayer!.frozen = false));
+    await player.getByTestId('player-play').click();
+    await page.waitForFunction(
+      (p) => window.__molanDevPlayer!.state.value.position > p + 600,
+      slid,
+    );
+    const moving = async () => {
+      const m = await sliderMarks(page);
+      const at = await page.evaluate(() => {
+        const s = window.__molanDevPlayer!.state.value;
+        return s.position / s.duration;
+      });
+      // The clock ticks every 200 ms; the animation may run up to a tick ahead of it.
+      const near = 450 / duration + 1.5 / m.rail.width;
+      assert.ok(Math.abs(m.thumb - at) <= near && Math.abs(m.fill - at) <= near, JSON.stringify(m));
+      return m.thumb;
+    };
+    const first = await moving();
+    await new Promise((r) => setTimeout(r, 500));
+    assert.ok((await moving()) > first);
+    await page.evaluate(() => (window.__molanDevPlayer!.frozen = true));
 
     // Between the lines nothing is tinted, and spoken characters stay blue.
     await seek(page, lines[1].EndTime + 50);
