@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SUBTITLE_FILES } from '../devserver/fixtures/subtitles';
 import { browserHarness } from './harness';
+import { timedMarks } from './timed_text_marks';
 
 const h = browserHarness();
 
@@ -54,15 +55,13 @@ async function seek(page: Page, ms: number) {
 }
 
 async function highlighted(page: Page) {
-  return page.evaluate(() => {
+  const marks = (await page.evaluate(timedMarks, {}))!;
+  const active = await page.evaluate(() => {
     const view = document.querySelector('[data-testid="timed-text-view"]')!;
     const phrases = [...view.querySelectorAll('[data-pi]')];
-    return {
-      spoken: [...view.querySelectorAll('[data-s="1"]')].map((e) => e.textContent).join(''),
-      speaking: [...view.querySelectorAll('[data-s="2"]')].map((e) => e.textContent).join(''),
-      active: phrases.findIndex((e) => e.getAttribute('data-active') === 'true'),
-    };
+    return phrases.findIndex((e) => e.getAttribute('data-active') === 'true');
   });
+  return { spoken: marks.spoken, speaking: marks.speaking, active };
 }
 
 async function noHorizontalOverflow(page: Page) {
@@ -144,11 +143,9 @@ test('the player highlights the spoken characters of a poem, on phone and tablet
     const t = lines[1].Words![3].BeginTime + 10;
     await seek(page, t);
     const want = expectedAt('jingyesi.json', t);
-    await page.waitForFunction(
-      (s) =>
-        document.querySelector('[data-testid="timed-text-view"] [data-s="2"]')?.textContent === s,
-      want.speaking,
-    );
+    await page.waitForFunction(timedMarks, { speaking: want.speaking });
+    // Chromium draws the marks as highlights: the spoken phrase got no character spans.
+    assert.equal((await page.evaluate(timedMarks, {}))!.spans, 0);
     assert.deepEqual(await highlighted(page), {
       spoken: want.spoken,
       speaking: want.speaking,
@@ -312,11 +309,7 @@ test('with the app engine the recording drives the highlighting; 结束播放 st
   await player.getByTestId('player-title').filter({ hasText: '静夜思' }).waitFor();
   await player.getByTestId('timed-text-view').waitFor();
   // The recording plays: characters turn blue as its position passes them.
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="timed-text-view"] [data-s="1"]').length >= 3,
-    undefined,
-    { timeout: 15_000 },
-  );
+  await page.waitForFunction(timedMarks, { spokenAtLeast: 3 }, { timeout: 15_000 });
   await page.locator('[data-testid="player-play"][data-playing="true"]').waitFor();
 
   await page.getByTestId('player-more').click();
@@ -339,9 +332,6 @@ test('an author intro without text gets its text and timed subtitles from the se
   await page.evaluate(() => (window.__molanDevPlayer!.frozen = true));
   const doc = SUBTITLE_FILES['libai_intro.json'] as Piece[];
   await seek(page, doc[0].Words![3].BeginTime + 5);
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="timed-text-view"] [data-s="2"]')?.textContent === '字',
-  );
+  await page.waitForFunction(timedMarks, { speaking: '字' });
   await h.screenshot(page, 'player_author_intro_phone');
 });
