@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SUBTITLE_FILES } from '../devserver/fixtures/subtitles';
 import { browserHarness } from './harness';
+import { timedMarks } from './timed_text_marks';
 
 const h = browserHarness();
 
@@ -54,15 +55,13 @@ async function seek(page: Page, ms: number) {
 }
 
 async function highlighted(page: Page) {
-  return page.evaluate(() => {
+  const marks = (await page.evaluate(timedMarks, {}))!;
+  const active = await page.evaluate(() => {
     const view = document.querySelector('[data-testid="timed-text-view"]')!;
     const phrases = [...view.querySelectorAll('[data-pi]')];
-    return {
-      spoken: [...view.querySelectorAll('[data-s="1"]')].map((e) => e.textContent).join(''),
-      speaking: [...view.querySelectorAll('[data-s="2"]')].map((e) => e.textContent).join(''),
-      active: phrases.findIndex((e) => e.getAttribute('data-active') === 'true'),
-    };
+    return phrases.findIndex((e) => e.getAttribute('data-active') === 'true');
   });
+  return { spoken: marks.spoken, speaking: marks.speaking, active };
 }
 
 async function noHorizontalOverflow(page: Page) {
@@ -144,11 +143,9 @@ test('the player highlights the spoken characters of a poem, on phone and tablet
     const t = lines[1].Words![3].BeginTime + 10;
     await seek(page, t);
     const want = expectedAt('jingyesi.json', t);
-    await page.waitForFunction(
-      (s) =>
-        document.querySelector('[data-testid="timed-text-view"] [data-s="2"]')?.textContent === s,
-      want.speaking,
-    );
+    await page.waitForFunction(timedMarks, { speaking: want.speaking });
+    // Chromium draws the marks as highlights: the spoken phrase got no character spans.
+    assert.equal((await page.evaluate(timedMarks, {}))!.spans, 0);
     assert.deepEqual(await highlighted(page), {
       spoken: want.spoken,
       speaking: want.speaking,
@@ -159,7 +156,9 @@ test('the player highlights the spoken characters of a poem, on phone and tablet
     await noHorizontalOverflow(page);
     await h.screenshot(page, `player_poem_${device}`);
 
-    // The slider's thumb and fill follow the position, a tap and a slide along it.
+    // Paused, the slider's thumb and fill show the position, and follow a tap and a slide.
+    await player.getByTestId('player-play').click();
+    await player.locator('[data-testid="player-play"][data-playing="false"]').waitFor();
     const duration = await page.evaluate(() => window.__molanDevPlayer!.state.value.duration);
     const start = await sliderMarks(page);
     assertMarksAt(start, Math.round((t / duration) * 1000) / 1000);
@@ -177,8 +176,31 @@ test('the player highlights the spoken characters of a poem, on phone and tablet
     await page.touchscreen.tap(left + width / 4, y);
     const tapped = await seeksTo(0.25, t);
     await slide(context, page, y, left + width / 4, left + (width * 3) / 4);
-    await seeksTo(0.75, tapped);
+    const slid = await seeksTo(0.75, tapped);
     await noHorizontalOverflow(page);
+
+    // Playing, they slide on with the clock between its ticks.
+    await page.evaluate(() => (window.__molanDevPlayer!.frozen = false));
+    await player.getByTestId('player-play').click();
+    await page.waitForFunction(
+      (p) => window.__molanDevPlayer!.state.value.position > p + 600,
+      slid,
+    );
+    const moving = async () => {
+      const m = await sliderMarks(page);
+      const at = await page.evaluate(() => {
+        const s = window.__molanDevPlayer!.state.value;
+        return s.position / s.duration;
+      });
+      // The clock ticks every 200 ms; the animation may run up to a tick ahead of it.
+      const near = 450 / duration + 1.5 / m.rail.width;
+      assert.ok(Math.abs(m.thumb - at) <= near && Math.abs(m.fill - at) <= near, JSON.stringify(m));
+      return m.thumb;
+    };
+    const first = await moving();
+    await new Promise((r) => setTimeout(r, 500));
+    assert.ok((await moving()) > first);
+    await page.evaluate(() => (window.__molanDevPlayer!.frozen = true));
 
     // Between the lines nothing is tinted, and spoken characters stay blue.
     await seek(page, lines[1].EndTime + 50);
@@ -287,11 +309,7 @@ test('with the app engine the recording drives the highlighting; 结束播放 st
   await player.getByTestId('player-title').filter({ hasText: '静夜思' }).waitFor();
   await player.getByTestId('timed-text-view').waitFor();
   // The recording plays: characters turn blue as its position passes them.
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="timed-text-view"] [data-s="1"]').length >= 3,
-    undefined,
-    { timeout: 15_000 },
-  );
+  await page.waitForFunction(timedMarks, { spokenAtLeast: 3 }, { timeout: 15_000 });
   await page.locator('[data-testid="player-play"][data-playing="true"]').waitFor();
 
   await page.getByTestId('player-more').click();
@@ -314,9 +332,6 @@ test('an author intro without text gets its text and timed subtitles from the se
   await page.evaluate(() => (window.__molanDevPlayer!.frozen = true));
   const doc = SUBTITLE_FILES['libai_intro.json'] as Piece[];
   await seek(page, doc[0].Words![3].BeginTime + 5);
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="timed-text-view"] [data-s="2"]')?.textContent === '字',
-  );
+  await page.waitForFunction(timedMarks, { speaking: '字' });
   await h.screenshot(page, 'player_author_intro_phone');
 });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 import { LONG_PROSE_KEY, LONG_PROSE_TEXT } from '../devserver/fixtures/long_prose';
 import { browserHarness } from './harness';
+import { timedMarks } from './timed_text_marks';
 
 const h = browserHarness();
 const PARAGRAPHS = LONG_PROSE_TEXT.split('\n');
@@ -55,11 +56,7 @@ for (const device of ['phone', 'tablet'] as const) {
 
     // The voice goes on: the first sentence is tinted and its characters turn blue.
     await player.getByTestId('player-play').and(page.locator('[data-playing="true"]')).waitFor();
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="timed-text-view"] [data-s="1"]').length >= 2,
-      undefined,
-      { timeout: 20_000 },
-    );
+    await page.waitForFunction(timedMarks, { spokenAtLeast: 2 }, { timeout: 20_000 });
     const active = await view.locator('[data-active="true"]').textContent();
     assert.ok(active && PARAGRAPHS[0].startsWith(active.slice(0, 3)), String(active));
     await h.screenshot(page, `player_long_text_highlighted_${device}`);

@@ -188,7 +188,8 @@ describe('PoemPlayerPage', () => {
     }
     expect(builds.mock.calls.length).toBe(before);
     expect(screen.getByTestId('player-position').textContent).toBe('00:01');
-    expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('130');
+    // Playing, the value read out changes once a second.
+    expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('110');
     // Anything else still renders the screen.
     act(() => void (state.value = { ...state.value, playing: false }));
     expect(builds.mock.calls.length).toBeGreaterThan(before);

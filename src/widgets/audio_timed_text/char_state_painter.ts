@@ -84,3 +84,124 @@ export class CharStatePainter {
     else this._els[i].setAttribute('data-s', String(s));
   }
 }
+
+/** The names of the marks in the style sheet (`::highlight(…)`), by character state. */
+export const SPOKEN_HIGHLIGHT = 'timed-spoken';
+export const SPEAKING_HIGHLIGHT = 'timed-speaking';
+
+/** Whether the browser draws custom highlights. */
+export function canHighlight(): boolean {
+  return typeof CSS !== 'undefined' && 'highlights' in CSS && typeof Highlight === 'function';
+}
+
+function sharedHighlight(name: string): Highlight {
+  let h = CSS.highlights.get(name);
+  if (!h) {
+    h = new Highlight();
+    CSS.highlights.set(name, h);
+  }
+  return h;
+}
+
+/**
+ * Ranges of a text that left the page (they collapse where it stood) paint nothing; they are
+ * dropped when ranges are next added, so a closed text keeps none alive.
+ */
+function dropGone(h: Highlight): void {
+  for (const r of [...h]) if (r.collapsed || !r.startContainer.isConnected) h.delete(r);
+}
+
+/**
+ * The spoken / being-spoken marks of one phrase's text node as custom highlights: one range
+ * per stretch of adjacent characters in one state, so a tick moves a range's ends and the
+ * text keeps its one node.
+ */
+export class CharHighlightPainter {
+  private readonly _starts: Int32Array;
+  private readonly _ends: Int32Array;
+  private readonly _states: Uint8Array;
+  /** By state − 1: spoken, being spoken. */
+  private readonly _ranges: readonly [Range[], Range[]] = [[], []];
+  private readonly _highlights: readonly [Highlight, Highlight];
+  private _last: number | undefined;
+
+  constructor(
+    private readonly _node: Text,
+    private readonly _chars: readonly TimedTextChar[],
+    segments: readonly { text: string; char?: TimedTextChar }[],
+  ) {
+    this._starts = new Int32Array(_chars.length);
+    this._ends = new Int32Array(_chars.length);
+    this._states = new Uint8Array(_chars.length);
+    let offset = 0;
+    let ci = 0;
+    for (const seg of segments) {
+      if (seg.char && ci < _chars.length) {
+        this._starts[ci] = offset;
+        this._ends[ci] = offset + seg.text.length;
+        ci++;
+      }
+      offset += seg.text.length;
+    }
+    this._highlights = [sharedHighlight(SPOKEN_HIGHLIGHT), sharedHighlight(SPEAKING_HIGHLIGHT)];
+  }
+
+  paint(positionMs: number): void {
+    const p = wholeMs(positionMs);
+    if (p === this._last) return;
+    this._last = p;
+    let changed = false;
+    for (let i = 0; i < this._chars.length; i++) {
+      const s = charState(this._chars[i], p);
+      if (s !== this._states[i]) {
+        this._states[i] = s;
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    this._sync(1);
+    this._sync(2);
+  }
+
+  /** Takes this phrase's marks off the page. */
+  clear(): void {
+    for (let k = 0; k < 2; k++) {
+      for (const r of this._ranges[k]) this._highlights[k].delete(r);
+      this._ranges[k].length = 0;
+    }
+    this._states.fill(0);
+    this._last = undefined;
+  }
+
+  private _sync(state: 1 | 2): void {
+    const h = this._highlights[state - 1];
+    const pool = this._ranges[state - 1];
+    const n = this._chars.length;
+    let k = 0;
+    for (let i = 0; i < n;) {
+      if (this._states[i] !== state) {
+        i++;
+        continue;
+      }
+      const a = this._starts[i];
+      let j = i + 1;
+      while (j < n && this._states[j] === state && this._starts[j] === this._ends[j - 1]) j++;
+      const b = this._ends[j - 1];
+      let r = pool[k];
+      if (!r) {
+        dropGone(h);
+        r = new Range();
+        pool.push(r);
+      }
+      if (r.startContainer !== this._node || r.startOffset !== a || r.endOffset !== b) {
+        r.setStart(this._node, a);
+        r.setEnd(this._node, b);
+      }
+      h.add(r);
+      k++;
+      i = j;
+    }
+    for (let x = k; x < pool.length; x++) h.delete(pool[x]);
+    pool.length = k;
+  }
+}

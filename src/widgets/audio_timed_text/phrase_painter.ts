@@ -1,16 +1,19 @@
-import { CharStatePainter } from './char_state_painter';
+import { canHighlight, CharHighlightPainter, CharStatePainter } from './char_state_painter';
 import { phraseMode, type PhraseMode, type TimedPhrase } from './timed_text_layout';
 
 /**
  * The content of one shown phrase, kept by hand rather than by React: outside the span of its
  * timed characters the phrase is its text in a few runs (each run one state), inside it a span
  * per character. A tick that enters or leaves the span rebuilds this phrase alone and renders
- * nothing. Texts go in as text nodes, never as markup.
+ * nothing. Where the browser draws custom highlights the phrase stays one text node in every
+ * state and its marks are highlight ranges instead. Texts go in as text nodes, never as markup.
  */
 export class PhrasePainter {
   private _mode: PhraseMode | undefined;
   private _chars: CharStatePainter | undefined;
   private _proto: HTMLSpanElement | undefined;
+  private readonly _highlighted = canHighlight();
+  private _marks: CharHighlightPainter | undefined;
 
   constructor(
     readonly el: HTMLElement,
@@ -25,6 +28,7 @@ export class PhrasePainter {
   /** Shows the phrase at a position; answers whether it is now drawn character by character. */
   show(positionMs: number): boolean {
     const mode = phraseMode(this.phrase, positionMs);
+    if (this._highlighted) return this._showHighlighted(mode, positionMs);
     if (mode !== this._mode) {
       this._mode = mode;
       this._chars = undefined;
@@ -43,6 +47,35 @@ export class PhrasePainter {
     }
     this._chars?.paint(positionMs);
     return mode === 2;
+  }
+
+  private _showHighlighted(mode: PhraseMode, positionMs: number): boolean {
+    const changed = mode !== this._mode;
+    this._mode = mode;
+    if (changed && !this._marks) {
+      if (mode === 0) {
+        this._plainText();
+        return false;
+      }
+      this._marks = new CharHighlightPainter(
+        this._plainText(),
+        this.phrase.chars,
+        this.phrase.segments,
+      );
+    }
+    // The marks change only inside the phrase's span, and once on entering or leaving it.
+    if (this._marks && (changed || mode === 2)) this._marks.paint(positionMs);
+    return mode === 2;
+  }
+
+  /** The phrase as its one text node, kept when it is already that. */
+  private _plainText(): Text {
+    const first = this.el.firstChild;
+    if (first instanceof Text && first === this.el.lastChild && first.data === this.phrase.text)
+      return first;
+    const node = document.createTextNode(this.phrase.text);
+    this.el.replaceChildren(node);
+    return node;
   }
 
   private _span(text: string): HTMLSpanElement {

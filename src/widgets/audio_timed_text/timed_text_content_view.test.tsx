@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
 import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
 import {
@@ -10,6 +10,7 @@ import {
   firstPartChars,
 } from './timed_text_content_view';
 import { buildTimedTextLayout, charState } from './timed_text_layout';
+import { installFakeHighlights, shownMarks } from './highlight_test_support';
 
 afterEach(cleanup);
 
@@ -45,10 +46,8 @@ function expected(position: number) {
   return { spoken, speaking };
 }
 
-function shown(view: HTMLElement) {
-  const text = (sel: string) => [...view.querySelectorAll(sel)].map((e) => e.textContent).join('');
-  return { spoken: text('[data-s="1"]'), speaking: text('[data-s="2"]') };
-}
+/** What the learner sees marked: marked spans, or highlights where the browser draws them. */
+const shown = shownMarks;
 
 function View({
   position,
@@ -128,6 +127,29 @@ describe('TimedTextContentView', () => {
   });
 });
 
+describe('TimedTextContentView where the browser draws custom highlights', () => {
+  let uninstall: () => void = () => {};
+  beforeEach(() => void (uninstall = installFakeHighlights()));
+  afterEach(() => uninstall());
+
+  it('marks what a per-character recomputation marks, each phrase one text node without spans', () => {
+    const { rerender } = render(<View position={0} />);
+    const view = screen.getByTestId('timed-text-view');
+    const phrases = [...view.querySelectorAll('[data-pi]')];
+    const nodes = phrases.map((p) => p.firstChild);
+    for (const p of [0, 150, 450, 1250, 1999, 2000, 2350, 6800, 300, 5000, 4550, 99_999, 0]) {
+      act(() => rerender(<View position={p} />));
+      expect(shown(view), `at ${p} ms`).toEqual(expected(p));
+      expect(view.querySelectorAll('[data-ci], [data-s]')).toHaveLength(0);
+      // Entering or leaving a phrase keeps its text node.
+      expect(phrases.map((e) => e.firstChild)).toEqual(nodes);
+      expect(phrases.every((e) => e.childNodes.length === 1)).toBe(true);
+    }
+    act(() => rerender(<View position={2100} />));
+    expect(view.querySelector('[data-active="true"]')?.textContent).toBe(SENTENCES[1]);
+  });
+});
+
 describe('TimedTextContentView with a long text', () => {
   it.each([
     ['a phone', 390, 844, 312],
@@ -170,9 +192,10 @@ describe('TimedTextContentView with a long text', () => {
     expect(first).toBeLessThan(sentences.length);
     await waitFor(() => expect(view.querySelectorAll('[data-pi]').length).toBe(sentences.length));
     expect(view.querySelector('[data-active="true"]')?.textContent).toBe(sentences[110]);
-    expect(view.querySelector('[data-s="2"]')?.textContent).toBe('第');
-    const spoken = [...view.querySelectorAll('[data-s="1"]')].map((e) => e.textContent).join('');
-    expect(spoken).toBe(sentences.slice(0, 110).join('').replace(/。/g, ''));
+    expect(shown(view)).toEqual({
+      speaking: '第',
+      spoken: sentences.slice(0, 110).join('').replace(/。/g, ''),
+    });
   });
 });
 

@@ -74,9 +74,24 @@ export function PlayerPositionTime({
   return <span ref={ref} className={className} data-testid="player-position" />;
 }
 
+/** How far the audio may run from the slider's animation before it is started again. */
+export const SLIDER_DRIFT_MS = 250;
+
+/** What the running slider animation was started from. */
+interface SliderMotion {
+  readonly poem: unknown;
+  readonly position: number;
+  readonly duration: number;
+  readonly speed: number;
+  readonly at: number;
+  readonly animations: readonly Animation[];
+}
+
 /**
- * The progress slider. A position tick moves its fill and thumb directly, without a render;
- * every change of a drag or tap seeks.
+ * The progress slider. While playing, its fill and thumb slide by an animation the compositor
+ * runs; a tick only compares the position with it and starts it again when they drift apart,
+ * the speed, the item or the duration changed. Paused or dragged, it shows the value as it is.
+ * Every change of a drag or tap seeks.
  */
 export function PlayerProgressSlider({
   engine,
@@ -89,41 +104,122 @@ export function PlayerProgressSlider({
 }): ReactNode {
   const root = useRef<HTMLDivElement>(null);
   const rail = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  const thumbPath = useRef<HTMLDivElement>(null);
   const shown = useRef(-1);
   const dragging = useRef(false);
+  const motion = useRef<SliderMotion | null>(null);
 
+  // Moves fill and thumb by one value on the root (transforms: a width or a left would lay the
+  // screen out again).
   const show = useCallback((v: number) => {
     if (v === shown.current) return;
     shown.current = v;
-    // One element changes per tick: its value moves the fill and the thumb by transforms
-    // (a width or a left would lay the screen out again).
-    const el = root.current;
-    if (!el) return;
-    el.style.setProperty('--slider-value', String(v / 1000));
-    el.setAttribute('aria-valuenow', String(v));
+    root.current?.style.setProperty('--slider-value', String(v / 1000));
+  }, []);
+
+  const stopMotion = useCallback(() => {
+    const m = motion.current;
+    if (!m) return;
+    motion.current = null;
+    for (const a of m.animations) a.cancel();
   }, []);
 
   useLayoutEffect(() => {
+    const el = root.current;
+    // The value read out changes once a second at most while playing, at once otherwise.
+    let labelled = -1;
+    let labelledSecond = -1;
+    const label = (v: number, position: number, now: boolean) => {
+      if (v === labelled || !el) return;
+      const second = Math.floor(position / 1000);
+      if (!now && second === labelledSecond) return;
+      labelled = v;
+      labelledSecond = second;
+      el.setAttribute('aria-valuenow', String(v));
+    };
     const follow = () => {
       if (dragging.current) return;
       const s = engine.state.value;
-      show(Math.round(sliderValue(s.position, s.duration) * 1000));
+      const v = Math.round(sliderValue(s.position, s.duration) * 1000);
+      const f = fill.current;
+      const t = thumbPath.current;
+      const moving = s.playing && !s.loading && s.speed > 0 && s.position < s.duration;
+      // Without the animation interface the value moves per tick, as paused.
+      if (!moving || !f || !t || typeof f.animate !== 'function') {
+        stopMotion();
+        show(v);
+        label(v, s.position, true);
+        return;
+      }
+      const now = performance.now();
+      const m = motion.current;
+      if (
+        !m ||
+        m.poem !== s.poem ||
+        m.duration !== s.duration ||
+        m.speed !== s.speed ||
+        Math.abs(Math.min(m.duration, m.position + (now - m.at) * m.speed) - s.position) >
+          SLIDER_DRIFT_MS
+      ) {
+        stopMotion();
+        show(v);
+        const from = sliderValue(s.position, s.duration);
+        const timing: KeyframeAnimationOptions = {
+          duration: (s.duration - s.position) / s.speed,
+          easing: 'linear',
+          fill: 'both',
+        };
+        const animations = [
+          f.animate(
+            [{ transform: `translateX(${(from - 1) * 100}%)` }, { transform: 'translateX(0%)' }],
+            timing,
+          ),
+          t.animate(
+            [{ transform: `translateX(${from * 100}%)` }, { transform: 'translateX(100%)' }],
+            timing,
+          ),
+        ];
+        // Both start at this tick's moment, not at the next frame, so the drift is measured
+        // from where they are drawn.
+        for (const a of animations) {
+          a.startTime = now;
+          // Cancelling an animation rejects its finished promise; nothing waits for it.
+          void a.finished.catch(() => {});
+        }
+        motion.current = {
+          poem: s.poem,
+          position: s.position,
+          duration: s.duration,
+          speed: s.speed,
+          at: now,
+          animations,
+        };
+      }
+      label(v, s.position, false);
     };
     follow();
     engine.state.addListener(follow);
-    return () => engine.state.removeListener(follow);
-  }, [engine, show]);
+    return () => {
+      engine.state.removeListener(follow);
+      stopMotion();
+    };
+  }, [engine, show, stopMotion]);
 
   const seekAt = (clientX: number) => {
     const el = rail.current;
     if (!el) return;
+    stopMotion();
     const box = el.getBoundingClientRect();
     const v = box.width > 0 ? Math.min(1, Math.max(0, (clientX - box.left) / box.width)) : 0;
     const step = Math.round(v * 1000);
     if (step === shown.current && dragging.current) return;
     show(step);
+    root.current?.setAttribute('aria-valuenow', String(step));
     void engine.seek(seekTarget(engine.state.value.duration, step / 1000));
   };
+
+  const release = () => void (dragging.current = false);
 
   return (
     <div
@@ -142,14 +238,14 @@ export function PlayerProgressSlider({
       onPointerMove={(e) => {
         if (dragging.current) seekAt(e.clientX);
       }}
-      onPointerUp={() => void (dragging.current = false)}
-      onPointerCancel={() => void (dragging.current = false)}
+      onPointerUp={release}
+      onPointerCancel={release}
     >
       <div ref={rail} className={styles.rail}>
         <div className={styles.track}>
-          <div className={styles.fill} />
+          <div ref={fill} className={styles.fill} />
         </div>
-        <div className={styles.thumbPath}>
+        <div ref={thumbPath} className={styles.thumbPath}>
           <div className={styles.thumb}>
             <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
               <path
