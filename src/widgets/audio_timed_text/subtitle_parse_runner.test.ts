@@ -6,7 +6,7 @@ import {
   parseSubtitleText,
 } from './subtitle_parse_runner';
 import type { SubtitleParseReply } from './subtitle_parse_worker';
-import { TimedSubtitleParser, type TimedTextLine } from './timed_subtitle_parser';
+import { TimedSubtitleParser, TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
 
 const flat = (lines: readonly TimedTextLine[]) =>
   lines.map((l) => [l.text, l.begin, l.end, l.chars.map((c) => [c.text, c.begin, c.end])]);
@@ -75,6 +75,29 @@ describe('subtitle parse off the UI thread', () => {
     expect(flat(back)).toEqual(flat(lines));
     expect(back[0].chars[1].text).toBe('0句');
     expect(unpackSubtitleLines(packSubtitleLines([]))).toEqual([]);
+    // Texts of several units, a supplementary code point, an empty text and a line without
+    // characters keep their bounds in the joined texts.
+    const odd = [
+      new TimedTextLine('𠀋山', 5, 9, [
+        new TimedTextChar('𠀋', 5, 6),
+        new TimedTextChar('', 6, 7),
+        new TimedTextChar('山', 7, 9),
+      ]),
+      new TimedTextLine('', 10, 10, []),
+      new TimedTextLine('水。', 11, 20, [new TimedTextChar('水。', 11, 20)]),
+    ];
+    expect(flat(unpackSubtitleLines(packSubtitleLines(odd)))).toEqual(flat(odd));
+  });
+
+  it('makes a line\'s characters once, when they are first read', () => {
+    let made = 0;
+    const line = new TimedTextLine('山', 0, 1, () => {
+      made++;
+      return [new TimedTextChar('山', 0, 1)];
+    });
+    expect(made).toBe(0);
+    const first = line.chars;
+    expect([made, line.chars === first, first[0].text]).toEqual([1, true, '山']);
   });
 
   it('sends a long file to the worker and answers the lines the inline parse gives', async () => {
