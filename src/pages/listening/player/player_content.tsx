@@ -77,24 +77,25 @@ type ShownContentProps = Omit<PlayerContentProps, 'subtitles'> & {
 };
 
 /** The text as the card shows it; a long text is formatted once, not on every render. */
-function shownText(item: PoemModel): string {
+function shownText(item: PoemModel, content: string | null | undefined): string {
   const kind = playerItemKind(item);
   if (
     kind === AudioSourceKind.shiWenFanYi ||
     kind === AudioSourceKind.shiWenShangXi ||
     kind === AudioSourceKind.poemComment
   ) {
-    return formatContent(item.content, true, false);
+    return formatContent(content, true, false);
   }
   const style = contentStyleFor(item);
-  return formatContent(item.content, style.preserveLineBreaks, style.splitSentences);
+  return formatContent(content, style.preserveLineBreaks, style.splitSentences);
 }
 
 function ShownContent(p: ShownContentProps): ReactNode {
   const { item } = p;
   const kind = playerItemKind(item);
   // The engine may complete the text of the same item.
-  const text = useMemo(() => shownText(item), [item, item.content]);
+  const content = item.content;
+  const text = useMemo(() => shownText(item, content), [item, content]);
   if (kind === AudioSourceKind.shiWenFanYi || kind === AudioSourceKind.shiWenShangXi) {
     if (p.lines.length > 0) return timed(text, p, true);
     return (
