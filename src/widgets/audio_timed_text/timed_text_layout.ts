@@ -2,7 +2,12 @@
 // subtitle line and each readable code point with a timed character. Computed once per
 // (text, lines); a position tick only looks up the active line and the character states.
 import type { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
-import { matchNormalized, TimedTextMatcher, type TimedTextMatchRange } from './timed_text_matcher';
+import {
+  matchNormalized,
+  readableAt,
+  TimedTextMatcher,
+  type TimedTextMatchRange,
+} from './timed_text_matcher';
 import { trimText } from '../../utils/text_utils';
 
 export interface TimedSegment {
@@ -51,17 +56,26 @@ function phraseOf(
   const chars: TimedTextChar[] = [];
   let lo = Infinity;
   let hi = -Infinity;
-  for (const seg of segments) {
-    const timed = seg.char !== undefined;
-    if (seg.char) {
-      chars.push(seg.char);
-      lo = Math.min(lo, seg.char.begin, seg.char.end);
-      hi = Math.max(hi, seg.char.begin, seg.char.end);
+  let runText = '';
+  let runTimed = false;
+  for (let k = 0; k < segments.length; k++) {
+    const seg = segments[k];
+    const c = seg.char;
+    const timed = c !== undefined;
+    if (c) {
+      chars.push(c);
+      lo = Math.min(lo, c.begin, c.end);
+      hi = Math.max(hi, c.begin, c.end);
     }
-    const last = runs[runs.length - 1];
-    if (last && last.timed === timed) runs[runs.length - 1] = { text: last.text + seg.text, timed };
-    else runs.push({ text: seg.text, timed });
+    if (k > 0 && timed === runTimed) {
+      runText += seg.text;
+    } else {
+      if (k > 0) runs.push({ text: runText, timed: runTimed });
+      runText = seg.text;
+      runTimed = timed;
+    }
   }
+  if (segments.length > 0) runs.push({ text: runText, timed: runTimed });
   return { text, line, segments, runs, chars, lo, hi };
 }
 
@@ -124,10 +138,6 @@ export function splitPhrases(line: string): string[] {
   return out.length > 0 ? out : [line];
 }
 
-function readable(cp: string): boolean {
-  return TimedTextMatcher.isReadable(cp);
-}
-
 /**
  * Pairs the phrase's readable code points inside the match with the line's timed characters,
  * after passing over the characters of a label the line starts with.
@@ -143,10 +153,13 @@ export function bindChars(
   let j = 0;
   let readableBefore = 0;
   const skipUnreadable = () => {
-    while (j < chars.length && !readable(chars[j].text)) j++;
+    while (j < chars.length && !TimedTextMatcher.isReadable(chars[j].text)) j++;
   };
-  for (const x of phrase) {
-    if (!readable(x)) {
+  for (let u = 0; u < phrase.length; ) {
+    const at = readableAt(phrase, u);
+    const x = at.units === 1 ? phrase[u] : phrase.slice(u, u + 2);
+    u += at.units;
+    if (!at.readable) {
       out.push({ text: x });
       continue;
     }
@@ -158,14 +171,14 @@ export function bindChars(
     }
     skipUnreadable();
     while (readableBefore < range.subtitleOffset && j < chars.length) {
-      if (readable(chars[j].text)) readableBefore++;
+      if (TimedTextMatcher.isReadable(chars[j].text)) readableBefore++;
       j++;
     }
     // A colon or comma right after the skipped label is passed over too.
     skipUnreadable();
     if (j < chars.length) {
       out.push({ text: x, char: chars[j] });
-      if (readable(chars[j].text)) readableBefore++;
+      if (TimedTextMatcher.isReadable(chars[j].text)) readableBefore++;
       j++;
     } else {
       out.push({ text: x });
