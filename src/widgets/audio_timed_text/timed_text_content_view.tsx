@@ -20,6 +20,7 @@ import {
   TimedTextLayoutBuilder,
   phraseMode,
   wholeMs,
+  type TimedPhrase,
   type TimedTextLayout,
 } from './timed_text_layout';
 import styles from './timed_text.module.css';
@@ -96,19 +97,29 @@ class TimedTextBody {
 
   /** Appends the lines after those made; answers the new phrase boxes in reading order. */
   append(layout: TimedTextLayout): HTMLElement[] {
+    return this._append(layout.lines);
+  }
+
+  /** Appends lines of phrases shown as their text alone, before their layout. */
+  appendPlain(lines: readonly (readonly string[])[]): HTMLElement[] {
+    return this._append(lines);
+  }
+
+  private _append(lines: readonly (readonly (TimedPhrase | string)[])[]): HTMLElement[] {
     const out: HTMLElement[] = [];
     const doc = this.root.ownerDocument;
     const start = this._lines.length;
-    for (let li = start; li < layout.lines.length; li++) {
+    for (let li = start; li < lines.length; li++) {
       const line = doc.createElement('div');
       line.className = styles.line;
       line.style.columnGap = this._columnGap;
       line.style.rowGap = this._rowGap;
       if (li > 0) line.style.marginTop = '16px';
-      for (let k = 0; k < layout.lines[li].length; k++) {
+      for (const p of lines[li]) {
         const phrase = doc.createElement('span');
         phrase.className = styles.phrase;
         phrase.setAttribute('data-pi', String(this._phrases++));
+        if (typeof p === 'string') phrase.textContent = p;
         out.push(line.appendChild(phrase));
       }
       this._lines.push(line);
@@ -152,10 +163,12 @@ export function TimedTextContentView({
   phraseSpacing = 18,
   runSpacing = 10,
 }: TimedTextContentViewProps): ReactNode {
-  // The first part of the text is laid out for the first frame, the rest in idle moments.
+  // A long text's first frame shows its first part as plain phrases, in their boxes; that part
+  // is laid out (paired with the subtitle lines, then painted) right after the frame, the rest
+  // in idle moments. A short text is laid out at once.
   const builder = useMemo(() => {
     const b = new TimedTextLayoutBuilder(text, lines);
-    b.buildMore(firstPartChars(globalThis.innerWidth || 390, globalThis.innerHeight || 844));
+    b.planFirstPart(firstPartChars(globalThis.innerWidth || 390, globalThis.innerHeight || 844));
     return b;
   }, [text, lines]);
   const [built, setBuilt] = useState(() => ({ builder, layout: builder.snapshot() }));
@@ -171,8 +184,16 @@ export function TimedTextContentView({
       setBuilt({ builder, layout: builder.snapshot() });
       cancel = builder.done ? undefined : whenIdle(step);
     };
-    // Not before the first part's frame has been drawn.
-    if (!builder.done) cancel = whenIdleAfterFrame(step);
+    if (builder.firstPlain) {
+      cancel = afterNextFrame(() => {
+        builder.layOutFirstPart();
+        setBuilt({ builder, layout: builder.snapshot() });
+        cancel = builder.done ? undefined : whenIdleAfterFrame(step);
+      });
+    } else if (!builder.done) {
+      // Not before the first part's frame has been drawn.
+      cancel = whenIdleAfterFrame(step);
+    }
     return () => cancel?.();
   }, [builder]);
 
@@ -218,6 +239,8 @@ export function TimedTextContentView({
       v.phraseEls = [];
     }
     v.body.setGaps(phraseSpacing, runSpacing);
+    const plain = builder.firstPlain;
+    if (plain && v.phraseEls.length === 0) v.phraseEls.push(...v.body.appendPlain(plain));
     v.phraseEls[v.activePhrase]?.removeAttribute('data-active');
     v.activePhrase = -1;
     v.layout = layout;
@@ -226,7 +249,7 @@ export function TimedTextContentView({
       shared.all.push(new PhrasePainter(v.phraseEls[i], layout.phrases[i], styles.ch));
       shared.show(i, shared.position);
     }
-  }, [layout, shared, phraseSpacing, runSpacing]);
+  }, [builder, layout, shared, phraseSpacing, runSpacing]);
 
   /** Phrases whose span the position entered or left change their mode; the rest stay. */
   const moveModes = (position: number) => {
@@ -266,7 +289,8 @@ export function TimedTextContentView({
     moveModes(position);
 
     if (v.firstBuild) {
-      v.firstBuild = false;
+      // Plain phrases waiting for their layout are not the first build yet.
+      v.firstBuild = layout.phrases.length === 0;
       return;
     }
     if (!line || line === v.lastActiveLine) return;

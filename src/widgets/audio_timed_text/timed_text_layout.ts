@@ -199,6 +199,9 @@ export class TimedTextLayoutBuilder {
   private readonly _built: TimedPhrase[][] = [];
   private readonly _phrases: TimedPhrase[] = [];
   private readonly _phraseOfLine = new Map<TimedTextLine, number>();
+  private readonly _split: (string[] | undefined)[] = [];
+  private _firstPlain: string[][] | undefined;
+  private _firstChars = 0;
 
   constructor(
     text: string,
@@ -215,13 +218,52 @@ export class TimedTextLayoutBuilder {
 
   /** Lays out further display lines, at least one, until about `chars` characters more. */
   buildMore(chars: number): void {
+    const end = this._partEnd(this._built.length, chars);
+    while (this._built.length < end) {
+      this._built.push(this._phraseTexts(this._built.length).map((p) => this._phrase(p)));
+    }
+  }
+
+  /**
+   * Marks the first part (about `chars` characters). A text that is no longer is laid out at
+   * once; otherwise the phrases of the part wait in `firstPlain` for `layOutFirstPart`.
+   */
+  planFirstPart(chars: number): void {
+    if (this._built.length > 0 || this._firstPlain) return;
+    const end = this._partEnd(0, chars);
+    if (end >= this._display.length) {
+      this.buildMore(chars);
+      return;
+    }
+    this._firstChars = chars;
+    this._firstPlain = Array.from({ length: end }, (_, k) => this._phraseTexts(k));
+  }
+
+  /** The phrase texts of the first part's lines, while their layout waits. */
+  get firstPlain(): readonly (readonly string[])[] | undefined {
+    return this._firstPlain;
+  }
+
+  layOutFirstPart(): void {
+    if (!this._firstPlain) return;
+    this._firstPlain = undefined;
+    this.buildMore(this._firstChars);
+  }
+
+  /** The display line after the part of about `chars` characters from line `from` (at least one). */
+  private _partEnd(from: number, chars: number): number {
+    let end = from;
     let budget = chars;
     do {
-      if (this.done) return;
-      const dl = this._display[this._built.length];
-      this._built.push(splitPhrases(dl).map((p) => this._phrase(p)));
-      budget -= dl.length;
+      if (end >= this._display.length) break;
+      budget -= this._display[end].length;
+      end++;
     } while (budget > 0);
+    return end;
+  }
+
+  private _phraseTexts(k: number): string[] {
+    return (this._split[k] ??= splitPhrases(this._display[k]));
   }
 
   /** The layout of the lines built so far. */
