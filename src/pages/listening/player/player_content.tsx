@@ -61,11 +61,14 @@ function timed(text: string, p: ShownContentProps, alignStart: boolean): ReactNo
  */
 function useLines(n: ValueNotifier<readonly TimedTextLine[]>): readonly TimedTextLine[] {
   const [, changed] = useReducer((x: number) => x + 1, 0);
+  const value = n.value;
   useLayoutEffect(() => {
     n.addListener(changed);
+    // Lines that came between the render and this subscription.
+    if (n.value !== value) changed();
     return () => n.removeListener(changed);
-  }, [n]);
-  return n.value;
+  }, [n, value]);
+  return value;
 }
 
 export function PlayerContent({ subtitles, ...rest }: PlayerContentProps): ReactNode {
