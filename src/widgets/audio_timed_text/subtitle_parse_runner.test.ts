@@ -89,7 +89,7 @@ describe('subtitle parse off the UI thread', () => {
     expect(flat(unpackSubtitleLines(packSubtitleLines(odd)))).toEqual(flat(odd));
   });
 
-  it('makes a line\'s characters once, when they are first read', () => {
+  it("makes a line's characters once, when they are first read", () => {
     let made = 0;
     const line = new TimedTextLine('山', 0, 1, () => {
       made++;

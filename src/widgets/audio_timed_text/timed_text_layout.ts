@@ -155,7 +155,7 @@ export function bindChars(
   const skipUnreadable = () => {
     while (j < chars.length && !TimedTextMatcher.isReadable(chars[j].text)) j++;
   };
-  for (let u = 0; u < phrase.length; ) {
+  for (let u = 0; u < phrase.length;) {
     const at = readableAt(phrase, u);
     const x = at.units === 1 ? phrase[u] : phrase.slice(u, u + 2);
     u += at.units;
