@@ -5,7 +5,7 @@ import {
   WorkerSubtitleParser,
   parseSubtitleText,
 } from './subtitle_parse_runner';
-import type { SubtitleParseReply } from './subtitle_parse_worker';
+import type { SubtitleParseReply, SubtitleParseRequest } from './subtitle_parse_worker';
 import { TimedSubtitleParser, TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
 
 const flat = (lines: readonly TimedTextLine[]) =>
@@ -30,7 +30,7 @@ function longDoc(n: number): string {
 
 /** The worker module's own handler, run in this thread with a stand-in for its scope. */
 const scope = {
-  onmessage: null as ((e: MessageEvent<{ id: number; text: string }>) => void) | null,
+  onmessage: null as ((e: MessageEvent<SubtitleParseRequest>) => void) | null,
   reply: (_r: SubtitleParseReply, _t?: Transferable[]) => {},
   postMessage(r: SubtitleParseReply, t?: Transferable[]) {
     scope.reply(r, t);
@@ -51,14 +51,16 @@ async function fakeWorker(opts: { crash?: boolean } = {}) {
     onerror: null as (() => void) | null,
     onmessageerror: null as (() => void) | null,
     terminated: false,
-    postMessage(msg: { id: number; text: string }) {
+    postMessage(sent: SubtitleParseRequest, transfer: Transferable[] = []) {
+      // What a transfer hands over: the listed buffers moved, the rest copied.
+      const msg = structuredClone(sent, { transfer });
       posted.push(msg);
       queueMicrotask(() => {
         if (opts.crash) return w.onerror?.();
         // What a transfer hands over: the listed buffers moved, the rest copied.
         scope.reply = (r, t) =>
           w.onmessage?.({ data: structuredClone(r, { transfer: t }) } as MessageEvent);
-        scope.onmessage!({ data: msg } as MessageEvent<{ id: number; text: string }>);
+        scope.onmessage!({ data: msg } as MessageEvent<SubtitleParseRequest>);
       });
     },
     terminate() {
@@ -107,6 +109,31 @@ describe('subtitle parse off the UI thread', () => {
     const lines = await new WorkerSubtitleParser(create).parse(doc);
     expect(posted).toHaveLength(1);
     expect(flat(lines)).toEqual(flat(TimedSubtitleParser.parse(JSON.parse(doc))));
+  });
+
+  it.each([
+    ['a long file', longDoc(400), 400, 1],
+    ['a short file, inline', longDoc(1), 1, 0],
+    ['a long blank file', ' \n'.repeat(SUBTITLE_INLINE_MAX_CHARS), 0, 1],
+    ['a short blank file', '  ', 0, 0],
+  ])('parses the bytes of %s as its text, leaving them whole', async (_n, doc, n, sent) => {
+    const { posted, create } = await fakeWorker();
+    const bytes = new TextEncoder().encode(doc);
+    const lines = await new WorkerSubtitleParser(create).parseBytes(bytes);
+    expect([lines.length, posted.length]).toEqual([n, sent]);
+    if (n > 0) expect(flat(lines)).toEqual(flat(parseSubtitleText(doc)));
+    expect(new TextDecoder().decode(bytes)).toBe(doc);
+  });
+
+  it('parses bytes inline when the worker breaks, and rejects bytes that are not JSON', async () => {
+    const { create } = await fakeWorker({ crash: true });
+    const doc = longDoc(400);
+    const p = new WorkerSubtitleParser(create);
+    expect((await p.parseBytes(new TextEncoder().encode(doc))).length).toBe(400);
+    const { create: ok } = await fakeWorker();
+    await expect(
+      new WorkerSubtitleParser(ok).parseBytes(new TextEncoder().encode(doc.slice(0, -2))),
+    ).rejects.toThrow();
   });
 
   it('makes its one worker ahead when asked to prepare, and keeps it for later files', async () => {
