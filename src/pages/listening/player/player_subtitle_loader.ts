@@ -144,13 +144,16 @@ export class PlayerSubtitleLoader {
     }
     // Cached only once it parsed, so a broken file is never kept; written after the lines
     // are shown, since encoding a long file would hold up their first frame. The page renders
-    // them in a task of its own, which may come after the next frame: so one frame more.
+    // them in a task of its own: the wait for a frame starts after it, since a frame asked
+    // for sooner would be drawn between the lines and their render.
     const writeLater = (body: () => string) =>
-      afterNextFrame(() =>
-        whenIdleAfterFrame(() => {
-          const text = body();
-          if (trimText(text) !== '') void source.write(path, text);
-        }, 2000),
+      setTimeout(() =>
+        afterNextFrame(() =>
+          whenIdleAfterFrame(() => {
+            const text = body();
+            if (trimText(text) !== '') void source.write(path, text);
+          }, 2000),
+        ),
       );
     if (source.fetchBytes && parser.parseBytes) {
       // A worker decodes the file: the UI thread decodes it for the cache only, later.
