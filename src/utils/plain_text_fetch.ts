@@ -26,12 +26,20 @@ export function httpUrl(address: string): string | undefined {
 /** GET the address as UTF-8 text; rejects on transport errors, bad statuses and oversize bodies. */
 export async function fetchPlainText(
   address: string,
+  options: PlainTextFetchOptions = {},
+): Promise<string> {
+  return new TextDecoder().decode(await fetchPlainBytes(address, options));
+}
+
+/** `fetchPlainText`'s body before it is decoded, for a reader that decodes it elsewhere. */
+export async function fetchPlainBytes(
+  address: string,
   {
     maxBytes = PLAIN_TEXT_MAX_BYTES,
     timeoutMs = PLAIN_TEXT_TIMEOUT_MS,
     fetchImpl,
   }: PlainTextFetchOptions = {},
-): Promise<string> {
+): Promise<Uint8Array> {
   const url = httpUrl(address);
   if (!url) throw new PlainTextFetchError('不支持的地址');
   const ctrl = new AbortController();
@@ -49,7 +57,7 @@ export async function fetchPlainText(
     if (Number.isFinite(declared) && declared > maxBytes) {
       throw new PlainTextFetchError('文件过大');
     }
-    if (!res.body) return '';
+    if (!res.body) return new Uint8Array(0);
     const reader = res.body.getReader();
     const chunks: Uint8Array[] = [];
     let total = 0;
@@ -69,7 +77,7 @@ export async function fetchPlainText(
       all.set(c, at);
       at += c.byteLength;
     }
-    return new TextDecoder().decode(all);
+    return all;
   } finally {
     clearTimeout(timer);
   }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { PageRouteContext, type PageRoute } from '../../manager/navigator/page_route_context';
 import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
+import type { SubtitleSource } from './player/player_subtitle_loader';
 import { fakeState, poem, stateNotifier } from './player/player_test_support';
 import { headerEyebrow } from './player/player_labels';
 import { PoemPlayerPage } from './poem_player_page';
@@ -50,7 +51,7 @@ function fakeEngine(initial: PlayerAudioState = fakeState()) {
 }
 
 /** The player as a plain page on the app's navigator. */
-function openPlayer(engine: PlayerEngine, stopOnExit: boolean) {
+function openPlayer(engine: PlayerEngine, stopOnExit: boolean, subtitleSource?: SubtitleSource) {
   void myRouter.pushPage(() => null);
   const key = myRouter.top.key;
   const route: PageRoute = {
@@ -62,7 +63,7 @@ function openPlayer(engine: PlayerEngine, stopOnExit: boolean) {
   };
   render(
     <PageRouteContext.Provider value={route}>
-      <PoemPlayerPage stopOnExit={stopOnExit} engine={engine} />
+      <PoemPlayerPage stopOnExit={stopOnExit} engine={engine} subtitleSource={subtitleSource} />
     </PageRouteContext.Provider>,
   );
   return key;
@@ -194,5 +195,33 @@ describe('PoemPlayerPage', () => {
     act(() => void (state.value = { ...state.value, playing: false }));
     expect(builds.mock.calls.length).toBeGreaterThan(before);
     expect(screen.getByTestId('player-play').getAttribute('data-playing')).toBe('false');
+  });
+
+  it('subtitles that arrive render the content card alone, not the screen', async () => {
+    const timed = poem({
+      targetId: 'p4',
+      sourceKind: 'poem',
+      title: '静夜思',
+      content: '床前明月光，疑是地上霜。',
+      fullSubtitlePath: '/media/subtitle/jys.json',
+    });
+    let arrive: (text: string) => void = () => {};
+    const file = new Promise<string>((r) => (arrive = r));
+    const source: SubtitleSource = {
+      read: async () => undefined,
+      write: async () => {},
+      remove: async () => {},
+      fetchText: () => file,
+    };
+    const { engine } = fakeEngine(fakeState({ poem: timed, position: 0, duration: 10_000 }));
+    const builds = vi.mocked(headerEyebrow);
+    openPlayer(engine, false, source);
+    await act(async () => void vi.advanceTimersByTime(0));
+    expect(screen.getByTestId('poem-verse-panel')).toBeTruthy();
+    builds.mockClear();
+    const doc = [{ Text: '床前明月光，疑是地上霜。', BeginTime: 0, EndTime: 2000 }];
+    await act(async () => arrive(JSON.stringify(doc)));
+    expect(screen.getByTestId('timed-text-view').textContent).toBe('床前明月光，疑是地上霜。');
+    expect(builds).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { usePageRoute } from '../../manager/navigator/page_route_context';
 import { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
+import type { ValueNotifier } from '../../utils/notifier';
 import { usePageState } from '../../utils/page_state';
 import { TimedTextAutoFollowScope } from '../../widgets/audio_timed_text/timed_text_auto_follow_scope';
 import type { TimedTextLine } from '../../widgets/audio_timed_text/timed_subtitle_parser';
@@ -58,7 +59,7 @@ export function PoemPlayerPage(props: PoemPlayerPageProps): ReactNode {
             <>
               <PlayerScroll
                 audio={s}
-                lines={state.subtitles.lines}
+                subtitles={state.subtitleLines}
                 engine={state.engine}
                 stopOnExit={state.props.stopOnExit}
               />
@@ -119,12 +120,12 @@ function PlayerWaiting({ preparing }: { preparing: boolean }): ReactNode {
 
 function PlayerScroll({
   audio: s,
-  lines,
+  subtitles,
   engine,
   stopOnExit,
 }: {
   audio: PlayerAudioState;
-  lines: readonly TimedTextLine[];
+  subtitles: ValueNotifier<readonly TimedTextLine[]>;
   engine: PlayerEngine;
   stopOnExit: boolean;
 }): ReactNode {
@@ -157,7 +158,7 @@ function PlayerScroll({
             <div className={styles.card} data-testid="player-content">
               <PlayerContent
                 item={item}
-                lines={lines}
+                subtitles={subtitles}
                 position={playerPositionSource(engine.state)}
                 autoFollow={autoFollow}
                 scrollController={controller}

@@ -6,6 +6,8 @@ import { myRouter } from '../../manager/navigator/app_navigator';
 import type { PageRoute } from '../../manager/navigator/page_route_context';
 import { SettingsStore } from '../../manager/settings_store';
 import type { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
+import { ValueNotifier } from '../../utils/notifier';
+import type { TimedTextLine } from '../../widgets/audio_timed_text/timed_subtitle_parser';
 import { BasePageState } from '../base/base_page_state';
 import { PlayerContentLoader, type ContentApi } from './player/player_content_loader';
 import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
@@ -41,6 +43,8 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
   private _rendered: PlayerAudioState | undefined;
   readonly contentLoader: PlayerContentLoader;
   readonly subtitles: PlayerSubtitleLoader;
+  /** The current item's lines: their arrival renders the content card alone, not the page. */
+  readonly subtitleLines = new ValueNotifier<readonly TimedTextLine[]>([]);
 
   constructor(props: PoemPlayerStateProps) {
     super(props);
@@ -55,7 +59,9 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
     });
     this.subtitles = new PlayerSubtitleLoader({
       source: props.subtitleSource,
-      rebuild: () => this.setState(),
+      rebuild: () => {
+        if (this.mounted) this.subtitleLines.value = this.subtitles.lines;
+      },
       isShown: () => this.mounted,
     });
   }

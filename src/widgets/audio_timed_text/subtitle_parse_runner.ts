@@ -2,8 +2,9 @@
 // characters, and parsing it on the UI thread held up the first highlighted frame by as much
 // as the frame itself. Small files stay inline, where a worker's round trip costs more.
 import { TimedSubtitleParser, type TimedTextLine } from './timed_subtitle_parser';
+import { trimText } from '../../utils/text_utils';
 import { unpackSubtitleLines } from './subtitle_parse_pack';
-import type { SubtitleParseReply } from './subtitle_parse_worker';
+import type { SubtitleParseReply, SubtitleParseRequest } from './subtitle_parse_worker';
 
 /** Texts shorter than this (UTF-16 units) parse inline. */
 export const SUBTITLE_INLINE_MAX_CHARS = 16 * 1024;
@@ -16,16 +17,26 @@ export function parseSubtitleText(text: string): TimedTextLine[] {
 export interface SubtitleParseRunner {
   /** Rejects when the text is not JSON. */
   parse(text: string): Promise<TimedTextLine[]>;
+  /**
+   * The same for a file's UTF-8 bytes, which a worker decodes: a long file is then never
+   * decoded, nor copied as text, on the UI thread. A blank file has no lines.
+   */
+  parseBytes?(bytes: Uint8Array): Promise<TimedTextLine[]>;
   /** Gets ready for a parse that is coming. */
   prepare?(): void;
 }
 
 export const inlineSubtitleParser: SubtitleParseRunner = {
   parse: async (text) => parseSubtitleText(text),
+  parseBytes: async (bytes) => {
+    const text = new TextDecoder().decode(bytes);
+    return trimText(text) === '' ? [] : parseSubtitleText(text);
+  },
 };
 
 interface Pending {
-  text: string;
+  /** The same parse on this thread, when the worker breaks. */
+  inline: () => Promise<TimedTextLine[]>;
   resolve: (lines: TimedTextLine[]) => void;
   reject: (e: unknown) => void;
 }
@@ -49,16 +60,33 @@ export class WorkerSubtitleParser implements SubtitleParseRunner {
 
   parse(text: string): Promise<TimedTextLine[]> {
     if (text.length < SUBTITLE_INLINE_MAX_CHARS) return inlineSubtitleParser.parse(text);
+    return this._post({ id: 0, text }, [], () => inlineSubtitleParser.parse(text));
+  }
+
+  parseBytes(bytes: Uint8Array): Promise<TimedTextLine[]> {
+    const inline = () => inlineSubtitleParser.parseBytes!(bytes);
+    if (bytes.byteLength < SUBTITLE_INLINE_MAX_CHARS) return inline();
+    // A copy goes, so that the caller's bytes stay whole.
+    const sent = bytes.slice();
+    return this._post({ id: 0, bytes: sent }, [sent.buffer], inline);
+  }
+
+  private _post(
+    req: SubtitleParseRequest,
+    transfer: Transferable[],
+    inline: () => Promise<TimedTextLine[]>,
+  ): Promise<TimedTextLine[]> {
     const worker = this._ensureWorker();
-    if (!worker) return inlineSubtitleParser.parse(text);
+    if (!worker) return inline();
     const id = this._nextId++;
+    req.id = id;
     return new Promise<TimedTextLine[]>((resolve, reject) => {
-      this._pending.set(id, { text, resolve, reject });
+      this._pending.set(id, { inline, resolve, reject });
       try {
-        worker.postMessage({ id, text });
+        worker.postMessage(req, transfer);
       } catch {
         this._pending.delete(id);
-        inlineSubtitleParser.parse(text).then(resolve, reject);
+        inline().then(resolve, reject);
       }
     });
   }
@@ -92,7 +120,7 @@ export class WorkerSubtitleParser implements SubtitleParseRunner {
     this._worker = undefined;
     const left = [...this._pending.values()];
     this._pending.clear();
-    for (const p of left) inlineSubtitleParser.parse(p.text).then(p.resolve, p.reject);
+    for (const p of left) p.inline().then(p.resolve, p.reject);
   }
 }
 

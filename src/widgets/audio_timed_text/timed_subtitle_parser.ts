@@ -14,12 +14,36 @@ export class TimedTextChar {
 
 /** One subtitle line. Compared by identity: views key their state by the line object. */
 export class TimedTextLine {
+  private _chars: readonly TimedTextChar[] | undefined;
+  private _makeChars: (() => readonly TimedTextChar[]) | undefined;
+
+  /**
+   * `chars` may be given as the function that makes them: a long file's thousands of
+   * characters are then made line by line as the text is laid out, not all before its first
+   * frame.
+   */
   constructor(
     readonly text: string,
     readonly begin: number,
     readonly end: number,
-    readonly chars: readonly TimedTextChar[],
-  ) {}
+    chars: readonly TimedTextChar[] | (() => readonly TimedTextChar[]),
+  ) {
+    if (typeof chars === 'function') {
+      this._chars = undefined;
+      this._makeChars = chars;
+    } else {
+      this._chars = chars;
+      this._makeChars = undefined;
+    }
+  }
+
+  get chars(): readonly TimedTextChar[] {
+    if (this._chars === undefined) {
+      this._chars = this._makeChars!();
+      this._makeChars = undefined;
+    }
+    return this._chars;
+  }
 }
 
 const LINE_END_MARKS = '。！？；.!?;';

@@ -150,6 +150,17 @@ describe('TimedTextContentView where the browser draws custom highlights', () =>
   });
 });
 
+// 120 display lines of one 12-character sentence each, every sentence its own subtitle line.
+const LONG_SENTENCES = Array.from(
+  { length: 120 },
+  (_, i) => `第${String(i).padStart(3, '0')}句春眠不觉晓处处。`,
+);
+const LONG_LINES = LONG_SENTENCES.map((s, i) => {
+  const begin = i * 1000;
+  const chars = Array.from(s, (c, k) => new TimedTextChar(c, begin + k * 50, begin + k * 50 + 49));
+  return new TimedTextLine(s, begin, begin + 999, chars);
+});
+
 describe('TimedTextContentView with a long text', () => {
   it.each([
     ['a phone', 390, 844, 312],
@@ -159,19 +170,8 @@ describe('TimedTextContentView with a long text', () => {
     expect(firstPartChars(w, h)).toBe(want);
   });
 
-  // 120 display lines of one 12-character sentence each, every sentence its own subtitle line.
-  const sentences = Array.from(
-    { length: 120 },
-    (_, i) => `第${String(i).padStart(3, '0')}句春眠不觉晓处处。`,
-  );
-  const lines = sentences.map((s, i) => {
-    const begin = i * 1000;
-    const chars = Array.from(
-      s,
-      (c, k) => new TimedTextChar(c, begin + k * 50, begin + k * 50 + 49),
-    );
-    return new TimedTextLine(s, begin, begin + 999, chars);
-  });
+  const sentences = LONG_SENTENCES;
+  const lines = LONG_LINES;
   const text = sentences.join('\n');
 
   it('shows its first part at once and the rest soon after, then tints and marks as a short one', async () => {
@@ -196,6 +196,53 @@ describe('TimedTextContentView with a long text', () => {
       speaking: '第',
       spoken: sentences.slice(0, 110).join('').replace(/。/g, ''),
     });
+  });
+});
+
+describe('TimedTextContentView with a long text, before its first frame', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('shows the first part as plain phrases, then marks and tints them once the frame is drawn, without scrolling', () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const reveal = vi.fn();
+    const controller = { hasClients: true, reveal } as unknown as TimedTextScrollController;
+    const text = LONG_SENTENCES.join('\n');
+    render(
+      <TimedTextContentView
+        text={text}
+        lines={LONG_LINES}
+        position={1020}
+        style={{}}
+        alignStart={false}
+        autoFollow
+        scrollController={controller}
+      />,
+    );
+    const view = screen.getByTestId('timed-text-view');
+    const phrases = () => [...view.querySelectorAll('[data-pi]')].map((e) => e.textContent);
+    const first = phrases();
+    expect(first.length).toBeGreaterThan(2);
+    expect(first.length).toBeLessThan(LONG_SENTENCES.length);
+    expect(first).toEqual(LONG_SENTENCES.slice(0, first.length));
+    expect(view.querySelector('[data-s], [data-active]')).toBeNull();
+
+    act(() => frames.splice(0).forEach((cb) => cb(0)));
+    act(() => void vi.advanceTimersByTime(0));
+    expect(phrases().slice(0, first.length)).toEqual(first);
+    expect(view.querySelector('[data-active="true"]')?.textContent).toBe(LONG_SENTENCES[1]);
+    const spoken = [...view.querySelectorAll('[data-s="1"]')].map((e) => e.textContent).join('');
+    expect(spoken).toBe(LONG_SENTENCES[0].replace('。', ''));
+    expect(view.querySelector('[data-s="2"]')?.textContent).toBe('第');
+    // Its first layout is the first build: nothing is scrolled into place.
+    act(() => frames.splice(0).forEach((cb) => cb(0)));
+    act(() => void vi.advanceTimersByTime(0));
+    expect(reveal).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,6 @@
 // The shown text of the player with the spoken phrase tinted and its characters turning blue
 // as the voice goes on; a new spoken line is scrolled to a fixed place in the viewport.
 import {
-  memo,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -21,6 +20,7 @@ import {
   TimedTextLayoutBuilder,
   phraseMode,
   wholeMs,
+  type TimedPhrase,
   type TimedTextLayout,
 } from './timed_text_layout';
 import styles from './timed_text.module.css';
@@ -80,58 +80,66 @@ class PhrasePainters {
   }
 }
 
-/** The lines and phrase boxes; each phrase's content is kept by its `PhrasePainter`. */
-const TimedTextBody = memo(function TimedTextBody({
-  layout,
-  phraseSpacing,
-  runSpacing,
-}: {
-  layout: TimedTextLayout;
-  phraseSpacing: number;
-  runSpacing: number;
-}) {
-  let first = 0;
-  return layout.lines.map((phrases, li) => {
-    const line = (
-      <TimedTextLineView
-        key={li}
-        top={li === 0 ? 0 : 16}
-        count={phrases.length}
-        firstPhrase={first}
-        phraseSpacing={phraseSpacing}
-        runSpacing={runSpacing}
-      />
-    );
-    first += phrases.length;
-    return line;
-  });
-});
+/**
+ * The display lines and phrase boxes, made by hand rather than by React: a long text is
+ * hundreds of phrases, and a fiber per box cost more than the boxes. Laying out a later part
+ * of the text appends its lines and leaves the lines shown alone.
+ */
+class TimedTextBody {
+  private readonly _lines: HTMLElement[] = [];
+  private _phrases = 0;
+  private _columnGap = '';
+  private _rowGap = '';
 
-/** One display line: a later part of the text laid out leaves the lines shown alone. */
-const TimedTextLineView = memo(function TimedTextLineView({
-  top,
-  count,
-  firstPhrase,
-  phraseSpacing,
-  runSpacing,
-}: {
-  top: number;
-  count: number;
-  firstPhrase: number;
-  phraseSpacing: number;
-  runSpacing: number;
-}) {
-  return (
-    <div
-      className={styles.line}
-      style={{ marginTop: top, columnGap: phraseSpacing, rowGap: runSpacing }}
-    >
-      {Array.from({ length: count }, (_, k) => (
-        <span key={k} className={styles.phrase} data-pi={firstPhrase + k} />
-      ))}
-    </div>
-  );
-});
+  constructor(readonly root: HTMLElement) {
+    root.replaceChildren();
+  }
+
+  /** Appends the lines after those made; answers the new phrase boxes in reading order. */
+  append(layout: TimedTextLayout): HTMLElement[] {
+    return this._append(layout.lines);
+  }
+
+  /** Appends lines of phrases shown as their text alone, before their layout. */
+  appendPlain(lines: readonly (readonly string[])[]): HTMLElement[] {
+    return this._append(lines);
+  }
+
+  private _append(lines: readonly (readonly (TimedPhrase | string)[])[]): HTMLElement[] {
+    const out: HTMLElement[] = [];
+    const doc = this.root.ownerDocument;
+    const start = this._lines.length;
+    for (let li = start; li < lines.length; li++) {
+      const line = doc.createElement('div');
+      line.className = styles.line;
+      line.style.columnGap = this._columnGap;
+      line.style.rowGap = this._rowGap;
+      if (li > 0) line.style.marginTop = '16px';
+      for (const p of lines[li]) {
+        const phrase = doc.createElement('span');
+        phrase.className = styles.phrase;
+        phrase.setAttribute('data-pi', String(this._phrases++));
+        if (typeof p === 'string') phrase.textContent = p;
+        out.push(line.appendChild(phrase));
+      }
+      this._lines.push(line);
+    }
+    this.root.append(...this._lines.slice(start));
+    return out;
+  }
+
+  setGaps(phraseSpacing: number, runSpacing: number): void {
+    const column = `${phraseSpacing}px`;
+    const row = `${runSpacing}px`;
+    if (column === this._columnGap && row === this._rowGap) return;
+    this._columnGap = column;
+    this._rowGap = row;
+    for (const line of this._lines) {
+      line.style.columnGap = column;
+      line.style.rowGap = row;
+    }
+  }
+}
 
 /** Phrases sorted by the begin and by the end of their spans, for the ticks' look-ups. */
 function phraseSpans(layout: TimedTextLayout) {
@@ -155,10 +163,12 @@ export function TimedTextContentView({
   phraseSpacing = 18,
   runSpacing = 10,
 }: TimedTextContentViewProps): ReactNode {
-  // The first part of the text is laid out for the first frame, the rest in idle moments.
+  // A long text's first frame shows its first part as plain phrases, in their boxes; that part
+  // is laid out (paired with the subtitle lines, then painted) right after the frame, the rest
+  // in idle moments. A short text is laid out at once.
   const builder = useMemo(() => {
     const b = new TimedTextLayoutBuilder(text, lines);
-    b.buildMore(firstPartChars(globalThis.innerWidth || 390, globalThis.innerHeight || 844));
+    b.planFirstPart(firstPartChars(globalThis.innerWidth || 390, globalThis.innerHeight || 844));
     return b;
   }, [text, lines]);
   const [built, setBuilt] = useState(() => ({ builder, layout: builder.snapshot() }));
@@ -174,8 +184,16 @@ export function TimedTextContentView({
       setBuilt({ builder, layout: builder.snapshot() });
       cancel = builder.done ? undefined : whenIdle(step);
     };
-    // Not before the first part's frame has been drawn.
-    if (!builder.done) cancel = whenIdleAfterFrame(step);
+    if (builder.firstPlain) {
+      cancel = afterNextFrame(() => {
+        builder.layOutFirstPart();
+        setBuilt({ builder, layout: builder.snapshot() });
+        cancel = builder.done ? undefined : whenIdleAfterFrame(step);
+      });
+    } else if (!builder.done) {
+      // Not before the first part's frame has been drawn.
+      cancel = whenIdleAfterFrame(step);
+    }
     return () => cancel?.();
   }, [builder]);
 
@@ -192,6 +210,8 @@ export function TimedTextContentView({
   const view = useRef({
     layout,
     phraseEls: [] as HTMLElement[],
+    body: undefined as TimedTextBody | undefined,
+    bodyOf: undefined as PhrasePainters | undefined,
     activePhrase: -1,
     lastActiveLine: undefined as TimedTextLine | undefined,
     lastPosition: undefined as number | undefined,
@@ -209,18 +229,27 @@ export function TimedTextContentView({
 
   useLayoutEffect(() => {
     const v = view.current;
-    // Phrases already shown keep their element as more of the text is laid out.
+    const root = rootRef.current;
+    if (!root) return;
+    // A new text starts a new body; phrases already shown keep their element as more of the
+    // text is laid out.
+    if (v.body?.root !== root || v.bodyOf !== shared) {
+      v.body = new TimedTextBody(root);
+      v.bodyOf = shared;
+      v.phraseEls = [];
+    }
+    v.body.setGaps(phraseSpacing, runSpacing);
+    const plain = builder.firstPlain;
+    if (plain && v.phraseEls.length === 0) v.phraseEls.push(...v.body.appendPlain(plain));
     v.phraseEls[v.activePhrase]?.removeAttribute('data-active');
     v.activePhrase = -1;
     v.layout = layout;
-    v.phraseEls = rootRef.current
-      ? Array.from(rootRef.current.querySelectorAll<HTMLElement>('[data-pi]'))
-      : [];
+    v.phraseEls.push(...v.body.append(layout));
     for (let i = shared.all.length; i < layout.phrases.length && i < v.phraseEls.length; i++) {
       shared.all.push(new PhrasePainter(v.phraseEls[i], layout.phrases[i], styles.ch));
       shared.show(i, shared.position);
     }
-  }, [layout, shared]);
+  }, [builder, layout, shared, phraseSpacing, runSpacing]);
 
   /** Phrases whose span the position entered or left change their mode; the rest stay. */
   const moveModes = (position: number) => {
@@ -260,7 +289,8 @@ export function TimedTextContentView({
     moveModes(position);
 
     if (v.firstBuild) {
-      v.firstBuild = false;
+      // Plain phrases waiting for their layout are not the first build yet.
+      v.firstBuild = layout.phrases.length === 0;
       return;
     }
     if (!line || line === v.lastActiveLine) return;
@@ -303,8 +333,6 @@ export function TimedTextContentView({
       data-testid="timed-text-view"
       className={`${styles.box} ${alignStart ? styles.start : styles.center}`}
       style={{ ...style, padding, ...decoration }}
-    >
-      <TimedTextBody layout={layout} phraseSpacing={phraseSpacing} runSpacing={runSpacing} />
-    </div>
+    />
   );
 }

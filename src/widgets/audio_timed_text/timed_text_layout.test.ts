@@ -5,6 +5,7 @@ import {
   buildTimedTextLayout,
   charState,
   splitPhrases,
+  TimedTextLayoutBuilder,
   type TimedPhrase,
 } from './timed_text_layout';
 import {
@@ -68,6 +69,42 @@ describe('timed text layout', () => {
     const c = new TimedTextChar('春', 100, 200);
     expect([50, 100, 200, 200.7, 201].map((p) => charState(c, p))).toEqual([0, 2, 2, 2, 1]);
     expect(charState(undefined, 9)).toBe(0);
+  });
+});
+
+describe('the first part of a timed text', () => {
+  const text = '床前明月光。疑是地上霜。\n举头望明月。\n低头思故乡。\n春眠不觉晓。';
+  const lines = ['床前明月光。', '疑是地上霜。', '举头望明月。', '低头思故乡。'].map((t, i) =>
+    line(t, i * 1000),
+  );
+
+  it.each([
+    ['a text longer than the part waits with its phrases plain', 13, 2],
+    ['at least one display line waits', 0, 1],
+  ])('%s', (_n, chars, want) => {
+    const b = new TimedTextLayoutBuilder(text, lines);
+    b.planFirstPart(chars);
+    expect(b.snapshot().phrases).toEqual([]);
+    expect(b.firstPlain).toEqual(
+      [['床前明月光。', '疑是地上霜。'], ['举头望明月。']].slice(0, want),
+    );
+    b.layOutFirstPart();
+    b.layOutFirstPart();
+    expect(b.firstPlain).toBeUndefined();
+    // The same layout as laying the part out at once, and the rest follows on.
+    const at = new TimedTextLayoutBuilder(text, lines);
+    at.buildMore(chars);
+    expect(b.snapshot().lines.map((l) => l.map(paired))).toEqual(
+      at.snapshot().lines.map((l) => l.map(paired)),
+    );
+    b.buildMore(Infinity);
+    expect(b.snapshot().phrases.map((p) => p.line)).toEqual([...lines, undefined]);
+  });
+
+  it('a text no longer than the part is laid out at once', () => {
+    const b = new TimedTextLayoutBuilder(text, lines);
+    b.planFirstPart(1000);
+    expect([b.firstPlain, b.done, b.snapshot().phrases.length]).toEqual([undefined, true, 5]);
   });
 });
 

@@ -2,7 +2,12 @@
 // subtitle line and each readable code point with a timed character. Computed once per
 // (text, lines); a position tick only looks up the active line and the character states.
 import type { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
-import { matchNormalized, TimedTextMatcher, type TimedTextMatchRange } from './timed_text_matcher';
+import {
+  matchNormalized,
+  readableAt,
+  TimedTextMatcher,
+  type TimedTextMatchRange,
+} from './timed_text_matcher';
 import { trimText } from '../../utils/text_utils';
 
 export interface TimedSegment {
@@ -51,17 +56,26 @@ function phraseOf(
   const chars: TimedTextChar[] = [];
   let lo = Infinity;
   let hi = -Infinity;
-  for (const seg of segments) {
-    const timed = seg.char !== undefined;
-    if (seg.char) {
-      chars.push(seg.char);
-      lo = Math.min(lo, seg.char.begin, seg.char.end);
-      hi = Math.max(hi, seg.char.begin, seg.char.end);
+  let runText = '';
+  let runTimed = false;
+  for (let k = 0; k < segments.length; k++) {
+    const seg = segments[k];
+    const c = seg.char;
+    const timed = c !== undefined;
+    if (c) {
+      chars.push(c);
+      lo = Math.min(lo, c.begin, c.end);
+      hi = Math.max(hi, c.begin, c.end);
     }
-    const last = runs[runs.length - 1];
-    if (last && last.timed === timed) runs[runs.length - 1] = { text: last.text + seg.text, timed };
-    else runs.push({ text: seg.text, timed });
+    if (k > 0 && timed === runTimed) {
+      runText += seg.text;
+    } else {
+      if (k > 0) runs.push({ text: runText, timed: runTimed });
+      runText = seg.text;
+      runTimed = timed;
+    }
   }
+  if (segments.length > 0) runs.push({ text: runText, timed: runTimed });
   return { text, line, segments, runs, chars, lo, hi };
 }
 
@@ -124,10 +138,6 @@ export function splitPhrases(line: string): string[] {
   return out.length > 0 ? out : [line];
 }
 
-function readable(cp: string): boolean {
-  return TimedTextMatcher.isReadable(cp);
-}
-
 /**
  * Pairs the phrase's readable code points inside the match with the line's timed characters,
  * after passing over the characters of a label the line starts with.
@@ -143,10 +153,13 @@ export function bindChars(
   let j = 0;
   let readableBefore = 0;
   const skipUnreadable = () => {
-    while (j < chars.length && !readable(chars[j].text)) j++;
+    while (j < chars.length && !TimedTextMatcher.isReadable(chars[j].text)) j++;
   };
-  for (const x of phrase) {
-    if (!readable(x)) {
+  for (let u = 0; u < phrase.length;) {
+    const at = readableAt(phrase, u);
+    const x = at.units === 1 ? phrase[u] : phrase.slice(u, u + 2);
+    u += at.units;
+    if (!at.readable) {
       out.push({ text: x });
       continue;
     }
@@ -158,14 +171,14 @@ export function bindChars(
     }
     skipUnreadable();
     while (readableBefore < range.subtitleOffset && j < chars.length) {
-      if (readable(chars[j].text)) readableBefore++;
+      if (TimedTextMatcher.isReadable(chars[j].text)) readableBefore++;
       j++;
     }
     // A colon or comma right after the skipped label is passed over too.
     skipUnreadable();
     if (j < chars.length) {
       out.push({ text: x, char: chars[j] });
-      if (readable(chars[j].text)) readableBefore++;
+      if (TimedTextMatcher.isReadable(chars[j].text)) readableBefore++;
       j++;
     } else {
       out.push({ text: x });
@@ -186,6 +199,9 @@ export class TimedTextLayoutBuilder {
   private readonly _built: TimedPhrase[][] = [];
   private readonly _phrases: TimedPhrase[] = [];
   private readonly _phraseOfLine = new Map<TimedTextLine, number>();
+  private readonly _split: (string[] | undefined)[] = [];
+  private _firstPlain: string[][] | undefined;
+  private _firstChars = 0;
 
   constructor(
     text: string,
@@ -202,13 +218,52 @@ export class TimedTextLayoutBuilder {
 
   /** Lays out further display lines, at least one, until about `chars` characters more. */
   buildMore(chars: number): void {
+    const end = this._partEnd(this._built.length, chars);
+    while (this._built.length < end) {
+      this._built.push(this._phraseTexts(this._built.length).map((p) => this._phrase(p)));
+    }
+  }
+
+  /**
+   * Marks the first part (about `chars` characters). A text that is no longer is laid out at
+   * once; otherwise the phrases of the part wait in `firstPlain` for `layOutFirstPart`.
+   */
+  planFirstPart(chars: number): void {
+    if (this._built.length > 0 || this._firstPlain) return;
+    const end = this._partEnd(0, chars);
+    if (end >= this._display.length) {
+      this.buildMore(chars);
+      return;
+    }
+    this._firstChars = chars;
+    this._firstPlain = Array.from({ length: end }, (_, k) => this._phraseTexts(k));
+  }
+
+  /** The phrase texts of the first part's lines, while their layout waits. */
+  get firstPlain(): readonly (readonly string[])[] | undefined {
+    return this._firstPlain;
+  }
+
+  layOutFirstPart(): void {
+    if (!this._firstPlain) return;
+    this._firstPlain = undefined;
+    this.buildMore(this._firstChars);
+  }
+
+  /** The display line after the part of about `chars` characters from line `from` (at least one). */
+  private _partEnd(from: number, chars: number): number {
+    let end = from;
     let budget = chars;
     do {
-      if (this.done) return;
-      const dl = this._display[this._built.length];
-      this._built.push(splitPhrases(dl).map((p) => this._phrase(p)));
-      budget -= dl.length;
+      if (end >= this._display.length) break;
+      budget -= this._display[end].length;
+      end++;
     } while (budget > 0);
+    return end;
+  }
+
+  private _phraseTexts(k: number): string[] {
+    return (this._split[k] ??= splitPhrases(this._display[k]));
   }
 
   /** The layout of the lines built so far. */

@@ -27,41 +27,53 @@ function keep(cp: number): boolean {
   );
 }
 
+/** `keptAt`'s answer for the first unit of a supplementary code point (two units). */
+const PAIR = -2;
+
 /**
- * Calls `visit` with each character `normalize` keeps (full-width forms folded), until it
- * answers true. Supplementary code points are never kept.
+ * The character `normalize` keeps for the code point at `i` (full-width forms folded), -1
+ * when it keeps none, or `PAIR` for a supplementary code point, which is never kept. Plain
+ * loops over this instead of a visitor: a long text's first frame runs it cold, per character.
  */
-function eachReadable(text: string, visit: (cp: number) => boolean): void {
-  for (let i = 0; i < text.length; i++) {
-    let cp = text.charCodeAt(i);
-    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
-      const lo = text.charCodeAt(i + 1);
-      if (lo >= 0xdc00 && lo <= 0xdfff) {
-        i++;
-        continue;
-      }
-    }
-    if (cp >= 0xff01 && cp <= 0xff5e) cp -= 0xfee0;
-    if (keep(cp) && visit(cp)) return;
+function keptAt(text: string, i: number): number {
+  let cp = text.charCodeAt(i);
+  if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+    const lo = text.charCodeAt(i + 1);
+    if (lo >= 0xdc00 && lo <= 0xdfff) return PAIR;
   }
+  if (cp >= 0xff01 && cp <= 0xff5e) cp -= 0xfee0;
+  return keep(cp) ? cp : -1;
 }
+
+/** Whether the code point of `text` at `i` is one `normalize` keeps; answers its units too. */
+export function readableAt(text: string, i: number): { readable: boolean; units: 1 | 2 } {
+  const c = keptAt(text, i);
+  return c === PAIR ? PAIR_POINT : c >= 0 ? READABLE_UNIT : PLAIN_UNIT;
+}
+const PAIR_POINT = { readable: false, units: 2 } as const;
+const READABLE_UNIT = { readable: true, units: 1 } as const;
+const PLAIN_UNIT = { readable: false, units: 1 } as const;
 
 export const TimedTextMatcher = {
   /** Readable characters only, full-width forms folded, ASCII letters lower-cased. */
   normalize(text: string): string {
     let out = '';
-    eachReadable(text, (cp) => {
-      out += String.fromCharCode(cp >= 0x41 && cp <= 0x5a ? cp + 0x20 : cp);
-      return false;
-    });
+    for (let i = 0; i < text.length; i++) {
+      const cp = keptAt(text, i);
+      if (cp === PAIR) i++;
+      else if (cp >= 0) out += String.fromCharCode(cp >= 0x41 && cp <= 0x5a ? cp + 0x20 : cp);
+    }
     return out;
   },
 
   /** `normalize(text)` would keep a character; answered without building the string. */
   isReadable(text: string): boolean {
-    let found = false;
-    eachReadable(text, () => (found = true));
-    return found;
+    for (let i = 0; i < text.length; i++) {
+      const cp = keptAt(text, i);
+      if (cp === PAIR) i++;
+      else if (cp >= 0) return true;
+    }
+    return false;
   },
 
   matchedRange(content: string, subtitle: string): TimedTextMatchRange | undefined {

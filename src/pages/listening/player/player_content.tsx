@@ -1,8 +1,9 @@
 // The content card's choice of view for the current item: the notes view for a poem's notes,
 // the timed text view when subtitle lines are loaded, otherwise the plain layouts.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useReducer, type ReactNode } from 'react';
 import { AudioSourceKind } from '../../../constants/audio_source_kind';
 import type { PoemModel } from '../../../models/book/poem_model';
+import type { ValueNotifier } from '../../../utils/notifier';
 import { trimText } from '../../../utils/text_utils';
 import { RetireWhenIdle } from '../../../widgets/common/retire_when_idle';
 import { PoemVersePanel } from '../../../widgets/poem_verse_panel';
@@ -29,13 +30,14 @@ import { usePlayerPosition } from './player_position';
 
 export interface PlayerContentProps {
   item: PoemModel;
-  lines: readonly TimedTextLine[];
+  /** The current item's subtitle lines; their arrival renders this card alone. */
+  subtitles: ValueNotifier<readonly TimedTextLine[]>;
   position: TimedTextPositionSource;
   autoFollow: boolean;
   scrollController: TimedTextScrollController;
 }
 
-function timed(text: string, p: PlayerContentProps, alignStart: boolean): ReactNode {
+function timed(text: string, p: ShownContentProps, alignStart: boolean): ReactNode {
   return (
     <TimedTextContentView
       text={text}
@@ -53,11 +55,51 @@ function timed(text: string, p: PlayerContentProps, alignStart: boolean): ReactN
   );
 }
 
-export function PlayerContent(p: PlayerContentProps): ReactNode {
+/**
+ * Re-renders on a change of the lines, in the same batch as a render of the page that comes
+ * with it (a new item clears its lines), so an item never shows with another's lines.
+ */
+function useLines(n: ValueNotifier<readonly TimedTextLine[]>): readonly TimedTextLine[] {
+  const [, changed] = useReducer((x: number) => x + 1, 0);
+  const value = n.value;
+  useLayoutEffect(() => {
+    n.addListener(changed);
+    // Lines that came between the render and this subscription.
+    if (n.value !== value) changed();
+    return () => n.removeListener(changed);
+  }, [n, value]);
+  return value;
+}
+
+export function PlayerContent({ subtitles, ...rest }: PlayerContentProps): ReactNode {
+  return <ShownContent {...rest} lines={useLines(subtitles)} />;
+}
+
+type ShownContentProps = Omit<PlayerContentProps, 'subtitles'> & {
+  lines: readonly TimedTextLine[];
+};
+
+/** The text as the card shows it; a long text is formatted once, not on every render. */
+function shownText(item: PoemModel, content: string | null | undefined): string {
+  const kind = playerItemKind(item);
+  if (
+    kind === AudioSourceKind.shiWenFanYi ||
+    kind === AudioSourceKind.shiWenShangXi ||
+    kind === AudioSourceKind.poemComment
+  ) {
+    return formatContent(content, true, false);
+  }
+  const style = contentStyleFor(item);
+  return formatContent(content, style.preserveLineBreaks, style.splitSentences);
+}
+
+function ShownContent(p: ShownContentProps): ReactNode {
   const { item } = p;
   const kind = playerItemKind(item);
+  // The engine may complete the text of the same item.
+  const content = item.content;
+  const text = useMemo(() => shownText(item, content), [item, content]);
   if (kind === AudioSourceKind.shiWenFanYi || kind === AudioSourceKind.shiWenShangXi) {
-    const text = formatContent(item.content, true, false);
     if (p.lines.length > 0) return timed(text, p, true);
     return (
       <ShiWenSectionEntryCard
@@ -72,7 +114,7 @@ export function PlayerContent(p: PlayerContentProps): ReactNode {
   if (kind === AudioSourceKind.poemComment) {
     return (
       <PlayerCommentContent
-        text={formatContent(item.content, true, false)}
+        text={text}
         lines={p.lines}
         position={p.position}
         autoFollow={p.autoFollow}
@@ -81,7 +123,6 @@ export function PlayerContent(p: PlayerContentProps): ReactNode {
     );
   }
   const style = contentStyleFor(item);
-  const text = formatContent(item.content, style.preserveLineBreaks, style.splitSentences);
   const highlighted = p.lines.length > 0 && trimText(text) !== '';
   if (!style.alignStart && drawsAsVerse(text)) {
     // The verse panel shown while the subtitles load goes after the highlighted text's first
@@ -117,7 +158,7 @@ function drawsAsVerse(text: string): boolean {
 }
 
 /** The notes view follows the position itself, so a tick renders it alone. */
-function PlayerCommentContent(p: Omit<PlayerContentProps, 'item'> & { text: string }): ReactNode {
+function PlayerCommentContent(p: Omit<ShownContentProps, 'item'> & { text: string }): ReactNode {
   const position = usePlayerPosition(p.position);
   return (
     <PoemCommentContentView

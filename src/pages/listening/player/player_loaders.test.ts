@@ -13,21 +13,30 @@ import { fakeState, poem, stateNotifier } from './player_test_support';
 
 const doc = (text: string) => JSON.stringify([{ Text: text, BeginTime: 0, EndTime: 1000 }]);
 
-/** A source whose downloads wait until `release(url)`, counting every request. */
-function fakeSource(files: Record<string, string>, cached: Record<string, string> = {}) {
+/**
+ * A source whose downloads wait until `release(url)`, counting every request; with `bytes` it
+ * hands the files over as UTF-8 bytes, as the application's source does.
+ */
+function fakeSource(
+  files: Record<string, string>,
+  cached: Record<string, string> = {},
+  bytes = false,
+) {
   const gets: string[] = [];
   const waiting = new Map<string, () => void>();
   const cache = new Map(Object.entries(cached));
+  const fetchText = (u: string) => {
+    gets.push(u);
+    return new Promise<string>((resolve, reject) =>
+      waiting.set(u, () => (u in files ? resolve(files[u]) : reject(new Error('404')))),
+    );
+  };
   const source: SubtitleSource = {
     read: async (u) => cache.get(u),
     write: async (u, t) => void cache.set(u, t),
     remove: async (u) => void cache.delete(u),
-    fetchText: (u) => {
-      gets.push(u);
-      return new Promise((resolve, reject) =>
-        waiting.set(u, () => (u in files ? resolve(files[u]) : reject(new Error('404')))),
-      );
-    },
+    fetchText: bytes ? () => Promise.reject(new Error('read as bytes')) : fetchText,
+    fetchBytes: bytes ? (u) => fetchText(u).then((t) => new TextEncoder().encode(t)) : undefined,
   };
   const release = async (u: string) => {
     await vi.waitFor(() => expect(waiting.has(u)).toBe(true));
@@ -104,7 +113,12 @@ describe('PlayerSubtitleLoader', () => {
     l.ensureCurrent(fakeState({ poem: item(3, '  ') }));
     expect([l.activePath, l.pendingPath, l.lines.length]).toEqual([undefined, undefined, 0]);
   });
+});
 
+describe.each([
+  ['text', false],
+  ['UTF-8 bytes', true],
+])('PlayerSubtitleLoader with downloads as %s', (_n, bytes) => {
   it('reads the cache first; caches a download only after it parsed; drops a cached file that fails', async () => {
     const good = 'https://cdn.cn/good.json';
     const bad = 'https://cdn.cn/bad.json';
@@ -112,6 +126,7 @@ describe('PlayerSubtitleLoader', () => {
     const { source, gets, cache, release } = fakeSource(
       { [bad]: '<html>', [stale]: doc('新') },
       { [good]: doc('缓存'), [stale]: '{broken' },
+      bytes,
     );
     const { l } = loader(source);
     expect((await l.fetchLines(good)).map((x) => x.text)).toEqual(['缓存']);
@@ -136,7 +151,7 @@ describe('PlayerSubtitleLoader', () => {
   it('an empty body is remembered as no lines and not cached; a failure shows none and is not remembered', async () => {
     const empty = 'https://cdn.cn/empty.json';
     const missing = 'https://cdn.cn/missing.json';
-    const { source, gets, cache, release } = fakeSource({ [empty]: '  ' });
+    const { source, gets, cache, release } = fakeSource({ [empty]: '  ' }, {}, bytes);
     const { l } = loader(source);
     l.ensureCurrent(fakeState({ poem: item(1, empty) }));
     await release(empty);

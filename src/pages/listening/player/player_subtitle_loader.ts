@@ -2,7 +2,7 @@
 // is kept by address, one request per address, the recent-subtitle cache first, and the next
 // four queue items fetched ahead so that moving on shows its highlighting at once.
 import { RecentSubtitleCacheManager } from '../../../manager/cache';
-import { fetchPlainText } from '../../../utils/plain_text_fetch';
+import { fetchPlainBytes, fetchPlainText } from '../../../utils/plain_text_fetch';
 import { trimText } from '../../../utils/text_utils';
 import { afterNextFrame } from '../../../utils/after_paint';
 import { whenIdleAfterFrame } from '../../../widgets/audio_timed_text/idle_work';
@@ -22,6 +22,8 @@ export interface SubtitleSource {
   remove(url: string): Promise<void>;
   /** The file as text; rejects on transport errors and bad statuses. */
   fetchText(url: string): Promise<string>;
+  /** The same file as its UTF-8 bytes, for a parser that decodes them off the UI thread. */
+  fetchBytes?(url: string): Promise<Uint8Array>;
 }
 
 export const defaultSubtitleSource: SubtitleSource = {
@@ -29,6 +31,7 @@ export const defaultSubtitleSource: SubtitleSource = {
   write: (u, t) => RecentSubtitleCacheManager.write(u, t),
   remove: (u) => RecentSubtitleCacheManager.remove(u),
   fetchText: (u) => fetchPlainText(u),
+  fetchBytes: (u) => fetchPlainBytes(u),
 };
 
 const NO_LINES: readonly TimedTextLine[] = Object.freeze([]);
@@ -139,13 +142,30 @@ export class PlayerSubtitleLoader {
         void source.remove(path);
       }
     }
+    // Cached only once it parsed, so a broken file is never kept; written after the lines
+    // are shown, since encoding a long file would hold up their first frame. The page renders
+    // them in a task of its own: the wait for a frame starts after it, since a frame asked
+    // for sooner would be drawn between the lines and their render.
+    const writeLater = (body: () => string) =>
+      setTimeout(() =>
+        afterNextFrame(() =>
+          whenIdleAfterFrame(() => {
+            const text = body();
+            if (trimText(text) !== '') void source.write(path, text);
+          }, 2000),
+        ),
+      );
+    if (source.fetchBytes && parser.parseBytes) {
+      // A worker decodes the file: the UI thread decodes it for the cache only, later.
+      const bytes = await source.fetchBytes(path);
+      const lines = await parser.parseBytes(bytes);
+      writeLater(() => new TextDecoder().decode(bytes));
+      return lines.length > 0 ? lines : NO_LINES;
+    }
     const body = await source.fetchText(path);
     if (trimText(body) === '') return NO_LINES;
     const lines = await parser.parse(body);
-    // Cached only once it parsed, so a broken file is never kept; written after the lines
-    // are shown, since encoding a long file would hold up their first frame. The page renders
-    // them in a task of its own, which may come after the next frame: so one frame more.
-    afterNextFrame(() => whenIdleAfterFrame(() => void source.write(path, body), 2000));
+    writeLater(() => body);
     return lines;
   }
 
