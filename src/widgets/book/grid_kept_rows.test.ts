@@ -11,7 +11,14 @@ describe('keptRows', () => {
     ['rows right next to the view stay', span(10, 20), span(0, 9), 100, 60, span(0, 20)],
     // A jump far away (a scroll to the top) starts again from the view.
     ['kept rows apart from the view go', span(50, 60), span(0, 20), 100, 60, span(50, 60)],
-    ['over the bound, the farther side goes first', span(30, 39), span(0, 45), 100, 20, span(25, 44)],
+    [
+      'over the bound, the farther side goes first',
+      span(30, 39),
+      span(0, 45),
+      100,
+      20,
+      span(25, 44),
+    ],
     ['a view larger than the bound is drawn whole', span(0, 30), span(0, 40), 100, 10, span(0, 30)],
     ['rows a shrunk list no longer has go', span(0, 9), span(0, 40), 12, 60, span(0, 11)],
   ])('%s', (_name, near, kept, count, max, want) => {
