@@ -71,6 +71,26 @@ describe('watchNeighbourPages', () => {
     expect(el.dataset.neighbours).toBe('hidden');
   });
 
+  it('waits for the page a swipe came to to be marked as shown before hiding the others', () => {
+    const el = row();
+    const slots = [0, 1, 2].map((i) => {
+      const slot = document.createElement('div');
+      slot.setAttribute('aria-hidden', i === 1 ? 'false' : 'true');
+      el.append(slot);
+      return slot;
+    });
+    watchNeighbourPages(el);
+    expect(el.dataset.neighbours).toBe('hidden');
+    el.scrollLeft = 0;
+    el.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(NEIGHBOURS_HIDE_MS * 3);
+    expect(el.dataset.neighbours).toBe('shown');
+    slots[0].setAttribute('aria-hidden', 'false');
+    slots[1].setAttribute('aria-hidden', 'true');
+    vi.advanceTimersByTime(NEIGHBOURS_HIDE_MS);
+    expect(el.dataset.neighbours).toBe('hidden');
+  });
+
   it('shows them for a scroll of the row without a touch (a tapped tab, a wheel)', () => {
     const el = row();
     watchNeighbourPages(el);

@@ -12,11 +12,15 @@ export function showNeighbourPages(row: HTMLElement): void {
   if (row.dataset.neighbours !== 'shown') row.dataset.neighbours = 'shown';
 }
 
+/** The row stands on a page, and that page is already marked as the one shown. */
 function atRest(row: HTMLElement): boolean {
   const w = row.clientWidth;
   if (w <= 0) return true;
   const left = row.scrollLeft;
-  return Math.abs(left - Math.round(left / w) * w) < 1;
+  const page = Math.round(left / w);
+  if (Math.abs(left - page * w) >= 1) return false;
+  // A swipe's new page is marked a render after the row settles: it must not be hidden meanwhile.
+  return row.children[page]?.getAttribute('aria-hidden') !== 'true';
 }
 
 /** Watches `row` for swipes and scrolls; answers the unwatch. */
