@@ -318,3 +318,83 @@ for (const device of ['phone', 'tablet'] as const) {
     await h.screenshot(page, `library_${device}_covers_from_cache`);
   });
 }
+
+test('phone: the neighbour tabs rest out of paint and show as soon as a finger swipes', async () => {
+  const { context, page } = await h.phone();
+  await appReady(page);
+  await openLibrary(page);
+  await activePage(page).getByTestId('book-item').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await pagesSettled(page);
+  const pages = page.getByTestId('library-pages');
+  const neighbours = () => pages.evaluate((el) => el.dataset.neighbours);
+  /** Whether the first card of page `i` is drawn (not skipped by content-visibility). */
+  const cardDrawn = (i: number) =>
+    page
+      .locator(`[data-testid="library-page"][data-index="${i}"] [data-testid="book-item"]`)
+      .first()
+      .evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }));
+  await page.waitForFunction(
+    () =>
+      document.querySelector<HTMLElement>('[data-testid="library-pages"]')?.dataset.neighbours ===
+      'hidden',
+  );
+  const active = Number(await pages.getAttribute('data-active-index'));
+  assert.equal(await cardDrawn(active), true);
+  assert.equal(await cardDrawn(active - 1), false);
+
+  const cdp = await context.newCDPSession(page);
+  const box = (await pages.boundingBox())!;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y: box.y + box.height / 2 }],
+    });
+  // A vertical fling leaves them out.
+  const grid = activePage(page).getByTestId('book-list-grid');
+  const gx = box.x + box.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: gx, y: box.y + box.height * 0.7 }],
+  });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: gx, y: box.y + box.height * 0.7 - i * 20 }],
+    });
+  }
+  assert.equal(await neighbours(), 'hidden');
+  await touch('touchEnd');
+  await page.waitForFunction((el) => el.scrollTop > 0, await grid.elementHandle());
+
+  // A swipe to the right, towards the page before: its cards are drawn from the first move on,
+  // while the finger is still down, before the row has come to rest anywhere.
+  const x0 = box.x + box.width * 0.3;
+  await touch('touchStart', x0);
+  // (Moves within the touch slop never reach the page: the first one beyond it does.)
+  await touch('touchMove', x0 + 25);
+  assert.equal(await neighbours(), 'shown');
+  for (let i = 2; i <= 8; i++) await touch('touchMove', x0 + i * 25);
+  await page.waitForFunction(([el, w]) => el!.scrollLeft < w, [
+    await pages.elementHandle(),
+    (active * box.width) as number,
+  ] as const);
+  assert.equal(await cardDrawn(active - 1), true);
+  await h.screenshot(page, 'library_phone_swipe_started');
+  await touch('touchEnd');
+  await pagesSettled(page);
+  await page.waitForFunction(
+    (i) =>
+      document.querySelector<HTMLElement>('[data-testid="library-pages"]')?.dataset.activeIndex ===
+      String(i),
+    active - 1,
+  );
+  // At rest again: the page it came from is left out once more.
+  await page.waitForFunction(
+    () =>
+      document.querySelector<HTMLElement>('[data-testid="library-pages"]')?.dataset.neighbours ===
+      'hidden',
+  );
+  assert.equal(await cardDrawn(active - 1), true);
+  assert.equal(await cardDrawn(active), false);
+});

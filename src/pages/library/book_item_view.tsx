@@ -56,9 +56,14 @@ function ActionButton(p: {
         if (!p.loading) p.onTap();
       }}
     >
-      <span className={styles.actionIcon}>
-        {p.loading ? <SpinLoading style={{ '--size': '14px' }} color="primary" /> : p.icon}
-      </span>
+      {/* The icon is the button's own child (its 16 px box); only the spinner needs one. */}
+      {p.loading ? (
+        <span className={styles.actionIcon}>
+          <SpinLoading style={{ '--size': '14px' }} color="primary" />
+        </span>
+      ) : (
+        p.icon
+      )}
       {p.label}
     </button>
   );

@@ -38,6 +38,14 @@ describe('a browse card in a book list', () => {
       el.querySelector('[data-testid="clip-rect-img"]')!.parentElement!.getAttribute('role'),
     ).toBe('button');
     // Cover, title, meta line, three actions and the chevron: 34 elements before it was trimmed.
-    expect(el.querySelectorAll('*').length + 1).toBeLessThanOrEqual(28);
+    expect(el.querySelectorAll('*').length + 1).toBeLessThanOrEqual(25);
+  });
+
+  it('puts each action icon in its button directly, in a 16 px box of its own', () => {
+    for (const b of card(POEM_BOOK).querySelectorAll('[data-testid="book-actions"] > button')) {
+      const icon = b.firstElementChild!;
+      expect(icon.tagName.toLowerCase()).toBe('svg');
+      expect([icon.getAttribute('width'), icon.getAttribute('height')]).toEqual(['16', '16']);
+    }
   });
 });

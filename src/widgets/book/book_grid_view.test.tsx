@@ -2,7 +2,7 @@
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { BookGridView } from './book_grid_view';
+import { BookGridView, MAX_KEPT_ROWS } from './book_grid_view';
 
 const VIEW = 300;
 const ROW = 100;
@@ -33,7 +33,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function grid(onScroll?: (el: HTMLDivElement) => void) {
+function grid(onScroll?: (el: HTMLDivElement) => void, count = COUNT) {
   const cells: number[] = [];
   const commits = { n: 0 };
   const view = render(
@@ -41,7 +41,7 @@ function grid(onScroll?: (el: HTMLDivElement) => void) {
       <BookGridView
         testId="grid"
         onScroll={onScroll}
-        count={COUNT}
+        count={count}
         columns={1}
         overscanPx={0}
         rowEstimatePx={ROW}
@@ -103,5 +103,103 @@ describe('BookGridView while it scrolls', () => {
     const g = grid((el) => seen.push(el.scrollTop));
     for (const top of [40, 1200, 300]) await g.scrollTo(top);
     expect(seen).toEqual([40, 1200, 300]);
+  });
+});
+
+describe('BookGridView keeps rows', () => {
+  type IdleCb = (d: { timeRemaining(): number }) => void;
+  let idle: Map<number, IdleCb>;
+  /** Whether the grid is on screen, as the intersection observer reports it. */
+  let shown: boolean;
+  beforeEach(() => {
+    idle = new Map();
+    shown = true;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private cb: (e: { isIntersecting: boolean }[]) => void) {}
+        observe() {
+          queueMicrotask(() => this.cb([{ isIntersecting: shown }]));
+        }
+        disconnect() {}
+      },
+    );
+    let next = 1;
+    vi.stubGlobal('requestIdleCallback', (cb: IdleCb) => {
+      idle.set(next, cb);
+      return next++;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Runs the idle callbacks waiting now, each given `ms` of idle time. */
+  const runIdle = async (ms = 20) => {
+    const waiting = [...idle.values()];
+    idle.clear();
+    await act(async () => {
+      for (const cb of waiting) cb({ timeRemaining: () => ms });
+    });
+  };
+  const scrollEnd = async (el: HTMLElement) => {
+    await act(async () => {
+      el.dispatchEvent(new Event('scrollend'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+
+  it('keeps the rows it drew when the list scrolls back, without building them again', async () => {
+    const g = grid();
+    for (let top = 100; top <= 1000; top += 100) await g.scrollTo(top);
+    const built = g.cells.length;
+    for (let top = 900; top >= 0; top -= 100) await g.scrollTo(top);
+    expect(g.cells.length).toBe(built);
+    expect(g.drawn()).toContain(13);
+    expect(g.drawn()).toContain(0);
+  });
+
+  it('draws rows ahead in idle moments while the list rests, one a moment, up to two views', async () => {
+    const g = grid();
+    await scrollEnd(g.el);
+    const first = Math.max(...g.drawn());
+    await runIdle();
+    expect(Math.max(...g.drawn())).toBe(first + 1);
+    // A short idle moment adds nothing and asks for another.
+    await runIdle(2);
+    expect(Math.max(...g.drawn())).toBe(first + 1);
+    for (let i = 0; i < 40; i++) await runIdle();
+    // Rows 0 to 2 are in view; two views of 300 px past them is row 8.
+    expect(Math.max(...g.drawn())).toBe(8);
+    expect(idle.size).toBe(0);
+  });
+
+  it('adds no row while the list scrolls, and goes on once the scroll has ended', async () => {
+    const g = grid();
+    await g.scrollTo(500);
+    const drawn = g.drawn();
+    await runIdle();
+    expect(g.drawn()).toEqual(drawn);
+    await scrollEnd(g.el);
+    await runIdle();
+    expect(g.drawn().length).toBe(drawn.length + 1);
+  });
+
+  it('draws nothing ahead while it is off screen (a neighbour tab)', async () => {
+    shown = false;
+    const g = grid();
+    await scrollEnd(g.el);
+    const drawn = g.drawn();
+    await runIdle();
+    expect(idle.size).toBe(0);
+    expect(g.drawn()).toEqual(drawn);
+  });
+
+  it('holds no more than the bound of rows however far the list goes', async () => {
+    const g = grid(undefined, 200);
+    for (let top = 100; top <= 9000; top += 100) await g.scrollTo(top);
+    expect(g.drawn().length).toBeLessThanOrEqual(MAX_KEPT_ROWS);
+    // The rows kept are those nearest the view.
+    expect(g.drawn()).toContain(92);
+    expect(g.drawn()).not.toContain(0);
   });
 });

@@ -1,7 +1,10 @@
 // A scrolling grid of cards in rows of equal height, drawn lazily: only the rows near the view
-// are in the page, so a list paged to hundreds of books stays light.
-import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+// are in the page, so a list paged to hundreds of books stays light. Rows once drawn stay (up to
+// a bound), and in idle moments while the list rests more rows are drawn ahead of the view, so a
+// fling mostly moves rows that are already built and painted.
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { grownRows, keptRows, type RowSpan } from './grid_kept_rows';
 import styles from './book_grid.module.css';
 
 export interface BookGridViewProps {
@@ -24,16 +27,33 @@ export interface BookGridViewProps {
 
 const ROW_ESTIMATE = 130;
 
+/** Rows kept in the page at most (about 28 elements a card). */
+export const MAX_KEPT_ROWS = 60;
+/** How far idle moments draw rows past the view, and before it, in views' heights. */
+const KEEP_AHEAD_VIEWS = 2;
+const KEEP_BEHIND_VIEWS = 0.5;
+/** An idle moment shorter than this adds no row: the row's frame would not fit beside it. */
+const MIN_IDLE_MS = 6;
+
+type IdleWindow = {
+  requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
 export function BookGridView(p: BookGridViewProps): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
   const hasHeader = p.header != null && p.header !== false;
   const estimate = p.rowEstimatePx ?? ROW_ESTIMATE;
   const rowCount = Math.ceil(p.count / p.columns) + (hasHeader ? 1 : 0);
+  const kept = useRef<RowSpan | undefined>(undefined);
+  // An idle step that keeps more rows sets a new extractor: the virtualizer asks it again.
+  const [rangeExtractor, setRangeExtractor] = useState(() => keptRangeExtractor(kept));
   const v = useVirtualizer({
     count: rowCount,
     getScrollElement: () => ref.current,
     estimateSize: () => estimate,
     overscan: Math.max(2, Math.ceil(p.overscanPx / estimate)),
+    rangeExtractor,
     // A scroll step draws in the next frame with the others, not synchronously in each event.
     useFlushSync: false,
     // The end of a fling from the browser's scrollend, not from a timer reset on every event.
@@ -63,6 +83,47 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     return () => el.removeEventListener('scroll', listener);
   }, []);
 
+  // A list swiped out of view (a neighbour tab) draws nothing ahead.
+  const [onScreen, setOnScreen] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const o = new IntersectionObserver((entries) => {
+      const e = entries[entries.length - 1];
+      if (e) setOnScreen(e.isIntersecting);
+    });
+    o.observe(el);
+    return () => o.disconnect();
+  }, []);
+  // One row more an idle moment while the list rests; a scroll's end renders and starts again.
+  useEffect(() => {
+    const { requestIdleCallback: whenIdle, cancelIdleCallback: cancelIdle } =
+      globalThis as IdleWindow;
+    if (!whenIdle || !cancelIdle || !onScreen || v.isScrolling) return;
+    let id = 0;
+    const step = (d: { timeRemaining(): number }) => {
+      const span = kept.current;
+      const view = v.range;
+      const height = v.scrollRect?.height ?? 0;
+      if (v.isScrolling || !span || !view || height <= 0) return;
+      if (d.timeRemaining() < MIN_IDLE_MS) {
+        id = whenIdle(step);
+        return;
+      }
+      const next = grownRows(span, { start: view.startIndex, end: view.endIndex }, rowCount, {
+        ahead: Math.ceil((height * KEEP_AHEAD_VIEWS) / estimate),
+        behind: Math.ceil((height * KEEP_BEHIND_VIEWS) / estimate),
+        step: 1,
+        max: MAX_KEPT_ROWS,
+      });
+      if (!next) return;
+      kept.current = next;
+      setRangeExtractor(() => keptRangeExtractor(kept));
+    };
+    id = whenIdle(step);
+    return () => cancelIdle(id);
+  });
+
   const rows = v.getVirtualItems();
   return (
     <div ref={ref} className={styles.scroll} data-testid={p.testId ?? 'book-grid'}>
@@ -83,6 +144,21 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
       {p.footer}
     </div>
   );
+}
+
+/** The virtualizer's rows near the view joined to the rows `kept` holds, which it then holds. */
+function keptRangeExtractor(kept: { current: RowSpan | undefined }): (r: Range) => number[] {
+  return (r) => {
+    const near = {
+      start: Math.max(0, r.startIndex - r.overscan),
+      end: Math.min(r.count - 1, r.endIndex + r.overscan),
+    };
+    const span = keptRows(near, kept.current, r.count, MAX_KEPT_ROWS);
+    kept.current = span;
+    const rows: number[] = [];
+    for (let i = span.start; i <= span.end; i++) rows.push(i);
+    return rows;
+  };
 }
 
 interface GridRowProps {
