@@ -203,26 +203,3 @@ describe('phone header', () => {
     expect(frames.size).toBe(0);
   });
 });
-
-describe('the page row scrolled by code', () => {
-  it('draws the neighbour pages before it moves, and leaves a row already there alone', () => {
-    const el = document.createElement('div');
-    Object.defineProperty(el, 'clientWidth', { value: 400 });
-    const moves: ScrollToOptions[] = [];
-    el.scrollTo = ((o: ScrollToOptions) => {
-      // The pages must be drawn when the row starts to move.
-      expect(el.dataset.neighbours).toBe('shown');
-      moves.push(o);
-    }) as typeof el.scrollTo;
-    el.dataset.neighbours = 'hidden';
-    const s = new PoemBookTopTabPageState({});
-    s.bindPages(el);
-    s.pendingScroll = { index: 0, animate: false };
-    s.applyPendingScroll();
-    expect(moves).toEqual([]);
-    expect(el.dataset.neighbours).toBe('hidden');
-    s.pendingScroll = { index: 2, animate: true };
-    s.applyPendingScroll();
-    expect(moves).toEqual([{ left: 800, behavior: 'smooth' }]);
-  });
-});

@@ -14,7 +14,6 @@ import {
 import { BookStandIcon } from './library_icons';
 import { tabLabelPadding } from './library_tabs';
 import { MyLibraryTabPage } from './my_library_tab_page';
-import { watchNeighbourPages } from './neighbour_pages';
 import { useSettledPageScroll } from './swipe_tab_pages';
 import { PoemBookListPage, buildStateView } from './poem_book_list_page';
 import styles from './library.module.css';
@@ -53,10 +52,6 @@ function LibraryTabView({
     actions.bindPages(pagesRef.current);
     actions.applyPendingScroll();
   });
-  useEffect(() => {
-    const el = pagesRef.current;
-    return el ? watchNeighbourPages(el) : undefined;
-  }, []);
   useEffect(() => {
     const el = pagesRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;

@@ -10,7 +10,6 @@ import {
   tabSwitchIsAnimated,
 } from './library_tabs';
 import { shelfHasBooks } from './book_list_support';
-import { showNeighbourPages } from './neighbour_pages';
 
 const HEADER_HEIGHT = 36;
 
@@ -141,8 +140,6 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
     this.pendingScroll = undefined;
     const left = p.index * el.clientWidth;
     if (Math.abs(el.scrollLeft - left) < 1) return;
-    // The pages it passes must be drawn before they show.
-    showNeighbourPages(el);
     el.scrollTo({ left, behavior: p.animate ? 'smooth' : 'instant' });
   }
 
