@@ -88,8 +88,6 @@ class PhrasePainters {
 class TimedTextBody {
   private readonly _lines: HTMLElement[] = [];
   private _phrases = 0;
-  private _columnGap = '';
-  private _rowGap = '';
 
   constructor(readonly root: HTMLElement) {
     root.replaceChildren();
@@ -110,11 +108,9 @@ class TimedTextBody {
     const doc = this.root.ownerDocument;
     const start = this._lines.length;
     for (let li = start; li < lines.length; li++) {
+      // Gaps and the space between lines come from the style sheet and the box's variables.
       const line = doc.createElement('div');
       line.className = styles.line;
-      line.style.columnGap = this._columnGap;
-      line.style.rowGap = this._rowGap;
-      if (li > 0) line.style.marginTop = '16px';
       for (const p of lines[li]) {
         const phrase = doc.createElement('span');
         phrase.className = styles.phrase;
@@ -126,18 +122,6 @@ class TimedTextBody {
     }
     this.root.append(...this._lines.slice(start));
     return out;
-  }
-
-  setGaps(phraseSpacing: number, runSpacing: number): void {
-    const column = `${phraseSpacing}px`;
-    const row = `${runSpacing}px`;
-    if (column === this._columnGap && row === this._rowGap) return;
-    this._columnGap = column;
-    this._rowGap = row;
-    for (const line of this._lines) {
-      line.style.columnGap = column;
-      line.style.rowGap = row;
-    }
   }
 }
 
@@ -198,7 +182,11 @@ export function TimedTextContentView({
   }, [builder]);
 
   const spans = useMemo(() => phraseSpans(layout), [layout]);
-  const activeLine = useMemo(() => new ActiveLineFinder(lines), [lines]);
+  // Made on the first tick: a long text's first frame has no tick.
+  const activeLine = useMemo(() => {
+    let finder: ActiveLineFinder | undefined;
+    return { at: (p: number) => (finder ??= new ActiveLineFinder(lines)).at(p) };
+  }, [lines]);
   // One set of painters per text; a phrase gets its painter once it is on the page.
   const shared = useMemo(() => {
     const m = new PhrasePainters();
@@ -238,7 +226,6 @@ export function TimedTextContentView({
       v.bodyOf = shared;
       v.phraseEls = [];
     }
-    v.body.setGaps(phraseSpacing, runSpacing);
     const plain = builder.firstPlain;
     if (plain && v.phraseEls.length === 0) v.phraseEls.push(...v.body.appendPlain(plain));
     v.phraseEls[v.activePhrase]?.removeAttribute('data-active');
@@ -249,7 +236,7 @@ export function TimedTextContentView({
       shared.all.push(new PhrasePainter(v.phraseEls[i], layout.phrases[i], styles.ch));
       shared.show(i, shared.position);
     }
-  }, [builder, layout, shared, phraseSpacing, runSpacing]);
+  }, [builder, layout, shared]);
 
   /** Phrases whose span the position entered or left change their mode; the rest stay. */
   const moveModes = (position: number) => {
@@ -307,16 +294,19 @@ export function TimedTextContentView({
   const tickRef = useRef(tick);
   tickRef.current = tick;
 
-  useLayoutEffect(() => {
-    if (positionSource) return;
-    tickRef.current(positionProp);
-  }, [positionSource, positionProp, lines, layout, scrollController]);
+  // Plain phrases waiting for their layout have nothing to mark: the ticks start with it.
+  const waiting = layout.phrases.length === 0 && builder.firstPlain !== undefined;
 
   useLayoutEffect(() => {
-    if (!positionSource) return;
+    if (positionSource || waiting) return;
+    tickRef.current(positionProp);
+  }, [positionSource, positionProp, lines, layout, scrollController, waiting]);
+
+  useLayoutEffect(() => {
+    if (!positionSource || waiting) return;
     tickRef.current(positionSource.read());
     return positionSource.subscribe(() => tickRef.current(positionSource.read()));
-  }, [positionSource, lines, layout, scrollController]);
+  }, [positionSource, lines, layout, scrollController, waiting]);
 
   useEffect(() => {
     const v = view.current;
@@ -332,7 +322,15 @@ export function TimedTextContentView({
       ref={rootRef}
       data-testid="timed-text-view"
       className={`${styles.box} ${alignStart ? styles.start : styles.center}`}
-      style={{ ...style, padding, ...decoration }}
+      style={
+        {
+          ...style,
+          padding,
+          ...decoration,
+          '--phrase-gap': `${phraseSpacing}px`,
+          '--run-gap': `${runSpacing}px`,
+        } as CSSProperties
+      }
     />
   );
 }
