@@ -164,6 +164,19 @@ export function blobDownloaderOf(download: Downloader): BlobDownloader {
 }
 
 /** The cache rules over any pair of stores. */
+/** One run of `make` per key at a time: callers meanwhile share its promise. */
+function once<T>(
+  running: Map<string, Promise<T>>,
+  key: string,
+  make: () => Promise<T>,
+): Promise<T> {
+  const r = running.get(key);
+  if (r) return r;
+  const p = make().finally(() => running.delete(key));
+  running.set(key, p);
+  return p;
+}
+
 export class StoreFileCacheManager implements FileCacheManager {
   private readonly _inflight = new Map<string, Promise<CachedFile>>();
   private readonly _inflightBlobs = new Map<string, Promise<CachedBlob>>();
@@ -219,30 +232,22 @@ export class StoreFileCacheManager implements FileCacheManager {
 
   getSingleFile(url: string, opts?: { key?: string }): Promise<CachedFile> {
     const key = opts?.key ?? url;
-    const running = this._inflight.get(key);
-    if (running) return running;
-    const p = (async () => {
+    return once(this._inflight, key, async () => {
       const hit = await this.getFileFromCache(key);
       if (hit) return hit;
       const { bytes, contentType } = await this._download(url);
       return this.putFile(key, url, bytes, contentType);
-    })().finally(() => this._inflight.delete(key));
-    this._inflight.set(key, p);
-    return p;
+    });
   }
 
   getSingleBlob(url: string, opts?: { key?: string }): Promise<CachedBlob> {
     const key = opts?.key ?? url;
-    const running = this._inflightBlobs.get(key);
-    if (running) return running;
-    const p = (async () => {
+    return once(this._inflightBlobs, key, async () => {
       const hit = await this.getBlobFromCache(key);
       if (hit) return hit;
       const blob = await this._downloadBlob(url);
       return { ...(await this.putBlob(key, url, blob, blob.type)), blob };
-    })().finally(() => this._inflightBlobs.delete(key));
-    this._inflightBlobs.set(key, p);
-    return p;
+    });
   }
 
   async putFile(
