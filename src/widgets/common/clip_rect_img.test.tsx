@@ -247,7 +247,7 @@ describe('ClipRectImg', () => {
       expect(img.style.opacity).toBe('1');
       expect(screen.getByTestId('net-image').getAttribute('data-shown')).toBe('true');
       expect(commits).toHaveBeenCalledTimes(1);
-      await coverCacheWriter().idleForTests();
+      await (await coverCacheWriter()).idleForTests();
       expect(downloads).toEqual([sized('/once.jpg')]);
       expect((await cache.getBlobFromCache(keyOf('/once.jpg')))?.size).toBe(3);
     });

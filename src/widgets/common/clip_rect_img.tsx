@@ -11,7 +11,7 @@ import { trimText } from '../../utils/text_utils';
 import { ImgUtils, imageMemoryCache, screenMetrics } from '../../utils/img_utils';
 import { assetImageUrl, AssetImages } from '../../assets/images';
 import { defaultBookCover, placeholderImg } from './default_book_cover';
-import { pageCoverCacheWriter, type CoverCacheWriter } from './cover_cache_writer';
+import type { CoverCacheWriter } from './cover_cache_writer';
 import styles from './clip_rect_img.module.css';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -112,16 +112,30 @@ interface NetImageProps {
 }
 
 let writer: CoverCacheWriter | undefined;
+let loadingWriter: Promise<CoverCacheWriter> | undefined;
 
-/** The page's writer of shown covers into the cover cache, made on first use. */
-export function coverCacheWriter(): CoverCacheWriter {
-  writer ??= pageCoverCacheWriter(() => BookCoverCacheManager.instance);
-  return writer;
+/**
+ * The page's writer of shown covers into the cover cache, made on first use; its module loads
+ * then, since no first frame needs it.
+ */
+export function coverCacheWriter(): Promise<CoverCacheWriter> {
+  if (writer) return Promise.resolve(writer);
+  loadingWriter ??= import('./cover_cache_writer').then(
+    (m) => (writer ??= m.pageCoverCacheWriter(() => BookCoverCacheManager.instance)),
+  );
+  return loadingWriter;
+}
+
+/** Copies a shown cover into the cover cache later. */
+function scheduleCoverCopy(key: string, url: string): void {
+  if (writer) writer.schedule(key, url);
+  else void coverCacheWriter().then((w) => w.schedule(key, url));
 }
 
 /** Tests replace the writer; undefined makes a fresh one on next use. */
 export function setCoverCacheWriterForTest(w: CoverCacheWriter | undefined): void {
   writer = w;
+  loadingWriter = undefined;
 }
 
 /**
@@ -196,8 +210,7 @@ function NetImage(p: NetImageProps): ReactNode {
     // A cover from its address is copied into the cache later; one that fails there is looked
     // for in the cache before the error view shows.
     const onLoad = () => {
-      if (p.cover && el?.getAttribute('src') === loadUrl)
-        coverCacheWriter().schedule(cacheKey, loadUrl);
+      if (p.cover && el?.getAttribute('src') === loadUrl) scheduleCoverCopy(cacheKey, loadUrl);
     };
     const onError = () => {
       const fail = (e: unknown) => live && setError({ url: loadUrl, error: e });
@@ -350,5 +363,5 @@ export async function precacheBookCover(url: string, width: number, height: numb
   const key = ImgUtils.getCacheKey(layout.address, decode);
   const loadUrl = ImgUtils.resizeImgUrl(layout.address, decode.height, { width: decode.width });
   if (!loadUrl) return;
-  coverCacheWriter().schedule(key, loadUrl);
+  scheduleCoverCopy(key, loadUrl);
 }
