@@ -140,3 +140,12 @@ export function browserHarness(): Harness {
     },
   };
 }
+
+/** Waits on the test's own side (server records, counters) until `cond` holds, within `timeoutMs`. */
+export async function waitFor(cond: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setImmediate(r));
+  }
+}

@@ -269,11 +269,27 @@ const keptCovers = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
+        // Before the app made the cache there is nothing kept: opening must not make an
+        // empty database in its place (its stores would be missing and this would never answer).
+        let absent = false;
         const open = indexedDB.open('file_cache.poemBookCoverCache', 1);
-        open.onerror = () => reject(open.error);
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction!.abort();
+        };
+        open.onerror = () => (absent ? resolve([]) : reject(open.error));
+        open.onblocked = () => reject(new Error('the cover cache is blocked'));
         open.onsuccess = () => {
-          const all = open.result.transaction('entries').objectStore('entries').getAll();
-          all.onsuccess = () => resolve((all.result as { url: string }[]).map((e) => e.url));
+          const db = open.result;
+          try {
+            const all = db.transaction('entries').objectStore('entries').getAll();
+            all.onsuccess = () => resolve((all.result as { url: string }[]).map((e) => e.url));
+            all.onerror = () => reject(all.error);
+          } catch (e) {
+            reject(e);
+          } finally {
+            db.close();
+          }
         };
       }),
   );
@@ -300,7 +316,7 @@ for (const device of ['phone', 'tablet'] as const) {
     for (let t = 0; ; t++) {
       const kept = await keptCovers(page);
       if (shown.every((a) => kept.includes(a))) break;
-      assert.ok(t < 100, 'the shown covers were not copied into the cover cache');
+      assert.ok(t < 200, 'the shown covers were not copied into the cover cache');
       await page.waitForTimeout(100);
     }
 

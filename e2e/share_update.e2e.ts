@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { browserHarness, SCREENSHOT_DIR } from './harness';
+import { browserHarness, SCREENSHOT_DIR, waitFor } from './harness';
 
 const h = browserHarness();
 
@@ -277,9 +277,6 @@ test('the forced prompt without an address leaves the app through "退出应用"
   await page.getByTestId('app-closed').waitFor();
 });
 
-async function waitFor(cond: () => boolean): Promise<void> {
-  while (!cond()) await new Promise((r) => setImmediate(r));
-}
 
 for (const device of ['phone', 'tablet'] as const) {
   test(`a hostile update text shows as text formatting only; its link opens in the app (${device})`, async () => {

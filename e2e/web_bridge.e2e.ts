@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { browserHarness } from './harness';
+import { browserHarness, waitFor } from './harness';
 
 const h = browserHarness();
 
@@ -155,9 +155,6 @@ test('the developer page saves a local address and the local environment uses it
   assert.deepEqual([after[0].env, after[0].path], ['test', '/v1/user/token/refresh']);
 });
 
-async function waitFor(cond: () => boolean): Promise<void> {
-  while (!cond()) await new Promise((r) => setImmediate(r));
-}
 
 test('an untrusted page in the web page cannot take the app window after a tap', async () => {
   const { page } = await h.phone();
