@@ -277,7 +277,6 @@ test('the forced prompt without an address leaves the app through "退出应用"
   await page.getByTestId('app-closed').waitFor();
 });
 
-
 for (const device of ['phone', 'tablet'] as const) {
   test(`a hostile update text shows as text formatting only; its link opens in the app (${device})`, async () => {
     const { page } = await h[device]();

@@ -155,7 +155,6 @@ test('the developer page saves a local address and the local environment uses it
   assert.deepEqual([after[0].env, after[0].path], ['test', '/v1/user/token/refresh']);
 });
 
-
 test('an untrusted page in the web page cannot take the app window after a tap', async () => {
   const { page } = await h.phone();
   const port = h.server.port;
