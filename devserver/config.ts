@@ -2,6 +2,14 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
+/**
+ * The service counts its days (today's plan, the week, the calendar) in China Standard Time, as
+ * its learners' devices do: on a machine set to UTC the server's day would start 8 hours late and
+ * the day it reports would not be the app's today.
+ */
+export const SERVICE_TIME_ZONE = 'Asia/Shanghai';
+process.env.TZ = SERVICE_TIME_ZONE;
+
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT_DIR, 'dist');
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAVORITES } from '../fixtures/library';
 import { BookModel } from '../../src/models/book/book_model';
 import { ShiWenModel } from '../../src/models/book/shi_wen_model';
@@ -46,6 +46,19 @@ beforeEach(async () => {
 });
 
 describe('study areas of the development server', () => {
+  it("counts its days in China Standard Time, whatever the machine's zone", async () => {
+    // 17:00 UTC is 01:00 of the next day in Beijing, where the app's learners are
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-27T17:00:00Z') });
+    try {
+      expect(today()).toBe('2026-12-28');
+      const records = (await call('GET', '/v2/study-plan')).json.data as { type: string }[];
+      const day = records.find((r) => r.type === 'TODAY') as { date: string };
+      expect(day.date).toBe('2026-12-28');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['GET', '/v1/plan/latest'],
     ['POST', '/v1/plan/learn/start'],

@@ -1,5 +1,6 @@
 // Shared pieces of the study areas: sign-in checks, strict readers of queries and bodies,
 // paging, dates, books and their items, and the per-user views of the stored study data.
+import '../config'; // the service's time zone, before any day is counted
 import { authFailed, paramError, type ApiAnswer, type ApiHandler, type ApiRequest } from '../http';
 import { practiceDetail } from '../fixtures/practice_questions';
 import { TEXT_MAX_CHARS } from './limits';
