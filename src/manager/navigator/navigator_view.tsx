@@ -160,6 +160,10 @@ const Layer = memo(function Layer({
     const done = () =>
       phase === 'enter' ? navigator.finishEnter(entry.key) : navigator.finishExit(entry.key);
     const el = ref.current;
+    // An exiting page is not inert (see below): what had focus in it lets go now.
+    if (phase === 'exit' && el?.contains(document.activeElement)) {
+      (document.activeElement as HTMLElement).blur();
+    }
     const onEnd = (e: AnimationEvent) => {
       if (e.target === el) done();
     };
@@ -202,12 +206,14 @@ const Layer = memo(function Layer({
       data-top={isTop ? 'true' : 'false'}
       data-phase={phase}
       aria-hidden={isTop ? undefined : true}
-      // Leaving inert redoes the paint properties of the whole page: not in the closing frames.
-      inert={!isTop || uncovering}
+      // Entering or leaving inert restyles the whole page: not in the closing frames, neither
+      // for the page uncovered nor for the one sliding out, which a shield keeps from taps.
+      inert={(!isTop && phase !== 'exit') || uncovering}
     >
       <PageRouteContext.Provider value={route}>
         <PageTopContext.Provider value={isTop}>{content}</PageTopContext.Provider>
       </PageRouteContext.Provider>
+      {phase === 'exit' && <div className={styles.shield} data-testid="route-exit-shield" />}
     </div>
   );
 });
