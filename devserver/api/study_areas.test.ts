@@ -51,9 +51,11 @@ describe('study areas of the development server', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-27T17:00:00Z') });
     try {
       expect(today()).toBe('2026-12-28');
-      const records = (await call('GET', '/v2/study-plan')).json.data as { type: string }[];
-      const day = records.find((r) => r.type === 'TODAY') as { date: string };
-      expect(day.date).toBe('2026-12-28');
+      const records = (await call('GET', '/v2/study-plan')).json.data as {
+        type: string;
+        date?: string;
+      }[];
+      expect(records.find((r) => r.type === 'TODAY')?.date).toBe('2026-12-28');
     } finally {
       vi.useRealTimers();
     }
