@@ -20,10 +20,14 @@ const TOP = '[data-testid="route-layer"][data-top="true"]';
 
 /**
  * Taps the element in the page and answers the milliseconds until the first frame in which
- * `done` holds. A text, not a function: the TypeScript runner adds name helpers the page lacks.
+ * `done` holds; `done` may read `layer`, the route layer of the tapped element, and runs on every
+ * change of the page, so it looks at that layer's neighbours only, never through the whole page
+ * (the plain baseline has no such probe). A text, not a function: the TypeScript runner adds
+ * name helpers the page lacks.
  */
 const tapUntilFrame = (tap: string, done: string) => `new Promise((resolve) => {
   const el = document.querySelector(${JSON.stringify(tap)});
+  const layer = el.closest('[data-testid="route-layer"]');
   const t0 = performance.now();
   const check = () => {
     if (!(${done})) return false;
@@ -59,8 +63,13 @@ const PLAIN_CLOSE = `new Promise((resolve) => {
 })`;
 
 // The top layer is the one shown; asking for a size here would force the layout early.
-const POEM_SHOWN = `!!document.querySelector('${TOP} [data-testid="poem-detail-page"]')`;
-const POEM_LEAVING = `!document.querySelector('${TOP} [data-testid="poem-detail-page"]')`;
+// Opened: the layer over the book's list is on top and holds the poem screen.
+const POEM_SHOWN = `(() => {
+  const l = layer.parentElement.lastElementChild;
+  return l !== layer && l.dataset.top === 'true' && !!l.querySelector('[data-testid="poem-detail-page"]');
+})()`;
+// Closed: the poem screen's layer is no longer on top.
+const POEM_LEAVING = `layer.dataset.top !== 'true'`;
 
 async function heapKiB(cdp: CDPSession): Promise<number> {
   await cdp.send('Runtime.discardConsoleEntries');
