@@ -142,7 +142,6 @@ for (const device of ['phone', 'tablet'] as const) {
     const spring = list.locator('[data-target-id="poem_1002"]').first();
     assert.equal(await spring.getAttribute('data-count'), '2');
     await spring.getByText('浏览 2 次').waitFor();
-    await list.getByText('昨天', { exact: true }).waitFor();
     await fitsScreen(page, '[data-testid="view-record-list"]');
     await tapTargets(page, '[data-testid="view-record-tabs"]');
     await h.screenshot(page, `own_lists_${device}_records_week`);
@@ -158,6 +157,8 @@ for (const device of ['phone', 'tablet'] as const) {
         document.querySelector('[data-testid="view-record-list"]')?.getAttribute('data-loading') ===
         'false',
     );
+    // yesterday is not in this week's records on a Monday, and always in all of them
+    await list.getByText('昨天', { exact: true }).waitFor();
     for (let i = 0; i < 20; i++) {
       if (asked('/v1/book/view-record/list').some((r) => r.query['pageNum'] === '2')) break;
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
