@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../../utils/after_paint';
 import type { BackLayers } from './back_layers';
 import type { StackNavigator } from './stack_navigator';
 
@@ -44,12 +45,19 @@ export class BrowserHistorySync {
   private _goTimer: ReturnType<typeof setTimeout> | undefined;
   /** A refused traversal: fall back to `go` from then on. */
   private _noTraverse = false;
+  /** A move back waits for `_afterFrame`. */
+  private _backScheduled = false;
   private readonly _onChange = () => this._sync();
 
+  /**
+   * `_afterFrame` runs a move back in the history: committing it takes a task of its own, which
+   * must not hold up the frame that shows the page closed (at once where there are no frames).
+   */
   constructor(
     private readonly _nav: StackNavigator,
     private readonly _history: HistoryLike,
     private readonly _layers?: BackLayers,
+    private readonly _afterFrame: (run: () => void) => void = (run) => run(),
   ) {
     // A reload may land on an entry of an earlier run: walk back to the base entry first.
     this._historyDepth = depthOf(_history.state);
@@ -110,6 +118,21 @@ export class BrowserHistorySync {
 
   private _sync(): void {
     if (this._pendingGo || this._deciding) return;
+    if (this._historyDepth > this._target) {
+      if (this._backScheduled) return;
+      this._backScheduled = true;
+      this._afterFrame(() => {
+        this._backScheduled = false;
+        this._goBack();
+      });
+      return;
+    }
+    this._pushTo(this._target);
+  }
+
+  /** Moves the history back to the stack's depth, as it stands by now. */
+  private _goBack(): void {
+    if (this._pendingGo || this._deciding) return;
     const target = this._target;
     if (this._historyDepth > target) {
       this._pendingGo = true;
@@ -130,6 +153,10 @@ export class BrowserHistorySync {
       this._goTimer = setTimeout(() => this._goUnanswered(), GO_WAIT_MS);
       return;
     }
+    this._pushTo(target);
+  }
+
+  private _pushTo(target: number): void {
     while (this._historyDepth < target) {
       this._historyDepth++;
       this._history.pushState(this._state(this._keyAt(this._historyDepth)), '');
@@ -194,7 +221,10 @@ function windowHistory(): HistoryLike {
 
 /** Starts the sync of the application's navigator with the window's history. */
 export function startHistorySync(nav: StackNavigator, layers: BackLayers): () => void {
-  const sync = new BrowserHistorySync(nav, windowHistory(), layers);
+  // A hidden page draws no frames: a timer stands in.
+  const sync = new BrowserHistorySync(nav, windowHistory(), layers, (run) => {
+    afterNextFrame(run, 200);
+  });
   const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
   window.addEventListener('popstate', onPop);
   sync.start();

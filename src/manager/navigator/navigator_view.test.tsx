@@ -190,23 +190,23 @@ describe('NavigatorView', () => {
     expect(container.querySelectorAll('[data-testid="route-layer"]')).toHaveLength(1);
   });
 
-  it('shields a page sliding out from taps without restyling it, and takes its focus', () => {
+  it('shields a page sliding out from taps, and makes it inert only after the closing frame', () => {
     vi.useFakeTimers();
     const nav = new StackNavigator('/home');
     const { container } = render(
-      <NavigatorView navigator={nav} renderRoute={(e) => <input aria-label={e.path} />} />,
+      <NavigatorView navigator={nav} renderRoute={(e) => <p>{e.path}</p>} />,
     );
     const layer = (path: string) => container.querySelector(`[data-path="${path}"]`)!;
     act(() => void nav.push('/poem'));
     act(() => void vi.advanceTimersByTime(500));
-    layer('/poem').querySelector('input')!.focus();
     act(() => nav.pop());
     const leaving = layer('/poem');
     expect(leaving.getAttribute('data-phase')).toBe('exit');
     // inert or pointer-events on the layer would restyle every element of the page
     expect(leaving.hasAttribute('inert')).toBe(false);
     expect(leaving.lastElementChild?.getAttribute('data-testid')).toBe('route-exit-shield');
-    expect(leaving.contains(document.activeElement)).toBe(false);
+    act(() => void vi.advanceTimersByTime(50));
+    expect(leaving.hasAttribute('inert')).toBe(true);
     act(() => void vi.advanceTimersByTime(500));
     expect(container.querySelector('[data-testid="route-exit-shield"]')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { afterPaintIdle } from '../../utils/after_paint';
+import { afterNextFrame, afterPaintIdle } from '../../utils/after_paint';
 import { useChangeNotifier } from '../../utils/notifier';
 import { PageRouteContext, PageTopContext, type PageRoute } from './page_route_context';
 import { RouteRegistry } from './route_registry';
@@ -160,16 +160,17 @@ const Layer = memo(function Layer({
     const done = () =>
       phase === 'enter' ? navigator.finishEnter(entry.key) : navigator.finishExit(entry.key);
     const el = ref.current;
-    // An exiting page is not inert (see below): what had focus in it lets go now.
-    if (phase === 'exit' && el?.contains(document.activeElement)) {
-      (document.activeElement as HTMLElement).blur();
-    }
+    // A page sliding out turns inert after the closing frame, which making it inert would
+    // lengthen by a restyle of the whole page; till then its shield takes the taps.
+    const cancelInert =
+      phase === 'exit' && el ? afterNextFrame(() => (el.inert = true)) : undefined;
     const onEnd = (e: AnimationEvent) => {
       if (e.target === el) done();
     };
     el?.addEventListener('animationend', onEnd);
     const timer = setTimeout(done, ANIMATION_FALLBACK_MS);
     return () => {
+      cancelInert?.();
       el?.removeEventListener('animationend', onEnd);
       clearTimeout(timer);
     };
@@ -190,7 +191,6 @@ const Layer = memo(function Layer({
     phase === 'enter' ? styles.enter : '',
     phase === 'exit' ? styles.exit : '',
     phase === 'under' ? styles.under : '',
-    phase === 'enter' || phase === 'exit' ? styles.shadow : '',
     drawn ? '' : styles.hidden,
   ]
     .filter(Boolean)
@@ -206,8 +206,8 @@ const Layer = memo(function Layer({
       data-top={isTop ? 'true' : 'false'}
       data-phase={phase}
       aria-hidden={isTop ? undefined : true}
-      // Entering or leaving inert restyles the whole page: not in the closing frames, neither
-      // for the page uncovered nor for the one sliding out, which a shield keeps from taps.
+      // Entering or leaving inert restyles the whole page: not in the closing frame, neither
+      // for the page uncovered nor for the one sliding out (made inert after that frame).
       inert={(!isTop && phase !== 'exit') || uncovering}
     >
       <PageRouteContext.Provider value={route}>
