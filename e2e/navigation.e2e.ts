@@ -172,3 +172,43 @@ test('an edge swipe pops the top page; pages underneath keep their scroll positi
   await onlyShellVisible(page);
   assert.equal(await list.evaluate((el) => el.scrollTop), scrolledAgain);
 });
+
+test('a poem closed from its book takes no taps while it slides out, and turns inert a frame later', async () => {
+  const { page } = await h.phone();
+  await openApp(page);
+  await page.getByTestId('bottom-bar').getByText('书库', { exact: true }).click();
+  await page
+    .locator('[data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"]')
+    .filter({ hasText: '古诗诵读' })
+    .first()
+    // its cover: the middle of a card may be one of its quick actions
+    .click({ position: { x: 40, y: 40 } });
+  await topLayer(page).getByTestId('book-detail-item').first().click();
+  await topLayer(page).getByTestId('poem-title').waitFor();
+  const seen = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const top = '[data-testid="route-layer"][data-top="true"]';
+        const back = document.querySelector<HTMLElement>(`${top} [data-testid="title-bar-back"]`)!;
+        const layer = back.closest<HTMLElement>('[data-testid="route-layer"]')!;
+        back.click();
+        requestAnimationFrame(() => {
+          // a point over the poem's text, which the page leaving covers
+          const at = document.elementFromPoint(innerWidth * 0.8, innerHeight / 2);
+          const closing = {
+            phase: layer.dataset.phase,
+            hitsLayer: at === layer,
+            inert: layer.inert,
+          };
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve({ ...closing, inertLater: layer.inert })),
+          );
+        });
+      }),
+  );
+  assert.deepEqual(seen, { phase: 'exit', hitsLayer: true, inert: false, inertLater: true });
+  // the book's list is on top again, and takes taps
+  await waitForStack(page, ['/home', '/book_detail_page']);
+  await topLayer(page).getByTestId('book-detail-item').first().click();
+  await topLayer(page).getByTestId('poem-title').waitFor();
+});

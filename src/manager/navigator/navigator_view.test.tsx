@@ -190,7 +190,7 @@ describe('NavigatorView', () => {
     expect(container.querySelectorAll('[data-testid="route-layer"]')).toHaveLength(1);
   });
 
-  it('shields a page sliding out from taps, and makes it inert only after the closing frame', () => {
+  it('makes a page sliding out inert only after the closing frame', () => {
     vi.useFakeTimers();
     const nav = new StackNavigator('/home');
     const { container } = render(
@@ -204,11 +204,8 @@ describe('NavigatorView', () => {
     expect(leaving.getAttribute('data-phase')).toBe('exit');
     // inert or pointer-events on the layer would restyle every element of the page
     expect(leaving.hasAttribute('inert')).toBe(false);
-    expect(leaving.lastElementChild?.getAttribute('data-testid')).toBe('route-exit-shield');
     act(() => void vi.advanceTimersByTime(50));
     expect(leaving.hasAttribute('inert')).toBe(true);
-    act(() => void vi.advanceTimersByTime(500));
-    expect(container.querySelector('[data-testid="route-exit-shield"]')).toBeNull();
   });
 
   it('lets a page opened while another slides out take taps at once', () => {

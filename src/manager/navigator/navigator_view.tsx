@@ -160,10 +160,14 @@ const Layer = memo(function Layer({
     const done = () =>
       phase === 'enter' ? navigator.finishEnter(entry.key) : navigator.finishExit(entry.key);
     const el = ref.current;
-    // A page sliding out turns inert after the closing frame, which making it inert would
+    // A page sliding out turns inert a frame after the closing one, which making it inert would
     // lengthen by a restyle of the whole page; till then its shield takes the taps.
-    const cancelInert =
-      phase === 'exit' && el ? afterNextFrame(() => (el.inert = true)) : undefined;
+    let cancelInert: (() => void) | undefined;
+    if (phase === 'exit' && el) {
+      cancelInert = afterNextFrame(() => {
+        cancelInert = afterNextFrame(() => (el.inert = true));
+      });
+    }
     const onEnd = (e: AnimationEvent) => {
       if (e.target === el) done();
     };
@@ -207,13 +211,12 @@ const Layer = memo(function Layer({
       data-phase={phase}
       aria-hidden={isTop ? undefined : true}
       // Entering or leaving inert restyles the whole page: not in the closing frame, neither
-      // for the page uncovered nor for the one sliding out (made inert after that frame).
+      // for the page uncovered nor for the one sliding out (made inert a frame later).
       inert={(!isTop && phase !== 'exit') || uncovering}
     >
       <PageRouteContext.Provider value={route}>
         <PageTopContext.Provider value={isTop}>{content}</PageTopContext.Provider>
       </PageRouteContext.Provider>
-      {phase === 'exit' && <div className={styles.shield} data-testid="route-exit-shield" />}
     </div>
   );
 });
