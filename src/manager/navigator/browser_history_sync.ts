@@ -45,8 +45,6 @@ export class BrowserHistorySync {
   private _goTimer: ReturnType<typeof setTimeout> | undefined;
   /** A refused traversal: fall back to `go` from then on. */
   private _noTraverse = false;
-  /** A move back waits for `_afterFrame`. */
-  private _backScheduled = false;
   private readonly _onChange = () => this._sync();
 
   /**
@@ -116,25 +114,16 @@ export class BrowserHistorySync {
     });
   }
 
-  private _sync(): void {
-    if (this._pendingGo || this._deciding) return;
-    if (this._historyDepth > this._target) {
-      if (this._backScheduled) return;
-      this._backScheduled = true;
-      this._afterFrame(() => {
-        this._backScheduled = false;
-        this._goBack();
-      });
-      return;
-    }
-    this._pushTo(this._target);
-  }
-
-  /** Moves the history back to the stack's depth, as it stands by now. */
-  private _goBack(): void {
+  /** `now`: the frame showing the change is out. */
+  private _sync(now = false): void {
     if (this._pendingGo || this._deciding) return;
     const target = this._target;
     if (this._historyDepth > target) {
+      // Each change asks; the first run moves, the rest find the move under way or done.
+      if (!now) {
+        this._afterFrame(() => this._sync(true));
+        return;
+      }
       this._pendingGo = true;
       clearTimeout(this._goTimer);
       const delta = target - this._historyDepth;
@@ -153,10 +142,6 @@ export class BrowserHistorySync {
       this._goTimer = setTimeout(() => this._goUnanswered(), GO_WAIT_MS);
       return;
     }
-    this._pushTo(target);
-  }
-
-  private _pushTo(target: number): void {
     while (this._historyDepth < target) {
       this._historyDepth++;
       this._history.pushState(this._state(this._keyAt(this._historyDepth)), '');

@@ -194,7 +194,6 @@ const Layer = memo(function Layer({
     styles.layer,
     phase === 'enter' ? styles.enter : '',
     phase === 'exit' ? styles.exit : '',
-    phase === 'under' ? styles.under : '',
     drawn ? '' : styles.hidden,
   ]
     .filter(Boolean)
@@ -206,7 +205,6 @@ const Layer = memo(function Layer({
       className={cls}
       data-testid="route-layer"
       data-path={entry.path}
-      data-key={entry.key}
       data-top={isTop ? 'true' : 'false'}
       data-phase={phase}
       aria-hidden={isTop ? undefined : true}

@@ -214,11 +214,11 @@ describe('BrowserHistorySync', () => {
     nav.pop();
     nav.pop();
     history.flush();
-    // nothing moved yet, and two pops wait for one move
-    expect([history.index, frames.length]).toEqual([2, 1]);
-    frames.shift()!();
+    // nothing moved yet; then one move for both pops
+    expect(history.index).toBe(2);
+    frames.splice(0).forEach((run) => run());
     history.flush();
-    expect(history.index).toBe(0);
+    expect([history.index, history.entries.length]).toEqual([0, 3]);
 
     // a page opened before the frame takes over the entry the closed page left
     void nav.push('/c');
