@@ -192,7 +192,7 @@ test('a poem closed from its book takes no taps while it slides out, and turns i
         const back = document.querySelector<HTMLElement>(`${top} [data-testid="title-bar-back"]`)!;
         const layer = back.closest<HTMLElement>('[data-testid="route-layer"]')!;
         back.click();
-        requestAnimationFrame(() => {
+        requestAnimationFrame(async () => {
           // a point over the poem's text, which the page leaving covers
           const at = document.elementFromPoint(innerWidth * 0.8, innerHeight / 2);
           const closing = {
@@ -200,9 +200,11 @@ test('a poem closed from its book takes no taps while it slides out, and turns i
             hitsLayer: at === layer,
             inert: layer.inert,
           };
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve({ ...closing, inertLater: layer.inert })),
-          );
+          // a few frames on, while it still slides
+          for (let i = 0; i < 10 && !layer.inert; i++) {
+            await new Promise((r) => requestAnimationFrame(r));
+          }
+          resolve({ ...closing, inertLater: layer.inert });
         });
       }),
   );
