@@ -1,4 +1,3 @@
-import { afterNextFrame } from '../../utils/after_paint';
 import type { BackLayers } from './back_layers';
 import type { StackNavigator } from './stack_navigator';
 
@@ -47,15 +46,10 @@ export class BrowserHistorySync {
   private _noTraverse = false;
   private readonly _onChange = () => this._sync();
 
-  /**
-   * `_afterFrame` runs a move back in the history: committing it takes a task of its own, which
-   * must not hold up the frame that shows the page closed (at once where there are no frames).
-   */
   constructor(
     private readonly _nav: StackNavigator,
     private readonly _history: HistoryLike,
     private readonly _layers?: BackLayers,
-    private readonly _afterFrame: (run: () => void) => void = (run) => run(),
   ) {
     // A reload may land on an entry of an earlier run: walk back to the base entry first.
     this._historyDepth = depthOf(_history.state);
@@ -114,16 +108,10 @@ export class BrowserHistorySync {
     });
   }
 
-  /** `now`: the frame showing the change is out. */
-  private _sync(now = false): void {
+  private _sync(): void {
     if (this._pendingGo || this._deciding) return;
     const target = this._target;
     if (this._historyDepth > target) {
-      // Each change asks; the first run moves, the rest find the move under way or done.
-      if (!now) {
-        this._afterFrame(() => this._sync(true));
-        return;
-      }
       this._pendingGo = true;
       clearTimeout(this._goTimer);
       const delta = target - this._historyDepth;
@@ -206,10 +194,7 @@ function windowHistory(): HistoryLike {
 
 /** Starts the sync of the application's navigator with the window's history. */
 export function startHistorySync(nav: StackNavigator, layers: BackLayers): () => void {
-  // A hidden page draws no frames: a timer stands in.
-  const sync = new BrowserHistorySync(nav, windowHistory(), layers, (run) => {
-    afterNextFrame(run, 200);
-  });
+  const sync = new BrowserHistorySync(nav, windowHistory(), layers);
   const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
   window.addEventListener('popstate', onPop);
   sync.start();

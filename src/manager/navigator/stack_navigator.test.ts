@@ -117,11 +117,11 @@ describe('StackNavigator', () => {
 });
 
 describe('BrowserHistorySync', () => {
-  function setup(afterFrame?: (run: () => void) => void) {
+  function setup() {
     const nav = new StackNavigator('/home');
     const history = new FakeHistory();
     const layers = new BackLayers();
-    const sync = new BrowserHistorySync(nav, history, layers, afterFrame);
+    const sync = new BrowserHistorySync(nav, history, layers);
     history.onPop = (s) => sync.onPopState(s);
     sync.start();
     return { nav, history, layers };
@@ -204,39 +204,6 @@ describe('BrowserHistorySync', () => {
     void nav.push('/c');
     expect(history.entries).toHaveLength(2);
     expect(history.state).toEqual({ molanNav: nav.top.key, depth: 1 });
-  });
-
-  it('moves back after the frame that shows the page closed, as the stack stands by then', () => {
-    const frames: (() => void)[] = [];
-    const { nav, history } = setup((run) => frames.push(run));
-    void nav.push('/a');
-    void nav.push('/b');
-    nav.pop();
-    nav.pop();
-    history.flush();
-    // nothing moved yet; then one move for both pops
-    expect(history.index).toBe(2);
-    frames.splice(0).forEach((run) => run());
-    history.flush();
-    expect([history.index, history.entries.length]).toEqual([0, 3]);
-
-    // a page opened before the frame takes over the entry the closed page left
-    void nav.push('/c');
-    nav.pop();
-    void nav.push('/d');
-    expect(history.state).toEqual({ molanNav: nav.top.key, depth: 1 });
-    frames.splice(0).forEach((run) => run());
-    history.flush();
-    expect([history.index, history.entries.length]).toEqual([1, 2]);
-    expect(history.state).toEqual({ molanNav: nav.top.key, depth: 1 });
-
-    // the system back pressed before the frame is taken as that back, once
-    nav.pop();
-    history.back();
-    history.flush();
-    frames.splice(0).forEach((run) => run());
-    history.flush();
-    expect([paths(nav), history.index]).toEqual([['/home'], 0]);
   });
 
   it('forward to a stale entry is undone', () => {
