@@ -62,12 +62,16 @@ for (const device of ['phone', 'tablet'] as const) {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await signIn(page);
-    const seen = h.server.requestLog.length;
+    const seen = h.server.apiRequests().length;
     const screen = await openPoem(page, '黄鹤楼送孟浩然之广陵');
 
-    // The view record reached the server with the poem's book and target.
+    // The view record reached the server with the poem's book and target (read once its body
+    // is in: the raw log holds a request while its body is still arriving).
     const upload = async () =>
-      h.server.requestLog.slice(seen).find((r) => r.path === '/v1/book/view-record/upload');
+      h.server
+        .apiRequests()
+        .slice(seen)
+        .find((r) => r.path === '/v1/book/view-record/upload');
     for (let i = 0; i < 50 && !(await upload()); i++) await page.waitForTimeout(100);
     assert.deepEqual((await upload())?.body, { bookType: 1, bookId: 32, targetId: 'poem_1005' });
 
