@@ -213,12 +213,25 @@ test(
       assert.equal(await activeDot(page), to);
     }
 
-    // A tap on the centred banner reports its index.
+    // A tap on the centred banner reports its index. A tap while the 5 s timer slides the
+    // carousel lands on a banner not yet centred, which only moves it: then tap again.
     const box = (await page
       .locator('[data-testid="route-layer"][data-top="true"] [data-testid="banner-swiper"]')
       .boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.getByTestId('gallery-banner-tapped').getByText(`点击了第 ${n} 张`).waitFor();
+    let reported = false;
+    for (let i = 0; i < 3 && !reported; i++) {
+      const centred = await activeDot(page);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      reported = await page
+        .getByTestId('gallery-banner-tapped')
+        .getByText(`点击了第 ${centred + 1} 张`)
+        .waitFor({ timeout: 3_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+    }
+    assert.ok(reported, 'a tap on the centred banner reports its index');
   },
 );
 
