@@ -156,10 +156,23 @@ for (const device of ['phone', 'tablet'] as const) {
     await videoPage(page)
       .getByTestId('video-gesture-layer')
       .tap({ position: { x: 30, y: 60 } });
+    // The picture stays put: the box around it never scrolls toward the settings' panel.
+    const picture = () =>
+      videoPage(page)
+        .getByTestId('embedded-video-player')
+        .first()
+        .evaluate((el) => ({
+          scroll: el.scrollLeft,
+          back: el.querySelector('[data-testid="video-back"]')!.getBoundingClientRect().x,
+        }));
+    const before = await picture();
     await videoPage(page).getByTestId('video-settings').tap();
     await page.getByTestId('video-setting-sheet').waitFor();
+    assert.deepEqual(await picture(), before);
     await shot(page, `poem_video_${device}_settings`);
     await page.getByText('关闭设置').tap();
+    await page.getByTestId('video-setting-sheet').waitFor({ state: 'hidden' });
+    assert.deepEqual(await picture(), { ...before, scroll: 0 });
 
     // Watched long enough: an activity goes to the server when the page closes.
     await page.evaluate(() => {

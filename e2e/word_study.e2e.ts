@@ -133,9 +133,17 @@ for (const device of ['phone', 'tablet'] as const) {
     await tapTargets(screen);
     await h.screenshot(page, `word_study_${device}_full_word`);
     // the navigation scrolls to the comic and marks it; scrolling back marks the meanings
+    // The marked item looks marked, the other does not.
+    const navLook = () =>
+      screen.getByTestId('full-word-nav').evaluate((nav) =>
+        [...nav.querySelectorAll('button')].map((b) => getComputedStyle(b).backgroundColor),
+      );
     await screen.getByTestId('full-word-nav-comic').tap();
     await screen.locator('[data-testid="full-word-nav-comic"][data-active="true"]').waitFor();
     await page.waitForTimeout(400);
+    const [meanings, comic] = await navLook();
+    assert.notEqual(meanings, comic);
+    assert.equal(comic, 'rgb(238, 243, 255)');
     await h.screenshot(page, `word_study_${device}_full_word_comic`);
     await screen.getByTestId('word-study-scroll').evaluate((e) => e.scrollTo({ top: 0 }));
     await screen.locator('[data-testid="full-word-nav-meanings"][data-active="true"]').waitFor();

@@ -86,6 +86,8 @@ export function ShiWenContent(p: ShiWenContentProps): ReactNode {
 export function ShiWenDetailBody(p: {
   loading: boolean;
   errorText: string;
+  /** Given when the failure can be loaded again. */
+  onRetry?: () => void;
   scrollRef: (el: HTMLDivElement | null) => void;
   taskSession: ContentTaskSession | undefined;
   /** Drawn only once the detail has loaded without an error. */
@@ -98,6 +100,8 @@ export function ShiWenDetailBody(p: {
         <SpinLoading color="primary" />
       </div>
     );
+  } else if (p.errorText !== '' && p.onRetry) {
+    content = <NetErrorView text={p.errorText} onRetry={p.onRetry} />;
   } else if (p.errorText !== '') {
     content = (
       <div className={styles.center}>
