@@ -193,6 +193,96 @@ for (const device of ['phone', 'tablet'] as const) {
   });
 }
 
+/** Characters on each line of the toast showing `text`: none may stand alone on its line. */
+async function toastLineLengths(page: Page, text: string): Promise<number[]> {
+  const main = page.locator('.adm-toast-main', { hasText: text });
+  await main.waitFor();
+  return main.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const tops = new Map<number, number>();
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      for (let i = 0; i < n.textContent!.length; i++) {
+        const r = document.createRange();
+        r.setStart(n, i);
+        r.setEnd(n, i + 1);
+        const top = Math.round(r.getBoundingClientRect().top);
+        tops.set(top, (tops.get(top) ?? 0) + 1);
+      }
+    }
+    return [...tops.values()];
+  });
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: own lists and a prose text say a failed load failed, and load on retry`, async () => {
+    const page = await signedIn(device, true);
+    const mine = async (entry: string) => {
+      await tab(page, 3);
+      await page.getByTestId('poem-mine-page').getByText(entry, { exact: true }).tap();
+    };
+
+    // The practice books: a failed first page is no empty list.
+    let undo = await failing(page, api('/v1/plan/books/page'));
+    await mine('专项练习书');
+    const books = topLayer(page).locator('[data-page="PlanBookListPage"]');
+    let view = await errorView(books, ['暂无专项练习书', '当前筛选下暂无专项练习书']);
+    await h.screenshot(page, `load_failure_${device}_plan_books`);
+    await undo();
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await books.getByTestId('plan-book-list').waitFor();
+    assert.equal(await books.getByTestId('net-error-view').count(), 0);
+    await back(page);
+
+    // The view records: a range that fails to load leaves the shown range selected, and says
+    // why in a toast that wraps without an orphan.
+    await mine('浏览记录');
+    const records = topLayer(page).getByTestId('view-record-page');
+    await records.getByTestId('view-record-item').first().waitFor();
+    const shown = await records.getByTestId('view-record-item').count();
+    const long = '服务器开小差了，请稍后重试，或检查网络连接后再来浏览';
+    await page.route(
+      (url) => api('/v1/book/view-record/list').test(url.pathname),
+      (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ result: 'UNKNOWN_ERROR', msg: long, data: null }),
+        }),
+    );
+    await records.getByRole('tab', { name: '全部' }).tap();
+    const lines = await toastLineLengths(page, '服务器开小差了');
+    assert.ok(Math.min(...lines) > 1, `toast lines ${lines.join('/')}`);
+    await h.screenshot(page, `load_failure_${device}_view_records_range`);
+    assert.equal(
+      await records.getByRole('tab', { name: '本周' }).getAttribute('aria-selected'),
+      'true',
+    );
+    assert.equal(await records.getByTestId('view-record-item').count(), shown);
+    await page.unroute((url) => api('/v1/book/view-record/list').test(url.pathname));
+    await back(page);
+
+    // A prose text from the library's topic of prose books.
+    undo = await failing(page, api('/v1/book/shiwen/detail'));
+    await tab(page, 1);
+    const topic = page
+      .locator('[data-testid="library-page"][aria-hidden="false"]')
+      .getByTestId('book-item')
+      .first();
+    await topic.tap({ position: { x: 50, y: 50 } });
+    const card = topLayer(page).locator('[data-testid="book-item"]', { hasText: '古文选读' });
+    await card.tap({ position: { x: 50, y: 50 } });
+    const list = topLayer(page).locator('[data-page="BookDetailPage"]');
+    await list.getByTestId('book-detail-item').first().tap();
+    const prose = topLayer(page).getByTestId('shi-wen-detail-page');
+    view = await errorView(prose, []);
+    assert.equal(await view.getByTestId('net-error-text').textContent(), '服务器开小差');
+    await h.screenshot(page, `load_failure_${device}_prose`);
+    await undo();
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await prose.getByTestId('shi-wen-original-card').waitFor();
+  });
+}
+
 /**
  * Answers the path with the server's own answer, every field of its data made null. The app
  * talks to the test environment, whose envelope carries its data in the clear.

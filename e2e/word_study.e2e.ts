@@ -141,9 +141,9 @@ for (const device of ['phone', 'tablet'] as const) {
     await screen.getByTestId('full-word-nav-comic').tap();
     await screen.locator('[data-testid="full-word-nav-comic"][data-active="true"]').waitFor();
     await page.waitForTimeout(400);
-    const [meanings, comic] = await navLook();
-    assert.notEqual(meanings, comic);
-    assert.equal(comic, 'rgb(238, 243, 255)');
+    const [meaningsLook, comicLook] = await navLook();
+    assert.notEqual(meaningsLook, comicLook);
+    assert.equal(comicLook, 'rgb(238, 243, 255)');
     await h.screenshot(page, `word_study_${device}_full_word_comic`);
     await screen.getByTestId('word-study-scroll').evaluate((e) => e.scrollTo({ top: 0 }));
     await screen.locator('[data-testid="full-word-nav-meanings"][data-active="true"]').waitFor();

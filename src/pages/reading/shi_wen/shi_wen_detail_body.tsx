@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import type { ContentTaskSession } from '../../../models/plan/content_task_session';
 import type { JsonMap } from '../../../utils/json_parse_utils';
+import { NetErrorView } from '../../base/net_error_view';
 import { ContentTaskBar } from '../../plan/content_task_bar';
 import type { SectionAnchorController } from './section_anchor';
 import { SectionAnchorNav } from './section_anchor_nav';
