@@ -21,6 +21,10 @@ async function openVideoFromPoem(page: Page, tablet: boolean) {
     .tap();
   const book = topLayer(page).locator('[data-page="BookDetailPage"]');
   await book.locator('[data-testid="book-detail-item"]').first().tap();
+  // 静夜思 has a chanted version: the switch's segments carry a film and a music-note icon
+  for (const mode of ['normal', 'chant']) {
+    assert.equal(await topLayer(page).getByTestId(`video-mode-${mode}`).locator('svg').count(), 1);
+  }
   await topLayer(page).getByTestId('poem-video-card').tap();
   return videoPage(page);
 }
