@@ -334,3 +334,29 @@ for (const device of ['phone', 'tablet'] as const) {
     await h.screenshot(page, `library_${device}_covers_from_cache`);
   });
 }
+
+test('books of one series read apart: titles wrap instead of cutting to the same words', async () => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 800, height: 1280 },
+  ]) {
+    const { page } = await h.tablet();
+    await page.setViewportSize(size);
+    await appReady(page);
+    await openLibrary(page);
+    await page.getByTestId('library-tab-bar').getByText('同步教材', { exact: true }).click();
+    await pagesSettled(page);
+    const titles = activePage(page).getByTestId('book-item-title');
+    await titles.nth(5).waitFor();
+    const cut = await titles.evaluateAll((els) =>
+      els
+        // the textbooks of one series (a topic's long title may still be cut at two lines)
+        .filter((e) => e.textContent!.startsWith('统编语文'))
+        .filter((e) => e.getBoundingClientRect().bottom < innerHeight)
+        .filter((e) => e.scrollHeight > e.clientHeight + 1)
+        .map((e) => e.textContent),
+    );
+    assert.deepEqual(cut, [], `${size.width}×${size.height}`);
+    await h.screenshot(page, `library_series_titles_${size.width}x${size.height}`);
+  }
+});
