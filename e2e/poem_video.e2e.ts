@@ -98,6 +98,37 @@ const audioState = (page: Page) =>
   });
 
 for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: a video that fails to load says so with a retry, and back works meanwhile`, async () => {
+    const { page } = device === 'phone' ? await h.phone() : await h.tablet();
+    const videos = (url: URL) => url.pathname.startsWith('/media/video/');
+    // Held first: the spinner's back leaves the screen before anything loaded.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(videos, async (route) => {
+      await held;
+      await route.fulfill({ status: 404, body: '' });
+    });
+    let screen = await openVideoFromBookCard(page, device === 'tablet');
+    await screen.getByTestId('video-loading').waitFor();
+    await screen.getByTestId('video-loading-back').tap();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="poem-video-page"]'));
+
+    // A 404: the failure with its retry; the network back, the retry plays.
+    release();
+    screen = await openVideoFromBookCard(page, device === 'tablet');
+    const error = screen.getByTestId('video-error');
+    await error.getByText('视频播放失败').waitFor();
+    assert.equal(await screen.getByTestId('video-loading').count(), 0);
+    await screen.getByTestId('video-loading-back').waitFor();
+    await shot(page, `poem_video_${device}_load_failed`);
+    await page.unroute(videos);
+    await error.getByRole('button', { name: '重新加载' }).tap();
+    await waitPlaying(page);
+    assert.equal(await screen.getByTestId('video-error').count(), 0);
+  });
+}
+
+for (const device of ['phone', 'tablet'] as const) {
   test(`${device}: a book's videos play as a playlist with order, loop, the next video and full screen`, async () => {
     const { page } = device === 'phone' ? await h.phone() : await h.tablet();
     const screen = await openVideoFromBookCard(page, device === 'tablet', true);
