@@ -232,3 +232,14 @@ test('every banner page is a 2.375 box on the phone and on tablets either way up
     await h.screenshot(page, `home_banner_${name}`);
   }
 });
+
+test('signing in reloads the home once, although the user and the configuration both change', async () => {
+  const { page } = await h.phone();
+  await openHome(page);
+  await page.waitForLoadState('networkidle');
+  const before = sentTo('/v1/home').length;
+  await signInThroughLoginScreen(page, h.server);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  assert.equal(sentTo('/v1/home').length - before, 1);
+});
