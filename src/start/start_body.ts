@@ -4,10 +4,10 @@ import { consentHinted } from './start_code_prefetch';
 import { startUp } from './app_init';
 import { startRootView } from './app_start';
 import { showConsentDialog } from './consent_start';
-import { DeviceInfoUtil } from './manager/device_info_util';
-import { SettingsStore } from './manager/settings_store';
-import { setStartupServices } from './manager/startup_services';
-import { AppCatchError } from './utils/app_catch_error';
+import { DeviceInfoUtil } from '../manager/device_info_util';
+import { SettingsStore } from '../manager/settings_store';
+import { setStartupServices } from '../manager/startup_services';
+import { AppCatchError } from '../utils/app_catch_error';
 
 type AppRoot = typeof import('./app_root');
 let app: Promise<AppRoot> | undefined;
