@@ -3,7 +3,8 @@
 // docs/ARCHITECTURE.md describes what each layer holds.
 
 /** Layer name and the paths that belong to it, bottom first. */
-const LEAF_UTILS = '(text_utils|json_parse_utils|media_url|log_mask|phone_mask|notifier)\\.ts$';
+const LEAF_UTILS =
+  '(text_utils|json_parse_utils|media_url|log_mask|phone_mask|notifier|load_once)\\.ts$';
 
 const layers = [
   // Pure helpers every layer may use (the platform layers included): they import only

@@ -8,18 +8,10 @@ import { DeviceInfoUtil } from '../manager/device_info_util';
 import { SettingsStore } from '../manager/settings_store';
 import { setStartupServices } from '../manager/startup_services';
 import { AppCatchError } from '../utils/app_catch_error';
+import { loadOnce } from '../utils/load_once';
 
-type AppRoot = typeof import('./app_root');
-let app: Promise<AppRoot> | undefined;
-
-/** The app chunk; a failed load (offline, a replaced deployment) is tried again by the next call. */
-function loadApp(): Promise<AppRoot> {
-  app ??= import('./app_root').catch((e: unknown) => {
-    app = undefined;
-    throw e;
-  });
-  return app;
-}
+/** The app chunk: React, the root view and the route table. */
+const loadApp = loadOnce(() => import('./app_root'));
 
 // The root view's frame asks these before the rest of the start-up wiring has arrived.
 setStartupServices({
