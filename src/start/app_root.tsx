@@ -12,7 +12,7 @@ import { backLayers } from '../manager/navigator/back_layers';
 import { startHistorySync } from '../manager/navigator/browser_history_sync';
 import { platform } from '../platform';
 import { loadRoutedApp } from './routed_app_loader';
-import { markFirstPaint } from '../utils/after_first_paint';
+import { afterNextFrame, markFirstPaint } from '../utils/scheduling';
 
 export { loadRoutedApp, openPolicy };
 
@@ -22,7 +22,7 @@ const FIRST_SCREEN_WAIT_MS = 3000;
 /** Tells the work waiting for the first paint, one frame after the root view's first commit. */
 function FirstPaint(): null {
   useEffect(() => {
-    requestAnimationFrame(() => setTimeout(markFirstPaint, 0));
+    afterNextFrame(markFirstPaint);
   }, []);
   return null;
 }

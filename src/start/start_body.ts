@@ -9,6 +9,7 @@ import { SettingsStore } from '../manager/settings_store';
 import { setStartupServices } from '../manager/startup_services';
 import { AppCatchError } from '../utils/app_catch_error';
 import { loadOnce } from '../utils/load_once';
+import { whenIdle } from '../utils/scheduling';
 
 /** The app chunk: React, the root view and the route table. */
 const loadApp = loadOnce(() => import('./app_root'));
@@ -28,10 +29,7 @@ if (consentHinted)
 
 /** In an idle moment after the dialog has painted, so "同意" and the documents open at once. */
 function prefetchApp(): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
-    .requestIdleCallback;
-  const later = (f: () => void) => (ric ? ric(f) : setTimeout(f, 200));
-  requestAnimationFrame(() => later(() => void loadApp().catch(() => {})));
+  requestAnimationFrame(() => whenIdle(() => void loadApp().catch(() => {}), Infinity, 200));
 }
 
 void new AppCatchError().run(async () => {

@@ -12,7 +12,7 @@ import { loadLateBrowserLayers } from '../platform';
 import { ImgUtils } from '../utils/img_utils';
 import { AudioViewLinks } from '../widgets/audio_view_links';
 import { ServerTextLinks } from '../widgets/common/server_text_links';
-import { afterFirstPaint } from '../utils/after_first_paint';
+import { afterFirstPaint } from '../utils/scheduling';
 import { AppCatchError } from '../utils/app_catch_error';
 
 /** The cache trims have started; WeChat registration follows them. */

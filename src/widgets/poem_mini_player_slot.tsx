@@ -2,7 +2,7 @@
 // frame does not need (nothing plays before it): its chunk loads once the app has painted, and
 // the engine then restores a stored listening session as before.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { afterFirstPaint } from '../utils/after_first_paint';
+import { afterFirstPaint } from '../utils/scheduling';
 import { loadOnce } from '../utils/load_once';
 
 type Bar = ComponentType<object>;
