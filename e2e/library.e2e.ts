@@ -360,3 +360,28 @@ test('books of one series read apart: titles wrap instead of cutting to the same
     await h.screenshot(page, `library_series_titles_${size.width}x${size.height}`);
   }
 });
+
+test('the mini bar counts a book as the player does and keeps its position in view', async () => {
+  for (const device of ['phone', 'tablet'] as const) {
+    const { page } = await h[device]();
+    await appReady(page);
+    await openLibrary(page);
+    const card = activePage(page)
+      .getByTestId('book-item')
+      .filter({ hasText: '统编语文一年级上册·古诗诵读' });
+    await card.getByTestId('book-action-listen').tap();
+    const player = page.getByTestId('poem-player-page');
+    await player.getByTestId('player-progress').filter({ hasText: '共 4 首' }).waitFor();
+    await page.evaluate(() => window.__molanDev!.pop());
+    const lower = page.getByTestId('mini-lower');
+    await lower.filter({ hasText: /· 1\/4$/ }).waitFor();
+    const fits = await lower.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const pos = el.lastElementChild!.getBoundingClientRect();
+      return pos.width > 0 && pos.right <= box.right + 0.5 && pos.left >= box.left;
+    });
+    assert.equal(fits, true, device);
+    await player.waitFor({ state: 'detached' });
+    await h.screenshot(page, `library_${device}_mini_bar`);
+  }
+});

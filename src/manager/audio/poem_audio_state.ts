@@ -409,3 +409,10 @@ export function sameQueueItem(a: PoemModel, b: PoemModel): boolean {
   const aa = queueAudioKey(a);
   return aa !== '' && aa === queueAudioKey(b);
 }
+
+/** How many texts a queue counts: the book's total while only a preview is loaded. */
+export function queueTextCount(
+  s: Pick<PoemAudioState, 'playlistPreview' | 'bookTotal' | 'primaryCount'>,
+): number {
+  return s.playlistPreview && (s.bookTotal ?? 0) > 0 ? s.bookTotal! : s.primaryCount;
+}
