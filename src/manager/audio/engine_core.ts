@@ -13,9 +13,9 @@ import type {
 // comes with the engine.
 import '../../platform/browser_audio_player_code';
 import { describeMediaUrl } from '../../utils/media_url';
-import { ValueNotifier } from '../../utils/notifier';
 import { SettingsStore } from '../settings_store';
 import { debug, errorText, fileTrace, stackOf } from './engine_support';
+import { PlaybackStateNotifier } from './playback_state_notifier';
 import { PoemAudioLoopMode, PoemAudioLoopModeExt, PoemAudioState } from './poem_audio_state';
 import type { PoemAudioStateChanges } from './poem_audio_state';
 import type { PoemAudioApi, PoemAudioUrlRefresher } from './poem_audio_refresh';
@@ -55,7 +55,10 @@ export interface QueueSwitch {
 }
 
 export class AudioEngineCore {
-  readonly state = new ValueNotifier<PoemAudioState>(PoemAudioState.initial);
+  /** A position tick reaches only `state.position`'s listeners. */
+  readonly state = new PlaybackStateNotifier(PoemAudioState.initial, (a, b) =>
+    a.samePastPosition(b),
+  );
   readonly audio: AudioPlatformLayer;
   readonly mediaSessionLayer: MediaSessionLayer;
   readonly pageLifecycle: PageLifecycleLayer | undefined;

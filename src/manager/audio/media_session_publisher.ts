@@ -9,7 +9,7 @@ export class MediaSessionPublisher implements MediaSessionPart {
   private _key: string | undefined;
   private _positionKey: string | undefined;
   private _playbackState: 'none' | 'paused' | 'playing' | undefined;
-  /** The state the last publish read; a position tick changes none of it and publishes nothing. */
+  /** The state the last publish read; a change of nothing it shows publishes nothing. */
   private _last: PoemAudioState | undefined;
 
   constructor(
@@ -59,7 +59,7 @@ export class MediaSessionPublisher implements MediaSessionPart {
 
   publish(s: PoemAudioState): void {
     const last = this._last;
-    // Compared field by field: a position tick, which changes none of them, allocates nothing.
+    // Compared field by field: a change of the loading flag or the loop mode allocates nothing.
     if (
       last &&
       last.poem === s.poem &&

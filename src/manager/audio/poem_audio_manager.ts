@@ -8,7 +8,6 @@ import { platform } from '../../platform';
 import type { MediaSessionLayer } from '../../platform/media_session';
 import type { PageLifecycleLayer } from '../../platform/page_lifecycle';
 import type { AudioPlatformLayer, QueueAudioPlayer } from '../../platform/queue_audio_player';
-import type { ValueNotifier } from '../../utils/notifier';
 import { RecentAudioCacheManager } from '../../utils/recent_audio_cache_manager';
 import { audioServer, disposeAllNativePlayers, initBackgroundAudio } from './background_audio';
 import { AudioEngineCore, type AudioSourceFactory } from './engine_core';
@@ -18,6 +17,7 @@ import { FullQueueLoader } from './full_queue';
 import { ListeningReport } from './listening_report';
 import { MediaSessionPublisher } from './media_session_publisher';
 import { PlaybackTrace } from './playback_trace';
+import type { PlaybackStateNotifier } from './playback_state_notifier';
 import { PlayerEvents } from './player_events';
 import type { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
 import { PoemAudioUrlRefresher, type PoemAudioApi } from './poem_audio_refresh';
@@ -140,8 +140,11 @@ export class PoemAudioManager {
     core.state.addListener(() => parts.mediaSession.publish(core.state.value));
   }
 
-  /** The engine's state; views select from it (`usePoemAudioSelector`). */
-  get state(): ValueNotifier<PoemAudioState> {
+  /**
+   * The engine's state; views select from it (`usePoemAudioSelector`). Its listeners hear every
+   * change but a position tick; views of the position follow `state.position`.
+   */
+  get state(): PlaybackStateNotifier<PoemAudioState> {
     return this._core.state;
   }
 
