@@ -29,7 +29,7 @@ export interface AudioSourceFactory {
 
 /**
  * What the core tells of every state write; the engine points it at the listening count and
- * the session save. The core knows no part: the parts reach each other through their own.
+ * the session save. The core knows no part: each part is given the parts it calls.
  */
 export interface StateWriteHooks {
   /** Before the new record is published. */

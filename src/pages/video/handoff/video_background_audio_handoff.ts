@@ -61,8 +61,8 @@ export class VideoBackgroundAudioHandoff {
     void this._engine.stopAndClear().catch(() => {});
     void this._ensureVideoBackgroundAudioSession();
     this._foreground = true;
-    // The position's ticks too: a resume that was a passing lock-screen state is taken once the
-    // audio has moved on.
+    // The position's ticks too: what it checks besides the engine (the top page, a recovery in
+    // flight) changes between two records, and a tick is its next look.
     const onState = () => this._onEngineState();
     const { state } = this._engine;
     state.addListener(onState);
