@@ -15,7 +15,7 @@ const DISPLAY_TYPE_LABELS: Readonly<Record<string, string>> = {
   author: '作者',
 };
 
-export interface KindLabels {
+interface KindLabels {
   /** Item rows and detail screens. */
   readonly short: string;
   /** Names the kind of book. */
@@ -26,7 +26,7 @@ export interface KindLabels {
 
 const labels = (short: string, long: string, viewed: string) => ({ short, long, viewed });
 
-export const KIND_LABELS: Readonly<Record<BookTypeValue, KindLabels>> = {
+const KIND_LABELS: Readonly<Record<BookTypeValue, KindLabels>> = {
   [BookType.fullWord]: labels('词汇', '文言词书', '文言词'),
   [BookType.poem]: labels('诗文', '古诗书', '诗文'),
   [BookType.tongjiazi]: labels('文言', '文言', '通假字'),

@@ -29,9 +29,9 @@ export type BookContentItem =
 export type BookContentDecoder = (json: JsonMap) => BookContentItem;
 
 /** The record class of a kind, for telling an item's kind from its value. */
-export type BookContentClass = abstract new (...args: never[]) => BookContentItem;
+type BookContentClass = abstract new (...args: never[]) => BookContentItem;
 
-export interface BookContentRecord {
+interface BookContentRecord {
   readonly model: BookContentClass;
   readonly fromJson: BookContentDecoder;
 }

@@ -185,7 +185,7 @@ function LessonRow({
 }
 
 /** Where an item is drawn: its place in the list, the book's display type, the search words. */
-export interface ItemViewContext {
+interface ItemViewContext {
   kind: BookTypeValue;
   index: number;
   /** Names a literary-knowledge item's cover. */
@@ -193,7 +193,7 @@ export interface ItemViewContext {
   searchKeyword?: string | null;
 }
 
-export interface KindItemView {
+interface KindItemView {
   /** The item's row; null for an item that is not the kind's record. */
   row(item: unknown, c: ItemViewContext): ReactNode;
   /** The search result, for the kinds a search finds; `open` is the tap. */
