@@ -385,3 +385,35 @@ test('the mini bar counts a book as the player does and keeps its position in vi
     await h.screenshot(page, `library_${device}_mini_bar`);
   }
 });
+
+test('a recording that fails to load says so; with the network back, 重新加载 and next play', async () => {
+  for (const device of ['phone', 'tablet'] as const) {
+    const { page } = await h[device]();
+    await appReady(page);
+    await openLibrary(page);
+    const media = (url: URL) => url.pathname.startsWith('/media/audio/');
+    await page.route(media, (route) => route.abort('internetdisconnected'));
+    const card = activePage(page)
+      .getByTestId('book-item')
+      .filter({ hasText: '统编语文一年级上册·古诗诵读' });
+    await card.getByTestId('book-action-listen').tap();
+    const player = page.getByTestId('poem-player-page');
+    const failed = player.getByTestId('player-load-failed');
+    // the engine tries once more before it gives up; then it shows the failure, not playing
+    await player.locator('[data-testid="player-play"][data-playing="false"]').waitFor();
+    await failed.waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await player.getByTestId('player-play').getAttribute('data-playing'), 'false');
+    assert.equal(await failed.count(), 1);
+    await h.screenshot(page, `player_${device}_load_failed`);
+
+    await page.unroute(media);
+    await failed.getByRole('button', { name: '重新加载' }).tap();
+    await player.locator('[data-testid="player-play"][data-playing="true"]').waitFor();
+    await failed.waitFor({ state: 'detached' });
+    await player.getByTestId('player-next').tap();
+    await player.getByTestId('player-progress').filter({ hasText: '第 2 首' }).waitFor();
+    await player.locator('[data-testid="player-play"][data-playing="true"]').waitFor();
+    assert.equal(await failed.count(), 0);
+  }
+});
