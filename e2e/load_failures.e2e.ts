@@ -233,6 +233,15 @@ for (const device of ['phone', 'tablet'] as const) {
     assert.equal(await books.getByTestId('net-error-view').count(), 0);
     await back(page);
 
+    // An empty bookshelf draws the own lists' empty view, a picture over "无数据".
+    await mine('我的书架');
+    const shelf = topLayer(page).locator('[data-page="UserBookPage"]');
+    const empty = shelf.getByTestId('no-data-view');
+    await empty.getByText('无数据').waitFor();
+    assert.equal(await empty.locator('svg').count(), 1);
+    await h.screenshot(page, `empty_${device}_bookshelf`);
+    await back(page);
+
     // The view records: a range that fails to load leaves the shown range selected, and says
     // why in a toast that wraps without an orphan.
     await mine('浏览记录');

@@ -22,6 +22,7 @@ async function openVideoFromPoem(page: Page, tablet: boolean) {
   const book = topLayer(page).locator('[data-page="BookDetailPage"]');
   await book.locator('[data-testid="book-detail-item"]').first().tap();
   // 静夜思 has a chanted version: the switch's segments carry a film and a music-note icon
+  await topLayer(page).getByTestId('video-mode-chant').waitFor();
   for (const mode of ['normal', 'chant']) {
     assert.equal(await topLayer(page).getByTestId(`video-mode-${mode}`).locator('svg').count(), 1);
   }
@@ -191,23 +192,25 @@ for (const device of ['phone', 'tablet'] as const) {
     await videoPage(page)
       .getByTestId('video-gesture-layer')
       .tap({ position: { x: 30, y: 60 } });
-    // The picture stays put: the box around it never scrolls toward the settings' panel.
-    const picture = () =>
+    // The picture stays put: no box around it scrolls toward the settings' panel.
+    const scrolled = () =>
       videoPage(page)
         .getByTestId('embedded-video-player')
         .first()
-        .evaluate((el) => ({
-          scroll: el.scrollLeft,
-          back: el.querySelector('[data-testid="video-back"]')!.getBoundingClientRect().x,
-        }));
-    const before = await picture();
+        .evaluate((el) => {
+          const out: number[] = [];
+          for (let e: Element | null = el; e; e = e.parentElement) out.push(e.scrollLeft);
+          return Math.max(...out);
+        });
+    assert.equal(await scrolled(), 0);
     await videoPage(page).getByTestId('video-settings').tap();
     await page.getByTestId('video-setting-sheet').waitFor();
-    assert.deepEqual(await picture(), before);
+    await page.waitForTimeout(450);
+    assert.equal(await scrolled(), 0);
     await shot(page, `poem_video_${device}_settings`);
     await page.getByText('关闭设置').tap();
     await page.getByTestId('video-setting-sheet').waitFor({ state: 'hidden' });
-    assert.deepEqual(await picture(), { ...before, scroll: 0 });
+    assert.equal(await scrolled(), 0);
 
     // Watched long enough: an activity goes to the server when the page closes.
     await page.evaluate(() => {
