@@ -5,7 +5,7 @@ import type { PageRoute } from '../../manager/navigator/page_route_context';
 import type { ContentApi } from './player/player_content_loader';
 import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
 import type { SubtitleSource } from './player/player_subtitle_loader';
-import { fakeState, poem, stateNotifier } from './player/player_test_support';
+import { fakeState, poem, stateNotifier } from './player/testing/player_support';
 import {
   PREPARING_TIMEOUT_MS,
   PoemPlayerPageState,

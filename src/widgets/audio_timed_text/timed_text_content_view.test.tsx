@@ -10,7 +10,7 @@ import {
   firstPartChars,
 } from './timed_text_content_view';
 import { buildTimedTextLayout, charState } from './timed_text_layout';
-import { installFakeHighlights, shownMarks } from './highlight_test_support';
+import { installFakeHighlights, shownMarks } from './testing/highlight_support';
 
 afterEach(cleanup);
 
