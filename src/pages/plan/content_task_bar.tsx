@@ -23,7 +23,7 @@ const styles = { ...shared, ...own };
 
 import { readSecondsBetween } from './content_read_seconds';
 
-export { MAX_READ_SECONDS, readSecondsBetween } from './content_read_seconds';
+export { readSecondsBetween } from './content_read_seconds';
 
 /** A task's title in the sheet: the detail's name, word or title, else its position. */
 export function contentTaskTitle(task: Record<string, unknown>, index: number): string {

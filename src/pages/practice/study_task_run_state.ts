@@ -57,14 +57,6 @@ export interface LessonExerciseModes {
   answerRecorded(state: StudyTaskRunState): boolean;
 }
 
-/** Lesson questions all shown as single choice. */
-export const noLessonModes: LessonExerciseModes = {
-  loadQuestion: () => false,
-  boardStatus: () => null,
-  handleContinue: () => Promise.resolve(false),
-  answerRecorded: () => false,
-};
-
 export interface StudyTaskDeps {
   completeTask(upload: TaskCompletionUpload): Promise<Result<unknown>>;
   replaceWithResult(args: JsonMap): void;
