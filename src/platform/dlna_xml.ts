@@ -187,6 +187,7 @@ export function playStateFromTransportInfo(xml: string): DlnaPlayState {
       return 'paused';
     case 'STOPPED':
       return 'stopped';
+    case undefined:
     default:
       return 'noMediaPresent';
   }

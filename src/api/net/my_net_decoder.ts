@@ -36,7 +36,7 @@ export function decodeErrorToThrowable(e: DecodeError): Error {
       return new TypeError(e.message);
     case 'format':
       return new NetFormatError(e.detail);
-    default:
+    case 'other':
       return new Error(e.message);
   }
 }

@@ -167,7 +167,7 @@ describe('PoemPlayerPageState', () => {
 
     const b = mount(fakeState({ poem: single }), true);
     myRouter.pop(undefined, { animate: false });
-    myRouter.pushPage(() => null);
+    void myRouter.pushPage(() => null);
     expect(b.calls).toEqual(['stopAndClear']);
     b.state.dispose();
 

@@ -435,7 +435,8 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
         return this.selectedIndices.length === this.requiredSelectionCount;
       case 'lessonBoard':
         return this.canContinue || this.lessonBoard?.skip === true;
-      default:
+      case 'lessonSentence':
+      case 'single':
         return this.canContinue;
     }
   }
@@ -448,7 +449,8 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
         return this.hasSubmittedAnswer ? '继续' : '确定';
       case 'lessonBoard':
         return this.hasSubmittedAnswer || this.lessonBoard?.skip ? '继续' : '提交';
-      default: {
+      case 'lessonSentence':
+      case 'single': {
         const last = this.currentQuestionIndex >= this.questions.length - 1;
         const toLevel2 = this._isWenchangPractice || trimText(this.question2Text ?? '') !== '';
         return last && this.canContinue && toLevel2 ? '进入第2关' : '继续';

@@ -5,7 +5,7 @@ import { AudioSourceKind } from '../../constants/audio_source_kind';
 import { usePageState } from '../../utils/page_state';
 import { ParagraphTextUtils } from '../../utils/paragraph_text_utils';
 import { ContentAudioActionBar } from '../../widgets/content_audio_action_bar';
-import type { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
+import type { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav_controller';
 import type { AuthorDetailPageParams } from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { authorDisplay, lineRow, workRow, type AuthorDisplay } from './author_detail_logic';

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
-import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
+import type { TimedTextScrollController } from './timed_text_scroll_controller';
 import {
   FOLLOW_ALIGNMENT,
   FOLLOW_DURATION_MS,

@@ -39,7 +39,7 @@ export function LoadingButton({
     case 'error':
       content = <CloseOutline fontSize={24} />;
       break;
-    default:
+    case 'idle':
       content = <span className={styles.text}>{text}</span>;
   }
   return (

@@ -67,6 +67,7 @@ export function bookQuickActions(
     case 10:
     case 11:
       return { listen: false, watch: canShowOperationBanner, practise: practisable };
+    case undefined:
     default:
       return NONE;
   }

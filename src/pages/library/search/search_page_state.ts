@@ -268,7 +268,8 @@ export class SearchPageState extends BasePageState<NoParams> {
         return open(RoutePaths.shiWenDetailPage, { shiWen: item, searchKeyword });
       case BookType.mingJu:
         return open(RoutePaths.mingJuDetailPage, { mingJu: item, searchKeyword });
-      default:
+      case BookType.guji:
+        // an ancient book opens its catalog (openGujiCatalogDirectly)
         return;
     }
   }
