@@ -189,9 +189,8 @@ test('a poem closed from its book takes no taps while it slides out, and turns i
     const top = '[data-testid="route-layer"][data-top="true"]';
     const back = document.querySelector<HTMLElement>(`${top} [data-testid="title-bar-back"]`)!;
     const layer = back.closest<HTMLElement>('[data-testid="route-layer"]')!;
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
     back.click();
-    await frame();
+    await new Promise((r) => requestAnimationFrame(r));
     // a point over the poem's text, which the page leaving covers
     const at = document.elementFromPoint(innerWidth * 0.8, innerHeight / 2);
     const closing = {
@@ -200,7 +199,9 @@ test('a poem closed from its book takes no taps while it slides out, and turns i
       inert: layer.inert,
     };
     // a few frames on, while it still slides
-    for (let i = 0; i < 10 && !layer.inert; i++) await frame();
+    for (let i = 0; i < 10 && !layer.inert; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+    }
     return { ...closing, inertLater: layer.inert };
   });
   assert.deepEqual(seen, { phase: 'exit', hitsLayer: true, inert: false, inertLater: true });
