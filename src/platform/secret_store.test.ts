@@ -8,27 +8,33 @@ describe('two tabs over one device', () => {
   it.each([
     ['one after the other', false],
     ['at the same time', true],
-  ])('tabs that opened with no key write %s: every later write stays readable', async (_, together) => {
-    const device = new MemorySecretBackend();
-    const [first, second] = await Promise.all([tab(device), tab(device)]);
-    if (together) {
-      first.set('UserToken', 'first');
-      second.set('UserToken', 'second');
-      await Promise.all([first.flush(), second.flush()]);
-    } else {
-      first.set('UserToken', 'first');
+  ])(
+    'tabs that opened with no key write %s: every later write stays readable',
+    async (_, together) => {
+      const device = new MemorySecretBackend();
+      const [first, second] = await Promise.all([tab(device), tab(device)]);
+      if (together) {
+        first.set('UserToken', 'first');
+        second.set('UserToken', 'second');
+        await Promise.all([first.flush(), second.flush()]);
+      } else {
+        first.set('UserToken', 'first');
+        await first.flush();
+        second.set('UserToken', 'second');
+        await second.flush();
+      }
+      // The first tab saves the user again.
+      first.set('UserToken', 'first again');
+      first.set('UserPhone', '8613800138000');
       await first.flush();
-      second.set('UserToken', 'second');
-      await second.flush();
-    }
-    // The first tab saves the user again.
-    first.set('UserToken', 'first again');
-    first.set('UserPhone', '8613800138000');
-    await first.flush();
 
-    const next = await tab(device);
-    expect([next.get('UserToken'), next.get('UserPhone')]).toEqual(['first again', '8613800138000']);
-  });
+      const next = await tab(device);
+      expect([next.get('UserToken'), next.get('UserPhone')]).toEqual([
+        'first again',
+        '8613800138000',
+      ]);
+    },
+  );
 
   it('a tab that opened before the site data was cleared seals under the key stored now', async () => {
     const device = new MemorySecretBackend();
