@@ -318,7 +318,10 @@ describe('the user record in a full storage', () => {
   const member = () => new PoemUser({ id: 7, type: 1, nickName: '墨澜的一位读者', token: 'tk' });
 
   async function fullDevice(storage: QuotaStorage, cached: boolean): Promise<void> {
-    await open(testPlatform({ openKeyValueStore: () => LocalStorageKeyValueStore.open(storage) }));
+    await open({
+      ...testPlatform(),
+      openKeyValueStore: () => LocalStorageKeyValueStore.open(storage),
+    });
     SettingsStore.saveUser(guest());
     if (cached) {
       SettingsStore.saveAppConfig(AppConfig.fromJson({ setting: { review: true } }));

@@ -211,7 +211,10 @@ describe('the login tap', () => {
 
   it('a sign-in whose record cannot be stored reports no success and keeps the guest', async () => {
     const storage = new QuotaStorage(2000);
-    device = testPlatform({ openKeyValueStore: () => LocalStorageKeyValueStore.open(storage) });
+    device = {
+      ...testPlatform(),
+      openKeyValueStore: () => LocalStorageKeyValueStore.open(storage),
+    };
     setPlatform(device);
     SettingsStoreBase.resetForTests();
     SettingsStore.dropCopies();
