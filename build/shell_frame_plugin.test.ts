@@ -3,12 +3,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { renderShellFrames } from '../src/shell_frame';
+import { renderShellFrames } from '../src/start/shell_frame';
 import {
   SHELL_FRAME_PENDING_ATTR,
   shellFrameDecideScript,
   shellFrameMountScript,
-} from '../src/shell_frame_boot';
+} from '../src/start/shell_frame_boot';
 import { ROOT_DIR } from '../devserver/config';
 import { deadFrame, injectShellFrame, SHELL_FRAME_MARKER } from './shell_frame_plugin';
 

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { shellFrameMountScript } from '../src/shell_frame_boot';
+import { shellFrameMountScript } from '../src/start/shell_frame_boot';
 import { browserHarness, PHONE, TABLET } from './harness';
 
 const h = browserHarness();
