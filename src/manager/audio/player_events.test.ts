@@ -110,7 +110,7 @@ describe('a recording that fails to load', () => {
     await startQueue(3);
     player.setProcessing('idle', false);
     player.playbackEventStream.addError(new PlayerError('音频加载失败', 4, 0));
-    await settle();
+    await vi.advanceTimersByTimeAsync(10);
     expect(engine.state.value).toMatchObject({ loadFailed: true, playing: false, loading: false });
 
     // an older item's failure is not the current item's
@@ -118,14 +118,14 @@ describe('a recording that fails to load', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(engine.state.value.loadFailed).toBe(false);
     player.playbackEventStream.addError(new PlayerError('音频加载失败', 4, 0));
-    await settle();
+    await vi.advanceTimersByTimeAsync(10);
     expect(engine.state.value.loadFailed).toBe(false);
 
     player.playbackEventStream.addError(new PlayerError('音频加载失败', 4, 1));
-    await settle();
+    await vi.advanceTimersByTimeAsync(10);
     expect(engine.state.value.loadFailed).toBe(true);
     player.setProcessing('loading', true);
-    await settle();
+    await vi.advanceTimersByTimeAsync(10);
     expect(engine.state.value).toMatchObject({ loadFailed: false, loading: true });
   });
 });
