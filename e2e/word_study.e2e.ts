@@ -135,9 +135,11 @@ for (const device of ['phone', 'tablet'] as const) {
     // the navigation scrolls to the comic and marks it; scrolling back marks the meanings
     // The marked item looks marked, the other does not.
     const navLook = () =>
-      screen.getByTestId('full-word-nav').evaluate((nav) =>
-        [...nav.querySelectorAll('button')].map((b) => getComputedStyle(b).backgroundColor),
-      );
+      screen
+        .getByTestId('full-word-nav')
+        .evaluate((nav) =>
+          [...nav.querySelectorAll('button')].map((b) => getComputedStyle(b).backgroundColor),
+        );
     await screen.getByTestId('full-word-nav-comic').tap();
     await screen.locator('[data-testid="full-word-nav-comic"][data-active="true"]').waitFor();
     await page.waitForTimeout(400);
