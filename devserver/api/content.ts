@@ -19,20 +19,9 @@ import {
   TONGJIAN_FIRST,
   ZI_LIAO,
 } from '../fixtures/reference';
-import {
-  ParamError,
-  bookType,
-  findItem,
-  itemsOf,
-  openRoute,
-  pageOf,
-  paging,
-  queryInt,
-  queryText,
-  requireBook,
-  requireQueryInt,
-  type Json,
-} from './study_data';
+import { openRoute, ParamError, queryInt, queryText, requireQueryInt, type Json } from './requests';
+import { pageOf, paging } from './paging';
+import { bookType, findItem, itemsOf, requireBook } from './books';
 
 const MAX_KEYWORD = 50;
 const SHI_WEN_DETAILS = buildShiWenDetails();

@@ -4,7 +4,9 @@
 import { WRONG_REVIEW_SAMPLES } from '../fixtures/wrong_review';
 import type { DevState, DevWrongItem } from '../state';
 import { newPlan } from './plan';
-import { findItem, plansOf, recordsOf, touchPlan, wrongItemsOf, type Json } from './study_data';
+import { type Json } from './requests';
+import { findItem } from './books';
+import { plansOf, recordsOf, touchPlan, wrongItemsOf } from './study_rows';
 import { seedStudyHistory } from './study_history';
 import { seedWrongReview } from './wrong_review_seed';
 

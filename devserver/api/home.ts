@@ -3,18 +3,11 @@
 import { ok, type ApiRequest } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
-import {
-  ParamError,
-  addDays,
-  completedToday,
-  findBook,
-  learnedTargets,
-  openRoute,
-  plansOf,
-  recordsOf,
-  today,
-  type Json,
-} from './study_data';
+import { openRoute, ParamError, type Json } from './requests';
+import { addDays, today } from './days';
+import { findBook } from './books';
+import { plansOf, recordsOf } from './study_rows';
+import { completedToday, learnedTargets } from './study_figures';
 
 function boolQuery(req: ApiRequest, key: string): void {
   const v = req.query.get(key);

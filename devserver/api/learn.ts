@@ -12,37 +12,28 @@ import {
 } from './limits';
 import { findPlanFor, newPlan } from './plan';
 import {
-  ParamError,
-  PRACTICE_KINDS,
   body,
   bodyBool,
   bodyInt,
   bodyText,
+  ParamError,
+  queryInt,
+  userRoute,
+  type Json,
+} from './requests';
+import { now, timeText, today } from './days';
+import {
   bookType,
-  ensureTodayTasks,
-  extraTasks,
   findBook,
   findItem,
   itemSubtitle,
   itemTitle,
-  now,
-  plansOf,
-  recordsOf,
-  tasksOf,
-  queryInt,
+  PRACTICE_KINDS,
   requireBook,
-  requirePlan,
-  createTask,
-  taskJson,
-  taskKindOf,
-  timeText,
-  today,
-  touchPlan,
-  userRoute,
-  wrongItemJson,
-  wrongItemsOf,
-  type Json,
-} from './study_data';
+} from './books';
+import { plansOf, recordsOf, requirePlan, tasksOf, touchPlan, wrongItemsOf } from './study_rows';
+import { taskJson, wrongItemJson } from './study_json';
+import { createTask, ensureTodayTasks, extraTasks, taskKindOf } from './tasks';
 
 const TASK_MODES = ['DAILY', 'EXTRA_PRACTICE', 'EXTRA_READ'];
 const MAX_REVIEW_LIMIT = 500;

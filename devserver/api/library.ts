@@ -7,27 +7,21 @@ import { rowsOf } from './user_rows';
 import { atLeast, CONTENT_ID_MAX_CHARS, PER_USER } from './limits';
 import { MY_TAB_ID } from '../fixtures/library';
 import {
-  ParamError,
   body,
   bodyInt,
   bodyText,
-  bookType,
-  findBook,
-  findItem,
-  now,
   openRoute,
-  pageOf,
-  paging,
-  plansOf,
+  ParamError,
   queryInt,
   queryText,
-  requireBook,
   requireQueryInt,
-  today,
   userRoute,
-  weekStart,
   type Json,
-} from './study_data';
+} from './requests';
+import { pageOf, paging } from './paging';
+import { now, today, weekStart } from './days';
+import { bookType, findBook, findItem, requireBook } from './books';
+import { plansOf } from './study_rows';
 
 const ID_TEXT = /^\d{1,15}$/;
 const LIBRARY_BANNER_CHANNEL = 'book_tab_top_banner';

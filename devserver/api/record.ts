@@ -5,26 +5,18 @@ import type { DevLearnRecord, DevState, DevWrongItem } from '../state';
 import type { AreaContext } from './context';
 import {
   ParamError,
-  pageOf,
-  paging,
-  parseDay,
   queryDate,
   queryInt,
   queryText,
-  recordRowJson,
-  recordsOf,
-  tasksOf,
-  plansOf,
-  planProgress,
   requireQueryInt,
-  dateText,
-  today,
   userRoute,
-  weekStart,
-  wrongItemJson,
-  wrongItemsOf,
   type Json,
-} from './study_data';
+} from './requests';
+import { pageOf, paging } from './paging';
+import { dateText, parseDay, today, weekStart } from './days';
+import { plansOf, recordsOf, tasksOf, wrongItemsOf } from './study_rows';
+import { planProgress } from './study_figures';
+import { recordRowJson, wrongItemJson } from './study_json';
 import { streakDays } from './home';
 import { rowsOf } from './user_rows';
 

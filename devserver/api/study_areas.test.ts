@@ -10,7 +10,8 @@ import {
 } from '../../src/pages/plan/settings/study_plan_weekly_logic';
 import { extractStreakText } from '../../src/pages/home/poem_home_logic';
 import { startDevServer, type DevServer } from '../server';
-import { addDays, bookType, findBook, today } from './study_data';
+import { addDays, today } from './days';
+import { bookType, findBook } from './books';
 
 let server: DevServer;
 let token = '';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DevState } from '../state';
-import { dateText } from './study_data';
+import { dateText } from './days';
 import { seedStudyHistory } from './study_history';
 
 describe('seeded learning history', () => {

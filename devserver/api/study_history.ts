@@ -3,16 +3,10 @@
 // left empty, so what the user practises today stands out.
 import type { DevLearnPlan, DevState } from '../state';
 import { newPlan } from './plan';
-import {
-  dateText,
-  itemSubtitle,
-  itemTitle,
-  itemsOf,
-  parseDay,
-  plansOf,
-  wrongItemsOf,
-  type Json,
-} from './study_data';
+import { type Json } from './requests';
+import { dateText, parseDay } from './days';
+import { itemsOf, itemSubtitle, itemTitle } from './books';
+import { plansOf, wrongItemsOf } from './study_rows';
 
 interface SeedPlan {
   plan: DevLearnPlan;

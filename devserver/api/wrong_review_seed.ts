@@ -3,7 +3,8 @@
 import { WRONG_REVIEW_SAMPLES, type WrongReviewSample } from '../fixtures/wrong_review';
 import type { DevState } from '../state';
 import { findPlanFor } from './plan';
-import { dateText, timeText, wrongItemsOf } from './study_data';
+import { dateText, timeText } from './days';
+import { wrongItemsOf } from './study_rows';
 
 export function seedWrongReview(
   state: DevState,
