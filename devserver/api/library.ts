@@ -1,6 +1,6 @@
 // The library around the content: tabs and their items, banners, topics, the bookshelf,
 // followed topics, favourite content and the view records.
-import { ok, type ApiRequest } from '../http';
+import { ok, type ApiRequest, type ApiRouter } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
 import { rowsOf } from './user_rows';
@@ -75,10 +75,6 @@ function shelfRow(state: DevState, userId: number, bookId: number): Json | undef
   return rowsOf(state.bookshelf, userId).find((r) => r['bookId'] === bookId);
 }
 
-function followRow(state: DevState, userId: number, topicId: number): Json | undefined {
-  return rowsOf(state.topicFollows, userId).find((r) => r['topicId'] === topicId);
-}
-
 function favoriteRow(state: DevState, userId: number, contentId: string): Json | undefined {
   return rowsOf(state.contentFavorites, userId).find((r) => r['targetId'] === contentId);
 }
@@ -140,6 +136,62 @@ function contentId(b: Json): string {
   return id;
 }
 
+interface OwnListSpec {
+  path: string;
+  add: string;
+  remove: string;
+  /** The answer's key: whether the entry is on the list. */
+  flag: string;
+  idKey: string;
+  invalid: string;
+  rows: 'bookshelf' | 'topicFollows';
+  /** The stored row of an entry added (refusing an id that names nothing). */
+  newRow: (user: DevUser, id: number, b: Json) => Json;
+  /** A page's rows, newest first, as the list answers them. */
+  listed: (user: DevUser, rows: Json[]) => Json[];
+}
+
+/** A user's own list of entries by id: add once, remove, status and pages newest first. */
+function ownList(router: ApiRouter, state: DevState, spec: OwnListSpec): void {
+  const find = (userId: number, id: number) =>
+    rowsOf(state[spec.rows], userId).find((r) => r[spec.idKey] === id);
+  router.post(
+    `${spec.path}/${spec.add}`,
+    userRoute(state, (user, req) => {
+      const b = body(req);
+      const id = idFromBody(b, spec.idKey, spec.invalid);
+      const row = spec.newRow(user, id, b);
+      if (!find(user.id, id)) state[spec.rows].push(row);
+      return ok({ [spec.flag]: true });
+    }),
+  );
+  router.post(
+    `${spec.path}/${spec.remove}`,
+    userRoute(state, (user, req) => {
+      const id = idFromBody(body(req), spec.idKey, spec.invalid);
+      state[spec.rows] = state[spec.rows].filter(
+        (r) => !(r['userId'] === user.id && r[spec.idKey] === id),
+      );
+      return ok({ [spec.flag]: false });
+    }),
+  );
+  router.get(
+    `${spec.path}/status`,
+    userRoute(state, (user, req) => {
+      const id = idFromQuery(req, spec.idKey, spec.invalid);
+      return ok({ [spec.flag]: !!find(user.id, id) });
+    }),
+  );
+  router.get(
+    `${spec.path}/list`,
+    userRoute(state, (user, req) => {
+      const { pageNum, pageSize } = paging(req, 20);
+      const rows = spec.listed(user, newestFirst(rowsOf(state[spec.rows], user.id)));
+      return ok(pageOf(rows, pageNum, pageSize));
+    }),
+  );
+}
+
 export function registerLibrary({ router, state }: AreaContext): void {
   router.get(
     '/v1/tab/list',
@@ -195,116 +247,61 @@ export function registerLibrary({ router, state }: AreaContext): void {
     }),
   );
 
-  // ---- bookshelf -------------------------------------------------------------------------
-
-  router.post(
-    '/v1/user-book/add',
-    userRoute(state, (user, req) => {
-      const b = body(req);
-      const bookId = idFromBody(b, 'bookId', '书籍ID无效');
+  ownList(router, state, {
+    path: '/v1/user-book',
+    add: 'add',
+    remove: 'delete',
+    flag: 'added',
+    idKey: 'bookId',
+    invalid: '书籍ID无效',
+    rows: 'bookshelf',
+    newRow: (user, bookId, b) => {
       const book = requireBook(state, bookId);
       bodyInt(b, 'bookType', true);
-      if (!shelfRow(state, user.id, bookId)) {
-        state.bookshelf.push({
-          userId: user.id,
-          bookId,
-          bookType: bookType(book),
-          title: optionalText(b, 'title') || book['name'],
-          cover: optionalText(b, 'cover') || book['img'],
-          subtitle: optionalText(b, 'subtitle'),
-          createTime: now(),
-        });
-      }
-      return ok({ added: true });
-    }),
-  );
-
-  router.post(
-    '/v1/user-book/delete',
-    userRoute(state, (user, req) => {
-      const bookId = idFromBody(body(req), 'bookId', '书籍ID无效');
-      state.bookshelf = state.bookshelf.filter(
-        (r) => !(r['userId'] === user.id && r['bookId'] === bookId),
-      );
-      return ok({ added: false });
-    }),
-  );
-
-  router.get(
-    '/v1/user-book/status',
-    userRoute(state, (user, req) => {
-      const bookId = idFromQuery(req, 'bookId', '书籍ID无效');
-      return ok({ added: !!shelfRow(state, user.id, bookId) });
-    }),
-  );
-
-  router.get(
-    '/v1/user-book/list',
-    userRoute(state, (user, req) => {
-      const { pageNum, pageSize } = paging(req, 20);
-      const books = newestFirst(rowsOf(state.bookshelf, user.id))
+      return {
+        userId: user.id,
+        bookId,
+        bookType: bookType(book),
+        title: optionalText(b, 'title') || book['name'],
+        cover: optionalText(b, 'cover') || book['img'],
+        subtitle: optionalText(b, 'subtitle'),
+        createTime: now(),
+      };
+    },
+    listed: (user, rows) =>
+      rows
         .map((r) => findBook(state, Number(r['bookId'])))
         .filter((b): b is Json => !!b)
         .map((b) => ({
           ...b,
           isFavorite: true,
           ...planMarks(state, user.id, Number(b['bookId'])),
-        }));
-      return ok(pageOf(books, pageNum, pageSize));
-    }),
-  );
+        })),
+  });
 
-  // ---- followed topics -------------------------------------------------------------------
-
-  router.post(
-    '/v1/user-topic/follow',
-    userRoute(state, (user, req) => {
-      const b = body(req);
-      const topicId = idFromBody(b, 'topicId', '专题ID无效');
+  ownList(router, state, {
+    path: '/v1/user-topic',
+    add: 'follow',
+    remove: 'unfollow',
+    flag: 'followed',
+    idKey: 'topicId',
+    invalid: '专题ID无效',
+    rows: 'topicFollows',
+    newRow: (user, topicId, b) => {
       const topic = requireTopic(state, topicId);
-      if (!followRow(state, user.id, topicId)) {
-        state.topicFollows.push({
-          id: state.newId(),
-          userId: user.id,
-          topicId,
-          title: optionalText(b, 'title') || topic['title'],
-          cover: optionalText(b, 'cover') || topic['cover'],
-          topicBookCount: ((topic['bookIds'] as unknown[] | undefined) ?? []).length,
-          subtitle: optionalText(b, 'subtitle'),
-          createTime: today(),
-        });
-      }
-      return ok({ followed: true });
-    }),
-  );
-
-  router.post(
-    '/v1/user-topic/unfollow',
-    userRoute(state, (user, req) => {
-      const topicId = idFromBody(body(req), 'topicId', '专题ID无效');
-      state.topicFollows = state.topicFollows.filter(
-        (r) => !(r['userId'] === user.id && r['topicId'] === topicId),
-      );
-      return ok({ followed: false });
-    }),
-  );
-
-  router.get(
-    '/v1/user-topic/status',
-    userRoute(state, (user, req) => {
-      const topicId = idFromQuery(req, 'topicId', '专题ID无效');
-      return ok({ followed: !!followRow(state, user.id, topicId) });
-    }),
-  );
-
-  router.get(
-    '/v1/user-topic/list',
-    userRoute(state, (user, req) => {
-      const { pageNum, pageSize } = paging(req, 20);
-      const rows = newestFirst(rowsOf(state.topicFollows, user.id)).map(withoutUser);
-      return ok(pageOf(rows, pageNum, pageSize));
-    }),
-  );
+      return {
+        id: state.newId(),
+        userId: user.id,
+        topicId,
+        title: optionalText(b, 'title') || topic['title'],
+        cover: optionalText(b, 'cover') || topic['cover'],
+        topicBookCount: ((topic['bookIds'] as unknown[] | undefined) ?? []).length,
+        subtitle: optionalText(b, 'subtitle'),
+        createTime: today(),
+      };
+    },
+    listed: (_user, rows) => rows.map(withoutUser),
+  });
 
   // ---- favourite content -----------------------------------------------------------------
 

@@ -342,6 +342,45 @@ describe('study areas of the development server', () => {
   });
 });
 
+describe("the learner's own lists", () => {
+  it.each([
+    ['bookshelf', '/v1/user-book', 'add', 'delete', 'added', 'bookId', [20, 1]],
+    ['followed topics', '/v1/user-topic', 'follow', 'unfollow', 'followed', 'topicId', [502, 503]],
+  ] as const)(
+    '%s: added once, listed newest first, removed',
+    async (_, path, add, remove, flag, key, ids) => {
+      const listed = async () =>
+        (
+          (await call('GET', `${path}/list?pageSize=50`)).json.data as {
+            items: Record<string, unknown>[];
+          }
+        ).items.map((r) => r[key]);
+      const before = (await listed()).filter((id) => !ids.includes(id as never));
+      for (const id of [...ids, ids[0]]) {
+        expect((await call('POST', `${path}/${add}`, { [key]: id })).json.data).toEqual({
+          [flag]: true,
+        });
+      }
+      expect(await listed()).toEqual([ids[1], ids[0], ...before]);
+      expect((await call('GET', `${path}/status?${key}=${ids[0]}`)).json.data).toEqual({
+        [flag]: true,
+      });
+      expect((await call('POST', `${path}/${remove}`, { [key]: ids[0] })).json.data).toEqual({
+        [flag]: false,
+      });
+      expect((await call('GET', `${path}/status?${key}=${ids[0]}`)).json.data).toEqual({
+        [flag]: false,
+      });
+      expect(await listed()).toEqual([ids[1], ...before]);
+      // an id that names nothing is refused, and a malformed one before it is looked up
+      expect((await call('POST', `${path}/${add}`, { [key]: 99999 })).json.result).toBe(
+        'PARAM_ERROR',
+      );
+      expect((await call('GET', `${path}/status?${key}=x`)).json.result).toBe('PARAM_ERROR');
+    },
+  );
+});
+
 describe('adjusting a plan from the plan tab', () => {
   it('the day plan names its book kind, so the adjust sheet sends a mode the server takes', async () => {
     // book 6 is a prose book: reading only, plan mode 1
