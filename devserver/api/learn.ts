@@ -137,6 +137,8 @@ function record(
   const end = new Date();
   const start = new Date(end.getTime() - r.durationSeconds * 1000);
   const item = findItem(state, task.bookId, task.targetId);
+  // a task made up after its plan moved to a new round counts for the round it is done in
+  const plan = plansOf(state, task.userId).find((p) => p.id === task.planId);
   const id = state.newId();
   state.userLearnRecords.push({
     id,
@@ -147,7 +149,7 @@ function record(
     planMode: planModeOf(task),
     taskId: task.id,
     targetId: task.targetId,
-    roundNo: task.roundNo,
+    roundNo: plan?.roundNo ?? task.roundNo,
     resultStatus: r.resultStatus,
     correctCount: r.correctCount,
     errorCount: r.errorCount,

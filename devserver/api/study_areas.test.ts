@@ -292,6 +292,39 @@ describe('study areas of the development server', () => {
     expect(latest[0].learnPlan.roundNo).toBe(2);
   });
 
+  it("a past day's task made up after its plan moved to a new round counts for that round", async () => {
+    const start = async () =>
+      (
+        await call('POST', '/v1/plan/learn/start', {
+          preferredMode: 'PRACTICE',
+          taskMode: 'EXTRA_PRACTICE',
+          bookId: 22,
+          dailyTarget: 5,
+        })
+      ).json.data as { planId: number; tasks: { id: number }[] };
+    const complete = (taskId: number) =>
+      call('POST', '/v1/plan/task/complete', {
+        taskId,
+        resultStatus: 1,
+        durationSeconds: 5,
+        correctCount: 1,
+        errorCount: 0,
+      });
+    const first = await start();
+    for (const t of first.tasks) await complete(t.id);
+    const second = await start();
+    // yesterday's unfinished task of the first round, made up now
+    const task = server.state.learnTasks.find((t) => t.id === second.tasks[0].id)!;
+    const made = { ...task, id: server.state.newId(), roundNo: 1, learnDate: addDays(today(), -1) };
+    server.state.learnTasks.push(made);
+    await complete(made.id);
+    const books = (await call('GET', '/v1/plan/books/page')).json.data as {
+      items: { planId: number; learnedCount: number; roundNo: number }[];
+    };
+    const plan = books.items.find((b) => b.planId === first.planId)!;
+    expect([plan.roundNo, plan.learnedCount]).toEqual([2, 1]);
+  });
+
   it('every view is its own record; the sample records lie in the past, the newest today', async () => {
     const list = async (type: number) =>
       (await call('GET', `/v1/book/view-record/list?type=${type}&pageSize=100`)).json.data as {

@@ -48,10 +48,13 @@ export function createTask(
   type: number,
   wrongItemId: number | null = null,
 ): DevLearnTask {
-  // An unfinished task keeps its id until it is completed: the recitation draft is kept by it.
+  // An unfinished task of today keeps its id until it is completed: the recitation draft is
+  // kept by it. One of a past day stays that day's, to be made up there.
+  const day = today();
   const open = tasksOf(state, userId).find(
     (t) =>
       t.status === 0 &&
+      t.learnDate === day &&
       t.planId === planId &&
       t.bookId === Number(book['bookId']) &&
       t.targetId === String(item['targetId']) &&
@@ -70,7 +73,7 @@ export function createTask(
     kind,
     type,
     roundNo,
-    learnDate: today(),
+    learnDate: day,
     status: 0,
     wrongItemId,
   };
