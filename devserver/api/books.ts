@@ -1,4 +1,5 @@
 // The library's books and their items, and how an item is named.
+import { SEARCH_EXTRA } from '../fixtures/search';
 import type { DevState } from '../state';
 import { ParamError, type Json } from './requests';
 
@@ -22,8 +23,17 @@ export function itemsOf(state: DevState, bookId: number): Json[] {
   return state.bookItems[bookId] ?? [];
 }
 
+/** The wider catalogue's items by book: texts only the search lists, opened like any other. */
+const CATALOGUE = new Map<number, Json[]>();
+for (const item of Object.values(SEARCH_EXTRA).flat()) {
+  const bookId = Number(item['bookId']);
+  CATALOGUE.set(bookId, [...(CATALOGUE.get(bookId) ?? []), item]);
+}
+
+/** An item of the book: one its list holds, or one of its wider catalogue. */
 export function findItem(state: DevState, bookId: number, targetId: string): Json | undefined {
-  return itemsOf(state, bookId).find((i) => String(i['targetId']) === targetId);
+  const same = (i: Json) => String(i['targetId']) === targetId;
+  return itemsOf(state, bookId).find(same) ?? CATALOGUE.get(bookId)?.find(same);
 }
 
 export function itemTitle(item: Json | undefined): string {
