@@ -486,8 +486,10 @@ describe("an author's works", () => {
       for (const w of works) {
         const r = await call('GET', `/v1/book/shiwen/detail?idStr=${w.idStr ?? w.targetId}`);
         expect([w.name, r.json.result]).toEqual([w.name, 'SUCCESS']);
-        const shiWen = (r.json.data as { shiWen: { name: string } }).shiWen;
+        const shiWen = (r.json.data as { shiWen: { name: string; type?: unknown } }).shiWen;
         expect(shiWen.name).toBe(w.name);
+        // the page shows the type as the text's genre: a word or nothing, never a kind number
+        expect([w.name, /^\d+$/.test(String(shiWen.type ?? ''))]).toEqual([w.name, false]);
       }
     },
   );
