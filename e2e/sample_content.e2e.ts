@@ -312,6 +312,7 @@ for (const device of DEVICES) {
       // the notebook from the mine tab: 共N条 is 已学记录
       await page.locator('[data-tab-index="3"]:visible').first().tap();
       await page.getByTestId('poem-mine-page').getByText('错题本', { exact: true }).tap();
+      await idleAt(page, '/vocabulary_book_page');
       const book = page.locator('[data-page="VocabularyBookPage"]').last();
       await book.getByTestId('date-group').first().waitFor();
       const learned = await numberIn(
