@@ -2,7 +2,8 @@
 import { VIEW_RECORD_TODAY } from '../fixtures/library';
 import type { DevState } from '../state';
 import { dateText, parseDay, timeText } from './days';
-import type { Json } from './requests';
+
+type Json = Record<string, unknown>;
 
 /** Gives a user the sample favourites, followed topic and recent view records once. */
 export function seedUser(state: DevState, userId: number): void {
