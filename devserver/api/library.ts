@@ -136,7 +136,7 @@ function contentId(b: Json): string {
   return id;
 }
 
-interface OwnListSpec {
+interface OwnListShape {
   path: string;
   add: string;
   remove: string;
@@ -152,41 +152,41 @@ interface OwnListSpec {
 }
 
 /** A user's own list of entries by id: add once, remove, status and pages newest first. */
-function ownList(router: ApiRouter, state: DevState, spec: OwnListSpec): void {
+function ownList(router: ApiRouter, state: DevState, shape: OwnListShape): void {
   const find = (userId: number, id: number) =>
-    rowsOf(state[spec.rows], userId).find((r) => r[spec.idKey] === id);
+    rowsOf(state[shape.rows], userId).find((r) => r[shape.idKey] === id);
   router.post(
-    `${spec.path}/${spec.add}`,
+    `${shape.path}/${shape.add}`,
     userRoute(state, (user, req) => {
       const b = body(req);
-      const id = idFromBody(b, spec.idKey, spec.invalid);
-      const row = spec.newRow(user, id, b);
-      if (!find(user.id, id)) state[spec.rows].push(row);
-      return ok({ [spec.flag]: true });
+      const id = idFromBody(b, shape.idKey, shape.invalid);
+      const row = shape.newRow(user, id, b);
+      if (!find(user.id, id)) state[shape.rows].push(row);
+      return ok({ [shape.flag]: true });
     }),
   );
   router.post(
-    `${spec.path}/${spec.remove}`,
+    `${shape.path}/${shape.remove}`,
     userRoute(state, (user, req) => {
-      const id = idFromBody(body(req), spec.idKey, spec.invalid);
-      state[spec.rows] = state[spec.rows].filter(
-        (r) => !(r['userId'] === user.id && r[spec.idKey] === id),
+      const id = idFromBody(body(req), shape.idKey, shape.invalid);
+      state[shape.rows] = state[shape.rows].filter(
+        (r) => !(r['userId'] === user.id && r[shape.idKey] === id),
       );
-      return ok({ [spec.flag]: false });
+      return ok({ [shape.flag]: false });
     }),
   );
   router.get(
-    `${spec.path}/status`,
+    `${shape.path}/status`,
     userRoute(state, (user, req) => {
-      const id = idFromQuery(req, spec.idKey, spec.invalid);
-      return ok({ [spec.flag]: !!find(user.id, id) });
+      const id = idFromQuery(req, shape.idKey, shape.invalid);
+      return ok({ [shape.flag]: !!find(user.id, id) });
     }),
   );
   router.get(
-    `${spec.path}/list`,
+    `${shape.path}/list`,
     userRoute(state, (user, req) => {
       const { pageNum, pageSize } = paging(req, 20);
-      const rows = spec.listed(user, newestFirst(rowsOf(state[spec.rows], user.id)));
+      const rows = shape.listed(user, newestFirst(rowsOf(state[shape.rows], user.id)));
       return ok(pageOf(rows, pageNum, pageSize));
     }),
   );
