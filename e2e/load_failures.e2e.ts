@@ -172,7 +172,7 @@ for (const device of ['phone', 'tablet'] as const) {
     }
     // An ancient-book card of the library opens its first book's catalog without a list.
     let undo = await failing(page, api('/v1/book/guji/catalog'));
-    await openLibraryBook(page, '推荐', '古籍导读');
+    await openLibraryBook(page, '推荐', '论语');
     const catalog = topLayer(page).getByTestId('guji-catalog-page');
     let view = await errorView(catalog, []);
     assert.equal(await view.getByTestId('net-error-text').textContent(), '服务器开小差');
@@ -331,7 +331,7 @@ for (const device of ['phone', 'tablet'] as const) {
 
     // A chapter of the ancient book the library's card opens.
     const chapterFields = await allNullFields(page, api('/v1/book/guji/chapter/detail'));
-    await openLibraryBook(page, '推荐', '古籍导读');
+    await openLibraryBook(page, '推荐', '论语');
     await topLayer(page).getByTestId('guji-chapter').first().tap();
     const chapter = topLayer(page).getByTestId('guji-chapter-detail-page');
     await emptyView(chapter, '暂无章节内容', ['guji-chapter-header', 'anchor-chip']);
