@@ -13,11 +13,11 @@ import { TongjiaziModel } from '../../models/book/tongjiazi_model';
 import { WenchangModel } from '../../models/book/wenchang_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
 import { XingyinModel } from '../../models/book/xingyin_model';
-import type { RouteArgs } from '../../manager/navigator/stack_navigator';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../utils/json_parse_utils';
 import { ImgUtils } from '../../utils/img_utils';
 import { trimText } from '../../utils/text_utils';
 import { PLAN_LEARN_CONTEXT } from '../plan/content_route_table';
+import type { RouteTarget } from '../route_map';
 import { RoutePaths, routePath } from '../route_paths';
 
 export const BOOK_PAGE_SIZE = 20;
@@ -133,21 +133,15 @@ export function courseIntroAddress(book: BookModel): string | undefined {
   return url !== '' && isWebAddress(url) ? url : undefined;
 }
 
-export interface ItemTap {
-  path: string;
-  args: RouteArgs;
+export type ItemTap = RouteTarget & {
   /** The view record to leave before opening (kinds whose screens record none). */
   viewRecord?: { bookId: number; kind: number; targetId: string };
-}
+};
 
 interface TapContext {
   book: BookModel;
   learnContext?: string;
   taskId?: number;
-}
-
-function put(args: RouteArgs, key: string, v: unknown): void {
-  if (v !== undefined) args[key] = v;
 }
 
 function recordOf(ctx: TapContext, kind: number, targetId: string | undefined) {
@@ -161,75 +155,78 @@ function recordOf(ctx: TapContext, kind: number, targetId: string | undefined) {
 export function itemTap(item: BookContentItem, ctx: TapContext): ItemTap | undefined {
   const kind = bookKind(ctx.book);
   const P = RoutePaths;
-  const args: RouteArgs = {};
-  const common = (extra: RouteArgs = {}) => {
-    Object.assign(args, extra);
-    put(args, 'learnContext', ctx.learnContext);
-  };
-  const name = ctx.book.name;
+  const { learnContext, taskId } = ctx;
+  const coverTitle = ctx.book.name;
+  const hideFavoriteAction = false;
   switch (kind) {
     case 0:
       if (!(item instanceof FullWordModel)) return undefined;
-      common({ fullWord: item });
-      args['hideFavoriteAction'] = false;
-      return { path: routePath(P.fullWordDetailPage), args };
+      return {
+        path: routePath(P.fullWordDetailPage),
+        args: { fullWord: item, learnContext, hideFavoriteAction },
+      };
     case 1:
       if (!(item instanceof PoemModel)) return undefined;
-      common({ poem: item, skipRecordUpload: false });
-      return { path: routePath(P.poemDetailPage), args };
+      return {
+        path: routePath(P.poemDetailPage),
+        args: { poem: item, skipRecordUpload: false, learnContext },
+      };
     case 2:
       if (!(item instanceof TongjiaziModel)) return undefined;
-      common({ tongjiazi: item });
-      put(args, 'coverTitle', name);
-      put(args, 'displayType', ctx.book.displayType);
-      args['hideFavoriteAction'] = false;
-      return { path: routePath(P.tongjiaziDetailPage), args };
+      return {
+        path: routePath(P.tongjiaziDetailPage),
+        args: { tongjiazi: item, learnContext, coverTitle, hideFavoriteAction },
+      };
     case 3:
       if (!(item instanceof WenchangModel)) return undefined;
-      common({ wenchang: item });
-      put(args, 'coverTitle', name);
-      args['hideFavoriteAction'] = false;
-      return { path: routePath(P.wenchangDetailPage), args };
+      return {
+        path: routePath(P.wenchangDetailPage),
+        args: { wenchang: item, learnContext, coverTitle, hideFavoriteAction },
+      };
     case 4:
     case 5: {
-      const ok = kind === 4 ? item instanceof MoxieModel : item instanceof XingyinModel;
-      if (!ok) return undefined;
-      args[kind === 4 ? 'moxie' : 'xingyin'] = item;
-      put(args, 'coverTitle', name);
-      args['skipRecordUpload'] = false;
-      put(args, 'learnContext', ctx.learnContext);
-      args['hideFavoriteAction'] = false;
-      return { path: routePath(kind === 4 ? P.moxieDetailPage : P.xingyinDetailPage), args };
+      const rest = { coverTitle, skipRecordUpload: false, learnContext, hideFavoriteAction };
+      if (kind === 4) {
+        if (!(item instanceof MoxieModel)) return undefined;
+        return { path: routePath(P.moxieDetailPage), args: { moxie: item, ...rest } };
+      }
+      if (!(item instanceof XingyinModel)) return undefined;
+      return { path: routePath(P.xingyinDetailPage), args: { xingyin: item, ...rest } };
     }
     case 6:
     case 7: {
-      const ok = kind === 6 ? item instanceof ShiWenModel : item instanceof MingJuModel;
-      if (!ok) return undefined;
-      common({ [kind === 6 ? 'shiWen' : 'mingJu']: item });
-      put(args, 'taskId', ctx.taskId);
-      args['hideFavoriteAction'] = false;
-      return { path: routePath(kind === 6 ? P.shiWenDetailPage : P.mingJuDetailPage), args };
+      const rest = { learnContext, taskId, hideFavoriteAction };
+      if (kind === 6) {
+        if (!(item instanceof ShiWenModel)) return undefined;
+        return { path: routePath(P.shiWenDetailPage), args: { shiWen: item, ...rest } };
+      }
+      if (!(item instanceof MingJuModel)) return undefined;
+      return { path: routePath(P.mingJuDetailPage), args: { mingJu: item, ...rest } };
     }
     case 8:
     case 9: {
-      const ok = kind === 8 ? item instanceof GujiBookModel : item instanceof AuthorBookModel;
-      if (!ok) return undefined;
-      common({ [kind === 8 ? 'gujiBook' : 'authorBook']: item });
-      put(args, 'taskId', ctx.taskId);
-      args['hideFavoriteAction'] = false;
+      const rest = { learnContext, taskId, hideFavoriteAction };
+      if (kind === 8) {
+        if (!(item instanceof GujiBookModel)) return undefined;
+        return {
+          path: routePath(P.gujiCatalogPage),
+          args: { gujiBook: item, ...rest },
+          viewRecord: recordOf(ctx, kind, item.targetId),
+        };
+      }
+      if (!(item instanceof AuthorBookModel)) return undefined;
       return {
-        path: routePath(kind === 8 ? P.gujiCatalogPage : P.authorDetailPage),
-        args,
-        viewRecord: recordOf(ctx, kind, (item as GujiBookModel | AuthorBookModel).targetId),
+        path: routePath(P.authorDetailPage),
+        args: { authorBook: item, ...rest },
+        viewRecord: recordOf(ctx, kind, item.targetId),
       };
     }
     case 10:
     case 11:
       if (!(item instanceof XgwLessonModel)) return undefined;
-      common({ lesson: item });
       return {
         path: routePath(P.xgwLessonDetailPage),
-        args,
+        args: { lesson: item, learnContext },
         viewRecord: recordOf(ctx, kind, item.targetId),
       };
     default:

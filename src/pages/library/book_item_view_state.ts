@@ -121,10 +121,7 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
       void this.openGujiCatalogDirectly();
       return;
     }
-    void myRouter.push(routePath(RoutePaths.bookDetailPage), {
-      bookModel: this.book,
-      hideAddButton: this.props.hideAddButton ?? false,
-    });
+    void myRouter.push(routePath(RoutePaths.bookDetailPage), { bookModel: this.book });
   }
 
   onLongPress(): void {

@@ -12,44 +12,120 @@ import { TongjiaziModel } from '../../models/book/tongjiazi_model';
 import { WenchangModel } from '../../models/book/wenchang_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
 import { XingyinModel } from '../../models/book/xingyin_model';
-import type { RouteArgs } from '../../manager/navigator/stack_navigator';
+import type { ContentTaskSession } from '../../models/plan/content_task_session';
 import { isJsonMap, jsonValueText, tryParseInt, type JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
+import type { RouteTarget } from '../route_map';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 
 export const PLAN_LEARN_CONTEXT = 'PLAN';
 
-/** How one kind's content travels: its route, the argument key and the model built from "detail". */
+/** The arguments every content opener adds (each screen reads the keys it knows). */
+interface OpenerArgs {
+  learnContext: string;
+  skipRecordUpload?: boolean;
+  taskId?: number;
+  hideFavoriteAction?: boolean;
+  planTask?: JsonMap;
+  taskSession?: ContentTaskSession;
+}
+
+/** How one kind's content travels: its route and its arguments, the model built from "detail". */
 export interface ContentRoute {
   readonly route: RouteSegment;
-  readonly key: string;
-  readonly build: (detail: JsonMap) => unknown;
+  readonly target: (detail: JsonMap, extra: OpenerArgs) => RouteTarget;
 }
 
 const P = RoutePaths;
 
 /** Kinds 0 to 11; kind 8 passes the chapter's id and name instead of a model. */
 export const ContentRouteTable: Readonly<Record<number, ContentRoute>> = {
-  0: { route: P.fullWordDetailPage, key: 'fullWord', build: (d) => FullWordModel.fromJson(d) },
-  1: { route: P.poemDetailPage, key: 'poem', build: (d) => PoemModel.fromJson(d) },
-  2: { route: P.tongjiaziDetailPage, key: 'tongjiazi', build: (d) => TongjiaziModel.fromJson(d) },
-  3: { route: P.wenchangDetailPage, key: 'wenchang', build: (d) => WenchangModel.fromJson(d) },
-  4: { route: P.moxieDetailPage, key: 'moxie', build: (d) => MoxieModel.fromJson(d) },
-  5: { route: P.xingyinDetailPage, key: 'xingyin', build: (d) => XingyinModel.fromJson(d) },
-  6: { route: P.shiWenDetailPage, key: 'shiWen', build: (d) => ShiWenModel.fromJson(d) },
-  7: { route: P.mingJuDetailPage, key: 'mingJu', build: (d) => MingJuModel.fromJson(d) },
+  0: {
+    route: P.fullWordDetailPage,
+    target: (d, x) => ({
+      path: routePath(P.fullWordDetailPage),
+      args: { fullWord: FullWordModel.fromJson(d), ...x },
+    }),
+  },
+  1: {
+    route: P.poemDetailPage,
+    target: (d, x) => ({
+      path: routePath(P.poemDetailPage),
+      args: { poem: PoemModel.fromJson(d), ...x },
+    }),
+  },
+  2: {
+    route: P.tongjiaziDetailPage,
+    target: (d, x) => ({
+      path: routePath(P.tongjiaziDetailPage),
+      args: { tongjiazi: TongjiaziModel.fromJson(d), ...x },
+    }),
+  },
+  3: {
+    route: P.wenchangDetailPage,
+    target: (d, x) => ({
+      path: routePath(P.wenchangDetailPage),
+      args: { wenchang: WenchangModel.fromJson(d), ...x },
+    }),
+  },
+  4: {
+    route: P.moxieDetailPage,
+    target: (d, x) => ({
+      path: routePath(P.moxieDetailPage),
+      args: { moxie: MoxieModel.fromJson(d), ...x },
+    }),
+  },
+  5: {
+    route: P.xingyinDetailPage,
+    target: (d, x) => ({
+      path: routePath(P.xingyinDetailPage),
+      args: { xingyin: XingyinModel.fromJson(d), ...x },
+    }),
+  },
+  6: {
+    route: P.shiWenDetailPage,
+    target: (d, x) => ({
+      path: routePath(P.shiWenDetailPage),
+      args: { shiWen: ShiWenModel.fromJson(d), ...x },
+    }),
+  },
+  7: {
+    route: P.mingJuDetailPage,
+    target: (d, x) => ({
+      path: routePath(P.mingJuDetailPage),
+      args: { mingJu: MingJuModel.fromJson(d), ...x },
+    }),
+  },
   8: {
     route: P.gujiChapterDetailPage,
-    key: 'chapterIdStr',
-    build: (d) => GujiChapterModel.fromJson(d),
+    target: (d, x) => {
+      const chapter = GujiChapterModel.fromJson(d);
+      return {
+        path: routePath(P.gujiChapterDetailPage),
+        args: { chapterIdStr: trimText(chapter.targetId ?? ''), chapterTitle: chapter.name, ...x },
+      };
+    },
   },
-  9: { route: P.authorDetailPage, key: 'authorBook', build: (d) => AuthorBookModel.fromJson(d) },
-  10: { route: P.xgwLessonDetailPage, key: 'lesson', build: (d) => XgwLessonModel.fromJson(d) },
-  11: { route: P.xgwLessonDetailPage, key: 'lesson', build: (d) => XgwLessonModel.fromJson(d) },
+  9: {
+    route: P.authorDetailPage,
+    target: (d, x) => ({
+      path: routePath(P.authorDetailPage),
+      args: { authorBook: AuthorBookModel.fromJson(d), ...x },
+    }),
+  },
+  10: { route: P.xgwLessonDetailPage, target: lessonTarget },
+  11: { route: P.xgwLessonDetailPage, target: lessonTarget },
 };
 
+function lessonTarget(d: JsonMap, x: OpenerArgs): RouteTarget {
+  return {
+    path: routePath(P.xgwLessonDetailPage),
+    args: { lesson: XgwLessonModel.fromJson(d), ...x },
+  };
+}
+
 /** The screen of a book when a task has no detail or a kind outside the table. */
-export const FALLBACK_ROUTE: RouteSegment = P.bookDetailPage;
+export const FALLBACK_ROUTE = P.bookDetailPage;
 
 // The home tab reads ints without the route table, which it does not need to draw.
 export { tryParseInt };
@@ -75,13 +151,11 @@ export function resolveKind(...candidates: unknown[]): number {
 
 export type Opener = 'session' | 'plan' | 'daily';
 
-export interface ContentTarget {
-  /** The route's path, or absent when the caller's fallback applies. */
-  path?: string;
-  args: RouteArgs;
-  /** A message to show instead of opening anything. */
-  error?: string;
-}
+/** A content screen's route and arguments, or no path when nothing opens. */
+export type ContentTarget = { error?: string } & (
+  | (RouteTarget & { args: Readonly<Record<string, unknown>> })
+  | { path?: undefined; args: Readonly<Record<string, never>> }
+);
 
 export const MISSING_CHAPTER = '缺少章节标识';
 export const MISSING_AUTHOR = '作者信息缺失，无法打开详情';
@@ -92,7 +166,7 @@ interface TargetInput {
   detail: JsonMap | undefined;
   taskId: number | undefined;
   /** The session (reading sessions; plan tasks of kinds above 5 when one was built). */
-  taskSession?: unknown;
+  taskSession?: ContentTaskSession;
   /** Lesson screens of a session get the session's current task map; plan tasks their map. */
   planTask?: JsonMap;
 }
@@ -110,46 +184,37 @@ export function contentTarget(opener: Opener, input: TargetInput): ContentTarget
     if (opener === 'daily' && kind === 9 && !detail) return { args: {}, error: MISSING_AUTHOR };
     return unsupported();
   }
-  const args: RouteArgs = {};
-  const path = routePath(entry.route);
-  const withSession = () => {
-    if (input.taskSession !== undefined) args['taskSession'] = input.taskSession;
-  };
+  const session = input.taskSession !== undefined ? { taskSession: input.taskSession } : {};
+  const learnContext = PLAN_LEARN_CONTEXT;
   if (kind <= 5) {
-    args[entry.key] = entry.build(detail);
-    args['learnContext'] = PLAN_LEARN_CONTEXT;
-    args['skipRecordUpload'] = true;
-    args['hideFavoriteAction'] = false;
-    if (opener === 'plan') args['planTask'] = input.planTask;
-    if (opener === 'session') withSession();
-    return { path, args };
+    return entry.target(detail, {
+      learnContext,
+      skipRecordUpload: true,
+      hideFavoriteAction: false,
+      ...(opener === 'plan' ? { planTask: input.planTask } : {}),
+      ...(opener === 'session' ? session : {}),
+    });
   }
   if (kind === 10 || kind === 11) {
-    args['lesson'] = entry.build(detail);
-    args['learnContext'] = PLAN_LEARN_CONTEXT;
-    args['planTask'] = input.planTask;
-    withSession();
-    return { path, args };
+    return entry.target(detail, { learnContext, planTask: input.planTask, ...session });
   }
-  if (kind === 8) {
-    const chapter = entry.build(detail) as GujiChapterModel;
-    const chapterId = trimText(chapter.targetId ?? '');
-    if (chapterId === '') return { args: {}, error: MISSING_CHAPTER };
-    args['chapterIdStr'] = chapterId;
-    args['chapterTitle'] = chapter.name;
-  } else {
-    args[entry.key] = entry.build(detail);
+  if (kind === 8 && trimText(GujiChapterModel.fromJson(detail).targetId ?? '') === '') {
+    return { args: {}, error: MISSING_CHAPTER };
   }
-  args['learnContext'] = PLAN_LEARN_CONTEXT;
-  if (taskId !== undefined) args['taskId'] = taskId;
-  args['hideFavoriteAction'] = false;
-  if (opener !== 'daily') withSession();
-  return { path, args };
+  return entry.target(detail, {
+    learnContext,
+    ...(taskId !== undefined ? { taskId } : {}),
+    hideFavoriteAction: false,
+    ...(opener !== 'daily' ? session : {}),
+  });
 }
 
 /** The book screen in the plan context: the fallback of the plan and daily openers. */
 export function bookScreenTarget(book: BookModel, taskId: number | undefined): ContentTarget {
-  const args: RouteArgs = { bookModel: book, learnContext: PLAN_LEARN_CONTEXT };
-  if (taskId !== undefined) args['taskId'] = taskId;
+  const args = {
+    bookModel: book,
+    learnContext: PLAN_LEARN_CONTEXT,
+    ...(taskId !== undefined ? { taskId } : {}),
+  };
   return { path: routePath(FALLBACK_ROUTE), args };
 }
