@@ -113,3 +113,21 @@ export type RoutePathOf<K extends RouteName = RouteName> = `/${K}`;
 export type RouteTarget<K extends RouteName = RouteName> = {
   [N in K]: { path: RoutePathOf<N>; args: RouteArgsMap[N] };
 }[K];
+
+/** The same by route name, as the own lists keep it. */
+export type NamedRouteTarget<K extends RouteName = RouteName> = {
+  [N in K]: { path: N; args: RouteArgsMap[N] };
+}[K];
+
+/** The five word-study pages, which share their frame and context keys. */
+export type WordStudyRouteName =
+  | typeof RoutePaths.fullWordDetailPage
+  | typeof RoutePaths.tongjiaziDetailPage
+  | typeof RoutePaths.wenchangDetailPage
+  | typeof RoutePaths.moxieDetailPage
+  | typeof RoutePaths.xingyinDetailPage;
+
+/** Routes that open without arguments. */
+export type NoArgRouteName = {
+  [K in RouteName]: Record<string, never> extends RouteArgsMap[K] ? K : never;
+}[RouteName];

@@ -8,8 +8,10 @@ import {
   parseLocalDate,
   startOfDay,
 } from '../../utils/calendar_date';
-import { isJsonMap, parseIntText, type JsonMap } from '../../utils/json_parse_utils';
+import { isJsonMap, parseIntText } from '../../utils/json_parse_utils';
 import { PlanDisplayUtils } from '../../utils/plan_display_utils';
+import type * as M from '../route_models';
+import type { RoutePathOf, RouteTarget } from '../route_map';
 import { RoutePaths, routePath } from '../route_paths';
 
 export interface PlanBookEntry {
@@ -177,7 +179,11 @@ const RECITATION_KINDS = new Set([1, 4]);
 
 export type OpenAction =
   | { kind: 'incomplete' }
-  | { kind: 'review'; path: string; hideSummaryStats: boolean }
+  | {
+      kind: 'review';
+      path: RoutePathOf<'word_practice_review_page' | 'poem_wrong_review_page'>;
+      hideSummaryStats: boolean;
+    }
   | { kind: 'chapter'; chapterIdStr: string }
   | { kind: 'search'; targetId: string };
 
@@ -219,31 +225,36 @@ export function contentRouteFor(
   bookType: number,
   item: unknown,
   bookName: string,
-): { path: string; args: JsonMap } | undefined {
+): RouteTarget | undefined {
   const p = routePath;
+  // the item was decoded for its book's kind
+  const as = <T>() => item as T;
   switch (bookType) {
     case 0:
       return {
         path: p(RoutePaths.fullWordDetailPage),
-        args: { fullWord: item, skipRecordUpload: true },
+        args: { fullWord: as<M.FullWordModel>(), skipRecordUpload: true },
       };
     case 1:
-      return { path: p(RoutePaths.poemDetailPage), args: { poem: item, skipRecordUpload: true } };
+      return {
+        path: p(RoutePaths.poemDetailPage),
+        args: { poem: as<M.PoemModel>(), skipRecordUpload: true },
+      };
     case 2:
       return {
         path: p(RoutePaths.tongjiaziDetailPage),
-        args: { tongjiazi: item, coverTitle: bookName, skipRecordUpload: true },
+        args: { tongjiazi: as<M.TongjiaziModel>(), coverTitle: bookName, skipRecordUpload: true },
       };
     case 3:
       return {
         path: p(RoutePaths.wenchangDetailPage),
-        args: { wenchang: item, coverTitle: bookName, skipRecordUpload: true },
+        args: { wenchang: as<M.WenchangModel>(), coverTitle: bookName, skipRecordUpload: true },
       };
     case 4:
       return {
         path: p(RoutePaths.moxieDetailPage),
         args: {
-          moxie: item,
+          moxie: as<M.MoxieModel>(),
           coverTitle: bookName,
           skipRecordUpload: true,
           learnContext: undefined,
@@ -253,7 +264,7 @@ export function contentRouteFor(
       return {
         path: p(RoutePaths.xingyinDetailPage),
         args: {
-          xingyin: item,
+          xingyin: as<M.XingyinModel>(),
           coverTitle: bookName,
           skipRecordUpload: true,
           learnContext: undefined,
@@ -262,23 +273,23 @@ export function contentRouteFor(
     case 6:
       return {
         path: p(RoutePaths.shiWenDetailPage),
-        args: { shiWen: item, skipRecordUpload: true },
+        args: { shiWen: as<M.ShiWenModel>(), skipRecordUpload: true },
       };
     case 7:
       return {
         path: p(RoutePaths.mingJuDetailPage),
-        args: { mingJu: item, skipRecordUpload: true },
+        args: { mingJu: as<M.MingJuModel>(), skipRecordUpload: true },
       };
     case 9:
       return {
         path: p(RoutePaths.authorDetailPage),
-        args: { authorBook: item, hideFavoriteAction: true },
+        args: { authorBook: as<M.AuthorBookModel>(), hideFavoriteAction: true },
       };
     case 10:
     case 11:
       return {
         path: p(RoutePaths.xgwLessonDetailPage),
-        args: { lesson: item, learnContext: 'record_review' },
+        args: { lesson: as<M.XgwLessonModel>(), learnContext: 'record_review' },
       };
     default:
       return undefined;

@@ -17,10 +17,11 @@ import { TongjiaziModel } from '../../../models/book/tongjiazi_model';
 import { WenchangModel } from '../../../models/book/wenchang_model';
 import { XingyinModel } from '../../../models/book/xingyin_model';
 import { asJsonMap } from '../../../utils/json_parse_utils';
-import { RoutePaths, type RouteSegment } from '../../route_paths';
+import type { OpenRoute } from '../../../manager/navigator/app_navigator';
+import { RoutePaths } from '../../route_paths';
 
 export interface FavoriteOpenDeps {
-  push(path: RouteSegment, args: Record<string, unknown>): void;
+  push: OpenRoute<void>;
   /** Whether the favourites screen is still shown. */
   stillShown(): boolean;
 }

@@ -13,7 +13,8 @@ import type { ViewRecordModel } from '../../../models/book/view_record_model';
 import { WenchangModel } from '../../../models/book/wenchang_model';
 import { XgwLessonModel } from '../../../models/book/xgw_lesson_model';
 import { XingyinModel } from '../../../models/book/xingyin_model';
-import { RoutePaths, type RouteSegment } from '../../route_paths';
+import type { NamedRouteTarget } from '../../route_map';
+import { RoutePaths } from '../../route_paths';
 
 // ---- dates ----------------------------------------------------------------------------------
 
@@ -372,10 +373,7 @@ export function buildDisplayInfo(record: ViewRecordModel): ViewRecordDisplayInfo
 
 // ---- opening --------------------------------------------------------------------------------
 
-export interface RecordOpenTarget {
-  path: RouteSegment;
-  args: Record<string, unknown>;
-}
+export type RecordOpenTarget = NamedRouteTarget & { args: Readonly<Record<string, unknown>> };
 
 /** The screen a record opens again, without leaving another view record; none for others. */
 export function recordOpenTarget(record: ViewRecordModel): RecordOpenTarget | undefined {

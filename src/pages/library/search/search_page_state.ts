@@ -6,14 +6,15 @@ import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { BookType } from '../../../constants/book_type';
 import { SettingsStore } from '../../../manager/settings_store';
-import { myRouter } from '../../../manager/navigator/app_navigator';
+import { myRouter, type OpenRoute } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { SharedStoreKeys } from '../../../manager/settings_keys';
 import type { BookModel } from '../../../models/book/book_model';
 import { GujiBookModel } from '../../../models/book/guji_book_model';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { BasePageState } from '../../base/base_page_state';
-import { RoutePaths, routePath, type RouteSegment } from '../../route_paths';
+import type * as M from '../../route_models';
+import { RoutePaths, routePath } from '../../route_paths';
 import type { NoParams } from '../../route_params';
 import {
   emptyResults,
@@ -243,31 +244,38 @@ export class SearchPageState extends BasePageState<NoParams> {
 
   private _navigateToDetail(item: SearchItem, kind: SearchKind): void {
     const searchKeyword = this.searchKeyword;
-    const open = (path: RouteSegment, args: Record<string, unknown>) =>
-      void myRouter.push(routePath(path), args);
+    const open: OpenRoute<void> = (name, args) => void myRouter.push(routePath(name), args);
+    // the item was decoded for the section of its kind
+    const as = <T>() => item as T;
     switch (kind) {
       case BookType.fullWord:
-        return open(RoutePaths.fullWordDetailPage, { fullWord: item, searchKeyword });
+        return open(RoutePaths.fullWordDetailPage, {
+          fullWord: as<M.FullWordModel>(),
+          searchKeyword,
+        });
       case BookType.xgwLesson:
         return open(RoutePaths.xgwLessonDetailPage, {
-          lesson: item,
+          lesson: as<M.XgwLessonModel>(),
           learnContext: null,
           searchKeyword,
         });
       case BookType.poem:
-        return open(RoutePaths.poemDetailPage, { poem: item, searchKeyword });
+        return open(RoutePaths.poemDetailPage, { poem: as<M.PoemModel>(), searchKeyword });
       case BookType.tongjiazi:
-        return open(RoutePaths.tongjiaziDetailPage, { tongjiazi: item, coverTitle: null });
+        return open(RoutePaths.tongjiaziDetailPage, {
+          tongjiazi: as<M.TongjiaziModel>(),
+          coverTitle: null,
+        });
       case BookType.wenchang:
-        return open(RoutePaths.wenchangDetailPage, { wenchang: item });
+        return open(RoutePaths.wenchangDetailPage, { wenchang: as<M.WenchangModel>() });
       case BookType.moxie:
-        return open(RoutePaths.moxieDetailPage, { moxie: item });
+        return open(RoutePaths.moxieDetailPage, { moxie: as<M.MoxieModel>() });
       case BookType.xingyin:
-        return open(RoutePaths.xingyinDetailPage, { xingyin: item });
+        return open(RoutePaths.xingyinDetailPage, { xingyin: as<M.XingyinModel>() });
       case BookType.shiWen:
-        return open(RoutePaths.shiWenDetailPage, { shiWen: item, searchKeyword });
+        return open(RoutePaths.shiWenDetailPage, { shiWen: as<M.ShiWenModel>(), searchKeyword });
       case BookType.mingJu:
-        return open(RoutePaths.mingJuDetailPage, { mingJu: item, searchKeyword });
+        return open(RoutePaths.mingJuDetailPage, { mingJu: as<M.MingJuModel>(), searchKeyword });
       default:
         return;
     }

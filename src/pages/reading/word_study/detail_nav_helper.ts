@@ -2,6 +2,7 @@
 import { AppNavigation } from '../../../manager/app_navigation';
 import type { MoxieModel } from '../../../models/book/moxie_model';
 import type { XingyinModel } from '../../../models/book/xingyin_model';
+import { RoutePaths } from '../../route_paths';
 
 export interface DetailNavOptions {
   learnContext?: string;
@@ -15,21 +16,21 @@ export const DetailNavHelper = {
     xingyin: XingyinModel,
     opts: DetailNavOptions = {},
   ): Promise<unknown> {
-    return AppNavigation.openXingyinDetailPage({
-      coverTitle,
+    return AppNavigation.openWordStudyPage(RoutePaths.xingyinDetailPage, {
       xingyin,
-      learnContext: opts.learnContext,
+      coverTitle,
       skipRecordUpload: opts.skipRecordUpload ?? false,
+      learnContext: opts.learnContext,
     });
   },
 
   /** Pushes the dictation page; the answer completes when that page is closed. */
   openMoxieDetail(coverTitle: string, moxie: MoxieModel, opts: DetailNavOptions = {}) {
-    return AppNavigation.openMoxieDetailPage({
-      coverTitle,
+    return AppNavigation.openWordStudyPage(RoutePaths.moxieDetailPage, {
       moxie,
-      learnContext: opts.learnContext,
+      coverTitle,
       skipRecordUpload: opts.skipRecordUpload ?? false,
+      learnContext: opts.learnContext,
     });
   },
 };
