@@ -49,7 +49,7 @@ export class AppNavigation {
           hasNaviBar: true,
           showShare,
           handleClickBackByJs,
-        }),
+        } satisfies RouteArgsMap['web_page']),
       );
     }
     return myRouter.push(routePath(RoutePaths.webPage), {
