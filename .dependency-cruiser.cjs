@@ -62,13 +62,11 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'No import circles at run time (a type-only import is erased and closes none).',
+      comment:
+        'No import circles, type-only imports included: a type that two files need lives in ' +
+        'the lower one, or the caller gets a narrow interface.',
       from: {},
-      to: {
-        circular: true,
-        dependencyTypesNot: ['type-only'],
-        viaOnly: { dependencyTypesNot: ['type-only'] },
-      },
+      to: { circular: true },
     },
     ...layerRules,
     {

@@ -16,6 +16,11 @@ type Defaulted<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
 interface OpenerExtras {
   hideFavoriteAction?: boolean;
 }
+/** The lesson is handed these as other content screens are, and reads neither. */
+interface LessonOpenerExtras {
+  learnContext?: string;
+  skipRecordUpload?: boolean;
+}
 type WordStudyArgs<T extends { skipRecordUpload: boolean }> = Defaulted<T, 'skipRecordUpload'> &
   OpenerExtras;
 
@@ -50,7 +55,7 @@ interface RouteArgRecords {
   [RoutePaths.wenchangDetailPage]: WordStudyArgs<R.WenchangDetailPageParams>;
   [RoutePaths.moxieDetailPage]: WordStudyArgs<R.MoxieDetailPageParams>;
   [RoutePaths.xingyinDetailPage]: WordStudyArgs<R.XingyinDetailPageParams>;
-  [RoutePaths.xgwLessonDetailPage]: R.XgwLessonDetailPageParams & { learnContext?: string };
+  [RoutePaths.xgwLessonDetailPage]: R.XgwLessonDetailPageParams & LessonOpenerExtras;
   [RoutePaths.shiWenDetailPage]: Defaulted<
     R.ShiWenDetailPageParams,
     'skipRecordUpload' | 'hideFavoriteAction'

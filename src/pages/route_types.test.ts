@@ -6,10 +6,13 @@ import { describe, expect, it } from 'vitest';
 import type { PushRoute } from '../manager/navigator/app_navigator';
 import { RouteArgReader } from '../manager/navigator/route_args';
 import { StackNavigator } from '../manager/navigator/stack_navigator';
+import { BookType } from '../constants/book_type';
+import { ShiWenModel } from '../models/book/shi_wen_model';
 import { MingJuModel } from '../models/book/ming_ju_model';
 import { TongjiaziModel } from '../models/book/tongjiazi_model';
 import { StudyPlanPlan } from '../models/plan/study_plan_models';
 import { BookModel, PoemModel } from './route_models';
+import { kindOpenTarget, kindTargetWith, type KindArgs, type KindOpenerOf } from './kind_openers';
 import type { RouteArgsMap, RouteTarget } from './route_map';
 import { RoutePaths, routePath } from './route_paths';
 import { route } from './routes/route_def';
@@ -66,6 +69,47 @@ describe('typed navigation', () => {
       args: { mingJu: MingJuModel.fromJson({}) },
     };
     expect([ok.path, wrong.path]).toEqual(['/ming_ju_detail_page', '/poem_detail_page']);
+  });
+
+  it("holds the kinds' opener table and the targets it builds to the route map", () => {
+    const n = nav();
+    const t = kindOpenTarget(BookType.poem, poem, 'search', { searchKeyword: '月' });
+    const path: '/poem_detail_page' = t.path;
+    void n.push(t.path, t.args);
+    expect(n.top.args).toEqual({ poem, searchKeyword: '月' });
+
+    // @ts-expect-error the poem screen has no cover to title
+    const args: KindArgs<typeof BookType.poem> = { poem, coverTitle: '书' };
+    const shiWen = ShiWenModel.fromJson({ name: '岳阳楼记' });
+    // @ts-expect-error prose screens take no plan task
+    kindTargetWith(BookType.shiWen, shiWen, { planTask: {} });
+    // @ts-expect-error the item must be of the kind's record
+    kindTargetWith(BookType.shiWen, new BookModel(), {});
+
+    const entry = {
+      route: RoutePaths.poemDetailPage,
+      key: 'poem',
+      context: ['searchKeyword'],
+      book: { skipRecordUpload: false },
+      search: {},
+      again: {},
+      leavesViewRecord: false,
+    } as const;
+    const ok: KindOpenerOf<PoemModel> = entry;
+    // @ts-expect-error a fixed argument the route does not take
+    const extra: KindOpenerOf<PoemModel> = { ...entry, again: { displayType: 'ziyin' } };
+    // @ts-expect-error a context value the route does not take
+    const context: KindOpenerOf<PoemModel> = { ...entry, context: ['coverTitle'] };
+    // @ts-expect-error the route carries no item of this record
+    const wrongItem: KindOpenerOf<ShiWenModel> = entry;
+    expect([path, args.poem, ok.key, extra.key, context.key, wrongItem.key]).toEqual([
+      '/poem_detail_page',
+      poem,
+      'poem',
+      'poem',
+      'poem',
+      'poem',
+    ]);
   });
 
   it('types a push handed in as a dependency the same way', () => {

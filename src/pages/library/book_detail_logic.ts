@@ -1,24 +1,16 @@
 // What the book screen shows and opens for each item: the row texts of lessons, authors and
 // ancient books, the video cover address, and the route a tap opens with its view record.
+import { BookType, BookTypeUtils } from '../../constants/book_type';
 import type { BookModel } from '../../models/book/book_model';
-import type { BookContentItem } from '../../models/book/book_content_item';
-import { AuthorBookModel } from '../../models/book/author_book_model';
-import { FullWordModel } from '../../models/book/full_word_model';
-import { GujiBookModel } from '../../models/book/guji_book_model';
-import { MingJuModel } from '../../models/book/ming_ju_model';
-import { MoxieModel } from '../../models/book/moxie_model';
+import { isContentOfKind, type BookContentItem } from '../../models/book/book_content_item';
 import { PoemModel } from '../../models/book/poem_model';
-import { ShiWenModel } from '../../models/book/shi_wen_model';
-import { TongjiaziModel } from '../../models/book/tongjiazi_model';
-import { WenchangModel } from '../../models/book/wenchang_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
-import { XingyinModel } from '../../models/book/xingyin_model';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../utils/json_parse_utils';
 import { ImgUtils } from '../../utils/img_utils';
 import { trimText } from '../../utils/text_utils';
 import { PLAN_LEARN_CONTEXT } from '../plan/content_route_table';
+import { KIND_OPENERS, kindOpenTarget } from '../kind_openers';
 import type { RouteTarget } from '../route_map';
-import { RoutePaths, routePath } from '../route_paths';
 
 export const BOOK_PAGE_SIZE = 20;
 /** Distance from the list's end at which the next page is asked for. */
@@ -26,7 +18,7 @@ export const LOAD_MORE_DISTANCE = 100;
 
 /** The book's kind; a book without one holds poems. */
 export function bookKind(book: BookModel): number {
-  return book.type ?? 1;
+  return book.type ?? BookType.poem;
 }
 
 const t = (v: string | null | undefined) => trimText(v ?? '');
@@ -85,7 +77,7 @@ export function lessonPreview(lesson: XgwLessonModel): string {
 
 /** "阶段3", "5." …; no label in 138-lesson books. */
 export function lessonOrderLabel(kind: number, lesson: XgwLessonModel, index: number): string {
-  if (kind === 11) return '';
+  if (kind === BookType.xgwLessonAlt) return '';
   if (lesson.itemType === 2) {
     return lesson.stageNo != null && lesson.stageNo >= 1 ? `阶段${lesson.stageNo}` : '阶段';
   }
@@ -127,7 +119,7 @@ export function videoCoverAddress(item: BookContentItem, chantMode: boolean): st
 /** The course introduction address of a lesson book, when it has one we may open. */
 export function courseIntroAddress(book: BookModel): string | undefined {
   const kind = bookKind(book);
-  if (!book.courseIntroEnabled || (kind !== 10 && kind !== 11)) return undefined;
+  if (!book.courseIntroEnabled || !BookTypeUtils.isLesson(kind)) return undefined;
   const url = t(book.courseIntroUrl);
   // Only web addresses: the in-app web page must never run a script or a local file.
   return url !== '' && isWebAddress(url) ? url : undefined;
@@ -154,84 +146,14 @@ function recordOf(ctx: TapContext, kind: number, targetId: string | undefined) {
 /** What a tap on an item row opens; none for an item that is not of the book's kind. */
 export function itemTap(item: BookContentItem, ctx: TapContext): ItemTap | undefined {
   const kind = bookKind(ctx.book);
-  const P = RoutePaths;
-  const { learnContext, taskId } = ctx;
-  const coverTitle = ctx.book.name;
-  const hideFavoriteAction = false;
-  switch (kind) {
-    case 0:
-      if (!(item instanceof FullWordModel)) return undefined;
-      return {
-        path: routePath(P.fullWordDetailPage),
-        args: { fullWord: item, learnContext, hideFavoriteAction },
-      };
-    case 1:
-      if (!(item instanceof PoemModel)) return undefined;
-      return {
-        path: routePath(P.poemDetailPage),
-        args: { poem: item, skipRecordUpload: false, learnContext },
-      };
-    case 2:
-      if (!(item instanceof TongjiaziModel)) return undefined;
-      return {
-        path: routePath(P.tongjiaziDetailPage),
-        args: { tongjiazi: item, learnContext, coverTitle, hideFavoriteAction },
-      };
-    case 3:
-      if (!(item instanceof WenchangModel)) return undefined;
-      return {
-        path: routePath(P.wenchangDetailPage),
-        args: { wenchang: item, learnContext, coverTitle, hideFavoriteAction },
-      };
-    case 4:
-    case 5: {
-      const rest = { coverTitle, skipRecordUpload: false, learnContext, hideFavoriteAction };
-      if (kind === 4) {
-        if (!(item instanceof MoxieModel)) return undefined;
-        return { path: routePath(P.moxieDetailPage), args: { moxie: item, ...rest } };
-      }
-      if (!(item instanceof XingyinModel)) return undefined;
-      return { path: routePath(P.xingyinDetailPage), args: { xingyin: item, ...rest } };
-    }
-    case 6:
-    case 7: {
-      const rest = { learnContext, taskId, hideFavoriteAction };
-      if (kind === 6) {
-        if (!(item instanceof ShiWenModel)) return undefined;
-        return { path: routePath(P.shiWenDetailPage), args: { shiWen: item, ...rest } };
-      }
-      if (!(item instanceof MingJuModel)) return undefined;
-      return { path: routePath(P.mingJuDetailPage), args: { mingJu: item, ...rest } };
-    }
-    case 8:
-    case 9: {
-      const rest = { learnContext, taskId, hideFavoriteAction };
-      if (kind === 8) {
-        if (!(item instanceof GujiBookModel)) return undefined;
-        return {
-          path: routePath(P.gujiCatalogPage),
-          args: { gujiBook: item, ...rest },
-          viewRecord: recordOf(ctx, kind, item.targetId),
-        };
-      }
-      if (!(item instanceof AuthorBookModel)) return undefined;
-      return {
-        path: routePath(P.authorDetailPage),
-        args: { authorBook: item, ...rest },
-        viewRecord: recordOf(ctx, kind, item.targetId),
-      };
-    }
-    case 10:
-    case 11:
-      if (!(item instanceof XgwLessonModel)) return undefined;
-      return {
-        path: routePath(P.xgwLessonDetailPage),
-        args: { lesson: item, learnContext },
-        viewRecord: recordOf(ctx, kind, item.targetId),
-      };
-    default:
-      return undefined;
-  }
+  if (!BookTypeUtils.isKnown(kind) || !isContentOfKind(item, kind)) return undefined;
+  const target = kindOpenTarget(kind, item, 'book', {
+    coverTitle: ctx.book.name,
+    learnContext: ctx.learnContext,
+    taskId: ctx.taskId,
+  });
+  const leaves = KIND_OPENERS[kind].leavesViewRecord;
+  return { ...target, viewRecord: leaves ? recordOf(ctx, kind, item.targetId) : undefined };
 }
 
 export const VIDEO_COVER_WIDTH = 144;

@@ -1,131 +1,110 @@
 // One table from a task's book kind to the content screen that shows it, and the argument
 // maps the three openers (reading session, plan task, daily reading screen) hand that screen.
-import { AuthorBookModel } from '../../models/book/author_book_model';
-import { BookModel } from '../../models/book/book_model';
-import { FullWordModel } from '../../models/book/full_word_model';
+import { BookType, BookTypeUtils, type BookTypeValue } from '../../constants/book_type';
+import { BOOK_CONTENT_RECORDS } from '../../models/book/book_content_item';
+import type { BookModel } from '../../models/book/book_model';
 import { GujiChapterModel } from '../../models/book/guji_chapter_model';
-import { MingJuModel } from '../../models/book/ming_ju_model';
-import { MoxieModel } from '../../models/book/moxie_model';
-import { PoemModel } from '../../models/book/poem_model';
-import { ShiWenModel } from '../../models/book/shi_wen_model';
-import { TongjiaziModel } from '../../models/book/tongjiazi_model';
-import { WenchangModel } from '../../models/book/wenchang_model';
-import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
-import { XingyinModel } from '../../models/book/xingyin_model';
 import type { ContentTaskSession } from '../../models/plan/content_task_session';
 import { isJsonMap, jsonValueText, tryParseInt, type JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
+import { kindTargetWith } from '../kind_openers';
 import type { RouteTarget } from '../route_map';
-import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
+import { RoutePaths, routePath } from '../route_paths';
 
 export const PLAN_LEARN_CONTEXT = 'PLAN';
 
-/** The arguments every content opener adds (each screen reads the keys it knows). */
-interface OpenerArgs {
-  learnContext: string;
-  skipRecordUpload?: boolean;
-  taskId?: number;
-  hideFavoriteAction?: boolean;
-  planTask?: JsonMap;
-  taskSession?: ContentTaskSession;
-}
-
-/** How one kind's content travels: its route and its arguments, the model built from "detail". */
+/** How one kind's content travels: the target of its screen that a task's detail opens. */
 export interface ContentRoute {
-  readonly route: RouteSegment;
-  readonly target: (detail: JsonMap, extra: OpenerArgs) => RouteTarget;
+  readonly target: (detail: JsonMap, opener: Opener, input: TargetInput) => ContentTarget;
 }
 
-const P = RoutePaths;
+type WordStudyKind =
+  | typeof BookType.fullWord
+  | typeof BookType.poem
+  | typeof BookType.tongjiazi
+  | typeof BookType.wenchang
+  | typeof BookType.moxie
+  | typeof BookType.xingyin;
+type TaskKind = typeof BookType.shiWen | typeof BookType.mingJu | typeof BookType.author;
+type LessonKind = typeof BookType.xgwLesson | typeof BookType.xgwLessonAlt;
 
-/** Kinds 0 to 11; kind 8 passes the chapter's id and name instead of a model. */
-export const ContentRouteTable: Readonly<Record<number, ContentRoute>> = {
-  0: {
-    route: P.fullWordDetailPage,
-    target: (d, x) => ({
-      path: routePath(P.fullWordDetailPage),
-      args: { fullWord: FullWordModel.fromJson(d), ...x },
+const learnContext = PLAN_LEARN_CONTEXT;
+
+// Each group's values are checked against what every screen of its kinds takes.
+
+/** Word-study kinds and poems leave no view record; a plan task or a session goes with them. */
+const wordStudy = (kind: WordStudyKind): ContentRoute => ({
+  target: (d, opener, input) =>
+    kindTargetWith(kind, BOOK_CONTENT_RECORDS[kind].fromJson(d), {
+      learnContext,
+      skipRecordUpload: true,
+      hideFavoriteAction: false,
+      planTask: opener === 'plan' ? input.planTask : undefined,
+      taskSession: opener === 'session' ? input.taskSession : undefined,
     }),
-  },
-  1: {
-    route: P.poemDetailPage,
-    target: (d, x) => ({
-      path: routePath(P.poemDetailPage),
-      args: { poem: PoemModel.fromJson(d), ...x },
+});
+
+/** Lessons take the task's map and the session. */
+const lesson = (kind: LessonKind): ContentRoute => ({
+  target: (d, _opener, input) =>
+    kindTargetWith(kind, BOOK_CONTENT_RECORDS[kind].fromJson(d), {
+      learnContext,
+      planTask: input.planTask,
+      taskSession: input.taskSession,
     }),
-  },
-  2: {
-    route: P.tongjiaziDetailPage,
-    target: (d, x) => ({
-      path: routePath(P.tongjiaziDetailPage),
-      args: { tongjiazi: TongjiaziModel.fromJson(d), ...x },
+});
+
+/** Prose, famous lines and authors take the task's id; the daily screen keeps no session. */
+const withTask = (kind: TaskKind): ContentRoute => ({
+  target: (d, opener, input) =>
+    kindTargetWith(kind, BOOK_CONTENT_RECORDS[kind].fromJson(d), {
+      learnContext,
+      taskId: input.taskId,
+      hideFavoriteAction: false,
+      taskSession: opener === 'daily' ? undefined : input.taskSession,
     }),
+});
+
+/** A task of an ancient book holds a chapter, which opens by its id and name. */
+const chapter: ContentRoute = {
+  target: (d, opener, input) => {
+    const c = GujiChapterModel.fromJson(d);
+    const chapterIdStr = trimText(c.targetId ?? '');
+    if (chapterIdStr === '') return { args: {}, error: MISSING_CHAPTER };
+    const { taskId, taskSession } = input;
+    const target: RouteTarget<typeof RoutePaths.gujiChapterDetailPage> = {
+      path: routePath(RoutePaths.gujiChapterDetailPage),
+      args: {
+        chapterIdStr,
+        chapterTitle: c.name,
+        learnContext,
+        ...(taskId !== undefined ? { taskId } : {}),
+        hideFavoriteAction: false,
+        ...(opener !== 'daily' && taskSession !== undefined ? { taskSession } : {}),
+      },
+    };
+    return target;
   },
-  3: {
-    route: P.wenchangDetailPage,
-    target: (d, x) => ({
-      path: routePath(P.wenchangDetailPage),
-      args: { wenchang: WenchangModel.fromJson(d), ...x },
-    }),
-  },
-  4: {
-    route: P.moxieDetailPage,
-    target: (d, x) => ({
-      path: routePath(P.moxieDetailPage),
-      args: { moxie: MoxieModel.fromJson(d), ...x },
-    }),
-  },
-  5: {
-    route: P.xingyinDetailPage,
-    target: (d, x) => ({
-      path: routePath(P.xingyinDetailPage),
-      args: { xingyin: XingyinModel.fromJson(d), ...x },
-    }),
-  },
-  6: {
-    route: P.shiWenDetailPage,
-    target: (d, x) => ({
-      path: routePath(P.shiWenDetailPage),
-      args: { shiWen: ShiWenModel.fromJson(d), ...x },
-    }),
-  },
-  7: {
-    route: P.mingJuDetailPage,
-    target: (d, x) => ({
-      path: routePath(P.mingJuDetailPage),
-      args: { mingJu: MingJuModel.fromJson(d), ...x },
-    }),
-  },
-  8: {
-    route: P.gujiChapterDetailPage,
-    target: (d, x) => {
-      const chapter = GujiChapterModel.fromJson(d);
-      return {
-        path: routePath(P.gujiChapterDetailPage),
-        args: { chapterIdStr: trimText(chapter.targetId ?? ''), chapterTitle: chapter.name, ...x },
-      };
-    },
-  },
-  9: {
-    route: P.authorDetailPage,
-    target: (d, x) => ({
-      path: routePath(P.authorDetailPage),
-      args: { authorBook: AuthorBookModel.fromJson(d), ...x },
-    }),
-  },
-  10: { route: P.xgwLessonDetailPage, target: lessonTarget },
-  11: { route: P.xgwLessonDetailPage, target: lessonTarget },
 };
 
-function lessonTarget(d: JsonMap, x: OpenerArgs): RouteTarget {
-  return {
-    path: routePath(P.xgwLessonDetailPage),
-    args: { lesson: XgwLessonModel.fromJson(d), ...x },
-  };
-}
+/** Every kind opens its own screen, but a task of an ancient book holds a chapter. */
+export const ContentRouteTable: Readonly<Record<BookTypeValue, ContentRoute>> = {
+  [BookType.fullWord]: wordStudy(BookType.fullWord),
+  [BookType.poem]: wordStudy(BookType.poem),
+  [BookType.tongjiazi]: wordStudy(BookType.tongjiazi),
+  [BookType.wenchang]: wordStudy(BookType.wenchang),
+  [BookType.moxie]: wordStudy(BookType.moxie),
+  [BookType.xingyin]: wordStudy(BookType.xingyin),
+  [BookType.shiWen]: withTask(BookType.shiWen),
+  [BookType.mingJu]: withTask(BookType.mingJu),
+  [BookType.guji]: chapter,
+  [BookType.author]: withTask(BookType.author),
+  [BookType.xgwLesson]: lesson(BookType.xgwLesson),
+  [BookType.xgwLessonAlt]: lesson(BookType.xgwLessonAlt),
+};
 
 /** The screen of a book when a task has no detail or a kind outside the table. */
-export const FALLBACK_ROUTE = P.bookDetailPage;
+export const FALLBACK_ROUTE = RoutePaths.bookDetailPage;
 
 // The home tab reads ints without the route table, which it does not need to draw.
 export { tryParseInt };
@@ -176,37 +155,16 @@ interface TargetInput {
  * the opener's fallback applies (the session opener has none: it reports the kind instead).
  */
 export function contentTarget(opener: Opener, input: TargetInput): ContentTarget {
-  const { kind, detail, taskId } = input;
-  const entry = detail ? ContentRouteTable[kind] : undefined;
+  const { kind, detail } = input;
+  const entry = detail && BookTypeUtils.isKnown(kind) ? ContentRouteTable[kind] : undefined;
   const unsupported = (): ContentTarget =>
     opener === 'session' ? { args: {}, error: unsupportedKindText(kind) } : { args: {} };
-  if (!entry || !detail || (opener === 'daily' && (kind === 10 || kind === 11))) {
-    if (opener === 'daily' && kind === 9 && !detail) return { args: {}, error: MISSING_AUTHOR };
+  if (!entry || !detail || (opener === 'daily' && BookTypeUtils.isLesson(kind))) {
+    if (opener === 'daily' && kind === BookType.author && !detail)
+      return { args: {}, error: MISSING_AUTHOR };
     return unsupported();
   }
-  const session = input.taskSession !== undefined ? { taskSession: input.taskSession } : {};
-  const learnContext = PLAN_LEARN_CONTEXT;
-  if (kind <= 5) {
-    return entry.target(detail, {
-      learnContext,
-      skipRecordUpload: true,
-      hideFavoriteAction: false,
-      ...(opener === 'plan' ? { planTask: input.planTask } : {}),
-      ...(opener === 'session' ? session : {}),
-    });
-  }
-  if (kind === 10 || kind === 11) {
-    return entry.target(detail, { learnContext, planTask: input.planTask, ...session });
-  }
-  if (kind === 8 && trimText(GujiChapterModel.fromJson(detail).targetId ?? '') === '') {
-    return { args: {}, error: MISSING_CHAPTER };
-  }
-  return entry.target(detail, {
-    learnContext,
-    ...(taskId !== undefined ? { taskId } : {}),
-    hideFavoriteAction: false,
-    ...(opener !== 'daily' ? session : {}),
-  });
+  return entry.target(detail, opener, input);
 }
 
 /** The book screen in the plan context: the fallback of the plan and daily openers. */

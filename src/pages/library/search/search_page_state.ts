@@ -6,15 +6,14 @@ import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { BookType } from '../../../constants/book_type';
 import { SettingsStore } from '../../../manager/settings_store';
-import { myRouter, type OpenRoute } from '../../../manager/navigator/app_navigator';
+import { myRouter } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { SharedStoreKeys } from '../../../manager/settings_keys';
 import type { BookModel } from '../../../models/book/book_model';
 import { GujiBookModel } from '../../../models/book/guji_book_model';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { BasePageState } from '../../base/base_page_state';
-import type * as M from '../../route_models';
-import { RoutePaths, routePath } from '../../route_paths';
+import { kindOpenTarget } from '../../kind_openers';
 import type { NoParams } from '../../route_params';
 import {
   emptyResults,
@@ -239,46 +238,14 @@ export class SearchPageState extends BasePageState<NoParams> {
   // ---- opening results ----
 
   handleSearchResultTap(item: SearchItem, kind: SearchKind): void {
-    this._navigateToDetail(item, kind);
+    // An ancient book is found as a book: its catalog needs the book's own record first.
+    if (kind === BookType.guji) void this.openGujiCatalogDirectly(item as BookModel);
+    else this._navigateToDetail(item, kind);
   }
 
   private _navigateToDetail(item: SearchItem, kind: SearchKind): void {
-    const searchKeyword = this.searchKeyword;
-    const open: OpenRoute<void> = (name, args) => void myRouter.push(routePath(name), args);
-    // the item was decoded for the section of its kind
-    const as = <T>() => item as T;
-    switch (kind) {
-      case BookType.fullWord:
-        return open(RoutePaths.fullWordDetailPage, {
-          fullWord: as<M.FullWordModel>(),
-          searchKeyword,
-        });
-      case BookType.xgwLesson:
-        return open(RoutePaths.xgwLessonDetailPage, {
-          lesson: as<M.XgwLessonModel>(),
-          learnContext: null,
-          searchKeyword,
-        });
-      case BookType.poem:
-        return open(RoutePaths.poemDetailPage, { poem: as<M.PoemModel>(), searchKeyword });
-      case BookType.tongjiazi:
-        return open(RoutePaths.tongjiaziDetailPage, {
-          tongjiazi: as<M.TongjiaziModel>(),
-          coverTitle: null,
-        });
-      case BookType.wenchang:
-        return open(RoutePaths.wenchangDetailPage, { wenchang: as<M.WenchangModel>() });
-      case BookType.moxie:
-        return open(RoutePaths.moxieDetailPage, { moxie: as<M.MoxieModel>() });
-      case BookType.xingyin:
-        return open(RoutePaths.xingyinDetailPage, { xingyin: as<M.XingyinModel>() });
-      case BookType.shiWen:
-        return open(RoutePaths.shiWenDetailPage, { shiWen: as<M.ShiWenModel>(), searchKeyword });
-      case BookType.mingJu:
-        return open(RoutePaths.mingJuDetailPage, { mingJu: as<M.MingJuModel>(), searchKeyword });
-      default:
-        return;
-    }
+    const target = kindOpenTarget(kind, item, 'search', { searchKeyword: this.searchKeyword });
+    void myRouter.push(target.path, target.args);
   }
 
   /** An ancient book opens its catalog at once, without the book screen. */
@@ -303,10 +270,9 @@ export class SearchPageState extends BasePageState<NoParams> {
     const targetId = (first.targetId ?? '').trim();
     if (targetId !== '') void MyApi.uploadViewRecord(bookId, BookType.guji, targetId);
     if (!this.mounted) return;
-    void myRouter.push(routePath(RoutePaths.gujiCatalogPage), {
-      gujiBook: first,
-      hideFavoriteAction: false,
+    const target = kindOpenTarget(BookType.guji, first, 'search', {
       searchKeyword: this.searchKeyword,
     });
+    void myRouter.push(target.path, target.args);
   }
 }
