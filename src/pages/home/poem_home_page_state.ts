@@ -453,7 +453,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
     const result = await myRouter.push(routePath(RoutePaths.studyPlanPage), {
       current: firstOf(this.items, CurrentLearningModel),
       plan: planned,
-      onPlanUpdated: () => this._refreshHomeDataSilently(),
+      onPlanUpdated: () => void this._refreshHomeDataSilently(),
     });
     if (!isJsonMap(result) || !this.mounted) return;
     const book = result['selectedBook'] instanceof BookModel ? result['selectedBook'] : undefined;
