@@ -15,6 +15,8 @@ export interface ApiRequest {
   rawBody: Buffer;
   /** Bearer token of the "Authorization" header, or "". */
   token: string;
+  /** The client's address as the socket sees it ("" when unknown). */
+  remoteAddress: string;
 }
 
 /** What an API handler answers: an envelope is built from it. */

@@ -123,7 +123,7 @@ describe('SMS sign-in on the development server', () => {
   it.each([
     ['area code 86 and a mainland mobile, as the app sends it', '8613800138000', true],
     ['another area code and its number', '85291234567', true],
-    ['a bare mainland mobile', '13800138000', true],
+    ['a bare mainland mobile', '13800138001', true],
     ['86 with a number that is no mobile', '8623800138000', false],
     ['too short', '8612345', false],
     ['not digits', '86138abc38000', false],

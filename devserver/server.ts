@@ -263,6 +263,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       query: url.searchParams,
       headers: req.headers,
       token,
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
     const access = match.options.access ?? (method === 'GET' ? 'open' : 'user');
     if (access === 'user' && (token === '' || !state.userByToken(token))) {

@@ -120,6 +120,8 @@ export interface DevWrongItem {
 /** In-memory state of the development server; `reset()` returns it to the fixtures. */
 export class DevState {
   users = new Map<number, DevUser>();
+  /** stored phone (`normalPhone`) → user id */
+  usersByPhone = new Map<string, number>();
   /** token → user id */
   tokens = new Map<string, number>();
   /** SMS codes by phone, with how often each phone asked and guessed */
@@ -222,6 +224,17 @@ export class DevState {
 
   newId(): number {
     return this.nextId++;
+  }
+
+  /** The user of a phone in its stored form (`normalPhone`). */
+  userByPhone(phone: string): DevUser | undefined {
+    const id = this.usersByPhone.get(phone);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  addUser(user: DevUser): void {
+    this.users.set(user.id, user);
+    this.usersByPhone.set(user.phone, user.id);
   }
 
   userByToken(token: string): DevUser | undefined {
