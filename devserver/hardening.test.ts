@@ -211,6 +211,28 @@ describe('memory stays bounded', () => {
       body: new Uint8Array(LOG_ARCHIVE_MAX_BYTES + 1),
     });
     expect(tooBig.status).toBe(413);
+    // Without a declared length the body is refused while it arrives; the console line names
+    // the address with its signature masked, as the request log does.
+    const chunked = await signed();
+    const chunk = new Uint8Array(1024 * 1024);
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (sent++ > LOG_ARCHIVE_MAX_BYTES / chunk.length) c.close();
+        else c.enqueue(chunk);
+      },
+    });
+    const streamed = await fetch(chunked.url, {
+      method: 'PUT',
+      body: stream,
+      duplex: 'half',
+    } as RequestInit).catch(() => undefined);
+    if (streamed) expect(streamed.status).toBe(413);
+    const key = new URL(chunked.url).searchParams.get('auth_key')!;
+    expect(lines.some((l) => l.startsWith('request error PUT') && l.includes('auth_key=***'))).toBe(
+      true,
+    );
+    expect(lines.join('\n')).not.toContain(key);
     const small = await signed();
     expect((await fetch(small.url, { method: 'PUT', body: new Uint8Array(10) })).status).toBe(200);
     // A signed address stores once.

@@ -37,7 +37,7 @@ import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms_codes';
 import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
 import { registerAll } from './api';
 import { REPORT_PATH, serveWebPage, TRUSTED_PAGE_HOST } from './api/web_pages';
-import { logBody, maskedEntry, RequestLog, type RequestLogEntry } from './request_log';
+import { logBody, maskedEntry, maskUrl, RequestLog, type RequestLogEntry } from './request_log';
 import {
   appCsp,
   builtScriptHashes,
@@ -522,7 +522,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const server = createServer((req, res) => {
     const fail = (e: unknown) => {
       const bad = e instanceof BadRequestError || e instanceof URIError;
-      log(`request error ${req.method} ${String(req.url).slice(0, 200)}: ${String(e)}`);
+      log(`request error ${req.method} ${maskUrl(String(req.url)).slice(0, 200)}: ${String(e)}`);
       if (res.headersSent) {
         res.destroy();
         return;
