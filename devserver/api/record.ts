@@ -84,10 +84,27 @@ function groups<T extends { bookId: number; planMode: number }>(
   return [...out.values()];
 }
 
-function activitySeconds(state: DevState, userId: number, day: string, f: Filter): number {
-  return rowsOf(state.learnActivities, userId)
-    .filter((a) => a['learnDate'] === day && (f.bookId === undefined || a['bookId'] === f.bookId))
-    .reduce((n, a) => n + Number(a['durationSeconds'] ?? 0), 0);
+/** Rows by day, in one pass: a month's days then cost what the rows cost, not 31 times that. */
+function byDay<T>(rows: readonly T[], day: (r: T) => unknown): Map<unknown, T[]> {
+  const out = new Map<unknown, T[]>();
+  for (const r of rows) {
+    const d = day(r);
+    let list = out.get(d);
+    if (!list) out.set(d, (list = []));
+    list.push(r);
+  }
+  return out;
+}
+
+/** Listening and watching seconds by day. */
+function activitySeconds(state: DevState, userId: number, f: Filter): Map<unknown, number> {
+  const out = new Map<unknown, number>();
+  for (const a of rowsOf(state.learnActivities, userId)) {
+    if (f.bookId !== undefined && a['bookId'] !== f.bookId) continue;
+    const d = a['learnDate'];
+    out.set(d, (out.get(d) ?? 0) + Number(a['durationSeconds'] ?? 0));
+  }
+  return out;
 }
 
 /** Records finished since the day: the calendar's "完成项" counts the same rows. */
@@ -102,16 +119,22 @@ export function registerRecord({ router, state }: AreaContext): void {
       const first = parseDay(queryDate(req, 'learnDate', true));
       first.setDate(1);
       const f = filterOf(req, false);
-      const rows = records(state, user.id, f);
-      const userTasks = tasksOf(state, user.id);
+      const rows = byDay(records(state, user.id, f), (r) => r.learnDate);
+      const userTasks = byDay(
+        tasksOf(state, user.id).filter((t) => matches(f, t, t.learnDate)),
+        (t) => t.learnDate,
+      );
+      const wrongByDay = byDay(
+        wrongItemsOf(state, user.id).filter((w) => matches(f, w, w.createDate)),
+        (w) => w.createDate,
+      );
+      const seconds = activitySeconds(state, user.id, f);
       const days: Json[] = [];
       for (let d = new Date(first); d.getMonth() === first.getMonth(); d.setDate(d.getDate() + 1)) {
         const date = dateText(d);
-        const day = rows.filter((r) => r.learnDate === date);
-        const tasks = userTasks.filter((t) => t.learnDate === date && matches(f, t, date));
-        const wrong = wrongItemsOf(state, user.id).filter(
-          (w) => w.createDate === date && matches(f, w, date),
-        ).length;
+        const day = rows.get(date) ?? [];
+        const tasks = userTasks.get(date) ?? [];
+        const wrong = wrongByDay.get(date)?.length ?? 0;
         days.push({
           date,
           hasRecord: day.length > 0,
@@ -121,8 +144,7 @@ export function registerRecord({ router, state }: AreaContext): void {
           readingCount: day.filter((r) => r.type === 2).length,
           wrongCount: wrong,
           durationSeconds:
-            day.reduce((n, r) => n + r.durationSeconds, 0) +
-            activitySeconds(state, user.id, date, f),
+            day.reduce((n, r) => n + r.durationSeconds, 0) + (seconds.get(date) ?? 0),
         });
       }
       return ok(days);
@@ -243,12 +265,10 @@ export function registerRecord({ router, state }: AreaContext): void {
           : Math.max(0, Number(book?.['total'] ?? 0) - learned.size);
       const firstOfMonth = `${day.slice(0, 8)}01`;
       const firstOfYear = `${day.slice(0, 5)}01-01`;
-      const newToday = todays.filter(
-        (r) =>
-          !rows.some(
-            (x) => x.targetId === r.targetId && x.bookId === r.bookId && x.learnDate < day,
-          ),
-      );
+      // Items learned before today, once: a look-up per record of today, not a scan of all.
+      const before = new Set<string>();
+      for (const x of rows) if (x.learnDate < day) before.add(`${x.bookId}/${x.targetId}`);
+      const newToday = todays.filter((r) => !before.has(`${r.bookId}/${r.targetId}`));
       return ok({
         todayStudy: {
           newCount: new Set(newToday.map((r) => r.targetId)).size,
