@@ -32,6 +32,13 @@ import {
 import { seedDevelopmentUser } from './api/dev_user_seed';
 import { AnswerHolds } from './answer_hold';
 import { TurnQueue } from './turns';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  guardConnections,
+  serverTimes,
+  type ConnectionGuard,
+  type ConnectionLimits,
+} from './connections';
 import { DevState } from './state';
 import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms_codes';
 import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
@@ -78,6 +85,8 @@ export interface DevServerOptions {
   bodyBytesInFlight?: number;
   /** How often a phone may ask for codes and guess (default: one a minute, five an hour, ten wrong). */
   smsLimits?: Partial<SmsLimits>;
+  /** Connections at once and how long a silent one stays (default: 900, 600 per address, 10 s). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface DevServer {
@@ -92,6 +101,8 @@ export interface DevServer {
   apiRequests(): RequestLogEntry[];
   /** The casting relay (development and test modes). */
   dlnaRelay: DlnaRelay | undefined;
+  /** Connections open, refused over the caps and closed for sending nothing. */
+  connections: ConnectionGuard;
   reset(): void;
   close(): Promise<void>;
 }
@@ -519,7 +530,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     serveStatic(req, res, pathname);
   }
 
-  const server = createServer((req, res) => {
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
+  const server = createServer(serverTimes(connectionLimits), (req, res) => {
     const fail = (e: unknown) => {
       const bad = e instanceof BadRequestError || e instanceof URIError;
       log(`request error ${req.method} ${maskUrl(String(req.url)).slice(0, 200)}: ${String(e)}`);
@@ -552,6 +564,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     turns.run(() => handle(req, res)).catch(fail);
   });
 
+  const connections = guardConnections(server, connectionLimits);
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
@@ -571,6 +585,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     requestLog,
     apiRequests: () => requestLog.settled().filter((r) => r.env !== ''),
     dlnaRelay,
+    connections,
     reset() {
       answerHolds.clear();
       state.reset();
