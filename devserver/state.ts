@@ -70,6 +70,8 @@ export interface DevLearnTask {
   learnDate: string;
   status: number;
   wrongItemId: number | null;
+  /** The record its first completion made: a repeated completion answers this one. */
+  learnRecordId?: number;
 }
 
 /** A finished task: practice (type 1) or reading (type 2). */

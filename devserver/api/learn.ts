@@ -137,6 +137,7 @@ function record(
 ): { id: number; first: boolean } {
   // A completed task answers its first result again and records nothing more.
   if (task.status === 1) {
+    if (task.learnRecordId !== undefined) return { id: task.learnRecordId, first: false };
     const done = recordsOf(state, task.userId).find((x) => x.taskId === task.id);
     if (done) return { id: done.id, first: false };
   }
@@ -171,6 +172,7 @@ function record(
     answerDetails: r.answerDetails.map((d, i) => ({ id: i + 1, learnRecordId: id, ...d })),
   });
   task.status = 1;
+  task.learnRecordId = id;
   return { id, first: true };
 }
 
