@@ -59,7 +59,7 @@ function status(s: DevServer, from = '127.0.0.1'): Promise<number> {
 
 describe('connections', () => {
   it('closes connections that send nothing or no whole head, and serves the others', async () => {
-    const s = await serve({ firstByteMs: 300, headersMs: 300 });
+    const s = await serve({ firstByteMs: 200, headersMs: 1000 });
     const silent = await Promise.all([1, 2, 3].map(() => open(s)));
     const partial = await open(s);
     partial.write('GET /test/poem/api/v1/config HTTP/1.1\r\nHost: x\r\n');

@@ -15,6 +15,7 @@ import { HOME_BANNERS } from './fixtures/home';
 import { LEARN_RECORDS, PLANS, PLAN_TASKS, WRONG_ITEMS } from './fixtures/plans';
 import { ARTICLES, GUJI_CHAPTERS } from './fixtures/texts';
 import { SmsCodes } from './sms_codes';
+import { CompletionStore } from './completion_store';
 
 export { SmsCodes, type SmsCheck } from './sms_codes';
 
@@ -190,6 +191,8 @@ export class DevState {
   learnPlans: DevLearnPlan[] = [];
   learnTasks: DevLearnTask[] = [];
   userLearnRecords: DevLearnRecord[] = [];
+  /** The budget of every user's completions together. */
+  completions = new CompletionStore();
   userWrongItems: DevWrongItem[] = [];
   /** Listening and watching time ("/v1/plan/activity/upload"). */
   learnActivities: Row[] = [];
