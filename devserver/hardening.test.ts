@@ -159,6 +159,15 @@ describe('development routes', () => {
     expect(server.apiRequests().at(-1)!.headers.authorization).toBe(`Bearer ${token}`);
   });
 
+  it.each<[string, string, number]>([
+    ['a development route under the API prefix', '/test/poem/api/__dev/reset', 404],
+    ['an API route under the development prefix', '/__dev/v1/user/logout', 404],
+    ['a development route', '/__dev/reset', 200],
+  ])('share one router, each among its own routes: %s', async (_n, target, status) => {
+    const r = await fetch(`${server.url}${target.slice(1)}`, { method: 'POST', body: '{}' });
+    expect(r.status).toBe(status);
+  });
+
   it('are off outside development and test mode', async () => {
     const prod = await startDevServer({ quiet: true });
     try {

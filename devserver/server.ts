@@ -30,6 +30,7 @@ import {
   type MediaFile,
 } from './media';
 import { seedDevelopmentUser } from './api/dev_user_seed';
+import { registerDevRoutes } from './dev_routes';
 import { AnswerHolds } from './answer_hold';
 import { TurnQueue } from './turns';
 import {
@@ -44,7 +45,7 @@ import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms_codes';
 import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
 import { registerAll } from './api';
 import { REPORT_PATH, serveWebPage, TRUSTED_PAGE_HOST } from './api/web_pages';
-import { logBody, maskedEntry, maskUrl, RequestLog, type RequestLogEntry } from './request_log';
+import { logBody, maskUrl, RequestLog, type RequestLogEntry } from './request_log';
 import {
   appCsp,
   builtScriptHashes,
@@ -184,12 +185,15 @@ const NO_BODY = Buffer.alloc(0);
 interface ApiCall {
   req: IncomingMessage;
   res: ServerResponse;
-  env: 'prod' | 'test';
+  env: Scope;
   sub: string;
   head: RequestHead;
   handler: ApiHandler;
-  entry: RequestLogEntry;
+  entry: RequestLogEntry | undefined;
 }
+
+/** The API's two envelopes, or the development routes (plain JSON, never logged). */
+type Scope = 'prod' | 'test' | 'dev';
 
 /** A malformed path (bad percent-encoding, a NUL): the request is refused, not served. */
 class BadRequestError extends Error {}
@@ -240,11 +244,19 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const turns = new TurnQueue();
 
   registerAll({ router, state, log, origin: () => origin });
+  const reset = () => {
+    answerHolds.clear();
+    state.reset();
+    dlnaRelay?.reset();
+    requestLog.clear();
+  };
+  registerDevRoutes({ router, state, media, requestLog, answerHolds, reset });
+  dlnaRelay?.register(router);
 
   const bodyBudget = new BodyBudget(opts.bodyBytesInFlight ?? BODY_BYTES_IN_FLIGHT);
 
   /** An answer given before the body was read. */
-  function refuseUnread(res: ServerResponse, env: 'prod' | 'test', answer: ApiAnswer): void {
+  function refuseUnread(res: ServerResponse, env: Scope, answer: ApiAnswer): void {
     closeIfBody(res);
     writeAnswer(res, env, answer, origin);
   }
@@ -253,13 +265,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   function handleApi(
     req: IncomingMessage,
     res: ServerResponse,
-    env: 'prod' | 'test',
+    env: Scope,
     sub: string,
     url: URL,
-    entry: RequestLogEntry,
+    entry: RequestLogEntry | undefined,
   ): void | Promise<void> {
     const method = (req.method ?? 'GET') as Method;
-    const match = router.match(method, sub);
+    const match = router.match(method, sub, env === 'dev');
     if (!match) {
       closeIfBody(res);
       sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: `no such endpoint: ${sub}`, data: null });
@@ -291,7 +303,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const call: ApiCall = { req, res, env, sub, head, handler: match.handler, entry };
     // Without a body the answer is made in this turn: no stream to wait for.
     if (!hasBody(req)) return answerApi(call, NO_BODY);
-    requestLog.startBody(entry);
+    if (entry) requestLog.startBody(entry);
     return readBody(req, limit, bodyBudget).then(
       ({ body, release }) => {
         res.once('close', release);
@@ -299,7 +311,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         return turns.run(() => answerApi(call, body));
       },
       (e: unknown) => {
-        requestLog.settle(entry);
+        if (entry) requestLog.settle(entry);
         throw e;
       },
     );
@@ -315,8 +327,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         body = undefined;
       }
     }
-    entry.body = logBody(rawBody, body, requestLog.limits.maxBodyBytes);
-    requestLog.settle(entry);
+    if (entry) {
+      entry.body = logBody(rawBody, body, requestLog.limits.maxBodyBytes);
+      requestLog.settle(entry);
+    }
     // A handler bug answers like the real server's internal error, and the server goes on.
     const failed = (e: unknown) => {
       log(`handler error ${sub}: ${(e as Error).stack ?? String(e)}`);
@@ -347,7 +361,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   function writeAnswer(
     res: ServerResponse,
-    env: 'prod' | 'test',
+    env: Scope,
     answer: ApiAnswer,
     mediaBase: string,
   ): void {
@@ -404,82 +418,6 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     res.end(req.method === 'HEAD' ? undefined : readFileSync(sent));
   }
 
-  function serveDev(req: IncomingMessage, res: ServerResponse, pathname: string): void {
-    if (!modeAllowsDevRoutes(mode)) {
-      sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: 'not found', data: null });
-      return;
-    }
-    if (!devRouteAllowed(req)) {
-      log(`refused ${req.method} ${pathname} from ${req.headers.origin ?? req.headers.host}`);
-      sendJson(res, 403, { result: 'UNKNOWN_ERROR', msg: '仅限本机开发工具访问', data: null });
-      return;
-    }
-    if (dlnaRelay && pathname.startsWith('/__dev/dlna/')) {
-      void dlnaRelay.handle(req, res, pathname).catch((e: unknown) => {
-        if (!res.headersSent) sendJson(res, 500, { error: String(e) });
-      });
-      return;
-    }
-    if (pathname === '/__dev/requests' && req.method === 'GET') {
-      sendJson(
-        res,
-        200,
-        requestLog
-          .settled()
-          .filter((r) => r.env !== '')
-          .map(maskedEntry),
-      );
-      return;
-    }
-    if (pathname === '/__dev/media-stall' && req.method === 'POST') {
-      // {"path": "/media/audio/x.wav", "times": 1}: the next requests of that file stall mid-file.
-      void readBody(req, 1024)
-        .then(({ body: raw }) => {
-          let body: { path?: unknown; times?: unknown } = {};
-          try {
-            body = JSON.parse(raw.toString('utf8')) as typeof body;
-          } catch {
-            // answered below
-          }
-          const target = typeof body.path === 'string' ? body.path : '';
-          const times = typeof body.times === 'number' ? Math.trunc(body.times) : 1;
-          if (!media.has(target) || times < 1 || times > 10) {
-            sendJson(res, 400, { result: 'PARAM_ERROR', msg: '无效的媒体路径', data: null });
-            return;
-          }
-          state.mediaStalls.set(target, times);
-          sendJson(res, 200, { ok: true });
-        })
-        .catch(() => sendJson(res, 400, { result: 'PARAM_ERROR', msg: '请求无效', data: null }));
-      return;
-    }
-    if (pathname === '/__dev/answer-hold' && req.method === 'POST') {
-      // {"path": "/v1/plan/task/complete", "ms": 35000, "times": 1}: the next answers wait.
-      void readBody(req, 1024)
-        .then(({ body: raw }) => {
-          let refused: string | undefined = '请求无效';
-          try {
-            refused = answerHolds.arm(JSON.parse(raw.toString('utf8')));
-          } catch {
-            // answered below
-          }
-          if (refused) sendJson(res, 400, { result: 'PARAM_ERROR', msg: refused, data: null });
-          else sendJson(res, 200, { ok: true });
-        })
-        .catch(() => sendJson(res, 400, { result: 'PARAM_ERROR', msg: '请求无效', data: null }));
-      return;
-    }
-    if (pathname === '/__dev/reset' && req.method === 'POST') {
-      answerHolds.clear();
-      state.reset();
-      dlnaRelay?.reset();
-      requestLog.clear();
-      sendJson(res, 200, { ok: true });
-      return;
-    }
-    sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: 'not found', data: null });
-  }
-
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader('x-content-type-options', 'nosniff');
     // Answers are data unless a page handler below says otherwise.
@@ -512,7 +450,20 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!isDev) requestLog.add(entry);
 
     if (prefix) return handleApi(req, res, prefix[1], entry.path, url, entry);
-    if (isDev) return serveDev(req, res, pathname);
+    if (isDev) {
+      if (!modeAllowsDevRoutes(mode)) {
+        sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: 'not found', data: null });
+        return;
+      }
+      if (!devRouteAllowed(req)) {
+        closeIfBody(res);
+        log(`refused ${req.method} ${pathname} from ${req.headers.origin ?? req.headers.host}`);
+        sendJson(res, 403, { result: 'UNKNOWN_ERROR', msg: '仅限本机开发工具访问', data: null });
+        return;
+      }
+      // The development routes are the same router's, matched among themselves.
+      return handleApi(req, res, 'dev', pathname, url, undefined);
+    }
     const m = media.get(pathname);
     if (m && serveStalledIfArmed(state, pathname, req, res, m)) return;
     if (m) return serveBytes(req, res, m);
@@ -586,12 +537,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     apiRequests: () => requestLog.settled().filter((r) => r.env !== ''),
     dlnaRelay,
     connections,
-    reset() {
-      answerHolds.clear();
-      state.reset();
-      dlnaRelay?.reset();
-      requestLog.clear();
-    },
+    reset,
     close: async () => {
       await dlnaRelay?.close();
       await new Promise<void>((resolve) => {
