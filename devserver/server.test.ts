@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptText } from './crypto';
-import { startDevServer, type DevServer } from './server';
+import { absoluteMediaJson, startDevServer, type DevServer } from './server';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -145,5 +145,27 @@ describe('SMS sign-in on the development server', () => {
     expect(body.result).toBe('SUCCESS');
     expect(body.data.phone).toBe('8613700137000');
     expect(body.data.token).toBeTruthy();
+  });
+});
+
+describe('media addresses in answers', () => {
+  const base = 'http://127.0.0.1:8080';
+  it.each<[string, unknown, unknown]>([
+    ['a value', { cover: '/media/img/a.svg' }, { cover: `${base}/media/img/a.svg` }],
+    ['in a list', ['/web/poem/x.html', 'x'], [`${base}/web/poem/x.html`, 'x']],
+    ['the data itself', '/media/a.wav', `${base}/media/a.wav`],
+    [
+      'the report, on the trusted page host',
+      { url: '/report/index.html', other: '/report/a.html' },
+      { url: 'http://app.molan.localhost:8080/report/index.html', other: `${base}/report/a.html` },
+    ],
+    [
+      'a path inside a text is text',
+      { t: 'see /media/a', q: 'a":"/media/b', n: '/mediax' },
+      { t: 'see /media/a', q: 'a":"/media/b', n: '/mediax' },
+    ],
+    ['a key is no address', { '/media/k': 1 }, { '/media/k': 1 }],
+  ])('%s', (_n, data, expected) => {
+    expect(JSON.parse(absoluteMediaJson(JSON.stringify(data), base))).toEqual(expected);
   });
 });

@@ -132,25 +132,31 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-// Paths of this server's own media and pages that answers hand to the app.
-const OWN_PATHS = ['/media/', '/web/', '/report/'];
-
 /** The report's origin: this server's port on the trusted page host. */
 function trustedPageOrigin(base: string): string {
   const u = new URL(base);
   return `http://${TRUSTED_PAGE_HOST}${u.port ? `:${u.port}` : ''}`;
 }
 
-function absoluteMedia(v: unknown, base: string): unknown {
-  if (v === REPORT_PATH) return trustedPageOrigin(base) + v;
-  if (typeof v === 'string') return OWN_PATHS.some((p) => v.startsWith(p)) ? base + v : v;
-  if (Array.isArray(v)) return v.map((x) => absoluteMedia(x, base));
-  if (v !== null && typeof v === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = absoluteMedia(x, base);
-    return out;
-  }
-  return v;
+// A string value of JSON text that starts with a path of this server's own media and pages,
+// which answers hand to the app. JSON.stringify writes no spaces, and a quote inside a string is
+// escaped, so a quote right after ":", "[" or "," (or at the start) opens a value.
+const OWN_PATH_VALUE = /(^|[:[,])"\/(media|web|report)\//g;
+const REPORT_VALUE = `${REPORT_PATH}"`;
+
+/**
+ * The JSON text of an answer's data with this server's paths made absolute, as the real server
+ * answers them: one pass over the text, where walking and copying the data was most of what a
+ * large answer cost.
+ */
+export function absoluteMediaJson(json: string, base: string): string {
+  const report = trustedPageOrigin(base);
+  return json.replace(OWN_PATH_VALUE, (_m, before: string, dir: string, at: number) => {
+    // the opening quote is at `at + before.length`
+    const value = at + before.length + 1;
+    const origin = dir === 'report' && json.startsWith(REPORT_VALUE, value) ? report : base;
+    return `${before}"${origin}/${dir}/`;
+  });
 }
 
 /** CORS for the app's own origins only; any other Origin gets no CORS headers. */
@@ -372,12 +378,31 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       } else sendJson(res, answer.status, answer.body);
       return;
     }
-    // Fixtures name media by path; the real server answers absolute addresses.
-    let data = absoluteMedia(answer.data ?? null, mediaBase);
-    if (env === 'prod' && data !== null) {
-      data = encryptText(JSON.stringify(data), settings.aesKey, settings.aesIv);
+    // Fixtures name media by path; the real server answers absolute addresses. The envelope
+    // is put together around the data's text, which is made once.
+    let data = absoluteMediaJson(JSON.stringify(answer.data ?? null), mediaBase);
+    if (env === 'prod' && data !== 'null') data = JSON.stringify(encrypted(data));
+    const head = `{"result":${JSON.stringify(answer.result)},"msg":${JSON.stringify(answer.msg ?? '')}`;
+    writeBody(
+      res,
+      200,
+      { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+      `${head},"data":${data}}`,
+    );
+  }
+
+  // Answers repeat (the same lists for every learner): the cipher text of the newest few is
+  // kept, as the compressed bytes are (AES-CBC with the fixed IV gives the same text again).
+  const cipherCache = new Map<string, string>();
+  function encrypted(plain: string): string {
+    const hit = cipherCache.get(plain);
+    if (hit !== undefined) return hit;
+    const out = encryptText(plain, settings.aesKey, settings.aesIv);
+    if (plain.length <= 256 * 1024) {
+      cipherCache.set(plain, out);
+      if (cipherCache.size > 64) cipherCache.delete(cipherCache.keys().next().value!);
     }
-    sendJson(res, 200, { result: answer.result, msg: answer.msg ?? '', data });
+    return out;
   }
 
   function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): void {
