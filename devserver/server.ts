@@ -381,7 +381,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     // Fixtures name media by path; the real server answers absolute addresses. The envelope
     // is put together around the data's text, which is made once.
     let data = absoluteMediaJson(JSON.stringify(answer.data ?? null), mediaBase);
-    if (env === 'prod' && data !== 'null') data = JSON.stringify(encrypted(data));
+    // Base64 needs no escaping inside a JSON string.
+    if (env === 'prod' && data !== 'null') data = `"${encrypted(data)}"`;
     const head = `{"result":${JSON.stringify(answer.result)},"msg":${JSON.stringify(answer.msg ?? '')}`;
     writeBody(
       res,
