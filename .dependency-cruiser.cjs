@@ -3,7 +3,8 @@
 // docs/ARCHITECTURE.md describes what each layer holds.
 
 /** Layer name and the paths that belong to it, bottom first. */
-const LEAF_UTILS = '(text_utils|json_parse_utils|media_url|log_mask|phone_mask|notifier)\\.ts$';
+const LEAF_UTILS =
+  '(text_utils|json_parse_utils|media_url|log_mask|phone_mask|notifier|load_once)\\.ts$';
 
 const layers = [
   // Pure helpers every layer may use (the platform layers included): they import only
@@ -35,13 +36,14 @@ const layers = [
       '^src/widgets/plan/target_practice_',
     ],
   ],
-  ['app', ['^src/[^/]+$', '^src/pages/app_router_view\\.tsx$', '^src/dev/']],
+  ['app', ['^src/start/', '^src/[^/]+$', '^src/pages/app_router_view\\.tsx$', '^src/dev/']],
 ];
 
 const TESTS = '\\.test\\.tsx?$|/testing/|_test_harness\\.ts$|^src/test_setup\\.ts$';
 
 // Every file matches exactly one layer: the navigation operations (app_navigation.ts)
-// belong to the pages, the development screens and hooks (src/dev/) and the root view to the app.
+// belong to the pages; the start-up sequence and root view (src/start/), the development screens
+// and hooks (src/dev/) to the app.
 const pathsOf = (i) => layers[i][1];
 const above = (i) => layers.slice(i + 1).flatMap(([, p]) => p);
 
@@ -58,13 +60,11 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'No import circles at run time (a type-only import is erased and closes none).',
+      comment:
+        'No import circles, type-only imports included: a type that two files need lives in ' +
+        'the lower one, or the caller gets a narrow interface.',
       from: {},
-      to: {
-        circular: true,
-        dependencyTypesNot: ['type-only'],
-        viaOnly: { dependencyTypesNot: ['type-only'] },
-      },
+      to: { circular: true },
     },
     ...layerRules,
     {

@@ -3,6 +3,17 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// A switch over a book kind names its cases (`BookType.poem`), or better looks the kind up in a
+// table typed by `BookTypeValue`, so the compiler asks for a new kind everywhere.
+const KIND_NAME = '/^(kind|type|bookType)$|Kind$|BookType$/';
+const numericKindCase = {
+  selector:
+    `SwitchStatement:matches([discriminant.name=${KIND_NAME}], ` +
+    `[discriminant.property.name=${KIND_NAME}], [discriminant.left.name=${KIND_NAME}], ` +
+    `[discriminant.left.property.name=${KIND_NAME}]) > SwitchCase[test.type='Literal'][test.raw=/^[0-9]/]`,
+  message: 'Name the kind (`BookType.…`) or use a table typed by `BookTypeValue`.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'e2e/screenshots', 'e2e/.artifacts', 'coverage'] },
   js.configs.recommended,
@@ -32,6 +43,7 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'max-lines': ['error', { max: 800, skipBlankLines: true, skipComments: true }],
+      'no-restricted-syntax': ['error', numericKindCase],
     },
   },
   {
@@ -42,6 +54,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
+        numericKindCase,
         {
           selector: 'ClassDeclaration[superClass.name=/State$/]',
           message: 'A screen state holds no JSX: move it to a *_state.ts file beside its view.',

@@ -8,8 +8,8 @@ import { shellFramePlugin, type HtmlBundle } from './build/shell_frame_plugin.ts
 
 /** What the first screen after consent runs: React's root, the routed app, the tab shell and its home tab. */
 export const FIRST_SCREEN_MODULES = [
-  'src/app_root.tsx',
-  'src/routed_app.ts',
+  'src/start/app_root.tsx',
+  'src/start/routed_app.ts',
   'src/pages/home/tabs_page.tsx',
   'src/pages/home/poem_home_page.tsx',
 ];
@@ -41,9 +41,9 @@ function stylesheetsAfterSplash(): Plugin {
   };
 }
 
-const START_HINTS = 'src/start_hints.ts';
+const START_HINTS = 'src/start/start_hints.ts';
 /** What the entry imports after the pre-drawn shell has painted; every start runs it. */
-export const START_BODY = 'src/start_body.ts';
+export const START_BODY = 'src/start/start_body.ts';
 
 /** The chunks of a build, the files a set of chunks needs, and the chunks holding modules. */
 function bundleFiles(bundle: HtmlBundle, root: string) {
@@ -79,9 +79,10 @@ function shellFrameCss(bundle: HtmlBundle, root: string): string[] {
 }
 
 /**
- * Names the first screen's files (known at build time) in the page, for src/start_hints.ts, a
- * separate tiny script, to fetch beside the entry when consent is stored, instead of a chain of
- * imports discovered one by one once the entry has run. Files the page loads anyway are left out.
+ * Names the first screen's files (known at build time) in the page, for
+ * src/start/start_hints.ts, a separate tiny script, to fetch beside the entry when consent is
+ * stored, instead of a chain of imports discovered one by one once the entry has run. Files the
+ * page loads anyway are left out.
  */
 function firstScreenFiles(): Plugin {
   let base = '/';

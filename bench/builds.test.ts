@@ -11,15 +11,15 @@ const info: BuildInfo = {
     ['assets/home.js', { file: 'assets/home.js', imports: ['assets/vendor.js'], css: ['h.css'] }],
   ]),
   chunkOf: new Map([
-    ['src/main.tsx', 'assets/index.js'],
-    ['src/routed_app.ts', 'assets/index.js'],
+    ['src/start/main.tsx', 'assets/index.js'],
+    ['src/start/routed_app.ts', 'assets/index.js'],
     ['src/home.tsx', 'assets/home.js'],
   ]),
 };
 
 describe('start path of a build', () => {
   it.each([
-    ['src/routed_app.ts', ['assets/index.js', 'a.css', 'assets/vendor.js']],
+    ['src/start/routed_app.ts', ['assets/index.js', 'a.css', 'assets/vendor.js']],
     ['src/home.tsx', ['assets/home.js', 'h.css', 'assets/vendor.js']],
   ])('%s needs its chunk, the chunks it imports and their style sheets', (module, files) => {
     expect([...closure(info, [chunkHolding(info, module)])].sort()).toEqual([...files].sort());

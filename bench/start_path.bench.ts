@@ -47,7 +47,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KiB`;
 export async function report(): Promise<void> {
   const { app, bare } = await benchBuilds();
   const baseline = sizeOf(closure(bare, bare.entries));
-  const entry = chunkHolding(app, 'src/main.tsx');
+  const entry = chunkHolding(app, 'src/start/main.tsx');
   const rows: [string, { bytes: number; files: number }][] = [
     ['bare React + antd-mobile tab page (baseline)', baseline],
     ['entry chunk and start-up body', sizeOf(new Set([entry, chunkHolding(app, START_BODY)]))],

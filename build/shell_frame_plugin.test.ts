@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { renderShellFrames } from '../src/shell_frame';
-import { shellFrameDecideScript, shellFrameMountScript } from '../src/shell_frame_boot';
+import { renderShellFrames } from '../src/start/shell_frame';
+import { shellFrameDecideScript, shellFrameMountScript } from '../src/start/shell_frame_boot';
 import { deadFrame, injectShellFrame, SHELL_FRAME_MARKER } from './shell_frame_plugin';
 
 const PAGE = `<!doctype html><html><head><title>t</title></head>

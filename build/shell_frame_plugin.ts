@@ -1,6 +1,6 @@
 // The tab shell's first frame in index.html: rendered at build time from the real components
-// (src/shell_frame.tsx, loaded through a Vite server in Node) and shown by two inline scripts
-// (src/shell_frame_boot.ts) before any script file has run. The server allows those inline
+// (src/start/shell_frame.tsx, loaded through a Vite server in Node) and shown by two inline scripts
+// (src/start/shell_frame_boot.ts) before any script file has run. The server allows those inline
 // scripts by their hashes, which the build writes beside the page.
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
@@ -16,7 +16,7 @@ import {
   shellFrameMountScript,
   shellFrameTemplateId,
   type ShellFrameKind,
-} from '../src/shell_frame_boot.ts';
+} from '../src/start/shell_frame_boot.ts';
 
 /** Where index.html takes the frame: right after `#root`, before the entry runs. */
 export const SHELL_FRAME_MARKER = '<!-- shell frame -->';
@@ -101,7 +101,7 @@ async function renderFrames(config: ResolvedConfig): Promise<Record<ShellFrameKi
     workerData: {
       vite: url('vite'),
       react: url('@vitejs/plugin-react'),
-      entry: path.join(config.root, 'src/shell_frame.tsx'),
+      entry: path.join(config.root, 'src/start/shell_frame.tsx'),
       config: {
         root: config.root,
         mode: config.mode,

@@ -5,6 +5,7 @@ import { DeviceInfoUtil } from '../manager/device_info_util';
 import { SettingsStore } from '../manager/settings_store';
 import { currentEnv, EnvType } from './net/env_type';
 import { NetHooks } from './net/net_hooks';
+import { loadOnce } from '../utils/load_once';
 
 /**
  * The net layer's one upward call: a 401 starts a (throttled) token renewal. A late 401 of a
@@ -18,7 +19,9 @@ export function wireNetHooks(): void {
 }
 
 type MyApiFacade = typeof import('./my_api').MyApi;
-let facade: Promise<MyApiFacade> | undefined;
+const facade = loadOnce<MyApiFacade>(() =>
+  Promise.all([netStartupLoaders.api(), applyPendingEnv()]).then(([m]) => m.MyApi),
+);
 
 /** The code this file loads on first use; tests replace them to play a failed load. */
 export const netStartupLoaders = {
@@ -59,19 +62,12 @@ function applyPendingEnv(): Promise<void> {
  * for the chosen environment.
  */
 export function myApi(): Promise<MyApiFacade> {
-  facade ??= Promise.all([netStartupLoaders.api(), applyPendingEnv()]).then(
-    ([m]) => m.MyApi,
-    (e: unknown) => {
-      facade = undefined;
-      throw e;
-    },
-  );
-  return facade;
+  return facade();
 }
 
 /** Tests: forgets the loaded operations and a pending environment. */
 export function resetNetStartupForTests(): void {
-  facade = undefined;
+  facade.reset();
   pendingEnv = undefined;
   applying = undefined;
 }

@@ -4,7 +4,7 @@ import { myRouter } from '../manager/navigator/app_navigator';
 import { NavigatorView } from '../manager/navigator/navigator_view';
 import { installDevHooks } from '../dev/dev_hooks';
 import { registerDevRoutes } from '../dev/dev_routes';
-import { afterFirstPaint } from '../utils/after_first_paint';
+import { afterFirstPaint } from '../utils/scheduling';
 
 /** The routed application shown after consent: the stack navigator starting at "/home". */
 export function AppRouterView() {

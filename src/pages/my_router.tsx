@@ -7,7 +7,7 @@ import { SettingsStore } from '../manager/settings_store';
 import { usePageIsTop, usePageRoute } from '../manager/navigator/page_route_context';
 import { RouteArgReader } from '../manager/navigator/route_args';
 import { RouteRegistry } from '../manager/navigator/route_registry';
-import { afterFirstPaint } from '../utils/after_first_paint';
+import { afterFirstPaint } from '../utils/scheduling';
 import { useListenable } from '../utils/notifier';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
 import { lazyScreen, type LazyScreen } from './base/lazy_screen';

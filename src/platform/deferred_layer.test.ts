@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferredLayer } from './deferred_layer';
+import { deferredLayer, type DeferredMembers } from './deferred_layer';
 
 interface Board {
   readonly ready: boolean;
@@ -26,11 +26,11 @@ function gate<T>() {
   return { p, open, fail };
 }
 
-const members = {
-  async: ['write'],
-  queued: ['mark'],
-  now: { ready: (b: Board | undefined) => b?.ready ?? false },
-} as const;
+const members: DeferredMembers<Board> = {
+  ready: (b) => b?.ready ?? false,
+  write: 'async',
+  mark: 'queued',
+};
 
 describe('deferredLayer', () => {
   it('calls made before the code arrives run in their order, on the implementation itself', async () => {
@@ -67,5 +67,17 @@ describe('deferredLayer', () => {
     await expect(board.write('三')).resolves.toBe('wrote 三');
     expect(load).toHaveBeenCalledTimes(2);
     expect(real.log).toEqual(['write 三']);
+  });
+
+  it('is described member by member, checked by the compiler', () => {
+    // @ts-expect-error a member of the interface missing from the description
+    const missing: DeferredMembers<Board> = { ready: () => false, write: 'async' };
+    // @ts-expect-error a method answering a promise cannot be queued: its answer would be lost
+    const queuedAsync: DeferredMembers<Board> = { ...members, write: 'queued' };
+    // @ts-expect-error a method answering nothing cannot answer a promise
+    const asyncVoid: DeferredMembers<Board> = { ...members, mark: 'async' };
+    // @ts-expect-error a value is read, never called
+    const calledValue: DeferredMembers<Board> = { ...members, ready: 'async' };
+    expect([missing, queuedAsync, asyncVoid, calledValue]).toHaveLength(4);
   });
 });

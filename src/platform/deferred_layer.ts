@@ -1,18 +1,24 @@
 // A layer whose code arrives later, behind the same synchronous accessor as the others.
+import { loadOnce } from '../utils/load_once';
 
-type Method<T> = {
-  [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof T];
+type Method = (...args: never[]) => unknown;
 
-/** How each method of a deferred layer behaves before its code is here. */
-export interface DeferredMembers<T> {
-  /** Methods answering a promise: they wait for the code; a failed load is their failure. */
-  readonly async?: readonly Method<T>[];
-  /** Methods answering nothing: they wait for the code; a failed load is logged. */
-  readonly queued?: readonly Method<T>[];
-  /** Members read at once, given the implementation when it is here. */
-  readonly now?: { readonly [K in keyof T]?: (impl: T | undefined) => T[K] };
-}
+/**
+ * How one member behaves before the code is here. `'async'` (a method answering a promise)
+ * waits for the code, and a failed load is its failure; `'queued'` (a method answering nothing)
+ * waits too, and a failed load is logged; a function is read at once, given the implementation
+ * when it is here.
+ */
+export type DeferredMember<T, K extends keyof T> =
+  | (T[K] extends (...args: never[]) => Promise<unknown>
+      ? 'async'
+      : T[K] extends Method
+        ? 'queued'
+        : never)
+  | ((impl: T | undefined) => T[K]);
+
+/** Every member of the layer: one added to its interface fails the type check until it is here. */
+export type DeferredMembers<T> = { readonly [K in keyof T]-?: DeferredMember<T, K> };
 
 /**
  * Calls wait for `load` and run in the order they were made; once the code is here they go
@@ -23,40 +29,30 @@ export function deferredLayer<T extends object>(
   load: () => Promise<T>,
   members: DeferredMembers<T>,
 ): T {
-  let impl: T | undefined;
-  let loading: Promise<T> | undefined;
-  const ready = (): Promise<T> => {
-    if (impl) return Promise.resolve(impl);
-    loading ??= load().then(
-      (l) => (impl = l),
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    );
-    return loading;
-  };
+  const code = loadOnce(load);
   const out: Record<PropertyKey, unknown> = {};
-  const call = (l: T, key: PropertyKey, args: unknown[]): unknown =>
-    (l[key as keyof T] as (...a: unknown[]) => unknown).apply(l, args);
-  for (const key of members.async ?? []) {
-    out[key] = (...args: unknown[]) =>
-      impl ? call(impl, key, args) : ready().then((l) => call(l, key, args));
+  for (const [key, way] of Object.entries(members) as [string, DeferredMember<T, keyof T>][]) {
+    if (typeof way === 'function') {
+      Object.defineProperty(out, key, { enumerable: true, get: () => way(code.loaded()) });
+      continue;
+    }
+    const call = (l: T, args: unknown[]): unknown =>
+      (l[key as keyof T] as (...a: unknown[]) => unknown).apply(l, args);
+    out[key] =
+      way === 'async'
+        ? (...args: unknown[]) => {
+            const l = code.loaded();
+            return l ? call(l, args) : code().then((c) => call(c, args));
+          }
+        : (...args: unknown[]) => {
+            const l = code.loaded();
+            if (l) return void call(l, args);
+            code().then(
+              (c) => void call(c, args),
+              (e: unknown) => console.log(`${name} failed to load: ${String(e)}`),
+            );
+          };
   }
-  for (const key of members.queued ?? []) {
-    out[key] = (...args: unknown[]) => {
-      if (impl) return void call(impl, key, args);
-      ready().then(
-        (l) => void call(l, key, args),
-        (e: unknown) => console.log(`${name} failed to load: ${String(e)}`),
-      );
-    };
-  }
-  for (const [key, read] of Object.entries(members.now ?? {})) {
-    Object.defineProperty(out, key, {
-      enumerable: true,
-      get: () => (read as (l: T | undefined) => unknown)(impl),
-    });
-  }
+  // Complete: `members` names every member of T.
   return out as T;
 }

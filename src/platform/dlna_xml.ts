@@ -3,7 +3,7 @@
 // runs, @xmldom/xmldom), by element name only; a reply over the size limit or with a document
 // type (entities of a DTD) is refused, and every text we put into a body is escaped.
 
-import type { DlnaControlPoint, DlnaDevice } from './dlna_control_point';
+import type { DlnaControlPoint, DlnaDevice, DlnaPlayState } from './dlna_control_point';
 
 const ENTITIES: Record<string, string> = {
   amp: '&',
@@ -278,8 +278,6 @@ export function allElementsInner(xml: string, localName: string): string[] {
   }
   return out;
 }
-
-export type DlnaPlayState = 'playing' | 'paused' | 'stopped' | 'noMediaPresent';
 
 /** The play state a GetTransportInfo reply stands for. */
 export function playStateFromTransportInfo(xml: string): DlnaPlayState {

@@ -55,10 +55,10 @@ import {
 import { FakeSystemUiMode, type SystemUiModeLayer } from './system_ui_mode';
 import { UnavailableDlnaControlPoint, type DlnaControlPoint } from './dlna_control_point';
 import { FakeDlnaControlPoint } from './dlna_control_point_fake';
-import type { LateBrowserLayers } from './browser_late_layers';
 import { deferredLayer } from './deferred_layer';
-import { lateLayersHolder } from './late_layers_holder';
+import { lateLayersHolder, type LateBrowserLayers } from './late_layers_holder';
 import { DeployConfig } from '../constants/deploy_config';
+import { loadOnce } from '../utils/load_once';
 
 export type FileCacheManagerFactory = (config: FileCacheConfig) => FileCacheManager;
 
@@ -115,7 +115,7 @@ function lazyLayers<T extends object>(makers: Makers<T>): T {
   return out;
 }
 
-let lateLoad: Promise<LateBrowserLayers> | undefined;
+const lateLoad = loadOnce(() => import('./browser_late_layers').then((m) => m.lateBrowserLayers));
 
 /**
  * The browser code of the layers the first screen does not use (share sheet, clipboard, picker,
@@ -125,15 +125,7 @@ let lateLoad: Promise<LateBrowserLayers> | undefined;
  */
 export function loadLateBrowserLayers(): Promise<LateBrowserLayers> {
   const here = lateLayersHolder.layers;
-  if (here) return Promise.resolve(here);
-  lateLoad ??= import('./browser_late_layers').then(
-    (m) => m.lateBrowserLayers,
-    (e: unknown) => {
-      lateLoad = undefined;
-      throw e;
-    },
-  );
-  return lateLoad;
+  return here ? Promise.resolve(here) : lateLoad();
 }
 
 /** For a layer whose screen loaded its code first; anything else is a wiring fault. */
@@ -154,20 +146,19 @@ function lateWebViewHost(): WebViewHost {
   const here = lateLayersHolder.layers;
   if (here) return here.webViewHost();
   return deferredLayer<WebViewHost>('web view', late('webViewHost'), {
-    async: ['clearCache', 'title', 'runScript', 'runScriptReturningResult'],
-    queued: [
-      'setDelegate',
-      'addJavaScriptChannel',
-      'setBackgroundColor',
-      'setUserAgent',
-      'loadRequest',
-      'attach',
-      'dispose',
-    ],
-    now: {
-      supportsUserAgent: (h) => h?.supportsUserAgent ?? false,
-      currentUrl: (h) => () => h?.currentUrl() ?? null,
-    },
+    supportsUserAgent: (h) => h?.supportsUserAgent ?? false,
+    setDelegate: 'queued',
+    addJavaScriptChannel: 'queued',
+    setBackgroundColor: 'queued',
+    setUserAgent: 'queued',
+    clearCache: 'async',
+    loadRequest: 'queued',
+    currentUrl: (h) => () => h?.currentUrl() ?? null,
+    title: 'async',
+    runScript: 'async',
+    runScriptReturningResult: 'async',
+    attach: 'queued',
+    dispose: 'queued',
   });
 }
 
@@ -187,31 +178,33 @@ export function browserPlatform(): Platform {
       }),
     mediaSession: () =>
       deferredLayer<MediaSessionLayer>('media session', late('mediaSession'), {
-        queued: ['setMetadata', 'setPlaybackState', 'setPositionState', 'setActionHandlers'],
+        setMetadata: 'queued',
+        setPlaybackState: 'queued',
+        setPositionState: 'queued',
+        setActionHandlers: 'queued',
       }),
     pageLifecycle: () => new BrowserPageLifecycle(),
     httpTransport: defaultTransport,
     fileStore: () => (isOpfsAvailable() ? new OpfsFileStore() : new MemoryFileStore()),
     fileCacheManagerFactory: () =>
       isBrowserFileCacheAvailable() ? browserFileCacheManager : memoryFileCacheManager,
-    clipboard: () =>
-      deferredLayer<Clipboard>('clipboard', late('clipboard'), { async: ['setText'] }),
+    clipboard: () => deferredLayer<Clipboard>('clipboard', late('clipboard'), { setText: 'async' }),
     shareSheet: () =>
-      deferredLayer<ShareSheet>('share sheet', late('shareSheet'), { async: ['share'] }),
+      deferredLayer<ShareSheet>('share sheet', late('shareSheet'), { share: 'async' }),
     imagePicker: () =>
       deferredLayer<ImagePicker>('image picker', late('imagePicker'), {
-        async: ['pickImage', 'pickVideo'],
+        pickImage: 'async',
+        pickVideo: 'async',
       }),
     // A picture comes from `decode`, so its code is here when a picture is looked at.
     pictureCodec: () =>
       deferredLayer<PictureCodec>('picture codec', late('pictureCodec'), {
-        async: ['decode', 'encode'],
-        now: {
-          hasTransparentPixel: (c) => (picture) => {
-            if (!c) throw new Error('picture codec: no picture decoded yet');
-            return c.hasTransparentPixel(picture);
-          },
+        decode: 'async',
+        hasTransparentPixel: (c) => (picture) => {
+          if (!c) throw new Error('picture codec: no picture decoded yet');
+          return c.hasTransparentPixel(picture);
         },
+        encode: 'async',
       }),
     updateInstaller: () => new BrowserUpdateInstaller(),
     methodChannelBridge: () => {
@@ -230,24 +223,22 @@ export function browserPlatform(): Platform {
     screenWakeLock: () => new BrowserScreenWakeLock(),
     systemUiMode: () =>
       deferredLayer<SystemUiModeLayer>('system UI mode', late('systemUiMode'), {
-        async: ['setMode'],
+        setMode: 'async',
       }),
     // Development builds cast through the development server's relay; a shell brings its own.
     dlnaControlPoint: () =>
       DeployConfig.showDebugPage
         ? deferredLayer<DlnaControlPoint>('casting relay', late('relayDlnaControlPoint'), {
-            async: [
-              'search',
-              'setAVTransportURI',
-              'play',
-              'pause',
-              'stop',
-              'seek',
-              'getTransportInfo',
-              'getMediaInfo',
-              'getPositionInfo',
-            ],
-            now: { available: () => true },
+            available: () => true,
+            search: 'async',
+            setAVTransportURI: 'async',
+            play: 'async',
+            pause: 'async',
+            stop: 'async',
+            seek: 'async',
+            getTransportInfo: 'async',
+            getMediaInfo: 'async',
+            getPositionInfo: 'async',
           })
         : new UnavailableDlnaControlPoint(),
   });

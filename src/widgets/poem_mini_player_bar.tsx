@@ -5,7 +5,7 @@ import { AppToast } from '../manager/navigator/app_toast';
 import { usePageIsTop } from '../manager/navigator/page_route_context';
 import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
 import { PoemAudioLoopMode, type PoemAudioState } from '../manager/audio/poem_audio_state';
-import { useListenableSelector } from '../utils/notifier';
+import { useListenable } from '../utils/notifier';
 import { sanitizeAngleBracketText } from '../utils/title_sanitize_utils';
 import { AudioIcon, type AudioIconName } from './audio_icons';
 import { AudioViewLinks } from './audio_view_links';
@@ -43,11 +43,6 @@ function openPlaylist(): void {
   void import('./poem_audio_playlist_sheet').then((m) => m.PoemAudioPlaylistSheet.show());
 }
 
-/** Records that differ at most in the position. */
-function samePastPosition(a: PoemAudioState, b: PoemAudioState): boolean {
-  return a.samePastPosition(b);
-}
-
 function progressScale(s: PoemAudioState): string {
   // Thousandths: finer steps are not visible in the thin line.
   return `scaleX(${Math.round(progressValue(s) * 1000) / 1000})`;
@@ -72,8 +67,13 @@ function MiniProgress({ manager }: { manager: PoemAudioManager }): ReactNode {
       el.style.transform = t;
     };
     update();
+    // The duration comes with the record, the ticks with the position.
     manager.state.addListener(update);
-    return () => manager.state.removeListener(update);
+    manager.state.position.addListener(update);
+    return () => {
+      manager.state.removeListener(update);
+      manager.state.position.removeListener(update);
+    };
   }, [manager, isTop]);
   return (
     <div
@@ -89,8 +89,8 @@ export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode 
   useEffect(() => {
     void manager.ensureInitialized();
   }, [manager]);
-  // The bar renders when what it shows changes; the position moves only its progress line.
-  const s = useListenableSelector(manager.state, (x) => x, samePastPosition);
+  // Position ticks do not reach the record's listeners: they move only the progress line.
+  const s = useListenable(manager.state);
   if (!s.poem || s.isVideoBackgroundAudio) return null;
   const { upper, lower } = miniBarLines(s);
   const book = s.hasPlaylist;

@@ -2,27 +2,18 @@
 // frame does not need (nothing plays before it): its chunk loads once the app has painted, and
 // the engine then restores a stored listening session as before.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { afterFirstPaint } from '../utils/after_first_paint';
+import { afterFirstPaint } from '../utils/scheduling';
+import { loadOnce } from '../utils/load_once';
 
 type Bar = ComponentType<object>;
 
-let loaded: Bar | undefined;
-let loading: Promise<Bar> | undefined;
-
-function loadBar(): Promise<Bar> {
-  loading ??= afterFirstPaint(() => import('./poem_mini_player_bar')).then(
-    (m) => (loaded = m.PoemMiniPlayerBar),
-    (e: unknown) => {
-      // Offline or a replaced deployment: the next shell that mounts asks again.
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
-}
+// A failed load is asked again by the next shell that mounts.
+const loadBar = loadOnce<Bar>(() =>
+  afterFirstPaint(() => import('./poem_mini_player_bar')).then((m) => m.PoemMiniPlayerBar),
+);
 
 export function PoemMiniPlayerSlot(): ReactNode {
-  const [Bar, setBar] = useState<Bar | undefined>(() => loaded);
+  const [Bar, setBar] = useState<Bar | undefined>(() => loadBar.loaded());
   useEffect(() => {
     if (Bar) return;
     let live = true;

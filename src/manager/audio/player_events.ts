@@ -6,11 +6,12 @@ import type {
   Subscription,
 } from '../../platform/queue_audio_player';
 import { redactMediaUrl } from '../../utils/media_url';
-import type { AudioEngineCore, AudioEngineParts } from './engine_core';
+import type { AudioEngineCore } from './engine_core';
+import type { AudioEngineParts, PlayerEventsPart } from './engine_parts';
 import { QUEUE_INDEX_SYNC_MS, debug, errorText, fileTrace, ms } from './engine_support';
 import { PoemAudioLoopMode } from './poem_audio_state';
 
-export class PlayerEvents {
+export class PlayerEvents implements PlayerEventsPart {
   private _subscriptions: (Subscription | undefined)[] = [];
   private _queueIndexSyncTimer: ReturnType<typeof setTimeout> | undefined;
   private _pendingQueueIndex: number | undefined;
@@ -19,11 +20,13 @@ export class PlayerEvents {
   durationIndex: number | undefined;
   private _queueSyncSignature: string | undefined;
 
-  constructor(private readonly _core: AudioEngineCore) {}
-
-  private get _p(): AudioEngineParts {
-    return this._core.parts;
-  }
+  constructor(
+    private readonly _core: AudioEngineCore,
+    private readonly _p: Pick<
+      AudioEngineParts,
+      'handoff' | 'listening' | 'recovery' | 'segmentEnd' | 'trace' | 'transport'
+    >,
+  ) {}
 
   bind(): void {
     const p = this._core.player;

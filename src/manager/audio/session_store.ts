@@ -5,7 +5,8 @@ import { AudioSourceKind } from '../../constants/audio_source_kind';
 import { isPlayableMediaUrl } from '../../utils/media_url';
 import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
 import { SettingsStore } from '../settings_store';
-import type { AudioEngineCore, AudioEngineParts } from './engine_core';
+import type { AudioEngineCore } from './engine_core';
+import type { AudioEngineParts, SessionPart } from './engine_parts';
 import {
   SESSION_SAVE_MAX_WAIT_MS,
   SESSION_SAVE_QUIET_MS,
@@ -53,7 +54,7 @@ function recordFields(s: PoemAudioState): readonly unknown[] {
 const sameFields = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
-export class SessionStore {
+export class SessionStore implements SessionPart {
   private _sessionSaveTimer: ReturnType<typeof setTimeout> | undefined;
   private _sessionDirtySince: number | undefined;
   private _savedItemKey: string | undefined;
@@ -65,11 +66,10 @@ export class SessionStore {
   /** What the record last written holds besides the position. */
   private _written: readonly unknown[] | undefined;
 
-  constructor(private readonly _core: AudioEngineCore) {}
-
-  private get _p(): AudioEngineParts {
-    return this._core.parts;
-  }
+  constructor(
+    private readonly _core: AudioEngineCore,
+    private readonly _p: Pick<AudioEngineParts, 'queueStart'>,
+  ) {}
 
   /** Saves after 400 ms of quiet, at least every 5 s, and at once when the item changes. */
   schedule(): void {

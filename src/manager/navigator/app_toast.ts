@@ -1,24 +1,22 @@
 // antd-mobile's toast brings its animation library, which the first frame does not need: it loads
 // with the first toast, and with it the render hook it draws through. Calls made meanwhile run
 // in their order once both are here.
-type AntdToast = typeof import('antd-mobile/es/components/toast').default;
-let toastModule: Promise<AntdToast> | undefined;
+import { loadOnce } from '../../utils/load_once';
 
-function withToast(f: (t: AntdToast) => void): void {
-  toastModule ??= Promise.all([
+const toastModule = loadOnce(() =>
+  Promise.all([
     import('antd-mobile/es/components/toast'),
     import('../../platform/antd_render'),
-  ]).then(
-    ([m, render]) => {
-      render.installAntdRender();
-      return m.default;
-    },
-    (e: unknown) => {
-      toastModule = undefined;
-      throw e;
-    },
-  );
-  toastModule.then(f, (e: unknown) => console.log(`toast failed to load: ${String(e)}`));
+  ]).then(([m, render]) => {
+    render.installAntdRender();
+    return m.default;
+  }),
+);
+
+type AntdToast = Awaited<ReturnType<typeof toastModule>>;
+
+function withToast(f: (t: AntdToast) => void): void {
+  toastModule().then(f, (e: unknown) => console.log(`toast failed to load: ${String(e)}`));
 }
 
 /** The overlay service's toasts and loading indicator, swappable in tests. */

@@ -1,5 +1,5 @@
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { afterNextFrame, afterPaintIdle } from '../../utils/after_paint';
+import { afterNextFrame, afterPaintIdle } from '../../utils/scheduling';
 import { useChangeNotifier } from '../../utils/notifier';
 import { PageRouteContext, PageTopContext, type PageRoute } from './page_route_context';
 import { RouteRegistry } from './route_registry';

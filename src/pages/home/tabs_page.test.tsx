@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { AppNavigation } from '../../manager/app_navigation';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { resetFirstPaintForTests, markFirstPaint } from '../../utils/after_first_paint';
+import { resetFirstPaintForTests, markFirstPaint } from '../../utils/scheduling';
 import { TabsPageState } from './tabs_page_state';
 
 const toasts: string[] = [];

@@ -1,7 +1,7 @@
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { AppNavigation } from '../../manager/app_navigation';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { afterFirstPaint } from '../../utils/after_first_paint';
+import { afterFirstPaint } from '../../utils/scheduling';
 import { BasePageState } from '../base/base_page_state';
 
 /** A built tab: its key (index and generation) and whether it opened as a refresh. */

@@ -37,25 +37,15 @@ import {
   type Rng,
 } from './study_task_logic';
 import { extractXgwSentenceHint, extractXgwSentenceLine } from './lesson_exercise_logic';
-import { xgwLessonModes, type LessonBoardStatus } from './lesson_exercise_modes';
+import {
+  LessonExerciseState,
+  xgwLessonModes,
+  type LessonBoardStatus,
+  type LessonExerciseModes,
+} from './lesson_exercise_modes';
 
 /** Delay of the level-transition view before level 2 loads. */
 export const LEVEL_TRANSITION_MS = 1400;
-
-/**
- * The textbook-lesson exercise modes plug in here (lesson_exercise_modes.ts); the view draws
- * the board of `boardStatus` (lesson_exercise_boards.tsx).
- */
-export interface LessonExerciseModes {
-  /** Takes over the question when it is a board of its own; false leaves it to single choice. */
-  loadQuestion(state: StudyTaskRunState, question: JsonMap): boolean;
-  /** The board shown now, or null for the standard views. */
-  boardStatus(state: StudyTaskRunState): LessonBoardStatus | null;
-  /** Handles the continue press while a board is shown; false when no board is active. */
-  handleContinue(state: StudyTaskRunState): Promise<boolean>;
-  /** The judged board on screen is already among the records (a draft kept at the run's end). */
-  answerRecorded(state: StudyTaskRunState): boolean;
-}
 
 /** Lesson questions all shown as single choice. */
 export const noLessonModes: LessonExerciseModes = {
@@ -149,26 +139,8 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
   /** The run is over and is being (or failed to be) uploaded. */
   awaitingCompletion = false;
 
-  // textbook-lesson exercise state, filled by the lesson modes
-  xgwWordBatchQuestions: JsonMap[] = [];
-  xgwWordBatchFilledAnswers: (string | null)[] = [];
-  xgwWordBatchUsedAnswerCounts: Record<string, number> = {};
-  xgwWordBatchCheckResults: (boolean | null)[] = [];
-  xgwWordBatchActiveIndex: number | null = null;
-  xgwOriginalFillParts: string[] = [];
-  xgwOriginalCorrectAnswers: string[] = [];
-  xgwOriginalOptionAnswers: string[] = [];
-  xgwOriginalFilledAnswers: (string | null)[] = [];
-  xgwOriginalCheckResults: (boolean | null)[] = [];
-  xgwOriginalActiveIndex: number | null = null;
-  xgwOriginalTitleWords = new Set<string>();
-  xgwTranslateCorrectChunks: string[] = [];
-  xgwTranslateOptionChunks: string[] = [];
-  xgwTranslateSelectedOptionIndices: number[] = [];
-  xgwTranslateFocusQuestions: JsonMap[] = [];
-  xgwTranslateFocusFilledAnswers: (string | null)[] = [];
-  xgwTranslateFocusUsedAnswers = new Set<string>();
-  xgwTranslateFocusCheckResults: (boolean | null)[] = [];
+  /** The textbook-lesson boards' own state, filled by the lesson modes. */
+  readonly lesson = new LessonExerciseState();
 
   /** The finishing step: one upload at a time, its failure kept for the retry. */
   readonly finishCommand: Command<[], unknown>;
@@ -324,7 +296,7 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
         return;
       }
       const q = this.questions[this.currentQuestionIndex];
-      this._resetLessonState();
+      this.lesson.clear();
       if (this.isXgwPractice && this.deps.lessonModes.loadQuestion(this, q)) return;
       const options = Array.isArray(q['options']) ? q['options'].map((o) => textOf(o)) : [];
       if (options.length === 0) {
@@ -336,28 +308,6 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
       this._showSingleChoice(q, options);
       return;
     }
-  }
-
-  private _resetLessonState(): void {
-    this.xgwOriginalFillParts = [];
-    this.xgwOriginalCorrectAnswers = [];
-    this.xgwOriginalOptionAnswers = [];
-    this.xgwOriginalFilledAnswers = [];
-    this.xgwOriginalCheckResults = [];
-    this.xgwOriginalActiveIndex = null;
-    this.xgwOriginalTitleWords = new Set();
-    this.xgwWordBatchQuestions = [];
-    this.xgwWordBatchFilledAnswers = [];
-    this.xgwWordBatchUsedAnswerCounts = {};
-    this.xgwWordBatchCheckResults = [];
-    this.xgwWordBatchActiveIndex = null;
-    this.xgwTranslateCorrectChunks = [];
-    this.xgwTranslateOptionChunks = [];
-    this.xgwTranslateSelectedOptionIndices = [];
-    this.xgwTranslateFocusQuestions = [];
-    this.xgwTranslateFocusFilledAnswers = [];
-    this.xgwTranslateFocusUsedAnswers = new Set();
-    this.xgwTranslateFocusCheckResults = [];
   }
 
   private _showSingleChoice(q: JsonMap, options: string[]): void {

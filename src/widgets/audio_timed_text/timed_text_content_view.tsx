@@ -12,9 +12,8 @@ import {
 import { lowerBound, sortedBy } from './char_state_painter';
 import { PhrasePainter } from './phrase_painter';
 import type { TimedTextLine } from './timed_subtitle_parser';
-import { afterNextFrame } from '../../utils/after_paint';
 import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
-import { whenIdle, whenIdleAfterFrame } from './idle_work';
+import { afterNextFrame, whenIdle, whenIdleAfterFrame } from '../../utils/scheduling';
 import { ActiveLineFinder } from './timed_text_active_line';
 import {
   TimedTextLayoutBuilder,

@@ -4,6 +4,7 @@
 // fling mostly moves rows that are already built and painted.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { hasIdleCallbacks, whenIdle, type IdleTime } from '../../utils/scheduling';
 import { grownRows, keptRows, type RowSpan } from './grid_kept_rows';
 import styles from './book_grid.module.css';
 
@@ -34,11 +35,6 @@ const KEEP_AHEAD_VIEWS = 2;
 const KEEP_BEHIND_VIEWS = 0.5;
 /** An idle moment shorter than this adds no row: the row's frame would not fit beside it. */
 const MIN_IDLE_MS = 6;
-
-type IdleWindow = {
-  requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
 
 export function BookGridView(p: BookGridViewProps): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
@@ -97,17 +93,15 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
   }, []);
   // One row more an idle moment while the list rests; a scroll's end renders and starts again.
   useEffect(() => {
-    const { requestIdleCallback: whenIdle, cancelIdleCallback: cancelIdle } =
-      globalThis as IdleWindow;
-    if (!whenIdle || !cancelIdle || !onScreen || v.isScrolling) return;
-    let id = 0;
-    const step = (d: { timeRemaining(): number }) => {
+    if (!hasIdleCallbacks() || !onScreen || v.isScrolling) return;
+    let cancel = () => {};
+    const step = (d: IdleTime) => {
       const span = kept.current;
       const view = v.range;
       const height = v.scrollRect?.height ?? 0;
       if (v.isScrolling || !span || !view || height <= 0) return;
       if (d.timeRemaining() < MIN_IDLE_MS) {
-        id = whenIdle(step);
+        cancel = whenIdle(step, Infinity);
         return;
       }
       const next = grownRows(span, { start: view.startIndex, end: view.endIndex }, rowCount, {
@@ -120,8 +114,8 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
       kept.current = next;
       setRangeExtractor(() => keptRangeExtractor(kept));
     };
-    id = whenIdle(step);
-    return () => cancelIdle(id);
+    cancel = whenIdle(step, Infinity);
+    return () => cancel();
   });
 
   const rows = v.getVirtualItems();

@@ -2,7 +2,7 @@
 // pictures), as an interruptible render, so opening the screen builds and lays out only what
 // that frame needs.
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { afterNextPaint } from '../../utils/after_paint';
+import { afterNextPaint } from '../../utils/scheduling';
 
 export function AfterFirstFrame({
   children,

@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
+import { loadOnce } from '../../utils/load_once';
 import { trimText } from '../../utils/text_utils';
 import { ImgUtils, imageMemoryCache, screenMetrics } from '../../utils/img_utils';
 import { assetImageUrl, AssetImages } from '../../assets/images';
@@ -112,18 +113,18 @@ interface NetImageProps {
 }
 
 let writer: CoverCacheWriter | undefined;
-let loadingWriter: Promise<CoverCacheWriter> | undefined;
+const loadWriter = loadOnce(() =>
+  import('./cover_cache_writer').then(
+    (m) => (writer ??= m.pageCoverCacheWriter(() => BookCoverCacheManager.instance)),
+  ),
+);
 
 /**
  * The page's writer of shown covers into the cover cache, made on first use; its module loads
  * then, since no first frame needs it.
  */
 export function coverCacheWriter(): Promise<CoverCacheWriter> {
-  if (writer) return Promise.resolve(writer);
-  loadingWriter ??= import('./cover_cache_writer').then(
-    (m) => (writer ??= m.pageCoverCacheWriter(() => BookCoverCacheManager.instance)),
-  );
-  return loadingWriter;
+  return writer ? Promise.resolve(writer) : loadWriter();
 }
 
 /** Copies a shown cover into the cover cache later. */
@@ -135,7 +136,7 @@ function scheduleCoverCopy(key: string, url: string): void {
 /** Tests replace the writer; undefined makes a fresh one on next use. */
 export function setCoverCacheWriterForTest(w: CoverCacheWriter | undefined): void {
   writer = w;
-  loadingWriter = undefined;
+  loadWriter.reset();
 }
 
 /**

@@ -2,6 +2,7 @@
 // serve them); the copy into the app's cover cache, which serves them offline, waits for idle
 // moments, one cover at a time, and never runs while a list scrolls or a finger is down.
 import type { FileCacheManager } from '../../platform/file_cache_manager';
+import { idleMoment } from '../../utils/scheduling';
 
 /** Quiet time after the last scroll or touch before a copy starts. */
 export const SCROLL_QUIET_MS = 400;
@@ -83,20 +84,11 @@ export class CoverCacheWriter {
   }
 }
 
-function idleCallback(): Promise<void> {
-  return new Promise((resolve) => {
-    const ric = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
-      .requestIdleCallback;
-    if (ric) ric(() => resolve());
-    else setTimeout(resolve, 0);
-  });
-}
-
 /** One writer for the page, listening for scrolls and touches anywhere in it. */
 export function pageCoverCacheWriter(cache: () => FileCacheManager): CoverCacheWriter {
   const w = new CoverCacheWriter({
     cache,
-    idle: idleCallback,
+    idle: () => idleMoment(Infinity),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     now: () => performance.now(),
   });

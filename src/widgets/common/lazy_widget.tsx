@@ -2,6 +2,7 @@
 // first frame does not wait for it. Until it is here the place shows `placeholder`; a failed load
 // keeps the placeholder and is tried again the next time the widget mounts.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { loadOnce } from '../../utils/load_once';
 
 export interface LazyWidget<P extends object> {
   (props: P & { placeholder?: ReactNode }): ReactNode;
@@ -12,22 +13,10 @@ export function lazyWidget<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
 ): LazyWidget<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () => {
-    if (loaded) return Promise.resolve(loaded);
-    pending ??= load().then(
-      (c) => (loaded = c),
-      (e: unknown) => {
-        pending = undefined;
-        throw e;
-      },
-    );
-    return pending;
-  };
+  const preload = loadOnce(load);
 
   function Lazy({ placeholder, ...props }: P & { placeholder?: ReactNode }): ReactNode {
-    const [View, setView] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [View, setView] = useState<ComponentType<P> | undefined>(() => preload.loaded());
     useEffect(() => {
       if (View) return;
       let live = true;

@@ -2,7 +2,7 @@
 // first frame, not in the same commit: tearing down thousands of nodes costs as much as
 // drawing them.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { whenIdleAfterFrame } from '../audio_timed_text/idle_work';
+import { whenIdleAfterFrame } from '../../utils/scheduling';
 
 /** Not drawn, keeps no space, and its laid-out boxes stay until it goes. */
 const HIDDEN = { contentVisibility: 'hidden', height: 0, overflow: 'hidden' } as const;

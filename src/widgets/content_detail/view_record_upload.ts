@@ -1,7 +1,7 @@
 // The one view record a content detail page sends when it opens.
 import { MyApi } from '../../api/my_api';
 import type { Result } from '../../api/net/result';
-import { afterPaintIdle } from '../../utils/after_paint';
+import { afterPaintIdle } from '../../utils/scheduling';
 import { trimText } from '../../utils/text_utils';
 
 export interface ViewRecordRequest {

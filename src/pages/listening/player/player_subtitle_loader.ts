@@ -4,8 +4,7 @@
 import { RecentSubtitleCacheManager } from '../../../manager/cache';
 import { fetchPlainBytes, fetchPlainText } from '../../../utils/plain_text_fetch';
 import { trimText } from '../../../utils/text_utils';
-import { afterNextFrame } from '../../../utils/after_paint';
-import { whenIdleAfterFrame } from '../../../widgets/audio_timed_text/idle_work';
+import { afterNextFrame, whenIdleAfterFrame } from '../../../utils/scheduling';
 import {
   defaultSubtitleParser,
   type SubtitleParseRunner,

@@ -15,7 +15,7 @@ import {
   multiplyBy31Hash,
 } from '../../../models/book/content_detail_utils';
 import { trimText } from '../../../utils/text_utils';
-import { afterNextPaint } from '../../../utils/after_paint';
+import { afterNextPaint } from '../../../utils/scheduling';
 import {
   AuthorMaterialAudioQueueLoader,
   type AuthorMaterialAudioData,

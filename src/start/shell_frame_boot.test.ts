@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DeviceInfoUtil } from './manager/device_info_util';
-import { SettingsKeys } from './manager/settings_keys';
-import { LOCAL_STORAGE_PREFIX } from './platform/key_value_store';
+import { DeviceInfoUtil } from '../manager/device_info_util';
+import { SettingsKeys } from '../manager/settings_keys';
+import { LOCAL_STORAGE_PREFIX } from '../platform/key_value_store';
 import {
   SHELL_FRAME_CONSENT_KEY,
   SHELL_FRAME_PENDING_ATTR,

@@ -3,13 +3,13 @@
 // frame before any script has run. Never part of the app's bundle.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppFrame } from './my_app';
-import { DeviceInfoUtil } from './manager/device_info_util';
-import { SettingsStore, SettingsStoreBase } from './manager/settings_store';
-import { AppRouterView } from './pages/app_router_view';
-import { RouteRegistry } from './manager/navigator/route_registry';
-import { preloadRoute, renderRoute } from './pages/my_router';
-import { setPlatform, testPlatform } from './platform';
-import { FakeDevicePlatform } from './platform/device_platform';
+import { DeviceInfoUtil } from '../manager/device_info_util';
+import { SettingsStore, SettingsStoreBase } from '../manager/settings_store';
+import { AppRouterView } from '../pages/app_router_view';
+import { RouteRegistry } from '../manager/navigator/route_registry';
+import { preloadRoute, renderRoute } from '../pages/my_router';
+import { setPlatform, testPlatform } from '../platform';
+import { FakeDevicePlatform } from '../platform/device_platform';
 import { SHELL_FRAME_KINDS, type ShellFrameKind } from './shell_frame_boot';
 
 /** A view of each layout: a phone upright, a tablet upright and on its side. */

@@ -1,5 +1,5 @@
 import { startRootFrame } from './root_frame';
-import { PageState } from './utils/page_state';
+import { PageState } from '../utils/page_state';
 
 export class MyAppState extends PageState<Record<string, never>> {
   private _stopFrame?: () => void;

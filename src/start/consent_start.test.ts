@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SettingsStoreBase, SettingsStore } from './manager/settings_store';
-import { setStartupServices } from './manager/startup_services';
-import { MemoryKeyValueStore } from './platform/key_value_store';
-import { setPlatform, testPlatform, type TestPlatform } from './platform';
+import { SettingsStoreBase, SettingsStore } from '../manager/settings_store';
+import { setStartupServices } from '../manager/startup_services';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { setPlatform, testPlatform, type TestPlatform } from '../platform';
 
 const steps = vi.hoisted(() => ({ calls: [] as string[], release: () => {} }));
 vi.mock('./app_init', () => ({

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SHELL_FRAME_PENDING_ATTR } from './shell_frame_boot';
-import { SettingsKeys } from './manager/settings_keys';
-import { LOCAL_STORAGE_PREFIX } from './platform/key_value_store';
+import { SettingsKeys } from '../manager/settings_keys';
+import { LOCAL_STORAGE_PREFIX } from '../platform/key_value_store';
 import {
   addStartHints,
   afterFramePainted,

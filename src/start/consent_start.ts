@@ -1,14 +1,14 @@
 // A first start: the plain consent dialog in place of the splash. "同意" stores consent, runs
 // the start-up steps and then starts the React root view; "不同意" ends the process. React and
 // the app load only when a document is opened, when "同意" runs, or in idle time meanwhile.
-import { Result } from './api/net/result';
+import { Result } from '../api/net/result';
 import { init } from './app_init';
-import { SettingsStore } from './manager/settings_store';
-import { mountPrivacyDialog } from './pages/privacy/privacy_dialog';
-import { AppProcess } from './platform';
+import { SettingsStore } from '../manager/settings_store';
+import { mountPrivacyDialog } from '../pages/privacy/privacy_dialog';
+import { AppProcess } from '../platform';
 import { startRootFrame } from './root_frame';
-import { AppCatchError } from './utils/app_catch_error';
-import { Command } from './utils/command';
+import { AppCatchError } from '../utils/app_catch_error';
+import { Command } from '../utils/command';
 
 /** What the dialog needs of the app chunk (`src/app_root.tsx`). */
 export interface ConsentAppRoot {

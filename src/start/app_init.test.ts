@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Result } from './api/net/result';
+import { Result } from '../api/net/result';
 import { init, setStartupClock, startUp } from './app_init';
-import { GlobalStateManager } from './manager/global_state_manager';
-import { SettingsStoreBase, SettingsStore } from './manager/settings_store';
-import { MemoryKeyValueStore } from './platform/key_value_store';
-import { setPlatform, testPlatform, type TestPlatform } from './platform';
+import { GlobalStateManager } from '../manager/global_state_manager';
+import { SettingsStoreBase, SettingsStore } from '../manager/settings_store';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { setPlatform, testPlatform, type TestPlatform } from '../platform';
 import {
   resetStartupServices,
   setStartupServices,
   type StartupServices,
-} from './manager/startup_services';
-import { MyLogUtil } from './utils/my_log_util';
+} from '../manager/startup_services';
+import { MyLogUtil } from '../utils/my_log_util';
 
 let now = 0;
 let lines: string[] = [];

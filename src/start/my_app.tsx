@@ -2,9 +2,9 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { init, startupStepsBegun } from './app_init';
-import { lazyScreen } from './pages/base/lazy_screen';
-import { AppCatchError } from './utils/app_catch_error';
-import { usePageState } from './utils/page_state';
+import { lazyScreen } from '../pages/base/lazy_screen';
+import { AppCatchError } from '../utils/app_catch_error';
+import { usePageState } from '../utils/page_state';
 import { loadRoutedApp } from './routed_app_loader';
 import { MyAppState } from './my_app_state';
 

@@ -1,6 +1,6 @@
 // What the root view's frame does when it starts, for the plain consent dialog and the React
 // root view alike.
-import { startupServices } from './manager/startup_services';
+import { startupServices } from '../manager/startup_services';
 
 export const APP_TITLE = '墨澜';
 

@@ -1,19 +1,19 @@
 // Hands the real services to the lower layers that report upwards: the start-up sequence,
 // the net client's 401, the avatar flow's dialogs and the audio engine's server operations.
 // Each stays testable with fakes because it only sees these through its service object.
-import { myApi, netStartupServices, wireNetHooks } from './api/net_startup_services';
+import { myApi, netStartupServices, wireNetHooks } from '../api/net_startup_services';
 import {
   audioServer,
   disposeAllNativePlayers,
   initBackgroundAudio,
-} from './manager/audio/background_audio';
-import { setStartupServices } from './manager/startup_services';
-import { loadLateBrowserLayers } from './platform';
-import { ImgUtils } from './utils/img_utils';
-import { AudioViewLinks } from './widgets/audio_view_links';
-import { ServerTextLinks } from './widgets/common/server_text_links';
-import { afterFirstPaint } from './utils/after_first_paint';
-import { AppCatchError } from './utils/app_catch_error';
+} from '../manager/audio/background_audio';
+import { setStartupServices } from '../manager/startup_services';
+import { loadLateBrowserLayers } from '../platform';
+import { ImgUtils } from '../utils/img_utils';
+import { AudioViewLinks } from '../widgets/audio_view_links';
+import { ServerTextLinks } from '../widgets/common/server_text_links';
+import { afterFirstPaint } from '../utils/scheduling';
+import { AppCatchError } from '../utils/app_catch_error';
 
 /** The cache trims have started; WeChat registration follows them. */
 let trimsStarted: Promise<unknown> = Promise.resolve();
@@ -30,7 +30,7 @@ export function wireStartupServices(): void {
     // loads then.
     trimLocalCaches: () => {
       trimsStarted = afterFirstPaint(() =>
-        import('./manager/cache').then((m) => m.trimLocalCaches()),
+        import('../manager/cache').then((m) => m.trimLocalCaches()),
       );
       trimsStarted.catch((e) => AppCatchError.handleZoneError(e));
     },
@@ -38,7 +38,7 @@ export function wireStartupServices(): void {
       afterFirstPaint(() =>
         trimsStarted
           .catch(() => {})
-          .then(() => import('./plugin/wx_api_plugin'))
+          .then(() => import('../plugin/wx_api_plugin'))
           .then((m) => m.WxApiPlugin.init()),
       ),
     getLatestPlan: () => myApi().then((api) => api.getLatestPlan()),
@@ -46,9 +46,9 @@ export function wireStartupServices(): void {
   // The avatar flow's sheets bring antd-mobile's animation library: they load when it runs. The
   // upload module itself is wired once the first screen has painted, long before a person can
   // reach the avatar flow.
-  const avatarUi = () => import('./dialogs/avatar_source_sheet').then((m) => m.antdAvatarUploadUi);
+  const avatarUi = () => import('../dialogs/avatar_source_sheet').then((m) => m.antdAvatarUploadUi);
   void afterFirstPaint(() =>
-    import('./api/upload_api').then(({ UploadApi }) => {
+    import('../api/upload_api').then(({ UploadApi }) => {
       UploadApi.ui = {
         chooseSource: () => avatarUi().then((ui) => ui.chooseSource()),
         confirmCameraPermissionUsage: () =>
@@ -69,10 +69,10 @@ export function wireStartupServices(): void {
     getShiWenDetail: (...a) => myApi().then((api) => api.getShiWenDetail(...a)),
   };
   ServerTextLinks.open = (url) =>
-    void import('./pages/app_link_router').then((m) => m.AppLinkRouter.open(undefined, url, ''));
+    void import('../pages/app_link_router').then((m) => m.AppLinkRouter.open(undefined, url, ''));
   AudioViewLinks.openPlayer = async (stopOnExit) => {
     // The player loads as its own chunk with the first listen.
-    const m = await import('./pages/listening/poem_player_page');
+    const m = await import('../pages/listening/poem_player_page');
     void m.openPoemPlayer({ stopOnExit });
   };
 }

@@ -1,14 +1,14 @@
 // Start-up: open the settings store, and once consent exists run the start-up steps in
 // their fixed order, logging how long each took.
-import { Result } from './api/net/result';
-import { BrightnessManager } from './manager/brightness_manager';
-import { GlobalStateManager } from './manager/global_state_manager';
-import { SettingsStoreBase, SettingsStore } from './manager/settings_store';
-import { UmengSdkManager } from './manager/umeng_sdk_manager';
-import { startupServices } from './manager/startup_services';
-import { AppCatchError, ERROR_LOG_TAG } from './utils/app_catch_error';
-import { MyLogUtil } from './utils/my_log_util';
-import { MyUtils } from './utils/my_utils';
+import { Result } from '../api/net/result';
+import { BrightnessManager } from '../manager/brightness_manager';
+import { GlobalStateManager } from '../manager/global_state_manager';
+import { SettingsStoreBase, SettingsStore } from '../manager/settings_store';
+import { UmengSdkManager } from '../manager/umeng_sdk_manager';
+import { startupServices } from '../manager/startup_services';
+import { AppCatchError, ERROR_LOG_TAG } from '../utils/app_catch_error';
+import { MyLogUtil } from '../utils/my_log_util';
+import { MyUtils } from '../utils/my_utils';
 
 let clock: () => number = () => Date.now();
 /** Epoch milliseconds of the previous timing line; set at the first line. */

@@ -2,7 +2,7 @@
 // arrive (offline, a replaced deployment) leaves the error view instead of the splash for ever.
 import { runStartupSteps, startupStepsBegun } from './app_init';
 import { mountAppLoadError } from './app_load_error';
-import { AppCatchError } from './utils/app_catch_error';
+import { AppCatchError } from '../utils/app_catch_error';
 
 /** What the start needs of the app chunk (`src/app_root.tsx`). */
 export interface StartAppRoot {

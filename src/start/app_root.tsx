@@ -4,15 +4,15 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, RoutedApp } from './my_app';
-import { installRouteTable, preloadRoute } from './pages/my_router';
-import { openPolicy } from './pages/privacy/policy_openers';
-import { SettingsStore } from './manager/settings_store';
-import { myRouter } from './manager/navigator/app_navigator';
-import { backLayers } from './manager/navigator/back_layers';
-import { startHistorySync } from './manager/navigator/browser_history_sync';
-import { platform } from './platform';
+import { installRouteTable, preloadRoute } from '../pages/my_router';
+import { openPolicy } from '../pages/privacy/policy_openers';
+import { SettingsStore } from '../manager/settings_store';
+import { myRouter } from '../manager/navigator/app_navigator';
+import { backLayers } from '../manager/navigator/back_layers';
+import { startHistorySync } from '../manager/navigator/browser_history_sync';
+import { platform } from '../platform';
 import { loadRoutedApp } from './routed_app_loader';
-import { markFirstPaint } from './utils/after_first_paint';
+import { afterNextFrame, markFirstPaint } from '../utils/scheduling';
 
 export { loadRoutedApp, openPolicy };
 
@@ -22,7 +22,7 @@ const FIRST_SCREEN_WAIT_MS = 3000;
 /** Tells the work waiting for the first paint, one frame after the root view's first commit. */
 function FirstPaint(): null {
   useEffect(() => {
-    requestAnimationFrame(() => setTimeout(markFirstPaint, 0));
+    afterNextFrame(markFirstPaint);
   }, []);
   return null;
 }

@@ -4,22 +4,15 @@ import { consentHinted } from './start_code_prefetch';
 import { startUp } from './app_init';
 import { startRootView } from './app_start';
 import { showConsentDialog } from './consent_start';
-import { DeviceInfoUtil } from './manager/device_info_util';
-import { SettingsStore } from './manager/settings_store';
-import { setStartupServices } from './manager/startup_services';
-import { AppCatchError } from './utils/app_catch_error';
+import { DeviceInfoUtil } from '../manager/device_info_util';
+import { SettingsStore } from '../manager/settings_store';
+import { setStartupServices } from '../manager/startup_services';
+import { AppCatchError } from '../utils/app_catch_error';
+import { loadOnce } from '../utils/load_once';
+import { whenIdle } from '../utils/scheduling';
 
-type AppRoot = typeof import('./app_root');
-let app: Promise<AppRoot> | undefined;
-
-/** The app chunk; a failed load (offline, a replaced deployment) is tried again by the next call. */
-function loadApp(): Promise<AppRoot> {
-  app ??= import('./app_root').catch((e: unknown) => {
-    app = undefined;
-    throw e;
-  });
-  return app;
-}
+/** The app chunk: React, the root view and the route table. */
+const loadApp = loadOnce(() => import('./app_root'));
 
 // The root view's frame asks these before the rest of the start-up wiring has arrived.
 setStartupServices({
@@ -36,10 +29,7 @@ if (consentHinted)
 
 /** In an idle moment after the dialog has painted, so "同意" and the documents open at once. */
 function prefetchApp(): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
-    .requestIdleCallback;
-  const later = (f: () => void) => (ric ? ric(f) : setTimeout(f, 200));
-  requestAnimationFrame(() => later(() => void loadApp().catch(() => {})));
+  requestAnimationFrame(() => whenIdle(() => void loadApp().catch(() => {}), Infinity, 200));
 }
 
 void new AppCatchError().run(async () => {
