@@ -2,7 +2,12 @@
 // 64 KiB; enough accounts together would fill the heap and crash the server. Past the budget
 // the oldest records lose their answers first (the row stays, so the history still counts
 // them); once rows alone fill it, new completions are refused with a message.
-import type { DevLearnRecord } from './state';
+
+/** What the budget takes from a record: its answers and the practice's summary. */
+export interface CompletionDetails {
+  answerDetails: Record<string, unknown>[];
+  extraJson: string;
+}
 
 /** Bytes every completion together may keep (rows, answers and the practice's summary). */
 export const COMPLETION_STORE_MAX_BYTES = 160 * 1024 * 1024;
@@ -16,7 +21,7 @@ export const COMPLETION_STORE_FULL_MSG = '学习记录存储已满，请稍后�
  * The heap a completion's answers and summary take: their texts (two bytes a character at
  * most) and an object per answer.
  */
-export function completionDetailBytes(r: Pick<DevLearnRecord, 'answerDetails' | 'extraJson'>) {
+export function completionDetailBytes(r: CompletionDetails) {
   let chars = r.extraJson.length;
   for (const d of r.answerDetails) {
     for (const v of Object.values(d)) chars += typeof v === 'string' ? v.length + 8 : 8;
@@ -25,7 +30,7 @@ export function completionDetailBytes(r: Pick<DevLearnRecord, 'answerDetails' | 
 }
 
 interface Kept {
-  record: DevLearnRecord;
+  record: CompletionDetails;
   detailBytes: number;
 }
 
@@ -60,7 +65,7 @@ export class CompletionStore {
   }
 
   /** Counts a stored completion (after `admit` made room for it). */
-  add(record: DevLearnRecord, detailBytes: number): void {
+  add(record: CompletionDetails, detailBytes: number): void {
     this._kept.push({ record, detailBytes });
     this._rowBytes += COMPLETION_ROW_BYTES;
     this._detailBytes += detailBytes;
