@@ -97,7 +97,7 @@ export function refusalMessage(r: SmsRefusal): string {
       return `当前网络获取验证码次数过多，请 ${waitText(r.waitMs)}后再试`;
     case 'busy':
       return `验证码发送繁忙，请 ${waitText(r.waitMs)}后再试`;
-    default:
+    case 'locked':
       return `验证码错误次数过多，请 ${waitText(r.waitMs)}后再试`;
   }
 }

@@ -17,7 +17,7 @@ import { ARTICLES, GUJI_CHAPTERS } from './fixtures/texts';
 import { SmsCodes } from './sms_codes';
 import { CompletionStore } from './completion_store';
 
-export { SmsCodes, type SmsCheck } from './sms_codes';
+export { SmsCodes } from './sms_codes';
 
 export interface DevUser {
   id: number;

@@ -255,3 +255,60 @@ for (const device of ['phone', 'tablet'] as const) {
     await h.screenshot(page, `empty_answer_${device}_article`);
   });
 }
+
+/** The book's list answer with its items bare: their name and ids, every other field null. */
+async function bareItems(page: Page, path: RegExp): Promise<void> {
+  const kept = new Set(['name', 'idStr', 'targetId', 'bookId']);
+  await page.route(
+    (url) => path.test(url.pathname),
+    async (route) => {
+      const real = (await (await route.fetch()).json()) as { data: Record<string, unknown> };
+      const bare = (v: unknown): unknown =>
+        Array.isArray(v)
+          ? v.map((e: Record<string, unknown>) =>
+              Object.fromEntries(Object.entries(e).map(([k, x]) => [k, kept.has(k) ? x : null])),
+            )
+          : v;
+      const data = Object.fromEntries(Object.entries(real.data).map(([k, v]) => [k, bare(v)]));
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ result: 'SUCCESS', msg: '', data }),
+      });
+    },
+  );
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: an author whose every field is null shows the empty view under the name card`, async () => {
+    const { context, page } = await h[device]();
+    await context.addInitScript(() => localStorage.setItem('mmkv.Env', '1'));
+    await page.goto('/');
+    await page.getByTestId('tabs-page').waitFor();
+    await bareItems(page, api('/v1/book/content'));
+    const fields = await allNullFields(page, api('/v1/book/author/detail'));
+    await openBookItem(page, '推荐', '诗人小传', '李白');
+    const screen = topLayer(page).getByTestId('author-detail-page');
+    const empty = screen.getByTestId('no-data-view');
+    await empty.getByText('无数据').waitFor();
+    assert.equal(await screen.getByTestId('author-name').textContent(), '李白');
+    for (const id of ['author-intro', 'author-materials', 'author-works', 'author-lines']) {
+      assert.equal(await screen.getByTestId(id).count(), 0, id);
+    }
+    assert.notEqual(fields.length, 0);
+    await h.screenshot(page, `empty_answer_${device}_author`);
+
+    // A tap on it asks again; the server's own answer now fills the page.
+    await page.unrouteAll({ behavior: 'wait' });
+    const asked = h.server.apiRequests().length;
+    await empty.tap();
+    await screen.getByTestId('author-intro').waitFor();
+    assert.ok(
+      h.server
+        .apiRequests()
+        .slice(asked)
+        .some((r) => r.path === '/v1/book/author/detail'),
+    );
+    assert.equal(await screen.getByTestId('no-data-view').count(), 0);
+  });
+}

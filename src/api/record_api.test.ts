@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsStore } from '../manager/settings_store';
 import { PoemUser } from '../models/my/poem_user';
-import { dataOf, devApiHarness } from './area_api_test_harness';
+import { dataOf, devApiHarness } from './testing/area_api_harness';
 import { LearnApi } from './learn_api';
 import { EnvType } from './net/env_type';
 import { Result } from './net/result';

@@ -23,7 +23,7 @@ import {
   displayPlaylist,
   displayTotal,
   isCurrentRow,
-} from './poem_audio_playlist_sheet';
+} from './poem_audio_playlist_controller';
 
 const item = (n: number, o: PoemModelInit = {}) =>
   new PoemModel({

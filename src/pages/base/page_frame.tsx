@@ -79,7 +79,8 @@ function FrameBody({
     }
     case LoadingType.fail:
       return <NetErrorView onRetry={() => void state.loadDataAndUpdateView()} />;
-    default:
+    case LoadingType.init:
+    case LoadingType.loading:
       return (
         <div className={styles.center} data-testid="loading-view">
           <DotLoading color="primary" style={{ fontSize: 30 }} />

@@ -17,7 +17,7 @@ import {
   PlayerProgressSlider,
   playerPositionSource,
 } from './player/player_position';
-import type { PlayerAudioState, PlayerEngine, PlayerLoopMode } from './player/player_engine';
+import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
 import { PlayerIcon, type PlayerIconName } from './player/player_icons';
 import {
   SPEEDS,
@@ -439,5 +439,3 @@ export function openPoemPlayer(opts: {
     <PoemPlayerPage stopOnExit={opts.stopOnExit} engine={opts.engine} />
   ));
 }
-
-export type { PlayerLoopMode };

@@ -249,7 +249,7 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
       case 'submit':
         this.onSubmit();
         return;
-      default:
+      case 'disabled':
         return;
     }
   }

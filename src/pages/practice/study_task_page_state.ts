@@ -24,13 +24,7 @@ import {
 
 import { StudyTaskRunState, errorText, nullableText } from './study_task_run_state';
 
-export {
-  LEVEL_TRANSITION_MS,
-  defaultStudyTaskDeps,
-  noLessonModes,
-  type ContinueMode,
-  type StudyTaskDeps,
-} from './study_task_run_state';
+export { LEVEL_TRANSITION_MS, type StudyTaskDeps } from './study_task_run_state';
 
 export class StudyTaskPageState extends StudyTaskRunState {
   // ---- completion ----

@@ -47,14 +47,6 @@ import {
 /** Delay of the level-transition view before level 2 loads. */
 export const LEVEL_TRANSITION_MS = 1400;
 
-/** Lesson questions all shown as single choice. */
-export const noLessonModes: LessonExerciseModes = {
-  loadQuestion: () => false,
-  boardStatus: () => null,
-  handleContinue: () => Promise.resolve(false),
-  answerRecorded: () => false,
-};
-
 export interface StudyTaskDeps {
   completeTask(upload: TaskCompletionUpload): Promise<Result<unknown>>;
   replaceWithResult(args: JsonMap): void;
@@ -393,7 +385,8 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
         return this.selectedIndices.length === this.requiredSelectionCount;
       case 'lessonBoard':
         return this.canContinue || this.lessonBoard?.skip === true;
-      default:
+      case 'lessonSentence':
+      case 'single':
         return this.canContinue;
     }
   }
@@ -406,7 +399,8 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
         return this.hasSubmittedAnswer ? '继续' : '确定';
       case 'lessonBoard':
         return this.hasSubmittedAnswer || this.lessonBoard?.skip ? '继续' : '提交';
-      default: {
+      case 'lessonSentence':
+      case 'single': {
         const last = this.currentQuestionIndex >= this.questions.length - 1;
         const toLevel2 = this._isWenchangPractice || trimText(this.question2Text ?? '') !== '';
         return last && this.canContinue && toLevel2 ? '进入第2关' : '继续';

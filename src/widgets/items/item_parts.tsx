@@ -8,8 +8,6 @@ import type { PoemModel } from '../../models/book/poem_model';
 import { imageMemoryCache } from '../../utils/img_utils';
 import styles from './items.module.css';
 
-export const PRIMARY = '#127CFF';
-
 type ListenLook = 'none' | 'loading' | 'playing' | 'paused';
 
 /** The listen pill; it re-renders only when its item's look changes, not on every tick. */

@@ -16,7 +16,7 @@ import {
   type ResultSheetView,
   type TargetPracticeBottomBarProps,
   type TargetPracticeDeps,
-} from './target_practice_bottom_bar';
+} from './target_practice_bar_controller';
 import { isValidPlanTask, practiceResultNumbers } from './target_practice_logic';
 
 const props: TargetPracticeBottomBarProps = {
