@@ -7,7 +7,7 @@
 import { startDevServer } from '../devserver/server';
 import { COMPLETION_STORE_MAX_BYTES } from '../devserver/completion_store';
 import { PER_USER } from '../devserver/api/limits';
-import { itemsOf } from '../devserver/api/study_data';
+import { itemsOf } from '../devserver/api/books';
 import { QUICK } from './harness';
 
 const REQUESTS = Number(process.env.REQUESTS ?? (QUICK ? 200 : 5000));

@@ -9,7 +9,7 @@ import {
   completionDetailBytes,
 } from './completion_store';
 import type { DevLearnRecord } from './state';
-import { itemsOf } from './api/study_data';
+import { itemsOf } from './api/books';
 
 const record = (answers: number): DevLearnRecord =>
   ({
@@ -111,9 +111,13 @@ describe('completions on the server', () => {
     expect(server.state.completions.bytes).toBeLessThanOrEqual(4.5 * perCompletion);
     const oldest = await call(`/v1/plan/learn-records/${id}`, a);
     expect((oldest.data as { answerDetails: unknown[] }).answerDetails).toEqual([]);
-    // its row still counts in the history
+    // its row still counts in the history: among today's records and the notebook's
     const stats = await call('/v1/plan/statistics', a);
-    expect((stats.data as { progress: { totalCount: number } }).progress.totalCount).toBe(4);
+    expect((stats.data as { todayStudy: { learnedCount: number } }).todayStudy.learnedCount).toBe(
+      4,
+    );
+    const notebook = await call('/v1/plan/notebook/overview', a);
+    expect((notebook.data as { learnedCount: number }).learnedCount).toBe(4);
     // rows alone past the budget: refused with a message, nothing stored
     server.state.completions = new CompletionStore(COMPLETION_ROW_BYTES);
     server.state.completions.add({ answerDetails: [], extraJson: '' } as never, 0);

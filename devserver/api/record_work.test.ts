@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import type { DevLearnRecord } from '../state';
-import { addDays, today } from './study_data';
+import { addDays, today } from './days';
+import { newPlan } from './plan';
 
 let server: DevServer;
 let token = '';
@@ -29,15 +30,15 @@ beforeEach(async () => {
 
 let reads = 0;
 
-/** `n` records, half of them today, each counting every field read. */
-function seedRecords(n: number): void {
+/** `n` records, half of them today, spread over the plans given, each counting every field read. */
+function seedRecords(n: number, planIds: readonly number[]): void {
   const day = today();
   for (let i = 0; i < n; i++) {
     const learnDate = i % 2 === 0 ? day : addDays(day, -1 - (i % 40));
     const row: DevLearnRecord = {
       id: 50_000 + i,
       userId,
-      planId: 0,
+      planId: planIds.length > 0 ? planIds[i % planIds.length] : 0,
       bookId: 20,
       bookType: 0,
       planMode: 0,
@@ -68,9 +69,15 @@ function seedRecords(n: number): void {
   }
 }
 
-async function readsFor(path: string, n: number): Promise<number> {
+async function readsFor(path: string, n: number, plans = 0): Promise<number> {
   server.state.userLearnRecords = [];
-  seedRecords(n);
+  server.state.learnPlans = [];
+  const books = server.state.libraryBooks.slice(0, plans);
+  expect(books).toHaveLength(plans);
+  seedRecords(
+    n,
+    books.map((b) => newPlan(server.state, userId, Number(b['bookId']), {}).id),
+  );
   reads = 0;
   const r = await fetch(`${server.url}test/poem/api${path}`, {
     headers: { authorization: `Bearer ${token}` },
@@ -92,5 +99,19 @@ describe('work per request', () => {
     // Today × every record (the statistics' new items) read each record some 2,000 times.
     expect(large / 4000).toBeLessThan(60);
     expect(large / small).toBeLessThan(4 * 1.5);
+  });
+});
+
+describe('work per request over many plans', () => {
+  it.each([
+    '/v1/plan/statistics',
+    '/v1/plan/books/page?pageNum=1&pageSize=10',
+    '/v1/plan/books/overview',
+  ])('%s reads each record a bounded number of times, however many plans', async (path) => {
+    const one = await readsFor(path, 2000, 1);
+    const many = await readsFor(path, 2000, 30);
+    // A scan of every record per plan read each record 30 times as often.
+    expect(many / one).toBeLessThan(1.5);
+    expect(many / 2000).toBeLessThan(60);
   });
 });

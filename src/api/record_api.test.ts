@@ -147,8 +147,9 @@ describe('the history read back from the server', () => {
 
     const groups = dataOf(await RecordApi.getLearnRecordsGroupByDate(1));
     expect(groups.items.map((g) => [g.createDate, g.results.length])).toEqual([[day, 2]]);
+    // one page of one day group; its total counts the records it holds ("共N条")
     expect([groups.pageIndex, groups.pageSize, groups.totalPage, groups.totalSize]).toEqual([
-      1, 15, 1, 1,
+      1, 15, 1, 2,
     ]);
 
     const record = dataOf(await RecordApi.getLearnRecordDetail(recordId));

@@ -118,7 +118,9 @@ export class StudyTaskPageState extends StudyTaskRunState {
       const mapped = mapResultsToMeanings(this.questions, this.question1Results, meanings);
       if (!this.mounted) return undefined;
       if (this.props.onTaskCompleted && result) {
-        // without a result (no task id, nothing answered) the run ends on the result screen
+        // without a result (no task id, nothing answered) the run ends on the result screen;
+        // the session bar under the caller's sheet counts the task as done
+        this.setState(() => this.props.studyTaskSession?.markTaskCompleted(this.task));
         await this.props.onTaskCompleted(result);
         return Result.success(result);
       }

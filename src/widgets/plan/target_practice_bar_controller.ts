@@ -179,7 +179,7 @@ export class TargetPracticeBarController {
       metrics: [
         { label: '答对', value: `${n.correct}/${n.total}` },
         { label: '正确率', value: `${n.accuracy}%` },
-        { label: '用时', value: practiceDurationText(n.seconds) },
+        { label: '用时', value: practiceDurationText(n.seconds, '1秒') },
       ],
       backText: p.backText,
     });

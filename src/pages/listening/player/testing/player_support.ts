@@ -29,6 +29,7 @@ export function fakeState(
     duration: o.duration ?? 0,
     speed: o.speed ?? 1,
     loopMode: o.loopMode ?? 'all',
+    loadFailed: o.loadFailed ?? false,
     hasPlaylist: playlist.length > 0 && bookId != null,
     get primaryCount() {
       return primaryIndexes().length;
