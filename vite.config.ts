@@ -166,6 +166,8 @@ export default defineConfig({
       '/media': devApi,
       '/upload': devApi,
       '/web': devApi,
+      // the plan tab's report, handed out at the app's own port on the trusted host
+      '/report': devApi,
       '/__dev/dlna': devApi,
     },
   },

@@ -5,24 +5,53 @@ import { itemsOf } from './books';
 import { addDays, today } from './days';
 import { recordsOf } from './study_rows';
 
+/** A plan's current round: the items learned in it, and those of them done today. */
+export interface Round {
+  learned: Set<string>;
+  today: Set<string>;
+}
+
+/**
+ * The current rounds of one user's plans, from one pass over the user's records however many
+ * plans there are: screens that list every plan read each record once, not once a plan.
+ */
+export function currentRounds(
+  state: DevState,
+  userId: number,
+  plans: readonly DevLearnPlan[],
+): Map<number, Round> {
+  const day = today();
+  const roundNo = new Map(plans.map((p) => [p.id, p.roundNo]));
+  const out = new Map<number, Round>(
+    plans.map((p) => [p.id, { learned: new Set(), today: new Set() }]),
+  );
+  for (const r of recordsOf(state, userId)) {
+    const round = out.get(r.planId);
+    if (round === undefined || r.roundNo !== roundNo.get(r.planId)) continue;
+    round.learned.add(r.targetId);
+    if (r.learnDate === day) round.today.add(r.targetId);
+  }
+  return out;
+}
+
+/** One plan's current round (see `currentRounds`). */
+function roundOf(state: DevState, plan: DevLearnPlan): Round {
+  return currentRounds(state, plan.userId, [plan]).get(plan.id)!;
+}
+
 /** Items of the plan's book learned in its current round. */
 export function learnedTargets(state: DevState, plan: DevLearnPlan): Set<string> {
-  const done = new Set<string>();
-  for (const r of recordsOf(state, plan.userId)) {
-    if (r.planId === plan.id && r.roundNo === plan.roundNo) {
-      done.add(r.targetId);
-    }
-  }
-  return done;
+  return roundOf(state, plan).learned;
 }
 
 /** The plan's current round: items learned, all items, items left. */
 export function planProgress(
   state: DevState,
   plan: DevLearnPlan,
+  round: Round = roundOf(state, plan),
 ): { learned: number; total: number; remaining: number } {
   const total = itemsOf(state, plan.bookId).length;
-  const learned = learnedTargets(state, plan).size;
+  const learned = round.learned.size;
   return { learned, total, remaining: Math.max(0, total - learned) };
 }
 
@@ -30,15 +59,12 @@ export function planProgress(
  * Items of the plan's current round done today: today's share of its progress, so it never
  * exceeds the items learned. A second practice of an item the same day adds nothing.
  */
-export function completedToday(state: DevState, plan: DevLearnPlan): number {
-  const day = today();
-  const done = new Set<string>();
-  for (const r of recordsOf(state, plan.userId)) {
-    if (r.planId === plan.id && r.roundNo === plan.roundNo && r.learnDate === day) {
-      done.add(r.targetId);
-    }
-  }
-  return done.size;
+export function completedToday(
+  state: DevState,
+  plan: DevLearnPlan,
+  round: Round = roundOf(state, plan),
+): number {
+  return round.today.size;
 }
 
 const itemKey = (r: DevLearnRecord) => `${r.planId}/${r.bookId}/${r.targetId}`;
@@ -61,17 +87,21 @@ export function dayFigures(day: DevLearnRecord[]): {
   };
 }
 
-/** Items done from the day on, counted day by day as the calendar counts them. */
-export function doneSince(rows: DevLearnRecord[], from: string): number {
-  const byDay = new Map<string, Set<string>>();
+/** Each day's items done, from one pass over the rows ("完成项": one item twice is one). */
+export function itemsByDay(rows: readonly DevLearnRecord[]): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
   for (const r of rows) {
-    if (r.learnDate < from) continue;
-    let s = byDay.get(r.learnDate);
-    if (!s) byDay.set(r.learnDate, (s = new Set()));
+    let s = out.get(r.learnDate);
+    if (!s) out.set(r.learnDate, (s = new Set()));
     s.add(itemKey(r));
   }
+  return out;
+}
+
+/** Items done from the day on, counted day by day as the calendar counts them. */
+export function doneSince(days: ReadonlyMap<string, ReadonlySet<string>>, from: string): number {
   let n = 0;
-  for (const s of byDay.values()) n += s.size;
+  for (const [day, items] of days) if (day >= from) n += items.size;
   return n;
 }
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../server';
 import { DevState } from '../state';
-import { dateText } from './days';
+import { dateText, today } from './days';
 import { seedStudyHistory } from './study_history';
 import { itemsOf } from './books';
 import { planProgress } from './study_figures';
@@ -72,5 +73,65 @@ describe('seeded learning history', () => {
         expect(state.learnTasks.find((t) => t.id === r.taskId)?.roundNo).toBe(r.roundNo);
       }
     }
+  });
+});
+
+describe('completing a seeded task', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer({ quiet: true, mode: 'development' });
+  });
+  afterAll(() => server.close());
+
+  it('answers its first result again, not the record the history seeded for it', async () => {
+    const api = `${server.url}test/poem/api`;
+    await fetch(`${api}/v1/user/smsCode?phone=13800138000`);
+    const login = await fetch(`${api}/v1/user/phone/login`, {
+      method: 'POST',
+      body: JSON.stringify({
+        phone: '13800138000',
+        code: server.state.smsCodes.get('13800138000'),
+      }),
+    });
+    const { token, id: userId } = ((await login.json()) as { data: { token: string; id: number } })
+      .data;
+    // the history is seeded with the user's first study request
+    await fetch(`${api}/v1/plan/statistics`, { headers: { authorization: `Bearer ${token}` } });
+    const { state } = server;
+    const open = state.learnTasks.find(
+      (t) =>
+        t.userId === userId &&
+        t.kind === 'practice' &&
+        t.status === 0 &&
+        state.userLearnRecords.some((r) => r.taskId === t.id),
+    )!;
+    expect(open).toBeDefined();
+    const complete = async () =>
+      (
+        (await (
+          await fetch(`${api}/v1/plan/task/complete`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}` },
+            body: JSON.stringify({
+              taskId: open.id,
+              resultStatus: 1,
+              durationSeconds: 30,
+              correctCount: 3,
+              errorCount: 0,
+            }),
+          })
+        ).json()) as { data: { learnRecordId: number } }
+      ).data.learnRecordId;
+    const first = await complete();
+    expect(await complete()).toBe(first);
+    const made = state.userLearnRecords.find((r) => r.id === first)!;
+    expect([made.taskId, made.learnDate, made.durationSeconds]).toEqual([open.id, today(), 30]);
+    // A task the history completed answers the record seeded with it.
+    const done = state.learnTasks.find(
+      (t) => t.userId === userId && t.kind === 'practice' && t.status === 1,
+    )!;
+    const seeded = state.userLearnRecords.find((r) => r.taskId === done.id)!;
+    open.id = done.id;
+    expect(await complete()).toBe(seeded.id);
   });
 });

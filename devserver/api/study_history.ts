@@ -74,6 +74,7 @@ export function seedStudyHistory(state: DevState, userId: number, today = new Da
       const end = `${date}T${pad(hour + Math.floor(endMinute / 60))}:${pad(endMinute % 60)}:${pad(seconds % 60)}`;
       const targetId = String(item['targetId'] ?? item['id'] ?? '');
       const taskId = state.newId();
+      const id = state.newId();
       state.learnTasks.push({
         id: taskId,
         userId,
@@ -87,8 +88,9 @@ export function seedStudyHistory(state: DevState, userId: number, today = new Da
         learnDate: date,
         status: completed ? 1 : 0,
         wrongItemId: null,
+        // An open task's record is an earlier try: its completion records anew.
+        ...(completed ? { learnRecordId: id } : {}),
       });
-      const id = state.newId();
       // One record a month arrives without its title, as older server rows do.
       const untitled = back % 31 === 7 && k === 0;
       state.userLearnRecords.push({

@@ -4,7 +4,7 @@ import { MOXIE_RECITATIONS } from '../fixtures/word_study';
 import type { DevLearnPlan, DevLearnRecord, DevLearnTask, DevState, DevWrongItem } from '../state';
 import { findBook, findItem, itemTitle } from './books';
 import type { Json } from './requests';
-import { completedToday, planProgress } from './study_figures';
+import { completedToday, planProgress, type Round } from './study_figures';
 
 export function planJson(plan: DevLearnPlan): Json {
   return {
@@ -26,9 +26,9 @@ export function planJson(plan: DevLearnPlan): Json {
 }
 
 /** One planned book (`BookInfo` form). */
-export function bookInfoJson(state: DevState, plan: DevLearnPlan): Json {
+export function bookInfoJson(state: DevState, plan: DevLearnPlan, round?: Round): Json {
   const book = findBook(state, plan.bookId) ?? {};
-  const { learned, total } = planProgress(state, plan);
+  const { learned, total } = planProgress(state, plan, round);
   return {
     planId: plan.id,
     planMode: plan.planMode,
@@ -38,7 +38,7 @@ export function bookInfoJson(state: DevState, plan: DevLearnPlan): Json {
     learnedCount: learned,
     dailyTarget: plan.dailyTarget,
     todayRequired: plan.dailyTarget,
-    todayCompleted: completedToday(state, plan),
+    todayCompleted: completedToday(state, plan, round),
     totalCount: total,
     bookType: book['type'] ?? 0,
     displayType: book['displayType'] ?? '',

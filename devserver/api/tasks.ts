@@ -37,6 +37,25 @@ export function nextItems(
     .slice(0, count);
 }
 
+type OpenTasks = Map<string, DevLearnTask>;
+
+/** What a task hands out: an open task with the same is handed out again. */
+const openKey = (
+  t: Pick<DevLearnTask, 'planId' | 'bookId' | 'targetId' | 'kind' | 'type' | 'wrongItemId'>,
+) => JSON.stringify([t.planId, t.bookId, t.targetId, t.kind, t.type, t.wrongItemId]);
+
+/** Today's unfinished tasks by what they hand out: one pass, then a look-up an item. */
+function openTasksToday(state: DevState, userId: number): OpenTasks {
+  const day = today();
+  const out: OpenTasks = new Map();
+  for (const t of tasksOf(state, userId)) {
+    if (t.status !== 0 || t.learnDate !== day) continue;
+    const key = openKey(t);
+    if (!out.has(key)) out.set(key, t);
+  }
+  return out;
+}
+
 export function createTask(
   state: DevState,
   userId: number,
@@ -47,37 +66,32 @@ export function createTask(
   kind: 'practice' | 'reading',
   type: number,
   wrongItemId: number | null = null,
+  open: OpenTasks = openTasksToday(state, userId),
 ): DevLearnTask {
   // An unfinished task of today keeps its id until it is completed: the recitation draft is
   // kept by it. One of a past day stays that day's, to be made up there.
-  const day = today();
-  const open = tasksOf(state, userId).find(
-    (t) =>
-      t.status === 0 &&
-      t.learnDate === day &&
-      t.planId === planId &&
-      t.bookId === Number(book['bookId']) &&
-      t.targetId === String(item['targetId']) &&
-      t.kind === kind &&
-      t.type === type &&
-      t.wrongItemId === wrongItemId,
-  );
-  if (open) return open;
-  const task: DevLearnTask = {
-    id: state.newId(),
-    userId,
+  const fields = {
     planId,
     bookId: Number(book['bookId']),
-    bookType: bookType(book),
     targetId: String(item['targetId']),
     kind,
     type,
-    roundNo,
-    learnDate: day,
-    status: 0,
     wrongItemId,
   };
+  const key = openKey(fields);
+  const found = open.get(key);
+  if (found) return found;
+  const task: DevLearnTask = {
+    id: state.newId(),
+    userId,
+    ...fields,
+    bookType: bookType(book),
+    roundNo,
+    learnDate: today(),
+    status: 0,
+  };
   state.learnTasks.push(task);
+  open.set(key, task);
   return task;
 }
 
@@ -94,6 +108,7 @@ export function ensureTodayTasks(state: DevState, plan: DevLearnPlan): DevLearnT
   const book = findBook(state, plan.bookId);
   if (!book) return [];
   const kind = taskKindOf(state, plan);
+  const open = openTasksToday(state, plan.userId);
   const out: DevLearnTask[] = [];
   if (kind === 'practice' && plan.review) {
     const due = wrongItemsOf(state, plan.userId)
@@ -102,12 +117,16 @@ export function ensureTodayTasks(state: DevState, plan: DevLearnPlan): DevLearnT
     for (const w of due) {
       const item = findItem(state, w.bookId, w.targetId);
       if (item)
-        out.push(createTask(state, plan.userId, plan.id, plan.roundNo, book, item, kind, 1));
+        out.push(
+          createTask(state, plan.userId, plan.id, plan.roundNo, book, item, kind, 1, null, open),
+        );
     }
   }
   const reviewed = new Set(out.map((t) => t.targetId));
   for (const item of nextItems(state, plan, plan.dailyTarget, reviewed)) {
-    out.push(createTask(state, plan.userId, plan.id, plan.roundNo, book, item, kind, 0));
+    out.push(
+      createTask(state, plan.userId, plan.id, plan.roundNo, book, item, kind, 0, null, open),
+    );
   }
   return out;
 }
@@ -117,8 +136,9 @@ export function extraTasks(state: DevState, plan: DevLearnPlan): DevLearnTask[] 
   const book = findBook(state, plan.bookId);
   if (!book) return [];
   const kind = taskKindOf(state, plan);
+  const open = openTasksToday(state, plan.userId);
   // items handed out but not finished come back with their tasks
   return nextItems(state, plan, plan.dailyTarget, new Set()).map((item) =>
-    createTask(state, plan.userId, plan.id, plan.roundNo, book, item, kind, 0),
+    createTask(state, plan.userId, plan.id, plan.roundNo, book, item, kind, 0, null, open),
   );
 }
