@@ -17,9 +17,8 @@ export async function phoneProfile(cdp: CDPSession): Promise<void> {
 /**
  * Installed before the document parses (or evaluated into a page): `__probe.taps` holds the
  * time of every pointer down and key down; `__probe.arm(conds)` watches the page until each
- * [selector, mode] holds ("exists", or "visible": drawn with a size), then notes when the next
- * frame has been drawn (a task posted from its animation frame runs after its paint) and the
- * last tap or key before it. A text, not a function: the TypeScript runner adds name helpers
+ * [selector, mode] holds ("exists", or "visible": drawn with a size), then notes when the change is
+ * painted (see below) and the last tap or key before it. A text, not a function: the TypeScript runner adds name helpers
  * the page lacks.
  */
 export const PROBE = `(() => {
@@ -34,21 +33,28 @@ export const PROBE = `(() => {
     if (mode === 'exists') return true;
     return el.checkVisibility() && el.getBoundingClientRect().height > 0;
   };
-  p.arm = (conds) => {
+  p.arm = (conds, settleMs) => {
     p.result = null;
     const since = performance.now();
     let obs;
     const check = () => {
       if (!conds.every(holds)) return;
       obs.disconnect();
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          const before = (xs) => xs.filter((t) => t >= since).at(-1) ?? NaN;
-          p.result = { at: performance.now(), tap: before(p.taps), key: before(p.keys) };
-        };
-        ch.port2.postMessage(0);
-      });
+      // The frame after the change's one begins once that one is painted. With settleMs, a
+      // long frame soon after is the change still being painted (a tab shown again paints its
+      // rows a frame later): the end is the start of the frame after the last long one.
+      const frames = [];
+      const frame = () => {
+        frames.push(performance.now());
+        if (frames.length < 2 || performance.now() - frames[0] < (settleMs ?? 0)) {
+          return requestAnimationFrame(frame);
+        }
+        let end = frames[1];
+        for (let i = 2; i < frames.length; i++) if (frames[i] - frames[i - 1] > 34) end = frames[i];
+        const before = (xs) => xs.filter((t) => t >= since && t <= end).at(-1) ?? NaN;
+        p.result = { at: end, tap: before(p.taps), key: before(p.keys) };
+      };
+      requestAnimationFrame(frame);
     };
     obs = new MutationObserver(check);
     obs.observe(document, { subtree: true, childList: true, attributes: true });
@@ -74,8 +80,9 @@ export interface ProbeResult {
   key: number;
 }
 
-export async function arm(page: Page, conds: Cond[]): Promise<void> {
-  await page.evaluate(`(${PROBE}, window.__probe.arm(${JSON.stringify(conds)}))`);
+/** `settleMs`: how long after the change a long frame still counts as its painting. */
+export async function arm(page: Page, conds: Cond[], settleMs = 0): Promise<void> {
+  await page.evaluate(`(${PROBE}, window.__probe.arm(${JSON.stringify(conds)}, ${settleMs}))`);
 }
 
 export async function probeResult(page: Page, timeout = 60_000): Promise<ProbeResult> {
@@ -116,8 +123,13 @@ export async function centre(page: Page, selector: string): Promise<Point> {
 }
 
 /** One tap on the touch screen, then the probe's result. */
-export async function tapAndWait(page: Page, at: Point, conds: Cond[]): Promise<ProbeResult> {
-  await arm(page, conds);
+export async function tapAndWait(
+  page: Page,
+  at: Point,
+  conds: Cond[],
+  settleMs = 0,
+): Promise<ProbeResult> {
+  await arm(page, conds, settleMs);
   await page.touchscreen.tap(at.x, at.y);
   return probeResult(page);
 }

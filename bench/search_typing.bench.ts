@@ -20,17 +20,14 @@ const PLAIN_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8
 <input id="plain" type="text" autocomplete="off" style="width:80%;font-size:15px;padding:8px" />
 </form></body></html>`;
 
-/** Notes, for every key, the time from its key down to the frame after its input event. */
+/** Notes, for every key, the time from its key down until the frame with its change is painted. */
 const WATCH_KEYS = `(() => {
   const k = (window.__keys = { down: NaN, frames: [] });
   addEventListener('keydown', (e) => { k.down = e.timeStamp; }, true);
   addEventListener('input', () => {
     const t = k.down;
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => k.frames.push(performance.now() - t);
-      ch.port2.postMessage(0);
-    });
+    // The frame after the key's one begins once that one is painted.
+    requestAnimationFrame(() => requestAnimationFrame(() => k.frames.push(performance.now() - t)));
   }, true);
 })()`;
 

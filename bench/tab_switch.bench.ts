@@ -12,6 +12,11 @@ import { centre, phoneProfile, settled, tapAndWait, type Cond } from './frame_pr
 
 const ROUNDS = rounds(5);
 const SWITCHES = QUICK ? 4 : 8;
+/**
+ * A tab shown again paints its content a frame after the switch: long frames within this time
+ * after the change still count as drawing it (for the bare page too).
+ */
+const SETTLE_MS = 500;
 
 const appTab = (i: number) => `[data-testid="bottom-bar"] [data-tab-index="${i}"]`;
 const bareTab = (i: number) => `[data-testid="bare-tab-bar"] .adm-tab-bar-item:nth-child(${i + 1})`;
@@ -52,9 +57,9 @@ async function appRound(app: App, r: Partial<Round>): Promise<void> {
     const first = await tapAndWait(page, at[1], [[FIRST_BOOK, 'visible']]);
     r.firstVisit = first.at - first.tap;
     await quiet(page);
-    await tapAndWait(page, at[3], tabShown(3));
+    await tapAndWait(page, at[3], tabShown(3), SETTLE_MS);
     await quiet(page);
-    const back = await tapAndWait(page, at[1], [[FIRST_BOOK, 'visible']]);
+    const back = await tapAndWait(page, at[1], [[FIRST_BOOK, 'visible']], SETTLE_MS);
     r.back = back.at - back.tap;
     await settled(page);
     r.backSettled = ((await page.evaluate('performance.now()')) as number) - back.tap;
@@ -66,7 +71,7 @@ async function appRound(app: App, r: Partial<Round>): Promise<void> {
     r.switches = [];
     for (let n = 0; n < SWITCHES; n++) {
       const i = (n + 1) % 4;
-      const s = await tapAndWait(page, at[i], tabShown(i));
+      const s = await tapAndWait(page, at[i], tabShown(i), SETTLE_MS);
       r.switches.push(s.at - s.tap);
       await quiet(page);
     }
