@@ -39,7 +39,16 @@ const layers = [
   ['app', ['^src/start/', '^src/[^/]+$', '^src/pages/app_router_view\\.tsx$', '^src/dev/']],
 ];
 
-const TESTS = '\\.test\\.tsx?$|/testing/|_test_harness\\.ts$|^src/test_setup\\.ts$';
+/** Tests, and the support they share: always in a `testing/` folder beside the code it serves. */
+const TESTS = '\\.test\\.tsx?$|/testing/|^src/test_setup\\.ts$';
+
+/** Where code starts running: the page's entry and hints, the workers, the frame the build draws. */
+const ENTRIES = [
+  '^src/start/main\\.tsx$',
+  '^src/start/start_hints\\.ts$',
+  '^src/start/shell_frame\\.tsx$',
+  '_worker\\.ts$',
+];
 
 // Every file matches exactly one layer: the navigation operations (app_navigation.ts)
 // belong to the pages; the start-up sequence and root view (src/start/), the development screens
@@ -60,15 +69,22 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'No import circles at run time (a type-only import is erased and closes none).',
+      comment:
+        'No import circles, type-only imports included: a type that two files need lives in ' +
+        'the lower one, or the caller gets a narrow interface.',
       from: {},
-      to: {
-        circular: true,
-        dependencyTypesNot: ['type-only'],
-        viaOnly: { dependencyTypesNot: ['type-only'] },
-      },
+      to: { circular: true },
     },
     ...layerRules,
+    {
+      name: 'no-orphans',
+      severity: 'error',
+      comment:
+        'Every product file is reached from an entry; one that only tests (or nothing) import is ' +
+        'dead code. Type declarations are read by the compiler, not imported.',
+      from: { path: ENTRIES },
+      to: { path: '^src/', pathNot: [TESTS, '\\.d\\.ts$', ...ENTRIES], reachable: false },
+    },
     {
       name: 'state-not-to-view',
       severity: 'error',
@@ -77,6 +93,13 @@ module.exports = {
         '(.tsx), not even for a type, so its view depends on it and never the other way round.',
       from: { path: '_state\\.ts$', pathNot: TESTS },
       to: { path: '\\.tsx$' },
+    },
+    {
+      name: 'no-test-support-in-product',
+      severity: 'error',
+      comment: 'Test support (testing/) is for tests: product code never imports it.',
+      from: { pathNot: TESTS },
+      to: { path: TESTS },
     },
     {
       name: 'not-to-unresolvable',

@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { chunkRetryPlugin } from './build/chunk_retry_plugin.ts';
 import { shellFramePlugin, type HtmlBundle } from './build/shell_frame_plugin.ts';
 
 /** What the first screen after consent runs: React's root, the routed app, the tab shell and its home tab. */
@@ -148,6 +149,7 @@ export default defineConfig({
     stylesheetsAfterSplash(),
     firstScreenFiles(),
     shellFramePlugin(shellFrameCss, shellFramePreloads),
+    chunkRetryPlugin(),
     // Compressed copies beside every text asset; the server picks one by Accept-Encoding.
     compression({
       // Source maps are for debugging tools only: compressing them would double the build time.

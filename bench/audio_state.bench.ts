@@ -1,7 +1,11 @@
-// What one position tick of playback costs the views: every subscribed list row re-runs its
-// selector (`isCurrent`) on the new record; none of them re-renders.
+// What one position tick of playback costs the views: a list row subscribed to the record
+// re-runs its selector (`isCurrent`) whenever it is told, and none of them re-renders. Told
+// through a notifier that tells every change, each tick runs all 500; through the engine's
+// state notifier a tick reaches only the position's listeners.
 import { PoemModel } from '../src/models/book/poem_model';
+import { PlaybackStateNotifier } from '../src/manager/audio/playback_state_notifier';
 import { PoemAudioState } from '../src/manager/audio/poem_audio_state';
+import { ValueNotifier, type Listenable } from '../src/utils/notifier';
 import type { BenchSuite } from './harness';
 
 const rows = Array.from(
@@ -24,6 +28,39 @@ const base = new PoemAudioState({
   playing: true,
 });
 const TICKS = 50; // ten seconds of playback at 5 ticks a second
+
+let selected = 0;
+/** 500 rows' `isCurrent` selectors and one position view subscribed to `n`. */
+function subscribe(n: Listenable<PoemAudioState>, position: Listenable<number>): () => void {
+  const rows_ = rows.map((r) => () => {
+    if (n.value.isCurrent(r)) selected++;
+  });
+  const view = () => void (selected += position.value > 0 ? 0 : 1);
+  for (const l of rows_) n.addListener(l);
+  position.addListener(view);
+  return () => {
+    for (const l of rows_) n.removeListener(l);
+    position.removeListener(view);
+  };
+}
+
+const toldAlways = new ValueNotifier(base);
+const positionOfAlways = {
+  get value() {
+    return toldAlways.value.position;
+  },
+  addListener: (l: () => void) => toldAlways.addListener(l),
+  removeListener: (l: () => void) => toldAlways.removeListener(l),
+};
+subscribe(toldAlways, positionOfAlways);
+const engineState = new PlaybackStateNotifier(base, (a, b) => a.samePastPosition(b));
+subscribe(engineState, engineState.position);
+
+function ticks(n: { value: PoemAudioState }): number {
+  for (let t = 0; t < TICKS; t++) n.value = n.value.copyWith({ position: (t + 1) * 200 });
+  n.value = base;
+  return selected;
+}
 
 export const suites: BenchSuite[] = [
   {
@@ -48,6 +85,14 @@ export const suites: BenchSuite[] = [
           }
           return current;
         },
+      },
+      {
+        name: 'notifier telling every change, 500 rows subscribed',
+        fn: () => ticks(toldAlways),
+      },
+      {
+        name: "engine's state notifier, 500 rows subscribed",
+        fn: () => ticks(engineState),
       },
       {
         name: 'record + primaryDisplayIndexFor per tick (progress label)',

@@ -12,6 +12,7 @@ import { CSP_HASHES_FILE } from '../devserver/security.ts';
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import {
   SHELL_FRAME_KINDS,
+  SHELL_FRAME_PENDING_ATTR,
   shellFrameDecideScript,
   shellFrameMountScript,
   shellFrameTemplateId,
@@ -68,6 +69,9 @@ export function injectShellFrame(
       (k) => `<template id="${shellFrameTemplateId(k)}">${deadFrame(frames[k], k)}</template>`,
     ),
     `<script>${mount}</script>`,
+    // The splash shows again wherever the frame did not replace it: the mounting script may
+    // not run at all (the policy blocks it when the hashes beside the page are out of step).
+    `<style>html[${SHELL_FRAME_PENDING_ATTR}] .boot-splash{visibility:visible}</style>`,
   ].join('\n    ');
   const out = html
     .replace('</head>', () => `  <script>${decide}</script>\n  </head>`)

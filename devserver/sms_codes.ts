@@ -43,7 +43,7 @@ export function refusalMessage(r: SmsRefusal): string {
       return `验证码发送过于频繁，请 ${waitText(r.waitMs)}后再试`;
     case 'hourly':
       return `该手机号获取验证码次数过多，请 ${waitText(r.waitMs)}后再试`;
-    default:
+    case 'locked':
       return `验证码错误次数过多，请 ${waitText(r.waitMs)}后再试`;
   }
 }

@@ -16,7 +16,7 @@ import { LEARN_RECORDS, PLANS, PLAN_TASKS, WRONG_ITEMS } from './fixtures/plans'
 import { ARTICLES, GUJI_CHAPTERS } from './fixtures/texts';
 import { SmsCodes } from './sms_codes';
 
-export { SmsCodes, type SmsCheck } from './sms_codes';
+export { SmsCodes } from './sms_codes';
 
 export interface DevUser {
   id: number;

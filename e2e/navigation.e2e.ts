@@ -260,29 +260,25 @@ test('a poem closed from its book takes no taps while it slides out, and turns i
     .click({ position: { x: 40, y: 40 } });
   await topLayer(page).getByTestId('book-detail-item').first().click();
   await topLayer(page).getByTestId('poem-title').waitFor();
-  const seen = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const top = '[data-testid="route-layer"][data-top="true"]';
-        const back = document.querySelector<HTMLElement>(`${top} [data-testid="title-bar-back"]`)!;
-        const layer = back.closest<HTMLElement>('[data-testid="route-layer"]')!;
-        back.click();
-        requestAnimationFrame(async () => {
-          // a point over the poem's text, which the page leaving covers
-          const at = document.elementFromPoint(innerWidth * 0.8, innerHeight / 2);
-          const closing = {
-            phase: layer.dataset.phase,
-            hitsLayer: at === layer,
-            inert: layer.inert,
-          };
-          // a few frames on, while it still slides
-          for (let i = 0; i < 10 && !layer.inert; i++) {
-            await new Promise((r) => requestAnimationFrame(r));
-          }
-          resolve({ ...closing, inertLater: layer.inert });
-        });
-      }),
-  );
+  const seen = await page.evaluate(async () => {
+    const top = '[data-testid="route-layer"][data-top="true"]';
+    const back = document.querySelector<HTMLElement>(`${top} [data-testid="title-bar-back"]`)!;
+    const layer = back.closest<HTMLElement>('[data-testid="route-layer"]')!;
+    back.click();
+    await new Promise((r) => requestAnimationFrame(r));
+    // a point over the poem's text, which the page leaving covers
+    const at = document.elementFromPoint(innerWidth * 0.8, innerHeight / 2);
+    const closing = {
+      phase: layer.dataset.phase,
+      hitsLayer: at === layer,
+      inert: layer.inert,
+    };
+    // a few frames on, while it still slides
+    for (let i = 0; i < 10 && !layer.inert; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return { ...closing, inertLater: layer.inert };
+  });
   assert.deepEqual(seen, { phase: 'exit', hitsLayer: true, inert: false, inertLater: true });
   // the book's list is on top again, and takes taps
   await waitForStack(page, ['/home', '/book_detail_page']);

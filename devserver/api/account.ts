@@ -84,7 +84,7 @@ export function registerAccount({ router, state, log }: AreaContext): void {
         return paramError(
           refusalMessage({ reason: 'locked', waitMs: state.smsCodes.lockedFor(phone) }),
         );
-      default:
+      case 'none':
         return paramError('验证码已失效，请重新获取');
     }
     let user = [...state.users.values()].find((u) => u.phone === phone);

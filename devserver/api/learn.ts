@@ -12,37 +12,28 @@ import {
 } from './limits';
 import { findPlanFor, newPlan } from './plan';
 import {
-  ParamError,
-  PRACTICE_KINDS,
   body,
   bodyBool,
   bodyInt,
   bodyText,
+  ParamError,
+  queryInt,
+  userRoute,
+  type Json,
+} from './requests';
+import { now, timeText, today } from './days';
+import {
   bookType,
-  ensureTodayTasks,
-  extraTasks,
   findBook,
   findItem,
   itemSubtitle,
   itemTitle,
-  now,
-  plansOf,
-  recordsOf,
-  tasksOf,
-  queryInt,
+  PRACTICE_KINDS,
   requireBook,
-  requirePlan,
-  createTask,
-  taskJson,
-  taskKindOf,
-  timeText,
-  today,
-  touchPlan,
-  userRoute,
-  wrongItemJson,
-  wrongItemsOf,
-  type Json,
-} from './study_data';
+} from './books';
+import { plansOf, recordsOf, requirePlan, tasksOf, touchPlan, wrongItemsOf } from './study_rows';
+import { taskJson, wrongItemJson } from './study_json';
+import { createTask, ensureTodayTasks, extraTasks, taskKindOf } from './tasks';
 
 const TASK_MODES = ['DAILY', 'EXTRA_PRACTICE', 'EXTRA_READ'];
 const MAX_REVIEW_LIMIT = 500;
@@ -146,6 +137,8 @@ function record(
   const end = new Date();
   const start = new Date(end.getTime() - r.durationSeconds * 1000);
   const item = findItem(state, task.bookId, task.targetId);
+  // a task made up after its plan moved to a new round counts for the round it is done in
+  const plan = plansOf(state, task.userId).find((p) => p.id === task.planId);
   const id = state.newId();
   state.userLearnRecords.push({
     id,
@@ -156,7 +149,7 @@ function record(
     planMode: planModeOf(task),
     taskId: task.id,
     targetId: task.targetId,
-    roundNo: task.roundNo,
+    roundNo: plan?.roundNo ?? task.roundNo,
     resultStatus: r.resultStatus,
     correctCount: r.correctCount,
     errorCount: r.errorCount,

@@ -4,43 +4,24 @@ import { ok } from '../http';
 import type { DevLearnPlan, DevState } from '../state';
 import type { AreaContext } from './context';
 import {
-  ParamError,
-  PRACTICE_KINDS,
-  addDays,
   body,
   bodyBool,
   bodyInt,
   bodyText,
-  bookInfoJson,
-  bookType,
-  completedToday,
-  ensureTodayTasks,
-  findBook,
-  itemTitle,
-  nextItems,
-  now,
-  pageOf,
-  paging,
-  parseDay,
-  planJson,
-  planTaskJson,
-  planProgress,
-  tasksOf,
-  plansOf,
+  ParamError,
   queryDate,
   queryText,
-  requireBook,
-  requirePlan,
   requireQueryInt,
-  tasksOn,
-  today,
-  touchPlan,
   userRoute,
-  weekStart,
-  wrongItemsOf,
-  wrongItemJson,
   type Json,
-} from './study_data';
+} from './requests';
+import { pageOf, paging } from './paging';
+import { addDays, now, parseDay, today, weekStart } from './days';
+import { bookType, findBook, itemTitle, PRACTICE_KINDS, requireBook } from './books';
+import { plansOf, requirePlan, tasksOf, touchPlan, wrongItemsOf } from './study_rows';
+import { completedToday, planProgress } from './study_figures';
+import { bookInfoJson, planJson, planTaskJson, wrongItemJson } from './study_json';
+import { ensureTodayTasks, nextItems, tasksOn } from './tasks';
 
 const FREQUENCY = /^[1-7](,[1-7])*$/;
 const MAX_DAILY_TARGET = 200;

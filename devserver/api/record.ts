@@ -5,27 +5,18 @@ import type { DevLearnRecord, DevState, DevWrongItem } from '../state';
 import type { AreaContext } from './context';
 import {
   ParamError,
-  pageOf,
-  paging,
-  parseDay,
   queryDate,
   queryInt,
   queryText,
-  recordRowJson,
-  recordsOf,
-  tasksOf,
-  plansOf,
-  planProgress,
   requireQueryInt,
-  dateText,
-  today,
   userRoute,
-  weekStart,
-  wrongItemJson,
-  wrongItemsOf,
   type Json,
-} from './study_data';
-import { streakDays } from './home';
+} from './requests';
+import { pageOf, paging } from './paging';
+import { dateText, parseDay, today, weekStart } from './days';
+import { plansOf, recordsOf, tasksOf, wrongItemsOf } from './study_rows';
+import { completedToday, dayFigures, doneSince, planProgress, streakDays } from './study_figures';
+import { recordRowJson, wrongItemJson } from './study_json';
 import { rowsOf } from './user_rows';
 
 interface Filter {
@@ -90,9 +81,16 @@ function activitySeconds(state: DevState, userId: number, day: string, f: Filter
     .reduce((n, a) => n + Number(a['durationSeconds'] ?? 0), 0);
 }
 
-/** Records finished since the day: the calendar's "完成项" counts the same rows. */
-function countSince(rows: DevLearnRecord[], from: string): number {
-  return rows.filter((r) => r.learnDate >= from).length;
+/**
+ * A page of day groups whose total is the rows they hold: the notebook's "共N条" stands beside
+ * the overview's count of the same rows.
+ */
+function groupPage(all: Json[], rowCount: number, pageNum: number, pageSize: number): Json {
+  return { ...pageOf(all, pageNum, pageSize), totalSize: rowCount };
+}
+
+function newestFirst(a: DevLearnRecord, b: DevLearnRecord): number {
+  return b.endTime.localeCompare(a.endTime) || b.id - a.id;
 }
 
 export function registerRecord({ router, state }: AreaContext): void {
@@ -109,17 +107,12 @@ export function registerRecord({ router, state }: AreaContext): void {
         const date = dateText(d);
         const day = rows.filter((r) => r.learnDate === date);
         const tasks = userTasks.filter((t) => t.learnDate === date && matches(f, t, date));
-        const wrong = wrongItemsOf(state, user.id).filter(
-          (w) => w.createDate === date && matches(f, w, date),
-        ).length;
         days.push({
           date,
           hasRecord: day.length > 0,
           completed: tasks.length > 0 && tasks.every((t) => t.status === 1),
-          completedCount: day.length,
-          practiceCount: day.filter((r) => r.type === 1).length,
-          readingCount: day.filter((r) => r.type === 2).length,
-          wrongCount: wrong,
+          // the day's header reads these beside the day's records: the same rows
+          ...dayFigures(day),
           durationSeconds:
             day.reduce((n, r) => n + r.durationSeconds, 0) +
             activitySeconds(state, user.id, date, f),
@@ -134,9 +127,11 @@ export function registerRecord({ router, state }: AreaContext): void {
     userRoute(state, (user, req) => {
       const day = queryDate(req, 'learnDate', true);
       const f = filterOf(req, false);
+      // the day's time line, earliest first
       return ok(
         records(state, user.id, f)
           .filter((r) => r.learnDate === day)
+          .sort((a, b) => a.startTime.localeCompare(b.startTime) || a.id - b.id)
           .map(recordRowJson),
       );
     }),
@@ -159,8 +154,9 @@ export function registerRecord({ router, state }: AreaContext): void {
     userRoute(state, (user, req) => {
       const { pageNum, pageSize } = paging(req, 15);
       const f = filterOf(req, true);
-      const all = groups(records(state, user.id, f), (r) => r.learnDate, recordRowJson);
-      return ok(pageOf(all, pageNum, pageSize));
+      const rows = records(state, user.id, f).sort(newestFirst);
+      const all = groups(rows, (r) => r.learnDate, recordRowJson);
+      return ok(groupPage(all, rows.length, pageNum, pageSize));
     }),
   );
 
@@ -169,8 +165,9 @@ export function registerRecord({ router, state }: AreaContext): void {
     userRoute(state, (user, req) => {
       const { pageNum, pageSize } = paging(req, 15);
       const f = filterOf(req, true);
-      const all = groups(wrongItems(state, user.id, f), (w) => w.createDate, wrongItemJson);
-      return ok(pageOf(all, pageNum, pageSize));
+      const rows = wrongItems(state, user.id, f);
+      const all = groups(rows, (w) => w.createDate, wrongItemJson);
+      return ok(groupPage(all, rows.length, pageNum, pageSize));
     }),
   );
 
@@ -241,6 +238,17 @@ export function registerRecord({ router, state }: AreaContext): void {
         plans.length > 0
           ? progress.reduce((n, p) => n + p.remaining, 0)
           : Math.max(0, Number(book?.['total'] ?? 0) - learned.size);
+      // the report's "总进度" reads this as the items to learn, beside the items learned
+      const itemTotal =
+        plans.length > 0
+          ? progress.reduce((n, p) => n + p.total, 0)
+          : Math.max(learned.size, Number(book?.['total'] ?? 0));
+      // today's share of the rounds' progress, so "今日完成" never exceeds "累计完成"
+      const todayDone =
+        plans.length > 0
+          ? plans.reduce((n, p) => n + completedToday(state, p), 0)
+          : doneSince(rows, day);
+      const itemDays = doneSince(rows, '');
       const firstOfMonth = `${day.slice(0, 8)}01`;
       const firstOfYear = `${day.slice(0, 5)}01-01`;
       const newToday = todays.filter(
@@ -255,11 +263,11 @@ export function registerRecord({ router, state }: AreaContext): void {
           learnedCount: todays.length,
         },
         progress: {
-          todayCount: countSince(rows, day),
-          weekCount: countSince(rows, weekStart(day)),
-          monthCount: countSince(rows, firstOfMonth),
-          yearCount: countSince(rows, firstOfYear),
-          totalCount: rows.length,
+          todayCount: todayDone,
+          weekCount: doneSince(rows, weekStart(day)),
+          monthCount: doneSince(rows, firstOfMonth),
+          yearCount: doneSince(rows, firstOfYear),
+          totalCount: itemTotal,
         },
         resultSummary: {
           learnedCount: roundLearned,
@@ -269,10 +277,11 @@ export function registerRecord({ router, state }: AreaContext): void {
           errorCount: rows.reduce((n, r) => n + r.errorCount, 0),
         },
         efficiency: {
-          totalStudyDays: studyDays.size,
+          // the home shows it as "连续学习" and the report as "学习天数": the learner's streak
+          totalStudyDays: streakDays(state, user.id),
           totalStudyMinutes: Math.round(seconds / 60),
           totalStudySeconds: seconds,
-          avgDailyCount: studyDays.size === 0 ? 0 : Math.round(rows.length / studyDays.size),
+          avgDailyCount: studyDays.size === 0 ? 0 : Math.round(itemDays / studyDays.size),
           avgDailyMinutes: studyDays.size === 0 ? 0 : Math.round(seconds / 60 / studyDays.size),
           avgPerItemSeconds: rows.length === 0 ? 0 : Math.round(seconds / rows.length),
           avgPerWordMinutes:

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DevState } from '../state';
-import { dateText } from './study_data';
+import { dateText } from './days';
 import { seedStudyHistory } from './study_history';
+import { itemsOf } from './books';
+import { planProgress } from './study_figures';
 
 describe('seeded learning history', () => {
   const today = new Date(2026, 11, 22, 9);
@@ -42,5 +44,33 @@ describe('seeded learning history', () => {
       3,
       records,
     ]);
+  });
+
+  it("leaves the day before the month empty, so a streak stays inside the calendar's month", () => {
+    const early = new DevState();
+    seedStudyHistory(early, 7, new Date(2027, 0, 3, 9));
+    const learned = new Set(early.userLearnRecords.map((r) => r.learnDate));
+    expect(
+      ['2026-12-30', '2026-12-31', '2027-01-01', '2027-01-02'].map((d) => learned.has(d)),
+    ).toEqual([true, false, true, true]);
+  });
+
+  it("leaves each plan a day's items in its current round, the book learned through before it", () => {
+    for (const plan of state.learnPlans) {
+      const { remaining, total } = planProgress(state, plan);
+      expect(remaining, String(plan.bookId)).toBeGreaterThanOrEqual(
+        Math.min(plan.dailyTarget, total),
+      );
+      const earlier = state.userLearnRecords.filter(
+        (r) => r.planId === plan.id && r.roundNo === plan.roundNo - 1,
+      );
+      expect(new Set(earlier.map((r) => r.targetId)).size, String(plan.bookId)).toBe(
+        itemsOf(state, plan.bookId).length,
+      );
+      // a task carries the round of its record
+      for (const r of state.userLearnRecords.filter((x) => x.planId === plan.id)) {
+        expect(state.learnTasks.find((t) => t.id === r.taskId)?.roundNo).toBe(r.roundNo);
+      }
+    }
   });
 });

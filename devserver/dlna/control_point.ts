@@ -16,7 +16,6 @@ export interface SsdpTarget {
   port: number;
 }
 
-export const SSDP_MULTICAST: SsdpTarget = { address: '239.255.255.250', port: 1900 };
 export const MEDIA_RENDERER = 'urn:schemas-upnp-org:device:MediaRenderer:1';
 
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;

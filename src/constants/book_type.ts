@@ -16,10 +16,12 @@ export const BookType = {
 
 export type BookTypeValue = (typeof BookType)[keyof typeof BookType];
 
+const KINDS: ReadonlySet<number> = new Set(Object.values(BookType));
+
 export const BookTypeUtils = {
-  /** 0 to 11: the kinds that have an item record. */
+  /** The kinds of `BookType` (0 to 11), each with its item record. */
   isKnown(type: number | null | undefined): type is BookTypeValue {
-    return type != null && Number.isInteger(type) && type >= 0 && type <= 11;
+    return type != null && KINDS.has(type);
   },
 
   /** Kinds 0 to 5, 10 and 11 can be practised. */

@@ -5,11 +5,12 @@ import { AudioSourceKindUtils } from '../constants/audio_source_kind';
 import { SettingsStore } from '../manager/settings_store';
 import type { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import type { PoemModel } from '../models/book/poem_model';
-import { ValueNotifier } from '../utils/notifier';
-import type {
-  PlayerAudioState,
-  PlayerEngine,
-  PlayerLoopMode,
+import { PlaybackStateNotifier } from '../manager/audio/playback_state_notifier';
+import {
+  onlyPositionChanged,
+  type PlayerAudioState,
+  type PlayerEngine,
+  type PlayerLoopMode,
 } from '../pages/listening/player/player_engine';
 
 const TICK_MS = 200;
@@ -38,6 +39,7 @@ class DevAudioState implements PlayerAudioState {
   readonly bookName?: string;
   readonly bookTotal?: number;
   readonly playlistPreview = false;
+  readonly loadFailed = false;
   readonly playlist: readonly PoemModel[];
   readonly currentIndex: number;
   readonly playing: boolean;
@@ -117,7 +119,11 @@ class DevAudioState implements PlayerAudioState {
 }
 
 export class DevPlayerEngine implements PlayerEngine {
-  readonly state = new ValueNotifier<PlayerAudioState>(new DevAudioState({}));
+  // As the engine's: a tick reaches only the position's listeners.
+  readonly state = new PlaybackStateNotifier<PlayerAudioState>(
+    new DevAudioState({}),
+    onlyPositionChanged,
+  );
   /** While frozen the clock stands still (tests move it with `seek`). */
   frozen = false;
   private _timer: ReturnType<typeof setInterval> | undefined;

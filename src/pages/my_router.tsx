@@ -14,8 +14,6 @@ import { lazyScreen, type LazyScreen } from './base/lazy_screen';
 import { homeRoutes } from './routes/home_routes';
 import type { RouteDef } from './routes/route_def';
 
-export { myRouter } from '../manager/navigator/app_navigator';
-export { RoutePaths, routePath } from './route_paths';
 export type { RouteDef } from './routes/route_def';
 
 /** Development tools outside the table (shown only in builds with the developer page). */

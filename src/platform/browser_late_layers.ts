@@ -8,9 +8,9 @@ import { WebShareSheet } from './share_sheet';
 import { BrowserSystemUiMode } from './system_ui_mode';
 import { browserVideoPlayerFactory } from './video_player';
 import { IframeWebViewHost } from './web_view_host';
-import { lateLayersHolder } from './late_layers_holder';
+import { lateLayersHolder, type LateBrowserLayers } from './late_layers_holder';
 
-export const lateBrowserLayers = {
+export const lateBrowserLayers: LateBrowserLayers = {
   clipboard: () => new BrowserClipboard(),
   shareSheet: () => new WebShareSheet(),
   imagePicker: () => new BrowserImagePicker(),
@@ -21,7 +21,5 @@ export const lateBrowserLayers = {
   webViewHost: () => new IframeWebViewHost(),
   videoPlayerFactory: () => browserVideoPlayerFactory,
 };
-
-export type LateBrowserLayers = typeof lateBrowserLayers;
 
 lateLayersHolder.layers = lateBrowserLayers;

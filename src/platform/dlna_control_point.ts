@@ -2,7 +2,9 @@
 // A browser can neither search the network nor talk SOAP to a TV, so the control point runs
 // where sockets exist: a native shell supplies its own, and development builds reach the
 // development server's control point through its relay (dlna_control_point_relay.ts).
-export type { DlnaPlayState } from './dlna_xml';
+
+/** What a renderer's transport info says it does. */
+export type DlnaPlayState = 'playing' | 'paused' | 'stopped' | 'noMediaPresent';
 
 /** One renderer as the control point found it. */
 export interface DlnaDevice {

@@ -3,34 +3,7 @@
 // runs, @xmldom/xmldom), by element name only; a reply over the size limit or with a document
 // type (entities of a DTD) is refused, and every text we put into a body is escaped.
 
-import type { DlnaControlPoint, DlnaDevice } from './dlna_control_point';
-
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-};
-
-/** Text of an element or attribute with the predefined entities and character references. */
-export function decodeXmlText(text: string): string {
-  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, (whole, ref: string) => {
-    if (ref.startsWith('#x') || ref.startsWith('#X')) {
-      const code = Number.parseInt(ref.slice(2), 16);
-      return isCodePoint(code) ? String.fromCodePoint(code) : whole;
-    }
-    if (ref.startsWith('#')) {
-      const code = Number.parseInt(ref.slice(1), 10);
-      return isCodePoint(code) ? String.fromCodePoint(code) : whole;
-    }
-    return ENTITIES[ref] ?? whole;
-  });
-}
-
-function isCodePoint(code: number): boolean {
-  return Number.isInteger(code) && code >= 0 && code <= 0x10ffff;
-}
+import type { DlnaControlPoint, DlnaDevice, DlnaPlayState } from './dlna_control_point';
 
 /** Escapes text for an XML element or a quoted attribute. */
 export function escapeXml(text: string): string {
@@ -200,8 +173,6 @@ export function allElementsInner(xml: string, localName: string): string[] {
   return out;
 }
 
-export type DlnaPlayState = 'playing' | 'paused' | 'stopped' | 'noMediaPresent';
-
 /** The play state a GetTransportInfo reply stands for. */
 export function playStateFromTransportInfo(xml: string): DlnaPlayState {
   if (firstElementText(xml, 'CurrentTransportStatus') !== 'OK') return 'noMediaPresent';
@@ -214,6 +185,7 @@ export function playStateFromTransportInfo(xml: string): DlnaPlayState {
       return 'paused';
     case 'STOPPED':
       return 'stopped';
+    case undefined:
     default:
       return 'noMediaPresent';
   }

@@ -55,9 +55,8 @@ import {
 import { FakeSystemUiMode, type SystemUiModeLayer } from './system_ui_mode';
 import { UnavailableDlnaControlPoint, type DlnaControlPoint } from './dlna_control_point';
 import { FakeDlnaControlPoint } from './dlna_control_point_fake';
-import type { LateBrowserLayers } from './browser_late_layers';
 import { deferredLayer } from './deferred_layer';
-import { lateLayersHolder } from './late_layers_holder';
+import { lateLayersHolder, type LateBrowserLayers } from './late_layers_holder';
 import { DeployConfig } from '../constants/deploy_config';
 import { loadOnce } from '../utils/load_once';
 

@@ -1,4 +1,5 @@
 // Kind labels of books: the display type the server sends decides first, the `BookType` after.
+import { BookType, BookTypeUtils, type BookTypeValue } from '../constants/book_type';
 import { trimText } from './text_utils';
 
 const DISPLAY_TYPE_LABELS: Readonly<Record<string, string>> = {
@@ -14,40 +15,35 @@ const DISPLAY_TYPE_LABELS: Readonly<Record<string, string>> = {
   author: '作者',
 };
 
-/** Short labels of item rows and detail screens. */
-const SHORT_LABELS: Readonly<Record<number, string>> = {
-  0: '词汇',
-  1: '诗文',
-  2: '文言',
-  3: '文常',
-  4: '默写',
-  5: '形音',
-  6: '诗文',
-  7: '名句',
-  8: '古籍',
-  9: '作者',
-  10: '课程',
-  11: '课程',
+interface KindLabels {
+  /** Item rows and detail screens. */
+  readonly short: string;
+  /** Names the kind of book. */
+  readonly long: string;
+  /** The tag of a view record whose content is not available. */
+  readonly viewed: string;
+}
+
+const labels = (short: string, long: string, viewed: string) => ({ short, long, viewed });
+
+const KIND_LABELS: Readonly<Record<BookTypeValue, KindLabels>> = {
+  [BookType.fullWord]: labels('词汇', '文言词书', '文言词'),
+  [BookType.poem]: labels('诗文', '古诗书', '诗文'),
+  [BookType.tongjiazi]: labels('文言', '文言', '通假字'),
+  [BookType.wenchang]: labels('文常', '文常', '文常'),
+  [BookType.moxie]: labels('默写', '默写', '默写'),
+  [BookType.xingyin]: labels('形音', '形音', '形音'),
+  [BookType.shiWen]: labels('诗文', '诗文', '诗文'),
+  [BookType.mingJu]: labels('名句', '名句', '名句'),
+  [BookType.guji]: labels('古籍', '古籍', '古籍'),
+  [BookType.author]: labels('作者', '作者', '作者'),
+  [BookType.xgwLesson]: labels('课程', '小古文80', '小古文'),
+  [BookType.xgwLessonAlt]: labels('课程', '小古文138', '小古文'),
 };
 
-/** Longer labels naming the kind of book. */
-const LONG_LABELS: Readonly<Record<number, string>> = {
-  0: '文言词书',
-  1: '古诗书',
-  2: '文言',
-  3: '文常',
-  4: '默写',
-  5: '形音',
-  6: '诗文',
-  7: '名句',
-  8: '古籍',
-  9: '作者',
-  10: '小古文80',
-  11: '小古文138',
-};
-
-function byType(table: Readonly<Record<number, string>>, type: number | null | undefined): string {
-  return type != null && Object.hasOwn(table, type) ? table[type] : '';
+/** One label of a kind; "" for a number that is no kind. */
+export function bookKindLabel(type: number | null | undefined, which: keyof KindLabels): string {
+  return BookTypeUtils.isKnown(type) ? KIND_LABELS[type][which] : '';
 }
 
 export const BookDisplayTypeUtils = {
@@ -59,11 +55,11 @@ export const BookDisplayTypeUtils = {
 
   shortLabel(displayType: string | null | undefined, type: number | null | undefined): string {
     const label = BookDisplayTypeUtils.labelFromDisplayType(displayType);
-    return label !== '' ? label : byType(SHORT_LABELS, type);
+    return label !== '' ? label : bookKindLabel(type, 'short');
   },
 
   label(displayType: string | null | undefined, type: number | null | undefined): string {
     const label = BookDisplayTypeUtils.labelFromDisplayType(displayType);
-    return label !== '' ? label : byType(LONG_LABELS, type);
+    return label !== '' ? label : bookKindLabel(type, 'long');
   },
 };

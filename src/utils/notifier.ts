@@ -88,7 +88,7 @@ function subscriberOf(notifier: Subscribable): (onChange: Listener) => () => voi
 }
 
 /** Subscribe a view to a notifier; re-renders when it fires. */
-export function useListenable<T>(notifier: ValueNotifier<T>): T {
+export function useListenable<T>(notifier: Listenable<T>): T {
   return useSyncExternalStore(
     subscriberOf(notifier),
     () => notifier.value,

@@ -4,7 +4,7 @@
 import { Popover } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { AppToast } from '../manager/navigator/app_toast';
-import { usePoemAudioSelector } from '../manager/audio/poem_audio_hooks';
+import { usePoemAudioPosition, usePoemAudioSelector } from '../manager/audio/poem_audio_hooks';
 import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
 import { PoemAudioLoopMode } from '../manager/audio/poem_audio_state';
 import { PoemModel } from '../models/book/poem_model';
@@ -52,7 +52,6 @@ interface BarLook {
   current: boolean;
   playing: boolean;
   loading: boolean;
-  position: number;
   duration: number;
   loopOne: boolean;
   speed: number;
@@ -62,7 +61,6 @@ const sameLook = (a: BarLook, b: BarLook) =>
   a.current === b.current &&
   a.playing === b.playing &&
   a.loading === b.loading &&
-  a.position === b.position &&
   a.duration === b.duration &&
   a.loopOne === b.loopOne &&
   a.speed === b.speed;
@@ -77,7 +75,6 @@ export function ContentAudioActionBar(p: ContentAudioActionBarProps): ReactNode 
         current,
         playing: current && s.playing,
         loading: current && s.loading,
-        position: current ? s.position : 0,
         duration: current ? s.duration : 0,
         loopOne: s.loopMode === PoemAudioLoopMode.one,
         speed: s.speed,
@@ -86,6 +83,7 @@ export function ContentAudioActionBar(p: ContentAudioActionBarProps): ReactNode 
     sameLook,
     manager,
   );
+  const position = usePoemAudioPosition(look.current, manager);
   if (p.langSongUrl.trim() === '') return null;
   const toggle = async () => {
     try {
@@ -118,7 +116,7 @@ export function ContentAudioActionBar(p: ContentAudioActionBarProps): ReactNode 
         <div className={styles.actionText}>
           <div className={styles.actionTitle}>{p.title}</div>
           <div className={styles.actionTime} data-testid="content-audio-time">
-            {`${formatMinutesSeconds(look.position)} / ${formatMinutesSeconds(look.duration)}`}
+            {`${formatMinutesSeconds(position)} / ${formatMinutesSeconds(look.duration)}`}
           </div>
         </div>
         <button
@@ -160,7 +158,7 @@ export function ContentAudioActionBar(p: ContentAudioActionBarProps): ReactNode 
       <div className={styles.actionProgress}>
         <div
           className={styles.progressValue}
-          style={{ width: `${progressFraction(look.position, look.duration) * 100}%` }}
+          style={{ width: `${progressFraction(position, look.duration) * 100}%` }}
         />
       </div>
     </div>

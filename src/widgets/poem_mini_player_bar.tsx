@@ -4,8 +4,12 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppToast } from '../manager/navigator/app_toast';
 import { usePageIsTop } from '../manager/navigator/page_route_context';
 import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
-import { PoemAudioLoopMode, type PoemAudioState } from '../manager/audio/poem_audio_state';
-import { useListenableSelector } from '../utils/notifier';
+import {
+  PoemAudioLoopMode,
+  queueTextCount,
+  type PoemAudioState,
+} from '../manager/audio/poem_audio_state';
+import { useListenable } from '../utils/notifier';
 import { sanitizeAngleBracketText } from '../utils/title_sanitize_utils';
 import { AudioIcon, type AudioIconName } from './audio_icons';
 import { AudioViewLinks } from './audio_view_links';
@@ -22,17 +26,24 @@ function clean(t: string | null | undefined): string {
   return sanitizeAngleBracketText(t ?? '') ?? '';
 }
 
-/** The upper and lower lines of the bar's text block. */
-export function miniBarLines(s: PoemAudioState): { upper: string; lower: string } {
+/** The upper and lower lines of the bar's text block; `position` ends the lower one. */
+export function miniBarLines(s: PoemAudioState): {
+  upper: string;
+  lower: string;
+  position: string;
+} {
   const title = clean(s.poem?.title);
   if (s.hasPlaylist) {
     const n = s.primaryDisplayIndexFor(s.currentIndex) + 1;
+    // counted as the player counts: texts, not the recordings under them
+    const position = ` · ${n}/${queueTextCount(s)}`;
     return {
       upper: clean(s.bookName) || '古诗词播放',
-      lower: `${title || '正在播放'} · ${n}/${s.bookTotal ?? 0}`,
+      lower: `${title || '正在播放'}${position}`,
+      position,
     };
   }
-  return { upper: clean(s.poem?.author) || '单条播放', lower: title || '正在播放' };
+  return { upper: clean(s.poem?.author) || '单条播放', lower: title || '正在播放', position: '' };
 }
 
 function openPlayer(): void {
@@ -41,11 +52,6 @@ function openPlayer(): void {
 
 function openPlaylist(): void {
   void import('./poem_audio_playlist_sheet').then((m) => m.PoemAudioPlaylistSheet.show());
-}
-
-/** Records that differ at most in the position. */
-function samePastPosition(a: PoemAudioState, b: PoemAudioState): boolean {
-  return a.samePastPosition(b);
 }
 
 function progressScale(s: PoemAudioState): string {
@@ -72,8 +78,13 @@ function MiniProgress({ manager }: { manager: PoemAudioManager }): ReactNode {
       el.style.transform = t;
     };
     update();
+    // The duration comes with the record, the ticks with the position.
     manager.state.addListener(update);
-    return () => manager.state.removeListener(update);
+    manager.state.position.addListener(update);
+    return () => {
+      manager.state.removeListener(update);
+      manager.state.position.removeListener(update);
+    };
   }, [manager, isTop]);
   return (
     <div
@@ -89,10 +100,10 @@ export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode 
   useEffect(() => {
     void manager.ensureInitialized();
   }, [manager]);
-  // The bar renders when what it shows changes; the position moves only its progress line.
-  const s = useListenableSelector(manager.state, (x) => x, samePastPosition);
+  // Position ticks do not reach the record's listeners: they move only the progress line.
+  const s = useListenable(manager.state);
   if (!s.poem || s.isVideoBackgroundAudio) return null;
-  const { upper, lower } = miniBarLines(s);
+  const { upper, lower, position } = miniBarLines(s);
   const book = s.hasPlaylist;
   const [loopIcon, loopText] = LOOP[s.loopMode];
   const stop = async () => {
@@ -137,7 +148,11 @@ export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode 
             {upper}
           </div>
           <div className={styles.lower} data-testid="mini-lower">
-            {lower}
+            {/* a long title gives way: the position always shows */}
+            <span className={styles.lowerTitle}>
+              {lower.slice(0, lower.length - position.length)}
+            </span>
+            {position !== '' ? <span className={styles.lowerPosition}>{position}</span> : null}
           </div>
         </div>
         {book ? (

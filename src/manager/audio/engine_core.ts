@@ -13,23 +13,12 @@ import type {
 // comes with the engine.
 import '../../platform/browser_audio_player_code';
 import { describeMediaUrl } from '../../utils/media_url';
-import { ValueNotifier } from '../../utils/notifier';
 import { SettingsStore } from '../settings_store';
 import { debug, errorText, fileTrace, stackOf } from './engine_support';
-import type { FullQueueLoader } from './full_queue';
-import type { ListeningReport } from './listening_report';
-import type { MediaSessionPublisher } from './media_session_publisher';
-import type { PlaybackTrace } from './playback_trace';
-import type { PlayerEvents } from './player_events';
+import { PlaybackStateNotifier } from './playback_state_notifier';
 import { PoemAudioLoopMode, PoemAudioLoopModeExt, PoemAudioState } from './poem_audio_state';
 import type { PoemAudioStateChanges } from './poem_audio_state';
 import type { PoemAudioApi, PoemAudioUrlRefresher } from './poem_audio_refresh';
-import type { QueueStart } from './queue_start';
-import type { SegmentEndWatchdog } from './segment_end_watchdog';
-import type { SessionStore } from './session_store';
-import type { StallRecovery } from './stall_recovery';
-import type { Transport } from './transport';
-import type { VideoHandoffPort } from './video_handoff_port';
 
 /** Where single recordings come from: the recent-audio cache in the app. */
 export interface AudioSourceFactory {
@@ -38,19 +27,15 @@ export interface AudioSourceFactory {
   createAudioSourceNow(url: string, tag: MediaItem): UriAudioSource;
 }
 
-/** The engine's parts, each owning its own fields; they reach each other through this. */
-export interface AudioEngineParts {
-  queueStart: QueueStart;
-  fullQueue: FullQueueLoader;
-  transport: Transport;
-  events: PlayerEvents;
-  segmentEnd: SegmentEndWatchdog;
-  recovery: StallRecovery;
-  handoff: VideoHandoffPort;
-  session: SessionStore;
-  mediaSession: MediaSessionPublisher;
-  trace: PlaybackTrace;
-  listening: ListeningReport;
+/**
+ * What the core tells of every state write; the engine points it at the listening count and
+ * the session save. The core knows no part: each part is given the parts it calls.
+ */
+export interface StateWriteHooks {
+  /** Before the new record is published. */
+  beforePublish(next: PoemAudioState): void;
+  /** After it is published. */
+  afterPublish(): void;
 }
 
 export interface AudioEngineCoreDeps {
@@ -70,7 +55,10 @@ export interface QueueSwitch {
 }
 
 export class AudioEngineCore {
-  readonly state = new ValueNotifier<PoemAudioState>(PoemAudioState.initial);
+  /** A position tick reaches only `state.position`'s listeners. */
+  readonly state = new PlaybackStateNotifier(PoemAudioState.initial, (a, b) =>
+    a.samePastPosition(b),
+  );
   readonly audio: AudioPlatformLayer;
   readonly mediaSessionLayer: MediaSessionLayer;
   readonly pageLifecycle: PageLifecycleLayer | undefined;
@@ -96,7 +84,7 @@ export class AudioEngineCore {
   };
 
   /** Filled by the engine once all parts exist. */
-  parts!: AudioEngineParts;
+  writeHooks!: StateWriteHooks;
   /** The engine's one-time initialisation, given by the engine. */
   ensureInitialized!: () => Promise<void>;
 
@@ -126,9 +114,9 @@ export class AudioEngineCore {
 
   /** Every state change: counted for listening time, published, then saved soon. */
   updateState(next: PoemAudioState): void {
-    this.parts.listening.accumulate(next);
+    this.writeHooks.beforePublish(next);
     this.state.value = next;
-    this.parts.session.schedule();
+    this.writeHooks.afterPublish();
   }
 
   write(changes: PoemAudioStateChanges): void {

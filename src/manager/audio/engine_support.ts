@@ -10,7 +10,7 @@ import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
 import { PoemAudioLoopMode, type PoemAudioState } from './poem_audio_state';
 import { redactUrlsIn } from './engine_errors';
 
-export { errorText, redactUrlsIn, stackOf } from './engine_errors';
+export { errorText, stackOf } from './engine_errors';
 
 /** The failure of an operation that cannot run in the engine's present state. */
 export class StateError extends Error {

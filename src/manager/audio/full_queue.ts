@@ -7,7 +7,8 @@ import { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
 import type { UriAudioSource } from '../../platform/queue_audio_player';
 import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
 import { SettingsStore } from '../settings_store';
-import type { AudioEngineCore, AudioEngineParts } from './engine_core';
+import type { AudioEngineCore } from './engine_core';
+import type { AudioEngineParts, FullQueuePart } from './engine_parts';
 import { audioBook, createMediaItem, debug, mapAudioItems, ms, tr } from './engine_support';
 import { resolveQueueRebuildTarget, sameQueueByTarget } from './poem_audio_queue_rebuild';
 import {
@@ -18,20 +19,19 @@ import {
   type PoemAudioStateChanges,
 } from './poem_audio_state';
 
-export class FullQueueLoader {
+export class FullQueueLoader implements FullQueuePart {
   private _fullQueueLoadFuture: Promise<void> | undefined;
   private _fullQueueLoadKey: string | undefined;
   private _fullQueueLoadGeneration = 0;
 
-  constructor(private readonly _core: AudioEngineCore) {}
+  constructor(
+    private readonly _core: AudioEngineCore,
+    private readonly _p: Pick<AudioEngineParts, 'queueStart' | 'session'>,
+  ) {}
 
   /** A load in flight no longer applies its answer (a stop, a hand-off, a new play range). */
   invalidate(): void {
     this._fullQueueLoadGeneration++;
-  }
-
-  private get _p(): AudioEngineParts {
-    return this._core.parts;
   }
 
   /** A book queue of poems or prose: the play range can be chosen. */

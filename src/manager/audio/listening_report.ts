@@ -1,11 +1,12 @@
 // Listening-time reports: the counter follows every published state, and the time counted for
 // the current item goes to the server once it reaches 10 s.
 import type { AudioEngineCore } from './engine_core';
+import type { ListeningPart } from './engine_parts';
 import { debug, errorText } from './engine_support';
 import { ListeningCounter } from './poem_audio_listening';
 import type { PoemAudioState } from './poem_audio_state';
 
-export class ListeningReport {
+export class ListeningReport implements ListeningPart {
   private readonly _listening = new ListeningCounter();
 
   constructor(private readonly _core: AudioEngineCore) {}

@@ -1,26 +1,26 @@
 // The media-session publisher: the notification and lock screen show the current item and
 // steer the engine with their buttons.
-import type { AudioEngineCore, AudioEngineParts } from './engine_core';
+import type { AudioEngineCore } from './engine_core';
+import type { AudioEngineParts, MediaSessionPart } from './engine_parts';
 import { SEEK_STEP_MS, createMediaItem, debug, errorText } from './engine_support';
 import type { PoemAudioState } from './poem_audio_state';
 
-export class MediaSessionPublisher {
+export class MediaSessionPublisher implements MediaSessionPart {
   private _key: string | undefined;
   private _positionKey: string | undefined;
   private _playbackState: 'none' | 'paused' | 'playing' | undefined;
-  /** The state the last publish read; a position tick changes none of it and publishes nothing. */
+  /** The state the last publish read; a change of nothing it shows publishes nothing. */
   private _last: PoemAudioState | undefined;
 
-  constructor(private readonly _core: AudioEngineCore) {}
+  constructor(
+    private readonly _core: AudioEngineCore,
+    private readonly _p: Pick<AudioEngineParts, 'transport'>,
+  ) {}
 
   /** After a seek: the browser's running position is wrong, so it is told again. */
   forgetPosition(): void {
     this._positionKey = undefined;
     this._last = undefined;
-  }
-
-  private get _p(): AudioEngineParts {
-    return this._core.parts;
   }
 
   bindActions(): void {
@@ -59,7 +59,7 @@ export class MediaSessionPublisher {
 
   publish(s: PoemAudioState): void {
     const last = this._last;
-    // Compared field by field: a position tick, which changes none of them, allocates nothing.
+    // Compared field by field: a change of the loading flag or the loop mode allocates nothing.
     if (
       last &&
       last.poem === s.poem &&

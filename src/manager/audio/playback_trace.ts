@@ -3,10 +3,11 @@
 import { PlayerError, type PlaybackEvent } from '../../platform/queue_audio_player';
 import { describeMediaUrl } from '../../utils/media_url';
 import type { AudioEngineCore } from './engine_core';
+import type { PlaybackTracePart } from './engine_parts';
 import { debug, errorText, fileTrace, ms, stackOf } from './engine_support';
 import { itemKind } from './poem_audio_state';
 
-export class PlaybackTrace {
+export class PlaybackTrace implements PlaybackTracePart {
   private _playerEventSignature: string | undefined;
   private _playbackEventSignature: string | undefined;
 

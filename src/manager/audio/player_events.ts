@@ -1,16 +1,18 @@
 // Player events: the player's streams become the published state, and the queue index it
 // reports becomes the current item (after 80 ms, and only once a loading item is ready).
-import type {
-  PlayerStateEvent,
-  SequenceState,
-  Subscription,
+import {
+  PlayerError,
+  type PlayerStateEvent,
+  type SequenceState,
+  type Subscription,
 } from '../../platform/queue_audio_player';
 import { redactMediaUrl } from '../../utils/media_url';
-import type { AudioEngineCore, AudioEngineParts } from './engine_core';
+import type { AudioEngineCore } from './engine_core';
+import type { AudioEngineParts, PlayerEventsPart } from './engine_parts';
 import { QUEUE_INDEX_SYNC_MS, debug, errorText, fileTrace, ms } from './engine_support';
 import { PoemAudioLoopMode } from './poem_audio_state';
 
-export class PlayerEvents {
+export class PlayerEvents implements PlayerEventsPart {
   private _subscriptions: (Subscription | undefined)[] = [];
   private _queueIndexSyncTimer: ReturnType<typeof setTimeout> | undefined;
   private _pendingQueueIndex: number | undefined;
@@ -19,18 +21,20 @@ export class PlayerEvents {
   durationIndex: number | undefined;
   private _queueSyncSignature: string | undefined;
 
-  constructor(private readonly _core: AudioEngineCore) {}
-
-  private get _p(): AudioEngineParts {
-    return this._core.parts;
-  }
+  constructor(
+    private readonly _core: AudioEngineCore,
+    private readonly _p: Pick<
+      AudioEngineParts,
+      'handoff' | 'listening' | 'recovery' | 'segmentEnd' | 'trace' | 'transport'
+    >,
+  ) {}
 
   bind(): void {
     const p = this._core.player;
     const subs = this._subscriptions;
     subs[0] ??= p.playbackEventStream.listen(
       (e) => this._p.trace.playbackEvent(e),
-      (err) => this._p.trace.playbackError(err),
+      (err) => this._onPlaybackError(err),
     );
     subs[1] ??= p.sequenceStateStream.listen((seq) => this._onSequenceState(seq));
     subs[2] ??= p.currentIndexStream.listen((i) => this._onCurrentIndex(i));
@@ -47,6 +51,19 @@ export class PlayerEvents {
     this.bind();
   }
 
+  /** A recording that failed to load is a failure the views show, not an empty recording. */
+  private _onPlaybackError(err: unknown): void {
+    this._p.trace.playbackError(err);
+    const s = this._core.state.value;
+    if (!s.poem) return;
+    const index = err instanceof PlayerError ? err.index : undefined;
+    const current = this._core.player.currentIndex;
+    // an item left meanwhile failed: nothing the learner looks at
+    if (index !== undefined && current != null && index !== current) return;
+    this._p.recovery.cancelWatchdog();
+    this._core.write({ loadFailed: true, playing: false, loading: false });
+  }
+
   private _onSequenceState(seq: SequenceState | undefined): void {
     if (seq?.currentIndex == null) return;
     this._p.trace.playerEvent('sequenceStateStream', { incomingIndex: seq.currentIndex });
@@ -55,6 +72,7 @@ export class PlayerEvents {
 
   private _onCurrentIndex(index: number | undefined): void {
     if (index == null) return;
+    if (this._core.state.value.loadFailed) this._core.write({ loadFailed: false });
     this._p.trace.playerEvent('currentIndexStream', { incomingIndex: index });
     this._p.listening.flush(false);
     const seqIndex = this._core.player.sequenceState?.currentIndex;
@@ -112,7 +130,15 @@ export class PlayerEvents {
       this._p.transport.pauseInFlight = false;
       if (this._p.recovery.resumeAfterRecoveryIfNeeded(e)) return;
     }
-    this._core.write({ playing: e.playing, loading, position, duration });
+    // playing or loading again: the failure is over
+    const recovered = s.loadFailed && (e.playing || loading || processing === 'ready');
+    this._core.write({
+      playing: e.playing,
+      loading,
+      position,
+      duration,
+      ...(recovered ? { loadFailed: false } : {}),
+    });
     if (loading) this._p.recovery.armWatchdog();
     else this._p.recovery.cancelWatchdog();
     this._p.handoff.syncProgressWatchdog();

@@ -4,13 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PoemModel } from '../../models/book/poem_model';
 import { testPlatform } from '../../platform';
 import { PoemAudioManager } from './poem_audio_manager';
-import { usePoemAudioSelector } from './poem_audio_hooks';
+import { usePoemAudioPosition, usePoemAudioSelector } from './poem_audio_hooks';
 import { PoemAudioState } from './poem_audio_state';
 
 afterEach(cleanup);
 
 let engine: PoemAudioManager;
 let renders: number;
+let selections: number;
+let idleRenders: number;
 
 const items = Array.from(
   { length: 500 },
@@ -24,19 +26,34 @@ const items = Array.from(
 
 function Row({ item }: { item: PoemModel }) {
   renders++;
-  const current = usePoemAudioSelector((s) => s.isCurrent(item), undefined, engine);
+  const current = usePoemAudioSelector(
+    (s) => {
+      selections++;
+      return s.isCurrent(item);
+    },
+    undefined,
+    engine,
+  );
   return <li data-current={current}>{item.targetId}</li>;
 }
 
 function Position() {
-  const seconds = usePoemAudioSelector((s) => Math.floor(s.position / 1000), undefined, engine);
+  const seconds = Math.floor(usePoemAudioPosition(true, engine) / 1000);
   return <span data-testid="position">{seconds}</span>;
+}
+
+/** A position view of an item that is not the current one. */
+function IdlePosition() {
+  idleRenders++;
+  return <span data-testid="idle-position">{usePoemAudioPosition(false, engine)}</span>;
 }
 
 beforeEach(() => {
   const p = testPlatform();
   engine = PoemAudioManager.createForTest({ audio: p.audio, mediaSession: p.mediaSession });
   renders = 0;
+  selections = 0;
+  idleRenders = 0;
 });
 
 describe('usePoemAudioSelector', () => {
@@ -45,6 +62,7 @@ describe('usePoemAudioSelector', () => {
     render(
       <>
         <Position />
+        <IdlePosition />
         <ul>
           {items.map((item) => (
             <Row key={item.targetId} item={item} />
@@ -54,14 +72,19 @@ describe('usePoemAudioSelector', () => {
     );
     expect(renders).toBe(500);
     let s = new PoemAudioState({ bookId: 1, playlist: items, poem: items[3], audioType: 'full' });
+    s = s.copyWith({ playing: true });
     publish(s);
     renders = 0;
+    selections = 0;
+    idleRenders = 0;
     for (let t = 200; t <= 3000; t += 200) {
-      s = s.copyWith({ position: t, playing: true });
+      s = s.copyWith({ position: t });
       publish(s);
     }
-    expect(renders).toBe(0);
+    // A tick reaches no row: not a render, not even a selector run.
+    expect([renders, selections, idleRenders]).toEqual([0, 0, 0]);
     expect(screen.getByTestId('position').textContent).toBe('3');
+    expect(screen.getByTestId('idle-position').textContent).toBe('0');
     expect(document.querySelectorAll('[data-current="true"]')).toHaveLength(1);
 
     // The current item moves: only its old and new rows change.

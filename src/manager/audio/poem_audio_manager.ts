@@ -8,15 +8,16 @@ import { platform } from '../../platform';
 import type { MediaSessionLayer } from '../../platform/media_session';
 import type { PageLifecycleLayer } from '../../platform/page_lifecycle';
 import type { AudioPlatformLayer, QueueAudioPlayer } from '../../platform/queue_audio_player';
-import type { ValueNotifier } from '../../utils/notifier';
 import { RecentAudioCacheManager } from '../../utils/recent_audio_cache_manager';
 import { audioServer, disposeAllNativePlayers, initBackgroundAudio } from './background_audio';
 import { AudioEngineCore, type AudioSourceFactory } from './engine_core';
+import type { AudioEngineParts } from './engine_parts';
 import { toPlayerLoop } from './engine_support';
 import { FullQueueLoader } from './full_queue';
 import { ListeningReport } from './listening_report';
 import { MediaSessionPublisher } from './media_session_publisher';
 import { PlaybackTrace } from './playback_trace';
+import type { PlaybackStateNotifier } from './playback_state_notifier';
 import { PlayerEvents } from './player_events';
 import type { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
 import { PoemAudioUrlRefresher, type PoemAudioApi } from './poem_audio_refresh';
@@ -27,18 +28,26 @@ import { StallRecovery } from './stall_recovery';
 import { Transport } from './transport';
 import { VideoHandoffPort, type PoemAudioPlaybackSnapshot } from './video_handoff_port';
 
-export { POEM_AUDIO_BACKGROUND_CONFIG } from './background_audio';
 export { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
 export type { AudioSourceFactory } from './engine_core';
-export {
-  NO_PLAYABLE_AUDIO,
-  StateError,
-  audioBook,
-  createMediaItem,
-  formatAudioAuthor,
-} from './engine_support';
+export { audioBook, createMediaItem, formatAudioAuthor } from './engine_support';
 export type { PlayBookOptions } from './queue_start';
 export type { PoemAudioPlaybackSnapshot } from './video_handoff_port';
+
+/** The parts as made: the facade calls each whole, the parts see each other as `AudioEngineParts`. */
+interface EngineParts extends AudioEngineParts {
+  queueStart: QueueStart;
+  fullQueue: FullQueueLoader;
+  transport: Transport;
+  events: PlayerEvents;
+  segmentEnd: SegmentEndWatchdog;
+  recovery: StallRecovery;
+  handoff: VideoHandoffPort;
+  session: SessionStore;
+  mediaSession: MediaSessionPublisher;
+  trace: PlaybackTrace;
+  listening: ListeningReport;
+}
 
 export interface PoemAudioManagerDeps {
   audio: AudioPlatformLayer;
@@ -83,6 +92,7 @@ export class PoemAudioManager {
   }
 
   private readonly _core: AudioEngineCore;
+  private readonly _parts: EngineParts;
   private _initFuture: Promise<void> | undefined;
 
   private constructor(deps: PoemAudioManagerDeps) {
@@ -99,36 +109,41 @@ export class PoemAudioManager {
       sources: deps.audioSources ?? RecentAudioCacheManager,
       refresher: new PoemAudioUrlRefresher(api),
     });
-    core.parts = {
-      queueStart: new QueueStart(core),
-      fullQueue: new FullQueueLoader(core),
-      transport: new Transport(core),
-      events: new PlayerEvents(core),
-      segmentEnd: new SegmentEndWatchdog(core),
-      recovery: new StallRecovery(core),
-      handoff: new VideoHandoffPort(core),
-      session: new SessionStore(core),
-      mediaSession: new MediaSessionPublisher(core),
-      trace: new PlaybackTrace(core),
-      listening: new ListeningReport(core),
+    // Filled in place below: a part keeps this record and calls the others only once they all
+    // exist, never while it is made.
+    const parts = {} as EngineParts;
+    parts.queueStart = new QueueStart(core, parts);
+    parts.fullQueue = new FullQueueLoader(core, parts);
+    parts.transport = new Transport(core, parts);
+    parts.events = new PlayerEvents(core, parts);
+    parts.segmentEnd = new SegmentEndWatchdog(core, parts);
+    parts.recovery = new StallRecovery(core, parts);
+    parts.handoff = new VideoHandoffPort(core, parts);
+    parts.session = new SessionStore(core, parts);
+    parts.mediaSession = new MediaSessionPublisher(core, parts);
+    parts.trace = new PlaybackTrace(core);
+    parts.listening = new ListeningReport(core);
+    core.writeHooks = {
+      beforePublish: (next) => parts.listening.accumulate(next),
+      afterPublish: () => parts.session.schedule(),
     };
     core.ensureInitialized = () => this.ensureInitialized();
     this._core = core;
-    core.state.addListener(() => core.parts.mediaSession.publish(core.state.value));
+    this._parts = parts;
+    core.state.addListener(() => parts.mediaSession.publish(core.state.value));
   }
 
-  /** The engine's state; views select from it (`usePoemAudioSelector`). */
-  get state(): ValueNotifier<PoemAudioState> {
+  /**
+   * The engine's state; views select from it (`usePoemAudioSelector`). Its listeners hear every
+   * change but a position tick; views of the position follow `state.position`.
+   */
+  get state(): PlaybackStateNotifier<PoemAudioState> {
     return this._core.state;
   }
 
   /** The player the engine drives now (a stall recovery may replace it). */
   get player(): QueueAudioPlayer {
     return this._core.player;
-  }
-
-  private get _parts() {
-    return this._core.parts;
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------

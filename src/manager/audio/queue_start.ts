@@ -12,7 +12,8 @@ import {
 import { describeMediaUrl, isPlayableMediaUrl, redactMediaUrl } from '../../utils/media_url';
 import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
 import { SettingsStore } from '../settings_store';
-import type { AudioEngineCore, AudioEngineParts } from './engine_core';
+import type { AudioEngineCore } from './engine_core';
+import type { AudioEngineParts, QueueStartPart, StartBookQueueArgs } from './engine_parts';
 import {
   FINAL_RESUME_DELAY_MS,
   NO_PLAYABLE_AUDIO,
@@ -49,29 +50,14 @@ export interface PlayBookOptions {
   loopMode?: PoemAudioLoopMode;
 }
 
-export interface StartBookQueueArgs {
-  autoPlay: boolean;
-  bookId: number;
-  bookName?: string;
-  bookTotal?: number;
-  bookType?: number;
-  learnDate?: string;
-  playlist: PoemModel[];
-  playlistPreview: boolean;
-  rawPlaylist: readonly PoemModel[];
-  startPosition: number;
-  startIndex: number;
-  requestId?: number;
-  handoffGeneration?: number;
-  loopMode?: PoemAudioLoopMode;
-}
-
-export class QueueStart {
-  constructor(private readonly _core: AudioEngineCore) {}
-
-  private get _p(): AudioEngineParts {
-    return this._core.parts;
-  }
+export class QueueStart implements QueueStartPart {
+  constructor(
+    private readonly _core: AudioEngineCore,
+    private readonly _p: Pick<
+      AudioEngineParts,
+      'events' | 'fullQueue' | 'handoff' | 'recovery' | 'session'
+    >,
+  ) {}
 
   /** Items that may play, in order, for a book of the given type. */
   playableQueue(items: readonly PoemModel[], bookType: number | undefined): PoemModel[] {

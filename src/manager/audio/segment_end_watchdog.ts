@@ -1,20 +1,20 @@
 // Segment-end watchdog: a queue item that plays on past its reported duration moves the queue
 // on, as the player does not always report the next index by itself.
 import { redactMediaUrl } from '../../utils/media_url';
-import type { AudioEngineCore, AudioEngineParts } from './engine_core';
+import type { AudioEngineCore } from './engine_core';
+import type { AudioEngineParts, SegmentEndPart } from './engine_parts';
 import { debug, errorText, ms } from './engine_support';
 import { PoemAudioLoopMode, type PoemAudioState } from './poem_audio_state';
 
-export class SegmentEndWatchdog {
+export class SegmentEndWatchdog implements SegmentEndPart {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _overflowAdvancing = false;
   private _overflowSignature: string | undefined;
 
-  constructor(private readonly _core: AudioEngineCore) {}
-
-  private get _p(): AudioEngineParts {
-    return this._core.parts;
-  }
+  constructor(
+    private readonly _core: AudioEngineCore,
+    private readonly _p: Pick<AudioEngineParts, 'events' | 'transport'>,
+  ) {}
 
   // The player's duration, not its playback event's: that one is the same value, but building
   // it reads the position and the buffered ranges too, three times per position tick.

@@ -3,7 +3,8 @@
 import { AudioSourceKind } from '../../constants/audio_source_kind';
 import { ConcatenatingAudioSource, type PlayerStateEvent } from '../../platform/queue_audio_player';
 import { redactMediaUrl } from '../../utils/media_url';
-import type { AudioEngineCore, AudioEngineParts } from './engine_core';
+import type { AudioEngineCore } from './engine_core';
+import type { AudioEngineParts, StallRecoveryPart } from './engine_parts';
 import {
   BUFFERING_WATCHDOG_MS,
   RECOVERY_PLAY_SETTLE_MS,
@@ -18,7 +19,7 @@ import {
   tr,
 } from './engine_support';
 
-export class StallRecovery {
+export class StallRecovery implements StallRecoveryPart {
   // Reset by every queue start and stop.
   private _bufferingRecoveryKey: string | undefined;
   private _bufferingRecoveryAttempts = 0;
@@ -30,7 +31,10 @@ export class StallRecovery {
   private _resumeGuardPauseGeneration: number | undefined;
   private _autoResumeSignature: string | undefined;
 
-  constructor(private readonly _core: AudioEngineCore) {}
+  constructor(
+    private readonly _core: AudioEngineCore,
+    private readonly _p: Pick<AudioEngineParts, 'events' | 'handoff' | 'queueStart' | 'session'>,
+  ) {}
 
   /** A new queue: the next stall of an item is its first again. */
   resetAttempts(): void {
@@ -46,10 +50,6 @@ export class StallRecovery {
   /** The next check of the item is a new observation, even when nothing moved. */
   forgetWatchdogSignature(): void {
     this._lastBufferingWatchdogSignature = undefined;
-  }
-
-  private get _p(): AudioEngineParts {
-    return this._core.parts;
   }
 
   private _resolvedIndex(given: number): number {

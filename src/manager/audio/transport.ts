@@ -3,7 +3,8 @@
 import type { PoemModel } from '../../models/book/poem_model';
 import { isPlayableMediaUrl, redactMediaUrl } from '../../utils/media_url';
 import { SettingsStore } from '../settings_store';
-import type { AudioEngineCore, AudioEngineParts } from './engine_core';
+import type { AudioEngineCore } from './engine_core';
+import type { AudioEngineParts, TransportPart } from './engine_parts';
 import {
   NO_PLAYABLE_AUDIO,
   PREVIOUS_RESTART_SECONDS,
@@ -20,17 +21,26 @@ import {
 import { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
 import type { AudioSource } from '../../platform/queue_audio_player';
 
-export class Transport {
+export class Transport implements TransportPart {
   private _toggleInFlight = false;
   /** A pause is on its way to the player: its late playing reports do not count. */
   pauseInFlight = false;
   private _lastNextSignature: string | undefined;
 
-  constructor(private readonly _core: AudioEngineCore) {}
-
-  private get _p(): AudioEngineParts {
-    return this._core.parts;
-  }
+  constructor(
+    private readonly _core: AudioEngineCore,
+    private readonly _p: Pick<
+      AudioEngineParts,
+      | 'events'
+      | 'fullQueue'
+      | 'handoff'
+      | 'mediaSession'
+      | 'queueStart'
+      | 'recovery'
+      | 'segmentEnd'
+      | 'session'
+    >,
+  ) {}
 
   /** The state says playing, or the player still does. */
   get isPlaying(): boolean {

@@ -3,7 +3,8 @@
 // that sets up a handed-over queue again when its position stops moving.
 import { AudioSourceKind } from '../../constants/audio_source_kind';
 import type { PoemModel } from '../../models/book/poem_model';
-import type { AudioEngineCore, AudioEngineParts } from './engine_core';
+import type { AudioEngineCore } from './engine_core';
+import type { AudioEngineParts, VideoHandoffPart } from './engine_parts';
 import { StateError, debug, errorText, fileTrace, ms, sleep } from './engine_support';
 import { itemKind } from './poem_audio_state';
 
@@ -16,15 +17,14 @@ export interface PoemAudioPlaybackSnapshot {
   statePosition: number;
 }
 
-export class VideoHandoffPort {
+export class VideoHandoffPort implements VideoHandoffPart {
   /** The current hand-off's number; a step of an older one gives up. */
   generation = 0;
 
-  constructor(private readonly _core: AudioEngineCore) {}
-
-  private get _p(): AudioEngineParts {
-    return this._core.parts;
-  }
+  constructor(
+    private readonly _core: AudioEngineCore,
+    private readonly _p: Pick<AudioEngineParts, 'fullQueue' | 'recovery'>,
+  ) {}
 
   /** A new hand-off from the video screen: its number, which later steps check. */
   begin(): number {

@@ -118,7 +118,8 @@ export class StackNavigator extends ChangeNotifier {
     const old = this._slots[this._slots.length - 1];
     const { slot, promise } = this._slot('route', path, args, undefined, false);
     this._slots[this._slots.length - 1] = slot;
-    promise.then(old.resolve);
+    // A slot's promise only ever resolves.
+    void promise.then(old.resolve);
     this.notifyListeners();
     return promise as Promise<T | undefined>;
   }

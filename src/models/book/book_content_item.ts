@@ -1,3 +1,4 @@
+import { BookType, BookTypeUtils, type BookTypeValue } from '../../constants/book_type';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { AuthorBookModel } from './author_book_model';
 import { FullWordModel } from './full_word_model';
@@ -27,26 +28,40 @@ export type BookContentItem =
 
 export type BookContentDecoder = (json: JsonMap) => BookContentItem;
 
-/** `BookType` → item record; index = kind. */
-const DECODERS: readonly BookContentDecoder[] = [
-  FullWordModel.fromJson,
-  PoemModel.fromJson,
-  TongjiaziModel.fromJson,
-  WenchangModel.fromJson,
-  MoxieModel.fromJson,
-  XingyinModel.fromJson,
-  ShiWenModel.fromJson,
-  MingJuModel.fromJson,
-  GujiBookModel.fromJson,
-  AuthorBookModel.fromJson,
-  XgwLessonModel.fromJson,
-  XgwLessonModel.fromJson,
-];
+/** The record class of a kind, for telling an item's kind from its value. */
+type BookContentClass = abstract new (...args: never[]) => BookContentItem;
+
+interface BookContentRecord {
+  readonly model: BookContentClass;
+  readonly fromJson: BookContentDecoder;
+}
+
+const record = (model: BookContentClass, fromJson: BookContentDecoder) => ({ model, fromJson });
+
+/** The item record of every kind; both lesson kinds hold lessons. */
+export const BOOK_CONTENT_RECORDS: Readonly<Record<BookTypeValue, BookContentRecord>> = {
+  [BookType.fullWord]: record(FullWordModel, FullWordModel.fromJson),
+  [BookType.poem]: record(PoemModel, PoemModel.fromJson),
+  [BookType.tongjiazi]: record(TongjiaziModel, TongjiaziModel.fromJson),
+  [BookType.wenchang]: record(WenchangModel, WenchangModel.fromJson),
+  [BookType.moxie]: record(MoxieModel, MoxieModel.fromJson),
+  [BookType.xingyin]: record(XingyinModel, XingyinModel.fromJson),
+  [BookType.shiWen]: record(ShiWenModel, ShiWenModel.fromJson),
+  [BookType.mingJu]: record(MingJuModel, MingJuModel.fromJson),
+  [BookType.guji]: record(GujiBookModel, GujiBookModel.fromJson),
+  [BookType.author]: record(AuthorBookModel, AuthorBookModel.fromJson),
+  [BookType.xgwLesson]: record(XgwLessonModel, XgwLessonModel.fromJson),
+  [BookType.xgwLessonAlt]: record(XgwLessonModel, XgwLessonModel.fromJson),
+};
 
 /** The JSON constructor of a book kind's item record; absent for any other number. */
 export function bookContentDecoder(
   bookType: number | null | undefined,
 ): BookContentDecoder | undefined {
-  if (bookType == null || !Number.isInteger(bookType) || bookType < 0) return undefined;
-  return DECODERS[bookType];
+  return BookTypeUtils.isKnown(bookType) ? BOOK_CONTENT_RECORDS[bookType].fromJson : undefined;
+}
+
+/** Whether the item is the record of the kind (a lesson of either lesson kind counts). */
+export function isContentOfKind(item: unknown, kind: BookTypeValue): item is BookContentItem {
+  return item instanceof BOOK_CONTENT_RECORDS[kind].model;
 }

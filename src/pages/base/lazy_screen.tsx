@@ -45,6 +45,8 @@ export function lazyScreen<P extends object>(
     if (loaded) return Promise.resolve();
     if (pending) return pending;
     if (failed) {
+      // Loading again asks for the chunk at a new address (build/chunk_retry_plugin.ts): the
+      // browser never fetches a failed module's address again.
       failed = false;
       changed();
     }

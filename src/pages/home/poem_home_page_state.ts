@@ -160,7 +160,48 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
 
   // ---- loading ----
 
-  override async loadData(): Promise<Result<unknown>> {
+  /** The wait before the request goes out: the signals of one moment arrive within a task. */
+  static beforeSend: () => Promise<void> = () => new Promise((r) => setTimeout(r, 0));
+
+  /** A load whose request is not sent yet: loads asked meanwhile share it. */
+  private _starting: Promise<Result<unknown>> | undefined;
+  /** A load whose request is out. */
+  private _inFlight: Promise<Result<unknown>> | undefined;
+  /** The one load that runs after the one in flight, for every ask that came meanwhile. */
+  private _rerun: Promise<Result<unknown>> | undefined;
+
+  /**
+   * Signals come in bursts (a sign-in changes the user and the configuration, a finished
+   * practice the plan and the task): asks before the request is sent share it, asks while it
+   * is out get one more load after it, since what they signal may not be in its answer.
+   */
+  override loadData(): Promise<Result<unknown>> {
+    if (this._starting) return this._starting;
+    if (this._inFlight) {
+      this._rerun ??= this._inFlight.then(() => {
+        this._rerun = undefined;
+        return this.loadData();
+      });
+      return this._rerun;
+    }
+    let sent!: () => void;
+    const out = new Promise<void>((r) => (sent = r));
+    const load = this._loadHome(sent);
+    this._starting = load;
+    void out.then(() => {
+      if (this._starting !== load) return;
+      this._starting = undefined;
+      this._inFlight = load;
+    });
+    const done = () => {
+      if (this._starting === load) this._starting = undefined;
+      if (this._inFlight === load) this._inFlight = undefined;
+    };
+    void load.then(done, done);
+    return load;
+  }
+
+  private async _loadHome(sent: () => void): Promise<Result<unknown>> {
     const seq = ++this.requestSeq;
     // The tab draws its loading view without the server operations; they arrive beside it.
     let api: Awaited<ReturnType<typeof myApi>>;
@@ -170,6 +211,8 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
       return Result.failure(errorText(e), -1);
     }
     await api.waitForAuthorizationRefreshIfNeeded();
+    await PoemHomePageState.beforeSend();
+    sent();
     const r = await api.getHomeData();
     if (seq !== this.requestSeq) {
       console.log(

@@ -1,24 +1,16 @@
 // What the book screen shows and opens for each item: the row texts of lessons, authors and
 // ancient books, the video cover address, and the route a tap opens with its view record.
+import { BookType, BookTypeUtils } from '../../constants/book_type';
 import type { BookModel } from '../../models/book/book_model';
-import type { BookContentItem } from '../../models/book/book_content_item';
-import { AuthorBookModel } from '../../models/book/author_book_model';
-import { FullWordModel } from '../../models/book/full_word_model';
-import { GujiBookModel } from '../../models/book/guji_book_model';
-import { MingJuModel } from '../../models/book/ming_ju_model';
-import { MoxieModel } from '../../models/book/moxie_model';
+import { isContentOfKind, type BookContentItem } from '../../models/book/book_content_item';
 import { PoemModel } from '../../models/book/poem_model';
-import { ShiWenModel } from '../../models/book/shi_wen_model';
-import { TongjiaziModel } from '../../models/book/tongjiazi_model';
-import { WenchangModel } from '../../models/book/wenchang_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
-import { XingyinModel } from '../../models/book/xingyin_model';
 import type { RouteArgs } from '../../manager/navigator/stack_navigator';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../utils/json_parse_utils';
 import { ImgUtils } from '../../utils/img_utils';
 import { trimText } from '../../utils/text_utils';
 import { PLAN_LEARN_CONTEXT } from '../plan/content_route_table';
-import { RoutePaths, routePath } from '../route_paths';
+import { KIND_OPENERS, kindOpenArgs, kindRoutePath } from '../kind_openers';
 
 export const BOOK_PAGE_SIZE = 20;
 /** Distance from the list's end at which the next page is asked for. */
@@ -26,7 +18,7 @@ export const LOAD_MORE_DISTANCE = 100;
 
 /** The book's kind; a book without one holds poems. */
 export function bookKind(book: BookModel): number {
-  return book.type ?? 1;
+  return book.type ?? BookType.poem;
 }
 
 const t = (v: string | null | undefined) => trimText(v ?? '');
@@ -85,7 +77,7 @@ export function lessonPreview(lesson: XgwLessonModel): string {
 
 /** "阶段3", "5." …; no label in 138-lesson books. */
 export function lessonOrderLabel(kind: number, lesson: XgwLessonModel, index: number): string {
-  if (kind === 11) return '';
+  if (kind === BookType.xgwLessonAlt) return '';
   if (lesson.itemType === 2) {
     return lesson.stageNo != null && lesson.stageNo >= 1 ? `阶段${lesson.stageNo}` : '阶段';
   }
@@ -127,7 +119,7 @@ export function videoCoverAddress(item: BookContentItem, chantMode: boolean): st
 /** The course introduction address of a lesson book, when it has one we may open. */
 export function courseIntroAddress(book: BookModel): string | undefined {
   const kind = bookKind(book);
-  if (!book.courseIntroEnabled || (kind !== 10 && kind !== 11)) return undefined;
+  if (!book.courseIntroEnabled || !BookTypeUtils.isLesson(kind)) return undefined;
   const url = t(book.courseIntroUrl);
   // Only web addresses: the in-app web page must never run a script or a local file.
   return url !== '' && isWebAddress(url) ? url : undefined;
@@ -146,10 +138,6 @@ interface TapContext {
   taskId?: number;
 }
 
-function put(args: RouteArgs, key: string, v: unknown): void {
-  if (v !== undefined) args[key] = v;
-}
-
 function recordOf(ctx: TapContext, kind: number, targetId: string | undefined) {
   const id = t(targetId);
   const bookId = ctx.book.bookId;
@@ -160,81 +148,20 @@ function recordOf(ctx: TapContext, kind: number, targetId: string | undefined) {
 /** What a tap on an item row opens; none for an item that is not of the book's kind. */
 export function itemTap(item: BookContentItem, ctx: TapContext): ItemTap | undefined {
   const kind = bookKind(ctx.book);
-  const P = RoutePaths;
-  const args: RouteArgs = {};
-  const common = (extra: RouteArgs = {}) => {
-    Object.assign(args, extra);
-    put(args, 'learnContext', ctx.learnContext);
+  if (!BookTypeUtils.isKnown(kind) || !isContentOfKind(item, kind)) return undefined;
+  const args = kindOpenArgs(kind, item, 'book', {
+    coverTitle: ctx.book.name,
+    displayType: ctx.book.displayType,
+    taskId: ctx.taskId,
+  });
+  if (ctx.learnContext !== undefined) args['learnContext'] = ctx.learnContext;
+  return {
+    path: kindRoutePath(kind),
+    args,
+    viewRecord: KIND_OPENERS[kind].leavesViewRecord
+      ? recordOf(ctx, kind, item.targetId)
+      : undefined,
   };
-  const name = ctx.book.name;
-  switch (kind) {
-    case 0:
-      if (!(item instanceof FullWordModel)) return undefined;
-      common({ fullWord: item });
-      args['hideFavoriteAction'] = false;
-      return { path: routePath(P.fullWordDetailPage), args };
-    case 1:
-      if (!(item instanceof PoemModel)) return undefined;
-      common({ poem: item, skipRecordUpload: false });
-      return { path: routePath(P.poemDetailPage), args };
-    case 2:
-      if (!(item instanceof TongjiaziModel)) return undefined;
-      common({ tongjiazi: item });
-      put(args, 'coverTitle', name);
-      put(args, 'displayType', ctx.book.displayType);
-      args['hideFavoriteAction'] = false;
-      return { path: routePath(P.tongjiaziDetailPage), args };
-    case 3:
-      if (!(item instanceof WenchangModel)) return undefined;
-      common({ wenchang: item });
-      put(args, 'coverTitle', name);
-      args['hideFavoriteAction'] = false;
-      return { path: routePath(P.wenchangDetailPage), args };
-    case 4:
-    case 5: {
-      const ok = kind === 4 ? item instanceof MoxieModel : item instanceof XingyinModel;
-      if (!ok) return undefined;
-      args[kind === 4 ? 'moxie' : 'xingyin'] = item;
-      put(args, 'coverTitle', name);
-      args['skipRecordUpload'] = false;
-      put(args, 'learnContext', ctx.learnContext);
-      args['hideFavoriteAction'] = false;
-      return { path: routePath(kind === 4 ? P.moxieDetailPage : P.xingyinDetailPage), args };
-    }
-    case 6:
-    case 7: {
-      const ok = kind === 6 ? item instanceof ShiWenModel : item instanceof MingJuModel;
-      if (!ok) return undefined;
-      common({ [kind === 6 ? 'shiWen' : 'mingJu']: item });
-      put(args, 'taskId', ctx.taskId);
-      args['hideFavoriteAction'] = false;
-      return { path: routePath(kind === 6 ? P.shiWenDetailPage : P.mingJuDetailPage), args };
-    }
-    case 8:
-    case 9: {
-      const ok = kind === 8 ? item instanceof GujiBookModel : item instanceof AuthorBookModel;
-      if (!ok) return undefined;
-      common({ [kind === 8 ? 'gujiBook' : 'authorBook']: item });
-      put(args, 'taskId', ctx.taskId);
-      args['hideFavoriteAction'] = false;
-      return {
-        path: routePath(kind === 8 ? P.gujiCatalogPage : P.authorDetailPage),
-        args,
-        viewRecord: recordOf(ctx, kind, (item as GujiBookModel | AuthorBookModel).targetId),
-      };
-    }
-    case 10:
-    case 11:
-      if (!(item instanceof XgwLessonModel)) return undefined;
-      common({ lesson: item });
-      return {
-        path: routePath(P.xgwLessonDetailPage),
-        args,
-        viewRecord: recordOf(ctx, kind, item.targetId),
-      };
-    default:
-      return undefined;
-  }
 }
 
 export const VIDEO_COVER_WIDTH = 144;

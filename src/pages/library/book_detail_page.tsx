@@ -54,7 +54,6 @@ export function BookDetailPage(props: BookDetailPageParams): ReactNode {
           list={{
             items: state.items,
             kind: state.kind,
-            learnContext: state.props.learnContext,
             bookDisplayType: state.book.displayType,
             loadingMore: state.loadingMore,
             onScroll: (el) => state.checkIfBottom(el),

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
+import { BookType } from '../../constants/book_type';
 import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
@@ -13,6 +14,7 @@ import { ContinueLearningCardVo } from '../../models/book/continue_learning_card
 import { GujiBookModel } from '../../models/book/guji_book_model';
 import { openPoemPlayer } from '../listening/poem_player_launcher';
 import { ContinueLearningHelper } from '../plan/continue_learning_helper';
+import { kindOpenArgs, kindRoutePath } from '../kind_openers';
 import { RoutePaths, routePath } from '../route_paths';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { PageState } from '../../utils/page_state';
@@ -117,7 +119,7 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
       this.props.onPressed();
       return;
     }
-    if (this.book.type === 8) {
+    if (this.book.type === BookType.guji) {
       void this.openGujiCatalogDirectly();
       return;
     }
@@ -318,7 +320,7 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
       return;
     }
     AppToast.showLoading('加载中...');
-    const r = await MyApi.getBookContent(bookId, 1, 1, 8);
+    const r = await MyApi.getBookContent(bookId, 1, 1, BookType.guji);
     AppToast.hideLoading();
     if (!Result.isSuccess(r)) {
       AppToast.error(r.msg);
@@ -330,12 +332,9 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
       return;
     }
     const targetId = trimText(first.targetId ?? '');
-    if (targetId !== '') void MyApi.uploadViewRecord(bookId, 8, targetId);
+    if (targetId !== '') void MyApi.uploadViewRecord(bookId, BookType.guji, targetId);
     if (this.mounted) {
-      void myRouter.push(routePath(RoutePaths.gujiCatalogPage), {
-        gujiBook: first,
-        hideFavoriteAction: false,
-      });
+      void myRouter.push(kindRoutePath(BookType.guji), kindOpenArgs(BookType.guji, first, 'book'));
     }
   }
 }

@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import type { PageRoute } from '../../manager/navigator/page_route_context';
 import type { ContentApi } from './player/player_content_loader';
-import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
-import type { SubtitleSource } from './player/player_subtitle_loader';
-import { fakeState, poem, stateNotifier } from './player/player_test_support';
 import {
-  PREPARING_TIMEOUT_MS,
-  PoemPlayerPageState,
   onlyPositionChanged,
-} from './poem_player_page_state';
+  type PlayerAudioState,
+  type PlayerEngine,
+} from './player/player_engine';
+import type { SubtitleSource } from './player/player_subtitle_loader';
+import { fakeState, poem, stateNotifier } from './player/testing/player_support';
+import { PREPARING_TIMEOUT_MS, PoemPlayerPageState } from './poem_player_page_state';
 
 const single = poem({
   targetId: 'p1',
@@ -167,7 +167,7 @@ describe('PoemPlayerPageState', () => {
 
     const b = mount(fakeState({ poem: single }), true);
     myRouter.pop(undefined, { animate: false });
-    myRouter.pushPage(() => null);
+    void myRouter.pushPage(() => null);
     expect(b.calls).toEqual(['stopAndClear']);
     b.state.dispose();
 

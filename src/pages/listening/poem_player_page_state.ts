@@ -1,7 +1,6 @@
 // State of the full-screen player: it keeps no playback state of its own. It follows the
 // engine's one state record, sends every action to the engine and completes the current
 // item's text and subtitles.
-import { PoemAudioState } from '../../manager/audio/poem_audio_state';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import type { PageRoute } from '../../manager/navigator/page_route_context';
 import { SettingsStore } from '../../manager/settings_store';
@@ -40,7 +39,6 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
   private _preparingTimer: ReturnType<typeof setTimeout> | undefined;
   private _firstFrame: ReturnType<typeof setTimeout> | undefined;
   private _leaving = false;
-  private _rendered: PlayerAudioState | undefined;
   readonly contentLoader: PlayerContentLoader;
   readonly subtitles: PlayerSubtitleLoader;
   /** The current item's lines: their arrival renders the content card alone, not the page. */
@@ -78,7 +76,6 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
   override initState(): void {
     super.initState();
     this.engine.ensureInitialized().catch((e) => console.log(`PoemPlayerPage: ${String(e)}`));
-    this._rendered = this.audio;
     this.engine.state.addListener(this._handleAudioStateChanged);
     this.listen(myRouter, this._handleRouterChanged);
     this._startInitialPreparingTimer();
@@ -118,11 +115,7 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
       clearTimeout(this._preparingTimer);
       this.isPreparing = false;
     }
-    // A position tick: the views that show the position follow it themselves.
-    const s = this.audio;
-    const last = this._rendered;
-    this._rendered = s;
-    if (last && onlyPositionChanged(last, s)) return;
+    // Position ticks do not come here: the views that show the position follow it themselves.
     this.setState();
     this._ensureCurrent();
   };
@@ -187,16 +180,4 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
     await this.engine.setPlayMode(mode);
     if (this.mounted) this.setState();
   };
-}
-
-/** Two engine records that differ at most in the position. */
-export function onlyPositionChanged(a: PlayerAudioState, b: PlayerAudioState): boolean {
-  // The engine's own records compare field by field, without listing their keys per tick.
-  if (a instanceof PoemAudioState && b instanceof PoemAudioState) return a.samePastPosition(b);
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  const ra = a as unknown as Record<string, unknown>;
-  const rb = b as unknown as Record<string, unknown>;
-  return ka.every((k) => k === 'position' || k.startsWith('_') || Object.is(ra[k], rb[k]));
 }

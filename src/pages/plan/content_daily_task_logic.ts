@@ -1,5 +1,6 @@
 // What a card of the daily reading screen shows of a task: title, meta line and summary,
 // read from the task's detail through the model of its kind.
+import { BookType, BookTypeUtils, type BookTypeValue } from '../../constants/book_type';
 import { AuthorBookModel } from '../../models/book/author_book_model';
 import { FullWordModel } from '../../models/book/full_word_model';
 import { GujiChapterModel } from '../../models/book/guji_chapter_model';
@@ -42,97 +43,106 @@ export function normalizeSummary(text: string | null | undefined): string {
     .trim();
 }
 
+type CardReader = (d: JsonMap) => ContentInfo;
+
+/** Fields any detail may have, for kinds without a reader of their own. */
+const anyDetail: CardReader = (d) => ({
+  title: textOf(d['name']),
+  meta: joinMeta(textOf(d['chaoDai']), textOf(d['author'])),
+  summary: normalizeSummary(textOf(d['content'])),
+});
+
+/** A card's texts read from a task's detail; a missing title falls back to the item's place. */
+const CARD_READERS: Readonly<Record<BookTypeValue, CardReader>> = {
+  [BookType.fullWord]: (d) => {
+    const m = FullWordModel.fromJson(d);
+    return {
+      title: or(m.word, '未命名实词'),
+      meta: t(m.formation),
+      summary: normalizeSummary(m.tip),
+    };
+  },
+  [BookType.poem]: (d) => {
+    const m = PoemModel.fromJson(d);
+    return {
+      title: or(m.title, '未命名诗文'),
+      meta: t(m.author),
+      summary: normalizeSummary(m.content),
+    };
+  },
+  [BookType.tongjiazi]: (d) => {
+    const m = TongjiaziModel.fromJson(d);
+    return {
+      title: or(m.word, '未命名通假字'),
+      meta: t(m.source),
+      summary: normalizeSummary(m.example),
+    };
+  },
+  [BookType.wenchang]: (d) => {
+    const m = WenchangModel.fromJson(d);
+    return {
+      title: or(m.title, '未命名文常'),
+      meta: '文学常识',
+      summary: normalizeSummary(m.correctAnalysis),
+    };
+  },
+  [BookType.moxie]: (d) => {
+    const m = MoxieModel.fromJson(d);
+    return {
+      title: or(m.name, '未命名默写'),
+      meta: or(m.articleRefs?.[0]?.title, '默写内容'),
+      summary: normalizeSummary(m.questionItems?.[0]?.text ?? ''),
+    };
+  },
+  [BookType.xingyin]: (d) => {
+    const m = XingyinModel.fromJson(d);
+    return {
+      title: or(m.name, '未命名形音'),
+      meta: joinMeta(m.pinyin, m.questionTypeText),
+      summary: normalizeSummary(m.subject),
+    };
+  },
+  [BookType.shiWen]: (d) => {
+    const m = ShiWenModel.fromJson(d);
+    return {
+      title: or(m.name, '未命名诗文'),
+      meta: joinMeta(m.chaoDai, m.author),
+      summary: normalizeSummary(m.content),
+    };
+  },
+  [BookType.mingJu]: (d) => {
+    const m = MingJuModel.fromJson(d);
+    const source = t(m.source);
+    return {
+      title: or(m.name, '未命名名句'),
+      meta: joinMeta(m.chaoDai, m.author),
+      summary: source !== '' ? `出处：${source}` : '',
+    };
+  },
+  [BookType.guji]: (d) => {
+    const m = GujiChapterModel.fromJson(d);
+    return {
+      title: or(m.name, '未命名章节'),
+      meta: joinMeta(m.parentName, `第${m.chapterOrder ?? 0}章`),
+      summary: '',
+    };
+  },
+  [BookType.author]: (d) => {
+    const m = AuthorBookModel.fromJson(d);
+    return {
+      title: or(m.name, '未命名作者'),
+      meta: t(m.chaoDai),
+      summary: normalizeSummary(m.intro),
+    };
+  },
+  [BookType.xgwLesson]: anyDetail,
+  [BookType.xgwLessonAlt]: anyDetail,
+};
+
 export function contentInfo(kind: number, task: JsonMap, index: number): ContentInfo {
   const untitled = `第${index + 1}项阅读内容`;
   const d = asStringMap(task['detail']);
   if (!d) return { title: untitled, meta: '', summary: '' };
-  switch (kind) {
-    case 0: {
-      const m = FullWordModel.fromJson(d);
-      return {
-        title: or(m.word, '未命名实词'),
-        meta: t(m.formation),
-        summary: normalizeSummary(m.tip),
-      };
-    }
-    case 1: {
-      const m = PoemModel.fromJson(d);
-      return {
-        title: or(m.title, '未命名诗文'),
-        meta: t(m.author),
-        summary: normalizeSummary(m.content),
-      };
-    }
-    case 2: {
-      const m = TongjiaziModel.fromJson(d);
-      return {
-        title: or(m.word, '未命名通假字'),
-        meta: t(m.source),
-        summary: normalizeSummary(m.example),
-      };
-    }
-    case 3: {
-      const m = WenchangModel.fromJson(d);
-      return {
-        title: or(m.title, '未命名文常'),
-        meta: '文学常识',
-        summary: normalizeSummary(m.correctAnalysis),
-      };
-    }
-    case 4: {
-      const m = MoxieModel.fromJson(d);
-      return {
-        title: or(m.name, '未命名默写'),
-        meta: or(m.articleRefs?.[0]?.title, '默写内容'),
-        summary: normalizeSummary(m.questionItems?.[0]?.text ?? ''),
-      };
-    }
-    case 5: {
-      const m = XingyinModel.fromJson(d);
-      return {
-        title: or(m.name, '未命名形音'),
-        meta: joinMeta(m.pinyin, m.questionTypeText),
-        summary: normalizeSummary(m.subject),
-      };
-    }
-    case 6: {
-      const m = ShiWenModel.fromJson(d);
-      return {
-        title: or(m.name, '未命名诗文'),
-        meta: joinMeta(m.chaoDai, m.author),
-        summary: normalizeSummary(m.content),
-      };
-    }
-    case 7: {
-      const m = MingJuModel.fromJson(d);
-      const source = t(m.source);
-      return {
-        title: or(m.name, '未命名名句'),
-        meta: joinMeta(m.chaoDai, m.author),
-        summary: source !== '' ? `出处：${source}` : '',
-      };
-    }
-    case 8: {
-      const m = GujiChapterModel.fromJson(d);
-      return {
-        title: or(m.name, '未命名章节'),
-        meta: joinMeta(m.parentName, `第${m.chapterOrder ?? 0}章`),
-        summary: '',
-      };
-    }
-    case 9: {
-      const m = AuthorBookModel.fromJson(d);
-      return {
-        title: or(m.name, '未命名作者'),
-        meta: t(m.chaoDai),
-        summary: normalizeSummary(m.intro),
-      };
-    }
-    default:
-      return {
-        title: or(textOf(d['name']), untitled),
-        meta: joinMeta(textOf(d['chaoDai']), textOf(d['author'])),
-        summary: normalizeSummary(textOf(d['content'])),
-      };
-  }
+  const card = (BookTypeUtils.isKnown(kind) ? CARD_READERS[kind] : anyDetail)(d);
+  return { ...card, title: or(card.title, untitled) };
 }

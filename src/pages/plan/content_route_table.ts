@@ -1,20 +1,13 @@
 // One table from a task's book kind to the content screen that shows it, and the argument
 // maps the three openers (reading session, plan task, daily reading screen) hand that screen.
-import { AuthorBookModel } from '../../models/book/author_book_model';
-import { BookModel } from '../../models/book/book_model';
-import { FullWordModel } from '../../models/book/full_word_model';
+import { BookType, BookTypeUtils, type BookTypeValue } from '../../constants/book_type';
+import { BOOK_CONTENT_RECORDS } from '../../models/book/book_content_item';
+import type { BookModel } from '../../models/book/book_model';
 import { GujiChapterModel } from '../../models/book/guji_chapter_model';
-import { MingJuModel } from '../../models/book/ming_ju_model';
-import { MoxieModel } from '../../models/book/moxie_model';
-import { PoemModel } from '../../models/book/poem_model';
-import { ShiWenModel } from '../../models/book/shi_wen_model';
-import { TongjiaziModel } from '../../models/book/tongjiazi_model';
-import { WenchangModel } from '../../models/book/wenchang_model';
-import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
-import { XingyinModel } from '../../models/book/xingyin_model';
 import type { RouteArgs } from '../../manager/navigator/stack_navigator';
 import { isJsonMap, jsonValueText, tryParseInt, type JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
+import { KIND_OPENERS } from '../kind_openers';
 import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
 
 export const PLAN_LEARN_CONTEXT = 'PLAN';
@@ -26,30 +19,34 @@ export interface ContentRoute {
   readonly build: (detail: JsonMap) => unknown;
 }
 
-const P = RoutePaths;
+const onScreen = (kind: BookTypeValue): ContentRoute => ({
+  route: KIND_OPENERS[kind].route,
+  key: KIND_OPENERS[kind].key,
+  build: BOOK_CONTENT_RECORDS[kind].fromJson,
+});
 
-/** Kinds 0 to 11; kind 8 passes the chapter's id and name instead of a model. */
-export const ContentRouteTable: Readonly<Record<number, ContentRoute>> = {
-  0: { route: P.fullWordDetailPage, key: 'fullWord', build: (d) => FullWordModel.fromJson(d) },
-  1: { route: P.poemDetailPage, key: 'poem', build: (d) => PoemModel.fromJson(d) },
-  2: { route: P.tongjiaziDetailPage, key: 'tongjiazi', build: (d) => TongjiaziModel.fromJson(d) },
-  3: { route: P.wenchangDetailPage, key: 'wenchang', build: (d) => WenchangModel.fromJson(d) },
-  4: { route: P.moxieDetailPage, key: 'moxie', build: (d) => MoxieModel.fromJson(d) },
-  5: { route: P.xingyinDetailPage, key: 'xingyin', build: (d) => XingyinModel.fromJson(d) },
-  6: { route: P.shiWenDetailPage, key: 'shiWen', build: (d) => ShiWenModel.fromJson(d) },
-  7: { route: P.mingJuDetailPage, key: 'mingJu', build: (d) => MingJuModel.fromJson(d) },
-  8: {
-    route: P.gujiChapterDetailPage,
+/** Every kind opens its own screen, but a task of an ancient book holds a chapter. */
+export const ContentRouteTable: Readonly<Record<BookTypeValue, ContentRoute>> = {
+  [BookType.fullWord]: onScreen(BookType.fullWord),
+  [BookType.poem]: onScreen(BookType.poem),
+  [BookType.tongjiazi]: onScreen(BookType.tongjiazi),
+  [BookType.wenchang]: onScreen(BookType.wenchang),
+  [BookType.moxie]: onScreen(BookType.moxie),
+  [BookType.xingyin]: onScreen(BookType.xingyin),
+  [BookType.shiWen]: onScreen(BookType.shiWen),
+  [BookType.mingJu]: onScreen(BookType.mingJu),
+  [BookType.guji]: {
+    route: RoutePaths.gujiChapterDetailPage,
     key: 'chapterIdStr',
     build: (d) => GujiChapterModel.fromJson(d),
   },
-  9: { route: P.authorDetailPage, key: 'authorBook', build: (d) => AuthorBookModel.fromJson(d) },
-  10: { route: P.xgwLessonDetailPage, key: 'lesson', build: (d) => XgwLessonModel.fromJson(d) },
-  11: { route: P.xgwLessonDetailPage, key: 'lesson', build: (d) => XgwLessonModel.fromJson(d) },
+  [BookType.author]: onScreen(BookType.author),
+  [BookType.xgwLesson]: onScreen(BookType.xgwLesson),
+  [BookType.xgwLessonAlt]: onScreen(BookType.xgwLessonAlt),
 };
 
 /** The screen of a book when a task has no detail or a kind outside the table. */
-export const FALLBACK_ROUTE: RouteSegment = P.bookDetailPage;
+export const FALLBACK_ROUTE: RouteSegment = RoutePaths.bookDetailPage;
 
 // The home tab reads ints without the route table, which it does not need to draw.
 export { tryParseInt };
@@ -103,11 +100,12 @@ interface TargetInput {
  */
 export function contentTarget(opener: Opener, input: TargetInput): ContentTarget {
   const { kind, detail, taskId } = input;
-  const entry = detail ? ContentRouteTable[kind] : undefined;
+  const entry = detail && BookTypeUtils.isKnown(kind) ? ContentRouteTable[kind] : undefined;
   const unsupported = (): ContentTarget =>
     opener === 'session' ? { args: {}, error: unsupportedKindText(kind) } : { args: {} };
-  if (!entry || !detail || (opener === 'daily' && (kind === 10 || kind === 11))) {
-    if (opener === 'daily' && kind === 9 && !detail) return { args: {}, error: MISSING_AUTHOR };
+  if (!entry || !detail || (opener === 'daily' && BookTypeUtils.isLesson(kind))) {
+    if (opener === 'daily' && kind === BookType.author && !detail)
+      return { args: {}, error: MISSING_AUTHOR };
     return unsupported();
   }
   const args: RouteArgs = {};
@@ -115,7 +113,7 @@ export function contentTarget(opener: Opener, input: TargetInput): ContentTarget
   const withSession = () => {
     if (input.taskSession !== undefined) args['taskSession'] = input.taskSession;
   };
-  if (kind <= 5) {
+  if (kind <= BookType.xingyin) {
     args[entry.key] = entry.build(detail);
     args['learnContext'] = PLAN_LEARN_CONTEXT;
     args['skipRecordUpload'] = true;
@@ -124,14 +122,14 @@ export function contentTarget(opener: Opener, input: TargetInput): ContentTarget
     if (opener === 'session') withSession();
     return { path, args };
   }
-  if (kind === 10 || kind === 11) {
+  if (BookTypeUtils.isLesson(kind)) {
     args['lesson'] = entry.build(detail);
     args['learnContext'] = PLAN_LEARN_CONTEXT;
     args['planTask'] = input.planTask;
     withSession();
     return { path, args };
   }
-  if (kind === 8) {
+  if (kind === BookType.guji) {
     const chapter = entry.build(detail) as GujiChapterModel;
     const chapterId = trimText(chapter.targetId ?? '');
     if (chapterId === '') return { args: {}, error: MISSING_CHAPTER };

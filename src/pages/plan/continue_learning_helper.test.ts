@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devApiHarness } from '../../api/area_api_test_harness';
+import { devApiHarness } from '../../api/testing/area_api_harness';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { SettingsStore } from '../../manager/settings_store';

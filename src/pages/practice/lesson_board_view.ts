@@ -183,19 +183,19 @@ function base(s: StudyTaskRunState, title: string, instruction: string): BoardBa
 
 function originalView(s: StudyTaskRunState, skip: boolean): OriginalBoardView {
   const judged = s.hasSubmittedAnswer;
-  const answers = s.xgwOriginalCorrectAnswers;
+  const answers = s.lesson.xgwOriginalCorrectAnswers;
   const pieces: OriginalPiece[] = [];
-  s.xgwOriginalFillParts.forEach((part, i) => {
+  s.lesson.xgwOriginalFillParts.forEach((part, i) => {
     if (part !== '') {
-      originalHighlightSegments(part, s.xgwOriginalTitleWords).forEach((seg, k) =>
+      originalHighlightSegments(part, s.lesson.xgwOriginalTitleWords).forEach((seg, k) =>
         pieces.push({ key: `p${i}-${k}`, text: seg.text, mark: seg.mark }),
       );
     }
     if (i < answers.length) {
-      const text = s.xgwOriginalFilledAnswers[i];
+      const text = s.lesson.xgwOriginalFilledAnswers[i];
       const filled = hasText(text);
-      const result = judged ? (s.xgwOriginalCheckResults[i] ?? null) : null;
-      const active = !judged && s.xgwOriginalActiveIndex === i;
+      const result = judged ? (s.lesson.xgwOriginalCheckResults[i] ?? null) : null;
+      const active = !judged && s.lesson.xgwOriginalActiveIndex === i;
       const tone: SlotTone =
         result === true
           ? 'right'
@@ -220,7 +220,10 @@ function originalView(s: StudyTaskRunState, skip: boolean): OriginalBoardView {
     pool:
       judged || skip
         ? null
-        : s.xgwOriginalOptionAnswers.map((t) => ({ text: t, used: isXgwOriginalOptionUsed(s, t) })),
+        : s.lesson.xgwOriginalOptionAnswers.map((t) => ({
+            text: t,
+            used: isXgwOriginalOptionUsed(s, t),
+          })),
     verdict: judged ? { right: s.isAnswerCorrect, answer: answers.join('、') } : null,
   };
 }
@@ -230,7 +233,7 @@ function wordBatchView(s: StudyTaskRunState, skip: boolean): WordBatchBoardView 
   const fn = isCurrentXgwFunctionWordBatch(s);
   const stage = isCurrentXgwStageTestWordBatch(s);
   const focus = resolveXgwCurrentContextIndex(s);
-  const focusRow = focus === null ? undefined : s.xgwWordBatchQuestions[focus];
+  const focusRow = focus === null ? undefined : s.lesson.xgwWordBatchQuestions[focus];
   const focusWordText = focusRow ? trimText(itemText(focusRow['word'])) : '';
   const sentence =
     !fn && !stage && focusRow && focusWordText !== ''
@@ -253,17 +256,17 @@ function wordBatchView(s: StudyTaskRunState, skip: boolean): WordBatchBoardView 
         : itemList(s.taskContent?.['options'])
             .map(itemText)
             .map((t) => ({ text: t, used: isXgwWordBatchOptionUsed(s, t) })),
-    rows: s.xgwWordBatchQuestions.map((row, i) => wordRowView(s, row, i, fn)),
+    rows: s.lesson.xgwWordBatchQuestions.map((row, i) => wordRowView(s, row, i, fn)),
     context: sentence && focusRow ? contextSentenceSegments(sentence, focusRow['word']) : null,
   };
 }
 
 function wordRowView(s: StudyTaskRunState, row: JsonMap, i: number, fn: boolean): WordRowView {
   const judged = s.hasSubmittedAnswer;
-  const text = s.xgwWordBatchFilledAnswers[i];
+  const text = s.lesson.xgwWordBatchFilledAnswers[i];
   const filled = hasText(text);
-  const result = judged ? (s.xgwWordBatchCheckResults[i] ?? null) : null;
-  const active = !judged && s.xgwWordBatchActiveIndex === i;
+  const result = judged ? (s.lesson.xgwWordBatchCheckResults[i] ?? null) : null;
+  const active = !judged && s.lesson.xgwWordBatchActiveIndex === i;
   const meaning = xgwWordBatchCorrectMeaning(s, i);
   const stageRow = itemText(row['practiceSection']) === 'stage_test_word';
   const tone: SlotTone = judged
@@ -311,7 +314,7 @@ function translateView(s: StudyTaskRunState, skip: boolean): TranslateBoardView 
       : special
         ? '点下方字词补全特殊句式句意，点答题板可撤回上一格'
         : '点下方字词依次填入，点答题板可撤回上一格';
-  const hasChunks = s.xgwTranslateCorrectChunks.length > 0;
+  const hasChunks = s.lesson.xgwTranslateCorrectChunks.length > 0;
   return {
     kind: 'translate',
     ...base(s, special ? '特殊句式' : '翻译练习', instruction),
@@ -320,13 +323,13 @@ function translateView(s: StudyTaskRunState, skip: boolean): TranslateBoardView 
     pool:
       judged || skip || !hasChunks
         ? null
-        : s.xgwTranslateOptionChunks.map((t, k) => ({
+        : s.lesson.xgwTranslateOptionChunks.map((t, k) => ({
             text: t,
-            used: s.xgwTranslateSelectedOptionIndices.includes(k),
+            used: s.lesson.xgwTranslateSelectedOptionIndices.includes(k),
           })),
     grid: hasChunks ? answerGrid(s, answer) : null,
     verdict: judged && hasChunks ? { right: s.isAnswerCorrect, answer } : null,
-    focus: s.xgwTranslateFocusQuestions.length > 0 ? focusBoard(s) : null,
+    focus: s.lesson.xgwTranslateFocusQuestions.length > 0 ? focusBoard(s) : null,
   };
 }
 
@@ -353,9 +356,9 @@ function answerGrid(s: StudyTaskRunState, answer: string): TranslateBoardView['g
 
 function focusBoard(s: StudyTaskRunState): TranslateBoardView['focus'] {
   const judged = s.hasSubmittedAnswer;
-  const rows = s.xgwTranslateFocusQuestions.map((q, i) => {
-    const text = s.xgwTranslateFocusFilledAnswers[i] ?? '';
-    const result = judged ? (s.xgwTranslateFocusCheckResults[i] ?? null) : null;
+  const rows = s.lesson.xgwTranslateFocusQuestions.map((q, i) => {
+    const text = s.lesson.xgwTranslateFocusFilledAnswers[i] ?? '';
+    const result = judged ? (s.lesson.xgwTranslateFocusCheckResults[i] ?? null) : null;
     const shown = Array.from(result === false ? focusAnswer(q) : text);
     const count = Math.max(4, Array.from(focusAnswer(q)).length, shown.length);
     return {

@@ -98,21 +98,22 @@ describe('translation assembly', () => {
     await s.loadTaskContent();
     expect(lessonBoardStatus(s)).toEqual({ kind: 'translate', skip: false });
     expect(s.taskContent!['phrase']).toBe('青，取之于蓝');
-    expect(s.xgwTranslateCorrectChunks).toEqual(['靛青', '从蓝', '草中', '提取']);
+    expect(s.lesson.xgwTranslateCorrectChunks).toEqual(['靛青', '从蓝', '草中', '提取']);
     expect(xgwTranslateFocusPool(s).sort()).toEqual(['代词，它', '助词，的']);
     expect(s.continueLabel).toBe('提交');
 
     // chunks in the right order, by their texts
-    for (const c of s.xgwTranslateCorrectChunks) toggleXgwTranslateChunk(s, options(s).indexOf(c));
+    for (const c of s.lesson.xgwTranslateCorrectChunks)
+      toggleXgwTranslateChunk(s, options(s).indexOf(c));
     expect(s.continueEnabled).toBe(false);
     fillXgwTranslateFocusAnswer(s, '代词，它');
     expect(isXgwTranslateFocusUsed(s, '代词，它')).toBe(false);
     fillXgwTranslateFocusAnswer(s, '代词，它');
-    expect(s.xgwTranslateFocusFilledAnswers).toEqual(['代词，它', '代词，它']);
+    expect(s.lesson.xgwTranslateFocusFilledAnswers).toEqual(['代词，它', '代词，它']);
     expect(isXgwTranslateFocusUsed(s, '代词，它')).toBe(true);
     // clearing the first slot keeps the second; the next candidate fills the first
     clearXgwTranslateFocusAnswer(s, 0);
-    expect(s.xgwTranslateFocusFilledAnswers).toEqual([null, '代词，它']);
+    expect(s.lesson.xgwTranslateFocusFilledAnswers).toEqual([null, '代词，它']);
     expect(s.continueEnabled).toBe(false);
     fillXgwTranslateFocusAnswer(s, '代词，它');
     expect(s.continueEnabled).toBe(true);
@@ -123,7 +124,7 @@ describe('translation assembly', () => {
     expect(s.continueLabel).toBe('继续');
     // taps after judging change nothing
     toggleXgwTranslateChunk(s, 0);
-    expect(s.xgwTranslateSelectedOptionIndices).toHaveLength(4);
+    expect(s.lesson.xgwTranslateSelectedOptionIndices).toHaveLength(4);
 
     await s.handleContinue();
     expect(uploads).toHaveLength(1);
@@ -143,11 +144,11 @@ describe('translation assembly', () => {
   it('takes a chunk out of the middle, and a wrong order is wrong', async () => {
     const { s } = screen(lessonTask([{ ...TRANSLATE, focusAnswers: [] }]));
     await s.loadTaskContent();
-    const order = [...s.xgwTranslateCorrectChunks].reverse();
+    const order = [...s.lesson.xgwTranslateCorrectChunks].reverse();
     for (const c of order) toggleXgwTranslateChunk(s, options(s).indexOf(c));
-    const middle = s.xgwTranslateSelectedOptionIndices[1];
+    const middle = s.lesson.xgwTranslateSelectedOptionIndices[1];
     toggleXgwTranslateChunk(s, middle);
-    expect(s.xgwTranslateSelectedOptionIndices).toHaveLength(3);
+    expect(s.lesson.xgwTranslateSelectedOptionIndices).toHaveLength(3);
     expect(s.continueEnabled).toBe(false);
     toggleXgwTranslateChunk(s, middle);
     await s.handleContinue();
@@ -160,23 +161,23 @@ describe('original-text fill', () => {
     const { s, uploads } = screen(lessonTask([ORIGINAL]));
     await s.loadTaskContent();
     // two blanks: the third answer plays no part; the title word is 雪
-    expect(s.xgwOriginalCorrectAnswers).toEqual(['白雪', '差可拟']);
+    expect(s.lesson.xgwOriginalCorrectAnswers).toEqual(['白雪', '差可拟']);
     expect(options(s).sort()).toEqual(['差可拟', '白雪']);
-    expect([...s.xgwOriginalTitleWords]).toEqual(['雪']);
+    expect([...s.lesson.xgwOriginalTitleWords]).toEqual(['雪']);
 
     setXgwOriginalActiveIndex(s, 1);
     fillXgwOriginalAnswer(s, '白雪');
-    expect(s.xgwOriginalFilledAnswers).toEqual([null, '白雪']);
+    expect(s.lesson.xgwOriginalFilledAnswers).toEqual([null, '白雪']);
     fillXgwOriginalAnswer(s, '白雪');
-    expect(s.xgwOriginalFilledAnswers).toEqual([null, '白雪']);
+    expect(s.lesson.xgwOriginalFilledAnswers).toEqual([null, '白雪']);
     fillXgwOriginalAnswer(s, '差可拟');
     expect(s.continueEnabled).toBe(true);
     removeXgwOriginalAnswer(s, 1);
-    expect(s.xgwOriginalActiveIndex).toBe(1);
+    expect(s.lesson.xgwOriginalActiveIndex).toBe(1);
     expect(s.continueEnabled).toBe(false);
     fillXgwOriginalAnswer(s, '白雪');
     await s.handleContinue();
-    expect(s.xgwOriginalCheckResults).toEqual([false, false]);
+    expect(s.lesson.xgwOriginalCheckResults).toEqual([false, false]);
     await s.handleContinue();
     const [d] = uploads[0].answerDetails as JsonMap[];
     expect(d['questionType']).toBe('xgw_fill_original');
@@ -199,7 +200,7 @@ describe('word batch', () => {
   it('gathers consecutive rows, shares a meaning between two rows and records one answer per row', async () => {
     const { s, uploads } = screen(lessonTask(items));
     await s.loadTaskContent();
-    expect(s.xgwWordBatchQuestions).toHaveLength(2);
+    expect(s.lesson.xgwWordBatchQuestions).toHaveLength(2);
     expect(options(s)).toEqual(['急']);
     fillXgwWordBatchAnswer(s, '急');
     expect(isXgwWordBatchOptionUsed(s, '急')).toBe(false);
@@ -207,12 +208,12 @@ describe('word batch', () => {
     expect(isXgwWordBatchOptionUsed(s, '急')).toBe(true);
     // a filled row given back becomes active and the card follows it
     removeXgwWordBatchAnswer(s, 0);
-    expect(s.xgwWordBatchActiveIndex).toBe(0);
+    expect(s.lesson.xgwWordBatchActiveIndex).toBe(0);
     expect(resolveXgwCurrentContextIndex(s)).toBe(0);
     expect(s.continueEnabled).toBe(false);
     fillXgwWordBatchAnswer(s, '急');
     await s.handleContinue();
-    expect(s.xgwWordBatchCheckResults).toEqual([true, true]);
+    expect(s.lesson.xgwWordBatchCheckResults).toEqual([true, true]);
     await s.handleContinue();
     // the translation comes next, then a batch of one row
     expect(s.currentQuestionIndex).toBe(2);
@@ -220,13 +221,15 @@ describe('word batch', () => {
     expect(s.question1Results).toEqual([true, true]);
     expect(s.answerDetails.map((d) => d['questionIndex'])).toEqual([0, 1]);
 
-    s.xgwTranslateCorrectChunks.forEach((c) => toggleXgwTranslateChunk(s, options(s).indexOf(c)));
+    s.lesson.xgwTranslateCorrectChunks.forEach((c) =>
+      toggleXgwTranslateChunk(s, options(s).indexOf(c)),
+    );
     fillXgwTranslateFocusAnswer(s, '助词，的');
     fillXgwTranslateFocusAnswer(s, '代词，它');
     await s.handleContinue();
     expect(s.isAnswerCorrect).toBe(false);
     await s.handleContinue();
-    expect(s.xgwWordBatchQuestions).toHaveLength(1);
+    expect(s.lesson.xgwWordBatchQuestions).toHaveLength(1);
     expect(options(s)).toEqual(['相比']);
     await s.handleContinue();
     expect(s.continueEnabled).toBe(false);
@@ -309,7 +312,7 @@ describe('drafts of lesson boards', () => {
     await again.s.loadTaskContent();
     expect(lessonBoardStatus(again.s)?.kind).toBe('original');
     expect(again.s.hasSubmittedAnswer).toBe(true);
-    expect(again.s.xgwOriginalCheckResults).toEqual([true, true]);
+    expect(again.s.lesson.xgwOriginalCheckResults).toEqual([true, true]);
     expect(options(again.s)).toEqual(chips);
     expect(again.s.continueLabel).toBe('继续');
     await again.s.handleContinue();

@@ -1,6 +1,7 @@
-// The textbook-lesson exercise modes on the quiz screen's state: loading each board from its
-// item, the taps on slots and candidates, judging on "提交", and the records and level results
-// written on "继续". The views are in lesson_exercise_boards.tsx.
+// The textbook-lesson exercise modes of the quiz run: their own state (`LessonExerciseState`,
+// which the run holds), loading each board from its item, the taps on slots and candidates,
+// judging on "提交", and the records and level results written on "继续". They see the run only
+// as `LessonRun`. The views are in lesson_exercise_boards.tsx.
 import { AppToast } from '../../manager/navigator/app_toast';
 import { isJsonMap, type JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
@@ -15,10 +16,76 @@ import {
   splitXgwTranslateChunks,
   XGW_BLANK,
 } from './lesson_exercise_logic';
-import { resolveQuestionAnalysis, shuffleInPlace } from './study_task_logic';
-import type { LessonExerciseModes, StudyTaskRunState } from './study_task_run_state';
+import { resolveQuestionAnalysis, shuffleInPlace, type Rng } from './study_task_logic';
 
-type S = StudyTaskRunState;
+/** What the boards fill in and judge: the run holds one and clears it for every question. */
+export class LessonExerciseState {
+  xgwWordBatchQuestions: JsonMap[] = [];
+  xgwWordBatchFilledAnswers: (string | null)[] = [];
+  xgwWordBatchUsedAnswerCounts: Record<string, number> = {};
+  xgwWordBatchCheckResults: (boolean | null)[] = [];
+  xgwWordBatchActiveIndex: number | null = null;
+  xgwOriginalFillParts: string[] = [];
+  xgwOriginalCorrectAnswers: string[] = [];
+  xgwOriginalOptionAnswers: string[] = [];
+  xgwOriginalFilledAnswers: (string | null)[] = [];
+  xgwOriginalCheckResults: (boolean | null)[] = [];
+  xgwOriginalActiveIndex: number | null = null;
+  xgwOriginalTitleWords = new Set<string>();
+  xgwTranslateCorrectChunks: string[] = [];
+  xgwTranslateOptionChunks: string[] = [];
+  xgwTranslateSelectedOptionIndices: number[] = [];
+  xgwTranslateFocusQuestions: JsonMap[] = [];
+  xgwTranslateFocusFilledAnswers: (string | null)[] = [];
+  xgwTranslateFocusUsedAnswers = new Set<string>();
+  xgwTranslateFocusCheckResults: (boolean | null)[] = [];
+
+  clear(): void {
+    Object.assign(this, new LessonExerciseState());
+  }
+}
+
+/** What the modes see of the quiz run (`StudyTaskRunState`) besides their own state. */
+export interface LessonRun {
+  readonly lesson: LessonExerciseState;
+  readonly deps: { readonly rng: Rng };
+  readonly mounted: boolean;
+  readonly questions: readonly JsonMap[];
+  readonly currentQuestionIndex: number;
+  readonly detail: JsonMap | null;
+  readonly isXgwPractice: boolean;
+  readonly isQuestion2Mode: boolean;
+  readonly isWenchangReviewMode: boolean;
+  readonly correctAnswerIndex: number;
+  readonly question1Results: boolean[];
+  readonly answerDetails: JsonMap[];
+  taskContent: JsonMap | null;
+  selectedAnswerIndex: number | null;
+  canContinue: boolean;
+  isAnswerCorrect: boolean;
+  hasSubmittedAnswer: boolean;
+  setState(fn?: () => void): void;
+  advance(step?: number): Promise<void>;
+  saveDraft(): void;
+  recordQuestion1AnswerDetail(): void;
+}
+
+/**
+ * The textbook-lesson exercise modes as the quiz run plugs them in; the view draws the board
+ * of `boardStatus` (lesson_exercise_boards.tsx).
+ */
+export interface LessonExerciseModes {
+  /** Takes over the question when it is a board of its own; false leaves it to single choice. */
+  loadQuestion(state: LessonRun, question: JsonMap): boolean;
+  /** The board shown now, or null for the standard views. */
+  boardStatus(state: LessonRun): LessonBoardStatus | null;
+  /** Handles the continue press while a board is shown; false when no board is active. */
+  handleContinue(state: LessonRun): Promise<boolean>;
+  /** The judged board on screen is already among the records (a draft kept at the run's end). */
+  answerRecorded(state: LessonRun): boolean;
+}
+
+type S = LessonRun;
 
 export type LessonBoardKind = 'wordBatch' | 'original' | 'translate' | 'sentence';
 
@@ -33,11 +100,11 @@ const contentOptions = (s: S) => itemList(s.taskContent?.['options']).map(itemTe
 const onLevel1 = (s: S) => s.isXgwPractice && !s.isQuestion2Mode && !s.isWenchangReviewMode;
 
 export function isXgwWordBatchMode(s: S): boolean {
-  return s.xgwWordBatchQuestions.length > 0;
+  return s.lesson.xgwWordBatchQuestions.length > 0;
 }
 
 export function isXgwOriginalMode(s: S): boolean {
-  return s.xgwOriginalCorrectAnswers.length > 0;
+  return s.lesson.xgwOriginalCorrectAnswers.length > 0;
 }
 
 export function isXgwTranslateBoardMode(s: S): boolean {
@@ -58,7 +125,8 @@ export function lessonBoardStatus(s: S): LessonBoardStatus | null {
     return { kind: 'original', skip: true };
   if (isXgwTranslateBoardMode(s)) {
     const empty =
-      s.xgwTranslateCorrectChunks.length === 0 && s.xgwTranslateFocusQuestions.length === 0;
+      s.lesson.xgwTranslateCorrectChunks.length === 0 &&
+      s.lesson.xgwTranslateFocusQuestions.length === 0;
     return { kind: 'translate', skip: empty };
   }
   if (isXgwSentenceMode(s)) return { kind: 'sentence', skip: false };
@@ -105,18 +173,18 @@ export function loadXgwOriginalFillQuestion(s: S, item: JsonMap): void {
   const correct = answers.slice(0, parts.length - 1);
   const chips = [...correct];
   shuffleInPlace(chips, s.deps.rng);
-  s.xgwOriginalFillParts = parts;
-  s.xgwOriginalCorrectAnswers = correct;
-  s.xgwOriginalOptionAnswers = chips;
-  s.xgwOriginalFilledAnswers = correct.map(() => null);
-  s.xgwOriginalCheckResults = correct.map(() => null);
-  s.xgwOriginalActiveIndex = correct.length > 0 ? 0 : null;
-  s.xgwOriginalTitleWords = resolveXgwOriginalTitleWords(s.detail?.['title']);
-  s.xgwWordBatchQuestions = [];
-  s.xgwWordBatchFilledAnswers = [];
-  s.xgwWordBatchUsedAnswerCounts = {};
-  s.xgwWordBatchCheckResults = [];
-  s.xgwWordBatchActiveIndex = null;
+  s.lesson.xgwOriginalFillParts = parts;
+  s.lesson.xgwOriginalCorrectAnswers = correct;
+  s.lesson.xgwOriginalOptionAnswers = chips;
+  s.lesson.xgwOriginalFilledAnswers = correct.map(() => null);
+  s.lesson.xgwOriginalCheckResults = correct.map(() => null);
+  s.lesson.xgwOriginalActiveIndex = correct.length > 0 ? 0 : null;
+  s.lesson.xgwOriginalTitleWords = resolveXgwOriginalTitleWords(s.detail?.['title']);
+  s.lesson.xgwWordBatchQuestions = [];
+  s.lesson.xgwWordBatchFilledAnswers = [];
+  s.lesson.xgwWordBatchUsedAnswerCounts = {};
+  s.lesson.xgwWordBatchCheckResults = [];
+  s.lesson.xgwWordBatchActiveIndex = null;
   s.taskContent = {
     questionType: 'xgw_fill_original',
     question: itemText(item['question']) || '请选择正确内容填入原文空白处',
@@ -134,22 +202,22 @@ const isEmptySlot = (slots: (string | null)[], i: number) =>
 const allFilled = (slots: (string | null)[]) => firstEmpty(slots) < 0;
 
 export function isXgwOriginalOptionUsed(s: S, t: string): boolean {
-  const a = s.xgwOriginalOptionAnswers.filter((x) => x === t).length;
-  const b = s.xgwOriginalFilledAnswers.filter((x) => x === t).length;
+  const a = s.lesson.xgwOriginalOptionAnswers.filter((x) => x === t).length;
+  const b = s.lesson.xgwOriginalFilledAnswers.filter((x) => x === t).length;
   return a >= 1 && b >= a;
 }
 
 export function setXgwOriginalActiveIndex(s: S, i: number): void {
-  if (s.hasSubmittedAnswer || i < 0 || i >= s.xgwOriginalFilledAnswers.length) return;
-  s.setState(() => (s.xgwOriginalActiveIndex = i));
+  if (s.hasSubmittedAnswer || i < 0 || i >= s.lesson.xgwOriginalFilledAnswers.length) return;
+  s.setState(() => (s.lesson.xgwOriginalActiveIndex = i));
 }
 
 export function removeXgwOriginalAnswer(s: S, i: number): void {
-  const slots = s.xgwOriginalFilledAnswers;
+  const slots = s.lesson.xgwOriginalFilledAnswers;
   if (s.hasSubmittedAnswer || i < 0 || i >= slots.length || isEmptySlot(slots, i)) return;
   s.setState(() => {
     slots[i] = null;
-    s.xgwOriginalActiveIndex = i;
+    s.lesson.xgwOriginalActiveIndex = i;
     s.canContinue = allFilled(slots);
     s.isAnswerCorrect = false;
   });
@@ -157,13 +225,13 @@ export function removeXgwOriginalAnswer(s: S, i: number): void {
 
 export function fillXgwOriginalAnswer(s: S, t: string): void {
   if (s.hasSubmittedAnswer || isXgwOriginalOptionUsed(s, t)) return;
-  const slots = s.xgwOriginalFilledAnswers;
-  const active = s.xgwOriginalActiveIndex;
+  const slots = s.lesson.xgwOriginalFilledAnswers;
+  const active = s.lesson.xgwOriginalActiveIndex;
   const target = active !== null && isEmptySlot(slots, active) ? active : firstEmpty(slots);
   if (target < 0) return;
   s.setState(() => {
     slots[target] = t;
-    s.xgwOriginalActiveIndex = firstEmpty(slots);
+    s.lesson.xgwOriginalActiveIndex = firstEmpty(slots);
     s.canContinue = allFilled(slots);
     s.isAnswerCorrect = false;
   });
@@ -171,13 +239,13 @@ export function fillXgwOriginalAnswer(s: S, t: string): void {
 
 export function submitXgwOriginalAnswers(s: S): void {
   s.setState(() => {
-    s.xgwOriginalCheckResults = s.xgwOriginalCorrectAnswers.map(
-      (answer, i) => trimText(s.xgwOriginalFilledAnswers[i] ?? '') === answer,
+    s.lesson.xgwOriginalCheckResults = s.lesson.xgwOriginalCorrectAnswers.map(
+      (answer, i) => trimText(s.lesson.xgwOriginalFilledAnswers[i] ?? '') === answer,
     );
     s.hasSubmittedAnswer = true;
-    s.isAnswerCorrect = s.xgwOriginalCheckResults.every((r) => r === true);
+    s.isAnswerCorrect = s.lesson.xgwOriginalCheckResults.every((r) => r === true);
     s.canContinue = true;
-    s.xgwOriginalActiveIndex = null;
+    s.lesson.xgwOriginalActiveIndex = null;
   });
 }
 
@@ -187,14 +255,14 @@ export function recordXgwOriginalAnswerDetail(s: S, item: JsonMap, correct: bool
     questionIndex: s.currentQuestionIndex,
     questionText: itemText(item['question']),
     sourceText: itemText(item['source']),
-    optionJson: JSON.stringify(s.xgwOriginalOptionAnswers),
-    correctAnswerJson: JSON.stringify(s.xgwOriginalCorrectAnswers),
+    optionJson: JSON.stringify(s.lesson.xgwOriginalOptionAnswers),
+    correctAnswerJson: JSON.stringify(s.lesson.xgwOriginalCorrectAnswers),
     userAnswerJson: JSON.stringify(
-      s.xgwOriginalFilledAnswers.map((x) => (x === null || trimText(x) === '' ? null : x)),
+      s.lesson.xgwOriginalFilledAnswers.map((x) => (x === null || trimText(x) === '' ? null : x)),
     ),
     answerResultJson: JSON.stringify({
       isCorrect: correct,
-      blankResults: s.xgwOriginalCheckResults,
+      blankResults: s.lesson.xgwOriginalCheckResults,
     }),
     isCorrect: correct,
     score: correct ? 1 : 0,
@@ -213,11 +281,11 @@ export function loadXgwWordBatchQuestion(s: S): void {
   }
   const pool = [...new Set(rows.map(resolveXgwWordMeaning).filter((m) => m !== ''))];
   shuffleInPlace(pool, s.deps.rng);
-  s.xgwWordBatchQuestions = rows;
-  s.xgwWordBatchFilledAnswers = rows.map(() => null);
-  s.xgwWordBatchUsedAnswerCounts = {};
-  s.xgwWordBatchCheckResults = rows.map(() => null);
-  s.xgwWordBatchActiveIndex = 0;
+  s.lesson.xgwWordBatchQuestions = rows;
+  s.lesson.xgwWordBatchFilledAnswers = rows.map(() => null);
+  s.lesson.xgwWordBatchUsedAnswerCounts = {};
+  s.lesson.xgwWordBatchCheckResults = rows.map(() => null);
+  s.lesson.xgwWordBatchActiveIndex = 0;
   const functionWords = rows.some((r) => itemText(r['practiceSection']) === 'function_word');
   s.taskContent = {
     questionType: 'xgw_fill_word_batch',
@@ -229,7 +297,7 @@ export function loadXgwWordBatchQuestion(s: S): void {
 }
 
 export function xgwWordBatchCorrectMeaning(s: S, i: number): string {
-  const row = s.xgwWordBatchQuestions[i];
+  const row = s.lesson.xgwWordBatchQuestions[i];
   return row ? resolveXgwWordMeaning(row) : '';
 }
 
@@ -244,49 +312,50 @@ export function isCurrentXgwStageTestWordBatch(s: S): boolean {
 export function isXgwWordBatchOptionUsed(s: S, text: string): boolean {
   const t = trimText(text);
   if (t === '') return true;
-  const a = s.xgwWordBatchUsedAnswerCounts[t] ?? 0;
-  const b = s.xgwWordBatchQuestions.filter((r) => resolveXgwWordMeaning(r) === t).length;
+  const a = s.lesson.xgwWordBatchUsedAnswerCounts[t] ?? 0;
+  const b = s.lesson.xgwWordBatchQuestions.filter((r) => resolveXgwWordMeaning(r) === t).length;
   return a >= Math.max(b, 1);
 }
 
 /** Every row filled, or no meaning left to place (rows without a meaning cannot be filled). */
 function wordBatchReady(s: S): boolean {
-  if (allFilled(s.xgwWordBatchFilledAnswers)) return true;
+  if (allFilled(s.lesson.xgwWordBatchFilledAnswers)) return true;
   const pool = contentOptions(s);
   return pool.length > 0 && pool.every((t) => isXgwWordBatchOptionUsed(s, t));
 }
 
 export function fillXgwWordBatchAnswer(s: S, t: string): void {
   if (s.hasSubmittedAnswer || isXgwWordBatchOptionUsed(s, t)) return;
-  const slots = s.xgwWordBatchFilledAnswers;
-  const active = s.xgwWordBatchActiveIndex;
+  const slots = s.lesson.xgwWordBatchFilledAnswers;
+  const active = s.lesson.xgwWordBatchActiveIndex;
   const target = active !== null && isEmptySlot(slots, active) ? active : firstEmpty(slots);
   if (target < 0) return;
   s.setState(() => {
     slots[target] = t;
     const key = trimText(t);
-    s.xgwWordBatchUsedAnswerCounts[key] = (s.xgwWordBatchUsedAnswerCounts[key] ?? 0) + 1;
-    s.xgwWordBatchActiveIndex = firstEmpty(slots);
+    s.lesson.xgwWordBatchUsedAnswerCounts[key] =
+      (s.lesson.xgwWordBatchUsedAnswerCounts[key] ?? 0) + 1;
+    s.lesson.xgwWordBatchActiveIndex = firstEmpty(slots);
     s.canContinue = wordBatchReady(s);
     s.isAnswerCorrect = false;
   });
 }
 
 export function setXgwWordBatchActiveIndex(s: S, r: number): void {
-  if (s.hasSubmittedAnswer || r < 0 || r >= s.xgwWordBatchFilledAnswers.length) return;
-  s.setState(() => (s.xgwWordBatchActiveIndex = r));
+  if (s.hasSubmittedAnswer || r < 0 || r >= s.lesson.xgwWordBatchFilledAnswers.length) return;
+  s.setState(() => (s.lesson.xgwWordBatchActiveIndex = r));
 }
 
 export function removeXgwWordBatchAnswer(s: S, r: number): void {
-  const slots = s.xgwWordBatchFilledAnswers;
+  const slots = s.lesson.xgwWordBatchFilledAnswers;
   if (s.hasSubmittedAnswer || r < 0 || r >= slots.length || isEmptySlot(slots, r)) return;
   s.setState(() => {
     const key = trimText(slots[r]!);
     slots[r] = null;
-    const left = (s.xgwWordBatchUsedAnswerCounts[key] ?? 0) - 1;
-    if (left < 1) delete s.xgwWordBatchUsedAnswerCounts[key];
-    else s.xgwWordBatchUsedAnswerCounts[key] = left;
-    s.xgwWordBatchActiveIndex = r;
+    const left = (s.lesson.xgwWordBatchUsedAnswerCounts[key] ?? 0) - 1;
+    if (left < 1) delete s.lesson.xgwWordBatchUsedAnswerCounts[key];
+    else s.lesson.xgwWordBatchUsedAnswerCounts[key] = left;
+    s.lesson.xgwWordBatchActiveIndex = r;
     s.canContinue = wordBatchReady(s);
     s.isAnswerCorrect = false;
   });
@@ -294,13 +363,14 @@ export function removeXgwWordBatchAnswer(s: S, r: number): void {
 
 export function submitXgwWordBatchAnswers(s: S): void {
   s.setState(() => {
-    s.xgwWordBatchCheckResults = s.xgwWordBatchQuestions.map(
-      (_, i) => trimText(s.xgwWordBatchFilledAnswers[i] ?? '') === xgwWordBatchCorrectMeaning(s, i),
+    s.lesson.xgwWordBatchCheckResults = s.lesson.xgwWordBatchQuestions.map(
+      (_, i) =>
+        trimText(s.lesson.xgwWordBatchFilledAnswers[i] ?? '') === xgwWordBatchCorrectMeaning(s, i),
     );
     s.hasSubmittedAnswer = true;
-    s.isAnswerCorrect = s.xgwWordBatchCheckResults.every((r) => r === true);
+    s.isAnswerCorrect = s.lesson.xgwWordBatchCheckResults.every((r) => r === true);
     s.canContinue = true;
-    s.xgwWordBatchActiveIndex = null;
+    s.lesson.xgwWordBatchActiveIndex = null;
   });
 }
 
@@ -311,13 +381,13 @@ export function recordXgwWordBatchAnswerDetail(
   correct: boolean,
 ): void {
   const meaning = xgwWordBatchCorrectMeaning(s, i);
-  const slot = s.xgwWordBatchFilledAnswers[i] ?? '';
+  const slot = s.lesson.xgwWordBatchFilledAnswers[i] ?? '';
   s.answerDetails.push({
     questionType: 'xgw_fill_word',
     questionIndex: s.answerDetails.length,
     questionText: itemText(row['question']),
     sourceText: itemText(row['source']),
-    optionJson: JSON.stringify(s.xgwWordBatchQuestions.map((r) => r['word'] ?? null)),
+    optionJson: JSON.stringify(s.lesson.xgwWordBatchQuestions.map((r) => r['word'] ?? null)),
     correctAnswerJson: JSON.stringify([meaning]),
     userAnswerJson: JSON.stringify([slot]),
     answerResultJson: JSON.stringify({
@@ -334,8 +404,8 @@ export function recordXgwWordBatchAnswerDetail(
 }
 
 export function commitXgwWordBatchAnswers(s: S): void {
-  s.xgwWordBatchQuestions.forEach((row, i) => {
-    const right = s.xgwWordBatchCheckResults[i] === true;
+  s.lesson.xgwWordBatchQuestions.forEach((row, i) => {
+    const right = s.lesson.xgwWordBatchCheckResults[i] === true;
     s.question1Results.push(right);
     recordXgwWordBatchAnswerDetail(s, row, i, right);
   });
@@ -343,15 +413,15 @@ export function commitXgwWordBatchAnswers(s: S): void {
 
 /** The row whose sentence the card shows: the first wrong one after judging, else the active. */
 export function resolveXgwCurrentContextIndex(s: S): number | null {
-  const n = s.xgwWordBatchQuestions.length;
+  const n = s.lesson.xgwWordBatchQuestions.length;
   if (n === 0) return null;
   if (s.hasSubmittedAnswer) {
-    const wrong = s.xgwWordBatchCheckResults.findIndex((r) => r !== true);
+    const wrong = s.lesson.xgwWordBatchCheckResults.findIndex((r) => r !== true);
     return wrong >= 0 ? wrong : 0;
   }
-  const active = s.xgwWordBatchActiveIndex;
+  const active = s.lesson.xgwWordBatchActiveIndex;
   if (active !== null && active >= 0 && active < n) return active;
-  const empty = firstEmpty(s.xgwWordBatchFilledAnswers);
+  const empty = firstEmpty(s.lesson.xgwWordBatchFilledAnswers);
   return empty >= 0 ? empty : 0;
 }
 
@@ -366,13 +436,13 @@ export function loadXgwTranslateAssembleQuestion(s: S, item: JsonMap): void {
   const chips = [...correct];
   shuffleInPlace(chips, s.deps.rng);
   const focus = buildXgwTranslateFocusQuestions(item, s.deps.rng);
-  s.xgwTranslateCorrectChunks = correct;
-  s.xgwTranslateOptionChunks = chips;
-  s.xgwTranslateSelectedOptionIndices = [];
-  s.xgwTranslateFocusQuestions = focus;
-  s.xgwTranslateFocusFilledAnswers = focus.map(() => null);
-  s.xgwTranslateFocusUsedAnswers = new Set();
-  s.xgwTranslateFocusCheckResults = focus.map(() => null);
+  s.lesson.xgwTranslateCorrectChunks = correct;
+  s.lesson.xgwTranslateOptionChunks = chips;
+  s.lesson.xgwTranslateSelectedOptionIndices = [];
+  s.lesson.xgwTranslateFocusQuestions = focus;
+  s.lesson.xgwTranslateFocusFilledAnswers = focus.map(() => null);
+  s.lesson.xgwTranslateFocusUsedAnswers = new Set();
+  s.lesson.xgwTranslateFocusCheckResults = focus.map(() => null);
   s.taskContent = {
     phrase: prompt,
     source: itemText(item['source']),
@@ -391,7 +461,9 @@ export const focusOptions = (q: JsonMap) => itemList(q['options']).map(itemText)
 
 /** The candidate pool: every slot's options once, in slot order. */
 export function xgwTranslateFocusPool(s: S): string[] {
-  const all = s.xgwTranslateFocusQuestions.flatMap(focusOptions).filter((o) => trimText(o) !== '');
+  const all = s.lesson.xgwTranslateFocusQuestions
+    .flatMap(focusOptions)
+    .filter((o) => trimText(o) !== '');
   return [...new Set(all)];
 }
 
@@ -400,21 +472,21 @@ export function xgwTranslateFocusPool(s: S): string[] {
  * one), so two slots with the same explanation can both be filled.
  */
 export function isXgwTranslateFocusUsed(s: S, t: string): boolean {
-  const placed = s.xgwTranslateFocusFilledAnswers.filter((x) => x === t).length;
-  const wanted = s.xgwTranslateFocusQuestions.filter((q) => focusAnswer(q) === t).length;
+  const placed = s.lesson.xgwTranslateFocusFilledAnswers.filter((x) => x === t).length;
+  const wanted = s.lesson.xgwTranslateFocusQuestions.filter((q) => focusAnswer(q) === t).length;
   return placed >= Math.max(wanted, 1);
 }
 
 export function isXgwTranslateReadyToSubmit(s: S): boolean {
   const chunksDone =
-    s.xgwTranslateSelectedOptionIndices.length === s.xgwTranslateCorrectChunks.length;
-  return chunksDone && allFilled(s.xgwTranslateFocusFilledAnswers);
+    s.lesson.xgwTranslateSelectedOptionIndices.length === s.lesson.xgwTranslateCorrectChunks.length;
+  return chunksDone && allFilled(s.lesson.xgwTranslateFocusFilledAnswers);
 }
 
 export function toggleXgwTranslateChunk(s: S, p: number): void {
-  if (s.hasSubmittedAnswer || p < 0 || p >= s.xgwTranslateOptionChunks.length) return;
+  if (s.hasSubmittedAnswer || p < 0 || p >= s.lesson.xgwTranslateOptionChunks.length) return;
   s.setState(() => {
-    const sel = s.xgwTranslateSelectedOptionIndices;
+    const sel = s.lesson.xgwTranslateSelectedOptionIndices;
     const at = sel.indexOf(p);
     if (at >= 0) sel.splice(at, 1);
     else sel.push(p);
@@ -425,9 +497,9 @@ export function toggleXgwTranslateChunk(s: S, p: number): void {
 
 /** A tap on the answer grid takes back the last chunk. */
 export function removeLastXgwTranslateChunk(s: S): void {
-  if (s.hasSubmittedAnswer || s.xgwTranslateSelectedOptionIndices.length === 0) return;
+  if (s.hasSubmittedAnswer || s.lesson.xgwTranslateSelectedOptionIndices.length === 0) return;
   s.setState(() => {
-    s.xgwTranslateSelectedOptionIndices.pop();
+    s.lesson.xgwTranslateSelectedOptionIndices.pop();
     s.canContinue = isXgwTranslateReadyToSubmit(s);
     s.isAnswerCorrect = false;
   });
@@ -435,57 +507,58 @@ export function removeLastXgwTranslateChunk(s: S): void {
 
 export function fillXgwTranslateFocusAnswer(s: S, t: string): void {
   if (s.hasSubmittedAnswer || isXgwTranslateFocusUsed(s, t)) return;
-  const slots = s.xgwTranslateFocusFilledAnswers;
+  const slots = s.lesson.xgwTranslateFocusFilledAnswers;
   const target = firstEmpty(slots);
   if (target < 0) return;
   s.setState(() => {
     slots[target] = t;
-    s.xgwTranslateFocusUsedAnswers.add(t);
-    s.xgwTranslateFocusCheckResults = slots.map(() => null);
+    s.lesson.xgwTranslateFocusUsedAnswers.add(t);
+    s.lesson.xgwTranslateFocusCheckResults = slots.map(() => null);
     s.canContinue = isXgwTranslateReadyToSubmit(s);
     s.isAnswerCorrect = false;
   });
 }
 
 export function clearXgwTranslateFocusAnswer(s: S, i: number): void {
-  const slots = s.xgwTranslateFocusFilledAnswers;
+  const slots = s.lesson.xgwTranslateFocusFilledAnswers;
   if (s.hasSubmittedAnswer || i < 0 || i >= slots.length || isEmptySlot(slots, i)) return;
   s.setState(() => {
     const t = slots[i]!;
     slots[i] = null;
-    if (!slots.includes(t)) s.xgwTranslateFocusUsedAnswers.delete(t);
-    s.xgwTranslateFocusCheckResults = slots.map(() => null);
+    if (!slots.includes(t)) s.lesson.xgwTranslateFocusUsedAnswers.delete(t);
+    s.lesson.xgwTranslateFocusCheckResults = slots.map(() => null);
     s.canContinue = false;
     s.isAnswerCorrect = false;
   });
 }
 
 export function xgwTranslateChosenChunks(s: S): string[] {
-  const chips = s.xgwTranslateOptionChunks;
-  return s.xgwTranslateSelectedOptionIndices
+  const chips = s.lesson.xgwTranslateOptionChunks;
+  return s.lesson.xgwTranslateSelectedOptionIndices
     .filter((p) => p >= 0 && p < chips.length)
     .map((p) => chips[p]);
 }
 
 export function submitXgwTranslateAnswers(s: S): void {
   const chosen = xgwTranslateChosenChunks(s);
-  const chunksRight = s.xgwTranslateCorrectChunks.every((c, j) => chosen[j] === c);
+  const chunksRight = s.lesson.xgwTranslateCorrectChunks.every((c, j) => chosen[j] === c);
   s.setState(() => {
-    s.xgwTranslateFocusCheckResults = s.xgwTranslateFocusQuestions.map(
-      (q, i) => s.xgwTranslateFocusFilledAnswers[i] === focusAnswer(q),
+    s.lesson.xgwTranslateFocusCheckResults = s.lesson.xgwTranslateFocusQuestions.map(
+      (q, i) => s.lesson.xgwTranslateFocusFilledAnswers[i] === focusAnswer(q),
     );
     s.hasSubmittedAnswer = true;
-    s.isAnswerCorrect = chunksRight && s.xgwTranslateFocusCheckResults.every((r) => r === true);
+    s.isAnswerCorrect =
+      chunksRight && s.lesson.xgwTranslateFocusCheckResults.every((r) => r === true);
     s.canContinue = true;
   });
 }
 
 function translateFocusList(s: S): JsonMap[] {
-  return s.xgwTranslateFocusQuestions.map((q, i) => ({
+  return s.lesson.xgwTranslateFocusQuestions.map((q, i) => ({
     word: focusWord(q),
     correctAnswer: focusAnswer(q),
-    userAnswer: s.xgwTranslateFocusFilledAnswers[i] ?? null,
-    isCorrect: s.xgwTranslateFocusCheckResults[i] ?? null,
+    userAnswer: s.lesson.xgwTranslateFocusFilledAnswers[i] ?? null,
+    isCorrect: s.lesson.xgwTranslateFocusCheckResults[i] ?? null,
   }));
 }
 
@@ -497,11 +570,11 @@ export function recordXgwTranslateAnswerDetail(s: S, item: JsonMap): void {
     questionIndex: s.currentQuestionIndex,
     questionText: itemText(c['question']),
     sourceText: `${itemText(c['phrase'])}\n${itemText(c['source'])}`,
-    optionJson: JSON.stringify(s.xgwTranslateOptionChunks),
-    correctAnswerJson: JSON.stringify(s.xgwTranslateCorrectChunks),
+    optionJson: JSON.stringify(s.lesson.xgwTranslateOptionChunks),
+    correctAnswerJson: JSON.stringify(s.lesson.xgwTranslateCorrectChunks),
     userAnswerJson: JSON.stringify(xgwTranslateChosenChunks(s)),
     answerResultJson: JSON.stringify({
-      selectedIndices: s.xgwTranslateSelectedOptionIndices,
+      selectedIndices: s.lesson.xgwTranslateSelectedOptionIndices,
       focusAnswers: focus,
       isCorrect: s.isAnswerCorrect,
     }),
@@ -544,7 +617,9 @@ export async function handleLessonContinue(s: S): Promise<boolean> {
   const item = s.questions[s.currentQuestionIndex];
   if (status.skip) {
     // nothing to answer: move on without a result or a record
-    const finishing = s.advance(status.kind === 'wordBatch' ? s.xgwWordBatchQuestions.length : 1);
+    const finishing = s.advance(
+      status.kind === 'wordBatch' ? s.lesson.xgwWordBatchQuestions.length : 1,
+    );
     s.saveDraft();
     await finishing;
     return true;
@@ -567,7 +642,7 @@ export async function handleLessonContinue(s: S): Promise<boolean> {
     case 'wordBatch':
       try {
         if (!s.hasSubmittedAnswer) return (submitXgwWordBatchAnswers(s), true);
-        const size = s.xgwWordBatchQuestions.length;
+        const size = s.lesson.xgwWordBatchQuestions.length;
         commitXgwWordBatchAnswers(s);
         const finishing = s.advance(size);
         s.saveDraft();
@@ -610,7 +685,7 @@ export async function handleLessonContinue(s: S): Promise<boolean> {
  */
 export function lessonAnswerRecorded(s: S): boolean {
   const last = s.answerDetails[s.answerDetails.length - 1];
-  const rows = s.xgwWordBatchQuestions;
+  const rows = s.lesson.xgwWordBatchQuestions;
   if (!last || rows.length === 0 || last['questionType'] !== 'xgw_fill_word') return false;
   try {
     const extra = JSON.parse(itemText(last['extraJson'])) as unknown;

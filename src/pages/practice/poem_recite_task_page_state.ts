@@ -249,7 +249,7 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
       case 'submit':
         this.onSubmit();
         return;
-      default:
+      case 'disabled':
         return;
     }
   }
@@ -331,7 +331,8 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
     if (!this.mounted) return uploaded;
     const result = uploaded.data;
     const session = this.props.studyTaskSession;
-    session?.markTaskCompleted(this.task);
+    // drawn at once: a caller's sheet may open over the session bar
+    this.setState(() => session?.markTaskCompleted(this.task));
     const onTaskCompleted = this.props.onTaskCompleted;
     if (onTaskCompleted && result) {
       // the caller decides where to go; its run never reads the stored queue

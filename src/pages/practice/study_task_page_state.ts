@@ -24,14 +24,7 @@ import {
 
 import { StudyTaskRunState, errorText, nullableText } from './study_task_run_state';
 
-export {
-  LEVEL_TRANSITION_MS,
-  defaultStudyTaskDeps,
-  noLessonModes,
-  type ContinueMode,
-  type LessonExerciseModes,
-  type StudyTaskDeps,
-} from './study_task_run_state';
+export { LEVEL_TRANSITION_MS, type StudyTaskDeps } from './study_task_run_state';
 
 export class StudyTaskPageState extends StudyTaskRunState {
   // ---- completion ----
@@ -125,7 +118,9 @@ export class StudyTaskPageState extends StudyTaskRunState {
       const mapped = mapResultsToMeanings(this.questions, this.question1Results, meanings);
       if (!this.mounted) return undefined;
       if (this.props.onTaskCompleted && result) {
-        // without a result (no task id, nothing answered) the run ends on the result screen
+        // without a result (no task id, nothing answered) the run ends on the result screen;
+        // the session bar under the caller's sheet counts the task as done
+        this.setState(() => this.props.studyTaskSession?.markTaskCompleted(this.task));
         await this.props.onTaskCompleted(result);
         return Result.success(result);
       }
@@ -160,13 +155,13 @@ export class StudyTaskPageState extends StudyTaskRunState {
       this.selectedAnswerIndex !== null ||
       this.selectedIndices.length > 0 ||
       this.currentQuestionIndex >= 1 ||
-      filled(this.xgwWordBatchFilledAnswers) ||
-      filled(this.xgwOriginalFilledAnswers) ||
-      filled(this.xgwTranslateFocusFilledAnswers) ||
-      this.xgwTranslateSelectedOptionIndices.length > 0 ||
-      checked(this.xgwWordBatchCheckResults) ||
-      checked(this.xgwOriginalCheckResults) ||
-      checked(this.xgwTranslateFocusCheckResults)
+      filled(this.lesson.xgwWordBatchFilledAnswers) ||
+      filled(this.lesson.xgwOriginalFilledAnswers) ||
+      filled(this.lesson.xgwTranslateFocusFilledAnswers) ||
+      this.lesson.xgwTranslateSelectedOptionIndices.length > 0 ||
+      checked(this.lesson.xgwWordBatchCheckResults) ||
+      checked(this.lesson.xgwOriginalCheckResults) ||
+      checked(this.lesson.xgwTranslateFocusCheckResults)
     );
   }
 
@@ -192,25 +187,25 @@ export class StudyTaskPageState extends StudyTaskRunState {
       hasSubmittedAnswer: this.hasSubmittedAnswer,
       question1Results: this.question1Results,
       answerDetails: this.answerDetails,
-      xgwWordBatchQuestions: this.xgwWordBatchQuestions,
-      xgwWordBatchFilledAnswers: this.xgwWordBatchFilledAnswers,
-      xgwWordBatchUsedAnswerCounts: this.xgwWordBatchUsedAnswerCounts,
-      xgwWordBatchCheckResults: this.xgwWordBatchCheckResults,
-      xgwWordBatchActiveIndex: this.xgwWordBatchActiveIndex,
-      xgwOriginalFillParts: this.xgwOriginalFillParts,
-      xgwOriginalCorrectAnswers: this.xgwOriginalCorrectAnswers,
-      xgwOriginalOptionAnswers: this.xgwOriginalOptionAnswers,
-      xgwOriginalFilledAnswers: this.xgwOriginalFilledAnswers,
-      xgwOriginalCheckResults: this.xgwOriginalCheckResults,
-      xgwOriginalActiveIndex: this.xgwOriginalActiveIndex,
-      xgwOriginalTitleWords: [...this.xgwOriginalTitleWords],
-      xgwTranslateCorrectChunks: this.xgwTranslateCorrectChunks,
-      xgwTranslateOptionChunks: this.xgwTranslateOptionChunks,
-      xgwTranslateSelectedOptionIndices: this.xgwTranslateSelectedOptionIndices,
-      xgwTranslateFocusQuestions: this.xgwTranslateFocusQuestions,
-      xgwTranslateFocusFilledAnswers: this.xgwTranslateFocusFilledAnswers,
-      xgwTranslateFocusUsedAnswers: [...this.xgwTranslateFocusUsedAnswers],
-      xgwTranslateFocusCheckResults: this.xgwTranslateFocusCheckResults,
+      xgwWordBatchQuestions: this.lesson.xgwWordBatchQuestions,
+      xgwWordBatchFilledAnswers: this.lesson.xgwWordBatchFilledAnswers,
+      xgwWordBatchUsedAnswerCounts: this.lesson.xgwWordBatchUsedAnswerCounts,
+      xgwWordBatchCheckResults: this.lesson.xgwWordBatchCheckResults,
+      xgwWordBatchActiveIndex: this.lesson.xgwWordBatchActiveIndex,
+      xgwOriginalFillParts: this.lesson.xgwOriginalFillParts,
+      xgwOriginalCorrectAnswers: this.lesson.xgwOriginalCorrectAnswers,
+      xgwOriginalOptionAnswers: this.lesson.xgwOriginalOptionAnswers,
+      xgwOriginalFilledAnswers: this.lesson.xgwOriginalFilledAnswers,
+      xgwOriginalCheckResults: this.lesson.xgwOriginalCheckResults,
+      xgwOriginalActiveIndex: this.lesson.xgwOriginalActiveIndex,
+      xgwOriginalTitleWords: [...this.lesson.xgwOriginalTitleWords],
+      xgwTranslateCorrectChunks: this.lesson.xgwTranslateCorrectChunks,
+      xgwTranslateOptionChunks: this.lesson.xgwTranslateOptionChunks,
+      xgwTranslateSelectedOptionIndices: this.lesson.xgwTranslateSelectedOptionIndices,
+      xgwTranslateFocusQuestions: this.lesson.xgwTranslateFocusQuestions,
+      xgwTranslateFocusFilledAnswers: this.lesson.xgwTranslateFocusFilledAnswers,
+      xgwTranslateFocusUsedAnswers: [...this.lesson.xgwTranslateFocusUsedAnswers],
+      xgwTranslateFocusCheckResults: this.lesson.xgwTranslateFocusCheckResults,
       levelAutoAdvancing: this.levelAutoAdvancing,
       level1AllCorrect: this.level1AllCorrect,
       elapsedSeconds: this.currentElapsedSeconds(),
@@ -277,31 +272,39 @@ export class StudyTaskPageState extends StudyTaskRunState {
         ? d['question1Results'].map(bool)
         : [];
       this.answerDetails = mapList(d['answerDetails']).map((m) => ({ ...m }));
-      this.xgwWordBatchQuestions = mapList(d['xgwWordBatchQuestions']);
-      this.xgwWordBatchFilledAnswers = nullableStrList(d['xgwWordBatchFilledAnswers']);
+      this.lesson.xgwWordBatchQuestions = mapList(d['xgwWordBatchQuestions']);
+      this.lesson.xgwWordBatchFilledAnswers = nullableStrList(d['xgwWordBatchFilledAnswers']);
       const counts = d['xgwWordBatchUsedAnswerCounts'];
-      this.xgwWordBatchUsedAnswerCounts = {};
+      this.lesson.xgwWordBatchUsedAnswerCounts = {};
       if (isJsonMap(counts)) {
         for (const [k, v] of Object.entries(counts)) {
-          this.xgwWordBatchUsedAnswerCounts[k] = int(v) ?? 0;
+          this.lesson.xgwWordBatchUsedAnswerCounts[k] = int(v) ?? 0;
         }
       }
-      this.xgwWordBatchCheckResults = nullableBoolList(d['xgwWordBatchCheckResults']);
-      this.xgwWordBatchActiveIndex = int(d['xgwWordBatchActiveIndex']);
-      this.xgwOriginalFillParts = strList(d['xgwOriginalFillParts']);
-      this.xgwOriginalCorrectAnswers = strList(d['xgwOriginalCorrectAnswers']);
-      this.xgwOriginalOptionAnswers = strList(d['xgwOriginalOptionAnswers']);
-      this.xgwOriginalFilledAnswers = nullableStrList(d['xgwOriginalFilledAnswers']);
-      this.xgwOriginalCheckResults = nullableBoolList(d['xgwOriginalCheckResults']);
-      this.xgwOriginalActiveIndex = int(d['xgwOriginalActiveIndex']);
-      this.xgwOriginalTitleWords = new Set(strList(d['xgwOriginalTitleWords']));
-      this.xgwTranslateCorrectChunks = strList(d['xgwTranslateCorrectChunks']);
-      this.xgwTranslateOptionChunks = strList(d['xgwTranslateOptionChunks']);
-      this.xgwTranslateSelectedOptionIndices = intList(d['xgwTranslateSelectedOptionIndices']);
-      this.xgwTranslateFocusQuestions = mapList(d['xgwTranslateFocusQuestions']);
-      this.xgwTranslateFocusFilledAnswers = nullableStrList(d['xgwTranslateFocusFilledAnswers']);
-      this.xgwTranslateFocusUsedAnswers = new Set(strList(d['xgwTranslateFocusUsedAnswers']));
-      this.xgwTranslateFocusCheckResults = nullableBoolList(d['xgwTranslateFocusCheckResults']);
+      this.lesson.xgwWordBatchCheckResults = nullableBoolList(d['xgwWordBatchCheckResults']);
+      this.lesson.xgwWordBatchActiveIndex = int(d['xgwWordBatchActiveIndex']);
+      this.lesson.xgwOriginalFillParts = strList(d['xgwOriginalFillParts']);
+      this.lesson.xgwOriginalCorrectAnswers = strList(d['xgwOriginalCorrectAnswers']);
+      this.lesson.xgwOriginalOptionAnswers = strList(d['xgwOriginalOptionAnswers']);
+      this.lesson.xgwOriginalFilledAnswers = nullableStrList(d['xgwOriginalFilledAnswers']);
+      this.lesson.xgwOriginalCheckResults = nullableBoolList(d['xgwOriginalCheckResults']);
+      this.lesson.xgwOriginalActiveIndex = int(d['xgwOriginalActiveIndex']);
+      this.lesson.xgwOriginalTitleWords = new Set(strList(d['xgwOriginalTitleWords']));
+      this.lesson.xgwTranslateCorrectChunks = strList(d['xgwTranslateCorrectChunks']);
+      this.lesson.xgwTranslateOptionChunks = strList(d['xgwTranslateOptionChunks']);
+      this.lesson.xgwTranslateSelectedOptionIndices = intList(
+        d['xgwTranslateSelectedOptionIndices'],
+      );
+      this.lesson.xgwTranslateFocusQuestions = mapList(d['xgwTranslateFocusQuestions']);
+      this.lesson.xgwTranslateFocusFilledAnswers = nullableStrList(
+        d['xgwTranslateFocusFilledAnswers'],
+      );
+      this.lesson.xgwTranslateFocusUsedAnswers = new Set(
+        strList(d['xgwTranslateFocusUsedAnswers']),
+      );
+      this.lesson.xgwTranslateFocusCheckResults = nullableBoolList(
+        d['xgwTranslateFocusCheckResults'],
+      );
       this.levelAutoAdvancing = bool(d['levelAutoAdvancing']);
       this.level1AllCorrect = bool(d['level1AllCorrect']);
       this.carriedSeconds = Math.min(

@@ -37,33 +37,15 @@ import {
   type Rng,
 } from './study_task_logic';
 import { extractXgwSentenceHint, extractXgwSentenceLine } from './lesson_exercise_logic';
-import { xgwLessonModes, type LessonBoardStatus } from './lesson_exercise_modes';
+import {
+  LessonExerciseState,
+  xgwLessonModes,
+  type LessonBoardStatus,
+  type LessonExerciseModes,
+} from './lesson_exercise_modes';
 
 /** Delay of the level-transition view before level 2 loads. */
 export const LEVEL_TRANSITION_MS = 1400;
-
-/**
- * The textbook-lesson exercise modes plug in here (lesson_exercise_modes.ts); the view draws
- * the board of `boardStatus` (lesson_exercise_boards.tsx).
- */
-export interface LessonExerciseModes {
-  /** Takes over the question when it is a board of its own; false leaves it to single choice. */
-  loadQuestion(state: StudyTaskRunState, question: JsonMap): boolean;
-  /** The board shown now, or null for the standard views. */
-  boardStatus(state: StudyTaskRunState): LessonBoardStatus | null;
-  /** Handles the continue press while a board is shown; false when no board is active. */
-  handleContinue(state: StudyTaskRunState): Promise<boolean>;
-  /** The judged board on screen is already among the records (a draft kept at the run's end). */
-  answerRecorded(state: StudyTaskRunState): boolean;
-}
-
-/** Lesson questions all shown as single choice. */
-export const noLessonModes: LessonExerciseModes = {
-  loadQuestion: () => false,
-  boardStatus: () => null,
-  handleContinue: () => Promise.resolve(false),
-  answerRecorded: () => false,
-};
 
 export interface StudyTaskDeps {
   completeTask(upload: TaskCompletionUpload): Promise<Result<unknown>>;
@@ -149,26 +131,8 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
   /** The run is over and is being (or failed to be) uploaded. */
   awaitingCompletion = false;
 
-  // textbook-lesson exercise state, filled by the lesson modes
-  xgwWordBatchQuestions: JsonMap[] = [];
-  xgwWordBatchFilledAnswers: (string | null)[] = [];
-  xgwWordBatchUsedAnswerCounts: Record<string, number> = {};
-  xgwWordBatchCheckResults: (boolean | null)[] = [];
-  xgwWordBatchActiveIndex: number | null = null;
-  xgwOriginalFillParts: string[] = [];
-  xgwOriginalCorrectAnswers: string[] = [];
-  xgwOriginalOptionAnswers: string[] = [];
-  xgwOriginalFilledAnswers: (string | null)[] = [];
-  xgwOriginalCheckResults: (boolean | null)[] = [];
-  xgwOriginalActiveIndex: number | null = null;
-  xgwOriginalTitleWords = new Set<string>();
-  xgwTranslateCorrectChunks: string[] = [];
-  xgwTranslateOptionChunks: string[] = [];
-  xgwTranslateSelectedOptionIndices: number[] = [];
-  xgwTranslateFocusQuestions: JsonMap[] = [];
-  xgwTranslateFocusFilledAnswers: (string | null)[] = [];
-  xgwTranslateFocusUsedAnswers = new Set<string>();
-  xgwTranslateFocusCheckResults: (boolean | null)[] = [];
+  /** The textbook-lesson boards' own state, filled by the lesson modes. */
+  readonly lesson = new LessonExerciseState();
 
   /** The finishing step: one upload at a time, its failure kept for the retry. */
   readonly finishCommand: Command<[], unknown>;
@@ -324,7 +288,7 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
         return;
       }
       const q = this.questions[this.currentQuestionIndex];
-      this._resetLessonState();
+      this.lesson.clear();
       if (this.isXgwPractice && this.deps.lessonModes.loadQuestion(this, q)) return;
       const options = Array.isArray(q['options']) ? q['options'].map((o) => textOf(o)) : [];
       if (options.length === 0) {
@@ -336,28 +300,6 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
       this._showSingleChoice(q, options);
       return;
     }
-  }
-
-  private _resetLessonState(): void {
-    this.xgwOriginalFillParts = [];
-    this.xgwOriginalCorrectAnswers = [];
-    this.xgwOriginalOptionAnswers = [];
-    this.xgwOriginalFilledAnswers = [];
-    this.xgwOriginalCheckResults = [];
-    this.xgwOriginalActiveIndex = null;
-    this.xgwOriginalTitleWords = new Set();
-    this.xgwWordBatchQuestions = [];
-    this.xgwWordBatchFilledAnswers = [];
-    this.xgwWordBatchUsedAnswerCounts = {};
-    this.xgwWordBatchCheckResults = [];
-    this.xgwWordBatchActiveIndex = null;
-    this.xgwTranslateCorrectChunks = [];
-    this.xgwTranslateOptionChunks = [];
-    this.xgwTranslateSelectedOptionIndices = [];
-    this.xgwTranslateFocusQuestions = [];
-    this.xgwTranslateFocusFilledAnswers = [];
-    this.xgwTranslateFocusUsedAnswers = new Set();
-    this.xgwTranslateFocusCheckResults = [];
   }
 
   private _showSingleChoice(q: JsonMap, options: string[]): void {
@@ -443,7 +385,8 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
         return this.selectedIndices.length === this.requiredSelectionCount;
       case 'lessonBoard':
         return this.canContinue || this.lessonBoard?.skip === true;
-      default:
+      case 'lessonSentence':
+      case 'single':
         return this.canContinue;
     }
   }
@@ -456,7 +399,8 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
         return this.hasSubmittedAnswer ? '继续' : '确定';
       case 'lessonBoard':
         return this.hasSubmittedAnswer || this.lessonBoard?.skip ? '继续' : '提交';
-      default: {
+      case 'lessonSentence':
+      case 'single': {
         const last = this.currentQuestionIndex >= this.questions.length - 1;
         const toLevel2 = this._isWenchangPractice || trimText(this.question2Text ?? '') !== '';
         return last && this.canContinue && toLevel2 ? '进入第2关' : '继续';

@@ -177,7 +177,7 @@ describe('level marks', () => {
     isWenchangReviewMode: false,
     level1AllCorrect: false,
     questions: [{}, {}, {}],
-    xgwWordBatchQuestions: [],
+    lesson: { xgwWordBatchQuestions: [] },
     currentQuestionIndex: 1,
   } as unknown as Parameters<typeof levelProgressView>[0];
 
@@ -273,13 +273,13 @@ describe('lesson boards', () => {
     expect(view.rows.map((r) => r.cellText)).toEqual(['请选择释义（当前）', '请选择释义']);
     act.board.fillWord('相比');
     s.hasSubmittedAnswer = true;
-    s.xgwWordBatchCheckResults = [false, null];
+    s.lesson.xgwWordBatchCheckResults = [false, null];
     const judged = boardOf<WordBatchBoardView>(s).rows;
     expect(judged.map((r) => [r.tone, r.dataState, r.feedback])).toEqual([
       ['wrong', 'false', { tone: 'wrong', text: '正确答案：急' }],
       ['leftEmpty', 'false', { tone: 'leftEmpty', text: '未填写    正确答案：相比' }],
     ]);
-    s.xgwWordBatchCheckResults = [true, null];
+    s.lesson.xgwWordBatchCheckResults = [true, null];
     expect(boardOf<WordBatchBoardView>(s).rows[0].feedback).toEqual({
       tone: 'right',
       text: '回答正确',
@@ -289,7 +289,7 @@ describe('lesson boards', () => {
   it('translation: judged cells compare by place, and a wrong slot shows its answer', async () => {
     const { s, act } = await screen(lessonTask([TRANSLATE]));
     const options = s.taskContent!['options'] as string[];
-    const chunks = [...s.xgwTranslateCorrectChunks].reverse();
+    const chunks = [...s.lesson.xgwTranslateCorrectChunks].reverse();
     for (const c of chunks) act.board.toggleChunk(options.indexOf(c));
     act.board.fillFocus('助词，的');
     const filled = boardOf<TranslateBoardView>(s);

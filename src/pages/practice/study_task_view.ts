@@ -161,7 +161,7 @@ export function levelProgressView(
     | 'isWenchangReviewMode'
     | 'level1AllCorrect'
     | 'questions'
-    | 'xgwWordBatchQuestions'
+    | 'lesson'
     | 'currentQuestionIndex'
   >,
 ): LevelProgressView {
@@ -173,7 +173,7 @@ export function levelProgressView(
     level < current ? doneTone : level === current ? 'current' : 'later';
   const sub =
     current === 1 && n >= 2
-      ? level1SubLabel(s.currentQuestionIndex, n, s.xgwWordBatchQuestions.length)
+      ? level1SubLabel(s.currentQuestionIndex, n, s.lesson.xgwWordBatchQuestions.length)
       : undefined;
   const marks: LevelMarkView[] = [{ level: 1, name: n1, tone: toneOf(1), sub }];
   if (s.hasLevel2) marks.push({ level: 2, name: n2, tone: toneOf(2) });

@@ -1,5 +1,6 @@
 // Pure rules of the notebook: plan books and their labels, the time filter's dates and the
 // local re-filtering of date groups, group keys and badges, row texts and what a record opens.
+import { BookType, BookTypeUtils } from '../../constants/book_type';
 import type { WrongItemGroupByDateVo, WrongItemModel } from '../../models/plan/wrong_item_model';
 import {
   addDays,
@@ -10,6 +11,7 @@ import {
 } from '../../utils/calendar_date';
 import { isJsonMap, parseIntText, type JsonMap } from '../../utils/json_parse_utils';
 import { PlanDisplayUtils } from '../../utils/plan_display_utils';
+import { kindOpenArgs, kindRoutePath } from '../kind_openers';
 import { RoutePaths, routePath } from '../route_paths';
 
 export interface PlanBookEntry {
@@ -172,8 +174,15 @@ export function recordStatusText(
   return '未知';
 }
 
-const WORD_PRACTICE_KINDS = new Set([0, 2, 3, 5, 10, 11]);
-const RECITATION_KINDS = new Set([1, 4]);
+const WORD_PRACTICE_KINDS = new Set<number>([
+  BookType.fullWord,
+  BookType.tongjiazi,
+  BookType.wenchang,
+  BookType.xingyin,
+  BookType.xgwLesson,
+  BookType.xgwLessonAlt,
+]);
+const RECITATION_KINDS = new Set<number>([BookType.poem, BookType.moxie]);
 
 export type OpenAction =
   | { kind: 'incomplete' }
@@ -202,7 +211,7 @@ export function openActionFor(r: WrongItemModel, recordType: number | undefined)
       hideSummaryStats: fromWrongList,
     };
   }
-  if (type === 8) return { kind: 'chapter', chapterIdStr: targetId };
+  if (type === BookType.guji) return { kind: 'chapter', chapterIdStr: targetId };
   return { kind: 'search', targetId };
 }
 
@@ -214,75 +223,17 @@ export function contentItemKey(item: unknown, bookType: number): string {
   return o.id === undefined || o.id === null ? '' : String(o.id);
 }
 
-/** Route and extras of a found content item; 4 and 5 go through their detail helpers. */
+/** Route and extras of a found content item; ancient books open their chapter instead. */
 export function contentRouteFor(
   bookType: number,
   item: unknown,
   bookName: string,
 ): { path: string; args: JsonMap } | undefined {
-  const p = routePath;
-  switch (bookType) {
-    case 0:
-      return {
-        path: p(RoutePaths.fullWordDetailPage),
-        args: { fullWord: item, skipRecordUpload: true },
-      };
-    case 1:
-      return { path: p(RoutePaths.poemDetailPage), args: { poem: item, skipRecordUpload: true } };
-    case 2:
-      return {
-        path: p(RoutePaths.tongjiaziDetailPage),
-        args: { tongjiazi: item, coverTitle: bookName, skipRecordUpload: true },
-      };
-    case 3:
-      return {
-        path: p(RoutePaths.wenchangDetailPage),
-        args: { wenchang: item, coverTitle: bookName, skipRecordUpload: true },
-      };
-    case 4:
-      return {
-        path: p(RoutePaths.moxieDetailPage),
-        args: {
-          moxie: item,
-          coverTitle: bookName,
-          skipRecordUpload: true,
-          learnContext: undefined,
-        },
-      };
-    case 5:
-      return {
-        path: p(RoutePaths.xingyinDetailPage),
-        args: {
-          xingyin: item,
-          coverTitle: bookName,
-          skipRecordUpload: true,
-          learnContext: undefined,
-        },
-      };
-    case 6:
-      return {
-        path: p(RoutePaths.shiWenDetailPage),
-        args: { shiWen: item, skipRecordUpload: true },
-      };
-    case 7:
-      return {
-        path: p(RoutePaths.mingJuDetailPage),
-        args: { mingJu: item, skipRecordUpload: true },
-      };
-    case 9:
-      return {
-        path: p(RoutePaths.authorDetailPage),
-        args: { authorBook: item, hideFavoriteAction: true },
-      };
-    case 10:
-    case 11:
-      return {
-        path: p(RoutePaths.xgwLessonDetailPage),
-        args: { lesson: item, learnContext: 'record_review' },
-      };
-    default:
-      return undefined;
-  }
+  if (!BookTypeUtils.isKnown(bookType) || bookType === BookType.guji) return undefined;
+  return {
+    path: kindRoutePath(bookType),
+    args: kindOpenArgs(bookType, item, 'notebook', { coverTitle: bookName }),
+  };
 }
 
 /** One date card of the record list, as it is drawn. */

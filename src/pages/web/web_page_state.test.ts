@@ -121,7 +121,7 @@ describe('loading and page events', () => {
     expect(host.cacheClears).toBe(1);
     expect(host.loads).toEqual([`${TRUSTED}/a.html`]);
     expect(host.userAgents).toEqual(['UA Authorization_Bearer tk']);
-    host.delegate!.onNavigationRequest({
+    void host.delegate!.onNavigationRequest({
       url: 'https://evil.example/',
       isMainFrame: true,
       origin: TRUSTED,

@@ -1,7 +1,7 @@
 // What a book card offers and shows, apart from drawing: its keys, quick actions, meta line,
 // spacing, the queues its listen and watch actions build, and the state shared by all cards.
 import { Result } from '../../api/net/result';
-import { BookTypeUtils } from '../../constants/book_type';
+import { BookType, BookTypeUtils } from '../../constants/book_type';
 import type { BookModel } from '../../models/book/book_model';
 import { PoemModel } from '../../models/book/poem_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
@@ -48,25 +48,26 @@ export function bookQuickActions(
   canShowOperationBanner: boolean,
 ): BookQuickActions {
   if (mode !== BookItemDisplayMode.browse || book.isGroupHead) return NONE;
-  const t = book.type;
-  const practisable = BookTypeUtils.canPractice(t) && bookKeyId(book) !== undefined;
-  switch (t) {
-    case 0:
-    case 2:
-    case 3:
-    case 4:
-    case 5:
+  const type = book.type;
+  const practisable = BookTypeUtils.canPractice(type) && bookKeyId(book) !== undefined;
+  switch (type) {
+    case BookType.fullWord:
+    case BookType.tongjiazi:
+    case BookType.wenchang:
+    case BookType.moxie:
+    case BookType.xingyin:
       return { listen: false, watch: false, practise: practisable };
-    case 1:
+    case BookType.poem:
       return { listen: true, watch: canShowOperationBanner, practise: practisable };
-    case 6:
-    case 7:
-    case 8:
-    case 9:
+    case BookType.shiWen:
+    case BookType.mingJu:
+    case BookType.guji:
+    case BookType.author:
       return { listen: true, watch: false, practise: false };
-    case 10:
-    case 11:
+    case BookType.xgwLesson:
+    case BookType.xgwLessonAlt:
       return { listen: false, watch: canShowOperationBanner, practise: practisable };
+    case undefined:
     default:
       return NONE;
   }

@@ -17,8 +17,6 @@ import styles from './items.module.css';
 
 export interface PoemItemViewProps {
   poem: PoemModel;
-  skipRecordUpload?: boolean;
-  learnContext?: string | null;
   searchKeyword?: string | null;
 }
 
@@ -57,23 +55,9 @@ export function PoemItemView(p: PoemItemViewProps): ReactNode {
   const poem = p.poem;
   const keyword = p.searchKeyword ?? undefined;
   const content = poem.content ?? '';
-  const openDetail = (e: MouseEvent) => {
-    // The cell's own tap wins over a tap area around it (the search rows have one).
-    e.stopPropagation();
-    void myRouter.push('/poem_detail_page', {
-      poem,
-      skipRecordUpload: p.skipRecordUpload ?? false,
-      learnContext: p.learnContext,
-      searchKeyword: p.searchKeyword,
-    });
-  };
+  // The list around the cell opens the poem, as for every other kind.
   return (
-    <div
-      className={`${styles.card} ${styles.tappable}`}
-      data-testid="poem-item"
-      onClick={openDetail}
-      role="button"
-    >
+    <div className={`${styles.card} ${styles.tappable}`} data-testid="poem-item">
       <div className={styles.column}>
         <HighlightText
           text={cleanAngleBrackets(poem.title)}

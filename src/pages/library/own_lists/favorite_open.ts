@@ -3,20 +3,15 @@
 // and a whole ancient book in its catalog.
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
+import { BookType, BookTypeUtils, type BookTypeValue } from '../../../constants/book_type';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import { AuthorBookModel } from '../../../models/book/author_book_model';
-import type { BookContentItem } from '../../../models/book/book_content_item';
+import { isContentOfKind, type BookContentItem } from '../../../models/book/book_content_item';
 import type { FavoriteItemModel } from '../../../models/book/favorite_item_model';
-import { FullWordModel } from '../../../models/book/full_word_model';
-import { GujiBookModel } from '../../../models/book/guji_book_model';
 import { MingJuModel } from '../../../models/book/ming_ju_model';
-import { MoxieModel } from '../../../models/book/moxie_model';
-import { PoemModel } from '../../../models/book/poem_model';
 import { ShiWenModel } from '../../../models/book/shi_wen_model';
-import { TongjiaziModel } from '../../../models/book/tongjiazi_model';
-import { WenchangModel } from '../../../models/book/wenchang_model';
-import { XingyinModel } from '../../../models/book/xingyin_model';
 import { asJsonMap } from '../../../utils/json_parse_utils';
+import { KIND_OPENERS, kindOpenArgs } from '../../kind_openers';
 import { RoutePaths, type RouteSegment } from '../../route_paths';
 
 export interface FavoriteOpenDeps {
@@ -27,22 +22,9 @@ export interface FavoriteOpenDeps {
 
 const CONTENT_PAGE_SIZE = 100;
 
-const KIND_MODELS: readonly (abstract new (...args: never[]) => BookContentItem)[] = [
-  FullWordModel,
-  PoemModel,
-  TongjiaziModel,
-  WenchangModel,
-  MoxieModel,
-  XingyinModel,
-  ShiWenModel,
-  MingJuModel,
-  GujiBookModel,
-];
-
-/** The item's trimmed target id when it is of the kind's model, else nothing. */
+/** The item's trimmed target id when it is of the kind's record, else nothing. */
 export function extractTargetId(item: BookContentItem, type: number): string | undefined {
-  const model = KIND_MODELS[type];
-  if (!model || !(item instanceof model)) return undefined;
+  if (!BookTypeUtils.isKnown(type) || !isContentOfKind(item, type)) return undefined;
   return (item.targetId ?? '').trim();
 }
 
@@ -93,58 +75,65 @@ async function lookUp(
   return deps.stillShown() ? found : undefined;
 }
 
-async function openStructured(
-  fav: FavoriteItemModel,
-  type: number,
-  targetId: string,
-  deps: FavoriteOpenDeps,
-): Promise<void> {
-  const model = await lookUp(fav, type, targetId, deps);
-  if (!model) return;
-  const skip = { skipRecordUpload: true };
-  if (model instanceof FullWordModel) {
-    deps.push(RoutePaths.fullWordDetailPage, { fullWord: model, ...skip });
-  } else if (model instanceof PoemModel) {
-    deps.push(RoutePaths.poemDetailPage, { poem: model, ...skip });
-  } else if (model instanceof TongjiaziModel) {
-    deps.push(RoutePaths.tongjiaziDetailPage, { tongjiazi: model, coverTitle: null, ...skip });
-  } else if (model instanceof WenchangModel) {
-    deps.push(RoutePaths.wenchangDetailPage, { wenchang: model, coverTitle: null, ...skip });
-  } else if (model instanceof MoxieModel) {
-    deps.push(RoutePaths.moxieDetailPage, { moxie: model, coverTitle: null, ...skip });
-  } else if (model instanceof XingyinModel) {
-    deps.push(RoutePaths.xingyinDetailPage, { xingyin: model, coverTitle: null, ...skip });
-  }
-}
-
-async function openWithDetail(
+/** Reads a prose text's or a famous line's detail; toasts the failures. */
+async function loadDetail(
   request: () => Promise<Result<Record<string, unknown>>>,
   key: 'shiWen' | 'mingJu',
-  deps: FavoriteOpenDeps,
-): Promise<void> {
+): Promise<BookContentItem | undefined> {
   const r = await request();
   if (!Result.isSuccess(r)) {
     AppToast.error(r.msg);
-    return;
+    return undefined;
   }
   const json = asJsonMap(r.data[key]);
   if (!json) {
     AppToast.error(key === 'shiWen' ? '诗文数据异常' : '名句数据异常');
-    return;
+    return undefined;
   }
-  if (!deps.stillShown()) return;
-  if (key === 'shiWen') {
-    deps.push(RoutePaths.shiWenDetailPage, {
-      shiWen: ShiWenModel.fromJson(json),
-      skipRecordUpload: true,
-    });
-  } else {
-    deps.push(RoutePaths.mingJuDetailPage, {
-      mingJu: MingJuModel.fromJson(json),
-      skipRecordUpload: true,
-    });
-  }
+  return key === 'shiWen' ? ShiWenModel.fromJson(json) : MingJuModel.fromJson(json);
 }
+
+type FavoriteLoader = (
+  fav: FavoriteItemModel,
+  targetId: string,
+  deps: FavoriteOpenDeps,
+) => Promise<BookContentItem | undefined>;
+
+const inSourceBook =
+  (kind: BookTypeValue): FavoriteLoader =>
+  (fav, targetId, deps) =>
+    lookUp(fav, kind, targetId, deps);
+
+/** How a favourite of each kind gets its item; none for the kinds it cannot open. */
+const FAVORITE_LOADERS: Readonly<Record<BookTypeValue, FavoriteLoader | undefined>> = {
+  [BookType.fullWord]: inSourceBook(BookType.fullWord),
+  [BookType.poem]: inSourceBook(BookType.poem),
+  [BookType.tongjiazi]: inSourceBook(BookType.tongjiazi),
+  [BookType.wenchang]: inSourceBook(BookType.wenchang),
+  [BookType.moxie]: inSourceBook(BookType.moxie),
+  [BookType.xingyin]: inSourceBook(BookType.xingyin),
+  [BookType.shiWen]: (_, targetId) => loadDetail(() => MyApi.getShiWenDetail(targetId), 'shiWen'),
+  [BookType.mingJu]: (_, targetId) => loadDetail(() => MyApi.getMingJuDetail(targetId), 'mingJu'),
+  [BookType.guji]: async (fav, targetId, deps) => {
+    // A chapter is marked without a source book; the whole book is marked with it and
+    // opens its catalog, which needs the book's own record.
+    if ((fav.sourceBookId ?? 0) >= 1) return lookUp(fav, BookType.guji, targetId, deps);
+    deps.push(RoutePaths.gujiChapterDetailPage, {
+      chapterIdStr: targetId,
+      chapterTitle: fav.title,
+    });
+    return undefined;
+  },
+  [BookType.author]: async (fav, targetId) =>
+    new AuthorBookModel({
+      idStr: targetId,
+      name: fav.title,
+      intro: fav.subtitle,
+      picUrl: fav.cover,
+    }),
+  [BookType.xgwLesson]: undefined,
+  [BookType.xgwLessonAlt]: undefined,
+};
 
 /** Opens the favourite's detail screen by its kind. */
 export async function openContentFavorite(
@@ -157,43 +146,12 @@ export async function openContentFavorite(
     AppToast.error('收藏内容参数无效');
     return;
   }
-  switch (type) {
-    case 0:
-    case 1:
-    case 2:
-    case 3:
-    case 4:
-    case 5:
-      return openStructured(fav, type, targetId, deps);
-    case 6:
-      return openWithDetail(() => MyApi.getShiWenDetail(targetId), 'shiWen', deps);
-    case 7:
-      return openWithDetail(() => MyApi.getMingJuDetail(targetId), 'mingJu', deps);
-    case 8: {
-      // A chapter is marked without a source book; the whole book is marked with it and
-      // opens its catalog, which needs the book's own record.
-      if ((fav.sourceBookId ?? 0) < 1) {
-        deps.push(RoutePaths.gujiChapterDetailPage, {
-          chapterIdStr: targetId,
-          chapterTitle: fav.title,
-        });
-        return;
-      }
-      const book = await lookUp(fav, type, targetId, deps);
-      if (book instanceof GujiBookModel) deps.push(RoutePaths.gujiCatalogPage, { gujiBook: book });
-      return;
-    }
-    case 9:
-      deps.push(RoutePaths.authorDetailPage, {
-        authorBook: new AuthorBookModel({
-          idStr: targetId,
-          name: fav.title,
-          intro: fav.subtitle,
-          picUrl: fav.cover,
-        }),
-      });
-      return;
-    default:
-      AppToast.error('当前收藏内容暂不支持跳转');
+  const load = BookTypeUtils.isKnown(type) ? FAVORITE_LOADERS[type] : undefined;
+  if (!BookTypeUtils.isKnown(type) || !load) {
+    AppToast.error('当前收藏内容暂不支持跳转');
+    return;
   }
+  const item = await load(fav, targetId, deps);
+  if (!item || !isContentOfKind(item, type) || !deps.stillShown()) return;
+  deps.push(KIND_OPENERS[type].route, kindOpenArgs(type, item, 'again'));
 }

@@ -1,7 +1,8 @@
 // View records by day: the day keys, the merging of one day's views of an item, the texts
 // each entry shows and the screen a record opens. Pure functions of their arguments.
 import { AuthorBookModel } from '../../../models/book/author_book_model';
-import type { BookContentItem } from '../../../models/book/book_content_item';
+import { BookType, BookTypeUtils } from '../../../constants/book_type';
+import { isContentOfKind, type BookContentItem } from '../../../models/book/book_content_item';
 import { FullWordModel } from '../../../models/book/full_word_model';
 import { GujiBookModel } from '../../../models/book/guji_book_model';
 import { MingJuModel } from '../../../models/book/ming_ju_model';
@@ -13,7 +14,9 @@ import type { ViewRecordModel } from '../../../models/book/view_record_model';
 import { WenchangModel } from '../../../models/book/wenchang_model';
 import { XgwLessonModel } from '../../../models/book/xgw_lesson_model';
 import { XingyinModel } from '../../../models/book/xingyin_model';
-import { RoutePaths, type RouteSegment } from '../../route_paths';
+import { bookKindLabel } from '../../../utils/book_display_type_utils';
+import { KIND_OPENERS, kindOpenArgs } from '../../kind_openers';
+import type { RouteSegment } from '../../route_paths';
 
 // ---- dates ----------------------------------------------------------------------------------
 
@@ -283,21 +286,6 @@ export interface ViewRecordDisplayInfo {
   coverUrl: string;
 }
 
-const GENERIC_LABELS: Readonly<Record<number, string>> = {
-  0: '文言词',
-  1: '诗文',
-  2: '通假字',
-  3: '文常',
-  4: '默写',
-  5: '形音',
-  6: '诗文',
-  7: '名句',
-  8: '古籍',
-  9: '作者',
-  10: '小古文',
-  11: '小古文',
-};
-
 const BLUE = '#127CFF';
 
 /** What one entry shows, by the record's kind and its content. */
@@ -317,45 +305,45 @@ export function buildDisplayInfo(record: ViewRecordModel): ViewRecordDisplayInfo
   const poemLike = (author: string | undefined, content: string | undefined) =>
     joinParts([author, cleanSnippet(content)]);
 
-  if (type === 0 && d instanceof FullWordModel) {
+  if (type === BookType.fullWord && d instanceof FullWordModel) {
     const t = title(d.word, '字词');
     return info(t, buildFullWordSubtitle(d), '文言词', coverText(t), BLUE);
   }
-  if (type === 1 && d instanceof PoemModel) {
+  if (type === BookType.poem && d instanceof PoemModel) {
     return info(title(d.title, '诗文'), poemLike(d.author, d.content), '诗文', '诗', BLUE);
   }
-  if (type === 2 && d instanceof TongjiaziModel) {
+  if (type === BookType.tongjiazi && d instanceof TongjiaziModel) {
     const t = title(d.word, '通假字');
     return info(t, buildTongjiaziSubtitle(d), '通假字', coverText(t), '#7C3AED');
   }
-  if (type === 3 && d instanceof WenchangModel) {
+  if (type === BookType.wenchang && d instanceof WenchangModel) {
     return info(title(d.title, '文学常识'), buildWenchangSubtitle(d), '文常', '文', '#0F766E');
   }
-  if (type === 4 && d instanceof MoxieModel) {
+  if (type === BookType.moxie && d instanceof MoxieModel) {
     return info(title(d.name, '默写'), buildMoxieSubtitle(d), '默写', '默', '#D97706');
   }
-  if (type === 5 && d instanceof XingyinModel) {
+  if (type === BookType.xingyin && d instanceof XingyinModel) {
     const t = title(d.name, '形音');
     return info(t, buildXingyinSubtitle(d), '形音', coverText(t), '#DB2777');
   }
-  if (type === 6 && d instanceof ShiWenModel) {
+  if (type === BookType.shiWen && d instanceof ShiWenModel) {
     return info(title(d.name, '诗文'), poemLike(d.author, d.content), '诗文', '诗', BLUE);
   }
-  if (type === 7 && d instanceof MingJuModel) {
+  if (type === BookType.mingJu && d instanceof MingJuModel) {
     const sub = joinParts([d.author, d.source, d.yiWen]);
     return info(title(d.name, '名句'), sub, '名句', '句', '#9333EA');
   }
-  if (type === 8 && d instanceof GujiBookModel) {
+  if (type === BookType.guji && d instanceof GujiBookModel) {
     const sub = joinParts([d.author, d.chaoDai, cleanSnippet(d.contentTxt)]);
     const url = firstNonEmpty([cover, d.bigPicUrl, d.bannerPicUrl]);
     return info(title(d.name, '古籍'), sub, '古籍', '籍', '#A16207', url);
   }
-  if (type === 9 && d instanceof AuthorBookModel) {
+  if (type === BookType.author && d instanceof AuthorBookModel) {
     const t = title(d.name, '作者');
     const sub = joinParts([d.chaoDai, cleanSnippet(d.intro)]);
     return info(t, sub, '作者', coverText(t), '#059669', firstNonEmpty([cover, d.picUrl]));
   }
-  if ((type === 10 || type === 11) && d instanceof XgwLessonModel) {
+  if (BookTypeUtils.isLesson(type) && d instanceof XgwLessonModel) {
     const t = title(d.displayTitle, '小古文');
     const label = d.itemType === 2 ? '测试卷' : '小古文';
     const url = firstNonEmpty([cover, d.videoCover]);
@@ -364,7 +352,7 @@ export function buildDisplayInfo(record: ViewRecordModel): ViewRecordDisplayInfo
   return info(
     title(record.targetId, '浏览内容'),
     '内容详情暂不可用',
-    GENERIC_LABELS[type] ?? '记录',
+    bookKindLabel(type, 'viewed') || '记录',
     '览',
     '#64748B',
   );
@@ -379,58 +367,8 @@ export interface RecordOpenTarget {
 
 /** The screen a record opens again, without leaving another view record; none for others. */
 export function recordOpenTarget(record: ViewRecordModel): RecordOpenTarget | undefined {
+  const kind = record.bookType ?? 0;
   const d: BookContentItem | undefined = record.detail;
-  const skip = { skipRecordUpload: true };
-  switch (record.bookType ?? 0) {
-    case 0:
-      return d instanceof FullWordModel
-        ? { path: RoutePaths.fullWordDetailPage, args: { fullWord: d, ...skip } }
-        : undefined;
-    case 1:
-      return d instanceof PoemModel
-        ? { path: RoutePaths.poemDetailPage, args: { poem: d, ...skip } }
-        : undefined;
-    case 2:
-      return d instanceof TongjiaziModel
-        ? {
-            path: RoutePaths.tongjiaziDetailPage,
-            args: { tongjiazi: d, coverTitle: null, ...skip },
-          }
-        : undefined;
-    case 3:
-      return d instanceof WenchangModel
-        ? { path: RoutePaths.wenchangDetailPage, args: { wenchang: d, coverTitle: null, ...skip } }
-        : undefined;
-    case 4:
-      return d instanceof MoxieModel
-        ? { path: RoutePaths.moxieDetailPage, args: { moxie: d, coverTitle: null, ...skip } }
-        : undefined;
-    case 5:
-      return d instanceof XingyinModel
-        ? { path: RoutePaths.xingyinDetailPage, args: { xingyin: d, coverTitle: null, ...skip } }
-        : undefined;
-    case 6:
-      return d instanceof ShiWenModel
-        ? { path: RoutePaths.shiWenDetailPage, args: { shiWen: d, ...skip } }
-        : undefined;
-    case 7:
-      return d instanceof MingJuModel
-        ? { path: RoutePaths.mingJuDetailPage, args: { mingJu: d, ...skip } }
-        : undefined;
-    case 8:
-      return d instanceof GujiBookModel
-        ? { path: RoutePaths.gujiCatalogPage, args: { gujiBook: d } }
-        : undefined;
-    case 9:
-      return d instanceof AuthorBookModel
-        ? { path: RoutePaths.authorDetailPage, args: { authorBook: d } }
-        : undefined;
-    case 10:
-    case 11:
-      return d instanceof XgwLessonModel
-        ? { path: RoutePaths.xgwLessonDetailPage, args: { lesson: d, ...skip } }
-        : undefined;
-    default:
-      return undefined;
-  }
+  if (!BookTypeUtils.isKnown(kind) || !isContentOfKind(d, kind)) return undefined;
+  return { path: KIND_OPENERS[kind].route, args: kindOpenArgs(kind, d, 'again') };
 }

@@ -1,31 +1,11 @@
 import { memo, useMemo, type ReactNode, type RefObject } from 'react';
-import type { BookModel } from '../../../models/book/book_model';
 import type { NoParams } from '../../route_params';
 import { CloseCircleFill, DownOutline, SearchOutline, UpOutline } from 'antd-mobile-icons';
 import { SpinLoading } from 'antd-mobile';
 import { TitleBarButton } from '../../../widgets/button/title_bar_button';
 import { ButtonType } from '../../../widgets/button/button_type';
-import {
-  FullWordItemView,
-  MingJuItemView,
-  MoxieItemView,
-  PoemItemView,
-  ShiWenItemView,
-  TongjiaziItemView,
-  WenchangItemView,
-  XingyinItemView,
-} from '../../../widgets/items/content_item_views';
-import type { FullWordModel } from '../../../models/book/full_word_model';
-import type { MingJuModel } from '../../../models/book/ming_ju_model';
-import type { MoxieModel } from '../../../models/book/moxie_model';
-import type { PoemModel } from '../../../models/book/poem_model';
-import type { ShiWenModel } from '../../../models/book/shi_wen_model';
-import type { TongjiaziModel } from '../../../models/book/tongjiazi_model';
-import type { WenchangModel } from '../../../models/book/wenchang_model';
-import type { XgwLessonModel } from '../../../models/book/xgw_lesson_model';
-import type { XingyinModel } from '../../../models/book/xingyin_model';
 import { SearchPageState } from './search_page_state';
-import { GujiBookTile, XgwLessonTile } from './search_result_tiles';
+import { KIND_ITEM_VIEWS } from '../kind_item_views';
 import {
   buildTypeFilters,
   visibleSections,
@@ -52,7 +32,6 @@ interface SearchActions {
   viewAll(kind: SearchKind): void;
   toggleExpanded(kind: SearchKind): void;
   openResult(item: SearchItem, kind: SearchKind): void;
-  openGujiCatalog(book: BookModel): void;
 }
 
 function searchActions(s: SearchPageState): SearchActions {
@@ -69,7 +48,6 @@ function searchActions(s: SearchPageState): SearchActions {
     viewAll: (k) => s.viewAll(k),
     toggleExpanded: (k) => s.toggleExpanded(k),
     openResult: (item, kind) => s.handleSearchResultTap(item, kind),
-    openGujiCatalog: (book) => void s.openGujiCatalogDirectly(book),
   };
 }
 
@@ -217,61 +195,8 @@ function Tile(p: {
   keyword: string | null;
   actions: SearchActions;
 }) {
-  const { kind, item, keyword: k } = p;
-  if (kind === 8) {
-    const book = item as BookModel;
-    return <GujiBookTile book={book} keyword={k} onTap={() => p.actions.openGujiCatalog(book)} />;
-  }
-  let tile: ReactNode;
-  switch (kind) {
-    case 0:
-      tile = <FullWordItemView fullWord={item as FullWordModel} searchKeyword={k} />;
-      break;
-    case 10:
-      tile = <XgwLessonTile lesson={item as XgwLessonModel} keyword={k} />;
-      break;
-    case 1:
-      tile = (
-        <PoemItemView
-          poem={item as PoemModel}
-          skipRecordUpload={false}
-          learnContext={null}
-          searchKeyword={k}
-        />
-      );
-      break;
-    case 2:
-      tile = <TongjiaziItemView tongjiazi={item as TongjiaziModel} searchKeyword={k} />;
-      break;
-    case 3:
-      tile = (
-        <WenchangItemView wenchang={item as WenchangModel} searchKeyword={k} coverLabel="文常" />
-      );
-      break;
-    case 4:
-      tile = <MoxieItemView moxie={item as MoxieModel} searchKeyword={k} />;
-      break;
-    case 5:
-      tile = <XingyinItemView xingyin={item as XingyinModel} searchKeyword={k} />;
-      break;
-    case 6:
-      tile = <ShiWenItemView shiWen={item as ShiWenModel} searchKeyword={k} />;
-      break;
-    case 7:
-      tile = <MingJuItemView mingJu={item as MingJuModel} searchKeyword={k} />;
-      break;
-  }
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      className={styles.tap}
-      data-testid="search-result"
-      onClick={() => p.actions.openResult(item, kind)}
-    >
-      {tile}
-    </div>
-  );
+  const { kind, item } = p;
+  return KIND_ITEM_VIEWS[kind].search?.(item, p.keyword, () => p.actions.openResult(item, kind));
 }
 
 function Section(p: { v: SectionView; keyword: string | null; actions: SearchActions }) {

@@ -13,7 +13,7 @@ import type { BookModel } from '../../../models/book/book_model';
 import { GujiBookModel } from '../../../models/book/guji_book_model';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { BasePageState } from '../../base/base_page_state';
-import { RoutePaths, routePath, type RouteSegment } from '../../route_paths';
+import { kindOpenArgs, kindRoutePath } from '../../kind_openers';
 import type { NoParams } from '../../route_params';
 import {
   emptyResults,
@@ -248,39 +248,14 @@ export class SearchPageState extends BasePageState<NoParams> {
   // ---- opening results ----
 
   handleSearchResultTap(item: SearchItem, kind: SearchKind): void {
-    this._navigateToDetail(item, kind);
+    // An ancient book is found as a book: its catalog needs the book's own record first.
+    if (kind === BookType.guji) void this.openGujiCatalogDirectly(item as BookModel);
+    else this._navigateToDetail(item, kind);
   }
 
   private _navigateToDetail(item: SearchItem, kind: SearchKind): void {
-    const searchKeyword = this.searchKeyword;
-    const open = (path: RouteSegment, args: Record<string, unknown>) =>
-      void myRouter.push(routePath(path), args);
-    switch (kind) {
-      case BookType.fullWord:
-        return open(RoutePaths.fullWordDetailPage, { fullWord: item, searchKeyword });
-      case BookType.xgwLesson:
-        return open(RoutePaths.xgwLessonDetailPage, {
-          lesson: item,
-          learnContext: null,
-          searchKeyword,
-        });
-      case BookType.poem:
-        return open(RoutePaths.poemDetailPage, { poem: item, searchKeyword });
-      case BookType.tongjiazi:
-        return open(RoutePaths.tongjiaziDetailPage, { tongjiazi: item, coverTitle: null });
-      case BookType.wenchang:
-        return open(RoutePaths.wenchangDetailPage, { wenchang: item });
-      case BookType.moxie:
-        return open(RoutePaths.moxieDetailPage, { moxie: item });
-      case BookType.xingyin:
-        return open(RoutePaths.xingyinDetailPage, { xingyin: item });
-      case BookType.shiWen:
-        return open(RoutePaths.shiWenDetailPage, { shiWen: item, searchKeyword });
-      case BookType.mingJu:
-        return open(RoutePaths.mingJuDetailPage, { mingJu: item, searchKeyword });
-      default:
-        return;
-    }
+    const args = kindOpenArgs(kind, item, 'search', { searchKeyword: this.searchKeyword });
+    void myRouter.push(kindRoutePath(kind), args);
   }
 
   /** An ancient book opens its catalog at once, without the book screen. */
@@ -305,10 +280,9 @@ export class SearchPageState extends BasePageState<NoParams> {
     const targetId = (first.targetId ?? '').trim();
     if (targetId !== '') void MyApi.uploadViewRecord(bookId, BookType.guji, targetId);
     if (!this.mounted) return;
-    void myRouter.push(routePath(RoutePaths.gujiCatalogPage), {
-      gujiBook: first,
-      hideFavoriteAction: false,
+    const args = kindOpenArgs(BookType.guji, first, 'search', {
       searchKeyword: this.searchKeyword,
     });
+    void myRouter.push(kindRoutePath(BookType.guji), args);
   }
 }

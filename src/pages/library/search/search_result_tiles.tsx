@@ -1,4 +1,5 @@
-// The two result tiles particular to search: an ancient book and a textbook lesson.
+// The two result tiles particular to search, an ancient book and a textbook lesson, and the tap
+// area around the others.
 import type { ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import type { BookModel } from '../../../models/book/book_model';
@@ -100,6 +101,21 @@ export function XgwLessonTile(p: { lesson: XgwLessonModel; keyword: string | nul
         ) : null}
       </div>
       <RightOutline className={styles.chevron} />
+    </div>
+  );
+}
+
+/** The tap area of a result whose cell has no tap of its own. */
+export function SearchResultTap(p: { onTap: () => void; children: ReactNode }): ReactNode {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={styles.tap}
+      data-testid="search-result"
+      onClick={p.onTap}
+    >
+      {p.children}
     </div>
   );
 }

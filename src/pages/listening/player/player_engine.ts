@@ -2,6 +2,8 @@
 // The engine (`PoemAudioManager`) satisfies this; tests and development tooling use fakes.
 import type { PoemModel } from '../../../models/book/poem_model';
 import type { PoemAudioPlayMode } from '../../../models/book/poem_audio_play_mode';
+import { PoemAudioState } from '../../../manager/audio/poem_audio_state';
+import type { Listenable } from '../../../utils/notifier';
 
 export type PlayerLoopMode = 'none' | 'all' | 'one';
 
@@ -22,6 +24,8 @@ export interface PlayerAudioState {
   readonly duration: number;
   readonly speed: number;
   readonly loopMode: PlayerLoopMode | string;
+  /** The current recording failed to load. */
+  readonly loadFailed: boolean;
   readonly hasPlaylist: boolean;
   readonly primaryCount: number;
   primaryDisplayIndexFor(index: number): number;
@@ -29,10 +33,24 @@ export interface PlayerAudioState {
   childLabel(item: PoemModel): string;
 }
 
-export interface PlayerStateNotifier {
-  readonly value: PlayerAudioState;
-  addListener(f: () => void): void;
-  removeListener(f: () => void): void;
+/**
+ * The engine's record: its listeners hear every change but a position tick, which only
+ * `position`'s listeners hear (`PlaybackStateNotifier`).
+ */
+export interface PlayerStateNotifier extends Listenable<PlayerAudioState> {
+  readonly position: Listenable<number>;
+}
+
+/** Two records that differ at most in the position. */
+export function onlyPositionChanged(a: PlayerAudioState, b: PlayerAudioState): boolean {
+  // The engine's own records compare field by field, without listing their keys per tick.
+  if (a instanceof PoemAudioState && b instanceof PoemAudioState) return a.samePastPosition(b);
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as unknown as Record<string, unknown>;
+  const rb = b as unknown as Record<string, unknown>;
+  return ka.every((k) => k === 'position' || k.startsWith('_') || Object.is(ra[k], rb[k]));
 }
 
 export interface PlayerEngine {

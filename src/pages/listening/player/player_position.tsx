@@ -15,23 +15,17 @@ import styles from './player_position.module.css';
 
 const sources = new WeakMap<PlayerStateNotifier, TimedTextPositionSource>();
 
-/** The engine state's position; listeners hear only changes of the position. */
+/** The engine state's position: its own notifier, which tells of nothing else. */
 export function playerPositionSource(state: PlayerStateNotifier): TimedTextPositionSource {
   let s = sources.get(state);
   if (s) return s;
-  const read = () => state.value.position;
+  const { position } = state;
+  const read = () => position.value;
   s = {
     read,
     subscribe(onChange) {
-      let last = read();
-      const l = () => {
-        const p = read();
-        if (p === last) return;
-        last = p;
-        onChange();
-      };
-      state.addListener(l);
-      return () => state.removeListener(l);
+      position.addListener(onChange);
+      return () => position.removeListener(onChange);
     },
   };
   sources.set(state, s);
@@ -68,8 +62,9 @@ export function PlayerPositionTime({
       if (text.data !== shown) text.data = shown;
     };
     show();
-    engine.state.addListener(show);
-    return () => engine.state.removeListener(show);
+    const { position } = engine.state;
+    position.addListener(show);
+    return () => position.removeListener(show);
   }, [engine]);
   return <span ref={ref} className={className} data-testid="player-position" />;
 }
@@ -199,9 +194,13 @@ export function PlayerProgressSlider({
       label(v, s.position, false);
     };
     follow();
-    engine.state.addListener(follow);
+    // Ticks come with the position; the item, duration, speed and play state with the record.
+    const { state } = engine;
+    state.addListener(follow);
+    state.position.addListener(follow);
     return () => {
-      engine.state.removeListener(follow);
+      state.removeListener(follow);
+      state.position.removeListener(follow);
       stopMotion();
     };
   }, [engine, show, stopMotion]);

@@ -1,6 +1,7 @@
 // Reading the stored answers of one practice for the two answer-review screens: which details
 // a screen shows and in what order, the header numbers, the readers of the JSON text fields,
 // and the option, phrase and textbook-lesson views of the word-practice review.
+import { BookType, BookTypeUtils } from '../../../constants/book_type';
 import type { WrongAnswerDetailModel, WrongItemModel } from '../../../models/plan/wrong_item_model';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../../utils/json_parse_utils';
 import { trimText } from '../../../utils/text_utils';
@@ -113,15 +114,16 @@ export function wordReviewTitle(item: WrongItemModel): string {
   const t = cleanMarks(item.displayTitle);
   if (t !== '') return t;
   switch (item.bookType) {
-    case 10:
-    case 11:
+    case BookType.xgwLesson:
+    case BookType.xgwLessonAlt:
       return '小古文练习';
-    case 3:
+    case BookType.wenchang:
       return '文常练习';
-    case 5:
+    case BookType.xingyin:
       return '形音练习';
-    case 2:
+    case BookType.tongjiazi:
       return '通假字练习';
+    case undefined:
     default:
       return '实词练习';
   }
@@ -131,7 +133,7 @@ export function reviewSubtitle(item: WrongItemModel): string {
   return cleanMarks(item.displaySubtitle);
 }
 
-export const isLessonKind = (bookType: number): boolean => bookType === 10 || bookType === 11;
+export const isLessonKind = (bookType: number): boolean => BookTypeUtils.isLesson(bookType);
 
 const SINGLE_CHOICE_TYPES = new Set([
   'single_choice',

@@ -57,6 +57,8 @@ export class ShiWenDetailPageState extends BasePageState<ShiWenDetailProps> {
 
   loading = true;
   errorText = '';
+  /** The failure came from the server: the error view offers to load again. */
+  retryable = false;
   detail: JsonMap = {};
   appreciationExpanded = false;
   readonly anchors: SectionAnchorController<SectionKey>;
@@ -110,9 +112,19 @@ export class ShiWenDetailPageState extends BasePageState<ShiWenDetailProps> {
         this.anchors.active.value = 'original';
       } else if (Result.isFailure(r)) {
         this.errorText = r.msg !== '' ? r.msg : '加载诗文详情失败';
+        this.retryable = true;
       }
     });
   }
+
+  readonly retry = (): void => {
+    this.setState(() => {
+      this.loading = true;
+      this.errorText = '';
+      this.retryable = false;
+    });
+    void this.loadDetail();
+  };
 
   /** The body's values, worked out once per answer (and so not on a chip change). */
   get view(): ShiWenDetailView {

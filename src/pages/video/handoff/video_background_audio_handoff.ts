@@ -61,9 +61,16 @@ export class VideoBackgroundAudioHandoff {
     void this._engine.stopAndClear().catch(() => {});
     void this._ensureVideoBackgroundAudioSession();
     this._foreground = true;
+    // The position's ticks too: what it checks besides the engine (the top page, a recovery in
+    // flight) changes between two records, and a tick is its next look.
     const onState = () => this._onEngineState();
-    this._engine.state.addListener(onState);
-    this._unsubs.push(() => this._engine.state.removeListener(onState));
+    const { state } = this._engine;
+    state.addListener(onState);
+    state.position.addListener(onState);
+    this._unsubs.push(() => {
+      state.removeListener(onState);
+      state.position.removeListener(onState);
+    });
     this._unsubs.push(
       this._lifecycle.onForegroundChange((fg) => this._onLifecycle(fg ? 'resumed' : 'hidden')),
     );
