@@ -112,7 +112,10 @@ test('a tab shown again keeps what it drew; a hidden tab is out of reach of taps
   await page.getByText('正在刷新首页').waitFor({ state: 'detached' });
   const under = await page.evaluate(() => {
     const e = document.elementFromPoint(195, 400);
-    return e?.closest('[data-testid^="tab-slot-"]')?.getAttribute('data-testid') ?? e?.outerHTML.slice(0, 200);
+    return (
+      e?.closest('[data-testid^="tab-slot-"]')?.getAttribute('data-testid') ??
+      e?.outerHTML.slice(0, 200)
+    );
   });
   assert.equal(under, 'tab-slot-3');
 
