@@ -13,11 +13,7 @@ import { ImgUtils } from '../utils/img_utils';
 import { AudioViewLinks } from '../widgets/audio_view_links';
 import { ServerTextLinks } from '../widgets/common/server_text_links';
 import { afterFirstPaint } from '../utils/scheduling';
-import { loadOnce } from '../utils/load_once';
 import { AppCatchError } from '../utils/app_catch_error';
-
-// The player is its own chunk, loaded with the first "听音频" shown (in an idle moment) or tapped.
-const playerPage = loadOnce(() => import('../pages/listening/poem_player_page'));
 
 /** The cache trims have started; WeChat registration follows them. */
 let trimsStarted: Promise<unknown> = Promise.resolve();
@@ -75,8 +71,8 @@ export function wireStartupServices(): void {
   ServerTextLinks.open = (url) =>
     void import('../pages/app_link_router').then((m) => m.AppLinkRouter.open(undefined, url, ''));
   AudioViewLinks.openPlayer = async (stopOnExit) => {
-    const m = await playerPage();
+    // The player loads as its own chunk with the first listen.
+    const m = await import('../pages/listening/poem_player_page');
     void m.openPoemPlayer({ stopOnExit });
   };
-  AudioViewLinks.preloadPlayer = () => playerPage().then(() => {});
 }

@@ -1,7 +1,5 @@
 // "听音频" beside a text's title on the detail pages: a pale blue pill with a play mark.
-import { useEffect, type ReactNode } from 'react';
-import { AudioViewLinks } from '../audio_view_links';
-import { whenIdleAfterFrame } from '../../utils/scheduling';
+import type { ReactNode } from 'react';
 import styles from './listen_button.module.css';
 
 export function ListenButton(p: {
@@ -10,11 +8,6 @@ export function ListenButton(p: {
   /** The play mark before the label. */
   icon: ReactNode;
 }): ReactNode {
-  // The player's code comes in an idle moment once the button shows, not after the tap.
-  useEffect(
-    () => whenIdleAfterFrame(() => void AudioViewLinks.preloadPlayer().catch(() => {}), 2_000),
-    [],
-  );
   return (
     <button
       type="button"
