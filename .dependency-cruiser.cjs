@@ -21,7 +21,9 @@ const layers = [
   ],
   ['platform', ['^src/platform/']],
   ['base', [`^src/utils/(?!${LEAF_UTILS})`, '^src/assets/']],
-  ['models', ['^src/models/']],
+  // The route map and the records it names (a route's arguments, a screen's parameters) type
+  // the navigator, so they sit beside the route names but with the models they carry.
+  ['models', ['^src/models/', '^src/pages/route_(map|params|models)\\.ts$']],
   ['core', ['^src/(manager|plugin)/(?!app_navigation\\.ts$)']],
   ['net', ['^src/api/net/(?!result\\.ts$)']],
   ['api', ['^src/api/[^/]+$']],
@@ -31,7 +33,7 @@ const layers = [
   [
     'pages',
     [
-      '^src/pages/(?!app_router_view\\.tsx$|route_paths\\.ts$)',
+      '^src/pages/(?!app_router_view\\.tsx$|route_(paths|map|params|models)\\.ts$)',
       '^src/manager/app_navigation\\.ts$',
       '^src/widgets/plan/target_practice_',
     ],

@@ -134,18 +134,6 @@ export function mapAudioItems(items: readonly ContentAudioItemModel[]): PoemMode
   return items.filter((i) => tr(i.audioUrl).length > 0).map((i) => i.toPoemModel());
 }
 
-/** After the next frame; a hidden page draws no frames, so a short timer stands in. */
-export function afterNextFrame(f: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    f();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
-}
-
 /** A book record for queues that callers build from an id, a name and a type. */
 export function audioBook(o: {
   bookId: number;

@@ -6,7 +6,6 @@ import { LoginGuardManager } from '../../manager/login_guard_manager';
 import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
-import type { RouteArgs } from '../../manager/navigator/stack_navigator';
 import { NetworkPermissionObserver } from '../../api/network_permission_observer';
 import { BookModel } from '../../models/book/book_model';
 import {
@@ -23,6 +22,7 @@ import { Command } from '../../utils/command';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../utils/json_parse_utils';
 import { BasePageState, LoadingType } from '../base/base_page_state';
+import type { RouteArgsMap } from '../route_map';
 import { RoutePaths, routePath } from '../route_paths';
 import {
   choosePlanForStart,
@@ -422,12 +422,12 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
 
   async openChangeBookPage(current: CurrentLearningModel | undefined): Promise<void> {
     if (!LoginGuardManager.ensureLoggedIn('首页切换学习书籍')) return;
-    const args: RouteArgs = {
+    const args: RouteArgsMap['change_book_page'] = {
       pageTitle: current?.referId === undefined ? '添加词书' : '更换词书',
       practiceOnly: true,
     };
     const selected = current ? this._buildSelectedBookFromCurrentLearning(current) : undefined;
-    if (selected) args['selectedBook'] = selected;
+    if (selected) args.selectedBook = selected;
     const result = await myRouter.push(routePath(RoutePaths.changeBookPage), args);
     let book: BookModel | undefined;
     let hasServerPlan: boolean;
@@ -453,7 +453,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
     const result = await myRouter.push(routePath(RoutePaths.studyPlanPage), {
       current: firstOf(this.items, CurrentLearningModel),
       plan: planned,
-      onPlanUpdated: () => this._refreshHomeDataSilently(),
+      onPlanUpdated: () => void this._refreshHomeDataSilently(),
     });
     if (!isJsonMap(result) || !this.mounted) return;
     const book = result['selectedBook'] instanceof BookModel ? result['selectedBook'] : undefined;

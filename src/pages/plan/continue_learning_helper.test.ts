@@ -108,6 +108,17 @@ describe('practice runs', () => {
     expect(toasts).toEqual(['info:暂无可学习内容']);
     expect(myRouter.depth).toBe(0);
   });
+
+  it('a first task that is not a map opens no blank practice screen and queues nothing', async () => {
+    await ContinueLearningHelper.startPracticeTasks(
+      ['x', { id: 2 }],
+      StudyTaskCompletionTarget.home,
+      0,
+    );
+    expect(toasts).toEqual(['info:暂无可学习内容']);
+    expect(myRouter.depth).toBe(0);
+    expect(SettingsStore.getStudyTaskQueue()).toEqual([]);
+  });
 });
 
 describe('openContinueLearning against the development server', () => {

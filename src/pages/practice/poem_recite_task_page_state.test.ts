@@ -89,7 +89,7 @@ beforeEach(async () => {
   clock = 1_000_000;
   restoreAnswer = true;
   myRouter.go('/home');
-  void myRouter.push('/poem_recite_task_page');
+  void myRouter.pushUnchecked('/poem_recite_task_page');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

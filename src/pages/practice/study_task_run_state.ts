@@ -14,7 +14,8 @@ import { isJsonMap, type JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { BasePageState } from '../base/base_page_state';
 import type { StudyTaskPageParams } from '../route_params';
-import { RoutePaths } from '../route_paths';
+import type { RouteArgsMap } from '../route_map';
+import { RoutePaths, routePath } from '../route_paths';
 import { StudyTaskDraftManager } from './study_task_draft_manager';
 import {
   draftTaskId,
@@ -49,7 +50,7 @@ export const LEVEL_TRANSITION_MS = 1400;
 
 export interface StudyTaskDeps {
   completeTask(upload: TaskCompletionUpload): Promise<Result<unknown>>;
-  replaceWithResult(args: JsonMap): void;
+  replaceWithResult(args: RouteArgsMap['recitation_status_page']): void;
   close(): void;
   /** The title bar's back without an `onBackTap`: leaves the run where it was started. */
   leave(session: StudyTaskSession | undefined): void;
@@ -79,7 +80,7 @@ export function defaultStudyTaskDeps(): StudyTaskDeps {
   return {
     completeTask: (u) => MyApi.completeTask(u),
     replaceWithResult: (args) =>
-      void myRouter.pushReplacement(`/${RoutePaths.recitationStatusPage}`, args),
+      void myRouter.pushReplacement(routePath(RoutePaths.recitationStatusPage), args),
     close: () => myRouter.pop(),
     // the view gives the plan's own way back; without it the back just closes
     leave: () => myRouter.pop(),

@@ -52,7 +52,7 @@ export function AuthorDetailPage(props: AuthorDetailPageParams): ReactNode {
           d={authorDisplay(state.detail, state.model)}
           nav={nav}
           learn={props}
-          open={(segment, args) => state.open(segment, args)}
+          open={(name, ...args) => state.open(name, ...args)}
           reload={{ loadDataAndUpdateView: () => state.loadDetail() }}
         />
       )}

@@ -58,7 +58,7 @@ export function MingJuDetailPage(props: MingJuDetailPageParams): ReactNode {
           detail={state.detail}
           model={state.model}
           props={state.props}
-          open={(path, args) => state.open(path, args)}
+          open={(path, ...args) => state.open(path, ...args)}
           onListen={(d) => state.playAudio(d)}
           nav={nav}
         />

@@ -169,7 +169,8 @@ describe('famous-line page', () => {
       },
       '',
     )!;
-    const shiWen = sourceRoute(card, { taskId: 3 })?.args['shiWen'] as ShiWenModel;
+    const args: Record<string, unknown> | undefined = sourceRoute(card, { taskId: 3 })?.args;
+    const shiWen = args?.['shiWen'] as ShiWenModel;
     expect([shiWen.name, shiWen.author, shiWen.chaoDai, shiWen.targetId]).toEqual([
       '爱莲说',
       '周敦颐',

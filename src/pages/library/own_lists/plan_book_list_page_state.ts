@@ -206,7 +206,7 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
       displayType: b.displayType,
       unit: b.unit,
     });
-    void myRouter.push(routePath(RoutePaths.bookDetailPage), { bookModel, hideAddButton: false });
+    void myRouter.push(routePath(RoutePaths.bookDetailPage), { bookModel });
   }
 
   showDeleteConfirmDialog(b: BookInfo): void {

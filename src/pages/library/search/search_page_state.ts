@@ -13,7 +13,7 @@ import type { BookModel } from '../../../models/book/book_model';
 import { GujiBookModel } from '../../../models/book/guji_book_model';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { BasePageState } from '../../base/base_page_state';
-import { kindOpenArgs, kindRoutePath } from '../../kind_openers';
+import { kindOpenTarget } from '../../kind_openers';
 import type { NoParams } from '../../route_params';
 import {
   emptyResults,
@@ -254,8 +254,8 @@ export class SearchPageState extends BasePageState<NoParams> {
   }
 
   private _navigateToDetail(item: SearchItem, kind: SearchKind): void {
-    const args = kindOpenArgs(kind, item, 'search', { searchKeyword: this.searchKeyword });
-    void myRouter.push(kindRoutePath(kind), args);
+    const target = kindOpenTarget(kind, item, 'search', { searchKeyword: this.searchKeyword });
+    void myRouter.push(target.path, target.args);
   }
 
   /** An ancient book opens its catalog at once, without the book screen. */
@@ -280,9 +280,9 @@ export class SearchPageState extends BasePageState<NoParams> {
     const targetId = (first.targetId ?? '').trim();
     if (targetId !== '') void MyApi.uploadViewRecord(bookId, BookType.guji, targetId);
     if (!this.mounted) return;
-    const args = kindOpenArgs(BookType.guji, first, 'search', {
+    const target = kindOpenTarget(BookType.guji, first, 'search', {
       searchKeyword: this.searchKeyword,
     });
-    void myRouter.push(kindRoutePath(BookType.guji), args);
+    void myRouter.push(target.path, target.args);
   }
 }

@@ -4,7 +4,7 @@
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { SettingsStore } from '../../../manager/settings_store';
-import { myRouter } from '../../../manager/navigator/app_navigator';
+import { myRouter, type PushRoute } from '../../../manager/navigator/app_navigator';
 import { MingJuModel } from '../../../models/book/ming_ju_model';
 import { isPlayableQueueItem } from '../../../models/book/content_detail_utils';
 import type { JsonMap } from '../../../utils/json_parse_utils';
@@ -33,7 +33,7 @@ export interface ShiWenDetailDeps {
   uploadViewRecord(bookId: number, bookType: number, targetId: string): Promise<Result<unknown>>;
   loadAuthorIntro(author: AuthorBookModel): Promise<AuthorMaterialAudioData | undefined>;
   launch(o: CombinedLaunch): Promise<void>;
-  push(path: string, args: Record<string, unknown>): void;
+  push: PushRoute<void>;
   inReview(): boolean;
 }
 
