@@ -55,6 +55,18 @@ describe('the shell frame in index.html', () => {
     expect(html).not.toContain(SHELL_FRAME_MARKER);
   });
 
+  it("puts the preloads of the shell's files in the head with the frame, and refuses odd names", () => {
+    const { html } = injectShellFrame(PAGE, FRAMES, '.a{}', '/', ['/assets/a.js', '/assets/b.js']);
+    expect(template(html, 'molan-shell-frame-css')).toBe(
+      '<style>.a{}</style><link rel="modulepreload" crossorigin href="/assets/a.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/b.js">',
+    );
+    expect(html.slice(0, html.indexOf('</head>'))).not.toContain('modulepreload');
+    expect(() =>
+      injectShellFrame(PAGE, FRAMES, '.a{}', '/', ['/a.js"><script>x()</script>']),
+    ).toThrow();
+  });
+
   it('shows the splash again where the mounting script did not run (blocked by the policy)', () => {
     const page = readFileSync(path.join(ROOT_DIR, 'index.html'), 'utf8');
     const { html } = injectShellFrame(page, FRAMES, '.a{}', '/');

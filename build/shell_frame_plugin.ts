@@ -50,14 +50,21 @@ export function injectShellFrame(
   frames: Record<ShellFrameKind, string>,
   css: string,
   base: string,
+  preloads: readonly string[] = [],
 ): { html: string; hashes: string[] } {
   if (!html.includes(SHELL_FRAME_MARKER)) throw new Error(`index.html lacks ${SHELL_FRAME_MARKER}`);
   if (!html.includes('</head>')) throw new Error('index.html lacks </head>');
   if (/<\/style/i.test(css)) throw new Error('a style sheet of the shell closes its element');
   const decide = shellFrameDecideScript(base);
   const mount = shellFrameMountScript();
+  if (preloads.some((f) => /["<>]/.test(f))) throw new Error('a preloaded file has an odd name');
+  // What the frame puts in the head with its style sheet: the shell's files start to load as
+  // the page parses, not a script file later (only on the starts that draw the frame).
+  const head =
+    `<style>${css}</style>` +
+    preloads.map((f) => `<link rel="modulepreload" crossorigin href="${f}">`).join('');
   const block = [
-    `<template id="${shellFrameTemplateId('css')}"><style>${css}</style></template>`,
+    `<template id="${shellFrameTemplateId('css')}">${head}</template>`,
     ...SHELL_FRAME_KINDS.map(
       (k) => `<template id="${shellFrameTemplateId(k)}">${deadFrame(frames[k], k)}</template>`,
     ),
@@ -139,7 +146,10 @@ async function renderFrames(config: ResolvedConfig): Promise<Record<ShellFrameKi
  */
 export type HtmlBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
-export function shellFramePlugin(cssOf: (bundle: HtmlBundle, root: string) => string[]): Plugin {
+export function shellFramePlugin(
+  cssOf: (bundle: HtmlBundle, root: string) => string[],
+  preloadsOf: (bundle: HtmlBundle, root: string, base: string) => string[] = () => [],
+): Plugin {
   let config: ResolvedConfig;
   let frames: Promise<Record<ShellFrameKind, string>> | undefined;
   let hashes: string[] = [];
@@ -166,7 +176,8 @@ export function shellFramePlugin(cssOf: (bundle: HtmlBundle, root: string) => st
             return String(asset.source);
           })
           .join('\n');
-        const out = injectShellFrame(html, await frames!, css, config.base);
+        const preloads = preloadsOf(bundle, config.root, config.base);
+        const out = injectShellFrame(html, await frames!, css, config.base, preloads);
         hashes = out.hashes;
         return out.html;
       },

@@ -28,6 +28,13 @@ export const SEARCH_DEBOUNCE_MS = 800;
 
 export const SEARCH_HISTORY_LIMIT = 20;
 
+/** A tablet, or a screen whose shorter side is at least 600. */
+function wideLayout(): boolean {
+  if (DeviceInfoUtil.isPad) return true;
+  if (typeof window === 'undefined') return false;
+  return Math.min(window.innerWidth, window.innerHeight) >= 600;
+}
+
 export class SearchPageState extends BasePageState<NoParams> {
   readonly pageName = 'SearchPage';
   override backgroundColor = '#F5F7FA';
@@ -48,12 +55,17 @@ export class SearchPageState extends BasePageState<NoParams> {
   private _cancelToken: AbortController | undefined;
   private _requestNumber = 0;
   private _focusFrame: number | undefined;
+  private _wide: boolean | undefined;
 
   override initState(): void {
     super.initState();
     this._loadSearchHistory();
-    // The wide layout follows rotation and window size.
-    if (typeof window !== 'undefined') this.listen(window, 'resize', () => this.setState());
+    // The wide layout follows rotation and window size: read then, not in every render (a
+    // read of the window's size after a key's change lays the page out once more).
+    this._wide = wideLayout();
+    if (typeof window !== 'undefined') {
+      this.listen(window, 'resize', () => this.setState(() => (this._wide = wideLayout())));
+    }
     if (typeof requestAnimationFrame === 'function') {
       this._focusFrame = requestAnimationFrame(() => this.inputRef.current?.focus());
     }
@@ -73,9 +85,7 @@ export class SearchPageState extends BasePageState<NoParams> {
 
   /** Wide layout: a tablet, or a screen whose shorter side is at least 600. */
   get isWide(): boolean {
-    if (DeviceInfoUtil.isPad) return true;
-    if (typeof window === 'undefined') return false;
-    return Math.min(window.innerWidth, window.innerHeight) >= 600;
+    return this._wide ?? wideLayout();
   }
 
   // ---- input ----
