@@ -165,6 +165,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    // The app's pictures are files of their own: inlined, every screen that looks one up
+    // would carry all of them (the first screen too).
+    assetsInlineLimit: (file) => (file.includes('/src/assets/images/') ? false : undefined),
     rolldownOptions: {
       // The hints are a script of their own: inside the entry they would wait for all of it.
       input: { index: 'index.html', start_hints: START_HINTS },
