@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { BENCH_DIST } from './builds';
-import { rounds, spread, type BenchSuite } from './harness';
+import { rounds, spread, spreadText, msText, ratioText, type BenchSuite } from './harness';
 import { openPhone, sleep, startApp, type App } from './app_screens';
 import { centre, phoneProfile, PROBE, settled } from './frame_probe';
 
@@ -93,12 +93,9 @@ async function plainRound(app: App, src: string): Promise<number> {
   }
 }
 
-const f = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
-const x = (n: number) => `×${n.toFixed(2)}`;
-const mmm = (xs: number[], fmt: (n: number) => string) => {
-  const m = spread(xs);
-  return `${fmt(m.min)} / ${fmt(m.median)} / ${fmt(m.max)}`;
-};
+const f = msText(0);
+const x = ratioText;
+const mmm = spreadText;
 
 export async function report(): Promise<void> {
   const app = await startApp();

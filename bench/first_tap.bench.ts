@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { launchBrowser, PHONE } from '../e2e/harness';
 import { BARE_PAGE, BENCH_DIST, benchBuilds } from './builds';
-import { rounds, spread, type BenchSuite } from './harness';
+import { rounds, spread, spreadText, msText, ratioText, type BenchSuite } from './harness';
 import { startPathFiles } from './start_path.bench';
 import { centre, phoneProfile, PROBE, tapUntil, type Cond, type Point } from './frame_probe';
 import { sleep } from './app_screens';
@@ -150,12 +150,9 @@ function gzOf(p: string): number | undefined {
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
-const times = (n: number) => `×${n.toFixed(2)}`;
-const mmm = (xs: number[], f: (n: number) => string) => {
-  const m = spread(xs);
-  return `${f(m.min)} / ${f(m.median)} / ${f(m.max)}`;
-};
+const ms = msText(0);
+const times = ratioText;
+const mmm = spreadText;
 
 /** Files of the build and other requests (API answers, pictures) among what was fetched. */
 function tally(xs: Fetched[]) {

@@ -38,6 +38,20 @@ export function spread(xs: number[]): { min: number; median: number; max: number
   return { min: Math.min(...xs), median: median(xs), max: Math.max(...xs) };
 }
 
+/** Milliseconds, right-aligned, with `digits` decimals. */
+export const msText =
+  (digits = 0) =>
+  (n: number): string =>
+    `${n.toFixed(digits).padStart(digits > 0 ? 6 : 5)} ms`;
+
+export const ratioText = (n: number): string => `×${n.toFixed(2)}`;
+
+/** "min / median / max" of some samples, each written by `fmt`. */
+export function spreadText(xs: number[], fmt: (n: number) => string): string {
+  const m = spread(xs);
+  return `${fmt(m.min)} / ${fmt(m.median)} / ${fmt(m.max)}`;
+}
+
 async function time(c: BenchCase, runs: number): Promise<number> {
   await c.fn();
   const samples: number[] = [];

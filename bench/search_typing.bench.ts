@@ -7,7 +7,16 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { BENCH_DIST } from './builds';
-import { QUICK, median, rounds, spread, type BenchSuite } from './harness';
+import {
+  QUICK,
+  median,
+  rounds,
+  spread,
+  spreadText,
+  msText,
+  ratioText,
+  type BenchSuite,
+} from './harness';
 import { openPhone, sleep, startApp, type App } from './app_screens';
 import { phoneProfile, settled } from './frame_probe';
 
@@ -96,12 +105,9 @@ async function appRound(app: App, r: Partial<Round>): Promise<void> {
   }
 }
 
-const f = (n: number) => `${n.toFixed(1).padStart(6)} ms`;
-const x = (n: number) => `×${n.toFixed(2)}`;
-const mmm = (xs: number[], fmt: (n: number) => string) => {
-  const m = spread(xs);
-  return `${fmt(m.min)} / ${fmt(m.median)} / ${fmt(m.max)}`;
-};
+const f = msText(1);
+const x = ratioText;
+const mmm = spreadText;
 
 export async function report(): Promise<void> {
   const app = await startApp();

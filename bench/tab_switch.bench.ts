@@ -6,7 +6,16 @@
 // Reported, never asserted.
 import type { Page } from 'playwright-core';
 import { BARE_PAGE } from './builds';
-import { QUICK, median, rounds, spread, type BenchSuite } from './harness';
+import {
+  QUICK,
+  median,
+  rounds,
+  spread,
+  spreadText,
+  msText,
+  ratioText,
+  type BenchSuite,
+} from './harness';
 import { openPhone, sleep, startApp, type App } from './app_screens';
 import { centre, phoneProfile, settled, tapAndWait, type Cond } from './frame_probe';
 
@@ -104,12 +113,9 @@ async function bareRound(app: App, r: Partial<Round>): Promise<void> {
   }
 }
 
-const f = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
-const x = (n: number) => `×${n.toFixed(2)}`;
-const mmm = (xs: number[], fmt: (n: number) => string) => {
-  const m = spread(xs);
-  return `${fmt(m.min)} / ${fmt(m.median)} / ${fmt(m.max)}`;
-};
+const f = msText(0);
+const x = ratioText;
+const mmm = spreadText;
 
 export async function report(): Promise<void> {
   const app = await startApp();
