@@ -6,7 +6,10 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { hasIdleCallbacks, whenIdle, type IdleTime } from '../../utils/scheduling';
 import { grownRows, keptRows, type RowSpan } from './grid_kept_rows';
+import type { GridScroll } from './grid_scroll';
 import styles from './book_grid.module.css';
+
+export type { GridScroll } from './grid_scroll';
 
 export interface BookGridViewProps {
   count: number;
@@ -20,7 +23,7 @@ export interface BookGridViewProps {
   overscanPx: number;
   /** Height a row not yet drawn is taken to have; the closer, the less the rows move once drawn. */
   rowEstimatePx?: number;
-  onScroll?: (el: HTMLDivElement) => void;
+  onScroll?: (pos: GridScroll) => void;
   /** Receives the scroll element (tests and the tab page read its position). */
   scrollRef?: (el: HTMLDivElement | null) => void;
   testId?: string;
@@ -66,7 +69,9 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     return () => scrollRef?.(null);
   }, [scrollRef]);
   // A passive listener of our own: React's scroll event costs a synthetic event and a batch
-  // on every step of a fling, for a handler that only reads the position.
+  // on every step of a fling, for a handler that only reads the position. It runs after the
+  // virtualizer's, which has read the offset and written the rows' offsets: reading the
+  // element now would lay the page out once more.
   const onScroll = useRef(p.onScroll);
   useLayoutEffect(() => {
     onScroll.current = p.onScroll;
@@ -74,10 +79,15 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const listener = () => onScroll.current?.(el);
+    const listener = () =>
+      onScroll.current?.({
+        scrollTop: v.scrollOffset ?? 0,
+        scrollHeight: v.getTotalSize(),
+        clientHeight: v.scrollRect?.height ?? 0,
+      });
     el.addEventListener('scroll', listener, { passive: true });
     return () => el.removeEventListener('scroll', listener);
-  }, []);
+  }, [v]);
 
   // A list swiped out of view (a neighbour tab) draws nothing ahead.
   const [onScreen, setOnScreen] = useState(false);
