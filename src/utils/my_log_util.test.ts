@@ -44,6 +44,53 @@ describe('MyLogUtil.logToSd', () => {
   });
 });
 
+describe('MyLogUtil.logToSdWhenIdle', () => {
+  type IdleCb = (d: { didTimeout: boolean; timeRemaining(): number }) => void;
+  const idle: IdleCb[] = [];
+  const runIdle = (ms: number, didTimeout = false) =>
+    idle.splice(0).forEach((f) => f({ didTimeout, timeRemaining: () => ms }));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    idle.length = 0;
+  });
+
+  it('writes nothing while the page is busy, then the lines in order, masked, at their times', () => {
+    vi.stubGlobal('requestIdleCallback', (f: IdleCb) => idle.push(f));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const times: number[] = [];
+    const lines: string[] = [];
+    MyLogUtil.setSink({ write: (msg, _tag, time) => (lines.push(msg), times.push(time)) });
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
+    MyLogUtil.logToSdWhenIdle('uri: /v1/tab/item/list?token=s3cret', 'net');
+    now.mockReturnValue(2_000);
+    MyLogUtil.logMaskedToSdWhenIdle('statusCode: 200', 'net');
+    now.mockReturnValue(9_000);
+    expect(lines).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+    // Too short a moment writes none; the next one writes both.
+    runIdle(1);
+    expect(lines).toEqual([]);
+    runIdle(10);
+    expect(lines).toEqual(['uri: /v1/tab/item/list?token=***', 'statusCode: 200']);
+    expect(times).toEqual([1_000, 2_000]);
+    expect(log).toHaveBeenCalledWith('[net] statusCode: 200');
+    expect(idle).toEqual([]);
+  });
+
+  it('writes what waits once the wait for an idle moment ran out', () => {
+    vi.stubGlobal('requestIdleCallback', (f: IdleCb) => idle.push(f));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    MyLogUtil.setConsoleEnabled(false);
+    const { sink, lines } = fakeSink();
+    MyLogUtil.setSink(sink);
+    MyLogUtil.logToSdWhenIdle('a', 'net');
+    MyLogUtil.logToSdWhenIdle('b', 'net');
+    runIdle(0, true);
+    expect(lines.map((l) => l.msg)).toEqual(['a', 'b']);
+  });
+});
+
 describe('MyLogUtil.print', () => {
   it('prints outside data to the console only, secrets masked', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

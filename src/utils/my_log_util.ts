@@ -3,6 +3,7 @@ import type { MyLogOutput, OutputEvent } from './log_file_scheme';
 import { maskSecrets } from './log_mask';
 import type { LogWorkerAnswer, LogWorkerRequest } from './log_worker';
 import { fileStore } from '../platform';
+import { whenIdle, type IdleTime } from './scheduling';
 
 // Entry point for lines that must survive on the device. On the UI thread a dedicated worker
 // writes them; until it is ready they are kept in memory and handed over once it is.
@@ -152,6 +153,22 @@ function createDefaultSink(): LogSink | undefined {
 }
 
 const pending: { msg: string; tag: string; time: number }[] = [];
+/** Lines waiting for an idle moment, with the time they were logged at. */
+const later: { msg: string; tag: string; time: number }[] = [];
+let cancelLater: (() => void) | undefined;
+/** An idle moment shorter than this writes no more lines: printing one costs about a millisecond. */
+const LATER_MIN_IDLE_MS = 2;
+/** Lines of a step that runs while the list scrolls (paging in, covers) wait at most this long. */
+const LATER_WAIT_MS = 2_000;
+
+function writeLater(d: IdleTime): void {
+  cancelLater = undefined;
+  while (later.length > 0 && (d.didTimeout || d.timeRemaining() > LATER_MIN_IDLE_MS)) {
+    const l = later.shift()!;
+    MyLogUtil.logMaskedToSd(l.msg, l.tag, l.time);
+  }
+  if (later.length > 0) cancelLater = whenIdle(writeLater, LATER_WAIT_MS);
+}
 let sink: LogSink | undefined;
 let started = false;
 let consoleOn = true;
@@ -190,11 +207,11 @@ export const MyLogUtil = {
    * The same for a line whose secrets are already masked (a decode worker masks the log text
    * of large answers off the UI thread, so it is not scanned twice here).
    */
-  logMaskedToSd(text: string, tag: string): void {
+  logMaskedToSd(text: string, tag: string, at?: number): void {
     try {
       const t = String(tag);
       if (consoleOn) console.log(`[${t}] ${text}`);
-      const time = Date.now();
+      const time = at ?? Date.now();
       if (!sink && !started) {
         started = true;
         MyLogUtil.setSink(createDefaultSink());
@@ -204,6 +221,28 @@ export const MyLogUtil = {
     } catch {
       // logging must never break its caller
     }
+  },
+
+  /**
+   * `logToSd` in an idle moment, in order and with the time of the call: for work that runs
+   * while the page moves (a next page loaded as a list scrolls), whose lines can wait. Never
+   * throws.
+   */
+  logToSdWhenIdle(msg: string, tag: string): void {
+    let text: string;
+    try {
+      text = maskSecrets(String(msg));
+    } catch {
+      return; // logging must never break its caller
+    }
+    MyLogUtil.logMaskedToSdWhenIdle(text, tag);
+  },
+
+  /** The same for a line whose secrets are already masked. */
+  logMaskedToSdWhenIdle(text: string, tag: string): void {
+    if (later.length >= MAX_PENDING) return;
+    later.push({ msg: text, tag: String(tag), time: Date.now() });
+    cancelLater ??= whenIdle(writeLater, LATER_WAIT_MS);
   },
 
   /** Installs a writer and hands it the lines logged before it existed. */
@@ -228,5 +267,8 @@ export const MyLogUtil = {
     sink = undefined;
     started = false;
     pending.length = 0;
+    cancelLater?.();
+    cancelLater = undefined;
+    later.length = 0;
   },
 };
