@@ -3,7 +3,7 @@
 // the frames and long tasks counted while they move.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, ElementHandle, Page } from 'playwright-core';
 import { PHONE } from '../e2e/harness';
 import type { DevServer } from '../devserver/server';
 import { CPU_SLOWDOWN, printFigure, sleep, type App, type PhonePage } from './app_screens';
@@ -107,12 +107,16 @@ async function touchFling(cdp: CDPSession, at: TouchPoint, dir: -1 | 1): Promise
   await touch('touchEnd');
 }
 
-/** Waits until the element's scroll position has not moved for a while (the fling ended). */
-async function scrollRest(page: Page, scroller: string): Promise<number> {
+/**
+ * Waits until the element's scroll position has not moved for a while (the fling ended). Read
+ * through a handle: a locator would run its selector through the page every time, on the main
+ * thread the measurement watches.
+ */
+async function scrollRest(el: ElementHandle<Element>): Promise<number> {
   let last = -1;
   for (let still = 0; still < 4;) {
     await sleep(100);
-    const top = await page.locator(scroller).evaluate((el) => el.scrollTop);
+    const top = await el.evaluate((e) => e.scrollTop);
     still = top === last ? still + 1 : 0;
     last = top;
   }
@@ -129,17 +133,18 @@ export async function flings(
   dirs: readonly (-1 | 1)[],
 ): Promise<FlingSample> {
   const { page, cdp } = p;
-  const box = await page.locator(scroller).boundingBox();
-  if (!box) throw new Error(`no ${scroller} on screen`);
+  const el = await page.locator(scroller).elementHandle();
+  const box = await el?.boundingBox();
+  if (!el || !box) throw new Error(`no ${scroller} on screen`);
   await page.evaluate(WATCH);
   const x = box.x + box.width / 2;
   let moved = 0;
-  let top = await page.locator(scroller).evaluate((el) => el.scrollTop);
+  let top = await el.evaluate((e) => e.scrollTop);
   for (const dir of dirs) {
     // On from the lower part of the list, back from its upper part.
     const y = dir < 0 ? box.y + box.height * 0.8 : box.y + box.height * 0.2;
     await touchFling(cdp, { x, y }, dir);
-    const now = await scrollRest(page, scroller);
+    const now = await scrollRest(el);
     moved += Math.abs(now - top);
     top = now;
   }
