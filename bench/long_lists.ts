@@ -230,7 +230,7 @@ export async function runFlingBench(b: FlingBench, app: App): Promise<void> {
   const staticPage = STATIC_PAGE(b.columns);
   writeFileSync(
     path.join(BENCH_DIST, staticPage),
-    staticCardsHtml(LONG_LIST, b.columns, (i) => `/media/img/cover-1.svg?static=${i}`),
+    staticCardsHtml(LONG_LIST, b.columns, (i) => `/media/img/cover-1.png?static=${i}`),
   );
   const first: FlingSample[] = [];
   const again: FlingSample[] = [];
