@@ -62,6 +62,14 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     // a measured row moves the rows under it without a render.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    // A row's height comes from the resize observer, which reports it after the browser's own
+    // layout; read from the row as it mounts, it laid the page out once per row drawn, between
+    // the offsets written for the rows before it.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      return instance.measurementsCache[instance.indexFromElement(el)]?.size ?? estimate;
+    },
   });
   const { scrollRef } = p;
   useEffect(() => {
