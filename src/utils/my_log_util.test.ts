@@ -89,6 +89,22 @@ describe('MyLogUtil.logToSdWhenIdle', () => {
     runIdle(0, true);
     expect(lines.map((l) => l.msg)).toEqual(['a', 'b']);
   });
+
+  it('a turn without an idle moment writes a few milliseconds of lines, then waits for the next', () => {
+    vi.stubGlobal('requestIdleCallback', (f: IdleCb) => idle.push(f));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    MyLogUtil.setConsoleEnabled(false);
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const lines: string[] = [];
+    // Each line takes 3 ms to write.
+    MyLogUtil.setSink({ write: (msg) => (lines.push(msg), (now += 3)) });
+    for (const l of ['a', 'b', 'c', 'd']) MyLogUtil.logToSdWhenIdle(l, 'net');
+    runIdle(0, true);
+    expect(lines).toEqual(['a', 'b']);
+    runIdle(0, true);
+    expect(lines).toEqual(['a', 'b', 'c', 'd']);
+  });
 });
 
 describe('MyLogUtil.print', () => {

@@ -158,16 +158,27 @@ const later: { msg: string; tag: string; time: number }[] = [];
 let cancelLater: (() => void) | undefined;
 /** An idle moment shorter than this writes no more lines: printing one costs about a millisecond. */
 const LATER_MIN_IDLE_MS = 2;
+/** What a turn writes once the wait ran out with no idle moment (a fling that goes on). */
+const LATER_TURN_MS = 4;
 /** Lines of a step that runs while the list scrolls (paging in, covers) wait at most this long. */
 const LATER_WAIT_MS = 2_000;
 
 function writeLater(d: IdleTime): void {
   cancelLater = undefined;
-  while (later.length > 0 && (d.didTimeout || d.timeRemaining() > LATER_MIN_IDLE_MS)) {
+  const end = performance.now() + LATER_TURN_MS;
+  // At least one line a turn, so a page that is never idle still writes them all.
+  let first = true;
+  while (later.length > 0) {
+    const room = d.didTimeout
+      ? first || performance.now() < end
+      : d.timeRemaining() > LATER_MIN_IDLE_MS;
+    if (!room) break;
+    first = false;
     const l = later.shift()!;
     MyLogUtil.logMaskedToSd(l.msg, l.tag, l.time);
   }
-  if (later.length > 0) cancelLater = whenIdle(writeLater, LATER_WAIT_MS);
+  // Behind on its lines: the next turn comes soon, idle or not.
+  if (later.length > 0) cancelLater = whenIdle(writeLater, d.didTimeout ? 50 : LATER_WAIT_MS);
 }
 let sink: LogSink | undefined;
 let started = false;
