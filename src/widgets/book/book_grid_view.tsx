@@ -77,9 +77,9 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     return () => scrollRef?.(null);
   }, [scrollRef]);
   // A passive listener of our own: React's scroll event costs a synthetic event and a batch
-  // on every step of a fling, for a handler that only reads the position. It runs after the
-  // virtualizer's, which has read the offset and written the rows' offsets: reading the
-  // element now would lay the page out once more.
+  // on every step of a fling, for a handler that only reads the position. It captures, so it
+  // reads the position before the virtualizer's listener writes the rows' offsets (read after
+  // them, the page was laid out once more), and hands a copy that reads nothing later.
   const onScroll = useRef(p.onScroll);
   useLayoutEffect(() => {
     onScroll.current = p.onScroll;
@@ -87,15 +87,18 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const listener = () =>
-      onScroll.current?.({
-        scrollTop: v.scrollOffset ?? 0,
-        scrollHeight: v.getTotalSize(),
-        clientHeight: v.scrollRect?.height ?? 0,
-      });
-    el.addEventListener('scroll', listener, { passive: true });
-    return () => el.removeEventListener('scroll', listener);
-  }, [v]);
+    const listener = () => {
+      const f = onScroll.current;
+      if (f)
+        f({
+          scrollTop: el.scrollTop,
+          scrollHeight: el.scrollHeight,
+          clientHeight: el.clientHeight,
+        });
+    };
+    el.addEventListener('scroll', listener, { passive: true, capture: true });
+    return () => el.removeEventListener('scroll', listener, { capture: true });
+  }, []);
 
   // A list swiped out of view (a neighbour tab) draws nothing ahead.
   const [onScreen, setOnScreen] = useState(false);

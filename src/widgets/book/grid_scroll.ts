@@ -1,7 +1,7 @@
 /**
- * Where a scrolled grid stands, from the virtualizer's own figures, so a scroll step reads no
- * layout: `scrollHeight` is the rows' height, without the footer under them. An element has
- * the same three, so a list that scrolls an element hands that.
+ * Where a scrolled grid stands, read once per scroll step before the grid moves its rows, so
+ * the handlers that get it lay nothing out. An element has the same three, so a list that
+ * scrolls an element hands that.
  */
 export interface GridScroll {
   scrollTop: number;
