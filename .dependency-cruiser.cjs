@@ -21,7 +21,9 @@ const layers = [
   ],
   ['platform', ['^src/platform/']],
   ['base', [`^src/utils/(?!${LEAF_UTILS})`, '^src/assets/']],
-  ['models', ['^src/models/']],
+  // The route map and the records it names (a route's arguments, a screen's parameters) type
+  // the navigator, so they sit beside the route names but with the models they carry.
+  ['models', ['^src/models/', '^src/pages/route_(map|params|models)\\.ts$']],
   ['core', ['^src/(manager|plugin)/(?!app_navigation\\.ts$)']],
   ['net', ['^src/api/net/(?!result\\.ts$)']],
   ['api', ['^src/api/[^/]+$']],
@@ -31,7 +33,7 @@ const layers = [
   [
     'pages',
     [
-      '^src/pages/(?!app_router_view\\.tsx$|route_paths\\.ts$)',
+      '^src/pages/(?!app_router_view\\.tsx$|route_(paths|map|params|models)\\.ts$)',
       '^src/manager/app_navigation\\.ts$',
       '^src/widgets/plan/target_practice_',
     ],
@@ -39,7 +41,16 @@ const layers = [
   ['app', ['^src/start/', '^src/[^/]+$', '^src/pages/app_router_view\\.tsx$', '^src/dev/']],
 ];
 
-const TESTS = '\\.test\\.tsx?$|/testing/|_test_harness\\.ts$|^src/test_setup\\.ts$';
+/** Tests, and the support they share: always in a `testing/` folder beside the code it serves. */
+const TESTS = '\\.test\\.tsx?$|/testing/|^src/test_setup\\.ts$';
+
+/** Where code starts running: the page's entry and hints, the workers, the frame the build draws. */
+const ENTRIES = [
+  '^src/start/main\\.tsx$',
+  '^src/start/start_hints\\.ts$',
+  '^src/start/shell_frame\\.tsx$',
+  '_worker\\.ts$',
+];
 
 // Every file matches exactly one layer: the navigation operations (app_navigation.ts)
 // belong to the pages; the start-up sequence and root view (src/start/), the development screens
@@ -68,6 +79,15 @@ module.exports = {
     },
     ...layerRules,
     {
+      name: 'no-orphans',
+      severity: 'error',
+      comment:
+        'Every product file is reached from an entry; one that only tests (or nothing) import is ' +
+        'dead code. Type declarations are read by the compiler, not imported.',
+      from: { path: ENTRIES },
+      to: { path: '^src/', pathNot: [TESTS, '\\.d\\.ts$', ...ENTRIES], reachable: false },
+    },
+    {
       name: 'state-not-to-view',
       severity: 'error',
       comment:
@@ -75,6 +95,13 @@ module.exports = {
         '(.tsx), not even for a type, so its view depends on it and never the other way round.',
       from: { path: '_state\\.ts$', pathNot: TESTS },
       to: { path: '\\.tsx$' },
+    },
+    {
+      name: 'no-test-support-in-product',
+      severity: 'error',
+      comment: 'Test support (testing/) is for tests: product code never imports it.',
+      from: { pathNot: TESTS },
+      to: { path: TESTS },
     },
     {
       name: 'not-to-unresolvable',

@@ -24,9 +24,26 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
+      // A promise nobody awaits or catches loses its failure; one handed where nothing awaits
+      // it (an event handler) does too. `void` marks a promise dropped on purpose.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test collects its tests itself and reports their failures.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      // A switch over a union names every member, so a new member shows where it is handled.
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': [
@@ -49,6 +66,7 @@ export default tseslint.config(
   {
     // A screen state is a plain class in its own `*_state.ts` file (no JSX); its view reads it
     // through `usePageState`. dependency-cruiser keeps the state file from importing views.
+    // A widget's state and behaviour (a `*Controller`) lives in a `.ts` file beside it too.
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx'],
     rules: {
@@ -58,6 +76,10 @@ export default tseslint.config(
         {
           selector: 'ClassDeclaration[superClass.name=/State$/]',
           message: 'A screen state holds no JSX: move it to a *_state.ts file beside its view.',
+        },
+        {
+          selector: 'ClassDeclaration[id.name=/(State|Controller)$/]',
+          message: 'A state or controller holds no JSX: move it to a .ts file beside its view.',
         },
       ],
     },

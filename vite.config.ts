@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { chunkRetryPlugin } from './build/chunk_retry_plugin.ts';
 import { shellFramePlugin, type HtmlBundle } from './build/shell_frame_plugin.ts';
 
 /** What the first screen after consent runs: React's root, the routed app, the tab shell and its home tab. */
@@ -78,6 +79,18 @@ function shellFrameCss(bundle: HtmlBundle, root: string): string[] {
   return [...shell, ...entry].filter((f) => f.endsWith('.css'));
 }
 
+/** The shell's script files beyond the entry and the start-up body, which the page loads anyway. */
+function shellFramePreloads(bundle: HtmlBundle, root: string, base: string): string[] {
+  const { chunks, needs, holding } = bundleFiles(bundle, root);
+  const loaded = needs([
+    ...chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+    ...holding([START_BODY]),
+  ]);
+  return [...needs(holding(SHELL_MODULES))]
+    .filter((f) => f.endsWith('.js') && !loaded.has(f))
+    .map((f) => base + f);
+}
+
 /**
  * Names the first screen's files (known at build time) in the page, for
  * src/start/start_hints.ts, a separate tiny script, to fetch beside the entry when consent is
@@ -135,7 +148,8 @@ export default defineConfig({
     react(),
     stylesheetsAfterSplash(),
     firstScreenFiles(),
-    shellFramePlugin(shellFrameCss),
+    shellFramePlugin(shellFrameCss, shellFramePreloads),
+    chunkRetryPlugin(),
     // Compressed copies beside every text asset; the server picks one by Accept-Encoding.
     compression({
       // Source maps are for debugging tools only: compressing them would double the build time.
@@ -151,6 +165,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    // The app's pictures are files of their own: inlined, every screen that looks one up
+    // would carry all of them (the first screen too).
+    assetsInlineLimit: (file) => (file.includes('/src/assets/images/') ? false : undefined),
     rolldownOptions: {
       // The hints are a script of their own: inside the entry they would wait for all of it.
       input: { index: 'index.html', start_hints: START_HINTS },
@@ -164,6 +181,8 @@ export default defineConfig({
       '/media': devApi,
       '/upload': devApi,
       '/web': devApi,
+      // the plan tab's report, handed out at the app's own port on the trusted host
+      '/report': devApi,
       '/__dev/dlna': devApi,
     },
   },

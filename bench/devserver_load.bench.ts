@@ -1,6 +1,6 @@
 // The development server under many requests in flight: p50 and p99 latency at 100 and 500 in
-// flight for a few endpoints, beside a bare node:http server answering a fixed JSON body in the
-// same run. Each server runs in its own process (this file, started with a role), so the load
+// flight for a few endpoints and for a mix of 29 routes a signed-in learner's screens call,
+// beside a bare node:http server answering a fixed JSON body in the same run. Each server runs in its own process (this file, started with a role), so the load
 // loop does not share their event loop. Loopback only; every loop is bounded in requests and
 // time. `npm run bench -- devserver_load --quick` (or BENCH_QUICK=1) runs a few requests only.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -21,6 +21,50 @@ const AIM_P99_MS = 1000;
 interface Ready {
   port: number;
   token: string;
+  /** The mix's paths (the development server only). */
+  mix: string[];
+}
+
+/** GET routes of the app's screens, each answering SUCCESS for the signed-in learner. */
+function mixPaths(ids: {
+  planId: number;
+  recordId: number;
+  day: string;
+  bookId: number;
+  targetId: string;
+}): string[] {
+  const { planId, recordId, day, bookId, targetId } = ids;
+  return [
+    '/v1/config',
+    '/v1/home',
+    '/v1/banner/list',
+    '/v1/tab/list',
+    '/v1/tab/item/list?tabId=1',
+    '/v1/user-book/list',
+    '/v1/user-book/status?bookId=1',
+    '/v1/user-topic/list',
+    '/v1/user-topic/status?topicId=1',
+    '/v1/favorite-content/list',
+    '/v1/favorite-content/status?contentType=content&contentId=1',
+    '/v1/book/view-record/list',
+    '/v1/book/detail?bookId=1',
+    `/v1/book/search?keyword=${encodeURIComponent('月')}`,
+    '/v1/plan/latest',
+    '/v2/study-plan',
+    '/v1/plan/books/page',
+    '/v1/plan/books/overview',
+    '/v1/plan/statistics',
+    `/v1/plan/learn-records/monthly-status?learnDate=${day}`,
+    `/v1/plan/learn-records/by-date?learnDate=${day}`,
+    '/v1/plan/learn-records/by-date-page',
+    '/v1/plan/notebook/overview',
+    '/v1/plan/wrong-items/by-date',
+    `/v1/plan/learn-records/${recordId}`,
+    `/v1/plan/learn-progress/single?planId=${planId}&bookId=${bookId}&targetId=${targetId}`,
+    '/v2/study-plan/wrong-review',
+    '/v1/user/token/refresh',
+    '/v1/business-cooperation/config',
+  ].map((p) => `/poem/api${p}`);
 }
 
 // ---- the server processes ----
@@ -37,7 +81,24 @@ async function serveDevServer(): Promise<Ready> {
     body: JSON.stringify({ phone, code: server.state.smsCodes.get(phone) }),
   });
   const token = ((await r.json()) as { data: { token: string } }).data.token;
-  return { port: server.port, token };
+  // The learner's first study request seeds the history the mix reads.
+  await fetch(`${api}/v1/plan/statistics`, { headers: { authorization: `Bearer ${token}` } });
+  const record = server.state.userLearnRecords.at(-1)!;
+  const mix = mixPaths({
+    planId: record.planId,
+    recordId: record.id,
+    day: record.learnDate,
+    bookId: record.bookId,
+    targetId: record.targetId,
+  });
+  for (const p of mix) {
+    const answer = await fetch(`${server.url}${p.slice(1)}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const { result } = (await answer.json()) as { result: string };
+    if (result !== 'SUCCESS') throw new Error(`mix route ${p}: ${result}`);
+  }
+  return { port: server.port, token, mix };
 }
 
 async function serveBare(): Promise<Ready> {
@@ -47,7 +108,7 @@ async function serveBare(): Promise<Ready> {
     res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { port: (server.address() as AddressInfo).port, token: '' };
+  return { port: (server.address() as AddressInfo).port, token: '', mix: [] };
 }
 
 if (ROLE) {
@@ -75,7 +136,8 @@ function startChild(role: 'bare' | 'devserver'): Promise<{ child: ChildProcess; 
 interface Target {
   name: string;
   port: number;
-  path: string;
+  /** One path, or the mix's paths taken in turn. */
+  path: string | string[];
   token?: string;
 }
 
@@ -88,22 +150,21 @@ async function load(t: Target, inFlight: number, total: number): Promise<number[
   const deadline = performance.now() + LOOP_DEADLINE_MS;
   let started = 0;
   let failures = 0;
-  const one = () =>
+  const paths = typeof t.path === 'string' ? [t.path] : t.path;
+  const one = (n: number) =>
     new Promise<void>((resolve) => {
+      const path = paths[n % paths.length];
       const t0 = performance.now();
       const done = () => {
         latencies.push(performance.now() - t0);
         resolve();
       };
-      const req = request(
-        { host: '127.0.0.1', port: t.port, path: t.path, agent, headers },
-        (res) => {
-          if (res.statusCode !== 200) failures++;
-          res.resume();
-          res.on('end', done);
-          res.on('error', done);
-        },
-      );
+      const req = request({ host: '127.0.0.1', port: t.port, path, agent, headers }, (res) => {
+        if (res.statusCode !== 200) failures++;
+        res.resume();
+        res.on('end', done);
+        res.on('error', done);
+      });
       req.on('error', () => {
         failures++;
         done();
@@ -112,8 +173,7 @@ async function load(t: Target, inFlight: number, total: number): Promise<number[
     });
   const worker = async () => {
     while (started < total && performance.now() < deadline) {
-      started++;
-      await one();
+      await one(started++);
     }
   };
   await Promise.all(Array.from({ length: inFlight }, worker));
@@ -146,6 +206,12 @@ export async function report(): Promise<void> {
         token,
       },
       { name: 'GET /media/img/cover-1.svg', port, path: '/media/img/cover-1.svg' },
+      {
+        name: `mix of ${dev.ready.mix.length} routes (prod cipher)`,
+        port,
+        path: dev.ready.mix,
+        token,
+      },
     ];
     // One short warm-up per target, so the first round is not the JIT's.
     for (const t of targets) await load(t, 50, 200);

@@ -1,8 +1,15 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { renderShellFrames } from '../src/start/shell_frame';
-import { shellFrameDecideScript, shellFrameMountScript } from '../src/start/shell_frame_boot';
+import {
+  SHELL_FRAME_PENDING_ATTR,
+  shellFrameDecideScript,
+  shellFrameMountScript,
+} from '../src/start/shell_frame_boot';
+import { ROOT_DIR } from '../devserver/config';
 import { deadFrame, injectShellFrame, SHELL_FRAME_MARKER } from './shell_frame_plugin';
 
 const PAGE = `<!doctype html><html><head><title>t</title></head>
@@ -46,6 +53,35 @@ describe('the shell frame in index.html', () => {
     expect(mount).toBeGreaterThan(at('molan-shell-frame-rail-landscape'));
     expect(mount).toBeLessThan(at('<script type="module"'));
     expect(html).not.toContain(SHELL_FRAME_MARKER);
+  });
+
+  it("puts the preloads of the shell's files in the head with the frame, and refuses odd names", () => {
+    const { html } = injectShellFrame(PAGE, FRAMES, '.a{}', '/', ['/assets/a.js', '/assets/b.js']);
+    expect(template(html, 'molan-shell-frame-css')).toBe(
+      '<style>.a{}</style><link rel="modulepreload" crossorigin href="/assets/a.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/b.js">',
+    );
+    expect(html.slice(0, html.indexOf('</head>'))).not.toContain('modulepreload');
+    expect(() =>
+      injectShellFrame(PAGE, FRAMES, '.a{}', '/', ['/a.js"><script>x()</script>']),
+    ).toThrow();
+  });
+
+  it('shows the splash again where the mounting script did not run (blocked by the policy)', () => {
+    const page = readFileSync(path.join(ROOT_DIR, 'index.html'), 'utf8');
+    const { html } = injectShellFrame(page, FRAMES, '.a{}', '/');
+    const part = (tag: string) => new RegExp(`<${tag}>([\\s\\S]*)</${tag}>`).exec(html)![1];
+    // Without its scripts, as when the policy refuses the mounting one.
+    const noScripts = (t: string) => t.replace(/<script\b[\s\S]*?<\/script>/g, '');
+    document.head.innerHTML = noScripts(part('head'));
+    document.body.innerHTML = noScripts(part('body'));
+    const splash = () => getComputedStyle(document.querySelector('.boot-splash')!).visibility;
+    document.documentElement.setAttribute(SHELL_FRAME_PENDING_ATTR, 'bar');
+    expect(splash()).toBe('visible');
+    // What hides it while the frames are still on their way, up to the mounting script.
+    document.body.querySelector('style')!.remove();
+    expect(splash()).toBe('hidden');
+    document.documentElement.removeAttribute(SHELL_FRAME_PENDING_ATTR);
   });
 
   it('draws a frame that takes no taps and leaves the test ids to the live shell', () => {

@@ -12,6 +12,7 @@ import { CSP_HASHES_FILE } from '../devserver/security.ts';
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import {
   SHELL_FRAME_KINDS,
+  SHELL_FRAME_PENDING_ATTR,
   shellFrameDecideScript,
   shellFrameMountScript,
   shellFrameTemplateId,
@@ -49,18 +50,28 @@ export function injectShellFrame(
   frames: Record<ShellFrameKind, string>,
   css: string,
   base: string,
+  preloads: readonly string[] = [],
 ): { html: string; hashes: string[] } {
   if (!html.includes(SHELL_FRAME_MARKER)) throw new Error(`index.html lacks ${SHELL_FRAME_MARKER}`);
   if (!html.includes('</head>')) throw new Error('index.html lacks </head>');
   if (/<\/style/i.test(css)) throw new Error('a style sheet of the shell closes its element');
   const decide = shellFrameDecideScript(base);
   const mount = shellFrameMountScript();
+  if (preloads.some((f) => /["<>]/.test(f))) throw new Error('a preloaded file has an odd name');
+  // What the frame puts in the head with its style sheet: the shell's files start to load as
+  // the page parses, not a script file later (only on the starts that draw the frame).
+  const head =
+    `<style>${css}</style>` +
+    preloads.map((f) => `<link rel="modulepreload" crossorigin href="${f}">`).join('');
   const block = [
-    `<template id="${shellFrameTemplateId('css')}"><style>${css}</style></template>`,
+    `<template id="${shellFrameTemplateId('css')}">${head}</template>`,
     ...SHELL_FRAME_KINDS.map(
       (k) => `<template id="${shellFrameTemplateId(k)}">${deadFrame(frames[k], k)}</template>`,
     ),
     `<script>${mount}</script>`,
+    // The splash shows again wherever the frame did not replace it: the mounting script may
+    // not run at all (the policy blocks it when the hashes beside the page are out of step).
+    `<style>html[${SHELL_FRAME_PENDING_ATTR}] .boot-splash{visibility:visible}</style>`,
   ].join('\n    ');
   const out = html
     .replace('</head>', () => `  <script>${decide}</script>\n  </head>`)
@@ -135,7 +146,10 @@ async function renderFrames(config: ResolvedConfig): Promise<Record<ShellFrameKi
  */
 export type HtmlBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
-export function shellFramePlugin(cssOf: (bundle: HtmlBundle, root: string) => string[]): Plugin {
+export function shellFramePlugin(
+  cssOf: (bundle: HtmlBundle, root: string) => string[],
+  preloadsOf: (bundle: HtmlBundle, root: string, base: string) => string[] = () => [],
+): Plugin {
   let config: ResolvedConfig;
   let frames: Promise<Record<ShellFrameKind, string>> | undefined;
   let hashes: string[] = [];
@@ -162,7 +176,8 @@ export function shellFramePlugin(cssOf: (bundle: HtmlBundle, root: string) => st
             return String(asset.source);
           })
           .join('\n');
-        const out = injectShellFrame(html, await frames!, css, config.base);
+        const preloads = preloadsOf(bundle, config.root, config.base);
+        const out = injectShellFrame(html, await frames!, css, config.base, preloads);
         hashes = out.hashes;
         return out.html;
       },

@@ -47,21 +47,23 @@ export function pickEncoding(
 // few are kept, since compressing each again was the largest cost of an answer under load.
 const CACHE_ENTRIES = 64;
 const CACHE_MAX_BODY = 256 * 1024;
-const cache = new Map<string, Buffer>();
+// One map per encoding, keyed by the text itself: a key of the encoding and the text joined
+// was a copy of every large answer.
+const caches: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
 
 /** `compress` of a text, from the cache when the same text was compressed lately. */
 export function compressText(text: string, bytes: Buffer, enc: Encoding): Buffer {
   if (bytes.length > CACHE_MAX_BODY) return compress(bytes, enc);
-  const key = enc + text;
-  const hit = cache.get(key);
+  const cache = caches[enc];
+  const hit = cache.get(text);
   if (hit) {
     // Re-inserted: the map's order is the order of last use.
-    cache.delete(key);
-    cache.set(key, hit);
+    cache.delete(text);
+    cache.set(text, hit);
     return hit;
   }
   const out = compress(bytes, enc);
-  cache.set(key, out);
+  cache.set(text, out);
   if (cache.size > CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
   return out;
 }

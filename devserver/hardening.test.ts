@@ -159,6 +159,15 @@ describe('development routes', () => {
     expect(server.apiRequests().at(-1)!.headers.authorization).toBe(`Bearer ${token}`);
   });
 
+  it.each<[string, string, number]>([
+    ['a development route under the API prefix', '/test/poem/api/__dev/reset', 404],
+    ['an API route under the development prefix', '/__dev/v1/user/logout', 404],
+    ['a development route', '/__dev/reset', 200],
+  ])('share one router, each among its own routes: %s', async (_n, target, status) => {
+    const r = await fetch(`${server.url}${target.slice(1)}`, { method: 'POST', body: '{}' });
+    expect(r.status).toBe(status);
+  });
+
   it('are off outside development and test mode', async () => {
     const prod = await startDevServer({ quiet: true });
     try {
@@ -211,6 +220,28 @@ describe('memory stays bounded', () => {
       body: new Uint8Array(LOG_ARCHIVE_MAX_BYTES + 1),
     });
     expect(tooBig.status).toBe(413);
+    // Without a declared length the body is refused while it arrives; the console line names
+    // the address with its signature masked, as the request log does.
+    const chunked = await signed();
+    const chunk = new Uint8Array(1024 * 1024);
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (sent++ > LOG_ARCHIVE_MAX_BYTES / chunk.length) c.close();
+        else c.enqueue(chunk);
+      },
+    });
+    const streamed = await fetch(chunked.url, {
+      method: 'PUT',
+      body: stream,
+      duplex: 'half',
+    } as RequestInit).catch(() => undefined);
+    if (streamed) expect(streamed.status).toBe(413);
+    const key = new URL(chunked.url).searchParams.get('auth_key')!;
+    expect(lines.some((l) => l.startsWith('request error PUT') && l.includes('auth_key=***'))).toBe(
+      true,
+    );
+    expect(lines.join('\n')).not.toContain(key);
     const small = await signed();
     expect((await fetch(small.url, { method: 'PUT', body: new Uint8Array(10) })).status).toBe(200);
     // A signed address stores once.

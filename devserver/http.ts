@@ -15,6 +15,8 @@ export interface ApiRequest {
   rawBody: Buffer;
   /** Bearer token of the "Authorization" header, or "". */
   token: string;
+  /** The client's address as the socket sees it ("" when unknown). */
+  remoteAddress: string;
 }
 
 /** What an API handler answers: an envelope is built from it. */
@@ -43,6 +45,11 @@ export interface RouteOptions {
    * a number is the body limit of this request.
    */
   precheck?: (req: RequestHead) => ApiAnswer | number;
+  /**
+   * A development route ("/__dev/…"): matched only there, never under the API prefixes, and
+   * only for local tools in development and test modes.
+   */
+  dev?: boolean;
 }
 
 interface Route {
@@ -89,10 +96,12 @@ export class ApiRouter {
     return this;
   }
 
-  match(method: string, path: string): RouteMatch | null {
+  /** The route of a request; `dev` asks among the development routes, else the API's. */
+  match(method: string, path: string, dev = false): RouteMatch | null {
     const segs = path.split('/').filter(Boolean);
     for (const r of this._routes) {
       if (r.method !== method || r.parts.length !== segs.length) continue;
+      if ((r.options.dev ?? false) !== dev) continue;
       const params: Record<string, string> = {};
       let ok = true;
       for (let i = 0; i < segs.length; i++) {

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from './server';
 import { RequestLog, type RequestLogEntry } from './request_log';
-import { SmsCodes } from './sms_codes';
+import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits, type SmsRefusal } from './sms_codes';
 import { ANSWER_DETAILS_MAX, ANONYMOUS, PER_USER, TOO_MANY_MSG } from './api/limits';
 import { UPLOAD_STORE_MAX_BYTES, UPLOAD_USER_QUOTA_BYTES } from './api/upload';
 import { MAX_ACTIONS, startSimulatedRenderer } from './dlna/sim_renderer';
@@ -529,6 +529,91 @@ describe('SMS codes are limited per phone', () => {
     t += 60 * 60 * 1000;
     expect(sms.request('p', '123456')).toBeNull();
     expect(sms.check('p', '123456')).toBe('ok');
+  });
+
+  it('a lock lasts its whole hour however many other phones ask', () => {
+    const sms = new SmsCodes(() => t, {
+      ...DEFAULT_SMS_LIMITS,
+      perAddressPerHour: 100_000,
+      totalPerHour: 100_000,
+    });
+    expect(sms.request('p', '123456')).toBeNull();
+    for (let i = 0; i < DEFAULT_SMS_LIMITS.wrongPerHour; i++) {
+      if (i === SmsCodes.MAX_ATTEMPTS) {
+        t += 61_000;
+        sms.request('p', '123456');
+      }
+      expect(sms.check('p', '000000')).toBe('wrong');
+    }
+    // Codes for 10,001 other phones used to push the locked phone's history out.
+    for (let i = 0; i < 10_001; i++) expect(sms.request(`1${i}`, '1', `a${i}`)).toBeNull();
+    expect(sms.check('p', '123456')).toBe('locked');
+    expect(sms.request('p', '123456')?.reason).toBe('locked');
+    // An hour after their last use the histories go: memory follows the codes of one hour.
+    t += 60 * 60 * 1000;
+    expect(sms.request('q', '1')).toBeNull();
+    expect(sms.phones).toBe(1);
+    expect(sms.request('p', '123456')).toBeNull();
+    expect(sms.check('p', '123456')).toBe('ok');
+  });
+
+  it.each<[string, Partial<SmsLimits>, (i: number) => string, SmsRefusal['reason']]>([
+    ['one address, many phones', { perAddressPerHour: 3 }, () => 'a', 'address'],
+    ['many addresses, in all', { totalPerHour: 3 }, (i) => `a${i}`, 'busy'],
+  ])('code requests are limited: %s', (_n, limits, address, reason) => {
+    const sms = new SmsCodes(() => t, { ...DEFAULT_SMS_LIMITS, ...limits });
+    for (let i = 0; i < 3; i++) expect(sms.request(`p${i}`, '1', address(i))).toBeNull();
+    t += 10 * 60 * 1000;
+    expect(sms.request('p9', '1', address(9))).toEqual({ reason, waitMs: 50 * 60 * 1000 });
+    // nothing is kept for a refused request
+    expect(sms.phones).toBe(3);
+    if (reason === 'address') expect(sms.request('p9', '1', 'b')).toBeNull();
+    t += 50 * 60 * 1000;
+    expect(sms.request('p9', '1', address(9))).toBeNull();
+  });
+
+  it('one phone in either spelling is one account with one allowance', async () => {
+    const bare = '13922220000';
+    expect((await call('GET', `/v1/user/smsCode?phone=${bare}`)).json.result).toBe('SUCCESS');
+    expect((await call('GET', `/v1/user/smsCode?phone=86${bare}`)).json.msg).toMatch(
+      /^验证码发送过于频繁/,
+    );
+    const a = await call('POST', '/v1/user/phone/login', {
+      phone: `86${bare}`,
+      code: server.state.smsCodes.get(bare),
+    });
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+    await call('GET', `/v1/user/smsCode?phone=86${bare}`);
+    const b = await call('POST', '/v1/user/phone/login', {
+      phone: ` ${bare} `,
+      code: server.state.smsCodes.get(`86${bare}`),
+    });
+    const ids = [a, b].map((r) => (r.json.data as { id: number; phone: string }).id);
+    expect(ids[0]).toBe(ids[1]);
+    expect((b.json.data as { phone: string }).phone).toBe(`86${bare}`);
+    expect(server.state.users.size).toBe(1);
+  });
+
+  it('the API says in Chinese when an address asked too often', async () => {
+    const strict = await startDevServer({
+      mode: 'test',
+      quiet: true,
+      smsLimits: { perAddressPerHour: 2 },
+    });
+    try {
+      const ask = async (phone: string) =>
+        (await (
+          await fetch(`${strict.url}test/poem/api/v1/user/smsCode?phone=${phone}`)
+        ).json()) as Envelope;
+      expect((await ask('13700000011')).result).toBe('SUCCESS');
+      expect((await ask('13700000012')).result).toBe('SUCCESS');
+      expect(await ask('13700000013')).toMatchObject({
+        result: 'PARAM_ERROR',
+        msg: expect.stringMatching(/^当前网络获取验证码次数过多，请 \d+ 分钟后再试$/),
+      });
+    } finally {
+      await strict.close();
+    }
   });
 
   it("a server's own limits hold across resets", async () => {

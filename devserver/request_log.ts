@@ -165,7 +165,8 @@ function maskText(text: string): string {
     .replace(/(?<!\d)(?:86)?1[3-9]\d{9}(?!\d)/g, (p) => maskPhone(p));
 }
 
-function maskUrl(url: string): string {
+/** A request target with its secret query values masked (signed upload addresses). */
+export function maskUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
   const params = new URLSearchParams(url.slice(q + 1));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptText } from './crypto';
-import { startDevServer, type DevServer } from './server';
+import { absoluteMediaJson, startDevServer, type DevServer } from './server';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -123,7 +123,7 @@ describe('SMS sign-in on the development server', () => {
   it.each([
     ['area code 86 and a mainland mobile, as the app sends it', '8613800138000', true],
     ['another area code and its number', '85291234567', true],
-    ['a bare mainland mobile', '13800138000', true],
+    ['a bare mainland mobile', '13800138001', true],
     ['86 with a number that is no mobile', '8623800138000', false],
     ['too short', '8612345', false],
     ['not digits', '86138abc38000', false],
@@ -145,5 +145,27 @@ describe('SMS sign-in on the development server', () => {
     expect(body.result).toBe('SUCCESS');
     expect(body.data.phone).toBe('8613700137000');
     expect(body.data.token).toBeTruthy();
+  });
+});
+
+describe('media addresses in answers', () => {
+  const base = 'http://127.0.0.1:8080';
+  it.each<[string, unknown, unknown]>([
+    ['a value', { cover: '/media/img/a.svg' }, { cover: `${base}/media/img/a.svg` }],
+    ['in a list', ['/web/poem/x.html', 'x'], [`${base}/web/poem/x.html`, 'x']],
+    ['the data itself', '/media/a.wav', `${base}/media/a.wav`],
+    [
+      'the report, on the trusted page host',
+      { url: '/report/index.html', other: '/report/a.html' },
+      { url: 'http://app.molan.localhost:8080/report/index.html', other: `${base}/report/a.html` },
+    ],
+    [
+      'a path inside a text is text',
+      { t: 'see /media/a', q: 'a":"/media/b', n: '/mediax' },
+      { t: 'see /media/a', q: 'a":"/media/b', n: '/mediax' },
+    ],
+    ['a key is no address', { '/media/k': 1 }, { '/media/k': 1 }],
+  ])('%s', (_n, data, expected) => {
+    expect(JSON.parse(absoluteMediaJson(JSON.stringify(data), base))).toEqual(expected);
   });
 });

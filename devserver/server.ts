@@ -30,14 +30,22 @@ import {
   type MediaFile,
 } from './media';
 import { seedDevelopmentUser } from './api/dev_user_seed';
+import { registerDevRoutes } from './dev_routes';
 import { AnswerHolds } from './answer_hold';
 import { TurnQueue } from './turns';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  guardConnections,
+  serverTimes,
+  type ConnectionGuard,
+  type ConnectionLimits,
+} from './connections';
 import { DevState } from './state';
 import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms_codes';
 import { DlnaRelay, type DlnaRelayOptions } from './dlna/relay';
 import { registerAll } from './api';
 import { REPORT_PATH, serveWebPage, TRUSTED_PAGE_HOST } from './api/web_pages';
-import { logBody, maskedEntry, RequestLog, type RequestLogEntry } from './request_log';
+import { logBody, maskUrl, RequestLog, type RequestLogEntry } from './request_log';
 import {
   appCsp,
   builtScriptHashes,
@@ -78,6 +86,8 @@ export interface DevServerOptions {
   bodyBytesInFlight?: number;
   /** How often a phone may ask for codes and guess (default: one a minute, five an hour, ten wrong). */
   smsLimits?: Partial<SmsLimits>;
+  /** Connections at once and how long a silent one stays (default: 900, 600 per address, 10 s). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface DevServer {
@@ -92,6 +102,8 @@ export interface DevServer {
   apiRequests(): RequestLogEntry[];
   /** The casting relay (development and test modes). */
   dlnaRelay: DlnaRelay | undefined;
+  /** Connections open, refused over the caps and closed for sending nothing. */
+  connections: ConnectionGuard;
   reset(): void;
   close(): Promise<void>;
 }
@@ -120,25 +132,31 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-// Paths of this server's own media and pages that answers hand to the app.
-const OWN_PATHS = ['/media/', '/web/', '/report/'];
-
 /** The report's origin: this server's port on the trusted page host. */
 function trustedPageOrigin(base: string): string {
   const u = new URL(base);
   return `http://${TRUSTED_PAGE_HOST}${u.port ? `:${u.port}` : ''}`;
 }
 
-function absoluteMedia(v: unknown, base: string): unknown {
-  if (v === REPORT_PATH) return trustedPageOrigin(base) + v;
-  if (typeof v === 'string') return OWN_PATHS.some((p) => v.startsWith(p)) ? base + v : v;
-  if (Array.isArray(v)) return v.map((x) => absoluteMedia(x, base));
-  if (v !== null && typeof v === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = absoluteMedia(x, base);
-    return out;
-  }
-  return v;
+// A string value of JSON text that starts with a path of this server's own media and pages,
+// which answers hand to the app. JSON.stringify writes no spaces, and a quote inside a string is
+// escaped, so a quote right after ":", "[" or "," (or at the start) opens a value.
+const OWN_PATH_VALUE = /(^|[:[,])"\/(media|web|report)\//g;
+const REPORT_VALUE = `${REPORT_PATH}"`;
+
+/**
+ * The JSON text of an answer's data with this server's paths made absolute, as the real server
+ * answers them: one pass over the text, where walking and copying the data was most of what a
+ * large answer cost.
+ */
+export function absoluteMediaJson(json: string, base: string): string {
+  const report = trustedPageOrigin(base);
+  return json.replace(OWN_PATH_VALUE, (_m, before: string, dir: string, at: number) => {
+    // the opening quote is at `at + before.length`
+    const value = at + before.length + 1;
+    const origin = dir === 'report' && json.startsWith(REPORT_VALUE, value) ? report : base;
+    return `${before}"${origin}/${dir}/`;
+  });
 }
 
 /** CORS for the app's own origins only; any other Origin gets no CORS headers. */
@@ -173,12 +191,15 @@ const NO_BODY = Buffer.alloc(0);
 interface ApiCall {
   req: IncomingMessage;
   res: ServerResponse;
-  env: 'prod' | 'test';
+  env: Scope;
   sub: string;
   head: RequestHead;
   handler: ApiHandler;
-  entry: RequestLogEntry;
+  entry: RequestLogEntry | undefined;
 }
+
+/** The API's two envelopes, or the development routes (plain JSON, never logged). */
+type Scope = 'prod' | 'test' | 'dev';
 
 /** A malformed path (bad percent-encoding, a NUL): the request is refused, not served. */
 class BadRequestError extends Error {}
@@ -229,11 +250,19 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const turns = new TurnQueue();
 
   registerAll({ router, state, log, origin: () => origin });
+  const reset = () => {
+    answerHolds.clear();
+    state.reset();
+    dlnaRelay?.reset();
+    requestLog.clear();
+  };
+  registerDevRoutes({ router, state, media, requestLog, answerHolds, reset });
+  dlnaRelay?.register(router);
 
   const bodyBudget = new BodyBudget(opts.bodyBytesInFlight ?? BODY_BYTES_IN_FLIGHT);
 
   /** An answer given before the body was read. */
-  function refuseUnread(res: ServerResponse, env: 'prod' | 'test', answer: ApiAnswer): void {
+  function refuseUnread(res: ServerResponse, env: Scope, answer: ApiAnswer): void {
     closeIfBody(res);
     writeAnswer(res, env, answer, origin);
   }
@@ -242,13 +271,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   function handleApi(
     req: IncomingMessage,
     res: ServerResponse,
-    env: 'prod' | 'test',
+    env: Scope,
     sub: string,
     url: URL,
-    entry: RequestLogEntry,
+    entry: RequestLogEntry | undefined,
   ): void | Promise<void> {
     const method = (req.method ?? 'GET') as Method;
-    const match = router.match(method, sub);
+    const match = router.match(method, sub, env === 'dev');
     if (!match) {
       closeIfBody(res);
       sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: `no such endpoint: ${sub}`, data: null });
@@ -263,6 +292,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       query: url.searchParams,
       headers: req.headers,
       token,
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
     const access = match.options.access ?? (method === 'GET' ? 'open' : 'user');
     if (access === 'user' && (token === '' || !state.userByToken(token))) {
@@ -279,7 +309,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const call: ApiCall = { req, res, env, sub, head, handler: match.handler, entry };
     // Without a body the answer is made in this turn: no stream to wait for.
     if (!hasBody(req)) return answerApi(call, NO_BODY);
-    requestLog.startBody(entry);
+    if (entry) requestLog.startBody(entry);
     return readBody(req, limit, bodyBudget).then(
       ({ body, release }) => {
         res.once('close', release);
@@ -287,7 +317,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         return turns.run(() => answerApi(call, body));
       },
       (e: unknown) => {
-        requestLog.settle(entry);
+        if (entry) requestLog.settle(entry);
         throw e;
       },
     );
@@ -303,8 +333,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         body = undefined;
       }
     }
-    entry.body = logBody(rawBody, body, requestLog.limits.maxBodyBytes);
-    requestLog.settle(entry);
+    if (entry) {
+      entry.body = logBody(rawBody, body, requestLog.limits.maxBodyBytes);
+      requestLog.settle(entry);
+    }
     // A handler bug answers like the real server's internal error, and the server goes on.
     const failed = (e: unknown) => {
       log(`handler error ${sub}: ${(e as Error).stack ?? String(e)}`);
@@ -335,7 +367,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   function writeAnswer(
     res: ServerResponse,
-    env: 'prod' | 'test',
+    env: Scope,
     answer: ApiAnswer,
     mediaBase: string,
   ): void {
@@ -346,12 +378,32 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       } else sendJson(res, answer.status, answer.body);
       return;
     }
-    // Fixtures name media by path; the real server answers absolute addresses.
-    let data = absoluteMedia(answer.data ?? null, mediaBase);
-    if (env === 'prod' && data !== null) {
-      data = encryptText(JSON.stringify(data), settings.aesKey, settings.aesIv);
+    // Fixtures name media by path; the real server answers absolute addresses. The envelope
+    // is put together around the data's text, which is made once.
+    let data = absoluteMediaJson(JSON.stringify(answer.data ?? null), mediaBase);
+    // Base64 needs no escaping inside a JSON string.
+    if (env === 'prod' && data !== 'null') data = `"${encrypted(data)}"`;
+    const head = `{"result":${JSON.stringify(answer.result)},"msg":${JSON.stringify(answer.msg ?? '')}`;
+    writeBody(
+      res,
+      200,
+      { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+      `${head},"data":${data}}`,
+    );
+  }
+
+  // Answers repeat (the same lists for every learner): the cipher text of the newest few is
+  // kept, as the compressed bytes are (AES-CBC with the fixed IV gives the same text again).
+  const cipherCache = new Map<string, string>();
+  function encrypted(plain: string): string {
+    const hit = cipherCache.get(plain);
+    if (hit !== undefined) return hit;
+    const out = encryptText(plain, settings.aesKey, settings.aesIv);
+    if (plain.length <= 256 * 1024) {
+      cipherCache.set(plain, out);
+      if (cipherCache.size > 64) cipherCache.delete(cipherCache.keys().next().value!);
     }
-    sendJson(res, 200, { result: answer.result, msg: answer.msg ?? '', data });
+    return out;
   }
 
   function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): void {
@@ -392,82 +444,6 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     res.end(req.method === 'HEAD' ? undefined : readFileSync(sent));
   }
 
-  function serveDev(req: IncomingMessage, res: ServerResponse, pathname: string): void {
-    if (!modeAllowsDevRoutes(mode)) {
-      sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: 'not found', data: null });
-      return;
-    }
-    if (!devRouteAllowed(req)) {
-      log(`refused ${req.method} ${pathname} from ${req.headers.origin ?? req.headers.host}`);
-      sendJson(res, 403, { result: 'UNKNOWN_ERROR', msg: '仅限本机开发工具访问', data: null });
-      return;
-    }
-    if (dlnaRelay && pathname.startsWith('/__dev/dlna/')) {
-      void dlnaRelay.handle(req, res, pathname).catch((e: unknown) => {
-        if (!res.headersSent) sendJson(res, 500, { error: String(e) });
-      });
-      return;
-    }
-    if (pathname === '/__dev/requests' && req.method === 'GET') {
-      sendJson(
-        res,
-        200,
-        requestLog
-          .settled()
-          .filter((r) => r.env !== '')
-          .map(maskedEntry),
-      );
-      return;
-    }
-    if (pathname === '/__dev/media-stall' && req.method === 'POST') {
-      // {"path": "/media/audio/x.wav", "times": 1}: the next requests of that file stall mid-file.
-      void readBody(req, 1024)
-        .then(({ body: raw }) => {
-          let body: { path?: unknown; times?: unknown } = {};
-          try {
-            body = JSON.parse(raw.toString('utf8')) as typeof body;
-          } catch {
-            // answered below
-          }
-          const target = typeof body.path === 'string' ? body.path : '';
-          const times = typeof body.times === 'number' ? Math.trunc(body.times) : 1;
-          if (!media.has(target) || times < 1 || times > 10) {
-            sendJson(res, 400, { result: 'PARAM_ERROR', msg: '无效的媒体路径', data: null });
-            return;
-          }
-          state.mediaStalls.set(target, times);
-          sendJson(res, 200, { ok: true });
-        })
-        .catch(() => sendJson(res, 400, { result: 'PARAM_ERROR', msg: '请求无效', data: null }));
-      return;
-    }
-    if (pathname === '/__dev/answer-hold' && req.method === 'POST') {
-      // {"path": "/v1/plan/task/complete", "ms": 35000, "times": 1}: the next answers wait.
-      void readBody(req, 1024)
-        .then(({ body: raw }) => {
-          let refused: string | undefined = '请求无效';
-          try {
-            refused = answerHolds.arm(JSON.parse(raw.toString('utf8')));
-          } catch {
-            // answered below
-          }
-          if (refused) sendJson(res, 400, { result: 'PARAM_ERROR', msg: refused, data: null });
-          else sendJson(res, 200, { ok: true });
-        })
-        .catch(() => sendJson(res, 400, { result: 'PARAM_ERROR', msg: '请求无效', data: null }));
-      return;
-    }
-    if (pathname === '/__dev/reset' && req.method === 'POST') {
-      answerHolds.clear();
-      state.reset();
-      dlnaRelay?.reset();
-      requestLog.clear();
-      sendJson(res, 200, { ok: true });
-      return;
-    }
-    sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: 'not found', data: null });
-  }
-
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader('x-content-type-options', 'nosniff');
     // Answers are data unless a page handler below says otherwise.
@@ -500,7 +476,20 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!isDev) requestLog.add(entry);
 
     if (prefix) return handleApi(req, res, prefix[1], entry.path, url, entry);
-    if (isDev) return serveDev(req, res, pathname);
+    if (isDev) {
+      if (!modeAllowsDevRoutes(mode)) {
+        sendJson(res, 404, { result: 'UNKNOWN_ERROR', msg: 'not found', data: null });
+        return;
+      }
+      if (!devRouteAllowed(req)) {
+        closeIfBody(res);
+        log(`refused ${req.method} ${pathname} from ${req.headers.origin ?? req.headers.host}`);
+        sendJson(res, 403, { result: 'UNKNOWN_ERROR', msg: '仅限本机开发工具访问', data: null });
+        return;
+      }
+      // The development routes are the same router's, matched among themselves.
+      return handleApi(req, res, 'dev', pathname, url, undefined);
+    }
     const m = media.get(pathname);
     if (m && serveStalledIfArmed(state, pathname, req, res, m)) return;
     if (m) return serveBytes(req, res, m);
@@ -518,10 +507,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     serveStatic(req, res, pathname);
   }
 
-  const server = createServer((req, res) => {
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
+  const server = createServer(serverTimes(connectionLimits), (req, res) => {
     const fail = (e: unknown) => {
       const bad = e instanceof BadRequestError || e instanceof URIError;
-      log(`request error ${req.method} ${String(req.url).slice(0, 200)}: ${String(e)}`);
+      log(`request error ${req.method} ${maskUrl(String(req.url)).slice(0, 200)}: ${String(e)}`);
       if (res.headersSent) {
         res.destroy();
         return;
@@ -551,6 +541,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     turns.run(() => handle(req, res)).catch(fail);
   });
 
+  const connections = guardConnections(server, connectionLimits);
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
@@ -570,12 +562,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     requestLog,
     apiRequests: () => requestLog.settled().filter((r) => r.env !== ''),
     dlnaRelay,
-    reset() {
-      answerHolds.clear();
-      state.reset();
-      dlnaRelay?.reset();
-      requestLog.clear();
-    },
+    connections,
+    reset,
     close: async () => {
       await dlnaRelay?.close();
       await new Promise<void>((resolve) => {

@@ -15,8 +15,9 @@ import { HOME_BANNERS } from './fixtures/home';
 import { LEARN_RECORDS, PLANS, PLAN_TASKS, WRONG_ITEMS } from './fixtures/plans';
 import { ARTICLES, GUJI_CHAPTERS } from './fixtures/texts';
 import { SmsCodes } from './sms_codes';
+import { CompletionStore } from './completion_store';
 
-export { SmsCodes, type SmsCheck } from './sms_codes';
+export { SmsCodes } from './sms_codes';
 
 export interface DevUser {
   id: number;
@@ -70,6 +71,8 @@ export interface DevLearnTask {
   learnDate: string;
   status: number;
   wrongItemId: number | null;
+  /** The record its first completion made: a repeated completion answers this one. */
+  learnRecordId?: number;
 }
 
 /** A finished task: practice (type 1) or reading (type 2). */
@@ -120,6 +123,8 @@ export interface DevWrongItem {
 /** In-memory state of the development server; `reset()` returns it to the fixtures. */
 export class DevState {
   users = new Map<number, DevUser>();
+  /** stored phone (`normalPhone`) → user id */
+  usersByPhone = new Map<string, number>();
   /** token → user id */
   tokens = new Map<string, number>();
   /** SMS codes by phone, with how often each phone asked and guessed */
@@ -186,6 +191,8 @@ export class DevState {
   learnPlans: DevLearnPlan[] = [];
   learnTasks: DevLearnTask[] = [];
   userLearnRecords: DevLearnRecord[] = [];
+  /** The budget of every user's completions together. */
+  completions = new CompletionStore();
   userWrongItems: DevWrongItem[] = [];
   /** Listening and watching time ("/v1/plan/activity/upload"). */
   learnActivities: Row[] = [];
@@ -222,6 +229,17 @@ export class DevState {
 
   newId(): number {
     return this.nextId++;
+  }
+
+  /** The user of a phone in its stored form (`normalPhone`). */
+  userByPhone(phone: string): DevUser | undefined {
+    const id = this.usersByPhone.get(phone);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  addUser(user: DevUser): void {
+    this.users.set(user.id, user);
+    this.usersByPhone.set(user.phone, user.id);
   }
 
   userByToken(token: string): DevUser | undefined {

@@ -173,6 +173,13 @@ test('settings: the orientation is stored, and logging out returns the guest vie
 
   await topLayer(page).getByTestId('title-bar-back').click();
   await minePage(page).getByText('登录\\注册').waitFor();
+  // The guest's mine tab keeps what the configuration offers: the banner and the cooperation.
+  await minePage(page).getByRole('button', { name: '商务合作' }).waitFor();
+  await minePage(page).getByTestId('mine-banner').first().waitFor();
+  await h.screenshot(page, 'account_mine_after_logout_phone');
+  // No WeChat in a browser: customer service says so instead of doing nothing.
+  await minePage(page).getByText('联系客服', { exact: true }).click();
+  await page.getByText('当前环境不支持微信客服').waitFor();
   assert.deepEqual(errors, []);
 });
 

@@ -220,6 +220,16 @@ test('the same screens on the other device', async () => {
   const form = await onTop(phone, 'business-cooperation-form-page');
   await form.getByRole('button', { name: '品牌合作' }).tap();
   await h.screenshot(phone, 'cooperation-form-phone');
+  // An empty submit brings the first error into view, below the fold on a phone.
+  await form.getByTestId('cooperation-submit').tap();
+  await phone.waitForFunction(() => {
+    const error = document.querySelector('[data-testid="cooperation-error"]');
+    if (!error) return false;
+    const r = error.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= innerHeight;
+  });
+  assert.equal(await form.getByTestId('cooperation-error').first().textContent(), '请填写联系人');
+  await h.screenshot(phone, 'cooperation-form-errors-phone');
 });
 
 async function openMineTabFromAnywhere(page: Page): Promise<void> {

@@ -19,7 +19,7 @@ async function signedIn(page: Page): Promise<number> {
     code,
   ] as const);
   assert.equal(r.ok, true, r.msg);
-  return [...h.server.state.users.values()].find((u) => u.phone === PHONE)!.id;
+  return [...h.server.state.users.values()].find((u) => u.phone === `86${PHONE}`)!.id;
 }
 
 /** The textbook tab's first books: a poem book and a word book. */

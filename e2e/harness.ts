@@ -79,7 +79,16 @@ export function browserHarness(): Harness {
   before(async () => {
     [server, browser] = await Promise.all([
       // Tests sign in on several pages within a minute; the code limits have their own tests.
-      startDevServer({ quiet: true, mode: 'test', smsLimits: { intervalMs: 0, perHour: 1000 } }),
+      startDevServer({
+        quiet: true,
+        mode: 'test',
+        smsLimits: {
+          intervalMs: 0,
+          perHour: 1000,
+          perAddressPerHour: 1000,
+          totalPerHour: 10_000,
+        },
+      }),
       launchBrowser(),
     ]);
   });

@@ -208,3 +208,38 @@ test('the configuration fetched at start offers an update and shows the banners'
   const banner = home(page).getByTestId('home-banner');
   await banner.locator('img[src*="home-banner-1.svg"]').first().waitFor();
 });
+
+test('every banner page is a 2.375 box on the phone and on tablets either way up', async () => {
+  h.server.state.appConfig = { setting: { review: false }, upgrade: 0 };
+  for (const [name, size] of [
+    ['phone', undefined],
+    ['tablet_landscape', { width: 1280, height: 800 }],
+    ['tablet_portrait', { width: 800, height: 1280 }],
+  ] as const) {
+    const { page } = name === 'phone' ? await h.phone() : await h.tablet();
+    if (size) await page.setViewportSize(size);
+    await openHome(page);
+    const banner = home(page).getByTestId('home-banner');
+    await banner.locator('img[src*="home-banner-1.svg"]').first().waitFor();
+    const boxes = await banner.evaluate((el) =>
+      [...el.querySelectorAll('[data-banner-page] img')]
+        .map((img) => img.getBoundingClientRect())
+        .filter((r) => r.width > 0)
+        .map((r) => r.width / r.height),
+    );
+    assert.ok(boxes.length > 0, name);
+    for (const ratio of boxes) assert.ok(Math.abs(ratio - 2.375) < 0.06, `${name}: ${ratio}`);
+    await h.screenshot(page, `home_banner_${name}`);
+  }
+});
+
+test('signing in reloads the home once, although the user and the configuration both change', async () => {
+  const { page } = await h.phone();
+  await openHome(page);
+  await page.waitForLoadState('networkidle');
+  const before = sentTo('/v1/home').length;
+  await signInThroughLoginScreen(page, h.server);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  assert.equal(sentTo('/v1/home').length - before, 1);
+});

@@ -334,3 +334,86 @@ for (const device of ['phone', 'tablet'] as const) {
     await h.screenshot(page, `library_${device}_covers_from_cache`);
   });
 }
+
+test('books of one series read apart: titles wrap instead of cutting to the same words', async () => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 800, height: 1280 },
+  ]) {
+    const { page } = await h.tablet();
+    await page.setViewportSize(size);
+    await appReady(page);
+    await openLibrary(page);
+    await page.getByTestId('library-tab-bar').getByText('同步教材', { exact: true }).click();
+    await pagesSettled(page);
+    const titles = activePage(page).getByTestId('book-item-title');
+    await titles.nth(5).waitFor();
+    const cut = await titles.evaluateAll((els) =>
+      els
+        // the textbooks of one series (a topic's long title may still be cut at two lines)
+        .filter((e) => e.textContent!.startsWith('统编语文'))
+        .filter((e) => e.getBoundingClientRect().bottom < innerHeight)
+        .filter((e) => e.scrollHeight > e.clientHeight + 1)
+        .map((e) => e.textContent),
+    );
+    assert.deepEqual(cut, [], `${size.width}×${size.height}`);
+    await h.screenshot(page, `library_series_titles_${size.width}x${size.height}`);
+  }
+});
+
+test('the mini bar counts a book as the player does and keeps its position in view', async () => {
+  for (const device of ['phone', 'tablet'] as const) {
+    const { page } = await h[device]();
+    await appReady(page);
+    await openLibrary(page);
+    const card = activePage(page)
+      .getByTestId('book-item')
+      .filter({ hasText: '统编语文一年级上册·古诗诵读' });
+    await card.getByTestId('book-action-listen').tap();
+    const player = page.getByTestId('poem-player-page');
+    await player.getByTestId('player-progress').filter({ hasText: '共 4 首' }).waitFor();
+    await page.evaluate(() => window.__molanDev!.pop());
+    const lower = page.getByTestId('mini-lower');
+    await lower.filter({ hasText: /· 1\/4$/ }).waitFor();
+    const fits = await lower.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const pos = el.lastElementChild!.getBoundingClientRect();
+      return pos.width > 0 && pos.right <= box.right + 0.5 && pos.left >= box.left;
+    });
+    assert.equal(fits, true, device);
+    await player.waitFor({ state: 'detached' });
+    await h.screenshot(page, `library_${device}_mini_bar`);
+  }
+});
+
+test('a recording that fails to load says so; with the network back, 重新加载 and next play', async () => {
+  for (const device of ['phone', 'tablet'] as const) {
+    const { page } = await h[device]();
+    await appReady(page);
+    await openLibrary(page);
+    const media = (url: URL) => url.pathname.startsWith('/media/audio/');
+    await page.route(media, (route) => route.abort('internetdisconnected'));
+    const card = activePage(page)
+      .getByTestId('book-item')
+      .filter({ hasText: '统编语文一年级上册·古诗诵读' });
+    await card.getByTestId('book-action-listen').tap();
+    const player = page.getByTestId('poem-player-page');
+    const failed = player.getByTestId('player-load-failed');
+    // the engine tries once more before it gives up; then it shows the failure, not playing
+    await player.locator('[data-testid="player-play"][data-playing="false"]').waitFor();
+    await failed.waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await player.getByTestId('player-play').getAttribute('data-playing'), 'false');
+    assert.equal(await failed.count(), 1);
+    await h.screenshot(page, `player_${device}_load_failed`);
+
+    await page.unroute(media);
+    await failed.getByRole('button', { name: '重新加载' }).tap();
+    await player.locator('[data-testid="player-play"][data-playing="true"]').waitFor();
+    await failed.waitFor({ state: 'detached' });
+    await player.getByTestId('player-next').tap();
+    await player.getByTestId('player-progress').filter({ hasText: '第 2 首' }).waitFor();
+    await player.locator('[data-testid="player-play"][data-playing="true"]').waitFor();
+    assert.equal(await failed.count(), 0);
+  }
+});

@@ -172,7 +172,7 @@ for (const device of ['phone', 'tablet'] as const) {
     }
     // An ancient-book card of the library opens its first book's catalog without a list.
     let undo = await failing(page, api('/v1/book/guji/catalog'));
-    await openLibraryBook(page, '推荐', '古籍导读');
+    await openLibraryBook(page, '推荐', '论语');
     const catalog = topLayer(page).getByTestId('guji-catalog-page');
     let view = await errorView(catalog, []);
     assert.equal(await view.getByTestId('net-error-text').textContent(), '服务器开小差');
@@ -190,6 +190,105 @@ for (const device of ['phone', 'tablet'] as const) {
     await undo();
     await view.getByRole('button', { name: '重新加载' }).tap();
     await chapter.getByTestId('guji-chapter-header').waitFor();
+  });
+}
+
+/** Characters on each line of the toast showing `text`: none may stand alone on its line. */
+async function toastLineLengths(page: Page, text: string): Promise<number[]> {
+  const main = page.locator('.adm-toast-main', { hasText: text });
+  await main.waitFor();
+  return main.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const tops = new Map<number, number>();
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      for (let i = 0; i < n.textContent!.length; i++) {
+        const r = document.createRange();
+        r.setStart(n, i);
+        r.setEnd(n, i + 1);
+        const top = Math.round(r.getBoundingClientRect().top);
+        tops.set(top, (tops.get(top) ?? 0) + 1);
+      }
+    }
+    return [...tops.values()];
+  });
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: own lists and a prose text say a failed load failed, and load on retry`, async () => {
+    const page = await signedIn(device, true);
+    const mine = async (entry: string) => {
+      await tab(page, 3);
+      await page.getByTestId('poem-mine-page').getByText(entry, { exact: true }).tap();
+    };
+
+    // The practice books: a failed first page is no empty list.
+    let undo = await failing(page, api('/v1/plan/books/page'));
+    await mine('专项练习书');
+    const books = topLayer(page).locator('[data-page="PlanBookListPage"]');
+    let view = await errorView(books, ['暂无专项练习书', '当前筛选下暂无专项练习书']);
+    await h.screenshot(page, `load_failure_${device}_plan_books`);
+    await undo();
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await books.getByTestId('plan-book-list').waitFor();
+    assert.equal(await books.getByTestId('net-error-view').count(), 0);
+    await back(page);
+
+    // An empty bookshelf draws the own lists' empty view, a picture over "无数据".
+    await mine('我的书架');
+    const shelf = topLayer(page).locator('[data-page="UserBookPage"]');
+    const empty = shelf.getByTestId('no-data-view');
+    await empty.getByText('无数据').waitFor();
+    assert.equal(await empty.locator('svg').count(), 1);
+    await h.screenshot(page, `empty_${device}_bookshelf`);
+    await back(page);
+
+    // The view records: a range that fails to load leaves the shown range selected, and says
+    // why in a toast that wraps without an orphan.
+    await mine('浏览记录');
+    const records = topLayer(page).getByTestId('view-record-page');
+    await records.getByTestId('view-record-item').first().waitFor();
+    const shown = await records.getByTestId('view-record-item').count();
+    const long = '服务器开小差了，请稍后重试，或检查网络连接后再来浏览';
+    await page.route(
+      (url) => api('/v1/book/view-record/list').test(url.pathname),
+      (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ result: 'UNKNOWN_ERROR', msg: long, data: null }),
+        }),
+    );
+    await records.getByRole('tab', { name: '全部' }).tap();
+    const lines = await toastLineLengths(page, '服务器开小差了');
+    assert.ok(Math.min(...lines) > 1, `toast lines ${lines.join('/')}`);
+    await h.screenshot(page, `load_failure_${device}_view_records_range`);
+    assert.equal(
+      await records.getByRole('tab', { name: '本周' }).getAttribute('aria-selected'),
+      'true',
+    );
+    assert.equal(await records.getByTestId('view-record-item').count(), shown);
+    await page.unroute((url) => api('/v1/book/view-record/list').test(url.pathname));
+    await back(page);
+
+    // A prose text from the library's topic of prose books.
+    undo = await failing(page, api('/v1/book/shiwen/detail'));
+    await tab(page, 1);
+    const topic = page
+      .locator('[data-testid="library-page"][aria-hidden="false"]')
+      .getByTestId('book-item')
+      .first();
+    await topic.tap({ position: { x: 50, y: 50 } });
+    const card = topLayer(page).locator('[data-testid="book-item"]', { hasText: '古文选读' });
+    await card.tap({ position: { x: 50, y: 50 } });
+    const list = topLayer(page).locator('[data-page="BookDetailPage"]');
+    await list.getByTestId('book-detail-item').first().tap();
+    const prose = topLayer(page).getByTestId('shi-wen-detail-page');
+    view = await errorView(prose, []);
+    assert.equal(await view.getByTestId('net-error-text').textContent(), '服务器开小差');
+    await h.screenshot(page, `load_failure_${device}_prose`);
+    await undo();
+    await view.getByRole('button', { name: '重新加载' }).tap();
+    await prose.getByTestId('shi-wen-original-card').waitFor();
   });
 }
 
@@ -232,7 +331,7 @@ for (const device of ['phone', 'tablet'] as const) {
 
     // A chapter of the ancient book the library's card opens.
     const chapterFields = await allNullFields(page, api('/v1/book/guji/chapter/detail'));
-    await openLibraryBook(page, '推荐', '古籍导读');
+    await openLibraryBook(page, '推荐', '论语');
     await topLayer(page).getByTestId('guji-chapter').first().tap();
     const chapter = topLayer(page).getByTestId('guji-chapter-detail-page');
     await emptyView(chapter, '暂无章节内容', ['guji-chapter-header', 'anchor-chip']);
@@ -253,5 +352,62 @@ for (const device of ['phone', 'tablet'] as const) {
     await emptyView(article, '暂无篇目内容', ['article-card', 'article-translation']);
     assert.notEqual(articleFields.length, 0);
     await h.screenshot(page, `empty_answer_${device}_article`);
+  });
+}
+
+/** The book's list answer with its items bare: their name and ids, every other field null. */
+async function bareItems(page: Page, path: RegExp): Promise<void> {
+  const kept = new Set(['name', 'idStr', 'targetId', 'bookId']);
+  await page.route(
+    (url) => path.test(url.pathname),
+    async (route) => {
+      const real = (await (await route.fetch()).json()) as { data: Record<string, unknown> };
+      const bare = (v: unknown): unknown =>
+        Array.isArray(v)
+          ? v.map((e: Record<string, unknown>) =>
+              Object.fromEntries(Object.entries(e).map(([k, x]) => [k, kept.has(k) ? x : null])),
+            )
+          : v;
+      const data = Object.fromEntries(Object.entries(real.data).map(([k, v]) => [k, bare(v)]));
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ result: 'SUCCESS', msg: '', data }),
+      });
+    },
+  );
+}
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: an author whose every field is null shows the empty view under the name card`, async () => {
+    const { context, page } = await h[device]();
+    await context.addInitScript(() => localStorage.setItem('mmkv.Env', '1'));
+    await page.goto('/');
+    await page.getByTestId('tabs-page').waitFor();
+    await bareItems(page, api('/v1/book/content'));
+    const fields = await allNullFields(page, api('/v1/book/author/detail'));
+    await openBookItem(page, '推荐', '诗人小传', '李白');
+    const screen = topLayer(page).getByTestId('author-detail-page');
+    const empty = screen.getByTestId('no-data-view');
+    await empty.getByText('无数据').waitFor();
+    assert.equal(await screen.getByTestId('author-name').textContent(), '李白');
+    for (const id of ['author-intro', 'author-materials', 'author-works', 'author-lines']) {
+      assert.equal(await screen.getByTestId(id).count(), 0, id);
+    }
+    assert.notEqual(fields.length, 0);
+    await h.screenshot(page, `empty_answer_${device}_author`);
+
+    // A tap on it asks again; the server's own answer now fills the page.
+    await page.unrouteAll({ behavior: 'wait' });
+    const asked = h.server.apiRequests().length;
+    await empty.tap();
+    await screen.getByTestId('author-intro').waitFor();
+    assert.ok(
+      h.server
+        .apiRequests()
+        .slice(asked)
+        .some((r) => r.path === '/v1/book/author/detail'),
+    );
+    assert.equal(await screen.getByTestId('no-data-view').count(), 0);
   });
 }

@@ -56,6 +56,84 @@ test('the app opens on the four tabs; tabs switch and the selected home tab refr
   assert.deepEqual(errors, []);
 });
 
+test('a tab shown again keeps what it drew; a hidden tab is out of reach of taps, focus and screen readers', async () => {
+  const { page } = await h.phone();
+  const errors = await openApp(page);
+  const bar = page.getByTestId('bottom-bar');
+  const cards =
+    '[data-testid="tab-slot-1"] [data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"]';
+  await bar.getByText('书库', { exact: true }).click();
+  await page.locator(cards).first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+  const marked = await page.evaluate((sel) => {
+    const all = document.querySelectorAll(sel);
+    all.forEach((el) => el.setAttribute('data-seen', '1'));
+    return all.length;
+  }, cards);
+  assert.ok(marked > 0);
+  // A refresh of the home tab is asked by a tap on it while it is selected, and only then.
+  await bar.getByText('专项练习', { exact: true }).click();
+  await bar.getByText('专项练习', { exact: true }).click();
+  await page.getByText('正在刷新首页').waitFor();
+  await page.waitForLoadState('networkidle');
+  const homeLoads = () => h.server.apiRequests().filter((r) => r.path === '/v1/home').length;
+  const loadsAfterRefresh = homeLoads();
+
+  await bar.getByText('我的', { exact: true }).click();
+  await page.locator('[data-tab-index="3"][aria-selected="true"]').waitFor();
+  const hidden = await page.evaluate(() =>
+    [0, 1, 2, 3].map((i) => {
+      const slot = document.querySelector(`[data-testid="tab-slot-${i}"]`)!;
+      const button = slot.querySelector('button');
+      button?.focus();
+      return {
+        inert: (slot as HTMLElement).inert,
+        ariaHidden: slot.getAttribute('aria-hidden'),
+        focusable: button !== null && document.activeElement === button,
+      };
+    }),
+  );
+  assert.deepEqual(
+    hidden.map((s) => [s.inert, s.ariaHidden]),
+    [
+      [true, 'true'],
+      [true, 'true'],
+      [true, 'true'],
+      [false, 'false'],
+    ],
+  );
+  assert.deepEqual(
+    hidden.slice(0, 3).map((s) => s.focusable),
+    [false, false, false],
+  );
+  // Nothing of the hidden library is in the accessibility tree, nor under a tap.
+  assert.equal(await page.getByRole('tab', { name: '同步教材' }).count(), 0);
+  await page.getByText('正在刷新首页').waitFor({ state: 'detached' });
+  const under = await page.evaluate(() => {
+    const e = document.elementFromPoint(195, 400);
+    return (
+      e?.closest('[data-testid^="tab-slot-"]')?.getAttribute('data-testid') ??
+      e?.outerHTML.slice(0, 200)
+    );
+  });
+  assert.equal(under, 'tab-slot-3');
+
+  await bar.getByText('书库', { exact: true }).click();
+  await page.locator(cards).first().waitFor();
+  const redrawn = await page.evaluate((sel) => {
+    const all = [...document.querySelectorAll(sel)];
+    return { kept: all.filter((el) => el.hasAttribute('data-seen')).length, all: all.length };
+  }, cards);
+  assert.deepEqual(redrawn, { kept: marked, all: marked }, 'the library built its rows again');
+  await page.getByRole('tab', { name: '同步教材' }).waitFor();
+  await bar.getByText('专项练习', { exact: true }).click();
+  await page.locator('[data-tab-index="0"][aria-selected="true"]').waitFor();
+  await page.waitForLoadState('networkidle');
+  assert.equal(homeLoads(), loadsAfterRefresh, 'switching tabs reloaded the home tab');
+  assert.deepEqual(errors, []);
+});
+
 test('a route without its required argument shows the empty page and back returns', async () => {
   const { page } = await h.phone();
   await openApp(page);
@@ -185,29 +263,25 @@ test('a poem closed from its book takes no taps while it slides out, and turns i
     .click({ position: { x: 40, y: 40 } });
   await topLayer(page).getByTestId('book-detail-item').first().click();
   await topLayer(page).getByTestId('poem-title').waitFor();
-  const seen = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const top = '[data-testid="route-layer"][data-top="true"]';
-        const back = document.querySelector<HTMLElement>(`${top} [data-testid="title-bar-back"]`)!;
-        const layer = back.closest<HTMLElement>('[data-testid="route-layer"]')!;
-        back.click();
-        requestAnimationFrame(async () => {
-          // a point over the poem's text, which the page leaving covers
-          const at = document.elementFromPoint(innerWidth * 0.8, innerHeight / 2);
-          const closing = {
-            phase: layer.dataset.phase,
-            hitsLayer: at === layer,
-            inert: layer.inert,
-          };
-          // a few frames on, while it still slides
-          for (let i = 0; i < 10 && !layer.inert; i++) {
-            await new Promise((r) => requestAnimationFrame(r));
-          }
-          resolve({ ...closing, inertLater: layer.inert });
-        });
-      }),
-  );
+  const seen = await page.evaluate(async () => {
+    const top = '[data-testid="route-layer"][data-top="true"]';
+    const back = document.querySelector<HTMLElement>(`${top} [data-testid="title-bar-back"]`)!;
+    const layer = back.closest<HTMLElement>('[data-testid="route-layer"]')!;
+    back.click();
+    await new Promise((r) => requestAnimationFrame(r));
+    // a point over the poem's text, which the page leaving covers
+    const at = document.elementFromPoint(innerWidth * 0.8, innerHeight / 2);
+    const closing = {
+      phase: layer.dataset.phase,
+      hitsLayer: at === layer,
+      inert: layer.inert,
+    };
+    // a few frames on, while it still slides
+    for (let i = 0; i < 10 && !layer.inert; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return { ...closing, inertLater: layer.inert };
+  });
   assert.deepEqual(seen, { phase: 'exit', hitsLayer: true, inert: false, inertLater: true });
   // the book's list is on top again, and takes taps
   await waitForStack(page, ['/home', '/book_detail_page']);

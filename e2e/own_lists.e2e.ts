@@ -30,7 +30,7 @@ async function signIn(page: Page): Promise<number> {
 }
 
 function userId(): number {
-  return [...h.server.state.users.values()].find((u) => u.phone === PHONE)!.id;
+  return [...h.server.state.users.values()].find((u) => u.phone === `86${PHONE}`)!.id;
 }
 
 async function tab(page: Page, device: Device, name: string) {

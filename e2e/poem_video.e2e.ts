@@ -21,6 +21,11 @@ async function openVideoFromPoem(page: Page, tablet: boolean) {
     .tap();
   const book = topLayer(page).locator('[data-page="BookDetailPage"]');
   await book.locator('[data-testid="book-detail-item"]').first().tap();
+  // 静夜思 has a chanted version: the switch's segments carry a film and a music-note icon
+  await topLayer(page).getByTestId('video-mode-chant').waitFor();
+  for (const mode of ['normal', 'chant']) {
+    assert.equal(await topLayer(page).getByTestId(`video-mode-${mode}`).locator('svg').count(), 1);
+  }
   await topLayer(page).getByTestId('poem-video-card').tap();
   return videoPage(page);
 }
@@ -94,6 +99,37 @@ const audioState = (page: Page) =>
   });
 
 for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: a video that fails to load says so with a retry, and back works meanwhile`, async () => {
+    const { page } = device === 'phone' ? await h.phone() : await h.tablet();
+    const videos = (url: URL) => url.pathname.startsWith('/media/video/');
+    // Held first: the spinner's back leaves the screen before anything loaded.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(videos, async (route) => {
+      await held;
+      await route.fulfill({ status: 404, body: '' });
+    });
+    let screen = await openVideoFromBookCard(page, device === 'tablet');
+    await screen.getByTestId('video-loading').waitFor();
+    await screen.getByTestId('video-loading-back').tap();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="poem-video-page"]'));
+
+    // A 404: the failure with its retry; the network back, the retry plays.
+    release();
+    screen = await openVideoFromBookCard(page, device === 'tablet');
+    const error = screen.getByTestId('video-error');
+    await error.getByText('视频播放失败').waitFor();
+    assert.equal(await screen.getByTestId('video-loading').count(), 0);
+    await screen.getByTestId('video-loading-back').waitFor();
+    await shot(page, `poem_video_${device}_load_failed`);
+    await page.unroute(videos);
+    await error.getByRole('button', { name: '重新加载' }).tap();
+    await waitPlaying(page);
+    assert.equal(await screen.getByTestId('video-error').count(), 0);
+  });
+}
+
+for (const device of ['phone', 'tablet'] as const) {
   test(`${device}: a book's videos play as a playlist with order, loop, the next video and full screen`, async () => {
     const { page } = device === 'phone' ? await h.phone() : await h.tablet();
     const screen = await openVideoFromBookCard(page, device === 'tablet', true);
@@ -156,10 +192,25 @@ for (const device of ['phone', 'tablet'] as const) {
     await videoPage(page)
       .getByTestId('video-gesture-layer')
       .tap({ position: { x: 30, y: 60 } });
+    // The picture stays put: no box around it scrolls toward the settings' panel.
+    const scrolled = () =>
+      videoPage(page)
+        .getByTestId('embedded-video-player')
+        .first()
+        .evaluate((el) => {
+          const out: number[] = [];
+          for (let e: Element | null = el; e; e = e.parentElement) out.push(e.scrollLeft);
+          return Math.max(...out);
+        });
+    assert.equal(await scrolled(), 0);
     await videoPage(page).getByTestId('video-settings').tap();
     await page.getByTestId('video-setting-sheet').waitFor();
+    await page.waitForTimeout(450);
+    assert.equal(await scrolled(), 0);
     await shot(page, `poem_video_${device}_settings`);
     await page.getByText('关闭设置').tap();
+    await page.getByTestId('video-setting-sheet').waitFor({ state: 'hidden' });
+    assert.equal(await scrolled(), 0);
 
     // Watched long enough: an activity goes to the server when the page closes.
     await page.evaluate(() => {

@@ -208,7 +208,7 @@ test('the practice result screen hands over to the queued task', { timeout: 60_0
           word: '学',
           meanings: [
             { meaning: '学习，效法', example: '学而时习之', source: '论语·学而' },
-            { meaning: '学问，知识', example: '' },
+            { meaning: '跑', example: '兔[走]触株，折颈而死。', source: '韩非子·五蠹' },
             { meaning: '学校，一个很长很长的释义用来看换行是否正常显示而不被截断', example: '' },
           ],
           question1Results: [true, false, true],
@@ -221,6 +221,10 @@ test('the practice result screen hands over to the queued task', { timeout: 60_0
       await s.getByTestId('meaning-row').evaluateAll((rows) => rows.map((r) => r.dataset.correct)),
       ['true', 'false', 'true'],
     );
+    // the marked word of an example is emphasised, its brackets never shown
+    const example = s.getByTestId('meaning-example').nth(1);
+    assert.equal(await example.textContent(), '兔走触株，折颈而死。 --韩非子·五蠹');
+    assert.equal(await example.locator('[data-mark]').textContent(), '走');
     await h.screenshot(page, `recitation-status-${device}`);
     await s.getByRole('button', { name: '下一词' }).click();
     await page.waitForFunction(() => window.__molanDev!.location === '/study_task_page');

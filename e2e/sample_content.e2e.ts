@@ -1,9 +1,10 @@
 // Roads a new user takes through the sample content: the plan tab's report page, the lesson
-// video of 咏雪 and a guest's start.
+// video of 咏雪, a guest's start, and the figures and hits a new user of `npm start` meets.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { seedStudyHistory } from '../devserver/api/study_history';
+import { seedDevelopmentUser } from '../devserver/api/dev_user_seed';
 import { browserHarness } from './harness';
 import { loginScreen, signInThroughLoginScreen, topLayer } from './sign_in';
 
@@ -218,3 +219,172 @@ test('a guest start opens every tab and the home sections with no 401 and no con
     assert.equal(sentTo('/v1/user/token/refresh').length >= 1, true);
   }
 });
+
+/** Signs in through the login screen as a new user of `npm start`, with its sample history. */
+async function signInAsNewUser(page: Page, phone: string) {
+  const state = h.server.state;
+  const hook = (userId: number) => seedDevelopmentUser(state, userId);
+  state.newUserHooks.push(hook);
+  try {
+    await openApp(page);
+    await signInThroughLoginScreen(page, h.server, phone);
+  } finally {
+    state.newUserHooks.splice(state.newUserHooks.indexOf(hook), 1);
+  }
+}
+
+async function pushRoute(page: Page, path: string, pageName: string) {
+  await page.evaluate((p) => void window.__molanDev!.push(p), path);
+  await idleAt(page, path);
+  return page.locator(`[data-page="${pageName}"]`).last();
+}
+
+const numberIn = async (text: Promise<string | null>, pattern: RegExp) => {
+  const m = pattern.exec((await text) ?? '');
+  assert.ok(m, `${String(pattern)} in ${(await text) ?? ''}`);
+  return Number(m[1]);
+};
+
+for (const device of DEVICES) {
+  test(
+    `${device}: a new user's figures agree on home, calendar, report and notebook, and a task read today stays 已读`,
+    { timeout: 180_000 },
+    async () => {
+      const { page } = await h[device]();
+      await signInAsNewUser(page, device === 'phone' ? '13800138020' : '13800138021');
+      const streakChip = () =>
+        home(page).getByTestId('summary-chip').filter({ hasText: '连续学习' }).first();
+
+      // the plan tab: today's tasks are today's, none offers 补卡; a read task turns 已读
+      await page.locator('[data-tab-index="2"]:visible').first().tap();
+      const plan = page.getByTestId('study-plan-page');
+      const rows = plan.getByTestId('plan-task-row');
+      await rows.first().waitFor();
+      assert.equal(await plan.getByTestId('plan-make-up').count(), 0);
+      const row = rows.filter({ hasText: '未读' }).first();
+      const title = ((await row.textContent()) ?? '').replace(/未读.*$/, '');
+      await row.tap();
+      const bar = topLayer(page).getByTestId('content-task-bar');
+      await bar.getByRole('button', { name: '已读完' }).tap();
+      await bar.getByRole('button', { name: '已读完' }).waitFor({ state: 'detached' });
+      await topLayer(page).getByTestId('title-bar-back').first().tap();
+      await page.waitForFunction(() => window.__molanDev!.location === '/home');
+      const done = plan.getByTestId('plan-task-row').filter({ hasText: title }).first();
+      await done.filter({ hasText: '已读' }).waitFor();
+      await page.reload();
+      await page.locator('[data-tab-index="2"]:visible').first().tap();
+      await done.filter({ hasText: '已读' }).waitFor();
+      assert.equal(await plan.getByTestId('plan-make-up').count(), 0);
+      await h.screenshot(page, `sample_figures_${device}_plan`);
+
+      // 连续学习 on home is the calendar's 连续N天
+      await page.locator('[data-tab-index="0"]:visible').first().tap();
+      await streakChip().waitFor();
+      await page.waitForLoadState('networkidle');
+      const streak = await numberIn(streakChip().textContent(), /连续学习\s*(\d+)天/);
+      assert.ok(streak >= 1, `studied today: ${streak}`);
+      await h.screenshot(page, `sample_figures_${device}_home`);
+      const cal = await pushRoute(page, '/study_calendar_page', 'StudyCalendarPage');
+      await cal.getByTestId('day-record').first().waitFor();
+      assert.equal(
+        await numberIn(cal.getByTestId('month-summary-line').textContent(), /连续(\d+)天/),
+        streak,
+      );
+      await h.screenshot(page, `sample_figures_${device}_calendar`);
+      await page.goBack();
+
+      // the report: 累计完成 holds 今日完成; 总进度 counts the books' items
+      const report = await pushRoute(page, '/study_report_page', 'StudyReportPage');
+      const metric = (name: string) =>
+        numberIn(
+          report.getByTestId('overview-metric').filter({ hasText: name }).textContent(),
+          new RegExp(`${name}\\s*(\\d+)`),
+        );
+      await report.getByTestId('overview-metric').first().waitFor();
+      const todayDone = await metric('今日完成');
+      assert.ok(todayDone >= 1 && todayDone <= (await metric('累计完成')));
+      assert.equal(await metric('学习天数'), streak);
+      const progress = /总进度\s*(\d+)\/(\d+)/.exec((await report.textContent()) ?? '')!;
+      assert.ok(Number(progress[1]) <= Number(progress[2]), progress[0]);
+      await h.screenshot(page, `sample_figures_${device}_report`);
+      await page.goBack();
+
+      // the notebook from the mine tab: 共N条 is 已学记录
+      await page.locator('[data-tab-index="3"]:visible').first().tap();
+      await page.getByTestId('poem-mine-page').getByText('错题本', { exact: true }).tap();
+      await idleAt(page, '/vocabulary_book_page');
+      const book = page.locator('[data-page="VocabularyBookPage"]').last();
+      await book.getByTestId('date-group').first().waitFor();
+      const learned = await numberIn(
+        book.getByTestId('stat-tile').filter({ hasText: '已学记录' }).textContent(),
+        /(\d+)/,
+      );
+      assert.equal(
+        await numberIn(book.getByTestId('notebook-summary').textContent(), /共(\d+)条/),
+        learned,
+      );
+      await h.screenshot(page, `sample_figures_${device}_notebook`);
+    },
+  );
+}
+
+for (const device of DEVICES) {
+  test(`${device}: a search hit opens the record it shows, and each ancient book its own catalog`, async () => {
+    const { page } = await h[device]();
+    await openApp(page);
+    await page.locator('[data-route-link="/search_page"]').first().click();
+    const search = topLayer(page);
+    await search.getByTestId('search-input').fill('明月');
+    await search.getByRole('button', { name: '搜索' }).tap();
+    await search.getByTestId('search-results').waitFor();
+    for (const line of ['举头望明月，低头思故乡。', '明月松间照，清泉石上流。']) {
+      await search
+        .getByTestId('search-section')
+        .filter({ has: page.locator('h2', { hasText: '名句' }) })
+        .getByText(line)
+        .first()
+        .tap();
+      const detail = topLayer(page).getByTestId('ming-ju-detail-page');
+      await detail.getByTestId('ming-ju-hero-sentence').getByText(line).waitFor();
+      await h.screenshot(page, `sample_search_${device}_${line.slice(0, 2)}`);
+      await topLayer(page).getByTestId('title-bar-back').first().tap();
+      await page.waitForFunction(() => window.__molanDev!.location === '/search_page');
+    }
+    await topLayer(page).getByTestId('title-bar-back').first().tap();
+    await page.waitForFunction(() => window.__molanDev!.location === '/home');
+
+    // the library's ancient books: a card each, each opening its own catalog
+    await page.locator('[data-tab-index="1"]:visible').first().tap();
+    await page.getByTestId('library-tab-bar').getByText('推荐').click();
+    // the tab's pages come to rest and its list is in before a card is tapped
+    await page.waitForFunction(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="library-pages"]');
+      if (!el || el.clientWidth === 0) return false;
+      return Math.abs(el.scrollLeft - Number(el.dataset.activeIndex) * el.clientWidth) < 2;
+    });
+    await page.waitForLoadState('networkidle');
+    for (const name of ['资治通鉴', '水经注', '论语']) {
+      const card = page
+        .locator('[data-testid="library-page"][aria-hidden="false"]')
+        .getByTestId('book-item')
+        .filter({ has: page.getByText(name, { exact: true }) })
+        .first();
+      // the list may draw its cards once more while it settles: the card is found again
+      for (let k = 0; ; k++) {
+        try {
+          await card.scrollIntoViewIfNeeded({ timeout: 3000 });
+          break;
+        } catch (e) {
+          if (k >= 4) throw e;
+        }
+      }
+      await stillFor(page, () => card.evaluate((el) => el.getBoundingClientRect().top));
+      await card.getByText(name, { exact: true }).tap();
+      const catalog = topLayer(page).getByTestId('guji-catalog-page');
+      await catalog.getByText(name).first().waitFor();
+      await h.screenshot(page, `sample_guji_${device}_${name}`);
+      await topLayer(page).getByTestId('title-bar-back').first().tap();
+      await page.waitForFunction(() => window.__molanDev!.location === '/home');
+    }
+  });
+}

@@ -33,7 +33,7 @@ async function openProse(page: Page, tablet: boolean, title: string) {
   await page.waitForFunction(() => window.__molanDev!.location === '/shi_wen_detail_page');
   const s = screen(page);
   await s
-    .locator('[data-testid="shi-wen-original-card"], [data-testid="shi-wen-error"]')
+    .locator('[data-testid="shi-wen-original-card"], [data-testid="net-error-view"]')
     .first()
     .waitFor();
   return s;
@@ -260,9 +260,9 @@ test('tablet: a text with only its original, and one the server does not know', 
 
   const book = topLayer(page).locator('[data-page="BookDetailPage"]');
   await book.locator('[data-testid="book-detail-item"]', { hasText: '送东阳马生序' }).tap();
-  const err = screen(page).getByTestId('shi-wen-error');
+  const err = screen(page).getByTestId('net-error-view');
   await err.waitFor();
-  assert.equal(await err.textContent(), '诗文不存在');
+  assert.equal(await err.getByTestId('net-error-text').textContent(), '诗文不存在');
   assert.equal(
     await topLayer(page).getByTestId('app-title-text').textContent(),
     '送东阳马生序（节选）',

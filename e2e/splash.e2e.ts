@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { browserHarness } from './harness';
+import { shellFrameMountScript } from '../src/start/shell_frame_boot';
+import { browserHarness, PHONE, TABLET } from './harness';
 
 const h = browserHarness();
 
@@ -85,3 +87,52 @@ test('a consented start keeps the splash until the tab shell draws, never a load
   const shift = await page.evaluate(() => (window as { __shift?: number }).__shift ?? 0);
   assert.ok(shift < 0.01, `layout shift ${shift}`);
 });
+
+for (const device of ['phone', 'tablet'] as const) {
+  test(`${device}: a policy out of step with the page, which blocks the frame's script, keeps the splash`, async () => {
+    // A context of its own: the harness fails a test on any policy violation, and this one is
+    // the point.
+    const context = await h.browser.newContext({
+      ...(device === 'phone' ? PHONE : TABLET),
+      baseURL: h.server.url,
+    });
+    try {
+      await context.addInitScript(() => localStorage.setItem('mmkv.HadAgreePrivacy', 'true'));
+      const page = await context.newPage();
+      const blocked: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().includes('Content Security Policy')) blocked.push(m.text());
+      });
+      // As a hashes file of an older build would: the mounting script's hash is not listed.
+      const mount = `'sha256-${createHash('sha256').update(shellFrameMountScript(), 'utf8').digest('base64')}'`;
+      await page.route(
+        (url) => url.pathname === '/',
+        async (route) => {
+          const res = await route.fetch();
+          const headers = res.headers();
+          const policy = headers['content-security-policy'];
+          assert.ok(policy.includes(mount), policy);
+          headers['content-security-policy'] = policy.replace(` ${mount}`, '');
+          await route.fulfill({ response: res, headers });
+        },
+      );
+      const release = await holdEntryScript(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const splash = page.getByTestId('boot-splash');
+      await splash.getByText('墨澜', { exact: true }).waitFor();
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      assert.notEqual(blocked.length, 0, 'the frame script was blocked');
+      assert.equal(
+        await splash.evaluate((e) => getComputedStyle(e).visibility),
+        'visible',
+        'the splash shows while the app loads',
+      );
+      await h.screenshot(page, `splash_policy_out_of_step_${device}`);
+      release();
+      await page.getByTestId('tabs-page').waitFor();
+      assert.equal(await splash.count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+}

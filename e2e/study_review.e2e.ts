@@ -127,7 +127,8 @@ test(
     await h.screenshot(page, 'plan-selector-phone');
     await sheet.getByTestId('plan-selector-entry').filter({ hasText: '唐诗' }).first().click();
     await cal.getByTestId('current-plan-title').filter({ hasText: '唐诗' }).waitFor();
-    await cal.getByText('阅读模式 · 第1轮').waitFor();
+    // the history read the book through once: its plan is in its second round
+    await cal.getByText('阅读模式 · 第2轮').waitFor();
     await page.goBack();
     await page.locator('[data-page="StudyCalendarPage"]').waitFor({ state: 'detached' });
 

@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { startDevServer } from '../devserver/server';
 import { browserHarness, waitFor } from './harness';
+import { signInThroughLoginScreen } from './sign_in';
 
 const h = browserHarness();
 
@@ -184,4 +186,53 @@ test('an untrusted page in the web page cannot take the app window after a tap',
   await page.goBack();
   await page.getByTestId('tabs-page').waitFor();
   await page.locator('[data-testid="web-view"]').waitFor({ state: 'detached' });
+});
+
+test('the trusted host at another port gets no token; at the app port it does', async () => {
+  // Another program on this machine serving the same page under the trusted host name.
+  const other = await startDevServer({
+    quiet: true,
+    mode: 'test',
+    appOrigins: [`http://127.0.0.1:${h.server.port}`],
+  });
+  try {
+    const { page } = await h.phone();
+    const ignored: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('not trusted, ignored')) ignored.push(m.text());
+    });
+    await page.goto('/');
+    await page.getByTestId('tabs-page').waitFor();
+    await signInThroughLoginScreen(page, h.server);
+    await page.waitForFunction(() => window.__molanDev !== undefined);
+
+    const otherOrigin = `http://app.molan.localhost:${other.port}`;
+    await page.evaluate(
+      (url) => void window.__molanDev!.push('/web_page', { url, title: '' }),
+      `${otherOrigin}/web/bridge_trusted.html`,
+    );
+    const frame = page.frameLocator('[data-testid="web-view"]');
+    await frame.locator('#origin').getByText(otherOrigin).waitFor();
+    await waitFor(() => ignored.some((l) => /getUserInfo: sender .* not trusted/.test(l)));
+    assert.equal(await frame.locator('#user-info').getAttribute('data-received'), null);
+    assert.equal(await frame.locator('#lumora').getAttribute('data-received'), null);
+    await settled(page);
+    await h.screenshot(page, 'web_page_trusted_host_other_port');
+
+    // The same page at the app's own port is the trusted one and gets the token.
+    await page.evaluate(() => window.__molanDev!.pop());
+    await page.locator('[data-testid="web-view"]').waitFor({ state: 'detached' });
+    await page.evaluate(
+      (url) => void window.__molanDev!.push('/web_page', { url, title: '' }),
+      `http://app.molan.localhost:${h.server.port}/web/bridge_trusted.html`,
+    );
+    const info = page
+      .frameLocator('[data-testid="web-view"]')
+      .locator('#user-info[data-received="true"]');
+    await info.waitFor();
+    const got = JSON.parse((await info.textContent()) ?? '{}') as { token: string };
+    assert.match(got.token, /^Bearer .+/);
+  } finally {
+    await other.close();
+  }
 });

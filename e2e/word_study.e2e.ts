@@ -133,9 +133,19 @@ for (const device of ['phone', 'tablet'] as const) {
     await tapTargets(screen);
     await h.screenshot(page, `word_study_${device}_full_word`);
     // the navigation scrolls to the comic and marks it; scrolling back marks the meanings
+    // The marked item looks marked, the other does not.
+    const navLook = () =>
+      screen
+        .getByTestId('full-word-nav')
+        .evaluate((nav) =>
+          [...nav.querySelectorAll('button')].map((b) => getComputedStyle(b).backgroundColor),
+        );
     await screen.getByTestId('full-word-nav-comic').tap();
     await screen.locator('[data-testid="full-word-nav-comic"][data-active="true"]').waitFor();
     await page.waitForTimeout(400);
+    const [meaningsLook, comicLook] = await navLook();
+    assert.notEqual(meaningsLook, comicLook);
+    assert.equal(comicLook, 'rgb(238, 243, 255)');
     await h.screenshot(page, `word_study_${device}_full_word_comic`);
     await screen.getByTestId('word-study-scroll').evaluate((e) => e.scrollTo({ top: 0 }));
     await screen.locator('[data-testid="full-word-nav-meanings"][data-active="true"]').waitFor();
@@ -202,16 +212,15 @@ for (const device of ['phone', 'tablet'] as const) {
     assert.equal(await title(screen), '古诗文默写：默写');
     assert.deepEqual(await screen.getByTestId('moxie-question').allInnerTexts(), [
       '1\n子曰：学而时习之，____？\n有朋自远方来，____？\n论语 · 学而',
-      '2\n____，可以为师矣。\n（填写<四字>短语）\n论语·为政',
+      '2\n____，可以为师矣。\n（填写五字短句）\n论语·为政',
     ]);
     await screen.getByText('2 道题 · 3 个默写空').waitFor();
     const rows = screen.getByTestId('moxie-article');
+    // every article the set names opens
     assert.deepEqual(await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-linked'))), [
       'true',
       'true',
-      'false',
     ]);
-    await rows.nth(2).getByText('未知篇目').waitFor();
     await rows.first().getByText('先秦 · 孔子').waitFor();
     await h.screenshot(page, `word_study_${device}_moxie_hidden`);
     await screen.getByTestId('show-answer').tap();

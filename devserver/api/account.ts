@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { authFailed, bodyObject, ok, paramError, type ApiAnswer, type ApiRequest } from '../http';
 import type { DevUser } from '../state';
-import { refusalMessage } from '../sms_codes';
+import { normalPhone, refusalMessage } from '../sms_codes';
 import {
   ANONYMOUS,
   atLeast,
@@ -13,8 +13,8 @@ import {
 import type { AreaContext } from './context';
 
 // The stored form the app sends: area code then number ("86" and a mainland mobile, or
-// another area code's digits); a bare mainland mobile is still taken from older callers.
-const PHONE = /^(?:86)?1\d{10}$|^(?!86)[1-9]\d{7,17}$/;
+// another area code's digits); a bare mainland mobile from older callers is normalised first.
+const PHONE = /^861\d{10}$|^(?!86)[1-9]\d{7,17}$/;
 
 /** An unknown or missing token: HTTP 401 with the envelope, as production answers. */
 function unauthorized(): ApiAnswer {
@@ -56,10 +56,10 @@ export function registerAccount({ router, state, log }: AreaContext): void {
     req.token === '' ? undefined : state.userByToken(req.token);
 
   router.get('/v1/user/smsCode', (req) => {
-    const phone = (req.query.get('phone') ?? '').trim();
+    const phone = normalPhone(req.query.get('phone') ?? '');
     if (!PHONE.test(phone)) return paramError('手机号格式不正确');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const refused = state.smsCodes.request(phone, code);
+    const refused = state.smsCodes.request(phone, code, req.remoteAddress);
     if (refused) return paramError(refusalMessage(refused));
     // Development only: the code goes to the console, never into the answer.
     log(`SMS code for ${phone}: ${code}`);
@@ -69,7 +69,7 @@ export function registerAccount({ router, state, log }: AreaContext): void {
   router.post('/v1/user/phone/login', (req) => {
     const b = bodyObject(req);
     if (!b) return paramError('请求体必须是 JSON 对象');
-    const phone = typeof b.phone === 'string' ? b.phone.trim() : '';
+    const phone = typeof b.phone === 'string' ? normalPhone(b.phone) : '';
     const code = typeof b.code === 'string' ? b.code.trim() : '';
     if (!PHONE.test(phone)) return paramError('手机号格式不正确');
     if (!/^\d{4,8}$/.test(code)) return paramError('验证码格式不正确');
@@ -84,13 +84,13 @@ export function registerAccount({ router, state, log }: AreaContext): void {
         return paramError(
           refusalMessage({ reason: 'locked', waitMs: state.smsCodes.lockedFor(phone) }),
         );
-      default:
+      case 'none':
         return paramError('验证码已失效，请重新获取');
     }
-    let user = [...state.users.values()].find((u) => u.phone === phone);
+    let user = state.userByPhone(phone);
     if (!user) {
       user = { id: state.newId(), phone, nickName: '', avatar: '', type: 1, gender: 0, age: 0 };
-      state.users.set(user.id, user);
+      state.addUser(user);
     }
     const token = randomBytes(24).toString('base64url');
     state.tokens.set(token, user.id);

@@ -6,7 +6,7 @@ import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
 import { rowsOf } from './user_rows';
 import { SEARCH_EXTRA } from '../fixtures/search';
-import { isSeriesBook, queueBookId } from '../fixtures/series_books';
+import { GUJI_CARD_BOOKS, isSeriesBook, queueBookId } from '../fixtures/series_books';
 import { buildShiWenDetails, poemShiWenDetail } from '../fixtures/shi_wen_detail';
 import { GUJI_CHAPTER_TEXT, PROSE_AUTHORS, SHI_WEN } from '../fixtures/texts';
 import {
@@ -19,20 +19,9 @@ import {
   TONGJIAN_FIRST,
   ZI_LIAO,
 } from '../fixtures/reference';
-import {
-  ParamError,
-  bookType,
-  findItem,
-  itemsOf,
-  openRoute,
-  pageOf,
-  paging,
-  queryInt,
-  queryText,
-  requireBook,
-  requireQueryInt,
-  type Json,
-} from './study_data';
+import { openRoute, ParamError, queryInt, queryText, requireQueryInt, type Json } from './requests';
+import { pageOf, paging } from './paging';
+import { bookType, findBook, findItem, itemsOf, requireBook } from './books';
 
 const MAX_KEYWORD = 50;
 const SHI_WEN_DETAILS = buildShiWenDetails();
@@ -145,14 +134,17 @@ function search(state: DevState, keyword: string): Json {
     if (!key) continue;
     for (const item of itemsOf(state, Number(book['bookId']))) {
       if (kind === 8) {
-        // An ancient book is found as its library book, with what matched.
+        // An ancient book is found as the library's card of it, with what matched: the card
+        // opens its book's catalog.
+        const card = GUJI_CARD_BOOKS.find((g) => g.pick === item['targetId']);
+        const entry = (card && findBook(state, card.bookId)) ?? book;
         const found = {
-          ...book,
+          ...entry,
           searchName: item['name'] ?? '',
           searchAuthor: item['author'] ?? '',
           searchAlias: item['bieming'] ?? '',
         };
-        add(key, found, book['img'], item);
+        add(key, found, entry['img'], item);
       } else {
         add(key, item, book['img']);
       }

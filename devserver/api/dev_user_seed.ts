@@ -4,9 +4,12 @@
 import { WRONG_REVIEW_SAMPLES } from '../fixtures/wrong_review';
 import type { DevState, DevWrongItem } from '../state';
 import { newPlan } from './plan';
-import { findItem, plansOf, recordsOf, touchPlan, wrongItemsOf, type Json } from './study_data';
+import { type Json } from './requests';
+import { findItem } from './books';
+import { plansOf, recordsOf, touchPlan, wrongItemsOf } from './study_rows';
 import { seedStudyHistory } from './study_history';
 import { seedWrongReview } from './wrong_review_seed';
+import { settleRounds } from './seed_rounds';
 
 /** A meaning question of a word item, answered with the wrong meaning. */
 function wordDetail(item: Json | undefined, title: string): Json[] {
@@ -79,4 +82,5 @@ export function seedDevelopmentUser(state: DevState, userId: number, at = new Da
   // the history's plans stay the latest, in their order
   for (const p of [...history].reverse()) touchPlan(state, p);
   seedWrongReview(state, userId, at, samples);
+  settleRounds(state, userId);
 }

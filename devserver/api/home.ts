@@ -3,36 +3,16 @@
 import { ok, type ApiRequest } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
-import {
-  ParamError,
-  addDays,
-  completedToday,
-  findBook,
-  learnedTargets,
-  openRoute,
-  plansOf,
-  recordsOf,
-  today,
-  type Json,
-} from './study_data';
+import { openRoute, ParamError, type Json } from './requests';
+import { today } from './days';
+import { findBook } from './books';
+import { plansOf, recordsOf } from './study_rows';
+import { completedToday, learnedTargets, streakDays } from './study_figures';
 
 function boolQuery(req: ApiRequest, key: string): void {
   const v = req.query.get(key);
   if (v !== null && v !== 'true' && v !== 'false')
     throw new ParamError(`参数 ${key} 必须是 true 或 false`);
-}
-
-/** Days in a row up to today (or up to yesterday when today has nothing yet). */
-export function streakDays(state: DevState, userId: number): number {
-  const days = new Set(recordsOf(state, userId).map((r) => r.learnDate));
-  let day = today();
-  if (!days.has(day)) day = addDays(day, -1);
-  let n = 0;
-  while (days.has(day)) {
-    n++;
-    day = addDays(day, -1);
-  }
-  return n;
 }
 
 function learningItems(state: DevState, user: DevUser): Json[] {

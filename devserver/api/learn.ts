@@ -1,7 +1,15 @@
 // The learning flow: learn start (practice tasks or a reading session), one-item practice,
 // task and reading completions, listening time and the wrong-answer review.
 import { ok } from '../http';
-import type { DevLearnPlan, DevLearnTask, DevState, DevUser, DevWrongItem } from '../state';
+import { COMPLETION_STORE_FULL_MSG, completionDetailBytes } from '../completion_store';
+import type {
+  DevLearnPlan,
+  DevLearnRecord,
+  DevLearnTask,
+  DevState,
+  DevUser,
+  DevWrongItem,
+} from '../state';
 import type { AreaContext } from './context';
 import {
   ANSWER_DETAIL_MAX_CHARS,
@@ -12,37 +20,28 @@ import {
 } from './limits';
 import { findPlanFor, newPlan } from './plan';
 import {
-  ParamError,
-  PRACTICE_KINDS,
   body,
   bodyBool,
   bodyInt,
   bodyText,
+  ParamError,
+  queryInt,
+  userRoute,
+  type Json,
+} from './requests';
+import { now, timeText, today } from './days';
+import {
   bookType,
-  ensureTodayTasks,
-  extraTasks,
   findBook,
   findItem,
   itemSubtitle,
   itemTitle,
-  now,
-  plansOf,
-  recordsOf,
-  tasksOf,
-  queryInt,
+  PRACTICE_KINDS,
   requireBook,
-  requirePlan,
-  createTask,
-  taskJson,
-  taskKindOf,
-  timeText,
-  today,
-  touchPlan,
-  userRoute,
-  wrongItemJson,
-  wrongItemsOf,
-  type Json,
-} from './study_data';
+} from './books';
+import { plansOf, recordsOf, requirePlan, tasksOf, touchPlan, wrongItemsOf } from './study_rows';
+import { taskJson, wrongItemJson } from './study_json';
+import { createTask, ensureTodayTasks, extraTasks, taskKindOf } from './tasks';
 
 const TASK_MODES = ['DAILY', 'EXTRA_PRACTICE', 'EXTRA_READ'];
 const MAX_REVIEW_LIMIT = 500;
@@ -134,11 +133,14 @@ function record(
     extraJson: string;
     answerDetails: Json[];
   },
-): { id: number; first: boolean } {
+): { id: number; first: boolean; details: Json[] } {
   // A completed task answers its first result again and records nothing more.
   if (task.status === 1) {
+    if (task.learnRecordId !== undefined) {
+      return { id: task.learnRecordId, first: false, details: [] };
+    }
     const done = recordsOf(state, task.userId).find((x) => x.taskId === task.id);
-    if (done) return { id: done.id, first: false };
+    if (done) return { id: done.id, first: false, details: [] };
   }
   if (atLeast(state.userLearnRecords, task.userId, PER_USER.learnRecords)) {
     throw new ParamError('学习记录数量已达上限');
@@ -146,8 +148,13 @@ function record(
   const end = new Date();
   const start = new Date(end.getTime() - r.durationSeconds * 1000);
   const item = findItem(state, task.bookId, task.targetId);
+  // a task made up after its plan moved to a new round counts for the round it is done in
+  const plan = plansOf(state, task.userId).find((p) => p.id === task.planId);
   const id = state.newId();
-  state.userLearnRecords.push({
+  const details = r.answerDetails.map((d, i) => ({ id: i + 1, learnRecordId: id, ...d }));
+  const detailBytes = completionDetailBytes({ answerDetails: details, extraJson: r.extraJson });
+  if (!state.completions.admit(detailBytes)) throw new ParamError(COMPLETION_STORE_FULL_MSG);
+  const row: DevLearnRecord = {
     id,
     userId: task.userId,
     planId: task.planId,
@@ -156,7 +163,7 @@ function record(
     planMode: planModeOf(task),
     taskId: task.id,
     targetId: task.targetId,
-    roundNo: task.roundNo,
+    roundNo: plan?.roundNo ?? task.roundNo,
     resultStatus: r.resultStatus,
     correctCount: r.correctCount,
     errorCount: r.errorCount,
@@ -168,10 +175,13 @@ function record(
     subtitle: itemSubtitle(item),
     type: task.kind === 'practice' ? 1 : 2,
     extraJson: r.extraJson,
-    answerDetails: r.answerDetails.map((d, i) => ({ id: i + 1, learnRecordId: id, ...d })),
-  });
+    answerDetails: details,
+  };
+  state.userLearnRecords.push(row);
+  state.completions.add(row, detailBytes);
   task.status = 1;
-  return { id, first: true };
+  task.learnRecordId = id;
+  return { id, first: true, details };
 }
 
 function noteWrong(state: DevState, task: DevLearnTask, recordId: number, details: Json[]): void {
@@ -226,13 +236,34 @@ function answerDetails(b: Json): Json[] {
   if (v.some((d) => JSON.stringify(d).length > ANSWER_DETAIL_MAX_CHARS)) {
     throw new ParamError(`每条答题记录不能超过 ${ANSWER_DETAIL_MAX_CHARS} 个字符`);
   }
-  // kept in integer columns, as the real server reads them back
-  return (v as Json[]).map((d) => ({
-    ...d,
-    isCorrect: flag(d['isCorrect']),
-    score: flag(d['score']),
-  }));
+  // What the answer review reads, no more; flags kept in integer columns, as the real server
+  // reads them back.
+  return (v as Json[]).map((d) => {
+    const kept: Json = {};
+    for (const key of ANSWER_DETAIL_KEYS) {
+      const x = key === 'isCorrect' || key === 'score' ? flag(d[key]) : d[key];
+      if (typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean') kept[key] = x;
+    }
+    return kept;
+  });
 }
+
+/** The members of an answer the review reads back. */
+const ANSWER_DETAIL_KEYS = [
+  'questionType',
+  'questionIndex',
+  'subIndex',
+  'questionText',
+  'sourceText',
+  'optionJson',
+  'correctAnswerJson',
+  'userAnswerJson',
+  'answerResultJson',
+  'isCorrect',
+  'score',
+  'analysisText',
+  'extraJson',
+] as const;
 
 function flag(v: unknown): unknown {
   return typeof v === 'boolean' ? (v ? 1 : 0) : v;
@@ -318,7 +349,8 @@ export function registerLearn({ router, state }: AreaContext): void {
         answerDetails: details,
       };
       const done = record(state, task, r);
-      if (done.first && resultStatus === 0) noteWrong(state, task, done.id, details);
+      // The wrong item shows the answers of its latest record: one list, kept by the record.
+      if (done.first && resultStatus === 0) noteWrong(state, task, done.id, done.details);
       return ok({ taskId: task.id, learnRecordId: done.id, completed: true });
     }),
   );

@@ -1,33 +1,27 @@
 // The library around the content: tabs and their items, banners, topics, the bookshelf,
 // followed topics, favourite content and the view records.
-import { ok, type ApiRequest } from '../http';
+import { ok, type ApiRequest, type ApiRouter } from '../http';
 import type { DevState, DevUser } from '../state';
 import type { AreaContext } from './context';
 import { rowsOf } from './user_rows';
 import { atLeast, CONTENT_ID_MAX_CHARS, PER_USER } from './limits';
 import { MY_TAB_ID } from '../fixtures/library';
 import {
-  ParamError,
   body,
   bodyInt,
   bodyText,
-  bookType,
-  findBook,
-  findItem,
-  now,
   openRoute,
-  pageOf,
-  paging,
-  plansOf,
+  ParamError,
   queryInt,
   queryText,
-  requireBook,
   requireQueryInt,
-  today,
   userRoute,
-  weekStart,
   type Json,
-} from './study_data';
+} from './requests';
+import { pageOf, paging } from './paging';
+import { now, today, weekStart } from './days';
+import { bookType, findBook, findItem, requireBook } from './books';
+import { plansOf } from './study_rows';
 
 const ID_TEXT = /^\d{1,15}$/;
 const LIBRARY_BANNER_CHANNEL = 'book_tab_top_banner';
@@ -79,10 +73,6 @@ function requireTopic(state: DevState, topicId: number): Json {
 
 function shelfRow(state: DevState, userId: number, bookId: number): Json | undefined {
   return rowsOf(state.bookshelf, userId).find((r) => r['bookId'] === bookId);
-}
-
-function followRow(state: DevState, userId: number, topicId: number): Json | undefined {
-  return rowsOf(state.topicFollows, userId).find((r) => r['topicId'] === topicId);
 }
 
 function favoriteRow(state: DevState, userId: number, contentId: string): Json | undefined {
@@ -146,6 +136,62 @@ function contentId(b: Json): string {
   return id;
 }
 
+interface OwnListShape {
+  path: string;
+  add: string;
+  remove: string;
+  /** The answer's key: whether the entry is on the list. */
+  flag: string;
+  idKey: string;
+  invalid: string;
+  rows: 'bookshelf' | 'topicFollows';
+  /** The stored row of an entry added (refusing an id that names nothing). */
+  newRow: (user: DevUser, id: number, b: Json) => Json;
+  /** A page's rows, newest first, as the list answers them. */
+  listed: (user: DevUser, rows: Json[]) => Json[];
+}
+
+/** A user's own list of entries by id: add once, remove, status and pages newest first. */
+function ownList(router: ApiRouter, state: DevState, shape: OwnListShape): void {
+  const find = (userId: number, id: number) =>
+    rowsOf(state[shape.rows], userId).find((r) => r[shape.idKey] === id);
+  router.post(
+    `${shape.path}/${shape.add}`,
+    userRoute(state, (user, req) => {
+      const b = body(req);
+      const id = idFromBody(b, shape.idKey, shape.invalid);
+      const row = shape.newRow(user, id, b);
+      if (!find(user.id, id)) state[shape.rows].push(row);
+      return ok({ [shape.flag]: true });
+    }),
+  );
+  router.post(
+    `${shape.path}/${shape.remove}`,
+    userRoute(state, (user, req) => {
+      const id = idFromBody(body(req), shape.idKey, shape.invalid);
+      state[shape.rows] = state[shape.rows].filter(
+        (r) => !(r['userId'] === user.id && r[shape.idKey] === id),
+      );
+      return ok({ [shape.flag]: false });
+    }),
+  );
+  router.get(
+    `${shape.path}/status`,
+    userRoute(state, (user, req) => {
+      const id = idFromQuery(req, shape.idKey, shape.invalid);
+      return ok({ [shape.flag]: !!find(user.id, id) });
+    }),
+  );
+  router.get(
+    `${shape.path}/list`,
+    userRoute(state, (user, req) => {
+      const { pageNum, pageSize } = paging(req, 20);
+      const rows = shape.listed(user, newestFirst(rowsOf(state[shape.rows], user.id)));
+      return ok(pageOf(rows, pageNum, pageSize));
+    }),
+  );
+}
+
 export function registerLibrary({ router, state }: AreaContext): void {
   router.get(
     '/v1/tab/list',
@@ -201,116 +247,61 @@ export function registerLibrary({ router, state }: AreaContext): void {
     }),
   );
 
-  // ---- bookshelf -------------------------------------------------------------------------
-
-  router.post(
-    '/v1/user-book/add',
-    userRoute(state, (user, req) => {
-      const b = body(req);
-      const bookId = idFromBody(b, 'bookId', '书籍ID无效');
+  ownList(router, state, {
+    path: '/v1/user-book',
+    add: 'add',
+    remove: 'delete',
+    flag: 'added',
+    idKey: 'bookId',
+    invalid: '书籍ID无效',
+    rows: 'bookshelf',
+    newRow: (user, bookId, b) => {
       const book = requireBook(state, bookId);
       bodyInt(b, 'bookType', true);
-      if (!shelfRow(state, user.id, bookId)) {
-        state.bookshelf.push({
-          userId: user.id,
-          bookId,
-          bookType: bookType(book),
-          title: optionalText(b, 'title') || book['name'],
-          cover: optionalText(b, 'cover') || book['img'],
-          subtitle: optionalText(b, 'subtitle'),
-          createTime: now(),
-        });
-      }
-      return ok({ added: true });
-    }),
-  );
-
-  router.post(
-    '/v1/user-book/delete',
-    userRoute(state, (user, req) => {
-      const bookId = idFromBody(body(req), 'bookId', '书籍ID无效');
-      state.bookshelf = state.bookshelf.filter(
-        (r) => !(r['userId'] === user.id && r['bookId'] === bookId),
-      );
-      return ok({ added: false });
-    }),
-  );
-
-  router.get(
-    '/v1/user-book/status',
-    userRoute(state, (user, req) => {
-      const bookId = idFromQuery(req, 'bookId', '书籍ID无效');
-      return ok({ added: !!shelfRow(state, user.id, bookId) });
-    }),
-  );
-
-  router.get(
-    '/v1/user-book/list',
-    userRoute(state, (user, req) => {
-      const { pageNum, pageSize } = paging(req, 20);
-      const books = newestFirst(rowsOf(state.bookshelf, user.id))
+      return {
+        userId: user.id,
+        bookId,
+        bookType: bookType(book),
+        title: optionalText(b, 'title') || book['name'],
+        cover: optionalText(b, 'cover') || book['img'],
+        subtitle: optionalText(b, 'subtitle'),
+        createTime: now(),
+      };
+    },
+    listed: (user, rows) =>
+      rows
         .map((r) => findBook(state, Number(r['bookId'])))
         .filter((b): b is Json => !!b)
         .map((b) => ({
           ...b,
           isFavorite: true,
           ...planMarks(state, user.id, Number(b['bookId'])),
-        }));
-      return ok(pageOf(books, pageNum, pageSize));
-    }),
-  );
+        })),
+  });
 
-  // ---- followed topics -------------------------------------------------------------------
-
-  router.post(
-    '/v1/user-topic/follow',
-    userRoute(state, (user, req) => {
-      const b = body(req);
-      const topicId = idFromBody(b, 'topicId', '专题ID无效');
+  ownList(router, state, {
+    path: '/v1/user-topic',
+    add: 'follow',
+    remove: 'unfollow',
+    flag: 'followed',
+    idKey: 'topicId',
+    invalid: '专题ID无效',
+    rows: 'topicFollows',
+    newRow: (user, topicId, b) => {
       const topic = requireTopic(state, topicId);
-      if (!followRow(state, user.id, topicId)) {
-        state.topicFollows.push({
-          id: state.newId(),
-          userId: user.id,
-          topicId,
-          title: optionalText(b, 'title') || topic['title'],
-          cover: optionalText(b, 'cover') || topic['cover'],
-          topicBookCount: ((topic['bookIds'] as unknown[] | undefined) ?? []).length,
-          subtitle: optionalText(b, 'subtitle'),
-          createTime: today(),
-        });
-      }
-      return ok({ followed: true });
-    }),
-  );
-
-  router.post(
-    '/v1/user-topic/unfollow',
-    userRoute(state, (user, req) => {
-      const topicId = idFromBody(body(req), 'topicId', '专题ID无效');
-      state.topicFollows = state.topicFollows.filter(
-        (r) => !(r['userId'] === user.id && r['topicId'] === topicId),
-      );
-      return ok({ followed: false });
-    }),
-  );
-
-  router.get(
-    '/v1/user-topic/status',
-    userRoute(state, (user, req) => {
-      const topicId = idFromQuery(req, 'topicId', '专题ID无效');
-      return ok({ followed: !!followRow(state, user.id, topicId) });
-    }),
-  );
-
-  router.get(
-    '/v1/user-topic/list',
-    userRoute(state, (user, req) => {
-      const { pageNum, pageSize } = paging(req, 20);
-      const rows = newestFirst(rowsOf(state.topicFollows, user.id)).map(withoutUser);
-      return ok(pageOf(rows, pageNum, pageSize));
-    }),
-  );
+      return {
+        id: state.newId(),
+        userId: user.id,
+        topicId,
+        title: optionalText(b, 'title') || topic['title'],
+        cover: optionalText(b, 'cover') || topic['cover'],
+        topicBookCount: ((topic['bookIds'] as unknown[] | undefined) ?? []).length,
+        subtitle: optionalText(b, 'subtitle'),
+        createTime: today(),
+      };
+    },
+    listed: (_user, rows) => rows.map(withoutUser),
+  });
 
   // ---- favourite content -----------------------------------------------------------------
 

@@ -2,6 +2,7 @@
 // route, text lengths and list counts. Over a limit the server answers PARAM_ERROR with a
 // Chinese message (bodies: 413), so no client can grow its memory without bound.
 import type { ApiRouter, RouteOptions } from '../http';
+import { countOf } from './user_rows';
 
 /** A text field of a body, unless its route allows more. */
 export const TEXT_MAX_CHARS = 500;
@@ -28,17 +29,13 @@ export const ANONYMOUS = { cooperationLeads: 200, feedback: 500 } as const;
 
 export const TOO_MANY_MSG = '提交次数过多，请稍后再试';
 
-/** The first of `rows` whose user is `userId`, counted up to `max` (stops early). */
+/** Whether `userId` has `max` rows of `rows` already (from the per-user index, not a scan). */
 export function atLeast(
   rows: readonly Record<string, unknown>[] | readonly { userId: unknown }[],
   userId: number | null,
   max: number,
 ): boolean {
-  let n = 0;
-  for (const r of rows as readonly Record<string, unknown>[]) {
-    if (r['userId'] === userId && ++n >= max) return true;
-  }
-  return false;
+  return countOf(rows, userId) >= max;
 }
 
 /** Completions carry their answers; listening time, plans and searches are small. */

@@ -4,43 +4,24 @@ import { ok } from '../http';
 import type { DevLearnPlan, DevState } from '../state';
 import type { AreaContext } from './context';
 import {
-  ParamError,
-  PRACTICE_KINDS,
-  addDays,
   body,
   bodyBool,
   bodyInt,
   bodyText,
-  bookInfoJson,
-  bookType,
-  completedToday,
-  ensureTodayTasks,
-  findBook,
-  itemTitle,
-  nextItems,
-  now,
-  pageOf,
-  paging,
-  parseDay,
-  planJson,
-  planTaskJson,
-  planProgress,
-  tasksOf,
-  plansOf,
+  ParamError,
   queryDate,
   queryText,
-  requireBook,
-  requirePlan,
   requireQueryInt,
-  tasksOn,
-  today,
-  touchPlan,
   userRoute,
-  weekStart,
-  wrongItemsOf,
-  wrongItemJson,
   type Json,
-} from './study_data';
+} from './requests';
+import { pageOf, paging } from './paging';
+import { addDays, now, parseDay, today, weekStart } from './days';
+import { bookType, findBook, itemTitle, PRACTICE_KINDS, requireBook } from './books';
+import { plansOf, requirePlan, tasksOf, touchPlan, wrongItemsOf } from './study_rows';
+import { completedToday, currentRounds, planProgress } from './study_figures';
+import { bookInfoJson, planJson, planTaskJson, wrongItemJson } from './study_json';
+import { ensureTodayTasks, nextItems, tasksOn } from './tasks';
 
 const FREQUENCY = /^[1-7](,[1-7])*$/;
 const MAX_DAILY_TARGET = 200;
@@ -368,7 +349,8 @@ export function registerPlan({ router, state }: AreaContext): void {
       const week = calendar(state, user.id);
       const plans = plansOf(state, user.id);
       const required = plans.reduce((n, p) => n + p.dailyTarget, 0);
-      const done = plans.reduce((n, p) => n + completedToday(state, p), 0);
+      const rounds = currentRounds(state, user.id, plans);
+      const done = plans.reduce((n, p) => n + completedToday(state, p, rounds.get(p.id)), 0);
       const wrong = wrongItemsOf(state, user.id).filter((w) => !w.mastered).length;
       const [todayItem, review, wrongReview] = dayItems(state, user.id, day);
       return ok([
@@ -445,8 +427,10 @@ export function registerPlan({ router, state }: AreaContext): void {
       if (!['ALL', 'LEARNING', 'COMPLETED'].includes(status)) {
         throw new ParamError('status 只能是 ALL、LEARNING 或 COMPLETED');
       }
-      const rows = plansOf(state, user.id)
-        .map((p) => bookInfoJson(state, p))
+      const plans = plansOf(state, user.id);
+      const rounds = currentRounds(state, user.id, plans);
+      const rows = plans
+        .map((p) => bookInfoJson(state, p, rounds.get(p.id)))
         .filter((r) => status === 'ALL' || (status === 'COMPLETED') === (r['planStatus'] === 2));
       return ok(pageOf(rows, pageNum, pageSize));
     }),
@@ -455,7 +439,9 @@ export function registerPlan({ router, state }: AreaContext): void {
   router.get(
     '/v1/plan/books/overview',
     userRoute(state, (user) => {
-      const rows = plansOf(state, user.id).map((p) => bookInfoJson(state, p));
+      const plans = plansOf(state, user.id);
+      const rounds = currentRounds(state, user.id, plans);
+      const rows = plans.map((p) => bookInfoJson(state, p, rounds.get(p.id)));
       const kinds = (t: number) => rows.filter((r) => r['bookType'] === t).length;
       return ok({
         totalBookCount: rows.length,

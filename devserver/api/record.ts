@@ -5,27 +5,26 @@ import type { DevLearnRecord, DevState, DevWrongItem } from '../state';
 import type { AreaContext } from './context';
 import {
   ParamError,
-  pageOf,
-  paging,
-  parseDay,
   queryDate,
   queryInt,
   queryText,
-  recordRowJson,
-  recordsOf,
-  tasksOf,
-  plansOf,
-  planProgress,
   requireQueryInt,
-  dateText,
-  today,
   userRoute,
-  weekStart,
-  wrongItemJson,
-  wrongItemsOf,
   type Json,
-} from './study_data';
-import { streakDays } from './home';
+} from './requests';
+import { pageOf, paging } from './paging';
+import { dateText, parseDay, today, weekStart } from './days';
+import { plansOf, recordsOf, tasksOf, wrongItemsOf } from './study_rows';
+import {
+  completedToday,
+  currentRounds,
+  dayFigures,
+  doneSince,
+  itemsByDay,
+  planProgress,
+  streakDays,
+} from './study_figures';
+import { recordRowJson, wrongItemJson } from './study_json';
 import { rowsOf } from './user_rows';
 
 interface Filter {
@@ -64,6 +63,21 @@ function wrongItems(state: DevState, userId: number, f: Filter): DevWrongItem[] 
   return wrongItemsOf(state, userId).filter((w) => !w.mastered && matches(f, w, w.createDate));
 }
 
+/**
+ * Rows in the order of their keys, each key read once: a comparison reads no row, so a sort
+ * costs each row one read however many rows there are.
+ */
+function sortedBy<T, K>(
+  rows: readonly T[],
+  key: (r: T) => K,
+  compare: (a: K, b: K) => number,
+): T[] {
+  return rows
+    .map((r) => ({ r, k: key(r) }))
+    .sort((a, b) => compare(a.k, b.k))
+    .map((x) => x.r);
+}
+
 /** Rows grouped by day (newest first), then book and mode, in the `WrongItemGroupByDateVo` form. */
 function groups<T extends { bookId: number; planMode: number }>(
   rows: T[],
@@ -71,12 +85,13 @@ function groups<T extends { bookId: number; planMode: number }>(
   json: (r: T) => Json,
 ): Json[] {
   const out = new Map<string, Json & { results: Json[] }>();
-  const sorted = [...rows].sort((a, b) => (day(a) < day(b) ? 1 : day(a) > day(b) ? -1 : 0));
+  const sorted = sortedBy(rows, day, (a, b) => (a < b ? 1 : a > b ? -1 : 0));
   for (const r of sorted) {
-    const key = `${day(r)}/${r.bookId}/${r.planMode}`;
+    const d = day(r);
+    const key = `${d}/${r.bookId}/${r.planMode}`;
     let g = out.get(key);
     if (!g) {
-      g = { createDate: day(r), bookId: r.bookId, planMode: r.planMode, results: [] };
+      g = { createDate: d, bookId: r.bookId, planMode: r.planMode, results: [] };
       out.set(key, g);
     }
     g.results.push(json(r));
@@ -84,16 +99,41 @@ function groups<T extends { bookId: number; planMode: number }>(
   return [...out.values()];
 }
 
-function activitySeconds(state: DevState, userId: number, day: string, f: Filter): number {
-  return rowsOf(state.learnActivities, userId)
-    .filter((a) => a['learnDate'] === day && (f.bookId === undefined || a['bookId'] === f.bookId))
-    .reduce((n, a) => n + Number(a['durationSeconds'] ?? 0), 0);
+/** Rows by day, in one pass: a month's days then cost what the rows cost, not 31 times that. */
+function byDay<T>(rows: readonly T[], day: (r: T) => unknown): Map<unknown, T[]> {
+  const out = new Map<unknown, T[]>();
+  for (const r of rows) {
+    const d = day(r);
+    let list = out.get(d);
+    if (!list) out.set(d, (list = []));
+    list.push(r);
+  }
+  return out;
 }
 
-/** Records finished since the day: the calendar's "完成项" counts the same rows. */
-function countSince(rows: DevLearnRecord[], from: string): number {
-  return rows.filter((r) => r.learnDate >= from).length;
+/** Listening and watching seconds by day. */
+function activitySeconds(state: DevState, userId: number, f: Filter): Map<unknown, number> {
+  const out = new Map<unknown, number>();
+  for (const a of rowsOf(state.learnActivities, userId)) {
+    if (f.bookId !== undefined && a['bookId'] !== f.bookId) continue;
+    const d = a['learnDate'];
+    out.set(d, (out.get(d) ?? 0) + Number(a['durationSeconds'] ?? 0));
+  }
+  return out;
 }
+
+/**
+ * A page of day groups whose total is the rows they hold: the notebook's "共N条" stands beside
+ * the overview's count of the same rows.
+ */
+function groupPage(all: Json[], rowCount: number, pageNum: number, pageSize: number): Json {
+  return { ...pageOf(all, pageNum, pageSize), totalSize: rowCount };
+}
+
+type TimeKey = readonly [time: string, id: number];
+
+const newestFirst = (a: TimeKey, b: TimeKey): number => b[0].localeCompare(a[0]) || b[1] - a[1];
+const earliestFirst = (a: TimeKey, b: TimeKey): number => a[0].localeCompare(b[0]) || a[1] - b[1];
 
 export function registerRecord({ router, state }: AreaContext): void {
   router.get(
@@ -102,27 +142,25 @@ export function registerRecord({ router, state }: AreaContext): void {
       const first = parseDay(queryDate(req, 'learnDate', true));
       first.setDate(1);
       const f = filterOf(req, false);
-      const rows = records(state, user.id, f);
-      const userTasks = tasksOf(state, user.id);
+      const rows = byDay(records(state, user.id, f), (r) => r.learnDate);
+      const userTasks = byDay(
+        tasksOf(state, user.id).filter((t) => matches(f, t, t.learnDate)),
+        (t) => t.learnDate,
+      );
+      const seconds = activitySeconds(state, user.id, f);
       const days: Json[] = [];
       for (let d = new Date(first); d.getMonth() === first.getMonth(); d.setDate(d.getDate() + 1)) {
         const date = dateText(d);
-        const day = rows.filter((r) => r.learnDate === date);
-        const tasks = userTasks.filter((t) => t.learnDate === date && matches(f, t, date));
-        const wrong = wrongItemsOf(state, user.id).filter(
-          (w) => w.createDate === date && matches(f, w, date),
-        ).length;
+        const day = rows.get(date) ?? [];
+        const tasks = userTasks.get(date) ?? [];
         days.push({
           date,
           hasRecord: day.length > 0,
           completed: tasks.length > 0 && tasks.every((t) => t.status === 1),
-          completedCount: day.length,
-          practiceCount: day.filter((r) => r.type === 1).length,
-          readingCount: day.filter((r) => r.type === 2).length,
-          wrongCount: wrong,
+          // the day's header reads these beside the day's records: the same rows
+          ...dayFigures(day),
           durationSeconds:
-            day.reduce((n, r) => n + r.durationSeconds, 0) +
-            activitySeconds(state, user.id, date, f),
+            day.reduce((n, r) => n + r.durationSeconds, 0) + (seconds.get(date) ?? 0),
         });
       }
       return ok(days);
@@ -134,10 +172,13 @@ export function registerRecord({ router, state }: AreaContext): void {
     userRoute(state, (user, req) => {
       const day = queryDate(req, 'learnDate', true);
       const f = filterOf(req, false);
+      // the day's time line, earliest first
       return ok(
-        records(state, user.id, f)
-          .filter((r) => r.learnDate === day)
-          .map(recordRowJson),
+        sortedBy(
+          records(state, user.id, f).filter((r) => r.learnDate === day),
+          (r): TimeKey => [r.startTime, r.id],
+          earliestFirst,
+        ).map(recordRowJson),
       );
     }),
   );
@@ -159,8 +200,13 @@ export function registerRecord({ router, state }: AreaContext): void {
     userRoute(state, (user, req) => {
       const { pageNum, pageSize } = paging(req, 15);
       const f = filterOf(req, true);
-      const all = groups(records(state, user.id, f), (r) => r.learnDate, recordRowJson);
-      return ok(pageOf(all, pageNum, pageSize));
+      const rows = sortedBy(
+        records(state, user.id, f),
+        (r): TimeKey => [r.endTime, r.id],
+        newestFirst,
+      );
+      const all = groups(rows, (r) => r.learnDate, recordRowJson);
+      return ok(groupPage(all, rows.length, pageNum, pageSize));
     }),
   );
 
@@ -169,8 +215,9 @@ export function registerRecord({ router, state }: AreaContext): void {
     userRoute(state, (user, req) => {
       const { pageNum, pageSize } = paging(req, 15);
       const f = filterOf(req, true);
-      const all = groups(wrongItems(state, user.id, f), (w) => w.createDate, wrongItemJson);
-      return ok(pageOf(all, pageNum, pageSize));
+      const rows = wrongItems(state, user.id, f);
+      const all = groups(rows, (w) => w.createDate, wrongItemJson);
+      return ok(groupPage(all, rows.length, pageNum, pageSize));
     }),
   );
 
@@ -224,13 +271,17 @@ export function registerRecord({ router, state }: AreaContext): void {
       const day = today();
       const todays = rows.filter((r) => r.learnDate === day);
       const learned = new Set(rows.map((r) => `${r.bookId}/${r.targetId}`));
-      const studyDays = new Set(rows.map((r) => r.learnDate));
+      // each day's items once, then the week's, month's and year's sums are look-ups
+      const doneByDay = itemsByDay(rows);
+      const studyDays = doneByDay.size;
+      const streak = streakDays(state, user.id);
       const seconds = rows.reduce((n, r) => n + r.durationSeconds, 0);
       // the plans' current rounds, as the plan tab and home count them
       const plans = plansOf(state, user.id).filter((p) =>
         matches(f, { planId: p.id, bookId: p.bookId }, day),
       );
-      const progress = plans.map((p) => planProgress(state, p));
+      const rounds = currentRounds(state, user.id, plans);
+      const progress = plans.map((p) => planProgress(state, p, rounds.get(p.id)));
       const book =
         f.bookId !== undefined
           ? state.libraryBooks.find((b) => b['bookId'] === f.bookId)
@@ -241,25 +292,34 @@ export function registerRecord({ router, state }: AreaContext): void {
         plans.length > 0
           ? progress.reduce((n, p) => n + p.remaining, 0)
           : Math.max(0, Number(book?.['total'] ?? 0) - learned.size);
+      // the report's "总进度" reads this as the items to learn, beside the items learned
+      const itemTotal =
+        plans.length > 0
+          ? progress.reduce((n, p) => n + p.total, 0)
+          : Math.max(learned.size, Number(book?.['total'] ?? 0));
+      // today's share of the rounds' progress, so "今日完成" never exceeds "累计完成"
+      const todayDone =
+        plans.length > 0
+          ? plans.reduce((n, p) => n + completedToday(state, p, rounds.get(p.id)), 0)
+          : doneSince(doneByDay, day);
+      const itemDays = doneSince(doneByDay, '');
       const firstOfMonth = `${day.slice(0, 8)}01`;
       const firstOfYear = `${day.slice(0, 5)}01-01`;
-      const newToday = todays.filter(
-        (r) =>
-          !rows.some(
-            (x) => x.targetId === r.targetId && x.bookId === r.bookId && x.learnDate < day,
-          ),
-      );
+      // Items learned before today, once: a look-up per record of today, not a scan of all.
+      const before = new Set<string>();
+      for (const x of rows) if (x.learnDate < day) before.add(`${x.bookId}/${x.targetId}`);
+      const newToday = todays.filter((r) => !before.has(`${r.bookId}/${r.targetId}`));
       return ok({
         todayStudy: {
           newCount: new Set(newToday.map((r) => r.targetId)).size,
           learnedCount: todays.length,
         },
         progress: {
-          todayCount: countSince(rows, day),
-          weekCount: countSince(rows, weekStart(day)),
-          monthCount: countSince(rows, firstOfMonth),
-          yearCount: countSince(rows, firstOfYear),
-          totalCount: rows.length,
+          todayCount: todayDone,
+          weekCount: doneSince(doneByDay, weekStart(day)),
+          monthCount: doneSince(doneByDay, firstOfMonth),
+          yearCount: doneSince(doneByDay, firstOfYear),
+          totalCount: itemTotal,
         },
         resultSummary: {
           learnedCount: roundLearned,
@@ -269,16 +329,17 @@ export function registerRecord({ router, state }: AreaContext): void {
           errorCount: rows.reduce((n, r) => n + r.errorCount, 0),
         },
         efficiency: {
-          totalStudyDays: studyDays.size,
+          // the home shows it as "连续学习" and the report as "学习天数": the learner's streak
+          totalStudyDays: streak,
           totalStudyMinutes: Math.round(seconds / 60),
           totalStudySeconds: seconds,
-          avgDailyCount: studyDays.size === 0 ? 0 : Math.round(rows.length / studyDays.size),
-          avgDailyMinutes: studyDays.size === 0 ? 0 : Math.round(seconds / 60 / studyDays.size),
+          avgDailyCount: studyDays === 0 ? 0 : Math.round(itemDays / studyDays),
+          avgDailyMinutes: studyDays === 0 ? 0 : Math.round(seconds / 60 / studyDays),
           avgPerItemSeconds: rows.length === 0 ? 0 : Math.round(seconds / rows.length),
           avgPerWordMinutes:
             rows.length === 0 ? 0 : Math.round((seconds / 60 / rows.length) * 10) / 10,
         },
-        streakDays: streakDays(state, user.id),
+        streakDays: streak,
       });
     }),
   );

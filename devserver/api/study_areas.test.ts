@@ -10,7 +10,8 @@ import {
 } from '../../src/pages/plan/settings/study_plan_weekly_logic';
 import { extractStreakText } from '../../src/pages/home/poem_home_logic';
 import { startDevServer, type DevServer } from '../server';
-import { addDays, bookType, findBook, today } from './study_data';
+import { addDays, today } from './days';
+import { bookType, findBook } from './books';
 
 let server: DevServer;
 let token = '';
@@ -291,6 +292,39 @@ describe('study areas of the development server', () => {
     expect(latest[0].learnPlan.roundNo).toBe(2);
   });
 
+  it("a past day's task made up after its plan moved to a new round counts for that round", async () => {
+    const start = async () =>
+      (
+        await call('POST', '/v1/plan/learn/start', {
+          preferredMode: 'PRACTICE',
+          taskMode: 'EXTRA_PRACTICE',
+          bookId: 22,
+          dailyTarget: 5,
+        })
+      ).json.data as { planId: number; tasks: { id: number }[] };
+    const complete = (taskId: number) =>
+      call('POST', '/v1/plan/task/complete', {
+        taskId,
+        resultStatus: 1,
+        durationSeconds: 5,
+        correctCount: 1,
+        errorCount: 0,
+      });
+    const first = await start();
+    for (const t of first.tasks) await complete(t.id);
+    const second = await start();
+    // yesterday's unfinished task of the first round, made up now
+    const task = server.state.learnTasks.find((t) => t.id === second.tasks[0].id)!;
+    const made = { ...task, id: server.state.newId(), roundNo: 1, learnDate: addDays(today(), -1) };
+    server.state.learnTasks.push(made);
+    await complete(made.id);
+    const books = (await call('GET', '/v1/plan/books/page')).json.data as {
+      items: { planId: number; learnedCount: number; roundNo: number }[];
+    };
+    const plan = books.items.find((b) => b.planId === first.planId)!;
+    expect([plan.roundNo, plan.learnedCount]).toEqual([2, 1]);
+  });
+
   it('every view is its own record; the sample records lie in the past, the newest today', async () => {
     const list = async (type: number) =>
       (await call('GET', `/v1/book/view-record/list?type=${type}&pageSize=100`)).json.data as {
@@ -339,6 +373,45 @@ describe('study areas of the development server', () => {
     };
     expect(theirs.totalSize).toBe(FAVORITES.length);
   });
+});
+
+describe("the learner's own lists", () => {
+  it.each([
+    ['bookshelf', '/v1/user-book', 'add', 'delete', 'added', 'bookId', [20, 1]],
+    ['followed topics', '/v1/user-topic', 'follow', 'unfollow', 'followed', 'topicId', [502, 503]],
+  ] as const)(
+    '%s: added once, listed newest first, removed',
+    async (_, path, add, remove, flag, key, ids) => {
+      const listed = async () =>
+        (
+          (await call('GET', `${path}/list?pageSize=50`)).json.data as {
+            items: Record<string, unknown>[];
+          }
+        ).items.map((r) => r[key]);
+      const before = (await listed()).filter((id) => !ids.includes(id as never));
+      for (const id of [...ids, ids[0]]) {
+        expect((await call('POST', `${path}/${add}`, { [key]: id })).json.data).toEqual({
+          [flag]: true,
+        });
+      }
+      expect(await listed()).toEqual([ids[1], ids[0], ...before]);
+      expect((await call('GET', `${path}/status?${key}=${ids[0]}`)).json.data).toEqual({
+        [flag]: true,
+      });
+      expect((await call('POST', `${path}/${remove}`, { [key]: ids[0] })).json.data).toEqual({
+        [flag]: false,
+      });
+      expect((await call('GET', `${path}/status?${key}=${ids[0]}`)).json.data).toEqual({
+        [flag]: false,
+      });
+      expect(await listed()).toEqual([ids[1], ...before]);
+      // an id that names nothing is refused, and a malformed one before it is looked up
+      expect((await call('POST', `${path}/${add}`, { [key]: 99999 })).json.result).toBe(
+        'PARAM_ERROR',
+      );
+      expect((await call('GET', `${path}/status?${key}=x`)).json.result).toBe('PARAM_ERROR');
+    },
+  );
 });
 
 describe('adjusting a plan from the plan tab', () => {
@@ -413,8 +486,10 @@ describe("an author's works", () => {
       for (const w of works) {
         const r = await call('GET', `/v1/book/shiwen/detail?idStr=${w.idStr ?? w.targetId}`);
         expect([w.name, r.json.result]).toEqual([w.name, 'SUCCESS']);
-        const shiWen = (r.json.data as { shiWen: { name: string } }).shiWen;
+        const shiWen = (r.json.data as { shiWen: { name: string; type?: unknown } }).shiWen;
         expect(shiWen.name).toBe(w.name);
+        // the page shows the type as the text's genre: a word or nothing, never a kind number
+        expect([w.name, /^\d+$/.test(String(shiWen.type ?? ''))]).toEqual([w.name, false]);
       }
     },
   );

@@ -3,16 +3,11 @@
 // left empty, so what the user practises today stands out.
 import type { DevLearnPlan, DevState } from '../state';
 import { newPlan } from './plan';
-import {
-  dateText,
-  itemSubtitle,
-  itemTitle,
-  itemsOf,
-  parseDay,
-  plansOf,
-  wrongItemsOf,
-  type Json,
-} from './study_data';
+import { settleRounds } from './seed_rounds';
+import { type Json } from './requests';
+import { dateText, parseDay } from './days';
+import { itemsOf, itemSubtitle, itemTitle } from './books';
+import { plansOf, wrongItemsOf } from './study_rows';
 
 interface SeedPlan {
   plan: DevLearnPlan;
@@ -57,7 +52,9 @@ export function seedStudyHistory(state: DevState, userId: number, today = new Da
     ) {
       continue;
     }
-    const learns = back <= 6 || (back <= 45 ? back % 3 !== 0 : back % 4 === 0);
+    // the last day of last month stays empty: the calendar counts a streak inside its month
+    const learns =
+      back !== base.getDate() && (back <= 6 || (back <= 45 ? back % 3 !== 0 : back % 4 === 0));
     if (!learns) continue;
     const date = dateText(day);
     const completed = back % 5 !== 0;
@@ -77,6 +74,7 @@ export function seedStudyHistory(state: DevState, userId: number, today = new Da
       const end = `${date}T${pad(hour + Math.floor(endMinute / 60))}:${pad(endMinute % 60)}:${pad(seconds % 60)}`;
       const targetId = String(item['targetId'] ?? item['id'] ?? '');
       const taskId = state.newId();
+      const id = state.newId();
       state.learnTasks.push({
         id: taskId,
         userId,
@@ -90,8 +88,9 @@ export function seedStudyHistory(state: DevState, userId: number, today = new Da
         learnDate: date,
         status: completed ? 1 : 0,
         wrongItemId: null,
+        // An open task's record is an earlier try: its completion records anew.
+        ...(completed ? { learnRecordId: id } : {}),
       });
-      const id = state.newId();
       // One record a month arrives without its title, as older server rows do.
       const untitled = back % 31 === 7 && k === 0;
       state.userLearnRecords.push({
@@ -142,4 +141,5 @@ export function seedStudyHistory(state: DevState, userId: number, today = new Da
       }
     }
   }
+  settleRounds(state, userId);
 }

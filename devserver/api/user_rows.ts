@@ -14,8 +14,7 @@ const indexes = new WeakMap<readonly unknown[], Index>();
 
 const userOf = (row: unknown): number => Number((row as { userId?: unknown }).userId);
 
-/** The rows of one user, in the order they were added (a copy the caller may change). */
-export function rowsOf<T>(rows: readonly T[], userId: number): T[] {
+function indexOf(rows: readonly unknown[]): Index {
   let index = indexes.get(rows);
   if (
     !index ||
@@ -33,5 +32,15 @@ export function rowsOf<T>(rows: readonly T[], userId: number): T[] {
     list.push(row);
     index.last = row;
   }
-  return [...((index.byUser.get(userId) as T[] | undefined) ?? [])];
+  return index;
+}
+
+/** The rows of one user, in the order they were added (a copy the caller may change). */
+export function rowsOf<T>(rows: readonly T[], userId: number): T[] {
+  return [...((indexOf(rows).byUser.get(userId) as T[] | undefined) ?? [])];
+}
+
+/** How many rows one user has (`null`: the anonymous rows), without copying them. */
+export function countOf(rows: readonly unknown[], userId: number | null): number {
+  return indexOf(rows).byUser.get(Number(userId))?.length ?? 0;
 }

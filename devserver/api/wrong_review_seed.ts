@@ -3,7 +3,8 @@
 import { WRONG_REVIEW_SAMPLES, type WrongReviewSample } from '../fixtures/wrong_review';
 import type { DevState } from '../state';
 import { findPlanFor } from './plan';
-import { dateText, timeText, wrongItemsOf } from './study_data';
+import { dateText, timeText } from './days';
+import { wrongItemsOf } from './study_rows';
 
 export function seedWrongReview(
   state: DevState,
@@ -13,7 +14,8 @@ export function seedWrongReview(
 ): number[] {
   const ids: number[] = [];
   samples.forEach((s, i) => {
-    const end = new Date(at.getTime() - (i + 1) * 3_600_000);
+    // on the evenings of the days before: today stays the learner's own
+    const end = new Date(at.getFullYear(), at.getMonth(), at.getDate() - 1 - (i % 6), 21, 30 - i);
     const time = timeText(end);
     const day = dateText(end);
     const plan = findPlanFor(state, userId, s.bookId, 0);

@@ -5,7 +5,7 @@ import dgram from 'node:dgram';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { DlnaDevice } from '../../src/platform/dlna_control_point';
-import { getPlayState } from '../../src/platform/dlna_xml';
+import { getPlayState, MAX_XML_DEPTH, xmlReadSteps } from '../../src/platform/dlna_xml';
 import {
   acceptedLocation,
   NodeDlnaControlPoint,
@@ -153,6 +153,46 @@ describe('helpers', () => {
       `<controlURL>${control}</controlURL></service></serviceList></device></root>`;
     const r = rendererFromDescription(xml, new URL('http://10.0.0.5:8000/dev/d.xml'));
     expect(r?.controlUrl).toBe(expected);
+  });
+
+  const description = (services: string) =>
+    '<root><device><deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType>' +
+    `<friendlyName>TV</friendlyName><UDN>uuid:1</UDN><serviceList>${services}` +
+    '</serviceList></device></root>';
+  const av = '<serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType>';
+  const steps = (xml: string) => {
+    xmlReadSteps.count = 0;
+    const r = rendererFromDescription(xml, new URL('http://10.0.0.5:8000/d.xml'));
+    return { r, n: xmlReadSteps.count };
+  };
+
+  it('refuses services nested thousands deep after reading only up to the depth limit', () => {
+    // 76 kB at depth 4,000: each nested service was written out and parsed again.
+    const nested = (n: number) =>
+      description(
+        '<service>'.repeat(n) + `${av}<controlURL>/c</controlURL>` + '</service>'.repeat(n),
+      );
+    expect(nested(4000).length).toBeLessThan(128 * 1024);
+    for (const depth of [500, 4000]) {
+      const { r, n } = steps(nested(depth));
+      expect(r).toBeUndefined();
+      // the tags before the services, then the services up to the limit
+      expect(n).toBeLessThanOrEqual(MAX_XML_DEPTH + 12);
+    }
+  });
+
+  it('reads a description of many services once, in steps that grow linearly', () => {
+    const wide = (n: number) =>
+      description(
+        '<service><serviceType>urn:x:RenderingControl:1</serviceType></service>'.repeat(n) +
+          `<service>${av}<controlURL>/c</controlURL></service>`,
+      );
+    // 1,600 services: some 110 kB, within the description's 128 KiB
+    const small = steps(wide(200));
+    const large = steps(wide(1600));
+    expect(small.r?.controlUrl).toBe('http://10.0.0.5:8000/c');
+    expect(large.r?.controlUrl).toBe('http://10.0.0.5:8000/c');
+    expect(large.n / small.n).toBeLessThan(8 * 1.1);
   });
 
   it('escapes the metadata once inside itself and once more in the body', () => {

@@ -8,7 +8,13 @@ import type {
   DlnaDevice,
   DlnaSearch,
 } from '../../src/platform/dlna_control_point';
-import { allElementsInner, firstElementText } from '../../src/platform/dlna_xml';
+import {
+  childText,
+  elementsIn,
+  firstElementText,
+  firstTextIn,
+  readXml,
+} from '../../src/platform/dlna_xml';
 import { AV_TRANSPORT, didlLite, httpText, soapEnvelope } from './soap';
 
 export interface SsdpTarget {
@@ -16,7 +22,6 @@ export interface SsdpTarget {
   port: number;
 }
 
-export const SSDP_MULTICAST: SsdpTarget = { address: '239.255.255.250', port: 1900 };
 export const MEDIA_RENDERER = 'urn:schemas-upnp-org:device:MediaRenderer:1';
 
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
@@ -88,16 +93,18 @@ const clip = (s: string, n: number) => (s.length > n ? s.slice(0, n) : s);
  * the description's own origin; a control address on another origin is refused.
  */
 export function rendererFromDescription(xml: string, location: URL): RendererRecord | undefined {
-  const friendlyName = clip(firstElementText(xml, 'friendlyName') ?? '', 200);
-  const deviceType = clip(firstElementText(xml, 'deviceType') ?? '', 200);
-  const udn = clip(firstElementText(xml, 'UDN') ?? '', 200);
-  const base = firstElementText(xml, 'URLBase') || location.href;
-  const service = allElementsInner(xml, 'service').find((s) =>
-    (firstElementText(s, 'serviceType') ?? '').startsWith(
-      'urn:schemas-upnp-org:service:AVTransport:',
-    ),
+  // Parsed once; a service's type and control address are its own children, so every
+  // element is looked at a bounded number of times however the services nest.
+  const root = readXml(xml);
+  if (!root) return undefined;
+  const friendlyName = clip(firstTextIn(root, 'friendlyName') ?? '', 200);
+  const deviceType = clip(firstTextIn(root, 'deviceType') ?? '', 200);
+  const udn = clip(firstTextIn(root, 'UDN') ?? '', 200);
+  const base = firstTextIn(root, 'URLBase') || location.href;
+  const service = elementsIn(root, 'service').find((s) =>
+    (childText(s, 'serviceType') ?? '').startsWith('urn:schemas-upnp-org:service:AVTransport:'),
   );
-  const control = service ? firstElementText(service, 'controlURL') : undefined;
+  const control = service ? childText(service, 'controlURL') : undefined;
   if (!control || !friendlyName) return undefined;
   let controlUrl: URL;
   try {

@@ -2,10 +2,9 @@
 // the app in a browser searches and drives renderers through the control point here. The
 // browser names renderers only by the handle a search gave it, so it can never steer a
 // request to an address of its own choosing.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import type { DlnaDevice, DlnaSearch } from '../../src/platform/dlna_control_point';
-import { BODY_TOO_LARGE_MSG, BodyTooLargeError, readBody, sendJson } from '../http';
+import type { ApiAnswer, ApiRouter } from '../http';
 import { NodeDlnaControlPoint, type SsdpTarget } from './control_point';
 import {
   startSimulatedRenderer,
@@ -33,6 +32,8 @@ const MAX_SEARCHES = 8;
 
 type Args = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const json = (status: number, body: unknown): ApiAnswer => ({ status, body });
+const SEARCH_ID = /^[0-9a-f-]{36}$/;
 
 export class DlnaRelay {
   private _cp: NodeDlnaControlPoint | undefined;
@@ -73,79 +74,77 @@ export class DlnaRelay {
     this._searches.delete(id);
   }
 
-  /** Answers a request under "/__dev/dlna/"; the caller has checked it comes from this machine. */
-  async handle(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-    const sub = pathname.slice('/__dev/dlna'.length);
-    if (req.method === 'GET' && sub === '/renderer') {
-      sendJson(res, 200, this._sim ? this._sim.snapshot() : null);
-      return;
+  /**
+   * The relay's routes under "/__dev/dlna/" on the server's router; the server has checked a
+   * request comes from this machine before any of them runs.
+   */
+  register(router: ApiRouter): void {
+    const dev = { dev: true, access: 'open' } as const;
+    router.get(
+      '/__dev/dlna/renderer',
+      () => json(200, this._sim ? this._sim.snapshot() : null),
+      dev,
+    );
+    router.post(
+      '/__dev/dlna/renderer/finish',
+      () => {
+        this._sim?.finishTrack();
+        return json(200, { ok: true });
+      },
+      dev,
+    );
+    router.post('/__dev/dlna/search', () => this._search(), dev);
+    router.get('/__dev/dlna/search/:id', (req) => this._devices(req.params.id, false), dev);
+    router.post('/__dev/dlna/search/:id/stop', (req) => this._devices(req.params.id, true), dev);
+    router.post('/__dev/dlna/action', (req) => this._action(req.body), {
+      ...dev,
+      maxBodyBytes: 16 * 1024,
+    });
+  }
+
+  private async _search(): Promise<ApiAnswer> {
+    const cp = await this._controlPoint();
+    for (const id of [...this._searches.keys()].slice(0, -MAX_SEARCHES + 1)) {
+      this._stopSearch(id);
     }
-    if (req.method === 'POST' && sub === '/renderer/finish') {
-      this._sim?.finishTrack();
-      sendJson(res, 200, { ok: true });
-      return;
+    const id = randomUUID();
+    const entry: RelaySearch = {
+      devices: [],
+      timer: setTimeout(() => this._stopSearch(id), SEARCH_LIFETIME_MS),
+    };
+    this._searches.set(id, entry);
+    try {
+      entry.handle = await cp.search((devices) => {
+        entry.devices = devices;
+      });
+    } catch (e) {
+      this._stopSearch(id);
+      return json(502, { error: `search failed: ${String(e)}` });
     }
-    if (req.method === 'POST' && sub === '/search') {
-      const cp = await this._controlPoint();
-      for (const id of [...this._searches.keys()].slice(0, -MAX_SEARCHES + 1)) {
-        this._stopSearch(id);
-      }
-      const id = randomUUID();
-      const entry: RelaySearch = {
-        devices: [],
-        timer: setTimeout(() => this._stopSearch(id), SEARCH_LIFETIME_MS),
-      };
-      this._searches.set(id, entry);
-      try {
-        entry.handle = await cp.search((devices) => {
-          entry.devices = devices;
-        });
-      } catch (e) {
-        this._stopSearch(id);
-        sendJson(res, 502, { error: `search failed: ${String(e)}` });
-        return;
-      }
-      if (!this._searches.has(id)) entry.handle.stop();
-      sendJson(res, 200, { search: id });
-      return;
+    if (!this._searches.has(id)) entry.handle.stop();
+    return json(200, { search: id });
+  }
+
+  private _devices(id: string, stop: boolean): ApiAnswer {
+    const s = SEARCH_ID.test(id) ? this._searches.get(id) : undefined;
+    if (!s) return json(404, { error: 'no such search', devices: [] });
+    if (stop) this._stopSearch(id);
+    return json(200, { devices: s.devices });
+  }
+
+  private async _action(parsed: unknown): Promise<ApiAnswer> {
+    // A body that is not JSON, or null, a list or a number: only an object names an action.
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      return json(400, { error: '请求体必须是 JSON 对象' });
     }
-    const m = /^\/search\/([0-9a-f-]{36})(\/stop)?$/.exec(sub);
-    if (m && req.method === (m[2] ? 'POST' : 'GET')) {
-      const s = this._searches.get(m[1]);
-      if (!s) {
-        sendJson(res, 404, { error: 'no such search', devices: [] });
-        return;
-      }
-      if (m[2]) this._stopSearch(m[1]);
-      sendJson(res, 200, { devices: s.devices });
-      return;
+    const body = parsed as Args;
+    const cp = await this._controlPoint();
+    const device: DlnaDevice = { id: text(body.device), friendlyName: '', deviceType: '' };
+    try {
+      return json(200, { xml: await this._act(cp, device, text(body.action), body) });
+    } catch (e) {
+      return json(502, { error: e instanceof Error ? e.message : String(e) });
     }
-    if (req.method === 'POST' && sub === '/action') {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse((await readBody(req, 16 * 1024)).body.toString('utf8'));
-      } catch (e) {
-        if (e instanceof BodyTooLargeError) sendJson(res, 413, { error: BODY_TOO_LARGE_MSG });
-        else sendJson(res, 400, { error: '请求体必须是 JSON 对象' });
-        return;
-      }
-      // null, a list or a number parse too: only an object names an action.
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        sendJson(res, 400, { error: '请求体必须是 JSON 对象' });
-        return;
-      }
-      const body = parsed as Args;
-      const cp = await this._controlPoint();
-      const device: DlnaDevice = { id: text(body.device), friendlyName: '', deviceType: '' };
-      try {
-        const xml = await this._act(cp, device, text(body.action), body);
-        sendJson(res, 200, { xml });
-      } catch (e) {
-        sendJson(res, 502, { error: e instanceof Error ? e.message : String(e) });
-      }
-      return;
-    }
-    sendJson(res, 404, { error: 'not found' });
   }
 
   private _act(cp: NodeDlnaControlPoint, d: DlnaDevice, action: string, a: Args) {

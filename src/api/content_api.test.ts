@@ -16,7 +16,7 @@ import { XgwLessonModel } from '../models/book/xgw_lesson_model';
 import { XingyinModel } from '../models/book/xingyin_model';
 import { PoemUser } from '../models/my/poem_user';
 import { AudioQueueModel } from '../models/player/audio_queue_model';
-import { dataOf, devApiHarness } from './area_api_test_harness';
+import { dataOf, devApiHarness } from './testing/area_api_harness';
 import { ContentApi } from './content_api';
 import { EnvType } from './net/env_type';
 import { Result } from './net/result';

@@ -10,7 +10,7 @@ import {
 } from '../models/home/home_item_models';
 import { AppConfig, Setting } from '../models/my/app_config';
 import { PoemUser } from '../models/my/poem_user';
-import { dataOf, devApiHarness } from './area_api_test_harness';
+import { dataOf, devApiHarness } from './testing/area_api_harness';
 import { HomeApi } from './home_api';
 import { LearnApi } from './learn_api';
 import { EnvType } from './net/env_type';

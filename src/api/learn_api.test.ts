@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../manager/global_state_manager';
 import { SettingsStore } from '../manager/settings_store';
 import { PoemUser } from '../models/my/poem_user';
-import { dataOf, devApiHarness } from './area_api_test_harness';
+import { dataOf, devApiHarness } from './testing/area_api_harness';
 import { LearnApi, type TaskCompletionUpload } from './learn_api';
 import { EnvType } from './net/env_type';
 import { Result } from './net/result';

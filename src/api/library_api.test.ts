@@ -7,7 +7,7 @@ import { PoemModel } from '../models/book/poem_model';
 import { TabModel } from '../models/book/tab_model';
 import { AppConfig, Setting } from '../models/my/app_config';
 import { PoemUser } from '../models/my/poem_user';
-import { dataOf, devApiHarness } from './area_api_test_harness';
+import { dataOf, devApiHarness } from './testing/area_api_harness';
 import { LearnApi } from './learn_api';
 import { LibraryApi } from './library_api';
 import { EnvType } from './net/env_type';

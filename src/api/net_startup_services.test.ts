@@ -36,14 +36,14 @@ describe('the client is built for the chosen environment before any operation ru
     resetNetStartupForTests();
   });
 
-  it('netConfigInit builds the client for the stored environment once its code is here', async () => {
+  it('netConfigInit builds the client for the stored environment once its code is here, holding no step', async () => {
     const changeEnv = vi.spyOn(MyNetConfig, 'changeEnv').mockImplementation(() => {});
-    const init = netStartupServices.netConfigInit!(EnvType.envProd.code);
+    // Nothing to wait for: the first frame does not wait for the client's code.
+    expect(netStartupServices.netConfigInit!(EnvType.envProd.code)).toBeUndefined();
     // known at once, for the web-page addresses
     expect(currentEnv.value).toBe(EnvType.envProd);
     expect(changeEnv).not.toHaveBeenCalled();
-    await init;
-    expect(changeEnv).toHaveBeenCalledExactlyOnceWith(EnvType.envProd);
+    await vi.waitFor(() => expect(changeEnv).toHaveBeenCalledExactlyOnceWith(EnvType.envProd));
     await myApi();
     expect(changeEnv).toHaveBeenCalledOnce();
   });
@@ -55,8 +55,10 @@ describe('the client is built for the chosen environment before any operation ru
       .fn<typeof real.netConfig>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockImplementation(real.netConfig);
-    await expect(netStartupServices.netConfigInit!(EnvType.envLocal.code)).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('Failed to fetch'));
+    expect(netStartupServices.netConfigInit!(EnvType.envLocal.code)).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('Failed to fetch')),
+    );
     expect(changeEnv).not.toHaveBeenCalled();
     const api = await myApi();
     expect(api).toBe((await import('./my_api')).MyApi);

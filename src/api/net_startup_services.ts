@@ -77,13 +77,12 @@ export const netStartupServices: Partial<StartupServices> = {
   // The user agent reads the stored version itself each time it is built.
   setAppVersion: () => {},
   // The environment is known at once (the web-page addresses read it); the client is built
-  // when its code has arrived, and the steps wait for that before the renewal. If it does not
-  // arrive the steps go on: the environment stays pending for the first operation.
+  // when its code has arrived, which the first frame does not wait for: every operation waits
+  // for it through `myApi()`. If it does not arrive the environment stays pending for the first
+  // operation.
   netConfigInit: (envIndex) => {
     pendingEnv = currentEnv.value = EnvType.valueOf(envIndex);
-    return applyPendingEnv().catch((e: unknown) =>
-      console.log(`net client failed to load: ${String(e)}`),
-    );
+    applyPendingEnv().catch((e: unknown) => console.log(`net client failed to load: ${String(e)}`));
   },
   envName: (envIndex) => EnvType.valueOf(envIndex).toString(),
   // In this order once the operations are here: the reset, then the renewal.

@@ -3,7 +3,7 @@ import { GlobalStateManager } from '../manager/global_state_manager';
 import { SettingsStore } from '../manager/settings_store';
 import { StudyPlanPlanType } from '../models/plan/study_plan_models';
 import { PoemUser } from '../models/my/poem_user';
-import { dataOf, devApiHarness } from './area_api_test_harness';
+import { dataOf, devApiHarness } from './testing/area_api_harness';
 import { EnvType } from './net/env_type';
 import { Result } from './net/result';
 import { useFakeNet } from './net/testing/fake_http';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsStore } from '../manager/settings_store';
 import { PoemUser } from '../models/my/poem_user';
-import { dataOf, devApiHarness } from './area_api_test_harness';
+import { dataOf, devApiHarness } from './testing/area_api_harness';
 import { LearnApi } from './learn_api';
 import { EnvType } from './net/env_type';
 import { Result } from './net/result';
@@ -147,8 +147,9 @@ describe('the history read back from the server', () => {
 
     const groups = dataOf(await RecordApi.getLearnRecordsGroupByDate(1));
     expect(groups.items.map((g) => [g.createDate, g.results.length])).toEqual([[day, 2]]);
+    // one page of one day group; its total counts the records it holds ("共N条")
     expect([groups.pageIndex, groups.pageSize, groups.totalPage, groups.totalSize]).toEqual([
-      1, 15, 1, 1,
+      1, 15, 1, 2,
     ]);
 
     const record = dataOf(await RecordApi.getLearnRecordDetail(recordId));

@@ -186,7 +186,9 @@ describe('against the development server', () => {
     UploadApi.ui = ui;
     UploadApi.picker = () => picker;
     const got: FileUploadResultModel[] = [];
-    await UploadApi.uploadImg({ mounted: true }, (r) => got.push(r));
+    await UploadApi.uploadImg({ mounted: true }, (r) => {
+      got.push(r);
+    });
     expect(toasts).toEqual(['开始上传']);
     expect(got).toHaveLength(1);
     expect(got[0].fileName).toBe('me');
@@ -205,6 +207,21 @@ describe('against the development server', () => {
     expect(lines.join('\n')).not.toMatch(/auth_key=[0-9a-f]/);
     // the screen's callback saves it as the avatar
     expect(Result.isSuccess(await MyApi.updateUser({ avatar: got[0].fileId }))).toBe(true);
+  });
+
+  it("answers only once the callback's own work is done (the screen saves the avatar in it)", async () => {
+    const picker = new FakeImagePicker();
+    const one = new Uint8Array([1]);
+    picker.next = memoryPickedFile('me.png', one);
+    (pictureCodec() as FakePictureCodec).register(one, new FakePicture(10, 10));
+    UploadApi.ui = new FakeAvatarUploadUi();
+    UploadApi.picker = () => picker;
+    const steps: string[] = [];
+    await UploadApi.uploadImg({ mounted: true }, async (r) => {
+      await new Promise((done) => setTimeout(done, 5));
+      steps.push(`saved ${r.fileName}`);
+    });
+    expect(steps).toEqual(['saved me']);
   });
 
   it('video: signed address, streamed PUT with its length, then the submission', async () => {

@@ -78,7 +78,7 @@ export const UploadApi = {
    */
   async uploadImg(
     context: { readonly mounted: boolean },
-    callback: (r: FileUploadResultModel) => void,
+    callback: (r: FileUploadResultModel) => void | Promise<void>,
   ): Promise<void> {
     let file: PickedFile | null;
     try {
@@ -98,7 +98,7 @@ export const UploadApi = {
     MyLogUtil.print(`uploadImg path=${file.path} name=${name}`);
     AppToast.show('开始上传');
     const r = await UploadApi.uploadFileByPath(extension, name, file);
-    if (Result.isSuccess(r)) callback(r.data);
+    if (Result.isSuccess(r)) await callback(r.data);
     else AppToast.show(`上传失败:${r.code}:${r.msg}`);
   },
 

@@ -53,5 +53,3 @@ export const DeployConfig = {
   channel: text(env.VITE_CHANNEL),
   showDebugPage: text(env.VITE_SHOW_DEBUG_PAGE) !== 'false',
 } as const;
-
-export type DeployConfigType = typeof DeployConfig;

@@ -5,8 +5,6 @@ export const LearnTaskMode = {
   extraRead: 'EXTRA_READ',
 } as const;
 
-export type LearnTaskModeValue = (typeof LearnTaskMode)[keyof typeof LearnTaskMode];
-
 /** A mode beginning with "EXTRA" (any case) is learning beyond today's target. */
 export function isExtraTaskMode(mode: string | null | undefined): boolean {
   return (mode ?? '').toUpperCase().startsWith('EXTRA');

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { myRouter } from '../manager/navigator/app_navigator';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
-import { RoutePaths } from '../pages/route_paths';
+import { RoutePaths, routePath } from '../pages/route_paths';
 import { DevBookReaderParams, DevBookReaderState } from './dev_book_reader_state';
 import { usePageState } from '../utils/page_state';
 import { PageFrame } from '../pages/base/page_frame';
@@ -24,7 +24,7 @@ export function DevBookReader(props: DevBookReaderParams): ReactNode {
               type="button"
               data-testid="dev-open-poem"
               onClick={() =>
-                void myRouter.push(`/${RoutePaths.poemDetailPage}`, {
+                void myRouter.push(routePath(RoutePaths.poemDetailPage), {
                   poem: p,
                   skipRecordUpload: false,
                 })

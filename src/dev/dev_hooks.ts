@@ -75,9 +75,9 @@ const devAccount: MolanDevAccount = {
 /** Installs `window.__molanDev` (builds with the developer page only); answers the removal. */
 export function installDevHooks(nav: StackNavigator): () => void {
   window.__molanDev = {
-    push: (path, args) => nav.push(path, args),
+    push: (path, args) => nav.pushUnchecked(path, args),
     pop: (value) => nav.pop(value),
-    go: (path) => nav.go(path),
+    go: (path) => nav.goUnchecked(path),
     get location() {
       return nav.location;
     },

@@ -39,6 +39,7 @@ class DevAudioState implements PlayerAudioState {
   readonly bookName?: string;
   readonly bookTotal?: number;
   readonly playlistPreview = false;
+  readonly loadFailed = false;
   readonly playlist: readonly PoemModel[];
   readonly currentIndex: number;
   readonly playing: boolean;

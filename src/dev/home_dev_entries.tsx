@@ -20,7 +20,7 @@ export function HomeDevEntries({ isShown }: { isShown: () => boolean }) {
               type="button"
               className={styles.directoryItem}
               data-route-link={item.path}
-              onClick={() => void myRouter.push(item.path, item.args?.())}
+              onClick={() => void myRouter.pushUnchecked(item.path, item.args?.())}
             >
               <span>{item.label}</span>
               <span className={styles.directoryPath}>{item.path}</span>

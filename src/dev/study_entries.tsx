@@ -73,7 +73,7 @@ export function StudyEntries({ isShown }: { isShown: () => boolean }) {
           className={styles.directoryItem}
           data-study-entry="target"
           onClick={() =>
-            void myRouter.push(`/${DEV_TARGET_PRACTICE}`, {
+            void myRouter.pushUnchecked(`/${DEV_TARGET_PRACTICE}`, {
               bookId: 20,
               bookType: 0,
               targetId: 'word_7001',

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MoxieModel } from '../models/book/moxie_model';
 import { AppNavigation } from './app_navigation';
 import { SettingsStore } from './settings_store';
 import { myRouter } from './navigator/app_navigator';
@@ -98,6 +99,26 @@ describe('AppNavigation openers', () => {
       path: '/topic_book_list_page',
       args: { topicId: 7, title: '诗词专题' },
     });
+  });
+
+  it('openWordStudyPage opens the page with its item, context and favourite control hidden', async () => {
+    const moxie = MoxieModel.fromJson({ id: 71 });
+    const done = AppNavigation.openWordStudyPage('moxie_detail_page', {
+      moxie,
+      coverTitle: '默写',
+      skipRecordUpload: true,
+      learnContext: 'PLAN',
+    });
+    expect(myRouter.top.path).toBe('/moxie_detail_page');
+    expect(myRouter.top.args).toEqual({
+      moxie,
+      coverTitle: '默写',
+      skipRecordUpload: true,
+      learnContext: 'PLAN',
+      hideFavoriteAction: false,
+    });
+    myRouter.pop('closed');
+    await expect(done).resolves.toBe('closed');
   });
 
   it('a bottom sheet on a screen 800 high gets 320 to 640', () => {

@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { DeployConfig } from '../constants/deploy_config';
 import type { BookModel } from '../models/book/book_model';
 import type { BusinessCooperationConfigModel } from '../models/my/business_cooperation';
-import type { MoxieModel } from '../models/book/moxie_model';
-import type { XingyinModel } from '../models/book/xingyin_model';
+import type { RouteArgsMap, WordStudyRouteName } from '../pages/route_map';
 import { RoutePaths, routePath } from '../pages/route_paths';
 import { WebPageUrls } from '../pages/web/web_page_urls';
 import { DeviceInfoUtil } from './device_info_util';
@@ -50,7 +49,7 @@ export class AppNavigation {
           hasNaviBar: true,
           showShare,
           handleClickBackByJs,
-        }),
+        } satisfies RouteArgsMap['web_page']),
       );
     }
     return myRouter.push(routePath(RoutePaths.webPage), {
@@ -157,34 +156,15 @@ export class AppNavigation {
     });
   }
 
-  static openXingyinDetailPage(opts: {
-    coverTitle: string;
-    learnContext?: string;
-    skipRecordUpload: boolean;
-    xingyin: XingyinModel;
-  }): Promise<unknown> {
-    return myRouter.push(routePath(RoutePaths.xingyinDetailPage), {
-      xingyin: opts.xingyin,
-      coverTitle: opts.coverTitle,
-      skipRecordUpload: opts.skipRecordUpload,
-      learnContext: opts.learnContext,
-      hideFavoriteAction: false,
-    });
-  }
-
-  static openMoxieDetailPage(opts: {
-    coverTitle: string;
-    learnContext?: string;
-    moxie: MoxieModel;
-    skipRecordUpload: boolean;
-  }): Promise<unknown> {
-    return myRouter.push(routePath(RoutePaths.moxieDetailPage), {
-      moxie: opts.moxie,
-      coverTitle: opts.coverTitle,
-      skipRecordUpload: opts.skipRecordUpload,
-      learnContext: opts.learnContext,
-      hideFavoriteAction: false,
-    });
+  /**
+   * A word-study page (its item under the route's own key); the favourite state is kept
+   * without a visible control.
+   */
+  static openWordStudyPage<K extends WordStudyRouteName>(
+    name: K,
+    args: RouteArgsMap[K],
+  ): Promise<unknown> {
+    return myRouter.push(routePath(name), { ...args, hideFavoriteAction: false });
   }
 
   static openDlnaControllerPage(): Promise<unknown> {

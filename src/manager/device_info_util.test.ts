@@ -94,6 +94,18 @@ describe('device id', () => {
     expect(await DeviceInfoUtil.getDeviceIdAsync()).toBe(first);
   });
 
+  it("without the browser's random UUID the library makes the random id", async () => {
+    const c = globalThis.crypto;
+    vi.stubGlobal('crypto', {
+      getRandomValues: (a: Uint8Array<ArrayBuffer>) => c.getRandomValues(a),
+    });
+    try {
+      expect(await DeviceInfoUtil.getDeviceIdAsync()).toMatch(V4);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('before consent nothing is read', async () => {
     await freshStore();
     androidId(A);

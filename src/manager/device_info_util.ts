@@ -1,4 +1,3 @@
-import { v4 as uuidv4, v5 as uuidv5 } from 'uuid';
 import { DeployConfig } from '../constants/deploy_config';
 import { SettingsStore } from './settings_store';
 import { SharedStoreKeys } from './settings_keys';
@@ -44,9 +43,17 @@ function consent(): boolean {
   return SettingsStore.isHadAgreePrivacy();
 }
 
-/** Version 5 of the Android id in the URL namespace; random version 4 without one. */
-export function deviceIdFor(androidId: string): string {
-  return androidId === '' ? uuidv4() : uuidv5(androidId, URL_NAMESPACE);
+/**
+ * Version 5 of the Android id in the URL namespace; random version 4 without one. The browser's
+ * own random UUID needs no library: the library loads only for a native id (a shell) or where
+ * the browser lacks it, since every start runs this code.
+ */
+export async function deviceIdFor(androidId: string): Promise<string> {
+  if (androidId === '' && typeof globalThis.crypto?.randomUUID === 'function') {
+    return globalThis.crypto.randomUUID();
+  }
+  const { v4, v5 } = await import('uuid');
+  return androidId === '' ? v4() : v5(androidId, URL_NAMESPACE);
 }
 
 function metrics(m?: ViewMetrics): ViewMetrics {
@@ -118,8 +125,8 @@ export const DeviceInfoUtil = {
     } catch (e) {
       console.log(`_getCurrentNativeId error: ${String(e)}`);
     }
-    const regenerate = () => {
-      const id = deviceIdFor(current);
+    const regenerate = async () => {
+      const id = await deviceIdFor(current);
       DeviceInfoUtil.saveDeviceId(id, current);
       return id;
     };

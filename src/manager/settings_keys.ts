@@ -27,15 +27,6 @@ export const SettingsKeys = {
   studyTaskQueue: 'StudyTaskQueue',
 } as const;
 
-export const PlanCacheKeys = {
-  planList: SettingsKeys.planList,
-  latestPlanId: SettingsKeys.latestPlanId,
-  currentBookId: SettingsKeys.currentBookId,
-  draftStudyPlan: SettingsKeys.draftStudyPlan,
-  poemHomePreferredMode: SettingsKeys.poemHomePreferredMode,
-  studyTaskQueue: SettingsKeys.studyTaskQueue,
-} as const;
-
 /** Keys that other parts keep in the same store. */
 export const SharedStoreKeys = {
   deviceId: 'DeviceId',
@@ -43,14 +34,6 @@ export const SharedStoreKeys = {
   searchHistory: 'SearchHistory',
   studyTaskDraftPrefix: 'study_task_draft_v2_',
 } as const;
-
-/** Key of one unfinished practice: user id (0 without a user), "_", task id. */
-export function studyTaskDraftKey(
-  userId: number | undefined | null,
-  taskId: number | string,
-): string {
-  return `${SharedStoreKeys.studyTaskDraftPrefix}${userId ?? 0}_${taskId}`;
-}
 
 /** Name of the secret that holds the login token (outside the key-value store). */
 export const USER_TOKEN_SECRET = 'UserToken';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { LocalStorageKeyValueStore, MemoryKeyValueStore } from '../platform/key_value_store';
+import { QuotaStorage } from '../platform/testing/quota_storage';
 import { PoemAudioPlayMode } from '../models/book/poem_audio_play_mode';
 import { AppConfig, Setting } from '../models/my/app_config';
 import { PoemUser } from '../models/my/poem_user';
@@ -309,5 +310,46 @@ describe('plan cache', () => {
     cyclic.self = cyclic;
     SettingsStore.saveStudyTaskQueue([cyclic]);
     expect(raw('StudyTaskQueue')).toBe('"[]"');
+  });
+});
+
+describe('the user record in a full storage', () => {
+  const guest = () => new PoemUser({ id: 3, type: 0, token: 'guest' });
+  const member = () => new PoemUser({ id: 7, type: 1, nickName: '墨澜的一位读者', token: 'tk' });
+
+  async function fullDevice(storage: QuotaStorage, cached: boolean): Promise<void> {
+    await open({
+      ...testPlatform(),
+      openKeyValueStore: () => LocalStorageKeyValueStore.open(storage),
+    });
+    SettingsStore.saveUser(guest());
+    if (cached) {
+      SettingsStore.saveAppConfig(AppConfig.fromJson({ setting: { review: true } }));
+      SettingsStore.savePlanList([{ id: 5, bookId: 9, name: '一份足够长的计划缓存' }]);
+    }
+    storage.fill();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  }
+
+  it('frees the caches the server gives again and stores the record', async () => {
+    const storage = new QuotaStorage(4000);
+    await fullDevice(storage, true);
+    expect(SettingsStore.saveUser(member())).toBe(true);
+    expect(storage.getItem('mmkv.Config')).toBeNull();
+    expect(storage.getItem('mmkv.PlanList')).toBeNull();
+    expect(SettingsStore.getAppConfig()?.setting?.review).toBe(true);
+
+    await open(device);
+    expect(SettingsStore.getUser()?.nickName).toBe('墨澜的一位读者');
+  });
+
+  it('answers false when nothing of its own can make room; a restart keeps the record before', async () => {
+    const storage = new QuotaStorage(4000);
+    await fullDevice(storage, false);
+    expect(SettingsStore.saveUser(member())).toBe(false);
+    expect(SettingsStore.getUser()?.id).toBe(7);
+
+    await open(device);
+    expect(SettingsStore.getUser()?.id).toBe(3);
   });
 });

@@ -98,8 +98,9 @@ export class SettingsStoreBase {
     return this.store?.get(key) != null;
   }
 
-  saveString(key: string, value: string): void {
-    this.store?.set(key, JSON.stringify(value));
+  /** False when the value did not reach the device (no handle, or a full storage). */
+  saveString(key: string, value: string): boolean {
+    return this.store?.set(key, JSON.stringify(value)) ?? false;
   }
 
   saveInt(key: string, value: number): void {
@@ -180,7 +181,7 @@ export const SettingsStore = {
 
   // Typed access for keys owned elsewhere ("DeviceId", "SearchHistory", drafts, ...).
   getString: (key: string, defaultValue = ''): string => kv().getString(key, defaultValue),
-  setString: (key: string, value: string): void => kv().saveString(key, value),
+  setString: (key: string, value: string): void => void kv().saveString(key, value),
   getBool: (key: string, defaultValue = false): boolean => kv().getBool(key, defaultValue),
   setBool: (key: string, value: boolean): void => kv().saveBool(key, value),
   getInt: (key: string, defaultValue = 0): number => kv().getInt(key, defaultValue),
@@ -217,9 +218,14 @@ export const SettingsStore = {
     }
   },
 
-  saveUser(user: PoemUser | undefined | null): void {
+  /**
+   * Answers false when the user's record could not be stored even after the caches were freed:
+   * it then holds for this run only, and a restart would not see it.
+   */
+  saveUser(user: PoemUser | undefined | null): boolean {
     userCopy = user ?? undefined;
     const store = kv();
+    let stored = true;
     if (!user) {
       store.removeKey(SettingsKeys.user);
       store.secrets?.set(USER_TOKEN_SECRET, undefined);
@@ -228,13 +234,30 @@ export const SettingsStore = {
       const json = user.toJson();
       delete json.token;
       delete json.phone;
-      store.saveString(SettingsKeys.user, JSON.stringify(json));
+      const text = JSON.stringify(json);
+      stored = store.saveString(SettingsKeys.user, text);
+      if (!stored) {
+        SettingsStore.freeCaches();
+        stored = store.saveString(SettingsKeys.user, text);
+      }
       store.secrets?.set(USER_TOKEN_SECRET, user.token);
       store.secrets?.set(USER_PHONE_SECRET, user.phone || undefined);
       const age = MyUtils.getAge(user.age);
       if (age) GlobalStateManager.gradeValueNotifier.value = age.label;
     }
     runHooks(SettingsStore.onUserSaved, user ?? undefined);
+    return stored;
+  },
+
+  /**
+   * Makes room in a full storage: drops the stored copies of what the server gives again (the
+   * configuration, whose copy in memory stays for this run, and the plan cache's list).
+   */
+  freeCaches(): void {
+    const store = kv();
+    for (const k of [SettingsKeys.config, SettingsKeys.planList, SettingsKeys.latestPlanId]) {
+      store.removeKey(k);
+    }
   },
 
   /** Resolves once the stored token has reached the device (a reload right after keeps it). */

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { BookType, type BookTypeValue } from '../constants/book_type';
 import { RouteArgReader } from '../manager/navigator/route_args';
@@ -23,13 +24,12 @@ describe('the screen of each kind', () => {
   );
 
   it('hands a screen only the context values it takes, over the fixed ones', () => {
-    const ctx = { coverTitle: '书', displayType: 'ziyin', taskId: 4, searchKeyword: '月' };
+    const ctx = { coverTitle: '书', taskId: 4, searchKeyword: '月' };
     const item = 'I';
     expect(kindOpenArgs(BookType.tongjiazi, item, 'again', ctx)).toEqual({
       tongjiazi: item,
       skipRecordUpload: true,
       coverTitle: '书',
-      displayType: 'ziyin',
     });
     expect(kindOpenArgs(BookType.tongjiazi, item, 'search')).toEqual({
       tongjiazi: item,

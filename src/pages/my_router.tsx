@@ -10,12 +10,10 @@ import { RouteRegistry } from '../manager/navigator/route_registry';
 import { afterFirstPaint } from '../utils/scheduling';
 import { useListenable } from '../utils/notifier';
 import { MyAppTitleBar } from '../widgets/button/my_app_title_bar';
-import { lazyScreen, type LazyScreen } from './base/lazy_screen';
+import { lazyScreen } from './base/lazy_screen';
 import { homeRoutes } from './routes/home_routes';
 import type { RouteDef } from './routes/route_def';
 
-export { myRouter } from '../manager/navigator/app_navigator';
-export { RoutePaths, routePath } from './route_paths';
 export type { RouteDef } from './routes/route_def';
 
 /** Development tools outside the table (shown only in builds with the developer page). */
@@ -55,23 +53,11 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path) ?? extraRoutes.get(path);
 }
 
-const screens = new WeakMap<RouteDef, LazyScreen<object>>();
-
-/** The route's lazily loaded screen, one per route. */
-function screenOf(def: RouteDef): LazyScreen<object> {
-  let s = screens.get(def);
-  if (!s) {
-    s = lazyScreen(def.load, def.name);
-    screens.set(def, s);
-  }
-  return s;
-}
-
 /** Starts loading a route's chunk before it is shown (the first screen, during start-up). */
 export async function preloadRoute(path: string): Promise<void> {
   if (!findRoute(path) && !areasLoaded) await loadAreaRoutes();
   const def = findRoute(path);
-  if (def) await screenOf(def).preload();
+  if (def) await def.preload();
 }
 
 /** Builds the page of a path with its argument map. */
@@ -87,11 +73,9 @@ export function renderRoute(path: string, args: unknown): ReactNode {
 function renderFound(path: string, args: unknown): ReactNode {
   const def = findRoute(path);
   if (!def) return <NotFoundPage path={path} />;
-  const params = def.parse(new RouteArgReader(args));
+  const screen = def.render(new RouteArgReader(args));
   // A missing or invalid required argument: the empty page, without a sign-in check.
-  if (!params) return <EmptyPage />;
-  const Screen = screenOf(def);
-  const screen = <Screen {...params} />;
+  if (!screen) return <EmptyPage />;
   if (def.loginReason) {
     return <LoginRequiredRoute reason={def.loginReason}>{screen}</LoginRequiredRoute>;
   }

@@ -56,6 +56,6 @@ export const RoutePaths = {
 export type RouteSegment = (typeof RoutePaths)[keyof typeof RoutePaths];
 
 /** "/" + segment: the form every navigation call uses. */
-export function routePath(segment: RouteSegment): string {
+export function routePath<S extends RouteSegment>(segment: S): `/${S}` {
   return `/${segment}`;
 }

@@ -156,8 +156,12 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
     this._playing = true;
     this._startTicker();
     this._emitState();
-    if (this._loadedIndex !== this._index) {
-      const ok = await this._load(this._index, this._pendingPosition);
+    // an element that failed to load keeps its error: load the item anew
+    if (this._loadedIndex !== this._index || this._audio.error) {
+      const ok = await this._load(
+        this._index,
+        this._audio.error ? this.position : this._pendingPosition,
+      );
       if (!ok) return;
     }
     this._applyLoop();

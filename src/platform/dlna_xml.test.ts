@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  MAX_XML_DEPTH,
   MAX_XML_REPLY_CHARS,
   allElementsInner,
+  childText,
+  elementsIn,
+  nestsWithin,
+  readXml,
   escapeXml,
   firstElementInner,
   firstElementText,
@@ -99,14 +104,42 @@ describe('reading renderer replies', () => {
     envelope('<u:R xmlns:u="urn:x">' + '<service><i>1</i></service>'.repeat(n) + '</u:R>');
 
   it.each<[string, (n: number) => string, (xml: string) => unknown]>([
-    ['deeply nested elements, first text', manyOpenings, (x) => firstElementText(x, 'missing')],
-    ['deeply nested elements, every element', manyOpenings, (x) => allElementsInner(x, 'i')],
     ['many elements, every element', manyElements, (x) => allElementsInner(x, 'service')],
     ['many elements, a name that is absent', manyElements, (x) => firstElementText(x, 'none')],
+    [
+      'many elements, parsed once and read by name',
+      manyElements,
+      (x) => elementsIn(readXml(x)!, 'service').map((s) => childText(s, 'i')),
+    ],
   ])('reads %s in steps that grow linearly', (_n, make, read) => {
     const small = steps(() => read(make(1000)));
     const large = steps(() => read(make(8000)));
     expect(small).toBeGreaterThan(1000);
     expect(large / small).toBeLessThan(8.5);
+  });
+
+  it.each<[string, (xml: string) => unknown, unknown]>([
+    ['first text', (x) => firstElementText(x, 'missing'), undefined],
+    ['every element', (x) => allElementsInner(x, 'i'), []],
+    ['parsed once', readXml, undefined],
+  ])('refuses nesting past the depth limit, reading no further (%s)', (_n, read, refused) => {
+    for (const depth of [MAX_XML_DEPTH + 1, 1000, 4000]) {
+      const n = steps(() => expect(read(manyOpenings(depth))).toEqual(refused));
+      // the envelope's two elements and the services up to the limit
+      expect(n).toBeLessThanOrEqual(MAX_XML_DEPTH + 2);
+    }
+    // at the limit it is read
+    expect(firstElementText(manyOpenings(MAX_XML_DEPTH - 2), 'service')).toBe('');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['comments', '<a><!-- <b><c><d> --></a>', true],
+    ['CDATA', '<a><![CDATA[<b><c><d>]]></a>', true],
+    ['self-closing elements', '<a><b/><b /><b x="1"/></a>', true],
+    ['a ">" inside an attribute', '<a x="1>2"><b y=\'>\'><c/></b></a>', true],
+    ['instructions', '<?x <b><c><d>?><a/>', true],
+    ['four levels', '<a><b><c><d/></c></b></a>', false],
+  ])('counts nesting past %s', (_n, xml, within) => {
+    expect(nestsWithin(xml, 2)).toBe(within);
   });
 });

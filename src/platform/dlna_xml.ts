@@ -5,33 +5,6 @@
 
 import type { DlnaControlPoint, DlnaDevice, DlnaPlayState } from './dlna_control_point';
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-};
-
-/** Text of an element or attribute with the predefined entities and character references. */
-export function decodeXmlText(text: string): string {
-  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, (whole, ref: string) => {
-    if (ref.startsWith('#x') || ref.startsWith('#X')) {
-      const code = Number.parseInt(ref.slice(2), 16);
-      return isCodePoint(code) ? String.fromCodePoint(code) : whole;
-    }
-    if (ref.startsWith('#')) {
-      const code = Number.parseInt(ref.slice(1), 10);
-      return isCodePoint(code) ? String.fromCodePoint(code) : whole;
-    }
-    return ENTITIES[ref] ?? whole;
-  });
-}
-
-function isCodePoint(code: number): boolean {
-  return Number.isInteger(code) && code >= 0 && code <= 0x10ffff;
-}
-
 /** Escapes text for an XML element or a quoted attribute. */
 export function escapeXml(text: string): string {
   return text
@@ -44,6 +17,11 @@ export function escapeXml(text: string): string {
 
 /** Renderer replies are a few KiB; anything this large is refused unread. */
 export const MAX_XML_REPLY_CHARS = 256 * 1024;
+/**
+ * Renderer documents nest a handful of elements; deeper nesting is refused before the reply is
+ * parsed, so no reader (ours or the parser's) does work that grows with the depth.
+ */
+export const MAX_XML_DEPTH = 32;
 
 interface XmlNode {
   nodeType: number;
@@ -113,15 +91,89 @@ function xmlParser(): XmlParser | undefined {
 const ROOT = 'dlna-reply';
 const XML_DECLARATION = /^\s*<\?xml[^?]*\?>/;
 
+/** The end of a markup construct that starts at `from`, or -1. */
+function endOf(xml: string, from: number, close: string): number {
+  const at = xml.indexOf(close, from);
+  return at < 0 ? -1 : at + close.length;
+}
+
+/**
+ * Whether no element of the markup nests deeper than `max`, in one pass over the text (it stops
+ * at the first element too deep). Malformed markup passes here and is refused by the parser.
+ */
+export function nestsWithin(xml: string, max: number): boolean {
+  let depth = 0;
+  let i = xml.indexOf('<');
+  while (i >= 0 && i < xml.length) {
+    xmlReadSteps.count++;
+    let next: number;
+    if (xml.startsWith('<!--', i)) next = endOf(xml, i + 4, '-->');
+    else if (xml.startsWith('<![CDATA[', i)) next = endOf(xml, i + 9, ']]>');
+    else if (xml.startsWith('<?', i) || xml.startsWith('<!', i)) next = endOf(xml, i + 2, '>');
+    else if (xml.startsWith('</', i)) {
+      depth--;
+      next = endOf(xml, i + 2, '>');
+    } else {
+      // A start tag ends at the first ">" outside quotes ("<" is not allowed inside them).
+      let quote = '';
+      let j = i + 1;
+      for (; j < xml.length; j++) {
+        const c = xml[j];
+        if (quote) {
+          if (c === quote) quote = '';
+        } else if (c === '"' || c === "'") quote = c;
+        else if (c === '>') break;
+      }
+      if (j >= xml.length) return true;
+      if (xml[j - 1] !== '/' && ++depth > max) return false;
+      next = j + 1;
+    }
+    if (next < 0) return true;
+    i = xml.indexOf('<', next);
+  }
+  return true;
+}
+
 /**
  * The reply (a document, or a fragment the reader handed out) under one root, or undefined
- * when it is too large, declares a document type or is not well-formed.
+ * when it is too large, nests too deep, declares a document type or is not well-formed.
  */
 function parseReply(xml: string): XmlNode | undefined {
   if (xml.length > MAX_XML_REPLY_CHARS) return undefined;
   const body = xml.replace(XML_DECLARATION, '');
   if (/<!DOCTYPE/i.test(body)) return undefined;
+  if (!nestsWithin(body, MAX_XML_DEPTH)) return undefined;
   return xmlParser()?.parse(`<${ROOT}>${body}</${ROOT}>`);
+}
+
+/** A reply parsed once, read by element names (`readXml`). */
+export type XmlElement = XmlNode & { readonly __xmlElement?: never };
+
+/** The reply parsed once, for several look-ups; undefined when `parseReply` refuses it. */
+export function readXml(xml: string): XmlElement | undefined {
+  return parseReply(xml);
+}
+
+/** The text of the first element of this local name under `el`, trimmed. */
+export function firstTextIn(el: XmlElement, localName: string): string | undefined {
+  for (const found of elementsNamed(el, localName)) return textOf(found).trim();
+  return undefined;
+}
+
+/** Every element of this local name under `el`, in document order. */
+export function elementsIn(el: XmlElement, localName: string): XmlElement[] {
+  return [...elementsNamed(el, localName)];
+}
+
+/** The text of the first child element of `el` with this local name (children only), trimmed. */
+export function childText(el: XmlElement, localName: string): string | undefined {
+  const kids = el.childNodes;
+  for (let i = 0; i < kids.length; i++) {
+    xmlReadSteps.count++;
+    const k = kids[i];
+    if (k.nodeType === ELEMENT && k.localName === localName) return textOf(k).trim();
+  }
+  return undefined;
 }
 
 const ELEMENT = 1;
@@ -212,6 +264,7 @@ export function playStateFromTransportInfo(xml: string): DlnaPlayState {
       return 'paused';
     case 'STOPPED':
       return 'stopped';
+    case undefined:
     default:
       return 'noMediaPresent';
   }

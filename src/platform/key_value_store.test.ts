@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { peekBrowserStoredValue } from './key_value_store';
+import { LocalStorageKeyValueStore, peekBrowserStoredValue } from './key_value_store';
+import { QuotaStorage } from './testing/quota_storage';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -22,5 +23,23 @@ describe('peekBrowserStoredValue', () => {
     expect(peekBrowserStoredValue('HadAgreePrivacy')).toBeNull();
     vi.stubGlobal('localStorage', undefined);
     expect(peekBrowserStoredValue('HadAgreePrivacy')).toBeNull();
+  });
+});
+
+describe('a write to a full localStorage', () => {
+  it('answers false and holds for this run only; a write that fits answers true', async () => {
+    const storage = new QuotaStorage(200);
+    const store = await LocalStorageKeyValueStore.open(storage);
+    expect(store.set('User', '{"id":1}')).toBe(true);
+    storage.fill();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    expect(store.set('User', '{"id":1,"nickName":"墨"}')).toBe(false);
+    expect(store.get('User')).toBe('{"id":1,"nickName":"墨"}');
+    expect(store.set('User', '{"id":2}')).toBe(true);
+    expect(store.set('Config', '{}')).toBe(false);
+
+    const restarted = await LocalStorageKeyValueStore.open(storage);
+    expect([restarted.get('User'), restarted.get('Config')]).toEqual(['{"id":2}', null]);
   });
 });

@@ -2,7 +2,8 @@
 // start-up; afterwards every read and write completes in the same turn.
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /** False when the value could not be stored (a full storage): it holds for this run only. */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
   keys(): string[];
 }
@@ -19,8 +20,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return this.values.get(key) ?? null;
   }
 
-  set(key: string, value: string): void {
+  set(key: string, value: string): boolean {
     this.values.set(key, value);
+    return true;
   }
 
   remove(key: string): void {
@@ -64,13 +66,15 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
     return this._copy.get(key) ?? null;
   }
 
-  set(key: string, value: string): void {
+  set(key: string, value: string): boolean {
     this._copy.set(key, value);
     try {
       this._storage.setItem(this._prefix + key, value);
+      return true;
     } catch (e) {
-      // Quota or private mode: the value still holds for this run.
+      // Quota or private mode: the value still holds for this run, and the caller is told.
       console.warn('KeyValueStore: 写入失败 ', key, e);
+      return false;
     }
   }
 

@@ -6,10 +6,9 @@ export {
   PlatformError,
   MissingPluginError,
   UnavailableBridge,
-  NativeShellBridge,
   FakeMethodChannelBridge,
 } from './method_channel_bridge';
-export type { MethodCallHandler, MethodChannelBridge } from './method_channel_bridge';
+export type { MethodCallHandler } from './method_channel_bridge';
 
 export class MethodChannel {
   constructor(readonly name: string) {}

@@ -48,7 +48,11 @@ export interface SecretBackend {
   /** False when nothing was ever stored, so opening must not create anything. */
   exists(): Promise<boolean>;
   loadKey(): Promise<CryptoKey | undefined>;
-  saveKey(key: CryptoKey): Promise<void>;
+  /**
+   * Stores `key` unless a key is stored already, in one step no other tab can split, and
+   * answers the key that is stored afterwards.
+   */
+  addKeyIfAbsent(key: CryptoKey): Promise<CryptoKey>;
   loadAll(): Promise<Map<string, SealedValue>>;
   put(name: string, value: SealedValue): Promise<void>;
   delete(name: string): Promise<void>;
@@ -77,26 +81,36 @@ export class CryptoSecretStore implements SecretStore {
       if (!(await backend.exists())) return store;
       store._key = await backend.loadKey();
       if (!store._key) return store;
-      for (const [name, sealed] of await backend.loadAll()) {
-        try {
-          const plain = await subtle.decrypt(
-            {
-              name: 'AES-GCM',
-              iv: sealed.iv as Uint8Array<ArrayBuffer>,
-              additionalData: encoder.encode(name),
-            },
-            store._key,
-            sealed.data,
-          );
-          store._values.set(name, decoder.decode(plain));
-        } catch {
-          // Sealed under a lost key or damaged: the secret is gone, never half-read.
-        }
-      }
+      const unread = await store._openAll(await backend.loadAll());
+      // Left as they are on the device (only a write of the same name replaces one), and said.
+      if (unread.length > 0) console.warn('SecretStore: 无法解密 ', unread.join(', '));
     } catch (e) {
       console.warn('SecretStore: 读取失败 ', e);
     }
     return store;
+  }
+
+  /** Opens every value it can under the current key; answers the names it could not. */
+  private async _openAll(sealed: Map<string, SealedValue>): Promise<string[]> {
+    const unread: string[] = [];
+    for (const [name, value] of sealed) {
+      try {
+        const plain = await this._subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: value.iv as Uint8Array<ArrayBuffer>,
+            additionalData: encoder.encode(name),
+          },
+          this._key!,
+          value.data,
+        );
+        this._values.set(name, decoder.decode(plain));
+      } catch {
+        // Sealed under another key or damaged: never half-read.
+        unread.push(name);
+      }
+    }
+    return unread;
   }
 
   get(name: string): string | undefined {
@@ -116,12 +130,17 @@ export class CryptoSecretStore implements SecretStore {
   }
 
   private async _seal(name: string, value: string): Promise<void> {
-    if (!this._key) {
-      this._key = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    // Sealed under the key the device holds now, never one only this tab knows: another tab may
+    // have made the key since this one opened, or the site's data was cleared.
+    const stored = await this._backend.loadKey();
+    if (stored) {
+      this._key = stored;
+    } else {
+      const made = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      await this._backend.saveKey(this._key);
+      this._key = await this._backend.addKeyIfAbsent(made);
     }
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this._subtle.encrypt(
@@ -144,8 +163,9 @@ export class MemorySecretBackend implements SecretBackend {
   async loadKey(): Promise<CryptoKey | undefined> {
     return this.key;
   }
-  async saveKey(key: CryptoKey): Promise<void> {
-    this.key = key;
+  async addKeyIfAbsent(key: CryptoKey): Promise<CryptoKey> {
+    this.key ??= key;
+    return this.key;
   }
   async loadAll(): Promise<Map<string, SealedValue>> {
     return new Map(this.values);
@@ -204,8 +224,20 @@ export class IndexedDbSecretBackend implements SecretBackend {
       CryptoKey | undefined;
   }
 
-  async saveKey(key: CryptoKey): Promise<void> {
-    await request((await this._store(KEY_STORE, 'readwrite')).put(key, KEY_ID));
+  async addKeyIfAbsent(key: CryptoKey): Promise<CryptoKey> {
+    const store = await this._store(KEY_STORE, 'readwrite');
+    // Read and write in one read-write transaction: the browser runs another tab's after it.
+    return new Promise((resolve, reject) => {
+      let kept: CryptoKey = key;
+      const read = store.get(KEY_ID);
+      read.onsuccess = () => {
+        if (read.result) kept = read.result as CryptoKey;
+        else store.add(key, KEY_ID);
+      };
+      store.transaction.oncomplete = () => resolve(kept);
+      store.transaction.onerror = () => reject(store.transaction.error);
+      store.transaction.onabort = () => reject(store.transaction.error);
+    });
   }
 
   async loadAll(): Promise<Map<string, SealedValue>> {

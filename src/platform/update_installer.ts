@@ -8,7 +8,6 @@ export enum UpdateStatus {
   downloading = 'downloading',
   installing = 'installing',
   alreadyRunning = 'alreadyRunning',
-  permissionNotGranted = 'permissionNotGranted',
   internalError = 'internalError',
   downloadError = 'downloadError',
   checksumError = 'checksumError',

@@ -10,6 +10,7 @@ import {
 import { FakePicture, FakePictureCodec } from '../platform/image_picker';
 import {
   WX_CHANNEL_NAME,
+  WX_SERVICE_UNAVAILABLE_MSG,
   WXLoginModel,
   WxApiPlugin,
   thumbnailSize,
@@ -105,6 +106,13 @@ describe('registration', () => {
       'WxApiPlugin shareText skipped: plugin unavailable',
       'WxApiPlugin login skipped: plugin unavailable',
     ]);
+  });
+
+  it('without a native side the customer-service chat says it is not available here', async () => {
+    overridePlatform({ methodChannelBridge: new UnavailableBridge() });
+    await WxApiPlugin.instance.openCustomerServiceChat();
+    expect(toasts.show).toHaveBeenCalledWith(WX_SERVICE_UNAVAILABLE_MSG);
+    expect(bridge.calls.filter((c) => c.method === 'openCustomerServiceChat')).toEqual([]);
   });
 
   it('a platform error keeps the channel available', async () => {

@@ -17,6 +17,7 @@ export const WX_CHANNEL_NAME = 'com.velotrix.zelk.plugin.WxApiPlugin';
 export const WX_LOGO_ASSET = 'images/logo_zelk.png';
 export const WX_BIND_FAILED = '微信绑定失败';
 export const WX_LOGIN_SCOPE = 'snsapi_userinfo';
+export const WX_SERVICE_UNAVAILABLE_MSG = '当前环境不支持微信客服';
 
 /** Share scenes: a chat, or the moments timeline. */
 export const WxScene = { session: 0, timeline: 1 } as const;
@@ -249,8 +250,13 @@ export class WxApiPlugin {
     return codec.encode(picture, { ...size, type: 'image/png', sampling: 'nearest' });
   }
 
+  /** A learner taps for it: without a WeChat channel the tap says so instead of doing nothing. */
   async openCustomerServiceChat(): Promise<void> {
-    if (this._skipped('openCustomerServiceChat')) return;
+    await this.registration;
+    if (this._skipped('openCustomerServiceChat')) {
+      AppToast.show(WX_SERVICE_UNAVAILABLE_MSG);
+      return;
+    }
     console.log('WxApiPlugin openCustomerServiceChat');
     this._fire('openCustomerServiceChat', {
       corpId: DeployConfig.wecomCorpId,

@@ -8,8 +8,6 @@ import { usePageState } from '../utils/page_state';
 import { loadRoutedApp } from './routed_app_loader';
 import { MyAppState } from './my_app_state';
 
-export { APP_TITLE, SystemUiOverlayStyleManager } from './root_frame';
-
 /** The toolkit's error hook for errors thrown while rendering. */
 class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };

@@ -1,9 +1,9 @@
 /**
- * A practice result's duration: N秒, m分s秒 or m分. Below one second reads "0秒" on every
- * result sheet, so a run too short to time never claims a second it did not take.
+ * A practice result's duration: N秒, m分s秒 or m分. Below one second reads `belowOne`: "0秒" on
+ * the book list's result sheet, "1秒" on the target practice's.
  */
-export function practiceDurationText(seconds: number): string {
-  if (!(seconds >= 1)) return '0秒';
+export function practiceDurationText(seconds: number, belowOne: '0秒' | '1秒' = '0秒'): string {
+  if (!(seconds >= 1)) return belowOne;
   const s = Math.floor(seconds);
   if (s < 60) return `${s}秒`;
   const m = Math.floor(s / 60);

@@ -26,11 +26,6 @@ export function loadHtmlSanitizer(): Promise<Sanitize> {
   return loadSanitizers().then((s) => s.document);
 }
 
-/** Loads the sanitiser once; answers the function that keeps only text formatting. */
-export function loadServerTextSanitizer(): Promise<Sanitize> {
-  return loadSanitizers().then((s) => s.serverText);
-}
-
 /** The sanitised server text, or undefined until the sanitiser has loaded. */
 export function sanitizedServerTextNow(html: string): string | undefined {
   return loadSanitizers.loaded()?.serverText(html);

@@ -180,6 +180,11 @@ let measuredMetrics: ScreenMetrics | undefined;
  * force a layout, and every picture of a list asks while it is drawn, so the size is read
  * once and again after the next resize.
  */
+/** The share of the carousel's width one banner page takes: about 400 px, at most 90 %. */
+export function bannerPageFraction(): number {
+  return Math.min(400 / screenMetrics().width, 0.9);
+}
+
 export function screenMetrics(): ScreenMetrics {
   if (metricsOverride) return metricsOverride;
   if (typeof window === 'undefined') return { width: 390, height: 844, dpr: 1 };

@@ -23,7 +23,7 @@ import {
   displayPlaylist,
   displayTotal,
   isCurrentRow,
-} from './poem_audio_playlist_sheet';
+} from './poem_audio_playlist_controller';
 
 const item = (n: number, o: PoemModelInit = {}) =>
   new PoemModel({
@@ -68,7 +68,7 @@ describe('formats', () => {
 });
 
 describe('mini bar lines', () => {
-  it('book queue without a total reads 0; single item without an author reads 单条播放', () => {
+  it('a book queue counts its texts as the player does; a single item without an author reads 单条播放', () => {
     const list = [item(0), item(1), item(2)];
     const book = new PoemAudioState({
       bookId: 1,
@@ -77,9 +77,23 @@ describe('mini bar lines', () => {
       poem: list[2],
       currentIndex: 2,
     });
-    expect(miniBarLines(book)).toEqual({ upper: '唐诗', lower: '诗2 · 3/0' });
+    expect(miniBarLines(book)).toEqual({ upper: '唐诗', lower: '诗2 · 3/3', position: ' · 3/3' });
+    // Four texts and the translation under one of them: the server's count of six recordings
+    // is not the number of texts.
+    const withChild = [item(0), item(1), item(9, { sourceKind: 'fanyi' }), item(2), item(3)];
+    const four = new PoemAudioState({
+      bookId: 1,
+      bookName: '唐诗',
+      bookTotal: 6,
+      playlist: withChild,
+      poem: withChild[3],
+      currentIndex: 3,
+    });
+    expect(miniBarLines(four).lower).toBe('诗2 · 3/4');
+    // Only a preview of the book loaded: its total counts.
+    expect(miniBarLines(four.copyWith({ playlistPreview: true })).lower).toBe('诗2 · 3/6');
     const single = new PoemAudioState({ poem: item(5, { author: '《》' }) });
-    expect(miniBarLines(single)).toEqual({ upper: '单条播放', lower: '诗5' });
+    expect(miniBarLines(single)).toEqual({ upper: '单条播放', lower: '诗5', position: '' });
   });
 });
 

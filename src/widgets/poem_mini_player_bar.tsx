@@ -4,7 +4,11 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppToast } from '../manager/navigator/app_toast';
 import { usePageIsTop } from '../manager/navigator/page_route_context';
 import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
-import { PoemAudioLoopMode, type PoemAudioState } from '../manager/audio/poem_audio_state';
+import {
+  PoemAudioLoopMode,
+  queueTextCount,
+  type PoemAudioState,
+} from '../manager/audio/poem_audio_state';
 import { useListenable } from '../utils/notifier';
 import { sanitizeAngleBracketText } from '../utils/title_sanitize_utils';
 import { AudioIcon, type AudioIconName } from './audio_icons';
@@ -22,17 +26,24 @@ function clean(t: string | null | undefined): string {
   return sanitizeAngleBracketText(t ?? '') ?? '';
 }
 
-/** The upper and lower lines of the bar's text block. */
-export function miniBarLines(s: PoemAudioState): { upper: string; lower: string } {
+/** The upper and lower lines of the bar's text block; `position` ends the lower one. */
+export function miniBarLines(s: PoemAudioState): {
+  upper: string;
+  lower: string;
+  position: string;
+} {
   const title = clean(s.poem?.title);
   if (s.hasPlaylist) {
     const n = s.primaryDisplayIndexFor(s.currentIndex) + 1;
+    // counted as the player counts: texts, not the recordings under them
+    const position = ` · ${n}/${queueTextCount(s)}`;
     return {
       upper: clean(s.bookName) || '古诗词播放',
-      lower: `${title || '正在播放'} · ${n}/${s.bookTotal ?? 0}`,
+      lower: `${title || '正在播放'}${position}`,
+      position,
     };
   }
-  return { upper: clean(s.poem?.author) || '单条播放', lower: title || '正在播放' };
+  return { upper: clean(s.poem?.author) || '单条播放', lower: title || '正在播放', position: '' };
 }
 
 function openPlayer(): void {
@@ -92,7 +103,7 @@ export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode 
   // Position ticks do not reach the record's listeners: they move only the progress line.
   const s = useListenable(manager.state);
   if (!s.poem || s.isVideoBackgroundAudio) return null;
-  const { upper, lower } = miniBarLines(s);
+  const { upper, lower, position } = miniBarLines(s);
   const book = s.hasPlaylist;
   const [loopIcon, loopText] = LOOP[s.loopMode];
   const stop = async () => {
@@ -137,7 +148,11 @@ export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode 
             {upper}
           </div>
           <div className={styles.lower} data-testid="mini-lower">
-            {lower}
+            {/* a long title gives way: the position always shows */}
+            <span className={styles.lowerTitle}>
+              {lower.slice(0, lower.length - position.length)}
+            </span>
+            {position !== '' ? <span className={styles.lowerPosition}>{position}</span> : null}
           </div>
         </div>
         {book ? (

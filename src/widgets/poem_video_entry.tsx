@@ -77,10 +77,12 @@ export function PoemVideoCard(p: { poem: PoemModel }): ReactNode {
     <div className={styles.block} data-testid="poem-video-entry">
       {p.poem.supportChantVideo === true ? (
         <div className={styles.switch} role="radiogroup">
-          {[
-            ['normal', '常规版'],
-            ['chant', '吟唱版'],
-          ].map(([m, label]) => (
+          {(
+            [
+              ['normal', '常规版', 'movie'],
+              ['chant', '吟唱版', 'music'],
+            ] as const
+          ).map(([m, label, icon]) => (
             <button
               key={m}
               type="button"
@@ -90,6 +92,7 @@ export function PoemVideoCard(p: { poem: PoemModel }): ReactNode {
               className={mode === m ? styles.segmentOn : styles.segment}
               onClick={() => choose(m)}
             >
+              <Icon name={icon} size={14} />
               {label}
             </button>
           ))}

@@ -10,13 +10,6 @@ export interface DecodeType<T> {
   fromJson(json: JsonMap): T;
 }
 
-/** What the decoder gets of an accepted answer. */
-export interface NetAnswer {
-  status?: number | null;
-  /** Parsed JSON body (or the text of a body that is not JSON). */
-  body: unknown;
-}
-
 export interface NetDecoder {
   /** Plain description that travels to the decode worker. */
   readonly spec: DecoderSpec;
@@ -43,7 +36,7 @@ export function decodeErrorToThrowable(e: DecodeError): Error {
       return new TypeError(e.message);
     case 'format':
       return new NetFormatError(e.detail);
-    default:
+    case 'other':
       return new Error(e.message);
   }
 }

@@ -10,7 +10,7 @@ import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
 import { PoemAudioLoopMode, type PoemAudioState } from './poem_audio_state';
 import { redactUrlsIn } from './engine_errors';
 
-export { errorText, redactUrlsIn, stackOf } from './engine_errors';
+export { errorText, stackOf } from './engine_errors';
 
 /** The failure of an operation that cannot run in the engine's present state. */
 export class StateError extends Error {
@@ -132,18 +132,6 @@ export function sessionItemKey(s: PoemAudioState): string {
 /** The queue items of a server queue: only the entries that carry a recording. */
 export function mapAudioItems(items: readonly ContentAudioItemModel[]): PoemModel[] {
   return items.filter((i) => tr(i.audioUrl).length > 0).map((i) => i.toPoemModel());
-}
-
-/** After the next frame; a hidden page draws no frames, so a short timer stands in. */
-export function afterNextFrame(f: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    f();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
 }
 
 /** A book record for queues that callers build from an id, a name and a type. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../platform';
 import type { FakeQueueAudioPlayer } from '../../platform/fake_queue_audio_player';
+import { PlayerError } from '../../platform/queue_audio_player';
 import { PoemAudioManager } from './poem_audio_manager';
 import {
   freshRig,
@@ -101,5 +102,30 @@ describe('player events', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(engine.state.value.currentIndex).toBe(0);
     expect(player.playing).toBe(true);
+  });
+});
+
+describe('a recording that fails to load', () => {
+  it('shows as failed until the item plays or loads again, or another item is current', async () => {
+    await startQueue(3);
+    player.setProcessing('idle', false);
+    player.playbackEventStream.addError(new PlayerError('音频加载失败', 4, 0));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engine.state.value).toMatchObject({ loadFailed: true, playing: false, loading: false });
+
+    // an older item's failure is not the current item's
+    player.advanceTo(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(engine.state.value.loadFailed).toBe(false);
+    player.playbackEventStream.addError(new PlayerError('音频加载失败', 4, 0));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engine.state.value.loadFailed).toBe(false);
+
+    player.playbackEventStream.addError(new PlayerError('音频加载失败', 4, 1));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engine.state.value.loadFailed).toBe(true);
+    player.setProcessing('loading', true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engine.state.value).toMatchObject({ loadFailed: false, loading: true });
   });
 });

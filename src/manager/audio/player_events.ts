@@ -1,9 +1,10 @@
 // Player events: the player's streams become the published state, and the queue index it
 // reports becomes the current item (after 80 ms, and only once a loading item is ready).
-import type {
-  PlayerStateEvent,
-  SequenceState,
-  Subscription,
+import {
+  PlayerError,
+  type PlayerStateEvent,
+  type SequenceState,
+  type Subscription,
 } from '../../platform/queue_audio_player';
 import { redactMediaUrl } from '../../utils/media_url';
 import type { AudioEngineCore } from './engine_core';
@@ -33,7 +34,7 @@ export class PlayerEvents implements PlayerEventsPart {
     const subs = this._subscriptions;
     subs[0] ??= p.playbackEventStream.listen(
       (e) => this._p.trace.playbackEvent(e),
-      (err) => this._p.trace.playbackError(err),
+      (err) => this._onPlaybackError(err),
     );
     subs[1] ??= p.sequenceStateStream.listen((seq) => this._onSequenceState(seq));
     subs[2] ??= p.currentIndexStream.listen((i) => this._onCurrentIndex(i));
@@ -50,6 +51,19 @@ export class PlayerEvents implements PlayerEventsPart {
     this.bind();
   }
 
+  /** A recording that failed to load is a failure the views show, not an empty recording. */
+  private _onPlaybackError(err: unknown): void {
+    this._p.trace.playbackError(err);
+    const s = this._core.state.value;
+    if (!s.poem) return;
+    const index = err instanceof PlayerError ? err.index : undefined;
+    const current = this._core.player.currentIndex;
+    // an item left meanwhile failed: nothing the learner looks at
+    if (index !== undefined && current != null && index !== current) return;
+    this._p.recovery.cancelWatchdog();
+    this._core.write({ loadFailed: true, playing: false, loading: false });
+  }
+
   private _onSequenceState(seq: SequenceState | undefined): void {
     if (seq?.currentIndex == null) return;
     this._p.trace.playerEvent('sequenceStateStream', { incomingIndex: seq.currentIndex });
@@ -58,6 +72,7 @@ export class PlayerEvents implements PlayerEventsPart {
 
   private _onCurrentIndex(index: number | undefined): void {
     if (index == null) return;
+    if (this._core.state.value.loadFailed) this._core.write({ loadFailed: false });
     this._p.trace.playerEvent('currentIndexStream', { incomingIndex: index });
     this._p.listening.flush(false);
     const seqIndex = this._core.player.sequenceState?.currentIndex;
@@ -115,7 +130,15 @@ export class PlayerEvents implements PlayerEventsPart {
       this._p.transport.pauseInFlight = false;
       if (this._p.recovery.resumeAfterRecoveryIfNeeded(e)) return;
     }
-    this._core.write({ playing: e.playing, loading, position, duration });
+    // playing or loading again: the failure is over
+    const recovered = s.loadFailed && (e.playing || loading || processing === 'ready');
+    this._core.write({
+      playing: e.playing,
+      loading,
+      position,
+      duration,
+      ...(recovered ? { loadFailed: false } : {}),
+    });
     if (loading) this._p.recovery.armWatchdog();
     else this._p.recovery.cancelWatchdog();
     this._p.handoff.syncProgressWatchdog();

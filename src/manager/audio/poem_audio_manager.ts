@@ -28,16 +28,9 @@ import { StallRecovery } from './stall_recovery';
 import { Transport } from './transport';
 import { VideoHandoffPort, type PoemAudioPlaybackSnapshot } from './video_handoff_port';
 
-export { POEM_AUDIO_BACKGROUND_CONFIG } from './background_audio';
 export { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
 export type { AudioSourceFactory } from './engine_core';
-export {
-  NO_PLAYABLE_AUDIO,
-  StateError,
-  audioBook,
-  createMediaItem,
-  formatAudioAuthor,
-} from './engine_support';
+export { audioBook, createMediaItem, formatAudioAuthor } from './engine_support';
 export type { PlayBookOptions } from './queue_start';
 export type { PoemAudioPlaybackSnapshot } from './video_handoff_port';
 

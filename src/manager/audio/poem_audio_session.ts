@@ -31,9 +31,9 @@ export class UnreadableSessionError extends Error {
 }
 
 /**
- * Queue entries keep only what a restore looks at (identity, kind and recording), so that the
- * record of a book with thousands of items still fits the key-value store; the restore fetches
- * the queue itself from the server again.
+ * Queue entries of a book keep only what a restore looks at (identity, kind and recording), so
+ * that the record of a book with thousands of items still fits the key-value store; the restore
+ * fetches the queue itself from the server again.
  */
 function queueEntry(p: PoemModel): JsonMap {
   const out: JsonMap = {};
@@ -54,6 +54,12 @@ function readQueueEntry(v: JsonMap): PoemModel {
   });
 }
 
+/**
+ * A screen's own queue (its book id is below 0) is on no server, so the restore builds it from
+ * the record: its few entries are kept whole.
+ */
+const isOwnQueue = (bookId: number | null | undefined) => bookId != null && bookId < 0;
+
 const loopText = (m: PoemAudioLoopMode) =>
   m === PoemAudioLoopMode.none ? 'none' : m === PoemAudioLoopMode.one ? 'one' : 'all';
 
@@ -69,7 +75,7 @@ export function encodePoemAudioSession(s: PoemAudioState): string | undefined {
     bookTotal: s.bookTotal ?? null,
     learnDate: s.learnDate ?? null,
     playlistPreview: s.playlistPreview,
-    playlist: s.playlist.map(queueEntry),
+    playlist: s.playlist.map((p) => (isOwnQueue(s.bookId) ? p.toJson() : queueEntry(p))),
     // Nothing reads the list as first handed in; its items would only double the record.
     rawPlaylist: [],
     currentIndex: s.currentIndex,
@@ -126,7 +132,11 @@ export function decodePoemAudioSession(text: string): SavedPoemAudioSession | un
     bookTotal: trunc(optNumber(r, 'bookTotal')),
     learnDate: optText(r, 'learnDate'),
     playlistPreview: r['playlistPreview'] === true,
-    playlist: Array.isArray(list) ? list.filter(isObject).map(readQueueEntry) : undefined,
+    playlist: Array.isArray(list)
+      ? list
+          .filter(isObject)
+          .map((v) => (isOwnQueue(bookId) ? PoemModel.fromJson(v) : readQueueEntry(v)))
+      : undefined,
     currentIndex: trunc(optNumber(r, 'currentIndex')) ?? -1,
     positionMs: trunc(optNumber(r, 'positionMs')) ?? 0,
     speed: optNumber(r, 'speed') ?? 1.0,

@@ -55,6 +55,7 @@ export interface PoemAudioStateInit {
   duration?: number;
   speed?: number;
   loopMode?: PoemAudioLoopMode;
+  loadFailed?: boolean;
 }
 
 /** What `copyWith` may change: everything but the book id and the plan day. */
@@ -86,6 +87,8 @@ export class PoemAudioState {
   readonly duration: number;
   readonly speed: number;
   readonly loopMode: PoemAudioLoopMode;
+  /** The current item's recording failed to load; playing it again loads it anew. */
+  readonly loadFailed: boolean;
 
   private _primaryIndexes?: number[];
 
@@ -107,6 +110,7 @@ export class PoemAudioState {
     this.duration = init.duration ?? 0;
     this.speed = init.speed ?? 1.0;
     this.loopMode = init.loopMode ?? PoemAudioLoopMode.all;
+    this.loadFailed = init.loadFailed ?? false;
   }
 
   /** The one shared initial record. */
@@ -132,6 +136,7 @@ export class PoemAudioState {
       duration: changes.duration ?? this.duration,
       speed: changes.speed ?? this.speed,
       loopMode: changes.loopMode ?? this.loopMode,
+      loadFailed: changes.loadFailed ?? this.loadFailed,
     });
     // The queue did not change: keep its derived indexes.
     if (next.playlist === this.playlist) next._primaryIndexes = this._primaryIndexes;
@@ -160,7 +165,8 @@ export class PoemAudioState {
         this.loading === o.loading &&
         Object.is(this.duration, o.duration) &&
         Object.is(this.speed, o.speed) &&
-        this.loopMode === o.loopMode)
+        this.loopMode === o.loopMode &&
+        this.loadFailed === o.loadFailed)
     );
   }
 
@@ -408,4 +414,11 @@ export function sameQueueItem(a: PoemModel, b: PoemModel): boolean {
   if (ba !== '' && ba === queueBusinessKey(b)) return true;
   const aa = queueAudioKey(a);
   return aa !== '' && aa === queueAudioKey(b);
+}
+
+/** How many texts a queue counts: the book's total while only a preview is loaded. */
+export function queueTextCount(
+  s: Pick<PoemAudioState, 'playlistPreview' | 'bookTotal' | 'primaryCount'>,
+): number {
+  return s.playlistPreview && (s.bookTotal ?? 0) > 0 ? s.bookTotal! : s.primaryCount;
 }

@@ -154,19 +154,45 @@ describe('session', () => {
     expect(JSON.parse(saved()).bookId).toBe(5);
   });
 
-  it.each<[string, () => void]>([
-    ['a detail screen queue (negative book id)', () => undefined],
-    ['a book the server no longer has', () => api.queues.delete(9)],
-  ])('%s is deleted at the next start and nothing is restored', async (_n, prepare) => {
+  it('a book the server no longer has is deleted at the next start and nothing is restored', async () => {
     api.queues.set(9, [item(1)]);
-    const b = _n.startsWith('a detail') ? audioBook({ bookId: -42, type: 1 }) : book();
-    await settle(engine.playBook(b, [poem(1)]));
+    await settle(engine.playBook(book(), [poem(1)]));
     await settle(engine.toggleCurrent());
-    prepare();
+    api.queues.delete(9);
     engine = newEngine();
     await settle(engine.ensureInitialized());
     expect(engine.state.value.poem).toBeUndefined();
     expect(saved()).toBe('');
+  });
+
+  it("a content page's own queue (negative book id) comes back from the record, paused at its item", async () => {
+    const parts = [1, 2, 3].map((n) =>
+      poem(n, { title: `春晓·${n}`, content: `第${n}段的文字`, fullSubtitlePath: url(`s${n}`) }),
+    );
+    const page = audioBook({ bookId: -42, name: '春晓', type: 1, total: 3 });
+    await settle(engine.playBook(page, parts, { startIndex: 1 }));
+    await settle(engine.setSpeed(1.25));
+    await settle(engine.toggleCurrent());
+    player().reportPosition(3200);
+    device.pageLifecycle.hide();
+
+    engine = newEngine();
+    await settle(engine.ensureInitialized());
+    const s = engine.state.value;
+    expect(api.queueCalls).toEqual([]);
+    expect([s.bookId, s.bookName, s.bookTotal, s.currentIndex, s.position, s.speed]).toEqual([
+      -42,
+      '春晓',
+      3,
+      1,
+      3200,
+      1.25,
+    ]);
+    expect(s.playlist.map((p) => [p.title, p.content, p.fullSubtitlePath])).toEqual(
+      parts.map((p) => [p.title, p.content, p.fullSubtitlePath]),
+    );
+    expect([s.poem?.title, s.playing, player().playing]).toEqual(['春晓·2', false, false]);
+    expect(JSON.parse(saved())).toMatchObject({ bookId: -42, currentIndex: 1 });
   });
 
   it('a single item saved in loop all comes back in loop none, paused at its position', async () => {

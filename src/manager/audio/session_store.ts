@@ -1,6 +1,7 @@
 // Session saving: the listening session is written to storage soon after every change (and at
 // once when the item changes or the page goes away), and brought back, paused, at the next start.
 import { Result } from '../../api/net/result';
+import type { PoemModel } from '../../models/book/poem_model';
 import { AudioSourceKind } from '../../constants/audio_source_kind';
 import { isPlayableMediaUrl } from '../../utils/media_url';
 import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
@@ -202,7 +203,10 @@ export class SessionStore implements SessionPart {
           )
         : [];
       if (queue.length > 0 && saved.currentIndex >= 0 && saved.currentIndex < queue.length) {
-        const restored = await this._restoreBookQueueFromServer(saved, request);
+        const restored =
+          saved.bookId! < 0
+            ? await this._restoreOwnQueue(saved, queue, request)
+            : await this._restoreBookQueueFromServer(saved, request);
         if (stale()) return;
         if (!restored) {
           debug(
@@ -254,6 +258,44 @@ export class SessionStore implements SessionPart {
       debug(stackOf(e));
       this.clear();
     }
+  }
+
+  /**
+   * A screen's own queue (a content page's, under a negative book id) is on no server: it is put
+   * back from the saved entries, paused at the saved item.
+   */
+  private async _restoreOwnQueue(
+    saved: SavedPoemAudioSession,
+    queue: PoemModel[],
+    request: number,
+  ): Promise<boolean> {
+    const current = saved.playlist?.[saved.currentIndex];
+    let index = current ? queue.indexOf(current) : -1;
+    if (index < 0) {
+      const target = tr(saved.poem.targetId);
+      index = Math.max(
+        0,
+        queue.findIndex((p) => target.length > 0 && tr(p.targetId) === target),
+      );
+    }
+    await this._p.queueStart.start({
+      autoPlay: false,
+      bookId: saved.bookId!,
+      bookName: sanitizeAngleBracketText(saved.bookName),
+      bookTotal: saved.bookTotal,
+      bookType: saved.bookType,
+      learnDate: saved.learnDate,
+      playlist: queue,
+      playlistPreview: false,
+      rawPlaylist: queue,
+      startPosition: saved.positionMs,
+      startIndex: index,
+      requestId: request,
+    });
+    if (request !== this._core.sourceRequestId) return false;
+    await this._core.player.setSpeed(saved.speed);
+    this._core.write({ speed: saved.speed });
+    return true;
   }
 
   /** Fetches the saved book's queue again and puts it on the player, paused. */

@@ -3,13 +3,13 @@
 import type { PoemModel } from '../../models/book/poem_model';
 import { isPlayableMediaUrl, redactMediaUrl } from '../../utils/media_url';
 import { SettingsStore } from '../settings_store';
+import { afterNextFrame } from '../../utils/scheduling';
 import type { AudioEngineCore } from './engine_core';
 import type { AudioEngineParts, TransportPart } from './engine_parts';
 import {
   NO_PLAYABLE_AUDIO,
   PREVIOUS_RESTART_SECONDS,
   StateError,
-  afterNextFrame,
   createMediaItem,
   debug,
   errorText,
@@ -358,9 +358,10 @@ export class Transport implements TransportPart {
   stopAndClearWithoutWait(): void {
     this._stopLatch();
     this._stopTimersAndFlags();
+    // a hidden page draws no frames: a short timer stands in
     afterNextFrame(() => {
       if (this._core.stopRequested) this._core.updateState(this._clearedState());
-    });
+    }, 100);
     this._p.session.clear();
     void (async () => {
       try {

@@ -29,6 +29,29 @@ export function parseDecimalInt(text: string): number | undefined {
   return Number.isSafeInteger(n) ? n + 0 : undefined;
 }
 
+type ArgKey<A> = keyof A & string;
+
+/**
+ * A route's argument map read by the keys of its argument record `A`, each as the kind asked
+ * for; `RouteArgReader` is one for any record.
+ */
+export interface ArgReader<A = StringKeyedMap> {
+  /** The value as its record types it. */
+  value<K extends ArgKey<A>>(key: K): Exclude<A[K], null | undefined> | undefined;
+  text(key: ArgKey<A>): string | undefined;
+  int(key: ArgKey<A>): number | undefined;
+  bool(key: ArgKey<A>): boolean | undefined;
+  isTrue(key: ArgKey<A>): boolean;
+  list(key: ArgKey<A>): unknown[] | undefined;
+  map(key: ArgKey<A>): StringKeyedMap | undefined;
+  callback<K extends ArgKey<A>>(key: K): Extract<A[K], AnyFunction> | undefined;
+  anyText(key: ArgKey<A>): string | undefined;
+  intFromAny(key: ArgKey<A>): number | undefined;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
+type AnyFunction = Function;
+
 /**
  * Reads a route's argument map. Absent, null and values of another kind than asked read as
  * absent, so the route applies its default (or shows the empty page for a required one).

@@ -4,6 +4,16 @@ import { ChangeNotifier } from '../../utils/notifier';
 /** Arguments handed to a route: kept in memory by reference (models, callbacks, sessions). */
 export type RouteArgs = Record<string, unknown>;
 
+/** Route name → argument record; a navigator without one takes any path and map. */
+type AnyRoutes = Record<string, RouteArgs | undefined>;
+
+/** The route names of a map. */
+export type RouteKey<R> = keyof R & string;
+
+/** The arguments of a push: optional when the route needs none of them. */
+export type PushArgs<R, K extends keyof R> =
+  Record<string, never> extends R[K] ? [args?: R[K]] : [args: R[K]];
+
 export type EntryKind = 'route' | 'plain';
 
 /** One page of the stack. Pages are identified by their key; the browser history holds only keys. */
@@ -42,8 +52,9 @@ export interface PopOptions {
 /**
  * Stack of mounted pages. Pages under the top stay alive; `push` answers a promise of the
  * value the page is popped with. Rendering and browser history are separate listeners.
+ * `R` maps route names to their argument records, so a push is checked against its route.
  */
-export class StackNavigator extends ChangeNotifier {
+export class StackNavigator<R extends object = AnyRoutes> extends ChangeNotifier {
   private _slots: Slot[] = [];
   private _exiting: ExitingEntry[] = [];
   private _counter = 0;
@@ -95,7 +106,18 @@ export class StackNavigator extends ChangeNotifier {
     return this.location.split('/').find((p) => p.length > 0) ?? 'home';
   }
 
-  push<T = unknown>(path: string, args?: RouteArgs): Promise<T | undefined> {
+  push<T = unknown, K extends RouteKey<R> = RouteKey<R>>(
+    path: `/${K}`,
+    ...[args]: PushArgs<R, K>
+  ): Promise<T | undefined> {
+    return this.pushUnchecked<T>(path, args);
+  }
+
+  /**
+   * A push of arguments that come from outside a typed call (the developer directory, the
+   * browser tests' hooks): the route's parse rules check them when the page is built.
+   */
+  pushUnchecked<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
     const { slot, promise } = this._slot('route', path, args, undefined, true);
     this._slots.push(slot);
     this.notifyListeners();
@@ -114,17 +136,24 @@ export class StackNavigator extends ChangeNotifier {
    * Puts the page in place of the top one, in the same slot and without a transition.
    * The replaced page's promise completes with the value the new page is popped with.
    */
-  replace<T = unknown>(path: string, args?: RouteArgs): Promise<T | undefined> {
+  replace<T = unknown, K extends RouteKey<R> = RouteKey<R>>(
+    path: `/${K}`,
+    ...[args]: PushArgs<R, K>
+  ): Promise<T | undefined> {
     const old = this._slots[this._slots.length - 1];
     const { slot, promise } = this._slot('route', path, args, undefined, false);
     this._slots[this._slots.length - 1] = slot;
-    promise.then(old.resolve);
+    // A slot's promise only ever resolves.
+    void promise.then(old.resolve);
     this.notifyListeners();
     return promise as Promise<T | undefined>;
   }
 
   /** Pushes with the transition and removes the page that was on top. */
-  pushReplacement<T = unknown>(path: string, args?: RouteArgs): Promise<T | undefined> {
+  pushReplacement<T = unknown, K extends RouteKey<R> = RouteKey<R>>(
+    path: `/${K}`,
+    ...[args]: PushArgs<R, K>
+  ): Promise<T | undefined> {
     const old = this._slots[this._slots.length - 1];
     const { slot, promise } = this._slot('route', path, args, undefined, true);
     this._slots[this._slots.length - 1] = slot;
@@ -138,7 +167,12 @@ export class StackNavigator extends ChangeNotifier {
    * Makes the path the whole location. For the initial path the root page is kept with its
    * state; any other path becomes a new single page.
    */
-  go(path: string): void {
+  go(path: `/${RouteKey<R>}`): void {
+    this.goUnchecked(path);
+  }
+
+  /** `go` to a path that comes from outside a typed call (the browser tests' hooks). */
+  goUnchecked(path: string): void {
     const root = this._slots[0];
     if (path === this._initialPath && root.entry.path === path) {
       this._popAbove(0, true);

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { int, netRecordBase, readFields, text, type InitOf } from '../model_fields';
+import { int, netRecordBase, readFields, text } from '../model_fields';
 
 const FIELDS = {
   id: int(),
@@ -13,8 +13,6 @@ const FIELDS = {
   createTime: text(),
   updateTime: text(),
 };
-
-export type ArticleModelInit = InitOf<typeof FIELDS>;
 
 /** A source article that word-study entries cite. */
 export class ArticleModel extends netRecordBase(FIELDS) {

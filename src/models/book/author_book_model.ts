@@ -1,5 +1,5 @@
 import { parseJsonString, type JsonMap } from '../../utils/json_parse_utils';
-import { bool, custom, int, netRecordBase, readFields, text, type InitOf } from '../model_fields';
+import { bool, custom, int, netRecordBase, readFields, text } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -18,8 +18,6 @@ const FIELDS = {
   hasAudioMaterial: bool(false),
   canNavigate: bool(true),
 };
-
-export type AuthorBookModelInit = InitOf<typeof FIELDS>;
 
 /** An author (`BookType` 9), also nested in poem and prose records. */
 export class AuthorBookModel extends netRecordBase(FIELDS) {

@@ -36,10 +36,14 @@ interface BookContentRecord {
   readonly fromJson: BookContentDecoder;
 }
 
-const record = (model: BookContentClass, fromJson: BookContentDecoder) => ({ model, fromJson });
+// Generic so the table keeps each kind's own class: `KindItem` reads it.
+const record = <M extends BookContentItem>(
+  model: abstract new (...args: never[]) => M,
+  fromJson: (json: JsonMap) => M,
+) => ({ model, fromJson });
 
 /** The item record of every kind; both lesson kinds hold lessons. */
-export const BOOK_CONTENT_RECORDS: Readonly<Record<BookTypeValue, BookContentRecord>> = {
+export const BOOK_CONTENT_RECORDS = {
   [BookType.fullWord]: record(FullWordModel, FullWordModel.fromJson),
   [BookType.poem]: record(PoemModel, PoemModel.fromJson),
   [BookType.tongjiazi]: record(TongjiaziModel, TongjiaziModel.fromJson),
@@ -52,7 +56,12 @@ export const BOOK_CONTENT_RECORDS: Readonly<Record<BookTypeValue, BookContentRec
   [BookType.author]: record(AuthorBookModel, AuthorBookModel.fromJson),
   [BookType.xgwLesson]: record(XgwLessonModel, XgwLessonModel.fromJson),
   [BookType.xgwLessonAlt]: record(XgwLessonModel, XgwLessonModel.fromJson),
-};
+} as const satisfies Readonly<Record<BookTypeValue, BookContentRecord>>;
+
+/** The item record of kind T. */
+export type KindItem<T extends BookTypeValue> = ReturnType<
+  (typeof BOOK_CONTENT_RECORDS)[T]['fromJson']
+>;
 
 /** The JSON constructor of a book kind's item record; absent for any other number. */
 export function bookContentDecoder(

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { int, netRecordBase, readFields, text, type InitOf } from '../model_fields';
+import { int, netRecordBase, readFields, text } from '../model_fields';
 
 const FIELDS = {
   planId: int(),
@@ -16,8 +16,6 @@ const FIELDS = {
   displayType: text(),
   unit: text(),
 };
-
-export type BookInfoInit = InitOf<typeof FIELDS>;
 
 /** One planned book of the overview. */
 export class BookInfo extends netRecordBase(FIELDS) {

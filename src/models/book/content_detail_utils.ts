@@ -15,10 +15,6 @@ export function isPlayableQueueItem(item: PoemModel): boolean {
   return isRecordingAddress(item.fullSound);
 }
 
-export function isNonBlankText(s: string | null | undefined): boolean {
-  return s != null && trimText(s) !== '';
-}
-
 /** The text form the pick compares: absent reads "". */
 function textForm(v: unknown): string {
   if (v === undefined || v === null) return '';

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { int, netRecordBase, readFields, text, type InitOf } from '../model_fields';
+import { int, netRecordBase, readFields, text } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -10,8 +10,6 @@ const FIELDS = {
   sourceBookId: int(),
   sourceBookCover: text(),
 };
-
-export type FavoriteItemModelInit = InitOf<typeof FIELDS>;
 
 /** One favourite content row. */
 export class FavoriteItemModel extends netRecordBase(FIELDS) {

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { int, logText, netRecordBase, readFields, text, type InitOf } from '../model_fields';
+import { int, logText, netRecordBase, readFields, text } from '../model_fields';
 import { sourceBooksField } from '../search_source_book_model';
 
 const FIELDS = {
@@ -24,8 +24,6 @@ const FIELDS = {
   addition: text(),
   freq: int(),
 };
-
-export type FullWordModelInit = InitOf<typeof FIELDS>;
 
 /** A classical-Chinese word entry (`BookType` 0). */
 export class FullWordModel extends netRecordBase(FIELDS) {

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { int, netRecordBase, raw, readFields, text, type InitOf } from '../model_fields';
+import { int, netRecordBase, raw, readFields, text } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -21,8 +21,6 @@ const FIELDS = {
   createTime: raw(),
   updateTime: raw(),
 };
-
-export type GujiBookModelInit = InitOf<typeof FIELDS>;
 
 /** An ancient book (古籍, `BookType` 8). */
 export class GujiBookModel extends netRecordBase(FIELDS) {

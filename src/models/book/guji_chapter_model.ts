@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { int, netRecordBase, raw, readFields, text, type InitOf } from '../model_fields';
+import { int, netRecordBase, raw, readFields, text } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -12,8 +12,6 @@ const FIELDS = {
   createTime: raw(),
   updateTime: raw(),
 };
-
-export type GujiChapterModelInit = InitOf<typeof FIELDS>;
 
 /** One chapter of an ancient book, the item of the catalog pages. */
 export class GujiChapterModel extends netRecordBase(FIELDS) {

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { int, netRecordBase, raw, readFields, text, type InitOf } from '../model_fields';
+import { int, netRecordBase, raw, readFields, text } from '../model_fields';
 import { sourceBooksField } from '../search_source_book_model';
 
 const FIELDS = {
@@ -36,8 +36,6 @@ const FIELDS = {
   createTime: raw(),
   updateTime: raw(),
 };
-
-export type MingJuModelInit = InitOf<typeof FIELDS>;
 
 /** A famous line (名句, `BookType` 7). */
 export class MingJuModel extends netRecordBase(FIELDS) {

@@ -9,7 +9,6 @@ import {
   recordList,
   text,
   textList,
-  type InitOf,
 } from '../model_fields';
 
 const QUESTION_FIELDS = {
@@ -52,8 +51,6 @@ const FIELDS = {
   updateTime: raw(),
   isDel: int(),
 };
-
-export type MoxieModelInit = InitOf<typeof FIELDS>;
 
 /** A dictation set (默写, `BookType` 4). */
 export class MoxieModel extends netRecordBase(FIELDS) {

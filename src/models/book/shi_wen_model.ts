@@ -1,14 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import {
-  int,
-  logText,
-  nested,
-  netRecordBase,
-  raw,
-  readFields,
-  text,
-  type InitOf,
-} from '../model_fields';
+import { int, logText, nested, netRecordBase, raw, readFields, text } from '../model_fields';
 import { AuthorBookModel } from './author_book_model';
 import { sourceBooksField } from '../search_source_book_model';
 
@@ -34,8 +25,6 @@ const FIELDS = {
   createTime: raw(),
   updateTime: raw(),
 };
-
-export type ShiWenModelInit = InitOf<typeof FIELDS>;
 
 /** A prose or poem text of the 诗文 library (`BookType` 6). */
 export class ShiWenModel extends netRecordBase(FIELDS) {

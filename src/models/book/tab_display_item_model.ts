@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { bool, int, netRecordBase, readFields, text, type InitOf } from '../model_fields';
+import { bool, int, netRecordBase, readFields, text } from '../model_fields';
 import { BookModel } from './book_model';
 
 const FIELDS = {
@@ -22,8 +22,6 @@ const FIELDS = {
   courseIntroEnabled: bool(false),
   courseIntroUrl: text(),
 };
-
-export type TabDisplayItemModelInit = InitOf<typeof FIELDS>;
 
 export interface TabBookItemInit {
   id: number;

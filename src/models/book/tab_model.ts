@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { int, logText, netRecordBase, readFields, text, type InitOf } from '../model_fields';
+import { int, logText, netRecordBase, readFields, text } from '../model_fields';
 
 const FIELDS = {
   id: int(),
@@ -9,8 +9,6 @@ const FIELDS = {
   updateTime: int(),
   isDel: int(),
 };
-
-export type TabModelInit = InitOf<typeof FIELDS>;
 
 /** One library tab. */
 export class TabModel extends netRecordBase(FIELDS) {

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { int, logText, netRecordBase, readFields, text, type InitOf } from '../model_fields';
+import { int, logText, netRecordBase, readFields, text } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -17,8 +17,6 @@ const FIELDS = {
   esound: text(),
   msound: text(),
 };
-
-export type TongjiaziModelInit = InitOf<typeof FIELDS>;
 
 /** An interchangeable character (通假字, `BookType` 2). */
 export class TongjiaziModel extends netRecordBase(FIELDS) {

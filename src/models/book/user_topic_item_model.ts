@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import { int, netRecordBase, readFields, text, type InitOf } from '../model_fields';
+import { int, netRecordBase, readFields, text } from '../model_fields';
 import { BookModel } from './book_model';
 
 const FIELDS = {
@@ -9,8 +9,6 @@ const FIELDS = {
   cover: text(),
   topicBookCount: int(),
 };
-
-export type UserTopicItemModelInit = InitOf<typeof FIELDS>;
 
 /** One topic the user follows. */
 export class UserTopicItemModel extends netRecordBase(FIELDS) {

@@ -8,7 +8,6 @@ import {
   readFields,
   recordBase,
   text,
-  type InitOf,
 } from '../model_fields';
 
 const OPTION_FIELDS = {
@@ -54,8 +53,6 @@ const FIELDS = {
   updateTime: raw(),
   isDel: int(),
 };
-
-export type WenchangModelInit = InitOf<typeof FIELDS>;
 
 /** A literary common-knowledge question (文常, `BookType` 3). */
 export class WenchangModel extends netRecordBase(FIELDS) {

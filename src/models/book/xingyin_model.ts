@@ -1,14 +1,5 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
-import {
-  int,
-  logText,
-  netRecordBase,
-  raw,
-  readFields,
-  text,
-  textList,
-  type InitOf,
-} from '../model_fields';
+import { int, logText, netRecordBase, raw, readFields, text, textList } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -29,8 +20,6 @@ const FIELDS = {
   updateTime: raw(),
   isDel: int(),
 };
-
-export type XingyinModelInit = InitOf<typeof FIELDS>;
 
 /** A question on characters alike in form or sound (形音, `BookType` 5). */
 export class XingyinModel extends netRecordBase(FIELDS) {

@@ -1,13 +1,5 @@
 import { parseDateForm, parseDateTimeForm } from '../model_dates';
-import {
-  custom,
-  int,
-  logText,
-  netRecordBase,
-  readFieldsIfMap,
-  text,
-  type InitOf,
-} from '../model_fields';
+import { custom, int, logText, netRecordBase, readFieldsIfMap, text } from '../model_fields';
 
 const FIELDS = {
   id: int(),
@@ -32,8 +24,6 @@ const FIELDS = {
   type: int(),
   source: int(),
 };
-
-export type LearnRecordModelInit = InitOf<typeof FIELDS>;
 
 /** One learning record of a calendar day. */
 export class LearnRecordModel extends netRecordBase(FIELDS) {

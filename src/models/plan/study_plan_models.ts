@@ -49,16 +49,6 @@ export class StudyPlanHomeItem extends BaseNetModel {
   }
 }
 
-/** The types of `StudyPlanHomeItem`, compared exactly. */
-export const StudyPlanHomeItemType = {
-  calendar: 'CALENDAR',
-  goal: 'GOAL',
-  today: 'TODAY',
-  review: 'REVIEW',
-  studyReport: 'STUDY_REPORT',
-  wrongReview: 'WRONG_REVIEW',
-} as const;
-
 /** One day of the week strip; mutable, the client fields survive reloads. */
 export class StudyPlanCalendarItem {
   date?: string;

@@ -5,27 +5,8 @@ import type { JsonMap } from '../../utils/json_parse_utils';
 /** A plan's practice or reading task as the server sends it (text-keyed map). */
 export type StudyTask = JsonMap;
 
-/** Keys of a `StudyTask` that the sessions and screens use. */
-export const StudyTaskKeys = {
-  id: 'id',
-  taskId: 'taskId',
-  planId: 'planId',
-  targetId: 'targetId',
-  /** The integer 1, or a text reading as 1, means done. */
-  status: 'status',
-  /** Local ISO-8601 time the task was marked done. */
-  completedAt: 'completedAt',
-  bookType: 'bookType',
-  detail: 'detail',
-  /** 0 new study, 1 review. */
-  type: 'type',
-} as const;
-
 /** What a practice screen hands on after a task is completed; passed on unchanged. */
 export type TaskCompletionResult = JsonMap;
-
-/** JSON text describing a finished run, sent as "extraJson" of the completion unchanged. */
-export type TaskCompletionExtra = string;
 
 /** One answered question, as the practice uploads it under "answerDetails". */
 export interface AnswerDetailRecord {

@@ -68,8 +68,6 @@ const FIELDS = {
   },
 };
 
-export type WrongItemModelInit = InitOf<typeof FIELDS>;
-
 /** One item of the notebook: a wrong item, or an item learned. */
 export class WrongItemModel extends netRecordBase(FIELDS) {
   /** Anything but an object gives a record with every field absent. */
@@ -103,8 +101,6 @@ const GROUP_FIELDS = {
     required: true as const,
   },
 };
-
-export type WrongItemGroupByDateVoInit = InitOf<typeof GROUP_FIELDS>;
 
 /** The notebook items of one day. */
 export class WrongItemGroupByDateVo extends netRecordBase(GROUP_FIELDS) {

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { PoemModel } from '../book/poem_model';
-import { netRecordBase, readFields, text, type InitOf } from '../model_fields';
+import { netRecordBase, readFields, text } from '../model_fields';
 
 const FIELDS = {
   targetId: text(),
@@ -13,8 +13,6 @@ const FIELDS = {
   subtitleUrl: text(),
   detailHint: text(),
 };
-
-export type ContentAudioItemModelInit = InitOf<typeof FIELDS>;
 
 /** One recording of a book's listening queue. */
 export class ContentAudioItemModel extends netRecordBase(FIELDS) {

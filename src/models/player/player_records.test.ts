@@ -3,7 +3,6 @@ import { AudioSourceKindUtils } from '../../constants/audio_source_kind';
 import { PoemModel } from '../book/poem_model';
 import { AudioQueueModel } from './audio_queue_model';
 import { ContentAudioItemModel } from './content_audio_item_model';
-import { parseTimedSubtitleJson } from './timed_subtitle_json';
 
 describe('AudioQueueModel', () => {
   it.each([[[1, 2]], ['text'], [null]])('reads %j as an empty queue', (value) => {
@@ -71,38 +70,5 @@ describe('AudioSourceKind', () => {
   ])('%j', (item, kind, main) => {
     expect(AudioSourceKindUtils.kindOf(item)).toBe(kind);
     expect(AudioSourceKindUtils.isMainKind(kind)).toBe(main);
-  });
-});
-
-describe('timed subtitle files', () => {
-  it('reads both shapes, all key variants, and skips incomplete lines', () => {
-    const lines = [
-      {
-        Text: ' 床前明月光 ',
-        BeginTime: 0,
-        EndTime: '1500.4',
-        Words: [{ word: '床', beginTime: 0, endTime: 300 }],
-      },
-      {
-        text: '疑是地上霜',
-        beginTime: 1500.6,
-        endTime: 3000,
-        chars: [{ Word: '', BeginTime: 1, EndTime: 2 }],
-      },
-      { text: '无时间', beginTime: 1 },
-      { text: ' ', beginTime: 1, endTime: 2 },
-    ];
-    const want = [
-      {
-        text: '床前明月光',
-        beginTime: 0,
-        endTime: 1500,
-        words: [{ text: '床', beginTime: 0, endTime: 300, words: [] }],
-      },
-      { text: '疑是地上霜', beginTime: 1501, endTime: 3000, words: [] },
-    ];
-    expect(parseTimedSubtitleJson(lines)).toEqual(want);
-    expect(parseTimedSubtitleJson({ subtitles: lines })).toEqual(want);
-    expect(parseTimedSubtitleJson({ lines })).toEqual([]);
   });
 });

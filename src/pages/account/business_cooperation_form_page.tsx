@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { usePageRoute } from '../../manager/navigator/page_route_context';
 import { usePageState } from '../../utils/page_state';
@@ -27,6 +27,7 @@ export function BusinessCooperationFormPage(props: NoParams): ReactNode {
           errors={state.errors}
           selectedType={state.selectedType}
           submitting={state.submitting}
+          errorsShown={state.errorsShown}
           onChanged={(f, v) => state.onChanged(f, v)}
           onSelectType={(key) => state.onSelectType(key)}
           onSubmit={() => void state.handleSubmit()}
@@ -45,6 +46,7 @@ interface CooperationFormProps {
   errors: CooperationFormErrors;
   selectedType: string;
   submitting: boolean;
+  errorsShown: number;
   onChanged: (field: Field, value: string) => void;
   onSelectType: (key: string) => void;
   onSubmit: () => void;
@@ -92,8 +94,16 @@ function field(
 }
 
 function CooperationForm(p: CooperationFormProps): ReactNode {
+  const scroll = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (p.errorsShown === 0) return;
+    scroll.current
+      ?.querySelector('[aria-invalid="true"]')
+      ?.closest(`.${styles.formCard}`)
+      ?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [p.errorsShown]);
   return (
-    <div className={styles.scroll} data-testid="business-cooperation-form-page">
+    <div ref={scroll} className={styles.scroll} data-testid="business-cooperation-form-page">
       <div className={styles.column} style={{ paddingBottom: 28 }}>
         <div className={styles.hero}>
           <div className={styles.heroTitle}>填写合作意向</div>

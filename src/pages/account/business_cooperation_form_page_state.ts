@@ -28,6 +28,8 @@ export class BusinessCooperationFormPageState extends BasePageState<NoParams> {
   errors: CooperationFormErrors = {};
   selectedType = 'sales';
   submitting = false;
+  /** Counts rejected submits: each one brings the first error into view. */
+  errorsShown = 0;
   route: PageRoute | undefined;
 
   onChanged(field: Field, value: string): void {
@@ -42,7 +44,10 @@ export class BusinessCooperationFormPageState extends BasePageState<NoParams> {
     if (this.submitting) return;
     hideKeyboard();
     const errors = validateCooperationForm(this.values);
-    this.setState(() => (this.errors = errors));
+    this.setState(() => {
+      this.errors = errors;
+      if (Object.keys(errors).length > 0) this.errorsShown++;
+    });
     if (Object.keys(errors).length > 0) return;
     this.submitting = true;
     this.setState();

@@ -80,7 +80,8 @@ export abstract class MessagePageState extends BasePageState<NoParams> {
         return '#268AFF';
       case 'error':
         return '#FF3B30';
-      default:
+      case 'idle':
+      case 'loading':
         return this.text !== '' ? '#127CFF' : '#ECECEC';
     }
   }

@@ -28,7 +28,8 @@ import { upgradeOf, UpgradeUtils } from '../../dialogs/upgrade_utils';
 import { trimText } from '../../utils/text_utils';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { CommonWidgets } from '../../widgets/common/common_widgets';
-import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
+import type { NoArgRouteName } from '../route_map';
+import { RoutePaths, routePath } from '../route_paths';
 import styles from './poem_mine_page.module.css';
 import type { BannerItem } from '../../models/home/home_item_models';
 import type { BusinessCooperationConfigModel } from '../../models/my/business_cooperation';
@@ -242,7 +243,7 @@ export function serviceEntries(config: BusinessCooperationConfigModel | undefine
 }
 
 function studyEntries(): MineEntry[] {
-  const guarded = (scene: string, path: RouteSegment) => () => {
+  const guarded = (scene: string, path: NoArgRouteName) => () => {
     if (LoginGuardManager.ensureLoggedIn(scene)) void myRouter.push(routePath(path));
   };
   return [

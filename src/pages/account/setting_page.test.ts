@@ -66,6 +66,10 @@ beforeEach(async () => {
     calls.push(`refresh:${MyApi.lastUpdateAuthorizationTokenTime}`);
     return Result.failure('', -1);
   });
+  vi.spyOn(MyApi, 'updateAppConfig').mockImplementation(async () => {
+    calls.push('config');
+    return Result.failure('', -1);
+  });
   MyApi.lastUpdateAuthorizationTokenTime = 123;
   SettingsStore.saveUser(
     PoemUser.fromJson({ id: 42, type: 1, token: 'tk', phone: '8613800138000' }),
@@ -91,8 +95,8 @@ describe('logging out', () => {
     expect(SettingsStore.isUserLogin()).toBe(false);
     expect(SettingsStore.getPhone()).toBeUndefined();
     expect(SettingsStore.getCurrentBookId()).toBeUndefined();
-    // The renewal after the logout is let through at once.
-    expect(calls).toEqual(['refresh:0']);
+    // The renewal after the logout is let through at once; the configuration comes back.
+    expect(calls).toEqual(['refresh:0', 'config']);
     expect(GlobalStateManager.isLoginValueNotifier.value).toBe(false);
     expect(toasts).toEqual(['账号已退出']);
   });
@@ -123,7 +127,7 @@ describe('account deletion', () => {
     openDialog().destroy();
     openDialog().destroy();
     await vi.waitFor(() => expect(toasts).toEqual(['注销申请已提交']));
-    expect(calls).toEqual(['feedback:申请注销账号，账号ID：42', 'logout', 'refresh:0']);
+    expect(calls).toEqual(['feedback:申请注销账号，账号ID：42', 'logout', 'refresh:0', 'config']);
     expect(SettingsStore.isUserLogin()).toBe(false);
   });
 

@@ -56,6 +56,9 @@ export class SettingPageState extends BasePageState<NoParams> {
     MyNetConfig.init();
     MyApi.lastUpdateAuthorizationTokenTime = 0;
     await MyApi.updateAuthorizationToken();
+    // The configuration went with the account's data; without it the app counts as in review
+    // and the guest's screens lose their banners and the cooperation entry.
+    await MyApi.updateAppConfig({ isUpgrade: false });
     GlobalStateManager.isLoginValueNotifier.value = false;
     AppToast.show(toast);
     this.setState();

@@ -10,31 +10,37 @@ function Poem({ title }: { title: string }) {
 }
 
 describe('lazyScreen', () => {
-  it('shows the loading view, then the screen; a failed chunk offers "重新加载"', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const answers: ((ok: boolean) => void)[] = [];
-    const load = vi.fn(
-      () =>
-        new Promise<typeof Poem>((resolve, reject) =>
-          answers.push((ok) => (ok ? resolve(Poem) : reject(new Error('chunk gone')))),
-        ),
-    );
-    const Lazy = lazyScreen(load, 'poem_detail_page');
-    render(<Lazy title="静夜思" />);
-    expect(screen.getByTestId('loading-view')).toBeTruthy();
-    // A second view of the same screen waits for the same load.
-    render(<Lazy title="春晓" />);
-    expect(load).toHaveBeenCalledTimes(1);
+  it.each([
+    ['drawn at once', false],
+    ['drawn as a transition that yields to taps', true],
+  ])(
+    'shows the loading view, then the screen (%s); a failed chunk offers "重新加载"',
+    async (_, yieldToTaps) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const answers: ((ok: boolean) => void)[] = [];
+      const load = vi.fn(
+        () =>
+          new Promise<typeof Poem>((resolve, reject) =>
+            answers.push((ok) => (ok ? resolve(Poem) : reject(new Error('chunk gone')))),
+          ),
+      );
+      const Lazy = lazyScreen(load, 'poem_detail_page', { yieldToTaps });
+      render(<Lazy title="静夜思" />);
+      expect(screen.getByTestId('loading-view')).toBeTruthy();
+      // A second view of the same screen waits for the same load.
+      render(<Lazy title="春晓" />);
+      expect(load).toHaveBeenCalledTimes(1);
 
-    await act(async () => answers[0](false));
-    expect(screen.getAllByText('网络出错了~')).toHaveLength(2);
-    expect(load).toHaveBeenCalledTimes(1);
+      await act(async () => answers[0](false));
+      expect(screen.getAllByText('网络出错了~')).toHaveLength(2);
+      expect(load).toHaveBeenCalledTimes(1);
 
-    fireEvent.click(screen.getAllByTestId('net-error-view')[0]);
-    expect(screen.getAllByTestId('loading-view')).toHaveLength(2);
-    await act(async () => answers[1](true));
-    expect(screen.getAllByTestId('poem').map((e) => e.textContent)).toEqual(['静夜思', '春晓']);
-    await Lazy.preload();
-    expect(load).toHaveBeenCalledTimes(2);
-  });
+      fireEvent.click(screen.getAllByTestId('net-error-view')[0]);
+      expect(screen.getAllByTestId('loading-view')).toHaveLength(2);
+      await act(async () => answers[1](true));
+      expect(screen.getAllByTestId('poem').map((e) => e.textContent)).toEqual(['静夜思', '春晓']);
+      await Lazy.preload();
+      expect(load).toHaveBeenCalledTimes(2);
+    },
+  );
 });

@@ -1,5 +1,12 @@
 import { DotLoading } from 'antd-mobile';
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { NetFailPicture } from './net_fail_picture';
 import styles from './base_page.module.css';
 
@@ -16,6 +23,13 @@ export interface LazyScreen<P extends object> {
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name = 'screen',
+  opts: {
+    /**
+     * The screen's first render, once its code has arrived, is a transition that a tap
+     * interrupts (a tab of the shell: the bar takes taps while the tab draws itself).
+     */
+    yieldToTaps?: boolean;
+  } = {},
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
@@ -31,6 +45,8 @@ export function lazyScreen<P extends object>(
     if (loaded) return Promise.resolve();
     if (pending) return pending;
     if (failed) {
+      // Loading again asks for the chunk at a new address (build/chunk_retry_plugin.ts): the
+      // browser never fetches a failed module's address again.
       failed = false;
       changed();
     }
@@ -55,9 +71,23 @@ export function lazyScreen<P extends object>(
     return () => listeners.delete(l);
   };
   const snapshot = () => version;
+  const useStoreVersion = () => useSyncExternalStore(subscribe, snapshot, snapshot);
+  // A store's change renders at once and whole; a state change in a transition yields.
+  const useTransitionVersion = () => {
+    const [seen, setSeen] = useState(version);
+    useEffect(() => {
+      const changedNow = () => startTransition(() => setSeen(version));
+      // A change between the render and this effect is not missed.
+      changedNow();
+      const unsubscribe = subscribe(changedNow);
+      return () => void unsubscribe();
+    }, []);
+    return seen;
+  };
+  const useVersion = opts.yieldToTaps ? useTransitionVersion : useStoreVersion;
 
   function Lazy(props: P): ReactNode {
-    useSyncExternalStore(subscribe, snapshot, snapshot);
+    useVersion();
     // Showing the screen starts its load (a failed one waits for "重新加载").
     useEffect(() => {
       if (!loaded && !failed) void preload();

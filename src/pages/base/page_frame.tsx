@@ -79,7 +79,8 @@ function FrameBody({
     }
     case LoadingType.fail:
       return <NetErrorView onRetry={() => void state.loadDataAndUpdateView()} />;
-    default:
+    case LoadingType.init:
+    case LoadingType.loading:
       return (
         <div className={styles.center} data-testid="loading-view">
           <DotLoading color="primary" style={{ fontSize: 30 }} />
@@ -88,7 +89,7 @@ function FrameBody({
   }
 }
 
-/** The empty view ("无数据"): a tap loads again. */
+/** The empty view (a page outline over "无数据"): a tap loads again. */
 export function NoDataView({ state }: { state: ReloadState }): ReactNode {
   return (
     <div
@@ -96,6 +97,16 @@ export function NoDataView({ state }: { state: ReloadState }): ReactNode {
       data-testid="no-data-view"
       onClick={() => void state.loadDataAndUpdateView()}
     >
+      <svg width="44" height="44" viewBox="0 0 44 44" aria-hidden="true">
+        <path
+          d="M12 6h14l8 8v24H12z M26 6v8h8 M17 22h10 M17 28h10"
+          fill="none"
+          stroke="#9AA8BC"
+          strokeWidth="2.5"
+          strokeLinejoin="round"
+          strokeLinecap="round"
+        />
+      </svg>
       <span className={styles.noData}>无数据</span>
     </div>
   );

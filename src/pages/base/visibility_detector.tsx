@@ -6,8 +6,6 @@ import {
   type VisibilityReport,
 } from './visibility_reports';
 
-export { VisibilityDetectorController } from './visibility_reports';
-
 interface Props {
   detectorKey: string;
   onVisibilityChanged: VisibilityReport;

@@ -1,6 +1,6 @@
 // The home tab: today's dashboard for the book under study, reloaded on the app's change
 // signals, and where today's learning starts.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { AppLinkRouter } from '../app_link_router';
 import {
   CalendarOutline,
@@ -24,6 +24,7 @@ import {
   HomePageItemType,
   PlannedLearningModel,
 } from '../../models/home/home_item_models';
+import { bannerPageFraction } from '../../utils/img_utils';
 import { useListenable } from '../../utils/notifier';
 import { lazyWidget } from '../../widgets/common/lazy_widget';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
@@ -219,7 +220,10 @@ function renderBanner(
   const list = item.items;
   return (
     <div key={`banner_${index}`} className={styles.banner} data-testid="home-banner">
-      <div className={styles.bannerBox}>
+      <div
+        className={styles.bannerBox}
+        style={{ '--banner-page': bannerPageFraction() } as CSSProperties}
+      >
         <BannerSwiper
           itemCount={list.length}
           itemBuilder={(i) => (

@@ -80,6 +80,7 @@ beforeEach(() => {
   vi.spyOn(NetworkPermissionObserver, 'startListening').mockResolvedValue();
   vi.spyOn(MyApi, 'updateAppConfig').mockResolvedValue(Result.failure('offline', -1));
   vi.spyOn(MyApi, 'waitForAuthorizationRefreshIfNeeded').mockResolvedValue();
+  vi.spyOn(PoemHomePageState, 'beforeSend').mockResolvedValue();
   vi.spyOn(MyApi, 'getHomeData').mockImplementation(() => {
     const d = deferred<Result<HomeItemBaseModel[]>>();
     homeAnswers.push(d);
@@ -99,27 +100,41 @@ afterEach(() => {
 });
 
 describe('loading', () => {
-  it('keeps only the newest home answer and drops the side answers of older requests', async () => {
+  it('a burst of reloads is one request; one asked while it is out runs once after it', async () => {
+    let gate = deferred<void>();
+    vi.mocked(PoemHomePageState.beforeSend).mockImplementation(() => gate.promise);
     await start();
+    // the sign-in's signals: the configuration, then the user, before the request went out
+    GlobalStateManager.loadedSettingInfo.notifyListeners();
+    GlobalStateManager.isLoginValueNotifier.value = !GlobalStateManager.isLoginValueNotifier.value;
+    gate.resolve();
+    await flush();
+    expect(homeAnswers).toHaveLength(1);
+
+    // two more while the request is out: one load after it, for both
+    gate = deferred<void>();
+    const second = state.loadDataAndUpdateViewSilent();
+    const third = state.loadDataAndUpdateViewSilent();
+    await flush();
+    expect(homeAnswers).toHaveLength(1);
     const lateStats = deferred<Result<StudyStatisticsModel>>();
     vi.mocked(MyApi.getStatistics).mockReturnValueOnce(lateStats.promise);
     homeAnswers[0].resolve(homeOf(planned(5)));
     await flush();
-    // a second load starts before the first one's statistics arrive
-    void state.loadDataAndUpdateViewSilent();
-    void state.loadDataAndUpdateViewSilent();
+    gate.resolve();
     await flush();
-    lateStats.resolve(Result.success(stats(3)));
-    await flush();
-    expect(state.statistics).toBeUndefined();
+    expect(homeAnswers).toHaveLength(2);
     const newer = [current(), planned()];
-    homeAnswers[2].resolve(homeOf(...newer));
+    homeAnswers[1].resolve(homeOf(...newer));
+    await Promise.all([second, third]);
     await flush();
-    homeAnswers[1].resolve(homeOf(planned(99)));
+    // the first load's statistics come after the newer answer: dropped
+    lateStats.resolve(Result.success(stats(3)));
     await flush();
     expect(state.items).toEqual(newer);
     expect(state.statistics?.efficiencyInfo?.totalDays).toBe(12);
     expect(state.loadingType).toBe(LoadingType.success);
+    expect(homeAnswers).toHaveLength(2);
   });
 
   it('a current failure empties the list and clears the side parts; the loading view shows the error', async () => {
@@ -152,6 +167,8 @@ describe('change signals', () => {
     vi.useFakeTimers();
     await start();
     expect(homeAnswers).toHaveLength(1);
+    homeAnswers[0].resolve(homeOf(planned()));
+    await flush();
     for (let i = 0; i < 3; i++) {
       GlobalStateManager.changePlan.value = { i };
       await vi.advanceTimersByTimeAsync(100);
@@ -218,6 +235,8 @@ describe('start-study flow', () => {
 
   it('a second tap while a start runs does nothing; the first task opens with the rest queued', async () => {
     await start();
+    homeAnswers[0].resolve(homeOf(planned()));
+    await flush();
     const answer = deferred<Awaited<ReturnType<typeof MyApi.learnStart>>>();
     vi.spyOn(MyApi, 'learnStart').mockReturnValue(answer.promise);
     const push = vi.spyOn(myRouter, 'push').mockResolvedValue(undefined);

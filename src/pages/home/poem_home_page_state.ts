@@ -6,7 +6,6 @@ import { LoginGuardManager } from '../../manager/login_guard_manager';
 import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
-import type { RouteArgs } from '../../manager/navigator/stack_navigator';
 import { NetworkPermissionObserver } from '../../api/network_permission_observer';
 import { BookModel } from '../../models/book/book_model';
 import {
@@ -23,6 +22,7 @@ import { Command } from '../../utils/command';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../utils/json_parse_utils';
 import { BasePageState, LoadingType } from '../base/base_page_state';
+import type { RouteArgsMap } from '../route_map';
 import { RoutePaths, routePath } from '../route_paths';
 import {
   choosePlanForStart,
@@ -160,7 +160,48 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
 
   // ---- loading ----
 
-  override async loadData(): Promise<Result<unknown>> {
+  /** The wait before the request goes out: the signals of one moment arrive within a task. */
+  static beforeSend: () => Promise<void> = () => new Promise((r) => setTimeout(r, 0));
+
+  /** A load whose request is not sent yet: loads asked meanwhile share it. */
+  private _starting: Promise<Result<unknown>> | undefined;
+  /** A load whose request is out. */
+  private _inFlight: Promise<Result<unknown>> | undefined;
+  /** The one load that runs after the one in flight, for every ask that came meanwhile. */
+  private _rerun: Promise<Result<unknown>> | undefined;
+
+  /**
+   * Signals come in bursts (a sign-in changes the user and the configuration, a finished
+   * practice the plan and the task): asks before the request is sent share it, asks while it
+   * is out get one more load after it, since what they signal may not be in its answer.
+   */
+  override loadData(): Promise<Result<unknown>> {
+    if (this._starting) return this._starting;
+    if (this._inFlight) {
+      this._rerun ??= this._inFlight.then(() => {
+        this._rerun = undefined;
+        return this.loadData();
+      });
+      return this._rerun;
+    }
+    let sent!: () => void;
+    const out = new Promise<void>((r) => (sent = r));
+    const load = this._loadHome(sent);
+    this._starting = load;
+    void out.then(() => {
+      if (this._starting !== load) return;
+      this._starting = undefined;
+      this._inFlight = load;
+    });
+    const done = () => {
+      if (this._starting === load) this._starting = undefined;
+      if (this._inFlight === load) this._inFlight = undefined;
+    };
+    void load.then(done, done);
+    return load;
+  }
+
+  private async _loadHome(sent: () => void): Promise<Result<unknown>> {
     const seq = ++this.requestSeq;
     // The tab draws its loading view without the server operations; they arrive beside it.
     let api: Awaited<ReturnType<typeof myApi>>;
@@ -170,6 +211,8 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
       return Result.failure(errorText(e), -1);
     }
     await api.waitForAuthorizationRefreshIfNeeded();
+    await PoemHomePageState.beforeSend();
+    sent();
     const r = await api.getHomeData();
     if (seq !== this.requestSeq) {
       console.log(
@@ -379,12 +422,12 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
 
   async openChangeBookPage(current: CurrentLearningModel | undefined): Promise<void> {
     if (!LoginGuardManager.ensureLoggedIn('首页切换学习书籍')) return;
-    const args: RouteArgs = {
+    const args: RouteArgsMap['change_book_page'] = {
       pageTitle: current?.referId === undefined ? '添加词书' : '更换词书',
       practiceOnly: true,
     };
     const selected = current ? this._buildSelectedBookFromCurrentLearning(current) : undefined;
-    if (selected) args['selectedBook'] = selected;
+    if (selected) args.selectedBook = selected;
     const result = await myRouter.push(routePath(RoutePaths.changeBookPage), args);
     let book: BookModel | undefined;
     let hasServerPlan: boolean;
@@ -410,7 +453,7 @@ export class PoemHomePageState extends BasePageState<PoemHomePageProps> {
     const result = await myRouter.push(routePath(RoutePaths.studyPlanPage), {
       current: firstOf(this.items, CurrentLearningModel),
       plan: planned,
-      onPlanUpdated: () => this._refreshHomeDataSilently(),
+      onPlanUpdated: () => void this._refreshHomeDataSilently(),
     });
     if (!isJsonMap(result) || !this.mounted) return;
     const book = result['selectedBook'] instanceof BookModel ? result['selectedBook'] : undefined;

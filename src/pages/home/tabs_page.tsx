@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
@@ -9,25 +9,32 @@ import { TabSlot, TabsPageState } from './tabs_page_state';
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
 
+/** A tab draws itself as a transition: the bar takes taps meanwhile. */
+const TAB = { yieldToTaps: true };
+
 const PoemHomePage = lazyScreen(
   () => import('./poem_home_page').then((m) => m.PoemHomePage),
   'poem_home_page',
+  TAB,
 );
 
 const StudyPlanTab = lazyScreen(
   () => import('../plan/plan_tab_page').then((m) => m.PlanTabPage),
   'study_plan_v2_page',
+  TAB,
 );
 
 // The other tabs are not on the first screen: they load in idle time once it has painted.
 const PoemBookTopTabPage = lazyScreen(
   () => import('../library/poem_book_top_tab_page').then((m) => m.PoemBookTopTabPage),
   'poem_book_top_tab_page',
+  TAB,
 );
 
 const PoemMinePage = lazyScreen(
   () => import('../account/poem_mine_page').then((m) => m.PoemMinePage),
   'poem_mine_page',
+  TAB,
 );
 
 function preloadTabs(): Promise<unknown> {
@@ -47,6 +54,19 @@ function tabView(index: number, { key, refresh }: TabSlot): ReactElement {
       return <PoemMinePage key={key} />;
   }
 }
+
+/**
+ * A built tab, drawn again only when its slot changes: switching tabs leaves the others' trees
+ * alone, and a slot asking for a refresh is always handed down.
+ */
+const BuiltTab = memo(
+  function BuiltTab({ index, slot }: { index: number; slot: TabSlot }): ReactElement {
+    return tabView(index, slot);
+  },
+  (a, b) =>
+    a.index === b.index &&
+    (a.slot === b.slot || (a.slot.key === b.slot.key && !a.slot.refresh && !b.slot.refresh)),
+);
 
 export const TAB_LABELS = ['专项练习', '书库', '学习计划', '我的'] as const;
 
@@ -134,13 +154,17 @@ function TabsShell({
       <div className={styles.main}>
         <div className={styles.tabArea} key={loginKey}>
           {pages.map((slot, i) => (
+            // A hidden tab keeps its layout (content-visibility), so coming back redraws it
+            // without building its rows again; inert keeps focus and screen readers out of it.
             <div
               key={i}
               className={`${styles.slot} ${i === current ? '' : styles.slotHidden}`}
               data-testid={`tab-slot-${i}`}
               data-key={slot?.key ?? ''}
+              inert={i !== current}
+              aria-hidden={i !== current}
             >
-              {slot ? tabView(i, slot) : null}
+              {slot ? <BuiltTab index={i} slot={slot} /> : null}
             </div>
           ))}
         </div>

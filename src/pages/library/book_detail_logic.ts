@@ -5,12 +5,12 @@ import type { BookModel } from '../../models/book/book_model';
 import { isContentOfKind, type BookContentItem } from '../../models/book/book_content_item';
 import { PoemModel } from '../../models/book/poem_model';
 import { XgwLessonModel } from '../../models/book/xgw_lesson_model';
-import type { RouteArgs } from '../../manager/navigator/stack_navigator';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../utils/json_parse_utils';
 import { ImgUtils } from '../../utils/img_utils';
 import { trimText } from '../../utils/text_utils';
 import { PLAN_LEARN_CONTEXT } from '../plan/content_route_table';
-import { KIND_OPENERS, kindOpenArgs, kindRoutePath } from '../kind_openers';
+import { KIND_OPENERS, kindOpenTarget } from '../kind_openers';
+import type { RouteTarget } from '../route_map';
 
 export const BOOK_PAGE_SIZE = 20;
 /** Distance from the list's end at which the next page is asked for. */
@@ -125,12 +125,10 @@ export function courseIntroAddress(book: BookModel): string | undefined {
   return url !== '' && isWebAddress(url) ? url : undefined;
 }
 
-export interface ItemTap {
-  path: string;
-  args: RouteArgs;
+export type ItemTap = RouteTarget & {
   /** The view record to leave before opening (kinds whose screens record none). */
   viewRecord?: { bookId: number; kind: number; targetId: string };
-}
+};
 
 interface TapContext {
   book: BookModel;
@@ -149,19 +147,13 @@ function recordOf(ctx: TapContext, kind: number, targetId: string | undefined) {
 export function itemTap(item: BookContentItem, ctx: TapContext): ItemTap | undefined {
   const kind = bookKind(ctx.book);
   if (!BookTypeUtils.isKnown(kind) || !isContentOfKind(item, kind)) return undefined;
-  const args = kindOpenArgs(kind, item, 'book', {
+  const target = kindOpenTarget(kind, item, 'book', {
     coverTitle: ctx.book.name,
-    displayType: ctx.book.displayType,
+    learnContext: ctx.learnContext,
     taskId: ctx.taskId,
   });
-  if (ctx.learnContext !== undefined) args['learnContext'] = ctx.learnContext;
-  return {
-    path: kindRoutePath(kind),
-    args,
-    viewRecord: KIND_OPENERS[kind].leavesViewRecord
-      ? recordOf(ctx, kind, item.targetId)
-      : undefined,
-  };
+  const leaves = KIND_OPENERS[kind].leavesViewRecord;
+  return { ...target, viewRecord: leaves ? recordOf(ctx, kind, item.targetId) : undefined };
 }
 
 export const VIDEO_COVER_WIDTH = 144;

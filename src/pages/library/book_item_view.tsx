@@ -170,7 +170,9 @@ export function BookItemView(props: BookItemViewProps): ReactNode {
           <HighlightText
             text={book.name ?? ''}
             keyword={p.searchKeyword}
-            maxLines={1}
+            // two lines: books of one series differ only at the end of their names
+            maxLines={2}
+            testId="book-item-title"
             style={{ fontSize: 16, fontWeight: 600, color: '#121A2A', lineHeight: '22px' }}
           />
           {match !== '' ? (

@@ -14,7 +14,7 @@ import { ContinueLearningCardVo } from '../../models/book/continue_learning_card
 import { GujiBookModel } from '../../models/book/guji_book_model';
 import { openPoemPlayer } from '../listening/poem_player_launcher';
 import { ContinueLearningHelper } from '../plan/continue_learning_helper';
-import { kindOpenArgs, kindRoutePath } from '../kind_openers';
+import { kindOpenTarget } from '../kind_openers';
 import { RoutePaths, routePath } from '../route_paths';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { PageState } from '../../utils/page_state';
@@ -123,10 +123,7 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
       void this.openGujiCatalogDirectly();
       return;
     }
-    void myRouter.push(routePath(RoutePaths.bookDetailPage), {
-      bookModel: this.book,
-      hideAddButton: this.props.hideAddButton ?? false,
-    });
+    void myRouter.push(routePath(RoutePaths.bookDetailPage), { bookModel: this.book });
   }
 
   onLongPress(): void {
@@ -334,7 +331,8 @@ export class BookItemViewState extends PageState<BookItemViewProps> {
     const targetId = trimText(first.targetId ?? '');
     if (targetId !== '') void MyApi.uploadViewRecord(bookId, BookType.guji, targetId);
     if (this.mounted) {
-      void myRouter.push(kindRoutePath(BookType.guji), kindOpenArgs(BookType.guji, first, 'book'));
+      const target = kindOpenTarget(BookType.guji, first, 'book');
+      void myRouter.push(target.path, target.args);
     }
   }
 }

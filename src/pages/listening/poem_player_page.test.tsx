@@ -5,7 +5,7 @@ import { myRouter } from '../../manager/navigator/app_navigator';
 import { PageRouteContext, type PageRoute } from '../../manager/navigator/page_route_context';
 import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
 import type { SubtitleSource } from './player/player_subtitle_loader';
-import { fakeState, poem, stateNotifier } from './player/player_test_support';
+import { fakeState, poem, stateNotifier } from './player/testing/player_support';
 import { headerEyebrow } from './player/player_labels';
 import { PoemPlayerPage } from './poem_player_page';
 

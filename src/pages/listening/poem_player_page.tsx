@@ -17,7 +17,7 @@ import {
   PlayerProgressSlider,
   playerPositionSource,
 } from './player/player_position';
-import type { PlayerAudioState, PlayerEngine, PlayerLoopMode } from './player/player_engine';
+import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
 import { PlayerIcon, type PlayerIconName } from './player/player_icons';
 import {
   SPEEDS,
@@ -192,6 +192,14 @@ function PlayerControls({
   const { engine } = state;
   return (
     <div className={styles.controls} data-testid="player-controls">
+      {s.loadFailed ? (
+        <div className={styles.loadFailed} role="alert" data-testid="player-load-failed">
+          <span>音频加载失败，请检查网络</span>
+          <button type="button" className={styles.loadFailedRetry} onClick={state.togglePlay}>
+            重新加载
+          </button>
+        </div>
+      ) : null}
       <PlayerProgressSlider engine={engine} className={styles.slider} color={PLAYER_PRIMARY} />
       <div className={styles.timeRow}>
         <PlayerPositionTime engine={engine} className={styles.time} />
@@ -439,5 +447,3 @@ export function openPoemPlayer(opts: {
     <PoemPlayerPage stopOnExit={opts.stopOnExit} engine={opts.engine} />
   ));
 }
-
-export type { PlayerLoopMode };

@@ -9,7 +9,7 @@ import {
   type PlayerEngine,
 } from './player/player_engine';
 import type { SubtitleSource } from './player/player_subtitle_loader';
-import { fakeState, poem, stateNotifier } from './player/player_test_support';
+import { fakeState, poem, stateNotifier } from './player/testing/player_support';
 import { PREPARING_TIMEOUT_MS, PoemPlayerPageState } from './poem_player_page_state';
 
 const single = poem({
@@ -167,7 +167,7 @@ describe('PoemPlayerPageState', () => {
 
     const b = mount(fakeState({ poem: single }), true);
     myRouter.pop(undefined, { animate: false });
-    myRouter.pushPage(() => null);
+    void myRouter.pushPage(() => null);
     expect(b.calls).toEqual(['stopAndClear']);
     b.state.dispose();
 

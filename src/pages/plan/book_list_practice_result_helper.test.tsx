@@ -17,8 +17,8 @@ import {
 describe('book-list practice result helper', () => {
   beforeEach(() => {
     myRouter.go('/home');
-    void myRouter.push('/book_detail_page');
-    void myRouter.push('/poem_recite_task_page');
+    void myRouter.pushUnchecked('/book_detail_page');
+    void myRouter.pushUnchecked('/poem_recite_task_page');
   });
 
   it.each<[StudyTaskCompletionTarget | undefined, string[]]>([
@@ -49,8 +49,8 @@ describe('"继续练习"', () => {
   beforeEach(async () => {
     await freshStore();
     myRouter.go('/home');
-    void myRouter.push('/book_detail_page');
-    void myRouter.push('/poem_recite_task_page');
+    void myRouter.pushUnchecked('/book_detail_page');
+    void myRouter.pushUnchecked('/poem_recite_task_page');
     toasts = [];
     AppToast.use({
       show: (t) => toasts.push(`info:${t}`),

@@ -4,49 +4,107 @@ import { BookType, BookTypeUtils, type BookTypeValue } from '../../constants/boo
 import { BOOK_CONTENT_RECORDS } from '../../models/book/book_content_item';
 import type { BookModel } from '../../models/book/book_model';
 import { GujiChapterModel } from '../../models/book/guji_chapter_model';
-import type { RouteArgs } from '../../manager/navigator/stack_navigator';
+import type { ContentTaskSession } from '../../models/plan/content_task_session';
 import { isJsonMap, jsonValueText, tryParseInt, type JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
-import { KIND_OPENERS } from '../kind_openers';
-import { RoutePaths, routePath, type RouteSegment } from '../route_paths';
+import { kindTargetWith } from '../kind_openers';
+import type { RouteTarget } from '../route_map';
+import { RoutePaths, routePath } from '../route_paths';
 
 export const PLAN_LEARN_CONTEXT = 'PLAN';
 
-/** How one kind's content travels: its route, the argument key and the model built from "detail". */
+/** How one kind's content travels: the target of its screen that a task's detail opens. */
 export interface ContentRoute {
-  readonly route: RouteSegment;
-  readonly key: string;
-  readonly build: (detail: JsonMap) => unknown;
+  readonly target: (detail: JsonMap, opener: Opener, input: TargetInput) => ContentTarget;
 }
 
-const onScreen = (kind: BookTypeValue): ContentRoute => ({
-  route: KIND_OPENERS[kind].route,
-  key: KIND_OPENERS[kind].key,
-  build: BOOK_CONTENT_RECORDS[kind].fromJson,
+type WordStudyKind =
+  | typeof BookType.fullWord
+  | typeof BookType.poem
+  | typeof BookType.tongjiazi
+  | typeof BookType.wenchang
+  | typeof BookType.moxie
+  | typeof BookType.xingyin;
+type TaskKind = typeof BookType.shiWen | typeof BookType.mingJu | typeof BookType.author;
+type LessonKind = typeof BookType.xgwLesson | typeof BookType.xgwLessonAlt;
+
+const learnContext = PLAN_LEARN_CONTEXT;
+
+// Each group's values are checked against what every screen of its kinds takes.
+
+/** Word-study kinds and poems leave no view record; a plan task or a session goes with them. */
+const wordStudy = (kind: WordStudyKind): ContentRoute => ({
+  target: (d, opener, input) =>
+    kindTargetWith(kind, BOOK_CONTENT_RECORDS[kind].fromJson(d), {
+      learnContext,
+      skipRecordUpload: true,
+      hideFavoriteAction: false,
+      planTask: opener === 'plan' ? input.planTask : undefined,
+      taskSession: opener === 'session' ? input.taskSession : undefined,
+    }),
 });
+
+/** Lessons take the task's map and the session. */
+const lesson = (kind: LessonKind): ContentRoute => ({
+  target: (d, _opener, input) =>
+    kindTargetWith(kind, BOOK_CONTENT_RECORDS[kind].fromJson(d), {
+      learnContext,
+      planTask: input.planTask,
+      taskSession: input.taskSession,
+    }),
+});
+
+/** Prose, famous lines and authors take the task's id; the daily screen keeps no session. */
+const withTask = (kind: TaskKind): ContentRoute => ({
+  target: (d, opener, input) =>
+    kindTargetWith(kind, BOOK_CONTENT_RECORDS[kind].fromJson(d), {
+      learnContext,
+      taskId: input.taskId,
+      hideFavoriteAction: false,
+      taskSession: opener === 'daily' ? undefined : input.taskSession,
+    }),
+});
+
+/** A task of an ancient book holds a chapter, which opens by its id and name. */
+const chapter: ContentRoute = {
+  target: (d, opener, input) => {
+    const c = GujiChapterModel.fromJson(d);
+    const chapterIdStr = trimText(c.targetId ?? '');
+    if (chapterIdStr === '') return { args: {}, error: MISSING_CHAPTER };
+    const { taskId, taskSession } = input;
+    const target: RouteTarget<typeof RoutePaths.gujiChapterDetailPage> = {
+      path: routePath(RoutePaths.gujiChapterDetailPage),
+      args: {
+        chapterIdStr,
+        chapterTitle: c.name,
+        learnContext,
+        ...(taskId !== undefined ? { taskId } : {}),
+        hideFavoriteAction: false,
+        ...(opener !== 'daily' && taskSession !== undefined ? { taskSession } : {}),
+      },
+    };
+    return target;
+  },
+};
 
 /** Every kind opens its own screen, but a task of an ancient book holds a chapter. */
 export const ContentRouteTable: Readonly<Record<BookTypeValue, ContentRoute>> = {
-  [BookType.fullWord]: onScreen(BookType.fullWord),
-  [BookType.poem]: onScreen(BookType.poem),
-  [BookType.tongjiazi]: onScreen(BookType.tongjiazi),
-  [BookType.wenchang]: onScreen(BookType.wenchang),
-  [BookType.moxie]: onScreen(BookType.moxie),
-  [BookType.xingyin]: onScreen(BookType.xingyin),
-  [BookType.shiWen]: onScreen(BookType.shiWen),
-  [BookType.mingJu]: onScreen(BookType.mingJu),
-  [BookType.guji]: {
-    route: RoutePaths.gujiChapterDetailPage,
-    key: 'chapterIdStr',
-    build: (d) => GujiChapterModel.fromJson(d),
-  },
-  [BookType.author]: onScreen(BookType.author),
-  [BookType.xgwLesson]: onScreen(BookType.xgwLesson),
-  [BookType.xgwLessonAlt]: onScreen(BookType.xgwLessonAlt),
+  [BookType.fullWord]: wordStudy(BookType.fullWord),
+  [BookType.poem]: wordStudy(BookType.poem),
+  [BookType.tongjiazi]: wordStudy(BookType.tongjiazi),
+  [BookType.wenchang]: wordStudy(BookType.wenchang),
+  [BookType.moxie]: wordStudy(BookType.moxie),
+  [BookType.xingyin]: wordStudy(BookType.xingyin),
+  [BookType.shiWen]: withTask(BookType.shiWen),
+  [BookType.mingJu]: withTask(BookType.mingJu),
+  [BookType.guji]: chapter,
+  [BookType.author]: withTask(BookType.author),
+  [BookType.xgwLesson]: lesson(BookType.xgwLesson),
+  [BookType.xgwLessonAlt]: lesson(BookType.xgwLessonAlt),
 };
 
 /** The screen of a book when a task has no detail or a kind outside the table. */
-export const FALLBACK_ROUTE: RouteSegment = RoutePaths.bookDetailPage;
+export const FALLBACK_ROUTE = RoutePaths.bookDetailPage;
 
 // The home tab reads ints without the route table, which it does not need to draw.
 export { tryParseInt };
@@ -72,13 +130,11 @@ export function resolveKind(...candidates: unknown[]): number {
 
 export type Opener = 'session' | 'plan' | 'daily';
 
-export interface ContentTarget {
-  /** The route's path, or absent when the caller's fallback applies. */
-  path?: string;
-  args: RouteArgs;
-  /** A message to show instead of opening anything. */
-  error?: string;
-}
+/** A content screen's route and arguments, or no path when nothing opens. */
+export type ContentTarget = { error?: string } & (
+  | (RouteTarget & { args: Readonly<Record<string, unknown>> })
+  | { path?: undefined; args: Readonly<Record<string, never>> }
+);
 
 export const MISSING_CHAPTER = '缺少章节标识';
 export const MISSING_AUTHOR = '作者信息缺失，无法打开详情';
@@ -89,7 +145,7 @@ interface TargetInput {
   detail: JsonMap | undefined;
   taskId: number | undefined;
   /** The session (reading sessions; plan tasks of kinds above 5 when one was built). */
-  taskSession?: unknown;
+  taskSession?: ContentTaskSession;
   /** Lesson screens of a session get the session's current task map; plan tasks their map. */
   planTask?: JsonMap;
 }
@@ -99,7 +155,7 @@ interface TargetInput {
  * the opener's fallback applies (the session opener has none: it reports the kind instead).
  */
 export function contentTarget(opener: Opener, input: TargetInput): ContentTarget {
-  const { kind, detail, taskId } = input;
+  const { kind, detail } = input;
   const entry = detail && BookTypeUtils.isKnown(kind) ? ContentRouteTable[kind] : undefined;
   const unsupported = (): ContentTarget =>
     opener === 'session' ? { args: {}, error: unsupportedKindText(kind) } : { args: {} };
@@ -108,46 +164,15 @@ export function contentTarget(opener: Opener, input: TargetInput): ContentTarget
       return { args: {}, error: MISSING_AUTHOR };
     return unsupported();
   }
-  const args: RouteArgs = {};
-  const path = routePath(entry.route);
-  const withSession = () => {
-    if (input.taskSession !== undefined) args['taskSession'] = input.taskSession;
-  };
-  if (kind <= BookType.xingyin) {
-    args[entry.key] = entry.build(detail);
-    args['learnContext'] = PLAN_LEARN_CONTEXT;
-    args['skipRecordUpload'] = true;
-    args['hideFavoriteAction'] = false;
-    if (opener === 'plan') args['planTask'] = input.planTask;
-    if (opener === 'session') withSession();
-    return { path, args };
-  }
-  if (BookTypeUtils.isLesson(kind)) {
-    args['lesson'] = entry.build(detail);
-    args['learnContext'] = PLAN_LEARN_CONTEXT;
-    args['planTask'] = input.planTask;
-    withSession();
-    return { path, args };
-  }
-  if (kind === BookType.guji) {
-    const chapter = entry.build(detail) as GujiChapterModel;
-    const chapterId = trimText(chapter.targetId ?? '');
-    if (chapterId === '') return { args: {}, error: MISSING_CHAPTER };
-    args['chapterIdStr'] = chapterId;
-    args['chapterTitle'] = chapter.name;
-  } else {
-    args[entry.key] = entry.build(detail);
-  }
-  args['learnContext'] = PLAN_LEARN_CONTEXT;
-  if (taskId !== undefined) args['taskId'] = taskId;
-  args['hideFavoriteAction'] = false;
-  if (opener !== 'daily') withSession();
-  return { path, args };
+  return entry.target(detail, opener, input);
 }
 
 /** The book screen in the plan context: the fallback of the plan and daily openers. */
 export function bookScreenTarget(book: BookModel, taskId: number | undefined): ContentTarget {
-  const args: RouteArgs = { bookModel: book, learnContext: PLAN_LEARN_CONTEXT };
-  if (taskId !== undefined) args['taskId'] = taskId;
+  const args = {
+    bookModel: book,
+    learnContext: PLAN_LEARN_CONTEXT,
+    ...(taskId !== undefined ? { taskId } : {}),
+  };
   return { path: routePath(FALLBACK_ROUTE), args };
 }

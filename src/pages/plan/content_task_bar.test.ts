@@ -4,12 +4,8 @@ import { Result } from '../../api/net/result';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { BookModel } from '../../models/book/book_model';
 import { ContentTaskSession } from '../../models/plan/content_task_session';
-import {
-  ContentTaskBarController,
-  contentTaskTitle,
-  readSecondsBetween,
-  type ContentTaskBarDeps,
-} from './content_task_bar';
+import { contentTaskTitle, readSecondsBetween } from './content_task_bar';
+import { ContentTaskBarController, type ContentTaskBarDeps } from './content_task_bar_controller';
 
 const toasts: string[] = [];
 

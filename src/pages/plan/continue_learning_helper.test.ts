@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devApiHarness } from '../../api/area_api_test_harness';
+import { devApiHarness } from '../../api/testing/area_api_harness';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { SettingsStore } from '../../manager/settings_store';
@@ -107,6 +107,17 @@ describe('practice runs', () => {
     await ContinueLearningHelper.startPracticeTasks([], StudyTaskCompletionTarget.home, 0);
     expect(toasts).toEqual(['info:暂无可学习内容']);
     expect(myRouter.depth).toBe(0);
+  });
+
+  it('a first task that is not a map opens no blank practice screen and queues nothing', async () => {
+    await ContinueLearningHelper.startPracticeTasks(
+      ['x', { id: 2 }],
+      StudyTaskCompletionTarget.home,
+      0,
+    );
+    expect(toasts).toEqual(['info:暂无可学习内容']);
+    expect(myRouter.depth).toBe(0);
+    expect(SettingsStore.getStudyTaskQueue()).toEqual([]);
   });
 });
 

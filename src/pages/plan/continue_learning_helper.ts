@@ -7,7 +7,6 @@ import { LoginGuardManager } from '../../manager/login_guard_manager';
 import { SettingsStore } from '../../manager/settings_store';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { AppToast } from '../../manager/navigator/app_toast';
-import type { RouteArgs } from '../../manager/navigator/stack_navigator';
 import { BookModel } from '../../models/book/book_model';
 import type { ContinueLearningCardVo } from '../../models/book/continue_learning_card_vo';
 import type { StudyTask, TaskCompletionResult } from '../../models/plan/study_task';
@@ -15,7 +14,7 @@ import { StudyTaskCompletionTarget, StudyTaskSession } from '../../models/plan/s
 import { isJsonMap, jsonValueText, type JsonMap } from '../../utils/json_parse_utils';
 import { asStringMap, tryParseInt } from './content_route_table';
 import { ContentTaskNavigator } from './content_task_navigator';
-import { practiceRouteFor } from '../practice/practice_route';
+import { practiceRouteFor, type PracticeArgs } from '../practice/practice_route';
 
 /** Whether the screen that started the flow is still shown. */
 export type IsShown = () => boolean;
@@ -137,6 +136,11 @@ export const ContinueLearningHelper = {
       return;
     }
     const run = splitPracticeRun(tasks);
+    // A first task that is no map would open a practice screen with nothing to show.
+    if (!isJsonMap(run.first)) {
+      AppToast.show('暂无可学习内容');
+      return;
+    }
     SettingsStore.saveStudyTaskQueue(run.queued);
     const session = new StudyTaskSession(tasks as StudyTask[], {
       completionTarget,
@@ -145,14 +149,14 @@ export const ContinueLearningHelper = {
       bookType: options.bookType,
       bookName: options.bookName,
     });
-    const path = practiceRouteFor(isJsonMap(run.first) ? run.first : {});
-    const args: RouteArgs = {
+    const path = practiceRouteFor(run.first);
+    const args: PracticeArgs = {
       task: run.first,
       newStudyCount: run.newStudyCount,
       reviewCount: run.reviewCount,
       studyTaskSession: session,
     };
-    if (options.onTaskCompleted) args['onTaskCompleted'] = options.onTaskCompleted;
+    if (options.onTaskCompleted) args.onTaskCompleted = options.onTaskCompleted;
     if (options.replaceCurrent) {
       void myRouter.pushReplacement(path, args);
       return;

@@ -343,7 +343,7 @@ export class PlanTabPageState extends BasePageState<object> {
 
   openReport(item: StudyPlanHomeItem): void {
     const url = (item.url ?? '').trim();
-    if (url) AppNavigation.openWebPage(url, '学习报告', { hasNaviBar: false });
+    if (url) void AppNavigation.openWebPage(url, '学习报告', { hasNaviBar: false });
     else AppToast.show('学习报告暂不可用');
   }
 }

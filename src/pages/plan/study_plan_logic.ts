@@ -145,6 +145,7 @@ export function planStateProgress(state: string | undefined): number | undefined
       return 0.35;
     case 'NOT_STARTED':
       return 0;
+    case undefined:
     default:
       return undefined;
   }

@@ -15,7 +15,7 @@ import {
   taskCompletionResult,
 } from './poem_recite_draft';
 import { AnswerDetailSnapshot, ReciteGame } from './poem_recite_game';
-import { seeded } from './test_rng';
+import { seeded } from './testing/seeded_rng';
 import { StudyTaskDraftManager } from './study_task_draft_manager';
 
 const DETAIL = {

@@ -10,7 +10,7 @@ import {
   isMoxieTask,
   parseIndices,
 } from './poem_recite_game';
-import { seeded } from './test_rng';
+import { seeded } from './testing/seeded_rng';
 
 const JING_YE_SI = '床前明月光，疑是地上霜。\n举头望明月，低头思故乡。';
 

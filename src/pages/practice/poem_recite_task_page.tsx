@@ -455,8 +455,3 @@ export function PoemReciteTaskPage(props: PoemReciteTaskPageParams) {
   );
   return <ReciteView s={s} />;
 }
-
-/** The view over a given state (tests build the state with their own environment). */
-export function PoemReciteTaskView({ state }: { state: PoemReciteTaskPageState }) {
-  return <ReciteView s={state} />;
-}

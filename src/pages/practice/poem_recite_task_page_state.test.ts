@@ -12,7 +12,7 @@ import { BookListPracticeResultHelper } from '../plan/book_list_practice_result_
 import type { PoemReciteTaskPageParams } from '../route_params';
 import { AUTO_ADVANCE_MS, PoemReciteTaskPageState } from './poem_recite_task_page_state';
 import { StudyTaskDraftManager } from './study_task_draft_manager';
-import { seeded } from './test_rng';
+import { seeded } from './testing/seeded_rng';
 
 const CONTENT = '床前明月光，疑是地上霜。\n举头望明月，低头思故乡。';
 
@@ -89,7 +89,7 @@ beforeEach(async () => {
   clock = 1_000_000;
   restoreAnswer = true;
   myRouter.go('/home');
-  void myRouter.push('/poem_recite_task_page');
+  void myRouter.pushUnchecked('/poem_recite_task_page');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -29,7 +29,7 @@ import {
 } from './poem_recite_draft';
 import { ReciteGame, type Rng } from './poem_recite_game';
 import type { PracticeResults } from './practice_results';
-import { practiceRouteFor } from './practice_route';
+import { practiceRouteFor, type PracticeArgs } from './practice_route';
 import { StudyTaskDraftManager } from './study_task_draft_manager';
 
 export const AUTO_ADVANCE_MS = 1500;
@@ -249,7 +249,7 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
       case 'submit':
         this.onSubmit();
         return;
-      default:
+      case 'disabled':
         return;
     }
   }
@@ -331,7 +331,8 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
     if (!this.mounted) return uploaded;
     const result = uploaded.data;
     const session = this.props.studyTaskSession;
-    session?.markTaskCompleted(this.task);
+    // drawn at once: a caller's sheet may open over the session bar
+    this.setState(() => session?.markTaskCompleted(this.task));
     const onTaskCompleted = this.props.onTaskCompleted;
     if (onTaskCompleted && result) {
       // the caller decides where to go; its run never reads the stored queue
@@ -341,13 +342,13 @@ export class PoemReciteTaskPageState extends PageState<PoemReciteTaskPageParams>
     const next = SettingsStore.peekStudyTask();
     if (isJsonMap(next)) {
       SettingsStore.dequeueStudyTask();
-      const args: Record<string, unknown> = {
+      const args: PracticeArgs = {
         task: next,
         studyTaskSession: session,
         fromVocabularyBook: this.props.fromVocabularyBook,
       };
-      if (onTaskCompleted) args['onTaskCompleted'] = onTaskCompleted;
-      if (this.props.onBackTap) args['onBackTap'] = this.props.onBackTap;
+      if (onTaskCompleted) args.onTaskCompleted = onTaskCompleted;
+      if (this.props.onBackTap) args.onBackTap = this.props.onBackTap;
       void myRouter.pushReplacement(practiceRouteFor(next), args);
       return uploaded;
     }

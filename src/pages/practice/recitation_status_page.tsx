@@ -4,6 +4,7 @@ import { CheckOutline, CloseOutline } from 'antd-mobile-icons';
 import { asJsonMap } from '../../utils/json_parse_utils';
 import { usePageState } from '../../utils/page_state';
 import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
+import { bracketRuns } from '../../widgets/items/word_study_text';
 import { StudySessionBar } from '../../widgets/plan/study_session_bar';
 import type { RecitationStatusPageParams } from '../route_params';
 import { meaningText, RecitationStatusPageState } from './recitation_status_page_state';
@@ -54,8 +55,17 @@ function MeaningRow({ ok, index, m }: { ok: boolean; index: number; m: Record<st
           {meaningText(m, 'meaning')}
         </div>
         {example !== '' ? (
-          <div className={styles.example}>
-            {example} --{meaningText(m, 'source')}
+          <div className={styles.example} data-testid="meaning-example">
+            {bracketRuns(example).map((r, i) =>
+              r.mark ? (
+                <span key={i} className={styles.exampleWord} data-mark="">
+                  {r.text}
+                </span>
+              ) : (
+                r.text
+              ),
+            )}{' '}
+            --{meaningText(m, 'source')}
           </div>
         ) : null}
       </div>

@@ -29,7 +29,7 @@ function state(p: Partial<RecitationStatusPageParams> = {}) {
 beforeEach(async () => {
   await freshStore();
   myRouter.go('/home');
-  void myRouter.push('/recitation_status_page');
+  void myRouter.pushUnchecked('/recitation_status_page');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

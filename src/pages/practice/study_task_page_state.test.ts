@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshScreenEnv } from '../testing/screen_env';
 import type { TaskCompletionUpload } from '../../api/learn_api';
+import { StudyTaskSession } from '../../models/plan/study_task_session';
 import { Result } from '../../api/net/result';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { type TestPlatform } from '../../platform';
@@ -395,12 +396,17 @@ describe('completion', () => {
 
   it('hands the result to the caller instead of the result screen', async () => {
     const got: JsonMap[] = [];
+    const session = new StudyTaskSession([task({}, { question2: '' })]);
+    const countWhenHanded: number[] = [];
     const h = screen(
       task({}, { question2: '' }),
       {},
       {
+        studyTaskSession: session,
         onTaskCompleted: (r: JsonMap) => {
           got.push(r);
+          // the caller's sheet opens over a session bar that already counts the run
+          countWhenHanded.push(session.completedCount);
           return Promise.resolve();
         },
       },
@@ -416,6 +422,7 @@ describe('completion', () => {
       resultStatus: 1,
     });
     expect(h.results).toHaveLength(0);
+    expect(countWhenHanded).toEqual([1]);
     // the screen stays with the caller; a later pause stores no draft of the uploaded run
     h.s.saveDraft();
     expect(device.keyValueStore.get('study_task_draft_v2_0_57')).toBeNull();

@@ -24,13 +24,7 @@ import {
 
 import { StudyTaskRunState, errorText, nullableText } from './study_task_run_state';
 
-export {
-  LEVEL_TRANSITION_MS,
-  defaultStudyTaskDeps,
-  noLessonModes,
-  type ContinueMode,
-  type StudyTaskDeps,
-} from './study_task_run_state';
+export { LEVEL_TRANSITION_MS, type StudyTaskDeps } from './study_task_run_state';
 
 export class StudyTaskPageState extends StudyTaskRunState {
   // ---- completion ----
@@ -124,7 +118,9 @@ export class StudyTaskPageState extends StudyTaskRunState {
       const mapped = mapResultsToMeanings(this.questions, this.question1Results, meanings);
       if (!this.mounted) return undefined;
       if (this.props.onTaskCompleted && result) {
-        // without a result (no task id, nothing answered) the run ends on the result screen
+        // without a result (no task id, nothing answered) the run ends on the result screen;
+        // the session bar under the caller's sheet counts the task as done
+        this.setState(() => this.props.studyTaskSession?.markTaskCompleted(this.task));
         await this.props.onTaskCompleted(result);
         return Result.success(result);
       }

@@ -14,7 +14,8 @@ import { isJsonMap, type JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
 import { BasePageState } from '../base/base_page_state';
 import type { StudyTaskPageParams } from '../route_params';
-import { RoutePaths } from '../route_paths';
+import type { RouteArgsMap } from '../route_map';
+import { RoutePaths, routePath } from '../route_paths';
 import { StudyTaskDraftManager } from './study_task_draft_manager';
 import {
   draftTaskId,
@@ -47,17 +48,9 @@ import {
 /** Delay of the level-transition view before level 2 loads. */
 export const LEVEL_TRANSITION_MS = 1400;
 
-/** Lesson questions all shown as single choice. */
-export const noLessonModes: LessonExerciseModes = {
-  loadQuestion: () => false,
-  boardStatus: () => null,
-  handleContinue: () => Promise.resolve(false),
-  answerRecorded: () => false,
-};
-
 export interface StudyTaskDeps {
   completeTask(upload: TaskCompletionUpload): Promise<Result<unknown>>;
-  replaceWithResult(args: JsonMap): void;
+  replaceWithResult(args: RouteArgsMap['recitation_status_page']): void;
   close(): void;
   /** The title bar's back without an `onBackTap`: leaves the run where it was started. */
   leave(session: StudyTaskSession | undefined): void;
@@ -87,7 +80,7 @@ export function defaultStudyTaskDeps(): StudyTaskDeps {
   return {
     completeTask: (u) => MyApi.completeTask(u),
     replaceWithResult: (args) =>
-      void myRouter.pushReplacement(`/${RoutePaths.recitationStatusPage}`, args),
+      void myRouter.pushReplacement(routePath(RoutePaths.recitationStatusPage), args),
     close: () => myRouter.pop(),
     // the view gives the plan's own way back; without it the back just closes
     leave: () => myRouter.pop(),
@@ -393,7 +386,8 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
         return this.selectedIndices.length === this.requiredSelectionCount;
       case 'lessonBoard':
         return this.canContinue || this.lessonBoard?.skip === true;
-      default:
+      case 'lessonSentence':
+      case 'single':
         return this.canContinue;
     }
   }
@@ -406,7 +400,8 @@ export abstract class StudyTaskRunState extends BasePageState<StudyTaskPageParam
         return this.hasSubmittedAnswer ? '继续' : '确定';
       case 'lessonBoard':
         return this.hasSubmittedAnswer || this.lessonBoard?.skip ? '继续' : '提交';
-      default: {
+      case 'lessonSentence':
+      case 'single': {
         const last = this.currentQuestionIndex >= this.questions.length - 1;
         const toLevel2 = this._isWenchangPractice || trimText(this.question2Text ?? '') !== '';
         return last && this.canContinue && toLevel2 ? '进入第2关' : '继续';

@@ -9,9 +9,10 @@ import {
   parseLocalDate,
   startOfDay,
 } from '../../utils/calendar_date';
-import { isJsonMap, parseIntText, type JsonMap } from '../../utils/json_parse_utils';
+import { isJsonMap, parseIntText } from '../../utils/json_parse_utils';
 import { PlanDisplayUtils } from '../../utils/plan_display_utils';
-import { kindOpenArgs, kindRoutePath } from '../kind_openers';
+import { kindOpenTarget } from '../kind_openers';
+import type { RoutePathOf, RouteTarget } from '../route_map';
 import { RoutePaths, routePath } from '../route_paths';
 
 export interface PlanBookEntry {
@@ -186,7 +187,11 @@ const RECITATION_KINDS = new Set<number>([BookType.poem, BookType.moxie]);
 
 export type OpenAction =
   | { kind: 'incomplete' }
-  | { kind: 'review'; path: string; hideSummaryStats: boolean }
+  | {
+      kind: 'review';
+      path: RoutePathOf<'word_practice_review_page' | 'poem_wrong_review_page'>;
+      hideSummaryStats: boolean;
+    }
   | { kind: 'chapter'; chapterIdStr: string }
   | { kind: 'search'; targetId: string };
 
@@ -228,12 +233,9 @@ export function contentRouteFor(
   bookType: number,
   item: unknown,
   bookName: string,
-): { path: string; args: JsonMap } | undefined {
+): RouteTarget | undefined {
   if (!BookTypeUtils.isKnown(bookType) || bookType === BookType.guji) return undefined;
-  return {
-    path: kindRoutePath(bookType),
-    args: kindOpenArgs(bookType, item, 'notebook', { coverTitle: bookName }),
-  };
+  return kindOpenTarget(bookType, item, 'notebook', { coverTitle: bookName });
 }
 
 /** One date card of the record list, as it is drawn. */

@@ -76,6 +76,17 @@ export function authorDisplay(detail: JsonMap, model: AuthorBookModel): AuthorDi
   };
 }
 
+/** Nothing to show under the name card: no intro, recording, material, work or line. */
+export function isEmptyAuthor(d: AuthorDisplay): boolean {
+  return (
+    d.intro === '' &&
+    d.introRecording === '' &&
+    d.materials.length === 0 &&
+    d.works.length === 0 &&
+    d.lines.length === 0
+  );
+}
+
 export function workRow(w: ShiWenModel): { title: string; subtitle: string } {
   const title = trimText(w.name ?? '');
   return { title: title !== '' ? title : '未命名诗文', subtitle: joinDot([w.chaoDai, w.author]) };

@@ -5,10 +5,17 @@ import { AudioSourceKind } from '../../constants/audio_source_kind';
 import { usePageState } from '../../utils/page_state';
 import { ParagraphTextUtils } from '../../utils/paragraph_text_utils';
 import { ContentAudioActionBar } from '../../widgets/content_audio_action_bar';
-import type { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
+import type { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav_controller';
 import type { AuthorDetailPageParams } from '../route_params';
 import { RoutePaths } from '../route_paths';
-import { authorDisplay, lineRow, workRow, type AuthorDisplay } from './author_detail_logic';
+import { NoDataView, type ReloadState } from '../base/page_frame';
+import {
+  authorDisplay,
+  isEmptyAuthor,
+  lineRow,
+  workRow,
+  type AuthorDisplay,
+} from './author_detail_logic';
 import { AuthorDetailPageState } from './author_detail_page_state';
 import { avatarInitial } from './reference_text';
 import {
@@ -45,7 +52,8 @@ export function AuthorDetailPage(props: AuthorDetailPageParams): ReactNode {
           d={authorDisplay(state.detail, state.model)}
           nav={nav}
           learn={props}
-          open={(segment, args) => state.open(segment, args)}
+          open={(name, ...args) => state.open(name, ...args)}
+          reload={{ loadDataAndUpdateView: () => state.loadDetail() }}
         />
       )}
     />
@@ -156,6 +164,7 @@ function AuthorContent(p: {
   nav: ReferenceAnchorNavController;
   learn: LearnArgs;
   open: OpenPage;
+  reload: ReloadState;
 }): ReactNode {
   const { d, open } = p;
   const { learnContext, taskId } = p.learn;
@@ -176,5 +185,18 @@ function AuthorContent(p: {
     { key: KEYS.works, label: '作品', chip: d.works.length > 0, node: works },
     { key: KEYS.lines, label: '名句', chip: d.lines.length > 0, node: lines },
   ];
+  if (isEmptyAuthor(d)) {
+    // A record of nulls: the empty view under the name card, not the card alone.
+    sections.push({
+      key: 'empty',
+      label: '',
+      chip: false,
+      node: (
+        <div className={styles.empty}>
+          <NoDataView state={p.reload} />
+        </div>
+      ),
+    });
+  }
   return <ChipSectionNav nav={p.nav} hero={<AuthorHero d={d} />} sections={sections} />;
 }

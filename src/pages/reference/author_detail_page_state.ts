@@ -1,6 +1,7 @@
 import { MyApi } from '../../api/my_api';
 import type { Result } from '../../api/net/result';
-import { myRouter } from '../../manager/navigator/app_navigator';
+import { myRouter, type RouteArgsParam } from '../../manager/navigator/app_navigator';
+import type { RouteName } from '../route_map';
 import type { AuthorBookModel } from '../../models/book/author_book_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
 import { trimText } from '../../utils/text_utils';
@@ -9,7 +10,7 @@ import {
   startFavoriteToggle,
 } from '../../widgets/content_detail/content_favorite_toggle';
 import type { AuthorDetailPageParams } from '../route_params';
-import { type RoutePaths, routePath } from '../route_paths';
+import { routePath } from '../route_paths';
 import { AUTHOR_BOOK_TYPE, asAuthorBookModel } from './author_detail_logic';
 import { ReferenceDetailState } from './reference_detail_state';
 
@@ -61,7 +62,7 @@ export class AuthorDetailPageState extends ReferenceDetailState<AuthorDetailPage
     });
   }
 
-  open(segment: (typeof RoutePaths)[keyof typeof RoutePaths], args: object): void {
-    void myRouter.push(routePath(segment), args as Record<string, unknown>);
+  open<K extends RouteName>(name: K, ...args: RouteArgsParam<K>): void {
+    void myRouter.push(routePath(name), ...args);
   }
 }

@@ -2,7 +2,7 @@
 // notes, translation, appreciations and related famous lines under pinned chips.
 import type { ReactNode } from 'react';
 import { usePageState } from '../../utils/page_state';
-import type { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
+import type { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav_controller';
 import type { GujiChapterDetailPageParams } from '../route_params';
 import { GujiChapterDetailPageState } from './guji_chapter_detail_page_state';
 import { chapterDisplay, type ChapterDisplay } from './guji_logic';

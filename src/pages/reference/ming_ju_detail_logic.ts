@@ -5,6 +5,7 @@ import { MingJuModel } from '../../models/book/ming_ju_model';
 import { PoemModel } from '../../models/book/poem_model';
 import { ShiWenModel } from '../../models/book/shi_wen_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
+import type { RouteTarget } from '../route_map';
 import { RoutePaths, routePath } from '../route_paths';
 import { CombinedAudioBook } from '../../widgets/content_detail/combined_audio';
 import {
@@ -126,7 +127,7 @@ export function mingJuSourceCard(detail: JsonMap, sourceText: string): MingJuSou
 export function sourceRoute(
   card: MingJuSourceCard,
   ctx: { learnContext?: string; taskId?: number },
-): { path: string; args: Record<string, unknown> } | null {
+): RouteTarget | null {
   if (!card.tappable) return null;
   const common = { learnContext: ctx.learnContext, taskId: ctx.taskId, hideFavoriteAction: false };
   if (card.kind === 1) {

@@ -10,7 +10,7 @@ import { ParagraphTextUtils } from '../../utils/paragraph_text_utils';
 import { HighlightText } from '../../widgets/common/highlight_text';
 import { CachedImage } from '../../widgets/items/item_parts';
 import { MingJuHeroSentence } from '../../widgets/ming_ju_hero_sentence';
-import type { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav';
+import type { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav_controller';
 import type { MingJuDetailPageParams } from '../route_params';
 import {
   buildMingJuAudioQueue,
@@ -58,7 +58,7 @@ export function MingJuDetailPage(props: MingJuDetailPageParams): ReactNode {
           detail={state.detail}
           model={state.model}
           props={state.props}
-          open={(path, args) => state.open(path, args)}
+          open={(path, ...args) => state.open(path, ...args)}
           onListen={(d) => state.playAudio(d)}
           nav={nav}
         />

@@ -1,6 +1,7 @@
 import { MyApi } from '../../api/my_api';
 import type { Result } from '../../api/net/result';
-import { myRouter } from '../../manager/navigator/app_navigator';
+import { myRouter, type RouteArgsParam } from '../../manager/navigator/app_navigator';
+import type { RouteName, RoutePathOf } from '../route_map';
 import { SettingsStore } from '../../manager/settings_store';
 import type { MingJuModel } from '../../models/book/ming_ju_model';
 import type { JsonMap } from '../../utils/json_parse_utils';
@@ -82,8 +83,8 @@ export class MingJuDetailPageState extends ReferenceDetailState<MingJuDetailPage
     return mingJuDisplay(this.detail, this.model, SettingsStore.appInReview());
   }
 
-  open(path: string, args: Record<string, unknown>): void {
-    void myRouter.push(path, args);
+  open<K extends RouteName>(path: RoutePathOf<K>, ...args: RouteArgsParam<K>): void {
+    void myRouter.push(path, ...args);
   }
 
   playAudio(d: MingJuDisplay): void {

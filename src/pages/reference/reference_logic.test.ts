@@ -7,7 +7,13 @@ import { GujiChapterModel } from '../../models/book/guji_chapter_model';
 import { MingJuModel } from '../../models/book/ming_ju_model';
 import { MingJuHeroSentence } from '../../widgets/ming_ju_hero_sentence';
 import { articleParagraphs, formatAuthor, markedRuns, resolveHighlight } from './article_logic';
-import { authorDisplay, authorMaterials, lineRow, ziLiaoParagraphs } from './author_detail_logic';
+import {
+  authorDisplay,
+  authorMaterials,
+  isEmptyAuthor,
+  lineRow,
+  ziLiaoParagraphs,
+} from './author_detail_logic';
 import {
   catalogCounts,
   catalogFooter,
@@ -163,7 +169,8 @@ describe('famous-line page', () => {
       },
       '',
     )!;
-    const shiWen = sourceRoute(card, { taskId: 3 })?.args['shiWen'] as ShiWenModel;
+    const args: Record<string, unknown> | undefined = sourceRoute(card, { taskId: 3 })?.args;
+    const shiWen = args?.['shiWen'] as ShiWenModel;
     expect([shiWen.name, shiWen.author, shiWen.chaoDai, shiWen.targetId]).toEqual([
       '爱莲说',
       '周敦颐',
@@ -231,6 +238,23 @@ describe('author page', () => {
       title: '未命名名句',
       subtitle: '出自《静夜思》',
     });
+  });
+
+  const NULLS = { author: null, authorZiLiaoList: null, shiWenList: null, mingJuList: null };
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ['every field null, a bare route record', NULLS, { name: '李白' }, true],
+    [
+      'every field null, the route record has an intro',
+      NULLS,
+      { name: '李白', intro: '诗仙' },
+      false,
+    ],
+    ['only a recording', { author: { langSongUrl: 'https://m.test/a.mp3' } }, {}, false],
+    ['only a famous line', { ...NULLS, mingJuList: [{ name: '床前明月光' }] }, {}, false],
+    ['only a work', { shiWenList: [{ name: '静夜思' }] }, {}, false],
+    ['a material without an id', { authorZiLiaoList: [{ name: '生平' }] }, {}, true],
+  ])('empty under the name card: %s', (_n, detail, route, empty) => {
+    expect(isEmptyAuthor(authorDisplay(detail, AuthorBookModel.fromJson(route)))).toBe(empty);
   });
 
   it('splits a material into paragraphs at tags and every kind of line end', () => {

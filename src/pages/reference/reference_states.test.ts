@@ -6,7 +6,10 @@ import { GujiBookModel } from '../../models/book/guji_book_model';
 import { GujiChapterModel } from '../../models/book/guji_chapter_model';
 import { MingJuModel } from '../../models/book/ming_ju_model';
 import { PageVo } from '../../models/page_vo';
-import { activeSectionKey, anchorScrollTarget } from '../../widgets/reference/reference_anchor_nav';
+import {
+  activeSectionKey,
+  anchorScrollTarget,
+} from '../../widgets/reference/reference_anchor_nav_controller';
 import { ArticleModel } from '../../models/book/article_model';
 import { ArticleDetailPageState } from './article_detail_page_state';
 import { GujiChapterDetailPageState } from './guji_chapter_detail_page_state';

@@ -13,9 +13,9 @@ import { MyAppTitleBar } from '../../widgets/button/my_app_title_bar';
 import type { ContentFavoriteToggle } from '../../widgets/content_detail/content_favorite_toggle';
 import {
   ReferenceAnchorNav,
-  ReferenceAnchorNavController,
   type AnchorSection,
 } from '../../widgets/reference/reference_anchor_nav';
+import { ReferenceAnchorNavController } from '../../widgets/reference/reference_anchor_nav_controller';
 import { loadFailureText } from '../base/base_page_state';
 import { NetErrorView } from '../base/net_error_view';
 import { PageFrame } from '../base/page_frame';

@@ -1,13 +1,11 @@
 // The routes of sign-in, profile, settings, feedback, business cooperation and the developer page.
-import type * as M from '../route_models';
-import type * as R from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { none, route, type RouteDef } from './route_def';
 
 const P = RoutePaths;
 
 export const accountRoutes: readonly RouteDef[] = [
-  route<R.AgeSelectPageParams>({
+  route({
     name: P.ageSelectPage,
     named: true,
     parse: (a) => ({ fromSource: a.int('fromSource') }),
@@ -49,17 +47,17 @@ export const accountRoutes: readonly RouteDef[] = [
     parse: none,
     load: () => import('../account/feedback_page').then((m) => m.ErrorReportPage),
   }),
-  route<R.PoemLoginPageParams>({
+  route({
     name: P.poemLoginPage,
     named: false,
     parse: (a) => ({ phoneText: a.text('phoneText') ?? '' }),
     load: () => import('../account/login/poem_login_page').then((m) => m.PoemLoginPage),
   }),
-  route<R.BusinessCooperationPageParams>({
+  route({
     name: P.businessCooperationPage,
     named: true,
     parse: (a) => {
-      const config = a.value<M.BusinessCooperationConfigModel>('config');
+      const config = a.value('config');
       return config ? { config } : null;
     },
     load: () =>

@@ -1,23 +1,21 @@
 // The routes of book detail, topics, search and the learner's own lists.
-import type * as M from '../route_models';
-import type * as R from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { none, route, type RouteDef } from './route_def';
 
 const P = RoutePaths;
 
 export const libraryRoutes: readonly RouteDef[] = [
-  route<R.BookDetailPageParams>({
+  route({
     name: P.bookDetailPage,
     named: true,
     parse: (a) => {
-      const bookModel = a.value<M.BookModel>('bookModel');
+      const bookModel = a.value('bookModel');
       if (!bookModel) return null;
       return { bookModel, learnContext: a.text('learnContext'), taskId: a.int('taskId') };
     },
     load: () => import('../library/book_detail_page').then((m) => m.BookDetailPage),
   }),
-  route<R.TopicBookListPageParams>({
+  route({
     name: P.topicBookListPage,
     named: true,
     parse: (a) => {
@@ -53,7 +51,7 @@ export const libraryRoutes: readonly RouteDef[] = [
     parse: none,
     load: () => import('../library/own_lists/favorite_page').then((m) => m.FavoritePage),
   }),
-  route<R.OwnTitleBarParams>({
+  route({
     name: P.userBookPage,
     named: true,
     loginReason: '进入我的书架页面',

@@ -1,13 +1,11 @@
 // The routes of study tasks, recitation and their results.
-import type * as M from '../route_models';
-import type * as R from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { route, type RouteDef } from './route_def';
 
 const P = RoutePaths;
 
 export const practiceRoutes: readonly RouteDef[] = [
-  route<R.StudyTaskPageParams>({
+  route({
     name: P.studyTaskPage,
     named: true,
     loginReason: '进入学习任务页面',
@@ -18,14 +16,14 @@ export const practiceRoutes: readonly RouteDef[] = [
         task,
         newStudyCount: a.int('newStudyCount'),
         reviewCount: a.int('reviewCount'),
-        studyTaskSession: a.value<M.StudyTaskSession>('studyTaskSession'),
-        onTaskCompleted: a.callback<R.OnTaskCompleted>('onTaskCompleted'),
-        onBackTap: a.callback<() => void>('onBackTap'),
+        studyTaskSession: a.value('studyTaskSession'),
+        onTaskCompleted: a.callback('onTaskCompleted'),
+        onBackTap: a.callback('onBackTap'),
       };
     },
     load: () => import('../practice/study_task_page').then((m) => m.StudyTaskPage),
   }),
-  route<R.PoemReciteTaskPageParams>({
+  route({
     name: P.poemReciteTaskPage,
     named: true,
     loginReason: '进入诗词默写练习页面',
@@ -34,15 +32,15 @@ export const practiceRoutes: readonly RouteDef[] = [
       if (!task) return null;
       return {
         task,
-        studyTaskSession: a.value<M.StudyTaskSession>('studyTaskSession'),
+        studyTaskSession: a.value('studyTaskSession'),
         fromVocabularyBook: a.bool('fromVocabularyBook') ?? false,
-        onTaskCompleted: a.callback<R.OnTaskCompleted>('onTaskCompleted'),
-        onBackTap: a.callback<() => void>('onBackTap'),
+        onTaskCompleted: a.callback('onTaskCompleted'),
+        onBackTap: a.callback('onBackTap'),
       };
     },
     load: () => import('../practice/poem_recite_task_page').then((m) => m.PoemReciteTaskPage),
   }),
-  route<R.RecitationStatusPageParams>({
+  route({
     name: P.recitationStatusPage,
     named: true,
     loginReason: '进入背诵结果页面',
@@ -60,7 +58,7 @@ export const practiceRoutes: readonly RouteDef[] = [
         question1Results: a.list('question1Results') as boolean[] | undefined,
         newStudyCount: a.int('newStudyCount'),
         reviewCount: a.int('reviewCount'),
-        studyTaskSession: a.value<M.StudyTaskSession>('studyTaskSession'),
+        studyTaskSession: a.value('studyTaskSession'),
         completionResult: a.map('completionResult'),
       };
     },

@@ -1,6 +1,6 @@
 // The routes of wrong-answer review, calendar, report and the vocabulary book.
-import type { RouteArgReader } from '../../manager/navigator/route_args';
-import type * as M from '../route_models';
+import type { ArgReader } from '../../manager/navigator/route_args';
+import type { RouteArgsMap } from '../route_map';
 import type * as R from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { none, route, type RouteDef } from './route_def';
@@ -8,14 +8,14 @@ import { none, route, type RouteDef } from './route_def';
 const P = RoutePaths;
 
 export const progressRoutes: readonly RouteDef[] = [
-  route<R.WrongReviewPageParams>({
+  route({
     name: P.poemWrongReviewPage,
     named: true,
     parse: wrongReview,
     load: () =>
       import('../progress/review/poem_wrong_review_page').then((m) => m.PoemWrongReviewPage),
   }),
-  route<R.WrongReviewPageParams>({
+  route({
     name: P.wordPracticeReviewPage,
     named: true,
     parse: wrongReview,
@@ -32,21 +32,21 @@ export const progressRoutes: readonly RouteDef[] = [
         (m) => m.StudyPlanWrongReviewPage,
       ),
   }),
-  route<R.StudyCalendarPageParams>({
+  route({
     name: P.studyCalendarPage,
     named: true,
     loginReason: '进入学习日历页面',
     parse: () => ({ showTitleBar: true, showExtras: true }),
     load: () => import('../progress/study_calendar_page').then((m) => m.StudyCalendarPage),
   }),
-  route<R.OwnTitleBarParams>({
+  route({
     name: P.studyReportPage,
     named: true,
     loginReason: '进入学习报告页面',
     parse: () => ({ showTitleBar: true }),
     load: () => import('../progress/study_report_page').then((m) => m.StudyReportPage),
   }),
-  route<R.OwnTitleBarParams>({
+  route({
     name: P.vocabularyBookPage,
     named: true,
     loginReason: '进入错题本页面',
@@ -55,8 +55,10 @@ export const progressRoutes: readonly RouteDef[] = [
   }),
 ];
 
-function wrongReview(a: RouteArgReader): R.WrongReviewPageParams | null {
-  const wrongItem = a.value<M.WrongItemModel>('wrongItem');
+function wrongReview(
+  a: ArgReader<RouteArgsMap['poem_wrong_review_page']>,
+): R.WrongReviewPageParams | null {
+  const wrongItem = a.value('wrongItem');
   if (!wrongItem) return null;
   return { wrongItem, hideSummaryStats: a.bool('hideSummaryStats') ?? false };
 }

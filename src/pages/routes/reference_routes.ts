@@ -1,14 +1,12 @@
 // The routes of articles, authors, classic books and famous lines.
 import { trimText } from '../../utils/text_utils';
-import type * as M from '../route_models';
-import type * as R from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { route, type RouteDef } from './route_def';
 
 const P = RoutePaths;
 
 export const referenceRoutes: readonly RouteDef[] = [
-  route<R.ArticleDetailPageParams>({
+  route({
     name: P.articleDetailPage,
     named: true,
     parse: (a) => {
@@ -18,11 +16,11 @@ export const referenceRoutes: readonly RouteDef[] = [
     },
     load: () => import('../reference/article_detail_page').then((m) => m.ArticleDetailPage),
   }),
-  route<R.MingJuDetailPageParams>({
+  route({
     name: P.mingJuDetailPage,
     named: true,
     parse: (a) => {
-      const mingJu = a.value<M.MingJuModel>('mingJu');
+      const mingJu = a.value('mingJu');
       if (!mingJu) return null;
       return {
         mingJu,
@@ -30,16 +28,16 @@ export const referenceRoutes: readonly RouteDef[] = [
         skipRecordUpload: a.bool('skipRecordUpload') ?? false,
         learnContext: a.text('learnContext'),
         taskId: a.int('taskId'),
-        taskSession: a.value<M.ContentTaskSession>('taskSession'),
+        taskSession: a.value('taskSession'),
       };
     },
     load: () => import('../reference/ming_ju_detail_page').then((m) => m.MingJuDetailPage),
   }),
-  route<R.GujiCatalogPageParams>({
+  route({
     name: P.gujiCatalogPage,
     named: true,
     parse: (a) => {
-      const gujiBook = a.value<M.GujiBookModel>('gujiBook');
+      const gujiBook = a.value('gujiBook');
       if (!gujiBook) return null;
       return {
         gujiBook,
@@ -51,7 +49,7 @@ export const referenceRoutes: readonly RouteDef[] = [
     },
     load: () => import('../reference/guji_catalog_page').then((m) => m.GujiCatalogPage),
   }),
-  route<R.GujiChapterDetailPageParams>({
+  route({
     name: P.gujiChapterDetailPage,
     named: true,
     parse: (a) => {
@@ -62,28 +60,28 @@ export const referenceRoutes: readonly RouteDef[] = [
         chapterTitle: a.text('chapterTitle'),
         learnContext: a.text('learnContext'),
         taskId: a.int('taskId'),
-        taskSession: a.value<M.ContentTaskSession>('taskSession'),
+        taskSession: a.value('taskSession'),
       };
     },
     load: () =>
       import('../reference/guji_chapter_detail_page').then((m) => m.GujiChapterDetailPage),
   }),
-  route<R.AuthorDetailPageParams>({
+  route({
     name: P.authorDetailPage,
     named: true,
     parse: (a) => {
-      const authorBook = a.value<M.AuthorBookModel>('authorBook');
+      const authorBook = a.value('authorBook');
       if (!authorBook) return null;
       return {
         authorBook,
         learnContext: a.text('learnContext'),
         taskId: a.int('taskId'),
-        taskSession: a.value<M.ContentTaskSession>('taskSession'),
+        taskSession: a.value('taskSession'),
       };
     },
     load: () => import('../reference/author_detail_page').then((m) => m.AuthorDetailPage),
   }),
-  route<R.AuthorZiLiaoDetailPageParams>({
+  route({
     name: P.authorZiLiaoDetailPage,
     named: true,
     parse: (a) => {

@@ -1,18 +1,17 @@
 // The routes of the video player and casting.
 import { loadLateBrowserLayers } from '../../platform';
 import { PoemModel } from '../route_models';
-import type * as R from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { none, route, type RouteDef } from './route_def';
 
 const P = RoutePaths;
 
 export const videoRoutes: readonly RouteDef[] = [
-  route<R.PoemVideoPlayerPageParams>({
+  route({
     name: P.poemVideoPlayerPage,
     named: true,
     parse: (a) => {
-      const poem = a.value<PoemModel>('poem');
+      const poem = a.value('poem');
       if (!poem) return null;
       const list = a.list('playlist');
       return {

@@ -1,13 +1,12 @@
 // The routes of the web page.
 import { loadLateBrowserLayers } from '../../platform';
-import type * as R from '../route_params';
 import { RoutePaths } from '../route_paths';
 import { route, type RouteDef } from './route_def';
 
 const P = RoutePaths;
 
 export const webRoutes: readonly RouteDef[] = [
-  route<R.WebPageParams>({
+  route({
     name: P.webPage,
     named: true,
     parse: (a) => ({

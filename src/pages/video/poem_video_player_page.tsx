@@ -29,32 +29,56 @@ export function MyVideoPlayer(p: {
   const c = p.controller;
   const bg = p.fullscreen ? '#000' : '#fff';
   const casting = useListenable(GlobalStateManager.isShowCastScreen);
+  const ready = c.customVideoPlayerController.isVideoReady;
+  const retry = () => void c.play({ index: c.currentIndex, forceReload: true });
+  // Until a video has loaded the player draws no controls of its own: the way back is here.
+  const back = ready ? null : (
+    <button
+      type="button"
+      className={styles.loadingBack}
+      aria-label="返回"
+      data-testid="video-loading-back"
+      onClick={() => c.customVideoPlayerController.customVideoPlayerSettings.onBack()}
+    >
+      <VideoIcon glyph="back" size={24} color={c.failed || p.fullscreen ? '#fff' : '#333'} />
+    </button>
+  );
   return (
     <div className={styles.player} style={{ background: bg }} data-testid="my-video-player">
       {casting ? (
         <DlnaCastScreenView />
-      ) : c.customVideoPlayerController.isVideoReady ? (
+      ) : ready ? (
         <>
           <EmbeddedVideoPlayer
             controller={c.customVideoPlayerController}
             isFullscreen={p.fullscreen}
           />
-          {c.failed ? <PlaybackErrorView /> : null}
+          {c.failed ? <PlaybackErrorView onRetry={retry} /> : null}
+        </>
+      ) : c.failed ? (
+        <>
+          <PlaybackErrorView onRetry={retry} />
+          {back}
         </>
       ) : (
         <div className={styles.loading} style={{ background: bg }} data-testid="video-loading">
           <Spinner size={22} color="#127CFF" />
+          {back}
         </div>
       )}
     </div>
   );
 }
 
-function PlaybackErrorView(): ReactNode {
+/** Over the player, whose own controls stay usable around it; a video that never loaded too. */
+function PlaybackErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
   return (
     <div className={styles.error} data-testid="video-error">
       <VideoIcon glyph="playCircle" size={48} color="rgba(255,255,255,0.7)" />
       <span>视频播放失败</span>
+      <button type="button" className={styles.errorRetry} onClick={onRetry}>
+        重新加载
+      </button>
     </div>
   );
 }

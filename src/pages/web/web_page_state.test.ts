@@ -44,7 +44,7 @@ function page(p: Partial<WebPageParams> = {}) {
       assets.push(path);
       return POLICY_HTML;
     },
-    trust: () => ({ hosts: ['www.molan.example'], allowLoopbackHttp: false }),
+    trust: () => ({ origins: ['https://www.molan.example'], allowLoopbackHttp: false }),
     baseUrl: () => 'http://127.0.0.1:8080/',
   };
   const s = new WebPageState(
@@ -121,7 +121,7 @@ describe('loading and page events', () => {
     expect(host.cacheClears).toBe(1);
     expect(host.loads).toEqual([`${TRUSTED}/a.html`]);
     expect(host.userAgents).toEqual(['UA Authorization_Bearer tk']);
-    host.delegate!.onNavigationRequest({
+    void host.delegate!.onNavigationRequest({
       url: 'https://evil.example/',
       isMainFrame: true,
       origin: TRUSTED,
@@ -206,12 +206,14 @@ describe('channels', () => {
     host.call('getUserInfo', '', 'https://evilmolan.example');
     host.call('getUserInfo', '', 'http://www.molan.example');
     host.call('getUserInfo', '', TRUSTED, false);
-    expect(host.posted()).toEqual([]);
+    // another port of the trusted host is another site
     host.call('getUserInfo', '', `${TRUSTED}:8443`);
+    expect(host.posted()).toEqual([]);
+    host.call('getUserInfo', '', TRUSTED);
     expect(host.posted()).toEqual([
       {
         data: { type: 'setUserInfo', token: 'Bearer tk', user: user.toJson() },
-        targetOrigin: `${TRUSTED}:8443`,
+        targetOrigin: TRUSTED,
       },
     ]);
   });

@@ -9,10 +9,13 @@ import {
 } from './web_trust';
 
 const prod: TrustSettings = {
-  hosts: ['www.molan.example', 'h5.molan.example'],
+  origins: ['https://www.molan.example', 'https://h5.molan.example'],
   allowLoopbackHttp: false,
 };
-const dev: TrustSettings = { hosts: ['app.molan.localhost'], allowLoopbackHttp: true };
+const dev: TrustSettings = {
+  origins: ['https://app.molan.localhost', 'http://app.molan.localhost:5173'],
+  allowLoopbackHttp: true,
+};
 
 describe('trusted pages', () => {
   it.each<[string, string, TrustSettings, boolean]>([
@@ -26,6 +29,8 @@ describe('trusted pages', () => {
     ['look-alike ending in the same letters', 'https://evilwww.molan.example/', prod, false],
     ['named host followed by a further label', 'https://www.molan.example.evil.com/', prod, false],
     ['plain http in production', 'http://www.molan.example/', prod, false],
+    ['a named host at another port', 'https://www.molan.example:8443/a.html', prod, false],
+    ['a named host at its default port written out', 'https://www.molan.example:443/', prod, true],
     ['an IP address', 'https://127.0.0.1/', prod, false],
     ['a one-label host', 'https://localhost/', prod, false],
     ['credentials in the address', 'https://user:pw@www.molan.example/', prod, false],
@@ -33,6 +38,8 @@ describe('trusted pages', () => {
     ['unparsable', 'not a url', prod, false],
     ['empty', '', prod, false],
     ['the dev host over http under the dev setting', 'http://app.molan.localhost:5173/', dev, true],
+    ['the dev host at another port', 'http://app.molan.localhost:5174/', dev, false],
+    ['the dev host over http at the default port', 'http://app.molan.localhost/', dev, false],
     ['dev host over https', 'https://app.molan.localhost/', dev, true],
     ['the dev image host', 'http://img.molan.localhost:5173/', dev, false],
     ['the dev domain itself', 'http://molan.localhost:5173/', dev, false],
@@ -44,13 +51,13 @@ describe('trusted pages', () => {
   });
 
   it('takes plain http only for loopback hosts, even when the setting allows it', () => {
-    const odd: TrustSettings = { hosts: ['www.molan.example'], allowLoopbackHttp: true };
+    const odd: TrustSettings = { origins: ['http://www.molan.example'], allowLoopbackHttp: true };
     expect(isTrustedUrl('http://www.molan.example/', odd)).toBe(false);
   });
 
   it.each<[string, boolean]>([
     ['https://www.molan.example', true],
-    ['https://www.molan.example:8443', true],
+    ['https://www.molan.example:8443', false],
     ['https://www.molan.example/', false],
     ['https://www.molan.example/page', false],
     ['null', false],
@@ -79,7 +86,23 @@ describe('trusted pages', () => {
         trustedWebHosts: ['h5.molan.example'],
         imageHosts: ['img.molan.example'],
       },
-      { hosts: ['www.molan.example', 'h5.molan.example'], allowLoopbackHttp: false },
+      {
+        origins: ['https://www.molan.example', 'https://h5.molan.example'],
+        allowLoopbackHttp: false,
+      },
+    ],
+    [
+      'a base or a named host at its own port is trusted at that port only',
+      {
+        webBaseProd: 'https://www.molan.example:8443/poem/',
+        webBaseTest: '',
+        trustedWebHosts: ['h5.molan.example:9443', 'h5.molan.example/x', ''],
+        imageHosts: [],
+      },
+      {
+        origins: ['https://www.molan.example:8443', 'https://h5.molan.example:9443'],
+        allowLoopbackHttp: false,
+      },
     ],
     [
       'an image host is never trusted, even when named',
@@ -89,17 +112,20 @@ describe('trusted pages', () => {
         trustedWebHosts: ['img.molan.example'],
         imageHosts: ['img.molan.example'],
       },
-      { hosts: ['www.molan.example'], allowLoopbackHttp: false },
+      { origins: ['https://www.molan.example'], allowLoopbackHttp: false },
     ],
     [
-      'development: relative bases name no host; loopback names allow http',
+      'development: relative bases name no host; loopback names allow http at the app port',
       {
         webBaseProd: '/web/poem/',
         webBaseTest: '/web/test/poem/',
         trustedWebHosts: ['app.molan.localhost'],
         imageHosts: ['img.molan.localhost'],
       },
-      { hosts: ['app.molan.localhost'], allowLoopbackHttp: true },
+      {
+        origins: ['https://app.molan.localhost', 'http://app.molan.localhost:5173'],
+        allowLoopbackHttp: true,
+      },
     ],
     [
       'a loopback host beside a real one is no development setting',
@@ -109,10 +135,14 @@ describe('trusted pages', () => {
         trustedWebHosts: ['app.molan.localhost'],
         imageHosts: [],
       },
-      { hosts: ['www.molan.example', 'app.molan.localhost'], allowLoopbackHttp: false },
+      {
+        origins: ['https://www.molan.example', 'https://app.molan.localhost'],
+        allowLoopbackHttp: false,
+      },
     ],
-  ])('trusted hosts, %s', (_n, config, expected) => {
-    expect(trustSettingsOf(config)).toEqual(expected);
+  ])('trusted origins, %s', (_n, config, expected) => {
+    // the app itself served at port 5173
+    expect(trustSettingsOf(config, '5173')).toEqual(expected);
   });
 
   it.each<[string, boolean]>([

@@ -1,11 +1,12 @@
-// Which pages the web page's bridge serves: pages on the hosts the deployment names for its
-// web pages, decided from the address (or the sending frame's origin) alone. Sub-domains are
-// not trusted: the image host and any other host of the domain never get the token.
+// Which pages the web page's bridge serves: pages at the exact origins (scheme, host and port)
+// the deployment names for its web pages, decided from the address (or the sending frame's
+// origin) alone. Sub-domains and other ports are not trusted: the image host, any other host of
+// the domain and any other service on a trusted host never get the token.
 import { DeployConfig } from '../../constants/deploy_config';
 
 export interface TrustSettings {
-  /** The exact hosts of the maker's web pages, in lower case (e.g. "www.example.com"). */
-  readonly hosts: readonly string[];
+  /** The exact origins of the maker's web pages, in lower case (e.g. "https://www.example.com"). */
+  readonly origins: readonly string[];
   /** Plain http is accepted for loopback hosts (local development only). */
   readonly allowLoopbackHttp: boolean;
 }
@@ -21,43 +22,64 @@ export function isLoopbackHost(host: string): boolean {
   );
 }
 
-/** Host of an absolute address; a base relative to the app's own origin names none. */
-function hostOf(base: string): string | undefined {
+/** An absolute http(s) address; a base relative to the app's own origin names none. */
+function absolute(base: string): URL | undefined {
   try {
     const u = new URL(base);
-    return u.protocol === 'https:' || u.protocol === 'http:' ? u.hostname.toLowerCase() : undefined;
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u : undefined;
   } catch {
     return undefined;
   }
 }
 
+/** The port of the app's own page ("" for the scheme's default, or outside a browser). */
+function ownPort(): string {
+  try {
+    return new URL(globalThis.location?.href ?? '').port;
+  } catch {
+    return '';
+  }
+}
+
 /**
- * The hosts of the web-page bases and the named web-page hosts, never an image host. Web
- * hosts that are all loopback names ("app.molan.localhost") are a development setting: only
- * then may pages come over plain http.
+ * The origins of the web-page bases and of the named web-page hosts, never an image host. A
+ * named host (optionally "host:port") is its https origin. Web hosts that are all loopback
+ * names ("app.molan.localhost") are a development setting: the development server serves
+ * their pages beside the app, so they are trusted over plain http at the app's own port too.
  */
-export function trustSettingsOf(config: {
-  webBaseProd: string;
-  webBaseTest: string;
-  trustedWebHosts: readonly string[];
-  imageHosts: readonly string[];
-}): TrustSettings {
-  const named = [hostOf(config.webBaseProd), hostOf(config.webBaseTest), ...config.trustedWebHosts];
+export function trustSettingsOf(
+  config: {
+    webBaseProd: string;
+    webBaseTest: string;
+    trustedWebHosts: readonly string[];
+    imageHosts: readonly string[];
+  },
+  appPort: string = ownPort(),
+): TrustSettings {
   const images = new Set(config.imageHosts.map((h) => h.toLowerCase()));
+  // An entry is a host or "host:port", nothing more.
+  const named = config.trustedWebHosts
+    .map((entry) => ({ entry: entry.toLowerCase(), u: absolute(`https://${entry}`) }))
+    .filter(({ entry, u }) => u?.host === entry)
+    .map(({ u }) => u!);
   const hosts = [
-    ...new Set(named.filter((h): h is string => !!h).map((h) => h.toLowerCase())),
-  ].filter((h) => !images.has(h));
-  return { hosts, allowLoopbackHttp: hosts.length > 0 && hosts.every(isLoopbackHost) };
+    ...[absolute(config.webBaseProd), absolute(config.webBaseTest)].filter((u): u is URL => !!u),
+    ...named,
+  ].filter((u) => !images.has(u.hostname));
+  const allowLoopbackHttp = hosts.length > 0 && hosts.every((u) => isLoopbackHost(u.hostname));
+  const origins = hosts.map((u) => u.origin);
+  if (allowLoopbackHttp) {
+    for (const u of named) {
+      if (images.has(u.hostname) || u.port !== '') continue;
+      // A loopback name on another port is another program on this machine.
+      origins.push(`http://${u.hostname}${appPort ? `:${appPort}` : ''}`);
+    }
+  }
+  return { origins: [...new Set(origins)], allowLoopbackHttp };
 }
 
 export function defaultTrustSettings(): TrustSettings {
   return trustSettingsOf(DeployConfig);
-}
-
-/** The host is one of the trusted hosts exactly. */
-export function isTrustedHost(host: string, hosts: readonly string[]): boolean {
-  const h = host.toLowerCase();
-  return h !== '' && hosts.includes(h);
 }
 
 function parse(url: string | null | undefined): URL | undefined {
@@ -69,14 +91,14 @@ function parse(url: string | null | undefined): URL | undefined {
   }
 }
 
-/** https on a trusted host, or http on a loopback one under the development setting. */
+/** https at a trusted origin, or http at a loopback one under the development setting. */
 export function isTrustedUrl(
   url: string | null | undefined,
   settings: TrustSettings = defaultTrustSettings(),
 ): boolean {
   const u = parse(url);
   if (!u || u.username !== '' || u.password !== '') return false;
-  if (!isTrustedHost(u.hostname, settings.hosts)) return false;
+  if (!settings.origins.includes(u.origin)) return false;
   if (u.protocol === 'https:') return true;
   return u.protocol === 'http:' && settings.allowLoopbackHttp && isLoopbackHost(u.hostname);
 }

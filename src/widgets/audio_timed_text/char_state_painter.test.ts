@@ -6,7 +6,7 @@ import {
   SPEAKING_HIGHLIGHT,
   SPOKEN_HIGHLIGHT,
 } from './char_state_painter';
-import { highlightRanges, installFakeHighlights, shownMarks } from './highlight_test_support';
+import { highlightRanges, installFakeHighlights, shownMarks } from './testing/highlight_support';
 import { TimedTextChar } from './timed_subtitle_parser';
 import { charState } from './timed_text_layout';
 

@@ -12,7 +12,7 @@ import {
 import { trimText } from '../../utils/text_utils';
 import { CharStatePainter } from './char_state_painter';
 import type { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
-import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
+import type { TimedTextScrollController } from './timed_text_scroll_controller';
 import { FOLLOW_ALIGNMENT, FOLLOW_DURATION_MS } from './timed_text_content_view';
 import { activeLineAt, type TimedSegment } from './timed_text_layout';
 import { TimedTextMatcher } from './timed_text_matcher';

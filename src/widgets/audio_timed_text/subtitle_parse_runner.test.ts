@@ -172,6 +172,7 @@ describe('subtitle parse off the UI thread', () => {
       throw new Error('blocked');
     });
     expect((await none.parse(doc)).length).toBe(400);
+    expect(console.log).toHaveBeenCalledWith('subtitle parse worker unavailable: Error: blocked');
 
     const { w, posted, create } = await fakeWorker({ crash: true });
     const p = new WorkerSubtitleParser(create);

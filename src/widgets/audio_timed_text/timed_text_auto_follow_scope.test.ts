@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TimedTextScrollController, translateYOf } from './timed_text_auto_follow_scope';
+import { TimedTextScrollController, translateYOf } from './timed_text_scroll_controller';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimedTextChar, TimedTextLine } from './timed_subtitle_parser';
-import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
+import type { TimedTextScrollController } from './timed_text_scroll_controller';
 import {
   FOLLOW_ALIGNMENT,
   FOLLOW_DURATION_MS,
@@ -10,7 +10,7 @@ import {
   firstPartChars,
 } from './timed_text_content_view';
 import { buildTimedTextLayout, charState } from './timed_text_layout';
-import { installFakeHighlights, shownMarks } from './highlight_test_support';
+import { installFakeHighlights, shownMarks } from './testing/highlight_support';
 
 afterEach(cleanup);
 

@@ -12,7 +12,7 @@ import {
 import { lowerBound, sortedBy } from './char_state_painter';
 import { PhrasePainter } from './phrase_painter';
 import type { TimedTextLine } from './timed_subtitle_parser';
-import type { TimedTextScrollController } from './timed_text_auto_follow_scope';
+import type { TimedTextScrollController } from './timed_text_scroll_controller';
 import { afterNextFrame, whenIdle, whenIdleAfterFrame } from '../../utils/scheduling';
 import { ActiveLineFinder } from './timed_text_active_line';
 import {

@@ -5,7 +5,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useListenable } from '../../utils/notifier';
 import styles from './loading_button.module.css';
 
-export { LoadingButtonController, type LoadingButtonStatus } from './loading_button_controller';
+export { LoadingButtonController } from './loading_button_controller';
 
 export interface LoadingButtonProps {
   controller: LoadingButtonController;
@@ -39,7 +39,7 @@ export function LoadingButton({
     case 'error':
       content = <CloseOutline fontSize={24} />;
       break;
-    default:
+    case 'idle':
       content = <span className={styles.text}>{text}</span>;
   }
   return (

@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import { Swiper } from 'antd-mobile';
-import { screenMetrics } from '../../utils/img_utils';
+import { bannerPageFraction } from '../../utils/img_utils';
 import styles from './banner_swiper.module.css';
 import {
   BANNER_PAGES,
@@ -14,7 +14,7 @@ import { usePageState } from '../../utils/page_state';
 export function BannerSwiper(props: BannerSwiperProps): ReactNode {
   const state = usePageState((p: BannerSwiperProps) => new BannerSwiperState(p), props);
   const generation = state.controllerFor(orientation());
-  const fraction = Math.min(400 / screenMetrics().width, 0.9);
+  const fraction = bannerPageFraction();
   const slide = fraction * 100;
   const c = state.carousel;
   const resume = () => c.startTimer();

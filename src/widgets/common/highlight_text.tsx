@@ -12,6 +12,7 @@ export interface HighlightTextProps {
   overflow?: TextOverflow;
   textAlign?: CSSProperties['textAlign'];
   softWrap?: boolean;
+  testId?: string;
 }
 
 const MARK: CSSProperties = { color: '#A75D24', background: '#FFF1D6', fontWeight: 700 };
@@ -44,13 +45,13 @@ export function HighlightText(p: HighlightTextProps): ReactNode {
   const style: CSSProperties = { ...p.style, ...box.style, textAlign: p.textAlign ?? 'start' };
   if (runs.length === 1 && !runs[0].mark) {
     return (
-      <div className={box.className} style={style}>
+      <div className={box.className} style={style} data-testid={p.testId}>
         {p.text}
       </div>
     );
   }
   return (
-    <div className={box.className} style={style}>
+    <div className={box.className} style={style} data-testid={p.testId}>
       {runs.map((r, i) =>
         r.mark ? (
           <span key={i} style={{ ...p.style, ...MARK }} data-mark="">

@@ -82,6 +82,7 @@ describe('ContentFavoriteToggle', () => {
     await t.toggle();
     expect(t.busy).toBe(false);
     expect(toasts).toEqual(['error:服务繁忙']);
+    expect(console.log).toHaveBeenCalledWith('ContentFavoriteToggle failed: Error: boom');
     t.dispose();
   });
 

@@ -1,13 +1,12 @@
 // The favourite behaviour every content detail page shares: loaded on open, toggled through the
 // server, followed across pages showing the same content.
-import { useEffect, useState } from 'react';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { LoginGuardManager } from '../../manager/login_guard_manager';
 import { SettingsStore } from '../../manager/settings_store';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { ValueNotifier, useListenable, type ChangeNotifier } from '../../utils/notifier';
+import { ValueNotifier, type ChangeNotifier } from '../../utils/notifier';
 import { trimText } from '../../utils/text_utils';
 
 /** What one page favourites; read at every toggle, since titles arrive with the detail. */
@@ -128,27 +127,4 @@ export interface FavoriteToggleHost {
 export function startFavoriteToggle(host: FavoriteToggleHost, toggle: ContentFavoriteToggle): void {
   host.listen(toggle, () => host.setState());
   void toggle.load();
-}
-
-/**
- * A page's toggle, loaded once its id is known (`ready`) and disposed with the page. The
- * target getter is read at each call, so it may close over the page's latest state.
- */
-export function useContentFavoriteToggle(
-  target: () => FavoriteTarget,
-  ready = true,
-): { toggle: ContentFavoriteToggle; state: FavoriteState } {
-  const targetRef = useTargetRef(target);
-  const [toggle] = useState(() => new ContentFavoriteToggle(() => targetRef.current()));
-  useEffect(() => () => toggle.dispose(), [toggle]);
-  useEffect(() => {
-    if (ready) void toggle.load();
-  }, [toggle, ready]);
-  return { toggle, state: useListenable(toggle) };
-}
-
-function useTargetRef(target: () => FavoriteTarget): { current: () => FavoriteTarget } {
-  const [ref] = useState(() => ({ current: target }));
-  ref.current = target;
-  return ref;
 }

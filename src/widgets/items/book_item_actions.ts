@@ -67,6 +67,7 @@ export function bookQuickActions(
     case BookType.xgwLesson:
     case BookType.xgwLessonAlt:
       return { listen: false, watch: canShowOperationBanner, practise: practisable };
+    case undefined:
     default:
       return NONE;
   }

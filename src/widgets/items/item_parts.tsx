@@ -8,8 +8,6 @@ import type { PoemModel } from '../../models/book/poem_model';
 import { imageMemoryCache } from '../../utils/img_utils';
 import styles from './items.module.css';
 
-export const PRIMARY = '#127CFF';
-
 type ListenLook = 'none' | 'loading' | 'playing' | 'paused';
 
 /** The listen pill; it re-renders only when its item's look changes, not on every tick. */
@@ -117,7 +115,7 @@ export function CachedImage(p: {
   return <img src={shown.src} alt="" draggable={false} />;
 }
 
-type IconName = 'play' | 'pause' | 'arrow' | 'movie' | 'image';
+type IconName = 'play' | 'pause' | 'arrow' | 'movie' | 'music' | 'image';
 
 export function Icon(p: { name: IconName; size?: number }): ReactNode {
   const s = p.size ?? 16;
@@ -145,6 +143,12 @@ export function Icon(p: { name: IconName; size?: number }): ReactNode {
       return (
         <svg {...common} fill="currentColor">
           <path d="M18 4l2 4h-3l-2-4h-2l2 4h-3l-2-4H8l2 4H7L5 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V4z" />
+        </svg>
+      );
+    case 'music':
+      return (
+        <svg {...common} fill="currentColor">
+          <path d="M9 17.5V6l11-2.5v11.2a3 3 0 1 1-2-2.83V7.1l-7 1.6v9.8a3 3 0 1 1-2-2.83z" />
         </svg>
       );
     case 'image':

@@ -16,7 +16,7 @@ import {
   type ResultSheetView,
   type TargetPracticeBottomBarProps,
   type TargetPracticeDeps,
-} from './target_practice_bottom_bar';
+} from './target_practice_bar_controller';
 import { isValidPlanTask, practiceResultNumbers } from './target_practice_logic';
 
 const props: TargetPracticeBottomBarProps = {
@@ -146,6 +146,8 @@ describe('the start button', () => {
     expect(runs.map((r) => [r.tasks, r.before])).toEqual([[[planTask], 0]]);
     await runs[0].report!({ totalCount: 3, correctCount: 3, errorCount: 0, durationSeconds: 0 });
     expect(sheets[0]).toMatchObject({ line: props.successText, allRight: true });
+    // a run too short to time reads one second on this sheet
+    expect(sheets[0].metrics.at(-1)).toEqual({ label: '用时', value: '1秒' });
     expect(closed).toBe(1);
   });
 

@@ -425,13 +425,17 @@ export function CustomVideoPlayerPlayPauseButton(p: C & { size?: number }): Reac
       aria-label={v.playing ? '暂停' : '播放'}
       data-testid="video-play-pause"
       data-playing={v.playing}
-      onClick={async () => {
-        if (v.playing) {
-          await player.pause();
-          return;
-        }
-        if (c.isPlayCompleted()) await c.seekTo(0);
-        await c.play();
+      onClick={() => {
+        const toggle = async () => {
+          if (v.playing) {
+            await player.pause();
+            return;
+          }
+          if (c.isPlayCompleted()) await c.seekTo(0);
+          await c.play();
+        };
+        // A refused play (no gesture allowed, a failed source) leaves the button as it was.
+        toggle().catch((e: unknown) => console.log(`video play/pause failed: ${String(e)}`));
       }}
     >
       {glyph ? (
@@ -701,13 +705,16 @@ export function VideoSettingsDialogItem(p: {
       className={styles.speedRow}
       style={{ color: p.selected ? '#31D3F2' : '#fff' }}
       data-selected={p.selected}
-      onClick={async () => {
-        setLoading(true);
-        try {
-          await p.action();
-        } finally {
-          if (alive.current) setLoading(false);
-        }
+      onClick={() => {
+        const run = async () => {
+          setLoading(true);
+          try {
+            await p.action();
+          } finally {
+            if (alive.current) setLoading(false);
+          }
+        };
+        run().catch((e: unknown) => console.log(`video menu ${p.label} failed: ${String(e)}`));
       }}
     >
       <span>{p.label}</span>

@@ -11,8 +11,10 @@ import { USER_TOKEN_SECRET } from '../../../manager/settings_keys';
 import { AppConfig } from '../../../models/my/app_config';
 import { PoemUser } from '../../../models/my/poem_user';
 import { setPlatform, testPlatform, type TestPlatform } from '../../../platform';
+import { LocalStorageKeyValueStore } from '../../../platform/key_value_store';
+import { QuotaStorage } from '../../../platform/testing/quota_storage';
 import { fullPhone } from './poem_login_page';
-import { PoemLoginPageState, prefillPhone } from './poem_login_page_state';
+import { PoemLoginPageState, prefillPhone, USER_NOT_STORED_MSG } from './poem_login_page_state';
 
 let toasts: string[];
 let steps: string[];
@@ -205,6 +207,44 @@ describe('the login tap', () => {
     s.mounted = false;
     s.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a sign-in whose record cannot be stored reports no success and keeps the guest', async () => {
+    const storage = new QuotaStorage(2000);
+    device = {
+      ...testPlatform(),
+      openKeyValueStore: () => LocalStorageKeyValueStore.open(storage),
+    };
+    setPlatform(device);
+    SettingsStoreBase.resetForTests();
+    SettingsStore.dropCopies();
+    await SettingsStoreBase.initMmkv();
+    SettingsStore.saveUser(PoemUser.fromJson({ id: 3, type: 0, token: 'guest' }));
+    storage.fill();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const named = signedUser();
+    named.nickName = '墨澜的读者';
+    login.mockResolvedValue(Result.success(named));
+
+    const s = filled();
+    s.onClickLogin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual([USER_NOT_STORED_MSG]);
+    expect(steps).not.toContain('pop');
+    expect(s.loginController.value).toBe('error');
+    expect([SettingsStore.getUser()?.id, SettingsStore.getUser()?.token]).toEqual([3, 'guest']);
+    expect(device.secretValues.get(USER_TOKEN_SECRET)).toBe('guest');
+    expect(SettingsStore.getPhone()).toBeUndefined();
+    expect(GlobalStateManager.isLoginValueNotifier.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.loginController.value).toBe('idle');
+
+    // Room made elsewhere: the next tap signs in.
+    storage.removeItem('other-site-data');
+    s.onClickLogin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual([USER_NOT_STORED_MSG, '登录成功']);
+    expect(storage.getItem('mmkv.User')).toContain('墨澜的读者');
   });
 
   it('a failing step after the sign-in keeps what was stored and says so', async () => {

@@ -1,6 +1,6 @@
 import { MyApi } from '../../../api/my_api';
 import { MyNetConfig } from '../../../api/net/my_net_config';
-import { Result } from '../../../api/net/result';
+import { Failure, Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
 import { AppNavigation } from '../../../manager/app_navigation';
 import { SettingsStore } from '../../../manager/settings_store';
@@ -16,6 +16,9 @@ import type { PoemLoginPageParams } from '../../route_params';
 export const AREA_CODE = '86';
 
 const RESET_DELAY_MS = 1000;
+
+/** The sign-in could not be kept on the device: a restart would be signed out. */
+export const USER_NOT_STORED_MSG = '存储空间已满，登录信息无法保存，请清理浏览器存储后重试';
 
 /** The phone field's start value from a stored phone ("86" and the number); other forms drop. */
 export function prefillPhone(stored: string): string {
@@ -118,10 +121,24 @@ export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
   private async _login(phone: string, code: string): Promise<Result<PoemUser>> {
     this.loginController.start();
     const r = await MyApi.loginPhoneSmsCode(phone, code);
-    if (Result.isSuccess(r)) {
-      await this._handleLoginSuccess(r.data);
-      return r;
-    }
+    if (Result.isFailure(r)) return this._fail(r);
+    if (!this._storeUser(r.data)) return this._fail(new Failure(USER_NOT_STORED_MSG, -1));
+    await this._handleLoginSuccess(r.data);
+    return r;
+  }
+
+  /**
+   * Stores the signed-in user; answers false, with the user before it put back, when the record
+   * did not reach the device even after the store freed its caches.
+   */
+  private _storeUser(user: PoemUser): boolean {
+    const before = SettingsStore.getUser();
+    if (SettingsStore.saveUser(user)) return true;
+    SettingsStore.saveUser(before);
+    return false;
+  }
+
+  private _fail(r: Failure): Failure {
     this.loginController.error();
     this._resetLater(false);
     AppToast.show(r.msg === '' ? '手机验证码登录失败' : r.msg);
@@ -131,7 +148,6 @@ export class PoemLoginPageState extends BasePageState<PoemLoginPageParams> {
   async _handleLoginSuccess(user: PoemUser): Promise<void> {
     try {
       this.loginController.success();
-      SettingsStore.saveUser(user);
       SettingsStore.savePhone(user.phone);
       await SettingsStore.flushUserSecrets();
       MyNetConfig.init();

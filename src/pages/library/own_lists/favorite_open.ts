@@ -11,11 +11,12 @@ import type { FavoriteItemModel } from '../../../models/book/favorite_item_model
 import { MingJuModel } from '../../../models/book/ming_ju_model';
 import { ShiWenModel } from '../../../models/book/shi_wen_model';
 import { asJsonMap } from '../../../utils/json_parse_utils';
-import { KIND_OPENERS, kindOpenArgs } from '../../kind_openers';
-import { RoutePaths, type RouteSegment } from '../../route_paths';
+import type { OpenRoute } from '../../../manager/navigator/app_navigator';
+import { kindOpenNamedTarget } from '../../kind_openers';
+import { RoutePaths } from '../../route_paths';
 
 export interface FavoriteOpenDeps {
-  push(path: RouteSegment, args: Record<string, unknown>): void;
+  push: OpenRoute<void>;
   /** Whether the favourites screen is still shown. */
   stillShown(): boolean;
 }
@@ -153,5 +154,6 @@ export async function openContentFavorite(
   }
   const item = await load(fav, targetId, deps);
   if (!item || !isContentOfKind(item, type) || !deps.stillShown()) return;
-  deps.push(KIND_OPENERS[type].route, kindOpenArgs(type, item, 'again'));
+  const target = kindOpenNamedTarget(type, item, 'again');
+  deps.push(target.path, target.args);
 }

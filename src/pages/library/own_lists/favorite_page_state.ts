@@ -35,7 +35,7 @@ export class FavoritePageState extends CollectedListPageState<FavoriteItemModel>
 
   openFavorite(f: FavoriteItemModel): Promise<void> {
     return openContentFavorite(f, {
-      push: (path, args) => void myRouter.push(routePath(path), args),
+      push: (name, args) => void myRouter.push(routePath(name), args),
       stillShown: () => this.mounted,
     });
   }

@@ -23,6 +23,7 @@ export function PlanBookListPage(props: NoParams): ReactNode {
             firstLoading: state.firstLoading,
             loading: state.loading,
             loadingMore: state.loadingMore,
+            loadFailed: state.loadFailed,
             totalBookCount: state.overview?.totalBookCount ?? 0,
             headerCount: state.headerCount,
             filter: state.filter,
@@ -34,6 +35,7 @@ export function PlanBookListPage(props: NoParams): ReactNode {
             selectFilter: (f) => state.selectFilter(f),
             openBook: (b) => state.openBookDetail(b),
             removeBook: (b) => state.showDeleteConfirmDialog(b),
+            retry: () => state.retry(),
           }}
         />
       )}

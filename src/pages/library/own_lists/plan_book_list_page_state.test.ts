@@ -17,8 +17,9 @@ type PageAnswer = Result<PageVo<BookInfo>>;
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((r, j) => ((resolve = r), (reject = j)));
+  return { promise, resolve, reject };
 }
 
 let pages: { page: number; status: string; answer: ReturnType<typeof deferred<PageAnswer>> }[];
@@ -143,6 +144,33 @@ describe('loading, filters and paging', () => {
     s.handleScroll(end);
     expect(pages).toHaveLength(2);
     expect(s.books.map((b) => b.bookId)).toEqual([1, 2]);
+  });
+
+  it('a failed first page is a failure, not an empty list: the retry asks again', async () => {
+    overview();
+    const s = await opened();
+    pages[0].answer.resolve(Result.failure('服务器开小差', 500));
+    await settle();
+    expect([s.loadFailed, s.books, s.firstLoading]).toEqual([true, [], false]);
+    s.retry();
+    expect(s.loadFailed).toBe(false);
+    pages[1].answer.resolve(page([book({ bookId: 1 })], 1, 2));
+    await settle();
+    expect([s.loadFailed, s.books.length]).toEqual([false, 1]);
+
+    // A failed further page keeps the rows and is no failure of the list.
+    s.handleScroll({ scrollTop: 500, scrollHeight: 1000, clientHeight: 450 });
+    pages[2].answer.resolve(Result.failure('服务器开小差', 500));
+    await settle();
+    expect([s.loadFailed, s.books.length]).toEqual([false, 1]);
+
+    // A failed filter page fails that filter; its retry keeps the filter.
+    s.selectFilter(PlanBookFilter.completed);
+    pages[3].answer.reject(new Error('offline'));
+    await settle();
+    expect([s.loadFailed, s.filter]).toEqual([true, PlanBookFilter.completed]);
+    s.retry();
+    expect(pages.map((p) => p.status).at(-1)).toBe('COMPLETED');
   });
 
   it('no current book in the overview marks no row; without an overview the rows are counted', async () => {

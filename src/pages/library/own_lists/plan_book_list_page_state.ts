@@ -24,6 +24,8 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
   firstLoading = false;
   loading = false;
   loadingMore = false;
+  /** The last first-page load failed: the list shows the error view, not "nothing there". */
+  loadFailed = false;
   filter = PlanBookFilter.all;
   books: BookInfo[] = [];
   pageIndex = 1;
@@ -97,6 +99,7 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
     const request = ++this._pageRequest;
     this.setState(() => {
       if (reset) {
+        this.loadFailed = false;
         this.loading = true;
         this.loadingMore = false;
         this.pageIndex = 1;
@@ -121,9 +124,11 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
         });
       } else {
         MyLogUtil.print(`获取计划书分页失败: ${r.msg}, code: ${r.code}`);
+        if (reset) this.setState(() => (this.loadFailed = true));
       }
     } catch (e) {
       MyLogUtil.print(`加载计划书分页异常: ${String(e)}`);
+      if (reset && request === this._pageRequest) this.setState(() => (this.loadFailed = true));
     } finally {
       if (request === this._pageRequest) {
         this.setState(() => {
@@ -150,6 +155,7 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
       this.firstLoading = false;
       this.loading = false;
       this.loadingMore = false;
+      this.loadFailed = false;
       this.books = [];
       this.pageIndex = 1;
       this.totalPages = 0;
@@ -167,6 +173,12 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
 
   get headerCount(): number {
     return this.overview ? (this.overview.totalBookCount ?? 0) : this.books.length;
+  }
+
+  /** The error view's retry: the overview too when the whole screen failed. */
+  retry(): void {
+    if (this.overview === undefined) void this._loadInitialData();
+    else void this._loadAllBooks(true);
   }
 
   selectFilter(filter: PlanBookFilter): void {
@@ -194,7 +206,7 @@ export class PlanBookListPageState extends BasePageState<NoParams> {
       displayType: b.displayType,
       unit: b.unit,
     });
-    void myRouter.push(routePath(RoutePaths.bookDetailPage), { bookModel, hideAddButton: false });
+    void myRouter.push(routePath(RoutePaths.bookDetailPage), { bookModel });
   }
 
   showDeleteConfirmDialog(b: BookInfo): void {

@@ -9,6 +9,7 @@ import type { BookInfo } from '../../../models/book/book_info';
 import { BookDisplayTypeUtils } from '../../../utils/book_display_type_utils';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
 import { CommonWidgets } from '../../../widgets/common/common_widgets';
+import { NetErrorBox, NetErrorView } from '../../base/net_error_view';
 import {
   formatTotalCount,
   PLAN_BOOK_FILTERS,
@@ -22,6 +23,7 @@ export interface PlanBookListValues {
   firstLoading: boolean;
   loading: boolean;
   loadingMore: boolean;
+  loadFailed: boolean;
   totalBookCount: number;
   headerCount: number;
   filter: PlanBookFilter;
@@ -35,6 +37,7 @@ export interface PlanBookListActions {
   selectFilter: (filter: PlanBookFilter) => void;
   openBook: (b: BookInfo) => void;
   removeBook: (b: BookInfo) => void;
+  retry: () => void;
 }
 
 export function PlanBookListBody({
@@ -62,6 +65,7 @@ export function PlanBookListBody({
     );
   }
   if (v.totalBookCount < 1 && v.books.length === 0) {
+    if (v.loadFailed) return <NetErrorView onRetry={actions.retry} />;
     return (
       <div className={styles.center} data-testid="plan-book-empty">
         <div className={styles.prompt}>暂无专项练习书</div>
@@ -93,6 +97,8 @@ function Section({
         <SpinLoading color="primary" style={{ '--size': '24px' }} />
       </div>
     );
+  } else if (v.loadFailed && v.books.length === 0) {
+    rows = <NetErrorBox onRetry={actions.retry} />;
   } else if (v.books.length > 0) {
     rows = v.books.map((b, i) => (
       <BookRow

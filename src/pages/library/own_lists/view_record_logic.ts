@@ -15,8 +15,8 @@ import { WenchangModel } from '../../../models/book/wenchang_model';
 import { XgwLessonModel } from '../../../models/book/xgw_lesson_model';
 import { XingyinModel } from '../../../models/book/xingyin_model';
 import { bookKindLabel } from '../../../utils/book_display_type_utils';
-import { KIND_OPENERS, kindOpenArgs } from '../../kind_openers';
-import type { RouteSegment } from '../../route_paths';
+import { kindOpenNamedTarget } from '../../kind_openers';
+import type { NamedRouteTarget } from '../../route_map';
 
 // ---- dates ----------------------------------------------------------------------------------
 
@@ -360,15 +360,12 @@ export function buildDisplayInfo(record: ViewRecordModel): ViewRecordDisplayInfo
 
 // ---- opening --------------------------------------------------------------------------------
 
-export interface RecordOpenTarget {
-  path: RouteSegment;
-  args: Record<string, unknown>;
-}
+export type RecordOpenTarget = NamedRouteTarget & { args: Readonly<Record<string, unknown>> };
 
 /** The screen a record opens again, without leaving another view record; none for others. */
 export function recordOpenTarget(record: ViewRecordModel): RecordOpenTarget | undefined {
   const kind = record.bookType ?? 0;
   const d: BookContentItem | undefined = record.detail;
   if (!BookTypeUtils.isKnown(kind) || !isContentOfKind(d, kind)) return undefined;
-  return { path: KIND_OPENERS[kind].route, args: kindOpenArgs(kind, d, 'again') };
+  return kindOpenNamedTarget(kind, d, 'again');
 }

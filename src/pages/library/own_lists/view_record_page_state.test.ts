@@ -6,6 +6,7 @@ import { freshStore } from '../../../api/net/testing/test_store';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
 import { SettingsStore } from '../../../manager/settings_store';
 import { myRouter } from '../../../manager/navigator/app_navigator';
+import { AppToast } from '../../../manager/navigator/app_toast';
 import { PoemModel } from '../../../models/book/poem_model';
 import { ViewRecordModel } from '../../../models/book/view_record_model';
 import { PageVo } from '../../../models/page_vo';
@@ -75,6 +76,33 @@ describe('loading and paging', () => {
     expect([s.hasMore, s.loadingMore, s.pageNumber]).toEqual([false, false, 2]);
     s.checkIfBottom(bottom);
     expect(calls).toHaveLength(2);
+  });
+
+  it('a failed range switch keeps the old range selected with its entries and says so', async () => {
+    const toasts: string[] = [];
+    AppToast.use({
+      show: () => {},
+      error: (t) => toasts.push(t),
+      showLoading: () => {},
+      hideLoading: () => {},
+    });
+    const s = state();
+    const first = s.loadData();
+    calls[0].answer.resolve(page([rec('a', '2024-03-06T09:00:00')], 1, 3));
+    await first;
+    s.checkIfBottom(bottom);
+    calls[1].answer.resolve(page([rec('b', '2024-03-05T09:00:00')], 2, 3));
+    await settle();
+
+    s.switchType(1);
+    expect(s.type).toBe(1);
+    calls[2].answer.resolve(Result.failure('服务器开小差', 500));
+    await settle();
+    expect([s.type, s.pageNumber, s.hasMore, s.records.length]).toEqual([0, 2, true, 2]);
+    expect(toasts).toEqual(['服务器开小差']);
+    s.checkIfBottom(bottom);
+    expect(calls.at(-1)).toMatchObject({ page: 3, type: 0 });
+    AppToast.use(undefined);
   });
 
   it('a failed next page asks for the same page again', async () => {

@@ -3,10 +3,11 @@ import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
 import { SettingsStore } from '../../../manager/settings_store';
 import { myRouter } from '../../../manager/navigator/app_navigator';
+import { AppToast } from '../../../manager/navigator/app_toast';
 import { ViewRecordModel } from '../../../models/book/view_record_model';
 import { PageVo } from '../../../models/page_vo';
 import { MyLogUtil } from '../../../utils/my_log_util';
-import { BasePageState } from '../../base/base_page_state';
+import { BasePageState, loadFailureText } from '../../base/base_page_state';
 import type { NoParams } from '../../route_params';
 import { routePath } from '../../route_paths';
 import { groupByDate, recordOpenTarget, type ViewRecordGroup } from './view_record_logic';
@@ -152,9 +153,20 @@ export class ViewRecordPageState extends BasePageState<NoParams> {
 
   switchType(type: ViewRecordRange): void {
     if (type === this.type) return;
+    const before = { type: this.type, pageNumber: this.pageNumber, hasMore: this.hasMore };
     this.setState(() => (this.type = type));
     if (this.scroller) scrollToTop(this.scroller);
-    void this._loadData(false);
+    void this._loadData(false).then((r) => {
+      // The old range's entries are still shown: its tab goes back with them, and the toast
+      // says why the new one did not open.
+      if (Result.isSuccess(r) || !this.mounted || this.type !== type) return;
+      this.setState(() => {
+        this.type = before.type;
+        this.pageNumber = before.pageNumber;
+        this.hasMore = before.hasMore;
+      });
+      AppToast.error(loadFailureText(r.msg || '加载失败'));
+    });
   }
 
   openRecordDetail(record: ViewRecordModel): void {

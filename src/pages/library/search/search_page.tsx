@@ -1,4 +1,4 @@
-import type { ReactNode, RefObject } from 'react';
+import { memo, useMemo, type ReactNode, type RefObject } from 'react';
 import type { NoParams } from '../../route_params';
 import { CloseCircleFill, DownOutline, SearchOutline, UpOutline } from 'antd-mobile-icons';
 import { SpinLoading } from 'antd-mobile';
@@ -128,7 +128,14 @@ function SearchBar(p: {
   );
 }
 
-function History({ history, actions: a }: { history: readonly string[]; actions: SearchActions }) {
+// The history and the results are drawn again only when they change, not for every key typed.
+const History = memo(function History({
+  history,
+  actions: a,
+}: {
+  history: readonly string[];
+  actions: SearchActions;
+}) {
   if (history.length === 0) {
     return (
       <div className={styles.center} data-testid="search-history-empty">
@@ -165,7 +172,7 @@ function History({ history, actions: a }: { history: readonly string[]; actions:
       </div>
     </div>
   );
-}
+});
 
 function Chip(p: { label: string; count?: number; selected: boolean; onTap: () => void }) {
   return (
@@ -229,7 +236,7 @@ function Section(p: { v: SectionView; keyword: string | null; actions: SearchAct
   );
 }
 
-function Results(p: {
+const Results = memo(function Results(p: {
   results: SearchResultLists;
   typeFilter: SearchKind | null;
   expandedKinds: ReadonlySet<SearchKind>;
@@ -265,14 +272,14 @@ function Results(p: {
       </div>
     </div>
   );
-}
+});
 
 const createState = (p: NoParams) => new SearchPageState(p);
 
 /** The search bar over the progress view, the results or the history. */
 export function SearchPage(props: NoParams): ReactNode {
   const s = usePageState(createState, props);
-  const actions = searchActions(s);
+  const actions = useMemo(() => searchActions(s), [s]);
   const content = (): ReactNode => {
     if (s.searching) {
       return (

@@ -13,7 +13,7 @@ import type { BookModel } from '../../../models/book/book_model';
 import { GujiBookModel } from '../../../models/book/guji_book_model';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
 import { BasePageState } from '../../base/base_page_state';
-import { kindOpenArgs, kindRoutePath } from '../../kind_openers';
+import { kindOpenTarget } from '../../kind_openers';
 import type { NoParams } from '../../route_params';
 import {
   emptyResults,
@@ -27,6 +27,13 @@ import {
 export const SEARCH_DEBOUNCE_MS = 800;
 
 export const SEARCH_HISTORY_LIMIT = 20;
+
+/** A tablet, or a screen whose shorter side is at least 600. */
+function wideLayout(): boolean {
+  if (DeviceInfoUtil.isPad) return true;
+  if (typeof window === 'undefined') return false;
+  return Math.min(window.innerWidth, window.innerHeight) >= 600;
+}
 
 export class SearchPageState extends BasePageState<NoParams> {
   readonly pageName = 'SearchPage';
@@ -48,12 +55,17 @@ export class SearchPageState extends BasePageState<NoParams> {
   private _cancelToken: AbortController | undefined;
   private _requestNumber = 0;
   private _focusFrame: number | undefined;
+  private _wide: boolean | undefined;
 
   override initState(): void {
     super.initState();
     this._loadSearchHistory();
-    // The wide layout follows rotation and window size.
-    if (typeof window !== 'undefined') this.listen(window, 'resize', () => this.setState());
+    // The wide layout follows rotation and window size: read then, not in every render (a
+    // read of the window's size after a key's change lays the page out once more).
+    this._wide = wideLayout();
+    if (typeof window !== 'undefined') {
+      this.listen(window, 'resize', () => this.setState(() => (this._wide = wideLayout())));
+    }
     if (typeof requestAnimationFrame === 'function') {
       this._focusFrame = requestAnimationFrame(() => this.inputRef.current?.focus());
     }
@@ -73,9 +85,7 @@ export class SearchPageState extends BasePageState<NoParams> {
 
   /** Wide layout: a tablet, or a screen whose shorter side is at least 600. */
   get isWide(): boolean {
-    if (DeviceInfoUtil.isPad) return true;
-    if (typeof window === 'undefined') return false;
-    return Math.min(window.innerWidth, window.innerHeight) >= 600;
+    return this._wide ?? wideLayout();
   }
 
   // ---- input ----
@@ -244,8 +254,8 @@ export class SearchPageState extends BasePageState<NoParams> {
   }
 
   private _navigateToDetail(item: SearchItem, kind: SearchKind): void {
-    const args = kindOpenArgs(kind, item, 'search', { searchKeyword: this.searchKeyword });
-    void myRouter.push(kindRoutePath(kind), args);
+    const target = kindOpenTarget(kind, item, 'search', { searchKeyword: this.searchKeyword });
+    void myRouter.push(target.path, target.args);
   }
 
   /** An ancient book opens its catalog at once, without the book screen. */
@@ -270,9 +280,9 @@ export class SearchPageState extends BasePageState<NoParams> {
     const targetId = (first.targetId ?? '').trim();
     if (targetId !== '') void MyApi.uploadViewRecord(bookId, BookType.guji, targetId);
     if (!this.mounted) return;
-    const args = kindOpenArgs(BookType.guji, first, 'search', {
+    const target = kindOpenTarget(BookType.guji, first, 'search', {
       searchKeyword: this.searchKeyword,
     });
-    void myRouter.push(kindRoutePath(BookType.guji), args);
+    void myRouter.push(target.path, target.args);
   }
 }

@@ -17,7 +17,7 @@ import {
 } from '../../../widgets/audio_timed_text/poem_comment_content_view';
 import type { TimedTextLine } from '../../../widgets/audio_timed_text/timed_subtitle_parser';
 import type { TimedTextPositionSource } from '../../../widgets/audio_timed_text/timed_text_content_view';
-import type { TimedTextScrollController } from '../../../widgets/audio_timed_text/timed_text_auto_follow_scope';
+import type { TimedTextScrollController } from '../../../widgets/audio_timed_text/timed_text_scroll_controller';
 import { TimedTextContentView } from '../../../widgets/audio_timed_text/timed_text_content_view';
 import {
   contentStyleFor,

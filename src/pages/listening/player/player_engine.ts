@@ -24,6 +24,8 @@ export interface PlayerAudioState {
   readonly duration: number;
   readonly speed: number;
   readonly loopMode: PlayerLoopMode | string;
+  /** The current recording failed to load. */
+  readonly loadFailed: boolean;
   readonly hasPlaylist: boolean;
   readonly primaryCount: number;
   primaryDisplayIndexFor(index: number): number;

@@ -10,7 +10,7 @@ import {
   sliderValue,
   speedLabel,
 } from './player_labels';
-import { fakeState, poem } from './player_test_support';
+import { fakeState, poem } from './testing/player_support';
 
 const main = (n: number) => poem({ targetId: `p${n}`, sourceKind: 'poem', title: `诗${n}` });
 const notes = (n: number) =>

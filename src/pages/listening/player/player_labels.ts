@@ -4,6 +4,7 @@ import { AudioSourceKind } from '../../../constants/audio_source_kind';
 import type { PoemModel } from '../../../models/book/poem_model';
 import { trimText } from '../../../utils/text_utils';
 import { sanitizeAngleBracketText } from '../../../utils/title_sanitize_utils';
+import { queueTextCount } from '../../../manager/audio/poem_audio_state';
 import type { PlayerAudioState } from './player_engine';
 
 const K = AudioSourceKind;
@@ -111,9 +112,7 @@ export function playlistProgressLabel(state: PlayerAudioState, stopOnExit: boole
   }
   const unit = UNITS[state.bookType ?? -1] ?? '项';
   const d = state.primaryDisplayIndexFor(state.currentIndex) + 1;
-  const count =
-    state.playlistPreview && (state.bookTotal ?? 0) > 0 ? state.bookTotal! : state.primaryCount;
-  const label = `第 ${d} ${unit} / 共 ${count} ${unit}`;
+  const label = `第 ${d} ${unit} / 共 ${queueTextCount(state)} ${unit}`;
   return child ? `${label} · ${child}` : label;
 }
 

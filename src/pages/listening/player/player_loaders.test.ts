@@ -9,7 +9,7 @@ import {
   type ContentApi,
 } from './player_content_loader';
 import { PlayerSubtitleLoader, type SubtitleSource } from './player_subtitle_loader';
-import { fakeState, poem, stateNotifier } from './player_test_support';
+import { fakeState, poem, stateNotifier } from './testing/player_support';
 
 const doc = (text: string) => JSON.stringify([{ Text: text, BeginTime: 0, EndTime: 1000 }]);
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, expect, it, vi } from 'vitest';
 import type { PlayerEngine } from './player_engine';
 import { PlayerPositionTime, PlayerProgressSlider, SLIDER_DRIFT_MS } from './player_position';
-import { fakeState, poem, stateNotifier } from './player_test_support';
+import { fakeState, poem, stateNotifier } from './testing/player_support';
 
 afterEach(() => {
   cleanup();

@@ -6,7 +6,6 @@ import { parseLocalDate } from '../../../utils/calendar_date';
 import { studyPlanPlanTypeName } from '../add/study_plan_add_logic';
 import { coverUrlFromPlan } from '../study_plan_logic';
 
-export const SCHEDULE_ROW_STEP = 260;
 const DAY_MS = 86_400_000;
 
 /** The first period whose date lies fewest whole days from now; 0 when no date parses. */
@@ -23,11 +22,6 @@ export function findNearestDateIndex(periods: readonly StudyPlanPlan[], now = ne
     }
   });
   return best;
-}
-
-/** The scroll offset of a period's row, never past the end. */
-export function nearestScrollOffset(index: number, maxOffset: number): number {
-  return Math.max(0, Math.min(index * SCHEDULE_ROW_STEP, maxOffset));
 }
 
 export function startTime(periods: readonly StudyPlanPlan[], plan: StudyPlanPlan) {

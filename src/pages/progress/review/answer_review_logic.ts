@@ -123,6 +123,7 @@ export function wordReviewTitle(item: WrongItemModel): string {
       return '形音练习';
     case BookType.tongjiazi:
       return '通假字练习';
+    case undefined:
     default:
       return '实词练习';
   }

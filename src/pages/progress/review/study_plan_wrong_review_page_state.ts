@@ -4,7 +4,7 @@
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { GlobalStateManager } from '../../../manager/global_state_manager';
-import { myRouter } from '../../../manager/navigator/app_navigator';
+import { myRouter, type PushRoute } from '../../../manager/navigator/app_navigator';
 import { AppToast } from '../../../manager/navigator/app_toast';
 import type { StudyPlanWrongReview } from '../../../models/plan/study_plan_models';
 import type { WrongItemModel } from '../../../models/plan/wrong_item_model';
@@ -24,7 +24,7 @@ export interface WrongReviewListDeps {
   startPractice(wrongItemId: number): Promise<Result<JsonMap>>;
   complete(mastered: boolean, wrongItemIds: number[]): Promise<Result<unknown>>;
   /** Pushes a screen; answers its entry key and the promise of its pop. */
-  push(path: string, args: Record<string, unknown>): { key: string; done: Promise<unknown> };
+  push: PushRoute<{ key: string; done: Promise<unknown> }>;
   /** Closes the screen of the key when it is still on the stack. */
   close(key: string): void;
   nextFrame(): Promise<void>;

@@ -22,13 +22,13 @@ export function isRecitationKind(bookType: number | undefined): boolean {
   return bookType === 1 || bookType === 4;
 }
 
-export function practiceRouteOf(item: WrongItemModel): string {
+export function practiceRouteOf(item: WrongItemModel) {
   return routePath(
     isRecitationKind(item.bookType) ? RoutePaths.poemReciteTaskPage : RoutePaths.studyTaskPage,
   );
 }
 
-export function reviewRouteOf(item: WrongItemModel): string {
+export function reviewRouteOf(item: WrongItemModel) {
   return routePath(
     isRecitationKind(item.bookType)
       ? RoutePaths.poemWrongReviewPage

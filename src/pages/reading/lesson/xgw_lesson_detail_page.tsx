@@ -73,7 +73,7 @@ function LessonBody(p: {
       return <PdfTabletBody {...body} bodyWidth={p.bodyWidth} />;
     case 'print-phone':
       return <PdfPhoneBody {...body} />;
-    default:
+    case 'default':
       return <DefaultBody {...body} />;
   }
 }
@@ -98,7 +98,7 @@ function LessonBottomBar({
       );
     case 'task':
       return <ContentTaskBar session={params.taskSession!} />;
-    default:
+    case 'none':
       return null;
   }
 }

@@ -103,7 +103,7 @@ describe('lesson body and video', () => {
     const { s, deps } = screen(lesson);
     s.openVideo();
     expect(deps.push).toHaveBeenCalledTimes(1);
-    const [path, args] = vi.mocked(deps.push).mock.calls[0];
+    const [path, args] = vi.mocked(deps.push).mock.calls[0] as [string, Record<string, unknown>];
     expect(path).toBe('/poem_video_player_page');
     const poem = args['poem'] as PoemModel;
     expect(poem).toBeInstanceOf(PoemModel);

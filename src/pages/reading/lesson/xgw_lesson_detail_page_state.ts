@@ -3,7 +3,7 @@
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { DeviceInfoUtil } from '../../../manager/device_info_util';
-import { myRouter } from '../../../manager/navigator/app_navigator';
+import { myRouter, type PushRoute } from '../../../manager/navigator/app_navigator';
 import { PoemModel } from '../../../models/book/poem_model';
 import { XgwLessonModel } from '../../../models/book/xgw_lesson_model';
 import { trimText } from '../../../utils/text_utils';
@@ -28,7 +28,7 @@ export const LESSON_PRACTICE_TEXTS = {
 
 export interface XgwLessonDetailDeps {
   getBookContentDetail: typeof MyApi.getBookContentDetail;
-  push(path: string, args: Record<string, unknown>): void;
+  push: PushRoute<void>;
   screen(): { width: number; height: number };
 }
 

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import type { ContentTaskSession } from '../../../models/plan/content_task_session';
 import type { JsonMap } from '../../../utils/json_parse_utils';
+import { NetErrorView } from '../../base/net_error_view';
 import { ContentTaskBar } from '../../plan/content_task_bar';
 import type { SectionAnchorController } from './section_anchor';
 import { SectionAnchorNav } from './section_anchor_nav';
@@ -86,6 +87,8 @@ export function ShiWenContent(p: ShiWenContentProps): ReactNode {
 export function ShiWenDetailBody(p: {
   loading: boolean;
   errorText: string;
+  /** Given when the failure can be loaded again. */
+  onRetry?: () => void;
   scrollRef: (el: HTMLDivElement | null) => void;
   taskSession: ContentTaskSession | undefined;
   /** Drawn only once the detail has loaded without an error. */
@@ -98,6 +101,8 @@ export function ShiWenDetailBody(p: {
         <SpinLoading color="primary" />
       </div>
     );
+  } else if (p.errorText !== '' && p.onRetry) {
+    content = <NetErrorView text={p.errorText} onRetry={p.onRetry} />;
   } else if (p.errorText !== '') {
     content = (
       <div className={styles.center}>

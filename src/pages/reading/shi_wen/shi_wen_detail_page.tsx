@@ -16,6 +16,7 @@ export function ShiWenDetailPage(props: ShiWenDetailProps): ReactNode {
         <ShiWenDetailBody
           loading={state.loading}
           errorText={state.errorText}
+          onRetry={state.retryable ? state.retry : undefined}
           scrollRef={state.anchors.attach}
           taskSession={state.props.taskSession}
           content={() => (

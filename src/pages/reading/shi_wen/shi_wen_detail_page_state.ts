@@ -4,7 +4,7 @@
 import { MyApi } from '../../../api/my_api';
 import { Result } from '../../../api/net/result';
 import { SettingsStore } from '../../../manager/settings_store';
-import { myRouter } from '../../../manager/navigator/app_navigator';
+import { myRouter, type PushRoute } from '../../../manager/navigator/app_navigator';
 import { MingJuModel } from '../../../models/book/ming_ju_model';
 import { isPlayableQueueItem } from '../../../models/book/content_detail_utils';
 import type { JsonMap } from '../../../utils/json_parse_utils';
@@ -33,7 +33,7 @@ export interface ShiWenDetailDeps {
   uploadViewRecord(bookId: number, bookType: number, targetId: string): Promise<Result<unknown>>;
   loadAuthorIntro(author: AuthorBookModel): Promise<AuthorMaterialAudioData | undefined>;
   launch(o: CombinedLaunch): Promise<void>;
-  push(path: string, args: Record<string, unknown>): void;
+  push: PushRoute<void>;
   inReview(): boolean;
 }
 
@@ -57,6 +57,8 @@ export class ShiWenDetailPageState extends BasePageState<ShiWenDetailProps> {
 
   loading = true;
   errorText = '';
+  /** The failure came from the server: the error view offers to load again. */
+  retryable = false;
   detail: JsonMap = {};
   appreciationExpanded = false;
   readonly anchors: SectionAnchorController<SectionKey>;
@@ -110,9 +112,19 @@ export class ShiWenDetailPageState extends BasePageState<ShiWenDetailProps> {
         this.anchors.active.value = 'original';
       } else if (Result.isFailure(r)) {
         this.errorText = r.msg !== '' ? r.msg : '加载诗文详情失败';
+        this.retryable = true;
       }
     });
   }
+
+  readonly retry = (): void => {
+    this.setState(() => {
+      this.loading = true;
+      this.errorText = '';
+      this.retryable = false;
+    });
+    void this.loadDetail();
+  };
 
   /** The body's values, worked out once per answer (and so not on a chip change). */
   get view(): ShiWenDetailView {

@@ -124,7 +124,7 @@ export abstract class WordStudyDetailState<
     super.initState();
     const favorite = new ContentFavoriteToggle(() => this._favoriteTarget(), this.deps.favoriteApi);
     this.favorite = favorite;
-    if (!this.props.skipRecordUpload) this.recordView();
+    if (!this.props.skipRecordUpload) void this.recordView();
     startFavoriteToggle(this, favorite);
   }
 

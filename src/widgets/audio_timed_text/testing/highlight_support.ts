@@ -1,5 +1,5 @@
 // Tests: custom highlights for a DOM that has none, and the text a highlight marks.
-import { SPEAKING_HIGHLIGHT, SPOKEN_HIGHLIGHT } from './char_state_painter';
+import { SPEAKING_HIGHLIGHT, SPOKEN_HIGHLIGHT } from '../char_state_painter';
 
 class FakeHighlight extends Set<AbstractRange> {}
 

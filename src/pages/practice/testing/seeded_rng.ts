@@ -1,5 +1,5 @@
 // Test support: a seeded generator, so the game's shuffles repeat from run to run.
-import type { Rng } from './poem_recite_game';
+import type { Rng } from '../poem_recite_game';
 
 export function seeded(seed: number): Rng {
   let a = seed >>> 0;

@@ -1,20 +1,20 @@
 // Test support: the app's client against a fresh development server per test, with sign-in.
 import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { startDevServer, type DevServer, type RequestLogEntry } from '../../devserver/server';
-import { SettingsStore } from '../manager/settings_store';
-import { FakeConnectivity } from '../platform/connectivity';
-import { nodeHttpTransport } from '../platform/http_transport';
-import { DeviceInfoUtil } from '../manager/device_info_util';
-import { MyLogUtil } from '../utils/my_log_util';
-import { MyApi } from './my_api';
-import { EnvType } from './net/env_type';
-import { inlineDecodeRunner } from './net/decode_worker_pool';
-import { MyNetConfig } from './net/my_net_config';
-import { NetOptions } from './net/net_options';
-import { Result } from './net/result';
-import { freshStore } from './net/testing/test_store';
-import { wireNetHooks } from './net_startup_services';
-import { overridePlatform } from '../platform';
+import { startDevServer, type DevServer, type RequestLogEntry } from '../../../devserver/server';
+import { SettingsStore } from '../../manager/settings_store';
+import { FakeConnectivity } from '../../platform/connectivity';
+import { nodeHttpTransport } from '../../platform/http_transport';
+import { DeviceInfoUtil } from '../../manager/device_info_util';
+import { MyLogUtil } from '../../utils/my_log_util';
+import { MyApi } from '../my_api';
+import { EnvType } from '../net/env_type';
+import { inlineDecodeRunner } from '../net/decode_worker_pool';
+import { MyNetConfig } from '../net/my_net_config';
+import { NetOptions } from '../net/net_options';
+import { Result } from '../net/result';
+import { freshStore } from '../net/testing/test_store';
+import { wireNetHooks } from '../net_startup_services';
+import { overridePlatform } from '../../platform';
 
 export interface DevApi {
   readonly server: DevServer;

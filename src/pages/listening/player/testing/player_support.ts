@@ -1,7 +1,7 @@
 // Engine state records for the player's unit tests.
-import { PoemModel } from '../../../models/book/poem_model';
-import { PlaybackStateNotifier } from '../../../manager/audio/playback_state_notifier';
-import { onlyPositionChanged, type PlayerAudioState } from './player_engine';
+import { PoemModel } from '../../../../models/book/poem_model';
+import { PlaybackStateNotifier } from '../../../../manager/audio/playback_state_notifier';
+import { onlyPositionChanged, type PlayerAudioState } from '../player_engine';
 
 export function fakeState(
   o: Partial<Omit<PlayerAudioState, 'hasPlaylist'>> = {},
@@ -29,6 +29,7 @@ export function fakeState(
     duration: o.duration ?? 0,
     speed: o.speed ?? 1,
     loopMode: o.loopMode ?? 'all',
+    loadFailed: o.loadFailed ?? false,
     hasPlaylist: playlist.length > 0 && bookId != null,
     get primaryCount() {
       return primaryIndexes().length;
