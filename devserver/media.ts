@@ -87,7 +87,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** An RGB PNG drawn pixel by pixel. */
-export function makePng(w: number, h: number, pixel: (x: number, y: number) => number[]): Buffer {
+function makePng(w: number, h: number, pixel: (x: number, y: number) => number[]): Buffer {
   const rows = Buffer.alloc((w * 3 + 1) * h);
   for (let y = 0; y < h; y++) {
     const at = y * (w * 3 + 1);

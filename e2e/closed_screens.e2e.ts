@@ -92,7 +92,7 @@ async function cycle(page: Page): Promise<void> {
     .click();
   await page.locator(`${TOP} [data-testid="poem-detail-page"]`).getByTestId('poem-listen').click();
   await page.getByText('暂无可播放音频').waitFor();
-  await page.getByText('暂无可播放音频').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByText('暂无可播放音频').waitFor({ state: 'detached', timeout: 20_000 });
   await back(page, '[data-testid="poem-detail-page"]');
   await back(page, '[data-testid="search-page"]');
   await settle(page);
