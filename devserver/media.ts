@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import path from 'node:path';
 import { ROOT_DIR } from './config';
 import { AUDIO_SECONDS, BOOKS, VIDEO_COVERS, VIDEO_FILES } from './fixtures/content';
@@ -66,6 +67,61 @@ function coverSvg(title: string, hue: number): Buffer {
       `<rect x="20" y="20" width="260" height="360" fill="none" stroke="#fff" stroke-width="3"/>` +
       `<text x="150" y="210" font-size="36" fill="#fff" text-anchor="middle" font-family="sans-serif">${safe}</text></svg>`,
   );
+}
+
+/** sRGB bytes of an HSL colour (hue in degrees, saturation and lightness 0–1). */
+function hslBytes(h: number, s: number, l: number): [number, number, number] {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An RGB PNG drawn pixel by pixel. */
+function makePng(w: number, h: number, pixel: (x: number, y: number) => number[]): Buffer {
+  const rows = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    const at = y * (w * 3 + 1);
+    for (let x = 0; x < w; x++) rows.set(pixel(x, y), at + 1 + x * 3);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * A book cover as real ones are sent: a raster picture of about the size a list shows it
+ * (72×96 at three device pixels), its hue, frame and title plate without the text.
+ */
+function coverPng(hue: number): Buffer {
+  const [w, h] = [216, 288];
+  const fill = hslBytes(hue, 0.45, 0.45);
+  const plate = hslBytes(hue, 0.45, 0.62);
+  const white = [255, 255, 255];
+  return makePng(w, h, (x, y) => {
+    const frame = (x >= 14 && x < 17) || (x >= w - 17 && x < w - 14);
+    const rim = (y >= 14 && y < 17) || (y >= h - 17 && y < h - 14);
+    const inside = x >= 14 && x < w - 14 && y >= 14 && y < h - 14;
+    if (inside && (frame || rim)) return white;
+    if (x >= 40 && x < w - 40 && y >= 126 && y < 162) return plate;
+    return fill;
+  });
 }
 
 /** A wide banner picture (about 3:1) with its title. */
@@ -148,8 +204,11 @@ export function buildMedia(): Map<string, MediaFile> {
     files.set(address, { body: make(), type: 'image/svg+xml' });
   }
   for (const b of [...BOOKS, ...SERIES_BOOKS.filter((x) => x.img !== '')]) {
+    const hue = (b.bookId * 47) % 360;
+    files.set(`/media/img/cover-${b.bookId}.png`, { body: coverPng(hue), type: 'image/png' });
+    // Topics, banners and records name some covers by their drawing.
     files.set(`/media/img/cover-${b.bookId}.svg`, {
-      body: coverSvg(b.name, (b.bookId * 47) % 360),
+      body: coverSvg(b.name, hue),
       type: 'image/svg+xml',
     });
   }

@@ -53,6 +53,29 @@ function safeAreaTop(width: number, height: number): number {
   return px;
 }
 
+/** The view's size, read once per resize. */
+let measuredView: { width: number; height: number; devicePixelRatio: number } | undefined;
+
+/**
+ * `innerWidth` and `innerHeight` lay the page out when it has pending changes, and list rows
+ * ask for the view's shape on every render (a fling renders rows in every frame), so the size is
+ * read once and again only after the view was resized. The listener captures, so it runs before
+ * any other resize listener of the window, which may ask at once.
+ */
+function viewSize(): { width: number; height: number; devicePixelRatio: number } {
+  if (measuredView) return measuredView;
+  const w = typeof window === 'undefined' ? undefined : window;
+  const size = {
+    width: w?.innerWidth ?? 0,
+    height: w?.innerHeight ?? 0,
+    devicePixelRatio: w?.devicePixelRatio ?? 1,
+  };
+  if (!w) return size;
+  measuredView = size;
+  w.addEventListener('resize', () => (measuredView = undefined), { capture: true, once: true });
+  return size;
+}
+
 export class BrowserDevicePlatform implements DevicePlatform {
   async deviceRecord(): Promise<DeviceRecord | null> {
     const ua = (globalThis.navigator as { userAgentData?: UaData } | undefined)?.userAgentData;
@@ -66,15 +89,8 @@ export class BrowserDevicePlatform implements DevicePlatform {
   }
 
   viewMetrics(): ViewMetrics {
-    const w = typeof window === 'undefined' ? undefined : window;
-    const width = w?.innerWidth ?? 0;
-    const height = w?.innerHeight ?? 0;
-    return {
-      width,
-      height,
-      devicePixelRatio: w?.devicePixelRatio ?? 1,
-      statusBarHeight: safeAreaTop(width, height),
-    };
+    const { width, height, devicePixelRatio } = viewSize();
+    return { width, height, devicePixelRatio, statusBarHeight: safeAreaTop(width, height) };
   }
 
   async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {

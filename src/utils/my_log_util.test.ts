@@ -44,6 +44,69 @@ describe('MyLogUtil.logToSd', () => {
   });
 });
 
+describe('MyLogUtil.logToSdWhenIdle', () => {
+  type IdleCb = (d: { didTimeout: boolean; timeRemaining(): number }) => void;
+  const idle: IdleCb[] = [];
+  const runIdle = (ms: number, didTimeout = false) =>
+    idle.splice(0).forEach((f) => f({ didTimeout, timeRemaining: () => ms }));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    idle.length = 0;
+  });
+
+  it('writes nothing while the page is busy, then the lines in order, masked, at their times', () => {
+    vi.stubGlobal('requestIdleCallback', (f: IdleCb) => idle.push(f));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const times: number[] = [];
+    const lines: string[] = [];
+    MyLogUtil.setSink({ write: (msg, _tag, time) => (lines.push(msg), times.push(time)) });
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
+    MyLogUtil.logToSdWhenIdle('uri: /v1/tab/item/list?token=s3cret', 'net');
+    now.mockReturnValue(2_000);
+    MyLogUtil.logMaskedToSdWhenIdle('statusCode: 200', 'net');
+    now.mockReturnValue(9_000);
+    expect(lines).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+    // Too short a moment writes none; the next one writes both.
+    runIdle(1);
+    expect(lines).toEqual([]);
+    runIdle(10);
+    expect(lines).toEqual(['uri: /v1/tab/item/list?token=***', 'statusCode: 200']);
+    expect(times).toEqual([1_000, 2_000]);
+    expect(log).toHaveBeenCalledWith('[net] statusCode: 200');
+    expect(idle).toEqual([]);
+  });
+
+  it('writes what waits once the wait for an idle moment ran out', () => {
+    vi.stubGlobal('requestIdleCallback', (f: IdleCb) => idle.push(f));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    MyLogUtil.setConsoleEnabled(false);
+    const { sink, lines } = fakeSink();
+    MyLogUtil.setSink(sink);
+    MyLogUtil.logToSdWhenIdle('a', 'net');
+    MyLogUtil.logToSdWhenIdle('b', 'net');
+    runIdle(0, true);
+    expect(lines.map((l) => l.msg)).toEqual(['a', 'b']);
+  });
+
+  it('a turn without an idle moment writes a few milliseconds of lines, then waits for the next', () => {
+    vi.stubGlobal('requestIdleCallback', (f: IdleCb) => idle.push(f));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    MyLogUtil.setConsoleEnabled(false);
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const lines: string[] = [];
+    // Each line takes 3 ms to write.
+    MyLogUtil.setSink({ write: (msg) => (lines.push(msg), (now += 3)) });
+    for (const l of ['a', 'b', 'c', 'd']) MyLogUtil.logToSdWhenIdle(l, 'net');
+    runIdle(0, true);
+    expect(lines).toEqual(['a', 'b']);
+    runIdle(0, true);
+    expect(lines).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
 describe('MyLogUtil.print', () => {
   it('prints outside data to the console only, secrets masked', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

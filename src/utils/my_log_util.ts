@@ -3,6 +3,7 @@ import type { MyLogOutput, OutputEvent } from './log_file_scheme';
 import { maskSecrets } from './log_mask';
 import type { LogWorkerAnswer, LogWorkerRequest } from './log_worker';
 import { fileStore } from '../platform';
+import { whenIdle, type IdleTime } from './scheduling';
 
 // Entry point for lines that must survive on the device. On the UI thread a dedicated worker
 // writes them; until it is ready they are kept in memory and handed over once it is.
@@ -152,6 +153,33 @@ function createDefaultSink(): LogSink | undefined {
 }
 
 const pending: { msg: string; tag: string; time: number }[] = [];
+/** Lines waiting for an idle moment, with the time they were logged at. */
+const later: { msg: string; tag: string; time: number }[] = [];
+let cancelLater: (() => void) | undefined;
+/** An idle moment shorter than this writes no more lines: printing one costs about a millisecond. */
+const LATER_MIN_IDLE_MS = 2;
+/** What a turn writes once the wait ran out with no idle moment (a fling that goes on). */
+const LATER_TURN_MS = 4;
+/** Lines of a step that runs while the list scrolls (paging in, covers) wait at most this long. */
+const LATER_WAIT_MS = 2_000;
+
+function writeLater(d: IdleTime): void {
+  cancelLater = undefined;
+  const end = performance.now() + LATER_TURN_MS;
+  // At least one line a turn, so a page that is never idle still writes them all.
+  let first = true;
+  while (later.length > 0) {
+    const room = d.didTimeout
+      ? first || performance.now() < end
+      : d.timeRemaining() > LATER_MIN_IDLE_MS;
+    if (!room) break;
+    first = false;
+    const l = later.shift()!;
+    MyLogUtil.logMaskedToSd(l.msg, l.tag, l.time);
+  }
+  // Behind on its lines: the next turn comes soon, idle or not.
+  if (later.length > 0) cancelLater = whenIdle(writeLater, d.didTimeout ? 50 : LATER_WAIT_MS);
+}
 let sink: LogSink | undefined;
 let started = false;
 let consoleOn = true;
@@ -190,11 +218,11 @@ export const MyLogUtil = {
    * The same for a line whose secrets are already masked (a decode worker masks the log text
    * of large answers off the UI thread, so it is not scanned twice here).
    */
-  logMaskedToSd(text: string, tag: string): void {
+  logMaskedToSd(text: string, tag: string, at?: number): void {
     try {
       const t = String(tag);
       if (consoleOn) console.log(`[${t}] ${text}`);
-      const time = Date.now();
+      const time = at ?? Date.now();
       if (!sink && !started) {
         started = true;
         MyLogUtil.setSink(createDefaultSink());
@@ -204,6 +232,28 @@ export const MyLogUtil = {
     } catch {
       // logging must never break its caller
     }
+  },
+
+  /**
+   * `logToSd` in an idle moment, in order and with the time of the call: for work that runs
+   * while the page moves (a next page loaded as a list scrolls), whose lines can wait. Never
+   * throws.
+   */
+  logToSdWhenIdle(msg: string, tag: string): void {
+    let text: string;
+    try {
+      text = maskSecrets(String(msg));
+    } catch {
+      return; // logging must never break its caller
+    }
+    MyLogUtil.logMaskedToSdWhenIdle(text, tag);
+  },
+
+  /** The same for a line whose secrets are already masked. */
+  logMaskedToSdWhenIdle(text: string, tag: string): void {
+    if (later.length >= MAX_PENDING) return;
+    later.push({ msg: text, tag: String(tag), time: Date.now() });
+    cancelLater ??= whenIdle(writeLater, LATER_WAIT_MS);
   },
 
   /** Installs a writer and hands it the lines logged before it existed. */
@@ -228,5 +278,8 @@ export const MyLogUtil = {
     sink = undefined;
     started = false;
     pending.length = 0;
+    cancelLater?.();
+    cancelLater = undefined;
+    later.length = 0;
   },
 };

@@ -37,7 +37,7 @@ export class MyNetConfig {
       .setContentType()
       .setHeaders(MyNetConfig.headers)
       .clearInterceptors()
-      .addInterceptor(new RequestLogInterceptor((line) => MyLogUtil.logToSd(line, 'net')))
+      .addInterceptor(new RequestLogInterceptor((line) => MyLogUtil.logToSdWhenIdle(line, 'net')))
       .addInterceptor(new MyInterceptor())
       .setHttpDecoder(new MyNetDecoder(MyNetConfig.curEnv))
       .create();

@@ -179,8 +179,9 @@ class Watchdog {
 function logDecoded(path: string, text: string | undefined): void {
   if (text === undefined) return;
   try {
-    // The worker masked the answer's text already.
-    MyLogUtil.logMaskedToSd(`MyNetDecoder::${maskSecrets(path)}::${text}`, 'net');
+    // The worker masked the answer's text already; the line waits for an idle moment, as a
+    // next page arrives while its list still moves.
+    MyLogUtil.logMaskedToSdWhenIdle(`MyNetDecoder::${maskSecrets(path)}::${text}`, 'net');
   } catch {
     // the answer matters more than its log line
   }

@@ -1,8 +1,9 @@
 // One server tab of the library: an optional top banner over a paged grid of book and topic cards.
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { ClockCircleOutline } from 'antd-mobile-icons';
 import { AppNavigation } from '../../manager/app_navigation';
 import { SettingsStore } from '../../manager/settings_store';
+import type { BookModel } from '../../models/book/book_model';
 import type { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
 import type { BannerItem } from '../../models/home/home_item_models';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
@@ -71,7 +72,7 @@ function renderListView(v: BookListView, actions: BookListActions): ReactNode {
   const items = v.items;
   const wide = DeviceInfoUtil.isPadOrLandscape();
   const columns = wide ? 2 : 1;
-  const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+  const landscape = DeviceInfoUtil.isLandscape();
   const banner =
     v.topBanner && SettingsStore.canShowOperationBanner()
       ? renderTopBannerCard(v.topBanner, wide, actions.openBanner)
@@ -93,24 +94,49 @@ function renderListView(v: BookListView, actions: BookListActions): ReactNode {
   );
 }
 
+interface LibraryCardProps {
+  book: BookModel;
+  item: TabDisplayItemModel;
+  index: number;
+  columns: number;
+  isMyTab: boolean;
+  /** Read by the card's actions: a change of the setting draws the cards again. */
+  operationBanner: boolean;
+}
+
 function renderCard(
   v: BookListView,
   item: TabDisplayItemModel,
   i: number,
   columns: number,
 ): ReactNode {
-  const book = v.books?.[i] ?? displayBookModel(item);
+  return (
+    <LibraryCard
+      key={tabItemCardKey(v.tabId, item, i)}
+      book={v.books?.[i] ?? displayBookModel(item)}
+      item={item}
+      index={i}
+      columns={columns}
+      isMyTab={v.isMyTab}
+      operationBanner={SettingsStore.canShowOperationBanner()}
+    />
+  );
+}
+
+// A list that pages in more books, or shows its next-page spinner, hands the grid new cells;
+// the cards whose book did not change are not built again (a fling pages in 20 at a time).
+const LibraryCard = memo(function LibraryCard(p: LibraryCardProps): ReactNode {
+  const { book, item, index: i } = p;
   const topic = item.itemType === 'topic';
   const topicId = item.bookId ?? 0;
   return (
     <BookItemView
-      key={tabItemCardKey(v.tabId, item, i)}
       bookModel={book}
-      topSpacing={i < columns ? 10 : 4}
+      topSpacing={i < p.columns ? 10 : 4}
       index={i}
       hideAddButton
       optimizeCoverForList
-      displayMode={v.isMyTab ? BookItemDisplayMode.manage : BookItemDisplayMode.browse}
+      displayMode={p.isMyTab ? BookItemDisplayMode.manage : BookItemDisplayMode.browse}
       favoriteTargetType={topic ? 'topic' : 'book'}
       moreWidget={
         topic ? (
@@ -133,7 +159,7 @@ function renderCard(
       }
     />
   );
-}
+});
 
 function renderTopBannerCard(
   banner: BannerItem,

@@ -13,10 +13,11 @@ import { trimText } from '../../utils/text_utils';
 import { BasePageState, LoadingType } from '../base/base_page_state';
 import { coversToPrecache, displayBookModel, precacheCoversAfterFrame } from './book_list_support';
 import { MY_TAB_TITLE } from './library_tabs';
+import type { GridScroll } from '../../widgets/book/grid_scroll';
 
 export interface PoemBookListPageProps {
   tab: TabModel;
-  onScroll?: (el: HTMLDivElement) => void;
+  onScroll?: (pos: GridScroll) => void;
 }
 
 export const PAGE_SIZE = 20;
@@ -110,7 +111,9 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
     if (Result.isSuccess(r)) {
       const got = r.data.items;
       this.tabItems = more ? [...(this.tabItems ?? []), ...got] : [...got];
-      this.books = this.tabItems.map(displayBookModel);
+      // The books shown stay the same objects, so their cards are not built again.
+      const added = got.map(displayBookModel);
+      this.books = more ? [...(this.books ?? []), ...added] : added;
       this.pageIndex = page;
       this.hasMore = r.data.pageIndex < r.data.totalPage && got.length > 0;
       if (!more) this._precacheVisibleCovers(this.books);
@@ -232,7 +235,7 @@ export function bookListView(s: PoemBookListPageState): BookListView {
 export interface BookListActions {
   retry(): void;
   openBanner(banner: BannerItem): void;
-  scroll(el: HTMLDivElement): void;
+  scroll(pos: GridScroll): void;
 }
 
 export function bookListActions(s: PoemBookListPageState): BookListActions {

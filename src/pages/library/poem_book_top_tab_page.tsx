@@ -13,6 +13,7 @@ import {
 } from '../../widgets/painter/banana_shape_tab_indicator_painter';
 import { BookStandIcon } from './library_icons';
 import { tabLabelPadding } from './library_tabs';
+import type { GridScroll } from '../../widgets/book/grid_scroll';
 import { MyLibraryTabPage } from './my_library_tab_page';
 import { useSettledPageScroll } from './swipe_tab_pages';
 import { PoemBookListPage, buildStateView } from './poem_book_list_page';
@@ -67,7 +68,7 @@ function LibraryTabView({
     };
   }, [actions]);
 
-  const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+  const landscape = DeviceInfoUtil.isLandscape();
   const padding = tabLabelPadding(tabs.length, wide, landscape);
   return (
     <>
@@ -192,7 +193,7 @@ export function renderBody(shown: LibraryTabShown, actions: LibraryTabActions): 
 }
 
 function renderTabPage(i: number, tab: TabModel, actions: LibraryTabActions): ReactNode {
-  const onScroll = (el: HTMLDivElement) => actions.listScroll(i, el);
+  const onScroll = (pos: GridScroll) => actions.listScroll(i, pos);
   if (tab.id === -1) return <MyLibraryTabPage key={`${i}${tab.id}`} onScroll={onScroll} />;
   return <PoemBookListPage key={`${i}${tab.id ?? ''}`} tab={tab} onScroll={onScroll} />;
 }

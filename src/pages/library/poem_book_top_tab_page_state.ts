@@ -2,6 +2,7 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import type { TabModel } from '../../models/book/tab_model';
+import type { GridScroll } from '../../widgets/book/grid_scroll';
 import { BasePageState } from '../base/base_page_state';
 import {
   buildTabSignature,
@@ -198,7 +199,7 @@ export interface LibraryTabActions {
   /** A resized page view (rotation) keeps the active page in place. */
   keepActivePage(): void;
   /** The scroll of page i's list; only the active page's moves the header. */
-  listScroll(page: number, el: HTMLDivElement): void;
+  listScroll(page: number, pos: GridScroll): void;
 }
 
 export function libraryTabActions(s: PoemBookTopTabPageState): LibraryTabActions {

@@ -2,7 +2,7 @@
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { BookGridView, MAX_KEPT_ROWS } from './book_grid_view';
+import { BookGridView, MAX_KEPT_ROWS, type GridScroll } from './book_grid_view';
 
 const VIEW = 300;
 const ROW = 100;
@@ -33,7 +33,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function grid(onScroll?: (el: HTMLDivElement) => void, count = COUNT) {
+function grid(onScroll?: (pos: GridScroll) => void, count = COUNT) {
   const cells: number[] = [];
   const commits = { n: 0 };
   const view = render(
@@ -98,11 +98,17 @@ describe('BookGridView while it scrolls', () => {
     }
   });
 
-  it('hands every scroll step to onScroll with the scroll element', async () => {
-    const seen: number[] = [];
-    const g = grid((el) => seen.push(el.scrollTop));
+  it('hands every scroll step to onScroll with where the list stands, not the element', async () => {
+    // Reading the element after the virtualizer wrote the rows' offsets lays the page out again.
+    const seen: GridScroll[] = [];
+    const g = grid((pos) => {
+      expect(pos).not.toBeInstanceOf(HTMLElement);
+      seen.push({ ...pos });
+    });
     for (const top of [40, 1200, 300]) await g.scrollTo(top);
-    expect(seen).toEqual([40, 1200, 300]);
+    expect(seen.map((s) => s.scrollTop)).toEqual([40, 1200, 300]);
+    expect(seen.map((s) => s.scrollHeight)).toEqual([COUNT * ROW, COUNT * ROW, COUNT * ROW]);
+    expect(seen.map((s) => s.clientHeight)).toEqual([VIEW, VIEW, VIEW]);
   });
 });
 

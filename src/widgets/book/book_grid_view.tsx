@@ -6,7 +6,10 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { hasIdleCallbacks, whenIdle, type IdleTime } from '../../utils/scheduling';
 import { grownRows, keptRows, type RowSpan } from './grid_kept_rows';
+import type { GridScroll } from './grid_scroll';
 import styles from './book_grid.module.css';
+
+export type { GridScroll } from './grid_scroll';
 
 export interface BookGridViewProps {
   count: number;
@@ -20,7 +23,7 @@ export interface BookGridViewProps {
   overscanPx: number;
   /** Height a row not yet drawn is taken to have; the closer, the less the rows move once drawn. */
   rowEstimatePx?: number;
-  onScroll?: (el: HTMLDivElement) => void;
+  onScroll?: (pos: GridScroll) => void;
   /** Receives the scroll element (tests and the tab page read its position). */
   scrollRef?: (el: HTMLDivElement | null) => void;
   testId?: string;
@@ -59,6 +62,14 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     // a measured row moves the rows under it without a render.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    // A row's height comes from the resize observer, which reports it after the browser's own
+    // layout; read from the row as it mounts, it laid the page out once per row drawn, between
+    // the offsets written for the rows before it.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      return instance.measurementsCache[instance.indexFromElement(el)]?.size ?? estimate;
+    },
   });
   const { scrollRef } = p;
   useEffect(() => {
@@ -66,7 +77,9 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     return () => scrollRef?.(null);
   }, [scrollRef]);
   // A passive listener of our own: React's scroll event costs a synthetic event and a batch
-  // on every step of a fling, for a handler that only reads the position.
+  // on every step of a fling, for a handler that only reads the position. It captures, so it
+  // reads the position before the virtualizer's listener writes the rows' offsets (read after
+  // them, the page was laid out once more), and hands a copy that reads nothing later.
   const onScroll = useRef(p.onScroll);
   useLayoutEffect(() => {
     onScroll.current = p.onScroll;
@@ -74,9 +87,17 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const listener = () => onScroll.current?.(el);
-    el.addEventListener('scroll', listener, { passive: true });
-    return () => el.removeEventListener('scroll', listener);
+    const listener = () => {
+      const f = onScroll.current;
+      if (f)
+        f({
+          scrollTop: el.scrollTop,
+          scrollHeight: el.scrollHeight,
+          clientHeight: el.clientHeight,
+        });
+    };
+    el.addEventListener('scroll', listener, { passive: true, capture: true });
+    return () => el.removeEventListener('scroll', listener, { capture: true });
   }, []);
 
   // A list swiped out of view (a neighbour tab) draws nothing ahead.

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { BookGridListSection } from './book_grid_list_section';
-import { BookGridView } from './book_grid_view';
+import { BookGridView, type GridScroll } from './book_grid_view';
 import styles from './book_grid.module.css';
 
 /** The spinner under the last row while the next page loads. */
@@ -30,7 +30,7 @@ export interface ResponsiveBookGridProps {
   loading: boolean;
   /** The next page loads: the spinner shows under the last row. */
   loadingMore?: boolean;
-  onScroll?: (el: HTMLDivElement) => void;
+  onScroll?: (pos: GridScroll) => void;
   /** Draws card `index`; `columns` is the grid's column count (the first row sits lower). */
   renderCell: (index: number, columns: number) => ReactNode;
 }

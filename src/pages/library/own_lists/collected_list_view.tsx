@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BookGridView } from '../../../widgets/book/book_grid_view';
+import { BookGridView, type GridScroll } from '../../../widgets/book/book_grid_view';
 import { BookGridMoreSpinner } from '../../../widgets/book/responsive_book_grid';
 
 /** The rows as one column of book cards, with the next-page spinner under the last. */
@@ -8,7 +8,7 @@ export function CollectedBookList<T>(p: {
   loadingMore: boolean;
   testId: string;
   renderCell: (item: T, index: number) => ReactNode;
-  onScroll: (el: HTMLDivElement) => void;
+  onScroll: (pos: GridScroll) => void;
 }): ReactNode {
   return (
     <div style={{ position: 'relative', height: '100%' }}>

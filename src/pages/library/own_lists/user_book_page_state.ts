@@ -3,11 +3,12 @@ import type { Result } from '../../../api/net/result';
 import type { BookModel } from '../../../models/book/book_model';
 import type { PageVo } from '../../../models/page_vo';
 import { LIST_COVER } from '../book_list_support';
+import type { GridScroll } from '../../../widgets/book/grid_scroll';
 import { CollectedListPageState } from './collected_list_state';
 
 export interface UserBookPageProps {
   showTitleBar: boolean;
-  onScroll?: (el: HTMLDivElement) => void;
+  onScroll?: (pos: GridScroll) => void;
   /** Gap above the first card; the card's own default without it. */
   topSpacing?: number;
 }

@@ -10,6 +10,7 @@ import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { BookGridListSection } from '../../../widgets/book/book_grid_list_section';
 import { BookGridView } from '../../../widgets/book/book_grid_view';
 import { ResponsiveBookGrid } from '../../../widgets/book/responsive_book_grid';
+import type { GridScroll } from '../../../widgets/book/grid_scroll';
 import { ClipRectImg } from '../../../widgets/common/clip_rect_img';
 import { showAddToPlanBottomSheet } from './add_to_plan_sheet';
 import { ADD_PAGE_COLOR, bookTotalText, isBookInPlan } from './study_plan_add_logic';
@@ -100,7 +101,7 @@ function AddPlanGrid({
   items: TabDisplayItemModel[];
   loading: boolean;
   loadingMore: boolean;
-  onScroll: (el: HTMLElement) => void;
+  onScroll: (pos: GridScroll) => void;
   onPressed: (book: BookModel, item: TabDisplayItemModel | undefined) => void;
 }): ReactNode {
   return (

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { BookModel, type BookModelInit } from '../../../models/book/book_model';
 import { MyAppTitleBar } from '../../../widgets/button/my_app_title_bar';
 import { ResponsiveBookGrid } from '../../../widgets/book/responsive_book_grid';
+import type { GridScroll } from '../../../widgets/book/grid_scroll';
 import { ChevronIcon } from '../../../widgets/items/book_item_icons';
 import { BookItemDisplayMode, BookItemView } from '../../library/book_item_view';
 import type { TabDisplayItemModel } from '../../../models/book/tab_display_item_model';
@@ -49,7 +50,7 @@ interface ChangeBookGridProps {
   loadingMore: boolean;
   controller: BookSelectionController;
   isSelectable: (book: BookModel) => boolean;
-  onScroll: (el: HTMLElement) => void;
+  onScroll: (pos: GridScroll) => void;
   onChoose: (book: BookModel) => void;
   onOpenTopic: (item: TabDisplayItemModel) => void;
 }
