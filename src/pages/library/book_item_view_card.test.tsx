@@ -11,7 +11,8 @@ const POEM_BOOK = new BookModel({ id: 7, bookId: 7, name: '唐诗选读', type: 
 function card(book: BookModel): HTMLElement {
   const box = document.createElement('div');
   box.innerHTML = renderToStaticMarkup(<BookItemView bookModel={book} optimizeCoverForList />);
-  return box.firstElementChild as HTMLElement;
+  // React puts a preload of the default cover's picture before the card
+  return box.querySelector<HTMLElement>('[data-testid="book-item"]')!;
 }
 
 beforeEach(async () => {
