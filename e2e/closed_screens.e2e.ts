@@ -109,6 +109,18 @@ test('closed screens, players and toasts leave no root, listener or media elemen
   await cycle(page);
   const first = await left(page, cdp);
   for (let i = 0; i < 3; i++) await cycle(page);
+  // A closing toast or sheet takes its root away once its exit has run, which a loaded machine
+  // may hold back: wait for that, so what is counted is what stays.
+  await page
+    .waitForFunction(
+      () =>
+        [...document.body.children].filter((el) =>
+          Object.keys(el).some((k) => k.startsWith('__reactContainer$')),
+        ).length === 1,
+      undefined,
+      { timeout: 15_000 },
+    )
+    .catch(() => {});
   const last = await left(page, cdp);
   assert.equal(last.roots, 1, JSON.stringify(last));
   assert.equal(last.media, first.media, JSON.stringify({ first, last }));
