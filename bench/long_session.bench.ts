@@ -13,7 +13,15 @@ import { QUICK, rounds, spread, type BenchSuite } from './harness';
 import { startDevServer } from '../devserver/server';
 import { signInThroughLoginScreen } from '../e2e/sign_in';
 import { BENCH_DIST } from './builds';
-import { openPhone, printFigure, sleep, startApp, type App, type PhonePage } from './app_screens';
+import {
+  heapSnapshot,
+  openPhone,
+  printFigure,
+  sleep,
+  startApp,
+  type App,
+  type PhonePage,
+} from './app_screens';
 
 const ROUNDS = rounds(5);
 const CYCLES = QUICK ? 2 : Number(process.env.BENCH_SESSION_CYCLES ?? 60);
@@ -84,23 +92,8 @@ async function mediaElements(cdp: CDPSession): Promise<number> {
   return Number(n.result.value);
 }
 
-interface HeapSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-  nodes: number[];
-}
-
 async function snapshotParts(cdp: CDPSession): Promise<SnapshotParts> {
-  await cdp.send('Runtime.discardConsoleEntries');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  }
-  const snap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const snap = await heapSnapshot(cdp);
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];

@@ -9,7 +9,15 @@
 // console messages DevTools holds are dropped before each reading. Reported, never asserted.
 import type { CDPSession, Page } from 'playwright-core';
 import { QUICK, rounds, spread, type BenchSuite } from './harness';
-import { openPhone, openShell, printFigure, sleep, startApp, type PhonePage } from './app_screens';
+import {
+  heapSnapshot,
+  openPhone,
+  openShell,
+  printFigure,
+  sleep,
+  startApp,
+  type PhonePage,
+} from './app_screens';
 
 const ROUNDS = rounds(5);
 const CYCLES = QUICK ? 4 : 30;
@@ -93,11 +101,6 @@ async function openBook(p: PhonePage): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => {});
 }
 
-interface HeapSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-  nodes: number[];
-}
-
 interface HeapParts {
   /** KiB of the objects, without what the engine makes as code runs. */
   objects: number;
@@ -107,17 +110,7 @@ interface HeapParts {
 
 /** A heap snapshot's JS objects, apart from the code and shapes the engine makes. */
 async function heapParts(cdp: CDPSession): Promise<HeapParts> {
-  await cdp.send('Runtime.discardConsoleEntries');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  }
-  const snap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const snap = await heapSnapshot(cdp);
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
