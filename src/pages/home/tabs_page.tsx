@@ -148,9 +148,14 @@ function TabsShell({
   const landscape = DeviceInfoUtil.isLandscape();
   const loginKey = String(GlobalStateManager.isLoginValueNotifier.value);
   // The bar shows a tap in its own frame; the tab under it follows in a render that a later tap
-  // interrupts (a tab drawn for the first time takes longer than a frame on a slow phone).
-  const shown = useDeferredValue(current);
-  const shownPages = useDeferredValue(pages);
+  // interrupts (a tab drawn for the first time takes longer than a frame on a slow phone). Slots
+  // dropped or rebuilt (a sign-in, a plan change) show at once: built from the old list, a tab
+  // would mount twice.
+  const deferredIndex = useDeferredValue(current);
+  const deferredPages = useDeferredValue(pages);
+  const dropped = deferredPages.some((s, i) => s !== undefined && pages[i]?.key !== s.key);
+  const shown = dropped ? current : deferredIndex;
+  const shownPages = dropped ? pages : deferredPages;
   return (
     <div className={styles.shell} data-testid="tabs-page" data-layout={wide ? 'rail' : 'bar'}>
       {wide ? <Rail current={current} onTap={onTap} width={landscape ? 108 : 104} /> : null}
