@@ -52,7 +52,9 @@ describe('PageState between the first commit and the mount effect', () => {
     let st!: CounterState;
     let seenAtChange: string[] | undefined;
     function View(): ReactNode {
-      const state = usePageState((p: { label: string }) => (st = new CounterState(p)), { label: 'a' });
+      const state = usePageState((p: { label: string }) => (st = new CounterState(p)), {
+        label: 'a',
+      });
       return <CounterView state={state} />;
     }
     // Laid out after the view in the same commit: its layout effect runs before any mount effect,
