@@ -29,19 +29,19 @@ function countTimers(): void {
     if ((ms ?? 0) >= 1000) live.set(id, 'timeout');
     return id;
   }) as typeof setTimeout;
-  window.clearTimeout = (id?: number) => {
+  window.clearTimeout = ((id?: number) => {
     if (id !== undefined) live.delete(id);
     ct(id);
-  };
+  }) as typeof clearTimeout;
   window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
     const id = si(fn, ms, ...args);
     live.set(id, 'interval');
     return id;
   }) as typeof setInterval;
-  window.clearInterval = (id?: number) => {
+  window.clearInterval = ((id?: number) => {
     if (id !== undefined) live.delete(id);
     ci(id);
-  };
+  }) as typeof clearInterval;
 }
 
 interface Left {
