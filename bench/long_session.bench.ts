@@ -302,6 +302,7 @@ export async function report(): Promise<void> {
       unit,
       { name: base, xs: rs.map((r) => growth(r.plain.map((c) => c[k]))) },
     );
+    if (HALF <= WARM) continue;
     printFigure(
       `${name}, growth cycles ${HALF}–${CYCLES}`,
       rs.map((r) => lateGrowth(r.app.map((c) => c[k]))),
