@@ -53,6 +53,8 @@ interface Left {
   media: number;
   /** Intervals and long timeouts still to run. */
   timers: number;
+  /** Book cards drawn in the kept library tab. */
+  cards: number;
 }
 
 /** What the page holds after garbage collection. */
@@ -74,15 +76,17 @@ async function counted(page: Page, cdp: CDPSession): Promise<Left> {
     returnByValue: true,
   });
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'left' });
-  const { roots, timers } = await page.evaluate(() => ({
+  const { roots, timers, cards } = await page.evaluate(() => ({
     roots: [...document.body.children].filter((el) =>
       Object.keys(el).some((k) => k.startsWith('__reactContainer$')),
     ).length,
     timers: (window as unknown as { __liveTimers: Map<number, string> }).__liveTimers.size,
+    cards: document.querySelectorAll('[data-testid="book-item"]').length,
   }));
   return {
     roots,
     timers,
+    cards,
     listeners: dom.jsEventListeners,
     nodes: dom.nodes,
     media: Number(media.result.value),
@@ -158,7 +162,7 @@ async function cycle(page: Page): Promise<void> {
 
 // Each cycle shows, replaces and clears toasts while screens open and close.
 for (const device of ['phone', 'tablet'] as const) {
-  test(`closed screens, players and toasts leave no root, listener, media element or timer behind on the ${device}`, async () => {
+  test(`closed screens, players and toasts leave no root, listener, media element or timer behind on the ${device}`, async (t) => {
     const { page, context } = device === 'phone' ? await h.phone() : await h.tablet();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -171,14 +175,25 @@ for (const device of ['phone', 'tablet'] as const) {
     const first = await left(page, cdp);
     for (let i = 0; i < 3; i++) await cycle(page);
     const last = await left(page, cdp);
-    const both = JSON.stringify({ first, last });
+    const extra = await page.evaluate(() =>
+      [...document.body.children]
+        .filter(
+          (el) =>
+            el.id !== 'root' && Object.keys(el).some((k) => k.startsWith('__reactContainer$')),
+        )
+        .map((el) => el.outerHTML.slice(0, 600)),
+    );
+    const both = JSON.stringify({ first, last, extra });
+    t.diagnostic(both);
     assert.equal(last.roots, 1, both);
     assert.equal(last.media, first.media, both);
     assert.ok(last.timers <= first.timers, both);
     // A root left in <body> brings React's full set of listeners (well over a hundred) and its
-    // nodes; a few come and go with timers and idle work.
-    assert.ok(last.listeners - first.listeners <= 10, both);
-    assert.ok(last.nodes - first.nodes <= 40, both);
+    // nodes; a few come and go with timers and idle work. The kept library tab may draw a few
+    // more of its loaded cards on its first visits (about 3 listeners and 11 nodes each).
+    const cards = Math.max(0, last.cards - first.cards);
+    assert.ok(last.listeners - first.listeners <= 10 + 3 * cards, both);
+    assert.ok(last.nodes - first.nodes <= 40 + 11 * cards, both);
     assert.deepEqual(errors, []);
   });
 }
