@@ -6,13 +6,21 @@ import { ContentApi } from './content_api';
 import { HomeApi } from './home_api';
 import { LearnApi } from './learn_api';
 import { LibraryApi } from './library_api';
-import { reportUploadLogResult, uploadLogFile } from './log_upload';
+import { guarded } from './area_api_support';
+import type { reportUploadLogResult, uploadLogFile } from './log_upload';
 import { PlanApi } from './plan_api';
 import { RecordApi } from './record_api';
 
 export { TOKEN_REFRESH_THROTTLE_MS } from './account_api';
 
-const LogUploadApi = { uploadLogFile, reportUploadLogResult };
+// Only the feedback page uploads logs: their code loads with the first upload.
+const logUpload = () => import('./log_upload');
+const LogUploadApi = {
+  uploadLogFile: (...a: Parameters<typeof uploadLogFile>) =>
+    guarded(() => logUpload().then((m) => m.uploadLogFile(...a))),
+  reportUploadLogResult: (...a: Parameters<typeof reportUploadLogResult>) =>
+    guarded(() => logUpload().then((m) => m.reportUploadLogResult(...a))),
+};
 
 /** The static members of an area class (or the members of an area object). */
 type Area<T> = Omit<T, 'prototype'>;

@@ -9,24 +9,38 @@ import {
   netStartupServices,
   resetNetStartupForTests,
 } from './net_startup_services';
+import { markFirstPaint, resetFirstPaintForTests } from '../utils/scheduling';
 
 afterEach(() => {
   AccountApi.lastUpdateAuthorizationTokenTime = 0;
+  resetNetStartupForTests();
 });
 
-it('the start-up reset reaches the renewal that follows it, though both wait for the server operations', async () => {
+it('the start-up renewal waits for the first paint with the reset, and operations asked meanwhile wait until it has begun', async () => {
+  resetFirstPaintForTests();
+  resetNetStartupForTests();
   // A renewal moments ago (a restart within the throttle time) would refuse the start-up one.
   AccountApi.lastUpdateAuthorizationTokenTime = Date.now();
-  const seen: number[] = [];
+  const seen: unknown[] = [];
   const { MyApi } = await import('./my_api');
+  const load = vi.spyOn(netStartupLoaders, 'api');
   vi.spyOn(MyApi, 'updateAuthorizationToken').mockImplementation(async () => {
-    seen.push(AccountApi.lastUpdateAuthorizationTokenTime);
+    seen.push(['renewal', AccountApi.lastUpdateAuthorizationTokenTime]);
     return Result.refreshRefused;
   });
   netStartupServices.resetTokenRefreshTime!();
   const renewal = netStartupServices.updateAuthorizationToken!();
-  await renewal;
-  expect(seen).toEqual([0]);
+  // The home's data, asked for before the shell has painted.
+  const home = myApi().then(() => seen.push('home'));
+  await new Promise((r) => setTimeout(r, 50));
+  expect(load).not.toHaveBeenCalled();
+  expect(seen).toEqual([]);
+
+  markFirstPaint();
+  await Promise.all([renewal, home]);
+  expect(seen).toEqual([['renewal', 0], 'home']);
+  expect(load).toHaveBeenCalledOnce();
+  load.mockRestore();
 });
 
 describe('the client is built for the chosen environment before any operation runs', () => {
@@ -36,29 +50,28 @@ describe('the client is built for the chosen environment before any operation ru
     resetNetStartupForTests();
   });
 
-  it('netConfigInit builds the client for the stored environment once its code is here, holding no step', async () => {
+  it('netConfigInit sets the environment at once and the client is built for it with the first operation', async () => {
     const changeEnv = vi.spyOn(MyNetConfig, 'changeEnv').mockImplementation(() => {});
+    const load = vi.spyOn(netStartupLoaders, 'netConfig');
     // Nothing to wait for: the first frame does not wait for the client's code.
     expect(netStartupServices.netConfigInit!(EnvType.envProd.code)).toBeUndefined();
     // known at once, for the web-page addresses
     expect(currentEnv.value).toBe(EnvType.envProd);
-    expect(changeEnv).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(changeEnv).toHaveBeenCalledExactlyOnceWith(EnvType.envProd));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(load).not.toHaveBeenCalled();
     await myApi();
-    expect(changeEnv).toHaveBeenCalledOnce();
+    await myApi();
+    expect(changeEnv).toHaveBeenCalledExactlyOnceWith(EnvType.envProd);
   });
 
-  it('a failed load of the client lets the steps go on and is asked again by the next operation', async () => {
+  it('a failed load of the client fails that operation and is asked again by the next one', async () => {
     const changeEnv = vi.spyOn(MyNetConfig, 'changeEnv').mockImplementation(() => {});
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     netStartupLoaders.netConfig = vi
       .fn<typeof real.netConfig>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockImplementation(real.netConfig);
     expect(netStartupServices.netConfigInit!(EnvType.envLocal.code)).toBeUndefined();
-    await vi.waitFor(() =>
-      expect(log).toHaveBeenCalledWith(expect.stringContaining('Failed to fetch')),
-    );
+    await expect(myApi()).rejects.toThrow('Failed to fetch');
     expect(changeEnv).not.toHaveBeenCalled();
     const api = await myApi();
     expect(api).toBe((await import('./my_api')).MyApi);

@@ -6,6 +6,7 @@ import { SettingsStore } from '../manager/settings_store';
 import { currentEnv, EnvType } from './net/env_type';
 import { NetHooks } from './net/net_hooks';
 import { loadOnce } from '../utils/load_once';
+import { afterFirstPaint } from '../utils/scheduling';
 
 /**
  * The net layer's one upward call: a 401 starts a (throttled) token renewal. A late 401 of a
@@ -20,7 +21,13 @@ export function wireNetHooks(): void {
 
 type MyApiFacade = typeof import('./my_api').MyApi;
 const facade = loadOnce<MyApiFacade>(() =>
-  Promise.all([netStartupLoaders.api(), applyPendingEnv()]).then(([m]) => m.MyApi),
+  Promise.all([netStartupLoaders.api(), applyPendingEnv()]).then(([m]) => {
+    if (resetPending) {
+      resetPending = false;
+      m.MyApi.lastUpdateAuthorizationTokenTime = 0;
+    }
+    return m.MyApi;
+  }),
 );
 
 /** The code this file loads on first use; tests replace them to play a failed load. */
@@ -32,6 +39,13 @@ export const netStartupLoaders = {
 /** The environment chosen at start-up that the client has not been built for yet. */
 let pendingEnv: EnvType | undefined;
 let applying: Promise<void> | undefined;
+/** The start-up's reset of the renewal's throttle, applied when the operations arrive. */
+let resetPending = false;
+/**
+ * Set while the start-up's renewal waits for the first paint: operations asked for meanwhile
+ * (the home's data) wait until it has begun, so they never race it for the token.
+ */
+let renewalBegun: Promise<void> | undefined;
 
 /**
  * Builds the client for the chosen environment once its code is here (it is not on the start
@@ -56,20 +70,41 @@ function applyPendingEnv(): Promise<void> {
 }
 
 /**
- * The server operations, loaded beside the first screen rather than before the start-up steps:
- * the steps only start requests (the renewal, the latest plan) and wait for none of them. Calls
- * made before it is here run in their order once it is, and never before the client is built
- * for the chosen environment.
+ * The server operations, loaded once the first screen has painted rather than before the
+ * start-up steps: the steps only start requests (the renewal, the latest plan) and wait for
+ * none of them. Calls made before it is here run in their order once it is, after the start-up
+ * renewal has begun, and never before the client is built for the chosen environment.
  */
 export function myApi(): Promise<MyApiFacade> {
-  return facade();
+  return renewalBegun ? renewalBegun.then(() => facade()) : facade();
 }
 
-/** Tests: forgets the loaded operations and a pending environment. */
+/**
+ * The start-up renewal, once the first screen has painted: its code (the operations, the
+ * client and its configuration) is no part of what the shell needs to take a tap.
+ */
+function startupRenewal(): Promise<unknown> {
+  const begun = afterFirstPaint(() => facade()).then((api) => ({
+    renewal: api.updateAuthorizationToken(),
+  }));
+  const gate: Promise<void> = begun.then(
+    () => {},
+    () => {},
+  );
+  renewalBegun = gate;
+  void gate.then(() => {
+    if (renewalBegun === gate) renewalBegun = undefined;
+  });
+  return begun.then((b) => b.renewal);
+}
+
+/** Tests: forgets the loaded operations, a pending environment and the start-up renewal. */
 export function resetNetStartupForTests(): void {
   facade.reset();
   pendingEnv = undefined;
   applying = undefined;
+  resetPending = false;
+  renewalBegun = undefined;
 }
 
 export const netStartupServices: Partial<StartupServices> = {
@@ -77,22 +112,20 @@ export const netStartupServices: Partial<StartupServices> = {
   // The user agent reads the stored version itself each time it is built.
   setAppVersion: () => {},
   // The environment is known at once (the web-page addresses read it); the client is built
-  // when its code has arrived, which the first frame does not wait for: every operation waits
-  // for it through `myApi()`. If it does not arrive the environment stays pending for the first
-  // operation.
+  // with the first operation, which the first frame does not wait for: every operation waits
+  // for it through `myApi()`. If its code does not arrive the environment stays pending for the
+  // next operation.
   netConfigInit: (envIndex) => {
     pendingEnv = currentEnv.value = EnvType.valueOf(envIndex);
-    applyPendingEnv().catch((e: unknown) => console.log(`net client failed to load: ${String(e)}`));
   },
   envName: (envIndex) => EnvType.valueOf(envIndex).toString(),
   // In this order once the operations are here: the reset, then the renewal.
   resetTokenRefreshTime: () => {
-    myApi().then(
-      (api) => void (api.lastUpdateAuthorizationTokenTime = 0),
-      () => {},
-    );
+    const api = facade.loaded();
+    if (api) api.lastUpdateAuthorizationTokenTime = 0;
+    else resetPending = true;
   },
-  updateAuthorizationToken: () => myApi().then((api) => api.updateAuthorizationToken()),
+  updateAuthorizationToken: startupRenewal,
   getDeviceIdAsync: () => DeviceInfoUtil.getDeviceIdAsync(),
   setOrientation: () => void DeviceInfoUtil.setOrientation(),
   initPad: () => void DeviceInfoUtil.initPad(),

@@ -9,19 +9,20 @@
 //  3. This entry (chunk `index`): the style sheet and the hop, start_entry.ts, which imports the
 //     start-up body (chunk `start_body`, preloaded by the page) one frame after a pre-drawn
 //     shell; a body that does not arrive leaves the plain error view (app_load_error.ts).
-//  4. start_body.ts: the root frame's services; with consent hinted by storage
+//  4. start_body.ts: the root frame (root_frame.ts, in this chunk) and its services; with consent hinted by storage
 //     (start_code_prefetch.ts) the app chunk (app_root.tsx) is asked for at once.
 //  5. app_init.ts `startUp`: opens the settings store. With consent stored it waits for the app
 //     chunk and the routed application (routed_app_loader.ts, which wires startup_wiring.ts),
-//     then runs the start-up steps (`init`), awaiting only device facts, the net client and
-//     background audio.
+//     then runs the start-up steps (`init`), awaiting only device facts and background audio;
+//     the token renewal and the latest plan (and with them the net client) wait for step 7.
 //  6. With consent: app_start.ts waits for the app chunk and the first screen (at most 3 s
 //     unless the shell is pre-drawn), then app_root.tsx renders the root view (my_app.tsx),
 //     whose frame (root_frame.ts) sets orientation, bars, title and the tablet test.
 //     Without consent: consent_start.ts (chunk `consent_start`) draws the plain consent dialog;
 //     "同意" loads the app chunk, runs the steps and renders the root view.
 //  7. One frame after the root view's first commit: the work queued with `afterFirstPaint`
-//     (the other routes, cache trims, WeChat, the late browser layers, the mini player …).
+//     (the log worker, the other routes, the token renewal, cache trims, WeChat, the latest
+//     plan, the late browser layers, the mini player …).
 import { runStartBody } from './start_entry';
 import '../styles.css';
 

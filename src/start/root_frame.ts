@@ -1,6 +1,7 @@
 // What the root view's frame does when it starts, for the plain consent dialog and the React
 // root view alike.
-import { startupServices } from '../manager/startup_services';
+import { DeviceInfoUtil } from '../manager/device_info_util';
+import { setStartupServices, startupServices } from '../manager/startup_services';
 
 export const APP_TITLE = '墨澜';
 
@@ -14,6 +15,18 @@ export const SystemUiOverlayStyleManager = {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff');
   },
 };
+
+/**
+ * The frame asks these before the rest of the start-up wiring has arrived. Called by the
+ * start-up body, which also puts this file in its chunk: the consent dialog and the app chunk
+ * share it, and alone it was a request of its own on either path.
+ */
+export function provideRootFrameServices(): void {
+  setStartupServices({
+    setOrientation: () => void DeviceInfoUtil.setOrientation(),
+    initPad: () => void DeviceInfoUtil.initPad(),
+  });
+}
 
 /**
  * Orientation, system bars, title and language, and the tablet test (again on every resize).

@@ -4,10 +4,9 @@
 import { consentHinted } from './start_code_prefetch';
 import { startUp } from './app_init';
 import { startRootView } from './app_start';
-import { DeviceInfoUtil } from '../manager/device_info_util';
 import { SettingsStore } from '../manager/settings_store';
 import { mountAppLoadError } from './app_load_error';
-import { setStartupServices } from '../manager/startup_services';
+import { provideRootFrameServices } from './root_frame';
 import { AppCatchError } from '../utils/app_catch_error';
 import { loadOnce } from '../utils/load_once';
 import { whenIdle } from '../utils/scheduling';
@@ -18,11 +17,7 @@ const loadApp = loadOnce(() => import('./app_root'));
 /** The plain consent dialog (the page's hints preload it on a first visit). */
 const loadConsentDialog = () => import('./consent_start');
 
-// The root view's frame asks these before the rest of the start-up wiring has arrived.
-setStartupServices({
-  setOrientation: () => void DeviceInfoUtil.setOrientation(),
-  initPad: () => void DeviceInfoUtil.initPad(),
-});
+provideRootFrameServices();
 // With consent in storage the app chunk is asked for before the store has opened (a failure is
 // met again, and logged, by the start-up body).
 if (consentHinted)

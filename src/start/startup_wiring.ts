@@ -41,7 +41,8 @@ export function wireStartupServices(): void {
           .then(() => import('../plugin/wx_api_plugin'))
           .then((m) => m.WxApiPlugin.init()),
       ),
-    getLatestPlan: () => myApi().then((api) => api.getLatestPlan()),
+    // Like the renewal before it, not before the first screen has painted.
+    getLatestPlan: () => afterFirstPaint(() => myApi()).then((api) => api.getLatestPlan()),
   });
   // The avatar flow's sheets bring antd-mobile's animation library: they load when it runs. The
   // upload module itself is wired once the first screen has painted, long before a person can

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyLogUtil, WorkerLogSink, type LogSink } from './my_log_util';
+import { markFirstPaint, resetFirstPaintForTests } from './scheduling';
 import type { LogWorkerAnswer, LogWorkerRequest } from './log_worker';
 
 afterEach(() => {
@@ -190,5 +191,46 @@ describe('WorkerLogSink', () => {
     sink.write('x', 'net', 1);
     expect(w.sent).toEqual([]);
     expect(w.terminated).toBe(true);
+  });
+});
+
+describe('the log worker of the page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('is made once the first screen has painted and gets the lines logged before it, in order', async () => {
+    vi.useFakeTimers();
+    resetFirstPaintForTests();
+    const workers: FakeWorker[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends FakeWorker {
+        constructor() {
+          super();
+          workers.push(this);
+        }
+      },
+    );
+    vi.stubGlobal('FileSystemFileHandle', class {});
+    vi.stubGlobal('navigator', { storage: { getDirectory: () => new Promise(() => {}) } });
+    MyLogUtil.setConsoleEnabled(false);
+    MyLogUtil.logToSd('a', 'dartError');
+    MyLogUtil.logToSd('b', 'net');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(workers).toEqual([]);
+
+    markFirstPaint();
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(workers).toHaveLength(1);
+    MyLogUtil.logToSd('c', 'net');
+    workers[0].answer({ type: 'ready' });
+    MyLogUtil.logToSd('d', 'net');
+    await vi.advanceTimersByTimeAsync(0);
+    const written = workers[0].sent.flatMap((m) =>
+      m.type === 'lines' ? m.events.map((e) => `${e.fileName}:${e.msg}`) : [],
+    );
+    expect(written).toEqual(['dartError:a', 'net:b', 'net:c', 'net:d']);
   });
 });

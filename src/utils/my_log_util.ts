@@ -3,7 +3,7 @@ import type { MyLogOutput, OutputEvent } from './log_file_scheme';
 import { maskSecrets } from './log_mask';
 import type { LogWorkerAnswer, LogWorkerRequest } from './log_worker';
 import { fileStore } from '../platform';
-import { whenIdle, type IdleTime } from './scheduling';
+import { afterFirstPaint, whenIdle, type IdleTime } from './scheduling';
 
 // Entry point for lines that must survive on the device. On the UI thread a dedicated worker
 // writes them; until it is ready they are kept in memory and handed over once it is.
@@ -140,16 +140,33 @@ function inBackgroundWorker(): boolean {
   );
 }
 
-/** The writer made on first use: the log worker in a browser; none in Node (tests set one). */
-function createDefaultSink(): LogSink | undefined {
+/** Counts `resetForTest` calls, so a worker asked for before one is not installed after it. */
+let sinkGeneration = 0;
+
+/**
+ * The writer, asked for by the first line: the log worker in a browser, made once the first
+ * screen has painted (its file and start-up are no part of the first frame; the lines wait in
+ * order until then); none in Node (tests set one).
+ */
+function startDefaultSink(): void {
   if (inBackgroundWorker()) {
     console.log('logToSd: away from the UI thread, this worker writes its own lines');
-    return isOpfsAvailable() ? new DirectLogSink(new OpfsFileStore()) : undefined;
+    MyLogUtil.setSink(isOpfsAvailable() ? new DirectLogSink(new OpfsFileStore()) : undefined);
+    return;
   }
-  if (typeof Worker === 'undefined' || !isOpfsAvailable()) return undefined;
-  return new WorkerLogSink(
-    () => new Worker(new URL('./log_worker.ts', import.meta.url), { type: 'module' }),
-  );
+  if (typeof Worker === 'undefined' || !isOpfsAvailable()) {
+    MyLogUtil.setSink(undefined);
+    return;
+  }
+  const generation = sinkGeneration;
+  void afterFirstPaint(() => {
+    if (sink || generation !== sinkGeneration) return;
+    MyLogUtil.setSink(
+      new WorkerLogSink(
+        () => new Worker(new URL('./log_worker.ts', import.meta.url), { type: 'module' }),
+      ),
+    );
+  });
 }
 
 const pending: { msg: string; tag: string; time: number }[] = [];
@@ -225,7 +242,7 @@ export const MyLogUtil = {
       const time = at ?? Date.now();
       if (!sink && !started) {
         started = true;
-        MyLogUtil.setSink(createDefaultSink());
+        startDefaultSink();
       }
       if (sink) sink.write(text, t, time);
       else if (pending.length < MAX_PENDING) pending.push({ msg: text, tag: t, time });
@@ -275,6 +292,7 @@ export const MyLogUtil = {
 
   /** Test hook: forget the writer so the next line makes the default one again. */
   resetForTest(): void {
+    sinkGeneration++;
     sink = undefined;
     started = false;
     pending.length = 0;
