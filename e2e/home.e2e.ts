@@ -206,7 +206,7 @@ test('the configuration fetched at start offers an update and shows the banners'
   await page.locator('.adm-center-popup-mask').click({ position: { x: 10, y: 10 } });
   await dialog.waitFor({ state: 'detached' });
   const banner = home(page).getByTestId('home-banner');
-  await banner.locator('img[src*="home-banner-1.svg"]').first().waitFor();
+  await banner.locator('img[src*="home-banner-1.png"]').first().waitFor();
 });
 
 test('every banner page is a 2.375 box on the phone and on tablets either way up', async () => {
@@ -220,7 +220,7 @@ test('every banner page is a 2.375 box on the phone and on tablets either way up
     if (size) await page.setViewportSize(size);
     await openHome(page);
     const banner = home(page).getByTestId('home-banner');
-    await banner.locator('img[src*="home-banner-1.svg"]').first().waitFor();
+    await banner.locator('img[src*="home-banner-1.png"]').first().waitFor();
     const boxes = await banner.evaluate((el) =>
       [...el.querySelectorAll('[data-banner-page] img')]
         .map((img) => img.getBoundingClientRect())
