@@ -233,6 +233,42 @@ test('every banner page is a 2.375 box on the phone and on tablets either way up
   }
 });
 
+test('the banner carousel rests while the search page covers the home and moves on once it closes', async () => {
+  h.server.state.appConfig = { setting: { review: false }, upgrade: 0 };
+  const { page } = await h.phone();
+  await openHome(page);
+  const banner = home(page).getByTestId('home-banner');
+  await banner.locator('img[src*="home-banner-1.png"]').first().waitFor();
+  const dot = () =>
+    banner.evaluate((el) =>
+      [...el.querySelectorAll('button[aria-label^="banner"]')]
+        .map((b) => b.classList.length)
+        .indexOf(2),
+    );
+  const movesOn = async (from: number) =>
+    page.waitForFunction(
+      (f) =>
+        [...document.querySelectorAll('[data-testid="home-banner"] button[aria-label^="banner"]')]
+          .map((b) => b.classList.length)
+          .indexOf(2) !== f,
+      from,
+      { timeout: 8_000 },
+    );
+  // It moves on every 5 s on the home tab.
+  await movesOn(await dot());
+  const shown = await dot();
+  await home(page).getByTestId('home-search-entry').tap();
+  await idleAt(page, '/search_page');
+  // Longer than a slide's interval under the search page: still the same banner.
+  await new Promise((r) => setTimeout(r, 6_500));
+  assert.equal(await dot(), shown);
+  await page
+    .locator('[data-testid="route-layer"][data-top="true"] [data-testid="title-bar-back"]')
+    .tap();
+  await idleAt(page, '/home');
+  await movesOn(shown);
+});
+
 test('signing in reloads the home once, although the user and the configuration both change', async () => {
   const { page } = await h.phone();
   await openHome(page);
