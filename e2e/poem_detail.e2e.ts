@@ -93,14 +93,20 @@ for (const device of ['phone', 'tablet'] as const) {
     await screen.getByTestId('poem-author-card').scrollIntoViewIfNeeded();
     await h.screenshot(page, `poem_detail_${device}_bottom`);
 
-    // "听音频": the player opens and the engine plays text, notes, translation, author intro.
+    // "听音频": the player opens and the engine plays text, notes, translation, author intro;
+    // the intro, which takes a request, joins the queue while the poem plays.
     await screen.getByTestId('poem-listen').click();
     const player = page.getByTestId('poem-player-page');
     await player.getByTestId('player-title').filter({ hasText: '黄鹤楼送孟浩然之广陵' }).waitFor();
     await page
       .locator('[data-testid="player-play"][data-playing="true"]')
       .waitFor({ timeout: 15_000 });
-    const s = await snapshot(page);
+    let s = await snapshot(page);
+    for (let i = 0; i < 50 && s.playlist.length < 4; i++) {
+      await page.waitForTimeout(100);
+      s = await snapshot(page);
+    }
+    assert.equal(s.playing, true);
     assert.deepEqual(s.playlist, [
       'poem_1005',
       'poem_1005:poem_comment',

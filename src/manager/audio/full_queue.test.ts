@@ -4,6 +4,7 @@ import { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
 import type { TestPlatform } from '../../platform';
 import type { FakeQueueAudioPlayer } from '../../platform/fake_queue_audio_player';
 import { SettingsStore } from '../settings_store';
+import { audioBook } from './engine_support';
 import { PoemAudioManager } from './poem_audio_manager';
 import { resolveQueueRebuildTarget } from './poem_audio_queue_rebuild';
 import { PoemAudioLoopMode, PoemAudioState } from './poem_audio_state';
@@ -116,6 +117,55 @@ describe('preview queues', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(engine.state.value.poem).toBeUndefined();
     expect(logged.some((l) => l.includes('loadAndApplyFullBookPlaylist:stale'))).toBe(true);
+  });
+});
+
+describe('a queue started before all its items were known', () => {
+  it('grows in place: the item playing is not set up again, and the queue is saved whole', async () => {
+    await settle(engine.playBook(book(), [poem(1), poem(2)], { startIndex: 1 }));
+    player().reportPosition(1200);
+    await settle(engine.extendCurrentBookPlaylist(book(), [poem(1), poem(2), poem(3)]));
+    const s = engine.state.value;
+    expect([targets(s), s.poem?.targetId, s.currentIndex, s.playing]).toEqual([
+      ['t1', 't2', 't3'],
+      't2',
+      1,
+      true,
+    ]);
+    expect(player().calls.filter((c) => /^(setAudioSource|stop)/.test(c))).toEqual([
+      'stop',
+      'setAudioSource(1@0)',
+    ]);
+    expect(player().children.map((c) => c.tag.extras['poemTargetId'])).toEqual(targets(s));
+    expect(JSON.parse(saved()).playlist).toHaveLength(3);
+  });
+
+  it.each<[string, () => PoemModel[], string[], string]>([
+    [
+      'a list that does not begin with the queue',
+      () => [poem(5), poem(1), poem(2)],
+      ['t5', 't1', 't2'],
+      'setAudioSource(2@1200)',
+    ],
+    [
+      'a list for another book',
+      () => [poem(1), poem(2), poem(3)],
+      ['t1', 't2'],
+      'setAudioSource(1@0)',
+    ],
+  ])('%s is rebuilt at the item playing, or left alone', async (name, list, after, lastSet) => {
+    await settle(engine.playBook(book(), [poem(1), poem(2)], { startIndex: 1 }));
+    player().reportPosition(1200);
+    const other = name.includes('another');
+    const to = other ? audioBook({ bookId: 99, name: '《宋词》', type: 1 }) : book();
+    await settle(engine.extendCurrentBookPlaylist(to, list()));
+    const s = engine.state.value;
+    expect([targets(s), s.poem?.targetId, s.playing]).toEqual([after, 't2', true]);
+    expect(
+      player()
+        .calls.filter((c) => c.startsWith('setAudioSource'))
+        .at(-1),
+    ).toBe(lastSet);
   });
 });
 

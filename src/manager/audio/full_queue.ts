@@ -195,6 +195,21 @@ export class FullQueueLoader implements FullQueuePart {
     );
   }
 
+  /**
+   * A longer list for the queue that plays, beginning with its items: the new ones are appended
+   * on the player without touching what plays; a list that does not begin so rebuilds it.
+   */
+  async extendCurrentBookPlaylist(book: BookModel, playlist: PoemModel[]): Promise<void> {
+    await this._core.ensureInitialized();
+    const s = this._core.state.value;
+    const bookId = book.bookId ?? book.id;
+    if (bookId == null || bookId !== s.bookId || playlist.length === 0) return;
+    const playable = this._p.queueStart.playableQueue(playlist, book.type);
+    if (playable.length === 0) return;
+    if (await this.tryAppendPreviewQueueRemainder(book, s, playable, false, playlist)) return;
+    await this.updateCurrentBookPlaylist(book, playlist, s.playing || this._core.player.playing);
+  }
+
   /** Appends the missing tail to the queue on the player; false when that is not possible. */
   private async tryAppendPreviewQueueRemainder(
     book: BookModel,

@@ -210,6 +210,14 @@ export class PoemAudioManager {
     return this._parts.fullQueue.updateCurrentBookPlaylist(book, playlist, keepPlaying);
   }
 
+  /**
+   * A longer list for the queue that plays, beginning with its items (a queue started before
+   * all its items were known): the new items are appended without interrupting what plays.
+   */
+  extendCurrentBookPlaylist(book: BookModel, playlist: PoemModel[]): Promise<void> {
+    return this._parts.fullQueue.extendCurrentBookPlaylist(book, playlist);
+  }
+
   /** Stores the play range and rebuilds the current queue for it. */
   setPlayMode(mode: PoemAudioPlayMode): Promise<void> {
     return this._parts.fullQueue.setPlayMode(mode);

@@ -149,7 +149,13 @@ function deps(over: Partial<PoemQueueDeps> = {}): PoemQueueDeps & { calls: strin
 describe('combined listening queue', () => {
   it('is the poem, the parts with text and recording, then the author intro', async () => {
     const d = deps();
-    const q = await buildCombinedAudioQueue(new PoemModel(RICH), d);
+    const heads: string[][] = [];
+    const building = buildCombinedAudioQueue(new PoemModel(RICH), d, (h) =>
+      heads.push(h.map((p) => p.targetId ?? '')),
+    );
+    // Told before anything is awaited: nothing was asked for the poem's own items.
+    expect(heads).toEqual([['poem_1005', 'poem_1005:poem_comment']]);
+    const q = await building;
     expect(q.map((p) => [p.targetId, p.title, p.author, p.sourceKind, p.parentTargetId])).toEqual([
       ['poem_1005', '黄鹤楼', '[唐]李白', 'poem', undefined],
       ['poem_1005:poem_comment', '黄鹤楼·注释', '注释', 'poem_comment', 'poem_1005'],
@@ -184,7 +190,9 @@ describe('combined listening queue', () => {
           translationLangSongPath: 'https://m.example/t.wav',
         }),
     });
-    const q = await buildCombinedAudioQueue(rel, fresh);
+    const heads: (string | undefined)[] = [];
+    const q = await buildCombinedAudioQueue(rel, fresh, (h) => heads.push(h[0].fullSound));
+    expect(heads).toEqual(['https://m.example/fresh.wav']);
     expect(q.map((p) => p.fullSound)).toEqual([
       'https://m.example/fresh.wav',
       'https://m.example/t.wav',
@@ -231,6 +239,7 @@ describe('listen launch', () => {
       playBook: async (b, q) => {
         played = [b, q];
       },
+      extendQueue: () => Promise.reject(new Error('not started early')),
     });
     expect(events).toEqual(['loading 正在准备音频...', 'hide', 'player']);
     expect(played?.[1].map((p) => p.targetId)).toEqual(['t']);
@@ -254,6 +263,7 @@ describe('listen launch', () => {
       buildQueue,
       openPlayer: () => events.push('player'),
       playBook,
+      extendQueue: vi.fn(),
     });
     expect(events).toEqual(['loading 正在准备音频...', 'hide', ...tail]);
     expect(playBook).not.toHaveBeenCalled();
@@ -266,11 +276,75 @@ describe('listen launch', () => {
       buildQueue: async () => [new PoemModel({ fullSound: 'https://m.example/p.wav' })],
       openPlayer: () => events.push('player'),
       playBook: () => Promise.reject(new Error('no player')),
+      extendQueue: vi.fn(),
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(events).toEqual(['loading 正在准备音频...', 'hide', 'player', 'error 音频播放失败']);
     expect(String(log.mock.calls[0][0])).toContain('PoemDetailPage play combined audio failed: ');
   });
+});
+
+describe('listen launch of a poem whose own items are known at once', () => {
+  const own = [
+    new PoemModel({ targetId: 'p', fullSound: 'https://m.example/p.wav' }),
+    new PoemModel({ targetId: 'c', fullSound: ' ' }),
+  ];
+  const intro = new PoemModel({ targetId: 'a', fullSound: 'https://m.example/i.wav' });
+
+  it.each<[string, () => Promise<void>, () => Promise<PoemModel[]>, string[]]>([
+    [
+      'the intro joins the queue once it has started',
+      async () => {},
+      async () => [...own, intro],
+      ['play p', 'extend p,a', 'player'],
+    ],
+    ['no intro: nothing to add', async () => {}, async () => own, ['play p', 'player']],
+    [
+      'a failing start adds nothing and says so',
+      () => Promise.reject(new Error('no player')),
+      async () => [...own, intro],
+      ['play p', 'error 音频播放失败', 'player'],
+    ],
+    [
+      'a failing intro leaves the poem playing',
+      async () => {},
+      () => Promise.reject(new Error('boom')),
+      ['play p', 'player'],
+    ],
+  ])(
+    'starts before the intro is asked for, with no wait shown: %s',
+    async (_n, start, rest, out) => {
+      const events: string[] = [];
+      AppToast.use({
+        show: (t) => events.push(`toast ${t}`),
+        error: (t) => events.push(`error ${t}`),
+        showLoading: (t) => events.push(`loading ${t}`),
+        hideLoading: () => events.push('hide'),
+      });
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      let asked = false;
+      await openCombinedAudioPlayer(new PoemModel(RICH), () => true, {
+        buildQueue: (_p, onHead) => {
+          onHead(own);
+          expect(events).toEqual(['play p']);
+          asked = true;
+          return rest();
+        },
+        openPlayer: () => events.push('player'),
+        playBook: (b, q) => {
+          events.push(`play ${q.map((p) => p.targetId).join(',')}`);
+          expect([b.total, asked]).toEqual([1, false]);
+          return start();
+        },
+        extendQueue: async (b, q) => {
+          events.push(`extend ${q.map((p) => p.targetId).join(',')}`);
+          expect(b.total).toBe(2);
+        },
+      });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(events).toEqual(out);
+    },
+  );
 });
 
 describe('author intro loader', () => {

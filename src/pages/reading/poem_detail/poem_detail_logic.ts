@@ -234,12 +234,19 @@ export const defaultPoemQueueDeps: PoemQueueDeps = {
   loadAuthor: (a) => AuthorMaterialAudioQueueLoader.load(a),
 };
 
+function needsFreshAddresses(poem: PoemModel): boolean {
+  return (
+    hasRelativeMediaPath(poem) &&
+    poem.bookId != null &&
+    poem.bookId > 0 &&
+    primaryTargetId(poem) !== ''
+  );
+}
+
 /** The poem with fresh media addresses when one of its own is not a full web address. */
 export async function resolveAudioData(poem: PoemModel, deps: PoemQueueDeps): Promise<PoemModel> {
   const target = primaryTargetId(poem);
-  if (!hasRelativeMediaPath(poem) || poem.bookId == null || poem.bookId <= 0 || target === '') {
-    return poem;
-  }
+  if (!needsFreshAddresses(poem) || poem.bookId == null) return poem;
   const r = await deps.getBookContentDetail(poem.bookId, 1, target);
   if (!Result.isSuccess(r)) {
     console.log(`刷新教材诗词音频地址失败: ${r.msg}, code=${r.code}`);
@@ -254,14 +261,20 @@ export async function resolveAudioData(poem: PoemModel, deps: PoemQueueDeps): Pr
   });
 }
 
-/** Text, notes, translation, appreciation, then the author's intro; unfiltered. */
+/**
+ * Text, notes, translation, appreciation, then the author's intro; unfiltered. `onHead` is
+ * told the items before the intro as soon as they are known, before the author is asked for.
+ */
 export async function buildCombinedAudioQueue(
   poem: PoemModel,
   deps: PoemQueueDeps = defaultPoemQueueDeps,
+  onHead?: (head: readonly PoemModel[]) => void,
 ): Promise<PoemModel[]> {
-  const queuePoem = await resolveAudioData(poem, deps);
+  // Told before the first await when nothing is asked for, so a caller can start at once.
+  const queuePoem = needsFreshAddresses(poem) ? await resolveAudioData(poem, deps) : poem;
   const parent = primaryTargetId(poem);
   const queue = [primaryQueuePoem(queuePoem, parent), ...sectionQueuePoems(queuePoem, parent)];
+  onHead?.(queue);
   const author = resolveAuthorBook(queuePoem);
   if (author) {
     const tail = await deps.loadAuthor(author);

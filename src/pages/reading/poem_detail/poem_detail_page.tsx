@@ -73,9 +73,10 @@ function AuthorAvatar({ name, picUrl }: { name: string; picUrl: string }): React
 }
 
 const defaultListenDeps: PoemListenDeps = {
-  buildQueue: (p) => buildCombinedAudioQueue(p),
+  buildQueue: (p, onHead) => buildCombinedAudioQueue(p, undefined, onHead),
   openPlayer: () => void openPoemPlayer({ stopOnExit: true }),
   playBook: (b, q) => PoemAudioManager.instance.playBook(b, q),
+  extendQueue: (b, q) => PoemAudioManager.instance.extendCurrentBookPlaylist(b, q),
 };
 
 const createState = (p: PoemDetailPageProps) => new PoemDetailPageState(p, defaultListenDeps);

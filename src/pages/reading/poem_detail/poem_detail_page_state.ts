@@ -20,9 +20,12 @@ export interface PoemDetailPageProps {
 
 /** What the launch needs besides the queue; the view gives the app's own. */
 export interface PoemListenDeps {
-  buildQueue(poem: PoemModel): Promise<PoemModel[]>;
+  /** `onHead` hears the first items as soon as they are known, before the rest is asked for. */
+  buildQueue(poem: PoemModel, onHead: (head: readonly PoemModel[]) => void): Promise<PoemModel[]>;
   openPlayer(): void;
   playBook(book: BookModel, queue: PoemModel[]): Promise<void>;
+  /** The rest of a queue that started with its first items. */
+  extendQueue(book: BookModel, queue: PoemModel[]): Promise<void>;
 }
 
 function logFailure(prefix: string, e: unknown): void {
@@ -30,35 +33,72 @@ function logFailure(prefix: string, e: unknown): void {
   console.log(e instanceof Error && e.stack ? e.stack : String(e));
 }
 
-/** The screen's launch of the combined queue: queue, filter, player, engine. */
+/**
+ * The screen's launch of the combined queue: queue, filter, player, engine. The poem's own
+ * items start playing as soon as they are known; the author's intro, which takes a request,
+ * joins the queue when it arrives.
+ */
 export async function openCombinedAudioPlayer(
   poem: PoemModel,
   isShown: () => boolean,
   deps: PoemListenDeps,
 ): Promise<void> {
-  AppToast.showLoading('正在准备音频...');
+  const play = (queue: PoemModel[]): Promise<boolean> =>
+    deps.playBook(poemCombinedAudioBook(poem, queue.length), queue).then(
+      () => true,
+      (e: unknown) => {
+        logFailure('PoemDetailPage play combined audio failed: ', e);
+        AppToast.error('音频播放失败');
+        return false;
+      },
+    );
+  let head: PoemModel[] = [];
+  let waiting = false;
+  let started: Promise<boolean> | undefined;
+  const onHead = (items: readonly PoemModel[]) => {
+    head = items.filter(isPlayableQueueItem);
+    if (head.length === 0 || !isShown()) return;
+    if (waiting) AppToast.hideLoading();
+    started = play(head);
+    // In a task of its own: the engine asks for the recording first, the page's first render
+    // would hold that request back.
+    setTimeout(() => {
+      if (isShown()) deps.openPlayer();
+    }, 0);
+  };
+  let queue: PoemModel[];
   try {
-    const queue = (await deps.buildQueue(poem)).filter(isPlayableQueueItem);
-    if (queue.length === 0) {
-      AppToast.hideLoading();
-      AppToast.show('暂无可播放音频');
-      return;
+    const building = deps.buildQueue(poem, onHead);
+    // Only a queue whose first items take a request keeps the learner waiting.
+    if (!started) {
+      waiting = true;
+      AppToast.showLoading('正在准备音频...');
     }
-    if (!isShown()) {
-      AppToast.hideLoading();
-      return;
-    }
-    AppToast.hideLoading();
-    deps.openPlayer();
-    deps.playBook(poemCombinedAudioBook(poem, queue.length), queue).catch((e: unknown) => {
-      logFailure('PoemDetailPage play combined audio failed: ', e);
-      AppToast.error('音频播放失败');
-    });
+    queue = (await building).filter(isPlayableQueueItem);
   } catch (e) {
     logFailure('PoemDetailPage open combined audio failed: ', e);
+    if (started) return;
     AppToast.hideLoading();
     AppToast.show('暂无可播放音频');
+    return;
   }
+  if (started) {
+    if (queue.length > head.length && (await started)) {
+      await deps
+        .extendQueue(poemCombinedAudioBook(poem, queue.length), queue)
+        .catch((e: unknown) => logFailure('PoemDetailPage extend combined audio failed: ', e));
+    }
+    return;
+  }
+  if (queue.length === 0) {
+    AppToast.hideLoading();
+    AppToast.show('暂无可播放音频');
+    return;
+  }
+  AppToast.hideLoading();
+  if (!isShown()) return;
+  deps.openPlayer();
+  void play(queue);
 }
 
 export class PoemDetailPageState extends PageState<PoemDetailPageProps> {
