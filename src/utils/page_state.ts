@@ -78,6 +78,15 @@ export abstract class PageState<P = unknown> {
     this._rebuild?.();
   }
 
+  /**
+   * A change a person made on the view's own elements: such a view is committed, so it applies
+   * even before the mount effect has run (a tap in the moments after the first commit).
+   */
+  protected applyFromView(change: () => void): void {
+    change();
+    this._rebuild?.();
+  }
+
   /** @internal also run by the host hook, for an override that forgot `super.dispose()` */
   releaseSubscriptions(): void {
     const cleanups = this._cleanups;

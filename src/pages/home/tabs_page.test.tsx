@@ -40,6 +40,21 @@ describe('TabsPageState', () => {
     expect(keys()).toEqual(['tab_0_0', null, 'tab_2_0', null]);
   });
 
+  it('a tap between the first commit and the mount effect still selects the tab', () => {
+    const s = new TabsPageState({});
+    const rebuild = vi.fn();
+    s.bindRebuild(rebuild);
+    s.ensureCurrentBuilt();
+    const before = s.pages;
+    s.onTabTap(1);
+    expect(s.currentIndex).toBe(1);
+    expect(s.pages.map((p) => p?.key ?? null)).toEqual(['tab_0_0', 'tab_1_0', null, null]);
+    // A new list, so the view can draw the bar before the tab under it.
+    expect(s.pages).not.toBe(before);
+    expect(before[1]).toBeUndefined();
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
   it('a tap on the selected home tab refreshes it under the same key', () => {
     state.onTabTap(0);
     expect(toasts).toEqual(['正在刷新首页']);

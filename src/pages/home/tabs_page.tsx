@@ -1,4 +1,4 @@
-import { memo, type ReactElement, type ReactNode } from 'react';
+import { memo, useDeferredValue, type ReactElement, type ReactNode } from 'react';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { AppLogo, BookIcon, MeIcon, ReadIcon, WordIcon } from './tab_icons';
@@ -147,22 +147,31 @@ function TabsShell({
   const wide = DeviceInfoUtil.isPadOrLandscape();
   const landscape = DeviceInfoUtil.isLandscape();
   const loginKey = String(GlobalStateManager.isLoginValueNotifier.value);
+  // The bar shows a tap in its own frame; the tab under it follows in a render that a later tap
+  // interrupts (a tab drawn for the first time takes longer than a frame on a slow phone). Slots
+  // dropped or rebuilt (a sign-in, a plan change) show at once: built from the old list, a tab
+  // would mount twice.
+  const deferredIndex = useDeferredValue(current);
+  const deferredPages = useDeferredValue(pages);
+  const dropped = deferredPages.some((s, i) => s !== undefined && pages[i]?.key !== s.key);
+  const shown = dropped ? current : deferredIndex;
+  const shownPages = dropped ? pages : deferredPages;
   return (
     <div className={styles.shell} data-testid="tabs-page" data-layout={wide ? 'rail' : 'bar'}>
       {wide ? <Rail current={current} onTap={onTap} width={landscape ? 108 : 104} /> : null}
       {wide ? <div className={styles.divider} /> : null}
       <div className={styles.main}>
         <div className={styles.tabArea} key={loginKey}>
-          {pages.map((slot, i) => (
+          {shownPages.map((slot, i) => (
             // A hidden tab keeps its layout (content-visibility), so coming back redraws it
             // without building its rows again; inert keeps focus and screen readers out of it.
             <div
               key={i}
-              className={`${styles.slot} ${i === current ? '' : styles.slotHidden}`}
+              className={`${styles.slot} ${i === shown ? '' : styles.slotHidden}`}
               data-testid={`tab-slot-${i}`}
               data-key={slot?.key ?? ''}
-              inert={i !== current}
-              aria-hidden={i !== current}
+              inert={i !== shown}
+              aria-hidden={i !== shown}
             >
               {slot ? <BuiltTab index={i} slot={slot} /> : null}
             </div>

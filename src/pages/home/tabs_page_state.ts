@@ -61,10 +61,14 @@ export class TabsPageState extends BasePageState<object> {
     return { key: `tab_${index}_${this.pageGeneration}`, refresh };
   }
 
-  /** A tap on tab i (bottom bar or rail). */
+  /**
+   * A tap on tab i (bottom bar or rail). The bar is live from the shell's first commit, before
+   * its mount effect has run: a tap then still counts. The slots are a new list at each change,
+   * so the view can draw the bar before the tab under it.
+   */
   onTabTap(index: number): void {
-    this.setState(() => {
-      this.pages[index] = this.createPage(index, index === this.currentIndex);
+    this.applyFromView(() => {
+      this.pages = this.pages.with(index, this.createPage(index, index === this.currentIndex));
       this.currentIndex = index;
     });
   }
@@ -73,7 +77,7 @@ export class TabsPageState extends BasePageState<object> {
     if (v === -1) return;
     if (v >= 0 && v <= 3 && v !== this.currentIndex) {
       this.setState(() => {
-        this.pages[v] = this.createPage(v, false);
+        this.pages = this.pages.with(v, this.createPage(v, false));
         this.currentIndex = v;
       });
     }
@@ -84,7 +88,7 @@ export class TabsPageState extends BasePageState<object> {
   /** Built tab slots with the current one filled in (pure: used by build and tests). */
   ensureCurrentBuilt(): void {
     if (this.pages[this.currentIndex] === undefined) {
-      this.pages[this.currentIndex] = this.createPage(this.currentIndex, false);
+      this.pages = this.pages.with(this.currentIndex, this.createPage(this.currentIndex, false));
     }
   }
 

@@ -1,13 +1,19 @@
 // The book grid most lists use: one column on a phone, two on a tablet or in landscape, made
 // again on rotation, over the reload footer, with the next-page spinner under the last row.
 import type { ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { BookGridListSection } from './book_grid_list_section';
 import { BookGridView, type GridScroll } from './book_grid_view';
 import styles from './book_grid.module.css';
 
-/** The spinner under the last row while the next page loads. */
+/** Circumference of the spinner's ring (radius 15 in a 32-unit box). */
+const RING = 2 * Math.PI * 15;
+
+/**
+ * The spinner under the last row while the next page loads. It turns by a style animation,
+ * which the compositor runs: a fling that reaches the end of the list while the page arrives
+ * gets no script or paint on the page's thread every frame, as a script-driven spinner gave.
+ */
 export function BookGridMoreSpinner({
   padding,
   testId,
@@ -18,7 +24,20 @@ export function BookGridMoreSpinner({
 }): ReactNode {
   return (
     <div className={styles.more} style={{ padding: `${padding}px 0` }} data-testid={testId}>
-      <SpinLoading color="primary" style={{ '--size': '24px' }} />
+      <span className={styles.moreSpinner}>
+        <svg viewBox="0 0 32 32" aria-hidden="true">
+          <circle
+            cx={16}
+            cy={16}
+            r={15}
+            fill="none"
+            strokeWidth={2}
+            strokeLinecap="square"
+            strokeDasharray={RING}
+            strokeDashoffset={RING * 0.58}
+          />
+        </svg>
+      </span>
     </div>
   );
 }
