@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from './net/result';
 import { AccountApi } from './account_api';
-import { currentEnv, EnvType } from './net/env_type';
+import { chosenEnv, currentEnv, EnvType } from './net/env_type';
 import { MyNetConfig } from './net/my_net_config';
 import {
+  holdOperationsForStartupRenewal,
   myApi,
   netStartupLoaders,
   netStartupServices,
@@ -43,11 +44,44 @@ it('the start-up renewal waits for the first paint with the reset, and operation
   load.mockRestore();
 });
 
+it('an operation asked before the steps reach the renewal waits for it and goes to the environment they choose', async () => {
+  resetFirstPaintForTests();
+  const changeEnv = vi.spyOn(MyNetConfig, 'changeEnv').mockImplementation(() => {});
+  const seen: unknown[] = [];
+  const { MyApi } = await import('./my_api');
+  vi.spyOn(MyApi, 'updateAuthorizationToken').mockImplementation(async () => {
+    seen.push('renewal');
+    return Result.refreshRefused;
+  });
+  holdOperationsForStartupRenewal();
+  // The home mounted before the steps had chosen the environment.
+  const home = myApi().then(() => seen.push(['home', changeEnv.mock.calls.length]));
+  await new Promise((r) => setTimeout(r, 20));
+  void netStartupServices.netConfigInit!(EnvType.envProd.code);
+  netStartupServices.resetTokenRefreshTime!();
+  const renewal = netStartupServices.updateAuthorizationToken!();
+  markFirstPaint();
+  await Promise.all([renewal, home]);
+  expect(seen).toEqual(['renewal', ['home', 1]]);
+  expect(changeEnv).toHaveBeenCalledExactlyOnceWith(EnvType.envProd);
+});
+
 describe('the client is built for the chosen environment before any operation runs', () => {
   const real = { ...netStartupLoaders };
+  // The client's configuration not loaded yet, as at a start (this file imports it).
+  const apply = chosenEnv.apply;
+  beforeEach(() => (chosenEnv.apply = undefined));
   afterEach(() => {
+    chosenEnv.apply = apply;
     Object.assign(netStartupLoaders, real);
     resetNetStartupForTests();
+  });
+
+  it('a configuration already loaded (a screen imported the operations) is built at once', () => {
+    chosenEnv.apply = apply;
+    const changeEnv = vi.spyOn(MyNetConfig, 'changeEnv').mockImplementation(() => {});
+    void netStartupServices.netConfigInit!(EnvType.envProd.code);
+    expect(changeEnv).toHaveBeenCalledExactlyOnceWith(EnvType.envProd);
   });
 
   it('netConfigInit sets the environment at once and the client is built for it with the first operation', async () => {

@@ -3,7 +3,7 @@
 import type { StartupServices } from '../manager/startup_services';
 import { DeviceInfoUtil } from '../manager/device_info_util';
 import { SettingsStore } from '../manager/settings_store';
-import { currentEnv, EnvType } from './net/env_type';
+import { chosenEnv, currentEnv, EnvType } from './net/env_type';
 import { NetHooks } from './net/net_hooks';
 import { loadOnce } from '../utils/load_once';
 import { afterFirstPaint } from '../utils/scheduling';
@@ -36,8 +36,6 @@ export const netStartupLoaders = {
   netConfig: () => import('./net/my_net_config'),
 };
 
-/** The environment chosen at start-up that the client has not been built for yet. */
-let pendingEnv: EnvType | undefined;
 let applying: Promise<void> | undefined;
 /** The start-up's reset of the renewal's throttle, applied when the operations arrive. */
 let resetPending = false;
@@ -53,12 +51,12 @@ let renewalBegun: Promise<void> | undefined;
  * sending requests to a client built for no server.
  */
 function applyPendingEnv(): Promise<void> {
-  if (pendingEnv === undefined) return Promise.resolve();
+  if (chosenEnv.pending === undefined) return Promise.resolve();
   applying ??= netStartupLoaders.netConfig().then(
     ({ MyNetConfig }) => {
       applying = undefined;
-      const env = pendingEnv;
-      pendingEnv = undefined;
+      const env = chosenEnv.pending;
+      chosenEnv.pending = undefined;
       if (env) MyNetConfig.changeEnv(env);
     },
     (e: unknown) => {
@@ -76,7 +74,32 @@ function applyPendingEnv(): Promise<void> {
  * renewal has begun, and never before the client is built for the chosen environment.
  */
 export function myApi(): Promise<MyApiFacade> {
-  return renewalBegun ? renewalBegun.then(() => facade()) : facade();
+  // The environment may be chosen after the operations loaded: built for it before any runs.
+  const ready = () =>
+    chosenEnv.pending === undefined
+      ? facade()
+      : Promise.all([facade(), applyPendingEnv()]).then(([api]) => api);
+  return renewalBegun ? renewalBegun.then(ready) : ready();
+}
+
+/** Opens the gate of the start-up renewal once it has begun. */
+let openGate: (() => void) | undefined;
+
+/**
+ * From the wiring on, before any screen can ask: operations wait for the start-up renewal to
+ * begin. A start whose steps never queue one lets them through once the work queued after the
+ * first paint has started.
+ */
+export function holdOperationsForStartupRenewal(): void {
+  if (renewalBegun) return;
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  renewalBegun = gate;
+  openGate = open;
+  void gate.then(() => {
+    if (renewalBegun === gate) renewalBegun = undefined;
+  });
+  void afterFirstPaint(() => afterFirstPaint(open));
 }
 
 /**
@@ -84,27 +107,23 @@ export function myApi(): Promise<MyApiFacade> {
  * client and its configuration) is no part of what the shell needs to take a tap.
  */
 function startupRenewal(): Promise<unknown> {
+  holdOperationsForStartupRenewal();
+  const open = openGate ?? (() => {});
   const begun = afterFirstPaint(() => facade()).then((api) => ({
     renewal: api.updateAuthorizationToken(),
   }));
-  const gate: Promise<void> = begun.then(
-    () => {},
-    () => {},
-  );
-  renewalBegun = gate;
-  void gate.then(() => {
-    if (renewalBegun === gate) renewalBegun = undefined;
-  });
+  void begun.then(open, open);
   return begun.then((b) => b.renewal);
 }
 
 /** Tests: forgets the loaded operations, a pending environment and the start-up renewal. */
 export function resetNetStartupForTests(): void {
   facade.reset();
-  pendingEnv = undefined;
+  chosenEnv.pending = undefined;
   applying = undefined;
   resetPending = false;
   renewalBegun = undefined;
+  openGate = undefined;
 }
 
 export const netStartupServices: Partial<StartupServices> = {
@@ -116,7 +135,9 @@ export const netStartupServices: Partial<StartupServices> = {
   // for it through `myApi()`. If its code does not arrive the environment stays pending for the
   // next operation.
   netConfigInit: (envIndex) => {
-    pendingEnv = currentEnv.value = EnvType.valueOf(envIndex);
+    const env = (currentEnv.value = EnvType.valueOf(envIndex));
+    if (chosenEnv.apply) chosenEnv.apply(env);
+    else chosenEnv.pending = env;
   },
   envName: (envIndex) => EnvType.valueOf(envIndex).toString(),
   // In this order once the operations are here: the reset, then the renewal.

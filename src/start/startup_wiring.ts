@@ -1,7 +1,12 @@
 // Hands the real services to the lower layers that report upwards: the start-up sequence,
 // the net client's 401, the avatar flow's dialogs and the audio engine's server operations.
 // Each stays testable with fakes because it only sees these through its service object.
-import { myApi, netStartupServices, wireNetHooks } from '../api/net_startup_services';
+import {
+  holdOperationsForStartupRenewal,
+  myApi,
+  netStartupServices,
+  wireNetHooks,
+} from '../api/net_startup_services';
 import {
   audioServer,
   disposeAllNativePlayers,
@@ -20,6 +25,8 @@ let trimsStarted: Promise<unknown> = Promise.resolve();
 
 export function wireStartupServices(): void {
   wireNetHooks();
+  // The first screen mounts after this: its data waits for the start-up renewal.
+  holdOperationsForStartupRenewal();
   setStartupServices({
     ...netStartupServices,
     // Neither needs the engine, which loads with the first listen or after the first paint.

@@ -47,3 +47,10 @@ export class EnvType {
  * that the web-page addresses (the consent dialog's documents) do not load it.
  */
 export const currentEnv: { value: EnvType } = { value: EnvType.envTest };
+
+/**
+ * The environment the start-up chose that the client is not built for yet, and, once the
+ * client's configuration has loaded, how to build it for one: whoever loads it first (the
+ * operations, a screen that imports them) finds the client built for the chosen environment.
+ */
+export const chosenEnv: { pending?: EnvType; apply?: (env: EnvType) => void } = {};

@@ -2,7 +2,7 @@ import { MyLogUtil } from '../../utils/my_log_util';
 import { trimText } from '../../utils/text_utils';
 import { SettingsStore } from '../../manager/settings_store';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
-import { currentEnv, EnvType } from './env_type';
+import { chosenEnv, currentEnv, EnvType } from './env_type';
 import { NetOptions } from './net_options';
 import { MyNetDecoder } from './my_net_decoder';
 import { RequestLogInterceptor } from './request_log_interceptor';
@@ -95,3 +95,10 @@ export class MyNetConfig {
 // The headers follow the stored user and the device facts.
 SettingsStore.onUserSaved.push(() => MyNetConfig.updateHeaders());
 DeviceInfoUtil.onChanged.push(() => MyNetConfig.updateHeaders());
+
+chosenEnv.apply = (env) => MyNetConfig.changeEnv(env);
+if (chosenEnv.pending) {
+  const env = chosenEnv.pending;
+  chosenEnv.pending = undefined;
+  MyNetConfig.changeEnv(env);
+}
