@@ -1,5 +1,6 @@
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { afterNextFrame, afterPaintIdle } from '../../utils/scheduling';
+import { flushSync } from 'react-dom';
+import { afterNextFrame } from '../../utils/scheduling';
 import { useChangeNotifier } from '../../utils/notifier';
 import { PageRouteContext, PageTopContext, type PageRoute } from './page_route_context';
 import { RouteRegistry } from './route_registry';
@@ -23,9 +24,9 @@ interface Props {
 const registeredRoute: EntryRenderer = (e) => RouteRegistry.build(e.path, e.args);
 
 /**
- * Draws the stack: pages under the top stay mounted, new pages slide in from the right. The
- * page right under the top stays drawn beneath it, so closing the top page uncovers a page that
- * needs no new style or paint; deeper pages are hidden. The browser history follows the stack through `startHistorySync`, started once.
+ * Draws the stack: pages under the top stay mounted, new pages slide in from the right. Covered
+ * pages are hidden once the page over them has slid in, and drawn again from the first frame of
+ * a back. The browser history follows the stack through `startHistorySync`, started once.
  */
 export function NavigatorView({ navigator, renderRoute = registeredRoute, testId }: Props) {
   useChangeNotifier(navigator);
@@ -70,7 +71,6 @@ export function NavigatorView({ navigator, renderRoute = registeredRoute, testId
         entry={entry}
         phase={isTop && entry.entering ? 'enter' : 'idle'}
         visible={isTop || (i === entries.length - 2 && showBelow)}
-        under={i === entries.length - 2}
         stackSettled={settled}
         uncovering={isTop && !entry.entering && slideExits.length > 0}
         isTop={isTop}
@@ -108,8 +108,6 @@ interface LayerProps {
   entry: NavEntry;
   phase: Phase;
   visible: boolean;
-  /** Right under the top. */
-  under?: boolean;
   /** Nothing slides in or out. */
   stackSettled?: boolean;
   /** Uncovered, on top while the page over it slides out: taps wait until it has gone. */
@@ -126,7 +124,6 @@ const Layer = memo(function Layer({
   entry,
   phase,
   visible,
-  under = false,
   stackSettled = false,
   uncovering = false,
   isTop,
@@ -136,7 +133,7 @@ const Layer = memo(function Layer({
 }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const uncovered = useUncoveredCount(isTop, settled);
-  const drawn = useDrawn(visible, under, stackSettled);
+  const drawn = useDrawn(visible, stackSettled);
 
   const top = useRef(isTop);
   top.current = isTop;
@@ -240,33 +237,19 @@ function useUncoveredCount(isTop: boolean, settled: boolean): number {
 }
 
 /**
- * Whether the layer is drawn. A covered page right under the top stays drawn: one that was on
- * screen when the page over it opened keeps its paint, one that comes under the top hidden (the
- * page over it closed) is drawn in an idle moment after that, never in the closing frames.
- * Deeper pages are hidden.
+ * Whether the layer is drawn: a covered page is not, once the page over it has slid in (neither
+ * painted nor hit-tested, it keeps its layout), and is drawn again as soon as it shows (a back
+ * or an edge swipe starts). Pages are hidden only once nothing moves, so an opening frame does
+ * not repaint the pages below.
  */
-function useDrawn(visible: boolean, under: boolean, stackSettled: boolean): boolean {
-  const [kept, setKept] = useState(false);
-  const [wasVisible, setWasVisible] = useState(visible);
-  const keepDrawn = under && stackSettled;
-  // Adjusted while rendering: hiding the layer for one commit would throw its paint away. Pages
-  // are hidden only once nothing moves, so an opening frame does not repaint the pages below.
+function useDrawn(visible: boolean, stackSettled: boolean): boolean {
+  const [kept, setKept] = useState(visible);
+  // Adjusted while rendering: hiding the layer for one commit would throw its paint away.
   let next = kept;
-  if (stackSettled && !under && !visible) next = false;
-  else if (keepDrawn && wasVisible) next = true;
+  if (visible) next = true;
+  else if (stackSettled) next = false;
   if (next !== kept) setKept(next);
-  if (visible !== wasVisible) setWasVisible(visible);
-  useEffect(() => {
-    if (!keepDrawn || kept) return;
-    let live = true;
-    void afterPaintIdle().then(() => {
-      if (live) setKept(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [keepDrawn, kept]);
-  return visible || next;
+  return next;
 }
 
 /** Swipe from the left edge drags the top page away; far enough (or fast enough) pops it. */
@@ -315,7 +298,8 @@ function useEdgeSwipe(
         }
         if (mx < 6) return;
         dragging = true;
-        onDrag(true);
+        // The page under shows in the frame that first moves the top one.
+        flushSync(() => onDrag(true));
       }
       e.preventDefault();
       dx = Math.max(0, mx);
