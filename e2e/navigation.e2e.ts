@@ -320,7 +320,7 @@ test('a poem closed from its book takes no taps while it slides out, and turns i
   await topLayer(page).getByTestId('poem-title').waitFor();
 });
 
-test('a covered page is neither painted nor reached by focus, and shows again from the first frame of every kind of back', async () => {
+test('the page under the search page is neither painted nor reached by focus while a learner types, and shows again from the first frame of a back', async () => {
   const { page } = await h.phone();
   const errors = await openApp(page);
   const cdp = await page.context().newCDPSession(page);
@@ -329,27 +329,12 @@ test('a covered page is neither painted nor reached by focus, and shows again fr
       type,
       touchPoints: x === undefined ? [] : [{ x, y: 420 }],
     });
-  const book = '[data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"]';
   const cases: {
     back: string;
     under: string;
     open: () => Promise<void>;
     go: () => Promise<void>;
   }[] = [
-    {
-      back: 'the back button',
-      under: '[data-testid="library-tab-bar"] [role="tab"]',
-      open: async () => {
-        await page.getByTestId('bottom-bar').getByText('书库', { exact: true }).click();
-        await page
-          .locator(book)
-          .filter({ hasText: '古诗诵读' })
-          .first()
-          .click({ position: { x: 40, y: 40 } });
-        await topLayer(page).getByTestId('book-detail-item').first().waitFor();
-      },
-      go: () => topLayer(page).getByTestId('title-bar-back').click(),
-    },
     {
       back: 'the system back',
       under: '[data-testid="home-search-entry"]',
@@ -376,6 +361,7 @@ test('a covered page is neither painted nor reached by focus, and shows again fr
   ];
   for (const c of cases) {
     await c.open();
+    await topLayer(page).getByTestId('search-input').press('a');
     const covered = await page.evaluate((sel) => {
       const el = document.querySelector<HTMLElement>(sel)!;
       const layer = el.closest<HTMLElement>('[data-testid="route-layer"]')!;

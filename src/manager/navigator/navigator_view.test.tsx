@@ -150,7 +150,7 @@ describe('NavigatorView', () => {
     expect(builds.get('/home')).toBe(1);
   });
 
-  it('hides covered pages once the page over them has slid in, draws one again from the first frame of a back and lets it take taps only once nothing moves', () => {
+  it('keeps the page under the top drawn, hides deeper ones and lets an uncovered page take taps only once nothing moves', async () => {
     vi.useFakeTimers();
     const nav = new StackNavigator('/home');
     const { container } = render(
@@ -160,32 +160,69 @@ describe('NavigatorView', () => {
       [...container.querySelectorAll('[data-testid="route-layer"]')]
         .filter((l) => l.classList.contains(styles.hidden))
         .map((l) => l.getAttribute('data-path'));
-    const wait = () => act(() => void vi.advanceTimersByTime(500));
+    const settle = () => act(() => void vi.advanceTimersByTime(500));
     act(() => void nav.push('/list'));
-    // The opening frames leave the page below as it was drawn ...
+    settle();
+    // Covered, the page keeps its paint: closing the page over it needs no new one.
     expect(hidden()).toEqual([]);
-    wait();
-    // ... and once the page over it stands still, it is neither painted nor hit-tested.
-    expect(hidden()).toEqual(['/home']);
     act(() => void nav.push('/poem'));
+    // The opening frame leaves the pages below as they were drawn.
+    expect(hidden()).toEqual([]);
+    settle();
     expect(hidden()).toEqual(['/home']);
-    wait();
-    expect(hidden()).toEqual(['/home', '/list']);
     const inert = (path: string) =>
       container.querySelector(`[data-path="${path}"]`)?.hasAttribute('inert');
     expect(inert('/list')).toBe(true);
     act(() => nav.pop());
-    // The closing frame shows the page under it, and not the one two below ...
+    // Neither the closing frames nor the end of the animation draw the page two below ...
     expect(hidden()).toEqual(['/home']);
     // ... and the uncovered page takes taps once the page over it has gone.
     expect(inert('/list')).toBe(true);
-    wait();
+    settle();
     expect(hidden()).toEqual(['/home']);
     expect(inert('/list')).toBe(false);
+    // ... an idle moment after it does.
+    await act(() => vi.advanceTimersByTimeAsync(1_100));
+    expect(hidden()).toEqual([]);
     act(() => nav.pop());
+    settle();
     expect(hidden()).toEqual([]);
-    wait();
+    expect(container.querySelectorAll('[data-testid="route-layer"]')).toHaveLength(1);
+  });
+
+  it('hides the page under the top while the top is typed into, and draws it again for a back and once typing stops', async () => {
+    vi.useFakeTimers();
+    const nav = new StackNavigator('/home');
+    const { container } = render(
+      <NavigatorView
+        navigator={nav}
+        renderRoute={(e) =>
+          e.path === '/search' ? <input data-testid="field" /> : <p>{e.path}</p>
+        }
+      />,
+    );
+    const hidden = () =>
+      [...container.querySelectorAll('[data-testid="route-layer"]')]
+        .filter((l) => l.classList.contains(styles.hidden))
+        .map((l) => l.getAttribute('data-path'));
+    const settle = () => act(() => void vi.advanceTimersByTime(500));
+    const field = () => container.querySelector<HTMLInputElement>('[data-testid="field"]')!;
+    act(() => void nav.push('/search'));
+    settle();
     expect(hidden()).toEqual([]);
+    act(() => field().focus());
+    expect(hidden()).toEqual(['/home']);
+    act(() => field().blur());
+    // Drawn again in an idle moment, not in the frame the typing stops.
+    expect(hidden()).toEqual(['/home']);
+    await act(() => vi.advanceTimersByTimeAsync(1_100));
+    expect(hidden()).toEqual([]);
+    act(() => field().focus());
+    expect(hidden()).toEqual(['/home']);
+    act(() => nav.pop());
+    // A back shows it from the closing frame.
+    expect(hidden()).toEqual([]);
+    settle();
     expect(container.querySelectorAll('[data-testid="route-layer"]')).toHaveLength(1);
   });
 
