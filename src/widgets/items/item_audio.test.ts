@@ -104,12 +104,17 @@ describe('a launch whose first items are known at once', () => {
 });
 
 describe('the first sound a launch waits for', () => {
-  const playing = new PoemAudioState({ poem: text, playing: true });
+  const playing = new PoemAudioState({ poem: text, playing: true, duration: 9000 });
   it.each<[string, PoemAudioState | undefined, boolean]>([
     ['playing', playing, true],
     ['a recording that failed to load', new PoemAudioState({ poem: text, loadFailed: true }), true],
     ['the queue gone', PoemAudioState.initial, true],
     ['still loading: only the longest wait ends it', undefined, false],
+    [
+      'asked to play, the file not in yet: only the longest wait ends it',
+      new PoemAudioState({ poem: text, playing: true, loading: false, duration: 0 }),
+      false,
+    ],
     [
       'asked to play, still loading: only the longest wait ends it',
       new PoemAudioState({ poem: text, playing: true, loading: true }),

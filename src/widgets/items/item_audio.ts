@@ -85,8 +85,9 @@ export function untilFirstSound(
     const state = manager.state;
     const check = () => {
       const s = state.value;
-      // playing is set when play is asked for; the sound comes once loading is over
-      if ((s.playing && !s.loading) || s.loadFailed || !s.poem) finish();
+      // playing is set when play is asked for, and the start's last write clears loading
+      // before the element has the file: its duration says the recording is in
+      if ((s.playing && !s.loading && s.duration > 0) || s.loadFailed || !s.poem) finish();
     };
     const timer = setTimeout(() => finish(), maxMs);
     function finish() {
