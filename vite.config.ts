@@ -45,6 +45,8 @@ function stylesheetsAfterSplash(): Plugin {
 const START_HINTS = 'src/start/start_hints.ts';
 /** What the entry imports after the pre-drawn shell has painted; every start runs it. */
 export const START_BODY = 'src/start/start_body.ts';
+/** The plain consent dialog: only a start without consent stored loads it. */
+const CONSENT_DIALOG = 'src/start/consent_start.ts';
 
 /** The chunks of a build, the files a set of chunks needs, and the chunks holding modules. */
 function bundleFiles(bundle: HtmlBundle, root: string) {
@@ -121,7 +123,12 @@ function firstScreenFiles(): Plugin {
         const home = [...needs(holding(FIRST_SCREEN_MODULES))].filter(
           (f) => !loaded.has(f) && !shell.includes(f),
         );
-        const files = { shell: shell.map((f) => base + f), home: home.map((f) => base + f) };
+        const consent = [...needs(holding([CONSENT_DIALOG]))].filter((f) => !loaded.has(f));
+        const files = {
+          shell: shell.map((f) => base + f),
+          home: home.map((f) => base + f),
+          consent: consent.map((f) => base + f),
+        };
         const preloads = body
           .filter((f) => f.endsWith('.js'))
           .map((f) => `    <link rel="modulepreload" crossorigin href="${base}${f}">\n`)
@@ -130,7 +137,7 @@ function firstScreenFiles(): Plugin {
           `<script type="application/json" id="molan-start-files">${JSON.stringify(files)}</script>\n` +
           `    <script type="module" async crossorigin src="${base}${hints!.fileName}"></script>\n` +
           preloads;
-        // The body's style sheets (the consent dialog's) at the end of the body, as the entry's.
+        // The body's style sheets, if any, at the end of the body, as the entry's.
         const styles = body
           .filter((f) => f.endsWith('.css'))
           .map((f) => `  <link rel="stylesheet" crossorigin href="${base}${f}">\n`)

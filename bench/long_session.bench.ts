@@ -238,6 +238,12 @@ async function round(app: App, p: PhonePage): Promise<Round> {
 
 /** Growth from the end of the warm cycles to the last. */
 const growth = (xs: number[]) => xs[xs.length - 1] - xs[Math.min(WARM, xs.length) - 1];
+/**
+ * Growth over the second half: the library tab's grid draws a few more of its loaded rows on
+ * each visit until it holds them all (about ten cycles), which a bound shows and a leak does not.
+ */
+const HALF = Math.max(1, Math.floor(CYCLES / 2));
+const lateGrowth = (xs: number[]) => xs[xs.length - 1] - xs[HALF - 1];
 
 const LABELS: [CountKey, string, string][] = [
   ['listeners', 'event listeners', ''],
@@ -295,6 +301,13 @@ export async function report(): Promise<void> {
       rs.map((r) => growth(r.app.map((c) => c[k]))),
       unit,
       { name: base, xs: rs.map((r) => growth(r.plain.map((c) => c[k]))) },
+    );
+    if (HALF <= WARM) continue;
+    printFigure(
+      `${name}, growth cycles ${HALF}–${CYCLES}`,
+      rs.map((r) => lateGrowth(r.app.map((c) => c[k]))),
+      unit,
+      { name: base, xs: rs.map((r) => lateGrowth(r.plain.map((c) => c[k]))) },
     );
   }
   const parts = (k: keyof SnapshotParts, plain: boolean) =>

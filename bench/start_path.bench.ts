@@ -22,6 +22,12 @@ function sizeOf(files: Set<string>): { bytes: number; files: number } {
 /** What every start loads: the page's scripts and the start-up body the entry imports. */
 export const startFiles = (app: BuildInfo) => [...app.entries, chunkHolding(app, START_BODY)];
 
+/** What a first visit adds to draw the consent dialog: its own chunk. */
+const consentFiles = (app: BuildInfo) => [
+  ...startFiles(app),
+  chunkHolding(app, 'src/start/consent_start.ts'),
+];
+
 /** The entry's files, and those of the chunks holding what the first screen runs. */
 export function startPathFiles(app: BuildInfo): Set<string> {
   return closure(app, [
@@ -53,7 +59,7 @@ export async function report(): Promise<void> {
     ['entry chunk and start-up body', sizeOf(new Set([entry, chunkHolding(app, START_BODY)]))],
     [
       "consent dialog path (the page's scripts, their imports, CSS)",
-      sizeOf(closure(app, startFiles(app))),
+      sizeOf(closure(app, consentFiles(app))),
     ],
     ['start path (entry and the first screen "/home")', sizeOf(startPathFiles(app))],
   ];
@@ -65,7 +71,7 @@ export async function report(): Promise<void> {
         `   ×${(s.bytes / baseline.bytes).toFixed(2)}`,
     );
   }
-  console.log(`  consent dialog path ${librariesIn(app, closure(app, startFiles(app)))}`);
+  console.log(`  consent dialog path ${librariesIn(app, closure(app, consentFiles(app)))}`);
   console.log(`  start path ${librariesIn(app, startPathFiles(app))}`);
   const over = rows[3][1].bytes / 1024 - AIM_KIB;
   console.log(

@@ -47,6 +47,7 @@ describe('chunk imports after a failure', () => {
     ['a screen', 'import("./setting_page-a1.js")', true],
     ['a route list in a template literal', 'import(`./area_routes-B_2.js`)', true],
     ['the app chunk in a parent folder', "import('../app_root-c3.js')", true],
+    ['the consent dialog', 'import("./consent_start-f6.js")', true],
     ['a library a screen uses', 'import("./axios-d4.js")', false],
     ['an outside module', 'import("https://cdn.test/x_page-e5.js")', false],
     ['a computed address', 'import(u)', false],

@@ -22,11 +22,12 @@ export function retryingImport(spec: string): string {
   return `__molanRetry(import.meta.url,${spec},()=>import(${spec}))`;
 }
 
-// Screens and the chunks that hold the route lists: what "重新加载" asks for again. Libraries
+// Screens, the chunks that hold the route lists and the consent dialog: what "重新加载" asks for
+// again. Libraries
 // and services a screen imports keep their plain import (a broken one needs a reload). At this
 // stage the hash part of a name may still be a placeholder.
 const CHUNK_IMPORT =
-  /\bimport\(\s*(["'`])(\.{1,2}\/(?:[^"'`]*\/)?[\w-]*?(?:_page|_routes|app_root|routed_app)-[^"'`/]+\.js)\1\s*\)/g;
+  /\bimport\(\s*(["'`])(\.{1,2}\/(?:[^"'`]*\/)?[\w-]*?(?:_page|_routes|app_root|routed_app|consent_start)-[^"'`/]+\.js)\1\s*\)/g;
 
 /** The chunk's code with every `import()` of a screen's chunk through `retryingImport`. */
 export function withRetryingImports(code: string): string {

@@ -7,6 +7,7 @@ import { AUDIO_SECONDS, BOOKS, VIDEO_COVERS, VIDEO_FILES } from './fixtures/cont
 import { SERIES_BOOKS } from './fixtures/series_books';
 import { GALLERY_BANNERS } from './fixtures/gallery';
 import { HOME_BANNERS } from './fixtures/home';
+import { BANNERS, LIBRARY_BANNERS } from './fixtures/library';
 import { LONG_PROSE_KEY, LONG_PROSE_SECONDS } from './fixtures/long_prose';
 import { BROKEN_SUBTITLE, SUBTITLE_FILES } from './fixtures/subtitles';
 import type { DevState } from './state';
@@ -124,6 +125,33 @@ function coverPng(hue: number): Buffer {
   });
 }
 
+/** `a` mixed toward white by `k` (0–1). */
+const tint = (a: readonly number[], k: number) => a.map((v) => Math.round(v + (255 - v) * k));
+
+/**
+ * A banner picture as real ones are sent: a raster of about the size it is shown, its hue, a
+ * light disc and a plate where a title would be (left, or centred where the home's slides crop
+ * the sides).
+ */
+function bannerPng(hue: number, w: number, h: number, plate: 'left' | 'centre'): Buffer {
+  const fill = hslBytes(hue, 0.55, 0.55);
+  const disc = tint(fill, 0.35);
+  const band = tint(fill, 0.25);
+  const [cx, cy, r] = [w * 0.82, h * 0.27, h * 0.16];
+  const [x0, x1] = plate === 'left' ? [w * 0.08, w * 0.6] : [w * 0.25, w * 0.75];
+  const [y0, y1] = [h * 0.46, h * 0.6];
+  return makePng(w, h, (x, y) => {
+    if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) return disc;
+    if (x >= x0 && x < x1 && y >= y0 && y < y1) return band;
+    return fill;
+  });
+}
+
+/** Banner cards (library tabs, the mine tab) show their picture at 96×72: three device pixels. */
+export const BANNER_CARD_PX = [288, 216] as const;
+/** A home slide is at most 400 px wide at 2.375:1; a phone's is 351 × 148, at three pixels. */
+export const HOME_BANNER_PX = [1054, 444] as const;
+
 /** A wide banner picture (about 3:1) with its title. */
 function bannerSvg(title: string, hue: number, w = 750, h = 260): Buffer {
   const safe = title.replace(/[<>&"']/g, '');
@@ -131,10 +159,7 @@ function bannerSvg(title: string, hue: number, w = 750, h = 260): Buffer {
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
       `<rect width="${w}" height="${h}" fill="hsl(${hue},55%,55%)"/>` +
       `<circle cx="${w - 110}" cy="70" r="40" fill="#fff" fill-opacity="0.35"/>` +
-      (w > 750
-        ? // centred: the home's slides crop the sides of their picture
-          `<text x="${w / 2}" y="${Math.round(h / 2 + 16)}" font-size="46" fill="#fff" text-anchor="middle" font-family="sans-serif">${safe}</text></svg>`
-        : `<text x="48" y="150" font-size="56" fill="#fff" font-family="sans-serif">${safe}</text></svg>`),
+      `<text x="48" y="150" font-size="56" fill="#fff" font-family="sans-serif">${safe}</text></svg>`,
   );
 }
 
@@ -231,9 +256,17 @@ export function buildMedia(): Map<string, MediaFile> {
     });
   });
   HOME_BANNERS.forEach((b, i) => {
+    const [w, h] = HOME_BANNER_PX;
     files.set(String(b.imageUrl), {
-      body: bannerSvg(String(b.title), (i * 131 + 200) % 360, 950, 400),
-      type: 'image/svg+xml',
+      body: bannerPng((i * 131 + 200) % 360, w, h, 'centre'),
+      type: 'image/png',
+    });
+  });
+  [...BANNERS, ...LIBRARY_BANNERS].forEach((b, i) => {
+    const [w, h] = BANNER_CARD_PX;
+    files.set(String(b['imageUrl']), {
+      body: bannerPng((i * 73 + 150) % 360, w, h, 'left'),
+      type: 'image/png',
     });
   });
   for (const [name, doc] of Object.entries(SUBTITLE_FILES)) {

@@ -6,6 +6,43 @@ import { browserHarness } from './harness';
 const h = browserHarness();
 
 const TOP = '[data-testid="route-layer"][data-top="true"]';
+/** The phone's bottom bar or the tablet's rail. */
+const TABS = '[data-testid="bottom-bar"], [data-testid="nav-rail"]';
+
+/**
+ * Counts the intervals and the timeouts of a second or more that are set and not yet run or
+ * cleared: a screen that forgets one keeps it (and what it holds) after it closed.
+ */
+function countTimers(): void {
+  const live = new Map<number, 'interval' | 'timeout'>();
+  (window as unknown as { __liveTimers: typeof live }).__liveTimers = live;
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = st(
+      (...a: unknown[]) => {
+        live.delete(id);
+        if (typeof fn === 'function') (fn as (...b: unknown[]) => void)(...a);
+      },
+      ms,
+      ...args,
+    );
+    if ((ms ?? 0) >= 1000) live.set(id, 'timeout');
+    return id;
+  }) as typeof setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) live.delete(id);
+    ct(id);
+  }) as typeof clearTimeout;
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = si(fn, ms, ...args);
+    live.set(id, 'interval');
+    return id;
+  }) as typeof setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) live.delete(id);
+    ci(id);
+  }) as typeof clearInterval;
+}
 
 interface Left {
   /** Children of <body> holding a React root (the app's own is one). */
@@ -14,10 +51,14 @@ interface Left {
   nodes: number;
   /** Audio and video elements still reachable, in the page or not. */
   media: number;
+  /** Intervals and long timeouts still to run. */
+  timers: number;
+  /** Book cards drawn in the kept library tab. */
+  cards: number;
 }
 
 /** What the page holds after garbage collection. */
-async function left(page: Page, cdp: CDPSession): Promise<Left> {
+async function counted(page: Page, cdp: CDPSession): Promise<Left> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const dom = await cdp.send('Memory.getDOMCounters');
@@ -35,18 +76,39 @@ async function left(page: Page, cdp: CDPSession): Promise<Left> {
     returnByValue: true,
   });
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'left' });
-  const roots = await page.evaluate(
-    () =>
-      [...document.body.children].filter((el) =>
-        Object.keys(el).some((k) => k.startsWith('__reactContainer$')),
-      ).length,
-  );
+  const { roots, timers, cards } = await page.evaluate(() => ({
+    roots: [...document.body.children].filter((el) =>
+      Object.keys(el).some((k) => k.startsWith('__reactContainer$')),
+    ).length,
+    timers: (window as unknown as { __liveTimers: Map<number, string> }).__liveTimers.size,
+    cards: document.querySelectorAll('[data-testid="book-item"]').length,
+  }));
   return {
     roots,
+    timers,
+    cards,
     listeners: dom.jsEventListeners,
     nodes: dom.nodes,
     media: Number(media.result.value),
   };
+}
+
+/**
+ * What stays once a closing toast or sheet has taken its root away, after its exit has run, which
+ * a loaded machine may hold back.
+ */
+async function left(page: Page, cdp: CDPSession): Promise<Left> {
+  await page
+    .waitForFunction(
+      () =>
+        [...document.body.children].filter((el) =>
+          Object.keys(el).some((k) => k.startsWith('__reactContainer$')),
+        ).length === 1,
+      undefined,
+      { timeout: 15_000 },
+    )
+    .catch(() => {});
+  return counted(page, cdp);
 }
 
 async function back(page: Page, gone: string): Promise<void> {
@@ -61,7 +123,7 @@ async function settle(page: Page): Promise<void> {
 
 /** A book, a poem of it and its player, closed again; a poem without recordings and its toast. */
 async function cycle(page: Page): Promise<void> {
-  await page.getByTestId('bottom-bar').getByText('书库', { exact: true }).click();
+  await page.locator(TABS).getByText('书库', { exact: true }).click();
   await page
     .locator('[data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"]')
     .filter({ hasText: '古诗诵读' })
@@ -80,7 +142,7 @@ async function cycle(page: Page): Promise<void> {
   await back(page, '[data-testid="book-detail-item"]');
 
   // The toast of a poem without recordings is drawn through its own React root.
-  await page.getByTestId('bottom-bar').getByText('专项练习', { exact: true }).click();
+  await page.locator(TABS).getByText('专项练习', { exact: true }).click();
   await page.getByTestId('home-search-entry').click();
   const input = page.locator(`${TOP} [data-testid="search-input"]`);
   await input.fill('江雪');
@@ -98,16 +160,13 @@ async function cycle(page: Page): Promise<void> {
   await settle(page);
 }
 
-// Runs, and reports, without failing the suite until its leak is found: one cycle here leaves
-// one empty container of an imperative antd-mobile view (its `_molanRoot` never unmounted) in
-// <body> on the integrated app, where the same screens opened one by one leave none.
-test(
-  'closed screens, players and toasts leave no root, listener or media element behind',
-  { todo: 'an imperative container stays in <body> once a cycle' },
-  async () => {
-    const { page, context } = await h.phone();
+// Each cycle shows, replaces and clears toasts while screens open and close.
+for (const device of ['phone', 'tablet'] as const) {
+  test(`closed screens, players and toasts leave no root, listener, media element or timer behind on the ${device}`, async (t) => {
+    const { page, context } = device === 'phone' ? await h.phone() : await h.tablet();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    await page.addInitScript(countTimers);
     await page.goto('/');
     await page.getByTestId('tabs-page').waitFor();
     await settle(page);
@@ -115,25 +174,26 @@ test(
     await cycle(page);
     const first = await left(page, cdp);
     for (let i = 0; i < 3; i++) await cycle(page);
-    // A closing toast or sheet takes its root away once its exit has run, which a loaded machine
-    // may hold back: wait for that, so what is counted is what stays.
-    await page
-      .waitForFunction(
-        () =>
-          [...document.body.children].filter((el) =>
-            Object.keys(el).some((k) => k.startsWith('__reactContainer$')),
-          ).length === 1,
-        undefined,
-        { timeout: 15_000 },
-      )
-      .catch(() => {});
     const last = await left(page, cdp);
-    assert.equal(last.roots, 1, JSON.stringify(last));
-    assert.equal(last.media, first.media, JSON.stringify({ first, last }));
+    const extra = await page.evaluate(() =>
+      [...document.body.children]
+        .filter(
+          (el) =>
+            el.id !== 'root' && Object.keys(el).some((k) => k.startsWith('__reactContainer$')),
+        )
+        .map((el) => el.outerHTML.slice(0, 600)),
+    );
+    const both = JSON.stringify({ first, last, extra });
+    t.diagnostic(both);
+    assert.equal(last.roots, 1, both);
+    assert.equal(last.media, first.media, both);
+    assert.ok(last.timers <= first.timers, both);
     // A root left in <body> brings React's full set of listeners (well over a hundred) and its
-    // nodes; a few come and go with timers and idle work.
-    assert.ok(last.listeners - first.listeners <= 10, JSON.stringify({ first, last }));
-    assert.ok(last.nodes - first.nodes <= 40, JSON.stringify({ first, last }));
+    // nodes; a few come and go with timers and idle work. The kept library tab may draw a few
+    // more of its loaded cards on its first visits (about 3 listeners and 11 nodes each).
+    const cards = Math.max(0, last.cards - first.cards);
+    assert.ok(last.listeners - first.listeners <= 10 + 3 * cards, both);
+    assert.ok(last.nodes - first.nodes <= 40 + 11 * cards, both);
     assert.deepEqual(errors, []);
-  },
-);
+  });
+}

@@ -206,7 +206,7 @@ test('the configuration fetched at start offers an update and shows the banners'
   await page.locator('.adm-center-popup-mask').click({ position: { x: 10, y: 10 } });
   await dialog.waitFor({ state: 'detached' });
   const banner = home(page).getByTestId('home-banner');
-  await banner.locator('img[src*="home-banner-1.svg"]').first().waitFor();
+  await banner.locator('img[src*="home-banner-1.png"]').first().waitFor();
 });
 
 test('every banner page is a 2.375 box on the phone and on tablets either way up', async () => {
@@ -220,7 +220,7 @@ test('every banner page is a 2.375 box on the phone and on tablets either way up
     if (size) await page.setViewportSize(size);
     await openHome(page);
     const banner = home(page).getByTestId('home-banner');
-    await banner.locator('img[src*="home-banner-1.svg"]').first().waitFor();
+    await banner.locator('img[src*="home-banner-1.png"]').first().waitFor();
     const boxes = await banner.evaluate((el) =>
       [...el.querySelectorAll('[data-banner-page] img')]
         .map((img) => img.getBoundingClientRect())
@@ -231,6 +231,42 @@ test('every banner page is a 2.375 box on the phone and on tablets either way up
     for (const ratio of boxes) assert.ok(Math.abs(ratio - 2.375) < 0.06, `${name}: ${ratio}`);
     await h.screenshot(page, `home_banner_${name}`);
   }
+});
+
+test('the banner carousel rests while the search page covers the home and moves on once it closes', async () => {
+  h.server.state.appConfig = { setting: { review: false }, upgrade: 0 };
+  const { page } = await h.phone();
+  await openHome(page);
+  const banner = home(page).getByTestId('home-banner');
+  await banner.locator('img[src*="home-banner-1.png"]').first().waitFor();
+  const dot = () =>
+    banner.evaluate((el) =>
+      [...el.querySelectorAll('button[aria-label^="banner"]')]
+        .map((b) => b.classList.length)
+        .indexOf(2),
+    );
+  const movesOn = async (from: number) =>
+    page.waitForFunction(
+      (f) =>
+        [...document.querySelectorAll('[data-testid="home-banner"] button[aria-label^="banner"]')]
+          .map((b) => b.classList.length)
+          .indexOf(2) !== f,
+      from,
+      { timeout: 8_000 },
+    );
+  // It moves on every 5 s on the home tab.
+  await movesOn(await dot());
+  const shown = await dot();
+  await home(page).getByTestId('home-search-entry').tap();
+  await idleAt(page, '/search_page');
+  // Longer than a slide's interval under the search page: still the same banner.
+  await new Promise((r) => setTimeout(r, 6_500));
+  assert.equal(await dot(), shown);
+  await page
+    .locator('[data-testid="route-layer"][data-top="true"] [data-testid="title-bar-back"]')
+    .tap();
+  await idleAt(page, '/home');
+  await movesOn(shown);
 });
 
 test('signing in reloads the home once, although the user and the configuration both change', async () => {

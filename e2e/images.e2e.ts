@@ -185,7 +185,7 @@ test(
     );
 
     // The carousel: the first banner's picture at the banner decode size, then it moves on.
-    const firstBanner = `http://${IMAGE_HOST}:${h.server.port}/media/img/cover-1.svg?${bannerQuery}`;
+    const firstBanner = `http://${IMAGE_HOST}:${h.server.port}/media/img/banner-card-1.png?${bannerQuery}`;
     await page.waitForFunction((src) => {
       const img = [
         ...document.querySelectorAll<HTMLImageElement>('[data-testid="gallery-banner"] img'),

@@ -134,6 +134,37 @@ test('a tab shown again keeps what it drew; a hidden tab is out of reach of taps
   assert.deepEqual(errors, []);
 });
 
+test('tabs at rest ask for no frames: nothing turns or slides where it is not seen', async () => {
+  const { page } = await h.phone();
+  await page.addInitScript(() => {
+    const raf = window.requestAnimationFrame.bind(window);
+    const w = window as unknown as { __frames: number };
+    w.__frames = 0;
+    window.requestAnimationFrame = (cb) => {
+      w.__frames++;
+      return raf(cb);
+    };
+  });
+  const errors = await openApp(page);
+  await page.getByTestId('home-banner').locator('img').first().waitFor();
+  const bar = page.getByTestId('bottom-bar');
+  const framesOver = async (ms: number) => {
+    const count = () => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+    const before = await count();
+    await page.waitForTimeout(ms);
+    return (await count()) - before;
+  };
+  for (const label of ['书库', '学习计划', '我的']) {
+    await bar.getByText(label, { exact: true }).click();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1_000);
+    // Longer than the hidden home carousel's 5 s on the last tab; the mine tab's pull-down
+    // spinner rests folded away.
+    assert.equal(await framesOver(label === '我的' ? 5_500 : 1_500), 0, label);
+  }
+  assert.deepEqual(errors, []);
+});
+
 test('a route without its required argument shows the empty page and back returns', async () => {
   const { page } = await h.phone();
   await openApp(page);

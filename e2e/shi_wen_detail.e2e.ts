@@ -238,11 +238,14 @@ test('phone: a long title with picture plays its hidden translation and the auth
   await page
     .locator('[data-testid="player-play"][data-playing="true"]')
     .waitFor({ timeout: 15_000 });
-  assert.deepEqual((await snapshot(page)).playlist, [
-    'shiwen_2003',
-    'shiwen_2003:fanyi:51',
-    'author_3001',
-  ]);
+  // The text plays from the tap on; the intro, which takes a request, joins the queue.
+  let a = await snapshot(page);
+  for (let i = 0; i < 50 && a.playlist.length < 3; i++) {
+    await page.waitForTimeout(100);
+    a = await snapshot(page);
+  }
+  assert.equal(a.playing, true);
+  assert.deepEqual(a.playlist, ['shiwen_2003', 'shiwen_2003:fanyi:51', 'author_3001']);
 });
 
 test('tablet: a text with only its original, and one the server does not know', async () => {

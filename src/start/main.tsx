@@ -4,7 +4,8 @@
 //     shell's path, the inline boot scripts (shell_frame_boot.ts) draw the shell's pre-rendered
 //     frame instead (shell_frame.tsx, rendered at build time).
 //  2. start_hints.ts (its own tiny chunk, beside this one): with consent stored, preload links
-//     for the first screen's files, one frame after a pre-drawn shell.
+//     for the first screen's files, one frame after a pre-drawn shell; without, the consent
+//     dialog's.
 //  3. This entry (chunk `index`): the style sheet and the hop, start_entry.ts, which imports the
 //     start-up body (chunk `start_body`, preloaded by the page) one frame after a pre-drawn
 //     shell; a body that does not arrive leaves the plain error view (app_load_error.ts).
@@ -17,8 +18,8 @@
 //  6. With consent: app_start.ts waits for the app chunk and the first screen (at most 3 s
 //     unless the shell is pre-drawn), then app_root.tsx renders the root view (my_app.tsx),
 //     whose frame (root_frame.ts) sets orientation, bars, title and the tablet test.
-//     Without consent: consent_start.ts draws the plain consent dialog; "同意" loads the app
-//     chunk, runs the steps and renders the root view.
+//     Without consent: consent_start.ts (chunk `consent_start`) draws the plain consent dialog;
+//     "同意" loads the app chunk, runs the steps and renders the root view.
 //  7. One frame after the root view's first commit: the work queued with `afterFirstPaint`
 //     (the other routes, cache trims, WeChat, the late browser layers, the mini player …).
 import { runStartBody } from './start_entry';

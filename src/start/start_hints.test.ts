@@ -64,12 +64,30 @@ describe('addStartHints', () => {
       ],
     ],
     [
-      'first visit: the consent dialog does not wait for the app',
+      "first visit: the consent dialog's files only, it does not wait for the app",
       null,
-      { shell: ['/assets/a.js'], home: ['/assets/h.js'] },
-      [],
+      {
+        shell: ['/assets/a.js'],
+        home: ['/assets/h.js'],
+        consent: ['/assets/c.js', '/assets/c.css'],
+      },
+      [
+        ['modulepreload', '/assets/c.js'],
+        ['stylesheet', '/assets/c.css'],
+      ],
     ],
-    ['consent refused earlier', 'false', { shell: ['/assets/a.js'], home: [] }, []],
+    [
+      'consent refused earlier',
+      'false',
+      { shell: ['/assets/a.js'], home: [], consent: ['/assets/c.js'] },
+      [['modulepreload', '/assets/c.js']],
+    ],
+    [
+      'consent stored: not the dialog',
+      'true',
+      { shell: ['/assets/a.js'], home: [], consent: ['/assets/c.js'] },
+      [['modulepreload', '/assets/a.js']],
+    ],
     ['development page without a list', 'true', null, []],
     [
       'no shell files: the home files at once',

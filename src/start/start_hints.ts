@@ -1,16 +1,18 @@
 // Loaded by index.html before the entry. With consent stored, the files of the first screen
 // (the build lists them in #molan-start-files) start downloading beside the entry, instead of
-// one after another once the entry has run. A first visit fetches none of them: the consent
-// dialog does not wait for the app. It imports nothing, so it stays a file of a few bytes.
+// one after another once the entry has run. A first visit fetches none of them (the consent
+// dialog does not wait for the app), only the dialog's own. It imports nothing, so it stays a
+// file of a few bytes.
 
 /** The stored consent flag, as the settings store keeps it in the browser's storage. */
 export const CONSENT_STORAGE_KEY = 'mmkv.HadAgreePrivacy';
 export const START_FILES_ID = 'molan-start-files';
 
-/** The files the build names: the tab shell's, and the rest of the home tab's. */
+/** The files the build names: the tab shell's, the rest of the home tab's, the consent dialog's. */
 export interface StartFiles {
   shell: string[];
   home: string[];
+  consent?: string[];
 }
 
 export function addStartHints(doc: Document = document): void {
@@ -21,7 +23,7 @@ export function addStartHints(doc: Document = document): void {
     // Storage denied: the entry asks the store as before, without the head start.
   }
   const list = doc.getElementById(START_FILES_ID)?.textContent;
-  if (!consent || !list) return;
+  if (!list) return;
   const files = JSON.parse(list) as StartFiles;
   const add = (href: string) => {
     const link = doc.createElement('link');
@@ -30,6 +32,10 @@ export function addStartHints(doc: Document = document): void {
     doc.head.appendChild(link);
     return link;
   };
+  if (!consent) {
+    files.consent?.forEach(add);
+    return;
+  }
   // Files in flight share a slow link: the home tab's follow once the shell's are in (or failed),
   // so the shell draws as early as it can.
   let waiting = files.shell.length;

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from './notifier';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { PageState, usePageState } from './page_state';
 
 class CounterState extends PageState<{ label: string }> {
@@ -44,6 +44,38 @@ describe('PageState host', () => {
     // A late answer: the change does not run once the view is gone, and nothing throws.
     st.setState(() => (st.count = 9));
     expect(st.count).toBe(2);
+  });
+});
+
+describe('PageState between the first commit and the mount effect', () => {
+  it('a change made then is applied and drawn, and initState still runs once after it', () => {
+    let st!: CounterState;
+    let seenAtChange: string[] | undefined;
+    function View(): ReactNode {
+      const state = usePageState((p: { label: string }) => (st = new CounterState(p)), {
+        label: 'a',
+      });
+      return <CounterView state={state} />;
+    }
+    // Laid out after the view in the same commit: its layout effect runs before any mount effect,
+    // as a tap on a committed view does while the commit's effects still wait.
+    function TapRightAfterCommit(): ReactNode {
+      useLayoutEffect(() => {
+        seenAtChange = [...st.log];
+        st.setState(() => (st.count = 1));
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <View />
+        <TapRightAfterCommit />
+      </>,
+    );
+    expect(seenAtChange).toEqual([]);
+    expect(st.count).toBe(1);
+    expect(screen.getByText('a:1')).toBeTruthy();
+    expect(st.log).toEqual(['init']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ChangeNotifier } from './notifier';
 
 /**
@@ -69,8 +69,9 @@ export abstract class PageState<P = unknown> {
   }
 
   /**
-   * The one mounted guard: while mounted, applies the change and re-renders; once the view is
-   * gone (or before it is mounted) the change does not run, so a late answer changes nothing.
+   * The one mounted guard: while mounted (from the view's first commit, before `initState`),
+   * applies the change and re-renders; once the view is gone (or before its first commit) the
+   * change does not run, so a late answer changes nothing.
    */
   setState(change?: () => void): void {
     if (!this.mounted) return;
@@ -111,13 +112,20 @@ export function usePageState<P, S extends PageState<P>>(
   state.bindRebuild(force);
   state.props = props;
 
-  useEffect(() => {
+  // Mounted from the commit itself: a tap, or an answer, between the first commit and the mount
+  // effect (a long frame on a slow phone) re-renders instead of being dropped.
+  useLayoutEffect(() => {
     state.bindRebuild(force);
     state.mounted = true;
-    state.initState();
     return () => {
       state.mounted = false;
       state.bindRebuild(undefined);
+    };
+  }, [state]);
+
+  useEffect(() => {
+    state.initState();
+    return () => {
       state.dispose();
       state.releaseSubscriptions();
     };

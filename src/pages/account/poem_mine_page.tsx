@@ -404,7 +404,13 @@ function MineBody({
       <div className={styles.scroll}>
         <PullToRefresh
           onRefresh={onRefresh}
-          renderText={() => <SpinLoading color="#127CFF" style={{ '--size': '24px' }} />}
+          // Only while it refreshes: a spinner turns on every frame even where it is not seen
+          // (the head rests folded away, the tab may be hidden).
+          renderText={(status) =>
+            status === 'refreshing' || status === 'canRelease' ? (
+              <SpinLoading color="#127CFF" style={{ '--size': '24px' }} />
+            ) : null
+          }
         >
           <div className={styles.column}>
             <div style={{ height: 10 }} />

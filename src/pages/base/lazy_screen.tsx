@@ -1,4 +1,3 @@
-import { DotLoading } from 'antd-mobile';
 import {
   startTransition,
   useEffect,
@@ -9,6 +8,7 @@ import {
 } from 'react';
 import { NetFailPicture } from './net_fail_picture';
 import styles from './base_page.module.css';
+import { LoadingDots } from './loading_dots';
 
 /** A screen component loaded on first use; `preload` starts the load early. */
 export interface LazyScreen<P extends object> {
@@ -114,7 +114,7 @@ export function lazyScreen<P extends object>(
     }
     return (
       <div className={styles.center} data-testid="loading-view" data-lazy-screen={name}>
-        <DotLoading color="primary" style={{ fontSize: 30 }} />
+        <LoadingDots fontSize={30} />
       </div>
     );
   }

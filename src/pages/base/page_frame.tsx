@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { DotLoading } from 'antd-mobile';
 import { LoadingType, type BasePageState } from './base_page_state';
 import { NetErrorView } from './net_error_view';
 import { VisibilityDetector } from './visibility_detector';
 import styles from './base_page.module.css';
+import { LoadingDots } from './loading_dots';
 
 /** What the frame reads of a screen's state. */
 export type FrameState = Pick<
@@ -83,7 +83,7 @@ function FrameBody({
     case LoadingType.loading:
       return (
         <div className={styles.center} data-testid="loading-view">
-          <DotLoading color="primary" style={{ fontSize: 30 }} />
+          <LoadingDots fontSize={30} />
         </div>
       );
   }

@@ -2,6 +2,7 @@
 // so the development routes hand their loader here when they register (builds with the
 // developer page only); they stay a chunk of their own, outside the entry.
 import { lazy, Suspense, type ComponentType } from 'react';
+import { afterFirstPaint } from '../../utils/scheduling';
 
 interface DevEntriesProps {
   isShown: () => boolean;
@@ -12,9 +13,12 @@ let Entries: ComponentType<DevEntriesProps> | undefined;
 const NoEntries = () => null;
 
 export const HomeDevSlot = {
-  /** Starts the load at once, so the entries are there by the time the dashboard shows. */
+  /**
+   * Starts the load once the first screen has painted: the start's bytes and taps go to the
+   * app's own screens first.
+   */
   fill(load: () => Promise<ComponentType<DevEntriesProps>>): void {
-    const loading = load().catch(() => NoEntries);
+    const loading = afterFirstPaint(load).catch(() => NoEntries);
     Entries = lazy(() => loading.then((c) => ({ default: c })));
   },
 };

@@ -6,13 +6,14 @@ import { PageRouteContext, type PageRoute } from '../../manager/navigator/page_r
 import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
 import type { SubtitleSource } from './player/player_subtitle_loader';
 import { fakeState, poem, stateNotifier } from './player/testing/player_support';
-import { headerEyebrow } from './player/player_labels';
+import { headerEyebrow, speedLabel } from './player/player_labels';
 import { PoemPlayerPage } from './poem_player_page';
 
-// Counts renders of the screen's body: the header is worked out once per body render.
+// Counts renders of the screen's parts: the header and the speed menu work out their labels
+// once per render.
 vi.mock('./player/player_labels', async (actual) => {
   const m = await actual<typeof import('./player/player_labels')>();
-  return { ...m, headerEyebrow: vi.fn(m.headerEyebrow) };
+  return { ...m, headerEyebrow: vi.fn(m.headerEyebrow), speedLabel: vi.fn(m.speedLabel) };
 });
 
 afterEach(() => {
@@ -191,10 +192,76 @@ describe('PoemPlayerPage', () => {
     expect(screen.getByTestId('player-position').textContent).toBe('00:01');
     // Playing, the value read out changes once a second.
     expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('110');
-    // Anything else still renders the screen.
+    // A pause redraws the play button, not the screen.
     act(() => void (state.value = { ...state.value, playing: false }));
-    expect(builds.mock.calls.length).toBeGreaterThan(before);
+    expect(builds.mock.calls.length).toBe(before);
     expect(screen.getByTestId('player-play').getAttribute('data-playing')).toBe('false');
+  });
+
+  it.each<[string, Partial<PlayerAudioState>, { header: boolean; speed: boolean }, () => void]>([
+    [
+      'loading',
+      { loading: true },
+      { header: false, speed: false },
+      () => expect(screen.getByTestId('player-play').querySelector('svg circle')).toBeTruthy(),
+    ],
+    [
+      'a new speed',
+      { speed: 2 },
+      { header: false, speed: true },
+      () => expect(screen.getByTestId('player-speed').textContent).toBe('2x'),
+    ],
+    [
+      'the duration',
+      { duration: 5_000 },
+      { header: false, speed: false },
+      () => expect(screen.getByTestId('player-duration').textContent).toBe('00:05'),
+    ],
+    [
+      'a failed load',
+      { loadFailed: true, loading: false },
+      { header: false, speed: false },
+      () => expect(screen.getByTestId('player-load-failed')).toBeTruthy(),
+    ],
+    [
+      'the next item',
+      { poem: poem({ targetId: 'p9', sourceKind: 'poem', title: '春晓' }), currentIndex: 1 },
+      { header: true, speed: false },
+      () => expect(screen.getByTestId('player-title').textContent).toBe('春晓'),
+    ],
+  ])('a write of %s redraws the part that shows it', (_n, change, redraws, shows) => {
+    const list = [single, poem({ targetId: 'p9', sourceKind: 'poem', title: '春晓' })];
+    const { engine, state } = fakeEngine(
+      fakeState({ poem: single, playlist: list, currentIndex: 0, bookId: 1, duration: 9_000 }),
+    );
+    openPlayer(engine, false);
+    const header = vi.mocked(headerEyebrow);
+    const speed = vi.mocked(speedLabel);
+    header.mockClear();
+    speed.mockClear();
+    act(() => void (state.value = { ...state.value, ...change }));
+    expect({ header: header.mock.calls.length > 0, speed: speed.mock.calls.length > 0 }).toEqual(
+      redraws,
+    );
+    shows();
+  });
+
+  it('makes the speed menu on its first tap, opened, and sends the speed chosen', async () => {
+    vi.useRealTimers();
+    const { engine, calls } = fakeEngine(fakeState({ poem: single }));
+    openPlayer(engine, false);
+    expect(screen.queryByTestId('speed-2')).toBeNull();
+    fireEvent.click(screen.getByTestId('player-speed'));
+    fireEvent.click(await screen.findByTestId('speed-2'));
+    expect(calls).toEqual(['setSpeed 2']);
+  });
+
+  it('draws the more sheet only once it is opened', () => {
+    const { engine } = fakeEngine(fakeState({ poem: single }));
+    openPlayer(engine, false);
+    expect(screen.queryByTestId('player-more-sheet')).toBeNull();
+    fireEvent.click(screen.getByTestId('player-more'));
+    expect(screen.getByTestId('player-more-sheet')).toBeTruthy();
   });
 
   it('subtitles that arrive render the content card alone, not the screen', async () => {

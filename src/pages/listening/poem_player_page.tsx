@@ -1,11 +1,11 @@
 // The full-screen player: the engine's current item with its timed text and the playback
 // controls, drawn from its state (poem_player_page_state.ts).
-import { Popover, Popup, SpinLoading } from 'antd-mobile';
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { Popover, Popup, type PopoverMenuProps } from 'antd-mobile';
+import { cloneElement, memo, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { myRouter } from '../../manager/navigator/app_navigator';
 import { usePageRoute } from '../../manager/navigator/page_route_context';
 import { PoemAudioPlayMode } from '../../models/book/poem_audio_play_mode';
-import type { ValueNotifier } from '../../utils/notifier';
+import { useListenableSelector, type ValueNotifier } from '../../utils/notifier';
 import { usePageState } from '../../utils/page_state';
 import { TimedTextAutoFollowScope } from '../../widgets/audio_timed_text/timed_text_auto_follow_scope';
 import type { TimedTextLine } from '../../widgets/audio_timed_text/timed_subtitle_parser';
@@ -19,6 +19,7 @@ import {
 } from './player/player_position';
 import type { PlayerAudioState, PlayerEngine } from './player/player_engine';
 import { PlayerIcon, type PlayerIconName } from './player/player_icons';
+import { PlayerSpinner } from './player/player_spinner';
 import {
   SPEEDS,
   formatAuthor,
@@ -35,6 +36,8 @@ import {
 } from './poem_player_page_state';
 import styles from './poem_player_page.module.css';
 
+type Action = PopoverMenuProps['actions'][number];
+
 export const PLAYER_PRIMARY = '#127CFF';
 export const FOLLOW_RESUME_DELAY_MS = 1400;
 
@@ -47,7 +50,10 @@ export function PoemPlayerPage(props: PoemPlayerPageProps): ReactNode {
   const route = usePageRoute();
   const stateProps = useMemo(() => ({ ...props, route }), [props, route]);
   const state = usePageState(createState, stateProps);
-  const s = state.audio;
+  const { engine } = state;
+  // The page follows only whether there is an item to show: every other write of the engine
+  // redraws the part that shows it.
+  const body = useAudio(engine, bodyShown);
   return (
     <PageFrame
       state={state}
@@ -55,33 +61,51 @@ export function PoemPlayerPage(props: PoemPlayerPageProps): ReactNode {
     >
       {() => (
         <div className={styles.page} data-testid="poem-player-page">
-          {s.poem ? (
+          {body === 'item' ? (
             <>
               <PlayerScroll
-                audio={s}
+                engine={engine}
                 subtitles={state.subtitleLines}
-                engine={state.engine}
                 stopOnExit={state.props.stopOnExit}
               />
-              <PlayerControls state={state} audio={s} />
+              <PlayerControls state={state} playMode={state.playMode} />
             </>
           ) : (
-            <PlayerWaiting preparing={s.loading || state.isPreparing} />
+            <PlayerWaiting preparing={body === 'loading' || state.isPreparing} />
           )}
-          <PlayerMoreSheet
-            open={state.moreSheetOpen}
-            hadPlaylist={state.moreSheetHadPlaylist}
-            onClose={state.closeMoreSheet}
-            onPlaylist={state.openPlaylistFromSheet}
-            onStop={() => void state.stopPlayback()}
-          />
+          {state.moreSheetShown ? (
+            <PlayerMoreSheet
+              open={state.moreSheetOpen}
+              hadPlaylist={state.moreSheetHadPlaylist}
+              onClose={state.closeMoreSheet}
+              onPlaylist={state.openPlaylistFromSheet}
+              onStop={state.stopFromSheet}
+            />
+          ) : null}
         </div>
       )}
     </PageFrame>
   );
 }
 
-function PlayerTitleBar({ onBack, onMore }: { onBack: () => void; onMore: () => void }): ReactNode {
+/** One part of the engine's record: a write re-renders the view only when that part changed. */
+function useAudio<S>(
+  engine: PlayerEngine,
+  select: (s: PlayerAudioState) => S,
+  isEqual?: (a: S, b: S) => boolean,
+): S {
+  return useListenableSelector(engine.state, select, isEqual);
+}
+
+const bodyShown = (s: PlayerAudioState) => (s.poem ? 'item' : s.loading ? 'loading' : 'none');
+
+const PlayerTitleBar = memo(function PlayerTitleBar({
+  onBack,
+  onMore,
+}: {
+  onBack: () => void;
+  onMore: () => void;
+}): ReactNode {
   return (
     <MyAppTitleBar
       title="正在播放"
@@ -100,13 +124,13 @@ function PlayerTitleBar({ onBack, onMore }: { onBack: () => void; onMore: () => 
       }
     />
   );
-}
+});
 
 function PlayerWaiting({ preparing }: { preparing: boolean }): ReactNode {
   if (preparing) {
     return (
       <div className={styles.centre} data-testid="player-preparing">
-        <SpinLoading color="primary" style={{ '--size': '28px' } as CSSProperties} />
+        <PlayerSpinner color="primary" size={28} />
         <div className={styles.hint}>正在准备音频...</div>
       </div>
     );
@@ -118,20 +142,17 @@ function PlayerWaiting({ preparing }: { preparing: boolean }): ReactNode {
   );
 }
 
-function PlayerScroll({
-  audio: s,
-  subtitles,
+const PlayerScroll = memo(function PlayerScroll({
   engine,
+  subtitles,
   stopOnExit,
 }: {
-  audio: PlayerAudioState;
-  subtitles: ValueNotifier<readonly TimedTextLine[]>;
   engine: PlayerEngine;
+  subtitles: ValueNotifier<readonly TimedTextLine[]>;
   stopOnExit: boolean;
 }): ReactNode {
-  const item = s.poem!;
-  const eyebrow = headerEyebrow(s);
-  const author = formatAuthor(item.author);
+  const item = useAudio(engine, currentItem);
+  if (!item) return null;
   return (
     <TimedTextAutoFollowScope
       resumeDelay={FOLLOW_RESUME_DELAY_MS}
@@ -143,18 +164,7 @@ function PlayerScroll({
           data-auto-follow={autoFollow}
         >
           <div className={styles.column}>
-            <div className={`${styles.card} ${styles.header}`}>
-              {eyebrow ? <div className={styles.eyebrow}>{eyebrow}</div> : null}
-              <div className={styles.title} data-testid="player-title">
-                {playerTitle(item)}
-              </div>
-              {author ? <div className={styles.author}>{author}</div> : null}
-              {s.hasPlaylist ? (
-                <div className={styles.pill} data-testid="player-progress">
-                  {playlistProgressLabel(s, stopOnExit)}
-                </div>
-              ) : null}
-            </div>
+            <PlayerHeader engine={engine} stopOnExit={stopOnExit} />
             <div className={styles.card} data-testid="player-content">
               <PlayerContent
                 item={item}
@@ -169,47 +179,90 @@ function PlayerScroll({
       )}
     />
   );
+});
+
+const currentItem = (s: PlayerAudioState) => s.poem;
+
+/** The fields the header's labels are made of. */
+function sameHeader(a: PlayerAudioState, b: PlayerAudioState): boolean {
+  return (
+    a.poem === b.poem &&
+    a.hasPlaylist === b.hasPlaylist &&
+    a.bookId === b.bookId &&
+    a.bookName === b.bookName &&
+    a.bookType === b.bookType &&
+    a.bookTotal === b.bookTotal &&
+    a.playlist === b.playlist &&
+    a.playlistPreview === b.playlistPreview &&
+    a.currentIndex === b.currentIndex
+  );
 }
 
-function PlayerControls({
-  state,
-  audio: s,
+const wholeRecord = (s: PlayerAudioState) => s;
+
+const PlayerHeader = memo(function PlayerHeader({
+  engine,
+  stopOnExit,
 }: {
-  state: Pick<
-    PoemPlayerPageState,
-    | 'engine'
-    | 'tapLoop'
-    | 'setSpeed'
-    | 'choosePlayMode'
-    | 'playMode'
-    | 'openPlaylist'
-    | 'previous'
-    | 'next'
-    | 'togglePlay'
-  >;
-  audio: PlayerAudioState;
+  engine: PlayerEngine;
+  stopOnExit: boolean;
 }): ReactNode {
-  const { engine } = state;
+  const s = useAudio(engine, wholeRecord, sameHeader);
+  const item = s.poem;
+  if (!item) return null;
+  const eyebrow = headerEyebrow(s);
+  const author = formatAuthor(item.author);
   return (
-    <div className={styles.controls} data-testid="player-controls">
-      {s.loadFailed ? (
-        <div className={styles.loadFailed} role="alert" data-testid="player-load-failed">
-          <span>音频加载失败，请检查网络</span>
-          <button type="button" className={styles.loadFailedRetry} onClick={state.togglePlay}>
-            重新加载
-          </button>
+    <div className={`${styles.card} ${styles.header}`}>
+      {eyebrow ? <div className={styles.eyebrow}>{eyebrow}</div> : null}
+      <div className={styles.title} data-testid="player-title">
+        {playerTitle(item)}
+      </div>
+      {author ? <div className={styles.author}>{author}</div> : null}
+      {s.hasPlaylist ? (
+        <div className={styles.pill} data-testid="player-progress">
+          {playlistProgressLabel(s, stopOnExit)}
         </div>
       ) : null}
+    </div>
+  );
+});
+
+type ControlsState = Pick<
+  PoemPlayerPageState,
+  | 'engine'
+  | 'tapLoop'
+  | 'setSpeed'
+  | 'chooseMode'
+  | 'openPlaylist'
+  | 'previous'
+  | 'next'
+  | 'togglePlay'
+>;
+
+const hasPlaylistOf = (s: PlayerAudioState) => s.hasPlaylist;
+
+/** Each control follows its own part of the engine's record. */
+const PlayerControls = memo(function PlayerControls({
+  state,
+  playMode,
+}: {
+  state: ControlsState;
+  playMode: PoemAudioPlayMode;
+}): ReactNode {
+  const { engine } = state;
+  const hasPlaylist = useAudio(engine, hasPlaylistOf);
+  return (
+    <div className={styles.controls} data-testid="player-controls">
+      <LoadFailedNotice engine={engine} onRetry={state.togglePlay} />
       <PlayerProgressSlider engine={engine} className={styles.slider} color={PLAYER_PRIMARY} />
       <div className={styles.timeRow}>
         <PlayerPositionTime engine={engine} className={styles.time} />
         <div className={styles.buttonRow}>
-          <LoopButton hasPlaylist={s.hasPlaylist} loopMode={s.loopMode} onTap={state.tapLoop} />
-          <SpeedMenu speed={s.speed} onChoose={state.setSpeed} />
-          {engine.canConfigurePlayMode(s) ? (
-            <PlayModeMenu mode={state.playMode} onChoose={(m) => void state.choosePlayMode(m)} />
-          ) : null}
-          {s.hasPlaylist ? (
+          <LoopButton engine={engine} onTap={state.tapLoop} />
+          <SpeedMenu engine={engine} onChoose={state.setSpeed} />
+          <PlayModeMenu engine={engine} mode={playMode} onChoose={state.chooseMode} />
+          {hasPlaylist ? (
             <IconButton
               icon="playlist"
               label="播放列表"
@@ -218,12 +271,10 @@ function PlayerControls({
             />
           ) : null}
         </div>
-        <span className={styles.time} data-testid="player-duration">
-          {formatTime(s.duration)}
-        </span>
+        <PlayerDuration engine={engine} />
       </div>
       <div className={styles.mainRow}>
-        {s.hasPlaylist ? (
+        {hasPlaylist ? (
           <button
             type="button"
             className={styles.sideButton}
@@ -234,21 +285,8 @@ function PlayerControls({
             <PlayerIcon name="previous" color="#4B5563" size={24} />
           </button>
         ) : null}
-        <button
-          type="button"
-          className={styles.playButton}
-          aria-label={s.playing ? '暂停' : '播放'}
-          data-testid="player-play"
-          data-playing={s.playing}
-          onClick={s.loading ? undefined : state.togglePlay}
-        >
-          {s.loading ? (
-            <SpinLoading color="white" style={{ '--size': '26px' } as CSSProperties} />
-          ) : (
-            <PlayerIcon name={s.playing ? 'pause' : 'play'} color="#FFFFFF" size={30} />
-          )}
-        </button>
-        {s.hasPlaylist ? (
+        <PlayButton engine={engine} onTap={state.togglePlay} />
+        {hasPlaylist ? (
           <button
             type="button"
             className={styles.sideButton}
@@ -262,17 +300,67 @@ function PlayerControls({
       </div>
     </div>
   );
+});
+
+const loadFailedOf = (s: PlayerAudioState) => s.loadFailed;
+
+function LoadFailedNotice({
+  engine,
+  onRetry,
+}: {
+  engine: PlayerEngine;
+  onRetry: () => void;
+}): ReactNode {
+  if (!useAudio(engine, loadFailedOf)) return null;
+  return (
+    <div className={styles.loadFailed} role="alert" data-testid="player-load-failed">
+      <span>音频加载失败，请检查网络</span>
+      <button type="button" className={styles.loadFailedRetry} onClick={onRetry}>
+        重新加载
+      </button>
+    </div>
+  );
 }
 
-function LoopButton({
-  hasPlaylist,
-  loopMode,
-  onTap,
-}: {
-  hasPlaylist: boolean;
-  loopMode: PlayerAudioState['loopMode'];
-  onTap: () => void;
-}): ReactNode {
+const durationOf = (s: PlayerAudioState) => s.duration;
+
+function PlayerDuration({ engine }: { engine: PlayerEngine }): ReactNode {
+  const duration = useAudio(engine, durationOf);
+  return (
+    <span className={styles.time} data-testid="player-duration">
+      {formatTime(duration)}
+    </span>
+  );
+}
+
+const loadingOf = (s: PlayerAudioState) => s.loading;
+const playingOf = (s: PlayerAudioState) => s.playing;
+
+function PlayButton({ engine, onTap }: { engine: PlayerEngine; onTap: () => void }): ReactNode {
+  const loading = useAudio(engine, loadingOf);
+  const playing = useAudio(engine, playingOf);
+  return (
+    <button
+      type="button"
+      className={styles.playButton}
+      aria-label={playing ? '暂停' : '播放'}
+      data-testid="player-play"
+      data-playing={playing}
+      onClick={loading ? undefined : onTap}
+    >
+      {loading ? (
+        <PlayerSpinner color="white" size={26} />
+      ) : (
+        <PlayerIcon name={playing ? 'pause' : 'play'} color="#FFFFFF" size={30} />
+      )}
+    </button>
+  );
+}
+const loopOf = (s: PlayerAudioState) => s.loopMode;
+
+function LoopButton({ engine, onTap }: { engine: PlayerEngine; onTap: () => void }): ReactNode {
+  const hasPlaylist = useAudio(engine, hasPlaylistOf);
+  const loopMode = useAudio(engine, loopOf);
   let icon: PlayerIconName;
   let label: string;
   if (hasPlaylist) {
@@ -288,17 +376,18 @@ function LoopButton({
   return <IconButton icon={icon} label={label} testId="player-loop" onTap={onTap} />;
 }
 
+const speedOf = (s: PlayerAudioState) => s.speed;
+
 function SpeedMenu({
-  speed,
+  engine,
   onChoose,
 }: {
-  speed: number;
+  engine: PlayerEngine;
   onChoose: (speed: number) => void;
 }): ReactNode {
+  const speed = useAudio(engine, speedOf);
   return (
-    <Popover.Menu
-      trigger="click"
-      placement="top"
+    <LazyMenu
       actions={SPEEDS.map((v) => ({
         key: String(v),
         text: (
@@ -322,6 +411,43 @@ function SpeedMenu({
         <PlayerIcon name="speed" color={PLAYER_PRIMARY} size={18} />
         <span style={{ color: PLAYER_PRIMARY }}>{speedLabel(speed)}</span>
       </button>
+    </LazyMenu>
+  );
+}
+
+/**
+ * A chip whose menu is made when it is first tapped: antd-mobile's popover was a good part of
+ * the page's first render, which comes while the recording starts to load.
+ */
+function LazyMenu({
+  actions,
+  onAction,
+  children,
+}: {
+  actions: Action[];
+  onAction: (action: Action) => void;
+  children: ReactElement<{ onClick?: () => void }>;
+}): ReactNode {
+  const [made, setMade] = useState(false);
+  const [visible, setVisible] = useState(false);
+  if (!made) {
+    return cloneElement(children, {
+      onClick: () => {
+        setMade(true);
+        setVisible(true);
+      },
+    });
+  }
+  return (
+    <Popover.Menu
+      trigger="click"
+      placement="top"
+      visible={visible}
+      onVisibleChange={setVisible}
+      actions={actions}
+      onAction={onAction}
+    >
+      {children}
     </Popover.Menu>
   );
 }
@@ -337,17 +463,20 @@ function PlayModeChip({ mode }: { mode: PoemAudioPlayMode }): ReactNode {
   );
 }
 
+/** Only for a queue whose play range can be chosen. */
 function PlayModeMenu({
+  engine,
   mode,
   onChoose,
 }: {
+  engine: PlayerEngine;
   mode: PoemAudioPlayMode;
   onChoose: (mode: PoemAudioPlayMode) => void;
 }): ReactNode {
+  const shown = useAudio(engine, (s) => engine.canConfigurePlayMode(s));
+  if (!shown) return null;
   return (
-    <Popover.Menu
-      trigger="click"
-      placement="top"
+    <LazyMenu
       actions={[PoemAudioPlayMode.original, PoemAudioPlayMode.all].map((m) => ({
         key: m,
         text: (
@@ -368,7 +497,7 @@ function PlayModeMenu({
       >
         <PlayModeChip mode={mode} />
       </button>
-    </Popover.Menu>
+    </LazyMenu>
   );
 }
 

@@ -116,19 +116,21 @@ describe('PoemPlayerPageState', () => {
     c.state.dispose();
   });
 
-  it('a position tick renders nothing; any other change renders the screen, until disposed', () => {
+  it('no write of the engine renders the screen: its parts follow the record themselves', () => {
     const m = mount(fakeState({ poem: single, playing: true, position: 100 }));
     const start = m.renders();
     for (const position of [300, 500, 700]) m.set({ position });
-    expect(m.renders()).toBe(start);
     m.set({ playing: false });
+    m.set({ loading: true });
+    m.set({ poem: other, position: 0, loading: false });
+    expect(m.renders()).toBe(start);
+    // The screen's own changes still render it.
+    m.state.openMoreSheet();
     expect(m.renders()).toBe(start + 1);
-    m.set({ poem: other, position: 0 });
-    expect(m.renders()).toBe(start + 2);
     m.state.mounted = false;
     m.state.dispose();
-    m.set({ playing: true });
-    expect(m.renders()).toBe(start + 2);
+    m.state.closeMoreSheet();
+    expect(m.renders()).toBe(start + 1);
   });
 
   it.each([
@@ -149,12 +151,14 @@ describe('PoemPlayerPageState', () => {
 
   it('the more sheet remembers whether the queue had a playlist when it opened', () => {
     const m = mount(fakeState({ poem: single, playlist: [single, other], bookId: 3 }));
+    expect(m.state.moreSheetShown).toBe(false);
     m.state.openMoreSheet();
     expect([m.state.moreSheetOpen, m.state.moreSheetHadPlaylist]).toEqual([true, true]);
     m.set({ playlist: [], bookId: undefined, hasPlaylist: false });
     expect(m.state.moreSheetHadPlaylist).toBe(true);
     m.state.closeMoreSheet();
-    expect(m.state.moreSheetOpen).toBe(false);
+    // Closed, it stays drawn for its closing animation.
+    expect([m.state.moreSheetOpen, m.state.moreSheetShown]).toEqual([false, true]);
     m.state.dispose();
   });
 

@@ -34,6 +34,8 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
   readonly engine: PlayerEngine;
   isPreparing = true;
   moreSheetOpen = false;
+  /** The more-actions sheet is drawn from its first opening on (it animates as it closes). */
+  moreSheetShown = false;
   /** Whether the queue was a book queue when the more-actions sheet opened. */
   moreSheetHadPlaylist = false;
   private _preparingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -115,8 +117,8 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
       clearTimeout(this._preparingTimer);
       this.isPreparing = false;
     }
-    // Position ticks do not come here: the views that show the position follow it themselves.
-    this.setState();
+    // The screen is not drawn again: each of its parts follows the part of the record it shows,
+    // so a write while the recording starts costs only the view that shows it.
     this._ensureCurrent();
   };
 
@@ -140,6 +142,7 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
   openMoreSheet = (): void => {
     this.setState(() => {
       this.moreSheetOpen = true;
+      this.moreSheetShown = true;
       this.moreSheetHadPlaylist = this.audio.hasPlaylist;
     });
   };
@@ -165,6 +168,9 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
     this.handleBack();
   };
 
+  /** The sheet's "结束播放". */
+  stopFromSheet = (): void => void this.stopPlayback();
+
   tapLoop = (): void => {
     const s = this.audio;
     if (s.hasPlaylist) void this.engine.cycleLoopMode();
@@ -175,6 +181,8 @@ export class PoemPlayerPageState extends BasePageState<PoemPlayerStateProps> {
   previous = (): void => void this.engine.previous();
   next = (): void => void this.engine.next();
   setSpeed = (speed: number): void => void this.engine.setSpeed(speed);
+
+  chooseMode = (mode: PoemAudioPlayMode): void => void this.choosePlayMode(mode);
 
   choosePlayMode = async (mode: PoemAudioPlayMode): Promise<void> => {
     await this.engine.setPlayMode(mode);

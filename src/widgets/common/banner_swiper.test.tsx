@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
+import { PageTopContext } from '../../manager/navigator/page_route_context';
 import { BannerSwiper } from './banner_swiper';
 
 afterEach(cleanup);
@@ -16,5 +17,30 @@ describe('BannerSwiper', () => {
     expect(centre.textContent).toBe('banner 0');
     fireEvent.click(centre);
     expect(onTap).toHaveBeenCalledWith(0);
+  });
+
+  it('stops its timer while its screen is covered and starts it again on return', () => {
+    vi.useFakeTimers();
+    try {
+      const view = (top: boolean) => (
+        <PageTopContext.Provider value={top}>
+          <BannerSwiper itemCount={3} onTap={() => {}} itemBuilder={(i) => <span>{i}</span>} />
+        </PageTopContext.Provider>
+      );
+      const base = vi.getTimerCount();
+      const { rerender } = render(view(true));
+      const running = vi.getTimerCount();
+      expect(running).toBeGreaterThan(base);
+      rerender(view(false));
+      expect(vi.getTimerCount()).toBe(running - 1);
+      rerender(view(true));
+      expect(vi.getTimerCount()).toBe(running);
+      // Mounted under a page already: it never starts.
+      cleanup();
+      render(view(false));
+      expect(vi.getTimerCount()).toBe(base);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,9 +1,11 @@
-import { type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Swiper } from 'antd-mobile';
+import { usePageIsTop } from '../../manager/navigator/page_route_context';
 import { bannerPageFraction } from '../../utils/img_utils';
 import styles from './banner_swiper.module.css';
 import {
   BANNER_PAGES,
+  type BannerCarousel,
   BannerSwiperProps,
   BannerSwiperState,
   orientation,
@@ -17,7 +19,7 @@ export function BannerSwiper(props: BannerSwiperProps): ReactNode {
   const fraction = bannerPageFraction();
   const slide = fraction * 100;
   const c = state.carousel;
-  const resume = () => c.startTimer();
+  const resume = () => c.resume();
   return (
     <div ref={state.root} className={styles.banner} data-testid="banner-swiper">
       <Swiper
@@ -47,6 +49,7 @@ export function BannerSwiper(props: BannerSwiperProps): ReactNode {
           </Swiper.Item>
         )}
       </Swiper>
+      <CoverPause carousel={c} />
       <div className={styles.indicator}>
         {Array.from({ length: c.count }, (_, e) => (
           <button
@@ -60,4 +63,11 @@ export function BannerSwiper(props: BannerSwiperProps): ReactNode {
       </div>
     </div>
   );
+}
+
+/** Pauses the carousel while its screen is covered; apart, so covering redraws no slide. */
+function CoverPause({ carousel }: { carousel: BannerCarousel }): null {
+  const top = usePageIsTop();
+  useEffect(() => carousel.coveredChanged(!top), [carousel, top]);
+  return null;
 }

@@ -69,6 +69,30 @@ describe('BannerCarousel', () => {
     expect(c.timerRunning).toBe(false);
   });
 
+  it('pauses while its screen is covered and moves on again once uncovered', () => {
+    const { c, moves } = carousel(3);
+    c.resume();
+    vi.advanceTimersByTime(3000);
+    c.coveredChanged(true);
+    vi.advanceTimersByTime(20_000);
+    expect(moves).toEqual([]);
+    // Neither coming into sight nor a lifted finger moves a covered carousel on.
+    c.visibilityChanged(1);
+    c.resume();
+    vi.advanceTimersByTime(20_000);
+    expect(moves).toEqual([]);
+    expect(c.timerRunning).toBe(false);
+    c.coveredChanged(false);
+    vi.advanceTimersByTime(5000);
+    expect(moves).toEqual([502]);
+    // Uncovered but out of sight (its tab hidden): still paused.
+    c.visibilityChanged(0);
+    c.coveredChanged(true);
+    c.coveredChanged(false);
+    vi.advanceTimersByTime(20_000);
+    expect(moves).toEqual([502]);
+  });
+
   it('changes the current page only when the page view reports it', () => {
     const c = new BannerCarousel(3, () => {});
     const moves: number[] = [];

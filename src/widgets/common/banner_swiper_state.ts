@@ -13,13 +13,16 @@ export interface BannerPageController {
 
 /**
  * The carousel's paging rules: an endless loop faked with 1000 pages, a 5 s timer that stops
- * while a finger is down or the carousel is out of sight, taps on pages and dots.
+ * while a finger is down, the carousel is out of sight (its tab hidden) or its screen is covered
+ * by another, taps on pages and dots.
  */
 export class BannerCarousel {
   readonly count: number;
   currentPage: number;
   controller: BannerPageController | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private _inSight = true;
+  private _covered = false;
 
   constructor(
     itemCount: number,
@@ -77,9 +80,25 @@ export class BannerCarousel {
     this.goToPage(this.currentPage + step);
   }
 
-  visibilityChanged(fraction: number): void {
-    if (fraction > 0) this.startTimer();
+  /** Runs the timer when nothing holds it back (a lifted finger, a mounted view). */
+  resume(): void {
+    if (this._inSight && !this._covered) this.startTimer();
     else this.stopTimer();
+  }
+
+  visibilityChanged(fraction: number): void {
+    this._inSight = fraction > 0;
+    this.resume();
+  }
+
+  /**
+   * A page over the carousel's screen leaves it drawn (and in sight to an observer): moving
+   * on under it would repaint under every frame of the page on top.
+   */
+  coveredChanged(covered: boolean): void {
+    if (covered === this._covered) return;
+    this._covered = covered;
+    this.resume();
   }
 
   dispose(): void {
@@ -130,7 +149,7 @@ export class BannerSwiperState extends PageState<BannerSwiperProps> {
   }
 
   override initState(): void {
-    this.carousel.startTimer();
+    this.carousel.resume();
     this.listen(window, 'resize', () => {
       if (orientation() !== this._orientation) this.setState();
     });

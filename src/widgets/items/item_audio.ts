@@ -6,6 +6,7 @@ import { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
 import type { BookModel } from '../../models/book/book_model';
 import type { PoemModel } from '../../models/book/poem_model';
 import { firstNonBlank, oneAtATimeHash } from '../../models/book/content_detail_utils';
+import { whenIdle } from '../../utils/scheduling';
 
 /** One-at-a-time hash kept within 29 bits; the same number for the same text in every run. */
 export const positiveStableHash = oneAtATimeHash;
@@ -47,11 +48,32 @@ export interface CombinedLaunch {
   total?: number;
   /** False: no loading overlay while the queue is built (a queue that is already at hand). */
   loading?: boolean;
+  /**
+   * The queue's first items when they are known at once: they play from the tap on, and what
+   * `buildQueue` adds (an author's intro, which takes a request) joins the queue when it comes.
+   */
+  head?: readonly PoemModel[];
+}
+
+/** The longest the player page waits for an idle moment after the recording was asked for. */
+const OPEN_PLAYER_WAIT_MS = 150;
+
+/**
+ * Opens the player after the engine asked for the recording, in an idle moment: the browser
+ * sends the recording's request in tasks of its own, which the page's first render would hold
+ * back.
+ */
+export function openPlayerWhenIdle(isShown: () => boolean, open: () => unknown): void {
+  whenIdle(() => {
+    if (isShown()) void open();
+  }, OPEN_PLAYER_WAIT_MS);
 }
 
 /** Builds the queue, pushes the player and then starts the queue without waiting for it. */
 export async function launchCombinedAudio(o: CombinedLaunch): Promise<void> {
   const manager = o.manager ?? PoemAudioManager.instance;
+  const head = (o.head ?? []).filter(isPlayableQueueItem);
+  if (head.length > 0 && o.isMounted()) return launchFromHead(o, manager, head);
   if (o.loading !== false) AppToast.showLoading('正在准备音频...');
   try {
     const queue = await o.buildQueue();
@@ -76,4 +98,35 @@ export async function launchCombinedAudio(o: CombinedLaunch): Promise<void> {
     AppToast.hideLoading();
     AppToast.show('暂无可播放音频');
   }
+}
+
+/** The head plays at once, the player opens after it, and the whole queue joins it. */
+async function launchFromHead(
+  o: CombinedLaunch,
+  manager: PoemAudioManager,
+  head: PoemModel[],
+): Promise<void> {
+  const label = o.label ?? 'audio';
+  const book = (n: number) => o.book.copyWith({ total: o.total ?? n });
+  const started = manager.playBook(book(head.length), head).then(
+    () => true,
+    (e: unknown) => {
+      console.log(`${o.tag} play ${label} failed: ${String(e)}`, e);
+      AppToast.show('音频播放失败');
+      return false;
+    },
+  );
+  openPlayerWhenIdle(o.isMounted, () => (o.push ?? pushPlayer)(true));
+  let queue: PoemModel[];
+  try {
+    queue = (await o.buildQueue()).filter(isPlayableQueueItem);
+  } catch (e) {
+    // The head plays on without what could not be had.
+    console.log(`${o.tag} open ${label} failed: ${String(e)}`, e);
+    return;
+  }
+  if (queue.length <= head.length || !(await started)) return;
+  await manager
+    .extendCurrentBookPlaylist(book(queue.length), queue)
+    .catch((e: unknown) => console.log(`${o.tag} extend ${label} failed: ${String(e)}`, e));
 }

@@ -102,7 +102,8 @@ function SearchBar(p: {
             placeholder="搜索您感兴趣的内容"
             aria-label="搜索您感兴趣的内容"
             data-testid="search-input"
-            value={p.text}
+            // Not bound to the state's text: a key would render the page (see `_putText`).
+            defaultValue={p.text}
             onChange={(e) => a.setText(e.currentTarget.value)}
             onCompositionStart={a.compositionStart}
             onCompositionEnd={(e) => a.compositionEnd(e.currentTarget.value)}

@@ -90,10 +90,20 @@ export class SearchPageState extends BasePageState<NoParams> {
 
   // ---- input ----
 
-  /** The field's value changed (typed, pasted, cleared or set from a history row). */
+  /** The field's value changed (typed or pasted). */
   setText(value: string): void {
     this.text = value;
     this._onSearchTextChanged();
+  }
+
+  /**
+   * Puts `value` in the field as well: the field keeps what is typed itself, so a key draws
+   * nothing but its own letter.
+   */
+  private _putText(value: string): void {
+    this.text = value;
+    const el = this.inputRef.current;
+    if (el && el.value !== value) el.value = value;
   }
 
   compositionStart(): void {
@@ -107,7 +117,8 @@ export class SearchPageState extends BasePageState<NoParams> {
   }
 
   clearText(): void {
-    this.setText('');
+    this._putText('');
+    this._onSearchTextChanged();
     this.inputRef.current?.focus();
   }
 
@@ -117,7 +128,7 @@ export class SearchPageState extends BasePageState<NoParams> {
   }
 
   tapHistory(entry: string): void {
-    this.text = entry;
+    this._putText(entry);
     this._onSearchTextChanged();
     void this.performSearch(entry);
   }
@@ -128,7 +139,9 @@ export class SearchPageState extends BasePageState<NoParams> {
   }
 
   private _onSearchTextChanged(): void {
-    this.setState(() => (this.hasText = this.text !== ''));
+    // Only the clear button depends on the text: most keys render nothing.
+    const hasText = this.text !== '';
+    if (hasText !== this.hasText) this.setState(() => (this.hasText = hasText));
     clearTimeout(this._debounce);
     this._debounce = undefined;
     this._cancelCurrentSearch();

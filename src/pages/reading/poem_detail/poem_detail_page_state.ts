@@ -7,6 +7,7 @@ import { isPlayableQueueItem } from '../../../models/book/content_detail_utils';
 import type { JsonMap } from '../../../utils/json_parse_utils';
 import { PageState } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
+import { openPlayerWhenIdle } from '../../../widgets/items/item_audio';
 import { poemCombinedAudioBook, recordPoemView } from './poem_detail_logic';
 
 export interface PoemDetailPageProps {
@@ -60,11 +61,7 @@ export async function openCombinedAudioPlayer(
     if (head.length === 0 || !isShown()) return;
     if (waiting) AppToast.hideLoading();
     started = play(head);
-    // In a task of its own: the engine asks for the recording first, the page's first render
-    // would hold that request back.
-    setTimeout(() => {
-      if (isShown()) deps.openPlayer();
-    }, 0);
+    openPlayerWhenIdle(isShown, () => deps.openPlayer());
   };
   let queue: PoemModel[];
   try {

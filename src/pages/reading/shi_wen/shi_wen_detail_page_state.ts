@@ -150,6 +150,8 @@ export class ShiWenDetailPageState extends BasePageState<ShiWenDetailProps> {
       label: 'combined audio',
       book: shiWenCombinedAudioBook(primary, this.props.shiWen),
       isMounted: () => this.mounted,
+      // The text and its sections play from the tap on; the author's intro takes a request.
+      head: [primary, ...sectionItems],
       buildQueue: async () => {
         const queue = [primary, ...sectionItems];
         if (authorBook) {

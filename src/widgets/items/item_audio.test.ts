@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PoemAudioManager } from '../../manager/audio/poem_audio_manager';
+import { AppToast } from '../../manager/navigator/app_toast';
+import type { BookModel } from '../../models/book/book_model';
+import { combinedAudioBook } from '../../models/book/content_detail_utils';
+import { PoemModel } from '../../models/book/poem_model';
+import { launchCombinedAudio } from './item_audio';
+
+const text = new PoemModel({ targetId: 't', fullSound: 'https://m.example/t.wav' });
+const section = new PoemModel({ targetId: 's', fullSound: 'https://m.example/s.wav' });
+const silent = new PoemModel({ targetId: 'x', fullSound: ' ' });
+const intro = new PoemModel({ targetId: 'a', fullSound: 'https://m.example/a.wav' });
+const book = combinedAudioBook({ id: -7, name: '爱莲说', type: 6, unit: '篇' });
+
+afterEach(() => vi.restoreAllMocks());
+
+const ids = (q: readonly PoemModel[]) => q.map((p) => p.targetId).join(',');
+
+describe('a launch whose first items are known at once', () => {
+  it.each<[string, () => Promise<void>, () => Promise<PoemModel[]>, string[]]>([
+    [
+      "the author's intro joins the queue once it has started",
+      async () => {},
+      async () => [text, section, intro],
+      ['play t,s of 2', 'build', 'player', 'extend t,s,a of 3'],
+    ],
+    [
+      'nothing more: the queue stays',
+      async () => {},
+      async () => [text, section],
+      ['play t,s of 2', 'build', 'player'],
+    ],
+    [
+      'a failing start adds nothing and says so',
+      () => Promise.reject(new Error('no player')),
+      async () => [text, section, intro],
+      ['play t,s of 2', 'build', 'toast 音频播放失败', 'player'],
+    ],
+    [
+      'a failing intro leaves the text playing',
+      async () => {},
+      () => Promise.reject(new Error('boom')),
+      ['play t,s of 2', 'build', 'player'],
+    ],
+  ])('plays them before the rest is asked for: %s', async (_n, start, rest, out) => {
+    const events: string[] = [];
+    AppToast.use({
+      show: (t) => events.push(`toast ${t}`),
+      error: (t) => events.push(`error ${t}`),
+      showLoading: (t) => events.push(`loading ${t}`),
+      hideLoading: () => events.push('hide'),
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const manager = {
+      playBook: (b: BookModel, q: PoemModel[]) => {
+        events.push(`play ${ids(q)} of ${b.total}`);
+        return start();
+      },
+      extendCurrentBookPlaylist: async (b: BookModel, q: PoemModel[]) => {
+        expect(b.id).toBe(book.id);
+        events.push(`extend ${ids(q)} of ${b.total}`);
+      },
+    } as unknown as PoemAudioManager;
+    await launchCombinedAudio({
+      tag: 'ShiWenDetailPage',
+      book,
+      manager,
+      isMounted: () => true,
+      head: [text, silent, section],
+      buildQueue: async () => {
+        events.push('build');
+        // The intro takes a request.
+        await new Promise((r) => setTimeout(r, 5));
+        return rest();
+      },
+      push: async () => void events.push('player'),
+    });
+    expect(events).toEqual(out);
+  });
+
+  it('a screen closed before the player opens gets none', async () => {
+    const events: string[] = [];
+    let shown = true;
+    const manager = {
+      playBook: async () => void events.push('play'),
+      extendCurrentBookPlaylist: async () => void events.push('extend'),
+    } as unknown as PoemAudioManager;
+    const launch = launchCombinedAudio({
+      tag: 'ShiWenDetailPage',
+      book,
+      manager,
+      isMounted: () => shown,
+      head: [text],
+      buildQueue: async () => [text],
+      push: async () => void events.push('player'),
+    });
+    shown = false;
+    await launch;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events).toEqual(['play']);
+  });
+});
