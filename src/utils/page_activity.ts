@@ -14,14 +14,7 @@ const note = () => {
 function listen(): void {
   if (listening || typeof document === 'undefined') return;
   listening = true;
-  for (const type of EVENTS)
-    document.addEventListener(type, note, { capture: true, passive: true });
-}
-
-/** Milliseconds since anything in the page last scrolled or was touched (Infinity: never). */
-export function sinceActivity(): number {
-  listen();
-  return performance.now() - last;
+  for (const type of EVENTS) document.addEventListener(type, note, { capture: true, passive: true });
 }
 
 /**

@@ -7,10 +7,7 @@ import {
   clipRectLayout,
   coverCacheWriter,
   offeredSize,
-  REVEAL_MAX_WAIT_MS,
-  REVEAL_QUIET_MS,
   setCoverCacheWriterForTest,
-  showLoadedImage,
   webDecodeSize,
 } from './clip_rect_img';
 import { CoverCacheWriter } from './cover_cache_writer';
@@ -18,7 +15,6 @@ import { ImgUtils, setScreenMetricsForTest } from '../../utils/img_utils';
 import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
 import { memoryFileCacheManager } from '../../platform/file_cache_manager';
 import { DeployConfig } from '../../constants/deploy_config';
-import { resetPageActivityForTests } from '../../utils/page_activity';
 
 const HOST = `https://${DeployConfig.imageHosts[0]}`;
 
@@ -54,70 +50,6 @@ describe('clipRectLayout', () => {
   ])('%j is a %s picture', (url, kind, address) => {
     const l = clipRectLayout({ url, radius: 4, fit: 'contain' });
     expect([l.kind, l.address, l.radius, l.fit]).toEqual([kind, address, 4, 'contain']);
-  });
-});
-
-describe('pictures that load while the page scrolls', () => {
-  let now = 0;
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    now = 1_000;
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    resetPageActivityForTests();
-  });
-  const at = (t: number) => {
-    while (now < t) {
-      now += 10;
-      vi.advanceTimersByTime(10);
-    }
-  };
-  const scroll = () => document.dispatchEvent(new Event('scroll'));
-  const picture = () => {
-    const box = document.createElement('div');
-    const img = document.createElement('img');
-    img.style.opacity = '0';
-    box.append(img);
-    return img;
-  };
-  const shown = (imgs: HTMLImageElement[]) =>
-    imgs.map((i) => [i.style.opacity, i.parentElement!.getAttribute('data-shown')]);
-  const hidden = ['0', null];
-  const visible = ['1', 'true'];
-
-  it('are shown together once it rests, or after the longest wait while it moves on', () => {
-    // A page at rest shows a picture at once.
-    const still = picture();
-    showLoadedImage(still);
-    expect(shown([still])).toEqual([visible]);
-
-    // Two covers arrive during a fling: neither shows before it rests, both in the same turn.
-    scroll();
-    const [a, b] = [picture(), picture()];
-    showLoadedImage(a);
-    at(1_080);
-    scroll();
-    showLoadedImage(b);
-    at(1_080 + REVEAL_QUIET_MS - 10);
-    expect(shown([a, b])).toEqual([hidden, hidden]);
-    at(1_080 + REVEAL_QUIET_MS + 10);
-    expect(shown([a, b])).toEqual([visible, visible]);
-
-    // A drag that never rests still shows them, at the longest wait.
-    const c = picture();
-    const start = now;
-    scroll();
-    showLoadedImage(c);
-    while (now + 50 < start + REVEAL_MAX_WAIT_MS) {
-      at(now + 50);
-      scroll();
-      expect(shown([c])).toEqual([hidden]);
-    }
-    at(start + REVEAL_MAX_WAIT_MS + 10);
-    expect(shown([c])).toEqual([visible]);
   });
 });
 

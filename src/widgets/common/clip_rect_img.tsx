@@ -8,7 +8,6 @@ import {
 } from 'react';
 import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
 import { loadOnce } from '../../utils/load_once';
-import { sinceActivity } from '../../utils/page_activity';
 import { trimText } from '../../utils/text_utils';
 import { ImgUtils, imageMemoryCache, screenMetrics } from '../../utils/img_utils';
 import { assetImageUrl, AssetImages } from '../../assets/images';
@@ -155,45 +154,13 @@ export async function cachedCoverAddress(key: string): Promise<string | undefine
 
 const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
-/** Pictures that load while the page scrolls are shown together once it has rested this long, */
-export const REVEAL_QUIET_MS = 150;
-/** or, while it goes on moving, this long after the first of them loaded. */
-export const REVEAL_MAX_WAIT_MS = 600;
-const toReveal = new Set<HTMLImageElement>();
-let revealSince: number | undefined;
-
-function reveal(img: HTMLImageElement): void {
-  img.style.opacity = '1';
-  img.parentElement?.setAttribute('data-shown', 'true');
-}
-
-function revealWaiting(): void {
-  const since = sinceActivity();
-  const waited = performance.now() - (revealSince ?? 0);
-  if (since < REVEAL_QUIET_MS && waited < REVEAL_MAX_WAIT_MS) {
-    setTimeout(revealWaiting, Math.min(REVEAL_QUIET_MS - since, REVEAL_MAX_WAIT_MS - waited));
-    return;
-  }
-  revealSince = undefined;
-  for (const img of toReveal) reveal(img);
-  toReveal.clear();
-}
-
 /**
  * Shows a loaded picture without a render: the address goes to the element and the fade-in is
  * started from its load event, so covers coming in while a list scrolls repaint only themselves.
- * Each shown picture re-layers the page's frame, so those that load during a fling are shown in
- * one frame, not one frame each.
  */
 export function showLoadedImage(img: HTMLImageElement): void {
-  if (revealSince === undefined && sinceActivity() >= REVEAL_QUIET_MS) {
-    reveal(img);
-    return;
-  }
-  toReveal.add(img);
-  if (revealSince !== undefined) return;
-  revealSince = performance.now();
-  revealWaiting();
+  img.style.opacity = '1';
+  img.parentElement?.setAttribute('data-shown', 'true');
 }
 
 function NetImage(p: NetImageProps): ReactNode {
