@@ -106,7 +106,10 @@ function LibraryTabView({
           className={styles.pages}
           data-testid="library-pages"
           data-active-index={activeIndex}
-          onScroll={onPagesScroll}
+          onScroll={(e) => {
+            actions.pagesMoved();
+            onPagesScroll(e);
+          }}
         >
           {tabs.map((t, i) => (
             <div
