@@ -14,7 +14,8 @@ const note = () => {
 function listen(): void {
   if (listening || typeof document === 'undefined') return;
   listening = true;
-  for (const type of EVENTS) document.addEventListener(type, note, { capture: true, passive: true });
+  for (const type of EVENTS)
+    document.addEventListener(type, note, { capture: true, passive: true });
 }
 
 /**
