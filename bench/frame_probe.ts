@@ -27,23 +27,28 @@ export const PROBE = `(() => {
   performance.setResourceTimingBufferSize?.(2000);
   addEventListener('pointerdown', (e) => p.taps.push(e.timeStamp), { capture: true });
   addEventListener('keydown', (e) => p.keys.push(e.timeStamp), { capture: true });
-  const holds = ([sel, mode]) => {
-    const el = document.querySelector(sel);
-    if (!el) return false;
+  const exists = ([sel]) => document.querySelector(sel) !== null;
+  const drawn = ([sel, mode]) => {
     if (mode === 'exists') return true;
-    return el.checkVisibility() && el.getBoundingClientRect().height > 0;
+    const el = document.querySelector(sel);
+    return !!el && el.checkVisibility() && el.getBoundingClientRect().height > 0;
   };
   p.arm = (conds, settleMs) => {
     p.result = null;
     const since = performance.now();
     let obs;
-    const check = () => {
-      if (!conds.every(holds)) return;
+    let asked = false;
+    // Sizes are read in a frame callback, where the frame lays the page out anyway: read in the
+    // task that changed the page, they would force a layout of their own inside the measured time.
+    const inFrame = () => {
+      asked = false;
+      if (!conds.every(exists)) return;
+      if (!conds.every(drawn)) return ask();
       obs.disconnect();
       // The frame after the change's one begins once that one is painted. With settleMs, a
       // long frame soon after is the change still being painted (a tab shown again paints its
       // rows a frame later): the end is the start of the frame after the last long one.
-      const frames = [];
+      const frames = [performance.now()];
       const frame = () => {
         frames.push(performance.now());
         if (frames.length < 2 || performance.now() - frames[0] < (settleMs ?? 0)) {
@@ -55,6 +60,14 @@ export const PROBE = `(() => {
         p.result = { at: end, tap: before(p.taps), key: before(p.keys) };
       };
       requestAnimationFrame(frame);
+    };
+    const ask = () => {
+      if (asked) return;
+      asked = true;
+      requestAnimationFrame(inFrame);
+    };
+    const check = () => {
+      if (conds.every(exists)) ask();
     };
     obs = new MutationObserver(check);
     obs.observe(document, { subtree: true, childList: true, attributes: true });

@@ -319,3 +319,178 @@ test('a poem closed from its book takes no taps while it slides out, and turns i
   await topLayer(page).getByTestId('book-detail-item').first().click();
   await topLayer(page).getByTestId('poem-title').waitFor();
 });
+
+test('the page under the search page is neither painted nor reached by focus while a learner types, and shows again from the first frame of a back', async () => {
+  const { page } = await h.phone();
+  const errors = await openApp(page);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y: 420 }],
+    });
+  const cases: {
+    back: string;
+    under: string;
+    open: () => Promise<void>;
+    go: () => Promise<void>;
+  }[] = [
+    {
+      back: 'the system back',
+      under: '[data-testid="home-search-entry"]',
+      open: async () => {
+        await page.getByTestId('bottom-bar').getByText('专项练习', { exact: true }).click();
+        await page.getByTestId('home-search-entry').click();
+        await topLayer(page).getByTestId('search-input').waitFor();
+      },
+      go: () => page.evaluate(() => history.back()),
+    },
+    {
+      back: 'an edge swipe',
+      under: '[data-testid="home-search-entry"]',
+      open: async () => {
+        await page.getByTestId('home-search-entry').click();
+        await topLayer(page).getByTestId('search-input').waitFor();
+      },
+      go: async () => {
+        await touch('touchStart', 6);
+        for (const x of [30, 80, 160, 240, 300]) await touch('touchMove', x);
+        await touch('touchEnd');
+      },
+    },
+  ];
+  for (const c of cases) {
+    await c.open();
+    await topLayer(page).getByTestId('search-input').press('a');
+    const covered = await page.evaluate((sel) => {
+      const el = document.querySelector<HTMLElement>(sel)!;
+      const layer = el.closest<HTMLElement>('[data-testid="route-layer"]')!;
+      el.focus();
+      return {
+        drawn: el.checkVisibility(),
+        contentVisibility: getComputedStyle(layer).contentVisibility,
+        inert: layer.inert,
+        focused: layer.contains(document.activeElement),
+        hit: layer.contains(document.elementFromPoint(innerWidth / 2, innerHeight / 2)),
+      };
+    }, c.under);
+    assert.deepEqual(
+      covered,
+      { drawn: false, contentVisibility: 'hidden', inert: true, focused: false, hit: false },
+      `covered, before ${c.back}`,
+    );
+    // In the first frame the page on top moves away, the page under it is drawn.
+    const firstFrame = page.evaluate(async (sel) => {
+      const el = document.querySelector<HTMLElement>(sel)!;
+      const top = document.querySelector<HTMLElement>(
+        '[data-testid="route-layer"][data-top="true"]',
+      )!;
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (top.dataset.phase === 'exit' || top.style.transform !== '' || !top.isConnected) {
+          return el.checkVisibility();
+        }
+      }
+    }, c.under);
+    await c.go();
+    assert.equal(await firstFrame, true, `drawn from the first frame of ${c.back}`);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="route-layer"]').length === 1,
+    );
+    // Uncovered, it takes focus again.
+    assert.equal(
+      await page.evaluate((sel) => {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        el.focus();
+        return document.activeElement === el;
+      }, c.under),
+      true,
+      `focus after ${c.back}`,
+    );
+  }
+  assert.deepEqual(errors, []);
+});
+
+test('the library paints only the page its row rests on; a swipe or a tab label draws the others from their first frame', async () => {
+  const { page } = await h.phone();
+  const errors = await openApp(page);
+  await page.getByTestId('bottom-bar').getByText('书库', { exact: true }).click();
+  await page
+    .locator('[data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"]')
+    .first()
+    .waitFor();
+  const hiddenPages = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="library-page"]')]
+        .filter((el) => getComputedStyle(el).contentVisibility === 'hidden')
+        .map((el) => Number(el.dataset.index)),
+    );
+  const count = await page.getByTestId('library-page').count();
+  assert.ok(count >= 3, `${count} library pages`);
+  const allBut = (i: number) => [...Array(count).keys()].filter((x) => x !== i);
+  await page.waitForFunction((n) => {
+    const hidden = [...document.querySelectorAll('[data-testid="library-page"]')].filter(
+      (el) => getComputedStyle(el).contentVisibility === 'hidden',
+    );
+    return hidden.length === n;
+  }, count - 1);
+  const active = Number(
+    await page
+      .locator('[data-testid="library-page"][aria-hidden="false"]')
+      .getAttribute('data-index'),
+  );
+  assert.deepEqual(await hiddenPages(), allBut(active));
+  const other = active > 0 ? active - 1 : active + 1;
+
+  // A swipe's first scrolled frame draws the neighbours.
+  const drawnInFirstFrame = await page.evaluate(async () => {
+    const row = document.querySelector<HTMLElement>('[data-testid="library-pages"]')!;
+    const scrolled = new Promise((r) => row.addEventListener('scroll', r, { once: true }));
+    row.scrollBy({ left: 60, behavior: 'instant' });
+    await scrolled;
+    await new Promise((r) => requestAnimationFrame(r));
+    return [...row.children].map((el) => getComputedStyle(el).contentVisibility);
+  });
+  assert.ok(!drawnInFirstFrame.includes('hidden'), drawnInFirstFrame.join());
+  await page.evaluate(() =>
+    document
+      .querySelector('[data-testid="library-pages"]')!
+      .scrollBy({ left: -60, behavior: 'instant' }),
+  );
+  await page.waitForFunction(
+    (n) =>
+      [...document.querySelectorAll('[data-testid="library-page"]')].filter(
+        (el) => getComputedStyle(el).contentVisibility === 'hidden',
+      ).length === n,
+    count - 1,
+  );
+
+  // A tab label: the page it picks is drawn in the frame of the tap, and once the row rests on
+  // it, the others are hidden.
+  const picked = await page.evaluate(async (i) => {
+    const tab = document.querySelectorAll<HTMLElement>(
+      '[data-testid="library-tab-bar"] [role="tab"]',
+    )[i];
+    tab.click();
+    await new Promise((r) => requestAnimationFrame(r));
+    const slot = document.querySelector(`[data-testid="library-page"][data-index="${i}"]`)!;
+    return getComputedStyle(slot).contentVisibility;
+  }, other);
+  assert.notEqual(picked, 'hidden');
+  await page.waitForFunction(
+    (n) =>
+      document
+        .querySelector('[data-testid="library-page"][data-index="1"]')
+        ?.getAttribute('aria-hidden') === 'false' &&
+      [...document.querySelectorAll('[data-testid="library-page"]')].filter(
+        (el) => getComputedStyle(el).contentVisibility === 'hidden',
+      ).length === n,
+    count - 1,
+  );
+  assert.deepEqual(await hiddenPages(), allBut(1));
+  await page
+    .locator('[data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"]')
+    .first()
+    .waitFor();
+  assert.deepEqual(errors, []);
+});

@@ -3,7 +3,8 @@ import type { MyLogOutput, OutputEvent } from './log_file_scheme';
 import { maskSecrets } from './log_mask';
 import type { LogWorkerAnswer, LogWorkerRequest } from './log_worker';
 import { fileStore } from '../platform';
-import { afterFirstPaint, whenIdle, type IdleTime } from './scheduling';
+import { afterFirstPaint, type IdleTime } from './scheduling';
+import { whenQuiet } from './page_activity';
 
 // Entry point for lines that must survive on the device. On the UI thread a dedicated worker
 // writes them; until it is ready they are kept in memory and handed over once it is.
@@ -179,6 +180,8 @@ const LATER_MIN_IDLE_MS = 2;
 const LATER_TURN_MS = 4;
 /** Lines of a step that runs while the list scrolls (paging in, covers) wait at most this long. */
 const LATER_WAIT_MS = 2_000;
+/** Lines wait for the page to rest this long after its last scroll or touch (a fling ends). */
+const LATER_QUIET_MS = 400;
 
 function writeLater(d: IdleTime): void {
   cancelLater = undefined;
@@ -195,7 +198,9 @@ function writeLater(d: IdleTime): void {
     MyLogUtil.logMaskedToSd(l.msg, l.tag, l.time);
   }
   // Behind on its lines: the next turn comes soon, idle or not.
-  if (later.length > 0) cancelLater = whenIdle(writeLater, d.didTimeout ? 50 : LATER_WAIT_MS);
+  if (later.length > 0) {
+    cancelLater = whenQuiet(writeLater, LATER_QUIET_MS, d.didTimeout ? 50 : LATER_WAIT_MS);
+  }
 }
 let sink: LogSink | undefined;
 let started = false;
@@ -270,7 +275,7 @@ export const MyLogUtil = {
   logMaskedToSdWhenIdle(text: string, tag: string): void {
     if (later.length >= MAX_PENDING) return;
     later.push({ msg: text, tag: String(tag), time: Date.now() });
-    cancelLater ??= whenIdle(writeLater, LATER_WAIT_MS);
+    cancelLater ??= whenQuiet(writeLater, LATER_QUIET_MS, LATER_WAIT_MS);
   },
 
   /** Installs a writer and hands it the lines logged before it existed. */

@@ -2,7 +2,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { freshRig, offlineEngine, startQueue } from '../manager/audio/testing/engine_fixture';
+import {
+  book,
+  freshRig,
+  offlineEngine,
+  queue,
+  settle,
+  startQueue,
+} from '../manager/audio/testing/engine_fixture';
 import { PageRouteContext, type PageRoute } from '../manager/navigator/page_route_context';
 import { PoemMiniPlayerBar } from './poem_mini_player_bar';
 
@@ -61,4 +68,26 @@ it('under another page the line stands still, and shows the position once on top
   expect(line.style.transform).toBe('scaleX(0.1)');
   rerender(bar(true));
   expect(line.style.transform).toBe('scaleX(0.5)');
+});
+
+it('draws a write in a later task, not in the task that wrote it', async () => {
+  const { device } = await freshRig();
+  const engine = offlineEngine(device);
+  const flag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = flag.IS_REACT_ACT_ENVIRONMENT;
+  render(<PoemMiniPlayerBar manager={engine} />);
+  expect(screen.queryByTestId('mini-player-bar')).toBeNull();
+  // as a tap does: the write, then the microtasks of the same task
+  flag.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    const started = engine.playBook(book(), queue(3));
+    for (let i = 0; i < 200 && !engine.state.value.poem; i++) await Promise.resolve();
+    expect(engine.state.value.poem).toBeDefined();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(screen.queryByTestId('mini-player-bar')).toBeNull();
+    await settle(started);
+    expect(screen.getByTestId('mini-player-bar')).toBeTruthy();
+  } finally {
+    flag.IS_REACT_ACT_ENVIRONMENT = before;
+  }
 });

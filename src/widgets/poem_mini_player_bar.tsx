@@ -1,6 +1,13 @@
 // The slim bar above the tabs that shows and steers what the audio engine plays; hidden when
 // nothing plays and while the video screen's background audio plays.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AppToast } from '../manager/navigator/app_toast';
 import { usePageIsTop } from '../manager/navigator/page_route_context';
 import { PoemAudioManager } from '../manager/audio/poem_audio_manager';
@@ -9,7 +16,7 @@ import {
   queueTextCount,
   type PoemAudioState,
 } from '../manager/audio/poem_audio_state';
-import { useListenable } from '../utils/notifier';
+import type { Listenable } from '../utils/notifier';
 import { sanitizeAngleBracketText } from '../utils/title_sanitize_utils';
 import { AudioIcon, type AudioIconName } from './audio_icons';
 import { AudioViewLinks } from './audio_view_links';
@@ -95,13 +102,30 @@ function MiniProgress({ manager }: { manager: PoemAudioManager }): ReactNode {
   );
 }
 
+/**
+ * The record, drawn in a task after the write: a tap that starts a recording writes the state
+ * before the player asks for the file, and the browser sends that request only once the tap's
+ * task is over.
+ */
+function useRecordLater<T>(notifier: Listenable<T>): T {
+  const [value, setValue] = useState(() => notifier.value);
+  useEffect(() => {
+    const onChange = () => startTransition(() => setValue(notifier.value));
+    notifier.addListener(onChange);
+    // a write between the first render and this effect
+    onChange();
+    return () => notifier.removeListener(onChange);
+  }, [notifier]);
+  return value;
+}
+
 export function PoemMiniPlayerBar(p: { manager?: PoemAudioManager }): ReactNode {
   const manager = p.manager ?? PoemAudioManager.instance;
   useEffect(() => {
     void manager.ensureInitialized();
   }, [manager]);
   // Position ticks do not reach the record's listeners: they move only the progress line.
-  const s = useListenable(manager.state);
+  const s = useRecordLater(manager.state);
   if (!s.poem || s.isVideoBackgroundAudio) return null;
   const { upper, lower, position } = miniBarLines(s);
   const book = s.hasPlaylist;

@@ -190,6 +190,42 @@ describe('NavigatorView', () => {
     expect(container.querySelectorAll('[data-testid="route-layer"]')).toHaveLength(1);
   });
 
+  it('hides the page under the top while the top is typed into, and draws it again for a back and once typing stops', async () => {
+    vi.useFakeTimers();
+    const nav = new StackNavigator('/home');
+    const { container } = render(
+      <NavigatorView
+        navigator={nav}
+        renderRoute={(e) =>
+          e.path === '/search' ? <input data-testid="field" /> : <p>{e.path}</p>
+        }
+      />,
+    );
+    const hidden = () =>
+      [...container.querySelectorAll('[data-testid="route-layer"]')]
+        .filter((l) => l.classList.contains(styles.hidden))
+        .map((l) => l.getAttribute('data-path'));
+    const settle = () => act(() => void vi.advanceTimersByTime(500));
+    const field = () => container.querySelector<HTMLInputElement>('[data-testid="field"]')!;
+    act(() => void nav.push('/search'));
+    settle();
+    expect(hidden()).toEqual([]);
+    act(() => field().focus());
+    expect(hidden()).toEqual(['/home']);
+    act(() => field().blur());
+    // Drawn again in an idle moment, not in the frame the typing stops.
+    expect(hidden()).toEqual(['/home']);
+    await act(() => vi.advanceTimersByTimeAsync(1_100));
+    expect(hidden()).toEqual([]);
+    act(() => field().focus());
+    expect(hidden()).toEqual(['/home']);
+    act(() => nav.pop());
+    // A back shows it from the closing frame.
+    expect(hidden()).toEqual([]);
+    settle();
+    expect(container.querySelectorAll('[data-testid="route-layer"]')).toHaveLength(1);
+  });
+
   it('makes a page sliding out inert only after the closing frame', () => {
     vi.useFakeTimers();
     const nav = new StackNavigator('/home');

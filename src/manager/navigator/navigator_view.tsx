@@ -1,4 +1,5 @@
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { afterNextFrame, afterPaintIdle } from '../../utils/scheduling';
 import { useChangeNotifier } from '../../utils/notifier';
 import { PageRouteContext, PageTopContext, type PageRoute } from './page_route_context';
@@ -25,11 +26,13 @@ const registeredRoute: EntryRenderer = (e) => RouteRegistry.build(e.path, e.args
 /**
  * Draws the stack: pages under the top stay mounted, new pages slide in from the right. The
  * page right under the top stays drawn beneath it, so closing the top page uncovers a page that
- * needs no new style or paint; deeper pages are hidden. The browser history follows the stack through `startHistorySync`, started once.
+ * needs no new style or paint; deeper pages are hidden, and so is that one while the top page is
+ * typed into. The browser history follows the stack through `startHistorySync`, started once.
  */
 export function NavigatorView({ navigator, renderRoute = registeredRoute, testId }: Props) {
   useChangeNotifier(navigator);
   const [dragging, setDragging] = useState(false);
+  const [typing, setTyping] = useState(false);
 
   const entries = navigator.entries;
   const exiting = navigator.exiting;
@@ -72,11 +75,13 @@ export function NavigatorView({ navigator, renderRoute = registeredRoute, testId
         visible={isTop || (i === entries.length - 2 && showBelow)}
         under={i === entries.length - 2}
         stackSettled={settled}
+        typedOver={typing}
         uncovering={isTop && !entry.entering && slideExits.length > 0}
         isTop={isTop}
         settled={isTop && settled}
         renderRoute={renderRoute}
         onDrag={isTop && i > 0 ? setDragging : undefined}
+        onTyping={isTop && i > 0 ? setTyping : undefined}
       />,
     );
   });
@@ -112,6 +117,8 @@ interface LayerProps {
   under?: boolean;
   /** Nothing slides in or out. */
   stackSettled?: boolean;
+  /** The top page has the focus in a text field. */
+  typedOver?: boolean;
   /** Uncovered, on top while the page over it slides out: taps wait until it has gone. */
   uncovering?: boolean;
   isTop: boolean;
@@ -119,6 +126,7 @@ interface LayerProps {
   settled?: boolean;
   renderRoute: EntryRenderer;
   onDrag?: (dragging: boolean) => void;
+  onTyping?: (typing: boolean) => void;
 }
 
 const Layer = memo(function Layer({
@@ -128,15 +136,17 @@ const Layer = memo(function Layer({
   visible,
   under = false,
   stackSettled = false,
+  typedOver = false,
   uncovering = false,
   isTop,
   settled = false,
   renderRoute,
   onDrag,
+  onTyping,
 }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const uncovered = useUncoveredCount(isTop, settled);
-  const drawn = useDrawn(visible, under, stackSettled);
+  const drawn = useDrawn(visible, under, stackSettled, typedOver);
 
   const top = useRef(isTop);
   top.current = isTop;
@@ -181,6 +191,7 @@ const Layer = memo(function Layer({
   }, [phase, navigator, entry.key]);
 
   useEdgeSwipe(ref, onDrag, navigator);
+  useTyping(ref, onTyping);
 
   // Built once per entry (and once more each time it is uncovered): a layer whose phase,
   // visibility or top changes keeps its page's tree, so opening or closing a page over it
@@ -243,16 +254,23 @@ function useUncoveredCount(isTop: boolean, settled: boolean): number {
  * Whether the layer is drawn. A covered page right under the top stays drawn: one that was on
  * screen when the page over it opened keeps its paint, one that comes under the top hidden (the
  * page over it closed) is drawn in an idle moment after that, never in the closing frames.
- * Deeper pages are hidden.
+ * Deeper pages are hidden, and so is the one under the top while the top is typed into: each key
+ * redraws the top page, and the page beneath, painted and hit-tested along, made every key's
+ * frame longer.
  */
-function useDrawn(visible: boolean, under: boolean, stackSettled: boolean): boolean {
+function useDrawn(
+  visible: boolean,
+  under: boolean,
+  stackSettled: boolean,
+  typedOver: boolean,
+): boolean {
   const [kept, setKept] = useState(false);
   const [wasVisible, setWasVisible] = useState(visible);
-  const keepDrawn = under && stackSettled;
+  const keepDrawn = under && stackSettled && !typedOver;
   // Adjusted while rendering: hiding the layer for one commit would throw its paint away. Pages
   // are hidden only once nothing moves, so an opening frame does not repaint the pages below.
   let next = kept;
-  if (stackSettled && !under && !visible) next = false;
+  if (stackSettled && !visible && (!under || typedOver)) next = false;
   else if (keepDrawn && wasVisible) next = true;
   if (next !== kept) setKept(next);
   if (visible !== wasVisible) setWasVisible(visible);
@@ -267,6 +285,31 @@ function useDrawn(visible: boolean, under: boolean, stackSettled: boolean): bool
     };
   }, [keepDrawn, kept]);
   return visible || next;
+}
+
+/** Tells whether the focus is in a text field of the layer. */
+function useTyping(
+  ref: React.RefObject<HTMLDivElement | null>,
+  onTyping: ((typing: boolean) => void) | undefined,
+): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !onTyping) return;
+    const typed = (t: EventTarget | null) =>
+      t instanceof HTMLElement &&
+      el.contains(t) &&
+      (t.isContentEditable || t.matches('input:not([type=checkbox]):not([type=radio]), textarea'));
+    const onIn = (e: FocusEvent) => onTyping(typed(e.target));
+    const onOut = (e: FocusEvent) => onTyping(typed(e.relatedTarget));
+    el.addEventListener('focusin', onIn);
+    el.addEventListener('focusout', onOut);
+    onTyping(typed(document.activeElement));
+    return () => {
+      el.removeEventListener('focusin', onIn);
+      el.removeEventListener('focusout', onOut);
+      onTyping(false);
+    };
+  }, [ref, onTyping]);
 }
 
 /** Swipe from the left edge drags the top page away; far enough (or fast enough) pops it. */
@@ -315,7 +358,8 @@ function useEdgeSwipe(
         }
         if (mx < 6) return;
         dragging = true;
-        onDrag(true);
+        // The page under shows in the frame that first moves the top one.
+        flushSync(() => onDrag(true));
       }
       e.preventDefault();
       dx = Math.max(0, mx);

@@ -20,6 +20,7 @@ import {
 import {
   libraryTabActions,
   libraryTabShown,
+  NEIGHBOUR_QUIET_MS,
   PoemBookTopTabPageState,
 } from './poem_book_top_tab_page_state';
 import { renderBody } from './poem_book_top_tab_page';
@@ -150,6 +151,69 @@ describe('library tab page', () => {
     const html = renderToStaticMarkup(<>{renderBody(libraryTabShown(s), libraryTabActions(s))}</>);
     expect(html).toContain('data-testid="library-no-tabs"');
     expect(html).toContain('重试');
+  });
+});
+
+describe('neighbour pages', () => {
+  let now = 0;
+  const idle: (() => void)[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    // A scroll just now: the page has not rested yet.
+    now = 10_000;
+    document.dispatchEvent(new Event('scroll'));
+  });
+  afterEach(() => {
+    idle.length = 0;
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+  const rest = (ms: number) => {
+    now += ms;
+    vi.advanceTimersByTime(ms);
+    idle.splice(0).forEach((f) => f());
+  };
+  const built = (s: PoemBookTopTabPageState) => [...s.builtPages].sort();
+
+  it('are built once the page rests after the active list, or as a swipe uncovers them', () => {
+    const s = new PoemBookTopTabPageState({});
+    s.mounted = true;
+    s.applyTabs(tabs('推荐', '字词', '同步教材', '中高考提分', '古文'), false);
+    s.switchToTab(2);
+    expect(built(s)).toEqual([2]);
+    // A fling of the active list keeps putting them off.
+    for (let i = 0; i < 5; i++) {
+      rest(NEIGHBOUR_QUIET_MS / 2);
+      document.dispatchEvent(new Event('touchmove'));
+    }
+    expect(built(s)).toEqual([2]);
+    rest(NEIGHBOUR_QUIET_MS);
+    expect(built(s)).toEqual([1, 2, 3]);
+
+    // A tap on a far tab builds it at once; a swipe builds the page it brings in.
+    s.switchToTab(4);
+    expect(built(s)).toEqual([1, 2, 3, 4]);
+    const pages = { clientWidth: 400, scrollLeft: 400 * 4 } as HTMLDivElement;
+    s.bindPages(pages);
+    s.onPagesMoved();
+    expect(built(s)).toEqual([1, 2, 3, 4]);
+    pages.scrollLeft = 400 * 0.7;
+    s.onPagesMoved();
+    expect(built(s)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('a closed tab page builds none later', () => {
+    const s = new PoemBookTopTabPageState({});
+    s.mounted = true;
+    s.applyTabs(tabs('推荐', '字词', '同步教材'), false);
+    const before = built(s);
+    s.dispose();
+    rest(NEIGHBOUR_QUIET_MS * 2);
+    expect(built(s)).toEqual(before);
   });
 });
 

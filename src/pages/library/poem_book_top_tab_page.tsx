@@ -16,6 +16,7 @@ import { tabLabelPadding } from './library_tabs';
 import type { GridScroll } from '../../widgets/book/grid_scroll';
 import { MyLibraryTabPage } from './my_library_tab_page';
 import { useSettledPageScroll } from './swipe_tab_pages';
+import { useAwayPages } from './away_pages';
 import { PoemBookListPage, buildStateView } from './poem_book_list_page';
 import styles from './library.module.css';
 import {
@@ -47,6 +48,7 @@ function LibraryTabView({
 }) {
   const pagesRef = useRef<HTMLDivElement | null>(null);
   const onPagesScroll = useSettledPageScroll(actions.pageSettled);
+  useAwayPages(pagesRef, activeIndex);
   const [, setWidth] = useState(0);
 
   useLayoutEffect(() => {
@@ -104,7 +106,10 @@ function LibraryTabView({
           className={styles.pages}
           data-testid="library-pages"
           data-active-index={activeIndex}
-          onScroll={onPagesScroll}
+          onScroll={(e) => {
+            actions.pagesMoved();
+            onPagesScroll(e);
+          }}
         >
           {tabs.map((t, i) => (
             <div

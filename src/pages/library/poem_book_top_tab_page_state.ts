@@ -3,6 +3,7 @@ import { Result } from '../../api/net/result';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import type { TabModel } from '../../models/book/tab_model';
 import type { GridScroll } from '../../widgets/book/grid_scroll';
+import { whenQuiet } from '../../utils/page_activity';
 import { BasePageState } from '../base/base_page_state';
 import {
   buildTabSignature,
@@ -13,6 +14,11 @@ import {
 import { shelfHasBooks } from './book_list_support';
 
 const HEADER_HEIGHT = 36;
+/**
+ * The neighbour tabs are built once the page has rested this long: a pause, not the gap between
+ * two flings, so their loads, mounts and covers do not take the active list's frames.
+ */
+export const NEIGHBOUR_QUIET_MS = 1_000;
 
 export class PoemBookTopTabPageState extends BasePageState<object> {
   override needLoadData = true;
@@ -22,8 +28,9 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
   initialTabResolved = false;
   activeIndex = 0;
 
-  /** Pages built so far (the active one and its neighbours); they stay built. */
+  /** Pages built so far (the active one, and its neighbours once the page rests); they stay. */
   builtPages = new Set<number>();
+  private _cancelNeighbours = () => {};
 
   /** Where the page view is asked to go: the view scrolls there after drawing. */
   pendingScroll: { index: number; animate: boolean } | undefined;
@@ -55,6 +62,7 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
 
   override dispose(): void {
     this._cancelShiftFrame();
+    this._cancelNeighbours();
     super.dispose();
   }
 
@@ -91,8 +99,35 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
   }
 
   private _markBuilt(index: number): void {
+    if (index >= 0 && index < (this.tabs?.length ?? 0)) this.builtPages.add(index);
+    this._cancelNeighbours();
+    this._cancelNeighbours = whenQuiet(() => this.buildNeighbours(), NEIGHBOUR_QUIET_MS);
+  }
+
+  /** The page view moved sideways (a swipe): the pages it uncovers are built at once. */
+  onPagesMoved(): void {
+    const el = this._pagesEl;
     const count = this.tabs?.length ?? 0;
-    for (const i of [index - 1, index, index + 1]) if (i >= 0 && i < count) this.builtPages.add(i);
+    if (!el || el.clientWidth === 0) return;
+    const at = el.scrollLeft / el.clientWidth;
+    const before = this.builtPages.size;
+    for (const i of [Math.floor(at), Math.ceil(at)]) {
+      if (i >= 0 && i < count) this.builtPages.add(i);
+    }
+    if (this.builtPages.size !== before) this.setState();
+  }
+
+  /** Builds the active page's neighbours, which a swipe brings in. */
+  buildNeighbours(): void {
+    const count = this.tabs?.length ?? 0;
+    const before = this.builtPages.size;
+    for (const i of [this.activeIndex - 1, this.activeIndex + 1]) {
+      if (i >= 0 && i < count) this.builtPages.add(i);
+    }
+    if (this.builtPages.size !== before) {
+      this._cancelNeighbours();
+      this.setState();
+    }
   }
 
   /** A tap on tab `index`: a neighbour slides over, any other page is jumped to. */
@@ -200,6 +235,8 @@ export interface LibraryTabActions {
   keepActivePage(): void;
   /** The scroll of page i's list; only the active page's moves the header. */
   listScroll(page: number, pos: GridScroll): void;
+  /** The page view moves sideways: the pages it uncovers are built. */
+  pagesMoved(): void;
 }
 
 export function libraryTabActions(s: PoemBookTopTabPageState): LibraryTabActions {
@@ -214,5 +251,6 @@ export function libraryTabActions(s: PoemBookTopTabPageState): LibraryTabActions
     listScroll: (i, el) => {
       if (i === s.activeIndex) s.onActiveListScroll(el);
     },
+    pagesMoved: () => s.onPagesMoved(),
   };
 }

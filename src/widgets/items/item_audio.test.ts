@@ -4,7 +4,9 @@ import { AppToast } from '../../manager/navigator/app_toast';
 import type { BookModel } from '../../models/book/book_model';
 import { combinedAudioBook } from '../../models/book/content_detail_utils';
 import { PoemModel } from '../../models/book/poem_model';
-import { launchCombinedAudio } from './item_audio';
+import { launchCombinedAudio, untilFirstSound } from './item_audio';
+import { PoemAudioState } from '../../manager/audio/poem_audio_state';
+import { ValueNotifier } from '../../utils/notifier';
 
 const text = new PoemModel({ targetId: 't', fullSound: 'https://m.example/t.wav' });
 const section = new PoemModel({ targetId: 's', fullSound: 'https://m.example/s.wav' });
@@ -98,5 +100,43 @@ describe('a launch whose first items are known at once', () => {
     await launch;
     await new Promise((r) => setTimeout(r, 0));
     expect(events).toEqual(['play']);
+  });
+});
+
+describe('the first sound a launch waits for', () => {
+  const playing = new PoemAudioState({ poem: text, playing: true, duration: 9000 });
+  it.each<[string, PoemAudioState | undefined, boolean]>([
+    ['playing', playing, true],
+    ['a recording that failed to load', new PoemAudioState({ poem: text, loadFailed: true }), true],
+    ['the queue gone', PoemAudioState.initial, true],
+    ['still loading: only the longest wait ends it', undefined, false],
+    [
+      'asked to play, the file not in yet: only the longest wait ends it',
+      new PoemAudioState({ poem: text, playing: true, loading: false, duration: 0 }),
+      false,
+    ],
+    [
+      'asked to play, still loading: only the longest wait ends it',
+      new PoemAudioState({ poem: text, playing: true, loading: true }),
+      false,
+    ],
+  ])('ends at %s', async (_n, next, early) => {
+    vi.useFakeTimers();
+    try {
+      const state = new ValueNotifier(new PoemAudioState({ poem: text, loading: true }));
+      let done = false;
+      void untilFirstSound({ state } as unknown as PoemAudioManager, 4000).then(
+        () => (done = true),
+      );
+      await vi.advanceTimersByTimeAsync(10);
+      expect(done).toBe(false);
+      if (next) state.value = next;
+      await vi.advanceTimersByTimeAsync(10);
+      expect(done).toBe(early);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

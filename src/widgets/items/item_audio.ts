@@ -69,6 +69,37 @@ export function openPlayerWhenIdle(isShown: () => boolean, open: () => unknown):
   }, OPEN_PLAYER_WAIT_MS);
 }
 
+/** The longest a launch holds back the rest of its queue for the first sound. */
+const FIRST_SOUND_WAIT_MS = 4000;
+
+/**
+ * Resolves once the engine sounds, its recording failed, its queue is gone, or after `maxMs`:
+ * what joins a queue later (an author's intro) is asked for then, and stays off the link while
+ * the first recording downloads.
+ */
+export function untilFirstSound(
+  manager: PoemAudioManager = PoemAudioManager.instance,
+  maxMs = FIRST_SOUND_WAIT_MS,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const state = manager.state;
+    const check = () => {
+      const s = state.value;
+      // playing is set when play is asked for, and the start's last write clears loading
+      // before the element has the file: its duration says the recording is in
+      if ((s.playing && !s.loading && s.duration > 0) || s.loadFailed || !s.poem) finish();
+    };
+    const timer = setTimeout(() => finish(), maxMs);
+    function finish() {
+      clearTimeout(timer);
+      state.removeListener(check);
+      resolve();
+    }
+    state.addListener(check);
+    check();
+  });
+}
+
 /** Builds the queue, pushes the player and then starts the queue without waiting for it. */
 export async function launchCombinedAudio(o: CombinedLaunch): Promise<void> {
   const manager = o.manager ?? PoemAudioManager.instance;

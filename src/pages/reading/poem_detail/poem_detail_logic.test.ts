@@ -166,6 +166,25 @@ describe('combined listening queue', () => {
     expect(d.calls).toEqual(['author 李白']);
   });
 
+  it('asks for the author once the promise the head answered settles', async () => {
+    const d = deps();
+    let sounded!: () => void;
+    const building = buildCombinedAudioQueue(
+      new PoemModel(RICH),
+      d,
+      () => new Promise<void>((r) => (sounded = r)),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.calls).toEqual([]);
+    sounded();
+    expect((await building).map((p) => p.targetId)).toEqual([
+      'poem_1005',
+      'poem_1005:poem_comment',
+      'a',
+    ]);
+    expect(d.calls).toEqual(['author 李白']);
+  });
+
   it('refreshes relative addresses from the content detail, and keeps the poem on failure', async () => {
     const rel = new PoemModel({
       ...RICH,
@@ -345,6 +364,43 @@ describe('listen launch of a poem whose own items are known at once', () => {
       expect(events).toEqual(out);
     },
   );
+});
+
+describe('the rest of a started queue', () => {
+  const own = [new PoemModel({ targetId: 'p', fullSound: 'https://m.example/p.wav' })];
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['waits for the first sound', async () => {}, ['play', 'first sound?', 'rest']],
+    [
+      'is not held back by a start that failed',
+      () => Promise.reject(new Error('x')),
+      ['play', 'rest'],
+    ],
+  ])('%s', async (_n, start, out) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    AppToast.use({ show: () => {}, error: () => {}, showLoading: () => {}, hideLoading: () => {} });
+    const events: string[] = [];
+    let sounded: (() => void) | undefined;
+    await openCombinedAudioPlayer(new PoemModel(RICH), () => true, {
+      buildQueue: async (_p, onHead) => {
+        const plays = Promise.resolve(onHead(own)).then(() => void events.push('rest'));
+        await new Promise((r) => setTimeout(r, 0));
+        sounded?.();
+        await plays;
+        return own;
+      },
+      openPlayer: () => {},
+      playBook: () => {
+        events.push('play');
+        return start();
+      },
+      extendQueue: async () => {},
+      untilFirstSound: () => {
+        events.push('first sound?');
+        return new Promise<void>((r) => (sounded = r));
+      },
+    });
+    expect(events).toEqual(out);
+  });
 });
 
 describe('author intro loader', () => {

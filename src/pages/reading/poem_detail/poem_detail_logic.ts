@@ -263,20 +263,22 @@ export async function resolveAudioData(poem: PoemModel, deps: PoemQueueDeps): Pr
 
 /**
  * Text, notes, translation, appreciation, then the author's intro; unfiltered. `onHead` is
- * told the items before the intro as soon as they are known, before the author is asked for.
+ * told the items before the intro as soon as they are known, before the author is asked for;
+ * when it answers a promise, the author is asked for once that settles.
  */
 export async function buildCombinedAudioQueue(
   poem: PoemModel,
   deps: PoemQueueDeps = defaultPoemQueueDeps,
-  onHead?: (head: readonly PoemModel[]) => void,
+  onHead?: (head: readonly PoemModel[]) => unknown,
 ): Promise<PoemModel[]> {
   // Told before the first await when nothing is asked for, so a caller can start at once.
   const queuePoem = needsFreshAddresses(poem) ? await resolveAudioData(poem, deps) : poem;
   const parent = primaryTargetId(poem);
   const queue = [primaryQueuePoem(queuePoem, parent), ...sectionQueuePoems(queuePoem, parent)];
-  onHead?.(queue);
+  const headPlays = onHead?.(queue);
   const author = resolveAuthorBook(queuePoem);
   if (author) {
+    await headPlays;
     const tail = await deps.loadAuthor(author);
     if (tail) queue.push(...tail.playlist);
   }

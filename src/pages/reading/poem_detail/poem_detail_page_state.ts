@@ -21,12 +21,20 @@ export interface PoemDetailPageProps {
 
 /** What the launch needs besides the queue; the view gives the app's own. */
 export interface PoemListenDeps {
-  /** `onHead` hears the first items as soon as they are known, before the rest is asked for. */
-  buildQueue(poem: PoemModel, onHead: (head: readonly PoemModel[]) => void): Promise<PoemModel[]>;
+  /**
+   * `onHead` hears the first items as soon as they are known, before the rest is asked for; the
+   * rest waits for the promise it answers.
+   */
+  buildQueue(
+    poem: PoemModel,
+    onHead: (head: readonly PoemModel[]) => unknown,
+  ): Promise<PoemModel[]>;
   openPlayer(): void;
   playBook(book: BookModel, queue: PoemModel[]): Promise<void>;
   /** The rest of a queue that started with its first items. */
   extendQueue(book: BookModel, queue: PoemModel[]): Promise<void>;
+  /** Settles at the first sound of what started (or when it cannot come). */
+  untilFirstSound?(): Promise<void>;
 }
 
 function logFailure(prefix: string, e: unknown): void {
@@ -60,8 +68,12 @@ export async function openCombinedAudioPlayer(
     head = items.filter(isPlayableQueueItem);
     if (head.length === 0 || !isShown()) return;
     if (waiting) AppToast.hideLoading();
-    started = play(head);
+    const playing = play(head);
+    started = playing;
     openPlayerWhenIdle(isShown, () => deps.openPlayer());
+    // The rest is asked for once the head sounds: its requests would share the link with the
+    // recording's.
+    return playing.then((ok) => (ok ? deps.untilFirstSound?.() : undefined));
   };
   let queue: PoemModel[];
   try {

@@ -1,0 +1,50 @@
+// Scrolls, touches and wheel turns anywhere in the page, for work that can wait until the page
+// rests: a fling moves a list for a second or more, and work run then takes its frames.
+import { whenIdle, type IdleTime } from './scheduling';
+
+// Scroll events do not bubble: a capturing listener on the document hears every scroller.
+const EVENTS = ['scroll', 'touchstart', 'touchmove', 'wheel'] as const;
+
+let last = -Infinity;
+let listening = false;
+const note = () => {
+  last = performance.now();
+};
+
+function listen(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  for (const type of EVENTS)
+    document.addEventListener(type, note, { capture: true, passive: true });
+}
+
+/**
+ * Runs `fn` in an idle moment once nothing in the page has scrolled or been touched for
+ * `quietMs`, at the latest `idleTimeoutMs` after that; answers the cancel. Activity before the
+ * first call is not known.
+ */
+export function whenQuiet(
+  fn: (d: IdleTime) => void,
+  quietMs: number,
+  idleTimeoutMs = Infinity,
+): () => void {
+  listen();
+  let cancel = () => {};
+  const check = () => {
+    const wait = quietMs - (performance.now() - last);
+    if (wait > 0) {
+      const t = setTimeout(check, wait);
+      cancel = () => clearTimeout(t);
+      return;
+    }
+    // A scroll that began while the idle moment was waiting puts the work off again.
+    cancel = whenIdle((d) => (performance.now() - last < quietMs ? check() : fn(d)), idleTimeoutMs);
+  };
+  check();
+  return () => cancel();
+}
+
+/** Forgets the last activity (tests). */
+export function resetPageActivityForTests(): void {
+  last = -Infinity;
+}
