@@ -4,7 +4,13 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { ROOT_DIR } from '../devserver/config';
 import { startDevServer, type DevServer } from '../devserver/server';
 
@@ -157,4 +163,28 @@ export async function waitFor(cond: () => boolean, timeoutMs = 15_000): Promise<
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setImmediate(r));
   }
+}
+
+/**
+ * A horizontal drag of one finger across `target`, as touch events, over `share` of its width
+ * (negative: to the left). Past half the width the pages come to rest on the neighbour however
+ * slowly the events arrive; a shorter drag relies on the fling speed, which a loaded machine
+ * does not reach.
+ */
+export async function swipeSideways(page: Page, target: Locator, share: number) {
+  const box = (await target.boundingBox())!;
+  const dx = box.width * share;
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(x0 + (dx * i) / 12),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { browserHarness } from './harness';
+import { browserHarness, swipeSideways } from './harness';
 
 const h = browserHarness();
 const PHONE = '13800138000';
@@ -108,32 +108,13 @@ for (const device of ['phone', 'tablet'] as const) {
   });
 }
 
-/** A finger's sideways swipe over the page view: `share` of its width, to the right when positive. */
-async function swipePages(page: Page, share: number) {
-  const box = (await page.getByTestId('library-pages').boundingBox())!;
-  const dx = box.width * share;
-  const y = box.y + box.height / 2;
-  const x0 = box.x + box.width / 2 - dx / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(x0 + (dx * i) / 12),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 test('a swipe right after the library opens brings the neighbour tab with its books; its own neighbour follows once the page rests', async () => {
   const { page } = await h.phone();
   await appReady(page);
   await openLibrary(page);
   await activePage(page).getByTestId('book-item').first().waitFor();
   assert.equal(await selectedTab(page), '同步教材');
-  await swipePages(page, 0.6);
+  await swipeSideways(page, page.getByTestId('library-pages'), 0.6);
   await pagesSettled(page);
   assert.equal(await selectedTab(page), '字词');
   await activePage(page).getByTestId('book-item').first().waitFor();

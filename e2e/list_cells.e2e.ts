@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { MolanDevAudio } from '../src/dev/dev_audio_hooks';
-import { browserHarness } from './harness';
+import { browserHarness, swipeSideways } from './harness';
 import { signInThroughLoginScreen, topLayer } from './sign_in';
 
 declare module '../src/dev/dev_hooks' {
@@ -170,30 +170,6 @@ for (const device of DEVICES) {
   });
 }
 
-/**
- * A horizontal drag of one finger across `target`, as touch events, over `share` of its width
- * (negative: to the left). Past half the width the pages come to rest on the neighbour however
- * slowly the events arrive; a shorter drag relies on the fling speed, which a loaded machine
- * does not reach.
- */
-async function swipe(page: Page, target: Locator, share: number) {
-  const box = (await target.boundingBox())!;
-  const dx = box.width * share;
-  const y = box.y + box.height / 2;
-  const x0 = box.x + box.width / 2 - dx / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(x0 + (dx * i) / 12),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const strip = (page: Page) => page.getByTestId('plan-week-strip');
 const dayTab = (page: Page, label: string) =>
   strip(page).getByTestId('plan-day-tab').filter({ hasText: label });
@@ -236,7 +212,7 @@ for (const device of DEVICES) {
     await h.screenshot(page, `week_strip_sunday_${device}`);
 
     // A swipe to the right brings Saturday, selected and in view.
-    await swipe(page, page.getByTestId('plan-day-pages'), 0.6);
+    await swipeSideways(page, page.getByTestId('plan-day-pages'), 0.6);
     await page.waitForFunction(
       () =>
         document
@@ -278,7 +254,7 @@ for (const device of DEVICES) {
       .nth(forward ? 1 : index - 1);
     const date = (await neighbour.getAttribute('data-date'))!;
     const asked = sentTo('/v2/study-plan/getPlan');
-    await swipe(page, page.getByTestId('plan-day-pages'), forward ? -0.6 : 0.6);
+    await swipeSideways(page, page.getByTestId('plan-day-pages'), forward ? -0.6 : 0.6);
     await page.waitForFunction(
       (d) =>
         document
