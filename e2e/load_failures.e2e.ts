@@ -71,6 +71,13 @@ async function signedIn(device: 'phone' | 'tablet', withPlan = false) {
 async function openLibraryBook(page: Page, libraryTab: string, book: string) {
   await tab(page, 1);
   await page.getByTestId('library-tab-bar').getByText(libraryTab, { exact: true }).tap();
+  // A learner taps a card once its page has slid in; a tap mid-slide would scroll the row.
+  await page.waitForFunction(() => {
+    const row = document.querySelector<HTMLElement>('[data-testid="library-pages"]');
+    if (!row || row.clientWidth === 0) return false;
+    const at = Number(row.dataset.activeIndex) * row.clientWidth;
+    return Math.abs(row.scrollLeft - at) < 2;
+  });
   const card = page
     .locator('[data-testid="library-page"][aria-hidden="false"]')
     .getByTestId('book-item')
