@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, type ReactNode, type RefObject } from 'react';
 import type { NoParams } from '../../route_params';
 import { CloseCircleFill, DownOutline, SearchOutline, UpOutline } from 'antd-mobile-icons';
 import { SpinLoading } from 'antd-mobile';
@@ -72,6 +72,50 @@ function HistoryIcon() {
   );
 }
 
+/** What a key in the field dispatches besides `input` and the composition events. */
+const KEY_EVENTS = ['keydown', 'keypress', 'keyup', 'beforeinput', 'textInput'] as const;
+
+/**
+ * Reads the field with listeners of its own that keep its key and input events to it: React's
+ * root would route each of them through every component above the field and its input plugins,
+ * several times a key, and nothing above the field listens to them.
+ */
+function useFieldEvents(ref: RefObject<HTMLInputElement | null>, a: SearchActions): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const stop = (e: Event) => e.stopPropagation();
+    const handlers: [string, (e: Event) => void][] = [
+      ...KEY_EVENTS.map((t): [string, (e: Event) => void] => [t, stop]),
+      [
+        'input',
+        (e) => {
+          e.stopPropagation();
+          a.setText(el.value);
+        },
+      ],
+      [
+        'compositionstart',
+        (e) => {
+          e.stopPropagation();
+          a.compositionStart();
+        },
+      ],
+      [
+        'compositionend',
+        (e) => {
+          e.stopPropagation();
+          a.compositionEnd(el.value);
+        },
+      ],
+    ];
+    for (const [t, f] of handlers) el.addEventListener(t, f);
+    return () => {
+      for (const [t, f] of handlers) el.removeEventListener(t, f);
+    };
+  }, [ref, a]);
+}
+
 function SearchBar(p: {
   wide: boolean;
   inputRef: RefObject<HTMLInputElement | null>;
@@ -80,6 +124,7 @@ function SearchBar(p: {
   actions: SearchActions;
 }) {
   const { wide, actions: a } = p;
+  useFieldEvents(p.inputRef, a);
   return (
     <div className={`${styles.bar} ${wide ? styles.wide : ''}`}>
       <form
@@ -93,20 +138,22 @@ function SearchBar(p: {
         <TitleBarButton size={34} type={ButtonType.back} />
         <label className={styles.field}>
           <SearchOutline className={styles.fieldIcon} />
+          {/* Our own hint, not `placeholder`: the browser restyles its placeholder on every key. */}
+          {p.hasText ? null : (
+            <span className={styles.hint} aria-hidden="true" data-testid="search-hint">
+              搜索您感兴趣的内容
+            </span>
+          )}
           <input
             ref={p.inputRef}
             className={styles.input}
             type="text"
             enterKeyHint="search"
             autoComplete="off"
-            placeholder="搜索您感兴趣的内容"
             aria-label="搜索您感兴趣的内容"
             data-testid="search-input"
             // Not bound to the state's text: a key would render the page (see `_putText`).
             defaultValue={p.text}
-            onChange={(e) => a.setText(e.currentTarget.value)}
-            onCompositionStart={a.compositionStart}
-            onCompositionEnd={(e) => a.compositionEnd(e.currentTarget.value)}
           />
           {p.hasText ? (
             <button
