@@ -69,7 +69,8 @@ describe('SearchPage field', () => {
     const seen: string[] = [];
     const note = (e: Event) => seen.push(e.type);
     const types = ['keydown', 'keypress', 'keyup', 'beforeinput', 'input', 'compositionend'];
-    for (const t of types) document.addEventListener(t, note);
+    // Capturing at the document: React's root listens there too.
+    for (const t of types) document.addEventListener(t, note, true);
     try {
       fireEvent.keyDown(field(), { key: 'a' });
       fireEvent.keyPress(field(), { key: 'a', charCode: 97 });
@@ -81,7 +82,7 @@ describe('SearchPage field', () => {
       act(() => void fireEvent.submit(field().form!));
       expect(vi.mocked(MyApi.searchBookContent).mock.calls.map((c) => c[0])).toEqual(['a']);
     } finally {
-      for (const t of types) document.removeEventListener(t, note);
+      for (const t of types) document.removeEventListener(t, note, true);
     }
   });
 

@@ -72,46 +72,39 @@ function HistoryIcon() {
   );
 }
 
-/** What a key in the field dispatches besides `input` and the composition events. */
-const KEY_EVENTS = ['keydown', 'keypress', 'keyup', 'beforeinput', 'textInput'] as const;
+/** What a key or an input method in the field dispatches. */
+const FIELD_EVENTS = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'textInput',
+  'input',
+  'compositionstart',
+  'compositionend',
+] as const;
 
 /**
- * Reads the field with listeners of its own that keep its key and input events to it: React's
- * root would route each of them through every component above the field and its input plugins,
- * several times a key, and nothing above the field listens to them.
+ * Reads the field with a listener of its own that keeps its key and input events from the
+ * rest of the page: React's root would route each of them through every component above the
+ * field, in its capture and bubble phases, several times a key, and nothing above the field
+ * listens to them. The listener captures at the window, above the root, since the root captures
+ * too.
  */
 function useFieldEvents(ref: RefObject<HTMLInputElement | null>, a: SearchActions): void {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const stop = (e: Event) => e.stopPropagation();
-    const handlers: [string, (e: Event) => void][] = [
-      ...KEY_EVENTS.map((t): [string, (e: Event) => void] => [t, stop]),
-      [
-        'input',
-        (e) => {
-          e.stopPropagation();
-          a.setText(el.value);
-        },
-      ],
-      [
-        'compositionstart',
-        (e) => {
-          e.stopPropagation();
-          a.compositionStart();
-        },
-      ],
-      [
-        'compositionend',
-        (e) => {
-          e.stopPropagation();
-          a.compositionEnd(el.value);
-        },
-      ],
-    ];
-    for (const [t, f] of handlers) el.addEventListener(t, f);
+    const onEvent = (e: Event) => {
+      if (e.target !== el) return;
+      e.stopPropagation();
+      if (e.type === 'input') a.setText(el.value);
+      else if (e.type === 'compositionstart') a.compositionStart();
+      else if (e.type === 'compositionend') a.compositionEnd(el.value);
+    };
+    for (const t of FIELD_EVENTS) window.addEventListener(t, onEvent, true);
     return () => {
-      for (const [t, f] of handlers) el.removeEventListener(t, f);
+      for (const t of FIELD_EVENTS) window.removeEventListener(t, onEvent, true);
     };
   }, [ref, a]);
 }
