@@ -131,23 +131,28 @@ function SearchBar(p: {
         <TitleBarButton size={34} type={ButtonType.back} />
         <label className={styles.field}>
           <SearchOutline className={styles.fieldIcon} />
-          {/* Our own hint, not `placeholder`: the browser restyles its placeholder on every key. */}
-          {p.hasText ? null : (
-            <span className={styles.hint} aria-hidden="true" data-testid="search-hint">
-              搜索您感兴趣的内容
+          {/* Lays out alone: a key's layout begins here, not at the page's root. */}
+          <span className={styles.inputBox}>
+            <span className={styles.inputArea}>
+              {/* Our own hint, not `placeholder`: the browser restyles its placeholder on every key. */}
+              {p.hasText ? null : (
+                <span className={styles.hint} aria-hidden="true" data-testid="search-hint">
+                  搜索您感兴趣的内容
+                </span>
+              )}
+              <input
+                ref={p.inputRef}
+                className={styles.input}
+                type="text"
+                enterKeyHint="search"
+                autoComplete="off"
+                aria-label="搜索您感兴趣的内容"
+                data-testid="search-input"
+                // Not bound to the state's text: a key would render the page (see `_putText`).
+                defaultValue={p.text}
+              />
             </span>
-          )}
-          <input
-            ref={p.inputRef}
-            className={styles.input}
-            type="text"
-            enterKeyHint="search"
-            autoComplete="off"
-            aria-label="搜索您感兴趣的内容"
-            data-testid="search-input"
-            // Not bound to the state's text: a key would render the page (see `_putText`).
-            defaultValue={p.text}
-          />
+          </span>
           {p.hasText ? (
             <button
               type="button"
