@@ -136,6 +136,12 @@ function Rail({ current, onTap, width }: TabNavProps & { width: number }): React
   );
 }
 
+/** A tab being hidden lets go of the focus it holds (skipped contents take none). */
+function dropFocus(slot: HTMLDivElement | null): void {
+  const focused = slot?.ownerDocument.activeElement;
+  if (focused instanceof HTMLElement && slot?.contains(focused)) focused.blur();
+}
+
 /** The built tabs (a hidden one keeps its tree), the mini player and the bar or rail. */
 function TabsShell({
   pages,
@@ -166,13 +172,15 @@ function TabsShell({
         <div className={styles.tabArea} key={loginKey}>
           {shownPages.map((slot, i) => (
             // A hidden tab keeps its layout (content-visibility), so coming back redraws it
-            // without building its rows again; inert keeps focus and screen readers out of it.
+            // without building its rows again. Skipped, its contents take no focus; aria-hidden
+            // keeps screen readers out. Not inert: inert is inherited, and toggling it restyles
+            // the tab's every element.
             <div
               key={i}
+              ref={i === shown ? undefined : dropFocus}
               className={`${styles.slot} ${i === shown ? '' : styles.slotHidden}`}
               data-testid={`tab-slot-${i}`}
               data-key={slot?.key ?? ''}
-              inert={i !== shown}
               aria-hidden={i !== shown}
             >
               {slot ? <BuiltTab index={i} slot={slot} /> : null}
