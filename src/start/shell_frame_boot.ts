@@ -10,6 +10,18 @@ export type ShellFrameKind = (typeof SHELL_FRAME_KINDS)[number];
 /** Id of the template holding a layout's frame; `css` holds the style sheet they share. */
 export const shellFrameTemplateId = (kind: ShellFrameKind | 'css') => `molan-shell-frame-${kind}`;
 
+/** The bar's and the rail's items (a tablet on its side draws the rail's, wider). */
+export type ShellFrameNav = 'bar' | 'rail';
+
+/**
+ * Id of the template holding a layout's four nav items, each in the look the frame does not
+ * draw it in (the home's unselected, the others selected): a tap swaps them in.
+ */
+export const shellFrameTabsId = (nav: ShellFrameNav) => `molan-shell-frame-tabs-${nav}`;
+
+/** Set on `<html>` by a tap on the frame's bar: the tab the live shell shows first. */
+export const SHELL_FRAME_TAB_ATTR = 'data-boot-tab';
+
 /** The stored consent flag as the settings store keeps it in the browser's storage. */
 export const SHELL_FRAME_CONSENT_KEY = 'mmkv.HadAgreePrivacy';
 
@@ -41,22 +53,67 @@ export function shellFrameDecideScript(base: string): string {
 
 /**
  * The script after the frames: puts the chosen one in `#root` and its style sheet in the head.
- * Any failure takes the mark away: the splash shows and the app draws itself as before.
+ * Any failure takes the mark away: the splash shows and the app draws itself as before. The
+ * frame's bar (or rail) answers taps as the live one would: the item tapped shows selected,
+ * its tab's slot the loading view, and the choice waits on `<html>` for the live shell. The
+ * rest of the frame stays inert; if the bar cannot be wired, all of it does.
  */
 export function shellFrameMountScript(): string {
   const ids = Object.fromEntries(SHELL_FRAME_KINDS.map((k) => [k, shellFrameTemplateId(k)]));
+  const tabIds = { bar: shellFrameTabsId('bar'), rail: shellFrameTabsId('rail') };
   return `(function () {
   var html = document.documentElement;
   var kind = html.getAttribute(${JSON.stringify(SHELL_FRAME_PENDING_ATTR)});
   if (!kind) return;
+  function wire(top, tabs) {
+    var nav = top.querySelector('nav');
+    var items = [].slice.call(nav.querySelectorAll('[data-tab-index]'));
+    var others = [].slice.call(tabs.content.cloneNode(true).children);
+    var slots = [].slice.call(top.querySelectorAll('[data-frame-testid^="tab-slot-"]'));
+    if (items.length !== 4 || others.length !== 4 || slots.length !== 4) return;
+    for (var e = nav; e !== top; e = e.parentNode) {
+      for (var s = e.parentNode.firstElementChild; s; s = s.nextElementSibling) {
+        if (s !== e) s.setAttribute('inert', '');
+      }
+    }
+    var cur = 0;
+    function flip(i) {
+      var b = others[i], style = items[i].getAttribute('style');
+      if (style) b.setAttribute('style', style);
+      items[i].replaceWith(b);
+      others[i] = items[i];
+      items[i] = b;
+    }
+    nav.addEventListener('click', function (ev) {
+      var b = ev.target.closest('[data-tab-index]');
+      var i = items.indexOf(b);
+      if (i < 0 || i === cur) return;
+      var from = slots[cur], to = slots[i], cls = from.className;
+      flip(cur);
+      flip(i);
+      from.className = to.className;
+      to.className = cls;
+      while (from.firstChild) to.appendChild(from.firstChild);
+      from.setAttribute('aria-hidden', 'true');
+      to.setAttribute('aria-hidden', 'false');
+      cur = i;
+      html.setAttribute(${JSON.stringify(SHELL_FRAME_TAB_ATTR)}, String(i));
+    });
+    top.removeAttribute('inert');
+  }
   try {
     var ids = ${JSON.stringify(ids)};
     var frame = ids.hasOwnProperty(kind) ? document.getElementById(ids[kind]) : null;
     var css = document.getElementById(${JSON.stringify(shellFrameTemplateId('css'))});
     var root = document.getElementById('root');
     if (frame && css && root) {
+      var copy = frame.content.cloneNode(true);
+      try {
+        var tabIds = ${JSON.stringify(tabIds)};
+        wire(copy.firstElementChild, document.getElementById(tabIds[kind === 'bar' ? 'bar' : 'rail']));
+      } catch (e) {}
       document.head.appendChild(css.content.cloneNode(true));
-      root.replaceChildren(frame.content.cloneNode(true));
+      root.replaceChildren(copy);
       return;
     }
   } catch (e) {}
