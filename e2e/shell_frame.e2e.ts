@@ -210,6 +210,44 @@ for (const l of LAYOUTS.slice(0, 2)) {
   });
 }
 
+test('"同意" on a first visit puts the answering frame in the dialog\'s place at once, and the app follows on the tab tapped', async () => {
+  const { page } = await h.phone({ consent: false });
+  await page.addInitScript(WATCH);
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/app_root-[^/]+\.js$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByTestId('privacy-dialog').getByText('同意', { exact: true }).click();
+  const nav = page.locator('[data-shell-frame="bar"] [data-frame-testid="bottom-bar"]');
+  await nav.waitFor();
+  assert.equal(await page.getByTestId('privacy-dialog').count(), 0);
+  await nav.getByText('书库').click();
+  assert.deepEqual(await frameState(page), {
+    selected: ['书库'],
+    shown: ['tab-slot-1'],
+    loading: 1,
+    chosen: '1',
+  });
+  await h.screenshot(page, 'shell_frame_after_consent_tapped');
+  release();
+  const live = page.getByTestId('bottom-bar');
+  await live.waitFor();
+  assert.equal(await live.locator('[aria-selected="true"]').innerText(), '书库');
+  const [drawn, committed] = await page.evaluate(() => {
+    const w = window as { __frame?: string[]; __firstCommit?: string[] };
+    return [w.__frame, w.__firstCommit];
+  });
+  assert.deepEqual(committed, drawn);
+  await page
+    .locator('[data-testid="tab-slot-1"] [data-testid="book-item"]')
+    .first()
+    .waitFor({ state: 'visible' });
+  assert.equal(await page.evaluate(() => localStorage.getItem('mmkv.HadAgreePrivacy')), 'true');
+});
+
 for (const c of [
   { name: 'a first visit', consent: false, path: '/' },
   { name: 'a consented start at another path', consent: true, path: '/poem_login_page' },

@@ -19,6 +19,9 @@ export type ShellFrameNav = 'bar' | 'rail';
  */
 export const shellFrameTabsId = (nav: ShellFrameNav) => `molan-shell-frame-tabs-${nav}`;
 
+/** The mounting script's drawing function, left on `window` for a first visit's "同意". */
+export const SHELL_FRAME_DRAW = 'molanDrawShellFrame';
+
 /** Set on `<html>` by a tap on the frame's bar: the tab the live shell shows first. */
 export const SHELL_FRAME_TAB_ATTR = 'data-boot-tab';
 
@@ -56,15 +59,14 @@ export function shellFrameDecideScript(base: string): string {
  * Any failure takes the mark away: the splash shows and the app draws itself as before. The
  * frame's bar (or rail) answers taps as the live one would: the item tapped shows selected,
  * its tab's slot the loading view, and the choice waits on `<html>` for the live shell. The
- * rest of the frame stays inert; if the bar cannot be wired, all of it does.
+ * rest of the frame stays inert; if the bar cannot be wired, all of it does. The drawing is
+ * left on `window` (`SHELL_FRAME_DRAW`): a first visit draws the frame once "同意" is tapped.
  */
 export function shellFrameMountScript(): string {
   const ids = Object.fromEntries(SHELL_FRAME_KINDS.map((k) => [k, shellFrameTemplateId(k)]));
   const tabIds = { bar: shellFrameTabsId('bar'), rail: shellFrameTabsId('rail') };
   return `(function () {
   var html = document.documentElement;
-  var kind = html.getAttribute(${JSON.stringify(SHELL_FRAME_PENDING_ATTR)});
-  if (!kind) return;
   function wire(top, tabs) {
     var nav = top.querySelector('nav');
     var items = [].slice.call(nav.querySelectorAll('[data-tab-index]'));
@@ -101,22 +103,29 @@ export function shellFrameMountScript(): string {
     });
     top.removeAttribute('inert');
   }
+  function draw(kind) {
+    try {
+      var ids = ${JSON.stringify(ids)};
+      var frame = ids.hasOwnProperty(kind) ? document.getElementById(ids[kind]) : null;
+      var css = document.getElementById(${JSON.stringify(shellFrameTemplateId('css'))});
+      var root = document.getElementById('root');
+      if (frame && css && root) {
+        var copy = frame.content.cloneNode(true);
+        try {
+          var tabIds = ${JSON.stringify(tabIds)};
+          wire(copy.firstElementChild, document.getElementById(tabIds[kind === 'bar' ? 'bar' : 'rail']));
+        } catch (e) {}
+        document.head.appendChild(css.content.cloneNode(true));
+        root.replaceChildren(copy);
+        return true;
+      }
+    } catch (e) {}
+    return false;
+  }
   try {
-    var ids = ${JSON.stringify(ids)};
-    var frame = ids.hasOwnProperty(kind) ? document.getElementById(ids[kind]) : null;
-    var css = document.getElementById(${JSON.stringify(shellFrameTemplateId('css'))});
-    var root = document.getElementById('root');
-    if (frame && css && root) {
-      var copy = frame.content.cloneNode(true);
-      try {
-        var tabIds = ${JSON.stringify(tabIds)};
-        wire(copy.firstElementChild, document.getElementById(tabIds[kind === 'bar' ? 'bar' : 'rail']));
-      } catch (e) {}
-      document.head.appendChild(css.content.cloneNode(true));
-      root.replaceChildren(copy);
-      return;
-    }
+    window[${JSON.stringify(SHELL_FRAME_DRAW)}] = draw;
   } catch (e) {}
-  html.removeAttribute(${JSON.stringify(SHELL_FRAME_PENDING_ATTR)});
+  var kind = html.getAttribute(${JSON.stringify(SHELL_FRAME_PENDING_ATTR)});
+  if (kind && !draw(kind)) html.removeAttribute(${JSON.stringify(SHELL_FRAME_PENDING_ATTR)});
 })();`;
 }
