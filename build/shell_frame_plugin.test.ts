@@ -33,7 +33,8 @@ const FRAMES = {
 const inlineScripts = (html: string) =>
   [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
 const template = (html: string, id: string) =>
-  new RegExp(`<template id="${id}">([\\s\\S]*?)</template>`).exec(html)?.[1];
+  new RegExp(`<template id="${id}">([\\s\\S]*?)</template>`).exec(html)?.[1] ??
+  new RegExp(`<script type="text/x-shell-frame" id="${id}">([\\s\\S]*?)</script>`).exec(html)?.[1];
 
 describe('the shell frame in index.html', () => {
   it('allows exactly the inline scripts it wrote, by their hashes', () => {
@@ -103,6 +104,13 @@ describe('the shell frame in index.html', () => {
   ])('refuses %s', (_, html, css) => {
     expect(() => injectShellFrame(html, FRAMES, css, '/')).toThrow();
   });
+
+  it.each(['<div>a</script><script>x()</div>', '<div><!--<script></div>'])(
+    'refuses a frame whose text would end its block early: %s',
+    (bar) => {
+      expect(() => injectShellFrame(PAGE, { ...FRAMES, bar }, '', '/')).toThrow();
+    },
+  );
 
   it("puts each nav's items for a tap in a template of their own, without test ids", () => {
     const tabs = { bar: '<button data-testid="x">b</button>', rail: '<button>r</button>' };
@@ -176,7 +184,11 @@ describe('a tap on the drawn frame', () => {
     const { html } = injectShellFrame(PAGE, frames, '', '/', [], withTabs ? tabs : undefined);
     const body = /<body>([\s\S]*)<\/body>/.exec(html)![1];
     document.head.innerHTML = '';
-    document.body.innerHTML = body.replace(/<script\b[\s\S]*?<\/script>/g, '');
+    // Without the scripts that run (the frames' text blocks stay).
+    document.body.innerHTML = body.replace(
+      /<script(?! type="text\/x-shell-frame")\b[\s\S]*?<\/script>/g,
+      '',
+    );
     document.documentElement.removeAttribute(SHELL_FRAME_TAB_ATTR);
     document.documentElement.setAttribute(SHELL_FRAME_PENDING_ATTR, kind);
     new Function(shellFrameMountScript())();

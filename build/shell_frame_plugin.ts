@@ -15,6 +15,7 @@ import {
   SHELL_FRAME_PENDING_ATTR,
   shellFrameDecideScript,
   shellFrameMountScript,
+  SHELL_FRAME_TEXT_TYPE,
   shellFrameTabsId,
   shellFrameTemplateId,
   type ShellFrameKind,
@@ -68,16 +69,19 @@ export function injectShellFrame(
   const head =
     `<style>${css}</style>` +
     preloads.map((f) => `<link rel="modulepreload" crossorigin href="${f}">`).join('');
+  // Markup as text: the parser builds elements only for the layout the mounting script picks.
+  const text = (id: string, markup: string) => {
+    if (/<\/?script|<!--/i.test(markup))
+      throw new Error('the shell frame holds a script or comment');
+    return `<script type="${SHELL_FRAME_TEXT_TYPE}" id="${id}">${markup}</script>`;
+  };
   const block = [
     `<template id="${shellFrameTemplateId('css')}">${head}</template>`,
-    ...SHELL_FRAME_KINDS.map(
-      (k) => `<template id="${shellFrameTemplateId(k)}">${deadFrame(frames[k], k)}</template>`,
-    ),
+    ...SHELL_FRAME_KINDS.map((k) => text(shellFrameTemplateId(k), deadFrame(frames[k], k))),
     ...(['bar', 'rail'] as const)
       .filter((n) => tabs?.[n])
-      .map(
-        (n) =>
-          `<template id="${shellFrameTabsId(n)}">${tabs![n].replace(/ data-testid="/g, ' data-frame-testid="')}</template>`,
+      .map((n) =>
+        text(shellFrameTabsId(n), tabs![n].replace(/ data-testid="/g, ' data-frame-testid="')),
       ),
     `<script>${mount}</script>`,
     // The splash shows again wherever the frame did not replace it: the mounting script may

@@ -1,5 +1,6 @@
 // The first frame of a consented start at the tab shell, before any script file has run: the
-// build puts the shell's markup in index.html as templates after the splash, and these two
+// build puts the shell's markup in index.html as inert text blocks after the splash (only the
+// layout drawn is parsed into elements), and these two
 // scripts, inline and allowed by their hashes, pick one while the page parses. Every other
 // start keeps the splash. It imports nothing: the build reads it in Node.
 
@@ -7,14 +8,20 @@
 export const SHELL_FRAME_KINDS = ['bar', 'rail', 'rail-landscape'] as const;
 export type ShellFrameKind = (typeof SHELL_FRAME_KINDS)[number];
 
-/** Id of the template holding a layout's frame; `css` holds the style sheet they share. */
+/**
+ * Id of the text block holding a layout's frame (a `<script>` of a type no browser runs, so the
+ * page's parser leaves its markup as text); `css` is the template of the style sheet they share.
+ */
 export const shellFrameTemplateId = (kind: ShellFrameKind | 'css') => `molan-shell-frame-${kind}`;
 
 /** The bar's and the rail's items (a tablet on its side draws the rail's, wider). */
 export type ShellFrameNav = 'bar' | 'rail';
 
+/** The type of the frames' text blocks: data, never run. */
+export const SHELL_FRAME_TEXT_TYPE = 'text/x-shell-frame';
+
 /**
- * Id of the template holding a layout's four nav items, each in the look the frame does not
+ * Id of the text block holding a layout's four nav items, each in the look the frame does not
  * draw it in (the home's unselected, the others selected): a tap swaps them in.
  */
 export const shellFrameTabsId = (nav: ShellFrameNav) => `molan-shell-frame-tabs-${nav}`;
@@ -70,7 +77,9 @@ export function shellFrameMountScript(): string {
   function wire(top, tabs) {
     var nav = top.querySelector('nav');
     var items = [].slice.call(nav.querySelectorAll('[data-tab-index]'));
-    var others = [].slice.call(tabs.content.cloneNode(true).children);
+    var box = document.createElement('div');
+    box.innerHTML = tabs.textContent;
+    var others = [].slice.call(box.children);
     var slots = [].slice.call(top.querySelectorAll('[data-frame-testid^="tab-slot-"]'));
     if (items.length !== 4 || others.length !== 4 || slots.length !== 4) return;
     for (var e = nav; e !== top; e = e.parentNode) {
@@ -109,14 +118,16 @@ export function shellFrameMountScript(): string {
       var frame = ids.hasOwnProperty(kind) ? document.getElementById(ids[kind]) : null;
       var css = document.getElementById(${JSON.stringify(shellFrameTemplateId('css'))});
       var root = document.getElementById('root');
-      if (frame && css && root) {
-        var copy = frame.content.cloneNode(true);
+      var box = document.createElement('div');
+      if (frame) box.innerHTML = frame.textContent;
+      var top = box.firstElementChild;
+      if (top && css && root) {
         try {
           var tabIds = ${JSON.stringify(tabIds)};
-          wire(copy.firstElementChild, document.getElementById(tabIds[kind === 'bar' ? 'bar' : 'rail']));
+          wire(top, document.getElementById(tabIds[kind === 'bar' ? 'bar' : 'rail']));
         } catch (e) {}
         document.head.appendChild(css.content.cloneNode(true));
-        root.replaceChildren(copy);
+        root.replaceChildren(top);
         return true;
       }
     } catch (e) {}
