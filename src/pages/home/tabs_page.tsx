@@ -82,7 +82,7 @@ function TabIcon({ index, selected, size }: { index: number; selected: boolean; 
   return <Icon selected={selected} size={size ?? (selected ? 25 : 23)} />;
 }
 
-function BottomBar({ current, onTap }: TabNavProps): ReactNode {
+export function BottomBar({ current, onTap }: TabNavProps): ReactNode {
   return (
     <nav className={styles.bottomBar} data-testid="bottom-bar">
       {TAB_LABELS.map((label, i) => {
@@ -108,7 +108,7 @@ function BottomBar({ current, onTap }: TabNavProps): ReactNode {
   );
 }
 
-function Rail({ current, onTap, width }: TabNavProps & { width: number }): ReactNode {
+export function Rail({ current, onTap, width }: TabNavProps & { width: number }): ReactNode {
   return (
     <nav className={styles.rail} style={{ width }} data-testid="nav-rail">
       <div className={styles.railLogo}>
