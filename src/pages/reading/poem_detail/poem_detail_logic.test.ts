@@ -403,6 +403,30 @@ describe('the rest of a started queue', () => {
   });
 });
 
+describe('the player page of a started queue', () => {
+  it('opens once the recording flows, not while its response is awaited', async () => {
+    AppToast.use({ show: () => {}, error: () => {}, showLoading: () => {}, hideLoading: () => {} });
+    const own = [new PoemModel({ targetId: 'p', fullSound: 'https://m.example/p.wav' })];
+    const events: string[] = [];
+    let flows: (() => void) | undefined;
+    await openCombinedAudioPlayer(new PoemModel(RICH), () => true, {
+      buildQueue: async (_p, onHead) => {
+        void onHead(own);
+        return own;
+      },
+      openPlayer: () => events.push('player'),
+      playBook: async () => void events.push('play'),
+      extendQueue: async () => {},
+      untilRecordingFlows: () => new Promise<void>((r) => (flows = r)),
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toEqual(['play']);
+    flows?.();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toEqual(['play', 'player']);
+  });
+});
+
 describe('author intro loader', () => {
   it('builds the one item from the detail, falling back to the author record', async () => {
     const get = vi.spyOn(MyApi, 'getAuthorDetail').mockResolvedValue(

@@ -35,6 +35,8 @@ export interface PoemListenDeps {
   extendQueue(book: BookModel, queue: PoemModel[]): Promise<void>;
   /** Settles at the first sound of what started (or when it cannot come). */
   untilFirstSound?(): Promise<void>;
+  /** Settles once the recording's first bytes are in (or when they cannot come). */
+  untilRecordingFlows?(): Promise<void>;
 }
 
 function logFailure(prefix: string, e: unknown): void {
@@ -70,7 +72,9 @@ export async function openCombinedAudioPlayer(
     if (waiting) AppToast.hideLoading();
     const playing = play(head);
     started = playing;
-    openPlayerWhenIdle(isShown, () => deps.openPlayer());
+    const open = () => openPlayerWhenIdle(isShown, () => deps.openPlayer());
+    if (deps.untilRecordingFlows) void deps.untilRecordingFlows().then(open);
+    else open();
     // The rest is asked for once the head sounds: its requests would share the link with the
     // recording's.
     return playing.then((ok) => (ok ? deps.untilFirstSound?.() : undefined));
