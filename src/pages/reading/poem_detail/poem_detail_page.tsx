@@ -80,6 +80,7 @@ const defaultListenDeps: PoemListenDeps = {
   extendQueue: (b, q) => PoemAudioManager.instance.extendCurrentBookPlaylist(b, q),
   untilFirstSound: () => untilFirstSound(),
   untilRecordingFlows: () => untilRecordingFlows(),
+  prefetch: (address) => PoemAudioManager.instance.player.prefetch(address),
 };
 
 const createState = (p: PoemDetailPageProps) => new PoemDetailPageState(p, defaultListenDeps);

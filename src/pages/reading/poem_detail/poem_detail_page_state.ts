@@ -8,7 +8,12 @@ import type { JsonMap } from '../../../utils/json_parse_utils';
 import { PageState } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { openPlayerWhenIdle } from '../../../widgets/items/item_audio';
-import { poemCombinedAudioBook, recordPoemView } from './poem_detail_logic';
+import { nextTask } from '../../../utils/scheduling';
+import {
+  combinedQueueFirstAddress,
+  poemCombinedAudioBook,
+  recordPoemView,
+} from './poem_detail_logic';
 
 export interface PoemDetailPageProps {
   poem: PoemModel;
@@ -37,6 +42,8 @@ export interface PoemListenDeps {
   untilFirstSound?(): Promise<void>;
   /** Settles once the recording's first bytes are in (or when they cannot come). */
   untilRecordingFlows?(): Promise<void>;
+  /** Starts fetching the recording the queue will start with (the player's `prefetch`). */
+  prefetch?(address: string): void;
 }
 
 function logFailure(prefix: string, e: unknown): void {
@@ -114,6 +121,22 @@ export async function openCombinedAudioPlayer(
   void play(queue);
 }
 
+/**
+ * "听音频": the poem's own recording, which the combined queue starts with, is fetched in the
+ * tap's task; the queue is built and started in the next one, as the request leaves only once
+ * the tap's task has ended.
+ */
+export async function listenToPoem(
+  poem: PoemModel,
+  isShown: () => boolean,
+  deps: PoemListenDeps,
+): Promise<void> {
+  const first = combinedQueueFirstAddress(poem);
+  if (first !== undefined) deps.prefetch?.(first);
+  await nextTask();
+  await openCombinedAudioPlayer(poem, isShown, deps);
+}
+
 export class PoemDetailPageState extends PageState<PoemDetailPageProps> {
   constructor(
     props: PoemDetailPageProps,
@@ -134,6 +157,6 @@ export class PoemDetailPageState extends PageState<PoemDetailPageProps> {
   }
 
   readonly playCombinedAudio = (): void => {
-    void openCombinedAudioPlayer(this.props.poem, () => this.mounted, this.listenDeps);
+    void listenToPoem(this.props.poem, () => this.mounted, this.listenDeps);
   };
 }
