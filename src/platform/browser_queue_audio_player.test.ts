@@ -97,7 +97,8 @@ describe('BrowserQueueAudioPlayer', () => {
     let ready = 1;
     Object.defineProperty(audio, 'readyState', { get: () => ready });
     Object.defineProperty(audio, 'duration', { get: () => 4 });
-    for (const type of ['loadstart', 'durationchange', 'progress']) audio.dispatchEvent(new Event(type));
+    for (const type of ['loadstart', 'durationchange', 'progress'])
+      audio.dispatchEvent(new Event(type));
     expect(told).toEqual([]);
     // the start stops the player and puts its queue on it: the fetch goes on
     await player.stop();
