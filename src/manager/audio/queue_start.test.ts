@@ -172,6 +172,16 @@ describe('playBook', () => {
     expect(player.children.map((c) => c.uri)).toEqual([url(7), url(8)]);
   });
 
+  it('a recording still buffering when the start ends keeps the state loading', async () => {
+    const p = engine.playBook(book(), queue(2));
+    await vi.advanceTimersByTimeAsync(10);
+    player.setProcessing('buffering', true);
+    await settle(p);
+    expect([engine.state.value.playing, engine.state.value.loading]).toEqual([true, true]);
+    player.setProcessing('ready', true);
+    expect(engine.state.value.loading).toBe(false);
+  });
+
   it('a start position seeks into the item; zero sets none', async () => {
     await settle(engine.playBook(book(), queue(2), { startIndex: 1, startPosition: 2500 }));
     expect(player.calls).toContain('setAudioSource(1@2500)');

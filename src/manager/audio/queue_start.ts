@@ -192,6 +192,12 @@ export class QueueStart implements QueueStartPart {
     return this._core.abortIfStaleRequest(requestId).then((stale) => !stale);
   }
 
+  /** A player still loading or buffering after the play was asked for is not playing yet. */
+  private _playerLoads(): boolean {
+    const p = this._core.player.processingState;
+    return p === 'loading' || p === 'buffering';
+  }
+
   buildBookQueueSources(
     bookId: number | undefined,
     bookName: string | undefined,
@@ -368,7 +374,7 @@ export class QueueStart implements QueueStartPart {
             !this._core.stopRequested && this._core.pauseGeneration === g0
               ? this._core.player.playing
               : false,
-          loading: false,
+          loading: this._playerLoads(),
           position: this._core.player.position,
           duration: this._core.player.duration ?? this._core.state.value.duration,
         });
@@ -423,7 +429,7 @@ export class QueueStart implements QueueStartPart {
     ) {
       this._core.write({
         playing: true,
-        loading: false,
+        loading: this._playerLoads(),
         position: this._core.player.position,
         duration: this._core.player.duration ?? this._core.state.value.duration,
       });
