@@ -41,8 +41,7 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
   private _release: (() => void) | undefined;
   // The cached copy of the loaded item failed to play; its network address plays instead.
   private _fellBackIndex: number | undefined;
-  // An address the element fetches ahead of the load that will take it over (`prefetch`); its
-  // events are nobody's until then.
+  // An address the element fetches ahead of the load that will take it over (`prefetch`).
   private _prefetched: string | undefined;
   // The length came while a play waited for its first sound: it is told with the sound.
   private _durationHeld = false;
@@ -57,7 +56,11 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
   constructor(audio: HTMLAudioElement = new Audio()) {
     this._audio = audio;
     audio.preload = 'none';
-    const on = (type: string, f: () => void) => audio.addEventListener(type, f);
+    // What the element reports of a prefetched address before a load takes it over is nobody's.
+    const on = (type: string, f: () => void) =>
+      audio.addEventListener(type, () => {
+        if (this._prefetched === undefined) f();
+      });
     on('loadstart', () => this._media('loading'));
     on('waiting', () => this._media('buffering'));
     on('stalled', () => {
@@ -68,12 +71,8 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
       this._media('ready');
       if (this._durationHeld) this._tellDuration();
     });
-    on('durationchange', () => {
-      if (this._prefetched === undefined) this._lengthKnown();
-    });
-    on('progress', () => {
-      if (this._prefetched === undefined) this._emitEvent();
-    });
+    on('durationchange', () => this._lengthKnown());
+    on('progress', () => this._emitEvent());
     on('seeked', () => this.positionStream.add(this.position));
     on('ended', () => void this._onEnded());
     on('error', () => this._onMediaError());
@@ -427,7 +426,7 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
   }
 
   private _media(state: ProcessingState): void {
-    if (this._disposed || this._prefetched !== undefined) return;
+    if (this._disposed) return;
     // An element that was emptied reports loadstart too: it is idle, not loading.
     if ((state === 'loading' || state === 'buffering') && this._loadedIndex == null) return;
     if (state === this._processing) return;
