@@ -69,8 +69,8 @@ export function openPlayerWhenIdle(isShown: () => boolean, open: () => unknown):
   }, OPEN_PLAYER_WAIT_MS);
 }
 
-/** The longest a launch holds the player page back for the recording's first bytes. */
-const RECORDING_FLOW_WAIT_MS = 1000;
+/** The longest a launch holds the player page back for the recording's first bytes: the page still slides in soon after the tap. */
+const RECORDING_FLOW_WAIT_MS = 300;
 
 /**
  * Resolves once the player reports bytes of its recording (buffered, a length, ready), a
