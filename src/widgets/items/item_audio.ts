@@ -69,7 +69,10 @@ export function openPlayerWhenIdle(isShown: () => boolean, open: () => unknown):
   }, OPEN_PLAYER_WAIT_MS);
 }
 
-/** The longest a launch holds the player page back for the recording's first bytes: the page still slides in soon after the tap. */
+/**
+ * The longest a launch holds the player page back for the recording's first bytes: the page
+ * still slides in soon after the tap.
+ */
 const RECORDING_FLOW_WAIT_MS = 300;
 
 /**
