@@ -91,20 +91,29 @@ interface TouchPoint {
 /** Distance and steps of one fling: 20 moves of 24 px, one a frame, then the finger lifts. */
 const FLING_STEPS = 20;
 const FLING_STEP_PX = 24;
+const FRAME_MS = 16;
 
 /**
  * One finger's fling as the browser gets it from a touch screen: down, moved one step a frame,
  * up at speed, so the list keeps going on its own momentum until it rests.
  */
 async function touchFling(cdp: CDPSession, at: TouchPoint, dir: -1 | 1): Promise<void> {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: TouchPoint) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
-  await touch('touchStart', at);
+  // Each event carries the time a finger gave it, one frame after the one before: the browser
+  // takes the fling's speed from these times, so a page slower to take an event is not handed a
+  // slower finger (a protocol event is sent only once the one before was taken).
+  const t0 = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, p?: TouchPoint) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [p] : [],
+      timestamp: t0 + (step * FRAME_MS) / 1000,
+    });
+  await touch('touchStart', 0, at);
   for (let i = 1; i <= FLING_STEPS; i++) {
-    await touch('touchMove', { x: at.x, y: at.y + dir * i * FLING_STEP_PX });
-    await sleep(16);
+    await touch('touchMove', i, { x: at.x, y: at.y + dir * i * FLING_STEP_PX });
+    await sleep(FRAME_MS);
   }
-  await touch('touchEnd');
+  await touch('touchEnd', FLING_STEPS + 1);
 }
 
 /**
@@ -234,7 +243,9 @@ export async function runFlingBench(b: FlingBench, app: App): Promise<void> {
   );
   const first: FlingSample[] = [];
   const again: FlingSample[] = [];
-  const base: FlingSample[] = [];
+  // The static page gets the same flings, first's then again's, each row against its own.
+  const baseFirst: FlingSample[] = [];
+  const baseAgain: FlingSample[] = [];
   const inContext = async (f: (p: PhonePage) => Promise<void>) => {
     const p = await openDevice(app, b.device, (s) => longLibraryTab(s));
     try {
@@ -248,7 +259,8 @@ export async function runFlingBench(b: FlingBench, app: App): Promise<void> {
     await inContext(async (p) => {
       await p.page.goto(`/${staticPage}`);
       await p.page.locator('#list img').first().waitFor();
-      base.push(await flings(p, '#list', [...b.first, ...b.again]));
+      baseFirst.push(await flings(p, '#list', b.first));
+      baseAgain.push(await flings(p, '#list', b.again));
     });
     await inContext(async (p) => {
       const grid = await openLibrary(p, b.wide);
@@ -264,9 +276,9 @@ export async function runFlingBench(b: FlingBench, app: App): Promise<void> {
   console.log(`\n${b.title}, ${b.rounds} rounds, min / median / max`);
   const baseName = `a static ${LONG_LIST}-card page`;
   const col = (xs: FlingSample[], k: keyof FlingSample) => xs.map((s) => s[k]);
-  for (const [name, xs] of [
-    [`first visit, ${b.first.length} flings`, first],
-    [`back on the tab, ${b.again.length} flings`, again],
+  for (const [name, xs, base] of [
+    [`first visit, ${b.first.length} flings`, first, baseFirst],
+    [`back on the tab, ${b.again.length} flings`, again, baseAgain],
   ] as const) {
     console.log(`  ${name}`);
     printFigure('long tasks over 50 ms', col(xs, 'longTasks'), '', {
