@@ -2,15 +2,7 @@
 // are in the page, so a list paged to hundreds of books stays light. Rows once drawn stay (up to
 // a bound), and in idle moments while the list rests more rows are drawn ahead of the view, so a
 // fling mostly moves rows that are already built and painted.
-import {
-  memo,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { hasIdleCallbacks, whenIdle, type IdleTime } from '../../utils/scheduling';
 import { grownRows, keptRows, type RowSpan } from './grid_kept_rows';
@@ -147,11 +139,7 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     return () => cancel();
   });
 
-  // Rows that come into range are built in a deferred render, which React splits into short
-  // pieces between frames: built in the scroll's or the next page's own render, they were one
-  // task of tens of milliseconds, and the fling stood still meanwhile. The rows already built
-  // keep moving with the list; the overscan covers the frames the new ones take.
-  const rows = useDeferredValue(v.getVirtualItems());
+  const rows = v.getVirtualItems();
   return (
     <div ref={ref} className={styles.scroll} data-testid={p.testId ?? 'book-grid'}>
       <div ref={v.containerRef} className={styles.rows} style={{ height: v.getTotalSize() }}>
