@@ -93,27 +93,38 @@ const FLING_STEPS = 20;
 const FLING_STEP_PX = 24;
 const FRAME_MS = 16;
 
+interface TouchEventParams {
+  type: 'touchStart' | 'touchMove' | 'touchEnd';
+  touchPoints: TouchPoint[];
+  /** Seconds since the epoch, as the protocol takes it. */
+  timestamp: number;
+}
+
 /**
- * One finger's fling as the browser gets it from a touch screen: down, moved one step a frame,
- * up at speed, so the list keeps going on its own momentum until it rests.
+ * One finger's fling as a touch screen gives it, from `t0` (seconds): down, moved one step a
+ * frame, up a frame after the last move. Each event carries the time the finger gave it: the
+ * browser takes the fling's speed from these times, and the protocol sends an event only once
+ * the page took the one before, so without them a page slower to take events got a slower finger.
  */
-async function touchFling(cdp: CDPSession, at: TouchPoint, dir: -1 | 1): Promise<void> {
-  // Each event carries the time a finger gave it, one frame after the one before: the browser
-  // takes the fling's speed from these times, so a page slower to take an event is not handed a
-  // slower finger (a protocol event is sent only once the one before was taken).
-  const t0 = Date.now() / 1000;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, p?: TouchPoint) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: p ? [p] : [],
-      timestamp: t0 + (step * FRAME_MS) / 1000,
-    });
-  await touch('touchStart', 0, at);
+export function flingTouches(at: TouchPoint, dir: -1 | 1, t0: number): TouchEventParams[] {
+  const time = (step: number) => t0 + (step * FRAME_MS) / 1000;
+  const events: TouchEventParams[] = [
+    { type: 'touchStart', touchPoints: [at], timestamp: time(0) },
+  ];
   for (let i = 1; i <= FLING_STEPS; i++) {
-    await touch('touchMove', i, { x: at.x, y: at.y + dir * i * FLING_STEP_PX });
-    await sleep(FRAME_MS);
+    const p = { x: at.x, y: at.y + dir * i * FLING_STEP_PX };
+    events.push({ type: 'touchMove', touchPoints: [p], timestamp: time(i) });
   }
-  await touch('touchEnd', FLING_STEPS + 1);
+  events.push({ type: 'touchEnd', touchPoints: [], timestamp: time(FLING_STEPS + 1) });
+  return events;
+}
+
+/** Sends a fling's touches a frame apart, so the list keeps going on its momentum until it rests. */
+async function touchFling(cdp: CDPSession, at: TouchPoint, dir: -1 | 1): Promise<void> {
+  for (const e of flingTouches(at, dir, Date.now() / 1000)) {
+    await cdp.send('Input.dispatchTouchEvent', e);
+    if (e.type === 'touchMove') await sleep(FRAME_MS);
+  }
 }
 
 /**
