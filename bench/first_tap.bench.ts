@@ -1,11 +1,13 @@
 // The first tap that works after a start, on the phone profile (4× CPU, 150 ms, 1.6 Mbit/s):
 // "书库" is tapped again and again from the moment the page is asked for, as a learner taps a
-// shell that seems not to answer, until the frame that shows the library tab selected. Cold (a
-// fresh browser context), warm (the page loaded a second time, its files at hand) and a first
-// visit ("同意" on the consent dialog, then the tabs), each beside the bare React + antd-mobile
-// tab page's first working tap in the same round. Also what the phone asks for before that tap,
-// counted in the browser, beside the start path the size benchmark counts from the build.
-// Reported, never asserted.
+// shell that seems not to answer, until the frame that shows the library tab selected, in the
+// page's pre-drawn frame or in the live shell: what the learner sees. A round counts only if the
+// live shell then comes up on the library tab; its time until the library's first book card is
+// drawn is a row of its own. Cold (a fresh browser context), warm (the page loaded a second
+// time, its files at hand) and a first visit ("同意" on the consent dialog, then the tabs), each
+// beside the bare React + antd-mobile tab page's first working tap in the same round. Also what
+// the phone asks for, and what has arrived, before that tap, counted in the browser, beside the
+// start path the size benchmark counts from the build. Reported, never asserted.
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,16 +17,36 @@ import { launchBrowser, PHONE } from '../e2e/harness';
 import { BARE_PAGE, BENCH_DIST, benchBuilds } from './builds';
 import { rounds, spread, spreadText, msText, ratioText, type BenchSuite } from './harness';
 import { startPathFiles } from './start_path.bench';
-import { centre, phoneProfile, PROBE, tapUntil, type Cond, type Point } from './frame_probe';
+import {
+  arm,
+  centre,
+  phoneProfile,
+  probeResult,
+  PROBE,
+  tapUntil,
+  type Cond,
+  type Point,
+} from './frame_probe';
 import { sleep } from './app_screens';
 
 const ROUNDS = rounds(5);
 const HOST_RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
 
 const APP_LIBRARY_TAB = '[data-testid="bottom-bar"] [data-tab-index="1"]';
+const FRAME_LIBRARY_TAB = '[data-frame-testid="bottom-bar"] [data-tab-index="1"]';
 const BARE_LIBRARY_TAB = '[data-testid="bare-tab-bar"] .adm-tab-bar-item:nth-child(2)';
-/** The library tab selected, in the live shell (the page's pre-drawn frame takes no taps). */
-const APP_SELECTED: Cond[] = [[`${APP_LIBRARY_TAB}[aria-selected="true"]`, 'exists']];
+/** The library tab selected, in the page's pre-drawn frame or in the live shell. */
+const APP_SELECTED: Cond[] = [
+  [
+    `${FRAME_LIBRARY_TAB}[aria-selected="true"], ${APP_LIBRARY_TAB}[aria-selected="true"]`,
+    'exists',
+  ],
+];
+/** The live shell on the library tab with its first book card drawn. */
+const APP_LIBRARY_LIVE: Cond[] = [
+  [`${APP_LIBRARY_TAB}[aria-selected="true"]`, 'exists'],
+  ['[data-testid="tab-slot-1"] [data-testid="book-item"]', 'visible'],
+];
 const BARE_SELECTED: Cond[] = [[`${BARE_LIBRARY_TAB}.adm-tab-bar-item-active`, 'exists']];
 
 type Kind = 'bareCold' | 'appCold' | 'bareWarm' | 'appWarm' | 'firstVisit';
@@ -39,6 +61,7 @@ const NAMES: Record<Kind, string> = {
 interface Fetched {
   path: string;
   startMs: number;
+  endMs: number;
   /** Bytes of the body as they came (compressed as the server chose). */
   wireBytes: number;
 }
@@ -46,9 +69,13 @@ interface Fetched {
 interface Sample {
   /** From the start of the navigation (or "同意") to the frame with the tab selected. */
   ms: number;
+  /** From the same moment to the live library's first book card (the app only). */
+  liveMs?: number;
   tapsLost: number;
   /** Everything the page asked for before that frame (the document first). */
   before: Fetched[];
+  /** What of it had arrived by then. */
+  arrived: Fetched[];
   /** Everything it asked for until the network rested. */
   all: Fetched[];
 }
@@ -59,6 +86,7 @@ const RESOURCES = `(() => {
   return [nav, ...res].filter(Boolean).map((e) => ({
     path: new URL(e.name).pathname,
     startMs: e.startTime,
+    endMs: e.responseEnd,
     wireBytes: e.encodedBodySize,
   }));
 })()`;
@@ -103,12 +131,24 @@ async function run(
     }
     const tapsLost = await tapUntil(page, bare ? at.bare : at.app);
     const r = (await page.evaluate('window.__probe.result')) as { at: number };
+    let liveMs: number | undefined;
+    if (!bare) {
+      // The live shell must come up on the tab the tap chose, not the home.
+      const live = page.getByTestId('bottom-bar');
+      await live.waitFor({ timeout: 60_000 });
+      const on = await live.locator('[aria-selected="true"]').getAttribute('data-tab-index');
+      if (on !== '1') throw new Error(`the live shell came up on tab ${on}, not the library`);
+      await arm(page, APP_LIBRARY_LIVE);
+      liveMs = (await probeResult(page)).at - from;
+    }
     await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
     const all = (await page.evaluate(RESOURCES)) as Fetched[];
     return {
       ms: r.at - from,
+      liveMs,
       tapsLost,
       before: all.filter((f) => f.startMs < r.at),
+      arrived: all.filter((f) => f.endMs < r.at),
       all,
     };
   } finally {
@@ -206,6 +246,20 @@ export async function report(): Promise<void> {
       )}`,
     );
   }
+  console.log('  the live shell on the library tab with its first book card drawn:');
+  for (const [k, b] of [
+    ['appCold', 'bareCold'],
+    ['appWarm', 'bareWarm'],
+    ['firstVisit', 'bareCold'],
+  ] as const) {
+    const live = samples[k].map((s) => s.liveMs!);
+    console.log(
+      `  ${NAMES[k].padEnd(w)}  ${mmm(live, ms)}   ${mmm(
+        live.map((t, i) => t / col(b)[i]),
+        times,
+      )} of the ${NAMES[b]}'s first working tap`,
+    );
+  }
   const goals: [Kind, Kind, number][] = [
     ['appCold', 'bareCold', 1.25],
     ['appWarm', 'bareWarm', 1.25],
@@ -220,7 +274,9 @@ export async function report(): Promise<void> {
     );
   }
 
-  console.log('\nwhat the phone asks for before the first working tap (counted in the browser)');
+  console.log(
+    '\nwhat the phone asks for, and what has arrived, before the first working tap (counted in the browser)',
+  );
   const startPath = new Set([...startPathFiles(build)].map((f) => `/${f}`));
   for (const k of ['bareCold', 'appCold'] as const) {
     const before = samples[k].map((s) => tally(s.before));
@@ -237,6 +293,19 @@ export async function report(): Promise<void> {
         kib,
       )} gzipped (${mmm(
         before.map((t) => t.wire),
+        kib,
+      )} on the wire)`,
+    );
+    const arrived = samples[k].map((s) => tally(s.arrived));
+    console.log(
+      `  ${'  arrived by then'.padEnd(w)}  ${mmm(
+        arrived.map((t) => t.requests),
+        (n) => n.toFixed(0),
+      )} requests, ${mmm(
+        arrived.map((t) => t.gz),
+        kib,
+      )} gzipped files (${mmm(
+        arrived.map((t) => t.wire),
         kib,
       )} on the wire)`,
     );

@@ -40,11 +40,17 @@ const WATCH_KEYS = `(() => {
   }, true);
 })()`;
 
+/** A finger's tap on an element, as on a phone: no mouse pointer is left over the page. */
+async function tap(page: Page, el: Locator, timeout = 30_000): Promise<void> {
+  await el.waitFor({ timeout });
+  const box = await el.boundingBox();
+  if (!box) throw new Error('not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function typeKeys(page: Page, input: Locator): Promise<number> {
   await page.evaluate(WATCH_KEYS);
-  const box = await input.boundingBox();
-  if (!box) throw new Error('no input on screen');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await tap(page, input);
   await sleep(300);
   await page.evaluate('window.__keys.frames.length = 0');
   for (const key of KEYS) {
@@ -88,14 +94,22 @@ async function appRound(app: App, r: Partial<Round>): Promise<void> {
     const { page } = p;
     await phoneProfile(p.cdp);
     await page.goto('/');
-    await page.getByTestId('home-search-entry').click({ timeout: 60_000 });
     const top = page.locator('[data-testid="route-layer"][data-top="true"]');
     const input = top.getByTestId('search-input');
-    await input.waitFor();
+    // A tap on the frame drawn before the app runs is lost: tap again until the page opens.
+    for (let i = 0; ; i++) {
+      await tap(page, page.getByTestId('home-search-entry'), 60_000);
+      const opened = await input.waitFor({ timeout: 10_000 }).then(
+        () => true,
+        () => false,
+      );
+      if (opened) break;
+      if (i === 5) throw new Error('the search page did not open');
+    }
     await quiet(page);
     r.history = await typeKeys(page, input);
     await input.fill('月');
-    await top.getByTestId('search-button').click();
+    await tap(page, top.getByTestId('search-button'));
     await top.getByTestId('search-result').first().waitFor({ timeout: 30_000 });
     await quiet(page);
     r.results = await typeKeys(page, input);

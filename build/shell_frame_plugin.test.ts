@@ -3,9 +3,15 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { renderShellFrames } from '../src/start/shell_frame';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { renderShellFrames, type ShellFrames } from '../src/start/shell_frame';
+import { BottomBar, Rail } from '../src/pages/home/tabs_page';
 import {
+  SHELL_FRAME_KINDS,
   SHELL_FRAME_PENDING_ATTR,
+  SHELL_FRAME_TAB_ATTR,
+  type ShellFrameKind,
   shellFrameDecideScript,
   shellFrameMountScript,
 } from '../src/start/shell_frame_boot';
@@ -27,7 +33,8 @@ const FRAMES = {
 const inlineScripts = (html: string) =>
   [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
 const template = (html: string, id: string) =>
-  new RegExp(`<template id="${id}">([\\s\\S]*?)</template>`).exec(html)?.[1];
+  new RegExp(`<template id="${id}">([\\s\\S]*?)</template>`).exec(html)?.[1] ??
+  new RegExp(`<script type="text/x-shell-frame" id="${id}">([\\s\\S]*?)</script>`).exec(html)?.[1];
 
 describe('the shell frame in index.html', () => {
   it('allows exactly the inline scripts it wrote, by their hashes', () => {
@@ -98,15 +105,38 @@ describe('the shell frame in index.html', () => {
     expect(() => injectShellFrame(html, FRAMES, css, '/')).toThrow();
   });
 
+  it.each(['<div>a</script><script>x()</div>', '<div><!--<script></div>'])(
+    'refuses a frame whose text would end its block early: %s',
+    (bar) => {
+      expect(() => injectShellFrame(PAGE, { ...FRAMES, bar }, '', '/')).toThrow();
+    },
+  );
+
+  it("puts each nav's items for a tap in a template of their own, without test ids", () => {
+    const tabs = { bar: '<button data-testid="x">b</button>', rail: '<button>r</button>' };
+    const { html } = injectShellFrame(PAGE, FRAMES, '', '/', [], tabs);
+    expect(template(html, 'molan-shell-frame-tabs-bar')).toBe(
+      '<button data-frame-testid="x">b</button>',
+    );
+    expect(template(html, 'molan-shell-frame-tabs-rail')).toBe('<button>r</button>');
+    expect(html.indexOf('molan-shell-frame-tabs-rail')).toBeLessThan(
+      html.indexOf(`<script>${shellFrameMountScript()}`),
+    );
+  });
+
   it('keeps a "$&" in the markup as it stands', () => {
     const frames = { ...FRAMES, bar: '<div class="app">$&amp;$1</div>' };
     expect(injectShellFrame(PAGE, frames, '', '/').html).toContain('$&amp;$1</div>');
   });
 });
 
+// Once a file: the tablet flag, once set, stays for the process, as on a device.
+let shell: Promise<ShellFrames> | undefined;
+const rendered = () => (shell ??= renderShellFrames());
+
 describe('the rendered shell', () => {
   it('is the root view at /home with the home tab loading, in each layout', async () => {
-    const frames = await renderShellFrames();
+    const { frames, tabs } = await rendered();
     for (const [kind, nav, other] of [
       ['bar', 'bottom-bar', 'nav-rail'],
       ['rail', 'nav-rail', 'bottom-bar'],
@@ -126,5 +156,108 @@ describe('the rendered shell', () => {
     }
     expect(frames.rail).toContain('style="width:104px"');
     expect(frames['rail-landscape']).toContain('style="width:108px"');
+    // What a tap swaps in: the home's item unselected, the others selected, in tab order.
+    for (const nav of ['bar', 'rail'] as const) {
+      const items = tabs[nav].match(/<button\b[\s\S]*?<\/button>/g);
+      expect(items?.map((b) => /aria-selected="(\w+)"/.exec(b)?.[1])).toEqual([
+        'false',
+        'true',
+        'true',
+        'true',
+      ]);
+      expect(items?.map((b) => /data-tab-index="(\d)"/.exec(b)?.[1])).toEqual(['0', '1', '2', '3']);
+    }
+  });
+});
+
+describe('a tap on the drawn frame', () => {
+  const VIEWS = {
+    bar: (c: number) => createElement(BottomBar, { current: c, onTap: () => {} }),
+    rail: (c: number) => createElement(Rail, { current: c, onTap: () => {}, width: 104 }),
+    'rail-landscape': (c: number) =>
+      createElement(Rail, { current: c, onTap: () => {}, width: 108 }),
+  };
+
+  /** The page as the build writes it, parsed, with the mounting script run for `kind`. */
+  async function mount(kind: ShellFrameKind, withTabs = true) {
+    const { frames, tabs } = await rendered();
+    const { html } = injectShellFrame(PAGE, frames, '', '/', [], withTabs ? tabs : undefined);
+    const body = /<body>([\s\S]*)<\/body>/.exec(html)![1];
+    document.head.innerHTML = '';
+    // Without the scripts that run (the frames' text blocks stay).
+    document.body.innerHTML = body.replace(
+      /<script(?! type="text\/x-shell-frame")\b[\s\S]*?<\/script>/g,
+      '',
+    );
+    document.documentElement.removeAttribute(SHELL_FRAME_TAB_ATTR);
+    document.documentElement.setAttribute(SHELL_FRAME_PENDING_ATTR, kind);
+    new Function(shellFrameMountScript())();
+    const frame = document.querySelector<HTMLElement>('#root > [data-shell-frame]')!;
+    const nav = frame.querySelector('nav')!;
+    const slots = [...frame.querySelectorAll('[data-frame-testid^="tab-slot-"]')];
+    const slotClass = slots.map((s) => s.className);
+    return {
+      frame,
+      tap: (i: number) =>
+        // On the label, as a finger lands: the item around it answers.
+        nav
+          .querySelector(`[data-tab-index="${i}"] span:last-child`)!
+          .dispatchEvent(new MouseEvent('click', { bubbles: true })),
+      items: () => [...nav.querySelectorAll('button')].map((b) => b.outerHTML),
+      slots: () => ({
+        classes: slots.map((s) => s.className),
+        loading: slots.findIndex((s) => s.querySelector('[data-frame-testid="loading-view"]')),
+        hidden: slots.map((s) => s.getAttribute('aria-hidden')),
+      }),
+      slotClass,
+      chosen: () => document.documentElement.getAttribute(SHELL_FRAME_TAB_ATTR),
+    };
+  }
+
+  /** The nav's items as the live shell draws them with tab `c` selected. */
+  const liveItems = (kind: ShellFrameKind, c: number) => {
+    const t = document.createElement('template');
+    t.innerHTML = renderToStaticMarkup(VIEWS[kind](c));
+    return [...t.content.querySelectorAll('button')].map((b) => b.outerHTML);
+  };
+
+  it.each(SHELL_FRAME_KINDS)(
+    'selects the item tapped as the live shell draws it, and shows its slot loading (%s)',
+    async (kind) => {
+      const f = await mount(kind);
+      const [shown, hidden] = [f.slotClass[0], f.slotClass[1]];
+      expect(f.frame.hasAttribute('inert')).toBe(false);
+      // Out of the nav, everything is out of reach.
+      const nav = f.frame.querySelector('nav')!;
+      for (const e of f.frame.querySelectorAll('*')) {
+        if (nav.contains(e) || e.contains(nav)) continue;
+        expect(e.closest('[inert]'), e.outerHTML.slice(0, 80)).not.toBeNull();
+      }
+      expect(f.items()).toEqual(liveItems(kind, 0));
+      for (const [tap, selected] of [
+        [1, 1],
+        [1, 1],
+        [3, 3],
+        [0, 0],
+        [1, 1],
+      ]) {
+        f.tap(tap);
+        expect(f.items()).toEqual(liveItems(kind, selected));
+        expect(f.slots()).toEqual({
+          classes: [0, 1, 2, 3].map((i) => (i === selected ? shown : hidden)),
+          loading: selected,
+          hidden: [0, 1, 2, 3].map((i) => String(i !== selected)),
+        });
+        expect(f.chosen()).toBe(String(selected));
+      }
+    },
+  );
+
+  it('leaves the whole frame inert when the items for a tap are missing', async () => {
+    const f = await mount('bar', false);
+    expect(f.frame.getAttribute('inert')).toBe('');
+    f.tap(1);
+    expect(f.items()).toEqual(liveItems('bar', 0));
+    expect(f.chosen()).toBeNull();
   });
 });

@@ -15,9 +15,13 @@ import {
   SHELL_FRAME_PENDING_ATTR,
   shellFrameDecideScript,
   shellFrameMountScript,
+  SHELL_FRAME_TEXT_TYPE,
+  shellFrameTabsId,
   shellFrameTemplateId,
   type ShellFrameKind,
+  type ShellFrameNav,
 } from '../src/start/shell_frame_boot.ts';
+import type { ShellFrames } from '../src/start/shell_frame.tsx';
 
 /** Where index.html takes the frame: right after `#root`, before the entry runs. */
 export const SHELL_FRAME_MARKER = '<!-- shell frame -->';
@@ -30,8 +34,9 @@ export const scriptHash = (code: string) =>
   `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 
 /**
- * The pre-rendered frame takes no taps and carries no test ids: a tap or a test waits for the
- * live shell, which replaces it at React's first commit.
+ * The pre-rendered frame carries no test ids (a test waits for the live shell, which replaces
+ * it at React's first commit) and takes no taps, but on its bar once the mounting script has
+ * wired it.
  */
 export function deadFrame(markup: string, kind: ShellFrameKind): string {
   const marked = markup.replace(/^<div\b/, `<div inert data-shell-frame="${kind}"`);
@@ -51,6 +56,7 @@ export function injectShellFrame(
   css: string,
   base: string,
   preloads: readonly string[] = [],
+  tabs?: Record<ShellFrameNav, string>,
 ): { html: string; hashes: string[] } {
   if (!html.includes(SHELL_FRAME_MARKER)) throw new Error(`index.html lacks ${SHELL_FRAME_MARKER}`);
   if (!html.includes('</head>')) throw new Error('index.html lacks </head>');
@@ -63,11 +69,20 @@ export function injectShellFrame(
   const head =
     `<style>${css}</style>` +
     preloads.map((f) => `<link rel="modulepreload" crossorigin href="${f}">`).join('');
+  // Markup as text: the parser builds elements only for the layout the mounting script picks.
+  const text = (id: string, markup: string) => {
+    if (/<\/?script|<!--/i.test(markup))
+      throw new Error('the shell frame holds a script or comment');
+    return `<script type="${SHELL_FRAME_TEXT_TYPE}" id="${id}">${markup}</script>`;
+  };
   const block = [
     `<template id="${shellFrameTemplateId('css')}">${head}</template>`,
-    ...SHELL_FRAME_KINDS.map(
-      (k) => `<template id="${shellFrameTemplateId(k)}">${deadFrame(frames[k], k)}</template>`,
-    ),
+    ...SHELL_FRAME_KINDS.map((k) => text(shellFrameTemplateId(k), deadFrame(frames[k], k))),
+    ...(['bar', 'rail'] as const)
+      .filter((n) => tabs?.[n])
+      .map((n) =>
+        text(shellFrameTabsId(n), tabs![n].replace(/ data-testid="/g, ' data-frame-testid="')),
+      ),
     `<script>${mount}</script>`,
     // The splash shows again wherever the frame did not replace it: the mounting script may
     // not run at all (the policy blocks it when the hashes beside the page are out of step).
@@ -104,7 +119,7 @@ const { workerData, parentPort } = require('node:worker_threads');
 })().catch((e) => parentPort.postMessage({ error: String((e && e.stack) || e) }));
 `;
 
-async function renderFrames(config: ResolvedConfig): Promise<Record<ShellFrameKind, string>> {
+async function renderFrames(config: ResolvedConfig): Promise<ShellFrames> {
   const from = createRequire(path.join(config.root, 'package.json'));
   const url = (id: string) => pathToFileURL(from.resolve(id)).href;
   const worker = new Worker(RENDER_WORKER, {
@@ -124,7 +139,7 @@ async function renderFrames(config: ResolvedConfig): Promise<Record<ShellFrameKi
     stdout: true,
   });
   try {
-    const answer = await new Promise<{ frames?: Record<ShellFrameKind, string>; error?: string }>(
+    const answer = await new Promise<{ frames?: ShellFrames; error?: string }>(
       (resolve, reject) => {
         worker.once('message', resolve);
         worker.once('error', reject);
@@ -151,7 +166,7 @@ export function shellFramePlugin(
   preloadsOf: (bundle: HtmlBundle, root: string, base: string) => string[] = () => [],
 ): Plugin {
   let config: ResolvedConfig;
-  let frames: Promise<Record<ShellFrameKind, string>> | undefined;
+  let frames: Promise<ShellFrames> | undefined;
   let hashes: string[] = [];
   return {
     name: 'molan-shell-frame',
@@ -177,7 +192,8 @@ export function shellFramePlugin(
           })
           .join('\n');
         const preloads = preloadsOf(bundle, config.root, config.base);
-        const out = injectShellFrame(html, await frames!, css, config.base, preloads);
+        const shell = await frames!;
+        const out = injectShellFrame(html, shell.frames, css, config.base, preloads, shell.tabs);
         hashes = out.hashes;
         return out.html;
       },

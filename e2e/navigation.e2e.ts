@@ -88,14 +88,14 @@ test('a tab shown again keeps what it drew; a hidden tab is out of reach of taps
       const button = slot.querySelector('button');
       button?.focus();
       return {
-        inert: (slot as HTMLElement).inert,
+        drawn: (slot.firstElementChild as HTMLElement | null)?.checkVisibility() ?? false,
         ariaHidden: slot.getAttribute('aria-hidden'),
         focusable: button !== null && document.activeElement === button,
       };
     }),
   );
   assert.deepEqual(
-    hidden.map((s) => [s.inert, s.ariaHidden]),
+    hidden.map((s) => [!s.drawn, s.ariaHidden]),
     [
       [true, 'true'],
       [true, 'true'],
@@ -131,6 +131,14 @@ test('a tab shown again keeps what it drew; a hidden tab is out of reach of taps
   await page.locator('[data-tab-index="0"][aria-selected="true"]').waitFor();
   await page.waitForLoadState('networkidle');
   assert.equal(homeLoads(), loadsAfterRefresh, 'switching tabs reloaded the home tab');
+  // The first tab shown under the three hidden after it: a tap still lands on it.
+  const underHome = await page.evaluate(() =>
+    document
+      .elementFromPoint(195, 400)
+      ?.closest('[data-testid^="tab-slot-"]')
+      ?.getAttribute('data-testid'),
+  );
+  assert.equal(underHome, 'tab-slot-0');
   assert.deepEqual(errors, []);
 });
 
@@ -411,6 +419,39 @@ test('the page under the search page is neither painted nor reached by focus whi
   assert.deepEqual(errors, []);
 });
 
+test('a tab shown before is drawn in the commit of the tap; a tab shown for the first time follows it', async () => {
+  const { page } = await h.phone();
+  const errors = await openApp(page);
+  const bar = page.getByTestId('bottom-bar');
+  await bar.getByText('书库', { exact: true }).click();
+  await page
+    .locator('[data-testid="tab-slot-1"] [data-testid="library-page"][aria-hidden="false"]')
+    .first()
+    .waitFor();
+  await page.waitForLoadState('networkidle');
+  // What the tap's own commit shows: the bar's selection and whether the tab is drawn.
+  const tapCommit = (i: number) =>
+    page.evaluate(async (n) => {
+      document
+        .querySelector<HTMLElement>(`[data-testid="bottom-bar"] [data-tab-index="${n}"]`)!
+        .click();
+      await Promise.resolve();
+      const slot = document.querySelector(`[data-testid="tab-slot-${n}"]`)!;
+      return {
+        selected: document.querySelector(`[data-tab-index="${n}"]`)!.getAttribute('aria-selected'),
+        drawn: (slot.firstElementChild as HTMLElement | null)?.checkVisibility() ?? false,
+      };
+    }, i);
+  assert.deepEqual(await tapCommit(3), { selected: 'true', drawn: false });
+  await page.locator('[data-testid="tab-slot-3"] > *').first().waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  for (const i of [1, 0, 3]) {
+    assert.deepEqual(await tapCommit(i), { selected: 'true', drawn: true }, `tab ${i}`);
+    await page.waitForTimeout(200);
+  }
+  assert.deepEqual(errors, []);
+});
+
 test('the library paints only the page its row rests on; a swipe or a tab label draws the others from their first frame', async () => {
   const { page } = await h.phone();
   const errors = await openApp(page);
@@ -440,6 +481,16 @@ test('the library paints only the page its row rests on; a swipe or a tab label 
       .getAttribute('data-index'),
   );
   assert.deepEqual(await hiddenPages(), allBut(active));
+  // The page it rests on is drawn without `auto`'s first-frame check: its tab shown again draws
+  // it in the first frame.
+  const restingStyle = (i: number) =>
+    page.evaluate(
+      (n) =>
+        getComputedStyle(document.querySelector(`[data-testid="library-page"][data-index="${n}"]`)!)
+          .contentVisibility,
+      i,
+    );
+  assert.equal(await restingStyle(active), 'visible');
   const other = active > 0 ? active - 1 : active + 1;
 
   // A swipe's first scrolled frame draws the neighbours.

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { browserHarness } from './harness';
 
 const h = browserHarness();
@@ -20,7 +20,8 @@ const WATCH = `(() => {
   new MutationObserver(() => {
     const root = document.getElementById('root');
     if (!root || window.__firstCommit !== undefined) return;
-    if (root.querySelector('[data-shell-frame]')) window.__frame ??= sign(root);
+    // The frame as it last stood: a tap on its bar changes it.
+    if (root.querySelector('[data-shell-frame]')) window.__frame = sign(root);
     else if (window.__frame && root.childElementCount > 0) window.__firstCommit = sign(root);
   }).observe(document, { subtree: true, childList: true });
 })();`;
@@ -40,6 +41,48 @@ const navBoxes = (page: Page, scope: string) =>
   page
     .locator(`${scope} nav button`)
     .evaluateAll((bs) => bs.map((b) => JSON.stringify(b.getBoundingClientRect())));
+
+/** Whether the frame's nav, its tab area and its loading view are out of reach (inert). */
+const inertOf = (page: Page) =>
+  page.evaluate(`(() => {
+    const inert = (sel) => !!document.querySelector('[data-shell-frame] ' + sel)?.closest('[inert]');
+    return {
+      nav: inert('nav'),
+      tabs: inert('[data-frame-testid="tab-slot-0"]'),
+      loading: inert('[data-frame-testid="loading-view"]'),
+    };
+  })()`);
+
+/** The frame's items and slots: which item is selected, which slot shows, where the dots are. */
+const frameState = (page: Page) =>
+  page.evaluate(`(() => {
+    const frame = document.querySelector('[data-shell-frame]');
+    const items = [...frame.querySelectorAll('nav [data-tab-index]')];
+    const slots = [...frame.querySelectorAll('[data-frame-testid^="tab-slot-"]')];
+    return {
+      selected: items.filter((b) => b.getAttribute('aria-selected') === 'true').map((b) => b.textContent),
+      shown: slots.filter((s) => getComputedStyle(s).contentVisibility !== 'hidden').map((s) => s.dataset.frameTestid),
+      loading: slots.findIndex((s) => s.querySelector('[data-frame-testid="loading-view"]')),
+      chosen: document.documentElement.getAttribute('data-boot-tab'),
+    };
+  })()`) as Promise<{
+    selected: string[];
+    shown: string[];
+    loading: number;
+    chosen: string | null;
+  }>;
+
+/** How each nav item looks: its classes, state, icon, label size and box. */
+const itemLooks = (nav: Locator) =>
+  nav.locator('button').evaluateAll((bs) =>
+    bs.map((b) => ({
+      cls: b.className,
+      selected: b.getAttribute('aria-selected'),
+      icon: b.querySelector('svg')!.outerHTML,
+      label: getComputedStyle(b.lastElementChild!).fontSize,
+      box: JSON.stringify(b.getBoundingClientRect()),
+    })),
+  );
 
 const LAYOUTS = [
   { name: 'phone', device: 'phone', frame: 'bar', nav: 'bottom-bar' },
@@ -64,16 +107,17 @@ for (const l of LAYOUTS) {
     const frame = page.locator(`[data-shell-frame="${l.frame}"]`);
     await frame.locator(`[data-frame-testid="${l.nav}"]`).getByText('书库').waitFor();
     assert.equal(await page.getByTestId('boot-splash').count(), 0);
-    // No test id of the app's own is there yet: tests and taps wait for the live shell.
+    // No test id of the app's own is there yet: tests wait for the live shell.
     assert.equal(await page.locator('[data-testid]').count(), 0);
-    assert.equal(await frame.getAttribute('inert'), '');
+    // Only the bar takes taps; the rest of the frame is inert.
+    assert.deepEqual(await inertOf(page), { nav: false, tabs: true, loading: true });
     const shot = `shell_frame_${l.name.replaceAll(' ', '_')}`;
     await h.screenshot(page, shot);
     const frameBoxes = await navBoxes(page, '[data-shell-frame]');
     assert.equal(frameBoxes.length, 4);
-    // A tap on the frame reaches nothing.
-    const books = await frame.getByText('书库').boundingBox();
-    await page.mouse.click(books!.x + books!.width / 2, books!.y + books!.height / 2);
+    // A tap on the frame's content reaches nothing.
+    const loading = await frame.locator('[data-frame-testid="loading-view"]').boundingBox();
+    await page.mouse.click(loading!.x + loading!.width / 2, loading!.y + loading!.height / 2);
 
     release();
     const nav = page.getByTestId(l.nav);
@@ -101,6 +145,108 @@ for (const l of LAYOUTS) {
     );
   });
 }
+
+for (const l of LAYOUTS.slice(0, 2)) {
+  test(`a tap on the frame's bar selects the tab at once, and the live shell comes up on it (${l.name})`, async () => {
+    const { page } = await h[l.device]();
+    await page.addInitScript(WATCH);
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const frame = page.locator(`[data-shell-frame="${l.frame}"]`);
+    const nav = frame.locator(`[data-frame-testid="${l.nav}"]`);
+    await nav.getByText('书库').waitFor();
+
+    await nav.getByText('书库').click();
+    assert.deepEqual(await frameState(page), {
+      selected: ['书库'],
+      shown: ['tab-slot-1'],
+      loading: 1,
+      chosen: '1',
+    });
+    // The selected item as the live shell draws it (checked below), the rest still inert.
+    assert.deepEqual(await inertOf(page), { nav: false, tabs: true, loading: true });
+    await h.screenshot(page, `shell_frame_tapped_${l.name}`);
+    // Another tap on it changes nothing; the home again and back are answered too.
+    await nav.getByText('书库').click();
+    await nav.getByText('专项练习').click();
+    assert.deepEqual((await frameState(page)).selected, ['专项练习']);
+    assert.deepEqual((await frameState(page)).shown, ['tab-slot-0']);
+    await nav.getByText('书库').click();
+    const tapped = await itemLooks(nav);
+
+    release();
+    const live = page.getByTestId(l.nav);
+    await live.waitFor();
+    assert.equal(await live.locator('[aria-selected="true"]').innerText(), '书库');
+    const [drawn, committed] = await page.evaluate(() => {
+      const w = window as { __frame?: string[]; __firstCommit?: string[] };
+      return [w.__frame, w.__firstCommit];
+    });
+    // No flash of the home: React's first commit is the frame as the tap left it.
+    assert.deepEqual(committed, drawn);
+    assert.deepEqual(
+      await itemLooks(live),
+      tapped,
+      'the frame drew the items as the live shell does',
+    );
+    await page
+      .locator('[data-testid="tab-slot-1"] [data-testid="book-item"]')
+      .first()
+      .waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('poem-home-page').count(), 0);
+    assert.equal(
+      await page.evaluate(() => document.documentElement.getAttribute('data-boot-tab')),
+      null,
+    );
+    await h.screenshot(page, `shell_frame_tapped_${l.name}_live`);
+    // From here the live bar answers.
+    await live.getByText('我的').click();
+    await page.waitForFunction(
+      (id) =>
+        document.querySelector(`[data-testid="${id}"] [aria-selected="true"]`)?.textContent ===
+        '我的',
+      l.nav,
+    );
+  });
+}
+
+test('"同意" on a first visit puts the answering frame in the dialog\'s place at once, and the app follows on the tab tapped', async () => {
+  const { page } = await h.phone({ consent: false });
+  await page.addInitScript(WATCH);
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/app_root-[^/]+\.js$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByTestId('privacy-dialog').getByText('同意', { exact: true }).click();
+  const nav = page.locator('[data-shell-frame="bar"] [data-frame-testid="bottom-bar"]');
+  await nav.waitFor();
+  assert.equal(await page.getByTestId('privacy-dialog').count(), 0);
+  await nav.getByText('书库').click();
+  assert.deepEqual(await frameState(page), {
+    selected: ['书库'],
+    shown: ['tab-slot-1'],
+    loading: 1,
+    chosen: '1',
+  });
+  await h.screenshot(page, 'shell_frame_after_consent_tapped');
+  release();
+  const live = page.getByTestId('bottom-bar');
+  await live.waitFor();
+  assert.equal(await live.locator('[aria-selected="true"]').innerText(), '书库');
+  const [drawn, committed] = await page.evaluate(() => {
+    const w = window as { __frame?: string[]; __firstCommit?: string[] };
+    return [w.__frame, w.__firstCommit];
+  });
+  assert.deepEqual(committed, drawn);
+  await page
+    .locator('[data-testid="tab-slot-1"] [data-testid="book-item"]')
+    .first()
+    .waitFor({ state: 'visible' });
+  assert.equal(await page.evaluate(() => localStorage.getItem('mmkv.HadAgreePrivacy')), 'true');
+});
 
 for (const c of [
   { name: 'a first visit', consent: false, path: '/' },

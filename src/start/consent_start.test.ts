@@ -22,6 +22,7 @@ function fakeApp() {
   const app = {
     loadRoutedApp: vi.fn(async () => void steps.calls.push('loadRoutedApp')),
     openPolicy: vi.fn((m: string) => void steps.calls.push(`open ${m}`)),
+    firstScreenReady: vi.fn(async () => void steps.calls.push('firstScreenReady')),
     renderRoot: vi.fn(() => void steps.calls.push('renderRoot')),
   };
   const load = vi.fn(async () => app);
@@ -121,5 +122,81 @@ describe('showConsentDialog', () => {
     await settle();
     expect(steps.calls).toEqual(['open 《用户协议》']);
     expect(SettingsStore.isHadAgreePrivacy()).toBe(false);
+  });
+
+  describe('the page\'s tab shell frame after "同意"', () => {
+    const draws: string[] = [];
+    /** The page's mounting script, as it draws into the host. */
+    function pageDraws() {
+      draws.length = 0;
+      const w = window as unknown as Record<string, unknown>;
+      w.molanDrawShellFrame = (kind: string) => {
+        draws.push(kind);
+        const frame = document.createElement('div');
+        frame.dataset.shellFrame = kind;
+        host.replaceChildren(frame);
+        return true;
+      };
+      return () => delete w.molanDrawShellFrame;
+    }
+    const shown = () => ({
+      frame: host.querySelector('[data-shell-frame]') !== null,
+      dialog: host.querySelector('[data-testid="privacy-dialog"]') !== null,
+    });
+
+    it("takes the dialog's place at once; the root view waits for the first screen", async () => {
+      const undo = pageDraws();
+      const { load } = fakeApp();
+      showConsentDialog(host, load);
+      click('同意');
+      expect(draws).toEqual(['bar']);
+      expect(shown()).toEqual({ frame: true, dialog: false });
+      await settle();
+      steps.release();
+      await settle();
+      expect(steps.calls).toEqual([
+        'loadRoutedApp',
+        'init consent=true',
+        'firstScreenReady',
+        'renderRoot',
+      ]);
+      expect(SettingsStore.isHadAgreePrivacy()).toBe(true);
+      undo();
+    });
+
+    it('brings the dialog back over it when the code fails, and a retry keeps the same frame', async () => {
+      const undo = pageDraws();
+      const { load } = fakeApp();
+      load.mockRejectedValueOnce(new Error('chunk'));
+      showConsentDialog(host, load);
+      click('同意');
+      await settle();
+      expect(shown()).toEqual({ frame: true, dialog: true });
+      expect(host.querySelector('[role="alert"]')?.textContent).toBe('网络出错了~');
+      click('同意');
+      expect(shown()).toEqual({ frame: true, dialog: false });
+      expect(draws).toEqual(['bar']);
+      await settle();
+      steps.release();
+      await settle();
+      expect(steps.calls.at(-1)).toBe('renderRoot');
+      undo();
+    });
+
+    it("is not drawn away from the tab shell's path; the dialog stays until the root view", async () => {
+      const undo = pageDraws();
+      history.replaceState(null, '', '/poem_login_page');
+      const { load } = fakeApp();
+      showConsentDialog(host, load);
+      click('同意');
+      await settle();
+      expect(draws).toEqual([]);
+      expect(shown()).toEqual({ frame: false, dialog: true });
+      steps.release();
+      await settle();
+      expect(steps.calls).toEqual(['loadRoutedApp', 'init consent=true', 'renderRoot']);
+      history.replaceState(null, '', '/');
+      undo();
+    });
   });
 });

@@ -2,7 +2,8 @@
 //
 //  1. index.html, before any script file: the splash in #root; with consent stored at the tab
 //     shell's path, the inline boot scripts (shell_frame_boot.ts) draw the shell's pre-rendered
-//     frame instead (shell_frame.tsx, rendered at build time).
+//     frame instead (shell_frame.tsx, rendered at build time), whose bar answers taps at once
+//     and keeps the tab chosen for the live shell.
 //  2. start_hints.ts (its own tiny chunk, beside this one): with consent stored, preload links
 //     for the first screen's files, one frame after a pre-drawn shell; without, the consent
 //     dialog's.
@@ -19,7 +20,8 @@
 //     unless the shell is pre-drawn), then app_root.tsx renders the root view (my_app.tsx),
 //     whose frame (root_frame.ts) sets orientation, bars, title and the tablet test.
 //     Without consent: consent_start.ts (chunk `consent_start`) draws the plain consent dialog;
-//     "同意" loads the app chunk, runs the steps and renders the root view.
+//     "同意" puts the page's tab shell frame in its place, loads the app chunk, runs the steps
+//     and renders the root view.
 //  7. One frame after the root view's first commit: the work queued with `afterFirstPaint`
 //     (the log worker, the other routes, the token renewal, cache trims, WeChat, the latest
 //     plan, the late browser layers, the mini player …).

@@ -36,7 +36,11 @@ function boot(page: Page, base = '/') {
       .filter((id) => !page.missing?.includes(id))
       .map((id) => [
         id,
-        { content: { cloneNode: (deep: boolean) => (deep ? `copy of ${id}` : '') } },
+        // The style sheet's template, or a frame's text block.
+        {
+          content: { cloneNode: (deep: boolean) => (deep ? `copy of ${id}` : '') },
+          textContent: id,
+        },
       ]),
   );
   elements.set('root', { replaceChildren: (...nodes: unknown[]) => (root = nodes) });
@@ -48,6 +52,13 @@ function boot(page: Page, base = '/') {
       removeAttribute: (n: string) => attrs.delete(n),
     },
     getElementById: (id: string) => elements.get(id) ?? null,
+    // What the mounting script parses a frame's text into.
+    createElement: () => {
+      const box = { firstElementChild: null as string | null, children: [] };
+      return Object.defineProperty(box, 'innerHTML', {
+        set: (text: string) => (box.firstElementChild = text ? `copy of ${text}` : null),
+      });
+    },
   };
   const stored = page.stored ?? {};
   const localStorage = {

@@ -104,18 +104,32 @@ describe('addStartHints', () => {
 
   it("asks for the home tab's files once every file of the shell has arrived or failed", () => {
     localStorage.setItem(CONSENT_STORAGE_KEY, 'true');
-    const doc = page({ shell: ['/assets/s.js', '/assets/s.css'], home: ['/assets/h.js'] });
-    addStartHints(doc);
+    const doc = page({
+      shell: ['/assets/s.js', '/assets/s.css'],
+      home: ['/assets/h.js', '/assets/i.js'],
+    });
+    const idle: (() => void)[] = [];
+    const turn = () => idle.shift()?.();
+    addStartHints(doc, (fn) => idle.push(fn));
     const [js, css] = [...doc.head.querySelectorAll('link')];
     js.dispatchEvent(new Event('load'));
+    turn();
     expect(links(doc)).toHaveLength(2);
     css.dispatchEvent(new Event('error'));
     // A second event of the same link counts once.
     js.dispatchEvent(new Event('load'));
+    expect(links(doc)).toHaveLength(2);
+    // One home file an idle moment.
+    turn();
+    expect(links(doc)).toHaveLength(3);
+    turn();
+    turn();
+    expect(idle).toHaveLength(0);
     expect(links(doc)).toEqual([
       ['modulepreload', '/assets/s.js'],
       ['stylesheet', '/assets/s.css'],
       ['modulepreload', '/assets/h.js'],
+      ['modulepreload', '/assets/i.js'],
     ]);
   });
 });

@@ -15,7 +15,14 @@ export interface StartFiles {
   consent?: string[];
 }
 
-export function addStartHints(doc: Document = document): void {
+/** Runs `fn` in an idle moment, within 200 ms. */
+export type WhenIdle = (fn: () => void) => void;
+const whenIdle: WhenIdle = (fn) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 200 });
+  else setTimeout(fn, 0);
+};
+
+export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdle): void {
   let consent = false;
   try {
     consent = globalThis.localStorage?.getItem(CONSENT_STORAGE_KEY) === 'true';
@@ -37,10 +44,16 @@ export function addStartHints(doc: Document = document): void {
     return;
   }
   // Files in flight share a slow link: the home tab's follow once the shell's are in (or failed),
-  // so the shell draws as early as it can.
+  // so the shell draws as early as it can; one link an idle moment, so a tap on the page's
+  // frame meets no task of tens of milliseconds inserting them.
   let waiting = files.shell.length;
+  const addHome = (i: number) => {
+    if (i >= files.home.length) return;
+    add(files.home[i]);
+    idle(() => addHome(i + 1));
+  };
   const next = () => {
-    if (--waiting === 0) files.home.forEach(add);
+    if (--waiting === 0) idle(() => addHome(0));
   };
   for (const href of files.shell) {
     const link = add(href);

@@ -4,7 +4,7 @@ import { GlobalStateManager } from '../../manager/global_state_manager';
 import { AppNavigation } from '../../manager/app_navigation';
 import { AppToast } from '../../manager/navigator/app_toast';
 import { resetFirstPaintForTests, markFirstPaint } from '../../utils/scheduling';
-import { TabsPageState } from './tabs_page_state';
+import { BOOT_TAB_ATTR, TabsPageState } from './tabs_page_state';
 
 const toasts: string[] = [];
 let state: TabsPageState;
@@ -122,5 +122,50 @@ describe('TabsPageState', () => {
     await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
     s.mounted = false;
     s.dispose();
+  });
+
+  describe('a tap on the pre-drawn bar before the shell took over', () => {
+    afterEach(() => document.documentElement.removeAttribute(BOOT_TAB_ATTR));
+
+    /** A shell built with the page's choice `before` its first render and `during` it. */
+    function start(before: string | null, during?: string) {
+      const html = document.documentElement;
+      if (before !== null) html.setAttribute(BOOT_TAB_ATTR, before);
+      const s = new TabsPageState({});
+      s.bindRebuild(() => {});
+      s.ensureCurrentBuilt();
+      const first = s.currentIndex;
+      if (during !== undefined) html.setAttribute(BOOT_TAB_ATTR, during);
+      s.mounted = true;
+      s.initState();
+      s.ensureCurrentBuilt();
+      const out = {
+        first,
+        now: s.currentIndex,
+        built: s.pages.map((p) => p?.key ?? null),
+        left: html.getAttribute(BOOT_TAB_ATTR),
+      };
+      s.mounted = false;
+      s.dispose();
+      return out;
+    }
+
+    it.each<[string, string | null, string | undefined, number, number, (string | null)[]]>([
+      ['no tap: the home', null, undefined, 0, 0, ['tab_0_0', null, null, null]],
+      [
+        'the library, and the home is not built',
+        '1',
+        undefined,
+        1,
+        1,
+        [null, 'tab_1_0', null, null],
+      ],
+      ['the home chosen again', '0', undefined, 0, 0, ['tab_0_0', null, null, null]],
+      ['a tap during the first render', '1', '3', 1, 3, [null, 'tab_1_0', null, 'tab_3_0']],
+      ['a value that names no tab', '7', undefined, 0, 0, ['tab_0_0', null, null, null]],
+      ['a value that is no number', 'x', undefined, 0, 0, ['tab_0_0', null, null, null]],
+    ])('%s', (_, before, during, first, now, built) => {
+      expect(start(before, during)).toEqual({ first, now, built, left: null });
+    });
   });
 });

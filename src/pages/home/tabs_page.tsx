@@ -82,7 +82,7 @@ function TabIcon({ index, selected, size }: { index: number; selected: boolean; 
   return <Icon selected={selected} size={size ?? (selected ? 25 : 23)} />;
 }
 
-function BottomBar({ current, onTap }: TabNavProps): ReactNode {
+export function BottomBar({ current, onTap }: TabNavProps): ReactNode {
   return (
     <nav className={styles.bottomBar} data-testid="bottom-bar">
       {TAB_LABELS.map((label, i) => {
@@ -108,7 +108,7 @@ function BottomBar({ current, onTap }: TabNavProps): ReactNode {
   );
 }
 
-function Rail({ current, onTap, width }: TabNavProps & { width: number }): ReactNode {
+export function Rail({ current, onTap, width }: TabNavProps & { width: number }): ReactNode {
   return (
     <nav className={styles.rail} style={{ width }} data-testid="nav-rail">
       <div className={styles.railLogo}>
@@ -136,6 +136,12 @@ function Rail({ current, onTap, width }: TabNavProps & { width: number }): React
   );
 }
 
+/** A tab being hidden lets go of the focus it holds (skipped contents take none). */
+function dropFocus(slot: HTMLDivElement | null): void {
+  const focused = slot?.ownerDocument.activeElement;
+  if (focused instanceof HTMLElement && slot?.contains(focused)) focused.blur();
+}
+
 /** The built tabs (a hidden one keeps its tree), the mini player and the bar or rail. */
 function TabsShell({
   pages,
@@ -147,15 +153,17 @@ function TabsShell({
   const wide = DeviceInfoUtil.isPadOrLandscape();
   const landscape = DeviceInfoUtil.isLandscape();
   const loginKey = String(GlobalStateManager.isLoginValueNotifier.value);
-  // The bar shows a tap in its own frame; the tab under it follows in a render that a later tap
-  // interrupts (a tab drawn for the first time takes longer than a frame on a slow phone). Slots
-  // dropped or rebuilt (a sign-in, a plan change) show at once: built from the old list, a tab
-  // would mount twice.
+  // The bar shows a tap in its own frame; a tab drawn for the first time follows in a render that
+  // a later tap interrupts (it takes longer than a frame on a slow phone). Slots dropped or
+  // rebuilt (a sign-in, a plan change) show at once: built from the old list, a tab would mount
+  // twice. A tab built before shows at once too: its tree is kept, so the tap's commit only
+  // changes its slot's classes, and a render later would cost a frame more.
   const deferredIndex = useDeferredValue(current);
   const deferredPages = useDeferredValue(pages);
   const dropped = deferredPages.some((s, i) => s !== undefined && pages[i]?.key !== s.key);
-  const shown = dropped ? current : deferredIndex;
-  const shownPages = dropped ? pages : deferredPages;
+  const now = dropped || (current !== deferredIndex && deferredPages[current] !== undefined);
+  const shown = now ? current : deferredIndex;
+  const shownPages = now ? pages : deferredPages;
   return (
     <div className={styles.shell} data-testid="tabs-page" data-layout={wide ? 'rail' : 'bar'}>
       {wide ? <Rail current={current} onTap={onTap} width={landscape ? 108 : 104} /> : null}
@@ -164,13 +172,15 @@ function TabsShell({
         <div className={styles.tabArea} key={loginKey}>
           {shownPages.map((slot, i) => (
             // A hidden tab keeps its layout (content-visibility), so coming back redraws it
-            // without building its rows again; inert keeps focus and screen readers out of it.
+            // without building its rows again. Skipped, its contents take no focus; aria-hidden
+            // keeps screen readers out. Not inert: inert is inherited, and toggling it restyles
+            // the tab's every element.
             <div
               key={i}
+              ref={i === shown ? undefined : dropFocus}
               className={`${styles.slot} ${i === shown ? '' : styles.slotHidden}`}
               data-testid={`tab-slot-${i}`}
               data-key={slot?.key ?? ''}
-              inert={i !== shown}
               aria-hidden={i !== shown}
             >
               {slot ? <BuiltTab index={i} slot={slot} /> : null}

@@ -10,9 +10,23 @@ export interface TabSlot {
   readonly refresh: boolean;
 }
 
+/** Set on `<html>` by a tap on the page's pre-drawn bar, before the live shell took over. */
+export const BOOT_TAB_ATTR = 'data-boot-tab';
+
+/** The tab chosen on the pre-drawn bar, if any; `take` clears the choice. */
+function bootTab(take: boolean): number | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const html = document.documentElement;
+  const v = html.getAttribute(BOOT_TAB_ATTR);
+  if (take) html.removeAttribute(BOOT_TAB_ATTR);
+  const i = Number(v);
+  return v !== null && Number.isInteger(i) && i >= 0 && i <= 3 ? i : undefined;
+}
+
 export class TabsPageState extends BasePageState<object> {
   readonly pageName = 'TabsPage';
-  currentIndex = 0;
+  /** The first commit shows the tab a tap on the pre-drawn bar chose, not the home first. */
+  currentIndex = bootTab(false) ?? 0;
   pageGeneration = 0;
 
   /** `undefined`: the tab is built when it is first shown. */
@@ -28,6 +42,14 @@ export class TabsPageState extends BasePageState<object> {
 
   override initState(): void {
     super.initState();
+    // The frame is gone from the first commit on; a tap on it during the first render counts.
+    const chosen = bootTab(true);
+    if (chosen !== undefined && chosen !== this.currentIndex) {
+      this.setState(() => {
+        this.pages = this.pages.with(chosen, this.createPage(chosen, false));
+        this.currentIndex = chosen;
+      });
+    }
     const g = GlobalStateManager;
     this.listen(g.isLoginValueNotifier, () =>
       this.setState(() => {

@@ -206,6 +206,29 @@ describe('neighbour pages', () => {
     expect(built(s)).toEqual([0, 1, 2, 3, 4]);
   });
 
+  it('wait while another tab is shown, and are built once the library is shown and rests', () => {
+    const s = new PoemBookTopTabPageState({});
+    s.mounted = true;
+    s.applyTabs(tabs('推荐', '字词', '古诗', '名句'), false);
+    s.switchToTab(2);
+    rest(NEIGHBOUR_QUIET_MS / 2);
+    s.onSightChanged(false);
+    rest(NEIGHBOUR_QUIET_MS * 3);
+    expect(built(s)).toEqual([0, 2]);
+    // Shown again by a tap: the rest is counted from that tap.
+    document.dispatchEvent(new Event('touchstart'));
+    s.onSightChanged(true);
+    rest(NEIGHBOUR_QUIET_MS / 2);
+    expect(built(s)).toEqual([0, 2]);
+    rest(NEIGHBOUR_QUIET_MS);
+    expect(built(s)).toEqual([0, 1, 2, 3]);
+    // Built once: hiding and showing the tab again waits for nothing.
+    s.onSightChanged(false);
+    s.onSightChanged(true);
+    expect(idle).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a closed tab page builds none later', () => {
     const s = new PoemBookTopTabPageState({});
     s.mounted = true;

@@ -69,6 +69,17 @@ function LibraryTabView({
       actions.bindPages(null);
     };
   }, [actions]);
+  useEffect(() => {
+    const el = pagesRef.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    // A hidden tab (content-visibility) is out of sight to an observer.
+    const o = new IntersectionObserver((es) => {
+      const last = es[es.length - 1];
+      if (last) actions.sightChanged(last.isIntersecting);
+    });
+    o.observe(el);
+    return () => o.disconnect();
+  }, [actions]);
 
   const landscape = DeviceInfoUtil.isLandscape();
   const padding = tabLabelPadding(tabs.length, wide, landscape);

@@ -31,6 +31,8 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
   /** Pages built so far (the active one, and its neighbours once the page rests); they stay. */
   builtPages = new Set<number>();
   private _cancelNeighbours = () => {};
+  /** Whether the tab is shown (not another tab of the shell). */
+  private _inSight = true;
 
   /** Where the page view is asked to go: the view scrolls there after drawing. */
   pendingScroll: { index: number; animate: boolean } | undefined;
@@ -100,8 +102,32 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
 
   private _markBuilt(index: number): void {
     if (index >= 0 && index < (this.tabs?.length ?? 0)) this.builtPages.add(index);
+    this._waitForNeighbours();
+  }
+
+  /**
+   * Neighbours are built only while the tab is shown: built behind another tab, their answers
+   * and rows would land on the tap that brings the library back.
+   */
+  private _waitForNeighbours(): void {
     this._cancelNeighbours();
-    this._cancelNeighbours = whenQuiet(() => this.buildNeighbours(), NEIGHBOUR_QUIET_MS);
+    this._cancelNeighbours = () => {};
+    if (this._inSight && this._missingNeighbours().length > 0)
+      this._cancelNeighbours = whenQuiet(() => this.buildNeighbours(), NEIGHBOUR_QUIET_MS);
+  }
+
+  private _missingNeighbours(): number[] {
+    const count = this.tabs?.length ?? 0;
+    return [this.activeIndex - 1, this.activeIndex + 1].filter(
+      (i) => i >= 0 && i < count && !this.builtPages.has(i),
+    );
+  }
+
+  /** The tab was shown or hidden (another tab of the shell selected). */
+  onSightChanged(inSight: boolean): void {
+    if (inSight === this._inSight) return;
+    this._inSight = inSight;
+    this._waitForNeighbours();
   }
 
   /** The page view moved sideways (a swipe): the pages it uncovers are built at once. */
@@ -119,15 +145,11 @@ export class PoemBookTopTabPageState extends BasePageState<object> {
 
   /** Builds the active page's neighbours, which a swipe brings in. */
   buildNeighbours(): void {
-    const count = this.tabs?.length ?? 0;
-    const before = this.builtPages.size;
-    for (const i of [this.activeIndex - 1, this.activeIndex + 1]) {
-      if (i >= 0 && i < count) this.builtPages.add(i);
-    }
-    if (this.builtPages.size !== before) {
-      this._cancelNeighbours();
-      this.setState();
-    }
+    const missing = this._missingNeighbours();
+    if (missing.length === 0) return;
+    for (const i of missing) this.builtPages.add(i);
+    this._cancelNeighbours();
+    this.setState();
   }
 
   /** A tap on tab `index`: a neighbour slides over, any other page is jumped to. */
@@ -237,6 +259,8 @@ export interface LibraryTabActions {
   listScroll(page: number, pos: GridScroll): void;
   /** The page view moves sideways: the pages it uncovers are built. */
   pagesMoved(): void;
+  /** The tab was shown or hidden. */
+  sightChanged(inSight: boolean): void;
 }
 
 export function libraryTabActions(s: PoemBookTopTabPageState): LibraryTabActions {
@@ -252,5 +276,6 @@ export function libraryTabActions(s: PoemBookTopTabPageState): LibraryTabActions
       if (i === s.activeIndex) s.onActiveListScroll(el);
     },
     pagesMoved: () => s.onPagesMoved(),
+    sightChanged: (v) => s.onSightChanged(v),
   };
 }

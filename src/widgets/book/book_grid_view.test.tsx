@@ -2,7 +2,12 @@
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { BookGridView, MAX_KEPT_ROWS, type GridScroll } from './book_grid_view';
+import {
+  BookGridView,
+  MAX_KEPT_ROWS,
+  SHOWN_AGAIN_QUIET_MS,
+  type GridScroll,
+} from './book_grid_view';
 
 const VIEW = 300;
 const ROW = 100;
@@ -117,6 +122,8 @@ describe('BookGridView keeps rows', () => {
   let idle: Map<number, IdleCb>;
   /** Whether the grid is on screen, as the intersection observer reports it. */
   let shown: boolean;
+  /** Reports the grid shown or hidden later (its tab selected or another). */
+  let report: (shown: boolean) => Promise<void>;
   beforeEach(() => {
     idle = new Map();
     shown = true;
@@ -126,6 +133,7 @@ describe('BookGridView keeps rows', () => {
         constructor(private cb: (e: { isIntersecting: boolean }[]) => void) {}
         observe() {
           queueMicrotask(() => this.cb([{ isIntersecting: shown }]));
+          report = (v) => act(async () => this.cb([{ isIntersecting: v }]));
         }
         disconnect() {}
       },
@@ -198,6 +206,45 @@ describe('BookGridView keeps rows', () => {
     await runIdle();
     expect(idle.size).toBe(0);
     expect(g.drawn()).toEqual(drawn);
+  });
+
+  it('shown again, draws ahead only once nothing has been touched for a while', async () => {
+    let now = 50_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const g = grid();
+    await scrollEnd(g.el);
+    await runIdle();
+    const last = () => Math.max(...g.drawn());
+    let at = last();
+    // Hidden and shown again after a long rest: it goes on in the next idle moments.
+    await report(false);
+    await runIdle();
+    expect(last()).toBe(at);
+    await report(true);
+    await runIdle();
+    await runIdle();
+    expect(last()).toBe(at + 1);
+    at = last();
+    // Shown again by a tap: nothing until the page has rested.
+    await report(false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      document.dispatchEvent(new Event('touchstart'));
+      await report(true);
+      await runIdle();
+      expect(idle.size).toBe(0);
+      now += SHOWN_AGAIN_QUIET_MS / 2;
+      vi.advanceTimersByTime(SHOWN_AGAIN_QUIET_MS / 2);
+      await runIdle();
+      expect(last()).toBe(at);
+      now += SHOWN_AGAIN_QUIET_MS / 2;
+      vi.advanceTimersByTime(SHOWN_AGAIN_QUIET_MS / 2);
+      await runIdle();
+      await runIdle();
+      expect(last()).toBe(at + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('holds no more than the bound of rows however far the list goes', async () => {

@@ -5,6 +5,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { hasIdleCallbacks, whenIdle, type IdleTime } from '../../utils/scheduling';
+import { whenQuiet } from '../../utils/page_activity';
 import { grownRows, keptRows, type RowSpan } from './grid_kept_rows';
 import type { GridScroll } from './grid_scroll';
 import styles from './book_grid.module.css';
@@ -38,6 +39,8 @@ const KEEP_AHEAD_VIEWS = 2;
 const KEEP_BEHIND_VIEWS = 0.5;
 /** An idle moment shorter than this adds no row: the row's frame would not fit beside it. */
 const MIN_IDLE_MS = 6;
+/** A list shown again draws ahead once nothing has been touched or scrolled this long. */
+export const SHOWN_AGAIN_QUIET_MS = 1_000;
 
 export function BookGridView(p: BookGridViewProps): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
@@ -100,17 +103,28 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     return () => el.removeEventListener('scroll', listener, { capture: true });
   }, []);
 
-  // A list swiped out of view (a neighbour tab) draws nothing ahead.
+  // A list swiped out of view (a neighbour tab) draws nothing ahead. Shown again (its tab comes
+  // back), it goes on once the page has rested: its rows would take the frames that show it.
   const [onScreen, setOnScreen] = useState(false);
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
+    let seen = false;
+    let cancel = () => {};
     const o = new IntersectionObserver((entries) => {
       const e = entries[entries.length - 1];
-      if (e) setOnScreen(e.isIntersecting);
+      if (!e) return;
+      cancel();
+      if (e.isIntersecting && seen)
+        cancel = whenQuiet(() => setOnScreen(true), SHOWN_AGAIN_QUIET_MS);
+      else setOnScreen(e.isIntersecting);
+      seen ||= e.isIntersecting;
     });
     o.observe(el);
-    return () => o.disconnect();
+    return () => {
+      cancel();
+      o.disconnect();
+    };
   }, []);
   // One row more an idle moment while the list rests; a scroll's end renders and starts again.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, type ReactNode, type RefObject } from 'react';
 import type { NoParams } from '../../route_params';
 import { CloseCircleFill, DownOutline, SearchOutline, UpOutline } from 'antd-mobile-icons';
 import { SpinLoading } from 'antd-mobile';
@@ -72,6 +72,43 @@ function HistoryIcon() {
   );
 }
 
+/** What a key or an input method in the field dispatches. */
+const FIELD_EVENTS = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'textInput',
+  'input',
+  'compositionstart',
+  'compositionend',
+] as const;
+
+/**
+ * Reads the field with a listener of its own that keeps its key and input events from the
+ * rest of the page: React's root would route each of them through every component above the
+ * field, in its capture and bubble phases, several times a key, and nothing above the field
+ * listens to them. The listener captures at the window, above the root, since the root captures
+ * too.
+ */
+function useFieldEvents(ref: RefObject<HTMLInputElement | null>, a: SearchActions): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onEvent = (e: Event) => {
+      if (e.target !== el) return;
+      e.stopPropagation();
+      if (e.type === 'input') a.setText(el.value);
+      else if (e.type === 'compositionstart') a.compositionStart();
+      else if (e.type === 'compositionend') a.compositionEnd(el.value);
+    };
+    for (const t of FIELD_EVENTS) window.addEventListener(t, onEvent, true);
+    return () => {
+      for (const t of FIELD_EVENTS) window.removeEventListener(t, onEvent, true);
+    };
+  }, [ref, a]);
+}
+
 function SearchBar(p: {
   wide: boolean;
   inputRef: RefObject<HTMLInputElement | null>;
@@ -80,6 +117,7 @@ function SearchBar(p: {
   actions: SearchActions;
 }) {
   const { wide, actions: a } = p;
+  useFieldEvents(p.inputRef, a);
   return (
     <div className={`${styles.bar} ${wide ? styles.wide : ''}`}>
       <form
@@ -93,21 +131,28 @@ function SearchBar(p: {
         <TitleBarButton size={34} type={ButtonType.back} />
         <label className={styles.field}>
           <SearchOutline className={styles.fieldIcon} />
-          <input
-            ref={p.inputRef}
-            className={styles.input}
-            type="text"
-            enterKeyHint="search"
-            autoComplete="off"
-            placeholder="搜索您感兴趣的内容"
-            aria-label="搜索您感兴趣的内容"
-            data-testid="search-input"
-            // Not bound to the state's text: a key would render the page (see `_putText`).
-            defaultValue={p.text}
-            onChange={(e) => a.setText(e.currentTarget.value)}
-            onCompositionStart={a.compositionStart}
-            onCompositionEnd={(e) => a.compositionEnd(e.currentTarget.value)}
-          />
+          {/* Lays out alone: a key's layout begins here, not at the page's root. */}
+          <span className={styles.inputBox}>
+            <span className={styles.inputArea}>
+              {/* Our own hint, not `placeholder`: the browser restyles its placeholder on every key. */}
+              {p.hasText ? null : (
+                <span className={styles.hint} aria-hidden="true" data-testid="search-hint">
+                  搜索您感兴趣的内容
+                </span>
+              )}
+              <input
+                ref={p.inputRef}
+                className={styles.input}
+                type="text"
+                enterKeyHint="search"
+                autoComplete="off"
+                aria-label="搜索您感兴趣的内容"
+                data-testid="search-input"
+                // Not bound to the state's text: a key would render the page (see `_putText`).
+                defaultValue={p.text}
+              />
+            </span>
+          </span>
           {p.hasText ? (
             <button
               type="button"

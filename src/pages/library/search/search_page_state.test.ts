@@ -80,6 +80,19 @@ describe('typing searches after a pause', () => {
     expect(SettingsStore.getString('SearchHistory', '')).toBe('');
   });
 
+  it.each([
+    ['emptied', (s: SearchPageState) => s.setText('')],
+    ['composed into', (s: SearchPageState) => (s.compositionStart(), s.setText('明yue'))],
+    ['searched at once', (s: SearchPageState) => void s.performSearch('论语')],
+  ])('a pause under way searches nothing once the field is %s', async (_, change) => {
+    const s = state();
+    s.setText('明');
+    await vi.advanceTimersByTimeAsync(500);
+    change(s);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(searchCalls.map((c) => c.keyword).filter((k) => k !== '论语')).toEqual([]);
+  });
+
   it('starts no search while an input method composes, and one after it ends', async () => {
     const s = state();
     s.compositionStart();

@@ -52,6 +52,8 @@ export class SearchPageState extends BasePageState<NoParams> {
   composing = false;
 
   private _debounce: ReturnType<typeof setTimeout> | undefined;
+  private _pauseEnd = 0;
+  private _pausedKeyword = '';
   private _cancelToken: AbortController | undefined;
   private _requestNumber = 0;
   private _focusFrame: number | undefined;
@@ -72,8 +74,7 @@ export class SearchPageState extends BasePageState<NoParams> {
   }
 
   override dispose(): void {
-    clearTimeout(this._debounce);
-    this._debounce = undefined;
+    this._stopPause();
     this._cancelCurrentSearch();
     if (this._focusFrame !== undefined) cancelAnimationFrame(this._focusFrame);
     super.dispose();
@@ -142,17 +143,13 @@ export class SearchPageState extends BasePageState<NoParams> {
     // Only the clear button depends on the text: most keys render nothing.
     const hasText = this.text !== '';
     if (hasText !== this.hasText) this.setState(() => (this.hasText = hasText));
-    clearTimeout(this._debounce);
-    this._debounce = undefined;
     this._cancelCurrentSearch();
     const trimmed = this.text.trim();
     if (trimmed !== '') {
-      if (this.composing) return;
-      this._debounce = setTimeout(() => {
-        this._debounce = undefined;
-        void this.performSearch(trimmed, false);
-      }, SEARCH_DEBOUNCE_MS);
+      if (this.composing) return this._stopPause();
+      this._searchAfterPause(trimmed);
     } else {
+      this._stopPause();
       this.setState(() => {
         this.searchKeyword = null;
         this.typeFilter = null;
@@ -160,6 +157,30 @@ export class SearchPageState extends BasePageState<NoParams> {
         this._clearResults();
       });
     }
+  }
+
+  /**
+   * Searches `keyword` once no key has come for the pause. One timer waits however many keys
+   * come: a key moves the pause's end, not the timer (timers cost a key more than the move).
+   */
+  private _searchAfterPause(keyword: string): void {
+    this._pausedKeyword = keyword;
+    this._pauseEnd = Date.now() + SEARCH_DEBOUNCE_MS;
+    if (this._debounce !== undefined) return;
+    const wait = (ms: number) => {
+      this._debounce = setTimeout(() => {
+        const left = this._pauseEnd - Date.now();
+        if (left > 0) return wait(left);
+        this._debounce = undefined;
+        void this.performSearch(this._pausedKeyword, false);
+      }, ms);
+    };
+    wait(SEARCH_DEBOUNCE_MS);
+  }
+
+  private _stopPause(): void {
+    clearTimeout(this._debounce);
+    this._debounce = undefined;
   }
 
   private _cancelCurrentSearch(): void {
@@ -173,8 +194,7 @@ export class SearchPageState extends BasePageState<NoParams> {
   async performSearch(text: string, saveHistory = true): Promise<void> {
     const keyword = text.trim();
     if (keyword === '') return;
-    clearTimeout(this._debounce);
-    this._debounce = undefined;
+    this._stopPause();
     this._cancelToken?.abort('发起新的搜索');
     const number = ++this._requestNumber;
     const token = new AbortController();
