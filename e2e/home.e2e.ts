@@ -279,3 +279,70 @@ test('signing in reloads the home once, although the user and the configuration 
   await page.waitForTimeout(500);
   assert.equal(sentTo('/v1/home').length - before, 1);
 });
+
+test('a banner that comes while the library is flung waits for the page to rest and is drawn at its size on return', async () => {
+  h.server.state.appConfig = { setting: { review: false }, upgrade: 0 };
+  const { page } = await h.phone();
+  // The home's answer is held until the library is on screen.
+  let answer: () => void = () => {};
+  const held = new Promise<void>((r) => (answer = r));
+  await page.route(
+    (u) => u.pathname.endsWith('/v1/home'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  const asked: { url: string; at: number }[] = [];
+  page.on('request', (r) => asked.push({ url: r.url(), at: Date.now() }));
+  const homeAnswered = new Promise<void>((r) =>
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname.endsWith('/v1/home')) r();
+    }),
+  );
+  const bannerCode = () => asked.filter((r) => /\/banner_swiper-[^/]*\.js$/.test(r.url));
+  const bannerPictures = () => asked.filter((r) => r.url.includes('home-banner-1.png'));
+  await page.goto('/');
+  await page.getByTestId('tabs-page').waitFor();
+  await page.getByTestId('bottom-bar').getByText('书库', { exact: true }).tap();
+  const grid = '[data-testid="library-page"][aria-hidden="false"] [data-testid="book-list-grid"]';
+  await page.locator(`${grid} [data-testid="book-item"]`).first().waitFor();
+  await page.waitForFunction(() => window.__molanDev !== undefined);
+
+  // The list moves (down and back, a step every 50 ms) while the home's answer comes.
+  answer();
+  const scrolling = page.evaluate(async (sel) => {
+    const el = document.querySelector(sel)!;
+    for (let i = 0; i < 60; i++) {
+      el.scrollTop += i % 30 < 15 ? 60 : -60;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }, grid);
+  await homeAnswered;
+  await scrolling;
+  const stopped = Date.now();
+  assert.deepEqual(bannerCode(), [], 'no banner code while the list moves');
+  await page.waitForFunction(() => document.querySelector('[data-testid="banner-swiper"]'));
+  assert.ok(bannerCode().every((r) => r.at >= stopped));
+  // The hidden home is not laid out for its pictures' size: they are asked for once it shows.
+  await new Promise((r) => setTimeout(r, 500));
+  assert.deepEqual(bannerPictures(), []);
+
+  await page.getByTestId('bottom-bar').getByText('专项练习', { exact: true }).tap();
+  const banner = home(page).getByTestId('home-banner');
+  await banner.locator('img[src*="home-banner-1.png"]').first().waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('[data-testid="home-banner"] img')].some(
+      (i) => i.complete && i.naturalWidth > 0 && i.style.opacity === '1',
+    ),
+  );
+  const ratios = await banner.evaluate((el) =>
+    [...el.querySelectorAll('[data-banner-page] img')]
+      .map((img) => img.getBoundingClientRect())
+      .filter((r) => r.width > 0)
+      .map((r) => r.width / r.height),
+  );
+  assert.ok(ratios.length > 0);
+  for (const ratio of ratios) assert.ok(Math.abs(ratio - 2.375) < 0.06, String(ratio));
+  await h.screenshot(page, 'home_banner_after_library');
+});

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPageActivityForTests, whenQuiet } from './page_activity';
+import { pageQuiet, resetPageActivityForTests, whenQuiet } from './page_activity';
 import { MyLogUtil } from './my_log_util';
 
 type IdleCb = (d: { didTimeout: boolean; timeRemaining(): number }) => void;
@@ -69,6 +69,21 @@ describe('work that waits for the page to rest', () => {
     at(1_550);
     runIdle();
     expect(ran).toEqual([0, 1_550]);
+  });
+
+  it('as a promise, resolves only once the page has rested', async () => {
+    let done = false;
+    scrollAt(0);
+    void pageQuiet(400).then(() => (done = true));
+    scrollAt(300);
+    at(600);
+    runIdle();
+    await Promise.resolve();
+    expect(done).toBe(false);
+    at(700);
+    runIdle();
+    await Promise.resolve();
+    expect(done).toBe(true);
   });
 
   it('a cancel before the page rests runs nothing', () => {

@@ -44,6 +44,11 @@ export function whenQuiet(
   return () => cancel();
 }
 
+/** `whenQuiet` as a promise, for code that mounts once it is here (a lazy widget). */
+export function pageQuiet(quietMs: number, idleTimeoutMs = Infinity): Promise<void> {
+  return new Promise((resolve) => void whenQuiet(() => resolve(), quietMs, idleTimeoutMs));
+}
+
 /** Forgets the last activity (tests). */
 export function resetPageActivityForTests(): void {
   last = -Infinity;

@@ -27,6 +27,7 @@ import {
 import { bannerPageFraction } from '../../utils/img_utils';
 import { useListenable } from '../../utils/notifier';
 import { lazyWidget } from '../../widgets/common/lazy_widget';
+import { pageQuiet } from '../../utils/page_activity';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
 import { CurrentStudyCard } from '../../widgets/home/current_study_card';
 import { TodayOverviewCard } from '../../widgets/home/today_overview_card';
@@ -53,10 +54,19 @@ import type { StudyPlanWrongReview } from '../../models/plan/study_plan_models';
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
 
+/** How long the page rests before the banner's code and slides join it; a list's own rows wait as long. */
+const BANNER_QUIET_MS = 1_000;
+/** Longest wait for an idle moment once the page rests. */
+const BANNER_IDLE_MS = 2_000;
+
 // The carousel brings antd-mobile's gesture and animation libraries: it joins the dashboard when
-// a banner is first drawn, its box keeping the place meanwhile.
+// a banner is first drawn, its box keeping the place meanwhile. Its code evaluates and its slides
+// mount only once no list scrolls: the home's answer often comes while another tab is flung.
 const BannerSwiper = lazyWidget(
-  () => import('../../widgets/common/banner_swiper').then((m) => m.BannerSwiper),
+  () =>
+    pageQuiet(BANNER_QUIET_MS, BANNER_IDLE_MS)
+      .then(() => import('../../widgets/common/banner_swiper'))
+      .then((m) => pageQuiet(BANNER_QUIET_MS, BANNER_IDLE_MS).then(() => m.BannerSwiper)),
   'banner_swiper',
 );
 

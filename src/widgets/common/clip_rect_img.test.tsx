@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Profiler } from 'react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import {
   ClipRectImg,
   clipRectLayout,
@@ -18,7 +18,29 @@ import { DeployConfig } from '../../constants/deploy_config';
 
 const HOST = `https://${DeployConfig.imageHosts[0]}`;
 
+// An observer the test reports sizes through, as the browser does after its layout.
+class FakeResizeObserver {
+  static live = new Set<FakeResizeObserver>();
+  private readonly _els = new Set<Element>();
+  constructor(private readonly _cb: ResizeObserverCallback) {}
+  observe(el: Element) {
+    this._els.add(el);
+    FakeResizeObserver.live.add(this);
+  }
+  disconnect() {
+    FakeResizeObserver.live.delete(this);
+  }
+  static report(width: number, height: number) {
+    for (const o of [...FakeResizeObserver.live])
+      for (const el of o._els) {
+        const entry = { target: el, contentRect: DOMRect.fromRect({ width, height }) };
+        o._cb([entry as unknown as ResizeObserverEntry], o as unknown as ResizeObserver);
+      }
+  }
+}
+
 beforeEach(() => {
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   setScreenMetricsForTest({ width: 390, height: 844, dpr: 3 });
   BookCoverCacheManager.setInstance(
     memoryFileCacheManager(BookCoverCacheManager.config, () =>
@@ -28,6 +50,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
+  FakeResizeObserver.live.clear();
   setScreenMetricsForTest(undefined);
   BookCoverCacheManager.setInstance(undefined);
 });
@@ -62,16 +86,27 @@ describe('a picture without width and height', () => {
     expect(offeredSize(offered, { width: 390, height: 844, dpr: 3 })).toEqual(size);
   });
 
+  const src = () => document.querySelector('img')?.getAttribute('src') ?? null;
+
   it('is requested and decoded at the offered size, not at the screen height', async () => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-      DOMRect.fromRect({ width: 120, height: 80 }),
-    );
     render(<ClipRectImg url={`${HOST}/p.jpg`} radius={0} />);
-    await waitFor(() =>
-      expect(document.querySelector('img')?.getAttribute('src')).toBe(
-        `${HOST}/p.jpg?imageView2/1/h/240/q/85`,
-      ),
-    );
+    act(() => FakeResizeObserver.report(120, 80));
+    await waitFor(() => expect(src()).toBe(`${HOST}/p.jpg?imageView2/1/h/240/q/85`));
+    expect(FakeResizeObserver.live.size).toBe(0);
+  });
+
+  it('forces no layout while its box is not laid out (a hidden tab) and loads once shown', async () => {
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    render(<ClipRectImg url={`${HOST}/p.jpg`} radius={0} />);
+    // Hidden: no report, or an empty box; no size read, no address asked for.
+    act(() => FakeResizeObserver.report(0, 0));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(src()).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+    // Shown: sized as laid out, with the box's look kept meanwhile.
+    act(() => FakeResizeObserver.report(350, 143));
+    await waitFor(() => expect(src()).toBe(`${HOST}/p.jpg?imageView2/1/h/429/q/85`));
+    expect(read).not.toHaveBeenCalled();
   });
 });
 
@@ -143,6 +178,7 @@ describe('ClipRectImg', () => {
         errorBuilder={errorBuilder}
       />,
     );
+    act(() => FakeResizeObserver.report(120, 80));
     fireEvent.error(document.querySelector('img')!);
     expect(await screen.findByText('坏了')).toBeTruthy();
     expect(errorBuilder).toHaveBeenCalledWith('https://other.cn/p.jpg', expect.anything());

@@ -170,10 +170,24 @@ function NetImage(p: NetImageProps): ReactNode {
   // Without a size the picture is requested at the size its layout offers, measured first.
   const [offered, setOffered] = useState<{ width: number; height: number } | undefined>();
   useLayoutEffect(() => {
-    if (!sizedByLayout || !box.current) return;
-    const r = box.current.getBoundingClientRect();
-    const next = offeredSize(r);
-    setOffered((o) => (o && o.width === next.width && o.height === next.height ? o : next));
+    const el = box.current;
+    if (!sizedByLayout || !el) return;
+    const take = (r: { width: number; height: number }) => {
+      const next = offeredSize(r);
+      setOffered((o) => (o && o.width === next.width && o.height === next.height ? o : next));
+    };
+    if (typeof ResizeObserver === 'undefined') return take(el.getBoundingClientRect());
+    // Told by an observer after the browser's own layout: reading the size here would lay out
+    // a hidden tab (the home's banner arriving while the library is flung) in the middle of
+    // another tab's frames. A box in a hidden tab is reported once its tab is shown.
+    const observer = new ResizeObserver((entries) => {
+      const r = entries[entries.length - 1].contentRect;
+      if (r.width === 0 && r.height === 0) return;
+      observer.disconnect();
+      take(r);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [sizedByLayout]);
   const w = sizedByLayout ? offered?.width : p.width;
   const h = sizedByLayout ? offered?.height : p.height;
