@@ -17,11 +17,12 @@ function listen(): void {
   for (const type of EVENTS)
     document.addEventListener(type, note, { capture: true, passive: true });
 }
+// From the start: work asked for just after a fling began must know it did.
+listen();
 
 /**
  * Runs `fn` in an idle moment once nothing in the page has scrolled or been touched for
- * `quietMs`, at the latest `idleTimeoutMs` after that; answers the cancel. Activity before the
- * first call is not known.
+ * `quietMs`, at the latest `idleTimeoutMs` after that; answers the cancel.
  */
 export function whenQuiet(
   fn: (d: IdleTime) => void,
