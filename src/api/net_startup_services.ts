@@ -99,7 +99,8 @@ export function holdOperationsForStartupRenewal(): void {
   void gate.then(() => {
     if (renewalBegun === gate) renewalBegun = undefined;
   });
-  void afterFirstPaint(() => afterFirstPaint(open));
+  const needed = { firstScreenNeeds: true };
+  void afterFirstPaint(() => afterFirstPaint(open, needed), needed);
 }
 
 /**
@@ -109,7 +110,7 @@ export function holdOperationsForStartupRenewal(): void {
 function startupRenewal(): Promise<unknown> {
   holdOperationsForStartupRenewal();
   const open = openGate ?? (() => {});
-  const begun = afterFirstPaint(() => facade()).then((api) => ({
+  const begun = afterFirstPaint(() => facade(), { firstScreenNeeds: true }).then((api) => ({
     renewal: api.updateAuthorizationToken(),
   }));
   void begun.then(open, open);

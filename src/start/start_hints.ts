@@ -13,7 +13,15 @@ export interface StartFiles {
   shell: string[];
   home: string[];
   consent?: string[];
+  /** By the shell's tab index (the home's are `home`): the tab's files and its first data's. */
+  tabs?: string[][];
 }
+
+/**
+ * Set on `<html>` by a tap on the page's frame: the tab the live shell shows first
+ * (`SHELL_FRAME_TAB_ATTR`, spelled out here so this file imports nothing).
+ */
+export const FRAME_TAB_ATTR = 'data-boot-tab';
 
 /** Runs `fn` in an idle moment, within 200 ms. */
 export type WhenIdle = (fn: () => void) => void;
@@ -32,7 +40,9 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
   const list = doc.getElementById(START_FILES_ID)?.textContent;
   if (!list) return;
   const files = JSON.parse(list) as StartFiles;
+  const added = new Set<string>();
   const add = (href: string) => {
+    added.add(href);
     const link = doc.createElement('link');
     link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     link.href = href;
@@ -43,17 +53,21 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
     files.consent?.forEach(add);
     return;
   }
+  /** The tab chosen on the page's frame: its files, not the home's, share the link. */
+  let chosen = 0;
   // Files in flight share a slow link: the home tab's follow once the shell's are in (or failed),
   // so the shell draws as early as it can; one link an idle moment, so a tap on the page's
   // frame meets no task of tens of milliseconds inserting them.
   let waiting = files.shell.length;
-  const addHome = (i: number) => {
-    if (i >= files.home.length) return;
-    add(files.home[i]);
-    idle(() => addHome(i + 1));
+  let homeFrom = 0;
+  const addHome = () => {
+    if (chosen !== 0 || homeFrom >= files.home.length) return;
+    const href = files.home[homeFrom++];
+    if (!added.has(href)) add(href);
+    idle(addHome);
   };
   const next = () => {
-    if (--waiting === 0) idle(() => addHome(0));
+    if (--waiting === 0) idle(addHome);
   };
   for (const href of files.shell) {
     const link = add(href);
@@ -61,6 +75,48 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
     link.addEventListener('error', next, { once: true });
   }
   if (files.shell.length === 0) files.home.forEach(add);
+  watchFrameTab(doc, files, add, added, (tab) => {
+    chosen = tab;
+    // Back on the home in the frame: its files go on where they stopped.
+    if (tab === 0 && waiting <= 0) idle(addHome);
+  });
+}
+
+/**
+ * A tap on the frame's bar: the chosen tab's files all at once, the tap's frame painted first
+ * (the tab cannot draw without any of them). The live shell takes the choice off `<html>`; the
+ * home's files stay stopped, as the home is not built.
+ */
+function watchFrameTab(
+  doc: Document,
+  files: StartFiles,
+  add: (href: string) => void,
+  added: Set<string>,
+  onTab: (tab: number) => void,
+): void {
+  const html = doc.documentElement;
+  const view = doc.defaultView;
+  if (!files.tabs || !view || typeof view.MutationObserver !== 'function') return;
+  const tabs = files.tabs;
+  const observer = new view.MutationObserver(() => onChoice());
+  function onChoice() {
+    const v = html.getAttribute(FRAME_TAB_ATTR);
+    if (v === null) return observer.disconnect();
+    const i = Number(v);
+    onTab(i);
+    const hrefs = tabs[i] ?? [];
+    if (hrefs.length === 0) return;
+    afterFramePainted(
+      () => {
+        for (const href of hrefs) if (!added.has(href)) add(href);
+      },
+      doc,
+      true,
+    );
+  }
+  observer.observe(html, { attributes: true, attributeFilter: [FRAME_TAB_ATTR] });
+  // A tap before this script ran.
+  if (html.hasAttribute(FRAME_TAB_ATTR)) onChoice();
 }
 
 /**
@@ -74,8 +130,8 @@ export const FRAME_PENDING_ATTR = 'data-boot-frame';
  * page they wait for its first paint (one frame; the files they name come from the cache or
  * start a frame later).
  */
-export function afterFramePainted(run: () => void, doc: Document = document): void {
-  if (doc.documentElement.hasAttribute(FRAME_PENDING_ATTR)) {
+export function afterFramePainted(run: () => void, doc: Document = document, always = false): void {
+  if (always || doc.documentElement.hasAttribute(FRAME_PENDING_ATTR)) {
     requestAnimationFrame(() => setTimeout(run, 0));
   } else run();
 }
