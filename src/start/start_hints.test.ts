@@ -8,6 +8,7 @@ import {
   afterFramePainted,
   CONSENT_STORAGE_KEY,
   FRAME_PENDING_ATTR,
+  FRAME_TAB_ATTR,
   START_FILES_ID,
   type StartFiles,
 } from './start_hints';
@@ -131,5 +132,63 @@ describe('addStartHints', () => {
       ['modulepreload', '/assets/h.js'],
       ['modulepreload', '/assets/i.js'],
     ]);
+  });
+});
+
+describe('addStartHints after a tap on the frame', () => {
+  const files: StartFiles = {
+    shell: ['/assets/s.js'],
+    home: ['/assets/h.js', '/assets/shared.js'],
+    tabs: [
+      [],
+      ['/assets/lib.js', '/assets/shared.js', '/assets/lib.css', '/assets/net.js'],
+      [],
+      [],
+    ],
+  };
+  const LIBRARY = [
+    ['modulepreload', '/assets/lib.js'],
+    ['modulepreload', '/assets/shared.js'],
+    ['stylesheet', '/assets/lib.css'],
+    ['modulepreload', '/assets/net.js'],
+  ];
+  const SHELL = [['modulepreload', '/assets/s.js']];
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the library, tapped before the script ran', ['1'], [...SHELL, ...LIBRARY]],
+    ['the library, tapped while the shell loads', [null, '1'], [...SHELL, ...LIBRARY]],
+    [
+      'the library, then the home again: its files go on, none twice',
+      [null, '1', '0'],
+      [...SHELL, ...LIBRARY, ['modulepreload', '/assets/h.js']],
+    ],
+    ['the plan, which names no files of its own: the home stops all the same', [null, '2'], SHELL],
+  ] as const)('%s', async (_, taps, want) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    localStorage.setItem(CONSENT_STORAGE_KEY, 'true');
+    const doc = page(files);
+    const html = doc.documentElement;
+    const idle: (() => void)[] = [];
+    const drain = () => {
+      while (idle.length) idle.shift()!();
+    };
+    if (taps[0] !== null) html.setAttribute(FRAME_TAB_ATTR, taps[0]);
+    addStartHints(doc, (fn) => idle.push(fn));
+    for (const tap of taps.slice(1)) {
+      html.setAttribute(FRAME_TAB_ATTR, tap!);
+      await Promise.resolve();
+    }
+    // The chosen tab's files wait for the tap's frame.
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    doc.head.querySelector('link')!.dispatchEvent(new Event('load'));
+    drain();
+    // The live shell takes the choice: the home's files stay as they are.
+    html.removeAttribute(FRAME_TAB_ATTR);
+    await Promise.resolve();
+    drain();
+    expect(links(doc)).toEqual(want);
   });
 });

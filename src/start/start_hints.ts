@@ -95,10 +95,10 @@ function watchFrameTab(
   onTab: (tab: number) => void,
 ): void {
   const html = doc.documentElement;
-  const view = doc.defaultView;
-  if (!files.tabs || !view || typeof view.MutationObserver !== 'function') return;
+  const Observer = doc.defaultView?.MutationObserver ?? globalThis.MutationObserver;
+  if (!files.tabs || typeof Observer !== 'function') return;
   const tabs = files.tabs;
-  const observer = new view.MutationObserver(() => onChoice());
+  const observer = new Observer(() => onChoice());
   function onChoice() {
     const v = html.getAttribute(FRAME_TAB_ATTR);
     if (v === null) return observer.disconnect();
