@@ -3,7 +3,8 @@
 // shell that seems not to answer, until the frame that shows the library tab selected, in the
 // page's pre-drawn frame or in the live shell: what the learner sees. A round counts only if the
 // live shell then comes up on the library tab; its time until the library's first book card is
-// drawn is a row of its own. Cold (a fresh browser context), warm (the page loaded a second
+// drawn is a row of its own, beside a cold start whose taps begin only once the live shell is
+// on the page (the card a learner who waited for it would see). Cold (a fresh browser context), warm (the page loaded a second
 // time, its files at hand) and a first visit ("同意" on the consent dialog, then the tabs), each
 // beside the bare React + antd-mobile tab page's first working tap in the same round. Also what
 // the phone asks for, and what has arrived, before that tap, counted in the browser, beside the
@@ -49,14 +50,17 @@ const APP_LIBRARY_LIVE: Cond[] = [
 ];
 const BARE_SELECTED: Cond[] = [[`${BARE_LIBRARY_TAB}.adm-tab-bar-item-active`, 'exists']];
 
-type Kind = 'bareCold' | 'appCold' | 'bareWarm' | 'appWarm' | 'firstVisit';
+type Kind = 'bareCold' | 'appCold' | 'bareWarm' | 'appWarm' | 'firstVisit' | 'liveCold';
 const NAMES: Record<Kind, string> = {
   bareCold: 'bare tab page, cold',
   appCold: 'app, cold',
   bareWarm: 'bare tab page, warm',
   appWarm: 'app, warm',
   firstVisit: 'app, first visit ("同意" → tap)',
+  liveCold: 'app, cold, tapped on the live shell',
 };
+/** The live shell's bar only: a learner who waits for the shell to take taps. */
+const LIVE_SELECTED: Cond[] = [[`${APP_LIBRARY_TAB}[aria-selected="true"]`, 'exists']];
 
 interface Fetched {
   path: string;
@@ -100,10 +104,10 @@ async function run(
   const bare = kind.startsWith('bare');
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
-    if (kind === 'appCold' || kind === 'appWarm') {
+    if (kind === 'appCold' || kind === 'appWarm' || kind === 'liveCold') {
       await context.addInitScript(() => localStorage.setItem('mmkv.HadAgreePrivacy', 'true'));
     }
-    const conds = bare ? BARE_SELECTED : APP_SELECTED;
+    const conds = bare ? BARE_SELECTED : kind === 'liveCold' ? LIVE_SELECTED : APP_SELECTED;
     const armAtStart = kind !== 'firstVisit';
     await context.addInitScript(
       armAtStart ? `${PROBE}; window.__probe.arm(${JSON.stringify(conds)})` : PROBE,
@@ -125,6 +129,10 @@ async function run(
       await page.touchscreen.tap(at.agree.x, at.agree.y);
       from = (await page.evaluate('window.__probe.taps.at(-1)')) as number;
       await page.evaluate(`window.__probe.arm(${JSON.stringify(conds)})`);
+    } else if (kind === 'liveCold') {
+      // The taps start once the live shell is on the page; the time counts from the navigation.
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.locator(APP_LIBRARY_TAB).waitFor({ timeout: 60_000 });
     } else {
       // The taps start once the page has its document; the time counts from the navigation.
       await page.goto(url, { waitUntil: 'commit' });
@@ -213,8 +221,9 @@ export async function report(): Promise<void> {
     startDevServer({ distDir: BENCH_DIST, quiet: true, mode: 'test' }),
     launchBrowser([HOST_RULES]),
   ]);
-  const kinds = Object.keys(NAMES) as Kind[];
-  const samples = Object.fromEntries(kinds.map((k) => [k, [] as Sample[]])) as Record<
+  const kinds = (Object.keys(NAMES) as Kind[]).filter((k) => k !== 'liveCold');
+  const runs = Object.keys(NAMES) as Kind[];
+  const samples = Object.fromEntries(runs.map((k) => [k, [] as Sample[]])) as Record<
     Kind,
     Sample[]
   >;
@@ -222,7 +231,7 @@ export async function report(): Promise<void> {
     const at = await tapPoints(browser, server);
     for (let round = 0; round < ROUNDS; round++) {
       // Side by side in every round, so a noisy moment hits all alike.
-      for (const k of kinds) {
+      for (const k of runs) {
         server.reset();
         samples[k].push(await run(browser, server, k, at));
       }
@@ -260,6 +269,17 @@ export async function report(): Promise<void> {
       )} of the ${NAMES[b]}'s first working tap`,
     );
   }
+  // The card after a tap on the frame comes no later than after a tap on the live shell.
+  const live = samples.liveCold.map((s) => s.liveMs!);
+  console.log(
+    `  ${NAMES.liveCold.padEnd(w)}  ${mmm(live, ms)}   (its tap ${mmm(col('liveCold'), ms)})`,
+  );
+  const vsLive = samples.appCold.map((s, i) => s.liveMs! / live[i]);
+  console.log(
+    `  ${'app, cold ÷ tapped on the live shell'.padEnd(w)}  ${mmm(vsLive, times)} (aim ×1: ${
+      spread(vsLive).median <= 1 ? 'holds' : 'misses'
+    })`,
+  );
   const goals: [Kind, Kind, number][] = [
     ['appCold', 'bareCold', 1.25],
     ['appWarm', 'bareWarm', 1.25],
