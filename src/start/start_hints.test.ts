@@ -109,8 +109,9 @@ describe('addStartHints', () => {
       shell: ['/assets/s.js', '/assets/s.css'],
       home: ['/assets/h.js', '/assets/i.js'],
     });
-    const idle: (() => void)[] = [];
-    const turn = () => idle.shift()?.();
+    const idle: ((left: () => number) => void)[] = [];
+    // Room to spare: still one home file a moment.
+    const turn = () => idle.shift()?.(() => 50);
     addStartHints(doc, (fn) => idle.push(fn));
     const [js, css] = [...doc.head.querySelectorAll('link')];
     js.dispatchEvent(new Event('load'));
@@ -154,8 +155,6 @@ describe('addStartHints after a tap on the frame', () => {
   ];
   const SHELL = [['modulepreload', '/assets/s.js']];
 
-  afterEach(() => vi.useRealTimers());
-
   it.each([
     ['the library, tapped before the script ran', ['1'], [...SHELL, ...LIBRARY]],
     ['the library, tapped while the shell loads', [null, '1'], [...SHELL, ...LIBRARY]],
@@ -166,13 +165,13 @@ describe('addStartHints after a tap on the frame', () => {
     ],
     ['the plan, which names no files of its own: the home stops all the same', [null, '2'], SHELL],
   ] as const)('%s', async (_, taps, want) => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
     localStorage.setItem(CONSENT_STORAGE_KEY, 'true');
     const doc = page(files);
     const html = doc.documentElement;
-    const idle: (() => void)[] = [];
+    const idle: ((left: () => number) => void)[] = [];
+    // One link a moment: no room left in any.
     const drain = () => {
-      while (idle.length) idle.shift()!();
+      while (idle.length) idle.shift()!(() => 0);
     };
     if (taps[0] !== null) html.setAttribute(FRAME_TAB_ATTR, taps[0]);
     addStartHints(doc, (fn) => idle.push(fn));
@@ -180,9 +179,7 @@ describe('addStartHints after a tap on the frame', () => {
       html.setAttribute(FRAME_TAB_ATTR, tap!);
       await Promise.resolve();
     }
-    // The chosen tab's files wait for the tap's frame.
-    vi.advanceTimersToNextFrame();
-    vi.runOnlyPendingTimers();
+    drain();
     doc.head.querySelector('link')!.dispatchEvent(new Event('load'));
     drain();
     // The live shell takes the choice: the home's files stay as they are.
@@ -190,5 +187,21 @@ describe('addStartHints after a tap on the frame', () => {
     await Promise.resolve();
     drain();
     expect(links(doc)).toEqual(want);
+  });
+
+  it("puts in as many of the tab's files as an idle moment has room for", async () => {
+    localStorage.setItem(CONSENT_STORAGE_KEY, 'true');
+    const doc = page(files);
+    const idle: ((left: () => number) => void)[] = [];
+    addStartHints(doc, (fn) => idle.push(fn));
+    doc.documentElement.setAttribute(FRAME_TAB_ATTR, '1');
+    await Promise.resolve();
+    // Room for two, then none.
+    const room = [10, 10, 0];
+    idle.shift()!(() => room.shift() ?? 0);
+    expect(links(doc)).toEqual([...SHELL, ...LIBRARY.slice(0, 3)]);
+    idle.shift()!(() => 0);
+    expect(links(doc)).toEqual([...SHELL, ...LIBRARY]);
+    expect(idle).toHaveLength(0);
   });
 });

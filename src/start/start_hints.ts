@@ -23,12 +23,16 @@ export interface StartFiles {
  */
 export const FRAME_TAB_ATTR = 'data-boot-tab';
 
-/** Runs `fn` in an idle moment, within 200 ms. */
-export type WhenIdle = (fn: () => void) => void;
+/** Runs `fn` in an idle moment, within 200 ms; `left()` is what remains of it, in ms. */
+export type WhenIdle = (fn: (left: () => number) => void) => void;
 const whenIdle: WhenIdle = (fn) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 200 });
-  else setTimeout(fn, 0);
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((d) => fn(() => d.timeRemaining()), { timeout: 200 });
+  } else setTimeout(() => fn(() => 0), 0);
 };
+
+/** What a link's insertion may take of an idle moment. */
+const LINK_MS = 4;
 
 export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdle): void {
   let consent = false;
@@ -75,7 +79,7 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
     link.addEventListener('error', next, { once: true });
   }
   if (files.shell.length === 0) files.home.forEach(add);
-  watchFrameTab(doc, files, add, added, (tab) => {
+  watchFrameTab(doc, files, add, added, idle, (tab) => {
     chosen = tab;
     // Back on the home in the frame: its files go on where they stopped.
     if (tab === 0 && waiting <= 0) idle(addHome);
@@ -83,15 +87,17 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
 }
 
 /**
- * A tap on the frame's bar: the chosen tab's files all at once, the tap's frame painted first
- * (the tab cannot draw without any of them). The live shell takes the choice off `<html>`; the
- * home's files stay stopped, as the home is not built.
+ * A tap on the frame's bar: the chosen tab's files, as many an idle moment as it has room for,
+ * so that a tap's next frame does not wait on their insertion (the tab cannot draw without any
+ * of them). The live shell takes the choice off `<html>`; the home's files stay stopped, as the
+ * home is not built.
  */
 function watchFrameTab(
   doc: Document,
   files: StartFiles,
   add: (href: string) => void,
   added: Set<string>,
+  idle: WhenIdle,
   onTab: (tab: number) => void,
 ): void {
   const html = doc.documentElement;
@@ -104,15 +110,17 @@ function watchFrameTab(
     if (v === null) return observer.disconnect();
     const i = Number(v);
     onTab(i);
-    const hrefs = tabs[i] ?? [];
-    if (hrefs.length === 0) return;
-    afterFramePainted(
-      () => {
-        for (const href of hrefs) if (!added.has(href)) add(href);
-      },
-      doc,
-      true,
-    );
+    const hrefs = (tabs[i] ?? []).filter((href) => !added.has(href));
+    let from = 0;
+    const addSome = (left: () => number) => {
+      // At least one a moment, so a busy page still gets them all.
+      do {
+        if (!added.has(hrefs[from])) add(hrefs[from]);
+        from++;
+      } while (from < hrefs.length && left() > LINK_MS);
+      if (from < hrefs.length) idle(addSome);
+    };
+    if (hrefs.length > 0) idle(addSome);
   }
   observer.observe(html, { attributes: true, attributeFilter: [FRAME_TAB_ATTR] });
   // A tap before this script ran.
@@ -130,8 +138,8 @@ export const FRAME_PENDING_ATTR = 'data-boot-frame';
  * page they wait for its first paint (one frame; the files they name come from the cache or
  * start a frame later).
  */
-export function afterFramePainted(run: () => void, doc: Document = document, always = false): void {
-  if (always || doc.documentElement.hasAttribute(FRAME_PENDING_ATTR)) {
+export function afterFramePainted(run: () => void, doc: Document = document): void {
+  if (doc.documentElement.hasAttribute(FRAME_PENDING_ATTR)) {
     requestAnimationFrame(() => setTimeout(run, 0));
   } else run();
 }
