@@ -223,9 +223,12 @@ for (const l of LAYOUTS.slice(0, 2)) {
   test(`a tap on the frame's "书库" fetches the library's files and none of the home's, and the rest waits for its first card (${l.name})`, async () => {
     const { page } = await h[l.device]();
     await page.addInitScript(FIRST_CARD);
+    // The tap lands on the frame before any script has run, the hints' too.
+    const release = await holdScripts(page);
     await page.goto('/', { waitUntil: 'commit' });
     const nav = page.locator(`[data-shell-frame="${l.frame}"] [data-frame-testid="${l.nav}"]`);
     await nav.getByText('书库').click();
+    release();
     await page
       .locator('[data-testid="tab-slot-1"] [data-testid="book-item"]')
       .first()

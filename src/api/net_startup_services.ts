@@ -88,7 +88,7 @@ let openGate: (() => void) | undefined;
 /**
  * From the wiring on, before any screen can ask: operations wait for the start-up renewal to
  * begin. A start whose steps never queue one lets them through once the work queued after the
- * first paint has started.
+ * first paint that the first screen needs has started (it does not wait for work held back).
  */
 export function holdOperationsForStartupRenewal(): void {
   if (renewalBegun) return;
