@@ -4,7 +4,8 @@
 // page's pre-drawn frame or in the live shell: what the learner sees. A round counts only if the
 // live shell then comes up on the library tab; its time until the library's first book card is
 // drawn is a row of its own, beside a cold start whose taps begin only once the live shell is
-// on the page (the card a learner who waited for it would see). Cold (a fresh browser context), warm (the page loaded a second
+// on the page (the card a learner who waited for it would see) and a cold start without a tap
+// (the home's first banner). Cold (a fresh browser context), warm (the page loaded a second
 // time, its files at hand) and a first visit ("同意" on the consent dialog, then the tabs), each
 // beside the bare React + antd-mobile tab page's first working tap in the same round. Also what
 // the phone asks for, and what has arrived, before that tap, counted in the browser, beside the
@@ -50,7 +51,8 @@ const APP_LIBRARY_LIVE: Cond[] = [
 ];
 const BARE_SELECTED: Cond[] = [[`${BARE_LIBRARY_TAB}.adm-tab-bar-item-active`, 'exists']];
 
-type Kind = 'bareCold' | 'appCold' | 'bareWarm' | 'appWarm' | 'firstVisit' | 'liveCold';
+type Kind =
+  'bareCold' | 'appCold' | 'bareWarm' | 'appWarm' | 'firstVisit' | 'liveCold' | 'homeCold';
 const NAMES: Record<Kind, string> = {
   bareCold: 'bare tab page, cold',
   appCold: 'app, cold',
@@ -58,9 +60,12 @@ const NAMES: Record<Kind, string> = {
   appWarm: 'app, warm',
   firstVisit: 'app, first visit ("同意" → tap)',
   liveCold: 'app, cold, tapped on the live shell',
+  homeCold: 'app, cold, no tap: the home',
 };
 /** The live shell's bar only: a learner who waits for the shell to take taps. */
 const LIVE_SELECTED: Cond[] = [[`${APP_LIBRARY_TAB}[aria-selected="true"]`, 'exists']];
+/** The home's first content from the server, on a start without a tap. */
+const HOME_CONTENT: Cond[] = [['[data-testid="home-banner"]', 'visible']];
 
 interface Fetched {
   path: string;
@@ -104,10 +109,16 @@ async function run(
   const bare = kind.startsWith('bare');
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
-    if (kind === 'appCold' || kind === 'appWarm' || kind === 'liveCold') {
+    if (kind === 'appCold' || kind === 'appWarm' || kind === 'liveCold' || kind === 'homeCold') {
       await context.addInitScript(() => localStorage.setItem('mmkv.HadAgreePrivacy', 'true'));
     }
-    const conds = bare ? BARE_SELECTED : kind === 'liveCold' ? LIVE_SELECTED : APP_SELECTED;
+    const conds = bare
+      ? BARE_SELECTED
+      : kind === 'liveCold'
+        ? LIVE_SELECTED
+        : kind === 'homeCold'
+          ? HOME_CONTENT
+          : APP_SELECTED;
     const armAtStart = kind !== 'firstVisit';
     await context.addInitScript(
       armAtStart ? `${PROBE}; window.__probe.arm(${JSON.stringify(conds)})` : PROBE,
@@ -116,6 +127,11 @@ async function run(
     const cdp = await context.newCDPSession(page);
     await phoneProfile(cdp);
     const url = bare ? `/${BARE_PAGE}` : '/';
+    if (kind === 'homeCold') {
+      await page.goto(url, { waitUntil: 'commit' });
+      const at = (await probeResult(page)).at;
+      return { ms: at, liveMs: at, tapsLost: 0, before: [], arrived: [], all: [] };
+    }
     if (kind === 'appWarm' || kind === 'bareWarm') {
       await page.goto(url, { waitUntil: 'commit' });
       await tapUntil(page, bare ? at.bare : at.app);
@@ -221,7 +237,7 @@ export async function report(): Promise<void> {
     startDevServer({ distDir: BENCH_DIST, quiet: true, mode: 'test' }),
     launchBrowser([HOST_RULES]),
   ]);
-  const kinds = (Object.keys(NAMES) as Kind[]).filter((k) => k !== 'liveCold');
+  const kinds = (Object.keys(NAMES) as Kind[]).filter((k) => k !== 'liveCold' && k !== 'homeCold');
   const runs = Object.keys(NAMES) as Kind[];
   const samples = Object.fromEntries(runs.map((k) => [k, [] as Sample[]])) as Record<
     Kind,
@@ -273,6 +289,14 @@ export async function report(): Promise<void> {
   const live = samples.liveCold.map((s) => s.liveMs!);
   console.log(
     `  ${NAMES.liveCold.padEnd(w)}  ${mmm(live, ms)}   (its tap ${mmm(col('liveCold'), ms)})`,
+  );
+  const home = samples.homeCold.map((s) => s.liveMs!);
+  console.log(`  ${NAMES.homeCold.padEnd(w)}  ${mmm(home, ms)}   its first banner drawn`);
+  const vsHome = samples.appCold.map((s, i) => s.liveMs! / home[i]);
+  console.log(
+    `  ${'app, cold ÷ the home without a tap'.padEnd(w)}  ${mmm(vsHome, times)} (aim ×1: ${
+      spread(vsHome).median <= 1 ? 'holds' : 'misses'
+    })`,
   );
   const vsLive = samples.appCold.map((s, i) => s.liveMs! / live[i]);
   console.log(
