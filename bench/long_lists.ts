@@ -91,20 +91,40 @@ interface TouchPoint {
 /** Distance and steps of one fling: 20 moves of 24 px, one a frame, then the finger lifts. */
 const FLING_STEPS = 20;
 const FLING_STEP_PX = 24;
+const FRAME_MS = 16;
+
+interface TouchEventParams {
+  type: 'touchStart' | 'touchMove' | 'touchEnd';
+  touchPoints: TouchPoint[];
+  /** Seconds since the epoch, as the protocol takes it. */
+  timestamp: number;
+}
 
 /**
- * One finger's fling as the browser gets it from a touch screen: down, moved one step a frame,
- * up at speed, so the list keeps going on its own momentum until it rests.
+ * One finger's fling as a touch screen gives it, from `t0` (seconds): down, moved one step a
+ * frame, up a frame after the last move. Each event carries the time the finger gave it: the
+ * browser takes the fling's speed from these times, and the protocol sends an event only once
+ * the page took the one before, so without them a page slower to take events got a slower finger.
  */
-async function touchFling(cdp: CDPSession, at: TouchPoint, dir: -1 | 1): Promise<void> {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: TouchPoint) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
-  await touch('touchStart', at);
+export function flingTouches(at: TouchPoint, dir: -1 | 1, t0: number): TouchEventParams[] {
+  const time = (step: number) => t0 + (step * FRAME_MS) / 1000;
+  const events: TouchEventParams[] = [
+    { type: 'touchStart', touchPoints: [at], timestamp: time(0) },
+  ];
   for (let i = 1; i <= FLING_STEPS; i++) {
-    await touch('touchMove', { x: at.x, y: at.y + dir * i * FLING_STEP_PX });
-    await sleep(16);
+    const p = { x: at.x, y: at.y + dir * i * FLING_STEP_PX };
+    events.push({ type: 'touchMove', touchPoints: [p], timestamp: time(i) });
   }
-  await touch('touchEnd');
+  events.push({ type: 'touchEnd', touchPoints: [], timestamp: time(FLING_STEPS + 1) });
+  return events;
+}
+
+/** Sends a fling's touches a frame apart, so the list keeps going on its momentum until it rests. */
+async function touchFling(cdp: CDPSession, at: TouchPoint, dir: -1 | 1): Promise<void> {
+  for (const e of flingTouches(at, dir, Date.now() / 1000)) {
+    await cdp.send('Input.dispatchTouchEvent', e);
+    if (e.type === 'touchMove') await sleep(FRAME_MS);
+  }
 }
 
 /**
@@ -234,7 +254,9 @@ export async function runFlingBench(b: FlingBench, app: App): Promise<void> {
   );
   const first: FlingSample[] = [];
   const again: FlingSample[] = [];
-  const base: FlingSample[] = [];
+  // The static page gets the same flings, first's then again's, each row against its own.
+  const baseFirst: FlingSample[] = [];
+  const baseAgain: FlingSample[] = [];
   const inContext = async (f: (p: PhonePage) => Promise<void>) => {
     const p = await openDevice(app, b.device, (s) => longLibraryTab(s));
     try {
@@ -248,7 +270,8 @@ export async function runFlingBench(b: FlingBench, app: App): Promise<void> {
     await inContext(async (p) => {
       await p.page.goto(`/${staticPage}`);
       await p.page.locator('#list img').first().waitFor();
-      base.push(await flings(p, '#list', [...b.first, ...b.again]));
+      baseFirst.push(await flings(p, '#list', b.first));
+      baseAgain.push(await flings(p, '#list', b.again));
     });
     await inContext(async (p) => {
       const grid = await openLibrary(p, b.wide);
@@ -264,9 +287,9 @@ export async function runFlingBench(b: FlingBench, app: App): Promise<void> {
   console.log(`\n${b.title}, ${b.rounds} rounds, min / median / max`);
   const baseName = `a static ${LONG_LIST}-card page`;
   const col = (xs: FlingSample[], k: keyof FlingSample) => xs.map((s) => s[k]);
-  for (const [name, xs] of [
-    [`first visit, ${b.first.length} flings`, first],
-    [`back on the tab, ${b.again.length} flings`, again],
+  for (const [name, xs, base] of [
+    [`first visit, ${b.first.length} flings`, first, baseFirst],
+    [`back on the tab, ${b.again.length} flings`, again, baseAgain],
   ] as const) {
     console.log(`  ${name}`);
     printFigure('long tasks over 50 ms', col(xs, 'longTasks'), '', {

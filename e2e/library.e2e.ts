@@ -232,9 +232,11 @@ test('听音频 on a poem book asks for its queue once for a double tap and open
   const previews = h.server.apiRequests().filter((r) => r.path === '/v1/book/audio-queue/preview');
   assert.equal(previews.length, 1);
   await page.evaluate(() => window.__molanDev!.pop());
-  await card
-    .getByTestId('book-action-listen')
-    .filter({ hasText: /第1首|继续听/ })
+  // The icon follows the engine: a pause while the book plays, a play once it has stopped.
+  const listen = card.getByTestId('book-action-listen');
+  await listen
+    .filter({ hasText: '第1首', has: page.locator('[data-icon="pause"]') })
+    .or(listen.filter({ hasText: '继续听', has: page.locator('[data-icon="play"]') }))
     .waitFor();
   await h.screenshot(page, 'library_phone_listening');
 });

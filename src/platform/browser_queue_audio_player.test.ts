@@ -85,4 +85,88 @@ describe('BrowserQueueAudioPlayer', () => {
     expect(audio.loop).toBe(true);
     await player.dispose();
   });
+
+  it('a prefetched address keeps its request for the load that takes it over', async () => {
+    const { audio, player, source } = setUp('https://m.test/0.wav', 'https://m.test/1.wav');
+    const told: string[] = [];
+    player.playerStateStream.listen((e) => told.push(e.processingState));
+    player.durationStream.listen((d) => told.push(`duration ${d}`));
+    player.prefetch(' https://m.test/1.wav ');
+    expect([audio.getAttribute('src'), audio.preload]).toEqual(['https://m.test/1.wav', 'auto']);
+    // What the element reports before a load takes it over is nobody's.
+    let ready = 1;
+    Object.defineProperty(audio, 'readyState', { get: () => ready });
+    Object.defineProperty(audio, 'duration', { get: () => 4 });
+    for (const type of ['loadstart', 'durationchange', 'progress'])
+      audio.dispatchEvent(new Event(type));
+    expect(told).toEqual([]);
+    // the start stops the player and puts its queue on it: the fetch goes on
+    await player.stop();
+    await player.setAudioSource(source, { initialIndex: 1 });
+    expect(audio.getAttribute('src')).toBe('https://m.test/1.wav');
+    told.length = 0;
+    await player.play();
+    expect(audio.load).toHaveBeenCalledTimes(1);
+    expect(audio.play).toHaveBeenCalledTimes(1);
+    // the length is told with the first sound
+    expect(player.duration).toBeUndefined();
+    expect(told.filter((t) => t.startsWith('duration'))).toEqual([]);
+    ready = 4;
+    audio.dispatchEvent(new Event('canplay'));
+    audio.dispatchEvent(new Event('playing'));
+    expect(player.duration).toBe(4000);
+    expect(told.filter((t) => t.startsWith('duration'))).toEqual(['duration 4000']);
+    expect(player.processingState).toBe('ready');
+    await player.pause();
+  });
+
+  it.each<[string, string, (a: HTMLAudioElement) => void]>([
+    ['another address plays', 'https://m.test/9.wav', () => {}],
+    [
+      'its fetch failed',
+      'https://m.test/1.wav',
+      (a) => Object.defineProperty(a, 'error', { get: () => ({ code: 2, message: 'network' }) }),
+    ],
+  ])('a prefetch is replaced when %s', async (_name, prefetched, meanwhile) => {
+    const { audio, player, source } = setUp('https://m.test/0.wav', 'https://m.test/1.wav');
+    player.prefetch(prefetched);
+    meanwhile(audio);
+    await player.setAudioSource(source, { initialIndex: 1 });
+    await player.play();
+    expect(audio.getAttribute('src')).toBe('https://m.test/1.wav');
+    expect(audio.load).toHaveBeenCalledTimes(2);
+    // its events are the loaded item's again
+    audio.dispatchEvent(new Event('loadstart'));
+    expect(player.processingState).toBe('loading');
+    await player.pause();
+  });
+
+  it('a playing player, or an address it may not play, is not prefetched', async () => {
+    const { audio, player, source } = setUp('https://m.test/0.wav');
+    player.prefetch('javascript:void(0)');
+    expect(audio.getAttribute('src')).toBeNull();
+    await player.setAudioSource(source);
+    await player.play();
+    player.prefetch('https://m.test/1.wav');
+    expect(audio.getAttribute('src')).toBe('https://m.test/0.wav');
+    await player.pause();
+  });
+
+  it('a length that comes while the sound is awaited is told when the play ends in a pause', async () => {
+    const { audio, player, source } = setUp('https://m.test/0.wav');
+    const lengths: (number | undefined)[] = [];
+    player.durationStream.listen((d) => lengths.push(d));
+    Object.defineProperty(audio, 'duration', { get: () => 2 });
+    await player.setAudioSource(source);
+    await player.play();
+    lengths.length = 0;
+    audio.dispatchEvent(new Event('waiting'));
+    audio.dispatchEvent(new Event('durationchange'));
+    expect([lengths, player.duration]).toEqual([[], undefined]);
+    await player.pause();
+    expect(lengths).toEqual([2000]);
+    // paused, a length is told at once
+    audio.dispatchEvent(new Event('durationchange'));
+    expect(lengths).toEqual([2000, 2000]);
+  });
 });

@@ -19,6 +19,9 @@ import {
 const POSITION_TICK_MS = 200;
 // MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED, also used for addresses we refuse to load.
 const ERR_NOT_SUPPORTED = 4;
+// HTMLMediaElement ready states
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
 
 export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
   private readonly _audio: HTMLAudioElement;
@@ -38,6 +41,10 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
   private _release: (() => void) | undefined;
   // The cached copy of the loaded item failed to play; its network address plays instead.
   private _fellBackIndex: number | undefined;
+  // An address the element fetches ahead of the load that will take it over (`prefetch`).
+  private _prefetched: string | undefined;
+  // The length came while a play waited for its first sound: it is told with the sound.
+  private _durationHeld = false;
 
   readonly playbackEventStream = new StreamController<PlaybackEvent>();
   readonly playerStateStream = new StreamController<PlayerStateEvent>();
@@ -49,18 +56,22 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
   constructor(audio: HTMLAudioElement = new Audio()) {
     this._audio = audio;
     audio.preload = 'none';
-    const on = (type: string, f: () => void) => audio.addEventListener(type, f);
+    // What the element reports of a prefetched address before a load takes it over is nobody's.
+    const on = (type: string, f: () => void) =>
+      audio.addEventListener(type, () => {
+        if (this._prefetched === undefined) f();
+      });
     on('loadstart', () => this._media('loading'));
     on('waiting', () => this._media('buffering'));
     on('stalled', () => {
-      if (this._playing && this._audio.readyState < 3) this._media('buffering');
+      if (this._playing && this._audio.readyState < HAVE_FUTURE_DATA) this._media('buffering');
     });
     on('canplay', () => this._media('ready'));
-    on('playing', () => this._media('ready'));
-    on('durationchange', () => {
-      this.durationStream.add(this.duration);
-      this._emitEvent();
+    on('playing', () => {
+      this._media('ready');
+      if (this._durationHeld) this._tellDuration();
     });
+    on('durationchange', () => this._lengthKnown());
     on('progress', () => this._emitEvent());
     on('seeked', () => this.positionStream.add(this.position));
     on('ended', () => void this._onEnded());
@@ -86,7 +97,7 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
   }
 
   get duration(): number | undefined {
-    if (this._loadedIndex !== this._index) return undefined;
+    if (this._loadedIndex !== this._index || this._durationHeld) return undefined;
     const d = this._audio.duration;
     return Number.isFinite(d) && d > 0 ? d * 1000 : undefined;
   }
@@ -116,6 +127,19 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
 
   get speed(): number {
     return this._speed;
+  }
+
+  prefetch(uri: string): void {
+    const address = uri.trim();
+    if (this._disposed || this._playing || !isPlayableMediaUrl(address)) return;
+    if (this._prefetched === address) return;
+    // What was loaded is let go as a stop lets it go: its position is kept for it.
+    this._pendingPosition = this.position;
+    this._forgetLoaded();
+    this._prefetched = address;
+    this._audio.preload = 'auto';
+    this._audio.src = address;
+    this._audio.load();
   }
 
   async setAudioSource(source: AudioSource, o: SetSourceOptions = {}): Promise<number | undefined> {
@@ -174,6 +198,7 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
       this._playing = false;
       this._stopTicker();
       this._emitState();
+      if (this._durationHeld) this._tellDuration();
       throw e;
     }
   }
@@ -183,6 +208,7 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
     this._stopTicker();
     this._audio.pause();
     this._emitState();
+    if (this._durationHeld) this._tellDuration();
     this.positionStream.add(this.position);
   }
 
@@ -228,6 +254,7 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
     this._disposed = true;
     this._stopTicker();
     this._unlistenSource?.();
+    this._prefetched = undefined;
     this._unload();
     for (const s of [
       this.playbackEventStream,
@@ -246,6 +273,10 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
   private async _load(index: number, position: number, autoplay = false): Promise<boolean> {
     const child = this._children[index];
     if (!child || !isPlayableMediaUrl(child.uri)) {
+      if (this._prefetched !== undefined) {
+        this._prefetched = undefined;
+        this._unload();
+      }
       this._playing = false;
       this._stopTicker();
       const error = new PlayerError(
@@ -260,6 +291,7 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
     const token = ++this._loadToken;
     this._loadedIndex = index;
     this._fellBackIndex = undefined;
+    this._durationHeld = false;
     let uri = child.uri.trim();
     if (child instanceof CachingAudioSource) {
       try {
@@ -276,17 +308,28 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
         // no local copy: the network address plays
       }
     }
-    this._audio.preload = 'auto';
-    this._audio.src = uri;
+    // The element already fetching this address keeps its request.
+    const taken = this._prefetched === uri && !this._audio.error;
+    this._prefetched = undefined;
+    if (!taken) {
+      this._audio.preload = 'auto';
+      this._audio.src = uri;
+    }
     this._applyLoop();
     this._audio.playbackRate = this._speed;
     if (position > 0) {
       const seekWhenReady = () => {
         if (this._loadedIndex === index) this._audio.currentTime = position / 1000;
       };
-      this._audio.addEventListener('loadedmetadata', seekWhenReady, { once: true });
+      if (taken && this._audio.readyState >= HAVE_METADATA) seekWhenReady();
+      else this._audio.addEventListener('loadedmetadata', seekWhenReady, { once: true });
     }
-    this._audio.load();
+    if (taken) {
+      // what the element told while it was nobody's is told now
+      const ready = this._audio.readyState;
+      this._media(ready >= HAVE_FUTURE_DATA ? 'ready' : 'loading');
+      if (ready >= HAVE_METADATA) this._lengthKnown();
+    } else this._audio.load();
     if (autoplay) {
       this._audio.play().catch((e) => {
         if (!(e instanceof DOMException && e.name === 'AbortError')) this._onMediaError();
@@ -295,12 +338,20 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
     return true;
   }
 
-  private _unload(): void {
+  /** The loaded item is no longer the element's; the element is left as it is. */
+  private _forgetLoaded(): void {
     this._loadToken++;
     this._loadedIndex = undefined;
     this._fellBackIndex = undefined;
+    this._durationHeld = false;
     this._release?.();
     this._release = undefined;
+  }
+
+  private _unload(): void {
+    this._forgetLoaded();
+    // a prefetched address keeps loading for the load that takes it over
+    if (this._prefetched !== undefined) return;
     if (this._audio.getAttribute('src') != null) {
       this._audio.pause();
       this._audio.removeAttribute('src');
@@ -359,6 +410,19 @@ export class BrowserQueueAudioPlayer implements QueueAudioPlayer {
     this.playbackEventStream.addError(
       new PlayerError(err?.message || '音频加载失败', err?.code ?? 0, index),
     );
+  }
+
+  private _lengthKnown(): void {
+    // While a play waits for its first sound, a view of the length drawn now would hold the
+    // main thread in the moment the element needs it to start the sound.
+    if (this._playing && this._processing !== 'ready') this._durationHeld = true;
+    else this._tellDuration();
+  }
+
+  private _tellDuration(): void {
+    this._durationHeld = false;
+    this.durationStream.add(this.duration);
+    this._emitEvent();
   }
 
   private _media(state: ProcessingState): void {

@@ -67,6 +67,10 @@ export class FakeQueueAudioPlayer implements QueueAudioPlayer {
     };
   }
 
+  prefetch(uri: string): void {
+    this.calls.push(`prefetch(${uri})`);
+  }
+
   async setAudioSource(source: AudioSource, o: SetSourceOptions = {}): Promise<number | undefined> {
     this.calls.push(`setAudioSource(${o.initialIndex ?? 0}@${o.initialPosition ?? 0})`);
     if (this.hangSetSource > 0) {

@@ -200,6 +200,13 @@ export interface QueueAudioPlayer {
   readonly currentIndexStream: Stream<number | undefined>;
   readonly sequenceStateStream: Stream<SequenceState | undefined>;
 
+  /**
+   * Starts fetching the recording at `uri` for a source about to be put on the player, so its
+   * request leaves before the work that comes with a new queue: the next load of that address
+   * takes the fetch over, a load of another one replaces it. Reports nothing; a player that is
+   * playing ignores it.
+   */
+  prefetch(uri: string): void;
   /** Puts a source on the player; answers the current item's duration when known. */
   setAudioSource(source: AudioSource, options?: SetSourceOptions): Promise<number | undefined>;
   /** Resolves once playback has been requested (not when it ends). */

@@ -50,6 +50,14 @@ export function idleMoment(timeoutMs: number): Promise<void> {
   return new Promise((resolve) => void whenIdle(() => resolve(), timeoutMs));
 }
 
+/**
+ * Resolves in a task of its own, after the tasks already queued: what the current task handed
+ * the browser (a media element's load) goes ahead of the work that follows.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 // Work a screen starts on opening that the learner does not see (records, uploads) waits until
 // the screen's first frame is on the glass, so it does not lengthen that frame.
 

@@ -81,6 +81,8 @@ it('draws a write in a later task, not in the task that wrote it', async () => {
   flag.IS_REACT_ACT_ENVIRONMENT = false;
   try {
     const started = engine.playBook(book(), queue(3));
+    // the start's work runs in the task after the call
+    vi.advanceTimersToNextTimer();
     for (let i = 0; i < 200 && !engine.state.value.poem; i++) await Promise.resolve();
     expect(engine.state.value.poem).toBeDefined();
     for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -35,7 +35,9 @@ describe('initialisation', () => {
     const activate = vi
       .spyOn(device.audio, 'activateMusicSession')
       .mockRejectedValueOnce(new Error('focus refused'));
-    await expect(engine.playBook(book(), queue(2))).rejects.toThrow('focus refused');
+    const failed = engine.playBook(book(), queue(2)).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(String(await failed)).toContain('focus refused');
     await settle(engine.playBook(book(), queue(2)));
     expect(activate).toHaveBeenCalledTimes(2);
     expect(engine.state.value.playing).toBe(true);

@@ -48,7 +48,8 @@ describe('playBook', () => {
       't1',
     ]);
     expect([s.playing, s.loading, s.audioType, s.hasPlaylist]).toEqual([true, false, 'full', true]);
-    expect(player.calls.filter((c) => !c.startsWith('setLoopMode')).slice(0, 4)).toEqual([
+    expect(player.calls.filter((c) => !c.startsWith('setLoopMode')).slice(0, 5)).toEqual([
+      `prefetch(${url(1)})`,
       'stop',
       'setAudioSource(1@0)',
       'setSpeed(1)',
@@ -111,6 +112,7 @@ describe('playBook', () => {
   ])('start index: %s', async (_name, list, startIndex, target) => {
     await settle(engine.playBook(book(), list, { startIndex }));
     expect(engine.state.value.poem?.targetId).toBe(target);
+    expect(player.calls[0]).toBe(`prefetch(${url(target.slice(1))})`);
     expect(engine.state.value.rawPlaylist).toBe(list);
   });
 
@@ -131,6 +133,32 @@ describe('playBook', () => {
     expect(targets(engine.state.value)).toHaveLength(4);
   });
 
+  it('fetches the first recording in the caller task; the queue is published after it', async () => {
+    await startQueue(2);
+    const heard: PoemAudioState[] = [];
+    engine.state.addListener(() => heard.push(engine.state.value));
+    player.calls.length = 0;
+    const saved = SettingsStore.getPoemAudioSession();
+    const other = [poem(7), poem(8), poem(9)];
+    const p = engine.playBook(audioBook({ bookId: 5, name: '宋词', type: 1 }), other, {
+      startIndex: 1,
+    });
+    // Until the caller's task has ended (its promise callbacks included), the element has the
+    // address and nothing else has moved.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(player.calls).toEqual([`prefetch(${url(8)})`]);
+    expect(heard).toEqual([]);
+    expect(SettingsStore.getPoemAudioSession()).toBe(saved);
+    expect(device.mediaSession.metadata?.title).toBe('诗0');
+    await settle(p);
+    // Every state heard afterwards names the new queue's item; none says the old one plays.
+    expect(heard.length).toBeGreaterThan(0);
+    expect(heard.every((s) => s.bookId === 5 && s.poem?.targetId === 't8')).toBe(true);
+    expect(player.calls.filter((c) => c === 'play')).toHaveLength(1);
+    expect(device.mediaSession.metadata?.title).toBe('诗8');
+    expect(JSON.parse(SettingsStore.getPoemAudioSession())).toMatchObject({ bookId: 5 });
+  });
+
   it('a second playBook makes the first stale: only the second queue plays', async () => {
     const seen: PoemAudioState[] = [];
     engine.state.addListener(() => seen.push(engine.state.value));
@@ -142,6 +170,16 @@ describe('playBook', () => {
     expect(engine.state.value.playing).toBe(true);
     expect(seen.some((s) => s.bookId === 9 && s.playing)).toBe(false);
     expect(player.children.map((c) => c.uri)).toEqual([url(7), url(8)]);
+  });
+
+  it('a recording still buffering when the start ends keeps the state loading', async () => {
+    const p = engine.playBook(book(), queue(2));
+    await vi.advanceTimersByTimeAsync(10);
+    player.setProcessing('buffering', true);
+    await settle(p);
+    expect([engine.state.value.playing, engine.state.value.loading]).toEqual([true, true]);
+    player.setProcessing('ready', true);
+    expect(engine.state.value.loading).toBe(false);
   });
 
   it('a start position seeks into the item; zero sets none', async () => {

@@ -11,6 +11,7 @@ import {
 } from '../../platform/queue_audio_player';
 import { describeMediaUrl, isPlayableMediaUrl, redactMediaUrl } from '../../utils/media_url';
 import { sanitizeAngleBracketText } from '../../utils/title_sanitize_utils';
+import { nextTask } from '../../utils/scheduling';
 import { SettingsStore } from '../settings_store';
 import type { AudioEngineCore } from './engine_core';
 import type { AudioEngineParts, QueueStartPart, StartBookQueueArgs } from './engine_parts';
@@ -51,6 +52,9 @@ export interface PlayBookOptions {
 }
 
 export class QueueStart implements QueueStartPart {
+  // Starts that could play, counted as they are asked for.
+  private _startCalls = 0;
+
   constructor(
     private readonly _core: AudioEngineCore,
     private readonly _p: Pick<
@@ -83,17 +87,31 @@ export class QueueStart implements QueueStartPart {
    */
   async playBook(book: BookModel, playlist: PoemModel[], o: PlayBookOptions = {}): Promise<void> {
     const handoff = o.videoBackgroundHandoffGeneration;
-    if (handoff == null) this._core.stopRequested = false;
+    const bookId = book.bookId ?? book.id;
+    const playable = this.playableQueue(playlist, book.type);
+    const startIndex =
+      playable.length > 0 ? this._playableStartIndex(playlist, playable, o.startIndex ?? 0) : 0;
+    const startable = bookId != null && playable.length > 0;
+    const call = startable ? ++this._startCalls : this._startCalls;
+    if (handoff == null) {
+      this._core.stopRequested = false;
+      if (startable) {
+        // The recording's request leaves with the caller's task (a tap's), not after the
+        // queue's state, media session, saved session and log lines have been made: the
+        // media element starts to fetch only once the task that gave it its address has ended.
+        this._core.player.prefetch(tr(playable[startIndex].fullSound));
+        await nextTask();
+        // a newer start came meanwhile, as it would make this one stale further on
+        if (call !== this._startCalls) return;
+      }
+    }
     await this._core.ensureInitialized();
     if (handoff != null && (handoff !== this._p.handoff.generation || this._core.stopRequested))
       return;
     this._core.stopRequested = false;
-    const bookId = book.bookId ?? book.id;
-    const playable = this.playableQueue(playlist, book.type);
     if (bookId == null || playlist.length === 0 || playable.length === 0) {
       throw new StateError(NO_PLAYABLE_AUDIO);
     }
-    const startIndex = this._playableStartIndex(playlist, playable, o.startIndex ?? 0);
     const startPosition = Math.max(0, o.startPosition ?? 0);
     const preview = o.playlistPreview ?? false;
     debug(
@@ -172,6 +190,12 @@ export class QueueStart implements QueueStartPart {
     if (handoff != null && (handoff !== this._p.handoff.generation || this._core.stopRequested))
       return Promise.resolve(false);
     return this._core.abortIfStaleRequest(requestId).then((stale) => !stale);
+  }
+
+  /** A player still loading or buffering after the play was asked for is not playing yet. */
+  private _playerLoads(): boolean {
+    const p = this._core.player.processingState;
+    return p === 'loading' || p === 'buffering';
   }
 
   buildBookQueueSources(
@@ -350,7 +374,7 @@ export class QueueStart implements QueueStartPart {
             !this._core.stopRequested && this._core.pauseGeneration === g0
               ? this._core.player.playing
               : false,
-          loading: false,
+          loading: this._playerLoads(),
           position: this._core.player.position,
           duration: this._core.player.duration ?? this._core.state.value.duration,
         });
@@ -405,7 +429,7 @@ export class QueueStart implements QueueStartPart {
     ) {
       this._core.write({
         playing: true,
-        loading: false,
+        loading: this._playerLoads(),
         position: this._core.player.position,
         duration: this._core.player.duration ?? this._core.state.value.duration,
       });

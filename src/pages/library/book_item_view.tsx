@@ -22,13 +22,6 @@ import {
   listenActionView,
   type ListenActionView,
 } from '../../widgets/items/book_item_actions';
-import {
-  ChevronIcon,
-  MovieIcon,
-  NoteIcon,
-  PauseIcon,
-  PlayIcon,
-} from '../../widgets/items/book_item_icons';
 import styles from './book_item_view.module.css';
 import { BookItemViewProps, BookItemViewState } from './book_item_view_state';
 import { usePageState } from '../../utils/page_state';
@@ -36,6 +29,13 @@ import { usePageState } from '../../utils/page_state';
 export { BookItemDisplayMode } from '../../widgets/items/book_item_actions';
 
 const CHECK_BOX_WIDTH = 52;
+
+type IconName = 'play' | 'pause' | 'movie' | 'note' | 'chevron' | 'chevronBlue';
+
+/** One of the card's line icons (book_item_view.module.css), in its 16 px box. */
+export function CardIcon({ name }: { name: IconName }): ReactNode {
+  return <span className={`${styles.icon} ${styles[name]}`} data-icon={name} aria-hidden="true" />;
+}
 
 function ActionButton(p: {
   label: string;
@@ -102,7 +102,7 @@ function ListenAction({
     <ActionButton
       testId="book-action-listen"
       label={view.label}
-      icon={view.playing ? <PauseIcon /> : <PlayIcon />}
+      icon={<CardIcon name={view.playing ? 'pause' : 'play'} />}
       loading={view.loading}
       onTap={onListen}
     />
@@ -202,7 +202,7 @@ export function BookItemView(props: BookItemViewProps): ReactNode {
         {p.moreWidget ? <div className={styles.more}>{p.moreWidget}</div> : null}
         {showChevron ? (
           <div className={styles.chevron}>
-            <ChevronIcon />
+            <CardIcon name="chevron" />
           </div>
         ) : null}
       </div>
@@ -235,7 +235,7 @@ function renderActions(
         key="watch"
         testId="book-action-watch"
         label={lesson ? '课程视频' : '动画'}
-        icon={<MovieIcon />}
+        icon={<CardIcon name="movie" />}
         loading={v.videoLoading}
         onTap={v.onWatch}
       />,
@@ -250,7 +250,7 @@ function renderActions(
         key="practise"
         testId="book-action-practise"
         label="练习"
-        icon={<NoteIcon />}
+        icon={<CardIcon name="note" />}
         loading={loading}
         onTap={v.onPractise}
       />,

@@ -42,11 +42,13 @@ describe('a browse card in a book list', () => {
     expect(el.querySelectorAll('*').length + 1).toBeLessThanOrEqual(25);
   });
 
-  it('puts each action icon in its button directly, in a 16 px box of its own', () => {
-    for (const b of card(POEM_BOOK).querySelectorAll('[data-testid="book-actions"] > button')) {
-      const icon = b.firstElementChild!;
-      expect(icon.tagName.toLowerCase()).toBe('svg');
-      expect([icon.getAttribute('width'), icon.getAttribute('height')]).toEqual(['16', '16']);
+  it('puts each action icon in its button directly, one element of its own', () => {
+    const buttons = card(POEM_BOOK).querySelectorAll('[data-testid="book-actions"] > button');
+    const icons = [...buttons].map((b) => b.firstElementChild!);
+    expect(icons.map((i) => i.getAttribute('data-icon'))).toEqual(['play', 'movie', 'note']);
+    for (const icon of icons) {
+      expect(icon.tagName).toBe('SPAN');
+      expect(icon.childElementCount).toBe(0);
     }
   });
 });

@@ -12,8 +12,7 @@ import { BookGridListSection } from '../../widgets/book/book_grid_list_section';
 import { BookGridView } from '../../widgets/book/book_grid_view';
 import { BookGridMoreSpinner } from '../../widgets/book/responsive_book_grid';
 import { ClipRectImg } from '../../widgets/common/clip_rect_img';
-import { ChevronIcon } from '../../widgets/items/book_item_icons';
-import { BookItemDisplayMode, BookItemView } from './book_item_view';
+import { BookItemDisplayMode, BookItemView, CardIcon } from './book_item_view';
 import {} from './book_item_view_state';
 import { displayBookModel, tabItemCardKey } from './book_list_support';
 import { BookStandIcon, NoNetworkIcon } from './library_icons';
@@ -141,7 +140,7 @@ const LibraryCard = memo(function LibraryCard(p: LibraryCardProps): ReactNode {
       moreWidget={
         topic ? (
           <span className={styles.topicChevron} aria-hidden="true">
-            <ChevronIcon color="#127CFF" />
+            <CardIcon name="chevronBlue" />
           </span>
         ) : undefined
       }

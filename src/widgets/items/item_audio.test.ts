@@ -4,9 +4,10 @@ import { AppToast } from '../../manager/navigator/app_toast';
 import type { BookModel } from '../../models/book/book_model';
 import { combinedAudioBook } from '../../models/book/content_detail_utils';
 import { PoemModel } from '../../models/book/poem_model';
-import { launchCombinedAudio, untilFirstSound } from './item_audio';
+import { launchCombinedAudio, untilFirstSound, untilRecordingFlows } from './item_audio';
 import { PoemAudioState } from '../../manager/audio/poem_audio_state';
 import { ValueNotifier } from '../../utils/notifier';
+import { StreamController, type PlaybackEvent } from '../../platform/queue_audio_player';
 
 const text = new PoemModel({ targetId: 't', fullSound: 'https://m.example/t.wav' });
 const section = new PoemModel({ targetId: 's', fullSound: 'https://m.example/s.wav' });
@@ -134,6 +135,41 @@ describe('the first sound a launch waits for', () => {
       await vi.advanceTimersByTimeAsync(10);
       expect(done).toBe(early);
       await vi.advanceTimersByTimeAsync(4000);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the recording bytes the player page waits for', () => {
+  const event = (e: Partial<PlaybackEvent>): PlaybackEvent => ({
+    processingState: 'loading',
+    updatePosition: 0,
+    bufferedPosition: 0,
+    duration: undefined,
+    currentIndex: 0,
+    ...e,
+  });
+  it.each<[string, (s: StreamController<PlaybackEvent>) => void, boolean]>([
+    ['bytes buffered', (s) => s.add(event({ bufferedPosition: 400 })), true],
+    ['a length', (s) => s.add(event({ duration: 9000 })), true],
+    ['ready to play', (s) => s.add(event({ processingState: 'ready' })), true],
+    ['a failure', (s) => s.addError(new Error('x')), true],
+    ['still loading: only the longest wait ends it', (s) => s.add(event({})), false],
+  ])('ends at %s', async (_n, tell, early) => {
+    vi.useFakeTimers();
+    try {
+      const playbackEventStream = new StreamController<PlaybackEvent>();
+      const manager = { player: { playbackEventStream } } as unknown as PoemAudioManager;
+      let done = false;
+      void untilRecordingFlows(manager, 1000).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(done).toBe(false);
+      tell(playbackEventStream);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(done).toBe(early);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(done).toBe(true);
     } finally {
       vi.useRealTimers();

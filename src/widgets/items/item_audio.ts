@@ -69,6 +69,39 @@ export function openPlayerWhenIdle(isShown: () => boolean, open: () => unknown):
   }, OPEN_PLAYER_WAIT_MS);
 }
 
+/**
+ * The longest a launch holds the player page back for the recording's first bytes: the page
+ * still slides in soon after the tap.
+ */
+const RECORDING_FLOW_WAIT_MS = 300;
+
+/**
+ * Resolves once the player reports bytes of its recording (buffered, a length, ready), a
+ * failure, or after `maxMs`: the player page's first render, done sooner, holds back the
+ * handling of the recording's response and with it the whole download.
+ */
+export function untilRecordingFlows(
+  manager: PoemAudioManager = PoemAudioManager.instance,
+  maxMs = RECORDING_FLOW_WAIT_MS,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const sub = manager.player.playbackEventStream.listen(
+      (e) => {
+        if (e.bufferedPosition > 0 || e.duration != null || e.processingState === 'ready') {
+          finish();
+        }
+      },
+      () => finish(),
+    );
+    const timer = setTimeout(() => finish(), maxMs);
+    function finish() {
+      clearTimeout(timer);
+      void sub.cancel();
+      resolve();
+    }
+  });
+}
+
 /** The longest a launch holds back the rest of its queue for the first sound. */
 const FIRST_SOUND_WAIT_MS = 4000;
 

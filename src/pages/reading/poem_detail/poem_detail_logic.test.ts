@@ -16,7 +16,7 @@ import {
   authorAudioBookId,
   cleanPreviewText,
 } from '../../../widgets/author_material_audio_action';
-import { openCombinedAudioPlayer } from './poem_detail_page_state';
+import { listenToPoem, openCombinedAudioPlayer } from './poem_detail_page_state';
 import {
   authorInitial,
   buildCombinedAudioQueue,
@@ -400,6 +400,61 @@ describe('the rest of a started queue', () => {
       },
     });
     expect(events).toEqual(out);
+  });
+});
+
+describe('听音频', () => {
+  it.each<[string, Partial<typeof RICH>, string[]]>([
+    ['its own recording is fetched in the tap task', {}, ['prefetch https://m.example/p.wav']],
+    [
+      'a recording that needs fresh addresses waits for them',
+      { fullSound: '/media/p.wav', commentLangSongPath: '', appreciationLangSongPath: '' },
+      [],
+    ],
+  ])('%s; the queue starts in the next task', async (_n, over, inTapTask) => {
+    AppToast.use({ show: () => {}, error: () => {}, showLoading: () => {}, hideLoading: () => {} });
+    vi.spyOn(MyApi, 'getBookContentDetail').mockResolvedValue(Result.failure('down', 500));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const events: string[] = [];
+    const done = listenToPoem(new PoemModel({ ...RICH, ...over }), () => true, {
+      buildQueue: async (p, onHead) => {
+        events.push('queue');
+        void onHead([p]);
+        return [p];
+      },
+      openPlayer: () => {},
+      playBook: async () => void events.push('play'),
+      extendQueue: async () => {},
+      prefetch: (a) => events.push(`prefetch ${a}`),
+    });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(events).toEqual(inTapTask);
+    await done;
+    expect(events).toEqual([...inTapTask, 'queue', 'play']);
+  });
+});
+
+describe('the player page of a started queue', () => {
+  it('opens once the recording flows, not while its response is awaited', async () => {
+    AppToast.use({ show: () => {}, error: () => {}, showLoading: () => {}, hideLoading: () => {} });
+    const own = [new PoemModel({ targetId: 'p', fullSound: 'https://m.example/p.wav' })];
+    const events: string[] = [];
+    let flows: (() => void) | undefined;
+    await openCombinedAudioPlayer(new PoemModel(RICH), () => true, {
+      buildQueue: async (_p, onHead) => {
+        void onHead(own);
+        return own;
+      },
+      openPlayer: () => events.push('player'),
+      playBook: async () => void events.push('play'),
+      extendQueue: async () => {},
+      untilRecordingFlows: () => new Promise<void>((r) => (flows = r)),
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toEqual(['play']);
+    flows?.();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toEqual(['play', 'player']);
   });
 });
 

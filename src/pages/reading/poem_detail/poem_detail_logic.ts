@@ -243,6 +243,13 @@ function needsFreshAddresses(poem: PoemModel): boolean {
   );
 }
 
+/** The address the combined queue starts with, when it is known without a request. */
+export function combinedQueueFirstAddress(poem: PoemModel): string | undefined {
+  if (needsFreshAddresses(poem)) return undefined;
+  const address = (poem.fullSound ?? '').trim();
+  return address === '' ? undefined : address;
+}
+
 /** The poem with fresh media addresses when one of its own is not a full web address. */
 export async function resolveAudioData(poem: PoemModel, deps: PoemQueueDeps): Promise<PoemModel> {
   const target = primaryTargetId(poem);

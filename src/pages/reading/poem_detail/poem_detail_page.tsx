@@ -14,7 +14,7 @@ import { highlightSegments } from '../../../widgets/common/highlight_segments';
 import { ContentTaskBar } from '../../plan/content_task_bar';
 import { PoemVideoCard, VideoSubmissionEntrance } from '../../../widgets/poem_video_entry';
 import { TargetPracticeBottomBar } from '../../../widgets/plan/target_practice_bottom_bar';
-import { untilFirstSound } from '../../../widgets/items/item_audio';
+import { untilFirstSound, untilRecordingFlows } from '../../../widgets/items/item_audio';
 import { SectionTitle } from '../../../widgets/shi_wen_section_panel';
 import type { AuthorBookModel } from '../../../models/book/author_book_model';
 import { openPoemPlayer } from '../../listening/poem_player_page';
@@ -79,6 +79,8 @@ const defaultListenDeps: PoemListenDeps = {
   playBook: (b, q) => PoemAudioManager.instance.playBook(b, q),
   extendQueue: (b, q) => PoemAudioManager.instance.extendCurrentBookPlaylist(b, q),
   untilFirstSound: () => untilFirstSound(),
+  untilRecordingFlows: () => untilRecordingFlows(),
+  prefetch: (address) => PoemAudioManager.instance.player.prefetch(address),
 };
 
 const createState = (p: PoemDetailPageProps) => new PoemDetailPageState(p, defaultListenDeps);

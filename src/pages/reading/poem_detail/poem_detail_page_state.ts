@@ -8,7 +8,12 @@ import type { JsonMap } from '../../../utils/json_parse_utils';
 import { PageState } from '../../../utils/page_state';
 import { trimText } from '../../../utils/text_utils';
 import { openPlayerWhenIdle } from '../../../widgets/items/item_audio';
-import { poemCombinedAudioBook, recordPoemView } from './poem_detail_logic';
+import { nextTask } from '../../../utils/scheduling';
+import {
+  combinedQueueFirstAddress,
+  poemCombinedAudioBook,
+  recordPoemView,
+} from './poem_detail_logic';
 
 export interface PoemDetailPageProps {
   poem: PoemModel;
@@ -35,6 +40,10 @@ export interface PoemListenDeps {
   extendQueue(book: BookModel, queue: PoemModel[]): Promise<void>;
   /** Settles at the first sound of what started (or when it cannot come). */
   untilFirstSound?(): Promise<void>;
+  /** Settles once the recording's first bytes are in (or when they cannot come). */
+  untilRecordingFlows?(): Promise<void>;
+  /** Starts fetching the recording the queue will start with (the player's `prefetch`). */
+  prefetch?(address: string): void;
 }
 
 function logFailure(prefix: string, e: unknown): void {
@@ -70,7 +79,9 @@ export async function openCombinedAudioPlayer(
     if (waiting) AppToast.hideLoading();
     const playing = play(head);
     started = playing;
-    openPlayerWhenIdle(isShown, () => deps.openPlayer());
+    const open = () => openPlayerWhenIdle(isShown, () => deps.openPlayer());
+    if (deps.untilRecordingFlows) void deps.untilRecordingFlows().then(open);
+    else open();
     // The rest is asked for once the head sounds: its requests would share the link with the
     // recording's.
     return playing.then((ok) => (ok ? deps.untilFirstSound?.() : undefined));
@@ -110,6 +121,22 @@ export async function openCombinedAudioPlayer(
   void play(queue);
 }
 
+/**
+ * "听音频": the poem's own recording, which the combined queue starts with, is fetched in the
+ * tap's task; the queue is built and started in the next one, as the request leaves only once
+ * the tap's task has ended.
+ */
+export async function listenToPoem(
+  poem: PoemModel,
+  isShown: () => boolean,
+  deps: PoemListenDeps,
+): Promise<void> {
+  const first = combinedQueueFirstAddress(poem);
+  if (first !== undefined) deps.prefetch?.(first);
+  await nextTask();
+  await openCombinedAudioPlayer(poem, isShown, deps);
+}
+
 export class PoemDetailPageState extends PageState<PoemDetailPageProps> {
   constructor(
     props: PoemDetailPageProps,
@@ -130,6 +157,6 @@ export class PoemDetailPageState extends PageState<PoemDetailPageProps> {
   }
 
   readonly playCombinedAudio = (): void => {
-    void openCombinedAudioPlayer(this.props.poem, () => this.mounted, this.listenDeps);
+    void listenToPoem(this.props.poem, () => this.mounted, this.listenDeps);
   };
 }

@@ -1,0 +1,21 @@
+import { expect, it } from 'vitest';
+import { flingTouches } from './long_lists';
+
+it("a fling's touches carry a finger's times: a frame apart, whatever the page's pace", () => {
+  const t0 = 1_700_000_000;
+  const events = flingTouches({ x: 100, y: 600 }, -1, t0);
+  expect(events.map((e) => e.type)).toEqual([
+    'touchStart',
+    ...Array<string>(20).fill('touchMove'),
+    'touchEnd',
+  ]);
+  const gaps = events
+    .slice(1)
+    .map((e, i) => Math.round((e.timestamp - events[i].timestamp) * 1000));
+  expect(new Set(gaps)).toEqual(new Set([16]));
+  expect(events[0].timestamp).toBe(t0);
+  // On down the list: the finger moves up, 24 px a frame, and lifts where it last was.
+  expect(events[20].touchPoints).toEqual([{ x: 100, y: 600 - 20 * 24 }]);
+  expect(events[21].touchPoints).toEqual([]);
+  expect(flingTouches({ x: 100, y: 200 }, 1, t0)[20].touchPoints).toEqual([{ x: 100, y: 680 }]);
+});
