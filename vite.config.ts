@@ -18,6 +18,25 @@ export const FIRST_SCREEN_MODULES = [
 /** The tab shell's part of the first screen: React's root, the routed app and the tab shell. */
 const SHELL_MODULES = FIRST_SCREEN_MODULES.slice(0, 3);
 
+/** The other tabs' pages by the shell's tab index, for a tap on the page's frame. */
+const TAB_MODULES = [
+  undefined,
+  'src/pages/library/poem_book_top_tab_page.tsx',
+  'src/pages/plan/plan_tab_page.tsx',
+  'src/pages/account/poem_mine_page.tsx',
+];
+
+/**
+ * A tab's first data: the operations, the client's configuration, the answers' decryption and
+ * the HTTP library, each loaded on first use, one after another.
+ */
+const FIRST_DATA_MODULES = [
+  'src/api/my_api.ts',
+  'src/api/net/my_net_config.ts',
+  'src/api/net/aes_cbc.ts',
+];
+const FIRST_DATA_PACKAGES = ['axios'];
+
 const devApi =
   process.env.DEVSERVER_URL ?? `http://127.0.0.1:${process.env.DEVSERVER_PORT ?? 8081}`;
 
@@ -70,7 +89,12 @@ function bundleFiles(bundle: HtmlBundle, root: string) {
       if (!c) throw new Error(`no chunk of the build holds ${m}`);
       return c.fileName;
     });
-  return { chunks, needs, holding };
+  /** The chunks holding a package's modules. */
+  const holdingPackage = (name: string) =>
+    chunks
+      .filter((c) => c.moduleIds.some((id) => id.includes(`/node_modules/${name}/`)))
+      .map((c) => c.fileName);
+  return { chunks, needs, holding, holdingPackage };
 }
 
 /** The style sheets of the tab shell's first frame: the shell's chunks' first, then the entry's. */
@@ -113,7 +137,7 @@ function firstScreenFiles(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const { chunks, needs, holding } = bundleFiles(ctx.bundle, root);
+        const { chunks, needs, holding, holdingPackage } = bundleFiles(ctx.bundle, root);
         const hints = chunks.find((c) => c.facadeModuleId === path.resolve(root, START_HINTS));
         const entry = needs(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         // The start-up body is a dynamic import of the entry: preloaded with it, on every start.
@@ -124,10 +148,23 @@ function firstScreenFiles(): Plugin {
           (f) => !loaded.has(f) && !shell.includes(f),
         );
         const consent = [...needs(holding([CONSENT_DIALOG]))].filter((f) => !loaded.has(f));
+        const data = [
+          ...holding(FIRST_DATA_MODULES),
+          ...FIRST_DATA_PACKAGES.flatMap(holdingPackage),
+        ];
+        // The tab's own chunk first, then what it imports, then its first data's code.
+        const tabs = TAB_MODULES.map((m) =>
+          m
+            ? [...needs([...holding([m]), ...data])].filter(
+                (f) => !loaded.has(f) && !shell.includes(f),
+              )
+            : [],
+        );
         const files = {
           shell: shell.map((f) => base + f),
           home: home.map((f) => base + f),
           consent: consent.map((f) => base + f),
+          tabs: tabs.map((t) => t.map((f) => base + f)),
         };
         const preloads = body
           .filter((f) => f.endsWith('.js'))

@@ -3,7 +3,9 @@
 // shell that seems not to answer, until the frame that shows the library tab selected, in the
 // page's pre-drawn frame or in the live shell: what the learner sees. A round counts only if the
 // live shell then comes up on the library tab; its time until the library's first book card is
-// drawn is a row of its own. Cold (a fresh browser context), warm (the page loaded a second
+// drawn is a row of its own, beside a cold start whose taps begin only once the live shell is
+// on the page (the card a learner who waited for it would see) and a cold start without a tap
+// (the home's first banner). Cold (a fresh browser context), warm (the page loaded a second
 // time, its files at hand) and a first visit ("同意" on the consent dialog, then the tabs), each
 // beside the bare React + antd-mobile tab page's first working tap in the same round. Also what
 // the phone asks for, and what has arrived, before that tap, counted in the browser, beside the
@@ -49,14 +51,21 @@ const APP_LIBRARY_LIVE: Cond[] = [
 ];
 const BARE_SELECTED: Cond[] = [[`${BARE_LIBRARY_TAB}.adm-tab-bar-item-active`, 'exists']];
 
-type Kind = 'bareCold' | 'appCold' | 'bareWarm' | 'appWarm' | 'firstVisit';
+type Kind =
+  'bareCold' | 'appCold' | 'bareWarm' | 'appWarm' | 'firstVisit' | 'liveCold' | 'homeCold';
 const NAMES: Record<Kind, string> = {
   bareCold: 'bare tab page, cold',
   appCold: 'app, cold',
   bareWarm: 'bare tab page, warm',
   appWarm: 'app, warm',
   firstVisit: 'app, first visit ("同意" → tap)',
+  liveCold: 'app, cold, tapped on the live shell',
+  homeCold: 'app, cold, no tap: the home',
 };
+/** The live shell's bar only: a learner who waits for the shell to take taps. */
+const LIVE_SELECTED: Cond[] = [[`${APP_LIBRARY_TAB}[aria-selected="true"]`, 'exists']];
+/** The home's first content from the server, on a start without a tap. */
+const HOME_CONTENT: Cond[] = [['[data-testid="home-banner"]', 'visible']];
 
 interface Fetched {
   path: string;
@@ -100,10 +109,16 @@ async function run(
   const bare = kind.startsWith('bare');
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
-    if (kind === 'appCold' || kind === 'appWarm') {
+    if (kind === 'appCold' || kind === 'appWarm' || kind === 'liveCold' || kind === 'homeCold') {
       await context.addInitScript(() => localStorage.setItem('mmkv.HadAgreePrivacy', 'true'));
     }
-    const conds = bare ? BARE_SELECTED : APP_SELECTED;
+    const conds = bare
+      ? BARE_SELECTED
+      : kind === 'liveCold'
+        ? LIVE_SELECTED
+        : kind === 'homeCold'
+          ? HOME_CONTENT
+          : APP_SELECTED;
     const armAtStart = kind !== 'firstVisit';
     await context.addInitScript(
       armAtStart ? `${PROBE}; window.__probe.arm(${JSON.stringify(conds)})` : PROBE,
@@ -112,6 +127,11 @@ async function run(
     const cdp = await context.newCDPSession(page);
     await phoneProfile(cdp);
     const url = bare ? `/${BARE_PAGE}` : '/';
+    if (kind === 'homeCold') {
+      await page.goto(url, { waitUntil: 'commit' });
+      const at = (await probeResult(page)).at;
+      return { ms: at, liveMs: at, tapsLost: 0, before: [], arrived: [], all: [] };
+    }
     if (kind === 'appWarm' || kind === 'bareWarm') {
       await page.goto(url, { waitUntil: 'commit' });
       await tapUntil(page, bare ? at.bare : at.app);
@@ -125,6 +145,10 @@ async function run(
       await page.touchscreen.tap(at.agree.x, at.agree.y);
       from = (await page.evaluate('window.__probe.taps.at(-1)')) as number;
       await page.evaluate(`window.__probe.arm(${JSON.stringify(conds)})`);
+    } else if (kind === 'liveCold') {
+      // The taps start once the live shell is on the page; the time counts from the navigation.
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.locator(APP_LIBRARY_TAB).waitFor({ timeout: 60_000 });
     } else {
       // The taps start once the page has its document; the time counts from the navigation.
       await page.goto(url, { waitUntil: 'commit' });
@@ -213,8 +237,9 @@ export async function report(): Promise<void> {
     startDevServer({ distDir: BENCH_DIST, quiet: true, mode: 'test' }),
     launchBrowser([HOST_RULES]),
   ]);
-  const kinds = Object.keys(NAMES) as Kind[];
-  const samples = Object.fromEntries(kinds.map((k) => [k, [] as Sample[]])) as Record<
+  const kinds = (Object.keys(NAMES) as Kind[]).filter((k) => k !== 'liveCold' && k !== 'homeCold');
+  const runs = Object.keys(NAMES) as Kind[];
+  const samples = Object.fromEntries(runs.map((k) => [k, [] as Sample[]])) as Record<
     Kind,
     Sample[]
   >;
@@ -222,7 +247,7 @@ export async function report(): Promise<void> {
     const at = await tapPoints(browser, server);
     for (let round = 0; round < ROUNDS; round++) {
       // Side by side in every round, so a noisy moment hits all alike.
-      for (const k of kinds) {
+      for (const k of runs) {
         server.reset();
         samples[k].push(await run(browser, server, k, at));
       }
@@ -260,6 +285,25 @@ export async function report(): Promise<void> {
       )} of the ${NAMES[b]}'s first working tap`,
     );
   }
+  // The card after a tap on the frame comes no later than after a tap on the live shell.
+  const live = samples.liveCold.map((s) => s.liveMs!);
+  console.log(
+    `  ${NAMES.liveCold.padEnd(w)}  ${mmm(live, ms)}   (its tap ${mmm(col('liveCold'), ms)})`,
+  );
+  const home = samples.homeCold.map((s) => s.liveMs!);
+  console.log(`  ${NAMES.homeCold.padEnd(w)}  ${mmm(home, ms)}   its first banner drawn`);
+  const vsHome = samples.appCold.map((s, i) => s.liveMs! / home[i]);
+  console.log(
+    `  ${'app, cold ÷ the home without a tap'.padEnd(w)}  ${mmm(vsHome, times)} (aim ×1: ${
+      spread(vsHome).median <= 1 ? 'holds' : 'misses'
+    })`,
+  );
+  const vsLive = samples.appCold.map((s, i) => s.liveMs! / live[i]);
+  console.log(
+    `  ${'app, cold ÷ tapped on the live shell'.padEnd(w)}  ${mmm(vsLive, times)} (aim ×1: ${
+      spread(vsLive).median <= 1 ? 'holds' : 'misses'
+    })`,
+  );
   const goals: [Kind, Kind, number][] = [
     ['appCold', 'bareCold', 1.25],
     ['appWarm', 'bareWarm', 1.25],

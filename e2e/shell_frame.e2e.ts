@@ -210,6 +210,55 @@ for (const l of LAYOUTS.slice(0, 2)) {
   });
 }
 
+/** When the library's first book card came into the page, on the page's clock. */
+const FIRST_CARD = `(() => {
+  new MutationObserver((_, o) => {
+    if (!document.querySelector('[data-testid="tab-slot-1"] [data-testid="book-item"]')) return;
+    window.__cardAt = performance.now();
+    o.disconnect();
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+for (const l of LAYOUTS.slice(0, 2)) {
+  test(`a tap on the frame's "书库" fetches the library's files and none of the home's, and the rest waits for its first card (${l.name})`, async () => {
+    const { page } = await h[l.device]();
+    await page.addInitScript(FIRST_CARD);
+    // The tap lands on the frame before any script has run, the hints' too.
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const nav = page.locator(`[data-shell-frame="${l.frame}"] [data-frame-testid="${l.nav}"]`);
+    await nav.getByText('书库').click();
+    release();
+    await page
+      .locator('[data-testid="tab-slot-1"] [data-testid="book-item"]')
+      .first()
+      .waitFor({ state: 'visible' });
+    // What the start left for after its first paint (the other tabs' code) comes after the card.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/plan_tab_page-')),
+    );
+    const { hinted, fetched, cardAt } = (await page.evaluate(`({
+      hinted: [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
+      fetched: performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime]),
+      cardAt: window.__cardAt,
+    })`)) as { hinted: string[]; fetched: [string, number][]; cardAt: number };
+    const named = (part: string) => fetched.filter(([p]) => p.includes(part));
+    assert.ok(
+      hinted.some((href) => href.includes('/poem_book_top_tab_page-')),
+      "the library's chunk is hinted",
+    );
+    assert.ok(
+      hinted.some((href) => href.includes('/axios-')),
+      "the code of the library's first data is hinted",
+    );
+    assert.deepEqual(named('/poem_home_page-'), [], "nothing of the home's tab is fetched");
+    assert.equal(await page.getByTestId('poem-home-page').count(), 0);
+    for (const part of ['/plan_tab_page-', '/poem_mine_page-']) {
+      for (const [p, at] of named(part)) assert.ok(at > cardAt, `${p} at ${at}, card at ${cardAt}`);
+    }
+  });
+}
+
 test('"同意" on a first visit puts the answering frame in the dialog\'s place at once, and the app follows on the tab tapped', async () => {
   const { page } = await h.phone({ consent: false });
   await page.addInitScript(WATCH);

@@ -88,7 +88,7 @@ let openGate: (() => void) | undefined;
 /**
  * From the wiring on, before any screen can ask: operations wait for the start-up renewal to
  * begin. A start whose steps never queue one lets them through once the work queued after the
- * first paint has started.
+ * first paint that the first screen needs has started (it does not wait for work held back).
  */
 export function holdOperationsForStartupRenewal(): void {
   if (renewalBegun) return;
@@ -99,7 +99,8 @@ export function holdOperationsForStartupRenewal(): void {
   void gate.then(() => {
     if (renewalBegun === gate) renewalBegun = undefined;
   });
-  void afterFirstPaint(() => afterFirstPaint(open));
+  const needed = { firstScreenNeeds: true };
+  void afterFirstPaint(() => afterFirstPaint(open, needed), needed);
 }
 
 /**
@@ -109,7 +110,7 @@ export function holdOperationsForStartupRenewal(): void {
 function startupRenewal(): Promise<unknown> {
   holdOperationsForStartupRenewal();
   const open = openGate ?? (() => {});
-  const begun = afterFirstPaint(() => facade()).then((api) => ({
+  const begun = afterFirstPaint(() => facade(), { firstScreenNeeds: true }).then((api) => ({
     renewal: api.updateAuthorizationToken(),
   }));
   void begun.then(open, open);

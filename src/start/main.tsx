@@ -5,8 +5,8 @@
 //     frame instead (shell_frame.tsx, rendered at build time), whose bar answers taps at once
 //     and keeps the tab chosen for the live shell.
 //  2. start_hints.ts (its own tiny chunk, beside this one): with consent stored, preload links
-//     for the first screen's files, one frame after a pre-drawn shell; without, the consent
-//     dialog's.
+//     for the first screen's files, one frame after a pre-drawn shell (a tab chosen on its bar:
+//     that tab's and its first data's instead of the home's); without, the consent dialog's.
 //  3. This entry (chunk `index`): the style sheet and the hop, start_entry.ts, which imports the
 //     start-up body (chunk `start_body`, preloaded by the page) one frame after a pre-drawn
 //     shell; a body that does not arrive leaves the plain error view (app_load_error.ts).
@@ -24,7 +24,8 @@
 //     and renders the root view.
 //  7. One frame after the root view's first commit: the work queued with `afterFirstPaint`
 //     (the log worker, the other routes, the token renewal, cache trims, WeChat, the latest
-//     plan, the late browser layers, the mini player …).
+//     plan, the late browser layers, the mini player …); with the library chosen on the frame,
+//     all but the token renewal wait for its first book card (at most 4 s).
 import { runStartBody } from './start_entry';
 import '../styles.css';
 

@@ -8,6 +8,7 @@ import {
   afterFramePainted,
   CONSENT_STORAGE_KEY,
   FRAME_PENDING_ATTR,
+  FRAME_TAB_ATTR,
   START_FILES_ID,
   type StartFiles,
 } from './start_hints';
@@ -108,8 +109,9 @@ describe('addStartHints', () => {
       shell: ['/assets/s.js', '/assets/s.css'],
       home: ['/assets/h.js', '/assets/i.js'],
     });
-    const idle: (() => void)[] = [];
-    const turn = () => idle.shift()?.();
+    const idle: ((left: () => number) => void)[] = [];
+    // Room to spare: still one home file a moment.
+    const turn = () => idle.shift()?.(() => 50);
     addStartHints(doc, (fn) => idle.push(fn));
     const [js, css] = [...doc.head.querySelectorAll('link')];
     js.dispatchEvent(new Event('load'));
@@ -131,5 +133,75 @@ describe('addStartHints', () => {
       ['modulepreload', '/assets/h.js'],
       ['modulepreload', '/assets/i.js'],
     ]);
+  });
+});
+
+describe('addStartHints after a tap on the frame', () => {
+  const files: StartFiles = {
+    shell: ['/assets/s.js'],
+    home: ['/assets/h.js', '/assets/shared.js'],
+    tabs: [
+      [],
+      ['/assets/lib.js', '/assets/shared.js', '/assets/lib.css', '/assets/net.js'],
+      [],
+      [],
+    ],
+  };
+  const LIBRARY = [
+    ['modulepreload', '/assets/lib.js'],
+    ['modulepreload', '/assets/shared.js'],
+    ['stylesheet', '/assets/lib.css'],
+    ['modulepreload', '/assets/net.js'],
+  ];
+  const SHELL = [['modulepreload', '/assets/s.js']];
+
+  it.each([
+    ['the library, tapped before the script ran', ['1'], [...SHELL, ...LIBRARY]],
+    ['the library, tapped while the shell loads', [null, '1'], [...SHELL, ...LIBRARY]],
+    [
+      'the library, then the home again: its files go on, none twice',
+      [null, '1', '0'],
+      [...SHELL, ...LIBRARY, ['modulepreload', '/assets/h.js']],
+    ],
+    ['the plan, which names no files of its own: the home stops all the same', [null, '2'], SHELL],
+  ] as const)('%s', async (_, taps, want) => {
+    localStorage.setItem(CONSENT_STORAGE_KEY, 'true');
+    const doc = page(files);
+    const html = doc.documentElement;
+    const idle: ((left: () => number) => void)[] = [];
+    // One link a moment: no room left in any.
+    const drain = () => {
+      while (idle.length) idle.shift()!(() => 0);
+    };
+    if (taps[0] !== null) html.setAttribute(FRAME_TAB_ATTR, taps[0]);
+    addStartHints(doc, (fn) => idle.push(fn));
+    for (const tap of taps.slice(1)) {
+      html.setAttribute(FRAME_TAB_ATTR, tap!);
+      await Promise.resolve();
+    }
+    drain();
+    doc.head.querySelector('link')!.dispatchEvent(new Event('load'));
+    drain();
+    // The live shell takes the choice: the home's files stay as they are.
+    html.removeAttribute(FRAME_TAB_ATTR);
+    await Promise.resolve();
+    drain();
+    expect(links(doc)).toEqual(want);
+  });
+
+  it("puts in as many of the tab's files as an idle moment has room for", async () => {
+    localStorage.setItem(CONSENT_STORAGE_KEY, 'true');
+    const doc = page(files);
+    const idle: ((left: () => number) => void)[] = [];
+    addStartHints(doc, (fn) => idle.push(fn));
+    doc.documentElement.setAttribute(FRAME_TAB_ATTR, '1');
+    await Promise.resolve();
+    // Room for two, then none.
+    const room = [10, 10, 0];
+    idle.shift()!(() => room.shift() ?? 0);
+    expect(links(doc)).toEqual([...SHELL, ...LIBRARY.slice(0, 3)]);
+    idle.shift()!(() => 0);
+    expect(links(doc)).toEqual([...SHELL, ...LIBRARY]);
+    expect(idle).toHaveLength(0);
   });
 });

@@ -13,14 +13,26 @@ export interface StartFiles {
   shell: string[];
   home: string[];
   consent?: string[];
+  /** By the shell's tab index (the home's are `home`): the tab's files and its first data's. */
+  tabs?: string[][];
 }
 
-/** Runs `fn` in an idle moment, within 200 ms. */
-export type WhenIdle = (fn: () => void) => void;
+/**
+ * Set on `<html>` by a tap on the page's frame: the tab the live shell shows first
+ * (`SHELL_FRAME_TAB_ATTR`, spelled out here so this file imports nothing).
+ */
+export const FRAME_TAB_ATTR = 'data-boot-tab';
+
+/** Runs `fn` in an idle moment, within 200 ms; `left()` is what remains of it, in ms. */
+export type WhenIdle = (fn: (left: () => number) => void) => void;
 const whenIdle: WhenIdle = (fn) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 200 });
-  else setTimeout(fn, 0);
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((d) => fn(() => d.timeRemaining()), { timeout: 200 });
+  } else setTimeout(() => fn(() => 0), 0);
 };
+
+/** What a link's insertion may take of an idle moment. */
+const LINK_MS = 4;
 
 export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdle): void {
   let consent = false;
@@ -32,7 +44,9 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
   const list = doc.getElementById(START_FILES_ID)?.textContent;
   if (!list) return;
   const files = JSON.parse(list) as StartFiles;
+  const added = new Set<string>();
   const add = (href: string) => {
+    added.add(href);
     const link = doc.createElement('link');
     link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     link.href = href;
@@ -43,17 +57,21 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
     files.consent?.forEach(add);
     return;
   }
+  /** The tab chosen on the page's frame: its files, not the home's, share the link. */
+  let chosen = 0;
   // Files in flight share a slow link: the home tab's follow once the shell's are in (or failed),
   // so the shell draws as early as it can; one link an idle moment, so a tap on the page's
   // frame meets no task of tens of milliseconds inserting them.
   let waiting = files.shell.length;
-  const addHome = (i: number) => {
-    if (i >= files.home.length) return;
-    add(files.home[i]);
-    idle(() => addHome(i + 1));
+  let homeFrom = 0;
+  const addHome = () => {
+    if (chosen !== 0 || homeFrom >= files.home.length) return;
+    const href = files.home[homeFrom++];
+    if (!added.has(href)) add(href);
+    idle(addHome);
   };
   const next = () => {
-    if (--waiting === 0) idle(() => addHome(0));
+    if (--waiting === 0) idle(addHome);
   };
   for (const href of files.shell) {
     const link = add(href);
@@ -61,6 +79,52 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
     link.addEventListener('error', next, { once: true });
   }
   if (files.shell.length === 0) files.home.forEach(add);
+  watchFrameTab(doc, files, add, added, idle, (tab) => {
+    chosen = tab;
+    // Back on the home in the frame: its files go on where they stopped.
+    if (tab === 0 && waiting <= 0) idle(addHome);
+  });
+}
+
+/**
+ * A tap on the frame's bar: the chosen tab's files, as many an idle moment as it has room for,
+ * so that a tap's next frame does not wait on their insertion (the tab cannot draw without any
+ * of them). The live shell takes the choice off `<html>`; the home's files stay stopped, as the
+ * home is not built.
+ */
+function watchFrameTab(
+  doc: Document,
+  files: StartFiles,
+  add: (href: string) => void,
+  added: Set<string>,
+  idle: WhenIdle,
+  onTab: (tab: number) => void,
+): void {
+  const html = doc.documentElement;
+  const Observer = doc.defaultView?.MutationObserver ?? globalThis.MutationObserver;
+  if (!files.tabs || typeof Observer !== 'function') return;
+  const tabs = files.tabs;
+  const observer = new Observer(() => onChoice());
+  function onChoice() {
+    const v = html.getAttribute(FRAME_TAB_ATTR);
+    if (v === null) return observer.disconnect();
+    const i = Number(v);
+    onTab(i);
+    const hrefs = (tabs[i] ?? []).filter((href) => !added.has(href));
+    let from = 0;
+    const addSome = (left: () => number) => {
+      // At least one a moment, so a busy page still gets them all.
+      do {
+        if (!added.has(hrefs[from])) add(hrefs[from]);
+        from++;
+      } while (from < hrefs.length && left() > LINK_MS);
+      if (from < hrefs.length) idle(addSome);
+    };
+    if (hrefs.length > 0) idle(addSome);
+  }
+  observer.observe(html, { attributes: true, attributeFilter: [FRAME_TAB_ATTR] });
+  // A tap before this script ran.
+  if (html.hasAttribute(FRAME_TAB_ATTR)) onChoice();
 }
 
 /**

@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   afterFirstPaint,
+  holdLateWork,
+  lateWorkIsHeld,
+  releaseLateWork,
   afterNextFrame,
   afterNextPaint,
   afterPaintIdle,
@@ -177,6 +180,31 @@ describe('afterFirstPaint', () => {
     await vi.advanceTimersByTimeAsync(10);
     await expect(failing).rejects.toThrow('no cache');
     await expect(next).resolves.toBe('ok');
+  });
+
+  it.each([
+    ['let go', (release: () => void) => release(), 100],
+    ['never let go: at most its longest wait', () => {}, 3_000],
+  ])("held late work waits, the first screen's needs do not (%s)", async (_, end, goesAt) => {
+    const ran: string[] = [];
+    holdLateWork(3_000);
+    expect(lateWorkIsHeld()).toBe(true);
+    void afterFirstPaint(() => ran.push('routes'));
+    void afterFirstPaint(() => ran.push('renewal'), { firstScreenNeeds: true });
+    markFirstPaint();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(ran).toEqual(['renewal']);
+    await vi.advanceTimersByTimeAsync(50);
+    end(releaseLateWork);
+    if (goesAt > 100) {
+      await vi.advanceTimersByTimeAsync(goesAt - 100 - 20);
+      expect(ran).toEqual(['renewal']);
+    }
+    await vi.advanceTimersByTimeAsync(40);
+    expect(ran).toEqual(['renewal', 'routes']);
+    expect(lateWorkIsHeld()).toBe(false);
+    // Letting go twice, or with nothing held, is harmless.
+    releaseLateWork();
   });
 
   it('a start that never paints still runs the work, after ten seconds', async () => {

@@ -142,6 +142,10 @@ const FIRST_PAINT_IDLE_WAIT_MS = 2_000;
 let markPainted: () => void = () => {};
 let firstPaint = newFirstPaint();
 let queue: Promise<unknown> = firstPaint;
+/** The lane of work the first screen's own data waits for (the token renewal). */
+let urgentQueue: Promise<unknown> = firstPaint;
+/** What the rest of the work also waits for: see `holdLateWork`. */
+let lateWorkHeld: Promise<unknown> = Promise.resolve();
 
 function newFirstPaint(): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -161,15 +165,54 @@ export function markFirstPaint(): void {
  * Runs `fn` after the first paint in an idle moment and answers its result; calls start in the
  * order they were made (a call does not wait for the work an earlier one started).
  */
-export function afterFirstPaint<T>(fn: () => T): Promise<Awaited<T>> {
+export function afterFirstPaint<T>(
+  fn: () => T,
+  opts?: { firstScreenNeeds?: boolean },
+): Promise<Awaited<T>> {
+  const urgent = opts?.firstScreenNeeds === true;
+  const before = urgent ? urgentQueue : queue.then(() => lateWorkHeld);
   // Boxed, so the queue does not wait for a promise that `fn` answers.
-  const started = queue.then(firstPaintIdle).then(() => ({ value: fn() }));
-  queue = started.catch(() => undefined);
+  const started = before.then(firstPaintIdle).then(() => ({ value: fn() }));
+  if (urgent) urgentQueue = started.catch(() => undefined);
+  else queue = started.catch(() => undefined);
   return started.then((b) => b.value as Awaited<T>);
+}
+
+let releaseHeld: (() => void) | undefined;
+
+/**
+ * Work queued with `afterFirstPaint` also waits for `releaseLateWork` (a tab chosen on the
+ * page's frame draws its first content before the rest shares the slow link with it), at most
+ * `maxMs`. Work the first screen needs (`firstScreenNeeds`) does not wait.
+ */
+export function holdLateWork(maxMs: number): void {
+  releaseLateWork();
+  lateWorkHeld = new Promise<void>((resolve) => {
+    const timer = setTimeout(release, maxMs);
+    function release() {
+      clearTimeout(timer);
+      releaseHeld = undefined;
+      resolve();
+    }
+    releaseHeld = release;
+  });
+}
+
+/** Whether `holdLateWork` holds the work now. */
+export function lateWorkIsHeld(): boolean {
+  return releaseHeld !== undefined;
+}
+
+/** Lets the work `holdLateWork` holds go on; nothing happens when none is held. */
+export function releaseLateWork(): void {
+  releaseHeld?.();
 }
 
 /** For tests: a new process that has not painted yet. */
 export function resetFirstPaintForTests(): void {
   firstPaint = newFirstPaint();
   queue = firstPaint;
+  urgentQueue = firstPaint;
+  releaseLateWork();
+  lateWorkHeld = Promise.resolve();
 }

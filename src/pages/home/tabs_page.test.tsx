@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { AppNavigation } from '../../manager/app_navigation';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { resetFirstPaintForTests, markFirstPaint } from '../../utils/scheduling';
+import {
+  lateWorkIsHeld,
+  markFirstPaint,
+  releaseLateWork,
+  resetFirstPaintForTests,
+} from '../../utils/scheduling';
 import { BOOT_TAB_ATTR, TabsPageState } from './tabs_page_state';
 
 const toasts: string[] = [];
@@ -125,7 +130,10 @@ describe('TabsPageState', () => {
   });
 
   describe('a tap on the pre-drawn bar before the shell took over', () => {
-    afterEach(() => document.documentElement.removeAttribute(BOOT_TAB_ATTR));
+    afterEach(() => {
+      document.documentElement.removeAttribute(BOOT_TAB_ATTR);
+      releaseLateWork();
+    });
 
     /** A shell built with the page's choice `before` its first render and `during` it. */
     function start(before: string | null, during?: string) {
@@ -144,14 +152,18 @@ describe('TabsPageState', () => {
         now: s.currentIndex,
         built: s.pages.map((p) => p?.key ?? null),
         left: html.getAttribute(BOOT_TAB_ATTR),
+        // The library first: the work left for after the first paint waits for its first card.
+        held: lateWorkIsHeld(),
       };
       s.mounted = false;
       s.dispose();
       return out;
     }
 
-    it.each<[string, string | null, string | undefined, number, number, (string | null)[]]>([
-      ['no tap: the home', null, undefined, 0, 0, ['tab_0_0', null, null, null]],
+    it.each<
+      [string, string | null, string | undefined, number, number, (string | null)[], boolean]
+    >([
+      ['no tap: the home', null, undefined, 0, 0, ['tab_0_0', null, null, null], false],
       [
         'the library, and the home is not built',
         '1',
@@ -159,13 +171,23 @@ describe('TabsPageState', () => {
         1,
         1,
         [null, 'tab_1_0', null, null],
+        true,
       ],
-      ['the home chosen again', '0', undefined, 0, 0, ['tab_0_0', null, null, null]],
-      ['a tap during the first render', '1', '3', 1, 3, [null, 'tab_1_0', null, 'tab_3_0']],
-      ['a value that names no tab', '7', undefined, 0, 0, ['tab_0_0', null, null, null]],
-      ['a value that is no number', 'x', undefined, 0, 0, ['tab_0_0', null, null, null]],
-    ])('%s', (_, before, during, first, now, built) => {
-      expect(start(before, during)).toEqual({ first, now, built, left: null });
+      ['the home chosen again', '0', undefined, 0, 0, ['tab_0_0', null, null, null], false],
+      ['a tap during the first render', '1', '3', 1, 3, [null, 'tab_1_0', null, 'tab_3_0'], false],
+      [
+        'the library, tapped during the first render',
+        null,
+        '1',
+        0,
+        1,
+        ['tab_0_0', 'tab_1_0', null, null],
+        true,
+      ],
+      ['a value that names no tab', '7', undefined, 0, 0, ['tab_0_0', null, null, null], false],
+      ['a value that is no number', 'x', undefined, 0, 0, ['tab_0_0', null, null, null], false],
+    ])('%s', (_, before, during, first, now, built, held) => {
+      expect(start(before, during)).toEqual({ first, now, built, left: null, held });
     });
   });
 });

@@ -1,7 +1,7 @@
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { AppNavigation } from '../../manager/app_navigation';
 import { AppToast } from '../../manager/navigator/app_toast';
-import { afterFirstPaint } from '../../utils/scheduling';
+import { afterFirstPaint, holdLateWork } from '../../utils/scheduling';
 import { BasePageState } from '../base/base_page_state';
 
 /** A built tab: its key (index and generation) and whether it opened as a refresh. */
@@ -12,6 +12,12 @@ export interface TabSlot {
 
 /** Set on `<html>` by a tap on the page's pre-drawn bar, before the live shell took over. */
 export const BOOT_TAB_ATTR = 'data-boot-tab';
+
+/**
+ * Longest hold of the work left for after the first paint while the library, chosen on the
+ * pre-drawn bar, draws its first card (its view lets it go).
+ */
+export const LIBRARY_FIRST_CARD_HOLD_MS = 4_000;
 
 /** The tab chosen on the pre-drawn bar, if any; `take` clears the choice. */
 function bootTab(take: boolean): number | undefined {
@@ -44,6 +50,7 @@ export class TabsPageState extends BasePageState<object> {
     super.initState();
     // The frame is gone from the first commit on; a tap on it during the first render counts.
     const chosen = bootTab(true);
+    if (chosen === 1) holdLateWork(LIBRARY_FIRST_CARD_HOLD_MS);
     if (chosen !== undefined && chosen !== this.currentIndex) {
       this.setState(() => {
         this.pages = this.pages.with(chosen, this.createPage(chosen, false));

@@ -1,6 +1,14 @@
 // The library tab ("书库"): the server's tabs over one swipeable page each; the tab with id -1
 // is the learner's bookshelf, and "我的" shows only once the bookshelf holds a book.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { SpinLoading } from 'antd-mobile';
 import type { TabModel } from '../../models/book/tab_model';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
@@ -28,6 +36,7 @@ import {
 } from './poem_book_top_tab_page_state';
 import { usePageState } from '../../utils/page_state';
 import { PageFrame } from '../base/page_frame';
+import { afterNextFrame, lateWorkIsHeld, releaseLateWork } from '../../utils/scheduling';
 
 const BAR_COLOR = '#EAF3FF';
 
@@ -50,6 +59,7 @@ function LibraryTabView({
   const onPagesScroll = useSettledPageScroll(actions.pageSettled);
   useAwayPages(pagesRef, activeIndex);
   const [, setWidth] = useState(0);
+  useFirstCardReleasesLateWork(pagesRef);
 
   useLayoutEffect(() => {
     actions.bindPages(pagesRef.current);
@@ -156,6 +166,29 @@ function TabMark() {
       {size ? <BananaTabIndicator painter={INDICATOR} width={size.w} height={size.h} /> : null}
     </span>
   );
+}
+
+/** Start-up work held for the library's first card (`holdLateWork`) goes on once it is drawn. */
+function useFirstCardReleasesLateWork(pagesRef: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const el = pagesRef.current;
+    if (!el || !lateWorkIsHeld() || typeof MutationObserver === 'undefined') return;
+    const drawn = () => el.querySelector('[data-testid="book-item"]') !== null;
+    const release = () => afterNextFrame(releaseLateWork);
+    if (drawn()) {
+      release();
+      return;
+    }
+    const o = new MutationObserver(() => {
+      if (!lateWorkIsHeld()) o.disconnect();
+      else if (drawn()) {
+        o.disconnect();
+        release();
+      }
+    });
+    o.observe(el, { childList: true, subtree: true });
+    return () => o.disconnect();
+  }, [pagesRef]);
 }
 
 function renderAppBar(): ReactNode {
