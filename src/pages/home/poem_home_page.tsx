@@ -56,8 +56,8 @@ import { PageFrame } from '../base/page_frame';
 
 /** How long the page rests before the banner's code and slides join it; a list's own rows wait as long. */
 const BANNER_QUIET_MS = 1_000;
-/** Longest wait for an idle moment once the page rests. */
-const BANNER_IDLE_MS = 2_000;
+/** Longest wait for an idle moment once the page rests: at rest the banner follows at once. */
+const BANNER_IDLE_MS = 200;
 
 // The carousel brings antd-mobile's gesture and animation libraries: it joins the dashboard when
 // a banner is first drawn, its box keeping the place meanwhile. Its code evaluates and its slides
