@@ -158,7 +158,15 @@ for (const device of DEVICES) {
     await detail.getByTestId('title-bar-back').first().tap();
     await page.waitForFunction(() => window.__molanDev!.location === '/home');
 
-    // practised from its card: home and the plan tab name this book
+    // practised from its card, once the library has slid back in and rests (a tap mid-slide
+    // would scroll the row of pages): home and the plan tab name this book
+    await idleAt(page, '/home');
+    await page.waitForFunction(() => {
+      const row = document.querySelector<HTMLElement>('[data-testid="library-pages"]');
+      if (!row || row.clientWidth === 0) return false;
+      return Math.abs(row.scrollLeft - Number(row.dataset.activeIndex) * row.clientWidth) < 2;
+    });
+    await stillFor(page, () => card.evaluate((el) => el.getBoundingClientRect().left));
     await card.getByTestId('book-action-practise').tap();
     await idleAt(page, '/poem_recite_task_page');
     await topLayer(page).getByTestId('title-bar-back').first().tap();
