@@ -26,6 +26,13 @@ const WATCH = `(() => {
   }).observe(document, { subtree: true, childList: true });
 })();`;
 
+/** The frame as the page last drew it and React's first commit, as `WATCH` signed them. */
+const frameAndFirstCommit = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as { __frame?: string[]; __firstCommit?: string[] };
+    return [w.__frame, w.__firstCommit] as const;
+  });
+
 /** Holds every script file back until `release`: the page has only its HTML. */
 async function holdScripts(page: Page): Promise<() => void> {
   let release: () => void = () => {};
@@ -123,10 +130,7 @@ for (const l of LAYOUTS) {
     const nav = page.getByTestId(l.nav);
     await nav.waitFor();
     assert.equal(await frame.count(), 0);
-    const [drawn, committed] = await page.evaluate(() => {
-      const w = window as { __frame?: string[]; __firstCommit?: string[] };
-      return [w.__frame, w.__firstCommit];
-    });
+    const [drawn, committed] = await frameAndFirstCommit(page);
     assert.ok(drawn && drawn.length > 20, 'the frame was seen');
     assert.deepEqual(committed, drawn, "React's first commit is the frame the page drew");
     assert.deepEqual(await navBoxes(page, '[data-testid="tabs-page"]'), frameBoxes);
@@ -178,10 +182,7 @@ for (const l of LAYOUTS.slice(0, 2)) {
     const live = page.getByTestId(l.nav);
     await live.waitFor();
     assert.equal(await live.locator('[aria-selected="true"]').innerText(), '书库');
-    const [drawn, committed] = await page.evaluate(() => {
-      const w = window as { __frame?: string[]; __firstCommit?: string[] };
-      return [w.__frame, w.__firstCommit];
-    });
+    const [drawn, committed] = await frameAndFirstCommit(page);
     // No flash of the home: React's first commit is the frame as the tap left it.
     assert.deepEqual(committed, drawn);
     assert.deepEqual(
@@ -285,10 +286,7 @@ test('"同意" on a first visit puts the answering frame in the dialog\'s place 
   const live = page.getByTestId('bottom-bar');
   await live.waitFor();
   assert.equal(await live.locator('[aria-selected="true"]').innerText(), '书库');
-  const [drawn, committed] = await page.evaluate(() => {
-    const w = window as { __frame?: string[]; __firstCommit?: string[] };
-    return [w.__frame, w.__firstCommit];
-  });
+  const [drawn, committed] = await frameAndFirstCommit(page);
   assert.deepEqual(committed, drawn);
   await page
     .locator('[data-testid="tab-slot-1"] [data-testid="book-item"]')
@@ -323,10 +321,7 @@ test('a tab shell chunk slower than the splash would wait for keeps the frame un
   await page.goto('/', { waitUntil: 'commit' });
   await page.locator('[data-shell-frame="bar"]').waitFor();
   await page.getByTestId('bottom-bar').waitFor({ timeout: 15_000 });
-  const [drawn, committed] = await page.evaluate(() => {
-    const w = window as { __frame?: string[]; __firstCommit?: string[] };
-    return [w.__frame, w.__firstCommit];
-  });
+  const [drawn, committed] = await frameAndFirstCommit(page);
   assert.ok(drawn && drawn.length > 20, 'the frame was seen');
   // Not a loading view in the frame's place first.
   assert.deepEqual(committed, drawn);
