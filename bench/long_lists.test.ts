@@ -1,5 +1,8 @@
 import { expect, it } from 'vitest';
-import { flingTouches } from './long_lists';
+import { DevState } from '../devserver/state';
+import { TabModel } from '../src/models/book/tab_model';
+import { resolveInitialTabIndex } from '../src/pages/library/library_tabs';
+import { flingTouches, LONG_LIST, longLibraryTab } from './long_lists';
 
 it("a fling's touches carry a finger's times: a frame apart, whatever the page's pace", () => {
   const t0 = 1_700_000_000;
@@ -18,4 +21,14 @@ it("a fling's touches carry a finger's times: a frame apart, whatever the page's
   expect(events[20].touchPoints).toEqual([{ x: 100, y: 600 - 20 * 24 }]);
   expect(events[21].touchPoints).toEqual([]);
   expect(flingTouches({ x: 100, y: 200 }, 1, t0)[20].touchPoints).toEqual([{ x: 100, y: 680 }]);
+});
+
+it('the long list fills the tab the library opens on, each book with a cover of its own', () => {
+  const state = new DevState();
+  longLibraryTab({ state });
+  const tabs = state.tabs.map((t) => new TabModel(t));
+  const opened = tabs[resolveInitialTabIndex(tabs, false, 0).index].id!;
+  const items = state.tabItems[opened];
+  expect(items).toHaveLength(LONG_LIST);
+  expect(new Set(items.map((i) => i['cover'])).size).toBe(LONG_LIST);
 });

@@ -25,13 +25,19 @@ export const TABLET_LANDSCAPE = {
 
 export const LONG_LIST = 300;
 
+/** The tab the library opens on, the list the flings move. */
+export const OPENED_TAB_TITLE = '同步教材';
+
 /**
- * Fills the library's first tab with `n` books made from its own, each with a cover address of
- * its own (the server answers it with the book's cover), as a real list of distinct covers.
+ * Fills the tab the library opens on with `n` books made from the first tab's, each with a
+ * cover address of its own (the server answers it with the book's cover), as a real list of
+ * distinct covers.
  */
-export function longLibraryTab(server: DevServer, n = LONG_LIST): void {
+export function longLibraryTab(server: Pick<DevServer, 'state'>, n = LONG_LIST): void {
   const items = server.state.tabItems[1].filter((i) => i['itemType'] === 'book' && i['cover']);
-  server.state.tabItems[1] = Array.from({ length: n }, (_, i) => {
+  const opened = server.state.tabs.find((t) => t['title'] === OPENED_TAB_TITLE);
+  if (!opened) throw new Error(`no tab "${OPENED_TAB_TITLE}" on the server`);
+  server.state.tabItems[Number(opened['id'])] = Array.from({ length: n }, (_, i) => {
     const b = items[i % items.length];
     return {
       ...b,
