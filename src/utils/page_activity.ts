@@ -45,6 +45,12 @@ export function whenQuiet(
   return () => cancel();
 }
 
+/** Whether something in the page scrolled or was touched in the last `quietMs`. */
+export function pageActive(quietMs: number): boolean {
+  listen();
+  return performance.now() - last < quietMs;
+}
+
 /** `whenQuiet` as a promise, for code that mounts once it is here (a lazy widget). */
 export function pageQuiet(quietMs: number, idleTimeoutMs = Infinity): Promise<void> {
   return new Promise((resolve) => void whenQuiet(() => resolve(), quietMs, idleTimeoutMs));

@@ -5,9 +5,12 @@ import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { freshStore } from '../../api/net/testing/test_store';
 import { GlobalStateManager } from '../../manager/global_state_manager';
+import { SettingsStore } from '../../manager/settings_store';
 import { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
+import type { BannerItem } from '../../models/home/home_item_models';
 import { TabModel } from '../../models/book/tab_model';
 import { PageVo } from '../../models/page_vo';
+import { resetPageActivityForTests } from '../../utils/page_activity';
 import { bookListActions, bookListView, PoemBookListPageState } from './poem_book_list_page_state';
 import { renderBody } from './poem_book_list_page';
 
@@ -49,6 +52,30 @@ describe('book list paging', () => {
     s.checkIfBottom(END);
     expect(items.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
     expect(s.books!.map((b) => b.name)).toEqual(['书1', '书2', '书3']);
+  });
+
+  it.each([
+    // A phone's view of 700 px over 5,000 px: asked for two views (1,400 px) before the end.
+    { at: 'three views before the end', el: { scrollTop: 2200, clientHeight: 700 }, asks: false },
+    { at: 'just over two views before', el: { scrollTop: 2899, clientHeight: 700 }, asks: false },
+    { at: 'two views before the end', el: { scrollTop: 2900, clientHeight: 700 }, asks: true },
+    { at: 'the end', el: { scrollTop: 4300, clientHeight: 700 }, asks: true },
+    { at: 'over-scrolled past the end', el: { scrollTop: 4320, clientHeight: 700 }, asks: false },
+    // A view shorter than the end distance still asks 120 px before the end.
+    { at: '120 px before, a short view', el: { scrollTop: 4880, clientHeight: 0 }, asks: true },
+    { at: '121 px before, a short view', el: { scrollTop: 4879, clientHeight: 0 }, asks: false },
+  ])('the next page is asked for once, $at: $asks', async ({ el, asks }) => {
+    const items = vi
+      .spyOn(MyApi, 'getTabItemList')
+      .mockResolvedValueOnce(page([item(1)], 1, 3))
+      .mockResolvedValue(page([item(2)], 2, 3));
+    const s = list();
+    await s.loadData();
+    const pos = { ...el, scrollHeight: 5000 };
+    s.checkIfBottom(pos);
+    s.checkIfBottom(pos);
+    await vi.waitFor(() => expect(s.loadingMore).toBe(false));
+    expect(items.mock.calls.map((c) => c[0])).toEqual(asks ? [1, 2] : [1]);
   });
 
   it('a failed first page shows its message, "请检查网络后重试" when empty; a failed next page keeps the books', async () => {
@@ -99,6 +126,43 @@ describe('book list paging', () => {
   });
 });
 
+describe('the top banner', () => {
+  const banner = (title: string) => Result.success([{ title } as BannerItem]);
+  /** What each render of the list showed: its books and its banner's title. */
+  function renders(s: PoemBookListPageState) {
+    const seen: string[] = [];
+    vi.spyOn(s, 'setState').mockImplementation((f?: () => void) => {
+      f?.();
+      seen.push(`${s.books?.length ?? '-'} ${s.topBanner?.title ?? '-'}`);
+    });
+    return seen;
+  }
+
+  it.each([
+    { name: 'answered before the page', bannerMs: 0, drawn: ['- -', '1 横幅'] },
+    { name: 'answered soon after the page', bannerMs: 150, drawn: ['- -', '1 横幅'] },
+    { name: 'answered late', bannerMs: 600, drawn: ['- -', '1 -', '1 横幅'] },
+  ])('is asked for with the first page; $name', async ({ bannerMs, drawn }) => {
+    const calls: string[] = [];
+    vi.spyOn(MyApi, 'getTabItemList').mockImplementation(async () => {
+      calls.push('page');
+      await new Promise((r) => setTimeout(r, 20));
+      return page([item(1)], 1, 1);
+    });
+    vi.spyOn(MyApi, 'getBannerList').mockImplementation(async () => {
+      calls.push('banner');
+      await new Promise((r) => setTimeout(r, 20 + bannerMs));
+      return banner('横幅');
+    });
+    vi.spyOn(SettingsStore, 'canShowOperationBanner').mockReturnValue(true);
+    const s = list();
+    const seen = renders(s);
+    await s.loadData();
+    expect(calls.sort()).toEqual(['banner', 'page']);
+    expect(seen).toEqual(drawn);
+  });
+});
+
 describe('favourite marks of a book list', () => {
   async function loaded(title?: string) {
     vi.spyOn(MyApi, 'getTabItemList').mockResolvedValue(page([item(5), item(5, 'topic')], 1, 1));
@@ -130,6 +194,48 @@ describe('favourite marks of a book list', () => {
       expect(vi.mocked(MyApi.getTabItemList).mock.calls.length).toBe(calls + 1),
     );
     s.dispose();
+  });
+});
+
+describe('an answer for a list out of sight', () => {
+  const touched = () => document.dispatchEvent(new Event('touchstart'));
+  afterEach(() => resetPageActivityForTests());
+
+  it.each([
+    { name: 'in sight, while the page moves', inSight: true, moving: true, held: false },
+    { name: 'out of sight, the page at rest', inSight: false, moving: false, held: false },
+    { name: 'out of sight, while the page moves', inSight: false, moving: true, held: true },
+  ])('$name: held until the page rests, $held', async ({ inSight, moving, held }) => {
+    vi.spyOn(MyApi, 'getTabItemList').mockResolvedValue(page([item(1)], 1, 1));
+    const s = list();
+    s.isVisible = inSight;
+    if (moving) touched();
+    let done = false;
+    void s.loadData().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.books?.map((b) => b.name)).toEqual(held ? undefined : ['书1']);
+    // Held, it is drawn once nothing has moved for a while.
+    await vi.waitFor(() => expect(done).toBe(true), { timeout: 3000 });
+    expect(s.books!.map((b) => b.name)).toEqual(['书1']);
+    expect(s.loading).toBe(false);
+  });
+
+  it('is drawn at once when the list comes into sight, and a page that goes lets it go', async () => {
+    vi.spyOn(MyApi, 'getTabItemList').mockResolvedValue(page([item(1)], 1, 1));
+    const shown = list();
+    const gone = list();
+    touched();
+    const loads = [shown.loadData(), gone.loadData()];
+    await new Promise((r) => setTimeout(r, 20));
+    expect([shown.books, gone.books]).toEqual([undefined, undefined]);
+    shown.isVisible = true;
+    shown.visibleChange(true);
+    await loads[0];
+    expect(shown.books!.map((b) => b.name)).toEqual(['书1']);
+    gone.mounted = false;
+    gone.dispose();
+    await loads[1];
+    expect(gone.loading).toBe(false);
   });
 });
 

@@ -9,6 +9,7 @@ import type { BannerItem } from '../../models/home/home_item_models';
 import type { PageVo } from '../../models/page_vo';
 import { AppLinkRouter } from '../app_link_router';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
+import { pageActive, whenQuiet } from '../../utils/page_activity';
 import { trimText } from '../../utils/text_utils';
 import { BasePageState, LoadingType } from '../base/base_page_state';
 import { coversToPrecache, displayBookModel, precacheCoversAfterFrame } from './book_list_support';
@@ -23,8 +24,30 @@ export interface PoemBookListPageProps {
 export const PAGE_SIZE = 20;
 
 const END_DISTANCE = 120;
+/**
+ * The next page is asked for this many views' heights before the end: a fling (about a view)
+ * on a slow link then still meets loaded books, and the answer comes while its rows are out of
+ * the drawn range, so no card mounts in the fling's frames.
+ */
+export const NEXT_PAGE_AHEAD_VIEWS = 2;
+
+/**
+ * A list out of sight (a neighbour tab) draws an answer that comes while the page moves once
+ * it has rested this long, or at once when it comes into sight: its cards would take the
+ * frames of the fling that is on.
+ */
+export const OUT_OF_SIGHT_QUIET_MS = 500;
 
 const BANNER_CHANNEL = 'book_tab_top_banner';
+/** How long the first page waits for its banner's answer, to draw both in one render. */
+export const BANNER_WAIT_MS = 300;
+
+/** What `answer` gives if it comes within `ms`, else undefined. */
+function answerWithin<T>(answer: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((r) => (timer = setTimeout(() => r(undefined), ms)));
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+}
 
 export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> {
   override needLoadData = true;
@@ -44,6 +67,8 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
 
   /** Numbers first-page loads: a reload makes an older answer stale. */
   private _generation = 0;
+  /** Answers held for the page's rest; released when the list comes into sight, or goes. */
+  private readonly _held = new Set<() => void>();
 
   private readonly onFavoriteChanged = () => {
     this.favoriteChangePending = true;
@@ -80,18 +105,64 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
   }
 
   override async loadData(): Promise<Result<unknown>> {
-    const r = await this.loadPage(false);
-    await this._loadTopBanner();
+    // The banner is asked for with the first page and drawn in the same render: coming after
+    // it, its row moved every card down and built them all again, in the first fling's frames.
+    let shown = false;
+    const banner = this._topBannerAnswer().then(
+      (show) =>
+        show &&
+        (() => {
+          shown = true;
+          show();
+        }),
+    );
+    const r = await this.loadPage(false, banner);
+    const late = await banner;
+    if (late && !shown) this._update(late);
     return r;
   }
 
   override visibleChange(visible: boolean): void {
     super.visibleChange(visible);
     this.visible = visible;
-    if (visible) this._refreshFavoriteStateIfNeeded();
+    if (visible) {
+      this._releaseHeld();
+      this._refreshFavoriteStateIfNeeded();
+    }
   }
 
-  async loadPage(more: boolean): Promise<Result<PageVo<TabDisplayItemModel>>> {
+  override dispose(): void {
+    this._releaseHeld();
+    super.dispose();
+  }
+
+  /** Until the list may draw an answer: in sight, or out of sight with the page at rest. */
+  private _drawable(): Promise<void> | undefined {
+    if (this.isVisible || !pageActive(OUT_OF_SIGHT_QUIET_MS)) return undefined;
+    return new Promise((resolve) => {
+      let cancel = () => {};
+      const release = () => {
+        cancel();
+        this._held.delete(release);
+        resolve();
+      };
+      this._held.add(release);
+      cancel = whenQuiet(release, OUT_OF_SIGHT_QUIET_MS);
+    });
+  }
+
+  private _releaseHeld(): void {
+    for (const release of [...this._held]) release();
+  }
+
+  /**
+   * One page of the list; `withBanner` (the first page's) is shown in the page's render when
+   * it comes at most `BANNER_WAIT_MS` after it, and then set to undefined.
+   */
+  async loadPage(
+    more: boolean,
+    withBanner?: Promise<(() => void) | undefined>,
+  ): Promise<Result<PageVo<TabDisplayItemModel>>> {
     const generation = more ? this._generation : ++this._generation;
     this._update(() => {
       if (more) {
@@ -103,6 +174,8 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
     });
     const page = more ? this.pageIndex + 1 : 1;
     const r = await MyApi.getTabItemList(page, PAGE_SIZE, this.tabId ?? 0);
+    const banner = withBanner && (await answerWithin(withBanner, BANNER_WAIT_MS));
+    await this._drawable();
     if (generation !== this._generation) {
       // A reload started meanwhile: its answer counts; a next page still clears its own flag.
       if (more) this._update(() => (this.loadingMore = false));
@@ -126,31 +199,42 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
       if (more) this.loadingMore = false;
       else this.loading = false;
       this.loadedOnce = true;
+      banner?.();
     });
     return r;
   }
 
   async _loadTopBanner(): Promise<void> {
+    const show = await this._topBannerAnswer();
+    if (show) this._update(show);
+  }
+
+  /** Asks for the tab's banner; answers how to show it, or undefined when it failed. */
+  private async _topBannerAnswer(): Promise<(() => void) | undefined> {
     const id = this.tabId;
     if (!SettingsStore.canShowOperationBanner() || id == null || id <= 0) {
-      this._update(() => (this.topBanner = undefined));
-      return;
+      return () => (this.topBanner = undefined);
     }
     try {
       const r = await MyApi.getBannerList(BANNER_CHANNEL, { targetTabId: id });
-      if (Result.isSuccess(r)) this._update(() => (this.topBanner = r.data[0]));
-      else console.log(`PoemBookListPage banner: ${r.msg}`);
+      if (Result.isSuccess(r)) {
+        const banner = r.data[0];
+        return () => (this.topBanner = banner);
+      }
+      console.log(`PoemBookListPage banner: ${r.msg}`);
     } catch (e) {
       console.log(`PoemBookListPage banner: ${String(e)}`);
     }
+    return undefined;
   }
 
-  /** The paging trigger: near the end, with more pages and nothing loading. */
+  /** The paging trigger: within two views of the end, with more pages and nothing loading. */
   checkIfBottom(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
     const max = el.scrollHeight - el.clientHeight;
     const overScrolled = el.scrollTop < 0 || el.scrollTop > max;
+    const ahead = Math.max(END_DISTANCE, el.clientHeight * NEXT_PAGE_AHEAD_VIEWS);
     if (
-      el.scrollTop >= max - END_DISTANCE &&
+      el.scrollTop >= max - ahead &&
       !overScrolled &&
       this.hasMore &&
       !this.loading &&
