@@ -74,6 +74,21 @@ describe('the shell frame in index.html', () => {
     ).toThrow();
   });
 
+  it('names each style sheet its style holds by a disabled link, so none is linked again', () => {
+    const { html } = injectShellFrame(PAGE, FRAMES, '.a{}', '/', ['/assets/a.js'], undefined, [
+      '/assets/a.css',
+      '/assets/index.css',
+    ]);
+    expect(template(html, 'molan-shell-frame-css')).toBe(
+      '<style>.a{}</style><link rel="stylesheet" href="/assets/a.css" disabled>' +
+        '<link rel="stylesheet" href="/assets/index.css" disabled>' +
+        '<link rel="modulepreload" crossorigin href="/assets/a.js">',
+    );
+    expect(() =>
+      injectShellFrame(PAGE, FRAMES, '.a{}', '/', [], undefined, ['/a.css"><script>x()</script>']),
+    ).toThrow();
+  });
+
   it('shows the splash again where the mounting script did not run (blocked by the policy)', () => {
     const page = readFileSync(path.join(ROOT_DIR, 'index.html'), 'utf8');
     const { html } = injectShellFrame(page, FRAMES, '.a{}', '/');

@@ -57,17 +57,23 @@ export function injectShellFrame(
   base: string,
   preloads: readonly string[] = [],
   tabs?: Record<ShellFrameNav, string>,
+  inlined: readonly string[] = [],
 ): { html: string; hashes: string[] } {
   if (!html.includes(SHELL_FRAME_MARKER)) throw new Error(`index.html lacks ${SHELL_FRAME_MARKER}`);
   if (!html.includes('</head>')) throw new Error('index.html lacks </head>');
   if (/<\/style/i.test(css)) throw new Error('a style sheet of the shell closes its element');
   const decide = shellFrameDecideScript(base);
   const mount = shellFrameMountScript();
-  if (preloads.some((f) => /["<>]/.test(f))) throw new Error('a preloaded file has an odd name');
+  if ([...preloads, ...inlined].some((f) => /["<>]/.test(f)))
+    throw new Error('a preloaded or inlined file has an odd name');
   // What the frame puts in the head with its style sheet: the shell's files start to load as
-  // the page parses, not a script file later (only on the starts that draw the frame).
+  // the page parses, not a script file later (only on the starts that draw the frame). Each
+  // style sheet the style holds is named by a disabled link, which fetches nothing: the hints
+  // and the loader of the app's chunks see it linked and do not link it again, which would
+  // restyle the whole frame for rules it has.
   const head =
     `<style>${css}</style>` +
+    inlined.map((f) => `<link rel="stylesheet" href="${f}" disabled>`).join('') +
     preloads.map((f) => `<link rel="modulepreload" crossorigin href="${f}">`).join('');
   // Markup as text: the parser builds elements only for the layout the mounting script picks.
   const text = (id: string, markup: string) => {
@@ -184,7 +190,8 @@ export function shellFramePlugin(
       async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle;
-        const css = cssOf(bundle, config.root)
+        const cssFiles = cssOf(bundle, config.root);
+        const css = cssFiles
           .map((f) => {
             const asset = bundle[f];
             if (asset?.type !== 'asset') throw new Error(`no style sheet ${f} in the bundle`);
@@ -193,7 +200,15 @@ export function shellFramePlugin(
           .join('\n');
         const preloads = preloadsOf(bundle, config.root, config.base);
         const shell = await frames!;
-        const out = injectShellFrame(html, shell.frames, css, config.base, preloads, shell.tabs);
+        const out = injectShellFrame(
+          html,
+          shell.frames,
+          css,
+          config.base,
+          preloads,
+          shell.tabs,
+          cssFiles.map((f) => config.base + f),
+        );
         hashes = out.hashes;
         return out.html;
       },

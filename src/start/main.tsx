@@ -8,7 +8,7 @@
 //     for the first screen's files, one frame after a pre-drawn shell (a tab chosen on its bar:
 //     that tab's and its first data's instead of the home's); without, the consent dialog's.
 //  3. This entry (chunk `index`): the style sheet and the hop, start_entry.ts, which imports the
-//     start-up body (chunk `start_body`, preloaded by the page) one frame after a pre-drawn
+//     start-up body (chunk `start_body`, preloaded by the page) two frames after a pre-drawn
 //     shell; a body that does not arrive leaves the plain error view (app_load_error.ts).
 //  4. start_body.ts: the root frame (root_frame.ts, in this chunk) and its services; with consent hinted by storage
 //     (start_code_prefetch.ts) the app chunk (app_root.tsx) is asked for at once.

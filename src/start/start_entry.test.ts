@@ -10,7 +10,7 @@ describe('runStartBody', () => {
     vi.useRealTimers();
   });
 
-  it('runs the body at once without a pre-drawn frame, and after a paint with one', async () => {
+  it('runs the body at once without a pre-drawn frame, and two painted frames after one', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
     const load = vi.fn(() => Promise.resolve());
     runStartBody(load);
@@ -18,6 +18,8 @@ describe('runStartBody', () => {
 
     document.documentElement.setAttribute(SHELL_FRAME_PENDING_ATTR, 'bar');
     runStartBody(load);
+    expect(load).toHaveBeenCalledTimes(1);
+    vi.advanceTimersToNextFrame();
     expect(load).toHaveBeenCalledTimes(1);
     vi.advanceTimersToNextFrame();
     expect(load).toHaveBeenCalledTimes(1);

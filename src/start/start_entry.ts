@@ -1,6 +1,6 @@
 // The hop from the entry to the start-up body. When index.html has drawn the tab shell before
-// any script, the body waits for that frame to paint: from the cache it would otherwise evaluate
-// first and hold the frame back. The page preloads the body beside the entry.
+// any script, the body waits for that frame and the next to paint: from the cache it would
+// otherwise evaluate first and hold them back. The page preloads the body beside the entry.
 import { mountAppLoadError } from './app_load_error';
 import { SHELL_FRAME_PENDING_ATTR } from './shell_frame_boot';
 
@@ -20,6 +20,8 @@ export function runStartBody(
     });
   };
   if (doc.documentElement.hasAttribute(SHELL_FRAME_PENDING_ATTR)) {
-    requestAnimationFrame(() => setTimeout(run, 0));
+    // Two frames: a tap made as the frame first shows is let through only once the frames
+    // after it are drawn, and the body's evaluation would hold those back.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
   } else run();
 }

@@ -136,6 +136,45 @@ describe('addStartHints', () => {
   });
 });
 
+describe('addStartHints beside the pre-drawn frame', () => {
+  it('links no file the page links already, and waits only for those not yet arrived', () => {
+    localStorage.setItem(CONSENT_STORAGE_KEY, 'true');
+    const doc = page({
+      shell: ['/assets/s.js', '/assets/t.js', '/assets/s.css', '/assets/u.js'],
+      home: ['/assets/h.js', '/assets/t.js'],
+    });
+    // What the frame put in the head: two preloads, and its inline style sheet's name.
+    doc.head.insertAdjacentHTML(
+      'beforeend',
+      '<link rel="modulepreload" href="/assets/s.js">' +
+        '<link rel="modulepreload" href="/assets/t.js">' +
+        '<link rel="stylesheet" href="/assets/s.css" disabled>',
+    );
+    // s.js came before the hints ran; t.js is still on its way.
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation(
+      (name) => (name.endsWith('/assets/s.js') ? [{}] : []) as PerformanceEntryList,
+    );
+    const idle: ((left: () => number) => void)[] = [];
+    addStartHints(doc, (fn) => idle.push(fn));
+    const [, t] = [...doc.head.querySelectorAll('link')];
+    const u = doc.head.querySelector<HTMLLinkElement>('link[href="/assets/u.js"]')!;
+    u.dispatchEvent(new Event('load'));
+    expect(idle).toHaveLength(0);
+    t.dispatchEvent(new Event('load'));
+    while (idle.length) idle.shift()!(() => 50);
+    const hrefs = links(doc).map(([, href]) => href);
+    expect(hrefs).toEqual([
+      '/assets/s.js',
+      '/assets/t.js',
+      '/assets/s.css',
+      '/assets/u.js',
+      '/assets/h.js',
+    ]);
+    // The style sheet the frame holds inline is never fetched nor applied.
+    expect(doc.head.querySelectorAll('link[rel="stylesheet"]:not([disabled])')).toHaveLength(0);
+  });
+});
+
 describe('addStartHints after a tap on the frame', () => {
   const files: StartFiles = {
     shell: ['/assets/s.js'],

@@ -45,8 +45,16 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
   if (!list) return;
   const files = JSON.parse(list) as StartFiles;
   const added = new Set<string>();
-  const add = (href: string) => {
+  // A file the page links already (the pre-drawn frame's preloads, and its style sheets, which
+  // it holds inline and names by disabled links) is not linked twice: a second link costs a
+  // lookup, and a style sheet's a restyle of the whole frame.
+  const linked = new Map<string, HTMLLinkElement>();
+  for (const l of doc.querySelectorAll<HTMLLinkElement>('link[href]')) {
+    linked.set(l.getAttribute('href')!, l);
+  }
+  const add = (href: string): HTMLLinkElement | undefined => {
     added.add(href);
+    if (linked.has(href)) return undefined;
     const link = doc.createElement('link');
     link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     link.href = href;
@@ -74,7 +82,11 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
     if (--waiting === 0) idle(addHome);
   };
   for (const href of files.shell) {
-    const link = add(href);
+    const link = add(href) ?? linked.get(href)!;
+    if (link.hasAttribute('disabled') || arrived(link)) {
+      next();
+      continue;
+    }
     link.addEventListener('load', next, { once: true });
     link.addEventListener('error', next, { once: true });
   }
@@ -84,6 +96,11 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
     // Back on the home in the frame: its files go on where they stopped.
     if (tab === 0 && waiting <= 0) idle(addHome);
   });
+}
+
+/** A link of the page whose file has come (its load event may be past). */
+function arrived(link: HTMLLinkElement): boolean {
+  return (globalThis.performance?.getEntriesByName?.(link.href).length ?? 0) > 0;
 }
 
 /**

@@ -125,6 +125,35 @@ describe('session', () => {
     expect(JSON.parse(saved()).positionMs).toBe(700);
   });
 
+  it('a page hidden with nothing changed writes nothing: not before anything played, nor while the saved session is restored', async () => {
+    const writes = [
+      vi.spyOn(SettingsStore, 'savePoemAudioSession'),
+      vi.spyOn(SettingsStore, 'savePoemAudioSessionPosition'),
+      vi.spyOn(SettingsStore, 'clearPoemAudioSession'),
+      vi.spyOn(SettingsStore, 'clearPoemAudioSessionPosition'),
+    ];
+    const written = () => writes.reduce((n, w) => n + w.mock.calls.length, 0);
+    await settle(engine.ensureInitialized());
+    device.pageLifecycle.hide();
+    expect(written()).toBe(0);
+
+    api.queues.set(9, [item(1), item(2)]);
+    await settle(engine.playBook(book(), [poem(1), poem(2)], { startIndex: 1 }));
+    await settle(engine.toggleCurrent());
+    const stored = saved();
+    api.hold();
+    engine = newEngine();
+    const init = engine.ensureInitialized();
+    await vi.advanceTimersByTimeAsync(10);
+    const before = written();
+    device.pageLifecycle.hide();
+    expect(written()).toBe(before);
+    expect(saved()).toBe(stored);
+    api.release();
+    await settle(init);
+    expect(engine.state.value.poem?.targetId).toBe('t2');
+  });
+
   it('saves 400 ms after the last change, a later change moving the save on', async () => {
     await settle(engine.playBook(book(), [poem(1), poem(2)]));
     const position = () => JSON.parse(saved()).positionMs as number;

@@ -66,6 +66,8 @@ export class SessionStore implements SessionPart {
 
   /** What the record last written holds besides the position. */
   private _written: readonly unknown[] | undefined;
+  /** The state storage holds already (last written, or found there at the start). */
+  private _stored: PoemAudioState | undefined;
 
   constructor(
     private readonly _core: AudioEngineCore,
@@ -137,6 +139,7 @@ export class SessionStore implements SessionPart {
   /** Forgets the stored session: the next save writes the whole record. */
   clear(): void {
     this._written = undefined;
+    this._stored = undefined;
     SettingsStore.clearPoemAudioSession();
   }
 
@@ -149,6 +152,9 @@ export class SessionStore implements SessionPart {
     }
     this.cancel();
     const s = this._core.state.value;
+    // Nothing changed (a page hidden before anything played, or while the saved session is
+    // still being restored): storage holds it already, and a page going away is not held up.
+    if (s === this._stored) return;
     this._savedItemKey = this._itemKeyOf(s);
     try {
       // The record holds the whole text: while only the position moves, the position alone
@@ -156,6 +162,7 @@ export class SessionStore implements SessionPart {
       const fields = recordFields(s);
       if (this._written && sameFields(fields, this._written)) {
         SettingsStore.savePoemAudioSessionPosition(Math.trunc(s.position));
+        this._stored = s;
         return;
       }
       this._written = undefined;
@@ -167,6 +174,7 @@ export class SessionStore implements SessionPart {
         SettingsStore.savePoemAudioSession(text);
         this._written = fields;
       }
+      this._stored = s;
     } catch (e) {
       debug(`PoemAudioManager.persistSession failed: ${errorText(e)}`);
     }
@@ -177,6 +185,7 @@ export class SessionStore implements SessionPart {
    * it waits for the server (a queue, a single item, a stop) wins, and the restore gives up.
    */
   async restore(): Promise<void> {
+    this._stored = this._core.state.value;
     const text = SettingsStore.getPoemAudioSession();
     if (!text) return;
     const request = ++this._core.sourceRequestId;

@@ -201,7 +201,7 @@ export function BookItemView(props: BookItemViewProps): ReactNode {
         </div>
         {p.moreWidget ? <div className={styles.more}>{p.moreWidget}</div> : null}
         {showChevron ? (
-          <div className={styles.chevron}>
+          <div className={styles.chevronBox}>
             <CardIcon name="chevron" />
           </div>
         ) : null}
