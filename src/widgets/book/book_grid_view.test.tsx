@@ -103,6 +103,33 @@ describe('BookGridView while it scrolls', () => {
     }
   });
 
+  it.each([
+    // Steps under half a row each, adding up to many rows: the view's rows are drawn all along.
+    { name: 'small steps', steps: Array.from({ length: 40 }, (_, i) => (i + 1) * 30), end: 1200 },
+    // To the end of the list in small steps, last stopping short of a half row past the last
+    // step told: the last rows are drawn.
+    {
+      name: 'small steps to the end',
+      steps: Array.from({ length: 40 }, (_, i) => 5700 - (40 - i) * 20),
+      end: COUNT * ROW - VIEW,
+    },
+  ])('draws the rows in view after a fling in $name', async ({ steps, end }) => {
+    const g = grid();
+    for (const top of steps) {
+      await g.scrollTo(top);
+      const first = Math.floor(top / ROW);
+      // Within half a row of the view at every step.
+      expect(g.drawn()).toContain(first + 1);
+    }
+    await g.scrollTo(end);
+    await act(async () => {
+      g.el.dispatchEvent(new Event('scrollend'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const inView = Array.from({ length: VIEW / ROW }, (_, i) => Math.floor(end / ROW) + i);
+    for (const row of inView) expect(g.drawn()).toContain(row);
+  });
+
   it('hands every scroll step to onScroll with where the list stands, not the element', async () => {
     // Reading the element after the virtualizer wrote the rows' offsets lays the page out again.
     const seen: GridScroll[] = [];

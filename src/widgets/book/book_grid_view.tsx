@@ -7,6 +7,7 @@ import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { hasIdleCallbacks, whenIdle, type IdleTime } from '../../utils/scheduling';
 import { whenQuiet } from '../../utils/page_activity';
 import { grownRows, keptRows, type RowSpan } from './grid_kept_rows';
+import { observeOffsetInSteps } from './grid_offset';
 import type { GridScroll } from './grid_scroll';
 import styles from './book_grid.module.css';
 
@@ -60,6 +61,8 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     useFlushSync: false,
     // The end of a fling from the browser's scrollend, not from a timer reset on every event.
     useScrollendEvent: true,
+    // Told the position once the list moved half a row, not at every step of a fling.
+    observeElementOffset: observeOffsetInSteps(estimate / 2),
     // The virtualizer writes the rows' offsets itself, as `top`: a row gets no transform of its
     // own, so the rows add no transform nodes the browser walks on every frame that paints, and
     // a measured row moves the rows under it without a render.
