@@ -2,7 +2,8 @@ import { expect, it } from 'vitest';
 import { DevState } from '../devserver/state';
 import { TabModel } from '../src/models/book/tab_model';
 import { resolveInitialTabIndex } from '../src/pages/library/library_tabs';
-import { flingTouches, LONG_LIST, longLibraryTab } from './long_lists';
+import type { Page } from 'playwright-core';
+import { flingTouches, LONG_LIST, longLibraryTab, tapTab } from './long_lists';
 
 it("a fling's touches carry a finger's times: a frame apart, whatever the page's pace", () => {
   const t0 = 1_700_000_000;
@@ -32,3 +33,27 @@ it('the long list fills the tab the library opens on, each book with a cover of 
   expect(items).toHaveLength(LONG_LIST);
   expect(new Set(items.map((i) => i['cover'])).size).toBe(LONG_LIST);
 });
+
+it.each([
+  { wide: false, bar: 'bottom-bar' },
+  { wide: true, bar: 'nav-rail' },
+])(
+  'a tab is tapped by touch, leaving no mouse over the flung list ($bar)',
+  async ({ wide, bar }) => {
+    const done: string[] = [];
+    const item = {
+      tap: async () => void done.push('tap'),
+      click: async () => void done.push('click'),
+    };
+    const page = {
+      getByTestId: (id: string) => ({
+        getByText: (label: string) => {
+          done.push(`${id}:${label}`);
+          return item;
+        },
+      }),
+    } as unknown as Page;
+    await tapTab(page, wide, '书库');
+    expect(done).toEqual([`${bar}:书库`, 'tap']);
+  },
+);

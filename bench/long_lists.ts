@@ -227,10 +227,14 @@ export async function openLibrary(p: PhonePage, wide: boolean): Promise<string> 
   return grid;
 }
 
-/** Taps a tab of the shell: the bottom bar on a phone, the rail on a wide view. */
+/**
+ * Taps a tab of the shell: the bottom bar on a phone, the rail on a wide view. By touch, as a
+ * person on a phone does: a mouse click leaves a pointer over the page, and the browser then
+ * hit-tests under it after every scroll step of the flings, which the static page never pays.
+ */
 export async function tapTab(page: Page, wide: boolean, label: string): Promise<void> {
   const bar = page.getByTestId(wide ? 'nav-rail' : 'bottom-bar');
-  await bar.getByText(label, { exact: true }).click();
+  await bar.getByText(label, { exact: true }).tap();
 }
 
 export interface FlingBench {
