@@ -38,7 +38,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function grid(onScroll?: (pos: GridScroll) => void, count = COUNT) {
+function grid(
+  onScroll?: (pos: GridScroll) => void,
+  count = COUNT,
+  layout: { overscanPx?: number; columns?: number } = {},
+) {
   const cells: number[] = [];
   const commits = { n: 0 };
   const view = render(
@@ -47,8 +51,8 @@ function grid(onScroll?: (pos: GridScroll) => void, count = COUNT) {
         testId="grid"
         onScroll={onScroll}
         count={count}
-        columns={1}
-        overscanPx={0}
+        columns={layout.columns ?? 1}
+        overscanPx={layout.overscanPx ?? 0}
         rowEstimatePx={ROW}
         renderCell={(i) => {
           cells.push(i);
@@ -67,7 +71,9 @@ function grid(onScroll?: (pos: GridScroll) => void, count = COUNT) {
   };
   const drawn = () =>
     [...el.querySelectorAll('[data-cell]')].map((c) => Number(c.textContent!.slice(1)));
-  return { el, cells, commits, scrollTo, drawn };
+  const rows = () =>
+    [...el.querySelectorAll<HTMLElement>('[data-index]')].map((r) => Number(r.dataset.index));
+  return { el, cells, commits, scrollTo, drawn, rows };
 }
 
 describe('BookGridView while it scrolls', () => {
@@ -129,6 +135,31 @@ describe('BookGridView while it scrolls', () => {
     const inView = Array.from({ length: VIEW / ROW }, (_, i) => Math.floor(end / ROW) + i);
     for (const row of inView) expect(g.drawn()).toContain(row);
   });
+
+  it.each([
+    { columns: 1, rowsAtOnce: 3 },
+    { columns: 2, rowsAtOnce: 2 },
+  ])(
+    'builds the rows coming in a few cards at a time ($columns a row), the view drawn all along',
+    async ({ columns, rowsAtOnce }) => {
+      // A frame that builds rows repaints the list however few it builds.
+      const g = grid(undefined, COUNT * columns, { overscanPx: 400, columns });
+      const batches: number[] = [];
+      let before = new Set(g.rows());
+      for (let top = 30; top <= 3000; top += 30) {
+        await g.scrollTo(top);
+        const now = g.rows();
+        const added = now.filter((r) => !before.has(r)).length;
+        if (added > 0) batches.push(added);
+        before = new Set(now);
+        for (let r = Math.floor(top / ROW); r < Math.ceil((top + VIEW) / ROW); r++)
+          expect(now).toContain(r);
+      }
+      // The scroll's start is told at once, one row past the first drawn.
+      expect(batches.length).toBeGreaterThan(4);
+      for (const n of batches.slice(1)) expect(n).toBeGreaterThanOrEqual(rowsAtOnce);
+    },
+  );
 
   it('hands every scroll step to onScroll with where the list stands, not the element', async () => {
     // Reading the element after the virtualizer wrote the rows' offsets lays the page out again.
@@ -199,7 +230,7 @@ describe('BookGridView keeps rows', () => {
     expect(g.drawn()).toContain(0);
   });
 
-  it('draws rows ahead in idle moments while the list rests, one a moment, up to two views', async () => {
+  it('draws rows ahead in idle moments while the list rests, a step a moment, up to two views', async () => {
     const g = grid();
     await scrollEnd(g.el);
     const first = Math.max(...g.drawn());

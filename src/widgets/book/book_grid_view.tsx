@@ -40,6 +40,12 @@ const KEEP_AHEAD_VIEWS = 2;
 const KEEP_BEHIND_VIEWS = 0.5;
 /** An idle moment shorter than this adds no row: the row's frame would not fit beside it. */
 const MIN_IDLE_MS = 6;
+/**
+ * Cards built at once when rows come into the drawn range (or are drawn ahead): a frame that
+ * builds rows pays for a repaint of the list and its layers however few it builds, so rows come
+ * a few at a time rather than one in each of many frames.
+ */
+export const CARDS_PER_STEP = 3;
 /** A list shown again draws ahead once nothing has been touched or scrolled this long. */
 export const SHOWN_AGAIN_QUIET_MS = 1_000;
 
@@ -48,6 +54,9 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
   const hasHeader = p.header != null && p.header !== false;
   const estimate = p.rowEstimatePx ?? ROW_ESTIMATE;
   const rowCount = Math.ceil(p.count / p.columns) + (hasHeader ? 1 : 0);
+  const overscan = Math.max(2, Math.ceil(p.overscanPx / estimate));
+  // Within the overscan, so the rows drawn past the view still cover a step not yet heard.
+  const stepRows = Math.max(1, Math.min(overscan - 1, Math.round(CARDS_PER_STEP / p.columns)));
   const kept = useRef<RowSpan | undefined>(undefined);
   // An idle step that keeps more rows sets a new extractor: the virtualizer asks it again.
   const [rangeExtractor, setRangeExtractor] = useState(() => keptRangeExtractor(kept));
@@ -55,14 +64,14 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     count: rowCount,
     getScrollElement: () => ref.current,
     estimateSize: () => estimate,
-    overscan: Math.max(2, Math.ceil(p.overscanPx / estimate)),
+    overscan,
     rangeExtractor,
     // A scroll step draws in the next frame with the others, not synchronously in each event.
     useFlushSync: false,
     // The end of a fling from the browser's scrollend, not from a timer reset on every event.
     useScrollendEvent: true,
-    // Told the position once the list moved half a row, not at every step of a fling.
-    observeElementOffset: observeOffsetInSteps(estimate / 2),
+    // Told the position once the list moved a step of rows, not at every step of a fling.
+    observeElementOffset: observeOffsetInSteps(stepRows * estimate),
     // The virtualizer writes the rows' offsets itself, as `top`: a row gets no transform of its
     // own, so the rows add no transform nodes the browser walks on every frame that paints, and
     // a measured row moves the rows under it without a render.
@@ -129,7 +138,8 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
       o.disconnect();
     };
   }, []);
-  // One row more an idle moment while the list rests; a scroll's end renders and starts again.
+  // A step of rows more an idle moment while the list rests; a scroll's end renders and starts
+  // again.
   useEffect(() => {
     if (!hasIdleCallbacks() || !onScreen || v.isScrolling) return;
     let cancel = () => {};
@@ -145,7 +155,7 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
       const next = grownRows(span, { start: view.startIndex, end: view.endIndex }, rowCount, {
         ahead: Math.ceil((height * KEEP_AHEAD_VIEWS) / estimate),
         behind: Math.ceil((height * KEEP_BEHIND_VIEWS) / estimate),
-        step: 1,
+        step: stepRows,
         max: MAX_KEPT_ROWS,
       });
       if (!next) return;

@@ -277,7 +277,8 @@ describe('ClipRectImg', () => {
         </Profiler>,
       );
       const img = document.querySelector('img')!;
-      expect([img.getAttribute('src'), img.style.opacity]).toEqual([sized('/once.jpg'), '0']);
+      // Never transparent: an element at opacity 0 is a layer effect of its own.
+      expect([img.getAttribute('src'), img.style.opacity]).toEqual([sized('/once.jpg'), '']);
       expect(downloads).toEqual([]);
       fireEvent.load(img);
       expect(img.style.opacity).toBe('1');
@@ -286,6 +287,21 @@ describe('ClipRectImg', () => {
       await (await coverCacheWriter()).idleForTests();
       expect(downloads).toEqual([sized('/once.jpg')]);
       expect((await cache.getBlobFromCache(keyOf('/once.jpg')))?.size).toBe(3);
+    });
+
+    it('fades in from its load when it fades, and a rebuild before the load keeps the fade', async () => {
+      const fading = (fade: boolean) => (
+        <ClipRectImg url={`${HOST}/fade.jpg`} width={54} height={72} noFade={!fade} />
+      );
+      const { rerender } = render(fading(true));
+      const img = document.querySelector('img')!;
+      expect([img.style.opacity, img.style.transition]).toEqual(['0', 'opacity 500ms']);
+      rerender(fading(false));
+      expect(img.style.opacity).toBe('0');
+      fireEvent.load(img);
+      expect(img.style.opacity).toBe('1');
+      rerender(fading(true));
+      expect(img.style.opacity).toBe('1');
     });
 
     it('keeps the picture shown while a new address loads, and a failed one tries again', async () => {

@@ -163,6 +163,12 @@ export function showLoadedImage(img: HTMLImageElement): void {
   img.parentElement?.setAttribute('data-shown', 'true');
 }
 
+// A picture that does not fade is never transparent: an element at opacity 0 is an effect of
+// its own, and each one turning opaque while a list is flung changed the page's layers and laid
+// them out again in that frame. Before it loads, an image shows nothing over its box anyway.
+const hiddenUntilLoaded = (fade: boolean): CSSProperties =>
+  fade ? { opacity: 0, transition: 'opacity 500ms' } : {};
+
 function NetImage(p: NetImageProps): ReactNode {
   const sizedByLayout = p.width == null && p.height == null;
   const box = useRef<HTMLDivElement>(null);
@@ -198,6 +204,8 @@ function NetImage(p: NetImageProps): ReactNode {
   // A failure belongs to the address it happened on: a new address tries again.
   const [error, setError] = useState<{ url: string; error: unknown } | null>(null);
   const failed = error !== null && error.url === loadUrl ? error : null;
+  // Chosen as the element mounts: a later build changing it would hide a picture already shown.
+  const fadeIn = useRef(p.fade).current;
 
   // Before paint, so a cover already in memory is in the first frame. The element keeps the
   // picture it shows until the new address has loaded.
@@ -224,7 +232,9 @@ function NetImage(p: NetImageProps): ReactNode {
     const el = img.current;
     // A cover from its address is copied into the cache later; one that fails there is looked
     // for in the cache before the error view shows.
+    // A listener of the element's own, not React's: covers load by the dozen during a fling.
     const onLoad = () => {
+      if (el) showLoadedImage(el);
       if (p.cover && el?.getAttribute('src') === loadUrl) scheduleCoverCopy(cacheKey, loadUrl);
     };
     const onError = () => {
@@ -273,15 +283,10 @@ function NetImage(p: NetImageProps): ReactNode {
       <img
         ref={img}
         className={`${styles.layer} ${styles.img}`}
-        style={{
-          objectFit: p.fit,
-          opacity: 0,
-          transition: p.fade ? 'opacity 500ms' : 'none',
-        }}
+        style={{ objectFit: p.fit, ...hiddenUntilLoaded(fadeIn) }}
         alt=""
         decoding="async"
         width={decode.width}
-        onLoad={(e) => showLoadedImage(e.currentTarget)}
       />
     </div>
   );
