@@ -289,6 +289,21 @@ describe('ClipRectImg', () => {
       expect((await cache.getBlobFromCache(keyOf('/once.jpg')))?.size).toBe(3);
     });
 
+    it('is drawn flat: the picture rounds itself over its loading look, its stand-in is clipped', async () => {
+      // A list of covers adds no positioned box or clip a cover.
+      render(cover('/flat.jpg'));
+      const img = document.querySelector('img')!;
+      expect([img.style.borderRadius, img.style.background]).toEqual(['4px', '#F0E8D7']);
+      for (const box of [img.parentElement!, img.parentElement!.parentElement!])
+        expect([box.style.overflow, box.style.position]).toEqual(['', '']);
+      fireEvent.error(img);
+      const stand = await screen.findByTestId('default-book-cover');
+      expect([
+        stand.parentElement!.style.overflow,
+        stand.parentElement!.style.borderRadius,
+      ]).toEqual(['hidden', '4px']);
+    });
+
     it('fades in from its load when it fades, and a rebuild before the load keeps the fade', async () => {
       const fading = (fade: boolean) => (
         <ClipRectImg url={`${HOST}/fade.jpg`} width={54} height={72} noFade={!fade} />

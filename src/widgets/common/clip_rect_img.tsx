@@ -102,6 +102,12 @@ const px = (v: number | undefined) => (v == null ? undefined : `${v}px`);
 
 interface NetImageProps {
   address: string;
+  /**
+   * Set for a picture drawn flat: the picture itself rounded, in a box with no position or clip
+   * of its own (a list's covers: each positioned box is a paint layer, each clip a node the
+   * page's layers are laid out around, at every frame that paints).
+   */
+  flatRadius?: number;
   width: number | undefined;
   height: number | undefined;
   fit: BoxFit;
@@ -255,17 +261,41 @@ function NetImage(p: NetImageProps): ReactNode {
   }, [loadUrl, cacheKey, p.cover, measuring, failed]);
 
   const boxStyle: CSSProperties = { width: px(p.width), height: px(p.height) };
+  const flat = p.flatRadius !== undefined;
   if (failed) {
+    // A flat picture's box has no clip: the stand-in is rounded by its own.
+    if (flat) Object.assign(boxStyle, { borderRadius: p.flatRadius, overflow: 'hidden' });
     return (
       <div ref={box} className={sizedByLayout ? styles.fill : undefined} style={boxStyle}>
         {p.errorView(failed.url, failed.error)}
       </div>
     );
   }
+  const loadingColor = p.placeholderColor ?? (p.cover ? '#F0E8D7' : '#F5F6F8');
+  if (flat) {
+    // The loading look is the picture's own background, under its content once loaded.
+    return (
+      <div ref={box} className={styles.loadingBox} style={boxStyle} data-testid="net-image">
+        <img
+          ref={img}
+          className={`${styles.flat} ${p.cover ? styles.flatLoading : ''}`}
+          style={{
+            objectFit: p.fit,
+            borderRadius: p.flatRadius,
+            background: loadingColor,
+            ...hiddenUntilLoaded(fadeIn),
+          }}
+          alt=""
+          decoding="async"
+          width={decode.width}
+        />
+      </div>
+    );
+  }
   // The loading look is the box's own background, covered by the picture once it is there.
   const custom = p.placeholder != null;
   if (!custom) {
-    boxStyle.background = p.placeholderColor ?? (p.cover ? '#F0E8D7' : '#F5F6F8');
+    boxStyle.background = loadingColor;
   }
   return (
     <div
@@ -312,11 +342,19 @@ export function ClipRectImg(props: ClipRectImgProps): ReactNode {
         })
       : assetPicture(AssetImages.placeholder, layout);
 
+  // A sized cover with the usual loading look is drawn flat (see NetImage): lists show dozens.
+  const flat =
+    layout.kind === 'web' &&
+    cover &&
+    props.placeholder == null &&
+    layout.width != null &&
+    layout.height != null;
   let content: ReactNode;
   if (layout.kind === 'web') {
     content = (
       <NetImage
         address={layout.address!}
+        flatRadius={flat ? layout.radius : undefined}
         width={layout.width}
         height={layout.height}
         fit={layout.fit}
@@ -345,7 +383,7 @@ export function ClipRectImg(props: ClipRectImgProps): ReactNode {
 
   return (
     <div
-      className={styles.clip}
+      className={flat ? styles.frame : styles.clip}
       style={{
         borderRadius: layout.radius,
         width: px(layout.width),
