@@ -87,7 +87,11 @@ function renderListView(v: BookListView, actions: BookListActions): ReactNode {
       rowEstimatePx={126}
       header={banner}
       onScroll={actions.scroll}
-      footer={v.loadingMore ? <BookGridMoreSpinner padding={20} testId="book-list-more" /> : null}
+      footer={
+        v.hasMore || v.loadingMore ? (
+          <BookGridMoreSpinner padding={20} testId="book-list-more" turning={v.loadingMore} />
+        ) : null
+      }
       renderCell={(i) => renderCard(v, items[i], i, columns)}
     />
   );

@@ -294,6 +294,8 @@ export interface BookListView {
   loadedOnce: boolean;
   errorMessage: string | undefined;
   loadingMore: boolean;
+  /** More pages to come: the next-page spinner keeps its room between them. */
+  hasMore: boolean;
   items: readonly TabDisplayItemModel[];
   books: readonly BookModel[] | undefined;
   tabId: number | undefined;
@@ -307,6 +309,7 @@ export function bookListView(s: PoemBookListPageState): BookListView {
     loadedOnce: s.loadedOnce,
     errorMessage: s.errorMessage,
     loadingMore: s.loadingMore,
+    hasMore: s.hasMore,
     items: s.tabItems ?? [],
     books: s.books,
     tabId: s.tabId,

@@ -19,4 +19,15 @@ describe('BookGridMoreSpinner', () => {
     o.disconnect();
     expect(writes).toEqual([]);
   });
+
+  it('keeps its room with nothing shown between pages, and turns again as the next one loads', () => {
+    const view = render(<BookGridMoreSpinner padding={20} testId="more" turning={false} />);
+    const box = view.getByTestId('more');
+    const spinner = box.firstElementChild!;
+    expect([box.dataset.turning, box.style.padding]).toEqual(['false', '20px 0px']);
+    view.rerender(<BookGridMoreSpinner padding={20} testId="more" />);
+    // The same elements: the list around it is not laid out again.
+    expect([view.getByTestId('more'), box.firstElementChild]).toEqual([box, spinner]);
+    expect(box.dataset.turning).toBe('true');
+  });
 });

@@ -17,13 +17,25 @@ const RING = 2 * Math.PI * 15;
 export function BookGridMoreSpinner({
   padding,
   testId,
+  turning = true,
 }: {
   /** Space above and below the spinner, in pixels. */
   padding: number;
   testId?: string;
+  /**
+   * False keeps the spinner's room with nothing in it: a list that will page in more keeps its
+   * footer between pages, since a footer added and taken away with every page laid the list
+   * out and repainted it twice a page.
+   */
+  turning?: boolean;
 }): ReactNode {
   return (
-    <div className={styles.more} style={{ padding: `${padding}px 0` }} data-testid={testId}>
+    <div
+      className={styles.more}
+      style={{ padding: `${padding}px 0` }}
+      data-testid={testId}
+      data-turning={turning ? 'true' : 'false'}
+    >
       <span className={styles.moreSpinner}>
         <svg viewBox="0 0 32 32" aria-hidden="true">
           <circle
