@@ -236,9 +236,9 @@ function NetImage(p: NetImageProps): ReactNode {
       );
     } else show(loadUrl);
     const el = img.current;
-    // A cover from its address is copied into the cache later; one that fails there is looked
-    // for in the cache before the error view shows.
-    // A listener of the element's own, not React's: covers load by the dozen during a fling.
+    // The element's own listeners, not React's: covers load by the dozen during a fling. A
+    // cover from its address is copied into the cache later; one that fails there is looked for
+    // in the cache before the error view shows.
     const onLoad = () => {
       if (el) showLoadedImage(el);
       if (p.cover && el?.getAttribute('src') === loadUrl) scheduleCoverCopy(cacheKey, loadUrl);
