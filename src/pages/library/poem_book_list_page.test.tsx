@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { freshStore } from '../../api/net/testing/test_store';
+import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
+import { memoryFileCacheManager } from '../../platform/file_cache_manager';
 import { GlobalStateManager } from '../../manager/global_state_manager';
 import { SettingsStore } from '../../manager/settings_store';
 import { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
@@ -11,6 +13,10 @@ import type { BannerItem } from '../../models/home/home_item_models';
 import { TabModel } from '../../models/book/tab_model';
 import { PageVo } from '../../models/page_vo';
 import { resetPageActivityForTests } from '../../utils/page_activity';
+import {
+  preloadedCoverAddresses,
+  resetCoverPreloadsForTest,
+} from '../../widgets/common/clip_rect_img';
 import { bookListActions, bookListView, PoemBookListPageState } from './poem_book_list_page_state';
 import { renderBody } from './poem_book_list_page';
 
@@ -76,6 +82,38 @@ describe('book list paging', () => {
     s.checkIfBottom(pos);
     await vi.waitFor(() => expect(s.loadingMore).toBe(false));
     expect(items.mock.calls.map((c) => c[0])).toEqual(asks ? [1, 2] : [1]);
+  });
+
+  it('fetches the covers of each page ahead of its cards, in order, as the page arrives', async () => {
+    resetCoverPreloadsForTest();
+    vi.stubGlobal('Image', class {});
+    // The first covers also go to the cover cache: its downloads stay on this machine.
+    BookCoverCacheManager.setInstance(
+      memoryFileCacheManager(BookCoverCacheManager.config, () =>
+        Promise.reject(new Error('offline')),
+      ),
+    );
+    const withCover = (n: number) =>
+      TabDisplayItemModel.fromJson({
+        itemId: n,
+        refId: n,
+        itemType: 'book',
+        title: `书${n}`,
+        bookType: 1,
+        cover: `https://img.example.test/c${n}.png`,
+      });
+    vi.spyOn(MyApi, 'getTabItemList')
+      .mockResolvedValueOnce(page([withCover(1), withCover(2)], 1, 2))
+      .mockResolvedValueOnce(page([withCover(3)], 2, 2));
+    const s = list();
+    await s.loadData();
+    const covers = () => preloadedCoverAddresses().map((u) => /c(\d)\.png/.exec(u)?.[1]);
+    expect(covers()).toEqual(['1', '2']);
+    s.checkIfBottom(END);
+    await vi.waitFor(() => expect(covers()).toEqual(['1', '2', '3']));
+    resetCoverPreloadsForTest();
+    vi.unstubAllGlobals();
+    BookCoverCacheManager.setInstance(undefined);
   });
 
   it('a failed first page shows its message, "请检查网络后重试" when empty; a failed next page keeps the books', async () => {

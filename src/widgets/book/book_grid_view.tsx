@@ -2,7 +2,15 @@
 // are in the page, so a list paged to hundreds of books stays light. Rows once drawn stay (up to
 // a bound), and in idle moments while the list rests more rows are drawn ahead of the view, so a
 // fling mostly moves rows that are already built and painted.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { hasIdleCallbacks, whenIdle, type IdleTime } from '../../utils/scheduling';
 import { whenQuiet } from '../../utils/page_activity';
@@ -160,7 +168,8 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
       });
       if (!next) return;
       kept.current = next;
-      setRangeExtractor(() => keptRangeExtractor(kept));
+      // Built in slices, like the rows a fling brings in: a touch meanwhile is answered first.
+      startTransition(() => setRangeExtractor(() => keptRangeExtractor(kept)));
     };
     cancel = whenIdle(step, Infinity);
     return () => cancel();

@@ -2,6 +2,7 @@
 // a scroll step (its overscroll and gesture bookkeeping, a timer set again each time) costs a
 // few milliseconds at every step of a fling; a row range moves only once the list has moved by
 // a part of a row, and the rows drawn past the view cover that part.
+import { startTransition } from 'react';
 import { observeElementOffset, type Virtualizer } from '@tanstack/react-virtual';
 
 type OffsetCallback = (offset: number, isScrolling: boolean) => void;
@@ -27,7 +28,9 @@ export function observeOffsetInSteps(stepPx: number) {
         return;
       told = offset;
       scrolling = isScrolling;
-      cb(offset, isScrolling);
+      // Rows a fling brings in are built in slices between its frames, not in one task.
+      if (isScrolling && !own) startTransition(() => cb(offset, isScrolling));
+      else cb(offset, isScrolling);
     });
   };
 }

@@ -7,6 +7,9 @@ import {
   clipRectLayout,
   coverCacheWriter,
   offeredSize,
+  preloadBookCovers,
+  preloadedCoverAddresses,
+  resetCoverPreloadsForTest,
   setCoverCacheWriterForTest,
   webDecodeSize,
 } from './clip_rect_img';
@@ -330,6 +333,46 @@ describe('ClipRectImg', () => {
       expect(await screen.findByTestId('default-book-cover')).toBeTruthy();
       rerender(cover('/third.jpg'));
       await shownSrc(sized('/third.jpg'));
+    });
+
+    it('preloads at the address its card asks for, a few each idle moment; a complete picture shows as it mounts', async () => {
+      resetCoverPreloadsForTest();
+      const idle: ((d: { didTimeout: boolean; timeRemaining(): number }) => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (f: (typeof idle)[number]) => idle.push(f));
+      vi.stubGlobal('cancelIdleCallback', () => {});
+      const started: string[] = [];
+      vi.stubGlobal(
+        'Image',
+        class {
+          decoding = '';
+          set src(v: string) {
+            started.push(v);
+          }
+        },
+      );
+      const paths = Array.from({ length: 6 }, (_, i) => `/p${i}.jpg`);
+      preloadBookCovers([...paths.map((q) => `${HOST}${q}`), null, 'not an address'], 54, 72);
+      preloadBookCovers([`${HOST}/p0.jpg`], 54, 72);
+      expect(started).toEqual([]);
+      // Nothing starts outside an idle moment, and one moment starts a few.
+      idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+      expect(started).toEqual(paths.slice(0, 4).map(sized));
+      idle.shift()!({ didTimeout: false, timeRemaining: () => 0 });
+      expect(started).toEqual(paths.slice(0, 5).map(sized));
+      idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+      expect(started).toEqual(paths.map(sized));
+      expect(idle).toEqual([]);
+      expect(preloadedCoverAddresses()).toEqual(paths.map(sized));
+      vi.unstubAllGlobals();
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+      // The card built later finds its picture complete: shown before any load event.
+      vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+      vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(324);
+      render(cover('/p0.jpg'));
+      const img = document.querySelector('img')!;
+      expect([img.getAttribute('src'), img.style.opacity]).toEqual([sized('/p0.jpg'), '1']);
+      expect(screen.getByTestId('net-image').getAttribute('data-shown')).toBe('true');
+      resetCoverPreloadsForTest();
     });
 
     it('shows the copy in the cover cache when its address fails', async () => {

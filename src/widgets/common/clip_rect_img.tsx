@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
 import { loadOnce } from '../../utils/load_once';
+import { whenIdle, type IdleTime } from '../../utils/scheduling';
 import { trimText } from '../../utils/text_utils';
 import { ImgUtils, imageMemoryCache, screenMetrics } from '../../utils/img_utils';
 import { assetImageUrl, AssetImages } from '../../assets/images';
@@ -165,8 +166,10 @@ const offline = () => typeof navigator !== 'undefined' && navigator.onLine === f
  * started from its load event, so covers coming in while a list scrolls repaint only themselves.
  */
 export function showLoadedImage(img: HTMLImageElement): void {
-  img.style.opacity = '1';
-  img.parentElement?.setAttribute('data-shown', 'true');
+  // Shown already when it was complete as it mounted: its load event changes nothing then.
+  if (img.style.opacity !== '1') img.style.opacity = '1';
+  const box = img.parentElement;
+  if (box && !box.hasAttribute('data-shown')) box.setAttribute('data-shown', 'true');
 }
 
 // A picture that does not fade is never transparent: an element at opacity 0 is an effect of
@@ -236,6 +239,9 @@ function NetImage(p: NetImageProps): ReactNode {
       );
     } else show(loadUrl);
     const el = img.current;
+    // A picture the browser already holds (preloaded, or another card's) draws in this frame,
+    // with its final look, rather than in a frame of its own when its load event comes.
+    if (el && el.complete && el.naturalWidth > 0) showLoadedImage(el);
     // The element's own listeners, not React's: covers load by the dozen during a fling. A
     // cover from its address is copied into the cache later; one that fails there is looked for
     // in the cache before the error view shows.
@@ -408,6 +414,71 @@ function assetPicture(path: string, layout: ClipRectLayout): ReactNode {
       data-asset={path}
     />
   );
+}
+
+/** Covers fetched ahead of their cards, held so the browser keeps them (oldest dropped first). */
+const preloaded = new Map<string, HTMLImageElement | null>();
+const preloadQueue: string[] = [];
+let preloadCancel: (() => void) | undefined;
+export const MAX_PRELOADED_COVERS = 400;
+/** Covers started in one idle moment at most: each costs about a millisecond to start. */
+const PRELOADS_PER_IDLE = 4;
+
+/**
+ * Fetches book covers at the size a `ClipRectImg` of that size asks for, ahead of the cards
+ * that show them: a card built later finds its picture complete and draws it as it mounts,
+ * not in a frame of its own while the list moves. They start a few at a time in idle moments,
+ * in the order given.
+ */
+export function preloadBookCovers(
+  urls: readonly (string | null | undefined)[],
+  width: number,
+  height: number,
+): void {
+  if (typeof Image === 'undefined') return;
+  for (const url of urls) {
+    const layout = clipRectLayout({ url, width, height, isBookCover: true });
+    if (layout.kind !== 'web' || !layout.address) continue;
+    const decode = webDecodeSize(layout.width, layout.height, true);
+    if (imageMemoryCache.get(ImgUtils.getCacheKey(layout.address, decode))) continue;
+    const loadUrl = ImgUtils.resizeImgUrl(layout.address, decode.height, { width: decode.width });
+    if (!loadUrl || preloaded.has(loadUrl)) continue;
+    preloaded.set(loadUrl, null);
+    preloadQueue.push(loadUrl);
+    while (preloaded.size > MAX_PRELOADED_COVERS) {
+      const oldest = preloaded.keys().next().value!;
+      preloaded.delete(oldest);
+      const queued = preloadQueue.indexOf(oldest);
+      if (queued >= 0) preloadQueue.splice(queued, 1);
+    }
+  }
+  preloadCancel ??= whenIdle(startPreloads, Infinity);
+}
+
+function startPreloads(d: IdleTime): void {
+  preloadCancel = undefined;
+  for (let n = 0; preloadQueue.length > 0 && n < PRELOADS_PER_IDLE; n++) {
+    if (n > 0 && d.timeRemaining() < 4) break;
+    const url = preloadQueue.shift()!;
+    const im = new Image();
+    im.decoding = 'async';
+    im.src = url;
+    preloaded.set(url, im);
+  }
+  if (preloadQueue.length > 0) preloadCancel = whenIdle(startPreloads, Infinity);
+}
+
+/** Forgets every preload (tests). */
+export function resetCoverPreloadsForTest(): void {
+  preloadCancel?.();
+  preloadCancel = undefined;
+  preloaded.clear();
+  preloadQueue.length = 0;
+}
+
+/** Addresses preloaded or waiting to be (tests). */
+export function preloadedCoverAddresses(): string[] {
+  return [...preloaded.keys()];
 }
 
 /**
