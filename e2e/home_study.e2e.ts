@@ -128,6 +128,8 @@ for (const device of DEVICES) {
     await h.screenshot(page, `home_study_${device}_half`);
     await recitation(page).getByTestId('title-bar-back').tap();
     await page.waitForFunction(() => window.__molanDev!.location === '/home');
+    // A screen sliding out takes the taps meant for the one under it until it has gone.
+    await page.getByTestId('poem-recite-task-page').waitFor({ state: 'detached' });
     await home(page).getByRole('button', { name: '开始练习' }).waitFor();
 
     const again = sentTo(START).length;

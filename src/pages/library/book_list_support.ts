@@ -1,11 +1,11 @@
-// Pieces the library's book lists share: which covers to fetch ahead, the cards' book models
-// and the card keys.
+// Pieces the library's book lists share: which covers to fetch ahead and the fetching, the
+// cards' book models and the card keys.
 import { MyApi } from '../../api/my_api';
 import { Result } from '../../api/net/result';
 import { SettingsStore } from '../../manager/settings_store';
 import { BookModel } from '../../models/book/book_model';
 import { TabDisplayItemModel } from '../../models/book/tab_display_item_model';
-import { precacheBookCover } from '../../widgets/common/clip_rect_img';
+import { precacheBookCover, preloadBookCovers } from '../../widgets/common/clip_rect_img';
 import { trimText } from '../../utils/text_utils';
 
 /** Whether the signed-in learner's bookshelf holds a book (the "我的" tab shows only then). */
@@ -57,6 +57,15 @@ export function precacheCoversAfterFrame(
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
+}
+
+/** Fetches the books' covers at a list card's size ahead of their cards (a few per idle moment). */
+export function preloadListCovers(books: readonly BookModel[]): void {
+  preloadBookCovers(
+    books.map((b) => b.img),
+    LIST_COVER.width,
+    LIST_COVER.height,
+  );
 }
 
 /** A shelf book as a tab item; its plan marks only where the list reads them, else "not in a plan". */

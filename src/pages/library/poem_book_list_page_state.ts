@@ -15,10 +15,9 @@ import { BasePageState, LoadingType } from '../base/base_page_state';
 import {
   coversToPrecache,
   displayBookModel,
-  LIST_COVER,
   precacheCoversAfterFrame,
+  preloadListCovers,
 } from './book_list_support';
-import { preloadBookCovers } from '../../widgets/common/clip_rect_img';
 import { MY_TAB_TITLE } from './library_tabs';
 import type { GridScroll } from '../../widgets/book/grid_scroll';
 
@@ -196,11 +195,7 @@ export class PoemBookListPageState extends BasePageState<PoemBookListPageProps> 
       this.pageIndex = page;
       this.hasMore = r.data.pageIndex < r.data.totalPage && got.length > 0;
       if (!more) this._precacheVisibleCovers(this.books);
-      preloadBookCovers(
-        added.map((b) => b.img),
-        LIST_COVER.width,
-        LIST_COVER.height,
-      );
+      preloadListCovers(added);
     } else if (!more) {
       this.errorMessage = r.msg !== '' ? r.msg : '请检查网络后重试';
       this.tabItems = [];
