@@ -437,12 +437,9 @@ export function preloadBookCovers(
 ): void {
   if (typeof Image === 'undefined') return;
   for (const url of urls) {
-    const layout = clipRectLayout({ url, width, height, isBookCover: true });
-    if (layout.kind !== 'web' || !layout.address) continue;
-    const decode = webDecodeSize(layout.width, layout.height, true);
-    if (imageMemoryCache.get(ImgUtils.getCacheKey(layout.address, decode))) continue;
-    const loadUrl = ImgUtils.resizeImgUrl(layout.address, decode.height, { width: decode.width });
-    if (!loadUrl || preloaded.has(loadUrl)) continue;
+    const r = coverRequest(url, width, height);
+    if (!r || imageMemoryCache.get(r.key) || preloaded.has(r.loadUrl)) continue;
+    const loadUrl = r.loadUrl;
     preloaded.set(loadUrl, null);
     preloadQueue.push(loadUrl);
     while (preloaded.size > MAX_PRELOADED_COVERS) {
@@ -486,11 +483,20 @@ export function preloadedCoverAddresses(): string[] {
  * the copy is made in an idle moment. Only http(s) addresses; failures are left to the card.
  */
 export async function precacheBookCover(url: string, width: number, height: number): Promise<void> {
+  const r = coverRequest(url, width, height);
+  if (r) scheduleCoverCopy(r.key, r.loadUrl);
+}
+
+/** The cache key and address of a `ClipRectImg` cover of this size; none without a web address. */
+function coverRequest(
+  url: string | null | undefined,
+  width: number,
+  height: number,
+): { key: string; loadUrl: string } | undefined {
   const layout = clipRectLayout({ url, width, height, isBookCover: true });
-  if (layout.kind !== 'web' || !layout.address) return;
+  if (layout.kind !== 'web' || !layout.address) return undefined;
   const decode = webDecodeSize(layout.width, layout.height, true);
-  const key = ImgUtils.getCacheKey(layout.address, decode);
   const loadUrl = ImgUtils.resizeImgUrl(layout.address, decode.height, { width: decode.width });
-  if (!loadUrl) return;
-  scheduleCoverCopy(key, loadUrl);
+  if (!loadUrl) return undefined;
+  return { key: ImgUtils.getCacheKey(layout.address, decode), loadUrl };
 }
