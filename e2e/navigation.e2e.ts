@@ -82,6 +82,10 @@ test('a tab shown again keeps what it drew; a hidden tab is out of reach of taps
 
   await bar.getByText('我的', { exact: true }).click();
   await page.locator('[data-tab-index="3"][aria-selected="true"]').waitFor();
+  // The bar answers the tap in its own frame; a tab's first visit is shown in a render after it.
+  await page
+    .locator('[data-testid="tab-slot-3"][aria-hidden="false"]')
+    .waitFor({ state: 'attached' });
   const hidden = await page.evaluate(() =>
     [0, 1, 2, 3].map((i) => {
       const slot = document.querySelector(`[data-testid="tab-slot-${i}"]`)!;
