@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ImageMemoryCache, ImgUtils, imageResizeQuery } from './img_utils';
 
 const HOSTS = ['img.example-cdn.cn'];
@@ -145,6 +145,34 @@ describe('ImgUtils.getCacheKey', () => {
       HOSTS,
     );
     expect(a).toBe(b);
+  });
+});
+
+describe('image host answers remembered', () => {
+  it('answers each host list apart, and the same after many addresses', () => {
+    const other = ['cdn.other.cn'];
+    const url = `${H}/a.jpg`;
+    expect(ImgUtils.resizeImgUrl(url, 10, {}, HOSTS)).toBe(`${url}?imageView2/1/h/10/q/85`);
+    expect(ImgUtils.resizeImgUrl(url, 10, {}, other)).toBe(url);
+    // More addresses than are remembered: the first is worked out again, with the same answer.
+    for (let i = 0; i < 1500; i++) ImgUtils.getCacheKey(`${H}/${i}.jpg`, {}, HOSTS);
+    expect(ImgUtils.resizeImgUrl(url, 10, {}, HOSTS)).toBe(`${url}?imageView2/1/h/10/q/85`);
+    expect(ImgUtils.resizeImgUrl('https://bad host/a.jpg', 10, {}, HOSTS)).toBe(
+      'https://bad host/a.jpg',
+    );
+  });
+
+  it('parses an address once while it is remembered', () => {
+    const parsed = vi.spyOn(globalThis, 'URL');
+    try {
+      const url = `${H}/once.jpg`;
+      ImgUtils.getCacheKey(url, { height: 96 }, HOSTS);
+      ImgUtils.resizeImgUrl(url, 96, {}, HOSTS);
+      ImgUtils.getCacheKey(url, { height: 96 }, HOSTS);
+      expect(parsed).toHaveBeenCalledTimes(1);
+    } finally {
+      parsed.mockRestore();
+    }
   });
 });
 

@@ -27,16 +27,29 @@ export function hostMatches(host: string, hosts: readonly string[]): boolean {
   return hosts.some((e) => e.length > 0 && (h === e || h.endsWith('.' + e)));
 }
 
+/** Answers remembered per host list: a list's card asks for each cover's address and key on
+ *  every build, and parsing the address was most of that. */
+const hostAnswers = new WeakMap<readonly string[], Map<string, boolean>>();
+const MAX_HOST_ANSWERS = 1000;
+
 /** An http(s) address that parses and points to one of the image hosts. */
 function onImageHost(text: string, hosts: readonly string[]): boolean {
   if (!text.startsWith('http://') && !text.startsWith('https://')) return false;
-  let url: URL;
+  let known = hostAnswers.get(hosts);
+  const hit = known?.get(text);
+  if (hit !== undefined) return hit;
+  let answer: boolean;
   try {
-    url = new URL(text);
+    answer = hostMatches(new URL(text).hostname, hosts);
   } catch {
-    return false;
+    answer = false;
   }
-  return hostMatches(url.hostname, hosts);
+  if (!known || known.size >= MAX_HOST_ANSWERS) {
+    known = new Map();
+    hostAnswers.set(hosts, known);
+  }
+  known.set(text, answer);
+  return answer;
 }
 
 function splitQuery(text: string): [string, string] {
