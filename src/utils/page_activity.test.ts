@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageQuiet, resetPageActivityForTests, whenQuiet } from './page_activity';
+import { lastPageActivity, pageQuiet, resetPageActivityForTests, whenQuiet } from './page_activity';
 import { MyLogUtil } from './my_log_util';
 
 type IdleCb = (d: { didTimeout: boolean; timeRemaining(): number }) => void;
@@ -69,6 +69,16 @@ describe('work that waits for the page to rest', () => {
     at(1_550);
     runIdle();
     expect(ran).toEqual([0, 1_550]);
+  });
+
+  it('its clock hears a scroll of any element, though a scroll does not bubble', () => {
+    const list = document.createElement('div');
+    document.body.append(list);
+    expect(lastPageActivity()).toBe(-Infinity);
+    at(250);
+    list.dispatchEvent(new Event('scroll'));
+    expect(lastPageActivity()).toBe(250);
+    list.remove();
   });
 
   it('as a promise, resolves only once the page has rested', async () => {

@@ -45,6 +45,12 @@ export function whenQuiet(
   return () => cancel();
 }
 
+/** When something in the page last scrolled or was touched (`performance.now()` time). */
+export function lastPageActivity(): number {
+  listen();
+  return last;
+}
+
 /** Whether something in the page scrolled or was touched in the last `quietMs`. */
 export function pageActive(quietMs: number): boolean {
   listen();

@@ -66,6 +66,14 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
   // Within the overscan, so the rows drawn past the view still cover a step not yet heard.
   const stepRows = Math.max(1, Math.min(overscan - 1, Math.round(CARDS_PER_STEP / p.columns)));
   const kept = useRef<RowSpan | undefined>(undefined);
+  // Not React's scroll event: it costs a synthetic event and a batch on every step of a fling,
+  // for a handler that only reads the position. Heard from the virtualizer's own listener (see
+  // observeOffsetInSteps), before it writes the rows' offsets (read after them, the page was
+  // laid out once more), and handed a copy that reads nothing later.
+  const onScroll = useRef(p.onScroll);
+  useLayoutEffect(() => {
+    onScroll.current = p.onScroll;
+  });
   // An idle step that keeps more rows sets a new extractor: the virtualizer asks it again.
   const [rangeExtractor, setRangeExtractor] = useState(() => keptRangeExtractor(kept));
   const v = useVirtualizer({
@@ -78,8 +86,17 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     useFlushSync: false,
     // The end of a fling from the browser's scrollend, not from a timer reset on every event.
     useScrollendEvent: true,
-    // Told the position once the list moved a step of rows, not at every step of a fling.
-    observeElementOffset: observeOffsetInSteps(stepRows * estimate),
+    // Told the position once the list moved a step of rows, not at every step of a fling; the
+    // list's own listener hears every step, from the virtualizer's listener and before it.
+    observeElementOffset: observeOffsetInSteps(stepRows * estimate, (el) => {
+      const f = onScroll.current;
+      if (f)
+        f({
+          scrollTop: el.scrollTop,
+          scrollHeight: el.scrollHeight,
+          clientHeight: el.clientHeight,
+        });
+    }),
     // The virtualizer writes the rows' offsets itself, as `top`: a row gets no transform of its
     // own, so the rows add no transform nodes the browser walks on every frame that paints, and
     // a measured row moves the rows under it without a render.
@@ -99,29 +116,6 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     scrollRef?.(ref.current);
     return () => scrollRef?.(null);
   }, [scrollRef]);
-  // A passive listener of our own: React's scroll event costs a synthetic event and a batch
-  // on every step of a fling, for a handler that only reads the position. It captures, so it
-  // reads the position before the virtualizer's listener writes the rows' offsets (read after
-  // them, the page was laid out once more), and hands a copy that reads nothing later.
-  const onScroll = useRef(p.onScroll);
-  useLayoutEffect(() => {
-    onScroll.current = p.onScroll;
-  });
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const listener = () => {
-      const f = onScroll.current;
-      if (f)
-        f({
-          scrollTop: el.scrollTop,
-          scrollHeight: el.scrollHeight,
-          clientHeight: el.clientHeight,
-        });
-    };
-    el.addEventListener('scroll', listener, { passive: true, capture: true });
-    return () => el.removeEventListener('scroll', listener, { capture: true });
-  }, []);
 
   // A list swiped out of view (a neighbour tab) draws nothing ahead. Shown again (its tab comes
   // back), it goes on once the page has rested: its rows would take the frames that show it.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { observeOffsetInSteps } from './grid_offset';
 
-function setup(step: number) {
+function setup(step: number, onEachScroll?: (el: Element) => void) {
   const el = document.createElement('div');
   document.body.append(el);
   const instance = {
@@ -13,7 +13,7 @@ function setup(step: number) {
     pendingWrite: null as unknown,
   };
   const told: [number, boolean][] = [];
-  const stop = observeOffsetInSteps(step)(
+  const stop = observeOffsetInSteps(step, onEachScroll)(
     instance as unknown as Virtualizer<HTMLDivElement, Element>,
     (offset, scrolling) => told.push([offset, scrolling]),
   );
@@ -49,6 +49,27 @@ describe('observeOffsetInSteps', () => {
     s.instance.pendingWrite = null;
     s.scroll(30);
     expect(s.told.map(([o]) => o)).toEqual([10, 20]);
+    s.stop?.();
+  });
+
+  it('hands every scroll event to the list first, from the same listener, but not its end', () => {
+    // Where the list stood, and how many steps the virtualizer had been told by then.
+    const heard: [number, number][] = [];
+    let told: unknown[] = [];
+    const s = setup(50, (el) => heard.push([el.scrollTop, told.length]));
+    told = s.told;
+    for (const top of [10, 30, 80]) s.scroll(top);
+    s.scroll(80, 'scrollend');
+    expect(heard).toEqual([
+      [10, 0],
+      [30, 1],
+      [80, 1],
+    ]);
+    expect(s.told).toEqual([
+      [10, true],
+      [80, true],
+      [80, false],
+    ]);
     s.stop?.();
   });
 

@@ -238,6 +238,7 @@ describe('ClipRectImg', () => {
           idle: async () => {},
           sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
           now: () => 1_000_000,
+          lastActivity: () => -Infinity,
         }),
       );
     });

@@ -6,6 +6,7 @@ const config = { key: 'poemBookCoverCache', stalePeriodMs: 10_000, maxNrOfCacheO
 
 function writer(opts: { failing?: string } = {}) {
   let now = 1_000;
+  let touched = -Infinity;
   const log: string[] = [];
   const cache = memoryFileCacheManager(
     config,
@@ -27,8 +28,9 @@ function writer(opts: { failing?: string } = {}) {
       now += ms;
     },
     now: () => now,
+    lastActivity: () => touched,
   });
-  return { w, cache, log, tick: (ms: number) => (now += ms) };
+  return { w, cache, log, tick: (ms: number) => (now += ms), touch: () => (touched = now) };
 }
 
 describe('CoverCacheWriter', () => {
@@ -50,8 +52,8 @@ describe('CoverCacheWriter', () => {
   });
 
   it('holds off until the page has been quiet after a scroll or touch', async () => {
-    const { w, log, tick } = writer();
-    w.noteActivity();
+    const { w, log, tick, touch } = writer();
+    touch();
     tick(100);
     w.schedule('a', 'https://h.cn/a.jpg');
     await w.idleForTests();

@@ -2,6 +2,7 @@
 // serve them); the copy into the app's cover cache, which serves them offline, waits for idle
 // moments, one cover at a time, and never runs while a list scrolls or a finger is down.
 import type { FileCacheManager } from '../../platform/file_cache_manager';
+import { lastPageActivity } from '../../utils/page_activity';
 import { idleMoment } from '../../utils/scheduling';
 
 /** Quiet time after the last scroll or touch before a copy starts. */
@@ -16,19 +17,15 @@ export interface CoverCacheWriterDeps {
   idle: () => Promise<void>;
   sleep: (ms: number) => Promise<void>;
   now: () => number;
+  /** When the page was last scrolled or touched, on the clock of `now`. */
+  lastActivity: () => number;
 }
 
 export class CoverCacheWriter {
   private readonly _waiting = new Map<string, string>();
   private _running = false;
-  private _lastActivity = -Infinity;
 
   constructor(private readonly _deps: CoverCacheWriterDeps) {}
-
-  /** A scroll, touch or wheel event: copies hold off until the page is quiet again. */
-  noteActivity(): void {
-    this._lastActivity = this._deps.now();
-  }
 
   get waiting(): number {
     return this._waiting.size;
@@ -72,7 +69,7 @@ export class CoverCacheWriter {
   private async _quietMoment(): Promise<void> {
     for (;;) {
       await this._deps.idle();
-      const since = this._deps.now() - this._lastActivity;
+      const since = this._deps.now() - this._deps.lastActivity();
       if (since >= SCROLL_QUIET_MS) return;
       await this._deps.sleep(SCROLL_QUIET_MS - since);
     }
@@ -84,21 +81,14 @@ export class CoverCacheWriter {
   }
 }
 
-/** One writer for the page, listening for scrolls and touches anywhere in it. */
+/** One writer for the page, holding off while anything in it scrolls or is touched. */
 export function pageCoverCacheWriter(cache: () => FileCacheManager): CoverCacheWriter {
-  const w = new CoverCacheWriter({
+  return new CoverCacheWriter({
     cache,
     idle: () => idleMoment(Infinity),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     now: () => performance.now(),
+    // The page's one activity clock: every listener on a scroll runs at each step of a fling.
+    lastActivity: lastPageActivity,
   });
-  if (typeof document !== 'undefined') {
-    const note = () => w.noteActivity();
-    const opts = { capture: true, passive: true } as const;
-    // Scroll events do not bubble: a capturing listener on the document hears every scroller.
-    for (const type of ['scroll', 'touchstart', 'touchmove', 'wheel']) {
-      document.addEventListener(type, note, opts);
-    }
-  }
-  return w;
 }
