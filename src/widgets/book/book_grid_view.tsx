@@ -86,8 +86,8 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     useFlushSync: false,
     // The end of a fling from the browser's scrollend, not from a timer reset on every event.
     useScrollendEvent: true,
-    // Told the position once the list moved a step of rows, not at every step of a fling; the
-    // list's own listener hears every step, from the virtualizer's listener and before it.
+    // Told the position once the list moved a step of rows, not at every step of a fling;
+    // every step goes to `onScroll` first, from the same listener.
     observeElementOffset: observeOffsetInSteps(stepRows * estimate, (el) => {
       const f = onScroll.current;
       if (f)
