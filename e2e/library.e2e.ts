@@ -257,7 +257,7 @@ test('tablet: a topic with a long title lists its books in two columns', async (
   await h.screenshot(page, 'library_tablet_topic_list');
 });
 
-/** Whether the first `n` cards of the active list show a loaded picture whose address matches. */
+/** Whether the first `n` cards of the active list draw a loaded picture whose address matches. */
 function firstCoversShown(page: Page, n: number, src: RegExp) {
   return page.waitForFunction(
     ([count, pattern]) => {
@@ -275,7 +275,9 @@ function firstCoversShown(page: Page, n: number, src: RegExp) {
             new RegExp(pattern as string).test(img.getAttribute('src') ?? '') &&
             img.complete &&
             img.naturalWidth > 0 &&
-            img.style.opacity === '1'
+            img.style.opacity === '1' &&
+            // A card's cover is drawn by its box, from the picture its element loaded.
+            getComputedStyle(img.parentElement!).backgroundImage === `url("${img.src}")`
           );
         })
       );

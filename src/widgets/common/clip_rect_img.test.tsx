@@ -6,6 +6,7 @@ import {
   ClipRectImg,
   clipRectLayout,
   coverCacheWriter,
+  cssUrl,
   offeredSize,
   preloadBookCovers,
   preloadedCoverAddresses,
@@ -57,6 +58,19 @@ afterEach(() => {
   FakeResizeObserver.live.clear();
   setScreenMetricsForTest(undefined);
   BookCoverCacheManager.setInstance(undefined);
+});
+
+describe('cssUrl', () => {
+  it.each([
+    ['https://h.cn/a.jpg?x=1', 'url("https://h.cn/a.jpg?x=1")'],
+    [
+      'https://h.cn/a"), url(https://evil/x.png',
+      'url("https://h.cn/a\\22 ), url(https://evil/x.png")',
+    ],
+    ['blob:x\\y\nz', 'url("blob:x\\5c y\\a z")'],
+  ])('quotes %j so it stays one address', (address, css) => {
+    expect(cssUrl(address)).toBe(css);
+  });
 });
 
 describe('clipRectLayout', () => {
@@ -293,19 +307,36 @@ describe('ClipRectImg', () => {
       expect((await cache.getBlobFromCache(keyOf('/once.jpg')))?.size).toBe(3);
     });
 
-    it('is drawn flat: the picture rounds itself over its loading look, its stand-in is clipped', async () => {
-      // A list of covers adds no positioned box or clip a cover.
+    it('is drawn flat: its box draws the loaded picture as a rounded background, its stand-in is clipped', async () => {
+      // A list of covers adds no positioned box or clip a cover: the element only loads it.
       render(cover('/flat.jpg'));
       const img = document.querySelector('img')!;
-      expect([img.style.borderRadius, img.style.background]).toEqual(['4px', '#F0E8D7']);
-      for (const box of [img.parentElement!, img.parentElement!.parentElement!])
-        expect([box.style.overflow, box.style.position]).toEqual(['', '']);
+      const box = screen.getByTestId('net-image');
+      expect([box.style.borderRadius, box.style.backgroundColor, img.style.borderRadius]).toEqual([
+        '4px',
+        '#F0E8D7',
+        '',
+      ]);
+      for (const b of [box, box.parentElement!])
+        expect([b.style.overflow, b.style.position]).toEqual(['', '']);
+      // Drawn once it has loaded, not while it arrives.
+      expect(box.style.backgroundImage).toBe('');
+      fireEvent.load(img);
+      expect(box.style.backgroundImage).toBe(`url("${sized('/flat.jpg')}")`);
       fireEvent.error(img);
       const stand = await screen.findByTestId('default-book-cover');
       expect([
         stand.parentElement!.style.overflow,
         stand.parentElement!.style.borderRadius,
       ]).toEqual(['hidden', '4px']);
+    });
+
+    it('a flat cover that fades fades its box from its load', () => {
+      render(<ClipRectImg url={`${HOST}/f.jpg`} width={54} height={72} radius={4} isBookCover />);
+      const box = screen.getByTestId('net-image');
+      expect([box.style.opacity, box.style.transition]).toEqual(['0', 'opacity 500ms']);
+      fireEvent.load(document.querySelector('img')!);
+      expect(box.style.opacity).toBe('1');
     });
 
     it('fades in from its load when it fades, and a rebuild before the load keeps the fade', async () => {
@@ -330,6 +361,10 @@ describe('ClipRectImg', () => {
       rerender(cover('/second.jpg'));
       expect(document.querySelector('img')).toBe(img);
       expect([img.getAttribute('src'), img.style.opacity]).toEqual([sized('/second.jpg'), '1']);
+      const box = screen.getByTestId('net-image');
+      expect(box.style.backgroundImage).toBe(`url("${sized('/first.jpg')}")`);
+      fireEvent.load(img);
+      expect(box.style.backgroundImage).toBe(`url("${sized('/second.jpg')}")`);
       fireEvent.error(img);
       expect(await screen.findByTestId('default-book-cover')).toBeTruthy();
       rerender(cover('/third.jpg'));

@@ -104,9 +104,9 @@ const px = (v: number | undefined) => (v == null ? undefined : `${v}px`);
 interface NetImageProps {
   address: string;
   /**
-   * Set for a picture drawn flat: the picture itself rounded, in a box with no position or clip
-   * of its own (a list's covers: each positioned box is a paint layer, each clip a node the
-   * page's layers are laid out around, at every frame that paints).
+   * Set for a picture drawn flat: the rounded background of a box with no position or clip of
+   * its own (a list's covers: each positioned box is a paint layer, each clip a node the page's
+   * layers are laid out around, at every frame that paints).
    */
   flatRadius?: number;
   width: number | undefined;
@@ -161,15 +161,27 @@ export async function cachedCoverAddress(key: string): Promise<string | undefine
 
 const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
+/** A CSS `url()` of an address, its quotes, backslashes and line ends escaped. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
 /**
  * Shows a loaded picture without a render: the address goes to the element and the fade-in is
  * started from its load event, so covers coming in while a list scrolls repaint only themselves.
+ * A flat picture's box takes it as its background then, loaded: its one repaint.
  */
 export function showLoadedImage(img: HTMLImageElement): void {
   // Shown already when it was complete as it mounted: its load event changes nothing then.
   if (img.style.opacity !== '1') img.style.opacity = '1';
   const box = img.parentElement;
-  if (box && !box.hasAttribute('data-shown')) box.setAttribute('data-shown', 'true');
+  if (!box) return;
+  if (box.hasAttribute('data-flat')) {
+    const picture = cssUrl(img.src);
+    if (box.style.backgroundImage !== picture) box.style.backgroundImage = picture;
+    if (box.style.opacity === '0') box.style.opacity = '1';
+  }
+  if (!box.hasAttribute('data-shown')) box.setAttribute('data-shown', 'true');
 }
 
 // A picture that does not fade is never transparent: an element at opacity 0 is an effect of
@@ -279,22 +291,23 @@ function NetImage(p: NetImageProps): ReactNode {
   }
   const loadingColor = p.placeholderColor ?? (p.cover ? '#F0E8D7' : '#F5F6F8');
   if (flat) {
-    // The loading look is the picture's own background, under its content once loaded.
+    // The box draws the picture as its rounded background over its loading look; the element
+    // only loads it and is never drawn. A rounded image clips itself, and each clip is a node
+    // the page's layers are laid out around at every frame that paints: a list shows dozens.
     return (
-      <div ref={box} className={styles.loadingBox} style={boxStyle} data-testid="net-image">
-        <img
-          ref={img}
-          className={`${styles.flat} ${p.cover ? styles.flatLoading : ''}`}
-          style={{
-            objectFit: p.fit,
-            borderRadius: p.flatRadius,
-            background: loadingColor,
-            ...hiddenUntilLoaded(fadeIn),
-          }}
-          alt=""
-          decoding="async"
-          width={decode.width}
-        />
+      <div
+        ref={box}
+        className={`${styles.loadingBox} ${styles.flatBox} ${p.cover ? styles.coverLoading : ''}`}
+        style={{
+          ...boxStyle,
+          borderRadius: p.flatRadius,
+          backgroundColor: loadingColor,
+          ...hiddenUntilLoaded(fadeIn),
+        }}
+        data-testid="net-image"
+        data-flat=""
+      >
+        <img ref={img} className={styles.source} alt="" decoding="async" width={decode.width} />
       </div>
     );
   }
