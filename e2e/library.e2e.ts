@@ -58,6 +58,28 @@ function pagesAsked(tabId: number): string[] {
     .map((r) => r.query['pageNum']);
 }
 
+/** The active list's card titles and meta lines: how many are clamped, and any unclamped that overflow. */
+function cardTexts(page: Page) {
+  return page.evaluate(() => {
+    const sel =
+      '[data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"] :is([data-testid="book-item-title"], [data-testid="book-meta"])';
+    const out = { clamped: 0, unclamped: 0, overflowing: [] as string[] };
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (getComputedStyle(el).overflow !== 'visible') {
+        out.clamped++;
+        continue;
+      }
+      out.unclamped++;
+      const lines = el.dataset.testid === 'book-item-title' ? 2 : 1;
+      const tall =
+        el.getBoundingClientRect().height >
+        lines * parseFloat(getComputedStyle(el).lineHeight) + 0.5;
+      if (tall || el.scrollWidth > el.clientWidth + 1) out.overflowing.push(el.textContent ?? '');
+    }
+    return out;
+  });
+}
+
 async function scrollToEnd(page: Page) {
   await activePage(page)
     .getByTestId('book-list-grid')
@@ -78,6 +100,10 @@ for (const device of ['phone', 'tablet'] as const) {
     await activePage(page).getByTestId('library-banner').waitFor();
     await page.waitForLoadState('networkidle');
     await h.screenshot(page, `library_${device}_textbook_tab`);
+    // Titles and meta lines known to fit are drawn without a clamp: none of them overflows.
+    const texts = await cardTexts(page);
+    assert.deepEqual(texts.overflowing, []);
+    assert.ok(texts.unclamped > 0 && texts.clamped > 0, JSON.stringify(texts));
 
     // 45 items in pages of 20: the end of the list asks for pages 2 and 3, then nothing more.
     for (let n = 0; n < 20 && pagesAsked(3).length < 3; n++) {

@@ -2,14 +2,16 @@
 // meta line and, in browse mode, the listen, watch and practise actions of the book's kind.
 import type { ReactNode } from 'react';
 import type { BookModel } from '../../models/book/book_model';
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { SettingsStore } from '../../manager/settings_store';
 import { usePoemAudioSelector } from '../../manager/audio/poem_audio_hooks';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { trimText } from '../../utils/text_utils';
-import { ClipRectImg } from '../../widgets/common/clip_rect_img';
+import { ClipRectImg, clipRectLayout } from '../../widgets/common/clip_rect_img';
 import { HighlightText } from '../../widgets/common/highlight_text';
+import { textSurelyFits } from '../../widgets/common/text_fit';
+import { GridCellWidth } from '../../widgets/book/grid_cell_width';
 import {
   BookCardShared,
   BookItemDisplayMode,
@@ -29,6 +31,40 @@ import { usePageState } from '../../utils/page_state';
 export { BookItemDisplayMode } from '../../widgets/items/book_item_actions';
 
 const CHECK_BOX_WIDTH = 52;
+
+// The card's widths, as book_item_view.module.css lays it out: from a cell's width they give the
+// width of its texts.
+const OUTER_PADDING_RIGHT = 10;
+const CARD_PADDING = 12;
+const CARD_GAP = 12;
+const CHEVRON_WIDTH = 16;
+const LIST_COVER = { width: 72.16, height: 95.94 };
+const GRID_COVER = { width: 82, height: 82 };
+const coverWidth = (c: { width: number; height: number }) =>
+  clipRectLayout({ ...c, isBookCover: true }).width!;
+
+/** The width of a card's texts in a cell `cell` pixels wide; undefined when it is not known. */
+export function cardTextWidth(
+  cell: number | undefined,
+  card: {
+    leftMargin: number;
+    checkBox: boolean;
+    listCover: boolean;
+    chevron: boolean;
+    more: boolean;
+  },
+): number | undefined {
+  if (cell === undefined || card.more) return undefined;
+  const outer = card.leftMargin + OUTER_PADDING_RIGHT + (card.checkBox ? CHECK_BOX_WIDTH : 0);
+  const cover = coverWidth(card.listCover ? LIST_COVER : GRID_COVER);
+  const chevron = card.chevron ? CARD_GAP + CHEVRON_WIDTH : 0;
+  return cell - outer - 2 * CARD_PADDING - cover - CARD_GAP - chevron;
+}
+
+const TITLE_FONT = 16;
+const MATCH_FONT = 12;
+/** The meta line's size in book_item_view.module.css. */
+const META_FONT = 13;
 
 type IconName = 'play' | 'pause' | 'movie' | 'note' | 'chevron' | 'chevronBlue';
 
@@ -124,6 +160,15 @@ export function BookItemView(props: BookItemViewProps): ReactNode {
     state.mode === BookItemDisplayMode.browse && !book.isGroupHead && !p.moreWidget;
   const leftMargin = selecting || p.reserveCheckBoxSpace ? 0 : 10;
   const id = bookKeyId(book);
+  // A text known to fit is laid out without its clamp: each clamp is a clip of its own.
+  const textWidth = cardTextWidth(useContext(GridCellWidth), {
+    leftMargin,
+    checkBox: selecting || (p.reserveCheckBoxSpace ?? false),
+    listCover: list,
+    chevron: showChevron,
+    more: p.moreWidget != null,
+  });
+  const title = book.name ?? '';
   return (
     <div
       className={styles.outer}
@@ -159,8 +204,8 @@ export function BookItemView(props: BookItemViewProps): ReactNode {
       >
         <ClipRectImg
           url={book.img}
-          width={list ? 72.16 : 82}
-          height={list ? 95.94 : 82}
+          width={list ? LIST_COVER.width : GRID_COVER.width}
+          height={list ? LIST_COVER.height : GRID_COVER.height}
           radius={list ? 8 : 16}
           fit={list ? 'cover' : 'contain'}
           noFade={list}
@@ -168,23 +213,30 @@ export function BookItemView(props: BookItemViewProps): ReactNode {
         />
         <div className={styles.column}>
           <HighlightText
-            text={book.name ?? ''}
+            text={title}
             keyword={p.searchKeyword}
             // two lines: books of one series differ only at the end of their names
             maxLines={2}
+            fits={textSurelyFits(title, TITLE_FONT, 2, textWidth)}
             testId="book-item-title"
-            style={{ fontSize: 16, fontWeight: 600, color: '#121A2A', lineHeight: '22px' }}
+            style={{ fontSize: TITLE_FONT, fontWeight: 600, color: '#121A2A', lineHeight: '22px' }}
           />
           {match !== '' ? (
             <HighlightText
               text={match}
               keyword={p.searchKeyword}
               maxLines={1}
-              style={{ fontSize: 12, color: '#6B7380', lineHeight: '18px' }}
+              fits={textSurelyFits(match, MATCH_FONT, 1, textWidth)}
+              style={{ fontSize: MATCH_FONT, color: '#6B7380', lineHeight: '18px' }}
             />
           ) : null}
           {meta !== '' ? (
-            <div className={styles.meta} data-testid="book-meta">
+            <div
+              className={
+                textSurelyFits(meta, META_FONT, 1, textWidth) ? styles.metaFits : styles.meta
+              }
+              data-testid="book-meta"
+            >
               {meta}
             </div>
           ) : null}

@@ -4,7 +4,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStore } from '../../api/net/testing/test_store';
 import { SettingsStore } from '../../manager/settings_store';
 import { BookModel } from '../../models/book/book_model';
-import { BookItemView } from './book_item_view';
+import { GridCellWidth } from '../../widgets/book/grid_cell_width';
+import textStyles from '../../widgets/common/highlight_text.module.css';
+import { BookItemView, cardTextWidth } from './book_item_view';
+import cardStyles from './book_item_view.module.css';
 
 const POEM_BOOK = new BookModel({ id: 7, bookId: 7, name: '唐诗选读', type: 1, total: 4 });
 
@@ -50,5 +53,42 @@ describe('a browse card in a book list', () => {
       expect(icon.tagName).toBe('SPAN');
       expect(icon.childElementCount).toBe(0);
     }
+  });
+});
+
+describe('a card in a grid of a known width', () => {
+  const LONG = '中考必背古诗文：从《论语》到《出师表》的六十篇经典精读与默写训练';
+  const inGrid = (book: BookModel, cell: number | undefined) => {
+    const box = document.createElement('div');
+    box.innerHTML = renderToStaticMarkup(
+      <GridCellWidth.Provider value={cell}>
+        <BookItemView bookModel={book} optimizeCoverForList />
+      </GridCellWidth.Provider>,
+    );
+    const title = box.querySelector('[data-testid="book-item-title"]')!;
+    const meta = box.querySelector('[data-testid="book-meta"]')!;
+    return {
+      titleClamped: title.classList.contains(textStyles.clamped),
+      metaClipped: meta.classList.contains(cardStyles.meta),
+    };
+  };
+  it.each([
+    ['a short title in a phone cell', '唐诗选读', 390, false],
+    ['a long title in a phone cell', LONG, 390, true],
+    ['the long title in a wide tablet cell', LONG, 700, false],
+    ['a short title outside a grid', '唐诗选读', undefined, true],
+  ])('clamps its texts only where they may not fit: %s', (_, name, cell, clamped) => {
+    const got = inGrid(new BookModel({ id: 7, bookId: 7, name, type: 1, total: 4, suitable: '一年级上册' }), cell);
+    expect(got).toEqual({ titleClamped: clamped, metaClipped: cell === undefined });
+  });
+
+  it('gives its texts the width the stylesheet leaves them', () => {
+    // 390 − 10 − 10 (outer) − 24 (padding) − 71.955 (cover) − 12 − 12 − 16 (chevron)
+    const card = { leftMargin: 10, checkBox: false, listCover: true, chevron: true, more: false };
+    expect(cardTextWidth(390, card)).toBeCloseTo(234.045, 3);
+    // Selecting: no left margin, the check box's 52 px, no chevron.
+    const selecting = { ...card, leftMargin: 0, chevron: false, checkBox: true };
+    expect(cardTextWidth(390, selecting)).toBeCloseTo(220.045, 3);
+    expect(cardTextWidth(390, { ...card, more: true })).toBeUndefined();
   });
 });

@@ -16,6 +16,7 @@ import { hasIdleCallbacks, whenIdle, type IdleTime } from '../../utils/schedulin
 import { whenQuiet } from '../../utils/page_activity';
 import { grownRows, keptRows, type RowSpan } from './grid_kept_rows';
 import { observeOffsetInSteps } from './grid_offset';
+import { GridCellWidth } from './grid_cell_width';
 import type { GridScroll } from './grid_scroll';
 import styles from './book_grid.module.css';
 
@@ -112,6 +113,19 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
     },
   });
   const { scrollRef } = p;
+  // The cells' width, told by an observer after the browser's layout (a hidden tab reports none).
+  const [cellWidth, setCellWidth] = useState<number | undefined>();
+  const { columns } = p;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver((entries) => {
+      const w = entries[entries.length - 1].contentRect.width;
+      if (w > 0) setCellWidth(Math.floor(w / columns));
+    });
+    o.observe(el);
+    return () => o.disconnect();
+  }, [columns]);
   useEffect(() => {
     scrollRef?.(ref.current);
     return () => scrollRef?.(null);
@@ -173,18 +187,20 @@ export function BookGridView(p: BookGridViewProps): ReactNode {
   return (
     <div ref={ref} className={styles.scroll} data-testid={p.testId ?? 'book-grid'}>
       <div ref={v.containerRef} className={styles.rows} style={{ height: v.getTotalSize() }}>
-        {rows.map((r) => (
-          <GridRow
-            key={r.key}
-            index={r.index}
-            header={hasHeader && r.index === 0 ? p.header : undefined}
-            firstCell={(r.index - (hasHeader ? 1 : 0)) * p.columns}
-            columns={p.columns}
-            count={p.count}
-            renderCell={p.renderCell}
-            measure={v.measureElement}
-          />
-        ))}
+        <GridCellWidth.Provider value={cellWidth}>
+          {rows.map((r) => (
+            <GridRow
+              key={r.key}
+              index={r.index}
+              header={hasHeader && r.index === 0 ? p.header : undefined}
+              firstCell={(r.index - (hasHeader ? 1 : 0)) * p.columns}
+              columns={p.columns}
+              count={p.count}
+              renderCell={p.renderCell}
+              measure={v.measureElement}
+            />
+          ))}
+        </GridCellWidth.Provider>
       </div>
       {p.footer}
     </div>

@@ -12,6 +12,8 @@ export interface HighlightTextProps {
   overflow?: TextOverflow;
   textAlign?: CSSProperties['textAlign'];
   softWrap?: boolean;
+  /** Known to fit within `maxLines` (see `textSurelyFits`): laid out without the clamp's clip. */
+  fits?: boolean;
   testId?: string;
 }
 
@@ -41,7 +43,11 @@ export function textBoxStyle(
 /** A text with every occurrence of the search keyword marked. */
 export function HighlightText(p: HighlightTextProps): ReactNode {
   const runs = highlightSegments(p.text, p.keyword);
-  const box = textBoxStyle(p.maxLines, p.overflow ?? 'ellipsis', p.softWrap ?? true);
+  const box = textBoxStyle(
+    p.fits ? undefined : p.maxLines,
+    p.overflow ?? 'ellipsis',
+    p.softWrap ?? true,
+  );
   const style: CSSProperties = { ...p.style, ...box.style, textAlign: p.textAlign ?? 'start' };
   if (runs.length === 1 && !runs[0].mark) {
     return (
