@@ -78,7 +78,10 @@ describe('a card in a grid of a known width', () => {
     ['the long title in a wide tablet cell', LONG, 700, false],
     ['a short title outside a grid', '唐诗选读', undefined, true],
   ])('clamps its texts only where they may not fit: %s', (_, name, cell, clamped) => {
-    const got = inGrid(new BookModel({ id: 7, bookId: 7, name, type: 1, total: 4, suitable: '一年级上册' }), cell);
+    const got = inGrid(
+      new BookModel({ id: 7, bookId: 7, name, type: 1, total: 4, suitable: '一年级上册' }),
+      cell,
+    );
     expect(got).toEqual({ titleClamped: clamped, metaClipped: cell === undefined });
   });
 
