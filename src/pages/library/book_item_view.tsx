@@ -42,6 +42,8 @@ const LIST_COVER = { width: 72.16, height: 95.94 };
 const GRID_COVER = { width: 82, height: 82 };
 const coverWidth = (c: { width: number; height: number }) =>
   clipRectLayout({ ...c, isBookCover: true }).width!;
+const LIST_COVER_WIDTH = coverWidth(LIST_COVER);
+const GRID_COVER_WIDTH = coverWidth(GRID_COVER);
 
 /** The width of a card's texts in a cell `cell` pixels wide; undefined when it is not known. */
 export function cardTextWidth(
@@ -56,7 +58,7 @@ export function cardTextWidth(
 ): number | undefined {
   if (cell === undefined || card.more) return undefined;
   const outer = card.leftMargin + OUTER_PADDING_RIGHT + (card.checkBox ? CHECK_BOX_WIDTH : 0);
-  const cover = coverWidth(card.listCover ? LIST_COVER : GRID_COVER);
+  const cover = card.listCover ? LIST_COVER_WIDTH : GRID_COVER_WIDTH;
   const chevron = card.chevron ? CARD_GAP + CHEVRON_WIDTH : 0;
   return cell - outer - 2 * CARD_PADDING - cover - CARD_GAP - chevron;
 }
