@@ -32,6 +32,30 @@ async function openVideoFromPoem(page: Page, tablet: boolean) {
 
 const videoPage = (page: Page) => topLayer(page).getByTestId('poem-video-page');
 
+/**
+ * Brings the video's controls up by a tap of our own. A tap toggles them while the video plays,
+ * so a bar already up (and maybe about to hide) is tapped away first; one a tap brings up has no
+ * hide timer running, so the control tapped next is still there. Paused, they stay up.
+ */
+async function showControls(screen: Locator): Promise<void> {
+  const bar = screen.locator('[data-controls-visible]').last();
+  const state = (v: boolean) =>
+    screen
+      .locator(`[data-controls-visible="${v}"]`)
+      .last()
+      .waitFor({ timeout: 2000 })
+      .then(
+        () => true,
+        () => false,
+      );
+  for (let i = 0; i < 4; i++) {
+    const before = (await bar.getAttribute('data-controls-visible')) === 'true';
+    await screen.getByTestId('video-gesture-layer').tap({ position: { x: 30, y: 120 } });
+    if (before ? !(await state(false)) : await state(true)) return;
+  }
+  throw new Error('the video controls did not come up');
+}
+
 const video = (page: Page) =>
   page.evaluate(() => {
     const v = document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video');
@@ -177,21 +201,17 @@ for (const device of ['phone', 'tablet'] as const) {
     await shot(page, `poem_video_${device}_portrait_video`);
 
     // Full screen: the video alone, with 选集 in its bar; back leaves full screen.
-    await topLayer(page)
-      .getByTestId('video-gesture-layer')
-      .tap({ position: { x: 30, y: 60 } });
+    await showControls(topLayer(page));
     await topLayer(page).getByTestId('video-fullscreen').tap();
     const full = topLayer(page).getByTestId('video-page-fullscreen');
     await full.waitFor();
     await shot(page, `poem_video_${device}_fullscreen`);
-    await full.getByTestId('video-gesture-layer').tap({ position: { x: 30, y: 200 } });
+    await showControls(full);
     await full.getByTestId('video-fullscreen').tap();
     await videoPage(page).waitFor();
 
     // Settings sheet.
-    await videoPage(page)
-      .getByTestId('video-gesture-layer')
-      .tap({ position: { x: 30, y: 60 } });
+    await showControls(videoPage(page));
     // The picture stays put: no box around it scrolls toward the settings' panel.
     const scrolled = () =>
       videoPage(page)
@@ -218,9 +238,7 @@ for (const device of ['phone', 'tablet'] as const) {
       v.currentTime = 12;
     });
     await page.waitForTimeout(300);
-    await videoPage(page)
-      .getByTestId('video-gesture-layer')
-      .tap({ position: { x: 30, y: 60 } });
+    await showControls(videoPage(page));
     await videoPage(page).getByTestId('video-back').tap();
     await page.waitForFunction(() => !document.querySelector('[data-testid="poem-video-page"]'));
     const sent = h.server.apiRequests().filter((r) => r.path.endsWith('/v1/plan/activity/upload'));
@@ -232,9 +250,7 @@ for (const device of ['phone', 'tablet'] as const) {
     const screen = await openVideoFromBookCard(page, device === 'tablet', true);
     await screen.waitFor();
     await waitPlaying(page);
-    await topLayer(page)
-      .getByTestId('video-gesture-layer')
-      .tap({ position: { x: 30, y: 60 } });
+    await showControls(topLayer(page));
     await topLayer(page).getByTestId('video-fullscreen').tap();
     await topLayer(page).getByTestId('video-page-fullscreen').waitFor();
     await page.goBack();
@@ -242,13 +258,11 @@ for (const device of ['phone', 'tablet'] as const) {
     assert.equal(await page.getByTestId('video-page-fullscreen').count(), 0);
     await shot(page, `poem_video_${device}_back_from_fullscreen`);
     // a second full screen left by its own button leaves no stale back entry behind
-    await videoPage(page)
-      .getByTestId('video-gesture-layer')
-      .tap({ position: { x: 30, y: 60 } });
+    await showControls(videoPage(page));
     await videoPage(page).getByTestId('video-fullscreen').tap();
     const full = topLayer(page).getByTestId('video-page-fullscreen');
     await full.waitFor();
-    await full.getByTestId('video-gesture-layer').tap({ position: { x: 30, y: 200 } });
+    await showControls(full);
     await full.getByTestId('video-fullscreen').tap();
     await videoPage(page).waitFor();
     await page.goBack();
@@ -324,15 +338,6 @@ for (const device of ['phone', 'tablet'] as const) {
     // The first video plays.
     await full.getByTestId('video-title').filter({ hasText: '静夜思' }).waitFor();
   });
-}
-
-/** A tap on the video toggles its controls: tap only when they are hidden. */
-async function showControls(screen: Locator): Promise<void> {
-  const bar = screen.locator('[data-controls-visible]').last();
-  if ((await bar.getAttribute('data-controls-visible')) !== 'true') {
-    await screen.getByTestId('video-gesture-layer').tap({ position: { x: 30, y: 120 } });
-  }
-  await screen.locator('[data-controls-visible="true"]').last().waitFor();
 }
 
 /** Waits until no transition runs (the playing-row bars animate for ever, so not animations). */
