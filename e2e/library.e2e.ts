@@ -105,6 +105,37 @@ for (const device of ['phone', 'tablet'] as const) {
     assert.deepEqual(texts.overflowing, []);
     assert.ok(texts.unclamped > 0 && texts.clamped > 0, JSON.stringify(texts));
 
+    // The next page's spinner turns while it is on screen, and not while the list is away from it.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const pageTwo = (u: URL) =>
+      u.pathname.endsWith(ITEMS) &&
+      u.searchParams.get('tabId') === '3' &&
+      u.searchParams.get('pageNum') === '2';
+    await page.route(pageTwo, async (r) => {
+      await held;
+      await r.continue();
+    });
+    const more = activePage(page).getByTestId('book-list-more');
+    const footer = (onScreen: boolean) =>
+      activePage(page)
+        .locator(
+          `[data-testid="book-list-more"][data-turning="true"][data-on-screen="${onScreen}"]`,
+        )
+        .waitFor();
+    const spinning = () =>
+      more.evaluate((el) =>
+        el.firstElementChild!.getAnimations().some((a) => a.playState === 'running'),
+      );
+    await scrollToEnd(page);
+    await footer(true);
+    assert.equal(await spinning(), true);
+    await grid.evaluate((el) => el.scrollTo({ top: 0 }));
+    await footer(false);
+    assert.equal(await spinning(), false);
+    // Released, the route lets the page through as it comes.
+    release();
+
     // 45 items in pages of 20: the end of the list asks for pages 2 and 3, then nothing more.
     for (let n = 0; n < 20 && pagesAsked(3).length < 3; n++) {
       await scrollToEnd(page);

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
 import { BookGridMoreSpinner } from './responsive_book_grid';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe('BookGridMoreSpinner', () => {
   it('writes nothing to the page while it turns: a fling to the end meets no work each frame', async () => {
@@ -29,5 +32,40 @@ describe('BookGridMoreSpinner', () => {
     // The same elements: the list around it is not laid out again.
     expect([view.getByTestId('more'), box.firstElementChild]).toEqual([box, spinner]);
     expect(box.dataset.turning).toBe('true');
+  });
+
+  it('turns only while on screen: off screen, a moving footer would cost a style pass a frame', async () => {
+    let report: (on: boolean) => void = () => {};
+    let observed: Element | undefined;
+    let disconnected = false;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private cb: (e: { isIntersecting: boolean }[]) => void) {}
+        observe(el: Element) {
+          observed = el;
+          report = (on) => this.cb([{ isIntersecting: on }]);
+        }
+        disconnect() {
+          disconnected = true;
+        }
+      },
+    );
+    const view = render(<BookGridMoreSpinner padding={20} testId="more" />);
+    const box = view.getByTestId('more');
+    expect(observed).toBe(box);
+    expect(box.dataset.onScreen).toBe('false');
+    for (const on of [true, false, true]) {
+      act(() => report(on));
+      expect(box.dataset.onScreen).toBe(String(on));
+    }
+    view.unmount();
+    expect(disconnected).toBe(true);
+  });
+
+  it('turns where the page cannot tell what is on screen', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const view = render(<BookGridMoreSpinner padding={20} testId="more" />);
+    expect(view.getByTestId('more').dataset.onScreen).toBe('true');
   });
 });

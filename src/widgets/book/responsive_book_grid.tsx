@@ -1,6 +1,6 @@
 // The book grid most lists use: one column on a phone, two on a tablet or in landscape, made
 // again on rotation, over the reload footer, with the next-page spinner under the last row.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DeviceInfoUtil } from '../../manager/device_info_util';
 import { BookGridListSection } from './book_grid_list_section';
 import { BookGridView, type GridScroll } from './book_grid_view';
@@ -13,6 +13,9 @@ const RING = 2 * Math.PI * 15;
  * The spinner under the last row while the next page loads. It turns by a style animation,
  * which the compositor runs: a fling that reaches the end of the list while the page arrives
  * gets no script or paint on the page's thread every frame, as a script-driven spinner gave.
+ * It turns only while on screen: while the list is flung, a running one still cost the page's
+ * thread a style pass in most frames (its box moves as rows are drawn above it), and the next
+ * page is mostly asked for before the footer comes into view.
  */
 export function BookGridMoreSpinner({
   padding,
@@ -29,12 +32,16 @@ export function BookGridMoreSpinner({
    */
   turning?: boolean;
 }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(box);
   return (
     <div
+      ref={box}
       className={styles.more}
       style={{ padding: `${padding}px 0` }}
       data-testid={testId}
       data-turning={turning ? 'true' : 'false'}
+      data-on-screen={onScreen ? 'true' : 'false'}
     >
       <span className={styles.moreSpinner}>
         <svg viewBox="0 0 32 32" aria-hidden="true">
@@ -52,6 +59,22 @@ export function BookGridMoreSpinner({
       </span>
     </div>
   );
+}
+
+/** Whether the element is in the view; true where the page cannot tell. */
+function useOnScreen(ref: { current: Element | null }): boolean {
+  const [on, setOn] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const o = new IntersectionObserver((entries) => {
+      const e = entries[entries.length - 1];
+      if (e) setOn(e.isIntersecting);
+    });
+    o.observe(el);
+    return () => o.disconnect();
+  }, [ref]);
+  return on;
 }
 
 export interface ResponsiveBookGridProps {
