@@ -92,17 +92,28 @@ export function printFigure(
   unit: string,
   base?: { name: string; xs: number[]; aim?: number },
 ): void {
+  console.log(figureLine(name, xs, unit, base));
+}
+
+/** A figure's report line: min / median / max, and its median against the baseline's. */
+export function figureLine(
+  name: string,
+  xs: number[],
+  unit: string,
+  base?: { name: string; xs: number[]; aim?: number },
+): string {
   const m = spread(xs);
   let line = `  ${name.padEnd(48)} ${num(m.min, '')} / ${num(m.median, '')} / ${num(m.max, unit)}`;
   if (base) {
     const b = spread(base.xs).median;
     const ratio = b > 0 ? m.median / b : m.median > 0 ? Infinity : 1;
-    const times = Number.isFinite(ratio) ? `×${ratio.toFixed(2)}` : 'against';
-    line += `   ${times} of ${base.name} (${num(b, unit).trim()})`;
+    // A baseline of nothing gives no ratio: the figure stands beside it.
+    const times = Number.isFinite(ratio) ? `×${ratio.toFixed(2)} of` : 'against';
+    line += `   ${times} ${base.name} (${num(b, unit).trim()})`;
     if (base.aim !== undefined)
       line += ratio <= base.aim ? ` — aim ×${base.aim} holds` : ` — aim ×${base.aim} misses`;
   }
-  console.log(line);
+  return line;
 }
 
 export interface HeapSnapshot {
