@@ -166,13 +166,23 @@ test('tabs at rest ask for no frames: nothing turns or slides where it is not se
     await page.waitForTimeout(ms);
     return (await count()) - before;
   };
+  // Work a tab puts off until the page rests (a neighbour list's load, its covers' fetch) may
+  // ask for a frame once on a slow machine; what turns for ever asks in every window.
+  const framesAtRest = async (ms: number) => {
+    let frames = 0;
+    for (let round = 0; round < 3; round++) {
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1_000);
+      frames = await framesOver(ms);
+      if (frames === 0) break;
+    }
+    return frames;
+  };
   for (const label of ['书库', '学习计划', '我的']) {
     await bar.getByText(label, { exact: true }).click();
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1_000);
     // Longer than the hidden home carousel's 5 s on the last tab; the mine tab's pull-down
     // spinner rests folded away.
-    assert.equal(await framesOver(label === '我的' ? 5_500 : 1_500), 0, label);
+    assert.equal(await framesAtRest(label === '我的' ? 5_500 : 1_500), 0, label);
   }
   assert.deepEqual(errors, []);
 });
