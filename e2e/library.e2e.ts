@@ -130,6 +130,7 @@ for (const device of ['phone', 'tablet'] as const) {
     await scrollToEnd(page);
     await footer(true);
     assert.equal(await spinning(), true);
+    await h.screenshot(page, `library_${device}_next_page_loading`);
     await grid.evaluate((el) => el.scrollTo({ top: 0 }));
     await footer(false);
     assert.equal(await spinning(), false);
