@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
-import { browserHarness } from './harness';
+import { browserHarness, watchPage } from './harness';
 
 const h = browserHarness();
 
@@ -167,13 +167,18 @@ for (const device of ['phone', 'tablet'] as const) {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.addInitScript(countTimers);
+    const explain = watchPage(page);
+    const run = (n: number) =>
+      cycle(page).catch((e: unknown) => {
+        throw new Error(`cycle ${n}: ${String(e)}\n${explain()}`, { cause: e });
+      });
     await page.goto('/');
     await page.getByTestId('tabs-page').waitFor();
     await settle(page);
     const cdp = await context.newCDPSession(page);
-    await cycle(page);
+    await run(1);
     const first = await left(page, cdp);
-    for (let i = 0; i < 3; i++) await cycle(page);
+    for (let i = 2; i <= 4; i++) await run(i);
     const last = await left(page, cdp);
     const extra = await page.evaluate(() =>
       [...document.body.children]

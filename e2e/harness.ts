@@ -10,6 +10,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Request,
 } from 'playwright-core';
 import { ROOT_DIR } from '../devserver/config';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -163,6 +164,35 @@ export async function waitFor(cond: () => boolean, timeoutMs = 15_000): Promise<
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setImmediate(r));
   }
+}
+
+/**
+ * Watches `page` from now on; the function answered tells which requests it still waits for and
+ * what it last logged, for the message of a step that timed out.
+ */
+export function watchPage(page: Page): () => string {
+  const open = new Map<Request, number>();
+  const said: string[] = [];
+  page.on('request', (r) => open.set(r, Date.now()));
+  const done = (r: Request) => open.delete(r);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  page.on('console', (m) => {
+    const text = m.text();
+    // Of the app's request log, which requests went and how they ended.
+    if (
+      text.startsWith('[net] ') &&
+      !/^\[net\] (uri|statusCode|\*\*\* HttpError|[A-Z][A-Z_]+: )/.test(text)
+    )
+      return;
+    said.push(text.slice(0, 300));
+    if (said.length > 30) said.shift();
+  });
+  return () => {
+    const now = Date.now();
+    const waiting = [...open].map(([r, t]) => `${r.method()} ${r.url()} for ${now - t} ms`);
+    return `still waiting for: ${JSON.stringify(waiting)}\nlast logged: ${JSON.stringify(said)}`;
+  };
 }
 
 /**
