@@ -122,7 +122,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** A book, a poem of it and its player, closed again; a poem without recordings and its toast. */
-async function cycle(page: Page): Promise<void> {
+async function cycle(page: Page, slow: (what: string) => void): Promise<void> {
   await page.locator(TABS).getByText('书库', { exact: true }).click();
   await page
     .locator('[data-testid="library-page"][aria-hidden="false"] [data-testid="book-item"]')
@@ -153,7 +153,12 @@ async function cycle(page: Page): Promise<void> {
     .first()
     .click();
   await page.locator(`${TOP} [data-testid="poem-detail-page"]`).getByTestId('poem-listen').click();
-  await page.getByText('暂无可播放音频').waitFor();
+  const tapped = Date.now();
+  // The app gives up on a request after 30 s and still ends in the toast: a stalled request is
+  // told, not failed, as this test is about what screens leave behind.
+  await page.getByText('暂无可播放音频').waitFor({ timeout: 45_000 });
+  const took = Date.now() - tapped;
+  if (took > 10_000) slow(`"暂无可播放音频" came ${took} ms after the tap`);
   await page.getByText('暂无可播放音频').waitFor({ state: 'detached', timeout: 20_000 });
   await back(page, '[data-testid="poem-detail-page"]');
   await back(page, '[data-testid="search-page"]');
@@ -169,9 +174,11 @@ for (const device of ['phone', 'tablet'] as const) {
     await page.addInitScript(countTimers);
     const explain = watchPage(page);
     const run = (n: number) =>
-      cycle(page).catch((e: unknown) => {
-        throw new Error(`cycle ${n}: ${String(e)}\n${explain()}`, { cause: e });
-      });
+      cycle(page, (what) => t.diagnostic(`cycle ${n}: ${what}\n${explain()}`)).catch(
+        (e: unknown) => {
+          throw new Error(`cycle ${n}: ${String(e)}\n${explain()}`, { cause: e });
+        },
+      );
     await page.goto('/');
     await page.getByTestId('tabs-page').waitFor();
     await settle(page);
