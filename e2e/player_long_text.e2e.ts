@@ -54,11 +54,14 @@ for (const device of ['phone', 'tablet'] as const) {
     );
     assert.deepEqual(shown.map(noSpace), PARAGRAPHS.map(noSpace));
 
-    // The voice goes on: the first sentence is tinted and its characters turn blue.
+    // The voice goes on from the start: the text's first characters turn blue, and the sentence
+    // being spoken (the first or, on a slow machine, one after it) is tinted.
     await player.getByTestId('player-play').and(page.locator('[data-playing="true"]')).waitFor();
-    await page.waitForFunction(timedMarks, { spokenAtLeast: 2 }, { timeout: 20_000 });
+    const marks = await page.waitForFunction(timedMarks, { spokenAtLeast: 2 }, { timeout: 20_000 });
+    const { spoken } = (await marks.jsonValue())!;
+    assert.ok(noSpace(PARAGRAPHS[0]).startsWith(noSpace(spoken).slice(0, 2)), spoken);
     const active = await view.locator('[data-active="true"]').textContent();
-    assert.ok(active && PARAGRAPHS[0].startsWith(active.slice(0, 3)), String(active));
+    assert.ok(active && noSpace(PARAGRAPHS[0]).includes(noSpace(active)), String(active));
     await h.screenshot(page, `player_long_text_highlighted_${device}`);
     await context.close();
   });
