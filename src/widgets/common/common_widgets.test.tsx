@@ -7,11 +7,14 @@ import { HighlightText } from './highlight_text';
 afterEach(cleanup);
 
 describe('CommonWidgets.customAlertDialog', () => {
-  it('shows the default texts; the left button only closes without its callback', () => {
+  it('shows the default texts; the left button only closes without its callback', async () => {
     const pop = vi.fn();
     const confirm = vi.fn();
-    render(CommonWidgets.customAlertDialog('内容', { pop }, confirm));
+    render(CommonWidgets.customAlertDialog('<b>内容</b>', { pop }, confirm));
     expect(screen.getByText('提示')).toBeTruthy();
+    // HTML content shows once the sanitiser has loaded (what it keeps is tested in the browser);
+    // awaited, so the load does not outlive the test's page.
+    expect(await screen.findByText('内容', undefined, { timeout: 10_000 })).toBeTruthy();
     fireEvent.click(screen.getByText('取消'));
     expect(pop).toHaveBeenCalledTimes(1);
     expect(confirm).not.toHaveBeenCalled();
