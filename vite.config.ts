@@ -105,18 +105,6 @@ function shellFrameCss(bundle: HtmlBundle, root: string): string[] {
   return [...shell, ...entry].filter((f) => f.endsWith('.css'));
 }
 
-/** The shell's script files beyond the entry and the start-up body, which the page loads anyway. */
-function shellFramePreloads(bundle: HtmlBundle, root: string, base: string): string[] {
-  const { chunks, needs, holding } = bundleFiles(bundle, root);
-  const loaded = needs([
-    ...chunks.filter((c) => c.isEntry).map((c) => c.fileName),
-    ...holding([START_BODY]),
-  ]);
-  return [...needs(holding(SHELL_MODULES))]
-    .filter((f) => f.endsWith('.js') && !loaded.has(f))
-    .map((f) => base + f);
-}
-
 /**
  * Names the first screen's files (known at build time) in the page, for
  * src/start/start_hints.ts, a separate tiny script, to fetch beside the entry when consent is
@@ -192,7 +180,7 @@ export default defineConfig({
     react(),
     stylesheetsAfterSplash(),
     firstScreenFiles(),
-    shellFramePlugin(shellFrameCss, shellFramePreloads),
+    shellFramePlugin(shellFrameCss),
     chunkRetryPlugin(),
     // Compressed copies beside every text asset; the server picks one by Accept-Encoding.
     compression({

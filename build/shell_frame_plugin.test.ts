@@ -62,30 +62,19 @@ describe('the shell frame in index.html', () => {
     expect(html).not.toContain(SHELL_FRAME_MARKER);
   });
 
-  it("puts the preloads of the shell's files in the head with the frame, and refuses odd names", () => {
-    const { html } = injectShellFrame(PAGE, FRAMES, '.a{}', '/', ['/assets/a.js', '/assets/b.js']);
-    expect(template(html, 'molan-shell-frame-css')).toBe(
-      '<style>.a{}</style><link rel="modulepreload" crossorigin href="/assets/a.js">' +
-        '<link rel="modulepreload" crossorigin href="/assets/b.js">',
-    );
-    expect(html.slice(0, html.indexOf('</head>'))).not.toContain('modulepreload');
-    expect(() =>
-      injectShellFrame(PAGE, FRAMES, '.a{}', '/', ['/a.js"><script>x()</script>']),
-    ).toThrow();
-  });
-
-  it('names each style sheet its style holds by a disabled link, so none is linked again', () => {
-    const { html } = injectShellFrame(PAGE, FRAMES, '.a{}', '/', ['/assets/a.js'], undefined, [
+  it('names each style sheet its style holds by a disabled link, and refuses odd names', () => {
+    const { html } = injectShellFrame(PAGE, FRAMES, '.a{}', '/', undefined, [
       '/assets/a.css',
       '/assets/index.css',
     ]);
+    // Only the style: the shell's script files are the hints' to link, after the first paint.
     expect(template(html, 'molan-shell-frame-css')).toBe(
       '<style>.a{}</style><link rel="stylesheet" href="/assets/a.css" disabled>' +
-        '<link rel="stylesheet" href="/assets/index.css" disabled>' +
-        '<link rel="modulepreload" crossorigin href="/assets/a.js">',
+        '<link rel="stylesheet" href="/assets/index.css" disabled>',
     );
+    expect(html).not.toContain('modulepreload');
     expect(() =>
-      injectShellFrame(PAGE, FRAMES, '.a{}', '/', [], undefined, ['/a.css"><script>x()</script>']),
+      injectShellFrame(PAGE, FRAMES, '.a{}', '/', undefined, ['/a.css"><script>x()</script>']),
     ).toThrow();
   });
 
@@ -129,7 +118,7 @@ describe('the shell frame in index.html', () => {
 
   it("puts each nav's items for a tap in a template of their own, without test ids", () => {
     const tabs = { bar: '<button data-testid="x">b</button>', rail: '<button>r</button>' };
-    const { html } = injectShellFrame(PAGE, FRAMES, '', '/', [], tabs);
+    const { html } = injectShellFrame(PAGE, FRAMES, '', '/', tabs);
     expect(template(html, 'molan-shell-frame-tabs-bar')).toBe(
       '<button data-frame-testid="x">b</button>',
     );
@@ -196,7 +185,7 @@ describe('a tap on the drawn frame', () => {
   /** The page as the build writes it, parsed, with the mounting script run for `kind`. */
   async function mount(kind: ShellFrameKind, withTabs = true) {
     const { frames, tabs } = await rendered();
-    const { html } = injectShellFrame(PAGE, frames, '', '/', [], withTabs ? tabs : undefined);
+    const { html } = injectShellFrame(PAGE, frames, '', '/', withTabs ? tabs : undefined);
     const body = /<body>([\s\S]*)<\/body>/.exec(html)![1];
     document.head.innerHTML = '';
     // Without the scripts that run (the frames' text blocks stay).

@@ -55,7 +55,6 @@ export function injectShellFrame(
   frames: Record<ShellFrameKind, string>,
   css: string,
   base: string,
-  preloads: readonly string[] = [],
   tabs?: Record<ShellFrameNav, string>,
   inlined: readonly string[] = [],
 ): { html: string; hashes: string[] } {
@@ -64,17 +63,15 @@ export function injectShellFrame(
   if (/<\/style/i.test(css)) throw new Error('a style sheet of the shell closes its element');
   const decide = shellFrameDecideScript(base);
   const mount = shellFrameMountScript();
-  if ([...preloads, ...inlined].some((f) => /["<>]/.test(f)))
-    throw new Error('a preloaded or inlined file has an odd name');
-  // What the frame puts in the head with its style sheet: the shell's files start to load as
-  // the page parses, not a script file later (only on the starts that draw the frame). Each
-  // style sheet the style holds is named by a disabled link, which fetches nothing: the hints
-  // and the loader of the app's chunks see it linked and do not link it again, which would
-  // restyle the whole frame for rules it has.
+  if (inlined.some((f) => /["<>]/.test(f))) throw new Error('an inlined file has an odd name');
+  // What the frame puts in the head: its style sheet, each sheet it holds named by a disabled
+  // link, which fetches nothing: the hints and the loader of the app's chunks see it linked
+  // and do not link it again, which would restyle the whole frame for rules it has. The
+  // shell's script files are linked by the hints after the first paint, one a task: inserted
+  // here, each link cost the phone a few milliseconds before the frame could paint or take a tap.
   const head =
     `<style>${css}</style>` +
-    inlined.map((f) => `<link rel="stylesheet" href="${f}" disabled>`).join('') +
-    preloads.map((f) => `<link rel="modulepreload" crossorigin href="${f}">`).join('');
+    inlined.map((f) => `<link rel="stylesheet" href="${f}" disabled>`).join('');
   // Markup as text: the parser builds elements only for the layout the mounting script picks.
   const text = (id: string, markup: string) => {
     if (/<\/?script|<!--/i.test(markup))
@@ -167,10 +164,7 @@ async function renderFrames(config: ResolvedConfig): Promise<ShellFrames> {
  */
 export type HtmlBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
-export function shellFramePlugin(
-  cssOf: (bundle: HtmlBundle, root: string) => string[],
-  preloadsOf: (bundle: HtmlBundle, root: string, base: string) => string[] = () => [],
-): Plugin {
+export function shellFramePlugin(cssOf: (bundle: HtmlBundle, root: string) => string[]): Plugin {
   let config: ResolvedConfig;
   let frames: Promise<ShellFrames> | undefined;
   let hashes: string[] = [];
@@ -198,14 +192,12 @@ export function shellFramePlugin(
             return String(asset.source);
           })
           .join('\n');
-        const preloads = preloadsOf(bundle, config.root, config.base);
         const shell = await frames!;
         const out = injectShellFrame(
           html,
           shell.frames,
           css,
           config.base,
-          preloads,
           shell.tabs,
           cssFiles.map((f) => config.base + f),
         );

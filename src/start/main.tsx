@@ -5,8 +5,9 @@
 //     frame instead (shell_frame.tsx, rendered at build time), whose bar answers taps at once
 //     and keeps the tab chosen for the live shell.
 //  2. start_hints.ts (its own tiny chunk, beside this one): with consent stored, preload links
-//     for the first screen's files, one frame after a pre-drawn shell (a tab chosen on its bar:
-//     that tab's and its first data's instead of the home's); without, the consent dialog's.
+//     for the first screen's files (the shell's one a task), one frame after a pre-drawn shell
+//     (a tab chosen on its bar: that tab's and its first data's instead of the home's);
+//     without, the consent dialog's.
 //  3. This entry (chunk `index`): the style sheet and the hop, start_entry.ts, which imports the
 //     start-up body (chunk `start_body`, preloaded by the page) two frames after a pre-drawn
 //     shell; a body that does not arrive leaves the plain error view (app_load_error.ts).

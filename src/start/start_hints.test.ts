@@ -25,6 +25,9 @@ function page(files: StartFiles | null): Document {
   return doc;
 }
 
+/** Runs each next task at once: the order of the links is what these tests read. */
+const now = (fn: () => void) => fn();
+
 const links = (doc: Document) =>
   [...doc.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')]);
 
@@ -99,7 +102,7 @@ describe('addStartHints', () => {
   ])('%s', (_, stored, files, want) => {
     if (stored !== null) localStorage.setItem(CONSENT_STORAGE_KEY, stored);
     const doc = page(files);
-    addStartHints(doc);
+    addStartHints(doc, undefined, now);
     expect(links(doc)).toEqual(want);
   });
 
@@ -112,7 +115,7 @@ describe('addStartHints', () => {
     const idle: ((left: () => number) => void)[] = [];
     // Room to spare: still one home file a moment.
     const turn = () => idle.shift()?.(() => 50);
-    addStartHints(doc, (fn) => idle.push(fn));
+    addStartHints(doc, (fn) => idle.push(fn), now);
     const [js, css] = [...doc.head.querySelectorAll('link')];
     js.dispatchEvent(new Event('load'));
     turn();
@@ -136,6 +139,22 @@ describe('addStartHints', () => {
   });
 });
 
+describe("the shell's files", () => {
+  it('are linked one a task, so a tap between them is answered at once', () => {
+    localStorage.setItem(CONSENT_STORAGE_KEY, 'true');
+    const doc = page({ shell: ['/assets/a.js', '/assets/b.js', '/assets/c.css'], home: [] });
+    const tasks: (() => void)[] = [];
+    addStartHints(doc, undefined, (fn) => tasks.push(fn));
+    const hrefs = () => links(doc).map(([, href]) => href);
+    expect(hrefs()).toEqual(['/assets/a.js']);
+    tasks.shift()!();
+    expect(hrefs()).toEqual(['/assets/a.js', '/assets/b.js']);
+    tasks.shift()!();
+    expect(tasks).toHaveLength(0);
+    expect(hrefs()).toEqual(['/assets/a.js', '/assets/b.js', '/assets/c.css']);
+  });
+});
+
 describe('addStartHints beside the pre-drawn frame', () => {
   it('links no file the page links already, and waits only for those not yet arrived', () => {
     localStorage.setItem(CONSENT_STORAGE_KEY, 'true');
@@ -143,7 +162,7 @@ describe('addStartHints beside the pre-drawn frame', () => {
       shell: ['/assets/s.js', '/assets/t.js', '/assets/s.css', '/assets/u.js'],
       home: ['/assets/h.js', '/assets/t.js'],
     });
-    // What the frame put in the head: two preloads, and its inline style sheet's name.
+    // What the page links already: two preloads, and the frame's inline style sheet's name.
     doc.head.insertAdjacentHTML(
       'beforeend',
       '<link rel="modulepreload" href="/assets/s.js">' +
@@ -155,7 +174,7 @@ describe('addStartHints beside the pre-drawn frame', () => {
       (name) => (name.endsWith('/assets/s.js') ? [{}] : []) as PerformanceEntryList,
     );
     const idle: ((left: () => number) => void)[] = [];
-    addStartHints(doc, (fn) => idle.push(fn));
+    addStartHints(doc, (fn) => idle.push(fn), now);
     const [, t] = [...doc.head.querySelectorAll('link')];
     const u = doc.head.querySelector<HTMLLinkElement>('link[href="/assets/u.js"]')!;
     u.dispatchEvent(new Event('load'));
@@ -213,7 +232,7 @@ describe('addStartHints after a tap on the frame', () => {
       while (idle.length) idle.shift()!(() => 0);
     };
     if (taps[0] !== null) html.setAttribute(FRAME_TAB_ATTR, taps[0]);
-    addStartHints(doc, (fn) => idle.push(fn));
+    addStartHints(doc, (fn) => idle.push(fn), now);
     for (const tap of taps.slice(1)) {
       html.setAttribute(FRAME_TAB_ATTR, tap!);
       await Promise.resolve();
@@ -232,7 +251,7 @@ describe('addStartHints after a tap on the frame', () => {
     localStorage.setItem(CONSENT_STORAGE_KEY, 'true');
     const doc = page(files);
     const idle: ((left: () => number) => void)[] = [];
-    addStartHints(doc, (fn) => idle.push(fn));
+    addStartHints(doc, (fn) => idle.push(fn), now);
     doc.documentElement.setAttribute(FRAME_TAB_ATTR, '1');
     await Promise.resolve();
     // Room for two, then none.

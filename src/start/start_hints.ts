@@ -34,7 +34,15 @@ const whenIdle: WhenIdle = (fn) => {
 /** What a link's insertion may take of an idle moment. */
 const LINK_MS = 4;
 
-export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdle): void {
+/** Runs `fn` in a task of its own, after the ones waiting (a tap among them). */
+export type NextTask = (fn: () => void) => void;
+const nextTask: NextTask = (fn) => void setTimeout(fn, 0);
+
+export function addStartHints(
+  doc: Document = document,
+  idle: WhenIdle = whenIdle,
+  later: NextTask = nextTask,
+): void {
   let consent = false;
   try {
     consent = globalThis.localStorage?.getItem(CONSENT_STORAGE_KEY) === 'true';
@@ -45,9 +53,9 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
   if (!list) return;
   const files = JSON.parse(list) as StartFiles;
   const added = new Set<string>();
-  // A file the page links already (the pre-drawn frame's preloads, and its style sheets, which
-  // it holds inline and names by disabled links) is not linked twice: a second link costs a
-  // lookup, and a style sheet's a restyle of the whole frame.
+  // A file the page links already (the start-up body, and the pre-drawn frame's style sheets,
+  // which it holds inline and names by disabled links) is not linked twice: a second link costs
+  // a lookup, and a style sheet's a restyle of the whole frame.
   const linked = new Map<string, HTMLLinkElement>();
   for (const l of doc.querySelectorAll<HTMLLinkElement>('link[href]')) {
     linked.set(l.getAttribute('href')!, l);
@@ -81,15 +89,21 @@ export function addStartHints(doc: Document = document, idle: WhenIdle = whenIdl
   const next = () => {
     if (--waiting === 0) idle(addHome);
   };
-  for (const href of files.shell) {
+  // The shell's files one a task: each link costs a slow phone a few milliseconds, and all of
+  // them in one task held back the frame after a tap on the page's frame.
+  const shell = [...files.shell];
+  const linkShell = () => {
+    const href = shell.shift();
+    if (href === undefined) return;
     const link = add(href) ?? linked.get(href)!;
-    if (link.hasAttribute('disabled') || arrived(link)) {
-      next();
-      continue;
+    if (link.hasAttribute('disabled') || arrived(link)) next();
+    else {
+      link.addEventListener('load', next, { once: true });
+      link.addEventListener('error', next, { once: true });
     }
-    link.addEventListener('load', next, { once: true });
-    link.addEventListener('error', next, { once: true });
-  }
+    if (shell.length > 0) later(linkShell);
+  };
+  linkShell();
   if (files.shell.length === 0) files.home.forEach(add);
   watchFrameTab(doc, files, add, added, idle, (tab) => {
     chosen = tab;
