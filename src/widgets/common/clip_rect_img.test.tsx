@@ -5,7 +5,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import {
   ClipRectImg,
   clipRectLayout,
-  COVER_SHOW_QUIET_MS,
   coverCacheWriter,
   cssUrl,
   offeredSize,
@@ -330,41 +329,6 @@ describe('ClipRectImg', () => {
         stand.parentElement!.style.overflow,
         stand.parentElement!.style.borderRadius,
       ]).toEqual(['hidden', '4px']);
-    });
-
-    it('loaded while the page is flung, is shown once it rests, with the others that came meanwhile', () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-      try {
-        render(
-          <>
-            {cover('/a.jpg')}
-            {cover('/b.jpg')}
-          </>,
-        );
-        const gone = render(cover('/c.jpg'));
-        const imgs = [...document.querySelectorAll('img')];
-        const boxes = screen.getAllByTestId('net-image');
-        const shown = () => boxes.map((b) => b.getAttribute('data-shown'));
-        fireEvent.scroll(document);
-        imgs.forEach((img) => fireEvent.load(img));
-        expect(shown()).toEqual([null, null, null]);
-        // Still moving: nothing yet.
-        vi.advanceTimersByTime(COVER_SHOW_QUIET_MS / 2);
-        fireEvent.scroll(document);
-        vi.advanceTimersByTime(COVER_SHOW_QUIET_MS / 2);
-        expect(shown()).toEqual([null, null, null]);
-        // A card that went away meanwhile is not drawn for.
-        gone.unmount();
-        vi.advanceTimersByTime(COVER_SHOW_QUIET_MS + 100);
-        expect(shown()).toEqual(['true', 'true', null]);
-        expect(boxes[0].style.backgroundImage).toBe(`url("${sized('/a.jpg')}")`);
-        // At rest, a cover shows as it loads.
-        render(cover('/d.jpg'));
-        fireEvent.load(document.querySelectorAll('img')[2]);
-        expect(screen.getAllByTestId('net-image')[2].getAttribute('data-shown')).toBe('true');
-      } finally {
-        vi.useRealTimers();
-      }
     });
 
     it('a flat cover that fades fades its box from its load', () => {

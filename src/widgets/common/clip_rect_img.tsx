@@ -9,7 +9,6 @@ import {
 import { BookCoverCacheManager } from '../../manager/cache/file_cache_managers';
 import { loadOnce } from '../../utils/load_once';
 import { whenIdle, type IdleTime } from '../../utils/scheduling';
-import { pageActive, whenQuiet } from '../../utils/page_activity';
 import { trimText } from '../../utils/text_utils';
 import { ImgUtils, imageMemoryCache, screenMetrics } from '../../utils/img_utils';
 import { assetImageUrl, AssetImages } from '../../assets/images';
@@ -185,32 +184,6 @@ export function showLoadedImage(img: HTMLImageElement): void {
   if (!box.hasAttribute('data-shown')) box.setAttribute('data-shown', 'true');
 }
 
-/** How long the page rests before the covers that loaded while it moved are shown. */
-export const COVER_SHOW_QUIET_MS = 150;
-/** Covers that loaded while something in the page moved, shown together once it rests. */
-const loadedWhileMoving = new Set<HTMLImageElement>();
-let showLoadedCancel: (() => void) | undefined;
-
-/**
- * Shows a book cover that has just loaded; while a list is flung, once the page rests, with the
- * others that came meanwhile. Each cover shown mid-fling restyled and repainted its card in a
- * frame of its own, and covers arrive by the dozen while a long list is first flung.
- */
-function showLoadedCover(img: HTMLImageElement): void {
-  if (!pageActive(COVER_SHOW_QUIET_MS)) return showLoadedImage(img);
-  loadedWhileMoving.add(img);
-  showLoadedCancel ??= whenQuiet(
-    () => {
-      showLoadedCancel = undefined;
-      for (const el of loadedWhileMoving) if (el.isConnected) showLoadedImage(el);
-      loadedWhileMoving.clear();
-    },
-    COVER_SHOW_QUIET_MS,
-    // The browser gives a page few idle moments soon after a scroll: the covers do not wait.
-    50,
-  );
-}
-
 // A picture that does not fade is never transparent: an element at opacity 0 is an effect of
 // its own, and each one turning opaque while a list is flung changed the page's layers and laid
 // them out again in that frame. Before it loads, an image shows nothing over its box anyway.
@@ -285,7 +258,7 @@ function NetImage(p: NetImageProps): ReactNode {
     // cover from its address is copied into the cache later; one that fails there is looked for
     // in the cache before the error view shows.
     const onLoad = () => {
-      if (el) (p.cover ? showLoadedCover : showLoadedImage)(el);
+      if (el) showLoadedImage(el);
       if (p.cover && el?.getAttribute('src') === loadUrl) scheduleCoverCopy(cacheKey, loadUrl);
     };
     const onError = () => {
@@ -300,7 +273,6 @@ function NetImage(p: NetImageProps): ReactNode {
     el?.addEventListener('error', onError);
     return () => {
       live = false;
-      if (el) loadedWhileMoving.delete(el);
       el?.removeEventListener('load', onLoad);
       el?.removeEventListener('error', onError);
     };
