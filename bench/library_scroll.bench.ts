@@ -2,8 +2,9 @@
 // momentum, as a finger gives them), in the production build at 4× CPU slow-down on the phone
 // profile's link: a tab of 300 books paged in as the list moves, flung while its covers still
 // arrive, then again after another tab was shown and the library's came back; against the same
-// flings over a static 300-card page with covers, served from the same server. Long tasks over
-// 50 ms and dropped frames while the lists move. Reported, never asserted.
+// flings over a static 300-card page with covers, served from the same server, and over the
+// same cards paged in as they are flung (the first visit's flings). Long tasks over 50 ms and
+// dropped frames while the lists move. Reported, never asserted.
 import { PHONE } from '../e2e/harness';
 import { rounds, QUICK, type BenchSuite } from './harness';
 import { startApp } from './app_screens';

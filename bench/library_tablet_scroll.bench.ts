@@ -1,8 +1,9 @@
 // A 300-book library tab flung on a tablet in landscape (1280×800, two columns), touch flings
 // with momentum, in the production build at 4× CPU slow-down on the phone profile's link, its
 // books paged in and covers arriving as the list moves, and again after another tab; against
-// the same flings over a static page of 300 cards in two columns. Long tasks over 50 ms, the
-// longest task and dropped frames. Reported, never asserted.
+// the same flings over a static page of 300 cards in two columns, and over the same cards paged
+// in as they are flung (the first visit's flings). Long tasks over 50 ms, the longest task and
+// dropped frames. Reported, never asserted.
 import { rounds, QUICK, type BenchSuite } from './harness';
 import { startApp } from './app_screens';
 import { runFlingBench, TABLET_LANDSCAPE } from './long_lists';

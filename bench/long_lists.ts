@@ -201,19 +201,93 @@ export async function flings(
 
 /** A static page of `n` cards (cover, title, meta line, actions) in `columns` columns. */
 export function staticCardsHtml(n: number, columns: number, cover: (i: number) => string): string {
-  const card = (i: number) =>
+  return cardsPage(Array.from({ length: n }, (_, i) => staticCard(i, cover)).join(''), columns);
+}
+
+function staticCard(i: number, cover: (i: number) => string): string {
+  return (
     `<div style="display:flex;gap:12px;padding:12px;margin:4px 10px 0;background:#fff;border-radius:12px">` +
     `<img src="${cover(i)}" width="72" height="96" style="border-radius:8px;object-fit:cover;flex:none" alt="">` +
     `<div style="flex:1;min-width:0"><b style="display:block;font-size:16px;line-height:22px">统编语文读本 ${i + 1}</b>` +
     `<div style="font-size:12px;color:#6B7380;line-height:18px">古诗诵读 · 小学 · 共 120 篇</div>` +
     `<div style="display:flex;gap:8px;margin-top:8px"><button>听音频</button><button>动画</button><button>练习</button></div>` +
-    `</div></div>`;
+    `</div></div>`
+  );
+}
+
+function cardsPage(list: string, columns: number, listStyle = '', script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>墨澜</title></head>
 <body style="margin:0;font-family:sans-serif;background:#F5F6F8">
-<div id="list" style="position:fixed;inset:0;overflow-y:auto;display:grid;grid-template-columns:repeat(${columns},1fr);align-content:start">
-${Array.from({ length: n }, (_, i) => card(i)).join('')}
-</div></body></html>`;
+<div id="list" style="position:fixed;inset:0;overflow-y:auto;${listStyle || `display:grid;grid-template-columns:repeat(${columns},1fr);align-content:start`}">
+${list}
+</div>${script}</body></html>`;
+}
+
+/** Cards a page of the paged static list brings, as the server pages the library. */
+export const PAGED_PAGE_SIZE = 20;
+/** How long a page of the paged static list takes to arrive once asked for. */
+const PAGED_ARRIVAL_MS = 200;
+/** Rows of cards the paged static list adds a frame: the fewest dropped frames found. */
+const PAGED_ROWS_A_FRAME = 2;
+
+/**
+ * The same cards as `staticCardsHtml`, paged in as the list is flung, the way a list of a
+ * server's pages gets them: the first page at load, the next asked for once the end is within
+ * two views and arriving a moment later, its rows appended a few a frame in plain block flow
+ * (a grid container lays all its cards out again on every append). What a page with no
+ * framework pays to build its cards while it is flung. `scriptSrc` is the address the page
+ * loads `pagedCardsScript` from.
+ */
+export function pagedCardsHtml(columns: number, scriptSrc: string): string {
+  return cardsPage('', columns, 'display:block', `<script src="${scriptSrc}"></script>`);
+}
+
+/** The script of `pagedCardsHtml`: builds `n` cards in rows of `columns`, paged as it scrolls. */
+export function pagedCardsScript(n: number, columns: number, cover: (i: number) => string): string {
+  const rows: string[] = [];
+  for (let i = 0; i < n; i += columns) {
+    const cells = Array.from(
+      { length: columns },
+      (_, c) =>
+        `<div style="flex:1;min-width:0">${i + c < n ? staticCard(i + c, cover) : ''}</div>`,
+    );
+    rows.push(`<div style="display:flex">${cells.join('')}</div>`);
+  }
+  const rowsAPage = Math.ceil(PAGED_PAGE_SIZE / columns);
+  return `(() => {
+const rows = ${JSON.stringify(rows)};
+const list = document.getElementById('list');
+const end = document.createElement('div');
+end.style.height = '1px';
+list.append(end);
+const box = document.createElement('div');
+let arrived = 0, drawn = 0, asking = false, drawing = false, near = false;
+const draw = () => {
+  box.innerHTML = rows.slice(drawn, Math.min(arrived, drawn + ${PAGED_ROWS_A_FRAME})).join('');
+  drawn = Math.min(arrived, drawn + ${PAGED_ROWS_A_FRAME});
+  end.before(...box.children);
+  if (drawn < arrived) requestAnimationFrame(draw);
+  else { drawing = false; ask(); }
+};
+const ask = () => {
+  if (!near || asking || drawing || arrived >= rows.length) return;
+  asking = true;
+  setTimeout(() => {
+    asking = false;
+    arrived = Math.min(rows.length, arrived + ${rowsAPage});
+    drawing = true;
+    requestAnimationFrame(draw);
+  }, ${PAGED_ARRIVAL_MS});
+};
+// Told by an observer, not by reading the list's height at every step of a fling.
+new IntersectionObserver((es) => { near = es[es.length - 1].isIntersecting; ask(); },
+  { root: list, rootMargin: '0px 0px 200% 0px' }).observe(end);
+arrived = ${rowsAPage};
+box.innerHTML = rows.slice(0, arrived).join('');
+drawn = arrived;
+end.before(...box.children);
+})();`;
 }
 
 /** The library tab of the app's shell, its first tab's first card drawn. Answers the grid. */
@@ -251,10 +325,12 @@ export interface FlingBench {
 }
 
 const STATIC_PAGE = (columns: number) => `bench_static_cards_${columns}.html`;
+const PAGED_PAGE = (columns: number) => `bench_paged_cards_${columns}`;
 
 /**
- * Runs the flings over the app's 300-book library tab and over a static page of 300 cards
- * with the same covers, side by side in every round, and prints min / median / max.
+ * Runs the flings over the app's 300-book library tab, over a static page of 300 cards with the
+ * same covers and, for the first visit, over the same cards paged in as they are flung, side by
+ * side in every round, and prints min / median / max.
  */
 export async function runFlingBench(b: FlingBench, app: App): Promise<void> {
   const staticPage = STATIC_PAGE(b.columns);
@@ -262,11 +338,21 @@ export async function runFlingBench(b: FlingBench, app: App): Promise<void> {
     path.join(BENCH_DIST, staticPage),
     staticCardsHtml(LONG_LIST, b.columns, (i) => `/media/img/cover-1.png?static=${i}`),
   );
+  const pagedPage = PAGED_PAGE(b.columns);
+  writeFileSync(
+    path.join(BENCH_DIST, `${pagedPage}.html`),
+    pagedCardsHtml(b.columns, `/${pagedPage}.js`),
+  );
+  writeFileSync(
+    path.join(BENCH_DIST, `${pagedPage}.js`),
+    pagedCardsScript(LONG_LIST, b.columns, (i) => `/media/img/cover-1.png?paged=${i}`),
+  );
   const first: FlingSample[] = [];
   const again: FlingSample[] = [];
   // The static page gets the same flings, first's then again's, each row against its own.
   const baseFirst: FlingSample[] = [];
   const baseAgain: FlingSample[] = [];
+  const paged: FlingSample[] = [];
   const inContext = async (f: (p: PhonePage) => Promise<void>) => {
     const p = await openDevice(app, b.device, (s) => longLibraryTab(s));
     try {
@@ -282,6 +368,14 @@ export async function runFlingBench(b: FlingBench, app: App): Promise<void> {
       await p.page.locator('#list img').first().waitFor();
       baseFirst.push(await flings(p, '#list', b.first));
       baseAgain.push(await flings(p, '#list', b.again));
+    });
+    await inContext(async (p) => {
+      await p.page.goto(`/${pagedPage}.html`);
+      await p.page.locator('#list img').first().waitFor();
+      paged.push(await flings(p, '#list', b.first));
+      // A page that paged nothing in would measure a static page.
+      const cards = await p.page.locator('#list img').count();
+      if (cards <= PAGED_PAGE_SIZE) throw new Error(`the paged page drew ${cards} cards only`);
     });
     await inContext(async (p) => {
       const grid = await openLibrary(p, b.wide);
@@ -314,6 +408,15 @@ export async function runFlingBench(b: FlingBench, app: App): Promise<void> {
       name: baseName,
       xs: col(base, 'droppedPct'),
     });
+    if (xs === first) {
+      const pagedName = 'the same cards paged in as flung';
+      printFigure('… dropped frames', col(xs, 'droppedPct'), '%', {
+        name: pagedName,
+        xs: col(paged, 'droppedPct'),
+      });
+      printFigure('cards paged in as flung: long tasks over 50 ms', col(paged, 'longTasks'), '');
+      printFigure('cards paged in as flung: dropped frames', col(paged, 'droppedPct'), '%');
+    }
     printFigure('distance scrolled', col(xs, 'scrolledPx'), 'px', {
       name: baseName,
       xs: col(base, 'scrolledPx'),
