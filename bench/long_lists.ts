@@ -225,7 +225,7 @@ ${list}
 }
 
 /** Cards a page of the paged static list brings, as the server pages the library. */
-export const PAGED_PAGE_SIZE = 20;
+const PAGED_PAGE_SIZE = 20;
 /** How long a page of the paged static list takes to arrive once asked for. */
 const PAGED_ARRIVAL_MS = 200;
 /** Rows of cards the paged static list adds a frame: the fewest dropped frames found. */
